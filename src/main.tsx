@@ -1,0 +1,104 @@
+import '@fontsource/plus-jakarta-sans/400.css';
+import '@fontsource/plus-jakarta-sans/500.css';
+import '@fontsource/plus-jakarta-sans/600.css';
+import '@fontsource/plus-jakarta-sans/700.css';
+import '@fontsource/plus-jakarta-sans/800.css';
+import './styles.css';
+import { StrictMode } from 'react';
+import { createRoot, type ErrorInfo } from 'react-dom/client';
+import { ParvelleApp } from './app';
+import { LocaleController } from './core/localization/locale_controller';
+import { AppIntentService } from './core/services/app_intent_service';
+import { AppLicenses } from './core/services/app_licenses';
+import { CameraRecoveryService } from './core/services/camera_recovery_service';
+import { AnalyticsService, CrashlyticsService } from './core/services/telemetry_standin';
+import { ThemeController } from './core/theme/theme_controller';
+import { registerHostHandlers } from './host/host';
+import { configureBrowserPlatform } from './platform/browser_platform';
+import { debugLog } from './platform/log';
+import { platform } from './platform/platform';
+import { registerTestHook } from './platform/test_hooks';
+import { installTestHooks } from './test_support';
+
+const PREFIX = 'Parvelle';
+
+/** Interface errors: printed, logged with the product prefix, reported; the app keeps running. */
+export function onInterfaceError(error: unknown, info?: ErrorInfo): void {
+  console.error(error, info?.componentStack ?? '');
+  debugLog(`${PREFIX} [interface error] ${error instanceof Error ? error.toString() : String(error)}`);
+  CrashlyticsService.instance.recordFrameworkError({ exception: error, context: info?.componentStack ? 'building the interface' : null, stack: error instanceof Error ? error.stack : undefined });
+}
+
+/** Uncaught asynchronous errors: logged with their stack, reported as fatal, marked as handled. */
+export function onUncaughtError(error: unknown): boolean {
+  const stack = error instanceof Error ? (error.stack ?? '') : '';
+  debugLog(`${PREFIX} [uncaught error] ${error instanceof Error ? error.toString() : String(error)}\n${stack}`);
+  CrashlyticsService.instance.recordPlatformError(error, stack);
+  return true;
+}
+
+async function initFirebaseAnalytics(): Promise<void> {
+  try {
+    AnalyticsService.instance.attach();
+    await CrashlyticsService.instance.attach();
+  } catch (e) {
+    debugLog(`${PREFIX}: Firebase initialization failed — analytics disabled (${e instanceof Error ? e.message : String(e)})`);
+  }
+}
+
+async function ensureStandardDirectories(): Promise<void> {
+  const d = platform.directories;
+  for (const dir of [d.documents, d.applicationTemporary, d.systemTemporary, d.downloads]) {
+    if (dir) await platform.fs.mkdirs(dir).catch(() => {});
+  }
+}
+
+function requestPortrait(): void {
+  const o = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  o?.lock?.('portrait').catch(() => {});
+}
+
+async function main(): Promise<void> {
+  // 1. Platform bindings: files, preferences, workers, the host's channel handlers.
+  configureBrowserPlatform(() => new Worker(new URL('./worker_main.ts', import.meta.url), { type: 'module' }));
+  registerHostHandlers();
+  installTestHooks(registerTestHook);
+  // 2-3. The two error hooks.
+  window.addEventListener('error', (ev) => {
+    if (onUncaughtError(ev.error ?? ev.message)) ev.preventDefault();
+  });
+  window.addEventListener('unhandledrejection', (ev) => {
+    if (onUncaughtError(ev.reason)) ev.preventDefault();
+  });
+  // 4. Fonts ship with the bundle (imported above); nothing is fetched at run time.
+  // 5. Licences.
+  AppLicenses.registerLicenses();
+  // 6-7. Theme, then language, before the first frame.
+  await ThemeController.instance.init();
+  await LocaleController.instance.init();
+  // 8. Background services, not awaited.
+  void ensureStandardDirectories().then(() => AppIntentService.instance.init());
+  void CameraRecoveryService.instance.init();
+  void initFirebaseAnalytics();
+  // 9-10. Orientation and system bars.
+  requestPortrait();
+  // 11. The root component.
+  const root = createRoot(document.getElementById('root')!, {
+    onCaughtError: (error, info) => onInterfaceError(error, info),
+    onUncaughtError: (error, info) => onInterfaceError(error, info),
+    onRecoverableError: (error, info) => onInterfaceError(error, info),
+  });
+  root.render(
+    <StrictMode>
+      <ParvelleApp />
+    </StrictMode>,
+  );
+  registerServiceWorker();
+}
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('./sw.js').catch((e) => debugLog(`${PREFIX}: service worker registration failed (${e})`));
+}
+
+void main();

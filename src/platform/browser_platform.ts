@@ -1,0 +1,26 @@
+import { standardDirectories } from './fs/directories';
+import { OpfsFileSystem } from './fs/opfs_file_system';
+import { configurePlatform, type PlatformServices } from './platform';
+import { LocalStoragePreferences, MemoryPreferences } from './preferences/preferences';
+import { BrowserWorkerRunner } from './workers/runner';
+
+function browserPreferences() {
+  try {
+    const s = window.localStorage;
+    s.getItem('probe');
+    return new LocalStoragePreferences(s);
+  } catch {
+    // Storage blocked (private mode, policy): the run keeps its settings in memory.
+    return new MemoryPreferences();
+  }
+}
+
+/** The browser platform: OPFS files, localStorage preferences, module workers. */
+export function configureBrowserPlatform(createWorker: () => Worker): PlatformServices {
+  return configurePlatform({
+    fs: new OpfsFileSystem(),
+    directories: { ...standardDirectories },
+    preferences: browserPreferences(),
+    workers: new BrowserWorkerRunner(createWorker),
+  });
+}

@@ -1,0 +1,53 @@
+/**
+ * The error that engines and use cases raise. Its message is the user-facing
+ * text; its text form is "Exception: " + message, which several screens strip.
+ */
+export class AppException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppException';
+  }
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** An error that crosses a worker boundary. */
+export interface SerializedError {
+  $isError: true;
+  name: string;
+  message: string;
+  stack?: string;
+  code?: string;
+}
+
+export function serializeError(e: unknown): SerializedError {
+  if (e instanceof Error) {
+    const code = (e as { code?: unknown }).code;
+    return { $isError: true, name: e.name, message: e.message, stack: e.stack, code: typeof code === 'string' ? code : undefined };
+  }
+  return { $isError: true, name: 'Error', message: String(e) };
+}
+
+/** Rebuilds an error on arrival, keeping its name and text. */
+export function deserializeError(s: SerializedError): Error {
+  let e: Error;
+  if (s.name === 'AppException') e = new AppException(s.message);
+  else {
+    e = new Error(s.message);
+    e.name = s.name;
+  }
+  if (s.code !== undefined) (e as { code?: string }).code = s.code;
+  if (s.stack) e.stack = s.stack;
+  return e;
+}
+
+/** The text form of any thrown value, as a screen shows it after its prefix. */
+export function errorText(e: unknown): string {
+  if (e instanceof Error) return e.toString === Error.prototype.toString ? e.message || e.name : e.toString();
+  return String(e);
+}
+
+export function isAbortError(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { name?: string }).name === 'AbortError';
+}

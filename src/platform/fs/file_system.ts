@@ -1,0 +1,60 @@
+/**
+ * The virtual file system: one POSIX-style tree with fixed roots.
+ * The browser keeps it in the Origin Private File System; Node tests use a temporary folder.
+ * Every path is absolute ("/documents/Parvelle/a.pdf"); "." and ".." segments are refused.
+ */
+
+export type EntryType = 'file' | 'directory';
+
+export interface FileStat {
+  type: EntryType;
+  size: number;
+  /** Last modification time in epoch milliseconds. */
+  modified: number;
+}
+
+export interface DirEntry {
+  name: string;
+  path: string;
+  type: EntryType;
+}
+
+/** A streamed write into a new file; the file appears under its path only when `close` resolves. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Drops what was written; the target path is left as it was. */
+  abort(): Promise<void>;
+}
+
+export interface FileSystem {
+  exists(path: string): Promise<boolean>;
+  stat(path: string): Promise<FileStat | null>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  /** Opens a streamed write; parent folders must exist. */
+  openWrite(path: string): Promise<FileWriter>;
+  /** Moves a file; falls back to copy and delete where the store cannot move in place. */
+  rename(from: string, to: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** Deletes a file or an empty folder. */
+  delete(path: string): Promise<void>;
+  /** Deletes a file or a folder with everything below it; a missing path is not an error. */
+  deleteRecursive(path: string): Promise<void>;
+  mkdirs(path: string): Promise<void>;
+  /** Lists a folder's direct entries, sorted by name. */
+  list(path: string): Promise<DirEntry[]>;
+}
+
+/** Raised by file operations; `code` says what went wrong. */
+export class FileSystemError extends Error {
+  constructor(
+    readonly code: 'ENOENT' | 'EEXIST' | 'ENOTDIR' | 'EISDIR' | 'ENOTEMPTY' | 'EINVAL' | 'EIO',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FileSystemError';
+  }
+}

@@ -1,0 +1,248 @@
+import type { DirEntry, FileStat, FileSystem, FileWriter } from './file_system';
+import { FileSystemError } from './file_system';
+import { normalize, segments } from './paths';
+
+type Dir = FileSystemDirectoryHandle;
+type MovableFile = FileSystemFileHandle & { move?: (dir: Dir, name: string) => Promise<void> };
+
+function notFound(path: string): FileSystemError {
+  return new FileSystemError('ENOENT', `No such file or directory: ${path}`);
+}
+
+function isDomError(e: unknown, name: string): boolean {
+  return typeof e === 'object' && e !== null && (e as { name?: string }).name === name;
+}
+
+/**
+ * The virtual tree in the Origin Private File System.
+ * Files are always rewritten whole (never `keepExistingData`), so `File.lastModified`
+ * is the time of the last write.
+ */
+export class OpfsFileSystem implements FileSystem {
+  private rootPromise: Promise<Dir> | null = null;
+
+  private root(): Promise<Dir> {
+    this.rootPromise ??= navigator.storage.getDirectory();
+    return this.rootPromise;
+  }
+
+  private async dir(segs: string[], create: boolean, path: string): Promise<Dir> {
+    let d = await this.root();
+    for (const s of segs) {
+      try {
+        d = await d.getDirectoryHandle(s, { create });
+      } catch (e) {
+        if (isDomError(e, 'TypeMismatchError')) throw new FileSystemError('ENOTDIR', `Not a directory: ${path}`);
+        throw notFound(path);
+      }
+    }
+    return d;
+  }
+
+  private async parentAndName(path: string, create = false): Promise<[Dir, string]> {
+    const segs = segments(path);
+    if (segs.length === 0) throw new FileSystemError('EINVAL', 'The root has no parent');
+    const name = segs.pop()!;
+    return [await this.dir(segs, create, path), name];
+  }
+
+  private async handle(path: string): Promise<FileSystemHandle | null> {
+    const segs = segments(path);
+    if (segs.length === 0) return this.root();
+    try {
+      const [parent, name] = await this.parentAndName(path);
+      try {
+        return await parent.getFileHandle(name);
+      } catch (e) {
+        if (!isDomError(e, 'TypeMismatchError')) return null;
+        return await parent.getDirectoryHandle(name);
+      }
+    } catch {
+      return null;
+    }
+  }
+
+  private async fileHandle(path: string): Promise<FileSystemFileHandle> {
+    const h = await this.handle(path);
+    if (!h) throw notFound(path);
+    if (h.kind !== 'file') throw new FileSystemError('EISDIR', `Is a directory: ${path}`);
+    return h as FileSystemFileHandle;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.handle(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const h = await this.handle(path);
+    if (!h) return null;
+    if (h.kind === 'directory') return { type: 'directory', size: 0, modified: 0 };
+    const f = await (h as FileSystemFileHandle).getFile();
+    return { type: 'file', size: f.size, modified: f.lastModified };
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const f = await (await this.fileHandle(path)).getFile();
+    return new Uint8Array(await f.arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    const w = await this.openWrite(path);
+    try {
+      await w.write(data);
+      await w.close();
+    } catch (e) {
+      await w.abort();
+      throw e;
+    }
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async openWrite(path: string): Promise<FileWriter> {
+    const [parent, name] = await this.parentAndName(path);
+    const existing = await this.handle(path);
+    if (existing?.kind === 'directory') throw new FileSystemError('EISDIR', `Is a directory: ${path}`);
+    // The partial file carries a name of its own, so the target keeps its old content until close.
+    const partialName = `${name}.~w${Date.now()}_${Math.random().toString(36).slice(2)}`;
+    const partial = (await parent.getFileHandle(partialName, { create: true })) as MovableFile;
+    const stream = await partial.createWritable();
+    let done = false;
+    const finishByCopy = async () => {
+      const file = await partial.getFile();
+      const target = await parent.getFileHandle(name, { create: true });
+      const ws = await target.createWritable();
+      await ws.write(file);
+      await ws.close();
+      await parent.removeEntry(partialName);
+    };
+    return {
+      write: async (chunk) => {
+        if (done) throw new FileSystemError('EINVAL', 'Writer is closed');
+        await stream.write(chunk as Uint8Array<ArrayBuffer>);
+      },
+      close: async () => {
+        if (done) return;
+        done = true;
+        await stream.close();
+        if (typeof partial.move === 'function') {
+          try {
+            await parent.removeEntry(name).catch(() => {});
+            await partial.move(parent, name);
+            return;
+          } catch {
+            /* fall back to a copy */
+          }
+        }
+        await finishByCopy();
+      },
+      abort: async () => {
+        if (done) return;
+        done = true;
+        await stream.abort().catch(() => {});
+        await parent.removeEntry(partialName).catch(() => {});
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    if (normalize(from) === normalize(to)) return;
+    const h = await this.handle(from);
+    if (!h) throw notFound(from);
+    if (h.kind === 'file') {
+      const [toParent, toName] = await this.parentAndName(to);
+      const mf = h as MovableFile;
+      if (typeof mf.move === 'function') {
+        try {
+          await toParent.removeEntry(toName).catch(() => {});
+          await mf.move(toParent, toName);
+          return;
+        } catch {
+          /* fall back to a copy */
+        }
+      }
+      await this.copy(from, to);
+      await this.delete(from);
+      return;
+    }
+    // OPFS has no directory rename: copy the tree, then delete the source.
+    await this.copyTree(from, to);
+    await this.deleteRecursive(from);
+  }
+
+  private async copyTree(from: string, to: string): Promise<void> {
+    await this.mkdirs(to);
+    for (const e of await this.list(from)) {
+      const target = `${normalize(to)}/${e.name}`;
+      if (e.type === 'directory') await this.copyTree(e.path, target);
+      else await this.copy(e.path, target);
+    }
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const src = await (await this.fileHandle(from)).getFile();
+    const w = await this.openWrite(to);
+    try {
+      const reader = src.stream().getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await w.write(value);
+      }
+      await w.close();
+    } catch (e) {
+      await w.abort();
+      throw e;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    const h = await this.handle(path);
+    if (!h) throw notFound(path);
+    const [parent, name] = await this.parentAndName(path);
+    try {
+      await parent.removeEntry(name);
+    } catch (e) {
+      if (isDomError(e, 'InvalidModificationError')) throw new FileSystemError('ENOTEMPTY', `Directory not empty: ${path}`);
+      throw new FileSystemError('EIO', `${(e as Error).message} (${path})`);
+    }
+  }
+
+  async deleteRecursive(path: string): Promise<void> {
+    if (segments(path).length === 0) {
+      const root = await this.root();
+      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        await root.removeEntry(name, { recursive: true });
+      }
+      return;
+    }
+    const h = await this.handle(path);
+    if (!h) return;
+    const [parent, name] = await this.parentAndName(path);
+    await parent.removeEntry(name, { recursive: true });
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await this.dir(segments(path), true, path);
+  }
+
+  async list(path: string): Promise<DirEntry[]> {
+    const h = await this.handle(path);
+    if (!h) throw notFound(path);
+    if (h.kind !== 'directory') throw new FileSystemError('ENOTDIR', `Not a directory: ${path}`);
+    const base = normalize(path);
+    const out: DirEntry[] = [];
+    const iter = (h as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+    for await (const [name, child] of iter) {
+      if (name.includes('.~w')) continue;
+      out.push({ name, path: base === '/' ? `/${name}` : `${base}/${name}`, type: child.kind === 'directory' ? 'directory' : 'file' });
+    }
+    return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+}

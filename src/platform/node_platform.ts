@@ -1,0 +1,35 @@
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Clock } from './clock';
+import { standardDirectories, type Directories } from './fs/directories';
+import { NodeFileSystem } from './fs/node_file_system';
+import { configurePlatform, type PlatformServices } from './platform';
+import { MemoryPreferences } from './preferences/preferences';
+import { InProcessWorkerRunner } from './workers/runner';
+
+export interface NodePlatform extends PlatformServices {
+  fs: NodeFileSystem;
+  preferences: MemoryPreferences;
+  workers: InProcessWorkerRunner;
+  /** The real folder behind the virtual tree. */
+  realRoot: string;
+  dispose(): void;
+}
+
+/** A fresh platform over a new temporary folder, for tests and Node tools. */
+export function configureNodePlatform(options: { directories?: Partial<Directories>; clock?: Clock } = {}): NodePlatform {
+  const realRoot = mkdtempSync(join(tmpdir(), 'parvelle-'));
+  const directories = { ...standardDirectories, ...options.directories };
+  for (const d of Object.values(directories)) if (d) mkdirSync(join(realRoot, d), { recursive: true });
+  const services = configurePlatform({
+    fs: new NodeFileSystem(realRoot),
+    directories,
+    preferences: new MemoryPreferences(),
+    workers: new InProcessWorkerRunner(),
+    clock: options.clock,
+  }) as NodePlatform;
+  services.realRoot = realRoot;
+  services.dispose = () => rmSync(realRoot, { recursive: true, force: true });
+  return services;
+}

@@ -1,0 +1,9 @@
+import type { SerializedError } from '../errors';
+
+export interface JobMessage {
+  task: string;
+  input: unknown;
+  modules: Record<string, WebAssembly.Module>;
+}
+
+export type JobReply = { ok: true; output: unknown } | { ok: false; error: SerializedError };

@@ -1,0 +1,27 @@
+/// <reference lib="webworker" />
+import { serializeError } from '../errors';
+import type { JobMessage, JobReply } from './protocol';
+import { collectTransferables, getTask } from './tasks';
+
+/** Answers the one job a fresh worker is given. Call once from the worker entry. */
+export function serveTasks(scope: DedicatedWorkerGlobalScope): void {
+  scope.onmessage = async (ev: MessageEvent<JobMessage>) => {
+    const { task, input, modules } = ev.data;
+    let reply: JobReply;
+    let transfer: ArrayBuffer[] = [];
+    try {
+      const fn = getTask(task);
+      if (!fn) throw new Error(`Unknown worker task: ${task}`);
+      const output = await fn(input, { modules });
+      transfer = collectTransferables(output);
+      reply = { ok: true, output };
+    } catch (e) {
+      reply = { ok: false, error: serializeError(e) };
+    }
+    try {
+      scope.postMessage(reply, transfer);
+    } catch (e) {
+      scope.postMessage({ ok: false, error: serializeError(e) } satisfies JobReply);
+    }
+  };
+}

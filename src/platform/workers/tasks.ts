@@ -1,0 +1,36 @@
+/**
+ * The registry of worker tasks. A task is a plain function of copied inputs;
+ * the same registration serves the browser worker and the in-process Node runner.
+ */
+
+export interface TaskContext {
+  /** WASM modules compiled once on the main thread, by name. */
+  modules: Record<string, WebAssembly.Module>;
+}
+
+export type TaskFn<I = unknown, O = unknown> = (input: I, ctx: TaskContext) => Promise<O> | O;
+
+const tasks = new Map<string, TaskFn>();
+
+export function registerTask<I, O>(name: string, fn: TaskFn<I, O>): void {
+  tasks.set(name, fn as TaskFn);
+}
+
+export function getTask(name: string): TaskFn | undefined {
+  return tasks.get(name);
+}
+
+export function taskNames(): string[] {
+  return [...tasks.keys()];
+}
+
+/** The ArrayBuffers inside a value, to hand over instead of copying. */
+export function collectTransferables(v: unknown, out: Set<ArrayBuffer> = new Set(), depth = 0): ArrayBuffer[] {
+  if (depth > 6 || v === null || typeof v !== 'object') return [...out];
+  if (v instanceof ArrayBuffer) out.add(v);
+  else if (ArrayBuffer.isView(v)) {
+    if (v.buffer instanceof ArrayBuffer && v.byteOffset === 0 && v.byteLength === v.buffer.byteLength) out.add(v.buffer);
+  } else if (Array.isArray(v)) for (const x of v) collectTransferables(x, out, depth + 1);
+  else if (Object.getPrototypeOf(v) === Object.prototype) for (const x of Object.values(v)) collectTransferables(x, out, depth + 1);
+  return [...out];
+}

@@ -1,0 +1,18 @@
+import { appNavigatorKey, pageRoute } from './ui/navigator';
+import { messenger } from './ui/notices';
+import { platform } from './platform/platform';
+import { ThemeController } from './core/theme/theme_controller';
+import { LocaleController } from './core/localization/locale_controller';
+import { TestPage } from './test_page';
+
+/** What browser tests reach through `window.__pz` (only with the test-hooks flag). */
+export function installTestHooks(register: (name: string, value: unknown) => void): void {
+  register('platform', platform);
+  register('navigator', () => appNavigatorKey.currentState);
+  register('messenger', messenger);
+  register('theme', ThemeController.instance);
+  register('locale', LocaleController.instance);
+  register('pushTestPage', (label: string, refuseBack: boolean) =>
+    appNavigatorKey.currentState?.push(pageRoute(() => <TestPage label={label} refuseBack={refuseBack} />, { name: `test-${label}` })),
+  );
+}

@@ -1,0 +1,5 @@
+export * from './navigator';
+export * from './notices';
+export * from './dialogs';
+export * from './transitions';
+export { AppException } from '../platform/errors';

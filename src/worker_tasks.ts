@@ -1,0 +1,2 @@
+// Every module that registers worker tasks is imported here (once per worker).
+import './platform/workers/builtin_tasks';

@@ -123,3 +123,20 @@ test.describe('platform in Chromium', () => {
     await expect(page.getByTestId('test-page-d')).toBeVisible();
   });
 });
+
+test.describe('offline start', () => {
+  test('once loaded, the app starts again without the network', async ({ page, context }) => {
+    await openApp(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // The first load happened before the worker took control: load once more so every asset is cached.
+    await page.reload();
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+    await expect(page).toHaveTitle('Parvelle Zaruzor');
+  });
+});

@@ -42,9 +42,8 @@ export function deserializeError(s: SerializedError): Error {
   return e;
 }
 
-/** The text form of any thrown value, as a screen shows it after its prefix. */
+/** The text form of any thrown value, as a screen shows it after its prefix ("Exception: …" for ours). */
 export function errorText(e: unknown): string {
-  if (e instanceof Error) return e.toString === Error.prototype.toString ? e.message || e.name : e.toString();
   return String(e);
 }
 

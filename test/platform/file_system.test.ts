@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FileSystemError } from '../../src/platform/fs/file_system';
+import { basename, dirname, extname, isWithin, join, normalize } from '../../src/platform/fs/paths';
+import { configureNodePlatform, type NodePlatform } from '../../src/platform/node_platform';
+
+describe('paths', () => {
+  it.each([
+    ['/a//b/', '/a/b'],
+    ['/', '/'],
+    ['/documents/Parvelle/x.pdf', '/documents/Parvelle/x.pdf'],
+  ])('normalize(%s) = %s', (input, out) => expect(normalize(input)).toBe(out));
+
+  it.each(['a/b', '/a/../b', '/a/./b', '/a/\0b'])('refuses %s', (p) => expect(() => normalize(p)).toThrow());
+
+  it('splits names and extensions from the last segment only', () => {
+    expect(basename('/a.b/c')).toBe('c');
+    expect(extname('/a.b/c')).toBe('');
+    expect(extname('/x/report.final.pdf')).toBe('.pdf');
+    expect(extname('/x/.hidden')).toBe('');
+    expect(dirname('/x/y/z.txt')).toBe('/x/y');
+    expect(join('/x', 'y', '/z')).toBe('/x/y/z');
+    expect(isWithin('/documents/Parvelle/Models/m.onnx', '/documents/Parvelle/Models')).toBe(true);
+    expect(isWithin('/documents/Parvelle/ModelsX', '/documents/Parvelle/Models')).toBe(false);
+  });
+});
+
+describe('NodeFileSystem', () => {
+  let p: NodePlatform;
+  beforeEach(() => {
+    p = configureNodePlatform();
+  });
+  afterEach(() => p.dispose());
+
+  it('writes, stats, renames, copies, lists and deletes', async () => {
+    const fs = p.fs;
+    await fs.mkdirs('/documents/A/B');
+    await fs.writeText('/documents/A/B/one.txt', 'héllo');
+    const st = await fs.stat('/documents/A/B/one.txt');
+    expect(st).toMatchObject({ type: 'file', size: 6 });
+    expect((await fs.stat('/documents/A'))?.type).toBe('directory');
+    await fs.rename('/documents/A/B/one.txt', '/documents/A/two.txt');
+    await fs.copy('/documents/A/two.txt', '/documents/A/B/three.txt');
+    expect((await fs.list('/documents/A')).map((e) => `${e.name}:${e.type}`)).toEqual(['B:directory', 'two.txt:file']);
+    expect(await fs.readText('/documents/A/B/three.txt')).toBe('héllo');
+    await expect(fs.delete('/documents/A')).rejects.toMatchObject({ code: 'ENOTEMPTY' });
+    await fs.deleteRecursive('/documents/A');
+    expect(await fs.exists('/documents/A')).toBe(false);
+    await fs.deleteRecursive('/documents/missing');
+  });
+
+  it('a streamed write appears only on close, and abort leaves the old file', async () => {
+    const fs = p.fs;
+    await fs.writeText('/tmp/f.bin', 'old');
+    const w = await fs.openWrite('/tmp/f.bin');
+    await w.write(new Uint8Array([1, 2]));
+    expect(await fs.readText('/tmp/f.bin')).toBe('old');
+    expect((await fs.list('/tmp')).map((e) => e.name)).toEqual(['f.bin']);
+    await w.abort();
+    expect(await fs.readText('/tmp/f.bin')).toBe('old');
+    const w2 = await fs.openWrite('/tmp/f.bin');
+    await w2.write(new Uint8Array([1, 2]));
+    await w2.write(new Uint8Array([3]));
+    await w2.close();
+    expect([...(await fs.readBytes('/tmp/f.bin'))]).toEqual([1, 2, 3]);
+  });
+
+  it('reports missing files with ENOENT', async () => {
+    await expect(p.fs.readBytes('/tmp/none')).rejects.toBeInstanceOf(FileSystemError);
+    await expect(p.fs.readBytes('/tmp/none')).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(await p.fs.stat('/tmp/none')).toBeNull();
+  });
+});

@@ -124,6 +124,18 @@ test.describe('platform in Chromium', () => {
   });
 });
 
+test('an interface error stays inside its page and is logged', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await openApp(page);
+  await withHooks(page, (pz) => void pz.pushTestPage('e', false));
+  await page.getByTestId('break-e').click();
+  await expect(page.getByTestId('route-error')).toBeVisible();
+  await expect.poll(() => lines.some((l) => l.startsWith('Parvelle [interface error] Error: render failure e'))).toBe(true);
+  await page.goBack();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+});
+
 test.describe('offline start', () => {
   test('once loaded, the app starts again without the network', async ({ page, context }) => {
     await openApp(page);

@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { channelMessenger, HostChannel } from '../../platform/channels/method_channel';
+import { captureLog } from '../../platform/log';
+import { SECURE_SCREEN_CHANNEL, SecureScreenService } from './secure_screen_service';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('SecureScreenService', () => {
+  let sent: string[];
+  let service: SecureScreenService;
+
+  beforeEach(() => {
+    sent = [];
+    SecureScreenService.resetForTests();
+    service = SecureScreenService.instance;
+    new HostChannel(SECURE_SCREEN_CHANNEL).setHandler(({ method }) => {
+      sent.push(method);
+      return null;
+    });
+  });
+  afterEach(() => channelMessenger.reset());
+
+  it.each<[string, Array<'a' | 'r'>, string[], number]>([
+    ['one holder', ['a', 'r'], ['enableSecureScreen', 'disableSecureScreen'], 0],
+    ['a preview over the unlock screen', ['a', 'a', 'r', 'r'], ['enableSecureScreen', 'disableSecureScreen'], 0],
+    ['a release without a holder', ['r'], [], 0],
+    ['extra releases', ['a', 'r', 'r', 'r', 'a'], ['enableSecureScreen', 'disableSecureScreen', 'enableSecureScreen'], 1],
+    ['closing and reopening quickly', ['a', 'r', 'a'], ['enableSecureScreen', 'disableSecureScreen', 'enableSecureScreen'], 1],
+    ['three holders', ['a', 'a', 'a', 'r', 'r'], ['enableSecureScreen'], 1],
+  ])('%s', async (_label, steps, messages, count) => {
+    for (const s of steps) (s === 'a' ? service.acquire() : service.release());
+    await flush();
+    expect(sent).toEqual(messages);
+    expect(service.holderCount).toBe(count);
+  });
+
+  it('keeps counting when the host cannot apply the flag', async () => {
+    channelMessenger.reset();
+    const log = captureLog();
+    service.acquire();
+    service.acquire();
+    service.release();
+    await flush();
+    log.stop();
+    expect(service.holderCount).toBe(1);
+    expect(log.lines).toEqual([
+      'SecureScreenService: secure-screen flag not applied: MissingPluginException(No implementation found for method enableSecureScreen on channel com.parvelle.utility/secure_screen)',
+    ]);
+  });
+});

@@ -1,0 +1,33 @@
+import { useValue } from '../../platform/observable';
+import { TopBar } from '../../ui/top_bar';
+import { useNavigator } from '../../ui/navigator';
+import { ThemeController } from '../theme/theme_controller';
+
+function show(v: unknown): string {
+  return v === undefined ? 'none' : JSON.stringify(v);
+}
+
+/**
+ * A tool that is not built yet: its title, the values it was opened with and a
+ * back button. Each tool replaces its use of this page when it lands.
+ */
+export function ToolStandInScreen({ testId, title, values }: { testId: string; title: string; values: Record<string, unknown> }) {
+  const nav = useNavigator();
+  useValue(ThemeController.instance.themeMode);
+  const dark = ThemeController.instance.isDarkMode;
+  return (
+    <div className="pz-screen" data-testid={testId} style={{ background: dark ? '#0B1120' : '#F8FAFC', color: dark ? '#E2E8F0' : '#0F172A' }}>
+      <TopBar title={title} onBack={() => nav.maybePop()} dark={dark} />
+      <dl style={{ padding: '8px 24px', fontSize: 14, margin: 0 }}>
+        {Object.entries(values).map(([k, v]) => (
+          <div key={k} style={{ display: 'flex', gap: 8, padding: '4px 0' }}>
+            <dt style={{ fontWeight: 700 }}>{k}</dt>
+            <dd data-testid={`value-${k}`} style={{ margin: 0, opacity: 0.8, wordBreak: 'break-all' }}>
+              {show(v)}
+            </dd>
+          </div>
+        ))}
+      </dl>
+    </div>
+  );
+}

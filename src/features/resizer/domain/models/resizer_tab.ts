@@ -1,0 +1,5 @@
+/** The resizer's tabs. */
+export enum ResizerTab {
+  image = 'image',
+  pdf = 'pdf',
+}

@@ -1,0 +1,67 @@
+import { rootBundle } from '../../platform/assets';
+import { debugLog } from '../../platform/log';
+
+/** One licence: the package labels it is listed under and its text, with line breaks. */
+export interface LicenseEntry {
+  readonly packages: readonly string[];
+  readonly text: string;
+}
+
+/** A source of licence entries, run afresh each time the licences are gathered. */
+export type LicenseCollector = () => AsyncIterable<LicenseEntry>;
+
+/** The licences of the npm packages the build ships, gathered when the app is built. */
+export const PACKAGE_LICENSES_ASSET = 'assets/licenses/packages.json';
+
+export interface PackageLicenseRecord {
+  name: string;
+  version: string;
+  license: string;
+  texts: string[];
+}
+
+/** Splits a licence text into paragraphs at blank lines; line breaks inside stay. */
+export function licenseParagraphs(text: string): string[] {
+  return text
+    .replace(/\r\n?/g, '\n')
+    .split(/\n[ \t]*\n/)
+    .map((p) => p.replace(/^\n+|\s+$/g, ''))
+    .filter((p) => p.trim() !== '');
+}
+
+export function packageLicenseEntry(p: PackageLicenseRecord): LicenseEntry {
+  const head = `${p.name} ${p.version}\nLicense: ${p.license || 'not stated'}`;
+  return { packages: [p.name], text: [head, ...p.texts].join('\n\n') };
+}
+
+async function* shippedPackageLicenses(): AsyncGenerator<LicenseEntry> {
+  let records: PackageLicenseRecord[];
+  try {
+    const doc = JSON.parse(await rootBundle().loadString(PACKAGE_LICENSES_ASSET)) as { packages?: PackageLicenseRecord[] };
+    records = Array.isArray(doc.packages) ? doc.packages : [];
+  } catch (e) {
+    debugLog(`LicenseRegistry: package licences unavailable: ${e}`);
+    return;
+  }
+  for (const p of records) yield packageLicenseEntry(p);
+}
+
+const collectors: LicenseCollector[] = [];
+
+/** The licence registry: the shipped packages' licences, then every added collector's. */
+export const LicenseRegistry = {
+  addLicense(collector: LicenseCollector): void {
+    collectors.push(collector);
+  },
+
+  /** Every licence, lazily: stopping the iteration stops the collectors. */
+  async *licenses(): AsyncGenerator<LicenseEntry> {
+    yield* shippedPackageLicenses();
+    for (const c of [...collectors]) yield* c();
+  },
+
+  /** Forgets the added collectors (tests). */
+  reset(): void {
+    collectors.length = 0;
+  },
+};

@@ -1,2 +1,3 @@
 // Every module that registers worker tasks is imported here (once per worker).
 import './platform/workers/builtin_tasks';
+import './core/widgets/image_print_document';

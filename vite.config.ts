@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { vendorAssets } from './build/vendor_assets';
 
 // Cross-origin isolation: needed for SharedArrayBuffer (WASM threads).
 const isolation = {
@@ -8,7 +9,7 @@ const isolation = {
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), vendorAssets()],
   base: './',
   server: { headers: isolation },
   preview: { headers: isolation },

@@ -2,6 +2,7 @@ import { standardDirectories } from './fs/directories';
 import { OpfsFileSystem } from './fs/opfs_file_system';
 import { configurePlatform, type PlatformServices } from './platform';
 import { LocalStoragePreferences, MemoryPreferences } from './preferences/preferences';
+import { BrowserPdfRasterizer } from './pdf_raster/browser_pdf_rasterizer';
 import { BrowserWorkerRunner } from './workers/runner';
 
 function browserPreferences() {
@@ -21,6 +22,7 @@ export function configureBrowserPlatform(createWorker: () => Worker): PlatformSe
     fs: new OpfsFileSystem(),
     directories: { ...standardDirectories },
     preferences: browserPreferences(),
-    workers: new BrowserWorkerRunner(createWorker),
+    workers: new BrowserWorkerRunner(createWorker, document.baseURI),
+    pdfRasterizer: new BrowserPdfRasterizer(),
   });
 }

@@ -6,6 +6,7 @@ import { standardDirectories, type Directories } from './fs/directories';
 import { NodeFileSystem } from './fs/node_file_system';
 import { configurePlatform, type PlatformServices } from './platform';
 import { MemoryPreferences } from './preferences/preferences';
+import { NodePdfRasterizer } from './pdf_raster/node_pdf_rasterizer';
 import { InProcessWorkerRunner } from './workers/runner';
 
 export interface NodePlatform extends PlatformServices {
@@ -27,6 +28,7 @@ export function configureNodePlatform(options: { directories?: Partial<Directori
     directories,
     preferences: new MemoryPreferences(),
     workers: new InProcessWorkerRunner(),
+    pdfRasterizer: new NodePdfRasterizer(),
     clock: options.clock,
   }) as NodePlatform;
   services.realRoot = realRoot;

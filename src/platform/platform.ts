@@ -2,6 +2,7 @@ import type { Clock } from './clock';
 import { systemClock } from './clock';
 import type { Directories } from './fs/directories';
 import type { FileSystem } from './fs/file_system';
+import type { PdfRasterizer } from './pdf_raster/pdf_rasterizer';
 import type { Preferences } from './preferences/preferences';
 import type { WorkerRunner } from './workers/runner';
 
@@ -11,6 +12,7 @@ export interface PlatformServices {
   directories: Directories;
   preferences: Preferences;
   workers: WorkerRunner;
+  pdfRasterizer: PdfRasterizer;
   clock: Clock;
 }
 
@@ -18,7 +20,7 @@ let current: PlatformServices | null = null;
 
 /** Installs the platform; the browser start-up and each test set-up call it once. */
 export function configurePlatform(services: Omit<PlatformServices, 'clock'> & { clock?: Clock }): PlatformServices {
-  current = { clock: systemClock, ...services };
+  current = { ...services, clock: services.clock ?? systemClock };
   return current;
 }
 
@@ -39,6 +41,9 @@ export const platform = {
   },
   get workers(): WorkerRunner {
     return get().workers;
+  },
+  get pdfRasterizer(): PdfRasterizer {
+    return get().pdfRasterizer;
   },
   get clock(): Clock {
     return get().clock;

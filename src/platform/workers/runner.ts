@@ -14,6 +14,11 @@ export interface WorkerRunner {
   run<O = unknown, I = unknown>(task: string, input: I, options?: RunOptions): Promise<O>;
   /** Hands a compiled WASM module to every later job under this name. */
   shareModule(name: string, module: WebAssembly.Module): void;
+  /**
+   * Compiles the WASM file at `path` (relative to the app) once and shares it under `name`.
+   * Where tasks run in this thread there is nothing to hand over and it does nothing.
+   */
+  ensureModule(name: string, path: string): Promise<void>;
 }
 
 function abortError(): Error {
@@ -25,11 +30,31 @@ function abortError(): Error {
 /** The browser runner: a fresh module worker per job, terminated when the job ends. */
 export class BrowserWorkerRunner implements WorkerRunner {
   private modules: Record<string, WebAssembly.Module> = {};
+  private compiling = new Map<string, Promise<void>>();
 
-  constructor(private readonly createWorker: () => Worker) {}
+  constructor(
+    private readonly createWorker: () => Worker,
+    private readonly baseUrl: string,
+  ) {}
 
   shareModule(name: string, module: WebAssembly.Module): void {
     this.modules[name] = module;
+  }
+
+  ensureModule(name: string, path: string): Promise<void> {
+    if (this.modules[name]) return Promise.resolve();
+    let p = this.compiling.get(name);
+    if (!p) {
+      p = (async () => {
+        const res = await fetch(new URL(path, this.baseUrl));
+        const type = res.headers.get('content-type') ?? '';
+        if (!res.ok || !type.includes('wasm')) throw new Error(`Could not load ${path} (${res.status} ${type})`);
+        this.modules[name] = await WebAssembly.compileStreaming(res);
+      })();
+      this.compiling.set(name, p);
+      p.catch(() => this.compiling.delete(name));
+    }
+    return p;
   }
 
   run<O = unknown, I = unknown>(task: string, input: I, options: RunOptions = {}): Promise<O> {
@@ -63,7 +88,7 @@ export class BrowserWorkerRunner implements WorkerRunner {
         finish();
         reject(new Error(`Worker for ${task} sent a message that could not be read`));
       };
-      const msg: JobMessage = { task, input, modules: this.modules };
+      const msg: JobMessage = { task, input, modules: this.modules, baseUrl: this.baseUrl };
       worker.postMessage(msg, options.transfer ?? []);
     });
   }
@@ -82,6 +107,8 @@ export class InProcessWorkerRunner implements WorkerRunner {
     this.modules[name] = module;
   }
 
+  async ensureModule(): Promise<void> {}
+
   async run<O = unknown, I = unknown>(task: string, input: I, options: RunOptions = {}): Promise<O> {
     if (options.signal?.aborted) throw abortError();
     this.jobs++;
@@ -90,7 +117,7 @@ export class InProcessWorkerRunner implements WorkerRunner {
     const copied = structuredClone(input, { transfer: options.transfer ?? [] });
     let reply: JobReply;
     try {
-      const out = await fn(copied, { modules: this.modules });
+      const out = await fn(copied, { modules: this.modules, baseUrl: '' });
       reply = { ok: true, output: structuredClone(out, { transfer: collectTransferables(out) }) };
     } catch (e) {
       reply = { ok: false, error: serializeError(e) };

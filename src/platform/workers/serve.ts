@@ -6,13 +6,13 @@ import { collectTransferables, getTask } from './tasks';
 /** Answers the one job a fresh worker is given. Call once from the worker entry. */
 export function serveTasks(scope: DedicatedWorkerGlobalScope): void {
   scope.onmessage = async (ev: MessageEvent<JobMessage>) => {
-    const { task, input, modules } = ev.data;
+    const { task, input, modules, baseUrl } = ev.data;
     let reply: JobReply;
     let transfer: ArrayBuffer[] = [];
     try {
       const fn = getTask(task);
       if (!fn) throw new Error(`Unknown worker task: ${task}`);
-      const output = await fn(input, { modules });
+      const output = await fn(input, { modules, baseUrl });
       transfer = collectTransferables(output);
       reply = { ok: true, output };
     } catch (e) {

@@ -6,6 +6,8 @@
 export interface TaskContext {
   /** WASM modules compiled once on the main thread, by name. */
   modules: Record<string, WebAssembly.Module>;
+  /** The application's base address, for assets a task loads itself ('' in Node). */
+  baseUrl: string;
 }
 
 export type TaskFn<I = unknown, O = unknown> = (input: I, ctx: TaskContext) => Promise<O> | O;

@@ -1,0 +1,138 @@
+import { PDFDocument, type PDFImage } from '@cantoo/pdf-lib';
+import { AppException } from '../../../platform/errors';
+import { dirname } from '../../../platform/fs/paths';
+import { platform } from '../../../platform/platform';
+import { VIPS_MODULE, VIPS_WASM_PATH } from '../../../platform/vips/vips_loader';
+import type { CreatePdfFromImagesArgs, PdfImageInput } from './pdf_engine';
+import { PREPARE_IMAGE_TASK, type PrepareImageInput } from './pdf_image_prepare';
+
+export const A4_WIDTH = 595.275590551181;
+export const A4_HEIGHT = 841.8897637795275;
+const ORIGINAL_SHORT_SIDE = 595.28;
+const GROUP_SIZE = 5;
+
+export interface PageBox {
+  pageWidth: number;
+  pageHeight: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A margin of 0..72 points; anything that is not a number counts as 72. */
+export function clampMargin(m: number): number {
+  if (!Number.isFinite(m)) return 72;
+  return Math.min(72, Math.max(0, m));
+}
+
+/** The page for an image of `w` x `h` and where the image sits on it (PDF coordinates). */
+export function layoutImagePage(w: number, h: number, useOriginalPageSize: boolean, marginPoints: number): PageBox {
+  let pageWidth: number;
+  let pageHeight: number;
+  if (useOriginalPageSize) {
+    const scale = ORIGINAL_SHORT_SIDE / Math.min(w, h);
+    pageWidth = w * scale;
+    pageHeight = h * scale;
+  } else if (w > h) {
+    pageWidth = A4_HEIGHT;
+    pageHeight = A4_WIDTH;
+  } else {
+    pageWidth = A4_WIDTH;
+    pageHeight = A4_HEIGHT;
+  }
+  const margin = clampMargin(marginPoints);
+  const areaW = Math.max(0, pageWidth - 2 * margin);
+  const areaH = Math.max(0, pageHeight - 2 * margin);
+  const fit = Math.min(areaW / w, areaH / h);
+  const width = w * fit;
+  const height = h * fit;
+  return { pageWidth, pageHeight, x: (pageWidth - width) / 2, y: (pageHeight - height) / 2, width, height };
+}
+
+async function prepare(bytes: Uint8Array, quality: number, maxDimension: number): Promise<Uint8Array> {
+  const runner = platform.workers;
+  await runner.ensureModule(VIPS_MODULE, VIPS_WASM_PATH).catch(() => {
+    // Without the shared module each worker loads libvips itself.
+  });
+  const input: PrepareImageInput = { bytes, quality, maxDimension };
+  const out = await runner.run<{ bytes: Uint8Array }>(PREPARE_IMAGE_TASK, input, { transfer: [bytes.buffer as ArrayBuffer] });
+  return out.bytes;
+}
+
+function isJpeg(b: Uint8Array): boolean {
+  return b.length > 2 && b[0] === 0xff && b[1] === 0xd8;
+}
+
+async function embed(doc: PDFDocument, bytes: Uint8Array): Promise<PDFImage> {
+  if (isJpeg(bytes)) return doc.embedJpg(bytes);
+  return doc.embedPng(bytes);
+}
+
+/** One document from at most five images, written at the end in one go. */
+export async function createDirectPdfFromImages(
+  images: PdfImageInput[],
+  outputPath: string,
+  title: string,
+  opts: { jpegQuality: number; marginPoints: number; maxDimension: number; useOriginalPageSize: boolean },
+): Promise<void> {
+  const fs = platform.fs;
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  doc.setTitle(title);
+  doc.setAuthor('Parvelle Zaruzor');
+  doc.setCreator('Parvelle Engine');
+  doc.setProducer('pdf-lib (Parvelle Zaruzor)');
+  // Written by pdf-lib in the UTC form D:YYYYMMDDHHmmSSZ.
+  doc.setCreationDate(new Date(platform.clock.now()));
+  for (const image of images) {
+    const st = await fs.stat(image.path);
+    if (!st || st.type !== 'file') throw new AppException(`Source image file not found at: ${image.path}`);
+    const original = await fs.readBytes(image.path);
+    const prepared = await prepare(original, opts.jpegQuality, opts.maxDimension);
+    const embedded = await embed(doc, prepared);
+    const w = embedded.width > 0 ? embedded.width : 1000;
+    const h = embedded.height > 0 ? embedded.height : 1000;
+    const box = layoutImagePage(w, h, opts.useOriginalPageSize, opts.marginPoints);
+    const page = doc.addPage([box.pageWidth, box.pageHeight]);
+    page.drawImage(embedded, { x: box.x, y: box.y, width: box.width, height: box.height });
+  }
+  const bytes = await doc.save();
+  await fs.mkdirs(dirname(outputPath));
+  await fs.writeBytes(outputPath, bytes);
+}
+
+/**
+ * Images to one PDF, one image per page. Up to five images make one document;
+ * more are built five to a document in a chunk folder and joined with `merge`.
+ */
+export async function createPdfFromImages(args: CreatePdfFromImagesArgs, merge: (paths: string[], outputPath: string) => Promise<string>): Promise<string> {
+  const { images, outputPath, title } = args;
+  if (images.length === 0) throw new AppException('Cannot create PDF: No images provided.');
+  const opts = {
+    jpegQuality: args.jpegQuality ?? 82,
+    marginPoints: args.marginPoints ?? 0,
+    maxDimension: args.maxDimension ?? 1800,
+    useOriginalPageSize: args.useOriginalPageSize ?? false,
+  };
+  const fs = platform.fs;
+  const folder = dirname(outputPath);
+  await fs.mkdirs(folder);
+  if (images.length <= GROUP_SIZE) {
+    await createDirectPdfFromImages(images, outputPath, title, opts);
+    return outputPath;
+  }
+  const chunkDir = `${folder === '/' ? '' : folder}/_chunks_${platform.clock.now()}`;
+  try {
+    await fs.mkdirs(chunkDir);
+    const parts: string[] = [];
+    for (let j = 0; j * GROUP_SIZE < images.length; j++) {
+      const part = `${chunkDir}/chunk_${j}.pdf`;
+      await createDirectPdfFromImages(images.slice(j * GROUP_SIZE, (j + 1) * GROUP_SIZE), part, `${title} Part ${j}`, opts);
+      parts.push(part);
+    }
+    await merge(parts, outputPath);
+  } finally {
+    await fs.deleteRecursive(chunkDir).catch(() => {});
+  }
+  return outputPath;
+}

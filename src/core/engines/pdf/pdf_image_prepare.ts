@@ -1,0 +1,91 @@
+// Image preparation for PDF pages; runs inside a one-shot worker (no DOM).
+import { loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
+import { registerTask } from '../../../platform/workers/tasks';
+
+export const PREPARE_IMAGE_TASK = 'pdf.prepareImage';
+
+export interface PrepareImageInput {
+  bytes: Uint8Array;
+  quality: number;
+  maxDimension: number;
+}
+
+export function clampQuality(q: number): number {
+  if (!Number.isFinite(q)) return 100;
+  return Math.min(100, Math.max(50, Math.round(q)));
+}
+
+/** The target size: the longer side brought to `max` (height when portrait), the other in proportion. */
+export function fitWithin(width: number, height: number, max: number): { width: number; height: number } {
+  if (width <= max && height <= max) return { width, height };
+  if (width < height) return { width: Math.max(1, Math.round((width * max) / height)), height: max };
+  return { width: max, height: Math.max(1, Math.round((height * max) / width)) };
+}
+
+function toJpegReady(vips: Vips, img: VipsImage, track: VipsImage[]): VipsImage {
+  let out = img;
+  const interp = out.interpretation as unknown as string;
+  if (interp !== 'srgb' && interp !== 'b-w') {
+    out = out.colourspace('srgb');
+    track.push(out);
+  }
+  if (out.hasAlpha()) {
+    out = out.flatten({ background: [255, 255, 255] });
+    track.push(out);
+  }
+  if ((out.format as unknown as string) !== 'uchar') {
+    out = out.cast('uchar');
+    track.push(out);
+  }
+  void vips;
+  return out;
+}
+
+/**
+ * Decodes, applies the EXIF orientation, limits the longer side with nearest-neighbour
+ * sampling and encodes a JPEG at the clamped quality. Any failure gives back the original bytes.
+ */
+export function prepareImageBytesWith(vips: Vips, bytes: Uint8Array, quality: number, maxDimension: number): Uint8Array {
+  const track: VipsImage[] = [];
+  try {
+    const decoded = vips.Image.newFromBuffer(bytes);
+    track.push(decoded);
+    const upright = decoded.autorot();
+    track.push(upright);
+    let img = upright;
+    const target = fitWithin(img.width, img.height, maxDimension);
+    if (target.width !== img.width || target.height !== img.height) {
+      const resized = img.resize(target.width / img.width, { vscale: target.height / img.height, kernel: 'nearest' });
+      track.push(resized);
+      img = resized;
+      if (img.width !== target.width || img.height !== target.height) {
+        const exact = img.crop(0, 0, Math.min(img.width, target.width), Math.min(img.height, target.height));
+        track.push(exact);
+        img = exact;
+      }
+    }
+    const ready = toJpegReady(vips, img, track);
+    return ready.writeToBuffer('.jpg', { Q: clampQuality(quality) });
+  } catch {
+    return bytes;
+  } finally {
+    for (const t of track.reverse()) {
+      try {
+        t.delete();
+      } catch {
+        /* already freed */
+      }
+    }
+  }
+}
+
+registerTask(PREPARE_IMAGE_TASK, async (input: PrepareImageInput, ctx) => {
+  let vips: Vips;
+  try {
+    vips = await loadVips(ctx);
+  } catch {
+    return { bytes: input.bytes, prepared: false };
+  }
+  const out = prepareImageBytesWith(vips, input.bytes, input.quality, input.maxDimension);
+  return { bytes: out, prepared: out !== input.bytes };
+});

@@ -1,0 +1,61 @@
+import { AppException, errorText } from '../../../platform/errors';
+import { platform } from '../../../platform/platform';
+import type { RasterDocument } from '../../../platform/pdf_raster/pdf_rasterizer';
+import { PdfSecurityService } from '../../services/pdf_security_service';
+import { StorageService } from '../../services/storage_service';
+import type { RenderPdfPagesArgs } from './pdf_engine';
+import { mapPasswordError } from './pdf_password_errors';
+
+const MAX_SIDE = 3200;
+
+/** Twice the point size; when a side then passes 3200, both shrink so the longer side is 3200. */
+export function renderSize(widthPt: number, heightPt: number): { width: number; height: number } {
+  let w = widthPt * 2;
+  let h = heightPt * 2;
+  if (w > MAX_SIDE || h > MAX_SIDE) {
+    const k = Math.min(MAX_SIDE / w, MAX_SIDE / h);
+    w *= k;
+    h *= k;
+  }
+  return { width: Math.max(1, Math.round(w)), height: Math.max(1, Math.round(h)) };
+}
+
+function displayName(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed.slice(trimmed.lastIndexOf('/') + 1) || path;
+}
+
+/** Rasterises the chosen pages (in the given order, repeats kept) into Page_<n> files. */
+export async function renderPdfPagesToImages({ inputPath, outputDirectory, pages, format }: RenderPdfPagesArgs): Promise<string[]> {
+  const fs = platform.fs;
+  const name = displayName(inputPath);
+  let doc: RasterDocument;
+  try {
+    const bytes = await fs.readBytes(inputPath);
+    doc = await platform.pdfRasterizer.open(bytes);
+  } catch (e) {
+    const isProtected = PdfSecurityService.isPasswordException(mapPasswordError(e)) || (await PdfSecurityService.isPdfEncrypted(inputPath).catch(() => false));
+    if (isProtected) throw new AppException(`File "${name}" is password protected. Please unlock it with PDF Unlock before converting.`);
+    throw new AppException(`Failed to read "${name}": ${errorText(e)}`);
+  }
+  try {
+    await fs.mkdirs(outputDirectory);
+    const list = pages ?? Array.from({ length: doc.pageCount }, (_, i) => i + 1);
+    const png = format.toLowerCase() === 'png';
+    const ext = png ? 'png' : 'jpg';
+    const written: string[] = [];
+    for (const n of list) {
+      if (!Number.isInteger(n) || n < 1 || n > doc.pageCount) continue;
+      const size = await doc.pageSize(n);
+      const px = renderSize(size.width, size.height);
+      const image = await doc.renderPage(n, px.width, px.height, png ? 'png' : 'jpeg');
+      if (!image || image.byteLength === 0) continue;
+      const path = await StorageService.nextAvailableFilePath(`${outputDirectory.replace(/\/+$/, '')}/Page_${n}.${ext}`);
+      await fs.writeBytes(path, image);
+      written.push(path);
+    }
+    return written;
+  } finally {
+    await doc.close().catch(() => {});
+  }
+}

@@ -1,0 +1,15 @@
+/** A PDF page rasteriser: open from bytes, page sizes in points, render a page to PNG or JPEG. */
+export type RasterFormat = 'png' | 'jpeg';
+
+export interface RasterDocument {
+  readonly pageCount: number;
+  /** The page's size in points (rotation applied), 1-based. */
+  pageSize(page: number): Promise<{ width: number; height: number }>;
+  /** Renders a page at exactly width x height pixels; JPEG at quality 100. Null when nothing was drawn. */
+  renderPage(page: number, width: number, height: number, format: RasterFormat): Promise<Uint8Array | null>;
+  close(): Promise<void>;
+}
+
+export interface PdfRasterizer {
+  open(bytes: Uint8Array, password?: string): Promise<RasterDocument>;
+}

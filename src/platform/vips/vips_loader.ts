@@ -1,0 +1,63 @@
+// Loads libvips (wasm-vips) inside a worker or in Node. No DOM here: this runs in workers.
+import type { TaskContext } from '../workers/tasks';
+
+import type VipsFactory from 'wasm-vips';
+
+type VipsModule = { default: typeof VipsFactory };
+export type Vips = Awaited<ReturnType<typeof VipsFactory>>;
+export type VipsImage = VipsFactory.Image;
+
+/** Where the build places the browser copy of wasm-vips, relative to the app. */
+export const VIPS_DIR = 'vendor/wasm-vips/';
+export const VIPS_WASM_PATH = `${VIPS_DIR}vips.wasm`;
+/** The compiled module's name among the runner's shared modules. */
+export const VIPS_MODULE = 'vips';
+
+const isNode = typeof process !== 'undefined' && !!process.versions?.node && typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope === 'undefined';
+
+let nodeVips: Promise<Vips> | null = null;
+
+async function init(ctx: TaskContext): Promise<Vips> {
+  if (isNode) {
+    // A variable specifier keeps the bundler from pulling the Node build into the browser.
+    const spec = 'wasm-vips';
+    const mod = (await import(/* @vite-ignore */ spec)) as VipsModule;
+    return mod.default({ dynamicLibraries: [] } as never);
+  }
+  const base = new URL(VIPS_DIR, ctx.baseUrl);
+  const mod = (await import(/* @vite-ignore */ new URL('vips-es6.js', base).href)) as VipsModule;
+  const compiled = ctx.modules[VIPS_MODULE];
+  const options: Record<string, unknown> = {
+    dynamicLibraries: [],
+    locateFile: (file: string) => new URL(file, base).href,
+  };
+  if (compiled) {
+    options.instantiateWasm = (imports: WebAssembly.Imports, done: (i: WebAssembly.Instance, m: WebAssembly.Module) => void) => {
+      void WebAssembly.instantiate(compiled, imports).then((inst) => done(inst, compiled));
+      return {};
+    };
+  }
+  return mod.default(options as never);
+}
+
+/** libvips for this worker (Node: one instance for the process), with a small thread count. */
+export function loadVips(ctx: TaskContext): Promise<Vips> {
+  if (isNode) {
+    nodeVips ??= init(ctx).then((v) => {
+      v.concurrency(1);
+      return v;
+    });
+    return nodeVips;
+  }
+  return init(ctx).then((v) => {
+    v.concurrency(2);
+    return v;
+  });
+}
+
+/** The text of a libvips error, which arrives as a WebAssembly.Exception carrying [type, text]. */
+export function vipsErrorText(e: unknown): string {
+  const m = (e as { message?: unknown })?.message;
+  if (Array.isArray(m)) return String(m[1] ?? m[0] ?? 'libvips error').trim();
+  return e instanceof Error ? e.message : String(e);
+}

@@ -1,0 +1,130 @@
+import { AppException, errorText } from '../../../platform/errors';
+import { dirname } from '../../../platform/fs/paths';
+import { platform } from '../../../platform/platform';
+import { registerTestHook } from '../../../platform/test_hooks';
+import { StorageService } from '../../services/storage_service';
+import type { MergeSource, SplitOutput } from './pdf_document_ops';
+import type { CreatePdfFromImagesArgs, PasswordPdfArgs, PdfEngine, RenderPdfPagesArgs, SplitPdfArgs } from './pdf_engine';
+import { PdfTasks } from './pdf_task_names';
+import { buffersOf, transferableCopy } from './transfer';
+
+/** The last segment of a path, or the whole path when it has none. */
+export function pdfDisplayName(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  const name = trimmed.slice(trimmed.lastIndexOf('/') + 1);
+  return name || path;
+}
+
+/** The display name without a final ".pdf" in any case. */
+export function pdfBaseName(path: string): string {
+  return pdfDisplayName(path).replace(/\.pdf$/i, '');
+}
+
+/**
+ * The PDF engine. Stateless: the files are read and written here, and each
+ * operation's document work runs in a fresh one-shot worker that gets the bytes
+ * (handed over, not copied) and hands the result's bytes back.
+ */
+export class DefaultPdfEngine implements PdfEngine {
+  async getPageCount(path: string): Promise<number> {
+    const name = pdfDisplayName(path);
+    const bytes = await readForOpening(path, name);
+    return platform.workers.run<number>(PdfTasks.pageCount, { name, bytes }, { transfer: buffersOf(bytes) });
+  }
+
+  async mergePdfs(inputPaths: string[], outputPath: string): Promise<string> {
+    const fs = platform.fs;
+    const sources: MergeSource[] = [];
+    for (const path of inputPaths) {
+      const name = pdfDisplayName(path);
+      if (!(await isFile(path))) {
+        sources.push({ name, bytes: null });
+        continue;
+      }
+      try {
+        sources.push({ name, bytes: transferableCopy(await fs.readBytes(path)) });
+      } catch (e) {
+        // The worker reports it in order, after the inputs before it were checked.
+        sources.push({ name, bytes: new Uint8Array(0), readError: errorText(e) });
+      }
+    }
+    const merged = await platform.workers.run<Uint8Array>(PdfTasks.merge, { sources }, { transfer: buffersOf(...sources.map((s) => s.bytes)) });
+    await writeOutput(outputPath, merged);
+    return outputPath;
+  }
+
+  async splitPdf({ inputPath, outputDirectory, pages, separateFiles, outputName }: SplitPdfArgs): Promise<string[]> {
+    if (!(await isFile(inputPath))) throw new AppException(`Input PDF file does not exist: ${inputPath}`);
+    const fs = platform.fs;
+    await fs.mkdirs(outputDirectory);
+    const name = pdfDisplayName(inputPath);
+    const bytes = await readForOpening(inputPath, name);
+    const outputs = await platform.workers.run<SplitOutput[]>(
+      PdfTasks.split,
+      { name, bytes, pages: [...pages], separateFiles },
+      { transfer: buffersOf(bytes) },
+    );
+    const base = pdfBaseName(inputPath);
+    const given = (outputName ?? '').trim();
+    const fallback = `${base}_split`;
+    const written: string[] = [];
+    for (const out of outputs) {
+      let fileName: string;
+      if (out.page !== null) {
+        fileName = given ? `${StorageService.sanitizeFileName(given, { fallback })}_page_${out.page}.pdf` : `${base}_Page_${out.page}.pdf`;
+      } else {
+        fileName = given ? StorageService.sanitizeFileName(given, { fallback }) : fallback;
+        if (!/\.pdf$/i.test(fileName)) fileName += '.pdf';
+      }
+      const path = await StorageService.nextAvailableFilePath(`${outputDirectory.replace(/\/+$/, '')}/${fileName}`);
+      await fs.writeBytes(path, out.bytes);
+      written.push(path);
+    }
+    return written;
+  }
+
+  async protectPdf({ inputPath, outputPath, password }: PasswordPdfArgs): Promise<string> {
+    if (!(await isFile(inputPath))) throw new AppException(`Input PDF does not exist: ${inputPath}`);
+    const bytes = transferableCopy(await platform.fs.readBytes(inputPath));
+    const name = pdfDisplayName(inputPath);
+    const out = await platform.workers.run<Uint8Array>(PdfTasks.protect, { name, bytes, password }, { transfer: buffersOf(bytes) });
+    await writeOutput(outputPath, out);
+    return outputPath;
+  }
+
+  async unlockPdf({ inputPath, outputPath, password }: PasswordPdfArgs): Promise<string> {
+    if (!(await isFile(inputPath))) throw new AppException(`Input PDF does not exist: ${inputPath}`);
+    const bytes = transferableCopy(await platform.fs.readBytes(inputPath));
+    const out = await platform.workers.run<Uint8Array>(PdfTasks.unlock, { bytes, password }, { transfer: buffersOf(bytes) });
+    await writeOutput(outputPath, out);
+    return outputPath;
+  }
+
+  async createPdfFromImages(_args: CreatePdfFromImagesArgs): Promise<string> {
+    throw new AppException('Creating a PDF from images is not available yet.');
+  }
+
+  async renderPdfPagesToImages(_args: RenderPdfPagesArgs): Promise<string[]> {
+    throw new AppException('Turning PDF pages into images is not available yet.');
+  }
+}
+
+async function isFile(path: string): Promise<boolean> {
+  return (await platform.fs.stat(path))?.type === 'file';
+}
+
+/** Reads a source whole; a read that fails is reported like a source that cannot be opened. */
+async function readForOpening(path: string, name: string): Promise<Uint8Array> {
+  try {
+    return transferableCopy(await platform.fs.readBytes(path));
+  } catch (e) {
+    throw new AppException(`Failed to read "${name}": ${errorText(e)}`);
+  }
+}
+
+async function writeOutput(path: string, bytes: Uint8Array): Promise<void> {
+  await platform.fs.mkdirs(dirname(path));
+  await platform.fs.writeBytes(path, bytes);
+}
+
+registerTestHook('pdfEngine', new DefaultPdfEngine());

@@ -1,0 +1,108 @@
+/**
+ * The document operations as they run on a worker: plain bytes in, bytes out.
+ * No platform here; the engine reads and writes the files on the calling side.
+ */
+import type { PDFDocument } from '@cantoo/pdf-lib';
+import { AppException, errorText } from '../../../platform/errors';
+import { copyPages } from './page_copy';
+import { createPdf, openPdf, openPdfRaw, rebuildWithoutEncryption, savePdf } from './pdf_open';
+import { isFileEncrypted, isPasswordException } from './pdf_protection';
+import { saveEncrypted } from './pdf_protect';
+
+export interface PdfSource {
+  /** Display name used in messages. */
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** Ends "… Please unlock it with PDF Unlock before <ending>". */
+export type ReadEnding = 'continuing.' | 'merging.' | 'splitting.' | 'converting.';
+
+export function protectedMessage(name: string, ending: string): string {
+  return `File "${name}" is password protected. Please unlock it with PDF Unlock before ${ending}`;
+}
+
+/** Opens a source without a password, telling a protected source from an unreadable one. */
+export async function readSource(source: PdfSource, ending: ReadEnding): Promise<PDFDocument> {
+  try {
+    const doc = await openPdf(source.bytes);
+    // A file without a usable page tree fails here rather than halfway through the work.
+    doc.getPageCount();
+    return doc;
+  } catch (e) {
+    if (isPasswordException(e) || (await isFileEncrypted(source.bytes))) {
+      throw new AppException(protectedMessage(source.name, ending));
+    }
+    throw new AppException(`Failed to read "${source.name}": ${errorText(e)}`);
+  }
+}
+
+export async function pageCountOf(source: PdfSource): Promise<number> {
+  const doc = await readSource(source, 'continuing.');
+  return doc.getPageCount();
+}
+
+/** A source that was missing on the calling side has no bytes. */
+export interface MergeSource {
+  name: string;
+  bytes: Uint8Array | null;
+  /** Why a present file could not be read. */
+  readError?: string;
+}
+
+export async function mergeSources(sources: MergeSource[]): Promise<Uint8Array> {
+  const target = await createPdf();
+  for (const s of sources) {
+    if (!s.bytes) throw new AppException(`File "${s.name}" no longer exists. Please re-select the files and try again.`);
+    if (s.readError !== undefined) throw new AppException(`Failed to read "${s.name}": ${s.readError}`);
+    const doc = await readSource({ name: s.name, bytes: s.bytes }, 'merging.');
+    copyPages(doc, target, doc.getPageIndices());
+  }
+  return savePdf(target);
+}
+
+export interface SplitOutput {
+  /** The page of a one-page file; null for the single combined file. */
+  page: number | null;
+  bytes: Uint8Array;
+}
+
+export async function splitSource(source: PdfSource, pages: number[], separateFiles: boolean): Promise<SplitOutput[]> {
+  const doc = await readSource(source, 'splitting.');
+  const count = doc.getPageCount();
+  const selected = [...new Set(pages.filter((n) => Number.isInteger(n) && n >= 1 && n <= count))].sort((a, b) => a - b);
+  if (selected.length === 0) throw new AppException(`No valid pages selected from ${count} available pages.`);
+  if (!separateFiles) {
+    const target = await createPdf();
+    copyPages(doc, target, selected.map((n) => n - 1));
+    return [{ page: null, bytes: await savePdf(target) }];
+  }
+  const out: SplitOutput[] = [];
+  for (const n of selected) {
+    const target = await createPdf();
+    copyPages(doc, target, [n - 1]);
+    out.push({ page: n, bytes: await savePdf(target) });
+  }
+  return out;
+}
+
+/** Adds AES-256 encryption to an unprotected source; everything else stays as it is. */
+export async function protectSource(source: PdfSource, password: string): Promise<Uint8Array> {
+  let doc: PDFDocument;
+  try {
+    doc = await openPdfRaw(source.bytes);
+  } catch (e) {
+    // Any encryption dictionary counts, an owner password alone included: an
+    // encrypted file is never passed on or encrypted a second time.
+    if (isPasswordException(e)) {
+      throw new AppException(`File "${source.name}" is already password protected. Please unlock it with PDF Unlock before locking it again.`);
+    }
+    throw e;
+  }
+  return saveEncrypted(doc, password);
+}
+
+/** An unencrypted copy rebuilt page by page; an unencrypted source opens as well. */
+export async function unlockSource(bytes: Uint8Array, password: string): Promise<Uint8Array> {
+  return rebuildWithoutEncryption(bytes, password);
+}

@@ -1,0 +1,11 @@
+/** Names of the PDF worker tasks (registered in pdf_tasks.ts, which only workers load). */
+export const PdfTasks = {
+  pageCount: 'pdf.pageCount',
+  merge: 'pdf.merge',
+  split: 'pdf.split',
+  protect: 'pdf.protect',
+  unlock: 'pdf.unlock',
+  isEncryptedBytes: 'pdf.isEncryptedBytes',
+  isPdfEncrypted: 'pdf.isPdfEncrypted',
+  decryptBytes: 'pdf.decryptBytes',
+} as const;

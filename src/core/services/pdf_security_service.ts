@@ -1,0 +1,117 @@
+import { AppException } from '../../platform/errors';
+import { join } from '../../platform/fs/paths';
+import { platform } from '../../platform/platform';
+import * as protection from '../engines/pdf/pdf_protection';
+import { PdfTasks } from '../engines/pdf/pdf_task_names';
+import { buffersOf, transferableCopy } from '../engines/pdf/transfer';
+
+const SMALLEST_CANDIDATE = 8;
+const TEMP_MARKER = '_unlocked_temp_';
+
+let tempSequence = 0;
+
+/**
+ * Recognises password-protected PDFs, decrypts them with a typed password and
+ * removes the temporary decrypted copies. Static operations only.
+ *
+ * Workers have no file system, so the variant for code already on a worker
+ * (`isPdfEncryptedSync`) takes the file's bytes. The document library opens
+ * files asynchronously, so the variants that run where they are called still
+ * return promises; the `…Async` variants and `isPdfEncrypted` use a fresh worker.
+ */
+export class PdfSecurityService {
+  private constructor() {}
+
+  /** Whether an error says that a password is missing or wrong. */
+  static isPasswordException(error: unknown): boolean {
+    return protection.isPasswordException(error);
+  }
+
+  /** Whether the bytes contain "/Encrypt" (or "/encrypt"). */
+  static _hasEncryptMarker(bytes: Uint8Array): boolean {
+    return protection.hasEncryptMarker(bytes);
+  }
+
+  /** Whether PDF bytes need a password to open, here and now. Never raises. */
+  static isEncryptedBytes(bytes: Uint8Array): Promise<boolean> {
+    return protection.isEncryptedBytes(bytes);
+  }
+
+  /** `isEncryptedBytes` in a fresh worker; the caller keeps its bytes. Never raises. */
+  static async isEncryptedBytesAsync(bytes: Uint8Array): Promise<boolean> {
+    try {
+      const copy = transferableCopy(bytes, true);
+      return await platform.workers.run<boolean>(PdfTasks.isEncryptedBytes, { bytes: copy }, { transfer: buffersOf(copy) });
+    } catch {
+      return false;
+    }
+  }
+
+  /** Whether a whole PDF file, as code on a worker holds it, needs a password. Never raises. */
+  static isPdfEncryptedSync(file: Uint8Array): Promise<boolean> {
+    return protection.isFileEncrypted(file);
+  }
+
+  /** Whether the PDF at a path needs a password; the check runs in a fresh worker. Never raises. */
+  static async isPdfEncrypted(path: string): Promise<boolean> {
+    try {
+      const stat = await platform.fs.stat(path);
+      if (!stat || stat.type !== 'file' || stat.size < SMALLEST_CANDIDATE) return false;
+      const bytes = transferableCopy(await platform.fs.readBytes(path));
+      return await platform.workers.run<boolean>(PdfTasks.isPdfEncrypted, { bytes }, { transfer: buffersOf(bytes) });
+    } catch {
+      return false;
+    }
+  }
+
+  /** An unprotected copy of PDF bytes, rebuilt page by page, here and now. */
+  static decryptPdfBytes(bytes: Uint8Array, password: string): Promise<Uint8Array> {
+    return protection.decryptPdfBytes(bytes, password);
+  }
+
+  /** `decryptPdfBytes` in a fresh worker; the caller keeps its bytes. */
+  static decryptPdfBytesAsync(bytes: Uint8Array, password: string): Promise<Uint8Array> {
+    const copy = transferableCopy(bytes, true);
+    return platform.workers.run<Uint8Array>(PdfTasks.decryptBytes, { bytes: copy, password }, { transfer: buffersOf(copy) });
+  }
+
+  /** Decrypts the PDF at a path into a temporary copy and returns the copy's path. */
+  static async createTempDecryptedPdf(path: string, password: string): Promise<string> {
+    const fs = platform.fs;
+    if ((await fs.stat(path))?.type !== 'file') throw new AppException(`PDF file not found: ${path}`);
+    const bytes = transferableCopy(await fs.readBytes(path));
+    const decrypted = await platform.workers.run<Uint8Array>(PdfTasks.decryptBytes, { bytes, password }, { transfer: buffersOf(bytes) });
+    // Epoch milliseconds, a per-run sequence number and a random part: two copies
+    // made in the same millisecond never share a name.
+    const random = Math.floor(Math.random() * 0x100000000).toString(16).padStart(8, '0');
+    const dir = PdfSecurityService._tempDirectory();
+    const target = join(dir, `${TEMP_MARKER}${platform.clock.now()}_${++tempSequence}_${random}.pdf`);
+    await fs.mkdirs(dir);
+    await fs.writeBytes(target, decrypted);
+    return target;
+  }
+
+  /** Deletes every temporary decrypted copy, whatever its age. Never raises. */
+  static async cleanTempFiles(): Promise<void> {
+    try {
+      const fs = platform.fs;
+      const dir = PdfSecurityService._tempDirectory();
+      if (!(await fs.exists(dir))) return;
+      for (const entry of await fs.list(dir)) {
+        if (entry.type !== 'file' || !entry.path.includes(TEMP_MARKER)) continue;
+        try {
+          await fs.delete(entry.path);
+        } catch {
+          // Left for the next start.
+        }
+      }
+    } catch {
+      // Start-up neither waits for nor fails because of this.
+    }
+  }
+
+  private static _tempDirectory(): string {
+    const d = platform.directories;
+    return d.applicationTemporary || d.systemTemporary;
+  }
+}

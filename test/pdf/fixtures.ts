@@ -1,0 +1,110 @@
+/** PDF fixtures made in code, and checks through programs we did not write (qpdf, poppler). */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PDFDocument, PDFName, PDFString, StandardFonts, degrees } from '@cantoo/pdf-lib';
+
+export interface PageSpec {
+  size?: [number, number];
+  rotate?: number;
+  /** Text drawn on the page; `null` leaves the page without any content stream. */
+  text?: string | null;
+  /** Adds a link annotation. */
+  annotate?: boolean;
+}
+
+/** A document whose page n shows "Page n" unless told otherwise. */
+export async function makePdf(pages: PageSpec[] | number, options: { lang?: string; title?: string } = {}): Promise<Uint8Array> {
+  const specs: PageSpec[] = typeof pages === 'number' ? Array.from({ length: pages }, () => ({})) : pages;
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  specs.forEach((spec, i) => {
+    const page = doc.addPage(spec.size ?? [595, 842]);
+    if (spec.rotate) page.setRotation(degrees(spec.rotate));
+    const text = spec.text === undefined ? `Page ${i + 1}` : spec.text;
+    if (text === null) page.node.delete(PDFName.of('Contents'));
+    else page.drawText(text, { x: 40, y: page.getHeight() - 80, size: 18, font });
+    if (spec.annotate) {
+      const annot = doc.context.obj({ Type: 'Annot', Subtype: 'Link', Rect: [40, 40, 200, 60], Border: [0, 0, 0], A: { S: 'URI', URI: PDFString.of('https://example.org/') } });
+      page.node.set(PDFName.of('Annots'), doc.context.obj([doc.context.register(annot)]));
+    }
+  });
+  if (options.lang) doc.catalog.set(PDFName.of('Lang'), PDFString.of(options.lang));
+  if (options.title) doc.setTitle(options.title);
+  return doc.save();
+}
+
+/** Runs a tool on bytes written to a scratch file; returns its exit status and output. */
+function withFile<T>(bytes: Uint8Array, fn: (path: string) => T): T {
+  const dir = mkdtempSync(join(tmpdir(), 'pz-pdf-'));
+  try {
+    const path = join(dir, 'in.pdf');
+    writeFileSync(path, bytes);
+    return fn(path);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+export type QpdfCipher = 'rc4-40' | 'rc4-128' | 'aes-128' | 'aes-256';
+
+/** Encrypts with qpdf; an empty user password makes an owner-password-only file. */
+export function qpdfEncrypt(bytes: Uint8Array, cipher: QpdfCipher, user: string, owner: string): Uint8Array {
+  return withFile(bytes, (path) => {
+    const out = path + '.enc.pdf';
+    const bits = cipher === 'rc4-40' ? '40' : cipher === 'aes-256' ? '256' : '128';
+    const weak = cipher === 'rc4-40' || cipher === 'rc4-128' ? ['--allow-weak-crypto'] : [];
+    const extra = cipher === 'aes-128' ? ['--use-aes=y'] : [];
+    execFileSync('qpdf', [...weak, '--encrypt', user, owner, bits, ...extra, '--', path, out]);
+    return new Uint8Array(readFileSync(out));
+  });
+}
+
+/** `qpdf --check` status: 0 clean, 2 errors, 3 warnings. */
+export function qpdfCheck(bytes: Uint8Array, password?: string): { status: number; output: string } {
+  return withFile(bytes, (path) => {
+    const r = spawnSync('qpdf', [...(password !== undefined ? [`--password=${password}`] : []), '--check', path], { encoding: 'utf8' });
+    return { status: r.status ?? -1, output: r.stdout + r.stderr };
+  });
+}
+
+export function qpdfShowEncryption(bytes: Uint8Array, password?: string): string {
+  return withFile(bytes, (path) => {
+    const r = spawnSync('qpdf', [...(password !== undefined ? [`--password=${password}`] : []), '--show-encryption', path], { encoding: 'utf8' });
+    return r.stdout + r.stderr;
+  });
+}
+
+export function qpdfPageCount(bytes: Uint8Array, password?: string): number {
+  return withFile(bytes, (path) => Number(execFileSync('qpdf', [...(password !== undefined ? [`--password=${password}`] : []), '--show-npages', path], { encoding: 'utf8' }).trim()));
+}
+
+export function qpdfDecrypt(bytes: Uint8Array, password: string): Uint8Array {
+  return withFile(bytes, (path) => {
+    execFileSync('qpdf', ['--decrypt', `--password=${password}`, path, path + '.out.pdf']);
+    return new Uint8Array(readFileSync(path + '.out.pdf'));
+  });
+}
+
+/** The file's objects with streams uncompressed, as text (for looking for leftovers). */
+export function qpdfQdf(bytes: Uint8Array): string {
+  return withFile(bytes, (path) => {
+    const r = spawnSync('qpdf', ['--qdf', '--object-streams=disable', '--stream-data=uncompress', path, '-'], { encoding: 'latin1', maxBuffer: 1 << 28 });
+    return r.stdout;
+  });
+}
+
+export function pdftotext(bytes: Uint8Array, password?: string): string {
+  return withFile(bytes, (path) => execFileSync('pdftotext', [...(password !== undefined ? ['-upw', password] : []), '-layout', path, '-'], { encoding: 'utf8' }));
+}
+
+/** Page sizes and rotations as pdfinfo reports them. */
+export function pdfinfoPages(bytes: Uint8Array): { width: number; height: number; rot: number }[] {
+  return withFile(bytes, (path) => {
+    const out = execFileSync('pdfinfo', ['-f', '1', '-l', '9999', path], { encoding: 'utf8' });
+    const sizes = [...out.matchAll(/^Page\s+\d+ size:\s+([\d.]+) x ([\d.]+)/gm)].map((m) => [Number(m[1]), Number(m[2])]);
+    const rots = [...out.matchAll(/^Page\s+\d+ rot:\s+(\d+)/gm)].map((m) => Number(m[1]));
+    return sizes.map(([width, height], i) => ({ width, height, rot: rots[i] }));
+  });
+}

@@ -292,8 +292,11 @@ describe('unlockPdf', () => {
 });
 
 describe('image operations', () => {
-  it('say they are not available yet', async () => {
-    expect(await failure(engine.createPdfFromImages({ images: [], outputPath: `${D}/x.pdf`, title: 't' }))).toMatch(/not available/);
-    expect(await failure(engine.renderPdfPagesToImages({ inputPath: `${D}/x.pdf`, outputDirectory: D, format: 'png' }))).toMatch(/not available/);
+  it('are reached through the engine', async () => {
+    expect(await failure(engine.createPdfFromImages({ images: [], outputPath: `${D}/x.pdf`, title: 't' }))).toBe('Exception: Cannot create PDF: No images provided.');
+    const locked = await put('l.pdf', qpdfEncrypt(await makePdf(1), 'aes-256', 'u', 'o'));
+    expect(await failure(engine.renderPdfPagesToImages({ inputPath: locked, outputDirectory: `${D}/img`, format: 'png' }))).toBe(
+      'Exception: File "l.pdf" is password protected. Please unlock it with PDF Unlock before converting.',
+    );
   });
 });

@@ -4,6 +4,8 @@ import { platform } from '../../../platform/platform';
 import { registerTestHook } from '../../../platform/test_hooks';
 import { StorageService } from '../../services/storage_service';
 import type { MergeSource, SplitOutput } from './pdf_document_ops';
+import { createPdfFromImages } from './pdf_image_ops';
+import { renderPdfPagesToImages } from './pdf_page_render';
 import type { CreatePdfFromImagesArgs, PasswordPdfArgs, PdfEngine, RenderPdfPagesArgs, SplitPdfArgs } from './pdf_engine';
 import { PdfTasks } from './pdf_task_names';
 import { buffersOf, transferableCopy } from './transfer';
@@ -100,12 +102,14 @@ export class DefaultPdfEngine implements PdfEngine {
     return outputPath;
   }
 
-  async createPdfFromImages(_args: CreatePdfFromImagesArgs): Promise<string> {
-    throw new AppException('Creating a PDF from images is not available yet.');
+  /** Runs on the calling thread; each image is prepared in a worker, large batches are joined with `mergePdfs`. */
+  createPdfFromImages(args: CreatePdfFromImagesArgs): Promise<string> {
+    return createPdfFromImages(args, (paths, outputPath) => this.mergePdfs(paths, outputPath));
   }
 
-  async renderPdfPagesToImages(_args: RenderPdfPagesArgs): Promise<string[]> {
-    throw new AppException('Turning PDF pages into images is not available yet.');
+  /** Runs on the calling thread through the page rasteriser. */
+  renderPdfPagesToImages(args: RenderPdfPagesArgs): Promise<string[]> {
+    return renderPdfPagesToImages(args);
   }
 }
 

@@ -1,4 +1,4 @@
-import { join } from '../../platform/fs/paths';
+import { dirname, join } from '../../platform/fs/paths';
 import { platform } from '../../platform/platform';
 import type { CrashReportingBackend } from './telemetry_backend';
 
@@ -62,6 +62,7 @@ export class DeviceCrashReportStore implements CrashReportingBackend {
     };
     const write = this.writes.then(async () => {
       const reports = [...(await this.readReports()), report];
+      await platform.fs.mkdirs(dirname(this.filePath));
       await platform.fs.writeText(this.filePath, JSON.stringify(reports.slice(-MAX_STORED_REPORTS)));
     });
     // A failed write reaches this caller only; the next one starts afresh.

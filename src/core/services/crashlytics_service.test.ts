@@ -313,6 +313,13 @@ describe('DeviceCrashReportStore', () => {
     expect(reports.at(-1)?.message).toBe(`m${MAX_STORED_REPORTS + 4}`);
   });
 
+  it('makes its folder when missing', async () => {
+    const store = new DeviceCrashReportStore('/cache/crash/reports.json');
+    await store.setCrashlyticsCollectionEnabled(true);
+    await store.recordError('m', 's', { reason: 'r', fatal: true });
+    expect(await store.readReports()).toHaveLength(1);
+  });
+
   it('starts afresh over an unreadable file', async () => {
     await p.fs.writeText('/cache/reports.json', '{oops');
     const store = new DeviceCrashReportStore('/cache/reports.json');

@@ -1,0 +1,33 @@
+import { platform } from '../../../platform/platform';
+import { StorageService } from '../../services/storage_service';
+
+/** The last segment of a path, or the whole path when it has none. */
+export function lastSegment(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed.slice(trimmed.lastIndexOf('/') + 1) || path;
+}
+
+/** The last segment without a final ".pdf" in any case. */
+export function pdfBaseNameOf(path: string): string {
+  return lastSegment(path).replace(/\.pdf$/i, '');
+}
+
+/** Appends ".pdf" unless the name already ends with it in any case. */
+export function withPdfExtension(name: string): string {
+  return /\.pdf$/i.test(name) ? name : `${name}.pdf`;
+}
+
+/**
+ * The trimmed given name cleaned by `sanitizeFileName` with `fallback`, or the fallback
+ * itself when no name was given; always with ".pdf".
+ */
+export function outputFileName(given: string | null | undefined, fallback: string): string {
+  const trimmed = (given ?? '').trim();
+  return withPdfExtension(trimmed ? StorageService.sanitizeFileName(trimmed, { fallback }) : fallback);
+}
+
+/** A free path for `fileName` inside `folder` (the folder is created first). */
+export async function uniqueOutputPath(folder: string, fileName: string): Promise<string> {
+  await platform.fs.mkdirs(folder);
+  return StorageService.nextAvailableFilePath(`${folder.replace(/\/+$/, '')}/${fileName}`);
+}

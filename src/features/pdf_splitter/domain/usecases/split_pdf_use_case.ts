@@ -1,0 +1,19 @@
+import { AppException } from '../../../../platform/errors';
+import { platform } from '../../../../platform/platform';
+import type { PdfEngine } from '../../../../core/engines/pdf/pdf_engine';
+import { StorageService } from '../../../../core/services/storage_service';
+import type { SplitPdfParams, SplitPdfResult } from '../models/split_pdf_models';
+
+export class SplitPdfUseCase {
+  constructor(private readonly engine: PdfEngine) {}
+
+  async execute({ inputPath, pages, separateFiles, outputName }: SplitPdfParams): Promise<SplitPdfResult> {
+    if ((await platform.fs.stat(inputPath))?.type !== 'file') throw new AppException(`PDF document not found: ${inputPath}`);
+    if (pages.length === 0) throw new AppException('Please select at least one page to split or extract.');
+    const folder = StorageService.parvelleFolder('SplitPdfs');
+    await platform.fs.mkdirs(folder);
+    const outputPaths = await this.engine.splitPdf({ inputPath, outputDirectory: folder, pages, separateFiles, outputName });
+    if (outputPaths.length === 0) throw new AppException('Failed to generate split PDF documents.');
+    return { outputPaths, selectedPageCount: pages.length, separateFiles };
+  }
+}

@@ -7,7 +7,8 @@ const require = createRequire(import.meta.url);
 
 /** Files served as they are (never bundled), by their path in the app. */
 function vendorFiles(): Record<string, string> {
-  const vipsLib = dirname(require.resolve('wasm-vips/lib/vips-es6.js'));
+  // The package exports only its Node entry; its browser files sit beside it in lib/.
+  const vipsLib = dirname(require.resolve('wasm-vips'));
   return {
     'vendor/wasm-vips/vips-es6.js': join(vipsLib, 'vips-es6.js'),
     'vendor/wasm-vips/vips.wasm': join(vipsLib, 'vips.wasm'),

@@ -3,9 +3,8 @@ import '../../src/worker_tasks';
 import { DefaultPdfEngine } from '../../src/core/engines/pdf/default_pdf_engine';
 import { PdfSecurityService } from '../../src/core/services/pdf_security_service';
 import { FakeClock } from '../../src/platform/clock';
-import { errorText } from '../../src/platform/errors';
 import { configureNodePlatform, type NodePlatform } from '../../src/platform/node_platform';
-import { makePdf, pdfinfoPages, pdftotext, qpdfCheck, qpdfDecrypt, qpdfEncrypt, qpdfPageCount, qpdfQdf, qpdfShowEncryption, type QpdfCipher } from './fixtures';
+import { failure, makePdf, pdfinfoPages, pdftotext, qpdfCheck, qpdfDecrypt, qpdfEncrypt, qpdfPageCount, qpdfQdf, qpdfShowEncryption, type QpdfCipher } from './fixtures';
 import { openWithPdfJs } from './pdfjs';
 
 const D = '/documents';
@@ -24,15 +23,6 @@ async function put(name: string, bytes: Uint8Array): Promise<string> {
   return path;
 }
 const read = (path: string) => plat.fs.readBytes(path);
-
-async function failure(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    return errorText(e);
-  }
-  throw new Error('expected a failure');
-}
 
 /** Page texts of a document, in order, as pdftotext sees them. */
 const pageTexts = (bytes: Uint8Array, password?: string) =>

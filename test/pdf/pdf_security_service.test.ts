@@ -5,9 +5,8 @@ import '../../src/worker_tasks';
 import { mapPasswordError } from '../../src/core/engines/pdf/pdf_password_errors';
 import { PdfSecurityService } from '../../src/core/services/pdf_security_service';
 import { FakeClock } from '../../src/platform/clock';
-import { errorText } from '../../src/platform/errors';
 import { configureNodePlatform, type NodePlatform } from '../../src/platform/node_platform';
-import { makePdf, pdfinfoPages, qpdfCheck, qpdfEncrypt, qpdfShowEncryption, type QpdfCipher } from './fixtures';
+import { failure, makePdf, pdfinfoPages, qpdfCheck, qpdfEncrypt, qpdfShowEncryption, type QpdfCipher } from './fixtures';
 
 const MiB = 1024 * 1024;
 const enc = (s: string) => new TextEncoder().encode(s);
@@ -20,15 +19,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   plat.dispose();
 });
-
-async function failure(p: Promise<unknown>): Promise<string> {
-  try {
-    await p;
-  } catch (e) {
-    return errorText(e);
-  }
-  throw new Error('expected a failure');
-}
 
 /** A PDF padded with an incompressible image stream to about `size` bytes. */
 async function largePdf(size: number, pageText = 'Big file'): Promise<Uint8Array> {

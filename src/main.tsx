@@ -11,7 +11,9 @@ import { LocaleController } from './core/localization/locale_controller';
 import { AppIntentService } from './core/services/app_intent_service';
 import { AppLicenses } from './core/services/app_licenses';
 import { CameraRecoveryService } from './core/services/camera_recovery_service';
-import { AnalyticsService, CrashlyticsService } from './core/services/telemetry_standin';
+import { AnalyticsService } from './core/services/analytics_service';
+import { CrashlyticsService } from './core/services/crashlytics_service';
+import { FirebaseApp } from './core/services/firebase_app';
 import { ThemeController } from './core/theme/theme_controller';
 import { registerHostHandlers } from './host/host';
 import { configureBrowserPlatform } from './platform/browser_platform';
@@ -39,6 +41,7 @@ export function onUncaughtError(error: unknown): boolean {
 
 async function initFirebaseAnalytics(): Promise<void> {
   try {
+    await FirebaseApp.initializeApp();
     AnalyticsService.instance.attach();
     await CrashlyticsService.instance.attach();
   } catch (e) {

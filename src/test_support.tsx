@@ -4,6 +4,10 @@ import { platform } from './platform/platform';
 import { ThemeController } from './core/theme/theme_controller';
 import { LocaleController } from './core/localization/locale_controller';
 import { TestPage } from './test_page';
+import { StorageService } from './core/services/storage_service';
+import { RecentFilesService } from './core/services/recent_files_service';
+import { createPdfFromImages } from './core/engines/pdf/pdf_image_ops';
+import { renderPdfPagesToImages } from './core/engines/pdf/pdf_page_render';
 
 /** What browser tests reach through `window.__pz` (only with the test-hooks flag). */
 export function installTestHooks(register: (name: string, value: unknown) => void): void {
@@ -12,6 +16,13 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
   register('messenger', messenger);
   register('theme', ThemeController.instance);
   register('locale', LocaleController.instance);
+  register('storage', StorageService);
+  register('recentFiles', new RecentFilesService());
+  register('pdfImages', {
+    createPdfFromImages: (args: Parameters<typeof createPdfFromImages>[0]) =>
+      createPdfFromImages(args, () => Promise.reject(new Error('merge is not wired in this hook'))),
+    renderPdfPagesToImages,
+  });
   register('pushTestPage', (label: string, refuseBack: boolean) =>
     appNavigatorKey.currentState?.push(pageRoute(() => <TestPage label={label} refuseBack={refuseBack} />, { name: `test-${label}` })),
   );

@@ -1,4 +1,6 @@
 // Every module that registers worker tasks is imported here (once per worker).
 import './platform/workers/builtin_tasks';
-import './core/widgets/image_print_document';
 import './core/engines/ai/tasks/sha256_file_task';
+import './core/engines/pdf/pdf_tasks';
+import './core/engines/pdf/pdf_image_prepare';
+import './core/widgets/image_print_document';

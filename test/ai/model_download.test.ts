@@ -219,7 +219,7 @@ describe('downloadModel: failures', () => {
 });
 
 describe('downloadModel against deletion and readiness checks', () => {
-  it('a deletion while the body streams wins; a later download starts afresh', async () => {
+  it('a deletion while the body streams wins', async () => {
     expectDigest(bireft, sha256Hex(good));
     let release!: () => void;
     env.primary.stall(REMOTE, good, 1024, new Promise<void>((r) => (release = r)));
@@ -229,18 +229,35 @@ describe('downloadModel against deletion and readiness checks', () => {
     const running = env.manager.downloadModel(bireft);
     await firstChunk;
     await env.manager.deleteModel(bireft);
-    release();
 
-    expect(await failureText(running)).toBe('Exception: Download cancelled: the model was deleted');
+    const failed = failureText(running);
+    release();
+    expect(await failed).toBe('Exception: Download cancelled: the model was deleted');
     expect(await env.plat.fs.exists(P)).toBe(false);
     expect(await env.plat.fs.exists(P + '.tmp')).toBe(false);
     expect(env.manager.getReadiness()).toBe(ModelReadiness.missing);
     expect(events.map((e) => e.status)).not.toContain(ModelStatus.downloaded);
     expect(events.at(-1)?.status).toBe(ModelStatus.notDownloaded);
     expect(env.mirror.hits(REMOTE)).toBe(0);
+  });
 
-    env.primary.file(REMOTE, good);
-    expect(await env.manager.downloadModel(bireft)).toBe(P);
+  it('a download asked for after a deletion does not join the overtaken one', async () => {
+    expectDigest(bireft, sha256Hex(good));
+    let release!: () => void;
+    env.primary.stall(REMOTE, good, 1024, new Promise<void>((r) => (release = r)));
+    const firstChunk = new Promise<void>((resolve) => env.manager.getDownloadStream(bireft).listen((e) => e.downloadedBytes > 0 && resolve()));
+
+    const overtaken = failureText(env.manager.downloadModel(bireft));
+    await firstChunk;
+    await env.manager.deleteModel(bireft);
+    const fresh = env.manager.downloadModel(bireft);
+    release();
+
+    expect(await overtaken).toBe('Exception: Download cancelled: the model was deleted');
+    expect(await fresh).toBe(P);
+    expect(await env.plat.fs.readBytes(P)).toEqual(good);
+    expect(env.manager.getReadiness()).toBe(ModelReadiness.ready);
+    expect(env.primary.hits(REMOTE)).toBe(2);
   });
 
   it('a deletion during the digest check keeps the downloaded file out', async () => {

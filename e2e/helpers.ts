@@ -1,8 +1,12 @@
 import { expect, type Page } from '@playwright/test';
 
 export interface OpenOptions {
-  /** Preferences stored before the app starts, as plain strings or booleans. */
-  prefs?: Record<string, string | boolean | number>;
+  /**
+   * Preferences stored before the app starts, as plain strings or booleans. The language
+   * counts as chosen unless "parvelle_has_selected_language_v1" is given (null: not stored),
+   * so the first-launch language picker stays closed.
+   */
+  prefs?: Record<string, string | boolean | number | null>;
   /** Wait for the home screen (default true). */
   waitForHome?: boolean;
 }
@@ -15,6 +19,7 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
   await page.addInitScript((prefs) => {
     if (!sessionStorage.getItem('pz-seeded')) {
       for (const [k, v] of Object.entries(prefs)) {
+        if (v === null) continue;
         const t = typeof v === 'string' ? 's' : typeof v === 'boolean' ? 'b' : 'i';
         localStorage.setItem('parvelle.prefs.' + k, JSON.stringify({ t, v }));
       }
@@ -33,7 +38,7 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
     window.print = () => {
       w.__printed = (w.__printed as number) + 1;
     };
-  }, options.prefs ?? {});
+  }, { parvelle_has_selected_language_v1: true, ...options.prefs });
   await page.goto('./?pz-test-hooks');
   if (options.waitForHome !== false) await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
 }

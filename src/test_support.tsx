@@ -6,6 +6,8 @@ import { LocaleController } from './core/localization/locale_controller';
 import { TestPage } from './test_page';
 import { StorageService } from './core/services/storage_service';
 import { RecentFilesService } from './core/services/recent_files_service';
+// Registers the model store's own hook until a screen of the app imports it.
+import './core/engines/ai/model_manager';
 import { createPdfFromImages } from './core/engines/pdf/pdf_image_ops';
 import { renderPdfPagesToImages } from './core/engines/pdf/pdf_page_render';
 

@@ -36,6 +36,8 @@ function settings(sha256: string) {
 
 /** Points the page's downloads at the local hosts. */
 async function configure(page: Page, sha256: string): Promise<void> {
+  const wired = await withHooks(page, (pz) => Boolean(pz.aiModels));
+  expect(wired, 'test hook "aiModels" missing: the model manager is not in the bundle').toBe(true);
   await withHooks(page, (pz, s) => pz.aiModels.configureModelDeployment(s), settings(sha256));
 }
 

@@ -3,15 +3,8 @@ import { concatTransformationMatrix, drawObject, PDFDocument, popGraphicsState, 
 import exifr from 'exifr';
 import { AppException } from '../../platform/errors';
 import { registerTask } from '../../platform/workers/tasks';
+import { IMAGE_PRINT_TASK, type ImagePrintInput } from './image_print_task';
 
-export const IMAGE_PRINT_TASK = 'preview.imagesToPrintPdf';
-
-export interface ImagePrintInput {
-  images: Uint8Array[];
-  /** The page size in points. */
-  pageWidth: number;
-  pageHeight: number;
-}
 
 /** The box an image of the given displayed size takes when fitted, centred, inside the page. */
 export function fitCentered(imageWidth: number, imageHeight: number, pageWidth: number, pageHeight: number): { x: number; y: number; width: number; height: number } {

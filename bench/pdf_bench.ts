@@ -1,0 +1,153 @@
+/**
+ * PDF engine against qpdf on the same inputs in the same run. Prints the median
+ * time of each side and the ratio (engine / qpdf). Inputs are made here.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
+import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
+import { afterAll, beforeAll, it } from 'vitest';
+import '../src/worker_tasks';
+import { DefaultPdfEngine } from '../src/core/engines/pdf/default_pdf_engine';
+import { configureNodePlatform, type NodePlatform } from '../src/platform/node_platform';
+
+const RUNS = Number(process.env.PDF_BENCH_RUNS ?? 3);
+const PASSWORD = 'bench-password';
+
+let plat: NodePlatform;
+let scratch: string;
+const engine = new DefaultPdfEngine();
+
+/** Virtual path inside the engine's tree and the same file on disk, for qpdf. */
+const real = (virtualPath: string) => join(plat.realRoot, virtualPath);
+
+async function textPdf(pages: number, label: string): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (let i = 1; i <= pages; i++) {
+    const page = doc.addPage([595, 842]);
+    for (let line = 0; line < 40; line++) {
+      page.drawText(`${label} page ${i} line ${line + 1}: the quick brown fox jumps over the lazy dog.`, { x: 40, y: 800 - line * 19, size: 10, font });
+    }
+  }
+  return doc.save();
+}
+
+/** A grey A4 page at 300 DPI with noise, as a scanner would make it. */
+function scanJpeg(seed: number): Uint8Array {
+  const w = 2480;
+  const h = 3508;
+  const canvas = createCanvas(w, h);
+  const g = canvas.getContext('2d');
+  const img = g.createImageData(w, h);
+  let s = seed >>> 0;
+  for (let i = 0; i < img.data.length; i += 4) {
+    s = (s * 1103515245 + 12345) >>> 0;
+    const v = 200 + ((s >>> 24) & 55);
+    img.data[i] = img.data[i + 1] = img.data[i + 2] = v;
+    img.data[i + 3] = 255;
+  }
+  g.putImageData(img, 0, 0);
+  return new Uint8Array(canvas.toBuffer('image/jpeg', 90));
+}
+
+async function scannedPdf(targetBytes: number): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const scans = [1, 2, 3].map(scanJpeg);
+  let total = 0;
+  for (let i = 0; total < targetBytes; i++) {
+    const jpg = scans[i % scans.length];
+    const image = await doc.embedJpg(jpg);
+    const page = doc.addPage([595.28, 841.89]);
+    page.drawImage(image, { x: 0, y: 0, width: 595.28, height: 841.89 });
+    total += jpg.length;
+  }
+  return doc.save();
+}
+
+async function time(fn: () => Promise<unknown> | unknown): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const t = performance.now();
+    await fn();
+    samples.push(performance.now() - t);
+  }
+  samples.sort((a, b) => a - b);
+  return samples[Math.floor(samples.length / 2)];
+}
+
+const qpdf = (...args: string[]) => execFileSync('qpdf', args, { stdio: ['ignore', 'ignore', 'inherit'] });
+
+const rows: { task: string; engine: number; qpdf: number }[] = [];
+
+beforeAll(async () => {
+  plat = configureNodePlatform();
+  scratch = mkdtempSync(join(tmpdir(), 'pz-pdf-bench-'));
+  mkdirSync(real('/documents/in'), { recursive: true });
+  for (let i = 1; i <= 20; i++) await plat.fs.writeBytes(`/documents/in/part_${i}.pdf`, await textPdf(20, `Part ${i}`));
+  await plat.fs.writeBytes('/documents/in/text200.pdf', await textPdf(200, 'Long'));
+  await plat.fs.writeBytes('/documents/in/scan.pdf', await scannedPdf(50 * 1024 * 1024));
+  // Locked inputs for the unlock runs, locked by each side itself.
+  await engine.protectPdf({ inputPath: '/documents/in/text200.pdf', outputPath: '/documents/in/text200_locked.pdf', password: PASSWORD });
+  await engine.protectPdf({ inputPath: '/documents/in/scan.pdf', outputPath: '/documents/in/scan_locked.pdf', password: PASSWORD });
+  for (const name of ['text200', 'scan']) {
+    qpdf('--encrypt', PASSWORD, PASSWORD, '256', '--', real(`/documents/in/${name}.pdf`), join(scratch, `${name}_qlocked.pdf`));
+  }
+}, 10 * 60 * 1000);
+
+afterAll(() => {
+  const pad = (s: string, n: number) => s.padEnd(n);
+  const lines = [
+    `${pad('task', 44)}${pad('engine ms', 12)}${pad('qpdf ms', 12)}engine/qpdf`,
+    ...rows.map((r) => `${pad(r.task, 44)}${pad(r.engine.toFixed(0), 12)}${pad(r.qpdf.toFixed(0), 12)}${(r.engine / r.qpdf).toFixed(1)}x`),
+  ];
+  console.log(`\nPDF benchmark (median of ${RUNS})\n${lines.join('\n')}\n`);
+  rmSync(scratch, { recursive: true, force: true });
+  plat.dispose();
+});
+
+async function compare(task: string, ours: () => Promise<unknown>, theirs: () => void): Promise<void> {
+  rows.push({ task, engine: await time(ours), qpdf: await time(theirs) });
+}
+
+it('merge 20 files x 20 pages', async () => {
+  const inputs = Array.from({ length: 20 }, (_, i) => `/documents/in/part_${i + 1}.pdf`);
+  await compare(
+    'merge 20 files x 20 pages',
+    () => engine.mergePdfs(inputs, '/documents/out/merged.pdf'),
+    () => qpdf('--empty', '--pages', ...inputs.map(real), '--', join(scratch, 'merged.pdf')),
+  );
+});
+
+it('split 200 pages into single pages', async () => {
+  let run = 0;
+  await compare(
+    'split 200 pages into single pages',
+    () => {
+      const dir = `/documents/out/split_${run++}`;
+      return engine.splitPdf({ inputPath: '/documents/in/text200.pdf', outputDirectory: dir, pages: Array.from({ length: 200 }, (_, i) => i + 1), separateFiles: true });
+    },
+    () => qpdf('--split-pages', real('/documents/in/text200.pdf'), join(scratch, 'page-%d.pdf')),
+  );
+});
+
+for (const [label, name] of [
+  ['200-page text file', 'text200'],
+  ['50 MB scanned file', 'scan'],
+] as const) {
+  it(`lock and unlock a ${label}`, async () => {
+    await compare(
+      `lock ${label}`,
+      () => engine.protectPdf({ inputPath: `/documents/in/${name}.pdf`, outputPath: `/documents/out/${name}_locked.pdf`, password: PASSWORD }),
+      () => qpdf('--encrypt', PASSWORD, PASSWORD, '256', '--', real(`/documents/in/${name}.pdf`), join(scratch, `${name}_locked.pdf`)),
+    );
+    await compare(
+      `unlock ${label}`,
+      () => engine.unlockPdf({ inputPath: `/documents/in/${name}_locked.pdf`, outputPath: `/documents/out/${name}_unlocked.pdf`, password: PASSWORD }),
+      () => qpdf('--decrypt', `--password=${PASSWORD}`, join(scratch, `${name}_qlocked.pdf`), join(scratch, `${name}_unlocked.pdf`)),
+    );
+  });
+}
+

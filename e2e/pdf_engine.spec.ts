@@ -1,0 +1,112 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, withHooks } from './helpers';
+import { makePdf, pdfinfoPages, pdftotext, qpdfCheck, qpdfEncrypt, qpdfPageCount, qpdfShowEncryption } from '../test/pdf/fixtures';
+
+// The engine's document work runs in the app's real module workers here.
+// Needs the test hooks `pdfEngine` (a DefaultPdfEngine) and `pdfSecurity`.
+
+const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+
+async function put(page: Page, path: string, bytes: Uint8Array): Promise<void> {
+  await withHooks(
+    page,
+    async (pz, a) => {
+      const bin = atob(a.data);
+      const out = new Uint8Array(bin.length);
+      for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+      await pz.platform.fs.mkdirs(a.path.slice(0, a.path.lastIndexOf('/')));
+      await pz.platform.fs.writeBytes(a.path, out);
+    },
+    { path, data: b64(bytes) },
+  );
+}
+
+async function get(page: Page, path: string): Promise<Uint8Array> {
+  const data = await withHooks(
+    page,
+    async (pz, p) => {
+      const bytes: Uint8Array = await pz.platform.fs.readBytes(p);
+      let bin = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(bin);
+    },
+    path,
+  );
+  return new Uint8Array(Buffer.from(data, 'base64'));
+}
+
+/** Runs an engine call in the page and returns its result or its error text. */
+function call(page: Page, fn: (pz: any) => Promise<unknown>): Promise<{ ok: boolean; value: any }> {
+  return page.evaluate(async (src) => {
+    const f = new Function('pz', `return (${src})(pz);`);
+    try {
+      return { ok: true, value: await f((window as unknown as { __pz: unknown }).__pz) };
+    } catch (e) {
+      return { ok: false, value: String(e) };
+    }
+  }, fn.toString());
+}
+
+test.describe('PDF engine in the browser', () => {
+  test('merges, splits, locks and unlocks through workers', async ({ page }) => {
+    await openApp(page);
+    expect(await withHooks(page, (pz) => typeof pz.pdfEngine), "the pdfEngine test hook is missing: src/test_support.tsx must import './core/engines/pdf/default_pdf_engine'").toBe('object');
+    const plain = await makePdf([{}, { rotate: 90 }, { size: [842, 595] }, { text: null }]);
+    await put(page, '/documents/in/a.pdf', plain);
+    await put(page, '/documents/in/b.pdf', await makePdf([{ text: 'Second' }]));
+    await put(page, '/documents/in/locked.pdf', qpdfEncrypt(plain, 'aes-256', 'pässwort', 'owner'));
+
+    expect(await call(page, (pz) => pz.pdfEngine.getPageCount('/documents/in/a.pdf'))).toEqual({ ok: true, value: 4 });
+    expect(await call(page, (pz) => pz.pdfEngine.getPageCount('/documents/in/locked.pdf'))).toEqual({
+      ok: false,
+      value: 'Exception: File "locked.pdf" is password protected. Please unlock it with PDF Unlock before continuing.',
+    });
+
+    expect((await call(page, (pz) => pz.pdfEngine.mergePdfs(['/documents/in/a.pdf', '/documents/in/b.pdf'], '/documents/out/m.pdf'))).ok).toBe(true);
+    const merged = await get(page, '/documents/out/m.pdf');
+    expect(qpdfCheck(merged).status).toBe(0);
+    expect(pdfinfoPages(merged).map((p) => [p.width, p.height, p.rot])).toEqual([
+      [595, 842, 0],
+      [595, 842, 90],
+      [842, 595, 0],
+      [595, 842, 0],
+      [595, 842, 0],
+    ]);
+
+    const split = await call(page, (pz) =>
+      pz.pdfEngine.splitPdf({ inputPath: '/documents/out/m.pdf', outputDirectory: '/documents/split', pages: [5, 2], separateFiles: true }),
+    );
+    expect(split).toEqual({ ok: true, value: ['/documents/split/m_Page_2.pdf', '/documents/split/m_Page_5.pdf'] });
+    expect(pdftotext(await get(page, '/documents/split/m_Page_5.pdf')).trim()).toBe('Second');
+
+    expect((await call(page, (pz) => pz.pdfEngine.protectPdf({ inputPath: '/documents/in/a.pdf', outputPath: '/documents/out/p.pdf', password: 'geheim' }))).ok).toBe(true);
+    const locked = await get(page, '/documents/out/p.pdf');
+    expect(qpdfCheck(locked, 'geheim').status).toBe(0);
+    expect(qpdfShowEncryption(locked, 'geheim')).toMatch(/R = 6[\s\S]*print high resolution: allowed[\s\S]*stream encryption method: AESv3/);
+    expect(qpdfPageCount(locked, 'geheim')).toBe(4);
+
+    expect((await call(page, (pz) => pz.pdfEngine.unlockPdf({ inputPath: '/documents/in/locked.pdf', outputPath: '/documents/out/u.pdf', password: 'pässwort' }))).ok).toBe(true);
+    const unlocked = await get(page, '/documents/out/u.pdf');
+    expect(qpdfShowEncryption(unlocked)).toContain('File is not encrypted');
+    expect(pdftotext(unlocked)).toContain('Page 3');
+
+    const wrong = await call(page, (pz) => pz.pdfEngine.unlockPdf({ inputPath: '/documents/in/locked.pdf', outputPath: '/documents/out/w.pdf', password: 'nope' }));
+    expect(wrong).toEqual({ ok: false, value: 'Exception: Cannot open an encrypted document. The password is invalid.' });
+  });
+
+  test('the security helper detects and decrypts in workers', async ({ page }) => {
+    await openApp(page);
+    await put(page, '/documents/in/locked.pdf', qpdfEncrypt(await makePdf(2), 'rc4-128', 'pw', 'owner'));
+    expect(await call(page, (pz) => pz.pdfSecurity.isPdfEncrypted('/documents/in/locked.pdf'))).toEqual({ ok: true, value: true });
+    const temp = await call(page, (pz) => pz.pdfSecurity.createTempDecryptedPdf('/documents/in/locked.pdf', 'pw'));
+    expect(temp.ok).toBe(true);
+    expect(temp.value).toContain('_unlocked_temp_');
+    expect(qpdfPageCount(await get(page, temp.value))).toBe(2);
+    expect(await call(page, (pz) => pz.pdfSecurity.createTempDecryptedPdf('/documents/in/locked.pdf', 'bad'))).toEqual({
+      ok: false,
+      value: 'Exception: Unable to open this PDF. Please verify the file and password.',
+    });
+    await call(page, (pz) => pz.pdfSecurity.cleanTempFiles());
+    expect(await withHooks(page, (pz, p) => pz.platform.fs.exists(p), temp.value as string)).toBe(false);
+  });
+});

@@ -126,6 +126,8 @@ test.describe('file preview, PDF mode', () => {
     await openPreview(page, { filePath: path, title: 'Quarterly', pageCount: 2, isImage: false });
 
     await expect(page.getByTestId('preview-title')).toHaveText('Quarterly');
+    const secureWindow = () => withHooks(page, (pz) => pz.secureWindow.value as boolean);
+    await expect.poll(secureWindow).toBe(true);
     await expect(page.getByTestId('preview-info')).toHaveText(`2 Pages • ${(bytes.length / 1024).toFixed(1)} KB`);
     await expect(page.getByTestId('pdf-viewer')).toHaveAttribute('data-pages', '2', { timeout: 20_000 });
     await expect(page.getByTestId('password-view')).toHaveCount(0);
@@ -145,6 +147,7 @@ test.describe('file preview, PDF mode', () => {
     await page.getByRole('button', { name: 'Done' }).click();
     await expect(page.getByTestId('pdf-preview-screen')).toHaveCount(0);
     await expect(page.getByTestId('home-screen')).toBeVisible();
+    await expect.poll(secureWindow).toBe(false);
   });
 
   test('dark mode draws the viewer through a colour inversion', async ({ page }) => {
@@ -156,6 +159,16 @@ test.describe('file preview, PDF mode', () => {
     await expect(viewer).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
     expect(await viewer.evaluate((el) => [getComputedStyle(el).filter, getComputedStyle(el).backgroundColor])).toEqual(['invert(1)', 'rgb(240, 232, 213)']);
     await expect(page.getByTestId('pdf-preview-screen')).toHaveCSS('background-color', 'rgb(15, 23, 42)');
+
+    // The file deleted meanwhile: the next rebuild (here a theme change) says so, and print refuses.
+    await withHooks(page, async (pz, p) => {
+      await pz.platform.fs.delete(p);
+      await pz.theme.toggleTheme();
+    }, path);
+    await expect(page.getByTestId('document-not-found')).toHaveText('Document file not found');
+    await expect(page.getByTestId('pdf-preview-screen')).toHaveCSS('background-color', 'rgb(241, 245, 249)');
+    await page.getByRole('button', { name: 'Print' }).click();
+    await expect(notice(page)).toHaveText('Document file not found');
   });
 
   test('a damaged PDF shows the viewer error; a missing one says so and refuses share and print', async ({ page }) => {

@@ -124,6 +124,24 @@ test.describe('recent files', () => {
   });
 });
 
+test('image entries show their picture, or a broken-image mark when it does not decode', async ({ page }) => {
+  await openApp(page);
+  await withHooks(page, async (pz) => {
+    const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+    await pz.platform.fs.mkdirs('/documents/Parvelle/BgRemoved');
+    await pz.platform.fs.writeBytes('/documents/Parvelle/BgRemoved/cut.png', png);
+    await pz.platform.fs.writeText('/documents/Parvelle/BgRemoved/bad.png', 'not an image');
+    await pz.recentFiles.addRecentFile('/documents/Parvelle/BgRemoved/bad.png', { name: 'bad.png', format: 'png' });
+    await pz.recentFiles.addRecentFile('/documents/Parvelle/BgRemoved/cut.png', { name: 'cut.png', format: 'png' });
+  });
+  const strip = page.getByTestId('recent-files-strip');
+  await expect(strip.locator('img')).toHaveCount(1);
+  await expect(strip.getByTestId('broken-thumbnail')).toHaveCount(1);
+  // An image entry opens in the preview.
+  await strip.getByText('cut.png').click();
+  await expect(page.locator('[data-route="pdf-preview"]')).toHaveCount(1);
+});
+
 test.describe('files from other applications', () => {
   test('a handed-over file opens in the reader on top of home', async ({ page }) => {
     await openApp(page);
@@ -152,7 +170,7 @@ test.describe('files from other applications', () => {
     await expect(page.getByTestId('splash-screen')).toHaveCount(0);
   });
 
-  test('an import failure shows the red notice for 5 seconds, once', async ({ page }) => {
+  test('an import failure shows the red notice for 5 seconds', async ({ page }) => {
     await openApp(page);
     await withHooks(page, (pz) => pz.appIntentHost.reportFailure());
     const notice = page.getByTestId('notice');

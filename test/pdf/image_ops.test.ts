@@ -1,4 +1,4 @@
-import { PDFDocument, PDFName, PDFRawStream, PDFDict, PDFNumber } from '@cantoo/pdf-lib';
+import { PDFDocument, PDFName, PDFRawStream, PDFNumber, rgb } from '@cantoo/pdf-lib';
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -241,6 +241,22 @@ describe('renderPdfPagesToImages', () => {
       [600, 600, 'pngload_buffer'],
       [3200, 1600, 'pngload_buffer'],
     ]);
+  });
+
+  it('draws filled shapes and text', async () => {
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([200, 100]);
+    page.drawRectangle({ x: 0, y: 0, width: 100, height: 100, color: rgb(0, 0, 1) });
+    page.drawText('Hi', { x: 120, y: 40, size: 30 });
+    await p.fs.mkdirs('/documents/src');
+    await p.fs.writeBytes('/documents/src/shapes.pdf', await doc.save());
+    const [out] = await renderPdfPagesToImages({ inputPath: '/documents/src/shapes.pdf', outputDirectory: '/documents/s', format: 'png' });
+    const img = vips.Image.newFromBuffer(await p.fs.readBytes(out));
+    expect(img.getpoint(50, 100).slice(0, 3)).toEqual([0, 0, 255]);
+    expect(img.getpoint(390, 10).slice(0, 3)).toEqual([255, 255, 255]);
+    // Some of the text area is dark.
+    const text = img.crop(230, 60, 160, 80).colourspace('b-w');
+    expect(text.min()).toBeLessThan(80);
   });
 
   it('writes JPEG files with the jpg extension for any other format', async () => {

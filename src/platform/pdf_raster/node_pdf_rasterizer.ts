@@ -3,24 +3,32 @@ import { wrapPdfjsDocument } from './pdfjs_document';
 
 type Pdfjs = typeof import('pdfjs-dist');
 
+interface NodeCanvas {
+  encode(format: 'png' | 'jpeg', quality?: number): Promise<Buffer>;
+}
+
 let pdfjs: Promise<Pdfjs> | null = null;
 
-/** pdf.js (legacy build) drawing on @napi-rs/canvas: the same renderer as the browser, in Node. */
+/**
+ * pdf.js (legacy build) drawing on @napi-rs/canvas: the same renderer as the browser, in Node.
+ * Canvases come from pdf.js' own factory, so they belong to the canvas module instance
+ * whose Path2D pdf.js uses.
+ */
 export class NodePdfRasterizer implements PdfRasterizer {
   async open(bytes: Uint8Array, password?: string) {
     const spec = 'pdfjs-dist/legacy/build/pdf.mjs';
     pdfjs ??= import(/* @vite-ignore */ spec) as Promise<Pdfjs>;
     const lib = await pdfjs;
-    const canvasSpec = '@napi-rs/canvas';
-    const { createCanvas } = (await import(/* @vite-ignore */ canvasSpec)) as typeof import('@napi-rs/canvas');
     const doc = await lib.getDocument({ data: bytes.slice(), password, isEvalSupported: false, verbosity: 0 }).promise;
+    const factory = (doc as unknown as { canvasFactory: { create(w: number, h: number): { canvas: unknown; context: unknown } } }).canvasFactory;
     return wrapPdfjsDocument(doc, (w, h) => {
-      const canvas = createCanvas(w, h);
+      const { canvas, context } = factory.create(w, h);
       return {
         canvas,
-        context: canvas.getContext('2d'),
+        context,
         encode: async (format) => {
-          const out = format === 'png' ? await canvas.encode('png') : await canvas.encode('jpeg', 100);
+          const c = canvas as NodeCanvas;
+          const out = format === 'png' ? await c.encode('png') : await c.encode('jpeg', 100);
           return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
         },
         dispose: () => {},

@@ -61,13 +61,13 @@ function withFile<T>(bytes: Uint8Array, fn: (path: string) => T): T {
 export type QpdfCipher = 'rc4-40' | 'rc4-128' | 'aes-128' | 'aes-256';
 
 /** Encrypts with qpdf; an empty user password makes an owner-password-only file. */
-export function qpdfEncrypt(bytes: Uint8Array, cipher: QpdfCipher, user: string, owner: string): Uint8Array {
+export function qpdfEncrypt(bytes: Uint8Array, cipher: QpdfCipher, user: string, owner: string, options: string[] = []): Uint8Array {
   return withFile(bytes, (path) => {
     const out = path + '.enc.pdf';
     const bits = cipher === 'rc4-40' ? '40' : cipher === 'aes-256' ? '256' : '128';
     const weak = cipher === 'rc4-40' || cipher === 'rc4-128' ? ['--allow-weak-crypto'] : [];
     const extra = cipher === 'aes-128' ? ['--use-aes=y'] : [];
-    execFileSync('qpdf', [...weak, '--encrypt', user, owner, bits, ...extra, '--', path, out]);
+    execFileSync('qpdf', [...weak, '--encrypt', user, owner, bits, ...extra, ...options, '--', path, out]);
     return new Uint8Array(readFileSync(out));
   });
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { PDFDocument, PDFName, StandardFonts } from '@cantoo/pdf-lib';
+import { PDFDocument, PDFName, PDFParser, StandardFonts } from '@cantoo/pdf-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../src/worker_tasks';
 import { mapPasswordError } from '../../src/core/engines/pdf/pdf_password_errors';
@@ -89,15 +89,15 @@ describe('isEncryptedBytes', () => {
     expect(await PdfSecurityService.isEncryptedBytes(qpdfEncrypt(plain, 'aes-256', '', 'owner'))).toBe(false);
     expect(await PdfSecurityService.isEncryptedBytes(enc('%PDF-1.'))).toBe(false);
     expect(await PdfSecurityService.isEncryptedBytes(new Uint8Array(0))).toBe(false);
-    const load = vi.spyOn(PDFDocument, 'load');
+    const parse = vi.spyOn(PDFParser, 'forBytesWithOptions');
     expect(await PdfSecurityService.isEncryptedBytes(garbageWith(1 * MiB, null))).toBe(false);
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(parse).toHaveBeenCalledTimes(1);
   });
 
   it('does not open data over 8 MiB without the marker', async () => {
-    const load = vi.spyOn(PDFDocument, 'load');
+    const parse = vi.spyOn(PDFParser, 'forBytesWithOptions');
     expect(await PdfSecurityService.isEncryptedBytes(garbageWith(10 * MiB, null))).toBe(false);
-    expect(load).not.toHaveBeenCalled();
+    expect(parse).not.toHaveBeenCalled();
   });
 });
 
@@ -110,19 +110,19 @@ describe('isPdfEncryptedSync', () => {
 
   it('opens a 30 MiB file whose marker is only page text, and finds it unprotected', async () => {
     const plain = await largePdf(30 * MiB, '/Encrypt is just a word here');
-    const load = vi.spyOn(PDFDocument, 'load');
+    const parse = vi.spyOn(PDFParser, 'forBytesWithOptions');
     expect(await PdfSecurityService.isPdfEncryptedSync(plain)).toBe(false);
-    expect(load).toHaveBeenCalled();
+    expect(parse).toHaveBeenCalled();
   });
 
   it('trusts a marker in a file over 40 MiB without opening it, also across a window border', async () => {
-    const load = vi.spyOn(PDFDocument, 'load');
+    const parse = vi.spyOn(PDFParser, 'forBytesWithOptions');
     expect(await PdfSecurityService.isPdfEncryptedSync(garbageWith(50 * MiB, '/Encrypt'))).toBe(true);
     const size = 45 * MiB;
     // The marker starts 4 bytes before the last window and ends inside it.
     expect(await PdfSecurityService.isPdfEncryptedSync(garbageWith(size, '/Encrypt', size - 128 * 1024 - 4))).toBe(true);
     expect(await PdfSecurityService.isPdfEncryptedSync(garbageWith(size, null))).toBe(false);
-    expect(load).not.toHaveBeenCalled();
+    expect(parse).not.toHaveBeenCalled();
   });
 
   it('answers false for small and damaged files', async () => {

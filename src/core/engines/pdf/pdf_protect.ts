@@ -11,6 +11,7 @@ import {
   type PDFDocument,
   type PDFObject,
 } from '@cantoo/pdf-lib';
+import { AesKey, aesCbcEncrypt, pkcs7Pad } from './crypto/aes';
 import { savePdf } from './pdf_open';
 
 type EncryptFn = (bytes: Uint8Array) => Uint8Array;
@@ -38,6 +39,7 @@ export async function saveEncrypted(doc: PDFDocument, password: string): Promise
       documentAssembly: true,
     },
   }).encrypt();
+  useFastCipher(security);
   ctx.security = security;
   dropParsedCrossReferenceStreams(ctx);
   // The library's writer encrypts stream data only; strings are encrypted here.
@@ -49,6 +51,26 @@ export async function saveEncrypted(doc: PDFDocument, password: string): Promise
     encryptStringsIn(obj, security.getEncryptFn(ref.objectNumber, ref.generationNumber));
   }
   return savePdf(doc, { useObjectStreams: false });
+}
+
+/**
+ * Swaps the library's byte-wise AES for the table-driven one (same AES-256-CBC,
+ * fresh random IV per object, PKCS#7 padding). Left as it is should the key not
+ * be where this library version keeps it.
+ */
+function useFastCipher(security: PDFSecurity): void {
+  const key = (security as unknown as { encryptionKey?: unknown }).encryptionKey;
+  if (!(key instanceof Uint8Array) || key.length !== 32) return;
+  const aes = new AesKey(key);
+  const encrypt: EncryptFn = (bytes) => {
+    const iv = crypto.getRandomValues(new Uint8Array(16));
+    const body = aesCbcEncrypt(aes, iv, pkcs7Pad(bytes));
+    const out = new Uint8Array(16 + body.length);
+    out.set(iv);
+    out.set(body, 16);
+    return out;
+  };
+  security.getEncryptFn = () => encrypt;
 }
 
 /** Old cross-reference and object streams of the parsed file: a full save rebuilds both. */

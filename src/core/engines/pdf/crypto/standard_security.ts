@@ -1,0 +1,214 @@
+/**
+ * The standard security handler's decryption side (ISO 32000-2 §7.6.4): the file
+ * key from a user or owner password for revisions 2 to 6, and the per-object
+ * ciphers (RC4, AESV2, AESV3) the PDF library's parser calls while it reads.
+ */
+import { createMD5, createSHA256, createSHA384, createSHA512, type IHasher } from 'hash-wasm';
+import { AesKey, aesCbcDecrypt, aesCbcEncrypt, pkcs7Unpad } from './aes';
+
+type Hash = (...parts: Uint8Array[]) => Uint8Array;
+
+export interface Hashes {
+  md5: Hash;
+  sha256: Hash;
+  sha384: Hash;
+  sha512: Hash;
+}
+
+let hashes: Promise<Hashes> | null = null;
+
+/** Synchronous hash functions; the WASM behind them is set up once. */
+export function loadHashes(): Promise<Hashes> {
+  const wrap = (h: IHasher): Hash => (...parts) => {
+    h.init();
+    for (const p of parts) h.update(p);
+    return h.digest('binary');
+  };
+  hashes ??= Promise.all([createMD5(), createSHA256(), createSHA384(), createSHA512()]).then(([a, b, c, d]) => ({
+    md5: wrap(a),
+    sha256: wrap(b),
+    sha384: wrap(c),
+    sha512: wrap(d),
+  }));
+  return hashes;
+}
+
+export type CryptMethod = 'rc4' | 'aesv2' | 'aesv3' | 'identity';
+
+/** What the encryption dictionary says, already read out of its PDF objects. */
+export interface EncryptionParams {
+  v: number;
+  r: number;
+  /** Key length in bytes (5..16 for RC4, 16 for AESV2, 32 for AESV3). */
+  keyLength: number;
+  o: Uint8Array;
+  u: Uint8Array;
+  oe?: Uint8Array;
+  ue?: Uint8Array;
+  p: number;
+  encryptMetadata: boolean;
+  /** Method of the string filter (the parser decrypts streams with it as well). */
+  method: CryptMethod;
+  /** First element of the trailer's /ID. */
+  id: Uint8Array;
+}
+
+const PAD = new Uint8Array([
+  0x28, 0xbf, 0x4e, 0x5e, 0x4e, 0x75, 0x8a, 0x41, 0x64, 0x00, 0x4e, 0x56, 0xff, 0xfa, 0x01, 0x08, 0x2e, 0x2e, 0x00, 0xb6, 0xd0, 0x68, 0x3e, 0x80,
+  0x2f, 0x0c, 0xa9, 0xfe, 0x64, 0x53, 0x69, 0x7a,
+]);
+
+export function rc4(key: Uint8Array, data: Uint8Array): Uint8Array {
+  const s = new Uint8Array(256);
+  for (let i = 0; i < 256; i++) s[i] = i;
+  for (let i = 0, j = 0; i < 256; i++) {
+    j = (j + s[i] + key[i % key.length]) & 0xff;
+    const t = s[i];
+    s[i] = s[j];
+    s[j] = t;
+  }
+  const out = new Uint8Array(data.length);
+  for (let n = 0, i = 0, j = 0; n < data.length; n++) {
+    i = (i + 1) & 0xff;
+    j = (j + s[i]) & 0xff;
+    const t = s[i];
+    s[i] = s[j];
+    s[j] = t;
+    out[n] = data[n] ^ s[(s[i] + s[j]) & 0xff];
+  }
+  return out;
+}
+
+const le32 = (n: number) => new Uint8Array([n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff]);
+const equal = (a: Uint8Array, b: Uint8Array, n: number) => {
+  if (a.length < n || b.length < n) return false;
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return false;
+  return true;
+};
+const concat = (...parts: Uint8Array[]) => {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+};
+
+/** Revisions 2-4: the password's bytes (PDFDocEncoding, one byte a character), padded to 32. */
+function padded(password: string): Uint8Array {
+  const out = new Uint8Array(32);
+  const n = Math.min(32, password.length);
+  for (let i = 0; i < n; i++) out[i] = password.charCodeAt(i) & 0xff;
+  out.set(PAD.subarray(0, 32 - n), n);
+  return out;
+}
+
+/** Algorithm 2: the file key from a padded user password. */
+function legacyKey(p: EncryptionParams, h: Hashes, user: Uint8Array): Uint8Array {
+  const parts = [user, p.o.subarray(0, 32), le32(p.p), p.id];
+  if (p.r >= 4 && !p.encryptMetadata) parts.push(new Uint8Array([0xff, 0xff, 0xff, 0xff]));
+  let key = h.md5(...parts).subarray(0, p.keyLength);
+  if (p.r >= 3) for (let i = 0; i < 50; i++) key = h.md5(key).subarray(0, p.keyLength);
+  return key;
+}
+
+/** Algorithms 4/5 and 6: whether a key reproduces /U. */
+function checksUser(p: EncryptionParams, h: Hashes, key: Uint8Array): boolean {
+  if (p.r === 2) return equal(rc4(key, PAD), p.u, 32);
+  let x = rc4(key, h.md5(PAD, p.id));
+  for (let i = 1; i <= 19; i++) x = rc4(key.map((b) => b ^ i), x);
+  return equal(x, p.u, 16);
+}
+
+/** Algorithm 7: the padded user password recovered from /O with the owner password. */
+function userFromOwner(p: EncryptionParams, h: Hashes, owner: string): Uint8Array {
+  let d = h.md5(padded(owner));
+  if (p.r >= 3) for (let i = 0; i < 50; i++) d = h.md5(d);
+  const key = d.subarray(0, p.keyLength);
+  let x = p.o.subarray(0, 32);
+  if (p.r === 2) return rc4(key, x);
+  for (let i = 19; i >= 0; i--) x = rc4(key.map((b) => b ^ i), x);
+  return x;
+}
+
+/** Algorithm 2.B (revision 6), or plain SHA-256 for revision 5. */
+function hardenedHash(h: Hashes, r: number, password: Uint8Array, salt: Uint8Array, udata: Uint8Array): Uint8Array {
+  let k = h.sha256(password, salt, udata);
+  if (r === 5) return k;
+  for (let round = 0; ; round++) {
+    const block = concat(password, k, udata);
+    const k1 = new Uint8Array(block.length * 64);
+    for (let i = 0; i < 64; i++) k1.set(block, i * block.length);
+    const e = aesCbcEncrypt(new AesKey(k.subarray(0, 16)), k.subarray(16, 32), k1);
+    let mod = 0;
+    for (let i = 0; i < 16; i++) mod += e[i];
+    k = [h.sha256, h.sha384, h.sha512][mod % 3](e);
+    // At least 64 rounds, then until the last byte of E is at most the rounds done minus 32.
+    const done = round + 1;
+    if (done >= 64 && e[e.length - 1] <= done - 32) break;
+  }
+  return k.subarray(0, 32);
+}
+
+/** Algorithm 2.A: the file key of a revision 5 or 6 file. */
+function aes256Key(p: EncryptionParams, h: Hashes, password: string): Uint8Array | null {
+  const pw = new TextEncoder().encode(password).subarray(0, 127);
+  const u48 = p.u.subarray(0, 48);
+  const zero = new Uint8Array(16);
+  if (p.oe && equal(hardenedHash(h, p.r, pw, p.o.subarray(32, 40), u48), p.o, 32)) {
+    return aesCbcDecrypt(new AesKey(hardenedHash(h, p.r, pw, p.o.subarray(40, 48), u48)), zero, p.oe.subarray(0, 32));
+  }
+  if (p.ue && equal(hardenedHash(h, p.r, pw, p.u.subarray(32, 40), new Uint8Array(0)), p.u, 32)) {
+    return aesCbcDecrypt(new AesKey(hardenedHash(h, p.r, pw, p.u.subarray(40, 48), new Uint8Array(0))), zero, p.ue.subarray(0, 32));
+  }
+  return null;
+}
+
+/** The file key for a password tried as the user and then as the owner password; null when it fits neither. */
+export function fileKey(p: EncryptionParams, h: Hashes, password: string): Uint8Array | null {
+  if (p.r >= 5) return aes256Key(p, h, password);
+  const asUser = legacyKey(p, h, padded(password));
+  if (checksUser(p, h, asUser)) return asUser;
+  const asOwner = legacyKey(p, h, userFromOwner(p, h, password));
+  return checksUser(p, h, asOwner) ? asOwner : null;
+}
+
+const AESV2_SALT = new Uint8Array([0x73, 0x41, 0x6c, 0x54]);
+
+/** Per-object decryption in the shape the PDF library's parser calls. */
+export class StandardDecryptor {
+  constructor(
+    readonly encryptionKey: Uint8Array,
+    private readonly params: EncryptionParams,
+    private readonly h: Hashes,
+  ) {}
+
+  private aes256?: AesKey;
+
+  createCipherTransform(num: number, gen: number): { decryptBytes(data: Uint8Array): Uint8Array } {
+    const { method } = this.params;
+    if (method === 'identity') return { decryptBytes: (d) => d };
+    if (method === 'aesv3') {
+      const key = (this.aes256 ??= new AesKey(this.encryptionKey));
+      return { decryptBytes: (d) => aesDecrypt(key, d) };
+    }
+    const objectKey = this.h.md5(
+      this.encryptionKey,
+      new Uint8Array([num & 0xff, (num >> 8) & 0xff, (num >> 16) & 0xff, gen & 0xff, (gen >> 8) & 0xff]),
+      ...(method === 'aesv2' ? [AESV2_SALT] : []),
+    );
+    if (method === 'aesv2') {
+      const key = new AesKey(objectKey);
+      return { decryptBytes: (d) => aesDecrypt(key, d) };
+    }
+    const key = objectKey.subarray(0, Math.min(16, this.encryptionKey.length + 5));
+    return { decryptBytes: (d) => rc4(key, d) };
+  }
+}
+
+/** The initialisation vector is the first block; data too short for one decrypts to nothing. */
+function aesDecrypt(key: AesKey, data: Uint8Array): Uint8Array {
+  if (data.length <= 16) return new Uint8Array(0);
+  return pkcs7Unpad(aesCbcDecrypt(key, data.subarray(0, 16), data.subarray(16)));
+}

@@ -5,7 +5,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { platform } from '../../platform/platform';
+import { decodeImageForDisplay } from '../../platform/image_thumbnail';
 import { PreviewIcon, type PreviewIconName } from './preview_icons';
 
 /** The preview's own colour set, light or dark. */
@@ -203,10 +203,12 @@ export function PasswordUnlockView(p: PasswordUnlockViewProps) {
   );
 }
 
+/** Gallery images are decoded at this width, which bounds their memory. */
+const DECODE_WIDTH = 1080;
 const MIN_SCALE = 0.8;
 const MAX_SCALE = 4;
 
-/** Shows an image of the virtual tree whole, zoomable by pinching from 0.8 to 4 times. */
+/** Shows an image of the virtual tree whole (decoded at a bounded width), zoomable by pinching from 0.8 to 4 times. */
 function ZoomableImage({ path, onZoomChanged, palette }: { path: string; onZoomChanged: (zoomed: boolean) => void; palette: PreviewPalette }) {
   const [url, setUrl] = useState<string | null>(null);
   const [broken, setBroken] = useState(false);
@@ -220,12 +222,11 @@ function ZoomableImage({ path, onZoomChanged, palette }: { path: string; onZoomC
   useEffect(() => {
     let live = true;
     let made: string | null = null;
-    platform.fs
-      .readBytes(path)
-      .then((bytes) => {
-        if (!live) return;
-        made = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        setUrl(made);
+    decodeImageForDisplay(path, DECODE_WIDTH)
+      .then((u) => {
+        made = u;
+        if (live) setUrl(u);
+        else URL.revokeObjectURL(u);
       })
       .catch(() => live && setBroken(true));
     return () => {

@@ -120,3 +120,23 @@ describe('licenseParagraphs', () => {
     expect(licenseParagraphs(text)).toEqual(paragraphs);
   });
 });
+
+describe('LicenseGrouping', () => {
+  it('lists an entry under each of its labels and groups entries of one label, sorted by label', async () => {
+    const { LicenseGrouping } = await import('./licence_registry');
+    const g = new LicenseGrouping();
+    const opencv = { packages: ['opencv', 'org.opencv:opencv:4.14.0'], text: 'Apache' };
+    const a = { packages: ['react-is'], text: '16' };
+    const b = { packages: ['react-is', 'react-is'], text: '19' };
+    const c = { packages: ['Zed'], text: 'z' };
+    const d = { packages: ['@mui/material'], text: 'mui' };
+    for (const e of [opencv, c, a, b, d]) g.add(e);
+    expect(g.packages.map((p) => [p.label, p.entries.map((e) => e.text)])).toEqual([
+      ['@mui/material', ['mui']],
+      ['opencv', ['Apache']],
+      ['org.opencv:opencv:4.14.0', ['Apache']],
+      ['react-is', ['16', '19']],
+      ['Zed', ['z']],
+    ]);
+  });
+});

@@ -65,3 +65,28 @@ export const LicenseRegistry = {
     collectors.length = 0;
   },
 };
+
+/** One row of the licence page: a package label and the licences listed under it. */
+export interface LicensePackage {
+  label: string;
+  entries: LicenseEntry[];
+}
+
+/** Groups entries by label (an entry with two labels is under both), sorted by label. */
+export class LicenseGrouping {
+  private readonly byLabel = new Map<string, LicenseEntry[]>();
+
+  add(entry: LicenseEntry): void {
+    for (const label of new Set(entry.packages)) {
+      const list = this.byLabel.get(label);
+      if (list) list.push(entry);
+      else this.byLabel.set(label, [entry]);
+    }
+  }
+
+  get packages(): LicensePackage[] {
+    return [...this.byLabel]
+      .map(([label, entries]) => ({ label, entries: [...entries] }))
+      .sort((a, b) => a.label.localeCompare(b.label, 'en', { sensitivity: 'base' }) || a.label.localeCompare(b.label, 'en'));
+  }
+}

@@ -1,0 +1,141 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, withHooks } from './helpers';
+
+const OWN_LABELS = [
+  'tensorflow_lite_mediapipe',
+  'birefnet_lite',
+  'opencv',
+  'org.opencv:opencv:4.14.0',
+  'camera',
+  'camera_android_camerax',
+  'google_mlkit_text_recognition',
+  'cantoo_pdf_lib',
+  'onnx_runtime',
+  'plus_jakarta_sans_font',
+  'source_code_pro_font',
+];
+
+async function hooks(page: Page) {
+  const have = await withHooks(page, (pz) => ({ licences: !!pz.appLicenses, sheets: !!pz.legalSheets }));
+  expect(have, 'the legal sheets module must be loaded with the test hooks').toEqual({ licences: true, sheets: true });
+}
+
+const labels = (page: Page) => page.getByTestId('license-package').locator('div:first-child').allTextContents();
+
+async function openPackage(page: Page, label: string) {
+  await page.getByTestId('license-package').filter({ has: page.getByText(label, { exact: true }) }).click();
+  await expect(page.getByTestId('package-license-page')).toBeVisible();
+  return page.getByTestId('package-license-page');
+}
+
+test.describe('licence page', () => {
+  test('lists every entry once after two registrations, with the app and the shipped packages', async ({ page }) => {
+    await openApp(page);
+    await hooks(page);
+    await withHooks(page, (pz) => {
+      pz.appLicenses.registerLicenses();
+      void pz.legalSheets.showOpenSourceLicenses();
+    });
+    await expect(page.getByTestId('license-app-name')).toHaveText('Parvelle');
+    await expect(page.getByTestId('license-app-version')).toHaveText('1.0.0');
+    await expect(page.getByTestId('license-app-legalese')).toHaveText('© 2026 Korvath. All rights reserved.');
+    await expect.poll(async () => (await labels(page)).length).toBeGreaterThan(OWN_LABELS.length + 5);
+
+    const all = await labels(page);
+    expect(new Set(all).size).toBe(all.length);
+    for (const l of [...OWN_LABELS, 'react', 'react-dom', '@mui/material', '@fontsource/plus-jakarta-sans']) expect(all.filter((x) => x === l), l).toHaveLength(1);
+
+    const font = await openPackage(page, 'plus_jakarta_sans_font');
+    await expect(font).toContainText('SIL OPEN FONT LICENSE Version 1.1');
+    await expect(font).toContainText('Plus Jakarta Sans Project Authors');
+    await page.goBack();
+    await expect(page.getByTestId('package-license-page')).toHaveCount(0);
+    for (const label of ['opencv', 'org.opencv:opencv:4.14.0']) {
+      const p = await openPackage(page, label);
+      await expect(p).toContainText('OpenCV (Open Source Computer Vision Library) — Version 4.14.0');
+      await p.getByTestId('back-button').click();
+      await expect(page.getByTestId('package-license-page')).toHaveCount(0);
+    }
+    const react = await openPackage(page, 'react');
+    await expect(react.getByTestId('license-text')).toContainText(/^react 19\.\S+\s*License: MIT/);
+    await expect(react).toContainText('Permission is hereby granted, free of charge');
+    await page.goBack();
+    await expect(page.getByTestId('package-license-page')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId('license-page')).toHaveCount(0);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  });
+});
+
+test.describe('legal and credits sheets', () => {
+  test('privacy: the copy buttons fill the clipboard with a notice and leave the sheet open', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openApp(page);
+    await hooks(page);
+    await withHooks(page, (pz) => void pz.legalSheets.showPrivacyPolicyModal(false));
+    const sheet = page.getByTestId('privacy-sheet');
+    await expect(sheet.getByTestId('sheet-title')).toHaveText('Privacy Policy & Safety');
+    await expect(sheet).toContainText('Parvelle Zaruzor • com.parvelle.utility');
+    await expect(sheet).toContainText('100% On-Device Processing. Your files never leave your phone. Zero cloud uploads of your content, zero ads, no ad tracking.');
+    await expect(sheet).toContainText('Policy Effective Date: September 14, 2024 • Last Updated: October 10, 2026');
+
+    await sheet.getByRole('button', { name: 'Copy URL' }).click();
+    await expect(page.getByTestId('notice')).toHaveText('Privacy Policy URL copied to clipboard!');
+    await expect(page.getByTestId('notice')).toHaveCSS('background-color', 'rgb(0, 87, 231)');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://korvath.app/privacy-policy');
+    await expect(sheet).toBeVisible();
+    await expect(page.getByTestId('notice')).toHaveCount(0, { timeout: 4000 });
+
+    await sheet.getByRole('button', { name: 'Copy Email' }).click();
+    await expect(page.getByTestId('notice')).toHaveText('Email support@korvath.app copied!');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('support@korvath.app');
+
+    // The body scrolls between the header and the buttons, which stay in view.
+    const body = sheet.getByTestId('sheet-body');
+    expect(await body.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(sheet.getByTestId('sheet-title')).toBeInViewport();
+    await expect(sheet.getByRole('button', { name: 'Close' })).toBeInViewport();
+
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  });
+
+  test('terms: "Accept & Close" stores nothing and the sheet opens again the same', async ({ page }) => {
+    await openApp(page);
+    await hooks(page);
+    for (let i = 0; i < 2; i++) {
+      await withHooks(page, (pz) => void pz.legalSheets.showTermsAndConditionsModal(false));
+      const sheet = page.getByTestId('terms-sheet');
+      await expect(sheet.getByTestId('sheet-title')).toHaveText('Terms of Service & Usage');
+      for (const h of ['1. Acceptance of Terms', '5. Open-Source AI Licenses & Attribution', '8. Contact Information']) await expect(sheet.getByRole('heading', { name: h })).toBeVisible();
+      await expect(sheet).toContainText('Effective: September 14, 2024 • Last Updated: October 9, 2026');
+      await sheet.getByRole('button', { name: 'Accept & Close' }).click();
+      await expect(sheet).toHaveCount(0);
+    }
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => /accept|terms/i.test(k)))).toEqual([]);
+  });
+
+  test('credits: six cards in order and the footer; the dark look; the barrier closes it', async ({ page }) => {
+    await openApp(page);
+    await hooks(page);
+    await withHooks(page, (pz) => void pz.legalSheets.showAiCreditsBottomSheet(true));
+    const sheet = page.getByTestId('credits-sheet');
+    await expect(sheet.getByTestId('sheet-title')).toHaveText('AI Models & Attribution');
+    await expect(sheet).toHaveCSS('background-color', 'rgb(30, 41, 59)');
+    const titles = await sheet.getByTestId('credit-item').locator('div:first-child > div:first-child').allTextContents();
+    expect(titles).toEqual([
+      'BiRefNet Lite (Background Removal AI)',
+      'OpenCV 4.14.0 Document Vision Engine',
+      'Google ML Kit Text Recognition (OCR)',
+      'TensorFlow Lite & Google MediaPipe Vision',
+      'Industrial & Template Vision',
+      'pdf-lib & the Open-Source PDF Community',
+    ]);
+    await expect(sheet).toContainText('Designed & Powered by Korvath');
+    await expect(sheet).toContainText('Developer Contact: support@korvath.app');
+    await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });
+    await expect(sheet).toHaveCount(0);
+  });
+});

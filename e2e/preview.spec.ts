@@ -64,6 +64,31 @@ async function pngOf(color: string, w = 60, h = 40): Promise<Uint8Array> {
   return new Uint8Array(await c.encode('png'));
 }
 
+/** One finger dragged from right to left across most of the box. */
+async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = Math.round(box.y + box.height / 2);
+  const from = Math.round(box.x + box.width * 0.85);
+  const to = Math.round(box.x + box.width * 0.15);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: Math.round(from + ((to - from) * i) / 10), y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Two fingers moved apart (factor > 1) or together (factor < 1) around the box's centre. */
+async function pinch(page: Page, box: { x: number; y: number; width: number; height: number }, factor: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const cx = Math.round(box.x + box.width / 2);
+  const cy = Math.round(box.y + box.height / 2);
+  const at = (d: number) => [{ x: cx - d, y: cy, id: 1 }, { x: cx + d, y: cy, id: 2 }];
+  const start = 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(start) });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(Math.round(start * (1 + ((factor - 1) * i) / 8))) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const notice = (page: Page) => page.getByTestId('notice');
 
 test.describe('file preview, PDF mode', () => {
@@ -199,16 +224,7 @@ test.describe('file preview, image mode', () => {
     await expect(page.getByTestId('gallery-position')).toHaveText('Image 1 of 3');
     const gallery = page.getByTestId('image-gallery');
     const box = (await gallery.boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
-    // A finger drag from right to left across most of the image.
-    const swipe = async () => {
-      const y = Math.round(box.y + box.height / 2);
-      const from = Math.round(box.x + box.width * 0.85);
-      const to = Math.round(box.x + box.width * 0.15);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-      for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: Math.round(from + ((to - from) * i) / 10), y }] });
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    };
+    const swipe = () => swipeLeft(page, box);
     await swipe();
     await expect(page.getByTestId('gallery-position')).toHaveText('Image 2 of 3');
     await swipe();
@@ -257,5 +273,27 @@ test.describe('file preview, image mode', () => {
     await openPreview(page, { filePath: `${DIR}/bad.jpg`, title: 'bad.jpg', isImage: true });
     await expect(page.getByTestId('gallery-page-0').locator('svg')).toBeVisible();
     await expect(page.getByTestId('gallery-page-0').locator('img')).toHaveCount(0);
+  });
+
+  test('pinching zooms the shown image and stops swiping until it is zoomed back out', async ({ page }) => {
+    await openApp(page);
+    const paths = [`${DIR}/z0.png`, `${DIR}/z1.png`];
+    for (const p of paths) await putFile(page, p, await pngOf('#884422'));
+    await openPreview(page, { filePath: paths[0], title: 'zoom', isImage: true, imagePaths: paths });
+    const img = page.getByTestId('gallery-page-0').locator('img');
+    await expect(img).toBeVisible();
+    const box = (await page.getByTestId('image-gallery').boundingBox())!;
+    const scale = () => img.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+
+    await pinch(page, box, 3);
+    await expect.poll(scale).toBeGreaterThan(2);
+    await swipeLeft(page, box);
+    await expect(page.getByTestId('gallery-position')).toHaveText('Image 1 of 2');
+
+    // Zoomed far out it stops at 0.8; swiping works again.
+    await pinch(page, box, 0.1);
+    await expect.poll(scale).toBeCloseTo(0.8, 5);
+    await swipeLeft(page, box);
+    await expect(page.getByTestId('gallery-position')).toHaveText('Image 2 of 2');
   });
 });

@@ -138,4 +138,26 @@ test.describe('legal and credits sheets', () => {
     await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });
     await expect(sheet).toHaveCount(0);
   });
+
+  test('dragging the header down closes a sheet; a short drag snaps back', async ({ page }) => {
+    await openApp(page);
+    await hooks(page);
+    await withHooks(page, (pz) => void pz.legalSheets.showTermsAndConditionsModal(false));
+    const sheet = page.getByTestId('terms-sheet');
+    const title = sheet.getByTestId('sheet-title');
+    await expect(title).toBeVisible();
+    const drag = async (dy: number) => {
+      const box = (await title.boundingBox())!;
+      await page.mouse.move(box.x + 10, box.y + 5);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 10, box.y + 5 + dy, { steps: 6 });
+      await page.mouse.up();
+    };
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'));
+    const top = (await sheet.boundingBox())!.y;
+    await drag(40);
+    await expect.poll(async () => Math.round((await sheet.boundingBox())!.y)).toBe(Math.round(top));
+    await drag(220);
+    await expect(sheet).toHaveCount(0);
+  });
 });

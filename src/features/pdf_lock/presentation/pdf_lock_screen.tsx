@@ -1,10 +1,130 @@
-import { ToolStandInScreen } from '../../../core/widgets/tool_stand_in_screen';
+import Fab from '@mui/material/Fab';
+import { useEffect, useState } from 'react';
+import { useIsDark } from '../../../core/theme/use_app_theme';
+import { SecureScreenMixin } from '../../../core/widgets/secure_screen';
+import { AppException } from '../../../platform/errors';
+import { addPostFrameCallback } from '../../../platform/frame';
+import { useValue } from '../../../platform/observable';
+import { platform } from '../../../platform/platform';
+import { messenger, showDialog, useNavigator, usePopScope, useRoute } from '../../../ui';
+import { PdfLockController, type LockNotice } from './pdf_lock_controller';
+import { LockIcon } from './widgets/lock_icons';
+import { LOCK_GREEN, LOCK_RED, lockPalette } from './widgets/lock_palette';
+import { BarAction, LockAppBar, LockEmptyView, LockLoadingView, LockPreviewView, LockProcessingOverlay } from './widgets/lock_views';
+import { PdfPasswordDialog } from './widgets/pdf_password_dialog';
 
 export interface PdfLockScreenProps {
+  /** Open the document picker right after the first frame. */
   autoPick: boolean;
 }
 
-/** The PDF Lock tool; until it is built it shows the values it was opened with. */
+function showLockNotice(n: LockNotice): void {
+  messenger().showSnackBar({
+    content: (
+      <span style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 600 }}>
+        {n.check && <LockIcon name="check" size={20} />}
+        {n.text}
+      </span>
+    ),
+    backgroundColor: n.tone === 'error' ? LOCK_RED : n.tone === 'success' ? LOCK_GREEN : undefined,
+    duration: 4000,
+    action: n.action && { label: n.action.label, onPressed: n.action.onPressed, textColor: '#FFFFFF' },
+    // A notice with an action stays until it is dismissed.
+    showCloseIcon: n.action !== undefined,
+  });
+}
+
+async function readExisting(path: string): Promise<Uint8Array> {
+  if ((await platform.fs.stat(path))?.type !== 'file') throw new AppException(`File does not exist: ${path}`);
+  return platform.fs.readBytes(path);
+}
+
+/** Protects one PDF with a password: pick, view the pages, set the password, lock, save or share. */
 export function PdfLockScreen({ autoPick }: PdfLockScreenProps) {
-  return <ToolStandInScreen testId="pdf-lock-screen" title="PDF Lock" values={{ autoPick }} />;
+  SecureScreenMixin();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [controller] = useState(() => new PdfLockController(showLockNotice));
+  const s = useValue(controller.state);
+  const palette = lockPalette(useIsDark());
+
+  useEffect(() => {
+    controller.attach();
+    return () => controller.dispose();
+  }, [controller]);
+
+  useEffect(() => {
+    if (!autoPick) return;
+    addPostFrameCallback(() => {
+      if (controller.isActive) void controller.pickPdf();
+    });
+  }, [autoPick, controller]);
+
+  // The system back action waits while a lock runs; the app bar's arrow always closes.
+  usePopScope(!s.isProcessing);
+  const close = () => {
+    if (route) navigator.removeRoute(route);
+    else navigator.pop();
+  };
+
+  const showPasswordPopup = () => {
+    const defaultFileName = controller.defaultFileName();
+    if (defaultFileName === null) return;
+    void showDialog(
+      () => <PdfPasswordDialog defaultFileName={defaultFileName} dark={palette.dark} onSubmit={(password, name) => void controller.executeLock(name, password)} />,
+      { name: 'pdf-password-dialog', barrierDismissible: true },
+    );
+  };
+
+  const pick = () => void controller.pickPdf();
+  const result = s.result;
+  let title = 'PDF Lock';
+  let subtitle = '256-bit Password Protection';
+  let subtitleColor: string | undefined;
+  let actions = null;
+  if (result) {
+    title = result.fileName;
+    subtitle = '🔒 Password Protected (256-bit)';
+    subtitleColor = LOCK_GREEN;
+    actions = (
+      <>
+        <BarAction icon="download" tooltip="Download Locked PDF" disabled={s.isDownloading} onClick={() => void controller.downloadProtectedPdf()} palette={palette} />
+        <BarAction icon="share" tooltip="Share Locked PDF" onClick={() => void controller.shareFile(result.outputPath)} palette={palette} />
+        <BarAction icon="refresh" tooltip="Lock Another PDF" onClick={pick} palette={palette} />
+      </>
+    );
+  } else if (s.selectedPath) {
+    title = s.selectedName ?? '';
+    subtitle = `${(s.selectedSize / 1024).toFixed(1)} KB • ${s.pageCount} pages`;
+    // No other file may be picked while a lock runs.
+    actions = <BarAction icon="refresh" tooltip="Change PDF" disabled={s.isProcessing} onClick={pick} palette={palette} />;
+  }
+
+  let body;
+  if (s.isLoading) body = <LockLoadingView />;
+  else if (!s.selectedPath) body = <LockEmptyView onPick={pick} palette={palette} />;
+  else {
+    const shownPath = result ? result.outputPath : s.selectedPath;
+    body = <LockPreviewView shownPath={shownPath} locked={!!result} pdfBytes={s.pdfBytes} readShownFile={() => readExisting(shownPath)} palette={palette} />;
+  }
+
+  return (
+    <div className="pz-screen" data-testid="pdf-lock-screen" style={{ background: palette.page, overflow: 'hidden' }}>
+      <LockAppBar title={title} subtitle={subtitle} subtitleColor={subtitleColor} onBack={close} actions={actions} palette={palette} />
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {body}
+        {s.isProcessing && <LockProcessingOverlay palette={palette} />}
+        {controller.canLock && (
+          <Fab
+            variant="extended"
+            onClick={showPasswordPopup}
+            sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))', background: LOCK_RED, color: '#fff', textTransform: 'none', fontWeight: 700, gap: 1, '&:hover': { background: '#B91C1C' } }}
+          >
+            <LockIcon name="lock" size={20} />
+            Lock PDF
+          </Fab>
+        )}
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,208 @@
+import type { PdfEngine } from '../../../core/engines/pdf/pdf_engine';
+import { DefaultPdfEngine } from '../../../core/engines/pdf/default_pdf_engine';
+import { AnalyticsService } from '../../../core/services/analytics_service';
+import { CrashlyticsService } from '../../../core/services/crashlytics_service';
+import { RecentFilesService } from '../../../core/services/recent_files_service';
+import { SaveLocation, StorageService } from '../../../core/services/storage_service';
+import { AppException, errorText } from '../../../platform/errors';
+import { ValueNotifier } from '../../../platform/observable';
+import { pickers } from '../../../platform/pickers';
+import { platform } from '../../../platform/platform';
+import { shareService } from '../../../platform/share';
+import { ProtectPdfUseCase } from '../domain/usecases/protect_pdf_use_case';
+import type { ProtectPdfResult } from '../domain/models/protect_pdf_models';
+
+export const SHARE_TEXT = 'Password protected PDF created with Parvelle Zaruzor';
+
+export interface PdfLockState {
+  selectedPath: string | null;
+  selectedName: string | null;
+  selectedSize: number;
+  pageCount: number;
+  /** The whole source, read when it was picked; feeds the page viewer. */
+  pdfBytes: Uint8Array | null;
+  isLoading: boolean;
+  isProcessing: boolean;
+  isDownloading: boolean;
+  result: ProtectPdfResult | null;
+}
+
+const EMPTY: PdfLockState = {
+  selectedPath: null,
+  selectedName: null,
+  selectedSize: 0,
+  pageCount: 0,
+  pdfBytes: null,
+  isLoading: false,
+  isProcessing: false,
+  isDownloading: false,
+  result: null,
+};
+
+/** A floating notice the screen shows; `tone` absent is the default colour. */
+export interface LockNotice {
+  text: string;
+  tone?: 'error' | 'success';
+  /** A check mark before the text. */
+  check?: boolean;
+  action?: { label: string; onPressed: () => void };
+}
+
+/** The last path segment, or "document.pdf" when the path has none. */
+export function displayNameOf(path: string): string {
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  return segment || 'document.pdf';
+}
+
+/** The name the password dialog proposes: the name less a final ".pdf" (any case), then "_protected". */
+export function defaultProtectedName(selectedName: string): string {
+  return `${selectedName.replace(/\.pdf$/i, '')}_protected`;
+}
+
+/** The error's text with one leading "Exception:" and the white space after it removed. */
+export function withoutExceptionPrefix(e: unknown): string {
+  return errorText(e).replace(/^Exception:\s*/, '');
+}
+
+/**
+ * The lock tool's state and steps. Every result is applied only while the screen is
+ * open; the source cannot change while a lock runs, and a lock cannot start while a
+ * file is loading, so a locked result always belongs to the file shown.
+ */
+export class PdfLockController {
+  readonly state = new ValueNotifier<PdfLockState>(EMPTY);
+  private readonly _engine: PdfEngine;
+  private readonly _useCase: ProtectPdfUseCase;
+  private _active = true;
+
+  constructor(
+    private readonly _notify: (n: LockNotice) => void,
+    engine: PdfEngine = new DefaultPdfEngine(),
+  ) {
+    this._engine = engine;
+    this._useCase = new ProtectPdfUseCase(engine);
+  }
+
+  get isActive(): boolean {
+    return this._active;
+  }
+
+  private _set(patch: Partial<PdfLockState>): void {
+    this.state.value = { ...this.state.value, ...patch };
+  }
+
+  private _show(n: LockNotice): void {
+    if (this._active) this._notify(n);
+  }
+
+  /** Whether the source may be changed now (not while a lock runs). */
+  get canChangeSource(): boolean {
+    return !this.state.value.isProcessing;
+  }
+
+  async pickPdf(): Promise<void> {
+    if (!this.canChangeSource) return;
+    try {
+      const files = await pickers.document.pickFiles({ allowedExtensions: ['pdf'], allowMultiple: true });
+      const path = files?.[0]?.path;
+      // A lock may have started while the picker was open; its file stays the shown one.
+      if (!path || !this._active || !this.canChangeSource) return;
+      await this.loadPdfPath(path);
+    } catch (e) {
+      if (!this._active) return;
+      this._set({ isLoading: false });
+      this._show({ text: `Failed to pick PDF: ${errorText(e)}`, tone: 'error' });
+    }
+  }
+
+  async loadPdfPath(path: string): Promise<void> {
+    if (path !== this.state.value.selectedPath) this._set({ isLoading: true, result: null });
+    try {
+      const stat = await platform.fs.stat(path);
+      if (stat?.type !== 'file') throw new AppException('Selected file does not exist');
+      const name = displayNameOf(path);
+      const pageCount = await this._engine.getPageCount(path);
+      const bytes = await platform.fs.readBytes(path);
+      if (!this._active) return;
+      this._set({ selectedPath: path, selectedName: name, selectedSize: stat.size, pageCount, pdfBytes: bytes, isLoading: false });
+    } catch (e) {
+      if (!this._active) return;
+      this._set({ isLoading: false, selectedPath: null, selectedName: null, pdfBytes: null, selectedSize: 0, pageCount: 0 });
+      this._show({ text: withoutExceptionPrefix(e), tone: 'error' });
+    }
+  }
+
+  /** The prefilled output name of the password dialog, or null without a selected file. */
+  defaultFileName(): string | null {
+    const { selectedPath, selectedName } = this.state.value;
+    return selectedPath && selectedName ? defaultProtectedName(selectedName) : null;
+  }
+
+  /** Whether the "Lock PDF" step is offered: a file shown, no result, nothing running. */
+  get canLock(): boolean {
+    const s = this.state.value;
+    return !!s.selectedPath && !s.result && !s.isProcessing && !s.isLoading;
+  }
+
+  async executeLock(outputName: string, password: string): Promise<void> {
+    if (!this.canLock) return;
+    const { selectedPath, pageCount } = this.state.value;
+    this._set({ isProcessing: true });
+    let result: ProtectPdfResult;
+    try {
+      result = await this._useCase.execute({ inputPath: selectedPath!, password, outputName: outputName.trim() || null });
+    } catch (e) {
+      AnalyticsService.instance.pdfLockFailed();
+      CrashlyticsService.instance.recordNonFatal(e, e instanceof Error ? e.stack : null, 'pdf_lock');
+      if (!this._active) return;
+      this._set({ isProcessing: false });
+      this._show({ text: `Failed to lock PDF: ${errorText(e)}`, tone: 'error' });
+      return;
+    }
+    if (!this._active) return;
+    this._set({ result, isProcessing: false });
+    void new RecentFilesService().addRecentFile(result.outputPath).catch(() => {});
+    AnalyticsService.instance.pdfLockCompleted(pageCount);
+    this._show({
+      text: 'PDF locked successfully!',
+      tone: 'success',
+      check: true,
+      action: { label: 'Share', onPressed: () => void this.shareFile(result.outputPath) },
+    });
+  }
+
+  async downloadProtectedPdf(): Promise<void> {
+    const { result, isDownloading } = this.state.value;
+    if (!result || isDownloading) return;
+    this._set({ isDownloading: true });
+    try {
+      const saved = await StorageService.saveDocumentToDownloads(result.fileName, result.outputPath);
+      if (saved.location === SaveLocation.failed) this._show({ text: 'Could not save the file. Please try again.', tone: 'error' });
+      else if (saved.location === SaveLocation.publicFolder) this._show({ text: `Saved to Downloads: ${saved.filePath}`, tone: 'success' });
+      else this._show({ text: 'Saved inside the app (Downloads unavailable)', tone: 'success' });
+    } catch (e) {
+      this._show({ text: `Failed to save to Downloads: ${errorText(e)}`, tone: 'error' });
+    } finally {
+      if (this._active) this._set({ isDownloading: false });
+    }
+  }
+
+  async shareFile(path: string): Promise<void> {
+    try {
+      await shareService().shareFiles([path], { text: SHARE_TEXT });
+    } catch (e) {
+      this._show({ text: `Failed to share: ${errorText(e)}` });
+    }
+  }
+
+  /** The screen opened (again). */
+  attach(): void {
+    this._active = true;
+  }
+
+  /** The screen closed: later results are dropped and the source bytes released. */
+  dispose(): void {
+    this._active = false;
+    this.state.value = { ...this.state.value, pdfBytes: null };
+  }
+}

@@ -1,0 +1,125 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import type { ReactNode } from 'react';
+import { errorText } from '../../../../platform/errors';
+import { PdfPageViewer } from '../../../../core/widgets/pdf_page_viewer';
+import { LockIcon, type LockIconName } from './lock_icons';
+import { LOCK_GREEN, LOCK_RED, type LockPalette } from './lock_palette';
+
+export function BarAction({ icon, tooltip, onClick, disabled = false, palette }: { icon: LockIconName; tooltip: string; onClick: () => void; disabled?: boolean; palette: LockPalette }) {
+  const button = (
+    <IconButton aria-label={tooltip} disabled={disabled} onClick={onClick} sx={{ color: palette.heading, '&.Mui-disabled': { color: palette.subText, opacity: 0.5 } }}>
+      <LockIcon name={icon} size={22} />
+    </IconButton>
+  );
+  // A disabled button takes no pointer events; the wrapper keeps its tooltip working.
+  return <Tooltip title={tooltip}>{disabled ? <span>{button}</span> : button}</Tooltip>;
+}
+
+export function LockAppBar({ title, subtitle, subtitleColor, onBack, actions, palette }: { title: string; subtitle: string; subtitleColor?: string; onBack: () => void; actions: ReactNode; palette: LockPalette }) {
+  return (
+    <header style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px 6px 8px 4px', background: palette.card, borderBottom: `1px solid ${palette.border}`, flexShrink: 0 }}>
+      <Tooltip title="Back">
+        <IconButton aria-label="Back" data-testid="back-button" onClick={onBack} sx={{ color: palette.heading }}>
+          <LockIcon name="back" />
+        </IconButton>
+      </Tooltip>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <h1 data-testid="lock-title" style={{ margin: 0, fontSize: 17, fontWeight: 800, color: palette.heading, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {title}
+        </h1>
+        <div data-testid="lock-subtitle" style={{ fontSize: 12, fontWeight: 600, color: subtitleColor ?? palette.subText, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {subtitle}
+        </div>
+      </div>
+      {actions}
+    </header>
+  );
+}
+
+export function LockEmptyView({ onPick, palette }: { onPick: () => void; palette: LockPalette }) {
+  return (
+    <div data-testid="lock-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 28, textAlign: 'center' }}>
+      <div style={{ width: 112, height: 112, borderRadius: 56, display: 'grid', placeItems: 'center', background: palette.redTint, color: LOCK_RED, marginBottom: 24 }}>
+        <LockIcon name="lock" size={60} />
+      </div>
+      <h2 style={{ margin: '0 0 10px', fontSize: 22, fontWeight: 800, color: palette.heading }}>Protect PDF with Password</h2>
+      <p style={{ margin: '0 0 28px', fontSize: 14, lineHeight: 1.5, fontWeight: 500, color: palette.subText }}>
+        Add bank-grade encryption to your documents. The PDF cannot be viewed or modified without entering your password.
+      </p>
+      <Button
+        fullWidth
+        variant="contained"
+        onClick={onPick}
+        startIcon={<LockIcon name="pdf" size={20} />}
+        sx={{ height: 54, borderRadius: '16px', textTransform: 'none', fontWeight: 700, fontSize: 16, background: LOCK_RED, boxShadow: 'none', '&:hover': { background: '#B91C1C' } }}
+      >
+        Select PDF to Lock
+      </Button>
+    </div>
+  );
+}
+
+export function LockLoadingView() {
+  return (
+    <div data-testid="lock-loading" style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress sx={{ color: LOCK_RED }} aria-label="Loading PDF" />
+    </div>
+  );
+}
+
+export interface LockPreviewProps {
+  shownPath: string;
+  locked: boolean;
+  pdfBytes: Uint8Array | null;
+  readShownFile: () => Promise<Uint8Array>;
+  palette: LockPalette;
+}
+
+/** The pages one under another; the locked form adds its banner above them. */
+export function LockPreviewView({ shownPath, locked, pdfBytes, readShownFile, palette }: LockPreviewProps) {
+  const viewerKey = `pdf_preview_${shownPath}_${locked}`;
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {locked && (
+        <div data-testid="lock-banner" style={{ display: 'flex', alignItems: 'center', gap: 10, margin: 12, padding: '12px 14px', borderRadius: 14, background: palette.greenTint, color: LOCK_GREEN, fontSize: 13, fontWeight: 700 }}>
+          <LockIcon name="check" size={20} />
+          <span>PDF Locked! Download or Share from the top bar.</span>
+        </div>
+      )}
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <PdfPageViewer
+          key={viewerKey}
+          documentKey={viewerKey}
+          testId="lock-viewer"
+          source={pdfBytes ?? readShownFile}
+          maxPageWidth={680}
+          background={palette.dark ? '#0B1120' : '#E2E8F0'}
+          spinnerColor={LOCK_RED}
+          renderError={(e) => (
+            <div data-testid="lock-preview-error" style={{ height: '100%', display: 'grid', placeItems: 'center', padding: 24, textAlign: 'center', color: palette.text, fontWeight: 600 }}>
+              <div>
+                <LockIcon name="error" size={48} color={LOCK_RED} style={{ margin: '0 auto 12px' }} />
+                Preview Error: {errorText(e)}
+              </div>
+            </div>
+          )}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function LockProcessingOverlay({ palette }: { palette: LockPalette }) {
+  return (
+    <div data-testid="lock-processing" style={{ position: 'absolute', inset: 0, zIndex: 5, display: 'grid', placeItems: 'center', background: 'rgba(15, 23, 42, 0.55)' }}>
+      <div style={{ background: palette.card, borderRadius: 20, padding: '28px 32px', textAlign: 'center', boxShadow: '0 10px 30px rgba(0,0,0,0.3)' }}>
+        <CircularProgress sx={{ color: LOCK_RED }} />
+        <div style={{ marginTop: 16, fontSize: 17, fontWeight: 800, color: palette.heading }}>Locking PDF...</div>
+        <div style={{ marginTop: 4, fontSize: 13, fontWeight: 600, color: palette.subText }}>Applying 256-bit AES encryption</div>
+      </div>
+    </div>
+  );
+}

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { licencesPlugin } from './build/licences_plugin';
 import { vendorAssets } from './build/vendor_assets';
 
 // Cross-origin isolation: needed for SharedArrayBuffer (WASM threads).
@@ -9,7 +10,7 @@ const isolation = {
 };
 
 export default defineConfig({
-  plugins: [react(), vendorAssets()],
+  plugins: [react(), vendorAssets(), licencesPlugin()],
   base: './',
   server: { headers: isolation },
   preview: { headers: isolation },

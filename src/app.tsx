@@ -6,7 +6,10 @@ import { AppTheme } from './core/theme/app_theme';
 import { css } from './core/theme/app_colors';
 import { ThemeController, type ThemeMode } from './core/theme/theme_controller';
 import { LocaleController } from './core/localization/locale_controller';
-import { DocumentReaderScreen } from './features/document_reader/presentation/document_reader_screen';
+import { AppLanguage } from './core/localization/app_language';
+import { muiLocaleFor } from './core/localization/mui_locale';
+import { createTheme } from '@mui/material/styles';
+import { toolScreens } from './core/navigation/tool_screens';
 import { SplashScreen } from './features/splash/presentation/splash_screen';
 import { addPostFrameCallback } from './platform/frame';
 import { Completer, useValue } from './platform/observable';
@@ -35,7 +38,7 @@ function effectiveDark(mode: ThemeMode, platformDark: boolean): boolean {
 function openDocument(filePath: string, fileName: string): void {
   const nav = appNavigatorKey.currentState;
   if (!nav) return;
-  nav.push(pageRoute(() => <DocumentReaderScreen filePath={filePath} fileName={fileName} initialPage={1} addToRecents={true} />, { name: 'document-reader' }));
+  nav.push(pageRoute(() => toolScreens().documentReader({ filePath, fileName, initialPage: 1, addToRecents: true }), { name: 'document-reader' }));
 }
 
 function showImportError(message: string): void {
@@ -54,6 +57,8 @@ export function ParvelleApp() {
   const mounted = useRef(true);
 
   const theme = useMemo(() => (dark ? AppTheme.darkTheme : AppTheme.lightTheme), [dark]);
+  // The built-in control texts follow the chosen language.
+  const muiTheme = useMemo(() => createTheme(theme.mui, muiLocaleFor(AppLanguage.fromCode(locale))), [theme, locale]);
 
   const rootRef = useRef<HTMLDivElement>(null);
   const firstTheme = useRef(true);
@@ -115,7 +120,7 @@ export function ParvelleApp() {
 
   const spec = theme.spec;
   return (
-    <ThemeProvider theme={theme.mui}>
+    <ThemeProvider theme={muiTheme}>
       <CssBaseline />
       <div
         ref={rootRef}

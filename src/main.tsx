@@ -7,10 +7,12 @@ import './styles.css';
 import { StrictMode } from 'react';
 import { createRoot, type ErrorInfo } from 'react-dom/client';
 import { ParvelleApp } from './app';
+import { configureAppRoutes } from './app_routes';
 import { LocaleController } from './core/localization/locale_controller';
 import { AppIntentService } from './core/services/app_intent_service';
 import { AppLicenses } from './core/services/app_licenses';
 import { CameraRecoveryService } from './core/services/camera_recovery_service';
+import { PdfSecurityService } from './core/services/pdf_security_service';
 import { AnalyticsService } from './core/services/analytics_service';
 import { CrashlyticsService } from './core/services/crashlytics_service';
 import { FirebaseApp } from './core/services/firebase_app';
@@ -65,6 +67,7 @@ async function main(): Promise<void> {
   // 1. Platform bindings: files, preferences, workers, the host's channel handlers.
   configureBrowserPlatform(() => new Worker(new URL('./worker_main.ts', import.meta.url), { type: 'module' }));
   registerHostHandlers();
+  configureAppRoutes();
   installTestHooks(registerTestHook);
   // 2-3. The two error hooks.
   window.addEventListener('error', (ev) => {
@@ -80,8 +83,10 @@ async function main(): Promise<void> {
   await ThemeController.instance.init();
   await LocaleController.instance.init();
   // 8. Background services, not awaited.
-  void ensureStandardDirectories().then(() => AppIntentService.instance.init());
+  void AppIntentService.instance.init();
+  void ensureStandardDirectories();
   void CameraRecoveryService.instance.init();
+  void PdfSecurityService.cleanTempFiles();
   void initFirebaseAnalytics();
   // 9-10. Orientation and system bars.
   requestPortrait();

@@ -10,6 +10,9 @@ import { RecentFilesService } from './core/services/recent_files_service';
 import './core/engines/ai/model_manager';
 import { createPdfFromImages } from './core/engines/pdf/pdf_image_ops';
 import { renderPdfPagesToImages } from './core/engines/pdf/pdf_page_render';
+import { installWidgetTestHooks } from './widget_test_support';
+import './core/engines/pdf/default_pdf_engine';
+import './features/settings/presentation/widgets/legal_sheets';
 
 /** What browser tests reach through `window.__pz` (only with the test-hooks flag). */
 export function installTestHooks(register: (name: string, value: unknown) => void): void {
@@ -28,4 +31,5 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
   register('pushTestPage', (label: string, refuseBack: boolean) =>
     appNavigatorKey.currentState?.push(pageRoute(() => <TestPage label={label} refuseBack={refuseBack} />, { name: `test-${label}` })),
   );
+  installWidgetTestHooks(register);
 }

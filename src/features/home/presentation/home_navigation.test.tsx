@@ -22,6 +22,7 @@ import { FileResizerScreen, ResizerTab } from '../../resizer/presentation/file_r
 import { DocumentScannerScreen } from '../../scanner/presentation/document_scanner_screen';
 import { HOME_CATALOGUE } from '../domain/home_catalogue';
 import { checkPendingCameraRecovery, openCatalogueEntry, openRecentFile, pickAndOpenDocument } from './home_navigation';
+import { configureAppRoutes } from '../../../app_routes';
 
 const MARKER = '/cache/pending_camera_action.txt';
 const frames = () => new Promise((r) => setTimeout(r, 20));
@@ -41,6 +42,7 @@ describe('home navigation', () => {
   const pushedCount = () => nav.stack.length - 1;
 
   beforeEach(() => {
+    configureAppRoutes();
     p = configureNodePlatform();
     imagePicker = new FakeImagePicker();
     CameraRecoveryService.resetForTests(imagePicker);

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { CAMERA_MARKER_FILE, CameraRecoveryFeature, CameraRecoveryService, type CameraRecoveryResult } from '../../../core/services/camera_recovery_service';
 import { RecentFilesService, type RecentFileItem } from '../../../core/services/recent_files_service';
+import { toolScreens } from '../../../core/navigation/tool_screens';
 import { PdfPreviewScreen } from '../../../core/widgets/pdf_preview_screen';
 import { addPostFrameCallback } from '../../../platform/frame';
 import { join } from '../../../platform/fs/paths';
@@ -10,18 +11,6 @@ import { pickers } from '../../../platform/pickers';
 import { platform } from '../../../platform/platform';
 import { pageRoute, type NavigatorState } from '../../../ui/navigator';
 import { messenger } from '../../../ui/notices';
-import { BgRemoverScreen } from '../../bg_remover/presentation/bg_remover_screen';
-import { DocumentReaderScreen } from '../../document_reader/presentation/document_reader_screen';
-import { ImageToPdfScreen } from '../../image_to_pdf/presentation/image_to_pdf_screen';
-import { showObjectCounterComingSoonDialog } from '../../object_counter/presentation/object_counter_coming_soon_dialog';
-import { PassportPhotoScreen } from '../../passport_photo/presentation/passport_photo_screen';
-import { PdfLockScreen } from '../../pdf_lock/presentation/pdf_lock_screen';
-import { PdfMergerScreen } from '../../pdf_merger/presentation/pdf_merger_screen';
-import { PdfSplitterScreen } from '../../pdf_splitter/presentation/pdf_splitter_screen';
-import { PdfToImageScreen } from '../../pdf_to_image/presentation/pdf_to_image_screen';
-import { PdfUnlockScreen } from '../../pdf_unlock/presentation/pdf_unlock_screen';
-import { FileResizerScreen, ResizerTab } from '../../resizer/presentation/file_resizer_screen';
-import { DocumentScannerScreen } from '../../scanner/presentation/document_scanner_screen';
 import type { CatalogueEntry } from '../domain/home_catalogue';
 import { opensInReader, previewsAsImage } from '../domain/recent_entry';
 
@@ -35,28 +24,28 @@ function push(nav: NavigatorState, name: string, build: () => ReactNode): void {
 }
 
 function openReader(nav: NavigatorState, filePath: string, fileName: string): void {
-  push(nav, 'document-reader', () => <DocumentReaderScreen filePath={filePath} fileName={fileName} initialPage={1} addToRecents={true} />);
+  push(nav, 'document-reader', () => toolScreens().documentReader({ filePath, fileName, initialPage: 1, addToRecents: true }));
 }
 
 /** The pages the tool cards open (the reader and the object counter have their own paths). */
 const CARD_PAGES: Partial<Record<CatalogueEntry['titleKey'], () => ReactNode>> = {
-  imageToPdf: () => <ImageToPdfScreen autoPick={true} />,
-  pdfToImage: () => <PdfToImageScreen autoPick={true} />,
-  pdfMerger: () => <PdfMergerScreen autoPick={true} />,
-  pdfSplitter: () => <PdfSplitterScreen autoPick={true} />,
-  pdfUnlock: () => <PdfUnlockScreen autoPick={true} />,
-  pdfLock: () => <PdfLockScreen autoPick={true} />,
-  bgRemover: () => <BgRemoverScreen autoPickGallery={true} />,
-  passportPhoto: () => <PassportPhotoScreen autoPickGallery={true} />,
-  docScanner: () => <DocumentScannerScreen autoLaunchCamera={true} />,
-  imageResizer: () => <FileResizerScreen initialTab={ResizerTab.image} />,
-  pdfResizer: () => <FileResizerScreen initialTab={ResizerTab.pdf} />,
+  imageToPdf: () => toolScreens().imageToPdf({ autoPick: true }),
+  pdfToImage: () => toolScreens().pdfToImage({ autoPick: true }),
+  pdfMerger: () => toolScreens().pdfMerger({ autoPick: true }),
+  pdfSplitter: () => toolScreens().pdfSplitter({ autoPick: true }),
+  pdfUnlock: () => toolScreens().pdfUnlock({ autoPick: true }),
+  pdfLock: () => toolScreens().pdfLock({ autoPick: true }),
+  bgRemover: () => toolScreens().bgRemover({ autoPickGallery: true }),
+  passportPhoto: () => toolScreens().passportPhoto({ autoPickGallery: true }),
+  docScanner: () => toolScreens().docScanner({ autoLaunchCamera: true }),
+  imageResizer: () => toolScreens().fileResizer({ initialTab: 'image' }),
+  pdfResizer: () => toolScreens().fileResizer({ initialTab: 'pdf' }),
 };
 
 /** A card's tap: the usage event, then its page (the object counter only shows its dialog). */
 export function openCatalogueEntry(entry: CatalogueEntry, nav: NavigatorState, isActive: IsActive): void {
   if (entry.isComingSoon) {
-    void showObjectCounterComingSoonDialog();
+    void toolScreens().showObjectCounterComingSoonDialog();
     return;
   }
   AnalyticsService.instance.featureOpened(entry.id);
@@ -70,7 +59,7 @@ export function openCatalogueEntry(entry: CatalogueEntry, nav: NavigatorState, i
 
 /** The scan menu's document button: the scanner with its camera, without a usage event. */
 export function openDocumentScanner(nav: NavigatorState): void {
-  push(nav, 'document_scanner', () => <DocumentScannerScreen autoLaunchCamera={true} />);
+  push(nav, 'document_scanner', () => toolScreens().docScanner({ autoLaunchCamera: true }));
 }
 
 /** Opens the tool that registered for a recovered capture, handing it the image. */
@@ -78,19 +67,19 @@ export function routeRecoveredCapture(nav: NavigatorState, r: CameraRecoveryResu
   const image = r.imagePath;
   switch (r.feature) {
     case CameraRecoveryFeature.bgRemover:
-      push(nav, 'background_remover', () => <BgRemoverScreen autoPickGallery={false} initialImagePath={image} />);
+      push(nav, 'background_remover', () => toolScreens().bgRemover({ autoPickGallery: false, initialImagePath: image }));
       break;
     case CameraRecoveryFeature.passportPhoto:
-      push(nav, 'passport_photo', () => <PassportPhotoScreen autoPickGallery={false} initialImagePath={image} />);
+      push(nav, 'passport_photo', () => toolScreens().passportPhoto({ autoPickGallery: false, initialImagePath: image }));
       break;
     case CameraRecoveryFeature.imageToPdf:
-      push(nav, 'image_to_pdf', () => <ImageToPdfScreen autoPick={false} initialImagePaths={[image]} />);
+      push(nav, 'image_to_pdf', () => toolScreens().imageToPdf({ autoPick: false, initialImagePaths: [image] }));
       break;
     case CameraRecoveryFeature.docScanner:
-      push(nav, 'document_scanner', () => <DocumentScannerScreen autoLaunchCamera={false} initialImagePath={image} />);
+      push(nav, 'document_scanner', () => toolScreens().docScanner({ autoLaunchCamera: false, initialImagePath: image }));
       break;
     case CameraRecoveryFeature.objectCounter:
-      void showObjectCounterComingSoonDialog();
+      void toolScreens().showObjectCounterComingSoonDialog();
       break;
   }
 }
@@ -124,9 +113,9 @@ export async function checkPendingCameraRecovery(nav: NavigatorState, isActive: 
     }
     if (!isActive()) return;
     if (text === CameraRecoveryFeature.passportPhoto.storageKey) {
-      addPostFrameCallback(() => isActive() && push(nav, 'passport_photo', () => <PassportPhotoScreen autoPickGallery={false} />));
+      addPostFrameCallback(() => isActive() && push(nav, 'passport_photo', () => toolScreens().passportPhoto({ autoPickGallery: false })));
     } else if (text === CameraRecoveryFeature.bgRemover.storageKey) {
-      addPostFrameCallback(() => isActive() && push(nav, 'background_remover', () => <BgRemoverScreen autoPickGallery={false} />));
+      addPostFrameCallback(() => isActive() && push(nav, 'background_remover', () => toolScreens().bgRemover({ autoPickGallery: false })));
     }
   } catch (e) {
     debugLog(`HomeScreen: camera recovery check failed: ${e}`);

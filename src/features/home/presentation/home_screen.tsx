@@ -8,8 +8,7 @@ import { addPostFrameCallback } from '../../../platform/frame';
 import { useValue } from '../../../platform/observable';
 import { pageRoute, useNavigator, type RouteEntry } from '../../../ui/navigator';
 import { transitions } from '../../../ui/transitions';
-import { SettingsScreen } from '../../settings/presentation/settings_screen';
-import { showObjectCounterComingSoonDialog } from '../../object_counter/presentation/object_counter_coming_soon_dialog';
+import { toolScreens } from '../../../core/navigation/tool_screens';
 import { filterCatalogue } from '../domain/catalogue_search';
 import { gridMetrics, HOME_CATALOGUE, type CatalogueEntry } from '../domain/home_catalogue';
 import { HomeHeader } from './home_header';
@@ -171,7 +170,7 @@ export function HomeScreen() {
             }}
             onObjectScan={() => {
               closeScanMenu();
-              void showObjectCounterComingSoonDialog();
+              void toolScreens().showObjectCounterComingSoonDialog();
             }}
           />
         </div>
@@ -182,7 +181,7 @@ export function HomeScreen() {
           onItemTapped={(i) => {
             closeScanMenu();
             setSelectedNavIndex(i);
-            if (i === 1) void nav.push(pageRoute(() => <SettingsScreen />, { name: 'settings' }));
+            if (i === 1) void nav.push(pageRoute(() => toolScreens().settings(), { name: 'settings' }));
           }}
           onScanTap={toggleScanMenu}
           isScanMenuOpen={isScanMenuOpen}

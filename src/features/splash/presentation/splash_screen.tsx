@@ -6,7 +6,7 @@ import { debugLog } from '../../../platform/log';
 import type { Completer } from '../../../platform/observable';
 import { pageRoute, useNavigator } from '../../../ui/navigator';
 import { fadeScale } from '../../../ui/transitions';
-import { HomeScreen } from '../../home/presentation/home_screen';
+import { toolScreens } from '../../../core/navigation/tool_screens';
 import { SplashController } from './splash_controller';
 import { paintAmbientGlows } from './splash_painters';
 import { recoveredDestination, splashRoutes } from './splash_routes';
@@ -39,8 +39,8 @@ export function SplashScreen({ startupCompleter }: { startupCompleter: Completer
       destinationFor: (r) => recoveredDestination(r, splashRoutes()),
       postFrame: addPostFrameCallback,
       replaceWithHome: () =>
-        void nav.pushReplacement(pageRoute(() => <HomeScreen />, { name: 'home', transition: fadeScale(HOME_TRANSITION_MS, 0.95, CssCurves.easeInOutCubic) })),
-      replaceWith: (d) => void nav.pushReplacement(pageRoute(() => (d.build ? (d.build() as ReactNode) : <HomeScreen />), { name: d.name })),
+        void nav.pushReplacement(pageRoute(() => toolScreens().home(), { name: 'home', transition: fadeScale(HOME_TRANSITION_MS, 0.95, CssCurves.easeInOutCubic) })),
+      replaceWith: (d) => void nav.pushReplacement(pageRoute(() => (d.build ? (d.build() as ReactNode) : toolScreens().home()), { name: d.name })),
       startupCompleter,
       log: debugLog,
     });

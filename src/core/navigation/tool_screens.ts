@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+
+/**
+ * The screens one part of the app opens in another. Features never import each
+ * other: the application fills this once at start-up with the real constructors,
+ * and the shell's screens (home, splash, the PDF tools' hand-offs) build pages through it.
+ */
+export interface ToolScreenBuilders {
+  home(): ReactNode;
+  settings(): ReactNode;
+  documentReader(p: { filePath: string; fileName: string; initialPage: number; addToRecents: boolean }): ReactNode;
+  imageToPdf(p: { autoPick: boolean; initialImagePaths?: string[] }): ReactNode;
+  pdfToImage(p: { autoPick: boolean }): ReactNode;
+  pdfMerger(p: { autoPick: boolean }): ReactNode;
+  pdfSplitter(p: { autoPick: boolean }): ReactNode;
+  pdfUnlock(p: { autoPick: boolean }): ReactNode;
+  pdfLock(p: { autoPick: boolean }): ReactNode;
+  bgRemover(p: { autoPickGallery: boolean; initialImagePath?: string }): ReactNode;
+  passportPhoto(p: { autoPickGallery: boolean; initialImagePath?: string }): ReactNode;
+  docScanner(p: { autoLaunchCamera: boolean; initialImagePath?: string }): ReactNode;
+  fileResizer(p: { initialTab: 'image' | 'pdf' }): ReactNode;
+  showObjectCounterComingSoonDialog(): Promise<unknown> | void;
+}
+
+let builders: ToolScreenBuilders | null = null;
+
+export function configureToolScreens(b: ToolScreenBuilders): void {
+  builders = b;
+}
+
+export function toolScreens(): ToolScreenBuilders {
+  if (!builders) throw new Error('Tool screens are not configured');
+  return builders;
+}

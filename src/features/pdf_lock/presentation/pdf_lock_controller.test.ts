@@ -76,7 +76,10 @@ describe('PDF lock screen steps', () => {
     setShareService(share);
     notices = [];
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // Let the unawaited recent-files writes finish (they queue on its lock) before the folder goes.
+    await settle();
+    await new RecentFilesService().loadRecentFiles();
     pickers.document = saved;
     new HostChannel(STORAGE_CHANNEL).setHandler(null);
     setTelemetryBackend(null);

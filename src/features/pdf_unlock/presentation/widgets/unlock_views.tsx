@@ -1,0 +1,226 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import type { ReactNode } from 'react';
+import type { UnlockPdfResult } from '../../domain/models/unlock_pdf_models';
+import { kilobytes, type PdfUnlockState } from '../pdf_unlock_controller';
+import { UnlockIcon, type UnlockIconName } from './unlock_icons';
+import { NOTICE_GREEN, UNLOCK_ACCENT, type UnlockPalette } from './unlock_palette';
+
+export function UnlockAppBar({ palette, onBack, changeAction }: { palette: UnlockPalette; onBack: () => void; changeAction: { disabled: boolean; onPressed: () => void } | null }) {
+  const change = changeAction && (
+    <IconButton aria-label="Change PDF" disabled={changeAction.disabled} onClick={changeAction.onPressed} sx={{ color: palette.heading, '&.Mui-disabled': { color: palette.subText, opacity: 0.5 } }}>
+      <UnlockIcon name="refresh" size={22} />
+    </IconButton>
+  );
+  return (
+    <header style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px 6px 8px 4px', background: palette.card, borderBottom: `1px solid ${palette.border}`, flexShrink: 0 }}>
+      <Tooltip title="Back">
+        <IconButton aria-label="Back" data-testid="back-button" onClick={onBack} sx={{ color: palette.heading }}>
+          <UnlockIcon name="back" />
+        </IconButton>
+      </Tooltip>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <h1 style={{ margin: 0, fontSize: 17, fontWeight: 800, color: palette.heading }}>PDF Unlock</h1>
+        <div style={{ fontSize: 12, fontWeight: 600, color: palette.subText, marginTop: 2 }}>Remove Password Protection</div>
+      </div>
+      {/* A disabled button takes no pointer events; the wrapper keeps its tooltip working. */}
+      {change && <Tooltip title="Change PDF">{changeAction.disabled ? <span>{change}</span> : change}</Tooltip>}
+    </header>
+  );
+}
+
+function Badge({ icon, palette, color = UNLOCK_ACCENT, children }: { icon?: UnlockIconName; palette: UnlockPalette; color?: string; children?: ReactNode }) {
+  return (
+    <div style={{ width: 104, height: 104, borderRadius: 52, display: 'grid', placeItems: 'center', background: color === NOTICE_GREEN ? palette.greenTint : palette.accentTint, color, margin: '0 auto 22px' }}>
+      {icon ? <UnlockIcon name={icon} size={54} /> : children}
+    </div>
+  );
+}
+
+const bigButton = { height: 52, borderRadius: '16px', textTransform: 'none', fontWeight: 700, fontSize: 15, boxShadow: 'none' } as const;
+
+export function UnlockEmptyView({ loading, onPick, palette }: { loading: boolean; onPick: () => void; palette: UnlockPalette }) {
+  if (loading) {
+    return (
+      <div data-testid="unlock-loading" style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress sx={{ color: UNLOCK_ACCENT }} aria-label="Loading PDF" />
+      </div>
+    );
+  }
+  return (
+    <div data-testid="unlock-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: 28, textAlign: 'center' }}>
+      <Badge icon="lockOpen" palette={palette} />
+      <h2 style={{ margin: '0 0 10px', fontSize: 22, fontWeight: 800, color: palette.heading }}>Unlock Protected PDF</h2>
+      <p style={{ margin: '0 0 28px', fontSize: 14, lineHeight: 1.5, fontWeight: 500, color: palette.subText }}>
+        Permanently remove password restrictions from your PDF files. Generates an unrestricted, clean document that can be viewed and edited freely.
+      </p>
+      <Button fullWidth variant="contained" onClick={onPick} sx={{ ...bigButton, background: UNLOCK_ACCENT, '&:hover': { background: '#B45309' } }}>
+        Select Protected PDF
+      </Button>
+    </div>
+  );
+}
+
+function Label({ text, palette }: { text: string; palette: UnlockPalette }) {
+  return <div style={{ fontSize: 13, fontWeight: 700, color: palette.text, margin: '18px 0 8px' }}>{text}</div>;
+}
+
+const fieldSx = (palette: UnlockPalette) => ({ '& .MuiOutlinedInput-root': { borderRadius: '14px', background: palette.field, color: palette.text } });
+
+export interface UnlockFormProps {
+  state: PdfUnlockState;
+  palette: UnlockPalette;
+  onChange: () => void;
+  onPassword: (v: string) => void;
+  onOutputName: (v: string) => void;
+  onToggleVisible: () => void;
+}
+
+export function UnlockForm({ state, palette, onChange, onPassword, onOutputName, onToggleVisible }: UnlockFormProps) {
+  const toggleLabel = state.passwordVisible ? 'Hide password' : 'Show password';
+  return (
+    <div data-testid="unlock-form" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}>
+      <div data-testid="unlock-file-card" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 14, borderRadius: 16, background: palette.card, border: `1px solid ${palette.border}` }}>
+        <div style={{ width: 44, height: 44, borderRadius: 12, display: 'grid', placeItems: 'center', background: palette.accentTint, color: UNLOCK_ACCENT }}>
+          <UnlockIcon name="pdf" size={24} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div data-testid="unlock-file-name" style={{ fontSize: 15, fontWeight: 700, color: palette.heading, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {state.selectedName ?? 'Selected Document'}
+          </div>
+          <div data-testid="unlock-file-info" style={{ fontSize: 12, fontWeight: 600, color: palette.subText, marginTop: 2 }}>
+            {kilobytes(state.selectedSize)} KB • Locked Document
+          </div>
+        </div>
+        <Button onClick={onChange} sx={{ textTransform: 'none', fontWeight: 700, color: UNLOCK_ACCENT }}>
+          Change
+        </Button>
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 14, padding: '12px 14px', borderRadius: 14, background: palette.greenTint, color: palette.text, fontSize: 13, fontWeight: 600 }}>
+        <UnlockIcon name="shield" size={20} color={NOTICE_GREEN} />
+        <span>100% On-Device Decryption. Passwords are never saved or uploaded.</span>
+      </div>
+      <Label text="Document Password" palette={palette} />
+      <TextField
+        fullWidth
+        type={state.passwordVisible ? 'text' : 'password'}
+        placeholder="Enter the password to unlock"
+        value={state.password}
+        onChange={(e) => onPassword(e.target.value)}
+        sx={fieldSx(palette)}
+        slotProps={{
+          htmlInput: { 'data-testid': 'unlock-password', 'aria-label': 'Document Password', autoComplete: 'off', spellCheck: false },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <UnlockIcon name="key" size={20} color={palette.subText} />
+              </InputAdornment>
+            ),
+            endAdornment: (
+              <InputAdornment position="end">
+                <Tooltip title={toggleLabel}>
+                  <IconButton aria-label={toggleLabel} edge="end" onClick={onToggleVisible} sx={{ color: palette.subText }}>
+                    <UnlockIcon name={state.passwordVisible ? 'visibilityOff' : 'visibility'} size={20} />
+                  </IconButton>
+                </Tooltip>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Label text="Unlocked File Name" palette={palette} />
+      <TextField
+        fullWidth
+        value={state.outputName}
+        onChange={(e) => onOutputName(e.target.value)}
+        sx={fieldSx(palette)}
+        slotProps={{
+          htmlInput: { 'data-testid': 'unlock-output-name', 'aria-label': 'Unlocked File Name', autoComplete: 'off', spellCheck: false },
+          input: { endAdornment: <InputAdornment position="end"><span style={{ color: palette.subText, fontWeight: 600 }}>.pdf</span></InputAdornment> },
+        }}
+      />
+    </div>
+  );
+}
+
+export function UnlockBottomBar({ enabled, onUnlock, palette }: { enabled: boolean; onUnlock: () => void; palette: UnlockPalette }) {
+  return (
+    <footer style={{ padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: palette.card, borderTop: `1px solid ${palette.border}`, flexShrink: 0 }}>
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={!enabled}
+        onClick={onUnlock}
+        startIcon={<UnlockIcon name="lockOpen" size={20} />}
+        sx={{ ...bigButton, background: UNLOCK_ACCENT, '&:hover': { background: '#B45309' }, '&.Mui-disabled': { background: palette.border, color: palette.subText } }}
+      >
+        {enabled ? 'Unlock PDF Document' : 'Enter Password to Unlock'}
+      </Button>
+    </footer>
+  );
+}
+
+export function UnlockProcessingView({ palette }: { palette: UnlockPalette }) {
+  return (
+    <div data-testid="unlock-processing" style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: 28, textAlign: 'center' }}>
+      <Badge palette={palette}>
+        <CircularProgress sx={{ color: UNLOCK_ACCENT }} />
+      </Badge>
+      <h2 style={{ margin: '0 0 8px', fontSize: 21, fontWeight: 800, color: palette.heading }}>Unlocking PDF...</h2>
+      <p style={{ margin: 0, fontSize: 14, fontWeight: 500, color: palette.subText }}>Removing password protection 100% on-device</p>
+    </div>
+  );
+}
+
+export interface UnlockResultActions {
+  onPreview: () => void;
+  onSave: () => void;
+  onOpen: () => void;
+  onShare: () => void;
+  onAnother: () => void;
+}
+
+export function UnlockResultView({ result, palette, actions }: { result: UnlockPdfResult; palette: UnlockPalette; actions: UnlockResultActions }) {
+  const outlined = { ...bigButton, color: palette.heading, borderColor: palette.border } as const;
+  return (
+    <div data-testid="unlock-result" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '28px 20px', textAlign: 'center' }}>
+      <Badge icon="check" palette={palette} color={NOTICE_GREEN} />
+      <h2 style={{ margin: '0 0 10px', fontSize: 22, fontWeight: 800, color: palette.heading }}>PDF Unlocked Successfully!</h2>
+      <p style={{ margin: '0 0 20px', fontSize: 14, lineHeight: 1.5, fontWeight: 500, color: palette.subText }}>
+        The password restriction has been removed. You can now open this PDF anywhere without entering passwords.
+      </p>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 14, borderRadius: 16, background: palette.card, border: `1px solid ${palette.border}`, textAlign: 'left', marginBottom: 18 }}>
+        <UnlockIcon name="pdf" size={28} color={NOTICE_GREEN} />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div data-testid="unlock-result-name" style={{ fontSize: 15, fontWeight: 700, color: palette.heading, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {result.fileName}
+          </div>
+          <div data-testid="unlock-result-info" style={{ fontSize: 12, fontWeight: 600, color: palette.subText, marginTop: 2 }}>
+            {kilobytes(result.sizeBytes)} KB • Unlocked
+          </div>
+        </div>
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <Button variant="contained" onClick={actions.onPreview} startIcon={<UnlockIcon name="print" size={20} />} sx={{ ...bigButton, background: NOTICE_GREEN, '&:hover': { background: '#047857' } }}>
+          Open Preview & Print
+        </Button>
+        <Button variant="outlined" onClick={actions.onSave} startIcon={<UnlockIcon name="download" size={20} />} sx={outlined}>
+          Save to Downloads
+        </Button>
+        <Button variant="outlined" onClick={actions.onOpen} startIcon={<UnlockIcon name="openInNew" size={20} />} sx={outlined}>
+          Open Unlocked Document
+        </Button>
+        <Button variant="outlined" onClick={actions.onShare} startIcon={<UnlockIcon name="share" size={20} />} sx={outlined}>
+          Share Unlocked PDF
+        </Button>
+        <Button onClick={actions.onAnother} sx={{ textTransform: 'none', fontWeight: 700, color: UNLOCK_ACCENT }}>
+          Unlock Another Document
+        </Button>
+      </div>
+    </div>
+  );
+}

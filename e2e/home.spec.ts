@@ -65,9 +65,9 @@ test.describe('home catalogue', () => {
 
   test('tool cards open their tools with the values home passes', async ({ page }) => {
     await openApp(page);
-    await page.getByTestId('home-card-pdf_lock').click();
-    await expect(page.getByTestId('pdf-lock-screen')).toBeVisible();
-    await expect(page.getByTestId('value-autoPick')).toHaveText('true');
+    await page.getByTestId('home-card-background_remover').click();
+    await expect(page.getByTestId('bg-remover-screen')).toBeVisible();
+    await expect(page.getByTestId('value-autoPickGallery')).toHaveText('true');
     await page.getByTestId('back-button').click();
     await page.getByTestId('home-card-pdf_resizer').click();
     await expect(page.getByTestId('value-initialTab')).toHaveText('"pdf"');

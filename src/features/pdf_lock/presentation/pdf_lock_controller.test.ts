@@ -1,96 +1,36 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import '../../../worker_tasks';
+import { describe, expect, it } from 'vitest';
 import { makePdf, qpdfEncrypt, qpdfShowEncryption } from '../../../../test/pdf/fixtures';
 import { openWithPdfJs } from '../../../../test/pdf/pdfjs';
-import { DefaultPdfEngine } from '../../../core/engines/pdf/default_pdf_engine';
+import { observedEngine, PICKED_FOLDER as IN, useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import type { PdfEngine } from '../../../core/engines/pdf/pdf_engine';
-import { AnalyticsService } from '../../../core/services/analytics_service';
-import { CrashlyticsService } from '../../../core/services/crashlytics_service';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
 import { STORAGE_CHANNEL } from '../../../core/services/storage_service';
-import { setTelemetryBackend } from '../../../core/services/telemetry_backend';
-import { RecordingTelemetryBackend, settle } from '../../../core/services/telemetry_test_support';
+import { settle } from '../../../core/services/telemetry_test_support';
 import { HostChannel } from '../../../platform/channels/method_channel';
-import { FakeClock } from '../../../platform/clock';
-import { configureNodePlatform, type NodePlatform } from '../../../platform/node_platform';
-import { FakeDocumentPicker, pickers, type DocumentPicker, type PickedFile } from '../../../platform/pickers';
-import { FakeShareService, setShareService } from '../../../platform/share';
+import { pickers, type PickedFile } from '../../../platform/pickers';
 import { defaultProtectedName, PdfLockController, SHARE_TEXT, type LockNotice } from './pdf_lock_controller';
 import { passwordInputError } from './widgets/password_rules';
 
-const IN = '/cache/file_picker/1';
 const LOCKED = '/documents/Parvelle/LockedPdfs';
 
-/** An engine whose protect step waits until `release()`; everything else is the real engine. */
-function gatedEngine(): PdfEngine & { release: () => void; started: Promise<void> } {
-  const real = new DefaultPdfEngine();
-  let release!: () => void;
-  let started!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  const startedP = new Promise<void>((r) => (started = r));
-  return Object.assign(Object.create(real) as PdfEngine, {
-    release,
-    started: startedP,
-    protectPdf: async (args: Parameters<PdfEngine['protectPdf']>[0]) => {
-      started();
-      await gate;
-      return real.protectPdf(args);
-    },
-  });
-}
-
 describe('PDF lock screen steps', () => {
-  let p: NodePlatform;
-  let backend: RecordingTelemetryBackend;
-  let picker: FakeDocumentPicker;
-  let share: FakeShareService;
-  let notices: LockNotice[];
-  let saved: DocumentPicker;
-
-  const events = () => backend.of('logEvent').map((c) => c[0]);
-  const put = async (name: string, bytes: Uint8Array): Promise<PickedFile & { path: string }> => {
-    const path = `${IN}/${name}`;
-    await p.fs.mkdirs(IN);
-    await p.fs.writeBytes(path, bytes);
-    return { path, name, size: bytes.length };
+  const env = useToolScreenEnv();
+  let notices: LockNotice[] = [];
+  const { events, put } = env;
+  const make = (engine?: PdfEngine) => {
+    notices = [];
+    return new PdfLockController((n) => notices.push(n), engine);
   };
-  const make = (engine?: PdfEngine) => new PdfLockController((n) => notices.push(n), engine);
   const picked = async (c: PdfLockController, file: PickedFile) => {
-    picker.answers.push([file]);
+    env.answerPick(file);
     await c.pickPdf();
   };
-
-  beforeEach(async () => {
-    p = configureNodePlatform({ clock: new FakeClock(1_700_000_000_000) });
-    backend = new RecordingTelemetryBackend();
-    setTelemetryBackend(backend);
-    AnalyticsService.resetForTests();
-    CrashlyticsService.resetForTests();
-    AnalyticsService.instance.attach();
-    await CrashlyticsService.instance.attach();
-    RecentFilesService.resetForTests();
-    saved = pickers.document;
-    picker = new FakeDocumentPicker();
-    pickers.document = picker;
-    share = new FakeShareService();
-    setShareService(share);
-    notices = [];
-  });
-  afterEach(async () => {
-    // Let the unawaited recent-files writes finish (they queue on its lock) before the folder goes.
-    await settle();
-    await new RecentFilesService().loadRecentFiles();
-    pickers.document = saved;
-    new HostChannel(STORAGE_CHANNEL).setHandler(null);
-    setTelemetryBackend(null);
-    p.dispose();
-  });
 
   it('picks, locks with the password as typed, records the run and offers to share', async () => {
     const c = make();
     const src = await makePdf(3);
     await picked(c, await put('Report.PDF', src));
-    expect(picker.calls).toEqual([{ allowedExtensions: ['pdf'], allowMultiple: true }]);
+    expect(env.picker.calls).toEqual([{ allowedExtensions: ['pdf'], allowMultiple: true }]);
     const s = c.state.value;
     expect([s.selectedName, s.selectedSize, s.pageCount, s.pdfBytes?.length, s.isLoading]).toEqual(['Report.PDF', src.length, 3, src.length, false]);
     expect(c.defaultFileName()).toBe('Report_protected');
@@ -99,21 +39,21 @@ describe('PDF lock screen steps', () => {
     const result = c.state.value.result!;
     expect(result).toEqual({ outputPath: `${LOCKED}/Report_protected.pdf`, fileName: 'Report_protected.pdf' });
     expect(c.state.value.isProcessing).toBe(false);
-    const out = await p.fs.readBytes(result.outputPath);
+    const out = await env.p.fs.readBytes(result.outputPath);
     expect(qpdfShowEncryption(out, ' s3cret ')).toMatch(/AESv3/);
     expect(await openWithPdfJs(out, ' s3cret ')).toBe(3);
     await expect(openWithPdfJs(out, 's3cret')).rejects.toThrow();
     // The source is never changed.
-    expect(await p.fs.readBytes(`${IN}/Report.PDF`)).toEqual(src);
+    expect(await env.p.fs.readBytes(`${IN}/Report.PDF`)).toEqual(src);
 
     await settle();
-    expect(backend.of('logEvent')).toContainEqual(['pdf_lock_completed', { pages_bucket: expect.any(String) }]);
+    expect(env.backend.of('logEvent')).toContainEqual(['pdf_lock_completed', { pages_bucket: expect.any(String) }]);
     expect(new RecentFilesService().recentList.value.map((e) => e.filePath)).toEqual([result.outputPath]);
     expect(notices).toHaveLength(1);
     expect(notices[0]).toMatchObject({ text: 'PDF locked successfully!', tone: 'success', action: { label: 'Share' } });
     notices[0].action!.onPressed();
     await settle();
-    expect(share.calls).toEqual([{ paths: [result.outputPath], text: SHARE_TEXT, subject: undefined }]);
+    expect(env.share.calls).toEqual([{ paths: [result.outputPath], text: SHARE_TEXT, subject: undefined }]);
 
     // The same file again keeps the locked result; another file drops it.
     await picked(c, { path: `${IN}/Report.PDF`, name: 'Report.PDF', size: src.length });
@@ -154,35 +94,29 @@ describe('PDF lock screen steps', () => {
 
   it('reports a failing picker and a cancelled one changes nothing', async () => {
     const c = make();
-    picker.answers.push(null);
+    env.picker.answers.push(null);
     await c.pickPdf();
     expect(notices).toEqual([]);
-    picker.answers.push(new Error('no chooser'));
+    env.picker.answers.push(new Error('no chooser'));
     await c.pickPdf();
     expect(notices).toEqual([{ text: 'Failed to pick PDF: Error: no chooser', tone: 'error' }]);
     expect(c.state.value.isLoading).toBe(false);
   });
 
   it('a failed lock is reported, counted and keeps the selection', async () => {
-    const real = new DefaultPdfEngine();
-    const engine = Object.assign(Object.create(real) as PdfEngine, {
-      protectPdf: async () => {
-        throw new Error('disk full');
-      },
-    });
-    const c = make(engine);
+    const c = make(observedEngine('protectPdf', { fail: new Error('disk full') }).engine);
     await picked(c, await put('Report.pdf', await makePdf(2)));
     await c.executeLock('', 'pw');
     await settle();
     expect(notices).toEqual([{ text: 'Failed to lock PDF: Error: disk full', tone: 'error' }]);
     expect([c.state.value.selectedName, c.state.value.result, c.state.value.isProcessing]).toEqual(['Report.pdf', null, false]);
     expect(events()).toContain('pdf_lock_failed');
-    expect(backend.of('recordError')).toContainEqual(['Error: disk full', expect.any(String), { reason: 'pdf_lock:execution', fatal: false }]);
+    expect(env.backend.of('recordError')).toContainEqual(['Error: disk full', expect.any(String), { reason: 'pdf_lock:execution', fatal: false }]);
   });
 
   it('closing during a lock leaves the file but shows, records and lists nothing', async () => {
-    const engine = gatedEngine();
-    const c = make(engine);
+    const engine = observedEngine('protectPdf', { gated: true });
+    const c = make(engine.engine);
     await picked(c, await put('Report.pdf', await makePdf(1)));
     const run = c.executeLock('', 'pw');
     await engine.started;
@@ -191,15 +125,15 @@ describe('PDF lock screen steps', () => {
     engine.release();
     await run;
     await settle();
-    expect(await p.fs.exists(`${LOCKED}/Report_protected.pdf`)).toBe(true);
+    expect(await env.p.fs.exists(`${LOCKED}/Report_protected.pdf`)).toBe(true);
     expect(notices).toEqual([]);
     expect(events()).not.toContain('pdf_lock_completed');
     expect(new RecentFilesService().recentList.value).toEqual([]);
   });
 
   it('keeps the source fixed while a lock runs, so the result belongs to the shown file', async () => {
-    const engine = gatedEngine();
-    const c = make(engine);
+    const engine = observedEngine('protectPdf', { gated: true });
+    const c = make(engine.engine);
     await picked(c, await put('Report.pdf', await makePdf(1)));
     const other = await put('Other.pdf', await makePdf(2));
     // A picker opened before the lock answers while it runs: the answer is dropped.
@@ -212,9 +146,9 @@ describe('PDF lock screen steps', () => {
     answer([other]);
     await earlyPick;
     // A new pick is not even offered.
-    pickers.document = picker;
+    pickers.document = env.picker;
     await c.pickPdf();
-    expect(picker.calls).toHaveLength(1);
+    expect(env.picker.calls).toHaveLength(1);
     engine.release();
     await run;
     const s = c.state.value;
@@ -229,7 +163,7 @@ describe('PDF lock screen steps', () => {
     await c.executeLock('', 'pw');
     await loading;
     expect(c.state.value.result).toBeNull();
-    expect(await p.fs.exists(LOCKED)).toBe(false);
+    expect(await env.p.fs.exists(LOCKED)).toBe(false);
   });
 
   describe('saving and sharing the locked file', () => {
@@ -242,9 +176,9 @@ describe('PDF lock screen steps', () => {
     };
 
     it.each<[string, () => void | Promise<void>, LockNotice]>([
-      ['the host publishes', () => new HostChannel(STORAGE_CHANNEL).setHandler(async (call) => `Download/Parvelle/${(call.arguments as { fileName: string }).fileName}`), { text: 'Saved to Downloads: Download/Parvelle/Report_protected.pdf', tone: 'success' }],
+      ['the host publishes', () => env.publishAs('Download/Parvelle/Report_protected.pdf'), { text: 'Saved to Downloads: Download/Parvelle/Report_protected.pdf', tone: 'success' }],
       ['the host cannot publish', () => {}, { text: 'Saved inside the app (Downloads unavailable)', tone: 'success' }],
-      ['nothing can be saved', () => p.fs.delete(`${LOCKED}/Report_protected.pdf`), { text: 'Could not save the file. Please try again.', tone: 'error' }],
+      ['nothing can be saved', () => env.p.fs.delete(`${LOCKED}/Report_protected.pdf`), { text: 'Could not save the file. Please try again.', tone: 'error' }],
     ])('when %s', async (_label, arrange, notice) => {
       const c = await locked();
       await arrange();
@@ -267,7 +201,7 @@ describe('PDF lock screen steps', () => {
 
     it('reports a failed share in the default colour', async () => {
       const c = await locked();
-      share.fail = new Error('no share sheet');
+      env.share.fail = new Error('no share sheet');
       await c.shareFile(c.state.value.result!.outputPath);
       expect(notices).toEqual([{ text: 'Failed to share: Error: no share sheet' }]);
     });

@@ -1,0 +1,104 @@
+/** The surroundings of a PDF tool screen's steps in Node: platform, telemetry, pickers, share sheet and opener fakes. */
+import { afterEach, beforeEach } from 'vitest';
+import '../../src/worker_tasks';
+import { DefaultPdfEngine } from '../../src/core/engines/pdf/default_pdf_engine';
+import type { PdfEngine } from '../../src/core/engines/pdf/pdf_engine';
+import { AnalyticsService } from '../../src/core/services/analytics_service';
+import { CrashlyticsService } from '../../src/core/services/crashlytics_service';
+import { RecentFilesService } from '../../src/core/services/recent_files_service';
+import { STORAGE_CHANNEL } from '../../src/core/services/storage_service';
+import { setTelemetryBackend } from '../../src/core/services/telemetry_backend';
+import { RecordingTelemetryBackend, settle } from '../../src/core/services/telemetry_test_support';
+import { HostChannel } from '../../src/platform/channels/method_channel';
+import { FakeClock } from '../../src/platform/clock';
+import { configureNodePlatform, type NodePlatform } from '../../src/platform/node_platform';
+import { FakeFileOpener, setFileOpener } from '../../src/platform/open_file';
+import { FakeDocumentPicker, pickers, type DocumentPicker, type PickedFile } from '../../src/platform/pickers';
+import { FakeShareService, setShareService } from '../../src/platform/share';
+
+export const PICKED_FOLDER = '/cache/file_picker/1';
+
+export interface ToolScreenEnv {
+  p: NodePlatform;
+  backend: RecordingTelemetryBackend;
+  picker: FakeDocumentPicker;
+  share: FakeShareService;
+  opener: FakeFileOpener;
+  /** The names of the usage events sent so far. */
+  events(): unknown[];
+  /** Writes a file where the picker puts picked files and describes it as picked. */
+  put(name: string, bytes: Uint8Array): Promise<PickedFile & { path: string }>;
+  /** Answers the next pick with these files. */
+  answerPick(...files: PickedFile[]): void;
+  /** Lets the storage host publish, answering with this location. */
+  publishAs(location: string): void;
+}
+
+/** Installs fresh surroundings before each test of the calling suite and removes them after it. */
+export function useToolScreenEnv(): ToolScreenEnv {
+  let saved: DocumentPicker;
+  const env = {
+    events: () => env.backend.of('logEvent').map((c) => c[0]),
+    put: async (name: string, bytes: Uint8Array) => {
+      const path = `${PICKED_FOLDER}/${name}`;
+      await env.p.fs.mkdirs(PICKED_FOLDER);
+      await env.p.fs.writeBytes(path, bytes);
+      return { path, name, size: bytes.length };
+    },
+    answerPick: (...files: PickedFile[]) => void env.picker.answers.push(files),
+    publishAs: (location: string) => new HostChannel(STORAGE_CHANNEL).setHandler(async () => location),
+  } as Partial<ToolScreenEnv> as ToolScreenEnv;
+
+  beforeEach(async () => {
+    env.p = configureNodePlatform({ clock: new FakeClock(1_700_000_000_000) });
+    env.backend = new RecordingTelemetryBackend();
+    setTelemetryBackend(env.backend);
+    AnalyticsService.resetForTests();
+    CrashlyticsService.resetForTests();
+    AnalyticsService.instance.attach();
+    await CrashlyticsService.instance.attach();
+    RecentFilesService.resetForTests();
+    saved = pickers.document;
+    env.picker = new FakeDocumentPicker();
+    pickers.document = env.picker;
+    env.share = new FakeShareService();
+    setShareService(env.share);
+    env.opener = new FakeFileOpener();
+    setFileOpener(env.opener);
+  });
+  afterEach(async () => {
+    // Let the unawaited recent-files writes finish (they queue on its lock) before the folder goes.
+    await settle();
+    await new RecentFilesService().loadRecentFiles();
+    pickers.document = saved;
+    new HostChannel(STORAGE_CHANNEL).setHandler(null);
+    setTelemetryBackend(null);
+    env.p.dispose();
+  });
+  return env;
+}
+
+type GatedStep = 'protectPdf' | 'unlockPdf';
+
+/**
+ * The real engine with one password step observed: each call's password is recorded
+ * and, when gated, the step waits until `release()`.
+ */
+export function observedEngine(step: GatedStep, { gated = false, fail }: { gated?: boolean; fail?: Error } = {}) {
+  const real = new DefaultPdfEngine();
+  const passwords: string[] = [];
+  let release!: () => void;
+  let started!: () => void;
+  const gate = gated ? new Promise<void>((r) => (release = r)) : Promise.resolve();
+  const startedP = new Promise<void>((r) => (started = r));
+  const engine = Object.assign(Object.create(real) as PdfEngine, {
+    [step]: async (args: Parameters<PdfEngine['unlockPdf']>[0]) => {
+      passwords.push(args.password);
+      started();
+      await gate;
+      if (fail) throw fail;
+      return real[step](args);
+    },
+  });
+  return { engine, passwords, release: () => release(), started: startedP };
+}

@@ -1,10 +1,119 @@
-import { ToolStandInScreen } from '../../../core/widgets/tool_stand_in_screen';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useState, type ReactNode } from 'react';
+import { useValue } from '../../../platform/observable';
+import { useIsDark } from '../../../core/theme/use_app_theme';
+import { useToolScreenLifecycle } from '../../../core/widgets/tool_screen_lifecycle';
+import { useNavigator } from '../../../ui/navigator';
+import { MergerIcon, type MergerIconName } from './merger_icons';
+import { mergerPalette, type MergerPalette } from './merger_palette';
+import { mergerTexts } from './merger_rules';
+import { MergeListStage, MergedResultStage } from './merger_stages';
+import { PdfMergerController, type MergerState } from './pdf_merger_controller';
 
 export interface PdfMergerScreenProps {
+  /** Open the PDF picker right after the first frame (the home screen passes true). */
   autoPick: boolean;
 }
 
-/** The PDF Merger tool; until it is built it shows the values it was opened with. */
+function HeaderAction({ icon, tooltip, onClick, disabled, busy, palette }: { icon: MergerIconName; tooltip: string; onClick: () => void; disabled: boolean; busy?: boolean; palette: MergerPalette }) {
+  return (
+    <Tooltip title={tooltip}>
+      <span>
+        <IconButton aria-label={tooltip} onClick={onClick} disabled={disabled} sx={{ color: palette.text, width: 40, height: 40 }}>
+          {busy ? <CircularProgress size={18} sx={{ color: palette.accent }} /> : <MergerIcon name={icon} size={22} />}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+function MergerHeader({ s, c, palette, onBack }: { s: MergerState; c: PdfMergerController; palette: MergerPalette; onBack: () => void }) {
+  const busy = s.processing || s.downloading;
+  const result = s.mergedPath !== null;
+  return (
+    <header style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px 8px 8px 4px', flexShrink: 0, background: palette.card, borderBottom: `1px solid ${palette.border}` }}>
+      <IconButton aria-label="Go back" data-testid="back-button" onClick={onBack} sx={{ color: palette.text }}>
+        <MergerIcon name="back" />
+      </IconButton>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <h1 data-testid="merger-title" style={{ margin: 0, fontSize: 17, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {result ? s.mergedName ?? 'Merged Document' : 'PDF Merger'}
+        </h1>
+        <div data-testid="merger-subtitle" style={{ fontSize: 12, fontWeight: 600, color: palette.subText, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {result ? mergerTexts.resultSubtitle(s.mergedPageCount, s.mergedSize) : 'Combine Multiple Documents • Reorder & Merge'}
+        </div>
+      </div>
+      {result ? (
+        <>
+          <HeaderAction icon="delete" tooltip="Delete Page" onClick={() => void c.showDeletePageSheet()} disabled={busy} palette={palette} />
+          <HeaderAction icon="download" tooltip="Download PDF" onClick={() => void c.downloadMergedPdf()} disabled={busy} busy={s.downloading} palette={palette} />
+          <HeaderAction icon="share" tooltip="Share PDF" onClick={() => void c.shareMergedPdf()} disabled={busy} palette={palette} />
+          <HeaderAction icon="print" tooltip="Print PDF" onClick={() => void c.printMergedPdf()} disabled={busy} palette={palette} />
+        </>
+      ) : (
+        s.rows.length > 0 && (
+          <Button onClick={() => c.resetFlow()} sx={{ textTransform: 'none', fontWeight: 700, color: palette.accent }}>
+            Clear
+          </Button>
+        )
+      )}
+    </header>
+  );
+}
+
+function EmptyStage({ palette, onPick }: { palette: MergerPalette; onPick: () => void }) {
+  return (
+    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+      <div data-testid="merger-empty" style={{ background: palette.card, border: `1px solid ${palette.border}`, borderRadius: 24, padding: '32px 24px', textAlign: 'center', maxWidth: 360 }}>
+        <div style={{ width: 72, height: 72, borderRadius: 22, background: palette.accentSoft, display: 'grid', placeItems: 'center', margin: '0 auto 20px' }}>
+          <MergerIcon name="merge" size={38} color={palette.accent} />
+        </div>
+        <h2 style={{ margin: '0 0 10px', fontSize: 20, fontWeight: 800 }}>Select PDFs to Merge</h2>
+        <p style={{ margin: '0 0 24px', fontSize: 14, lineHeight: 1.5, color: palette.subText }}>
+          Pick two or more PDF documents from device storage. You can drag to reorder them before merging.
+        </p>
+        <Button variant="contained" onClick={onPick} startIcon={<MergerIcon name="add" />} sx={{ height: 50, borderRadius: '14px', textTransform: 'none', fontWeight: 700, background: palette.accent, boxShadow: 'none', px: 3 }}>
+          Select PDF Files
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+function ProcessingOverlay() {
+  return (
+    <div data-testid="merger-processing" style={{ position: 'absolute', inset: 0, zIndex: 5, background: 'rgba(15,23,42,0.6)', display: 'grid', placeItems: 'center', touchAction: 'none' }}>
+      <div style={{ background: '#fff', color: '#0F172A', borderRadius: 20, padding: '28px 32px', textAlign: 'center', maxWidth: 300 }}>
+        <CircularProgress sx={{ color: '#7C3AED' }} />
+        <div style={{ fontSize: 17, fontWeight: 800, marginTop: 16 }}>Processing...</div>
+        <div style={{ fontSize: 13, color: '#64748B', marginTop: 6 }}>Combining PDFs and preparing preview</div>
+      </div>
+    </div>
+  );
+}
+
+/** The PDF merger: pick, order and merge PDFs, then view, trim, save, share or print the result. */
 export function PdfMergerScreen({ autoPick }: PdfMergerScreenProps) {
-  return <ToolStandInScreen testId="pdf-merger-screen" title="PDF Merger" values={{ autoPick }} />;
+  const nav = useNavigator();
+  const [c] = useState(() => new PdfMergerController(nav));
+  const s = useValue(c.state);
+  const palette = mergerPalette(useIsDark());
+
+  const onBack = useToolScreenLifecycle(c, autoPick, 'pdfMerger');
+
+  let body: ReactNode;
+  if (s.mergedPath !== null) body = <MergedResultStage s={s} palette={palette} />;
+  else if (s.rows.length === 0) body = <EmptyStage palette={palette} onPick={() => void c.pickPdfs()} />;
+  else body = <MergeListStage s={s} c={c} palette={palette} />;
+
+  return (
+    <div className="pz-screen" data-testid="pdf-merger-screen" style={{ background: palette.page, color: palette.text, overflow: 'hidden' }}>
+      <MergerHeader s={s} c={c} palette={palette} onBack={onBack} />
+      {body}
+      {s.processing && <ProcessingOverlay />}
+    </div>
+  );
 }

@@ -1,0 +1,52 @@
+import Button from '@mui/material/Button';
+import { DialogSurface, showDialog } from '../../ui/dialogs';
+import { pageRoute, useNavigator, type NavigatorState } from '../../ui/navigator';
+import { toolScreens } from './tool_screens';
+
+const LOCK_PATH =
+  'M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zm-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2zm3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1 1.71 0 3.1 1.39 3.1 3.1v2z';
+
+const UNLOCK = 'unlock';
+
+function UnlockSuggestionDialog({ message }: { message: string }) {
+  const nav = useNavigator();
+  return (
+    <DialogSurface testId="unlock-suggestion-dialog">
+      <div style={{ padding: '24px 24px 8px' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 14 }}>
+          <svg viewBox="0 0 24 24" width={26} height={26} fill="#D97706" aria-hidden="true">
+            <path d={LOCK_PATH} />
+          </svg>
+          <h2 style={{ margin: 0, fontSize: 19, fontWeight: 800 }}>Password Protected</h2>
+        </div>
+        <p data-testid="unlock-suggestion-message" style={{ margin: 0, fontSize: 14, lineHeight: 1.5, opacity: 0.85 }}>
+          {message}
+        </p>
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '8px 16px 16px' }}>
+        <Button onClick={() => nav.pop()} sx={{ textTransform: 'none', fontWeight: 700 }}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={() => nav.pop(UNLOCK)} sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', boxShadow: 'none' }}>
+          Open PDF Unlock
+        </Button>
+      </div>
+    </DialogSurface>
+  );
+}
+
+/**
+ * The "Password Protected" dialog of the PDF tools: the message, "Cancel", and
+ * "Open PDF Unlock", which closes the dialog and opens the unlock tool without its
+ * picker on top of the calling screen.
+ */
+export async function showUnlockSuggestionDialog(nav: NavigatorState, message: string): Promise<void> {
+  const choice = await showDialog<string>(() => <UnlockSuggestionDialog message={message} />, { navigator: nav, name: 'unlock-suggestion' });
+  if (choice === UNLOCK) void nav.push(pageRoute(() => toolScreens().pdfUnlock({ autoPick: false }), { name: 'pdf_unlock' }));
+}
+
+/** The error texts that lead to the dialog instead of a notice. */
+export function suggestsUnlock(message: string): boolean {
+  const lower = message.toLowerCase();
+  return lower.includes('password protected') || lower.includes('unlock');
+}

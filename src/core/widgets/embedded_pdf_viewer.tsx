@@ -1,0 +1,27 @@
+import { errorText } from '../../platform/errors';
+import { platform } from '../../platform/platform';
+import { DEFAULT_MAX_PAGE_WIDTH, PdfPageViewer } from './pdf_page_viewer';
+import { PreviewErrorView, previewPalette } from './pdf_preview_views';
+
+/**
+ * A tool's result viewer: the file's pages, read from its bytes, at most 680 px wide,
+ * with no action bar; a document that cannot be shown says "Preview error: " and why.
+ * A new `viewerKey` reads the file again.
+ */
+export function EmbeddedPdfViewer({ path, viewerKey, background, spinnerColor, testId }: { path: string; viewerKey: number; background: string; spinnerColor: string; testId?: string }) {
+  return (
+    <PdfPageViewer
+      testId={testId}
+      documentKey={`${path}#${viewerKey}`}
+      source={() => platform.fs.readBytes(path)}
+      maxPageWidth={DEFAULT_MAX_PAGE_WIDTH}
+      background={background}
+      spinnerColor={spinnerColor}
+      renderError={(e) => (
+        <div style={{ height: '100%', display: 'flex' }}>
+          <PreviewErrorView palette={previewPalette(false)} text={`Preview error: ${errorText(e)}`} />
+        </div>
+      )}
+    />
+  );
+}

@@ -1,0 +1,40 @@
+import { useEffect } from 'react';
+import { addPostFrameCallback } from '../../platform/frame';
+import { registerTestHook } from '../../platform/test_hooks';
+import { useNavigator, usePopScope } from '../../ui/navigator';
+
+/** What a tool screen's state object offers to its page. */
+export interface ToolScreenController {
+  readonly isShown: boolean;
+  /** Whether the system back may close the screen now. */
+  readonly canPop: boolean;
+  attach(): void;
+  dispose(): unknown;
+  /** Opens the picker, at most once per screen. */
+  autoPickOnce(): void;
+  /** A back request the screen handles itself; true when the screen should close. */
+  back(): boolean;
+}
+
+/**
+ * Ties a tool's state object to its page: attached while shown, the picker after the
+ * first frame when asked, the system back routed through `back`. Returns the header's
+ * back action.
+ */
+export function useToolScreenLifecycle(c: ToolScreenController, autoPick: boolean, testHookName: string): () => void {
+  const nav = useNavigator();
+  useEffect(() => {
+    c.attach();
+    registerTestHook(testHookName, c);
+    if (autoPick) addPostFrameCallback(() => c.isShown && c.autoPickOnce());
+    return () => void c.dispose();
+  }, [c, autoPick, testHookName]);
+
+  usePopScope(c.canPop, (didPop) => {
+    if (!didPop) c.back();
+  });
+
+  return () => {
+    if (c.back()) nav.maybePop();
+  };
+}

@@ -19,6 +19,35 @@ async function readFile(page: Page, path: string): Promise<Uint8Array> {
 
 const secureWindow = (page: Page) => withHooks(page, (pz) => pz.secureWindow.value as boolean);
 
+/** Holds the next runs of a worker task until `release(page)`. */
+async function holdTask(page: Page, task: string): Promise<void> {
+  await withHooks(
+    page,
+    (pz, name) => {
+      const w = window as unknown as { __release: (() => void) | null };
+      const runner = pz.platform.workers;
+      const run = runner.run.bind(runner);
+      w.__release = null;
+      runner.run = (t: string, input: unknown, options: unknown) =>
+        t === name ? new Promise((resolve) => (w.__release = () => resolve(run(t, input, options)))) : run(t, input, options);
+    },
+    task,
+  );
+}
+
+async function release(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => typeof (window as unknown as { __release: unknown }).__release)).toBe('function');
+  await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+}
+
+async function lockWith(page: Page, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Lock PDF' }).click();
+  const dialog = page.getByTestId('pdf-password-dialog');
+  await dialog.getByTestId('lock-password').fill(password);
+  await dialog.getByTestId('lock-confirm-password').fill(password);
+  await dialog.getByRole('button', { name: 'Lock PDF' }).click();
+}
+
 test.describe('PDF lock', () => {
   test('locks a 3-page PDF with a confirmed password, then saves and shares it', async ({ page }) => {
     await openApp(page);
@@ -103,5 +132,44 @@ test.describe('PDF lock', () => {
     await page.getByRole('button', { name: 'Select PDF to Lock' }).click();
     await (await chooser).setFiles({ name: 'Plain.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await makePdf(1)) });
     await expect(page.getByTestId('lock-title')).toHaveText('Plain.pdf');
+  });
+
+  test('while a lock runs, back is refused and the file cannot change; closing still leaves the locked file', async ({ page }) => {
+    await openApp(page);
+    await openWithFile(page, 'Report.pdf', await makePdf(2));
+    await expect(page.getByTestId('lock-viewer')).toHaveAttribute('data-pages', '2');
+    await holdTask(page, 'pdf.protect');
+    await lockWith(page, 'pw');
+
+    const overlay = page.getByTestId('lock-processing');
+    await expect(overlay).toContainText('Locking PDF...');
+    await expect(overlay).toContainText('Applying 256-bit AES encryption');
+    await expect(page.getByRole('button', { name: 'Change PDF' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Lock PDF' })).toHaveCount(0);
+    await page.goBack();
+    await expect(overlay).toBeVisible();
+    await expect(page.getByTestId('pdf-lock-screen')).toBeVisible();
+    await release(page);
+    const notice = page.getByTestId('notice');
+    await expect(notice).toContainText('PDF locked successfully!');
+    await expect(page.getByTestId('lock-title')).toHaveText('Report_protected.pdf');
+    await notice.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(notice).toHaveCount(0);
+
+    // Another file, closed with the back arrow while it locks.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Lock Another PDF' }).click();
+    await (await chooser).setFiles({ name: 'Other.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await makePdf(1)) });
+    await expect(page.getByTestId('lock-title')).toHaveText('Other.pdf');
+    await lockWith(page, 'pw');
+    await expect(overlay).toBeVisible();
+    await page.getByTestId('back-button').click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+    await release(page);
+    await expect.poll(() => withHooks(page, (pz, p) => pz.platform.fs.exists(p), `${LOCKED}/Other_protected.pdf`)).toBe(true);
+    const strip = page.getByTestId('recent-files-strip');
+    await expect(strip).toContainText('Report_protected.pdf');
+    await expect(strip).not.toContainText('Other_protected.pdf');
+    await expect(notice).toHaveCount(0);
   });
 });

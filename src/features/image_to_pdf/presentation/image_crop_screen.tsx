@@ -1,0 +1,186 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useEffect, useRef, useState } from 'react';
+import { useValue } from '../../../platform/observable';
+import { platform } from '../../../platform/platform';
+import { usePopScope } from '../../../ui';
+import { CROP_PRESETS } from '../domain/crop/crop_geometry';
+import { ImageCropController, imageAspectOf, type DecodedImage } from './image_crop_controller';
+import { CropCanvas } from './widgets/crop_canvas';
+import { ToolIcon } from './widgets/image_to_pdf_icons';
+
+export interface ImageCropScreenProps {
+  /** The images to handle, in order; not empty. */
+  imagePaths: string[];
+  /** One path per input, in order: the crop file, or the input itself. */
+  onComplete: (paths: string[]) => void;
+  onCancel: () => void;
+}
+
+/** The proportions are learnt from a decode at most this wide. */
+const MEASURE_WIDTH = 1600;
+
+/** Decodes the image upright (orientation tag applied) and keeps only its size, bounded to 1600 wide. */
+async function decodeForCrop(path: string): Promise<DecodedImage> {
+  const bytes = await platform.fs.readBytes(path);
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { imageOrientation: 'from-image' });
+  const { width: w, height: h } = bitmap;
+  bitmap.close();
+  if (w < 1 || h < 1) throw new Error('Empty image');
+  const width = Math.min(MEASURE_WIDTH, w);
+  return { width, height: Math.max(1, Math.round((h * width) / w)), release() {} };
+}
+
+const C = {
+  page: '#0B0F19',
+  bar: '#111827',
+  chip: '#1F2937',
+  chipActive: '#2563EB',
+  text: '#F9FAFB',
+  subText: '#9CA3AF',
+  border: '#374151',
+};
+
+function Chip({ label, selected, onClick, icon, disabled }: { label: string; selected?: boolean; onClick: () => void; icon?: 'rotateRight'; disabled?: boolean }) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      disabled={disabled}
+      aria-pressed={selected ?? undefined}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        flexShrink: 0,
+        height: 36,
+        padding: '0 14px',
+        borderRadius: 18,
+        border: `1px solid ${selected ? C.chipActive : C.border}`,
+        background: selected ? C.chipActive : C.chip,
+        color: C.text,
+        fontWeight: 700,
+        fontSize: 13,
+        fontFamily: 'inherit',
+        opacity: disabled ? 0.5 : 1,
+      }}
+    >
+      {icon && <ToolIcon name={icon} size={18} />}
+      {label}
+    </button>
+  );
+}
+
+/**
+ * The crop step of the images-to-PDF tool: each picked image in turn can be turned,
+ * given a ratio and cropped, or skipped. It fills its owner's page and never opens or
+ * closes pages; the system back is turned into `onCancel`.
+ */
+export function ImageCropScreen({ imagePaths, onComplete, onCancel }: ImageCropScreenProps) {
+  const callbacks = useRef({ onComplete, onCancel });
+  callbacks.current = { onComplete, onCancel };
+  const [controller, setController] = useState<ImageCropController | null>(null);
+  useEffect(() => {
+    const c = new ImageCropController(imagePaths, (paths) => callbacks.current.onComplete(paths), decodeForCrop);
+    setController(c);
+    c.start();
+    return () => {
+      void c.dispose();
+    };
+    // The owner shows a fresh crop step for every pick.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  usePopScope(false, (didPop) => {
+    if (!didPop) callbacks.current.onCancel();
+  });
+
+  return (
+    <div data-testid="image-crop-screen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: C.page, color: C.text }}>
+      {controller ? <CropBody controller={controller} onCancel={() => callbacks.current.onCancel()} /> : null}
+    </div>
+  );
+}
+
+function CropBody({ controller: c, onCancel }: { controller: ImageCropController; onCancel: () => void }) {
+  const s = useValue(c.state);
+  const count = c.imageCount;
+  const several = count >= 2;
+  const last = c.isLastImage;
+  const title = several ? `Crop Image (${s.currentIndex + 1}/${count})` : 'Crop Image';
+  return (
+    <>
+      <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px 4px', background: C.bar, flexShrink: 0 }}>
+        <Tooltip title="Cancel">
+          <IconButton aria-label="Cancel" onClick={onCancel} sx={{ color: C.text }}>
+            <ToolIcon name="close" />
+          </IconButton>
+        </Tooltip>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <h1 data-testid="crop-title" style={{ margin: 0, fontSize: 17, fontWeight: 800 }}>
+            {title}
+          </h1>
+          <div style={{ fontSize: 12, color: C.subText, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>Drag handles or choose ratio • Skip if not needed</div>
+        </div>
+        {several && !last ? (
+          <Button onClick={() => c.skipAllImages()} sx={{ color: '#93C5FD', fontWeight: 700, textTransform: 'none', flexShrink: 0 }}>
+            Skip All
+          </Button>
+        ) : (
+          <Tooltip title="Reset Crop">
+            <IconButton aria-label="Reset Crop" onClick={() => c.resetCrop()} sx={{ color: C.text }}>
+              <ToolIcon name="reset" />
+            </IconButton>
+          </Tooltip>
+        )}
+      </header>
+
+      {s.isLoading ? (
+        <div data-testid="crop-loading" style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress sx={{ color: C.text }} />
+        </div>
+      ) : (
+        <CropCanvas
+          key={s.currentIndex}
+          path={c.currentPath}
+          imageAspect={imageAspectOf(s)}
+          quarterTurns={s.quarterTurns}
+          cropRect={s.cropRect}
+          isCropping={s.isCropping}
+          onPointerDown={(p, r) => c.pointerDown(p, r)}
+          onPointerMove={(p, size) => c.pointerMove(p, size)}
+          onPointerUp={() => c.pointerUp()}
+        />
+      )}
+
+      <div data-testid="crop-tools" style={{ display: 'flex', gap: 8, padding: '10px 12px', overflowX: 'auto', background: C.bar, flexShrink: 0, scrollbarWidth: 'none' }}>
+        <Chip label="Rotate" icon="rotateRight" onClick={() => c.rotateClockwise()} disabled={s.isLoading} />
+        {CROP_PRESETS.map(({ preset, label }) => (
+          <Chip key={preset} label={label} selected={s.preset === preset} onClick={() => c.onPresetChanged(preset)} disabled={s.isLoading} />
+        ))}
+      </div>
+
+      <footer style={{ display: 'flex', gap: 12, padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: C.bar, borderTop: `1px solid ${C.border}`, flexShrink: 0 }}>
+        <Button
+          variant="outlined"
+          onClick={() => c.skipCurrentImage()}
+          startIcon={<ToolIcon name="skip" size={20} />}
+          sx={{ flex: 1, height: 48, borderRadius: '14px', textTransform: 'none', fontWeight: 700, color: C.text, borderColor: C.border }}
+        >
+          Skip
+        </Button>
+        <Button
+          variant="contained"
+          disabled={s.isCropping}
+          onClick={() => void c.cropAndDone()}
+          startIcon={<ToolIcon name="check" size={20} />}
+          sx={{ flex: 1, height: 48, borderRadius: '14px', textTransform: 'none', fontWeight: 700, background: C.chipActive, boxShadow: 'none' }}
+        >
+          {last ? 'Done' : 'Next'}
+        </Button>
+      </footer>
+    </>
+  );
+}

@@ -1,0 +1,273 @@
+import Vips from 'wasm-vips';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PDFDocument } from '@cantoo/pdf-lib';
+import { STORAGE_CHANNEL } from '../../../core/services/storage_service';
+import { RecentFilesService } from '../../../core/services/recent_files_service';
+import { HostChannel } from '../../../platform/channels/method_channel';
+import type { Directories } from '../../../platform/fs/directories';
+import { configureNodePlatform, type NodePlatform } from '../../../platform/node_platform';
+import { FakeFileOpener, setFileOpener } from '../../../platform/open_file';
+import type { ImagePicker, PickedFile } from '../../../platform/pickers';
+import { FakePdfPrinter, setPdfPrinter } from '../../../platform/print';
+import { FakeShareService, setShareService } from '../../../platform/share';
+import '../../../core/engines/pdf/pdf_image_prepare';
+import { FlowStep, ImageToPdfController, NO_VALID_IMAGES, type ImageToPdfNotice } from './image_to_pdf_controller';
+
+let vips: Awaited<ReturnType<typeof Vips>>;
+let p: NodePlatform;
+let notices: ImageToPdfNotice[];
+let share: FakeShareService;
+let printer: FakePdfPrinter;
+let opener: FakeFileOpener;
+
+beforeAll(async () => {
+  vips = await Vips({ dynamicLibraries: [] } as never);
+});
+
+function setUp(directories?: Partial<Directories>) {
+  p = configureNodePlatform({ directories });
+  RecentFilesService.resetForTests();
+  notices = [];
+  setShareService((share = new FakeShareService()));
+  setPdfPrinter((printer = new FakePdfPrinter()));
+  setFileOpener((opener = new FakeFileOpener()));
+}
+
+beforeEach(() => setUp());
+afterEach(() => {
+  new HostChannel(STORAGE_CHANNEL).setHandler(null);
+  p.dispose();
+});
+
+/** Scripted multi-image picker: each call takes the next queued list (or error). */
+class Picker implements ImagePicker {
+  queue: Array<string[] | Error> = [];
+  async pickImage(): Promise<PickedFile | null> {
+    return null;
+  }
+  async pickMultiImage(): Promise<PickedFile[]> {
+    const next = this.queue.shift() ?? [];
+    if (next instanceof Error) throw next;
+    return next.map((path) => ({ path, name: path.slice(path.lastIndexOf('/') + 1), size: 1 }));
+  }
+  async retrieveLostData() {
+    return { isEmpty: true, file: null, exception: null };
+  }
+}
+
+async function jpeg(path: string, w = 40, h = 30): Promise<string> {
+  await p.fs.mkdirs(path.slice(0, path.lastIndexOf('/')));
+  await p.fs.writeBytes(path, vips.Image.black(w, h, { bands: 3 }).add([10, 120, 200]).cast('uchar').writeToBuffer('.jpg'));
+  return path;
+}
+
+function make(options: { initialImagePaths?: string[]; picker?: Picker } = {}) {
+  return new ImageToPdfController((n) => notices.push(n), options);
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+describe('ImageToPdfController: steps', () => {
+  it('images handed in by camera recovery start in the preview without a crop step', async () => {
+    const c = make({ initialImagePaths: ['/cache/capture.jpg'] });
+    expect(c.state.value).toMatchObject({ step: FlowStep.preview, images: ['/cache/capture.jpg'], currentIndex: 0 });
+    expect(c.state.value.name).toMatch(/^Document_\d{6}$/);
+  });
+
+  it('a pick enters the crop step; cancelling it returns to the invitation and deletes only crop files', async () => {
+    const picker = new Picker();
+    const c = make({ picker });
+    picker.queue.push([]);
+    await c.pickImagesFromGallery();
+    expect(c.state.value.step).toBe(FlowStep.empty);
+    picker.queue.push(['/cache/a.jpg', '/cache/b.jpg']);
+    await c.pickImagesFromGallery();
+    expect(c.state.value).toMatchObject({ step: FlowStep.crop, pendingCropPaths: ['/cache/a.jpg', '/cache/b.jpg'] });
+    const crop = await jpeg('/tmp/crop_1_0.jpg');
+    const picked = await jpeg('/cache/b.jpg');
+    c.onCropComplete([crop, picked]);
+    expect(c.state.value).toMatchObject({ step: FlowStep.preview, images: [crop, picked], pendingCropPaths: [], currentIndex: 0 });
+    // A new pick that is cancelled without adding drops the pages.
+    picker.queue.push(['/cache/c.jpg']);
+    await c.pickImagesFromGallery();
+    c.onCropCancel();
+    await settle();
+    expect(c.state.value).toMatchObject({ step: FlowStep.empty, images: [] });
+    expect(await p.fs.exists(crop)).toBe(false);
+    expect(await p.fs.exists(picked)).toBe(true);
+  });
+
+  it('"Add More" appends after the last page; cancelling it keeps the pages as they were', async () => {
+    const picker = new Picker();
+    const c = make({ picker, initialImagePaths: ['/cache/1.jpg', '/cache/2.jpg', '/cache/3.jpg'] });
+    c.pageChanged(1);
+    picker.queue.push(['/cache/4.jpg']);
+    await c.pickImagesFromGallery({ isAddingMore: true });
+    c.onCropCancel();
+    expect(c.state.value).toMatchObject({ step: FlowStep.preview, images: ['/cache/1.jpg', '/cache/2.jpg', '/cache/3.jpg'], currentIndex: 1 });
+    picker.queue.push(['/cache/4.jpg', '/cache/5.jpg']);
+    await c.pickImagesFromGallery({ isAddingMore: true });
+    const jump = c.state.value.jumpRequest;
+    c.onCropComplete(['/cache/4.jpg', '/cache/5.jpg']);
+    expect(c.state.value).toMatchObject({ step: FlowStep.preview, currentIndex: 4, jumpRequest: jump + 1 });
+    expect(c.state.value.images).toHaveLength(5);
+  });
+
+  it('a picker error is reported', async () => {
+    const picker = new Picker();
+    picker.queue.push(new Error('denied'));
+    const c = make({ picker });
+    await c.pickImagesFromGallery();
+    expect(notices).toEqual([{ text: 'Error picking images: Error: denied', kind: 'error' }]);
+  });
+
+  it('deleting page 3 of 3 shows page 2 of 2 and names page 3; deleting the last page returns to the invitation', async () => {
+    const crop = await jpeg('/tmp/crop_9_0.jpg');
+    const c = make({ initialImagePaths: ['/cache/1.jpg', '/cache/2.jpg', crop] });
+    c.pageChanged(2);
+    c.setZoomed(true);
+    c.deleteCurrentImage();
+    await settle();
+    expect(c.state.value).toMatchObject({ images: ['/cache/1.jpg', '/cache/2.jpg'], currentIndex: 1, isZoomed: false, step: FlowStep.preview });
+    expect(notices).toEqual([{ text: 'Page 3 deleted', kind: 'info' }]);
+    expect(await p.fs.exists(crop)).toBe(false);
+    c.deleteCurrentImage();
+    c.deleteCurrentImage();
+    expect(c.state.value).toMatchObject({ images: [], currentIndex: 0, step: FlowStep.empty });
+  });
+
+  it.each<[string, string | null]>([
+    ['Trip.PDF', 'Trip'],
+    ['   ', null],
+    ['.pdf', null],
+  ])('renaming to %j', (text, expected) => {
+    const c = make();
+    const before = c.state.value.name;
+    c.rename(text);
+    expect(c.state.value.name).toBe(expected ?? before);
+  });
+
+  it('the back action in the preview drops the pages and their crop files', async () => {
+    const crop = await jpeg('/tmp/crop_5_1.jpg');
+    const c = make({ initialImagePaths: [crop, '/cache/x.jpg'] });
+    c.backToEmpty();
+    await settle();
+    expect(c.state.value).toMatchObject({ step: FlowStep.empty, images: [] });
+    expect(await p.fs.exists(crop)).toBe(false);
+  });
+});
+
+describe('ImageToPdfController: outputs', () => {
+  it('two downloads make two files; without a host the copy stays in the app and "Open" opens it; each is a recent file', async () => {
+    const a = await jpeg('/cache/a.jpg', 40, 30);
+    const b = await jpeg('/cache/b.jpg', 30, 40);
+    const c = make({ initialImagePaths: [a, b] });
+    c.rename('Holiday');
+    await c.downloadPdf();
+    await c.downloadPdf();
+    expect(notices.map((n) => [n.text, n.kind])).toEqual([
+      ['Saved inside the app (Downloads unavailable)', 'downloaded'],
+      ['Saved inside the app (Downloads unavailable)', 'downloaded'],
+    ]);
+    expect(await p.fs.list('/documents/Parvelle_Output').then((l) => l.map((e) => e.name))).toEqual(['Holiday.pdf', 'Holiday_1.pdf']);
+    const doc = await PDFDocument.load(await p.fs.readBytes('/documents/Parvelle_Output/Holiday_1.pdf'));
+    expect(doc.getPages().map((pg) => (pg.getWidth() > pg.getHeight() ? 'landscape' : 'portrait'))).toEqual(['landscape', 'portrait']);
+    expect(doc.getTitle()).toBe('Holiday_1.pdf');
+    notices[1].action!.onPressed();
+    expect(opener.opened).toEqual(['/downloads/Parvelle/Download/Holiday_1.pdf']);
+    await settle();
+    expect(new RecentFilesService().recentList.value.map((e) => e.filePath)).toEqual(['/downloads/Parvelle/Download/Holiday_1.pdf', '/downloads/Parvelle/Download/Holiday.pdf']);
+    expect(c.state.value.isProcessing).toBe(false);
+  });
+
+  it('a host that publishes gives the Downloads notice with the file name', async () => {
+    new HostChannel(STORAGE_CHANNEL).setHandler(async (call) => `Download/Parvelle/${(call.arguments as { fileName: string }).fileName}`);
+    const c = make({ initialImagePaths: [await jpeg('/cache/a.jpg')] });
+    c.rename('Scan');
+    await c.downloadPdf();
+    expect(notices.map((n) => n.text)).toEqual(['PDF saved to Downloads (Scan.pdf)']);
+  });
+
+  it('a publish that fails is reported and adds no recent file', async () => {
+    setUp({ documents: null, downloads: null });
+    const c = make({ initialImagePaths: [await jpeg('/cache/a.jpg')] });
+    await c.downloadPdf();
+    await settle();
+    expect(notices).toEqual([{ text: 'Could not save the file. Please try again.', kind: 'error' }]);
+    expect(new RecentFilesService().recentList.value).toEqual([]);
+    // The produced file itself is still there.
+    expect((await p.fs.list('/tmp')).some((e) => e.name.endsWith('.pdf'))).toBe(true);
+  });
+
+  it('pages whose files are gone are dropped at the next output action; with none left the invitation returns', async () => {
+    const a = await jpeg('/cache/a.jpg');
+    const c = make({ initialImagePaths: ['/cache/gone1.jpg', a, '/cache/gone2.jpg'] });
+    c.pageChanged(2);
+    await c.sharePdf();
+    expect(c.state.value).toMatchObject({ images: [a], currentIndex: 0 });
+    expect(share.calls).toHaveLength(1);
+    expect(share.calls[0].text).toMatch(/^Sharing Document_\d{6}\.pdf$/);
+    await p.fs.delete(a);
+    await c.printPdf();
+    expect(notices).toEqual([{ text: NO_VALID_IMAGES, kind: 'error' }]);
+    expect(c.state.value).toMatchObject({ step: FlowStep.empty, images: [], isProcessing: false });
+    expect(printer.jobs).toEqual([]);
+  });
+
+  it('print hands the whole produced PDF under its file name', async () => {
+    const c = make({ initialImagePaths: [await jpeg('/cache/a.jpg')] });
+    c.rename('Print me');
+    await c.printPdf();
+    expect(printer.jobs).toHaveLength(1);
+    expect(printer.jobs[0].name).toBe('Print me.pdf');
+    expect(printer.jobs[0].bytes).toEqual(await p.fs.readBytes('/documents/Parvelle_Output/Print me.pdf'));
+  });
+
+  it.each<[string, 'share' | 'print', string]>([
+    ['share', 'share', 'Share failed: Error: no sheet'],
+    ['print', 'print', 'Print failed: Error: no sheet'],
+  ])('a %s failure is reported and the busy flag cleared', async (_, action, text) => {
+    share.fail = new Error('no sheet');
+    printer.fail = new Error('no sheet');
+    const c = make({ initialImagePaths: [await jpeg('/cache/a.jpg')] });
+    await (action === 'share' ? c.sharePdf() : c.printPdf());
+    expect(notices).toEqual([{ text, kind: 'error' }]);
+    expect(c.state.value.isProcessing).toBe(false);
+  });
+
+  it('a use case failure during download is reported with its text', async () => {
+    const a = await jpeg('/cache/a.jpg');
+    const c = new ImageToPdfController((n) => notices.push(n), {
+      initialImagePaths: [a],
+      useCase: { execute: () => Promise.reject(new Error('engine broke')) } as never,
+    });
+    await c.downloadPdf();
+    expect(notices).toEqual([{ text: 'Download failed: Error: engine broke', kind: 'error' }]);
+  });
+
+  it('crop files dropped while a job runs wait; the screen closing deletes them and those still listed', async () => {
+    const first = await jpeg('/tmp/crop_1_0.jpg');
+    const second = await jpeg('/tmp/crop_2_0.jpg');
+    const c = make({ initialImagePaths: [first] });
+    const job = c.downloadPdf();
+    expect(c.state.value.isProcessing).toBe(true);
+    c.backToEmpty();
+    await settle();
+    expect(await p.fs.exists(first)).toBe(true);
+    c.onCropComplete([second]);
+    await job;
+    await c.dispose();
+    expect(await p.fs.exists(first)).toBe(false);
+    expect(await p.fs.exists(second)).toBe(false);
+  });
+
+  it('an action while another runs does nothing', async () => {
+    const c = make({ initialImagePaths: [await jpeg('/cache/a.jpg')] });
+    const job = c.downloadPdf();
+    await c.sharePdf();
+    await job;
+    expect(share.calls).toEqual([]);
+  });
+});

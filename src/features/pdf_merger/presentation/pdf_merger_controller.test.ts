@@ -42,6 +42,11 @@ describe('PDF merger steps', () => {
 
   const tick = () => new Promise((r) => setTimeout(r, 0));
   const top = () => nav.top!.route;
+  /** Lets the awaited steps run until the named route is on top. */
+  const routeOnTop = async (name: string) => {
+    for (let i = 0; i < 500 && top().name !== name; i++) await tick();
+    expect(top().name).toBe(name);
+  };
 
   /** A picked copy of a document whose pages read `${label}1`, `${label}2`, … */
   const file = async (label: string, pages: number, options: { lastModified?: number; bytes?: Uint8Array } = {}): Promise<PickedPdf & { path: string }> => {
@@ -64,11 +69,9 @@ describe('PDF merger steps', () => {
   /** Walks the sheet and the dialog: taps page `k`, then confirms. */
   const deletePage = async (k: number) => {
     const done = c.showDeletePageSheet();
-    await settle();
-    expect(top().name).toBe('delete-page-sheet');
+    await routeOnTop('delete-page-sheet');
     nav.pop(k);
-    await settle();
-    expect(top().name).toBe('confirm-delete-page');
+    await routeOnTop('confirm-delete-page');
     nav.pop(true);
     await done;
   };
@@ -166,8 +169,7 @@ describe('PDF merger steps', () => {
     expect(toasts).toHaveLength(0);
 
     nav.pop('unlock');
-    await settle();
-    expect(top().name).toBe('pdf_unlock');
+    await routeOnTop('pdf_unlock');
     expect(top().builder()).toBe('unlock autoPick=false');
     expect(c.state.value.rows).toHaveLength(2);
   });
@@ -203,9 +205,9 @@ describe('PDF merger steps', () => {
   it('asks before deleting and refuses to delete the only page', async () => {
     await merged(await file('A', 1), await file('B', 1));
     const cancelled = c.showDeletePageSheet();
-    await settle();
+    await routeOnTop('delete-page-sheet');
     nav.pop(1);
-    await settle();
+    await routeOnTop('confirm-delete-page');
     expect((top().builder() as ReactElement<{ page: number; count: number }>).props).toEqual({ page: 1, count: 2 });
     nav.pop(false);
     await cancelled;

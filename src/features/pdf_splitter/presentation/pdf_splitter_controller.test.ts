@@ -36,6 +36,11 @@ describe('PDF splitter steps', () => {
   let c: PdfSplitterController;
 
   const top = () => nav.top!.route;
+  /** Lets the awaited steps run until the named route is on top. */
+  const routeOnTop = async (name: string) => {
+    for (let i = 0; i < 500 && top().name !== name; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(top().name).toBe(name);
+  };
   const source = async (name: string, bytes: Uint8Array) => {
     const path = `/cache/file_picker/1/${name}`;
     await p.fs.mkdirs('/cache/file_picker/1');
@@ -76,14 +81,13 @@ describe('PDF splitter steps', () => {
     expect(toasts).toEqual([{ text: 'No valid page numbers found in range', kind: 'error' }]);
 
     const dialog = c.showRangeDialog();
-    await settle();
-    expect(top().name).toBe('range-dialog');
+    await routeOnTop('range-dialog');
     expect((top().builder() as ReactElement<{ pageCount: number }>).props.pageCount).toBe(5);
     nav.pop('  1 ');
     await dialog;
     expect(c.state.value.selected).toEqual([1]);
     const blank = c.showRangeDialog();
-    await settle();
+    await routeOnTop('range-dialog');
     nav.pop('   ');
     await blank;
     expect(c.state.value.selected).toEqual([1]);
@@ -142,13 +146,12 @@ describe('PDF splitter steps', () => {
     configureToolScreens({ pdfUnlock: (props) => `unlock autoPick=${props.autoPick}` } as ToolScreenBuilders);
     const first = await source('Doc.pdf', await fivePages());
     await source('Locked.pdf', qpdfEncrypt(await makePdf(2), 'aes-256', 'pw', 'owner'));
-    await settle();
-    expect(top().name).toBe('unlock-suggestion');
+    await routeOnTop('unlock-suggestion');
     const message = (top().builder() as ReactElement<{ message: string }>).props.message;
     expect(message).toMatch(/^File "Locked.pdf" is password protected/);
     expect(c.state.value).toMatchObject({ sourcePath: first, selected: [], loading: false });
     nav.pop('unlock');
-    await settle();
+    await routeOnTop('pdf_unlock');
     expect(top().builder()).toBe('unlock autoPick=false');
 
     picker.answers.push([{ path: null, name: 'cloud.pdf', size: 1 }]);
@@ -162,9 +165,7 @@ describe('PDF splitter steps', () => {
     const preview = c.previewSinglePage(3);
     expect(c.state.value.previewingPage).toBe(3);
     await c.previewSinglePage(4);
-    await settle();
-    for (let i = 0; i < 50 && top().name !== 'pdf-preview'; i++) await settle();
-    expect(top().name).toBe('pdf-preview');
+    await routeOnTop('pdf-preview');
     const props = (top().builder() as ReactElement<PdfPreviewScreenProps>).props;
     expect(props).toMatchObject({ title: 'Preview: Page 3', pageCount: 1, isImage: false });
     expect(props.filePath).toMatch(/^\/tmp\/page_preview_1700000000000\/Page_3_Preview\.pdf$/);

@@ -1,35 +1,11 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { decodeImageForDisplay } from '../../../../platform/image_thumbnail';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { fitImageRect, screenCropRect, type Box, type Edges, type Point } from '../../domain/crop/crop_geometry';
 import { paintCropOverlay } from './crop_overlay_painter';
+import { useDecodedImage } from './use_decoded_image';
 
 /** The crop step shows its image decoded at this width. */
 const DISPLAY_WIDTH = 1440;
-
-/** The image of the virtual tree at `path`, decoded for display; null while decoding or when it cannot be. */
-function useDisplayImage(path: string): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    let made: string | null = null;
-    setUrl(null);
-    decodeImageForDisplay(path, DISPLAY_WIDTH)
-      .then((u) => {
-        made = u;
-        if (live) setUrl(u);
-        else URL.revokeObjectURL(u);
-      })
-      .catch(() => {
-        /* the canvas stays empty; the step still goes on */
-      });
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path]);
-  return url;
-}
 
 /** The upright image turned clockwise by the quarter turns, filling `box` exactly. */
 function TurnedImage({ url, box, quarterTurns }: { url: string; box: Box; quarterTurns: number }) {
@@ -88,7 +64,8 @@ export interface CropCanvasProps {
 export function CropCanvas(p: CropCanvasProps) {
   const area = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const url = useDisplayImage(p.path);
+  const decoded = useDecodedImage(p.path, DISPLAY_WIDTH);
+  const url = decoded === 'broken' ? null : decoded;
   useLayoutEffect(() => {
     const el = area.current;
     if (!el) return;

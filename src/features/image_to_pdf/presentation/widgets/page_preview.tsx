@@ -1,0 +1,246 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { thumbnailScrollOffset } from '../image_to_pdf_rules';
+import { ToolIcon } from './image_to_pdf_icons';
+import { animateScrollLeft } from './scroll_animation';
+import { useDecodedImage } from './use_decoded_image';
+
+/** Pages are decoded for display at this width, thumbnails at the smaller one. */
+const PAGE_DECODE_WIDTH = 1080;
+const THUMB_DECODE_WIDTH = 150;
+const MAX_SCALE = 4;
+/** A gesture whose scale factor passes this locks page swiping. */
+const ZOOM_LOCK_SCALE = 1.08;
+const ANIMATION_MS = 250;
+
+export const PREVIEW_COLORS = {
+  page: '#F1F5F9',
+  card: '#FFFFFF',
+  text: '#0F172A',
+  subText: '#64748B',
+  border: '#CBD5E1',
+  primary: '#0057E7',
+};
+
+/**
+ * One page: the image whole, pinch-zoomable from 1x to 4x. Every pinch or pan update
+ * reports whether that gesture's own scale factor passes 1.08.
+ */
+function ZoomablePage({ path, onGestureScale }: { path: string; onGestureScale: (zoomed: boolean) => void }) {
+  const url = useDecodedImage(path, PAGE_DECODE_WIDTH);
+  const [broken, setBroken] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
+  const viewRef = useRef(view);
+  viewRef.current = view;
+  const report = useRef(onGestureScale);
+  report.current = onGestureScale;
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    let pinch: { dist: number; scale: number } | null = null;
+    let pan: { x: number; y: number; ox: number; oy: number } | null = null;
+    const dist = (t: TouchList) => Math.hypot(t[0].clientX - t[1].clientX, t[0].clientY - t[1].clientY);
+    const apply = (v: { scale: number; x: number; y: number }) => {
+      viewRef.current = v;
+      setView(v);
+    };
+    const onStart = (e: TouchEvent) => {
+      if (e.touches.length === 2) {
+        pinch = { dist: dist(e.touches), scale: viewRef.current.scale };
+        pan = null;
+      } else if (e.touches.length === 1) {
+        pan = { x: e.touches[0].clientX, y: e.touches[0].clientY, ox: viewRef.current.x, oy: viewRef.current.y };
+      }
+    };
+    const onMove = (e: TouchEvent) => {
+      if (pinch && e.touches.length === 2) {
+        e.preventDefault();
+        const gesture = dist(e.touches) / pinch.dist;
+        apply({ ...viewRef.current, scale: Math.min(MAX_SCALE, Math.max(1, pinch.scale * gesture)) });
+        report.current(gesture > ZOOM_LOCK_SCALE);
+      } else if (pan && e.touches.length === 1) {
+        // A one-finger update has the scale factor 1.
+        report.current(false);
+        if (viewRef.current.scale > 1) {
+          e.preventDefault();
+          apply({ ...viewRef.current, x: pan.ox + e.touches[0].clientX - pan.x, y: pan.oy + e.touches[0].clientY - pan.y });
+        }
+      }
+    };
+    const onEnd = (e: TouchEvent) => {
+      if (e.touches.length < 2) pinch = null;
+      if (e.touches.length === 0) {
+        pan = null;
+        if (viewRef.current.scale <= 1) apply({ scale: 1, x: 0, y: 0 });
+      }
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
+
+  return (
+    <div ref={box} style={{ position: 'absolute', inset: 0, overflow: 'hidden', display: 'grid', placeItems: 'center', touchAction: view.scale > 1 ? 'none' : 'pan-x' }}>
+      {broken || url === 'broken' ? (
+        <ToolIcon name="brokenImage" size={64} color={PREVIEW_COLORS.subText} />
+      ) : url ? (
+        <img
+          src={url}
+          alt=""
+          draggable={false}
+          onError={() => setBroken(true)}
+          style={{ width: '100%', height: '100%', objectFit: 'contain', transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`, userSelect: 'none' }}
+        />
+      ) : (
+        <CircularProgress sx={{ color: PREVIEW_COLORS.primary }} />
+      )}
+    </div>
+  );
+}
+
+export interface PagePagerHandle {
+  /** Shows page `index` at once. */
+  jumpTo(index: number): void;
+  /** Turns to page `index` over 250 ms. */
+  animateTo(index: number): void;
+}
+
+export interface PagePagerProps {
+  images: readonly string[];
+  currentIndex: number;
+  isZoomed: boolean;
+  onPageChanged: (index: number) => void;
+  onZoomed: (zoomed: boolean) => void;
+}
+
+/** The pages side by side, one per viewport, swiped sideways unless a page is zoomed. */
+export const PagePager = forwardRef<PagePagerHandle, PagePagerProps>(function PagePager({ images, currentIndex, isZoomed, onPageChanged, onZoomed }, ref) {
+  const pager = useRef<HTMLDivElement>(null);
+  const [animating, setAnimating] = useState(false);
+  const animatingRef = useRef(false);
+  const indexRef = useRef(currentIndex);
+  indexRef.current = currentIndex;
+
+  useImperativeHandle(ref, () => ({
+    jumpTo(index) {
+      const el = pager.current;
+      if (el) el.scrollLeft = index * el.clientWidth;
+    },
+    animateTo(index) {
+      const el = pager.current;
+      if (!el) return;
+      animatingRef.current = true;
+      setAnimating(true);
+      animateScrollLeft(el, index * el.clientWidth, ANIMATION_MS, () => {
+        animatingRef.current = false;
+        setAnimating(false);
+      });
+    },
+  }));
+
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el || el.clientWidth === 0) return;
+    const i = Math.max(0, Math.min(images.length - 1, Math.round(el.scrollLeft / el.clientWidth)));
+    if (i !== indexRef.current && !animatingRef.current) onPageChanged(i);
+  };
+  const count = images.length;
+  return (
+    <div
+      ref={pager}
+      data-testid="page-view"
+      data-zoom-locked={isZoomed ? 'true' : 'false'}
+      onScroll={onScroll}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        overflowX: isZoomed ? 'hidden' : 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: animating ? 'none' : 'x mandatory',
+        scrollbarWidth: 'none',
+        overscrollBehaviorX: 'contain',
+      }}
+    >
+      {images.map((p, i) => (
+        <div key={`${i}:${p}`} data-testid={`page-${i}`} style={{ flex: '0 0 100%', position: 'relative', scrollSnapAlign: 'start', scrollSnapStop: 'always', padding: 16, boxSizing: 'border-box' }}>
+          <div style={{ position: 'absolute', inset: 16, borderRadius: 16, background: PREVIEW_COLORS.card, boxShadow: '0 4px 16px rgba(15,23,42,0.08)', overflow: 'hidden' }}>
+            {Math.abs(i - currentIndex) <= 1 && <ZoomablePage path={p} onGestureScale={i === currentIndex ? onZoomed : () => {}} />}
+            <span style={{ position: 'absolute', top: 10, left: 10, padding: '4px 10px', borderRadius: 999, background: 'rgba(15,23,42,0.72)', color: '#fff', fontSize: 12, fontWeight: 700 }}>
+              Page {i + 1} of {count}
+            </span>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+});
+
+function Thumbnail({ path, active, onTap, index }: { path: string; active: boolean; onTap: () => void; index: number }) {
+  const url = useDecodedImage(path, THUMB_DECODE_WIDTH);
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      aria-label={`Page ${index + 1}`}
+      aria-current={active || undefined}
+      data-testid={`thumb-${index}`}
+      style={{
+        flex: '0 0 50px',
+        width: 50,
+        height: 64,
+        margin: '0 4px',
+        padding: 0,
+        borderRadius: 8,
+        overflow: 'hidden',
+        background: PREVIEW_COLORS.card,
+        border: active ? `2.5px solid ${PREVIEW_COLORS.primary}` : `1px solid ${PREVIEW_COLORS.border}`,
+        boxSizing: 'border-box',
+        display: 'grid',
+        placeItems: 'center',
+      }}
+    >
+      {url && url !== 'broken' ? (
+        <img src={url} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      ) : url === 'broken' ? (
+        <ToolIcon name="brokenImage" size={20} color={PREVIEW_COLORS.subText} />
+      ) : null}
+    </button>
+  );
+}
+
+export interface ThumbnailStripHandle {
+  /** Brings thumbnail `index` to the middle of the screen over 250 ms. */
+  scrollToActive(index: number): void;
+}
+
+export const ThumbnailStrip = forwardRef<ThumbnailStripHandle, { images: readonly string[]; currentIndex: number; onTap: (index: number) => void }>(function ThumbnailStrip(
+  { images, currentIndex, onTap },
+  ref,
+) {
+  const strip = useRef<HTMLDivElement>(null);
+  useImperativeHandle(ref, () => ({
+    scrollToActive(index) {
+      const el = strip.current;
+      if (!el) return;
+      const target = thumbnailScrollOffset(index, window.innerWidth, el.scrollWidth - el.clientWidth);
+      animateScrollLeft(el, target, ANIMATION_MS);
+    },
+  }));
+  return (
+    <div ref={strip} data-testid="thumbnail-strip" style={{ display: 'flex', overflowX: 'auto', padding: '8px 0', flexShrink: 0, scrollbarWidth: 'none', minHeight: 64 + 16 }}>
+      {images.map((p, i) => (
+        <Thumbnail key={`${i}:${p}`} path={p} index={i} active={i === currentIndex} onTap={() => onTap(i)} />
+      ))}
+    </div>
+  );
+});

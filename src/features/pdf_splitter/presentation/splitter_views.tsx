@@ -62,6 +62,7 @@ function PageTile({ page, chosen, preparing, previewDisabled, palette, onToggle,
       role="button"
       tabIndex={0}
       aria-pressed={chosen}
+      aria-label={`Page ${page}`}
       data-testid={`page-tile-${page}`}
       data-selected={chosen ? 'true' : 'false'}
       onClick={onToggle}

@@ -1,0 +1,144 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import type { ReactNode } from 'react';
+import { Icon, tint } from './legal_sheet_parts';
+import { SettingsIcon } from './settings_icons';
+
+export interface SettingsPalette {
+  dark: boolean;
+  background: string;
+  bar: string;
+  card: string;
+  hairline: string;
+  title: string;
+  subtitle: string;
+  heading: string;
+  chevron: string;
+  shadow: string;
+}
+
+export function settingsPalette(dark: boolean): SettingsPalette {
+  return dark
+    ? {
+        dark,
+        background: '#0B1120',
+        bar: '#0B1120',
+        card: '#162032',
+        hairline: 'rgba(255, 255, 255, 0.08)',
+        title: '#F1F5F9',
+        subtitle: '#94A3B8',
+        heading: '#CBD5E1',
+        chevron: '#64748B',
+        shadow: '0 4px 14px rgba(0, 0, 0, 0.35)',
+      }
+    : {
+        dark,
+        background: '#F8FAFC',
+        bar: '#F8FAFC',
+        card: '#FFFFFF',
+        hairline: '#E2E8F0',
+        title: '#0F172A',
+        subtitle: '#64748B',
+        heading: '#334155',
+        chevron: '#94A3B8',
+        shadow: '0 4px 14px rgba(15, 23, 42, 0.06)',
+      };
+}
+
+export function SectionHeading({ children, p }: { children: ReactNode; p: SettingsPalette }) {
+  return (
+    <h2 data-testid="settings-heading" style={{ margin: '24px 4px 10px', fontSize: 15, fontWeight: 800, color: p.heading, letterSpacing: 0.1 }}>
+      {children}
+    </h2>
+  );
+}
+
+/** A panel with a hairline border holding one tappable row; the ripple stays inside the panel. */
+export function SettingsCard({
+  testId,
+  icon,
+  accent,
+  title,
+  subtitle,
+  trailing,
+  onTap,
+  p,
+}: {
+  testId: string;
+  icon: ReactNode;
+  accent: string;
+  title: string;
+  subtitle: string;
+  trailing?: ReactNode;
+  onTap: () => void;
+  p: SettingsPalette;
+}) {
+  return (
+    <div style={{ background: p.card, border: `1px solid ${p.hairline}`, borderRadius: 16, overflow: 'hidden', marginBottom: 10 }}>
+      <ButtonBase
+        data-testid={testId}
+        onClick={onTap}
+        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '14px', padding: '14px 14px', textAlign: 'left', justifyContent: 'flex-start' }}
+      >
+        <span style={{ width: 42, height: 42, borderRadius: 12, display: 'grid', placeItems: 'center', background: tint(accent, p.dark ? 0.2 : 0.12), flexShrink: 0 }}>{icon}</span>
+        <span style={{ flex: 1, minWidth: 0 }}>
+          <span data-testid={`${testId}-title`} style={{ display: 'block', fontSize: 15, fontWeight: 700, color: p.title }}>
+            {title}
+          </span>
+          <span
+            data-testid={`${testId}-subtitle`}
+            style={{ display: 'block', fontSize: 12.5, marginTop: 2, color: p.subtitle, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {subtitle}
+          </span>
+        </span>
+        {trailing}
+        <SettingsIcon name="chevron" size={22} color={p.chevron} />
+      </ButtonBase>
+    </div>
+  );
+}
+
+export function PrivacyBanner({ onOpenPolicy }: { onOpenPolicy: () => void }) {
+  return (
+    <div
+      data-testid="settings-privacy-banner"
+      style={{ marginTop: 8, padding: 18, borderRadius: 20, color: '#FFFFFF', background: 'linear-gradient(135deg, #0057E7 0%, #2563EB 55%, #0EA5E9 100%)', boxShadow: '0 10px 24px rgba(0, 87, 231, 0.28)' }}
+    >
+      <div style={{ display: 'flex', gap: 14, alignItems: 'flex-start' }}>
+        <span style={{ width: 44, height: 44, borderRadius: 14, display: 'grid', placeItems: 'center', background: 'rgba(255, 255, 255, 0.18)', flexShrink: 0 }}>
+          <Icon name="shield" size={26} color="#FFFFFF" />
+        </span>
+        <div style={{ minWidth: 0 }}>
+          <div style={{ fontSize: 17, fontWeight: 800 }}>100% On-Device Processing</div>
+          <div style={{ fontSize: 13, lineHeight: 1.45, marginTop: 4, opacity: 0.92 }}>Your files never leave your phone. Zero cloud uploads of your content, zero ads, no ad tracking.</div>
+        </div>
+      </div>
+      <ButtonBase
+        data-testid="settings-privacy-pill"
+        onClick={onOpenPolicy}
+        sx={{ marginTop: '14px', display: 'inline-flex', alignItems: 'center', gap: '8px', padding: '8px 14px', borderRadius: '999px', background: 'rgba(255, 255, 255, 0.18)', border: '1px solid rgba(255, 255, 255, 0.3)', color: '#FFFFFF', fontSize: 12.5, fontWeight: 700, fontFamily: 'inherit' }}
+      >
+        <Icon name="verified" size={16} color="#FFFFFF" />
+        View Full Privacy Policy & Data Safety
+        <SettingsIcon name="arrowSmall" size={12} color="#FFFFFF" />
+      </ButtonBase>
+    </div>
+  );
+}
+
+/** The maker's badge over the contact address; not tappable. */
+export function MakerBadge({ maker, email, p }: { maker: string; email: string; p: SettingsPalette }) {
+  return (
+    <div data-testid="settings-maker-badge" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: 28, gap: 4 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 12, fontWeight: 800, letterSpacing: 1.2, color: p.heading }}>
+        <Icon name="bolt" size={16} color="#F59E0B" />
+        <span>
+          POWERED BY <span style={{ color: p.dark ? '#60A5FA' : '#0057E7' }}>{maker}</span>
+        </span>
+      </div>
+      <div data-testid="settings-maker-email" style={{ fontSize: 11.5, color: p.subtitle }}>
+        {email}
+      </div>
+    </div>
+  );
+}

@@ -1,10 +1,10 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { useState, type ReactNode } from 'react';
 import { useValue } from '../../../platform/observable';
 import { useIsDark } from '../../../core/theme/use_app_theme';
+import { ToolHeaderAction } from '../../../core/widgets/tool_header_action';
 import { useToolScreenLifecycle } from '../../../core/widgets/tool_screen_lifecycle';
 import { useNavigator } from '../../../ui/navigator';
 import { MergerIcon, type MergerIconName } from './merger_icons';
@@ -20,13 +20,9 @@ export interface PdfMergerScreenProps {
 
 function HeaderAction({ icon, tooltip, onClick, disabled, busy, palette }: { icon: MergerIconName; tooltip: string; onClick: () => void; disabled: boolean; busy?: boolean; palette: MergerPalette }) {
   return (
-    <Tooltip title={tooltip}>
-      <span>
-        <IconButton aria-label={tooltip} onClick={onClick} disabled={disabled} sx={{ color: palette.text, width: 40, height: 40 }}>
-          {busy ? <CircularProgress size={18} sx={{ color: palette.accent }} /> : <MergerIcon name={icon} size={22} />}
-        </IconButton>
-      </span>
-    </Tooltip>
+    <ToolHeaderAction tooltip={tooltip} onClick={onClick} disabled={disabled} busy={busy} color={palette.text} spinnerColor={palette.accent}>
+      <MergerIcon name={icon} size={22} />
+    </ToolHeaderAction>
   );
 }
 

@@ -1,10 +1,9 @@
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { useState, type ReactNode } from 'react';
 import { useIsDark } from '../../../core/theme/use_app_theme';
+import { ToolHeaderAction } from '../../../core/widgets/tool_header_action';
 import { useToolScreenLifecycle } from '../../../core/widgets/tool_screen_lifecycle';
 import { basename } from '../../../platform/fs/paths';
 import { useValue } from '../../../platform/observable';
@@ -24,13 +23,9 @@ export interface PdfSplitterScreenProps {
 
 function HeaderAction({ icon, tooltip, onClick, disabled, busy, palette }: { icon: SplitterIconName; tooltip: string; onClick: () => void; disabled: boolean; busy?: boolean; palette: SplitterPalette }) {
   return (
-    <Tooltip title={tooltip}>
-      <span>
-        <IconButton aria-label={tooltip} onClick={onClick} disabled={disabled} sx={{ color: palette.text, width: 40, height: 40 }}>
-          {busy ? <CircularProgress size={18} sx={{ color: palette.accent }} /> : <SplitterIcon name={icon} size={22} />}
-        </IconButton>
-      </span>
-    </Tooltip>
+    <ToolHeaderAction tooltip={tooltip} onClick={onClick} disabled={disabled} busy={busy} color={palette.text} spinnerColor={palette.accent}>
+      <SplitterIcon name={icon} size={22} />
+    </ToolHeaderAction>
   );
 }
 

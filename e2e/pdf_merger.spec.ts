@@ -148,3 +148,25 @@ test.describe('PDF merger', () => {
     expect(await rowNames(page)).toEqual(['A.pdf', 'Locked.pdf']);
   });
 });
+
+test('the same file picked again is not listed twice', async ({ page }) => {
+  const { mkdtempSync, writeFileSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { join } = await import('node:path');
+  const dir = mkdtempSync(join(tmpdir(), 'pz-merge-'));
+  const a = await labelledPdf('A', 1);
+  const b = await labelledPdf('B', 1);
+  writeFileSync(join(dir, a.name), a.buffer);
+  writeFileSync(join(dir, b.name), b.buffer);
+  await openApp(page);
+  const first = page.waitForEvent('filechooser');
+  await page.getByTestId('home-card-pdf_merger').click();
+  await (await first).setFiles([join(dir, a.name), join(dir, b.name)]);
+  await expect(page.getByTestId('merge-row')).toHaveCount(2);
+  const again = page.waitForEvent('filechooser');
+  await page.getByText('Add More PDFs').click();
+  await (await again).setFiles([join(dir, a.name)]);
+  // The copy lands under a new path, yet it is the same file: still two rows.
+  await expect(page.getByTestId('merge-row')).toHaveCount(2);
+  expect(await rowNames(page)).toEqual(['A.pdf', 'B.pdf']);
+});

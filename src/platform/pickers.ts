@@ -14,6 +14,8 @@ export interface PickedFile {
   /** The display name the picker gave (after sanitising). */
   name: string;
   size: number;
+  /** The original file's modification time (epoch ms), where the picker knows it. */
+  lastModified?: number;
 }
 
 export type ImageSource = 'camera' | 'gallery';
@@ -105,7 +107,7 @@ export async function importBrowserFile(file: File, folder: string, fallbackName
     await writer.abort().catch(() => {});
     throw e;
   }
-  return { path, name, size: file.size };
+  return { path, name, size: file.size, lastModified: file.lastModified };
 }
 
 /** Where picked files land: one folder per pick under the application temporary directory. */

@@ -1,0 +1,81 @@
+import { errorText } from '../../../platform/errors';
+
+/** How the pages are chosen. */
+export enum ConversionMode {
+  allPages = 'allPages',
+  selectPages = 'selectPages',
+}
+
+export const PASSWORD_PROTECTED = 'This PDF is password protected. Please unlock it first.';
+export const EMPTY_SELECTION = 'Please select at least 1 page to convert';
+
+/** The error's text with every "Exception: " removed. */
+export function messageOf(e: unknown): string {
+  return errorText(e).replaceAll('Exception: ', '');
+}
+
+/** The notice of a failed page count: the protected text for password trouble, else "Error loading PDF: " and the message. */
+export function loadErrorNotice(e: unknown): string {
+  const message = messageOf(e);
+  const lower = message.toLowerCase();
+  return lower.includes('password') || lower.includes('unlock') ? PASSWORD_PROTECTED : `Error loading PDF: ${message}`;
+}
+
+/** Pages 1 to n. */
+export function allPageNumbers(n: number): number[] {
+  return Array.from({ length: Math.max(0, n) }, (_, i) => i + 1);
+}
+
+export function oddPageNumbers(n: number): number[] {
+  return allPageNumbers(n).filter((p) => p % 2 === 1);
+}
+
+export function evenPageNumbers(n: number): number[] {
+  return allPageNumbers(n).filter((p) => p % 2 === 0);
+}
+
+/** "12 Pages • 245.3 KB". */
+export function fileSubtitle(pageCount: number, sizeBytes: number): string {
+  return `${pageCount} Pages • ${(sizeBytes / 1024).toFixed(1)} KB`;
+}
+
+/** The picked name less a final ".pdf" (any case). */
+export function galleryBaseName(selectedName: string): string {
+  return selectedName.replace(/\.pdf$/i, '');
+}
+
+/**
+ * The page an image written by the renderer shows, read from its name ("Page_7.png",
+ * or "Page_7_1.png" for a repeat); null when the name does not say.
+ */
+export function pageOfImage(path: string): number | null {
+  const m = /(?:^|[/\\])Page_(\d+)(?:_\d+)?\.[A-Za-z0-9]+$/.exec(path);
+  return m ? Number(m[1]) : null;
+}
+
+/**
+ * The gallery name of the image at `index`: base, "_page_", the page it shows, "_", the
+ * batch time stamp, "_", the index and the extension. The page comes from the image's own
+ * name, so a page the renderer skipped does not shift the names of the pages after it.
+ */
+export function galleryName(base: string, imagePath: string, index: number, requestedPages: readonly number[] | null, stamp: number, format: string): string {
+  const ext = format.toLowerCase() === 'png' ? 'png' : 'jpg';
+  const page = pageOfImage(imagePath) ?? (requestedPages ? requestedPages[index] : index + 1);
+  return `${base}_page_${page}_${stamp}_${index}.${ext}`;
+}
+
+export interface SaveTally {
+  /** Images written by the conversion. */
+  count: number;
+  saved: number;
+  failed: number;
+  /** Saved, but only as a copy inside the application. */
+  keptInApp: number;
+}
+
+/** The notice after the gallery saves, counting the images really written and saved. */
+export function conversionNotice(t: SaveTally, allPages: boolean): { text: string; isError: boolean } {
+  if (t.failed > 0) return { text: `${t.saved} of ${t.count} pages saved, ${t.failed} failed to save. Please retry.`, isError: true };
+  const where = t.keptInApp > 0 ? 'saved inside the app (Gallery unavailable)' : 'saved to Gallery (Pictures/Parvelle)!';
+  return { text: allPages ? `All ${t.saved} pages ${where}` : `${t.saved} selected pages ${where}`, isError: false };
+}

@@ -26,6 +26,18 @@ async function listTmp(page: Page): Promise<string[]> {
   return withHooks(page, async (pz) => (await pz.platform.fs.list('/tmp')).map((e: { name: string }) => e.name));
 }
 
+/** A two-finger spread (factor > 1) over the middle of `box`, sent as raw touch events. */
+async function pinch(page: Page, box: { x: number; y: number; width: number; height: number }, factor: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const cx = Math.round(box.x + box.width / 2);
+  const cy = Math.round(box.y + box.height / 2);
+  const at = (d: number) => [{ x: cx - d, y: cy, id: 1 }, { x: cx + d, y: cy, id: 2 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40) });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(Math.round(40 * (1 + ((factor - 1) * i) / 8))) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 function writeTemp(bytes: number[], name: string): string {
   const file = join(mkdtempSync(join(tmpdir(), 'pz-i2p-')), name);
   writeFileSync(file, new Uint8Array(bytes));
@@ -105,7 +117,13 @@ test('pages: the strip turns pages, deleting the last page names it, back return
   await crop.getByRole('button', { name: 'Done' }).click();
 
   await expect(page.getByTestId('tool-subtitle')).toHaveText('Page 1 of 3');
+  // Pinching past 1.08x locks swiping; a thumbnail tap turns the page and lifts the lock.
+  const view = page.getByTestId('page-view');
+  await expect(view.locator('img').first()).toBeVisible();
+  await pinch(page, (await view.boundingBox())!, 2);
+  await expect(view).toHaveAttribute('data-zoom-locked', 'true');
   await page.getByTestId('thumb-2').click();
+  await expect(view).toHaveAttribute('data-zoom-locked', 'false');
   await expect(page.getByTestId('tool-subtitle')).toHaveText('Page 3 of 3');
   await expect(page.getByTestId('thumb-2')).toHaveAttribute('aria-current', 'true');
   expect((await listTmp(page)).filter((n) => n.startsWith('crop_'))).toHaveLength(1);
@@ -127,12 +145,36 @@ test('pages: the strip turns pages, deleting the last page names it, back return
   await expect(page.getByTestId('home-screen')).toBeVisible();
 });
 
-test('cancelling the crop step from the invitation returns to it with no pages', async ({ page }) => {
+test('the crop step: a corner drag, then cancelling (button or system back) returns to the invitation', async ({ page }) => {
   await openApp(page);
   await openWithPhotos(page, [{ name: 'a.jpg', mimeType: 'image/jpeg', buffer: await photo(120, 90, '.jpg') }]);
   const crop = page.getByTestId('image-crop-screen');
   await expect(crop.getByTestId('crop-title')).toHaveText('Crop Image');
+  const canvas = crop.getByTestId('crop-canvas');
+  await expect(canvas.getByTestId('crop-image')).toBeVisible();
+  const box = (await canvas.boundingBox())!;
+  // Where the 4:3 image sits: 92 % of the limiting side, centred.
+  const aspect = 120 / 90;
+  const w = box.width / box.height > aspect ? 0.92 * box.height * aspect : 0.92 * box.width;
+  const h = w / aspect;
+  const corner = { x: box.x + (box.width + w) / 2, y: box.y + (box.height + h) / 2 };
+  await page.mouse.move(corner.x - 5, corner.y - 5);
+  await page.mouse.down();
+  await page.mouse.move(corner.x - w / 4, corner.y - h / 4, { steps: 4 });
+  await page.mouse.up();
+  const rect = (await canvas.getAttribute('data-crop-rect'))!.split(',').map(Number);
+  expect(rect.slice(0, 2)).toEqual([0, 0]);
+  expect(rect[2]).toBeCloseTo(0.75, 1);
+  expect(rect[3]).toBeCloseTo(0.75, 1);
   await crop.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByTestId('image-to-pdf-empty')).toBeVisible();
   await expect(page.getByTestId('tool-subtitle')).toHaveText('Parvelle Conversion • 100% On-Device');
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Select from Gallery' }).click();
+  await (await chooser).setFiles([{ name: 'b.jpg', mimeType: 'image/jpeg', buffer: await photo(90, 120, '.jpg') }]);
+  await expect(crop.getByTestId('crop-title')).toHaveText('Crop Image');
+  await page.goBack();
+  await expect(page.getByTestId('image-to-pdf-empty')).toBeVisible();
+  await expect(page.getByTestId('image-to-pdf-screen')).toBeVisible();
 });

@@ -82,6 +82,13 @@ test.describe('home catalogue', () => {
     await (await chooser).setFiles({ name: 'Q3 report.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
     await expect(page.getByTestId('document-reader')).toBeVisible();
     await expect(page.getByTestId('reader-file-name')).toHaveText('Q3 report.pdf');
+    // The reader holds the secure window while open and adds the document to the recent files.
+    await expect.poll(() => withHooks(page, (pz) => pz.secureWindow.value as boolean)).toBe(true);
+    await expect
+      .poll(() => withHooks(page, (pz) => pz.recentFiles.recentList.value.map((e: { name: string; format: string }) => `${e.name}:${e.format}`)))
+      .toEqual(['Q3 report.pdf:pdf']);
+    await page.goBack();
+    await expect.poll(() => withHooks(page, (pz) => pz.secureWindow.value as boolean)).toBe(false);
   });
 });
 

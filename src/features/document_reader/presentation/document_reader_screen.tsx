@@ -4,6 +4,8 @@ import { useValue } from '../../../platform/observable';
 import { ThemeController } from '../../../core/theme/theme_controller';
 import { TopBar } from '../../../ui/top_bar';
 import { useNavigator } from '../../../ui/navigator';
+import { RecentFilesService } from '../../../core/services/recent_files_service';
+import { SecureScreenMixin } from '../../../core/widgets/secure_screen';
 
 export interface DocumentReaderScreenProps {
   filePath: string;
@@ -12,9 +14,13 @@ export interface DocumentReaderScreenProps {
   addToRecents: boolean;
 }
 
-/** The reader of PDF and Word documents. This first form shows which document it was given. */
-export function DocumentReaderScreen({ filePath, fileName, initialPage }: DocumentReaderScreenProps) {
+/** The reader of PDF and Word documents. This first form shows which document it was given, adds it to the recent files and holds the secure window. */
+export function DocumentReaderScreen({ filePath, fileName, initialPage, addToRecents }: DocumentReaderScreenProps) {
   const nav = useNavigator();
+  SecureScreenMixin();
+  useEffect(() => {
+    if (addToRecents) void new RecentFilesService().addRecentFile(filePath, { name: fileName }).catch(() => {});
+  }, [filePath, fileName, addToRecents]);
   useValue(ThemeController.instance.themeMode);
   const dark = ThemeController.instance.isDarkMode;
   const [size, setSize] = useState<number | null | undefined>(undefined);

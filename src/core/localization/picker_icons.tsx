@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { Glyph, type GlyphProps } from '../widgets/glyph';
 
 /** Glyphs of the language picker (24-unit Material paths). */
 const paths = {
@@ -16,10 +16,6 @@ const paths = {
 
 export type PickerIconName = keyof typeof paths;
 
-export function PickerIcon({ name, size = 24, color, style }: { name: PickerIconName; size?: number; color?: string; style?: CSSProperties }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} fill={color ?? 'currentColor'} aria-hidden="true" focusable="false" style={{ flexShrink: 0, display: 'block', ...style }}>
-      <path d={paths[name]} />
-    </svg>
-  );
+export function PickerIcon({ name, ...rest }: GlyphProps & { name: PickerIconName }) {
+  return <Glyph d={paths[name]} {...rest} />;
 }

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { Glyph, type GlyphProps } from './glyph';
 
 /** Glyphs of the file preview (24-unit Material paths). */
 const paths = {
@@ -23,10 +23,6 @@ const paths = {
 
 export type PreviewIconName = keyof typeof paths;
 
-export function PreviewIcon({ name, size = 24, color, style }: { name: PreviewIconName; size?: number; color?: string; style?: CSSProperties }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} fill={color ?? 'currentColor'} aria-hidden="true" focusable="false" style={{ flexShrink: 0, display: 'block', ...style }}>
-      <path d={paths[name]} />
-    </svg>
-  );
+export function PreviewIcon({ name, ...rest }: GlyphProps & { name: PreviewIconName }) {
+  return <Glyph d={paths[name]} {...rest} />;
 }

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { Glyph, type GlyphProps } from '../../../../core/widgets/glyph';
 
 /** Glyphs of the home widgets (24-unit paths). */
 const paths = {
@@ -16,12 +16,8 @@ const paths = {
 
 export type WidgetIconName = keyof typeof paths;
 
-export function WidgetIcon({ name, size, color, style }: { name: WidgetIconName; size: number; color?: string; style?: CSSProperties }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} fill={color ?? 'currentColor'} aria-hidden="true" focusable="false" style={{ display: 'block', flexShrink: 0, ...style }}>
-      <path d={paths[name]} />
-    </svg>
-  );
+export function WidgetIcon({ name, ...rest }: GlyphProps & { name: WidgetIconName; size: number }) {
+  return <Glyph d={paths[name]} {...rest} />;
 }
 
 /** A 32-bit ARGB colour's RGB at the given opacity, as CSS. */

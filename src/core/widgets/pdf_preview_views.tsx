@@ -4,9 +4,10 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { decodeImageForDisplay } from '../../platform/image_thumbnail';
+import { useRef, useState, type ReactNode } from 'react';
 import { PreviewIcon, type PreviewIconName } from './preview_icons';
+import { useDecodedImage } from './use_decoded_image';
+import { usePinchZoom } from './use_pinch_zoom';
 
 /** The preview's own colour set, light or dark. */
 export interface PreviewPalette {
@@ -210,88 +211,18 @@ const MAX_SCALE = 4;
 
 /** Shows an image of the virtual tree whole (decoded at a bounded width), zoomable by pinching from 0.8 to 4 times. */
 function ZoomableImage({ path, onZoomChanged, palette }: { path: string; onZoomChanged: (zoomed: boolean) => void; palette: PreviewPalette }) {
-  const [url, setUrl] = useState<string | null>(null);
+  const decoded = useDecodedImage(path, DECODE_WIDTH);
   const [broken, setBroken] = useState(false);
-  const box = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
-  const viewRef = useRef(view);
-  viewRef.current = view;
-  const zoomCb = useRef(onZoomChanged);
-  zoomCb.current = onZoomChanged;
-
-  useEffect(() => {
-    let live = true;
-    let made: string | null = null;
-    decodeImageForDisplay(path, DECODE_WIDTH)
-      .then((u) => {
-        made = u;
-        if (live) setUrl(u);
-        else URL.revokeObjectURL(u);
-      })
-      .catch(() => live && setBroken(true));
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [path]);
-
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    let pinch: { dist: number; scale: number } | null = null;
-    let pan: { x: number; y: number; ox: number; oy: number } | null = null;
-    const dist = (t: TouchList) => Math.hypot(t[0].clientX - t[1].clientX, t[0].clientY - t[1].clientY);
-    const apply = (v: { scale: number; x: number; y: number }) => {
-      const was = viewRef.current.scale > 1;
-      viewRef.current = v;
-      setView(v);
-      if (was !== v.scale > 1) zoomCb.current(v.scale > 1);
-    };
-    const onStart = (e: TouchEvent) => {
-      if (e.touches.length === 2) {
-        pinch = { dist: dist(e.touches), scale: viewRef.current.scale };
-        pan = null;
-      } else if (e.touches.length === 1 && viewRef.current.scale > 1) {
-        pan = { x: e.touches[0].clientX, y: e.touches[0].clientY, ox: viewRef.current.x, oy: viewRef.current.y };
-      }
-    };
-    const onMove = (e: TouchEvent) => {
-      if (pinch && e.touches.length === 2) {
-        e.preventDefault();
-        const scale = Math.min(MAX_SCALE, Math.max(MIN_SCALE, (pinch.scale * dist(e.touches)) / pinch.dist));
-        apply({ ...viewRef.current, scale });
-      } else if (pan && e.touches.length === 1) {
-        e.preventDefault();
-        apply({ ...viewRef.current, x: pan.ox + e.touches[0].clientX - pan.x, y: pan.oy + e.touches[0].clientY - pan.y });
-      }
-    };
-    const onEnd = (e: TouchEvent) => {
-      if (e.touches.length < 2) pinch = null;
-      if (e.touches.length === 0) {
-        pan = null;
-        if (viewRef.current.scale <= 1) apply({ scale: viewRef.current.scale, x: 0, y: 0 });
-      }
-    };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
-    return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
-    };
-  }, []);
+  const { box, view } = usePinchZoom({ minScale: MIN_SCALE, maxScale: MAX_SCALE, onZoomChanged });
 
   const zoomed = view.scale > 1;
   return (
     <div ref={box} style={{ position: 'absolute', inset: 0, overflow: 'hidden', display: 'grid', placeItems: 'center', touchAction: zoomed ? 'none' : 'pan-x' }}>
-      {broken ? (
+      {broken || decoded === 'broken' ? (
         <PreviewIcon name="brokenImage" size={64} color={palette.subText} />
-      ) : url ? (
+      ) : decoded ? (
         <img
-          src={url}
+          src={decoded}
           alt=""
           decoding="async"
           draggable={false}

@@ -2,7 +2,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { fitImageRect, screenCropRect, type Box, type Edges, type Point } from '../../domain/crop/crop_geometry';
 import { paintCropOverlay } from './crop_overlay_painter';
-import { useDecodedImage } from './use_decoded_image';
+import { useDecodedImage } from '../../../../core/widgets/use_decoded_image';
 
 /** The crop step shows its image decoded at this width. */
 const DISPLAY_WIDTH = 1440;

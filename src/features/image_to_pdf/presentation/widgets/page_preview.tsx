@@ -1,9 +1,10 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { useDecodedImage } from '../../../../core/widgets/use_decoded_image';
+import { usePinchZoom } from '../../../../core/widgets/use_pinch_zoom';
 import { thumbnailScrollOffset } from '../image_to_pdf_rules';
 import { ToolIcon } from './image_to_pdf_icons';
 import { animateScrollLeft } from './scroll_animation';
-import { useDecodedImage } from './use_decoded_image';
 
 /** Pages are decoded for display at this width, thumbnails at the smaller one. */
 const PAGE_DECODE_WIDTH = 1080;
@@ -29,64 +30,7 @@ export const PREVIEW_COLORS = {
 function ZoomablePage({ path, onGestureScale }: { path: string; onGestureScale: (zoomed: boolean) => void }) {
   const url = useDecodedImage(path, PAGE_DECODE_WIDTH);
   const [broken, setBroken] = useState(false);
-  const box = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
-  const viewRef = useRef(view);
-  viewRef.current = view;
-  const report = useRef(onGestureScale);
-  report.current = onGestureScale;
-
-  useEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    let pinch: { dist: number; scale: number } | null = null;
-    let pan: { x: number; y: number; ox: number; oy: number } | null = null;
-    const dist = (t: TouchList) => Math.hypot(t[0].clientX - t[1].clientX, t[0].clientY - t[1].clientY);
-    const apply = (v: { scale: number; x: number; y: number }) => {
-      viewRef.current = v;
-      setView(v);
-    };
-    const onStart = (e: TouchEvent) => {
-      if (e.touches.length === 2) {
-        pinch = { dist: dist(e.touches), scale: viewRef.current.scale };
-        pan = null;
-      } else if (e.touches.length === 1) {
-        pan = { x: e.touches[0].clientX, y: e.touches[0].clientY, ox: viewRef.current.x, oy: viewRef.current.y };
-      }
-    };
-    const onMove = (e: TouchEvent) => {
-      if (pinch && e.touches.length === 2) {
-        e.preventDefault();
-        const gesture = dist(e.touches) / pinch.dist;
-        apply({ ...viewRef.current, scale: Math.min(MAX_SCALE, Math.max(1, pinch.scale * gesture)) });
-        report.current(gesture > ZOOM_LOCK_SCALE);
-      } else if (pan && e.touches.length === 1) {
-        // A one-finger update has the scale factor 1.
-        report.current(false);
-        if (viewRef.current.scale > 1) {
-          e.preventDefault();
-          apply({ ...viewRef.current, x: pan.ox + e.touches[0].clientX - pan.x, y: pan.oy + e.touches[0].clientY - pan.y });
-        }
-      }
-    };
-    const onEnd = (e: TouchEvent) => {
-      if (e.touches.length < 2) pinch = null;
-      if (e.touches.length === 0) {
-        pan = null;
-        if (viewRef.current.scale <= 1) apply({ scale: 1, x: 0, y: 0 });
-      }
-    };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
-    return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
-    };
-  }, []);
+  const { box, view } = usePinchZoom({ minScale: 1, maxScale: MAX_SCALE, onGestureScale: (factor) => onGestureScale(factor > ZOOM_LOCK_SCALE) });
 
   return (
     <div ref={box} style={{ position: 'absolute', inset: 0, overflow: 'hidden', display: 'grid', placeItems: 'center', touchAction: view.scale > 1 ? 'none' : 'pan-x' }}>

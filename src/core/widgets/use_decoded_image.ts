@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { decodeImageForDisplay } from '../../../../platform/image_thumbnail';
+import { decodeImageForDisplay } from '../../platform/image_thumbnail';
 
 /** The image at `path` decoded for display at `width`: its object address, null while decoding, or 'broken'. */
 export function useDecodedImage(path: string, width: number): string | null | 'broken' {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { addPostFrameCallback } from '../../platform/frame';
 import { registerTestHook } from '../../platform/test_hooks';
-import { useNavigator, usePopScope } from '../../ui/navigator';
+import { useNavigator, usePopScope, useRoute } from '../../ui/navigator';
 
 /** What a tool screen's state object offers to its page. */
 export interface ToolScreenController {
@@ -36,5 +36,38 @@ export function useToolScreenLifecycle(c: ToolScreenController, autoPick: boolea
 
   return () => {
     if (c.back()) nav.maybePop();
+  };
+}
+
+/** What a tool's state object offers to a page that closes itself. */
+export interface AttachedToolController {
+  readonly isActive: boolean;
+  attach(): void;
+  dispose(): unknown;
+  pickPdf(): Promise<void>;
+}
+
+/**
+ * Keeps a tool's state object attached while its page is shown and, when asked, opens
+ * the picker after the first frame. Returns the action that closes the page.
+ */
+export function useAttachedTool(c: AttachedToolController, autoPick: boolean): () => void {
+  const nav = useNavigator();
+  const route = useRoute();
+  useEffect(() => {
+    c.attach();
+    return () => void c.dispose();
+  }, [c]);
+
+  useEffect(() => {
+    if (!autoPick) return;
+    addPostFrameCallback(() => {
+      if (c.isActive) void c.pickPdf();
+    });
+  }, [autoPick, c]);
+
+  return () => {
+    if (route) nav.removeRoute(route);
+    else nav.pop();
   };
 }

@@ -3,7 +3,7 @@ import { DefaultPdfEngine } from '../../../core/engines/pdf/default_pdf_engine';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { CrashlyticsService } from '../../../core/services/crashlytics_service';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
-import { SaveLocation, StorageService } from '../../../core/services/storage_service';
+import { saveToDownloadsNotice } from '../../../core/widgets/tool_save_notice';
 import { AppException, errorText } from '../../../platform/errors';
 import { ValueNotifier } from '../../../platform/observable';
 import { pickers } from '../../../platform/pickers';
@@ -176,12 +176,7 @@ export class PdfLockController {
     if (!result || isDownloading) return;
     this._set({ isDownloading: true });
     try {
-      const saved = await StorageService.saveDocumentToDownloads(result.fileName, result.outputPath);
-      if (saved.location === SaveLocation.failed) this._show({ text: 'Could not save the file. Please try again.', tone: 'error' });
-      else if (saved.location === SaveLocation.publicFolder) this._show({ text: `Saved to Downloads: ${saved.filePath}`, tone: 'success' });
-      else this._show({ text: 'Saved inside the app (Downloads unavailable)', tone: 'success' });
-    } catch (e) {
-      this._show({ text: `Failed to save to Downloads: ${errorText(e)}`, tone: 'error' });
+      this._show(await saveToDownloadsNotice(result.fileName, result.outputPath));
     } finally {
       if (this._active) this._set({ isDownloading: false });
     }

@@ -1,12 +1,12 @@
 import Fab from '@mui/material/Fab';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useIsDark } from '../../../core/theme/use_app_theme';
 import { SecureScreenMixin } from '../../../core/widgets/secure_screen';
+import { useAttachedTool } from '../../../core/widgets/tool_screen_lifecycle';
 import { AppException } from '../../../platform/errors';
-import { addPostFrameCallback } from '../../../platform/frame';
 import { useValue } from '../../../platform/observable';
 import { platform } from '../../../platform/platform';
-import { messenger, showDialog, useNavigator, usePopScope, useRoute } from '../../../ui';
+import { messenger, showDialog, usePopScope } from '../../../ui';
 import { PdfLockController, type LockNotice } from './pdf_lock_controller';
 import { LockIcon } from './widgets/lock_icons';
 import { LOCK_GREEN, LOCK_RED, lockPalette } from './widgets/lock_palette';
@@ -42,30 +42,13 @@ async function readExisting(path: string): Promise<Uint8Array> {
 /** Protects one PDF with a password: pick, view the pages, set the password, lock, save or share. */
 export function PdfLockScreen({ autoPick }: PdfLockScreenProps) {
   SecureScreenMixin();
-  const navigator = useNavigator();
-  const route = useRoute();
   const [controller] = useState(() => new PdfLockController(showLockNotice));
   const s = useValue(controller.state);
   const palette = lockPalette(useIsDark());
 
-  useEffect(() => {
-    controller.attach();
-    return () => controller.dispose();
-  }, [controller]);
-
-  useEffect(() => {
-    if (!autoPick) return;
-    addPostFrameCallback(() => {
-      if (controller.isActive) void controller.pickPdf();
-    });
-  }, [autoPick, controller]);
-
   // The system back action waits while a lock runs; the app bar's arrow always closes.
+  const close = useAttachedTool(controller, autoPick);
   usePopScope(!s.isProcessing);
-  const close = () => {
-    if (route) navigator.removeRoute(route);
-    else navigator.pop();
-  };
 
   const showPasswordPopup = () => {
     const defaultFileName = controller.defaultFileName();

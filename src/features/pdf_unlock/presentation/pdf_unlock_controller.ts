@@ -3,8 +3,8 @@ import type { PdfEngine } from '../../../core/engines/pdf/pdf_engine';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { CrashlyticsService } from '../../../core/services/crashlytics_service';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
-import { SaveLocation, StorageService } from '../../../core/services/storage_service';
 import type { PdfPreviewScreenProps } from '../../../core/widgets/pdf_preview_screen';
+import { saveToDownloadsNotice } from '../../../core/widgets/tool_save_notice';
 import { AppException, errorText } from '../../../platform/errors';
 import { debugLog } from '../../../platform/log';
 import { ValueNotifier } from '../../../platform/observable';
@@ -174,14 +174,7 @@ export class PdfUnlockController {
   async downloadUnlockedPdf(): Promise<void> {
     const result = this.state.value.result;
     if (!result) return;
-    try {
-      const saved = await StorageService.saveDocumentToDownloads(result.fileName, result.outputPath);
-      if (saved.location === SaveLocation.failed) this._show({ text: 'Could not save the file. Please try again.', tone: 'error' });
-      else if (saved.location === SaveLocation.publicFolder) this._show({ text: `Saved to Downloads: ${saved.filePath}`, tone: 'success' });
-      else this._show({ text: 'Saved inside the app (Downloads unavailable)', tone: 'success' });
-    } catch (e) {
-      this._show({ text: `Failed to save to Downloads: ${errorText(e)}`, tone: 'error' });
-    }
+    this._show(await saveToDownloadsNotice(result.fileName, result.outputPath));
   }
 
   async openFile(path: string): Promise<void> {

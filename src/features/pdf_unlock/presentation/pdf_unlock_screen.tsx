@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useIsDark } from '../../../core/theme/use_app_theme';
 import { PdfPreviewScreen } from '../../../core/widgets/pdf_preview_screen';
 import { SecureScreenMixin } from '../../../core/widgets/secure_screen';
-import { addPostFrameCallback } from '../../../platform/frame';
+import { useAttachedTool } from '../../../core/widgets/tool_screen_lifecycle';
 import { useValue } from '../../../platform/observable';
-import { messenger, pageRoute, useNavigator, useRoute } from '../../../ui';
+import { messenger, pageRoute, useNavigator } from '../../../ui';
 import { PdfUnlockController, type UnlockNotice } from './pdf_unlock_controller';
 import { NOTICE_GREEN, NOTICE_ORANGE, NOTICE_RED, unlockPalette } from './widgets/unlock_palette';
 import { UnlockAppBar, UnlockBottomBar, UnlockEmptyView, UnlockForm, UnlockProcessingView, UnlockResultView } from './widgets/unlock_views';
@@ -28,7 +28,6 @@ function showUnlockNotice(n: UnlockNotice): void {
 export function PdfUnlockScreen({ autoPick }: PdfUnlockScreenProps) {
   SecureScreenMixin();
   const navigator = useNavigator();
-  const route = useRoute();
   const [controller] = useState(
     () =>
       new PdfUnlockController(showUnlockNotice, (props) =>
@@ -38,22 +37,7 @@ export function PdfUnlockScreen({ autoPick }: PdfUnlockScreenProps) {
   const s = useValue(controller.state);
   const palette = unlockPalette(useIsDark());
 
-  useEffect(() => {
-    controller.attach();
-    return () => controller.dispose();
-  }, [controller]);
-
-  useEffect(() => {
-    if (!autoPick) return;
-    addPostFrameCallback(() => {
-      if (controller.isActive) void controller.pickPdf();
-    });
-  }, [autoPick, controller]);
-
-  const close = () => {
-    if (route) navigator.removeRoute(route);
-    else navigator.pop();
-  };
+  const close = useAttachedTool(controller, autoPick);
   const pick = () => void controller.pickPdf();
 
   let body;

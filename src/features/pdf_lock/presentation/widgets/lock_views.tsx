@@ -1,42 +1,18 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import type { ReactNode } from 'react';
+import type { ComponentProps } from 'react';
 import { errorText } from '../../../../platform/errors';
 import { PdfPageViewer } from '../../../../core/widgets/pdf_page_viewer';
+import { ToolAppBar, ToolBarAction, type ToolAppBarProps } from '../../../../core/widgets/tool_app_bar';
 import { LockIcon, type LockIconName } from './lock_icons';
 import { LOCK_GREEN, LOCK_RED, type LockPalette } from './lock_palette';
 
-export function BarAction({ icon, tooltip, onClick, disabled = false, palette }: { icon: LockIconName; tooltip: string; onClick: () => void; disabled?: boolean; palette: LockPalette }) {
-  const button = (
-    <IconButton aria-label={tooltip} disabled={disabled} onClick={onClick} sx={{ color: palette.heading, '&.Mui-disabled': { color: palette.subText, opacity: 0.5 } }}>
-      <LockIcon name={icon} size={22} />
-    </IconButton>
-  );
-  // A disabled button takes no pointer events; the wrapper keeps its tooltip working.
-  return <Tooltip title={tooltip}>{disabled ? <span>{button}</span> : button}</Tooltip>;
+export function BarAction({ icon, ...rest }: { icon: LockIconName } & Omit<ComponentProps<typeof ToolBarAction>, 'icon'>) {
+  return <ToolBarAction icon={<LockIcon name={icon} size={22} />} {...rest} />;
 }
 
-export function LockAppBar({ title, subtitle, subtitleColor, onBack, actions, palette }: { title: string; subtitle: string; subtitleColor?: string; onBack: () => void; actions: ReactNode; palette: LockPalette }) {
-  return (
-    <header style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px 6px 8px 4px', background: palette.card, borderBottom: `1px solid ${palette.border}`, flexShrink: 0 }}>
-      <Tooltip title="Back">
-        <IconButton aria-label="Back" data-testid="back-button" onClick={onBack} sx={{ color: palette.heading }}>
-          <LockIcon name="back" />
-        </IconButton>
-      </Tooltip>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <h1 data-testid="lock-title" style={{ margin: 0, fontSize: 17, fontWeight: 800, color: palette.heading, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {title}
-        </h1>
-        <div data-testid="lock-subtitle" style={{ fontSize: 12, fontWeight: 600, color: subtitleColor ?? palette.subText, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {subtitle}
-        </div>
-      </div>
-      {actions}
-    </header>
-  );
+export function LockAppBar(props: Omit<ToolAppBarProps, 'testIds'>) {
+  return <ToolAppBar {...props} testIds={{ title: 'lock-title', subtitle: 'lock-subtitle' }} />;
 }
 
 export function LockEmptyView({ onPick, palette }: { onPick: () => void; palette: LockPalette }) {

@@ -5,32 +5,15 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
+import { ToolAppBar, ToolBarAction } from '../../../../core/widgets/tool_app_bar';
 import type { UnlockPdfResult } from '../../domain/models/unlock_pdf_models';
 import { kilobytes, type PdfUnlockState } from '../pdf_unlock_controller';
 import { UnlockIcon, type UnlockIconName } from './unlock_icons';
 import { NOTICE_GREEN, UNLOCK_ACCENT, type UnlockPalette } from './unlock_palette';
 
 export function UnlockAppBar({ palette, onBack, changeAction }: { palette: UnlockPalette; onBack: () => void; changeAction: { disabled: boolean; onPressed: () => void } | null }) {
-  const change = changeAction && (
-    <IconButton aria-label="Change PDF" disabled={changeAction.disabled} onClick={changeAction.onPressed} sx={{ color: palette.heading, '&.Mui-disabled': { color: palette.subText, opacity: 0.5 } }}>
-      <UnlockIcon name="refresh" size={22} />
-    </IconButton>
-  );
-  return (
-    <header style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px 6px 8px 4px', background: palette.card, borderBottom: `1px solid ${palette.border}`, flexShrink: 0 }}>
-      <Tooltip title="Back">
-        <IconButton aria-label="Back" data-testid="back-button" onClick={onBack} sx={{ color: palette.heading }}>
-          <UnlockIcon name="back" />
-        </IconButton>
-      </Tooltip>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <h1 style={{ margin: 0, fontSize: 17, fontWeight: 800, color: palette.heading }}>PDF Unlock</h1>
-        <div style={{ fontSize: 12, fontWeight: 600, color: palette.subText, marginTop: 2 }}>Remove Password Protection</div>
-      </div>
-      {/* A disabled button takes no pointer events; the wrapper keeps its tooltip working. */}
-      {change && <Tooltip title="Change PDF">{changeAction.disabled ? <span>{change}</span> : change}</Tooltip>}
-    </header>
-  );
+  const change = changeAction && <ToolBarAction icon={<UnlockIcon name="refresh" size={22} />} tooltip="Change PDF" disabled={changeAction.disabled} onClick={changeAction.onPressed} palette={palette} />;
+  return <ToolAppBar title="PDF Unlock" subtitle="Remove Password Protection" onBack={onBack} actions={change} palette={palette} />;
 }
 
 function Badge({ icon, palette, color = UNLOCK_ACCENT, children }: { icon?: UnlockIconName; palette: UnlockPalette; color?: string; children?: ReactNode }) {

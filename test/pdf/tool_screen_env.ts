@@ -30,6 +30,10 @@ export interface ToolScreenEnv {
   put(name: string, bytes: Uint8Array): Promise<PickedFile & { path: string }>;
   /** Answers the next pick with these files. */
   answerPick(...files: PickedFile[]): void;
+  /** Answers the next pick with this file and runs the screen's pick. */
+  pick(screen: { pickPdf(): Promise<void> }, file: PickedFile): Promise<void>;
+  /** Holds the next pick open until `answer`; `release` puts the fake picker back. */
+  holdPick(): { answer(files: PickedFile[]): void; release(): void };
   /** Lets the storage host publish, answering with this location. */
   publishAs(location: string): void;
 }
@@ -46,6 +50,15 @@ export function useToolScreenEnv(): ToolScreenEnv {
       return { path, name, size: bytes.length };
     },
     answerPick: (...files: PickedFile[]) => void env.picker.answers.push(files),
+    pick: async (screen: { pickPdf(): Promise<void> }, file: PickedFile) => {
+      env.answerPick(file);
+      await screen.pickPdf();
+    },
+    holdPick: () => {
+      let answer!: (files: PickedFile[]) => void;
+      pickers.document = { pickFiles: () => new Promise((r) => (answer = r)) };
+      return { answer: (files: PickedFile[]) => answer(files), release: () => void (pickers.document = env.picker) };
+    },
     publishAs: (location: string) => new HostChannel(STORAGE_CHANNEL).setHandler(async () => location),
   } as Partial<ToolScreenEnv> as ToolScreenEnv;
 
@@ -84,6 +97,15 @@ type GatedStep = 'protectPdf' | 'unlockPdf';
  * The real engine with one password step observed: each call's password is recorded
  * and, when gated, the step waits until `release()`.
  */
+/** The outcomes of saving `fileName` from `folder` to Downloads: how each is arranged and the notice it gives. */
+export function saveOutcomes(env: ToolScreenEnv, folder: string, fileName: string): [string, () => void | Promise<void>, { text: string; tone: 'success' | 'error' }][] {
+  return [
+    ['the host publishes', () => env.publishAs(`Download/Parvelle/${fileName}`), { text: `Saved to Downloads: Download/Parvelle/${fileName}`, tone: 'success' }],
+    ['the host cannot publish', () => {}, { text: 'Saved inside the app (Downloads unavailable)', tone: 'success' }],
+    ['nothing can be saved', () => env.p.fs.delete(`${folder}/${fileName}`), { text: 'Could not save the file. Please try again.', tone: 'error' }],
+  ];
+}
+
 export function observedEngine(step: GatedStep, { gated = false, fail }: { gated?: boolean; fail?: Error } = {}) {
   const real = new DefaultPdfEngine();
   const passwords: string[] = [];

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { addPostFrameCallback } from '../../platform/frame';
+import { ValueNotifier } from '../../platform/observable';
 import { registerTestHook } from '../../platform/test_hooks';
 import { useNavigator, usePopScope, useRoute } from '../../ui/navigator';
 
@@ -37,6 +38,44 @@ export function useToolScreenLifecycle(c: ToolScreenController, autoPick: boolea
   return () => {
     if (c.back()) nav.maybePop();
   };
+}
+
+/**
+ * The state and notices of a tool whose page may close while its work runs: notices
+ * are dropped once the page is closed, and the steps check `isActive` after each wait.
+ */
+export abstract class ToolStateHolder<S, N> {
+  readonly state: ValueNotifier<S>;
+  protected _active = true;
+
+  constructor(
+    initial: S,
+    private readonly _notify: (n: N) => void,
+  ) {
+    this.state = new ValueNotifier<S>(initial);
+  }
+
+  get isActive(): boolean {
+    return this._active;
+  }
+
+  protected _set(patch: Partial<S>): void {
+    this.state.value = { ...this.state.value, ...patch };
+  }
+
+  protected _show(n: N): void {
+    if (this._active) this._notify(n);
+  }
+
+  /** The screen opened (again). */
+  attach(): void {
+    this._active = true;
+  }
+
+  /** The screen closed: later results are dropped. */
+  dispose(): void {
+    this._active = false;
+  }
 }
 
 /** What a tool's state object offers to a page that closes itself. */

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { makePdf, qpdfEncrypt, qpdfShowEncryption } from '../../../../test/pdf/fixtures';
 import { openWithPdfJs } from '../../../../test/pdf/pdfjs';
-import { observedEngine, PICKED_FOLDER as IN, useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
+import { observedEngine, PICKED_FOLDER as IN, saveOutcomes, useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import type { PdfEngine } from '../../../core/engines/pdf/pdf_engine';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
 import { STORAGE_CHANNEL } from '../../../core/services/storage_service';
 import { settle } from '../../../core/services/telemetry_test_support';
 import { HostChannel } from '../../../platform/channels/method_channel';
-import { pickers, type PickedFile } from '../../../platform/pickers';
 import { defaultProtectedName, PdfLockController, SHARE_TEXT, type LockNotice } from './pdf_lock_controller';
 import { passwordInputError } from './widgets/password_rules';
 
@@ -16,14 +15,10 @@ const LOCKED = '/documents/Parvelle/LockedPdfs';
 describe('PDF lock screen steps', () => {
   const env = useToolScreenEnv();
   let notices: LockNotice[] = [];
-  const { events, put } = env;
+  const { events, put, pick: picked } = env;
   const make = (engine?: PdfEngine) => {
     notices = [];
     return new PdfLockController((n) => notices.push(n), engine);
-  };
-  const picked = async (c: PdfLockController, file: PickedFile) => {
-    env.answerPick(file);
-    await c.pickPdf();
   };
 
   it('picks, locks with the password as typed, records the run and offers to share', async () => {
@@ -137,16 +132,15 @@ describe('PDF lock screen steps', () => {
     await picked(c, await put('Report.pdf', await makePdf(1)));
     const other = await put('Other.pdf', await makePdf(2));
     // A picker opened before the lock answers while it runs: the answer is dropped.
-    let answer!: (files: PickedFile[]) => void;
-    pickers.document = { pickFiles: () => new Promise((r) => (answer = r)) };
+    const held = env.holdPick();
     const earlyPick = c.pickPdf();
     const run = c.executeLock('', 'pw');
     await engine.started;
     expect(c.canChangeSource).toBe(false);
-    answer([other]);
+    held.answer([other]);
     await earlyPick;
     // A new pick is not even offered.
-    pickers.document = env.picker;
+    held.release();
     await c.pickPdf();
     expect(env.picker.calls).toHaveLength(1);
     engine.release();
@@ -175,11 +169,7 @@ describe('PDF lock screen steps', () => {
       return c;
     };
 
-    it.each<[string, () => void | Promise<void>, LockNotice]>([
-      ['the host publishes', () => env.publishAs('Download/Parvelle/Report_protected.pdf'), { text: 'Saved to Downloads: Download/Parvelle/Report_protected.pdf', tone: 'success' }],
-      ['the host cannot publish', () => {}, { text: 'Saved inside the app (Downloads unavailable)', tone: 'success' }],
-      ['nothing can be saved', () => env.p.fs.delete(`${LOCKED}/Report_protected.pdf`), { text: 'Could not save the file. Please try again.', tone: 'error' }],
-    ])('when %s', async (_label, arrange, notice) => {
+    it.each(saveOutcomes(env, LOCKED, 'Report_protected.pdf'))('when %s', async (_label, arrange, notice) => {
       const c = await locked();
       await arrange();
       await c.downloadProtectedPdf();

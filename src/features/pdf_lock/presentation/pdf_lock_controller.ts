@@ -3,9 +3,9 @@ import { DefaultPdfEngine } from '../../../core/engines/pdf/default_pdf_engine';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { CrashlyticsService } from '../../../core/services/crashlytics_service';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
+import { ToolStateHolder } from '../../../core/widgets/tool_screen_lifecycle';
 import { saveToDownloadsNotice } from '../../../core/widgets/tool_save_notice';
 import { AppException, errorText } from '../../../platform/errors';
-import { ValueNotifier } from '../../../platform/observable';
 import { pickers } from '../../../platform/pickers';
 import { platform } from '../../../platform/platform';
 import { shareService } from '../../../platform/share';
@@ -69,30 +69,14 @@ export function withoutExceptionPrefix(e: unknown): string {
  * open; the source cannot change while a lock runs, and a lock cannot start while a
  * file is loading, so a locked result always belongs to the file shown.
  */
-export class PdfLockController {
-  readonly state = new ValueNotifier<PdfLockState>(EMPTY);
+export class PdfLockController extends ToolStateHolder<PdfLockState, LockNotice> {
   private readonly _engine: PdfEngine;
   private readonly _useCase: ProtectPdfUseCase;
-  private _active = true;
 
-  constructor(
-    private readonly _notify: (n: LockNotice) => void,
-    engine: PdfEngine = new DefaultPdfEngine(),
-  ) {
+  constructor(notify: (n: LockNotice) => void, engine: PdfEngine = new DefaultPdfEngine()) {
+    super(EMPTY, notify);
     this._engine = engine;
     this._useCase = new ProtectPdfUseCase(engine);
-  }
-
-  get isActive(): boolean {
-    return this._active;
-  }
-
-  private _set(patch: Partial<PdfLockState>): void {
-    this.state.value = { ...this.state.value, ...patch };
-  }
-
-  private _show(n: LockNotice): void {
-    if (this._active) this._notify(n);
   }
 
   /** Whether the source may be changed now (not while a lock runs). */
@@ -190,14 +174,9 @@ export class PdfLockController {
     }
   }
 
-  /** The screen opened (again). */
-  attach(): void {
-    this._active = true;
-  }
-
   /** The screen closed: later results are dropped and the source bytes released. */
-  dispose(): void {
-    this._active = false;
-    this.state.value = { ...this.state.value, pdfBytes: null };
+  override dispose(): void {
+    super.dispose();
+    this._set({ pdfBytes: null });
   }
 }

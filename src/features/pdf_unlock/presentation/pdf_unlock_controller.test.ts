@@ -1,18 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { makePdf, qpdfCheck, qpdfEncrypt, qpdfShowEncryption } from '../../../../test/pdf/fixtures';
-import { observedEngine, PICKED_FOLDER as IN, useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
+import { observedEngine, PICKED_FOLDER as IN, saveOutcomes, useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import type { PdfEngine } from '../../../core/engines/pdf/pdf_engine';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
 import { settle } from '../../../core/services/telemetry_test_support';
 import type { PdfPreviewScreenProps } from '../../../core/widgets/pdf_preview_screen';
-import { pickers, type PickedFile } from '../../../platform/pickers';
 import { defaultUnlockedName, PdfUnlockController, SHARE_TEXT, UNLOCK_FAILED, type UnlockNotice } from './pdf_unlock_controller';
 
 const OUT = '/documents/Parvelle/UnlockedPdfs';
 
 describe('PDF unlock screen steps', () => {
   const env = useToolScreenEnv();
-  const { events, put } = env;
+  const { events, put, pick: picked } = env;
   let notices: UnlockNotice[] = [];
   let previews: PdfPreviewScreenProps[] = [];
   const protectedPdf = async (pages = 2, password = 'open sesame') => qpdfEncrypt(await makePdf(pages), 'aes-256', password, 'owner-pw');
@@ -24,10 +23,6 @@ describe('PDF unlock screen steps', () => {
       async (props) => previews.push(props),
       engine,
     );
-  };
-  const picked = async (c: PdfUnlockController, file: PickedFile) => {
-    env.answerPick(file);
-    await c.pickPdf();
   };
 
   it('refuses a wrong password keeping it, then unlocks with the right one and previews the copy', async () => {
@@ -144,16 +139,15 @@ describe('PDF unlock screen steps', () => {
     const c = make(gated.engine);
     await picked(c, await put('Report.pdf', await protectedPdf()));
     const other = await put('Other.pdf', await protectedPdf());
-    let answer!: (files: PickedFile[]) => void;
-    pickers.document = { pickFiles: () => new Promise((r) => (answer = r)) };
+    const held = env.holdPick();
     const earlyPick = c.pickPdf();
     c.setPassword('open sesame');
     const run = c.executeUnlock();
     await gated.started;
     expect(c.canChangeSource).toBe(false);
-    answer([other]);
+    held.answer([other]);
     await earlyPick;
-    pickers.document = env.picker;
+    held.release();
     await c.pickPdf();
     expect(env.picker.calls).toHaveLength(1);
     gated.release();
@@ -171,11 +165,7 @@ describe('PDF unlock screen steps', () => {
       return c;
     };
 
-    it.each<[string, () => void | Promise<void>, UnlockNotice]>([
-      ['the host publishes', () => env.publishAs('Download/Parvelle/Report_unlocked.pdf'), { text: 'Saved to Downloads: Download/Parvelle/Report_unlocked.pdf', tone: 'success' }],
-      ['the host cannot publish', () => {}, { text: 'Saved inside the app (Downloads unavailable)', tone: 'success' }],
-      ['nothing can be saved', () => env.p.fs.delete(`${OUT}/Report_unlocked.pdf`), { text: 'Could not save the file. Please try again.', tone: 'error' }],
-    ])('saving when %s', async (_label, arrange, notice) => {
+    it.each(saveOutcomes(env, OUT, 'Report_unlocked.pdf'))('saving when %s', async (_label, arrange, notice) => {
       const c = await unlocked();
       await arrange();
       await c.downloadUnlockedPdf();

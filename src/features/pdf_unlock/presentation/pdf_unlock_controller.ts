@@ -4,10 +4,10 @@ import { AnalyticsService } from '../../../core/services/analytics_service';
 import { CrashlyticsService } from '../../../core/services/crashlytics_service';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
 import type { PdfPreviewScreenProps } from '../../../core/widgets/pdf_preview_screen';
+import { ToolStateHolder } from '../../../core/widgets/tool_screen_lifecycle';
 import { saveToDownloadsNotice } from '../../../core/widgets/tool_save_notice';
 import { AppException, errorText } from '../../../platform/errors';
 import { debugLog } from '../../../platform/log';
-import { ValueNotifier } from '../../../platform/observable';
 import { fileOpener } from '../../../platform/open_file';
 import { pickers } from '../../../platform/pickers';
 import { platform } from '../../../platform/platform';
@@ -70,29 +70,16 @@ function lastSegment(path: string): string {
  * always belongs to the file shown. The password lives only in the state and in the
  * running unlock's parameters.
  */
-export class PdfUnlockController {
-  readonly state = new ValueNotifier<PdfUnlockState>(INITIAL);
+export class PdfUnlockController extends ToolStateHolder<PdfUnlockState, UnlockNotice> {
   private readonly _useCase: UnlockPdfUseCase;
-  private _active = true;
 
   constructor(
-    private readonly _notify: (n: UnlockNotice) => void,
+    notify: (n: UnlockNotice) => void,
     private readonly _pushPreview: (props: PdfPreviewScreenProps) => Promise<unknown>,
     engine: PdfEngine = new DefaultPdfEngine(),
   ) {
+    super(INITIAL, notify);
     this._useCase = new UnlockPdfUseCase(engine);
-  }
-
-  get isActive(): boolean {
-    return this._active;
-  }
-
-  private _set(patch: Partial<PdfUnlockState>): void {
-    this.state.value = { ...this.state.value, ...patch };
-  }
-
-  private _show(n: UnlockNotice): void {
-    if (this._active) this._notify(n);
   }
 
   setPassword(password: string): void {
@@ -198,14 +185,9 @@ export class PdfUnlockController {
     this._set({ selectedPath: null, result: null, password: '' });
   }
 
-  /** The screen opened (again). */
-  attach(): void {
-    this._active = true;
-  }
-
   /** The screen closed: later results are dropped and the password emptied. */
-  dispose(): void {
-    this._active = false;
+  override dispose(): void {
+    super.dispose();
     this._set({ password: '' });
   }
 }

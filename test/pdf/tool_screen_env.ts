@@ -1,5 +1,5 @@
 /** The surroundings of a PDF tool screen's steps in Node: platform, telemetry, pickers, share sheet and opener fakes. */
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import '../../src/worker_tasks';
 import { DefaultPdfEngine } from '../../src/core/engines/pdf/default_pdf_engine';
 import type { PdfEngine } from '../../src/core/engines/pdf/pdf_engine';
@@ -18,6 +18,12 @@ import { FakeShareService, setShareService } from '../../src/platform/share';
 
 export const PICKED_FOLDER = '/cache/file_picker/1';
 
+/** A tool screen's source pick, as the tests drive it. */
+export interface SourcePicking {
+  pickPdf(): Promise<void>;
+  readonly canChangeSource: boolean;
+}
+
 export interface ToolScreenEnv {
   p: NodePlatform;
   backend: RecordingTelemetryBackend;
@@ -31,9 +37,13 @@ export interface ToolScreenEnv {
   /** Answers the next pick with these files. */
   answerPick(...files: PickedFile[]): void;
   /** Answers the next pick with this file and runs the screen's pick. */
-  pick(screen: { pickPdf(): Promise<void> }, file: PickedFile): Promise<void>;
-  /** Holds the next pick open until `answer`; `release` puts the fake picker back. */
-  holdPick(): { answer(files: PickedFile[]): void; release(): void };
+  pick(screen: SourcePicking, file: PickedFile): Promise<void>;
+  /**
+   * Opens a pick, starts a run while the picker is open and answers the pick with `other`
+   * once the run is under way, then asks for a new pick. Checks that the source is fixed
+   * meanwhile: the answer is dropped and the new pick is not even offered.
+   */
+  pickDuringRun(screen: SourcePicking, other: PickedFile, start: () => Promise<void>, started: Promise<void>): Promise<{ run: Promise<void> }>;
   /** Lets the storage host publish, answering with this location. */
   publishAs(location: string): void;
 }
@@ -50,14 +60,23 @@ export function useToolScreenEnv(): ToolScreenEnv {
       return { path, name, size: bytes.length };
     },
     answerPick: (...files: PickedFile[]) => void env.picker.answers.push(files),
-    pick: async (screen: { pickPdf(): Promise<void> }, file: PickedFile) => {
+    pick: async (screen: SourcePicking, file: PickedFile) => {
       env.answerPick(file);
       await screen.pickPdf();
     },
-    holdPick: () => {
+    pickDuringRun: async (screen: SourcePicking, other: PickedFile, start: () => Promise<void>, started: Promise<void>) => {
       let answer!: (files: PickedFile[]) => void;
       pickers.document = { pickFiles: () => new Promise((r) => (answer = r)) };
-      return { answer: (files: PickedFile[]) => answer(files), release: () => void (pickers.document = env.picker) };
+      const earlyPick = screen.pickPdf();
+      const run = start();
+      await started;
+      expect(screen.canChangeSource).toBe(false);
+      answer([other]);
+      await earlyPick;
+      pickers.document = env.picker;
+      await screen.pickPdf();
+      expect(env.picker.calls).toHaveLength(1);
+      return { run };
     },
     publishAs: (location: string) => new HostChannel(STORAGE_CHANNEL).setHandler(async () => location),
   } as Partial<ToolScreenEnv> as ToolScreenEnv;

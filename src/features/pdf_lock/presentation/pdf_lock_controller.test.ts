@@ -131,18 +131,7 @@ describe('PDF lock screen steps', () => {
     const c = make(engine.engine);
     await picked(c, await put('Report.pdf', await makePdf(1)));
     const other = await put('Other.pdf', await makePdf(2));
-    // A picker opened before the lock answers while it runs: the answer is dropped.
-    const held = env.holdPick();
-    const earlyPick = c.pickPdf();
-    const run = c.executeLock('', 'pw');
-    await engine.started;
-    expect(c.canChangeSource).toBe(false);
-    held.answer([other]);
-    await earlyPick;
-    // A new pick is not even offered.
-    held.release();
-    await c.pickPdf();
-    expect(env.picker.calls).toHaveLength(1);
+    const { run } = await env.pickDuringRun(c, other, () => c.executeLock('', 'pw'), engine.started);
     engine.release();
     await run;
     const s = c.state.value;

@@ -139,17 +139,15 @@ describe('PDF unlock screen steps', () => {
     const c = make(gated.engine);
     await picked(c, await put('Report.pdf', await protectedPdf()));
     const other = await put('Other.pdf', await protectedPdf());
-    const held = env.holdPick();
-    const earlyPick = c.pickPdf();
-    c.setPassword('open sesame');
-    const run = c.executeUnlock();
-    await gated.started;
-    expect(c.canChangeSource).toBe(false);
-    held.answer([other]);
-    await earlyPick;
-    held.release();
-    await c.pickPdf();
-    expect(env.picker.calls).toHaveLength(1);
+    const { run } = await env.pickDuringRun(
+      c,
+      other,
+      () => {
+        c.setPassword('open sesame');
+        return c.executeUnlock();
+      },
+      gated.started,
+    );
     gated.release();
     await run;
     expect([c.state.value.selectedName, c.state.value.result?.fileName]).toEqual(['Report.pdf', 'Report_unlocked.pdf']);

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { Glyph, type GlyphProps } from '../../../../core/widgets/glyph';
 import { PreviewIcon, type PreviewIconName } from '../../../../core/widgets/preview_icons';
 
 /** Glyphs of this tool beyond the file preview's set (24-unit Material paths). */
@@ -16,11 +16,6 @@ const extra = {
 
 export type ToolIconName = PreviewIconName | keyof typeof extra;
 
-export function ToolIcon({ name, size = 24, color, style }: { name: ToolIconName; size?: number; color?: string; style?: CSSProperties }) {
-  if (!(name in extra)) return <PreviewIcon name={name as PreviewIconName} size={size} color={color} style={style} />;
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} fill={color ?? 'currentColor'} aria-hidden="true" focusable="false" style={{ flexShrink: 0, display: 'block', ...style }}>
-      <path d={extra[name as keyof typeof extra]} />
-    </svg>
-  );
+export function ToolIcon({ name, ...rest }: GlyphProps & { name: ToolIconName }) {
+  return name in extra ? <Glyph d={extra[name as keyof typeof extra]} {...rest} /> : <PreviewIcon name={name as PreviewIconName} {...rest} />;
 }

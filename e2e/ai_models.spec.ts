@@ -1,53 +1,20 @@
-import { expect, test, type Page } from '@playwright/test';
-import { ModelTestServer, modelBytes, sha256Hex } from '../test/ai/model_test_server';
+import { expect, test } from '@playwright/test';
+import { modelBytes, sha256Hex } from '../test/ai/model_test_server';
 import { openApp, withHooks } from './helpers';
+import { MODEL, NOMINAL, REMOTE, useLocalModelHosts } from './model_hosts_support';
 
 // Needs the model manager in the bundle (it registers the test hook `aiModels`).
 // The downloads go to two local hosts on 127.0.0.1: the address and its mirror.
 
-const NOMINAL = 4096;
-const REMOTE = '/acct/repo/resolve/main/birefnet_lite_int8_tiled.onnx';
-const MODEL = '/documents/Parvelle/Models/birefnet_lite_int8_tiled.onnx';
-
-let primary: ModelTestServer;
-let mirror: ModelTestServer;
-
-test.beforeAll(async () => {
-  primary = await ModelTestServer.start();
-  mirror = await ModelTestServer.start();
-});
-test.afterAll(async () => {
-  await primary.stop();
-  await mirror.stop();
-});
-test.afterEach(() => {
-  primary.reset();
-  mirror.reset();
-});
-
-function settings(sha256: string) {
-  return {
-    hostingHost: primary.host,
-    mirrorHost: mirror.host,
-    allowLoopbackHttp: true,
-    models: { birefnetLite: { downloadUrl: primary.url(REMOTE), sha256, nominalBytes: NOMINAL } },
-  };
-}
-
-/** Points the page's downloads at the local hosts. */
-async function configure(page: Page, sha256: string): Promise<void> {
-  const wired = await withHooks(page, (pz) => Boolean(pz.aiModels));
-  expect(wired, 'test hook "aiModels" missing: the model manager is not in the bundle').toBe(true);
-  await withHooks(page, (pz, s) => pz.aiModels.configureModelDeployment(s), settings(sha256));
-}
+const hosts = useLocalModelHosts();
 
 test.describe('model store in the browser (OPFS)', () => {
   test('downloads from the mirror after a 404, verifies in a worker, survives a restart and deletes', async ({ page }) => {
     const bytes = modelBytes(NOMINAL, 5);
-    primary.status(REMOTE, 404);
-    mirror.file(REMOTE, bytes);
+    hosts.primary.status(REMOTE, 404);
+    hosts.mirror.file(REMOTE, bytes);
     await openApp(page);
-    await configure(page, sha256Hex(bytes));
+    await hosts.pointDownloadsAt(page, sha256Hex(bytes));
 
     const done = await withHooks(page, async (pz) => {
       const type = pz.aiModels.AiModelType.birefnetLite;
@@ -84,12 +51,12 @@ test.describe('model store in the browser (OPFS)', () => {
       partialLeft: false,
       readiness: 'ready',
     });
-    expect(mirror.hits(REMOTE)).toBe(1);
+    expect(hosts.mirror.hits(REMOTE)).toBe(1);
 
     // A new start knows nothing: the check hashes the stored file again, in a worker reading OPFS.
     await page.reload();
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
-    await configure(page, sha256Hex(bytes));
+    await hosts.pointDownloadsAt(page, sha256Hex(bytes));
     const after = await withHooks(page, async (pz) => {
       const type = pz.aiModels.AiModelType.birefnetLite;
       const manager = pz.aiModels.manager();
@@ -104,11 +71,11 @@ test.describe('model store in the browser (OPFS)', () => {
 
   test('a redirected copy with a wrong digest keeps the older model and leaves no partial file', async ({ page }) => {
     const old = modelBytes(NOMINAL, 9);
-    primary.redirect(REMOTE, mirror.url('/cdn/blob'));
-    mirror.file('/cdn/blob', modelBytes(NOMINAL, 10));
-    mirror.redirect(REMOTE, mirror.url('/cdn/blob'));
+    hosts.primary.redirect(REMOTE, hosts.mirror.url('/cdn/blob'));
+    hosts.mirror.file('/cdn/blob', modelBytes(NOMINAL, 10));
+    hosts.mirror.redirect(REMOTE, hosts.mirror.url('/cdn/blob'));
     await openApp(page);
-    await configure(page, sha256Hex(modelBytes(NOMINAL, 11)));
+    await hosts.pointDownloadsAt(page, sha256Hex(modelBytes(NOMINAL, 11)));
 
     const result = await withHooks(
       page,
@@ -130,11 +97,11 @@ test.describe('model store in the browser (OPFS)', () => {
       { model: MODEL, old: [...old] },
     );
     expect(result).toEqual({
-      text: `Exception: URL failed: ${mirror.url(REMOTE)} - Exception: Downloaded file failed SHA-256 integrity verification`,
+      text: `Exception: URL failed: ${hosts.mirror.url(REMOTE)} - Exception: Downloaded file failed SHA-256 integrity verification`,
       keptSame: true,
       partialLeft: false,
     });
     // Both sources redirected to the same bad copy, fetched and rejected each time.
-    expect(mirror.hits('/cdn/blob')).toBe(2);
+    expect(hosts.mirror.hits('/cdn/blob')).toBe(2);
   });
 });

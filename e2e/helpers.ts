@@ -53,3 +53,31 @@ export function withHooks<T, A = undefined>(page: Page, fn: (pz: any, arg: A) =>
     [fn.toString(), arg] as const,
   ) as Promise<T>;
 }
+
+/** A file of the app's virtual tree. */
+export async function readAppFile(page: Page, path: string): Promise<Uint8Array> {
+  const data = await withHooks(
+    page,
+    async (pz, p) => {
+      const bytes: Uint8Array = await pz.platform.fs.readBytes(p);
+      let bin = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(bin);
+    },
+    path,
+  );
+  return new Uint8Array(Buffer.from(data, 'base64'));
+}
+
+/** Two fingers moved apart (factor > 1) or together (factor < 1) around the box's centre. */
+export async function pinch(page: Page, box: { x: number; y: number; width: number; height: number }, factor: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const cx = Math.round(box.x + box.width / 2);
+  const cy = Math.round(box.y + box.height / 2);
+  const at = (d: number) => [{ x: cx - d, y: cy, id: 1 }, { x: cx + d, y: cy, id: 2 }];
+  const start = 40;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(start) });
+  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(Math.round(start * (1 + ((factor - 1) * i) / 8))) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

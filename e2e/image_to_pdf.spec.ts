@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Vips from 'wasm-vips';
-import { openApp, withHooks } from './helpers';
+import { openApp, pinch, withHooks } from './helpers';
 
 let vipsPromise: ReturnType<typeof Vips> | null = null;
 const vips = () => (vipsPromise ??= Vips({ dynamicLibraries: [] } as never));
@@ -24,18 +24,6 @@ async function openWithPhotos(page: Page, files: { name: string; mimeType: strin
 
 async function listTmp(page: Page): Promise<string[]> {
   return withHooks(page, async (pz) => (await pz.platform.fs.list('/tmp')).map((e: { name: string }) => e.name));
-}
-
-/** A two-finger spread (factor > 1) over the middle of `box`, sent as raw touch events. */
-async function pinch(page: Page, box: { x: number; y: number; width: number; height: number }, factor: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const cx = Math.round(box.x + box.width / 2);
-  const cy = Math.round(box.y + box.height / 2);
-  const at = (d: number) => [{ x: cx - d, y: cy, id: 1 }, { x: cx + d, y: cy, id: 2 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40) });
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(Math.round(40 * (1 + ((factor - 1) * i) / 8))) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 function writeTemp(bytes: number[], name: string): string {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, withHooks } from './helpers';
+import { openApp, readAppFile, withHooks } from './helpers';
 import { makePdf, pdfinfoPages, pdftotext, qpdfCheck, qpdfEncrypt, qpdfPageCount, qpdfShowEncryption } from '../test/pdf/fixtures';
 
 // The engine's document work runs in the app's real module workers here.
@@ -19,20 +19,6 @@ async function put(page: Page, path: string, bytes: Uint8Array): Promise<void> {
     },
     { path, data: b64(bytes) },
   );
-}
-
-async function get(page: Page, path: string): Promise<Uint8Array> {
-  const data = await withHooks(
-    page,
-    async (pz, p) => {
-      const bytes: Uint8Array = await pz.platform.fs.readBytes(p);
-      let bin = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(bin);
-    },
-    path,
-  );
-  return new Uint8Array(Buffer.from(data, 'base64'));
 }
 
 /** Runs an engine call in the page and returns its result or its error text. */
@@ -63,7 +49,7 @@ test.describe('PDF engine in the browser', () => {
     });
 
     expect((await call(page, (pz) => pz.pdfEngine.mergePdfs(['/documents/in/a.pdf', '/documents/in/b.pdf'], '/documents/out/m.pdf'))).ok).toBe(true);
-    const merged = await get(page, '/documents/out/m.pdf');
+    const merged = await readAppFile(page, '/documents/out/m.pdf');
     expect(qpdfCheck(merged).status).toBe(0);
     expect(pdfinfoPages(merged).map((p) => [p.width, p.height, p.rot])).toEqual([
       [595, 842, 0],
@@ -77,16 +63,16 @@ test.describe('PDF engine in the browser', () => {
       pz.pdfEngine.splitPdf({ inputPath: '/documents/out/m.pdf', outputDirectory: '/documents/split', pages: [5, 2], separateFiles: true }),
     );
     expect(split).toEqual({ ok: true, value: ['/documents/split/m_Page_2.pdf', '/documents/split/m_Page_5.pdf'] });
-    expect(pdftotext(await get(page, '/documents/split/m_Page_5.pdf')).trim()).toBe('Second');
+    expect(pdftotext(await readAppFile(page, '/documents/split/m_Page_5.pdf')).trim()).toBe('Second');
 
     expect((await call(page, (pz) => pz.pdfEngine.protectPdf({ inputPath: '/documents/in/a.pdf', outputPath: '/documents/out/p.pdf', password: 'geheim' }))).ok).toBe(true);
-    const locked = await get(page, '/documents/out/p.pdf');
+    const locked = await readAppFile(page, '/documents/out/p.pdf');
     expect(qpdfCheck(locked, 'geheim').status).toBe(0);
     expect(qpdfShowEncryption(locked, 'geheim')).toMatch(/R = 6[\s\S]*print high resolution: allowed[\s\S]*stream encryption method: AESv3/);
     expect(qpdfPageCount(locked, 'geheim')).toBe(4);
 
     expect((await call(page, (pz) => pz.pdfEngine.unlockPdf({ inputPath: '/documents/in/locked.pdf', outputPath: '/documents/out/u.pdf', password: 'pässwort' }))).ok).toBe(true);
-    const unlocked = await get(page, '/documents/out/u.pdf');
+    const unlocked = await readAppFile(page, '/documents/out/u.pdf');
     expect(qpdfShowEncryption(unlocked)).toContain('File is not encrypted');
     expect(pdftotext(unlocked)).toContain('Page 3');
 
@@ -101,7 +87,7 @@ test.describe('PDF engine in the browser', () => {
     const temp = await call(page, (pz) => pz.pdfSecurity.createTempDecryptedPdf('/documents/in/locked.pdf', 'pw'));
     expect(temp.ok).toBe(true);
     expect(temp.value).toContain('_unlocked_temp_');
-    expect(qpdfPageCount(await get(page, temp.value))).toBe(2);
+    expect(qpdfPageCount(await readAppFile(page, temp.value))).toBe(2);
     expect(await call(page, (pz) => pz.pdfSecurity.createTempDecryptedPdf('/documents/in/locked.pdf', 'bad'))).toEqual({
       ok: false,
       value: 'Exception: Unable to open this PDF. Please verify the file and password.',

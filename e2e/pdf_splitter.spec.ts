@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Download, type Page } from '@playwright/test';
 import { makePdf, qpdfCheck, qpdfEncrypt } from '../test/pdf/fixtures';
-import { openApp, withHooks } from './helpers';
-import { labelledPdf, pageTexts, printedPdfs, readAppFile, recordFramePrints, sharedCalls } from './pdf_tools_support';
+import { openApp, readAppFile, withHooks } from './helpers';
+import { labelledPdf, pageTexts, printedPdfs, recordFramePrints, sharedCalls } from './pdf_tools_support';
 
 const OUT = '/documents/Parvelle/SplitPdfs';
 const notice = (page: Page) => page.getByTestId('notice');

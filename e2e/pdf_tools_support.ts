@@ -8,21 +8,6 @@ export async function labelledPdf(label: string, pages: number): Promise<{ name:
   return { name: `${label}.pdf`, mimeType: 'application/pdf', buffer: Buffer.from(bytes) };
 }
 
-/** A file of the app's virtual tree. */
-export async function readAppFile(page: Page, path: string): Promise<Uint8Array> {
-  const data = await withHooks(
-    page,
-    async (pz, p) => {
-      const bytes: Uint8Array = await pz.platform.fs.readBytes(p);
-      let bin = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(bin);
-    },
-    path,
-  );
-  return new Uint8Array(Buffer.from(data, 'base64'));
-}
-
 /** Page texts in order, as pdftotext reads them. */
 export function pageTexts(bytes: Uint8Array): string[] {
   return pdftotext(bytes)

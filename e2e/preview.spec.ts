@@ -4,7 +4,7 @@ import { PDFDocument } from '@cantoo/pdf-lib';
 import { expect, test, type Page } from '@playwright/test';
 import type { PdfPreviewScreenProps } from '../src/core/widgets/pdf_preview_screen';
 import { makePdf, qpdfEncrypt } from '../test/pdf/fixtures';
-import { openApp, withHooks } from './helpers';
+import { openApp, pinch, withHooks } from './helpers';
 
 const DIR = '/documents/Parvelle_Output';
 
@@ -72,19 +72,6 @@ async function swipeLeft(page: Page, box: { x: number; y: number; width: number;
   const to = Math.round(box.x + box.width * 0.15);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
   for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: Math.round(from + ((to - from) * i) / 10), y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Two fingers moved apart (factor > 1) or together (factor < 1) around the box's centre. */
-async function pinch(page: Page, box: { x: number; y: number; width: number; height: number }, factor: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const cx = Math.round(box.x + box.width / 2);
-  const cy = Math.round(box.y + box.height / 2);
-  const at = (d: number) => [{ x: cx - d, y: cy, id: 1 }, { x: cx + d, y: cy, id: 2 }];
-  const start = 40;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(start) });
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(Math.round(start * (1 + ((factor - 1) * i) / 8))) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }

@@ -1,10 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ModelTestServer, modelBytes, sha256Hex } from '../test/ai/model_test_server';
+import { modelBytes, sha256Hex } from '../test/ai/model_test_server';
 import { openApp, withHooks } from './helpers';
-
-const NOMINAL = 4096;
-const REMOTE = '/acct/repo/resolve/main/birefnet_lite_int8_tiled.onnx';
-const MODEL = '/documents/Parvelle/Models/birefnet_lite_int8_tiled.onnx';
+import { MODEL, NOMINAL, REMOTE, useLocalModelHosts } from './model_hosts_support';
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('home-screen').getByTestId('bottom-nav-settings').tap();
@@ -90,33 +87,14 @@ test.describe('settings screen', () => {
 });
 
 test.describe('model tile', () => {
-  let primary: ModelTestServer;
-  let mirror: ModelTestServer;
-
-  test.beforeAll(async () => {
-    primary = await ModelTestServer.start();
-    mirror = await ModelTestServer.start();
-  });
-  test.afterAll(async () => {
-    await primary.stop();
-    await mirror.stop();
-  });
-  test.afterEach(() => {
-    primary.reset();
-    mirror.reset();
-  });
-
-  async function pointDownloadsAtLocalHosts(page: Page, sha256: string): Promise<void> {
-    const settings = { hostingHost: primary.host, mirrorHost: mirror.host, allowLoopbackHttp: true, models: { birefnetLite: { downloadUrl: primary.url(REMOTE), sha256, nominalBytes: NOMINAL } } };
-    await withHooks(page, (pz, s) => pz.aiModels.configureModelDeployment(s), settings);
-  }
+  const hosts = useLocalModelHosts();
 
   test('downloads from the local host with progress to ready, then deletes back to not downloaded', async ({ page }) => {
     const bytes = modelBytes(NOMINAL, 4);
     let release!: () => void;
-    primary.stall(REMOTE, bytes, 2048, new Promise<void>((r) => (release = r)));
+    hosts.primary.stall(REMOTE, bytes, 2048, new Promise<void>((r) => (release = r)));
     await openApp(page);
-    await pointDownloadsAtLocalHosts(page, sha256Hex(bytes));
+    await hosts.pointDownloadsAt(page, sha256Hex(bytes));
     await openSettings(page);
 
     const tile = page.getByTestId('model-tile-birefnetLite');
@@ -149,14 +127,14 @@ test.describe('model tile', () => {
     await expect(tile.getByTestId('model-download-birefnetLite')).toBeVisible();
     await expect(notice).toHaveText('BiRefNet Lite (Studio Matting AI) removed to free storage.', { timeout: 10_000 });
     expect(await withHooks(page, (pz, path) => pz.platform.fs.exists(path), MODEL)).toBe(false);
-    expect(primary.hits(REMOTE)).toBe(1);
+    expect(hosts.primary.hits(REMOTE)).toBe(1);
   });
 
   test('a download that fails everywhere shows the interrupted notice and brings back the button', async ({ page }) => {
-    primary.status(REMOTE, 503);
-    mirror.status(REMOTE, 404);
+    hosts.primary.status(REMOTE, 503);
+    hosts.mirror.status(REMOTE, 404);
     await openApp(page);
-    await pointDownloadsAtLocalHosts(page, '0'.repeat(64));
+    await hosts.pointDownloadsAt(page, '0'.repeat(64));
     await openSettings(page);
     const tile = page.getByTestId('model-tile-birefnetLite');
     await tile.getByTestId('model-download-birefnetLite').tap();
@@ -165,6 +143,6 @@ test.describe('model tile', () => {
     await expect(notice).toHaveCSS('background-color', 'rgb(220, 38, 38)');
     await expect(tile.getByTestId('model-download-birefnetLite')).toBeVisible();
     await expect(tile.getByTestId('model-status-birefnetLite')).toHaveText('Not Downloaded • ~167.4 MB');
-    expect([primary.hits(REMOTE), mirror.hits(REMOTE)]).toEqual([1, 1]);
+    expect([hosts.primary.hits(REMOTE), hosts.mirror.hits(REMOTE)]).toEqual([1, 1]);
   });
 });

@@ -12,8 +12,8 @@ import { afterAll, beforeAll, it } from 'vitest';
 import '../src/worker_tasks';
 import { DefaultPdfEngine } from '../src/core/engines/pdf/default_pdf_engine';
 import { configureNodePlatform, type NodePlatform } from '../src/platform/node_platform';
+import { RUNS, time } from './bench_support';
 
-const RUNS = Number(process.env.PDF_BENCH_RUNS ?? 3);
 const PASSWORD = 'bench-password';
 
 let plat: NodePlatform;
@@ -65,17 +65,6 @@ async function scannedPdf(targetBytes: number): Promise<Uint8Array> {
     total += jpg.length;
   }
   return doc.save();
-}
-
-async function time(fn: () => Promise<unknown> | unknown): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t = performance.now();
-    await fn();
-    samples.push(performance.now() - t);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
 }
 
 const qpdf = (...args: string[]) => execFileSync('qpdf', args, { stdio: ['ignore', 'ignore', 'inherit'] });

@@ -12,8 +12,8 @@ import '../src/worker_tasks';
 import { DefaultPdfEngine } from '../src/core/engines/pdf/default_pdf_engine';
 import { configureNodePlatform, type NodePlatform } from '../src/platform/node_platform';
 import { loadVips } from '../src/platform/vips/vips_loader';
+import { RUNS, time } from './bench_support';
 
-const RUNS = Number(process.env.PDF_BENCH_RUNS ?? 3);
 const engine = new DefaultPdfEngine();
 let plat: NodePlatform;
 let scratch: string;
@@ -27,17 +27,6 @@ function has(tool: string): boolean {
   } catch {
     return false;
   }
-}
-
-async function time(fn: () => Promise<unknown> | unknown): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t = performance.now();
-    await fn();
-    samples.push(performance.now() - t);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
 }
 
 beforeAll(async () => {

@@ -5,6 +5,8 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'test/**/*.test.ts'],
     testTimeout: 30000,
-    pool: 'threads',
+    pool: 'forks',
+    // Debug lines of passing tests are noise; a failing test still prints its own.
+    silent: 'passed-only',
   },
 });

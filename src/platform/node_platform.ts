@@ -32,6 +32,7 @@ export function configureNodePlatform(options: { directories?: Partial<Directori
     clock: options.clock,
   }) as NodePlatform;
   services.realRoot = realRoot;
-  services.dispose = () => rmSync(realRoot, { recursive: true, force: true });
+  // Work still finishing in the background may add files while the tree goes; retry then.
+  services.dispose = () => rmSync(realRoot, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
   return services;
 }

@@ -1,4 +1,5 @@
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Clock } from './clock';
@@ -32,7 +33,13 @@ export function configureNodePlatform(options: { directories?: Partial<Directori
     clock: options.clock,
   }) as NodePlatform;
   services.realRoot = realRoot;
-  // Work still finishing in the background may add files while the tree goes; retry then.
-  services.dispose = () => rmSync(realRoot, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+  services.dispose = () => {
+    try {
+      rmSync(realRoot, { recursive: true, force: true, maxRetries: 3, retryDelay: 10 });
+    } catch {
+      // Work a test left running (a recent-files save, say) still writes there: finish the removal later.
+      setTimeout(() => void rm(realRoot, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 }).catch(() => {}), 100);
+    }
+  };
   return services;
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { makePdf, pdftotext } from '../test/pdf/fixtures';
+import { makePdf } from '../test/pdf/fixtures';
 import { withHooks } from './helpers';
 
 /** A file for the chooser whose pages read `Page ${label}1`, `Page ${label}2`, … */
@@ -8,13 +8,7 @@ export async function labelledPdf(label: string, pages: number): Promise<{ name:
   return { name: `${label}.pdf`, mimeType: 'application/pdf', buffer: Buffer.from(bytes) };
 }
 
-/** Page texts in order, as pdftotext reads them. */
-export function pageTexts(bytes: Uint8Array): string[] {
-  return pdftotext(bytes)
-    .split('\f')
-    .map((t) => t.trim())
-    .slice(0, -1);
-}
+export { pageTexts } from '../test/pdf/fixtures';
 
 /** Replaces the frame print (it kills headless Chromium) with a recorder of the frame's document. */
 export async function recordFramePrints(page: Page): Promise<void> {

@@ -110,6 +110,14 @@ export function pdftotext(bytes: Uint8Array, password?: string): string {
   return withFile(bytes, (path) => execFileSync('pdftotext', [...(password !== undefined ? ['-upw', password] : []), '-layout', path, '-'], { encoding: 'utf8' }));
 }
 
+/** Page texts in order, as pdftotext reads them. */
+export function pageTexts(bytes: Uint8Array): string[] {
+  return pdftotext(bytes)
+    .split('\f')
+    .map((t) => t.trim())
+    .slice(0, -1);
+}
+
 /** Page sizes and rotations as pdfinfo reports them. */
 export function pdfinfoPages(bytes: Uint8Array): { width: number; height: number; rot: number }[] {
   return withFile(bytes, (path) => {

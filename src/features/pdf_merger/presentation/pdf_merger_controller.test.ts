@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { makePdf, pdftotext, qpdfCheck, qpdfEncrypt } from '../../../../test/pdf/fixtures';
+import { makePdf, pageTexts, qpdfCheck, qpdfEncrypt } from '../../../../test/pdf/fixtures';
 import { useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import { configureToolScreens, type ToolScreenBuilders } from '../../../core/navigation/tool_screens';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
@@ -20,13 +20,6 @@ const NOW = 1_700_000_482_913;
 const OUT = '/documents/Parvelle_Output';
 
 type Toast = { text: string; kind: 'error' | 'success' | 'info' };
-
-/** Page texts in order, as pdftotext reads them. */
-const pageTexts = (bytes: Uint8Array) =>
-  pdftotext(bytes)
-    .split('\f')
-    .map((t) => t.trim())
-    .slice(0, -1);
 
 describe('PDF merger steps', () => {
   const env = useToolScreenEnv();

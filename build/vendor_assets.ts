@@ -1,23 +1,40 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 
 const require = createRequire(import.meta.url);
 
+function addFolder(out: Record<string, string>, prefix: string, folder: string): void {
+  for (const name of readdirSync(folder)) {
+    const src = join(folder, name);
+    if (statSync(src).isFile()) out[`${prefix}${name}`] = src;
+  }
+}
+
 /** Files served as they are (never bundled), by their path in the app. */
 function vendorFiles(): Record<string, string> {
-  // The package exports only its Node entry; its browser files sit beside it in lib/.
+  // wasm-vips exports only its Node entry; its browser files sit beside it in lib/.
   const vipsLib = dirname(require.resolve('wasm-vips'));
-  return {
+  const pdfjs = dirname(require.resolve('pdfjs-dist/package.json'));
+  const files: Record<string, string> = {
     'vendor/wasm-vips/vips-es6.js': join(vipsLib, 'vips-es6.js'),
     'vendor/wasm-vips/vips.wasm': join(vipsLib, 'vips.wasm'),
   };
+  for (const sub of ['cmaps', 'standard_fonts', 'wasm']) addFolder(files, `vendor/pdfjs/${sub}/`, join(pdfjs, sub));
+  return files;
+}
+
+function contentType(path: string): string {
+  if (path.endsWith('.wasm')) return 'application/wasm';
+  if (path.endsWith('.js')) return 'text/javascript';
+  return 'application/octet-stream';
 }
 
 /**
- * Ships wasm-vips' browser build beside the app: it loads its own .wasm and starts
- * its own thread workers from its own address, so it must stay a file of its own.
+ * Ships files that load themselves at run time beside the app: wasm-vips' browser
+ * build (it loads its own .wasm and starts its own thread workers from its own address)
+ * and pdf.js' data files (character maps, standard fonts, image decoders).
  */
 export function vendorAssets(): Plugin {
   const files = vendorFiles();
@@ -28,7 +45,7 @@ export function vendorAssets(): Plugin {
         const path = (req.url ?? '').split('?')[0].replace(/^\//, '');
         const src = files[path];
         if (!src) return next();
-        res.setHeader('Content-Type', path.endsWith('.wasm') ? 'application/wasm' : 'text/javascript');
+        res.setHeader('Content-Type', contentType(path));
         res.end(readFileSync(src));
       });
     },

@@ -5,6 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Vips from 'wasm-vips';
+import { cjkPdf } from '../test/pdf/fixtures';
 import { openApp, withHooks } from './helpers';
 
 let vipsPromise: ReturnType<typeof Vips> | null = null;
@@ -86,4 +87,23 @@ test('PDF pages render to PNG files at twice their point size in the browser', a
     const img = v.Image.newFromBuffer(new Uint8Array(f.bytes));
     return `${img.width}x${img.height}`;
   })).toEqual(['3200x1600', '1190x1684', '3200x1600']);
+});
+
+test('CJK text whose font is not embedded renders in the browser through the shipped character maps', async ({ page }) => {
+  await openApp(page);
+  const pdf = [...(await cjkPdf())];
+  const png = await withHooks(
+    page,
+    async (pz, data) => {
+      const fs = pz.platform.fs;
+      await fs.mkdirs('/documents/src');
+      await fs.writeBytes('/documents/src/cjk.pdf', new Uint8Array(data));
+      const [p] = await pz.pdfImages.renderPdfPagesToImages({ inputPath: '/documents/src/cjk.pdf', outputDirectory: '/documents/cjk', format: 'png' });
+      return [...(await fs.readBytes(p))];
+    },
+    pdf,
+  );
+  const v = await vips();
+  const img = v.Image.newFromBuffer(new Uint8Array(png)).colourspace('b-w');
+  expect(img.min()).toBeLessThan(128);
 });

@@ -127,3 +127,22 @@ export function pdfinfoPages(bytes: Uint8Array): { width: number; height: number
     return sizes.map(([width, height], i) => ({ width, height, rot: rots[i] }));
   });
 }
+
+/**
+ * One page of CJK text ("日本") in a Type0 font with a predefined CMap and no font file,
+ * as many scanned forms carry it: pdf.js needs its character maps to draw it.
+ */
+export async function cjkPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([200, 100]);
+  const ctx = doc.context;
+  const descriptor = ctx.register(
+    ctx.obj({ Type: 'FontDescriptor', FontName: 'KozMinPr6N-Regular', Flags: 4, FontBBox: [0, -200, 1000, 900], ItalicAngle: 0, Ascent: 880, Descent: -120, CapHeight: 700, StemV: 80 }),
+  );
+  const cid = ctx.register(
+    ctx.obj({ Type: 'Font', Subtype: 'CIDFontType0', BaseFont: 'KozMinPr6N-Regular', CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('Japan1'), Supplement: 6 }, FontDescriptor: descriptor }),
+  );
+  page.node.setFontDictionary(PDFName.of('F1'), ctx.register(ctx.obj({ Type: 'Font', Subtype: 'Type0', BaseFont: 'KozMinPr6N-Regular', Encoding: 'UniJIS-UCS2-H', DescendantFonts: [cid] })));
+  page.node.set(PDFName.of('Contents'), ctx.register(ctx.flateStream('BT /F1 40 Tf 20 30 Td <65E5672C> Tj ET')));
+  return doc.save();
+}

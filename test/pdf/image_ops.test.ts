@@ -1,4 +1,5 @@
 import { PDFDocument, PDFName, PDFRawStream, PDFNumber, rgb } from '@cantoo/pdf-lib';
+import { cjkPdf } from './fixtures';
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -257,6 +258,15 @@ describe('renderPdfPagesToImages', () => {
     // Some of the text area is dark.
     const text = img.crop(230, 60, 160, 80).colourspace('b-w');
     expect(text.min()).toBeLessThan(80);
+  });
+
+  it('draws CJK text whose font is not embedded, through the shipped character maps', async () => {
+    await p.fs.mkdirs('/documents/src');
+    await p.fs.writeBytes('/documents/src/cjk.pdf', await cjkPdf());
+    const [out] = await renderPdfPagesToImages({ inputPath: '/documents/src/cjk.pdf', outputDirectory: '/documents/c', format: 'png' });
+    const img = vips.Image.newFromBuffer(await p.fs.readBytes(out)).colourspace('b-w');
+    // Without the maps pdf.js cannot decode the codes and the page stays white.
+    expect(img.min()).toBeLessThan(128);
   });
 
   it('writes JPEG files with the jpg extension for any other format', async () => {

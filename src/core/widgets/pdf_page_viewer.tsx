@@ -6,7 +6,7 @@ import { PdfSecurityService } from '../services/pdf_security_service';
 
 /** pdf.js with its bundled worker, loaded on first use. */
 function loadPdfJs() {
-  return import('../../platform/pdf_raster/browser_pdf_rasterizer').then((m) => m.ensurePdfjsWorker());
+  return import('../../platform/pdf_raster/browser_pdf_rasterizer').then((m) => ({ lib: m.ensurePdfjsWorker(), assets: m.browserPdfjsAssets() }));
 }
 
 /** The widest a page is laid out, in CSS pixels. */
@@ -67,10 +67,10 @@ export function PdfPageViewer(props: PdfPageViewerProps) {
       try {
         const { source } = latest.current;
         const bytes = typeof source === 'function' ? await source() : source;
-        const pdfjs = await loadPdfJs();
+        const { lib: pdfjs, assets } = await loadPdfJs();
         if (cancelled) return;
         // pdf.js hands the data to its worker and detaches it: give it a copy.
-        task = pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false });
+        task = pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false, ...assets });
         const doc = await task.promise;
         const pages = await Promise.all(Array.from({ length: doc.numPages }, (_, i) => doc.getPage(i + 1)));
         const sizes = pages.map((p) => {

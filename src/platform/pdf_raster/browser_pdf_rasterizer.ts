@@ -1,9 +1,15 @@
 import * as pdfjs from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import type { PdfRasterizer } from './pdf_rasterizer';
+import { PDFJS_VENDOR_DIR, pdfjsAssetOptions } from './pdfjs_assets';
 import { wrapPdfjsDocument } from './pdfjs_document';
 
 let workerSet = false;
+
+/** pdf.js' data files as the build ships them beside the app. */
+export function browserPdfjsAssets() {
+  return pdfjsAssetOptions(new URL(PDFJS_VENDOR_DIR, document.baseURI).href);
+}
 
 /** Points pdf.js at its bundled worker (never a CDN). Shared by every pdf.js user of the app. */
 export function ensurePdfjsWorker(): typeof pdfjs {
@@ -18,7 +24,7 @@ export function ensurePdfjsWorker(): typeof pdfjs {
 export class BrowserPdfRasterizer implements PdfRasterizer {
   async open(bytes: Uint8Array, password?: string) {
     const lib = ensurePdfjsWorker();
-    const doc = await lib.getDocument({ data: bytes.slice(), password, isEvalSupported: false, verbosity: 0 }).promise;
+    const doc = await lib.getDocument({ data: bytes.slice(), password, isEvalSupported: false, verbosity: 0, ...browserPdfjsAssets() }).promise;
     return wrapPdfjsDocument(doc, (w, h) => {
       const canvas = document.createElement('canvas');
       canvas.width = w;

@@ -1,4 +1,7 @@
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
 import type { PdfRasterizer } from './pdf_rasterizer';
+import { pdfjsAssetOptions } from './pdfjs_assets';
 import { wrapPdfjsDocument } from './pdfjs_document';
 
 type Pdfjs = typeof import('pdfjs-dist');
@@ -8,6 +11,12 @@ interface NodeCanvas {
 }
 
 let pdfjs: Promise<Pdfjs> | null = null;
+let assets: ReturnType<typeof pdfjsAssetOptions> | null = null;
+
+/** The package's own data folders (pdf.js in Node reads them as file paths). */
+function nodeAssets() {
+  return pdfjsAssetOptions(dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json')));
+}
 
 /**
  * pdf.js (legacy build) drawing on @napi-rs/canvas: the same renderer as the browser, in Node.
@@ -19,7 +28,8 @@ export class NodePdfRasterizer implements PdfRasterizer {
     const spec = 'pdfjs-dist/legacy/build/pdf.mjs';
     pdfjs ??= import(/* @vite-ignore */ spec) as Promise<Pdfjs>;
     const lib = await pdfjs;
-    const doc = await lib.getDocument({ data: bytes.slice(), password, isEvalSupported: false, verbosity: 0 }).promise;
+    assets ??= nodeAssets();
+    const doc = await lib.getDocument({ data: bytes.slice(), password, isEvalSupported: false, verbosity: 0, ...assets }).promise;
     const factory = (doc as unknown as { canvasFactory: { create(w: number, h: number): { canvas: unknown; context: unknown } } }).canvasFactory;
     return wrapPdfjsDocument(doc, (w, h) => {
       const { canvas, context } = factory.create(w, h);

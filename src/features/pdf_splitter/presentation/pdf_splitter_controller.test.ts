@@ -59,7 +59,7 @@ describe('PDF splitter steps', () => {
   it('loads a source with every page chosen and the default name, then chooses by chips, taps and ranges', async () => {
     const bytes = await fivePages();
     const path = await source('Report.PDF', bytes);
-    expect(picker.calls[0]).toEqual({ allowedExtensions: ['pdf'], allowMultiple: false });
+    expect(picker.calls[0]).toEqual({ allowedExtensions: ['pdf'], allowMultiple: true });
     expect(c.state.value).toMatchObject({ sourcePath: path, fileName: 'Report.PDF', sizeBytes: bytes.length, pageCount: 5, selected: [1, 2, 3, 4, 5], outputName: 'Report_extracted', loading: false });
 
     c.applyQuickSelection('even');
@@ -152,6 +152,16 @@ describe('PDF splitter steps', () => {
     await c.pickPdf();
     expect(c.state.value.sourcePath).toBe(first);
     expect(toasts).toHaveLength(0);
+
+    // Several files may be picked; only the first becomes the source.
+    const two = '/cache/file_picker/1/Two.pdf';
+    await p.fs.writeBytes(two, await makePdf(2));
+    picker.answers.push([
+      { path: two, name: 'Two.pdf', size: 1 },
+      { path: first, name: 'Doc.pdf', size: 1 },
+    ]);
+    await c.pickPdf();
+    expect(c.state.value).toMatchObject({ sourcePath: two, pageCount: 2, outputName: 'Two_extracted' });
   });
 
   it('previews one page from a temporary folder that goes when the screen closes', async () => {

@@ -147,7 +147,7 @@ export class PdfSplitterController {
 
   async pickPdf(): Promise<void> {
     try {
-      const files = await pickers.document.pickFiles({ allowedExtensions: ['pdf'], allowMultiple: false });
+      const files = await pickers.document.pickFiles({ allowedExtensions: ['pdf'], allowMultiple: true });
       if (!files || files.length === 0) return;
       const path = files[0].path;
       if (!path) return;

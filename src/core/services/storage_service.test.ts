@@ -287,6 +287,14 @@ describe('clearTemporaryCache', () => {
     expect(await p.fs.exists('/documents/Parvelle_Output/after.pdf')).toBe(true);
   });
 
+  it('two runs at once count each deleted file once between them', async () => {
+    const files = ['/documents/Parvelle/Temp/a.bin', '/documents/Parvelle/Temp/b.bin', '/cache/Parvelle_Scans/s/c.jpg', '/documents/Parvelle_Output/old.pdf'];
+    for (const f of files) await put(f, '1234567', stale);
+    const [first, second] = await Promise.all([StorageService.clearTemporaryCache(), StorageService.clearTemporaryCache()]);
+    expect(first + second).toBe(files.length * 7);
+    for (const f of files) expect(await p.fs.exists(f), f).toBe(false);
+  });
+
   it('returns 0 and raises nothing when the folders are missing', async () => {
     expect(await StorageService.clearTemporaryCache()).toBe(0);
   });

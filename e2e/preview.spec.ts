@@ -164,6 +164,19 @@ test.describe('file preview, PDF mode', () => {
 
   test('dark mode draws the viewer through a colour inversion', async ({ page }) => {
     await openApp(page, { prefs: { parvelle_app_theme_mode: 'dark' } });
+    // A load error is the screen's own view: drawn as it is, light text on the dark page.
+    await putFile(page, `${DIR}/broken.pdf`, new TextEncoder().encode('this is not a PDF at all'));
+    await openPreview(page, { filePath: `${DIR}/broken.pdf`, title: 'broken.pdf', isImage: false });
+    await expect(page.getByTestId('preview-error')).toContainText('Preview Error: ');
+    expect(
+      await page.getByTestId('preview-error').evaluate((el) => {
+        const filters: string[] = [];
+        for (let e: Element | null = el; e; e = e.parentElement) if (getComputedStyle(e).filter !== 'none') filters.push(getComputedStyle(e).filter);
+        return { filters, color: getComputedStyle(el).color };
+      }),
+    ).toEqual({ filters: [], color: 'rgb(226, 232, 240)' });
+    await closePreview(page, 'Done');
+
     const path = `${DIR}/dark.pdf`;
     await putFile(page, path, await makePdf(1));
     await openPreview(page, { filePath: path, title: 'dark.pdf', isImage: false });

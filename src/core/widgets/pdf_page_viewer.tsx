@@ -103,8 +103,11 @@ export function PdfPageViewer(props: PdfPageViewerProps) {
 
   const frame = { background, filter: invertColors ? 'invert(1)' : undefined, height: '100%', width: '100%', position: 'relative' as const };
   if (state.kind === 'error') {
+    // The caller's error view is not a page: it is never inverted. An inverted backdrop is
+    // left out too, since what shows through is the colour the inversion would have made.
+    const plain = { ...frame, filter: undefined, background: invertColors ? undefined : background };
     return (
-      <div style={frame} data-testid={testId} data-state="error">
+      <div style={plain} data-testid={testId} data-state="error">
         {props.renderError?.(state.error, state.isPasswordError)}
       </div>
     );

@@ -7,22 +7,26 @@ test.describe('start-up and root frame', () => {
     await expect(page).toHaveTitle('Parvelle Zaruzor');
   });
 
-  test('a stored dark theme is in effect on the first frame', async ({ page }) => {
+  test('a stored dark theme and a stored Hindi language are in effect on the first frame', async ({ page }) => {
     await page.addInitScript(() => {
-      const w = window as unknown as { __firstTheme?: string | null; __firstBg?: string };
+      const w = window as unknown as { __firstTheme?: string | null; __firstBg?: string; __firstLocale?: string; __pz?: { locale?: { currentLocale: { value: string } } } };
       const obs = new MutationObserver(() => {
         const el = document.querySelector('[data-testid="app-root"]') as HTMLElement | null;
         if (el && w.__firstTheme === undefined) {
           w.__firstTheme = el.getAttribute('data-theme');
           w.__firstBg = el.style.background;
+          w.__firstLocale = w.__pz?.locale?.currentLocale.value;
           obs.disconnect();
         }
       });
       obs.observe(document, { childList: true, subtree: true });
     });
-    await openApp(page, { prefs: { parvelle_app_theme_mode: 'dark' } });
+    await openApp(page, { prefs: { parvelle_app_theme_mode: 'dark', parvelle_app_language_code: 'hi' } });
     expect(await page.evaluate(() => (window as unknown as { __firstTheme: string }).__firstTheme)).toBe('dark');
     expect(await page.evaluate(() => (window as unknown as { __firstBg: string }).__firstBg)).toBe('rgb(11, 17, 32)');
+    expect(await page.evaluate(() => (window as unknown as { __firstLocale: string }).__firstLocale)).toBe('hi');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+    await expect(page.getByTestId('bottom-nav-home')).toHaveText('होम');
   });
 
   test('an unknown stored theme value leaves the light theme', async ({ page }) => {

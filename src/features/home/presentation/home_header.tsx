@@ -83,7 +83,7 @@ export function HomeHeader({ screenWidth, dark, tr, languageShortCode, onLanguag
         color: '#fff',
       }}
     >
-      <img src="./icon.svg" alt="" width={42} height={42} style={{ borderRadius: 11, border: `1.5px solid ${WHITE_FRAME}`, flexShrink: 0, background: '#fff' }} />
+      <img src="./assets/icons/app_icon.png" alt="" width={42} height={42} style={{ borderRadius: 11, border: `1.5px solid ${WHITE_FRAME}`, flexShrink: 0, background: '#fff' }} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div data-testid="home-app-name" style={{ fontSize: screenWidth < 360 ? 16 : 18.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', lineHeight: 1.2 }}>
           {tr('appName')}

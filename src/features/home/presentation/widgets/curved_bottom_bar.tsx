@@ -44,7 +44,7 @@ function BandPath({ width, fill, shadow }: { width: number; fill: string; shadow
   useLayoutEffect(() => {
     const svg = ref.current?.ownerSVGElement;
     if (!svg) return;
-    const measure = () => setHeight(svg.getBoundingClientRect().height || BAND_HEIGHT + 12);
+    const measure = () => setHeight(svg.clientHeight || BAND_HEIGHT + 12);
     measure();
     const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
     ro?.observe(svg);
@@ -115,7 +115,8 @@ export function CurvedBottomBar({ selectedIndex, onItemTapped, onScanTap, isScan
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
+    // Layout width: the page's entrance scale must not shrink the drawing.
+    const measure = () => setWidth(el.clientWidth);
     measure();
     const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
     ro?.observe(el);

@@ -171,7 +171,8 @@ export function RadialScanMenu({ isOpen, onClose, onDocumentScan, onObjectScan }
   useLayoutEffect(() => {
     const el = boxRef.current;
     if (!el || !visible) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
+    // Layout width: the page's entrance scale must not shrink the drawing.
+    const measure = () => setWidth(el.clientWidth);
     measure();
     const ro = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(measure) : null;
     ro?.observe(el);

@@ -7,20 +7,9 @@ import type { MergeSource, SplitOutput } from './pdf_document_ops';
 import { createPdfFromImages } from './pdf_image_ops';
 import { renderPdfPagesToImages } from './pdf_page_render';
 import type { CreatePdfFromImagesArgs, PasswordPdfArgs, PdfEngine, RenderPdfPagesArgs, SplitPdfArgs } from './pdf_engine';
+import { lastSegment, pdfBaseNameOf } from './output_names';
 import { PdfTasks } from './pdf_task_names';
 import { buffersOf, transferableCopy } from './transfer';
-
-/** The last segment of a path, or the whole path when it has none. */
-export function pdfDisplayName(path: string): string {
-  const trimmed = path.replace(/\/+$/, '');
-  const name = trimmed.slice(trimmed.lastIndexOf('/') + 1);
-  return name || path;
-}
-
-/** The display name without a final ".pdf" in any case. */
-export function pdfBaseName(path: string): string {
-  return pdfDisplayName(path).replace(/\.pdf$/i, '');
-}
 
 /**
  * The PDF engine. Stateless: the files are read and written here, and each
@@ -29,7 +18,7 @@ export function pdfBaseName(path: string): string {
  */
 export class DefaultPdfEngine implements PdfEngine {
   async getPageCount(path: string): Promise<number> {
-    const name = pdfDisplayName(path);
+    const name = lastSegment(path);
     const bytes = await readForOpening(path, name);
     return platform.workers.run<number>(PdfTasks.pageCount, { name, bytes }, { transfer: buffersOf(bytes) });
   }
@@ -38,7 +27,7 @@ export class DefaultPdfEngine implements PdfEngine {
     const fs = platform.fs;
     const sources: MergeSource[] = [];
     for (const path of inputPaths) {
-      const name = pdfDisplayName(path);
+      const name = lastSegment(path);
       if (!(await isFile(path))) {
         sources.push({ name, bytes: null });
         continue;
@@ -59,14 +48,14 @@ export class DefaultPdfEngine implements PdfEngine {
     if (!(await isFile(inputPath))) throw new AppException(`Input PDF file does not exist: ${inputPath}`);
     const fs = platform.fs;
     await fs.mkdirs(outputDirectory);
-    const name = pdfDisplayName(inputPath);
+    const name = lastSegment(inputPath);
     const bytes = await readForOpening(inputPath, name);
     const outputs = await platform.workers.run<SplitOutput[]>(
       PdfTasks.split,
       { name, bytes, pages: [...pages], separateFiles },
       { transfer: buffersOf(bytes) },
     );
-    const base = pdfBaseName(inputPath);
+    const base = pdfBaseNameOf(inputPath);
     const given = (outputName ?? '').trim();
     const fallback = `${base}_split`;
     const written: string[] = [];
@@ -88,7 +77,7 @@ export class DefaultPdfEngine implements PdfEngine {
   async protectPdf({ inputPath, outputPath, password }: PasswordPdfArgs): Promise<string> {
     if (!(await isFile(inputPath))) throw new AppException(`Input PDF does not exist: ${inputPath}`);
     const bytes = transferableCopy(await platform.fs.readBytes(inputPath));
-    const name = pdfDisplayName(inputPath);
+    const name = lastSegment(inputPath);
     const out = await platform.workers.run<Uint8Array>(PdfTasks.protect, { name, bytes, password }, { transfer: buffersOf(bytes) });
     await writeOutput(outputPath, out);
     return outputPath;

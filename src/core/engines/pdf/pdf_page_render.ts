@@ -4,6 +4,7 @@ import type { RasterDocument } from '../../../platform/pdf_raster/pdf_rasterizer
 import { PdfSecurityService } from '../../services/pdf_security_service';
 import { StorageService } from '../../services/storage_service';
 import type { RenderPdfPagesArgs } from './pdf_engine';
+import { lastSegment } from './output_names';
 import { mapPasswordError } from './pdf_password_errors';
 
 const MAX_SIDE = 3200;
@@ -20,15 +21,10 @@ export function renderSize(widthPt: number, heightPt: number): { width: number; 
   return { width: Math.max(1, Math.round(w)), height: Math.max(1, Math.round(h)) };
 }
 
-function displayName(path: string): string {
-  const trimmed = path.replace(/\/+$/, '');
-  return trimmed.slice(trimmed.lastIndexOf('/') + 1) || path;
-}
-
 /** Rasterises the chosen pages (in the given order, repeats kept) into Page_<n> files. */
 export async function renderPdfPagesToImages({ inputPath, outputDirectory, pages, format }: RenderPdfPagesArgs): Promise<string[]> {
   const fs = platform.fs;
-  const name = displayName(inputPath);
+  const name = lastSegment(inputPath);
   let doc: RasterDocument;
   try {
     const bytes = await fs.readBytes(inputPath);

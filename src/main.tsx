@@ -21,8 +21,7 @@ import { registerHostHandlers } from './host/host';
 import { configureBrowserPlatform } from './platform/browser_platform';
 import { debugLog } from './platform/log';
 import { platform } from './platform/platform';
-import { registerTestHook } from './platform/test_hooks';
-import { installTestHooks } from './test_support';
+import { registerTestHook, testHooksEnabled } from './platform/test_hooks';
 
 const PREFIX = 'Parvelle';
 
@@ -68,7 +67,8 @@ async function main(): Promise<void> {
   configureBrowserPlatform(() => new Worker(new URL('./worker_main.ts', import.meta.url), { type: 'module' }));
   registerHostHandlers();
   configureAppRoutes();
-  installTestHooks(registerTestHook);
+  // Browser tests' hooks load only when a test asks for them.
+  if (testHooksEnabled()) (await import('./test_support')).installTestHooks(registerTestHook);
   // 2-3. The two error hooks.
   window.addEventListener('error', (ev) => {
     if (onUncaughtError(ev.error ?? ev.message)) ev.preventDefault();

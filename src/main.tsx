@@ -21,7 +21,7 @@ import { registerHostHandlers } from './host/host';
 import { configureBrowserPlatform } from './platform/browser_platform';
 import { debugLog } from './platform/log';
 import { platform } from './platform/platform';
-import { registerTestHook, testHooksEnabled } from './platform/test_hooks';
+import { registerTestHook, TEST_HOOKS_BUILD, testHooksEnabled } from './platform/test_hooks';
 
 const PREFIX = 'Parvelle';
 
@@ -68,7 +68,7 @@ async function main(): Promise<void> {
   registerHostHandlers();
   configureAppRoutes();
   // Browser tests' hooks load only when a test asks for them.
-  if (testHooksEnabled()) (await import('./test_support')).installTestHooks(registerTestHook);
+  if (TEST_HOOKS_BUILD && testHooksEnabled()) (await import('./test_support')).installTestHooks(registerTestHook);
   // 2-3. The two error hooks.
   window.addEventListener('error', (ev) => {
     if (onUncaughtError(ev.error ?? ev.message)) ev.preventDefault();

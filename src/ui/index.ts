@@ -3,3 +3,4 @@ export * from './notices';
 export * from './dialogs';
 export * from './transitions';
 export { AppException } from '../platform/errors';
+export * from './notice';

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useValue, ValueNotifier } from '../platform/observable';
 import { RouteErrorBoundary } from './error_boundary';
+import { messenger } from './notices';
 import { transitions, type TransitionSpec } from './transitions';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
@@ -131,6 +132,8 @@ export class NavigatorState {
   private retire(entry: RouteEntry, result: unknown, animate: boolean): void {
     entry.mounted = false;
     entry.resolve(result);
+    // A page's notices leave with it.
+    messenger().closeOwnedBy(entry);
     const t = entry.route.transition;
     if (animate && t && t.duration > 0) {
       entry.exiting = true;

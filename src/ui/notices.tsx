@@ -20,6 +20,8 @@ export interface SnackBar {
   margin?: string;
   showCloseIcon?: boolean;
   key?: string;
+  /** The page that showed it: the notice closes when that page leaves the stack. */
+  owner?: object;
 }
 
 export type SnackBarClosedReason = 'action' | 'dismiss' | 'hide' | 'remove' | 'timeout';
@@ -101,6 +103,12 @@ export class ScaffoldMessengerState {
     this.timer = null;
     if (!n.leaving) n.resolve(reason);
     this.next();
+  }
+
+  /** Closes every notice, shown or waiting, that `owner` showed. */
+  closeOwnedBy(owner: object): void {
+    for (const q of this.queue.filter((n) => n.bar.owner === owner)) this.dropQueued(q, 'remove');
+    if (this.current.value?.bar.owner === owner) this.hideCurrentSnackBar('remove');
   }
 
   /** Drops every queued notice and hides the current one. */

@@ -1,0 +1,80 @@
+import type { ReactNode } from 'react';
+import { useRoute } from './navigator';
+import { messenger, type SnackBarController } from './notices';
+
+/** What a notice says about the outcome; absent is the screen's neutral colour. */
+export type NoticeTone = 'success' | 'error' | 'warning' | 'info';
+
+export interface NoticeAction {
+  label: string;
+  onPressed: () => void;
+}
+
+/**
+ * A floating notice as a screen's state object words it: plain data, so controllers
+ * build and tests compare them without a page.
+ */
+export interface Notice {
+  text: string;
+  tone?: NoticeTone;
+  action?: NoticeAction;
+  /** An icon name the screen's style draws before the text. */
+  icon?: string;
+  /** Milliseconds; the style's duration by default. */
+  durationMs?: number;
+  /** Stays until dismissed (swiped or closed). */
+  persist?: boolean;
+}
+
+/** How one screen draws its notices. */
+export interface NoticeStyle {
+  /** Background per tone; a tone without one (and no tone) uses `neutral`, then the host's default. */
+  colors?: Partial<Record<NoticeTone, string>>;
+  neutral?: string;
+  /** Milliseconds; 4000 by default. */
+  durationMs?: number;
+  /** Hides the notice shown instead of waiting for it. */
+  replace?: boolean;
+  fontWeight?: number;
+  textColor?: string;
+  actionColor?: string;
+  /** A notice with an action gets a close button. */
+  closeWithAction?: boolean;
+  /** The icon drawn for a tone when the notice names none. */
+  toneIcons?: Partial<Record<NoticeTone, string>>;
+  /** Draws an icon by name. */
+  icon?: (name: string) => ReactNode;
+  /** Sets `data-kind` on the content; the tone (or "info") by default. */
+  kind?: (n: Notice) => string;
+}
+
+/** Shows a notice in the app's notice host, drawn in `style`; `owner` closes it when that page leaves. */
+export function showNotice(n: Notice, style: NoticeStyle = {}, owner?: object): SnackBarController {
+  const m = messenger();
+  if (style.replace) m.hideCurrentSnackBar();
+  const iconName = n.icon ?? (n.tone ? style.toneIcons?.[n.tone] : undefined);
+  const icon = iconName && style.icon ? style.icon(iconName) : null;
+  const background = (n.tone && style.colors?.[n.tone]) || style.neutral;
+  const weight = style.fontWeight ?? 600;
+  const kind = style.kind ? style.kind(n) : (n.tone ?? 'info');
+  return m.showSnackBar({
+    content: (
+      <span data-kind={kind} style={{ display: 'flex', alignItems: 'center', gap: 10, fontWeight: weight, color: style.textColor }}>
+        {icon}
+        <span>{n.text}</span>
+      </span>
+    ),
+    backgroundColor: background,
+    duration: n.durationMs ?? style.durationMs ?? 4000,
+    action: n.action && { label: n.action.label, onPressed: n.action.onPressed, textColor: style.actionColor },
+    persist: n.persist,
+    showCloseIcon: style.closeWithAction === true && n.action !== undefined,
+    owner,
+  });
+}
+
+/** The notice function a screen hands its state object: drawn in `style`, closed when the page leaves. */
+export function useNoticeSink(style: NoticeStyle): (n: Notice) => void {
+  const route = useRoute();
+  return (n) => void showNotice(n, style, route ?? undefined);
+}

@@ -1,4 +1,5 @@
 import { errorText } from '../../platform/errors';
+import { isFile } from '../../platform/fs/file_system';
 import { fileOpener } from '../../platform/open_file';
 import { platform } from '../../platform/platform';
 import { pdfPrinter } from '../../platform/print';
@@ -77,10 +78,6 @@ export async function saveOutputs(
   }
 }
 
-async function isFile(path: string): Promise<boolean> {
-  return (await platform.fs.stat(path))?.type === 'file';
-}
-
 /** The notices of a share or a print. */
 export interface HandOffTexts {
   /** No file was there (checked first when given). */
@@ -94,7 +91,7 @@ export async function shareOutputs(paths: readonly string[], text: string, texts
   try {
     let present = [...paths];
     if (texts.missing) {
-      const found = await Promise.all(paths.map(isFile));
+      const found = await Promise.all(paths.map((p) => isFile(platform.fs, p)));
       present = paths.filter((_, i) => found[i]);
       if (present.length === 0) return texts.missing;
     }
@@ -108,7 +105,7 @@ export async function shareOutputs(paths: readonly string[], text: string, texts
 /** Sends the PDF at `path` to the print dialog as `jobName`; null when it went without a notice. */
 export async function printOutput(path: string, jobName: string, texts: HandOffTexts): Promise<Notice | null> {
   try {
-    if (texts.missing && !(await isFile(path))) return texts.missing;
+    if (texts.missing && !(await isFile(platform.fs, path))) return texts.missing;
     const bytes = await platform.fs.readBytes(path);
     await pdfPrinter().layoutPdf(() => bytes, { name: jobName });
     return null;

@@ -58,3 +58,8 @@ export class FileSystemError extends Error {
     this.name = 'FileSystemError';
   }
 }
+
+/** Whether `path` names a file (not a folder, not missing). */
+export async function isFile(fs: FileSystem, path: string): Promise<boolean> {
+  return (await fs.stat(path))?.type === 'file';
+}

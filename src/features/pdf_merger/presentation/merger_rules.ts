@@ -1,3 +1,5 @@
+import type { HandOffTexts, SaveTexts } from '../../../core/output/output_actions';
+
 /** One row of the merge list. */
 export interface MergablePdfItem {
   /** Made when the row is created; keys the row so dragging keeps its identity. */
@@ -72,4 +74,18 @@ export const mergerTexts = {
   confirmTitle: (page: number) => `Delete Page ${page}?`,
   confirmText: (page: number, count: number) =>
     `Are you sure you want to remove Page ${page} from this merged PDF? The remaining ${count - 1} pages will be kept.`,
+};
+
+/** The notices of saving the merged document to Downloads. */
+export const mergerSaveTexts: SaveTexts = {
+  failed: { text: 'Could not save the file. Please try again.', tone: 'error' },
+  publicFolder: { text: 'PDF saved to Downloads (Download/Parvelle)!', tone: 'success' },
+  appStorage: { text: 'Saved inside the app (Downloads unavailable)', tone: 'success' },
+  thrown: (m) => ({ text: `Failed to save: ${m}`, tone: 'error' }),
+};
+
+/** The notices of sharing and printing the merged document. */
+export const mergerHandOffTexts: { share: HandOffTexts; print: HandOffTexts } = {
+  share: { missing: { text: 'Merged PDF file not found', tone: 'error' }, failed: (m) => ({ text: `Share failed: ${m}`, tone: 'error' }) },
+  print: { missing: { text: 'Merged PDF file not found', tone: 'error' }, failed: (m) => ({ text: `Print failed: ${m}`, tone: 'error' }) },
 };

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makePdf, pageTexts, qpdfCheck, qpdfEncrypt } from '../../../../test/pdf/fixtures';
 import { useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import { configureToolScreens, type ToolScreenBuilders } from '../../../core/navigation/tool_screens';
@@ -13,13 +13,12 @@ import type { FakeDocumentPicker } from '../../../platform/pickers';
 import type { FakeShareService } from '../../../platform/share';
 import { FakePdfPrinter, setPdfPrinter } from '../../../platform/print';
 import { NavigatorState, pageRoute } from '../../../ui/navigator';
+import type { Notice } from '../../../ui/notice';
 import type { PickedPdf } from './merger_rules';
 import { PdfMergerController } from './pdf_merger_controller';
 
 const NOW = 1_700_000_482_913;
 const OUT = '/documents/Parvelle_Output';
-
-type Toast = { text: string; kind: 'error' | 'success' | 'info' };
 
 describe('PDF merger steps', () => {
   const env = useToolScreenEnv();
@@ -28,18 +27,14 @@ describe('PDF merger steps', () => {
   let picker: FakeDocumentPicker;
   let share: FakeShareService;
   let printer: FakePdfPrinter;
-  let toasts: Toast[];
+  let notices: Notice[];
   let c: PdfMergerController;
   let pickFolder = 0;
   let clock: FakeClock;
 
-  const tick = () => new Promise((r) => setTimeout(r, 0));
   const top = () => nav.top!.route;
   /** Lets the awaited steps run until the named route is on top. */
-  const routeOnTop = async (name: string) => {
-    for (let i = 0; i < 500 && top().name !== name; i++) await tick();
-    expect(top().name).toBe(name);
-  };
+  const routeOnTop = (name: string) => vi.waitFor(() => expect(top().name).toBe(name), { timeout: 5000, interval: 5 });
 
   /** A picked copy of a document whose pages read `${label}1`, `${label}2`, … */
   const file = async (label: string, pages: number, options: { lastModified?: number; bytes?: Uint8Array } = {}): Promise<PickedPdf & { path: string }> => {
@@ -77,8 +72,8 @@ describe('PDF merger steps', () => {
     setPdfPrinter(printer);
     nav = new NavigatorState();
     void nav.push(pageRoute(() => null, { name: 'merger' }));
-    toasts = [];
-    c = new PdfMergerController(nav, { toast: (text, o = {}) => toasts.push({ text, kind: o.isError ? 'error' : o.isSuccess ? 'success' : 'info' }) });
+    notices = [];
+    c = new PdfMergerController(nav, { notify: (n) => notices.push(n) });
   });
 
   it('starts with the default name and appends picked rows once each, also when the same file is picked again', async () => {
@@ -86,7 +81,7 @@ describe('PDF merger steps', () => {
     const a = await file('A', 1, { lastModified: 111 });
     await pick(a);
     expect(picker.calls[0]).toEqual({ allowedExtensions: ['pdf'], allowMultiple: true });
-    expect(toasts).toEqual([{ text: 'Select at least one more PDF to merge', kind: 'info' }]);
+    expect(notices).toEqual([{ text: 'Select at least one more PDF to merge', tone: 'info' }]);
 
     // The same original picked again lands at a new path in the virtual tree.
     const again = await file('A', 1, { lastModified: 111, bytes: await p.fs.readBytes(a.path) });
@@ -96,11 +91,11 @@ describe('PDF merger steps', () => {
     expect(rows.map((r) => r.path)).toEqual([a.path, edited.path]);
     expect(rows[0]).toMatchObject({ name: 'A.pdf', sizeBytes: a.size });
     expect(new Set(rows.map((r) => r.id)).size).toBe(2);
-    expect(toasts).toHaveLength(1);
+    expect(notices).toHaveLength(1);
 
     picker.answers.push(new Error('denied'));
     await c.pickPdfs();
-    expect(toasts.at(-1)).toEqual({ text: 'Error picking PDF files: Error: denied', kind: 'error' });
+    expect(notices.at(-1)).toEqual({ text: 'Error picking PDF files: Error: denied', tone: 'error' });
   });
 
   it('merges in the dragged order into Parvelle_Output and records the result', async () => {
@@ -137,13 +132,13 @@ describe('PDF merger steps', () => {
   it('refuses fewer than two rows and leaves the list as it was after a failed merge', async () => {
     await pick(await file('A', 1));
     await c.mergePdfs();
-    expect(toasts.at(-1)).toEqual({ text: 'Please select at least 2 PDF files to merge', kind: 'error' });
+    expect(notices.at(-1)).toEqual({ text: 'Please select at least 2 PDF files to merge', tone: 'error' });
 
     const gone = await file('B', 1);
     await pick(gone);
     await p.fs.delete(gone.path);
     await c.mergePdfs();
-    expect(toasts.at(-1)).toEqual({ text: `File does not exist: ${gone.path}`, kind: 'error' });
+    expect(notices.at(-1)).toEqual({ text: `File does not exist: ${gone.path}`, tone: 'error' });
     expect(c.state.value).toMatchObject({ processing: false, mergedPath: null });
     expect(c.state.value.rows).toHaveLength(2);
   });
@@ -153,13 +148,12 @@ describe('PDF merger steps', () => {
     const locked = await file('Locked', 1, { bytes: qpdfEncrypt(await makePdf(1), 'aes-256', 'pw', 'owner') });
     await pick(await file('A', 1), locked);
     await c.mergePdfs();
-    await tick();
-    expect(top().name).toBe('unlock-suggestion');
+    await routeOnTop('unlock-suggestion');
     const message = (top().builder() as ReactElement<{ message: string }>).props.message;
     expect(message).toContain('password protected');
     expect(message).not.toContain('Exception: ');
     expect(c.state.value).toMatchObject({ processing: false, mergedPath: null });
-    expect(toasts).toHaveLength(0);
+    expect(notices).toHaveLength(0);
 
     nav.pop('unlock');
     await routeOnTop('pdf_unlock');
@@ -178,7 +172,7 @@ describe('PDF merger steps', () => {
       statusMessage: 'Page 2 deleted. 4 Pages remaining.',
       processing: false,
     });
-    expect(toasts.at(-1)).toEqual({ text: 'Page 2 deleted successfully!', kind: 'success' });
+    expect(notices.at(-1)).toEqual({ text: 'Page 2 deleted successfully!', tone: 'success' });
     const edited = s.mergedPath!;
     expect(edited).toBe(`${OUT}/Merged_482913_1.pdf`);
     const bytes = await p.fs.readBytes(edited);
@@ -209,7 +203,7 @@ describe('PDF merger steps', () => {
     await deletePage(1);
     expect(pageTexts(await p.fs.readBytes(c.state.value.mergedPath!))).toEqual(['B1']);
     await c.showDeletePageSheet();
-    expect(toasts.at(-1)).toEqual({ text: 'Cannot delete the only page in the document', kind: 'error' });
+    expect(notices.at(-1)).toEqual({ text: 'Cannot delete the only page in the document', tone: 'error' });
     expect(nav.stack).toHaveLength(1);
   });
 
@@ -217,7 +211,7 @@ describe('PDF merger steps', () => {
     const path = await merged(await file('A', 1), await file('B', 1));
     await p.fs.delete(path);
     await c.executeDeletePage(1, 2);
-    expect(toasts.at(-1)!.text).toMatch(/^Failed to delete page: Exception: Input PDF file does not exist: /);
+    expect(notices.at(-1)!.text).toMatch(/^Failed to delete page: Exception: Input PDF file does not exist: /);
     expect(c.state.value).toMatchObject({ mergedPath: path, processing: false });
   });
 
@@ -227,14 +221,14 @@ describe('PDF merger steps', () => {
     const edited = c.state.value.mergedPath!;
 
     await c.downloadMergedPdf();
-    expect(toasts.at(-1)).toEqual({ text: 'Saved inside the app (Downloads unavailable)', kind: 'success' });
+    expect(notices.at(-1)).toEqual({ text: 'Saved inside the app (Downloads unavailable)', tone: 'success' });
     const published: unknown[] = [];
     new HostChannel(STORAGE_CHANNEL).setHandler(async (call) => {
       published.push(call.arguments);
       return 'Download/Parvelle/Merged_482913.pdf';
     });
     await c.downloadMergedPdf();
-    expect(toasts.at(-1)).toEqual({ text: 'PDF saved to Downloads (Download/Parvelle)!', kind: 'success' });
+    expect(notices.at(-1)).toEqual({ text: 'PDF saved to Downloads (Download/Parvelle)!', tone: 'success' });
     expect(published).toEqual([expect.objectContaining({ filePath: edited, fileName: 'Merged_482913.pdf' })]);
     expect(c.state.value.downloading).toBe(false);
 
@@ -246,13 +240,13 @@ describe('PDF merger steps', () => {
 
     share.fail = new Error('no sheet');
     await c.shareMergedPdf();
-    expect(toasts.at(-1)).toEqual({ text: 'Share failed: Error: no sheet', kind: 'error' });
+    expect(notices.at(-1)).toEqual({ text: 'Share failed: Error: no sheet', tone: 'error' });
     await p.fs.delete(edited);
     new HostChannel(STORAGE_CHANNEL).setHandler(null);
     await c.printMergedPdf();
-    expect(toasts.at(-1)).toEqual({ text: 'Merged PDF file not found', kind: 'error' });
+    expect(notices.at(-1)).toEqual({ text: 'Merged PDF file not found', tone: 'error' });
     await c.downloadMergedPdf();
-    expect(toasts.at(-1)).toEqual({ text: 'Could not save the file. Please try again.', kind: 'error' });
+    expect(notices.at(-1)).toEqual({ text: 'Could not save the file. Please try again.', tone: 'error' });
   });
 
   it('goes back from the result to the list, closes only from the list, and resets', async () => {

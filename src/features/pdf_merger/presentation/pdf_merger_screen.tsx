@@ -1,13 +1,14 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useValue } from '../../../platform/observable';
 import { useIsDark } from '../../../core/theme/use_app_theme';
 import { ToolHeaderAction } from '../../../core/widgets/tool_header_action';
-import { useToolScreenLifecycle } from '../../../core/widgets/tool_screen_lifecycle';
+import { useToolController } from '../../../core/widgets/tool_controller';
 import { useNavigator } from '../../../ui/navigator';
 import { MergerIcon, type MergerIconName } from './merger_icons';
+import { MERGER_NOTICES } from './merger_notices';
 import { mergerPalette, type MergerPalette } from './merger_palette';
 import { mergerTexts } from './merger_rules';
 import { MergeListStage, MergedResultStage } from './merger_stages';
@@ -94,11 +95,13 @@ function ProcessingOverlay() {
 /** The PDF merger: pick, order and merge PDFs, then view, trim, save, share or print the result. */
 export function PdfMergerScreen({ autoPick }: PdfMergerScreenProps) {
   const nav = useNavigator();
-  const [c] = useState(() => new PdfMergerController(nav));
+  const { controller: c, close: onBack } = useToolController((notify) => new PdfMergerController(nav, { notify }), {
+    autoPick,
+    notices: MERGER_NOTICES,
+    testHook: 'pdfMerger',
+  });
   const s = useValue(c.state);
   const palette = mergerPalette(useIsDark());
-
-  const onBack = useToolScreenLifecycle(c, autoPick, 'pdfMerger');
 
   let body: ReactNode;
   if (s.mergedPath !== null) body = <MergedResultStage s={s} palette={palette} />;

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makePdf, pageTexts, qpdfCheck, qpdfEncrypt } from '../../../../test/pdf/fixtures';
 import { useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import { configureToolScreens, type ToolScreenBuilders } from '../../../core/navigation/tool_screens';
@@ -13,11 +13,11 @@ import type { FakeDocumentPicker } from '../../../platform/pickers';
 import type { FakeShareService } from '../../../platform/share';
 import { FakePdfPrinter, setPdfPrinter } from '../../../platform/print';
 import { NavigatorState, pageRoute } from '../../../ui/navigator';
+import type { Notice } from '../../../ui/notice';
 import { PdfSplitterController } from './pdf_splitter_controller';
 import { SplitMode } from './splitter_rules';
 
 const OUT = '/documents/Parvelle/SplitPdfs';
-type Toast = { text: string; kind: 'error' | 'success' };
 
 describe('PDF splitter steps', () => {
   const env = useToolScreenEnv();
@@ -26,15 +26,12 @@ describe('PDF splitter steps', () => {
   let picker: FakeDocumentPicker;
   let share: FakeShareService;
   let printer: FakePdfPrinter;
-  let toasts: Toast[];
+  let notices: Notice[];
   let c: PdfSplitterController;
 
   const top = () => nav.top!.route;
   /** Lets the awaited steps run until the named route is on top. */
-  const routeOnTop = async (name: string) => {
-    for (let i = 0; i < 500 && top().name !== name; i++) await new Promise((r) => setTimeout(r, 0));
-    expect(top().name).toBe(name);
-  };
+  const routeOnTop = (name: string) => vi.waitFor(() => expect(top().name).toBe(name), { timeout: 5000, interval: 5 });
   const source = async (name: string, bytes: Uint8Array) => {
     const path = `/cache/file_picker/1/${name}`;
     await p.fs.mkdirs('/cache/file_picker/1');
@@ -52,8 +49,8 @@ describe('PDF splitter steps', () => {
     setPdfPrinter(printer);
     nav = new NavigatorState();
     void nav.push(pageRoute(() => null, { name: 'splitter' }));
-    toasts = [];
-    c = new PdfSplitterController(nav, { toast: (text, o) => toasts.push({ text, kind: o.isError ? 'error' : 'success' }) });
+    notices = [];
+    c = new PdfSplitterController(nav, { notify: (n) => notices.push(n) });
   });
 
   it('loads a source with every page chosen and the default name, then chooses by chips, taps and ranges', async () => {
@@ -72,7 +69,7 @@ describe('PDF splitter steps', () => {
     expect(c.state.value.selected).toEqual([2, 3, 4, 5]);
     c.applyRange('7, 0-0, 3-');
     expect(c.state.value.selected).toEqual([2, 3, 4, 5]);
-    expect(toasts).toEqual([{ text: 'No valid page numbers found in range', kind: 'error' }]);
+    expect(notices).toEqual([{ text: 'No valid page numbers found in range', tone: 'error' }]);
 
     const dialog = c.showRangeDialog();
     await routeOnTop('range-dialog');
@@ -85,7 +82,7 @@ describe('PDF splitter steps', () => {
     nav.pop('   ');
     await blank;
     expect(c.state.value.selected).toEqual([1]);
-    expect(toasts).toHaveLength(1);
+    expect(notices).toHaveLength(1);
   });
 
   it('extracts into one file and splits into separate files, naming them from the field', async () => {
@@ -132,7 +129,7 @@ describe('PDF splitter steps', () => {
     c.applyQuickSelection('odd');
     await p.fs.delete(path);
     await c.executeSplit();
-    expect(toasts.at(-1)).toEqual({ text: `Split failed: PDF document not found: ${path}`, kind: 'error' });
+    expect(notices.at(-1)).toEqual({ text: `Split failed: PDF document not found: ${path}`, tone: 'error' });
     expect(c.state.value).toMatchObject({ splitting: false, result: null, selected: [1, 3, 5], sourcePath: path });
   });
 
@@ -151,7 +148,7 @@ describe('PDF splitter steps', () => {
     picker.answers.push([{ path: null, name: 'cloud.pdf', size: 1 }]);
     await c.pickPdf();
     expect(c.state.value.sourcePath).toBe(first);
-    expect(toasts).toHaveLength(0);
+    expect(notices).toHaveLength(0);
 
     // Several files may be picked; only the first becomes the source.
     const two = '/cache/file_picker/1/Two.pdf';
@@ -182,7 +179,7 @@ describe('PDF splitter steps', () => {
     // A failed preview's folder is removed as well.
     await p.fs.delete(c.state.value.sourcePath!);
     await c.previewSinglePage(1);
-    expect(toasts.at(-1)!.text).toMatch(/^Preview error: Exception: Input PDF file does not exist/);
+    expect(notices.at(-1)!.text).toMatch(/^Preview error: Exception: Input PDF file does not exist/);
     expect((await p.fs.list('/tmp')).filter((e) => e.name.startsWith('page_preview_'))).toHaveLength(2);
     await c.dispose();
     expect((await p.fs.list('/tmp')).filter((e) => e.name.startsWith('page_preview_'))).toHaveLength(0);
@@ -203,13 +200,13 @@ describe('PDF splitter steps', () => {
     // The third has gone, so the in-app copy fails too.
     await p.fs.delete(paths[2]);
     await c.downloadSplitPdf();
-    expect(toasts.at(-1)).toEqual({ text: '2 saved, 1 failed to save. Please retry.', kind: 'error' });
+    expect(notices.at(-1)).toEqual({ text: '2 saved, 1 failed to save. Please retry.', tone: 'error' });
     expect(c.state.value.saving).toBe(false);
 
     new HostChannel(STORAGE_CHANNEL).setHandler(null);
     await p.fs.writeBytes(paths[2], await p.fs.readBytes(paths[1]));
     await c.downloadSplitPdf();
-    expect(toasts.at(-1)).toEqual({ text: '3 saved inside the app (Downloads unavailable)', kind: 'success' });
+    expect(notices.at(-1)).toEqual({ text: '3 saved inside the app (Downloads unavailable)', tone: 'success' });
 
     await p.fs.delete(paths[0]);
     await c.shareSplitPdf();
@@ -219,10 +216,10 @@ describe('PDF splitter steps', () => {
     expect(printer.jobs.map((j) => j.name)).toEqual(['Doc_extracted_page_2.pdf']);
     c.selectOutput(0);
     await c.printSplitPdf();
-    expect(toasts.at(-1)).toEqual({ text: 'Document not found to print', kind: 'error' });
+    expect(notices.at(-1)).toEqual({ text: 'Document not found to print', tone: 'error' });
     for (const path of paths.slice(1)) await p.fs.delete(path);
     await c.shareSplitPdf();
-    expect(toasts.at(-1)).toEqual({ text: 'Split files not found to share', kind: 'error' });
+    expect(notices.at(-1)).toEqual({ text: 'Split files not found to share', tone: 'error' });
   });
 
   it('refuses back and saving while a split runs, and drops a split that ends after closing', async () => {

@@ -1,15 +1,16 @@
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useIsDark } from '../../../core/theme/use_app_theme';
 import { ToolHeaderAction } from '../../../core/widgets/tool_header_action';
-import { useToolScreenLifecycle } from '../../../core/widgets/tool_screen_lifecycle';
+import { useToolController } from '../../../core/widgets/tool_controller';
 import { basename } from '../../../platform/fs/paths';
 import { useValue } from '../../../platform/observable';
 import { useNavigator } from '../../../ui/navigator';
 import { PdfSplitterController, type SplitterState } from './pdf_splitter_controller';
 import { SplitterIcon, type SplitterIconName } from './splitter_icons';
+import { SPLITTER_NOTICES } from './splitter_notices';
 import { splitterPalette, type SplitterPalette } from './splitter_palette';
 import { sizeKb, splitButtonLabel } from './splitter_rules';
 import { ConfiguringView, SplitResultView, SplitterEmptyState, SplittingView } from './splitter_views';
@@ -95,11 +96,13 @@ function SplitBottomBar({ s, c, palette }: { s: SplitterState; c: PdfSplitterCon
 /** The PDF splitter: choose pages of one PDF and extract them into one file or one file per page. */
 export function PdfSplitterScreen({ autoPick }: PdfSplitterScreenProps) {
   const nav = useNavigator();
-  const [c] = useState(() => new PdfSplitterController(nav));
+  const { controller: c, close: onBack } = useToolController((notify) => new PdfSplitterController(nav, { notify }), {
+    autoPick,
+    notices: SPLITTER_NOTICES,
+    testHook: 'pdfSplitter',
+  });
   const s = useValue(c.state);
   const palette = splitterPalette(useIsDark());
-
-  const onBack = useToolScreenLifecycle(c, autoPick, 'pdfSplitter');
 
   let body: ReactNode;
   if (s.splitting) body = <SplittingView palette={palette} />;

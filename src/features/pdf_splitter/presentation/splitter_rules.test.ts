@@ -35,14 +35,14 @@ describe('splitter rules', () => {
     expect(resultBanner({ outputPaths: ['/a'], selectedPageCount: 3, separateFiles: false })).toBe('Split Complete! 3 Pages extracted into 1 PDF.');
   });
 
-  it.each<[number, number, number, string, boolean]>([
-    [2, 0, 1, '2 saved, 1 failed to save. Please retry.', true],
-    [0, 0, 2, '0 saved, 2 failed to save. Please retry.', true],
-    [1, 2, 0, '3 saved inside the app (Downloads unavailable)', false],
-    [1, 0, 0, 'PDF saved to Downloads (Download/Parvelle)!', false],
-    [3, 0, 0, '3 PDFs saved to Downloads (Download/Parvelle)!', false],
-  ])('save notice for %i public, %i inside, %i failed', (pub, inside, failed, text, isError) => {
-    expect(saveNotice(pub, inside, failed)).toEqual({ text, isError });
+  it.each<[number, number, number, string, 'error' | 'success']>([
+    [2, 0, 1, '2 saved, 1 failed to save. Please retry.', 'error'],
+    [0, 0, 2, '0 saved, 2 failed to save. Please retry.', 'error'],
+    [1, 2, 0, '3 saved inside the app (Downloads unavailable)', 'success'],
+    [1, 0, 0, 'PDF saved to Downloads (Download/Parvelle)!', 'success'],
+    [3, 0, 0, '3 PDFs saved to Downloads (Download/Parvelle)!', 'success'],
+  ])('save notice for %i public, %i inside, %i failed', (published, insideApp, failed, text, tone) => {
+    expect(saveNotice({ published, insideApp, failed })).toEqual({ text, tone });
   });
 
   it('removes every "Exception: "', () => {

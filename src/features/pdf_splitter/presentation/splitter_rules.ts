@@ -1,3 +1,5 @@
+import type { HandOffTexts, SaveTally } from '../../../core/output/output_actions';
+import type { Notice } from '../../../ui/notice';
 import type { SplitPdfResult } from '../domain/models/split_pdf_models';
 
 /** How the chosen pages are written. */
@@ -55,10 +57,21 @@ export function clampIndex(index: number, count: number): number {
   return Math.max(0, Math.min(index, count - 1));
 }
 
-/** The one notice after saving every output: its text and whether it is an error. */
-export function saveNotice(publicCount: number, insideAppCount: number, failed: number): { text: string; isError: boolean } {
-  const saved = publicCount + insideAppCount;
-  if (failed > 0) return { text: `${saved} saved, ${failed} failed to save. Please retry.`, isError: true };
-  if (insideAppCount > 0) return { text: `${saved} saved inside the app (Downloads unavailable)`, isError: false };
-  return { text: saved === 1 ? 'PDF saved to Downloads (Download/Parvelle)!' : `${saved} PDFs saved to Downloads (Download/Parvelle)!`, isError: false };
+/** The one notice after saving every output. */
+export function saveNotice({ published, insideApp, failed }: SaveTally): Notice {
+  const saved = published + insideApp;
+  if (failed > 0) return { text: `${saved} saved, ${failed} failed to save. Please retry.`, tone: 'error' };
+  if (insideApp > 0) return { text: `${saved} saved inside the app (Downloads unavailable)`, tone: 'success' };
+  return { text: saved === 1 ? 'PDF saved to Downloads (Download/Parvelle)!' : `${saved} PDFs saved to Downloads (Download/Parvelle)!`, tone: 'success' };
 }
+
+/** The notices of saving, sharing and printing the outputs. */
+export const splitterOutputTexts: {
+  save: { tally: (t: SaveTally) => Notice; thrown: (m: string) => Notice };
+  share: HandOffTexts;
+  print: HandOffTexts;
+} = {
+  save: { tally: saveNotice, thrown: (m) => ({ text: `Failed to save to Downloads: ${m}`, tone: 'error' }) },
+  share: { missing: { text: 'Split files not found to share', tone: 'error' }, failed: (m) => ({ text: `Share failed: ${m}`, tone: 'error' }) },
+  print: { missing: { text: 'Document not found to print', tone: 'error' }, failed: (m) => ({ text: `Print failed: ${m}`, tone: 'error' }) },
+};

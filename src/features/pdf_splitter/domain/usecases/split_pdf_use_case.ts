@@ -1,4 +1,5 @@
 import { AppException } from '../../../../platform/errors';
+import { isFile } from '../../../../platform/fs/file_system';
 import { platform } from '../../../../platform/platform';
 import type { PdfEngine } from '../../../../core/engines/pdf/pdf_engine';
 import { StorageService } from '../../../../core/services/storage_service';
@@ -8,7 +9,7 @@ export class SplitPdfUseCase {
   constructor(private readonly engine: PdfEngine) {}
 
   async execute({ inputPath, pages, separateFiles, outputName }: SplitPdfParams): Promise<SplitPdfResult> {
-    if ((await platform.fs.stat(inputPath))?.type !== 'file') throw new AppException(`PDF document not found: ${inputPath}`);
+    if (!(await isFile(platform.fs, inputPath))) throw new AppException(`PDF document not found: ${inputPath}`);
     if (pages.length === 0) throw new AppException('Please select at least one page to split or extract.');
     const folder = StorageService.parvelleFolder('SplitPdfs');
     await platform.fs.mkdirs(folder);

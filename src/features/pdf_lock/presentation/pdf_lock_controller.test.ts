@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makePdf, qpdfEncrypt, qpdfShowEncryption } from '../../../../test/pdf/fixtures';
 import { openWithPdfJs } from '../../../../test/pdf/pdfjs';
 import { observedEngine, PICKED_FOLDER as IN, saveOutcomes, useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
@@ -7,14 +7,15 @@ import { RecentFilesService } from '../../../core/services/recent_files_service'
 import { STORAGE_CHANNEL } from '../../../core/services/storage_service';
 import { settle } from '../../../core/services/telemetry_test_support';
 import { HostChannel } from '../../../platform/channels/method_channel';
-import { defaultProtectedName, PdfLockController, SHARE_TEXT, type LockNotice } from './pdf_lock_controller';
+import type { Notice } from '../../../ui/notice';
+import { defaultProtectedName, PdfLockController, SHARE_TEXT } from './pdf_lock_controller';
 import { passwordInputError } from './widgets/password_rules';
 
 const LOCKED = '/documents/Parvelle/LockedPdfs';
 
 describe('PDF lock screen steps', () => {
   const env = useToolScreenEnv();
-  let notices: LockNotice[] = [];
+  let notices: Notice[] = [];
   const { events, put, pick: picked } = env;
   const make = (engine?: PdfEngine) => {
     notices = [];
@@ -45,7 +46,7 @@ describe('PDF lock screen steps', () => {
     expect(env.backend.of('logEvent')).toContainEqual(['pdf_lock_completed', { pages_bucket: expect.any(String) }]);
     expect(new RecentFilesService().recentList.value.map((e) => e.filePath)).toEqual([result.outputPath]);
     expect(notices).toHaveLength(1);
-    expect(notices[0]).toMatchObject({ text: 'PDF locked successfully!', tone: 'success', action: { label: 'Share' } });
+    expect(notices[0]).toMatchObject({ text: 'PDF locked successfully!', tone: 'success', icon: 'check', action: { label: 'Share' } });
     notices[0].action!.onPressed();
     await settle();
     expect(env.share.calls).toEqual([{ paths: [result.outputPath], text: SHARE_TEXT, subject: undefined }]);
@@ -85,6 +86,20 @@ describe('PDF lock screen steps', () => {
     expect(notices[0].tone).toBe('error');
     expect(notices[0].text.startsWith(text)).toBe(true);
     expect(notices[0].text).not.toMatch(/^Exception/);
+  });
+
+  it('opens the picker once when the page asks for the first pick, and not once closed', async () => {
+    const c = make();
+    const file = await put('Report.pdf', await makePdf(1));
+    env.answerPick(file);
+    c.autoPickOnce();
+    c.autoPickOnce();
+    await vi.waitFor(() => expect(c.state.value.selectedName).toBe('Report.pdf'));
+    expect(env.picker.calls).toHaveLength(1);
+    const closed = make();
+    closed.dispose();
+    closed.autoPickOnce();
+    expect(env.picker.calls).toHaveLength(1);
   });
 
   it('reports a failing picker and a cancelled one changes nothing', async () => {
@@ -131,9 +146,13 @@ describe('PDF lock screen steps', () => {
     const c = make(engine.engine);
     await picked(c, await put('Report.pdf', await makePdf(1)));
     const other = await put('Other.pdf', await makePdf(2));
+    expect(c.canPop).toBe(true);
     const { run } = await env.pickDuringRun(c, other, () => c.executeLock('', 'pw'), engine.started);
+    // The system back is refused meanwhile; the header's arrow still closes.
+    expect([c.canPop, c.back()]).toEqual([false, true]);
     engine.release();
     await run;
+    expect(c.canPop).toBe(true);
     const s = c.state.value;
     expect([s.selectedName, s.pageCount, s.result?.fileName]).toEqual(['Report.pdf', 1, 'Report_protected.pdf']);
   });

@@ -5,14 +5,15 @@ import type { PdfEngine } from '../../../core/engines/pdf/pdf_engine';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
 import { settle } from '../../../core/services/telemetry_test_support';
 import type { PdfPreviewScreenProps } from '../../../core/widgets/pdf_preview_screen';
-import { defaultUnlockedName, PdfUnlockController, SHARE_TEXT, UNLOCK_FAILED, type UnlockNotice } from './pdf_unlock_controller';
+import type { Notice } from '../../../ui/notice';
+import { defaultUnlockedName, PdfUnlockController, SHARE_TEXT, UNLOCK_FAILED } from './pdf_unlock_controller';
 
 const OUT = '/documents/Parvelle/UnlockedPdfs';
 
 describe('PDF unlock screen steps', () => {
   const env = useToolScreenEnv();
   const { events, put, pick: picked } = env;
-  let notices: UnlockNotice[] = [];
+  let notices: Notice[] = [];
   let previews: PdfPreviewScreenProps[] = [];
   const protectedPdf = async (pages = 2, password = 'open sesame') => qpdfEncrypt(await makePdf(pages), 'aes-256', password, 'owner-pw');
   const make = (engine?: PdfEngine) => {
@@ -148,6 +149,8 @@ describe('PDF unlock screen steps', () => {
       },
       gated.started,
     );
+    // The system back may close the page even now.
+    expect([c.canPop, c.back()]).toEqual([true, true]);
     gated.release();
     await run;
     expect([c.state.value.selectedName, c.state.value.result?.fileName]).toEqual(['Report.pdf', 'Report_unlocked.pdf']);
@@ -180,6 +183,9 @@ describe('PDF unlock screen steps', () => {
         throw new Error('boom');
       };
       await c.openFile(path);
+      await c.shareFile(path);
+      // A failed share is only logged.
+      env.share.fail = new Error('no share sheet');
       await c.shareFile(path);
       expect(notices).toEqual([
         { text: 'Could not open file: No app can open PDF files', tone: 'warning' },

@@ -5,7 +5,6 @@ import { observedEngine, PICKED_FOLDER as IN, saveOutcomes, useToolScreenEnv } f
 import type { PdfEngine } from '../../../core/engines/pdf/pdf_engine';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
 import { STORAGE_CHANNEL } from '../../../core/services/storage_service';
-import { settle } from '../../../core/services/telemetry_test_support';
 import { HostChannel } from '../../../platform/channels/method_channel';
 import type { Notice } from '../../../ui/notice';
 import { defaultProtectedName, PdfLockController, SHARE_TEXT } from './pdf_lock_controller';
@@ -42,14 +41,12 @@ describe('PDF lock screen steps', () => {
     // The source is never changed.
     expect(await env.p.fs.readBytes(`${IN}/Report.PDF`)).toEqual(src);
 
-    await settle();
     expect(env.backend.of('logEvent')).toContainEqual(['pdf_lock_completed', { pages_bucket: expect.any(String) }]);
-    expect(new RecentFilesService().recentList.value.map((e) => e.filePath)).toEqual([result.outputPath]);
+    await vi.waitFor(() => expect(new RecentFilesService().recentList.value.map((e) => e.filePath)).toEqual([result.outputPath]));
     expect(notices).toHaveLength(1);
     expect(notices[0]).toMatchObject({ text: 'PDF locked successfully!', tone: 'success', icon: 'check', action: { label: 'Share' } });
     notices[0].action!.onPressed();
-    await settle();
-    expect(env.share.calls).toEqual([{ paths: [result.outputPath], text: SHARE_TEXT, subject: undefined }]);
+    await vi.waitFor(() => expect(env.share.calls).toEqual([{ paths: [result.outputPath], text: SHARE_TEXT, subject: undefined }]));
 
     // The same file again keeps the locked result; another file drops it.
     await picked(c, { path: `${IN}/Report.PDF`, name: 'Report.PDF', size: src.length });
@@ -117,11 +114,10 @@ describe('PDF lock screen steps', () => {
     const c = make(observedEngine('protectPdf', { fail: new Error('disk full') }).engine);
     await picked(c, await put('Report.pdf', await makePdf(2)));
     await c.executeLock('', 'pw');
-    await settle();
     expect(notices).toEqual([{ text: 'Failed to lock PDF: Error: disk full', tone: 'error' }]);
     expect([c.state.value.selectedName, c.state.value.result, c.state.value.isProcessing]).toEqual(['Report.pdf', null, false]);
     expect(events()).toContain('pdf_lock_failed');
-    expect(env.backend.of('recordError')).toContainEqual(['Error: disk full', expect.any(String), { reason: 'pdf_lock:execution', fatal: false }]);
+    await vi.waitFor(() => expect(env.backend.of('recordError')).toContainEqual(['Error: disk full', expect.any(String), { reason: 'pdf_lock:execution', fatal: false }]));
   });
 
   it('closing during a lock leaves the file but shows, records and lists nothing', async () => {
@@ -134,11 +130,11 @@ describe('PDF lock screen steps', () => {
     expect(c.state.value.pdfBytes).toBeNull();
     engine.release();
     await run;
-    await settle();
     expect(await env.p.fs.exists(`${LOCKED}/Report_protected.pdf`)).toBe(true);
     expect(notices).toEqual([]);
     expect(events()).not.toContain('pdf_lock_completed');
-    expect(new RecentFilesService().recentList.value).toEqual([]);
+    // Queued behind any recent-files write the run made.
+    expect(await new RecentFilesService().loadRecentFiles()).toEqual([]);
   });
 
   it('keeps the source fixed while a lock runs, so the result belongs to the shown file', async () => {

@@ -2,7 +2,7 @@ import { errorText } from '../../platform/errors';
 import { isFile } from '../../platform/fs/file_system';
 import { fileOpener } from '../../platform/open_file';
 import { platform } from '../../platform/platform';
-import { pdfPrinter } from '../../platform/print';
+import { pdfPrinter, type PrintLayout } from '../../platform/print';
 import { shareService } from '../../platform/share';
 import type { Notice } from '../../ui/notice';
 import { SaveLocation, StorageService, type StorageSaveResult } from '../services/storage_service';
@@ -102,12 +102,18 @@ export async function shareOutputs(paths: readonly string[], text: string, texts
   }
 }
 
-/** Sends the PDF at `path` to the print dialog as `jobName`; null when it went without a notice. */
-export async function printOutput(path: string, jobName: string, texts: HandOffTexts): Promise<Notice | null> {
+/**
+ * Sends the PDF at `path` to the print dialog as `jobName`; null when it went without a notice.
+ * `layout`, when given, produces the printed document instead of the file's bytes.
+ */
+export async function printOutput(path: string, jobName: string, texts: HandOffTexts, layout?: PrintLayout): Promise<Notice | null> {
   try {
     if (texts.missing && !(await isFile(platform.fs, path))) return texts.missing;
-    const bytes = await platform.fs.readBytes(path);
-    await pdfPrinter().layoutPdf(() => bytes, { name: jobName });
+    if (!layout) {
+      const bytes = await platform.fs.readBytes(path);
+      layout = () => bytes;
+    }
+    await pdfPrinter().layoutPdf(layout, { name: jobName });
     return null;
   } catch (e) {
     return word(texts.failed, errorText(e));

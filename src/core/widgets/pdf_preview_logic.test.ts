@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { AppException } from '../../platform/errors';
-import { SaveLocation } from '../services/storage_service';
 import {
   candidatePasswords,
   decryptWithCandidates,
@@ -8,7 +7,6 @@ import {
   imageSaveName,
   imageSaveNotice,
   pdfSaveName,
-  pdfSaveNotice,
   previewImagePaths,
   previewInfoLine,
 } from './pdf_preview_logic';
@@ -123,23 +121,15 @@ describe('save names', () => {
   });
 });
 
-describe('save notices', () => {
+describe('image save notice', () => {
   it.each([
-    [1, 0, false, 'Image saved to Gallery (Pictures/Parvelle)', false],
-    [3, 0, false, '3 images saved to Gallery (Pictures/Parvelle)', false],
-    [1, 0, true, 'Image saved inside the app (Gallery unavailable)', false],
-    [2, 0, true, '2 images saved inside the app (Gallery unavailable)', false],
-    [2, 1, true, '2 of 3 images saved, 1 failed to save. Please retry.', true],
-    [0, 2, false, '0 of 2 images saved, 2 failed to save. Please retry.', true],
-  ])('%i saved, %i failed, inside the app %s', (saved, failed, inside, text, isError) => {
-    expect(imageSaveNotice(saved, failed, inside)).toEqual({ text, isError });
-  });
-
-  it.each([
-    [SaveLocation.publicFolder, 'Saved to Downloads (Download/Parvelle)', false],
-    [SaveLocation.appStorage, 'Saved inside the app (Downloads unavailable)', false],
-    [SaveLocation.failed, 'Could not save the file. Please try again.', true],
-  ])('PDF saved to %s', (location, text, isError) => {
-    expect(pdfSaveNotice(location)).toEqual({ text, isError });
+    [1, 0, 0, 'Image saved to Gallery (Pictures/Parvelle)', 'success'],
+    [3, 0, 0, '3 images saved to Gallery (Pictures/Parvelle)', 'success'],
+    [0, 1, 0, 'Image saved inside the app (Gallery unavailable)', 'success'],
+    [1, 1, 0, '2 images saved inside the app (Gallery unavailable)', 'success'],
+    [1, 1, 1, '2 of 3 images saved, 1 failed to save. Please retry.', 'error'],
+    [0, 0, 2, '0 of 2 images saved, 2 failed to save. Please retry.', 'error'],
+  ])('%i published, %i inside the app, %i failed', (published, insideApp, failed, text, tone) => {
+    expect(imageSaveNotice({ published, insideApp, failed })).toEqual({ text, tone });
   });
 });

@@ -1,5 +1,6 @@
 import { AppException } from '../../platform/errors';
-import { SaveLocation } from '../services/storage_service';
+import type { Notice } from '../../ui/notice';
+import type { SaveTally, SaveTexts } from '../output/output_actions';
 
 /** The message of every failed unlock in the preview. */
 export const UNABLE_TO_OPEN_PDF = 'Unable to open this PDF. Please verify the file and password.';
@@ -70,27 +71,38 @@ export function pdfSaveName(title: string): string {
   return title.toLowerCase().endsWith('.pdf') ? title : `${title}.pdf`;
 }
 
-export interface PreviewNotice {
-  text: string;
-  isError: boolean;
-}
+const error = (text: string): Notice => ({ text, tone: 'error' });
+const success = (text: string): Notice => ({ text, tone: 'success' });
 
 /** The one notice after saving every image of the set. */
-export function imageSaveNotice(saved: number, failed: number, insideApp: boolean): PreviewNotice {
-  const total = saved + failed;
-  if (failed > 0) return { text: `${saved} of ${total} images saved, ${failed} failed to save. Please retry.`, isError: true };
-  if (insideApp) return { text: saved === 1 ? 'Image saved inside the app (Gallery unavailable)' : `${saved} images saved inside the app (Gallery unavailable)`, isError: false };
-  return { text: saved === 1 ? 'Image saved to Gallery (Pictures/Parvelle)' : `${saved} images saved to Gallery (Pictures/Parvelle)`, isError: false };
+export function imageSaveNotice({ published, insideApp, failed }: SaveTally): Notice {
+  const saved = published + insideApp;
+  if (failed > 0) return error(`${saved} of ${saved + failed} images saved, ${failed} failed to save. Please retry.`);
+  if (insideApp > 0) return success(saved === 1 ? 'Image saved inside the app (Gallery unavailable)' : `${saved} images saved inside the app (Gallery unavailable)`);
+  return success(saved === 1 ? 'Image saved to Gallery (Pictures/Parvelle)' : `${saved} images saved to Gallery (Pictures/Parvelle)`);
 }
 
-/** The notice after saving the PDF. */
-export function pdfSaveNotice(location: SaveLocation): PreviewNotice {
-  switch (location) {
-    case SaveLocation.failed:
-      return { text: 'Could not save the file. Please try again.', isError: true };
-    case SaveLocation.publicFolder:
-      return { text: 'Saved to Downloads (Download/Parvelle)', isError: false };
-    default:
-      return { text: 'Saved inside the app (Downloads unavailable)', isError: false };
-  }
-}
+const documentNotFound = error('Document file not found');
+const shareFailed = (m: string) => error(`Share failed: ${m}`);
+const printFailed = (m: string) => error(`Print failed: ${m}`);
+const saveFailed = (m: string) => error(`Save failed: ${m}`);
+
+/** How the preview words its outcomes: every failure is an error, every save that kept a copy a success. */
+export const PREVIEW_TEXTS = {
+  saveDocument: {
+    failed: error('Could not save the file. Please try again.'),
+    publicFolder: success('Saved to Downloads (Download/Parvelle)'),
+    appStorage: success('Saved inside the app (Downloads unavailable)'),
+    thrown: saveFailed,
+  } satisfies SaveTexts,
+  saveImages: { tally: imageSaveNotice, thrown: saveFailed },
+  shareDocument: { missing: documentNotFound, failed: shareFailed },
+  shareImages: { missing: error('No valid images to share'), failed: shareFailed },
+  printDocument: { missing: documentNotFound, failed: printFailed },
+  printImages: { missing: error('No valid images available to print'), failed: printFailed },
+  open: {
+    missing: (path: string) => error(`File not found: ${path}`),
+    notOpened: (m: string) => error(`Unable to open: ${m}`),
+    failed: (m: string) => error(`Open failed: ${m}`),
+  },
+};

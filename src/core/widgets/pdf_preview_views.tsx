@@ -237,7 +237,7 @@ function ZoomableImage({ path, onZoomChanged, palette }: { path: string; onZoomC
 }
 
 /** The image set, one image per page, swiped sideways; swiping stops while the shown image is zoomed in. */
-export function ImageGallery({ paths, index, onIndexChanged, palette }: { paths: string[]; index: number; onIndexChanged: (i: number) => void; palette: PreviewPalette }) {
+export function ImageGallery({ paths, index, onIndexChanged, palette }: { paths: readonly string[]; index: number; onIndexChanged: (i: number) => void; palette: PreviewPalette }) {
   const pager = useRef<HTMLDivElement>(null);
   const [zoomed, setZoomed] = useState(false);
   const onScroll = () => {

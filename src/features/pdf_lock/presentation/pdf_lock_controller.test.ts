@@ -1,20 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makePdf, qpdfEncrypt, qpdfShowEncryption } from '../../../../test/pdf/fixtures';
 import { openWithPdfJs } from '../../../../test/pdf/pdfjs';
 import { observedEngine, PICKED_FOLDER as IN, saveOutcomes, useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import type { PdfEngine } from '../../../core/engines/pdf/pdf_engine';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
 import { STORAGE_CHANNEL } from '../../../core/services/storage_service';
-import { settle } from '../../../core/services/telemetry_test_support';
 import { HostChannel } from '../../../platform/channels/method_channel';
-import { defaultProtectedName, PdfLockController, SHARE_TEXT, type LockNotice } from './pdf_lock_controller';
+import type { Notice } from '../../../ui/notice';
+import { defaultProtectedName, PdfLockController, SHARE_TEXT } from './pdf_lock_controller';
 import { passwordInputError } from './widgets/password_rules';
 
 const LOCKED = '/documents/Parvelle/LockedPdfs';
 
 describe('PDF lock screen steps', () => {
   const env = useToolScreenEnv();
-  let notices: LockNotice[] = [];
+  let notices: Notice[] = [];
   const { events, put, pick: picked } = env;
   const make = (engine?: PdfEngine) => {
     notices = [];
@@ -41,14 +41,12 @@ describe('PDF lock screen steps', () => {
     // The source is never changed.
     expect(await env.p.fs.readBytes(`${IN}/Report.PDF`)).toEqual(src);
 
-    await settle();
     expect(env.backend.of('logEvent')).toContainEqual(['pdf_lock_completed', { pages_bucket: expect.any(String) }]);
-    expect(new RecentFilesService().recentList.value.map((e) => e.filePath)).toEqual([result.outputPath]);
+    await vi.waitFor(() => expect(new RecentFilesService().recentList.value.map((e) => e.filePath)).toEqual([result.outputPath]));
     expect(notices).toHaveLength(1);
-    expect(notices[0]).toMatchObject({ text: 'PDF locked successfully!', tone: 'success', action: { label: 'Share' } });
+    expect(notices[0]).toMatchObject({ text: 'PDF locked successfully!', tone: 'success', icon: 'check', action: { label: 'Share' } });
     notices[0].action!.onPressed();
-    await settle();
-    expect(env.share.calls).toEqual([{ paths: [result.outputPath], text: SHARE_TEXT, subject: undefined }]);
+    await vi.waitFor(() => expect(env.share.calls).toEqual([{ paths: [result.outputPath], text: SHARE_TEXT, subject: undefined }]));
 
     // The same file again keeps the locked result; another file drops it.
     await picked(c, { path: `${IN}/Report.PDF`, name: 'Report.PDF', size: src.length });
@@ -87,6 +85,20 @@ describe('PDF lock screen steps', () => {
     expect(notices[0].text).not.toMatch(/^Exception/);
   });
 
+  it('opens the picker once when the page asks for the first pick, and not once closed', async () => {
+    const c = make();
+    const file = await put('Report.pdf', await makePdf(1));
+    env.answerPick(file);
+    c.autoPickOnce();
+    c.autoPickOnce();
+    await vi.waitFor(() => expect(c.state.value.selectedName).toBe('Report.pdf'));
+    expect(env.picker.calls).toHaveLength(1);
+    const closed = make();
+    closed.dispose();
+    closed.autoPickOnce();
+    expect(env.picker.calls).toHaveLength(1);
+  });
+
   it('reports a failing picker and a cancelled one changes nothing', async () => {
     const c = make();
     env.picker.answers.push(null);
@@ -102,11 +114,10 @@ describe('PDF lock screen steps', () => {
     const c = make(observedEngine('protectPdf', { fail: new Error('disk full') }).engine);
     await picked(c, await put('Report.pdf', await makePdf(2)));
     await c.executeLock('', 'pw');
-    await settle();
     expect(notices).toEqual([{ text: 'Failed to lock PDF: Error: disk full', tone: 'error' }]);
     expect([c.state.value.selectedName, c.state.value.result, c.state.value.isProcessing]).toEqual(['Report.pdf', null, false]);
     expect(events()).toContain('pdf_lock_failed');
-    expect(env.backend.of('recordError')).toContainEqual(['Error: disk full', expect.any(String), { reason: 'pdf_lock:execution', fatal: false }]);
+    await vi.waitFor(() => expect(env.backend.of('recordError')).toContainEqual(['Error: disk full', expect.any(String), { reason: 'pdf_lock:execution', fatal: false }]));
   });
 
   it('closing during a lock leaves the file but shows, records and lists nothing', async () => {
@@ -119,11 +130,11 @@ describe('PDF lock screen steps', () => {
     expect(c.state.value.pdfBytes).toBeNull();
     engine.release();
     await run;
-    await settle();
     expect(await env.p.fs.exists(`${LOCKED}/Report_protected.pdf`)).toBe(true);
     expect(notices).toEqual([]);
     expect(events()).not.toContain('pdf_lock_completed');
-    expect(new RecentFilesService().recentList.value).toEqual([]);
+    // Queued behind any recent-files write the run made.
+    expect(await new RecentFilesService().loadRecentFiles()).toEqual([]);
   });
 
   it('keeps the source fixed while a lock runs, so the result belongs to the shown file', async () => {
@@ -131,9 +142,13 @@ describe('PDF lock screen steps', () => {
     const c = make(engine.engine);
     await picked(c, await put('Report.pdf', await makePdf(1)));
     const other = await put('Other.pdf', await makePdf(2));
+    expect(c.canPop).toBe(true);
     const { run } = await env.pickDuringRun(c, other, () => c.executeLock('', 'pw'), engine.started);
+    // The system back is refused meanwhile; the header's arrow still closes.
+    expect([c.canPop, c.back()]).toEqual([false, true]);
     engine.release();
     await run;
+    expect(c.canPop).toBe(true);
     const s = c.state.value;
     expect([s.selectedName, s.pageCount, s.result?.fileName]).toEqual(['Report.pdf', 1, 'Report_protected.pdf']);
   });

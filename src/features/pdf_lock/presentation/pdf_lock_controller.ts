@@ -3,12 +3,13 @@ import { DefaultPdfEngine } from '../../../core/engines/pdf/default_pdf_engine';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { CrashlyticsService } from '../../../core/services/crashlytics_service';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
-import { ToolStateHolder } from '../../../core/widgets/tool_screen_lifecycle';
-import { saveToDownloadsNotice } from '../../../core/widgets/tool_save_notice';
+import { DEFAULT_SAVE_TEXTS, saveOutput, shareOutputs } from '../../../core/output/output_actions';
+import { ToolController } from '../../../core/widgets/tool_controller';
 import { AppException, errorText } from '../../../platform/errors';
+import { basename } from '../../../platform/fs/paths';
 import { pickers } from '../../../platform/pickers';
 import { platform } from '../../../platform/platform';
-import { shareService } from '../../../platform/share';
+import type { Notice } from '../../../ui/notice';
 import { ProtectPdfUseCase } from '../domain/usecases/protect_pdf_use_case';
 import type { ProtectPdfResult } from '../domain/models/protect_pdf_models';
 
@@ -39,20 +40,11 @@ const EMPTY: PdfLockState = {
   result: null,
 };
 
-/** A floating notice the screen shows; `tone` absent is the default colour. */
-export interface LockNotice {
-  text: string;
-  tone?: 'error' | 'success';
-  /** A check mark before the text. */
-  check?: boolean;
-  action?: { label: string; onPressed: () => void };
-}
-
-/** The last path segment, or "document.pdf" when the path has none. */
-export function displayNameOf(path: string): string {
-  const segment = path.slice(path.lastIndexOf('/') + 1);
-  return segment || 'document.pdf';
-}
+/** How the locked copy's save and share are worded; a failed share has the default colour. */
+const OUTPUT_TEXTS = {
+  save: DEFAULT_SAVE_TEXTS,
+  share: { failed: (m: string): Notice => ({ text: `Failed to share: ${m}` }) },
+};
 
 /** The name the password dialog proposes: the name less a final ".pdf" (any case), then "_protected". */
 export function defaultProtectedName(selectedName: string): string {
@@ -69,11 +61,11 @@ export function withoutExceptionPrefix(e: unknown): string {
  * open; the source cannot change while a lock runs, and a lock cannot start while a
  * file is loading, so a locked result always belongs to the file shown.
  */
-export class PdfLockController extends ToolStateHolder<PdfLockState, LockNotice> {
+export class PdfLockController extends ToolController<PdfLockState> {
   private readonly _engine: PdfEngine;
   private readonly _useCase: ProtectPdfUseCase;
 
-  constructor(notify: (n: LockNotice) => void, engine: PdfEngine = new DefaultPdfEngine()) {
+  constructor(notify: (n: Notice) => void, engine: PdfEngine = new DefaultPdfEngine()) {
     super(EMPTY, notify);
     this._engine = engine;
     this._useCase = new ProtectPdfUseCase(engine);
@@ -81,7 +73,7 @@ export class PdfLockController extends ToolStateHolder<PdfLockState, LockNotice>
 
   /** Whether the source may be changed now (not while a lock runs). */
   get canChangeSource(): boolean {
-    return !this.state.value.isProcessing;
+    return !this.s.isProcessing;
   }
 
   async pickPdf(): Promise<void> {
@@ -90,93 +82,99 @@ export class PdfLockController extends ToolStateHolder<PdfLockState, LockNotice>
       const files = await pickers.document.pickFiles({ allowedExtensions: ['pdf'], allowMultiple: true });
       const path = files?.[0]?.path;
       // A lock may have started while the picker was open; its file stays the shown one.
-      if (!path || !this._active || !this.canChangeSource) return;
+      if (!path || !this.isActive || !this.canChangeSource) return;
       await this.loadPdfPath(path);
     } catch (e) {
-      if (!this._active) return;
-      this._set({ isLoading: false });
-      this._show({ text: `Failed to pick PDF: ${errorText(e)}`, tone: 'error' });
+      if (!this.isActive) return;
+      this.set({ isLoading: false });
+      this.notify({ text: `Failed to pick PDF: ${errorText(e)}`, tone: 'error' });
     }
   }
 
   async loadPdfPath(path: string): Promise<void> {
-    if (path !== this.state.value.selectedPath) this._set({ isLoading: true, result: null });
+    if (path !== this.s.selectedPath) this.set({ isLoading: true, result: null });
     try {
       const stat = await platform.fs.stat(path);
       if (stat?.type !== 'file') throw new AppException('Selected file does not exist');
-      const name = displayNameOf(path);
+      const name = basename(path) || 'document.pdf';
       const pageCount = await this._engine.getPageCount(path);
       const bytes = await platform.fs.readBytes(path);
-      if (!this._active) return;
-      this._set({ selectedPath: path, selectedName: name, selectedSize: stat.size, pageCount, pdfBytes: bytes, isLoading: false });
+      if (!this.isActive) return;
+      this.set({ selectedPath: path, selectedName: name, selectedSize: stat.size, pageCount, pdfBytes: bytes, isLoading: false });
     } catch (e) {
-      if (!this._active) return;
-      this._set({ isLoading: false, selectedPath: null, selectedName: null, pdfBytes: null, selectedSize: 0, pageCount: 0 });
-      this._show({ text: withoutExceptionPrefix(e), tone: 'error' });
+      if (!this.isActive) return;
+      this.set({ isLoading: false, selectedPath: null, selectedName: null, pdfBytes: null, selectedSize: 0, pageCount: 0 });
+      this.notify({ text: withoutExceptionPrefix(e), tone: 'error' });
     }
   }
 
   /** The prefilled output name of the password dialog, or null without a selected file. */
   defaultFileName(): string | null {
-    const { selectedPath, selectedName } = this.state.value;
+    const { selectedPath, selectedName } = this.s;
     return selectedPath && selectedName ? defaultProtectedName(selectedName) : null;
   }
 
   /** Whether the "Lock PDF" step is offered: a file shown, no result, nothing running. */
   get canLock(): boolean {
-    const s = this.state.value;
+    const s = this.s;
     return !!s.selectedPath && !s.result && !s.isProcessing && !s.isLoading;
   }
 
   async executeLock(outputName: string, password: string): Promise<void> {
     if (!this.canLock) return;
-    const { selectedPath, pageCount } = this.state.value;
-    this._set({ isProcessing: true });
+    const { selectedPath, pageCount } = this.s;
+    this.set({ isProcessing: true });
     let result: ProtectPdfResult;
     try {
       result = await this._useCase.execute({ inputPath: selectedPath!, password, outputName: outputName.trim() || null });
     } catch (e) {
       AnalyticsService.instance.pdfLockFailed();
       CrashlyticsService.instance.recordNonFatal(e, e instanceof Error ? e.stack : null, 'pdf_lock');
-      if (!this._active) return;
-      this._set({ isProcessing: false });
-      this._show({ text: `Failed to lock PDF: ${errorText(e)}`, tone: 'error' });
+      if (!this.isActive) return;
+      this.set({ isProcessing: false });
+      this.notify({ text: `Failed to lock PDF: ${errorText(e)}`, tone: 'error' });
       return;
     }
-    if (!this._active) return;
-    this._set({ result, isProcessing: false });
+    if (!this.isActive) return;
+    this.set({ result, isProcessing: false });
     void new RecentFilesService().addRecentFile(result.outputPath).catch(() => {});
     AnalyticsService.instance.pdfLockCompleted(pageCount);
-    this._show({
+    this.notify({
       text: 'PDF locked successfully!',
       tone: 'success',
-      check: true,
+      icon: 'check',
       action: { label: 'Share', onPressed: () => void this.shareFile(result.outputPath) },
     });
   }
 
   async downloadProtectedPdf(): Promise<void> {
-    const { result, isDownloading } = this.state.value;
+    const { result, isDownloading } = this.s;
     if (!result || isDownloading) return;
-    this._set({ isDownloading: true });
+    this.set({ isDownloading: true });
     try {
-      this._show(await saveToDownloadsNotice(result.fileName, result.outputPath));
+      this.notify((await saveOutput(result.fileName, result.outputPath, OUTPUT_TEXTS.save)).notice);
     } finally {
-      if (this._active) this._set({ isDownloading: false });
+      if (this.isActive) this.set({ isDownloading: false });
     }
   }
 
   async shareFile(path: string): Promise<void> {
-    try {
-      await shareService().shareFiles([path], { text: SHARE_TEXT });
-    } catch (e) {
-      this._show({ text: `Failed to share: ${errorText(e)}` });
-    }
+    const failed = await shareOutputs([path], SHARE_TEXT, OUTPUT_TEXTS.share);
+    if (failed) this.notify(failed);
+  }
+
+  /** The system back waits while a lock runs; the header's arrow always closes. */
+  override get canPop(): boolean {
+    return !this.s.isProcessing;
+  }
+
+  protected override autoPick(): Promise<void> {
+    return this.pickPdf();
   }
 
   /** The screen closed: later results are dropped and the source bytes released. */
   override dispose(): void {
     super.dispose();
-    this._set({ pdfBytes: null });
+    this.set({ pdfBytes: null });
   }
 }

@@ -1,14 +1,15 @@
 import Fab from '@mui/material/Fab';
-import { useState } from 'react';
 import { useIsDark } from '../../../core/theme/use_app_theme';
 import { SecureScreenMixin } from '../../../core/widgets/secure_screen';
-import { useAttachedTool } from '../../../core/widgets/tool_screen_lifecycle';
+import { useToolController } from '../../../core/widgets/tool_controller';
 import { AppException } from '../../../platform/errors';
+import { isFile } from '../../../platform/fs/file_system';
 import { useValue } from '../../../platform/observable';
 import { platform } from '../../../platform/platform';
-import { messenger, showDialog, usePopScope } from '../../../ui';
-import { PdfLockController, type LockNotice } from './pdf_lock_controller';
-import { LockIcon } from './widgets/lock_icons';
+import { showDialog } from '../../../ui';
+import type { NoticeStyle } from '../../../ui/notice';
+import { PdfLockController } from './pdf_lock_controller';
+import { LockIcon, type LockIconName } from './widgets/lock_icons';
 import { LOCK_GREEN, LOCK_RED, lockPalette } from './widgets/lock_palette';
 import { BarAction, LockAppBar, LockEmptyView, LockLoadingView, LockPreviewView, LockProcessingOverlay } from './widgets/lock_views';
 import { PdfPasswordDialog } from './widgets/pdf_password_dialog';
@@ -18,37 +19,28 @@ export interface PdfLockScreenProps {
   autoPick: boolean;
 }
 
-function showLockNotice(n: LockNotice): void {
-  messenger().showSnackBar({
-    content: (
-      <span style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 600 }}>
-        {n.check && <LockIcon name="check" size={20} />}
-        {n.text}
-      </span>
-    ),
-    backgroundColor: n.tone === 'error' ? LOCK_RED : n.tone === 'success' ? LOCK_GREEN : undefined,
-    duration: 4000,
-    action: n.action && { label: n.action.label, onPressed: n.action.onPressed, textColor: '#FFFFFF' },
-    // A notice with an action stays until it is dismissed.
-    showCloseIcon: n.action !== undefined,
-  });
-}
+/** Red errors, green successes, the host's colour otherwise; a notice with an action stays until closed. */
+const LOCK_NOTICES: NoticeStyle = {
+  colors: { error: LOCK_RED, success: LOCK_GREEN },
+  durationMs: 4000,
+  fontWeight: 600,
+  actionColor: '#FFFFFF',
+  closeWithAction: true,
+  icon: (name) => <LockIcon name={name as LockIconName} size={20} />,
+};
 
 async function readExisting(path: string): Promise<Uint8Array> {
-  if ((await platform.fs.stat(path))?.type !== 'file') throw new AppException(`File does not exist: ${path}`);
+  if (!(await isFile(platform.fs, path))) throw new AppException(`File does not exist: ${path}`);
   return platform.fs.readBytes(path);
 }
 
 /** Protects one PDF with a password: pick, view the pages, set the password, lock, save or share. */
 export function PdfLockScreen({ autoPick }: PdfLockScreenProps) {
   SecureScreenMixin();
-  const [controller] = useState(() => new PdfLockController(showLockNotice));
+  // The system back waits while a lock runs; the app bar's arrow always closes.
+  const { controller, close } = useToolController((notify) => new PdfLockController(notify), { autoPick, notices: LOCK_NOTICES });
   const s = useValue(controller.state);
   const palette = lockPalette(useIsDark());
-
-  // The system back action waits while a lock runs; the app bar's arrow always closes.
-  const close = useAttachedTool(controller, autoPick);
-  usePopScope(!s.isProcessing);
 
   const showPasswordPopup = () => {
     const defaultFileName = controller.defaultFileName();

@@ -1,18 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makePdf, qpdfCheck, qpdfEncrypt, qpdfShowEncryption } from '../../../../test/pdf/fixtures';
 import { observedEngine, PICKED_FOLDER as IN, saveOutcomes, useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import type { PdfEngine } from '../../../core/engines/pdf/pdf_engine';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
-import { settle } from '../../../core/services/telemetry_test_support';
 import type { PdfPreviewScreenProps } from '../../../core/widgets/pdf_preview_screen';
-import { defaultUnlockedName, PdfUnlockController, SHARE_TEXT, UNLOCK_FAILED, type UnlockNotice } from './pdf_unlock_controller';
+import type { Notice } from '../../../ui/notice';
+import { defaultUnlockedName, PdfUnlockController, SHARE_TEXT, UNLOCK_FAILED } from './pdf_unlock_controller';
 
 const OUT = '/documents/Parvelle/UnlockedPdfs';
 
 describe('PDF unlock screen steps', () => {
   const env = useToolScreenEnv();
   const { events, put, pick: picked } = env;
-  let notices: UnlockNotice[] = [];
+  let notices: Notice[] = [];
   let previews: PdfPreviewScreenProps[] = [];
   const protectedPdf = async (pages = 2, password = 'open sesame') => qpdfEncrypt(await makePdf(pages), 'aes-256', password, 'owner-pw');
   const make = (engine?: PdfEngine) => {
@@ -35,13 +35,12 @@ describe('PDF unlock screen steps', () => {
 
     c.setPassword('wrong');
     await c.executeUnlock();
-    await settle();
     expect(notices).toEqual([{ text: UNLOCK_FAILED, tone: 'error' }]);
     expect(c.state.value).toMatchObject({ password: 'wrong', processing: false, result: null, outputName: 'Report_unlocked' });
     expect(events()).toContain('pdf_unlock_failed');
-    const reports = env.backend.of('recordError').filter((r) => (r[2] as { reason: string }).reason === 'pdf_unlock:execution');
-    expect(reports).toHaveLength(1);
-    expect(JSON.stringify(reports)).not.toContain('wrong');
+    const reports = () => env.backend.of('recordError').filter((r) => (r[2] as { reason: string }).reason === 'pdf_unlock:execution');
+    await vi.waitFor(() => expect(reports()).toHaveLength(1));
+    expect(JSON.stringify(reports())).not.toContain('wrong');
 
     c.setPassword('open sesame');
     await c.executeUnlock();
@@ -54,9 +53,8 @@ describe('PDF unlock screen steps', () => {
     expect(qpdfShowEncryption(out)).toContain('File is not encrypted');
     expect(qpdfCheck(out).status).toBe(0);
     expect(previews).toEqual([{ filePath: result.outputPath, title: 'Report_unlocked.pdf', fileSizeBytes: out.length, isImage: false }]);
-    await settle();
     expect(events()).toContain('pdf_unlock_completed');
-    expect(new RecentFilesService().recentList.value.map((e) => e.filePath)).toEqual([result.outputPath]);
+    await vi.waitFor(() => expect(new RecentFilesService().recentList.value.map((e) => e.filePath)).toEqual([result.outputPath]));
     expect(passwords).toEqual(['wrong', 'open sesame']);
 
     // Another run of the same file gets the next free name.
@@ -127,9 +125,9 @@ describe('PDF unlock screen steps', () => {
     c.dispose();
     gated.release();
     await run;
-    await settle();
     expect(c.state.value.password).toBe('');
-    expect([previews, notices, new RecentFilesService().recentList.value]).toEqual([[], [], []]);
+    // Queued behind any recent-files write the run made.
+    expect([previews, notices, await new RecentFilesService().loadRecentFiles()]).toEqual([[], [], []]);
     expect(events().filter((e) => String(e).startsWith('pdf_unlock'))).toEqual(sent);
     expect(await env.p.fs.exists(`${OUT}/Report_unlocked.pdf`)).toBe(written);
   });
@@ -148,6 +146,8 @@ describe('PDF unlock screen steps', () => {
       },
       gated.started,
     );
+    // The system back may close the page even now.
+    expect([c.canPop, c.back()]).toEqual([true, true]);
     gated.release();
     await run;
     expect([c.state.value.selectedName, c.state.value.result?.fileName]).toEqual(['Report.pdf', 'Report_unlocked.pdf']);
@@ -180,6 +180,9 @@ describe('PDF unlock screen steps', () => {
         throw new Error('boom');
       };
       await c.openFile(path);
+      await c.shareFile(path);
+      // A failed share is only logged.
+      env.share.fail = new Error('no share sheet');
       await c.shareFile(path);
       expect(notices).toEqual([
         { text: 'Could not open file: No app can open PDF files', tone: 'warning' },

@@ -3,15 +3,15 @@ import type { PdfEngine } from '../../../core/engines/pdf/pdf_engine';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { CrashlyticsService } from '../../../core/services/crashlytics_service';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
+import { DEFAULT_SAVE_TEXTS, openOutput, saveOutput, shareOutputs } from '../../../core/output/output_actions';
 import type { PdfPreviewScreenProps } from '../../../core/widgets/pdf_preview_screen';
-import { ToolStateHolder } from '../../../core/widgets/tool_screen_lifecycle';
-import { saveToDownloadsNotice } from '../../../core/widgets/tool_save_notice';
+import { ToolController } from '../../../core/widgets/tool_controller';
 import { AppException, errorText } from '../../../platform/errors';
+import { basename } from '../../../platform/fs/paths';
 import { debugLog } from '../../../platform/log';
-import { fileOpener } from '../../../platform/open_file';
 import { pickers } from '../../../platform/pickers';
 import { platform } from '../../../platform/platform';
-import { shareService } from '../../../platform/share';
+import type { Notice } from '../../../ui/notice';
 import type { UnlockPdfResult } from '../domain/models/unlock_pdf_models';
 import { UnlockPdfUseCase } from '../domain/usecases/unlock_pdf_use_case';
 
@@ -44,11 +44,15 @@ const INITIAL: PdfUnlockState = {
   result: null,
 };
 
-/** A floating notice the screen shows; `tone` absent is the default colour. */
-export interface UnlockNotice {
-  text: string;
-  tone?: 'error' | 'success' | 'warning';
-}
+/** How the unlocked copy's save, open and share are worded; a failed share is only logged. */
+const OUTPUT_TEXTS = {
+  save: DEFAULT_SAVE_TEXTS,
+  open: {
+    notOpened: (m: string): Notice => ({ text: `Could not open file: ${m}`, tone: 'warning' }),
+    failed: (m: string): Notice => ({ text: `Open error: ${m}`, tone: 'error' }),
+  },
+  share: { failed: (m: string): Notice => ({ text: `PdfUnlockScreen: share failed: ${m}` }) },
+};
 
 /** The output name proposed for a picked file: its name less a final ".pdf" (any case), then "_unlocked". */
 export function defaultUnlockedName(fileName: string): string {
@@ -60,21 +64,17 @@ export function kilobytes(bytes: number): string {
   return (bytes / 1024).toFixed(1);
 }
 
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
 /**
  * The unlock tool's state and steps. After every wait a result is applied only while
  * the screen is open; the source cannot change while an unlock runs, so a result
  * always belongs to the file shown. The password lives only in the state and in the
  * running unlock's parameters.
  */
-export class PdfUnlockController extends ToolStateHolder<PdfUnlockState, UnlockNotice> {
+export class PdfUnlockController extends ToolController<PdfUnlockState> {
   private readonly _useCase: UnlockPdfUseCase;
 
   constructor(
-    notify: (n: UnlockNotice) => void,
+    notify: (n: Notice) => void,
     private readonly _pushPreview: (props: PdfPreviewScreenProps) => Promise<unknown>,
     engine: PdfEngine = new DefaultPdfEngine(),
   ) {
@@ -83,20 +83,20 @@ export class PdfUnlockController extends ToolStateHolder<PdfUnlockState, UnlockN
   }
 
   setPassword(password: string): void {
-    this._set({ password });
+    this.set({ password });
   }
 
   setOutputName(outputName: string): void {
-    this._set({ outputName });
+    this.set({ outputName });
   }
 
   togglePasswordVisible(): void {
-    this._set({ passwordVisible: !this.state.value.passwordVisible });
+    this.set({ passwordVisible: !this.s.passwordVisible });
   }
 
   /** Whether the source may be changed now (not while an unlock runs). */
   get canChangeSource(): boolean {
-    return !this.state.value.processing;
+    return !this.s.processing;
   }
 
   async pickPdf(): Promise<void> {
@@ -106,42 +106,42 @@ export class PdfUnlockController extends ToolStateHolder<PdfUnlockState, UnlockN
       if (!files || files.length === 0) return;
       const path = files[0].path;
       // An unlock may have started while the picker was open; its file stays the shown one.
-      if (!path || !this._active || !this.canChangeSource) return;
-      this._set({ loading: true, result: null });
+      if (!path || !this.isActive || !this.canChangeSource) return;
+      this.set({ loading: true, result: null });
       const stat = await platform.fs.stat(path);
       if (stat?.type !== 'file') throw new AppException('Selected file does not exist');
-      const name = lastSegment(path);
-      if (!this._active) return;
-      this._set({ selectedPath: path, selectedName: name, selectedSize: stat.size, outputName: defaultUnlockedName(name), password: '', loading: false });
+      const name = basename(path);
+      if (!this.isActive) return;
+      this.set({ selectedPath: path, selectedName: name, selectedSize: stat.size, outputName: defaultUnlockedName(name), password: '', loading: false });
     } catch (e) {
-      if (!this._active) return;
-      this._set({ loading: false });
-      this._show({ text: `Failed to load PDF: ${errorText(e)}`, tone: 'error' });
+      if (!this.isActive) return;
+      this.set({ loading: false });
+      this.notify({ text: `Failed to load PDF: ${errorText(e)}`, tone: 'error' });
     }
   }
 
   async executeUnlock(): Promise<void> {
-    const { selectedPath, password, outputName, processing } = this.state.value;
+    const { selectedPath, password, outputName, processing } = this.s;
     if (!selectedPath || processing) return;
     if (password.length === 0) {
-      this._show({ text: 'Please enter the document password.' });
+      this.notify({ text: 'Please enter the document password.' });
       return;
     }
-    this._set({ processing: true });
+    this.set({ processing: true });
     let result: UnlockPdfResult;
     try {
       result = await this._useCase.execute({ inputPath: selectedPath, password, outputName: outputName.trim() || null });
     } catch (e) {
       AnalyticsService.instance.pdfUnlockFailed();
       CrashlyticsService.instance.recordNonFatal(e, e instanceof Error ? e.stack : null, 'pdf_unlock');
-      if (!this._active) return;
-      this._set({ processing: false });
-      this._show({ text: UNLOCK_FAILED, tone: 'error' });
+      if (!this.isActive) return;
+      this.set({ processing: false });
+      this.notify({ text: UNLOCK_FAILED, tone: 'error' });
       return;
     }
-    this._set({ password: '' });
-    if (!this._active) return;
-    this._set({ result, processing: false });
+    this.set({ password: '' });
+    if (!this.isActive) return;
+    this.set({ result, processing: false });
     void new RecentFilesService().addRecentFile(result.outputPath).catch(() => {});
     AnalyticsService.instance.pdfUnlockCompleted();
     await this.openPreviewScreen(result);
@@ -149,45 +149,44 @@ export class PdfUnlockController extends ToolStateHolder<PdfUnlockState, UnlockN
 
   async openPreviewScreen(result: UnlockPdfResult): Promise<void> {
     const stat = await platform.fs.stat(result.outputPath).catch(() => null);
-    if (!this._active) return;
+    if (!this.isActive) return;
     await this._pushPreview({
       filePath: result.outputPath,
-      title: lastSegment(result.outputPath),
+      title: basename(result.outputPath),
       fileSizeBytes: stat?.type === 'file' ? stat.size : undefined,
       isImage: false,
     });
   }
 
   async downloadUnlockedPdf(): Promise<void> {
-    const result = this.state.value.result;
+    const result = this.s.result;
     if (!result) return;
-    this._show(await saveToDownloadsNotice(result.fileName, result.outputPath));
+    this.notify((await saveOutput(result.fileName, result.outputPath, OUTPUT_TEXTS.save)).notice);
   }
 
   async openFile(path: string): Promise<void> {
-    try {
-      const opened = await fileOpener().open(path);
-      if (opened.type !== 'done') this._show({ text: `Could not open file: ${opened.message}`, tone: 'warning' });
-    } catch (e) {
-      this._show({ text: `Open error: ${errorText(e)}`, tone: 'error' });
-    }
+    const notice = await openOutput(path, OUTPUT_TEXTS.open);
+    if (notice) this.notify(notice);
   }
 
   async shareFile(path: string): Promise<void> {
     // The share sheet's outcome is not examined.
-    await shareService()
-      .shareFiles([path], { text: SHARE_TEXT })
-      .catch((e) => debugLog(`PdfUnlockScreen: share failed: ${errorText(e)}`));
+    const failed = await shareOutputs([path], SHARE_TEXT, OUTPUT_TEXTS.share);
+    if (failed) debugLog(failed.text);
+  }
+
+  protected override autoPick(): Promise<void> {
+    return this.pickPdf();
   }
 
   /** Back to the empty state; the output name stays until the next pick replaces it. */
   unlockAnother(): void {
-    this._set({ selectedPath: null, result: null, password: '' });
+    this.set({ selectedPath: null, result: null, password: '' });
   }
 
   /** The screen closed: later results are dropped and the password emptied. */
   override dispose(): void {
     super.dispose();
-    this._set({ password: '' });
+    this.set({ password: '' });
   }
 }

@@ -1,11 +1,11 @@
-import { useState } from 'react';
 import { useIsDark } from '../../../core/theme/use_app_theme';
 import { PdfPreviewScreen } from '../../../core/widgets/pdf_preview_screen';
 import { SecureScreenMixin } from '../../../core/widgets/secure_screen';
-import { useAttachedTool } from '../../../core/widgets/tool_screen_lifecycle';
+import { useToolController } from '../../../core/widgets/tool_controller';
 import { useValue } from '../../../platform/observable';
-import { messenger, pageRoute, useNavigator } from '../../../ui';
-import { PdfUnlockController, type UnlockNotice } from './pdf_unlock_controller';
+import { pageRoute, useNavigator } from '../../../ui';
+import type { NoticeStyle } from '../../../ui/notice';
+import { PdfUnlockController } from './pdf_unlock_controller';
 import { NOTICE_GREEN, NOTICE_ORANGE, NOTICE_RED, unlockPalette } from './widgets/unlock_palette';
 import { UnlockAppBar, UnlockBottomBar, UnlockEmptyView, UnlockForm, UnlockProcessingView, UnlockResultView } from './widgets/unlock_views';
 
@@ -14,30 +14,24 @@ export interface PdfUnlockScreenProps {
   autoPick: boolean;
 }
 
-const TONES = { error: NOTICE_RED, success: NOTICE_GREEN, warning: NOTICE_ORANGE } as const;
-
-function showUnlockNotice(n: UnlockNotice): void {
-  messenger().showSnackBar({
-    content: <span style={{ fontWeight: 600 }}>{n.text}</span>,
-    backgroundColor: n.tone ? TONES[n.tone] : undefined,
-    duration: 4000,
-  });
-}
+/** Red errors, green successes, orange warnings, the host's colour otherwise. */
+const UNLOCK_NOTICES: NoticeStyle = {
+  colors: { error: NOTICE_RED, success: NOTICE_GREEN, warning: NOTICE_ORANGE },
+  durationMs: 4000,
+  fontWeight: 600,
+};
 
 /** Removes the password from a protected PDF into an unencrypted copy, then previews it. */
 export function PdfUnlockScreen({ autoPick }: PdfUnlockScreenProps) {
   SecureScreenMixin();
   const navigator = useNavigator();
-  const [controller] = useState(
-    () =>
-      new PdfUnlockController(showUnlockNotice, (props) =>
-        navigator.push(pageRoute(() => <PdfPreviewScreen {...props} />, { name: 'pdf-preview' })),
-      ),
+  // The system back closes the page at any time, even while an unlock runs.
+  const { controller, close } = useToolController(
+    (notify) => new PdfUnlockController(notify, (props) => navigator.push(pageRoute(() => <PdfPreviewScreen {...props} />, { name: 'pdf-preview' }))),
+    { autoPick, notices: UNLOCK_NOTICES },
   );
   const s = useValue(controller.state);
   const palette = unlockPalette(useIsDark());
-
-  const close = useAttachedTool(controller, autoPick);
   const pick = () => void controller.pickPdf();
 
   let body;

@@ -36,6 +36,8 @@ export interface NoticeStyle {
   /** Hides the notice shown instead of waiting for it. */
   replace?: boolean;
   fontWeight?: number;
+  /** Pixels between the icon and the text; 10 by default. */
+  gap?: number;
   textColor?: string;
   actionColor?: string;
   /** A notice with an action gets a close button. */
@@ -59,7 +61,7 @@ export function showNotice(n: Notice, style: NoticeStyle = {}, owner?: object): 
   const kind = style.kind ? style.kind(n) : (n.tone ?? 'info');
   return m.showSnackBar({
     content: (
-      <span data-kind={kind} style={{ display: 'flex', alignItems: 'center', gap: 10, fontWeight: weight, color: style.textColor }}>
+      <span data-kind={kind} style={{ display: 'flex', alignItems: 'center', gap: style.gap ?? 10, fontWeight: weight, color: style.textColor }}>
         {icon}
         <span>{n.text}</span>
       </span>

@@ -24,6 +24,7 @@ const LOCK_NOTICES: NoticeStyle = {
   colors: { error: LOCK_RED, success: LOCK_GREEN },
   durationMs: 4000,
   fontWeight: 600,
+  gap: 8,
   actionColor: '#FFFFFF',
   closeWithAction: true,
   icon: (name) => <LockIcon name={name as LockIconName} size={20} />,

@@ -14,6 +14,7 @@ import { SplashScreen } from './features/splash/presentation/splash_screen';
 import { addPostFrameCallback } from './platform/frame';
 import { Completer, useValue } from './platform/observable';
 import { AppNavigator, appNavigatorKey, pageRoute } from './ui/navigator';
+import { showNotice, type NoticeStyle } from './ui/notice';
 import { appScaffoldMessengerKey, messenger, NoticeHost } from './ui/notices';
 
 export const APP_TITLE = 'Parvelle Zaruzor';
@@ -41,9 +42,12 @@ function openDocument(filePath: string, fileName: string): void {
   nav.push(pageRoute(() => toolScreens().documentReader({ filePath, fileName, initialPage: 1, addToRecents: true }), { name: 'document-reader' }));
 }
 
+/** A file that could not be imported: red, in the body weight, for 5 s. */
+const IMPORT_ERROR_NOTICES: NoticeStyle = { colors: { error: '#EF4444' }, fontWeight: 400, durationMs: 5000 };
+
 function showImportError(message: string): void {
   if (!appScaffoldMessengerKey.currentState) return;
-  messenger().showSnackBar({ content: message, backgroundColor: '#EF4444', duration: 5000 });
+  showNotice({ text: message, tone: 'error' }, IMPORT_ERROR_NOTICES);
 }
 
 /** The root component: theme, language, the page stack and the notice host. */

@@ -35,7 +35,8 @@ export interface NoticeStyle {
   durationMs?: number;
   /** Hides the notice shown instead of waiting for it. */
   replace?: boolean;
-  fontWeight?: number;
+  /** 600 by default; a function weighs each notice. */
+  fontWeight?: number | ((n: Notice) => number);
   /** Pixels between the icon and the text; 10 by default. */
   gap?: number;
   textColor?: string;
@@ -57,7 +58,7 @@ export function showNotice(n: Notice, style: NoticeStyle = {}, owner?: object): 
   const iconName = n.icon ?? (n.tone ? style.toneIcons?.[n.tone] : undefined);
   const icon = iconName && style.icon ? style.icon(iconName) : null;
   const background = (n.tone && style.colors?.[n.tone]) || style.neutral;
-  const weight = style.fontWeight ?? 600;
+  const weight = (typeof style.fontWeight === 'function' ? style.fontWeight(n) : style.fontWeight) ?? 600;
   const kind = style.kind ? style.kind(n) : (n.tone ?? 'info');
   return m.showSnackBar({
     content: (

@@ -1,3 +1,4 @@
+import { isFile } from '../../../platform/fs/file_system';
 import { join } from '../../../platform/fs/paths';
 import { platform } from '../../../platform/platform';
 import { VIPS_MODULE, VIPS_WASM_PATH } from '../../../platform/vips/vips_loader';
@@ -44,7 +45,7 @@ export async function executeCrop(cropRect: Edges, quarterTurns: number, path: s
 /** Deletes the file when it exists; every error is ignored. */
 export async function deleteFileQuietly(path: string): Promise<void> {
   try {
-    if ((await platform.fs.stat(path))?.type === 'file') await platform.fs.delete(path);
+    if (await isFile(platform.fs, path)) await platform.fs.delete(path);
   } catch {
     /* a file that cannot be deleted stays */
   }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureNodePlatform, type NodePlatform } from '../../../platform/node_platform';
 import { Completer } from '../../../platform/observable';
 import { CropAspectRatioPreset, DragHandle, FULL_RECT, presetRect, type Edges } from '../domain/crop/crop_geometry';
@@ -10,12 +10,8 @@ beforeEach(() => {
 });
 afterEach(() => p.dispose());
 
-const tick = () => new Promise((r) => setTimeout(r, 0));
-
-/** Lets file reads and decodes in flight finish (a few macrotasks). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await tick();
-}
+/** Waits (bounded) until image `index` is on screen, decoded. */
+const shown = (c: ImageCropController, index: number) => vi.waitFor(() => expect(c.state.value).toMatchObject({ currentIndex: index, isLoading: false }));
 
 async function images(...names: string[]): Promise<string[]> {
   await p.fs.mkdirs('/cache/pick');
@@ -47,8 +43,8 @@ class FakeCrop {
 function setUp(paths: string[], decode: (path: string) => Promise<DecodedImage> = async () => ({ width: 400, height: 300, release() {} })) {
   const done: string[][] = [];
   const crop = new FakeCrop();
-  const c = new ImageCropController(paths, (r) => done.push(r), decode, crop.run);
-  c.start();
+  const c = new ImageCropController(paths, { onComplete: (r) => done.push(r) }, decode, crop.run);
+  c.attach();
   return { c, done, crop };
 }
 
@@ -56,12 +52,11 @@ describe('ImageCropController', () => {
   it('three images: "Next", "Next", "Done"; Skip All on the second hands back the first result and the rest as picked', async () => {
     const paths = await images('a.jpg', 'b.jpg', 'c.jpg');
     const { c, done, crop } = setUp(paths);
-    await settle();
-    expect([c.isLastImage, c.state.value.isLoading]).toEqual([false, false]);
+    await shown(c, 0);
+    expect(c.isLastImage).toBe(false);
     c.onPresetChanged(CropAspectRatioPreset.original);
     await c.cropAndDone();
-    await settle();
-    expect(c.state.value.currentIndex).toBe(1);
+    await shown(c, 1);
     expect(c.isLastImage).toBe(false);
     // The tools start afresh for each image.
     expect(c.state.value.preset).toBe(CropAspectRatioPreset.free);
@@ -76,7 +71,7 @@ describe('ImageCropController', () => {
   it('"Done" on an untouched image hands back the input itself without a crop', async () => {
     const [a] = await images('a.png');
     const { c, done, crop } = setUp([a]);
-    await settle();
+    await shown(c, 0);
     expect(c.isLastImage).toBe(true);
     await c.cropAndDone();
     expect(done).toEqual([[a]]);
@@ -96,9 +91,7 @@ describe('ImageCropController', () => {
   ])('%s, and the next image loads', async (_, pick, decode) => {
     const paths = pick(await images('a.jpg', 'b.jpg'));
     const { c, done } = setUp(paths, decode);
-    await settle();
-    await settle();
-    expect(c.state.value).toMatchObject({ currentIndex: 1, isLoading: false });
+    await shown(c, 1);
     c.skipCurrentImage();
     expect(done).toEqual([paths]);
   });
@@ -106,7 +99,7 @@ describe('ImageCropController', () => {
   it('rotating four times returns to no rotation with the whole image, a chosen preset re-fitted each turn', async () => {
     const [a] = await images('a.jpg');
     const { c } = setUp([a]);
-    await settle();
+    await shown(c, 0);
     c.onPresetChanged(CropAspectRatioPreset.square);
     expect(c.state.value.cropRect).toEqual(presetRect(CropAspectRatioPreset.square, 4 / 3));
     c.rotateClockwise();
@@ -126,7 +119,7 @@ describe('ImageCropController', () => {
   it('a drag from a corner moves that corner and lifting ends it', async () => {
     const [a] = await images('a.jpg');
     const { c } = setUp([a]);
-    await settle();
+    await shown(c, 0);
     const screen = { left: 0, top: 0, right: 400, bottom: 300 };
     c.pointerDown({ x: 398, y: 298 }, screen);
     expect(c.state.value.activeHandle).toBe(DragHandle.bottomRight);
@@ -136,10 +129,16 @@ describe('ImageCropController', () => {
     expect(c.state.value.activeHandle).toBe(DragHandle.none);
   });
 
+  it('the back never closes the page: it is the cancel', async () => {
+    let cancelled = 0;
+    const c = new ImageCropController(await images('a.jpg'), { onComplete: () => {}, onCancel: () => cancelled++ }, async () => ({ width: 1, height: 1, release() {} }));
+    expect([c.canPop, c.back(), cancelled]).toEqual([false, false, 1]);
+  });
+
   it('a crop job that raises hands on the source path', async () => {
     const [a] = await images('a.jpg');
     const { c, done, crop } = setUp([a]);
-    await settle();
+    await shown(c, 0);
     crop.fail = new Error('disk full');
     c.rotateClockwise();
     await c.cropAndDone();
@@ -150,10 +149,10 @@ describe('ImageCropController', () => {
   it('cancelling deletes the crop files made for earlier images', async () => {
     const paths = await images('a.jpg', 'b.jpg');
     const { c, done } = setUp(paths);
-    await settle();
+    await shown(c, 0);
     c.rotateClockwise();
     await c.cropAndDone();
-    await settle();
+    await shown(c, 1);
     expect(c.createdTempFiles).toEqual(['/tmp/crop_1_1.jpg']);
     await c.dispose();
     expect(done).toEqual([]);
@@ -164,19 +163,19 @@ describe('ImageCropController', () => {
   it('skipping while a crop runs drops its late result and deletes its file', async () => {
     const paths = await images('a.jpg', 'b.jpg');
     const { c, done, crop } = setUp(paths);
-    await settle();
+    await shown(c, 0);
     crop.gate = new Completer<void>();
     c.rotateClockwise();
     const job = c.cropAndDone();
     expect(c.state.value.isCropping).toBe(true);
     c.skipCurrentImage();
-    await settle();
-    expect(c.state.value).toMatchObject({ currentIndex: 1, isCropping: false });
+    await shown(c, 1);
+    expect(c.state.value.isCropping).toBe(false);
     crop.gate.complete(undefined);
     await job;
-    await settle();
     expect(c.state.value.currentIndex).toBe(1);
-    expect(await p.fs.exists('/tmp/crop_1_1.jpg')).toBe(false);
+    expect(c.createdTempFiles).toEqual(['/tmp/crop_1_1.jpg']);
+    await vi.waitFor(async () => expect(await p.fs.exists('/tmp/crop_1_1.jpg')).toBe(false));
     c.skipCurrentImage();
     expect(done).toEqual([paths]);
   });
@@ -184,32 +183,33 @@ describe('ImageCropController', () => {
   it('a screen closed during a crop deletes the new file when the job ends', async () => {
     const [a] = await images('a.jpg');
     const { c, done, crop } = setUp([a]);
-    await settle();
+    await shown(c, 0);
     crop.gate = new Completer<void>();
     c.onPresetChanged(CropAspectRatioPreset.a4Document);
     const job = c.cropAndDone();
     await c.dispose();
     crop.gate.complete(undefined);
     await job;
-    await settle();
     expect(done).toEqual([]);
-    expect(await p.fs.list('/tmp')).toEqual([]);
+    expect(c.createdTempFiles).toEqual(['/tmp/crop_1_0.jpg']);
+    await vi.waitFor(async () => expect(await p.fs.list('/tmp')).toEqual([]));
   });
 
   it('a decode that ends after the image was skipped is released and not shown', async () => {
     const paths = await images('a.jpg', 'b.jpg');
     const gate = new Completer<void>();
     const released: string[] = [];
+    const decoding: string[] = [];
     const { c } = setUp(paths, async (path) => {
+      decoding.push(path);
       if (path === paths[0]) await gate.promise;
       return { width: path === paths[0] ? 111 : 222, height: 100, release: () => released.push(path) };
     });
-    await settle();
+    await vi.waitFor(() => expect(decoding).toEqual([paths[0]]));
     c.skipCurrentImage();
-    await settle();
+    await shown(c, 1);
     gate.complete(undefined);
-    await settle();
-    expect(released).toEqual([paths[0]]);
+    await vi.waitFor(() => expect(released).toEqual([paths[0]]));
     expect(c.state.value).toMatchObject({ currentIndex: 1, imageWidth: 222 });
   });
 });

@@ -1,4 +1,5 @@
-import { ValueNotifier } from '../../../platform/observable';
+import { ToolController } from '../../../core/widgets/tool_controller';
+import { isFile } from '../../../platform/fs/file_system';
 import { platform } from '../../../platform/platform';
 import {
   CropAspectRatioPreset,
@@ -56,17 +57,24 @@ export function imageAspectOf(s: ImageCropState): number {
   return d.width / d.height;
 }
 
+/** Where the crop step hands its results, or its cancel. */
+export interface ImageCropHandlers {
+  /** One path per input, in order. */
+  onComplete: (paths: string[]) => void;
+  /** The Cancel button and the system back. */
+  onCancel?: () => void;
+}
+
 /**
  * The crop step over a list of images: one result path per input, in order (the
  * crop file, or the input itself when skipped, unchanged or unreadable). A decode
  * or crop that finishes after its image was left is dropped (its crop file deleted).
+ * It loads the current image whenever it is attached.
  */
-export class ImageCropController {
-  readonly state: ValueNotifier<ImageCropState>;
+export class ImageCropController extends ToolController<ImageCropState> {
   private readonly _resultPaths: string[] = [];
   private readonly _createdTempFiles: string[] = [];
   private _handedOver = false;
-  private _disposed = false;
   private _decoded: DecodedImage | null = null;
   /** Bumped whenever the screen moves to another image; late results of an older one are dropped. */
   private _generation = 0;
@@ -74,11 +82,11 @@ export class ImageCropController {
 
   constructor(
     private readonly imagePaths: readonly string[],
-    private readonly onComplete: (paths: string[]) => void,
+    private readonly handlers: ImageCropHandlers,
     private readonly decode: CropImageDecoder,
     private readonly crop: CropRunner = executeCrop,
   ) {
-    this.state = new ValueNotifier<ImageCropState>({ ...FRESH, currentIndex: 0 });
+    super({ ...FRESH, currentIndex: 0 });
   }
 
   get createdTempFiles(): readonly string[] {
@@ -86,7 +94,7 @@ export class ImageCropController {
   }
 
   get isLastImage(): boolean {
-    return this.state.value.currentIndex >= this.imagePaths.length - 1;
+    return this.s.currentIndex >= this.imagePaths.length - 1;
   }
 
   get imageCount(): number {
@@ -94,16 +102,23 @@ export class ImageCropController {
   }
 
   get currentPath(): string {
-    return this.imagePaths[this.state.value.currentIndex];
+    return this.imagePaths[this.s.currentIndex];
   }
 
-  /** Starts on the first image. */
-  start(): void {
-    void this._loadImageForIndex(0);
+  /** The step is shown (again): loads the current image, the first one at the start. */
+  override attach(): void {
+    super.attach();
+    if (!this._handedOver) void this._loadImageForIndex(this.s.currentIndex);
   }
 
-  private _set(patch: Partial<ImageCropState>): void {
-    this.state.value = { ...this.state.value, ...patch };
+  /** The step never closes the page: the back is its cancel. */
+  override get canPop(): boolean {
+    return false;
+  }
+
+  override back(): boolean {
+    this.handlers.onCancel?.();
+    return false;
   }
 
   private _releaseDecoded(): void {
@@ -119,44 +134,39 @@ export class ImageCropController {
   private async _loadImageForIndex(index: number): Promise<void> {
     this._releaseDecoded();
     const generation = ++this._generation;
-    this.state.value = { ...FRESH, currentIndex: index };
+    this.set({ ...FRESH, currentIndex: index });
     const path = this.imagePaths[index];
-    let exists = false;
-    try {
-      exists = (await platform.fs.stat(path))?.type === 'file';
-    } catch {
-      exists = false;
-    }
-    if (this._disposed || generation !== this._generation) return;
+    const exists = await isFile(platform.fs, path).catch(() => false);
+    if (!this.isActive || generation !== this._generation) return;
     if (!exists) {
       this._proceedWithCurrentPath(path);
       return;
     }
     try {
       const image = await this.decode(path);
-      if (this._disposed || generation !== this._generation) {
+      if (!this.isActive || generation !== this._generation) {
         image.release();
         return;
       }
       this._decoded = image;
-      this._set({ imageWidth: Math.max(1, image.width), imageHeight: Math.max(1, image.height), isLoading: false });
+      this.set({ imageWidth: Math.max(1, image.width), imageHeight: Math.max(1, image.height), isLoading: false });
     } catch {
-      if (this._disposed || generation !== this._generation) return;
+      if (!this.isActive || generation !== this._generation) return;
       this._proceedWithCurrentPath(path);
     }
   }
 
   private _proceedWithCurrentPath(path: string): void {
-    if (this._handedOver || this._disposed) return;
+    if (this._handedOver || !this.isActive) return;
     this._resultPaths.push(path);
-    const next = this.state.value.currentIndex + 1;
+    const next = this.s.currentIndex + 1;
     if (next < this.imagePaths.length) {
       void this._loadImageForIndex(next);
     } else {
       this._generation++;
       this._handedOver = true;
       this._releaseDecoded();
-      this.onComplete([...this._resultPaths]);
+      this.handlers.onComplete([...this._resultPaths]);
     }
   }
 
@@ -168,15 +178,15 @@ export class ImageCropController {
   skipAllImages(): void {
     if (this._handedOver) return;
     this._generation++;
-    this._resultPaths.push(...this.imagePaths.slice(this.state.value.currentIndex));
+    this._resultPaths.push(...this.imagePaths.slice(this.s.currentIndex));
     this._handedOver = true;
     this._releaseDecoded();
-    this.onComplete([...this._resultPaths]);
+    this.handlers.onComplete([...this._resultPaths]);
   }
 
   /** "Next" / "Done": an unchanged image goes on as it is; otherwise it is cropped in a worker. */
   async cropAndDone(): Promise<void> {
-    const s = this.state.value;
+    const s = this.s;
     if (this._handedOver || s.isCropping) return;
     const path = this.currentPath;
     if (isUnchangedCrop(s.quarterTurns, s.preset, s.cropRect)) {
@@ -184,51 +194,51 @@ export class ImageCropController {
       return;
     }
     const generation = this._generation;
-    this._set({ isCropping: true });
+    this.set({ isCropping: true });
     let out: string;
     try {
       out = await this.crop(s.cropRect, s.quarterTurns, path);
     } catch {
-      if (this._disposed || generation !== this._generation) return;
-      this._set({ isCropping: false });
+      if (!this.isActive || generation !== this._generation) return;
+      this.set({ isCropping: false });
       this._proceedWithCurrentPath(path);
       return;
     }
     if (out !== path) this._createdTempFiles.push(out);
-    if (this._disposed || generation !== this._generation) {
+    if (!this.isActive || generation !== this._generation) {
       // The screen closed or moved on meanwhile: this crop has no place in the results.
       if (out !== path) void deleteFileQuietly(out);
       return;
     }
-    this._set({ isCropping: false });
+    this.set({ isCropping: false });
     this._proceedWithCurrentPath(out);
   }
 
   onPresetChanged(preset: CropAspectRatioPreset): void {
-    const s = this.state.value;
-    this._set({ preset, cropRect: presetRect(preset, imageAspectOf(s)) });
+    const s = this.s;
+    this.set({ preset, cropRect: presetRect(preset, imageAspectOf(s)) });
   }
 
   rotateClockwise(): void {
-    const s = this.state.value;
+    const s = this.s;
     const quarterTurns = (s.quarterTurns + 1) % 4;
     const turned = { ...s, quarterTurns };
-    this._set({ quarterTurns, cropRect: s.preset === CropAspectRatioPreset.free ? FULL_RECT : presetRect(s.preset, imageAspectOf(turned)) });
+    this.set({ quarterTurns, cropRect: s.preset === CropAspectRatioPreset.free ? FULL_RECT : presetRect(s.preset, imageAspectOf(turned)) });
   }
 
   resetCrop(): void {
-    this._set({ quarterTurns: 0, preset: CropAspectRatioPreset.free, cropRect: FULL_RECT });
+    this.set({ quarterTurns: 0, preset: CropAspectRatioPreset.free, cropRect: FULL_RECT });
   }
 
   /** A pointer went down at `position` (canvas coordinates) over the on-screen crop rectangle. */
   pointerDown(position: Point, screenCropRect: Edges): void {
     this._lastDragPosition = position;
-    this._set({ activeHandle: detectHandle(position, screenCropRect) });
+    this.set({ activeHandle: detectHandle(position, screenCropRect) });
   }
 
   /** The pointer moved; `imageSize` is the on-screen size of the image. */
   pointerMove(position: Point, imageSize: { width: number; height: number }): void {
-    const s = this.state.value;
+    const s = this.s;
     const delta = { x: position.x - this._lastDragPosition.x, y: position.y - this._lastDragPosition.y };
     this._lastDragPosition = position;
     if (s.activeHandle === DragHandle.none) return;
@@ -241,16 +251,16 @@ export class ImageCropController {
       preset: s.preset,
       imageAspect: imageAspectOf(s),
     });
-    this._set({ cropRect });
+    this.set({ cropRect });
   }
 
   pointerUp(): void {
-    if (this.state.value.activeHandle !== DragHandle.none) this._set({ activeHandle: DragHandle.none });
+    if (this.s.activeHandle !== DragHandle.none) this.set({ activeHandle: DragHandle.none });
   }
 
   /** The screen ends: unless the results were handed over, every crop file it wrote is deleted. */
-  dispose(): Promise<void> {
-    this._disposed = true;
+  override dispose(): Promise<void> {
+    super.dispose();
     this._generation++;
     this._releaseDecoded();
     if (this._handedOver) return Promise.resolve();

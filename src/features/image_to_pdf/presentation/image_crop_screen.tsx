@@ -2,10 +2,10 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
+import { useToolController } from '../../../core/widgets/tool_controller';
 import { useValue } from '../../../platform/observable';
 import { platform } from '../../../platform/platform';
-import { usePopScope } from '../../../ui';
 import { CROP_PRESETS } from '../domain/crop/crop_geometry';
 import { ImageCropController, imageAspectOf, type DecodedImage } from './image_crop_controller';
 import { CropCanvas } from './widgets/crop_canvas';
@@ -81,40 +81,25 @@ function Chip({ label, selected, onClick, icon, disabled }: { label: string; sel
 export function ImageCropScreen({ imagePaths, onComplete, onCancel }: ImageCropScreenProps) {
   const callbacks = useRef({ onComplete, onCancel });
   callbacks.current = { onComplete, onCancel };
-  const [controller, setController] = useState<ImageCropController | null>(null);
-  useEffect(() => {
-    const c = new ImageCropController(imagePaths, (paths) => callbacks.current.onComplete(paths), decodeForCrop);
-    setController(c);
-    c.start();
-    return () => {
-      void c.dispose();
-    };
-    // The owner shows a fresh crop step for every pick.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  usePopScope(false, (didPop) => {
-    if (!didPop) callbacks.current.onCancel();
-  });
-
-  return (
-    <div data-testid="image-crop-screen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: C.page, color: C.text }}>
-      {controller ? <CropBody controller={controller} onCancel={() => callbacks.current.onCancel()} /> : null}
-    </div>
+  // The owner shows a fresh crop step for every pick, so the paths are read once.
+  const { controller: c, close: cancel } = useToolController(
+    () =>
+      new ImageCropController(
+        imagePaths,
+        { onComplete: (paths) => callbacks.current.onComplete(paths), onCancel: () => callbacks.current.onCancel() },
+        decodeForCrop,
+      ),
   );
-}
-
-function CropBody({ controller: c, onCancel }: { controller: ImageCropController; onCancel: () => void }) {
   const s = useValue(c.state);
   const count = c.imageCount;
   const several = count >= 2;
   const last = c.isLastImage;
   const title = several ? `Crop Image (${s.currentIndex + 1}/${count})` : 'Crop Image';
   return (
-    <>
+    <div data-testid="image-crop-screen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: C.page, color: C.text }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px 4px', background: C.bar, flexShrink: 0 }}>
         <Tooltip title="Cancel">
-          <IconButton aria-label="Cancel" onClick={onCancel} sx={{ color: C.text }}>
+          <IconButton aria-label="Cancel" onClick={cancel} sx={{ color: C.text }}>
             <ToolIcon name="close" />
           </IconButton>
         </Tooltip>
@@ -181,6 +166,6 @@ function CropBody({ controller: c, onCancel }: { controller: ImageCropController
           {last ? 'Done' : 'Next'}
         </Button>
       </footer>
-    </>
+    </div>
   );
 }

@@ -1,5 +1,5 @@
 import Vips from 'wasm-vips';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { STORAGE_CHANNEL } from '../../../core/services/storage_service';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
@@ -10,12 +10,13 @@ import { FakeFileOpener, setFileOpener } from '../../../platform/open_file';
 import type { ImagePicker, PickedFile } from '../../../platform/pickers';
 import { FakePdfPrinter, setPdfPrinter } from '../../../platform/print';
 import { FakeShareService, setShareService } from '../../../platform/share';
+import type { Notice } from '../../../ui/notice';
 import '../../../core/engines/pdf/pdf_image_prepare';
-import { FlowStep, ImageToPdfController, NO_VALID_IMAGES, type ImageToPdfNotice } from './image_to_pdf_controller';
+import { FlowStep, ImageToPdfController, NO_VALID_IMAGES } from './image_to_pdf_controller';
 
 let vips: Awaited<ReturnType<typeof Vips>>;
 let p: NodePlatform;
-let notices: ImageToPdfNotice[];
+let notices: Notice[];
 let share: FakeShareService;
 let printer: FakePdfPrinter;
 let opener: FakeFileOpener;
@@ -65,9 +66,11 @@ function make(options: { initialImagePaths?: string[]; picker?: Picker } = {}) {
   return new ImageToPdfController((n) => notices.push(n), options);
 }
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
+/** Waits (bounded) until the file at `path` is gone. */
+const deleted = (path: string) => vi.waitFor(async () => expect(await p.fs.exists(path)).toBe(false));
+
+/** The recent files once the additions queued so far are done. */
+const recentPaths = async () => (await new RecentFilesService().loadRecentFiles()).map((e) => e.filePath);
 
 describe('ImageToPdfController: steps', () => {
   it('images handed in by camera recovery start in the preview without a crop step', async () => {
@@ -93,9 +96,8 @@ describe('ImageToPdfController: steps', () => {
     picker.queue.push(['/cache/c.jpg']);
     await c.pickImagesFromGallery();
     c.onCropCancel();
-    await settle();
     expect(c.state.value).toMatchObject({ step: FlowStep.empty, images: [] });
-    expect(await p.fs.exists(crop)).toBe(false);
+    await deleted(crop);
     expect(await p.fs.exists(picked)).toBe(true);
   });
 
@@ -120,7 +122,7 @@ describe('ImageToPdfController: steps', () => {
     picker.queue.push(new Error('denied'));
     const c = make({ picker });
     await c.pickImagesFromGallery();
-    expect(notices).toEqual([{ text: 'Error picking images: Error: denied', kind: 'error' }]);
+    expect(notices).toEqual([{ text: 'Error picking images: Error: denied', tone: 'error' }]);
   });
 
   it('deleting page 3 of 3 shows page 2 of 2 and names page 3; deleting the last page returns to the invitation', async () => {
@@ -129,10 +131,9 @@ describe('ImageToPdfController: steps', () => {
     c.pageChanged(2);
     c.setZoomed(true);
     c.deleteCurrentImage();
-    await settle();
     expect(c.state.value).toMatchObject({ images: ['/cache/1.jpg', '/cache/2.jpg'], currentIndex: 1, isZoomed: false, step: FlowStep.preview });
-    expect(notices).toEqual([{ text: 'Page 3 deleted', kind: 'info' }]);
-    expect(await p.fs.exists(crop)).toBe(false);
+    expect(notices).toEqual([{ text: 'Page 3 deleted', tone: 'info' }]);
+    await deleted(crop);
     c.deleteCurrentImage();
     c.deleteCurrentImage();
     expect(c.state.value).toMatchObject({ images: [], currentIndex: 0, step: FlowStep.empty });
@@ -149,13 +150,24 @@ describe('ImageToPdfController: steps', () => {
     expect(c.state.value.name).toBe(expected ?? before);
   });
 
+  it('the back rules: the invitation closes; the preview returns to the invitation; the crop step answers its own', async () => {
+    const picker = new Picker();
+    const c = make({ picker, initialImagePaths: ['/cache/1.jpg'] });
+    expect([c.canPop, c.back()]).toEqual([false, false]);
+    expect(c.state.value.step).toBe(FlowStep.empty);
+    expect([c.canPop, c.back()]).toEqual([true, true]);
+    picker.queue.push(['/cache/2.jpg']);
+    await c.pickImagesFromGallery();
+    expect([c.canPop, c.back()]).toEqual([false, false]);
+    expect(c.state.value.step).toBe(FlowStep.crop);
+  });
+
   it('the back action in the preview drops the pages and their crop files', async () => {
     const crop = await jpeg('/tmp/crop_5_1.jpg');
     const c = make({ initialImagePaths: [crop, '/cache/x.jpg'] });
     c.backToEmpty();
-    await settle();
     expect(c.state.value).toMatchObject({ step: FlowStep.empty, images: [] });
-    expect(await p.fs.exists(crop)).toBe(false);
+    await deleted(crop);
   });
 });
 
@@ -167,9 +179,9 @@ describe('ImageToPdfController: outputs', () => {
     c.rename('Holiday');
     await c.downloadPdf();
     await c.downloadPdf();
-    expect(notices.map((n) => [n.text, n.kind])).toEqual([
-      ['Saved inside the app (Downloads unavailable)', 'downloaded'],
-      ['Saved inside the app (Downloads unavailable)', 'downloaded'],
+    expect(notices.map((n) => [n.text, n.tone, n.persist, n.action?.label])).toEqual([
+      ['Saved inside the app (Downloads unavailable)', 'success', true, 'Open'],
+      ['Saved inside the app (Downloads unavailable)', 'success', true, 'Open'],
     ]);
     expect(await p.fs.list('/documents/Parvelle_Output').then((l) => l.map((e) => e.name))).toEqual(['Holiday.pdf', 'Holiday_1.pdf']);
     const doc = await PDFDocument.load(await p.fs.readBytes('/documents/Parvelle_Output/Holiday_1.pdf'));
@@ -177,8 +189,7 @@ describe('ImageToPdfController: outputs', () => {
     expect(doc.getTitle()).toBe('Holiday_1.pdf');
     notices[1].action!.onPressed();
     expect(opener.opened).toEqual(['/downloads/Parvelle/Download/Holiday_1.pdf']);
-    await settle();
-    expect(new RecentFilesService().recentList.value.map((e) => e.filePath)).toEqual(['/downloads/Parvelle/Download/Holiday_1.pdf', '/downloads/Parvelle/Download/Holiday.pdf']);
+    expect(await recentPaths()).toEqual(['/downloads/Parvelle/Download/Holiday_1.pdf', '/downloads/Parvelle/Download/Holiday.pdf']);
     expect(c.state.value.isProcessing).toBe(false);
   });
 
@@ -194,9 +205,8 @@ describe('ImageToPdfController: outputs', () => {
     setUp({ documents: null, downloads: null });
     const c = make({ initialImagePaths: [await jpeg('/cache/a.jpg')] });
     await c.downloadPdf();
-    await settle();
-    expect(notices).toEqual([{ text: 'Could not save the file. Please try again.', kind: 'error' }]);
-    expect(new RecentFilesService().recentList.value).toEqual([]);
+    expect(notices).toEqual([{ text: 'Could not save the file. Please try again.', tone: 'error' }]);
+    expect(await recentPaths()).toEqual([]);
     // The produced file itself is still there.
     expect((await p.fs.list('/tmp')).some((e) => e.name.endsWith('.pdf'))).toBe(true);
   });
@@ -211,7 +221,7 @@ describe('ImageToPdfController: outputs', () => {
     expect(share.calls[0].text).toMatch(/^Sharing Document_\d{6}\.pdf$/);
     await p.fs.delete(a);
     await c.printPdf();
-    expect(notices).toEqual([{ text: NO_VALID_IMAGES, kind: 'error' }]);
+    expect(notices).toEqual([{ text: NO_VALID_IMAGES, tone: 'error' }]);
     expect(c.state.value).toMatchObject({ step: FlowStep.empty, images: [], isProcessing: false });
     expect(printer.jobs).toEqual([]);
   });
@@ -233,7 +243,7 @@ describe('ImageToPdfController: outputs', () => {
     printer.fail = new Error('no sheet');
     const c = make({ initialImagePaths: [await jpeg('/cache/a.jpg')] });
     await (action === 'share' ? c.sharePdf() : c.printPdf());
-    expect(notices).toEqual([{ text, kind: 'error' }]);
+    expect(notices).toEqual([{ text, tone: 'error' }]);
     expect(c.state.value.isProcessing).toBe(false);
   });
 
@@ -244,7 +254,7 @@ describe('ImageToPdfController: outputs', () => {
       useCase: { execute: () => Promise.reject(new Error('engine broke')) } as never,
     });
     await c.downloadPdf();
-    expect(notices).toEqual([{ text: 'Download failed: Error: engine broke', kind: 'error' }]);
+    expect(notices).toEqual([{ text: 'Download failed: Error: engine broke', tone: 'error' }]);
   });
 
   it('crop files dropped while a job runs wait; the screen closing deletes them and those still listed', async () => {
@@ -254,10 +264,10 @@ describe('ImageToPdfController: outputs', () => {
     const job = c.downloadPdf();
     expect(c.state.value.isProcessing).toBe(true);
     c.backToEmpty();
-    await settle();
-    expect(await p.fs.exists(first)).toBe(true);
     c.onCropComplete([second]);
     await job;
+    // Its deletion waited for the job.
+    expect(await p.fs.exists(first)).toBe(true);
     await c.dispose();
     expect(await p.fs.exists(first)).toBe(false);
     expect(await p.fs.exists(second)).toBe(false);

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
+import { useToolController } from '../../../core/widgets/tool_controller';
 import { addPostFrameCallback } from '../../../platform/frame';
 import { useValue } from '../../../platform/observable';
-import { messenger, useNavigator, usePopScope } from '../../../ui';
+import type { NoticeStyle } from '../../../ui/notice';
 import { ImageCropScreen } from './image_crop_screen';
-import { FlowStep, ImageToPdfController, type ImageToPdfNotice } from './image_to_pdf_controller';
-import { ToolIcon } from './widgets/image_to_pdf_icons';
+import { FlowStep, ImageToPdfController, type ImageToPdfState } from './image_to_pdf_controller';
+import { ToolIcon, type ToolIconName } from './widgets/image_to_pdf_icons';
 import { BusyOverlay, NameBar, PickerInvitation, PreviewBottomBar, ToolHeader } from './widgets/image_to_pdf_views';
 import { PagePager, PREVIEW_COLORS, ThumbnailStrip, type PagePagerHandle, type ThumbnailStripHandle } from './widgets/page_preview';
 import { showRenameDialog } from './widgets/rename_dialog';
@@ -16,56 +17,39 @@ export interface ImageToPdfScreenProps {
   initialImagePaths?: string[];
 }
 
-const NOTICE_COLORS = { error: '#E11D48', info: '#0057E7', downloaded: '#0F9D58' } as const;
-
-function showNotice(n: ImageToPdfNotice): void {
-  const m = messenger();
-  m.hideCurrentSnackBar();
-  const downloaded = n.kind === 'downloaded';
-  m.showSnackBar({
-    content: (
-      <span data-kind={n.kind} style={{ display: 'flex', alignItems: 'center', gap: 10, color: '#fff', fontWeight: 600 }}>
-        {downloaded && <ToolIcon name="checkCircle" size={22} color="#fff" />}
-        <span>{n.text}</span>
-      </span>
-    ),
-    backgroundColor: NOTICE_COLORS[n.kind],
-    duration: 4000,
-    action: n.action ? { label: n.action.label, onPressed: n.action.onPressed, textColor: '#fff' } : undefined,
-    persist: downloaded,
-  });
-}
+/** Errors rose, others blue, a saved PDF green with a check ("downloaded"); each replaces the one shown. */
+const IMAGE_TO_PDF_NOTICES: NoticeStyle = {
+  colors: { error: '#E11D48', info: '#0057E7', success: '#0F9D58' },
+  durationMs: 4000,
+  replace: true,
+  fontWeight: 600,
+  textColor: '#fff',
+  actionColor: '#fff',
+  toneIcons: { success: 'checkCircle' },
+  icon: (name) => <ToolIcon name={name as ToolIconName} size={22} color="#fff" />,
+  kind: (n) => (n.tone === 'success' ? 'downloaded' : (n.tone ?? 'info')),
+};
 
 /**
  * The images-to-PDF tool: pick photos, crop them, look at them as pages, remove
  * pages, name the document, and download, share or print the PDF.
  */
 export function ImageToPdfScreen({ autoPick, initialImagePaths }: ImageToPdfScreenProps) {
-  const [controller, setController] = useState<ImageToPdfController | null>(null);
-  useEffect(() => {
-    const c = new ImageToPdfController(showNotice, { initialImagePaths });
-    setController(c);
-    if (c.state.value.step === FlowStep.empty && autoPick) {
-      addPostFrameCallback(() => {
-        if (c.isActive) void c.pickImagesFromGallery();
-      });
-    }
-    return () => {
-      void c.dispose();
-    };
-    // The entry values are fixed for the life of the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The entry values are fixed for the life of the page.
+  const { controller: c, close } = useToolController((notify) => new ImageToPdfController(notify, { initialImagePaths }), {
+    autoPick,
+    notices: IMAGE_TO_PDF_NOTICES,
+  });
+  // Read here, so the page's back rules follow the step.
+  const s = useValue(c.state);
   return (
     <div data-testid="image-to-pdf-screen" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: PREVIEW_COLORS.page, overflow: 'hidden' }}>
-      {controller && <ImageToPdfBody controller={controller} />}
+      <ImageToPdfBody controller={c} s={s} onBack={close} />
     </div>
   );
 }
 
-function ImageToPdfBody({ controller: c }: { controller: ImageToPdfController }) {
-  const nav = useNavigator();
-  const s = useValue(c.state);
+function ImageToPdfBody({ controller: c, s, onBack }: { controller: ImageToPdfController; s: ImageToPdfState; onBack: () => void }) {
   const pager = useRef<PagePagerHandle>(null);
   const strip = useRef<ThumbnailStripHandle>(null);
 
@@ -78,20 +62,11 @@ function ImageToPdfBody({ controller: c }: { controller: ImageToPdfController })
     });
   }, [s.jumpRequest, c]);
 
-  // The system back closes the screen only from the invitation; the crop step handles it itself.
-  usePopScope(s.step === FlowStep.empty, (didPop) => {
-    if (!didPop && c.state.value.step === FlowStep.preview) c.backToEmpty();
-  });
-
   if (s.step === FlowStep.crop && s.pendingCropPaths.length > 0) {
     return <ImageCropScreen imagePaths={[...s.pendingCropPaths]} onComplete={(paths) => c.onCropComplete(paths)} onCancel={() => c.onCropCancel()} />;
   }
 
   const inPreview = s.step === FlowStep.preview && s.images.length > 0;
-  const onBack = () => {
-    if (inPreview) c.backToEmpty();
-    else nav.pop();
-  };
   const turnedTo = (index: number) => {
     c.pageChanged(index);
     strip.current?.scrollToActive(index);

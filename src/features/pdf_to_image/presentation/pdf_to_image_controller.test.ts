@@ -13,12 +13,13 @@ import { configureNodePlatform, type NodePlatform } from '../../../platform/node
 import { FakeDocumentPicker, pickers, type DocumentPicker } from '../../../platform/pickers';
 import { FakeShareService, setShareService } from '../../../platform/share';
 import type { ConvertPdfToImagesResult } from '../domain/models/convert_pdf_to_images_models';
-import { PdfToImageController, type PdfToImageNotice } from './pdf_to_image_controller';
+import type { Notice } from '../../../ui/notice';
+import { PdfToImageController } from './pdf_to_image_controller';
 import { ConversionMode, PASSWORD_PROTECTED } from './pdf_to_image_rules';
 
 const T = 1_700_000_000_000;
 let p: NodePlatform;
-let notices: PdfToImageNotice[];
+let notices: Notice[];
 let picker: FakeDocumentPicker;
 let share: FakeShareService;
 let previews: ConvertPdfToImagesResult[];
@@ -70,11 +71,7 @@ async function pick(c: PdfToImageController, name: string, bytes: Uint8Array): P
   return path;
 }
 
-const settle = async () => {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-};
-
-const texts = () => notices.map((n) => [n.text, n.isError ? 'error' : n.isSuccess ? 'success' : 'plain']);
+const texts = () => notices.map((n) => [n.text, n.tone ?? 'plain']);
 
 describe('PdfToImageController: picking', () => {
   it('a pick reads the count, selects every page and draws the thumbnails one by one', async () => {
@@ -92,7 +89,7 @@ describe('PdfToImageController: picking', () => {
   it('a document of 61 pages gets no thumbnails', async () => {
     const c = make();
     await pick(c, 'big.pdf', await makePdf(61));
-    await settle();
+    await c.thumbnailJob;
     expect(c.state.value.pageCount).toBe(61);
     expect(c.state.value.thumbnails.size).toBe(0);
   });
@@ -144,13 +141,16 @@ describe('PdfToImageController: page choice', () => {
     expect(texts()).toEqual([['Please select at least 1 page to convert', 'error']]);
   });
 
-  it('back with a file resets to the empty view keeping the format; a second back closes', async () => {
+  it('back is refused while converting; with a file it resets to the empty view keeping the format; a second back closes', async () => {
     const c = make();
-    await pick(c, 'a.pdf', await makePdf(1));
+    const path = await pick(c, 'a.pdf', await makePdf(1));
     c.setFormat('png');
-    expect(c.handleBack()).toBe(false);
+    const run = c.convertAllPages();
+    expect([c.canPop, c.back(), c.state.value.selectedPath]).toEqual([false, false, path]);
+    await run;
+    expect([c.canPop, c.back()]).toEqual([false, false]);
     expect(c.state.value).toMatchObject({ selectedPath: null, pageCount: 0, format: 'png' });
-    expect(c.handleBack()).toBe(true);
+    expect([c.canPop, c.back()]).toEqual([true, true]);
   });
 });
 

@@ -1,13 +1,13 @@
 import { DefaultPdfEngine } from '../../../core/engines/pdf/default_pdf_engine';
 import type { PdfEngine } from '../../../core/engines/pdf/pdf_engine';
 import { AnalyticsService } from '../../../core/services/analytics_service';
+import { saveOutputs, shareOutputs, type SaveTally } from '../../../core/output/output_actions';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
-import { SaveLocation, StorageService } from '../../../core/services/storage_service';
-import { errorText } from '../../../platform/errors';
-import { ValueNotifier } from '../../../platform/observable';
+import { StorageService } from '../../../core/services/storage_service';
+import { ToolController } from '../../../core/widgets/tool_controller';
 import { pickers } from '../../../platform/pickers';
 import { platform } from '../../../platform/platform';
-import { shareService } from '../../../platform/share';
+import type { Notice } from '../../../ui/notice';
 import type { ConvertPdfToImagesResult } from '../domain/models/convert_pdf_to_images_models';
 import { ConvertPdfToImagesUseCase } from '../domain/usecases/convert_pdf_to_images_use_case';
 import {
@@ -60,58 +60,70 @@ const CLEARED: Omit<PdfToImageState, 'format'> = {
   errorMessage: null,
 };
 
-export interface PdfToImageNotice {
-  text: string;
-  isError?: boolean;
-  isSuccess?: boolean;
-  action?: { label: string; onPressed: () => void };
-}
-
 export interface PdfToImageDeps {
   engine?: PdfEngine;
   /** Pushes the file preview for the produced images. */
   openPreview?: (result: ConvertPdfToImagesResult) => void;
 }
 
+const error = (text: string): Notice => ({ text, tone: 'error' });
+
+/** The texts of the gallery publish and the share. */
+const OUTPUT_TEXTS = {
+  /** The publish's tally, with "VIEW" for the produced images. */
+  published: (count: number, t: SaveTally, allPages: boolean, view: () => void): Notice => {
+    const n = conversionNotice({ count, saved: t.published + t.insideApp, failed: t.failed, keptInApp: t.insideApp }, allPages);
+    return { text: n.text, tone: n.isError ? 'error' : 'success', action: { label: 'VIEW', onPressed: view } };
+  },
+  publishThrown: (m: string) => error(m),
+  noImages: error('No images to share'),
+  shareFailed: (m: string) => error(`Share failed: ${m}`),
+};
+
 /**
  * The PDF-to-images tool: pick a PDF, choose pages and a format, convert through the
  * use case and publish every image to the gallery. Results that arrive after the screen
  * closed are dropped.
  */
-export class PdfToImageController {
-  readonly state = new ValueNotifier<PdfToImageState>({ ...CLEARED, format: 'jpg' });
+export class PdfToImageController extends ToolController<PdfToImageState> {
   private readonly _pdfEngine: PdfEngine;
   private readonly _useCase: ConvertPdfToImagesUseCase;
   private readonly _openPreview: (result: ConvertPdfToImagesResult) => void;
-  private _active = true;
+  private _thumbnailJob: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly _notify: (n: PdfToImageNotice) => void,
-    { engine = new DefaultPdfEngine(), openPreview = () => {} }: PdfToImageDeps = {},
-  ) {
+  constructor(notify: (n: Notice) => void, { engine = new DefaultPdfEngine(), openPreview = () => {} }: PdfToImageDeps = {}) {
+    super({ ...CLEARED, format: 'jpg' }, notify);
     this._pdfEngine = engine;
     this._useCase = new ConvertPdfToImagesUseCase(engine);
     this._openPreview = openPreview;
   }
 
-  get isActive(): boolean {
-    return this._active;
+  /** The thumbnail drawing for the file picked last; resolves when it has ended. */
+  get thumbnailJob(): Promise<void> {
+    return this._thumbnailJob;
   }
 
-  private get _s(): PdfToImageState {
-    return this.state.value;
+  /** The system back closes the page only when idle without a file. */
+  override get canPop(): boolean {
+    return !this.s.isProcessing && !this.s.selectedPath;
   }
 
-  private _set(patch: Partial<PdfToImageState>): void {
-    if (this._active) this.state.value = { ...this.state.value, ...patch };
+  /** Refused while converting; with a file it resets; true when the page may close. */
+  override back(): boolean {
+    if (this.s.isProcessing) return false;
+    if (this.s.selectedPath) {
+      this.reset();
+      return false;
+    }
+    return true;
   }
 
-  private _toast(n: PdfToImageNotice): void {
-    if (this._active) this._notify(n);
+  protected override autoPick(): Promise<void> {
+    return this.pickPdf();
   }
 
   async pickPdf(): Promise<void> {
-    if (this._s.isProcessing) return;
+    if (this.s.isProcessing) return;
     try {
       const picked = await pickers.document.pickFiles({ allowedExtensions: ['pdf'] });
       const file = picked?.[0];
@@ -120,7 +132,7 @@ export class PdfToImageController {
       const size = stat?.type === 'file' ? stat.size : 0;
       await this.handlePdfSelected(file.path, file.name, size);
     } catch (e) {
-      this._toast({ text: `Error selecting PDF: ${messageOf(e)}`, isError: true });
+      this.notify(error(`Error selecting PDF: ${messageOf(e)}`));
     }
   }
 
@@ -129,12 +141,12 @@ export class PdfToImageController {
     try {
       count = await this._pdfEngine.getPageCount(path);
     } catch (e) {
-      this._toast({ text: loadErrorNotice(e), isError: true });
+      this.notify(error(loadErrorNotice(e)));
       return;
     }
-    if (!this._active) return;
+    if (!this.isActive) return;
     const pageCount = Math.max(1, count);
-    this._set({
+    this.set({
       selectedPath: path,
       selectedName: name,
       selectedSize: size,
@@ -146,11 +158,11 @@ export class PdfToImageController {
       errorMessage: null,
       thumbnails: new Map(),
     });
-    void this._loadThumbnails(path, pageCount);
+    this._thumbnailJob = this._loadThumbnails(path, pageCount);
   }
 
   private _stillShowing(path: string): boolean {
-    return this._active && this._s.selectedPath === path;
+    return this.isActive && this.s.selectedPath === path;
   }
 
   private async _loadThumbnails(path: string, count: number): Promise<void> {
@@ -167,9 +179,9 @@ export class PdfToImageController {
         try {
           const bytes = await doc.renderPage(page, THUMB_WIDTH, THUMB_HEIGHT, 'jpeg');
           if (bytes && bytes.length > 0 && this._stillShowing(path)) {
-            const thumbnails = new Map(this._s.thumbnails);
+            const thumbnails = new Map(this.s.thumbnails);
             thumbnails.set(page, bytes);
-            this._set({ thumbnails });
+            this.set({ thumbnails });
           }
         } catch {
           // One page that cannot be drawn keeps its placeholder.
@@ -182,45 +194,45 @@ export class PdfToImageController {
 
   /** A tile tap: in all-pages mode it starts a choice of that one page. */
   togglePage(page: number): void {
-    if (this._s.mode === ConversionMode.allPages) {
-      this._set({ mode: ConversionMode.selectPages, selectedPages: new Set([page]) });
+    if (this.s.mode === ConversionMode.allPages) {
+      this.set({ mode: ConversionMode.selectPages, selectedPages: new Set([page]) });
       return;
     }
-    const next = new Set(this._s.selectedPages);
+    const next = new Set(this.s.selectedPages);
     if (next.has(page)) next.delete(page);
     else next.add(page);
-    this._set({ selectedPages: next });
+    this.set({ selectedPages: next });
   }
 
   selectAllPages(): void {
-    this._set({ selectedPages: new Set(allPageNumbers(this._s.pageCount)) });
+    this.set({ selectedPages: new Set(allPageNumbers(this.s.pageCount)) });
   }
 
   clearSelectedPages(): void {
-    this._set({ selectedPages: new Set() });
+    this.set({ selectedPages: new Set() });
   }
 
   selectOddPages(): void {
-    this._set({ selectedPages: new Set(oddPageNumbers(this._s.pageCount)) });
+    this.set({ selectedPages: new Set(oddPageNumbers(this.s.pageCount)) });
   }
 
   selectEvenPages(): void {
-    this._set({ selectedPages: new Set(evenPageNumbers(this._s.pageCount)) });
+    this.set({ selectedPages: new Set(evenPageNumbers(this.s.pageCount)) });
   }
 
   /** The "Select Pages" tab: the choice stays as it is. */
   showPageChoice(): void {
-    this._set({ mode: ConversionMode.selectPages });
+    this.set({ mode: ConversionMode.selectPages });
   }
 
   /** The "Convert All Pages" tab: all pages, converted at once. */
   convertAllTab(): Promise<void> {
-    this._set({ mode: ConversionMode.allPages });
+    this.set({ mode: ConversionMode.allPages });
     return this.convertAllPages();
   }
 
   setFormat(format: 'jpg' | 'png'): void {
-    this._set({ format });
+    this.set({ format });
   }
 
   convertAllPages(): Promise<void> {
@@ -228,88 +240,72 @@ export class PdfToImageController {
   }
 
   convertSelectedPages(): Promise<void> {
-    if (this._s.selectedPages.size === 0) {
-      this._toast({ text: EMPTY_SELECTION, isError: true });
+    if (this.s.selectedPages.size === 0) {
+      this.notify(error(EMPTY_SELECTION));
       return Promise.resolve();
     }
-    return this._convertAndSaveToGallery([...this._s.selectedPages].sort((a, b) => a - b));
+    return this._convertAndSaveToGallery([...this.s.selectedPages].sort((a, b) => a - b));
   }
 
   private async _convertAndSaveToGallery(pages: number[] | null): Promise<void> {
-    const { isProcessing, selectedPath, selectedName, format } = this._s;
+    const { isProcessing, selectedPath, selectedName, format } = this.s;
     if (isProcessing || !selectedPath) return;
     if (pages && pages.length === 0) {
-      this._toast({ text: EMPTY_SELECTION, isError: true });
+      this.notify(error(EMPTY_SELECTION));
       return;
     }
-    this._set({ isProcessing: true, errorMessage: null });
+    this.set({ isProcessing: true, errorMessage: null });
     let result: ConvertPdfToImagesResult;
     try {
       result = await this._useCase.execute({ inputPath: selectedPath, pages, format });
     } catch (e) {
+      if (!this.isActive) return;
       const message = messageOf(e);
-      this._set({ isProcessing: false, errorMessage: message });
-      this._toast({ text: message, isError: true });
+      this.set({ isProcessing: false, errorMessage: message });
+      this.notify(error(message));
       return;
     }
-    if (!this._active) return;
+    if (!this.isActive) return;
     AnalyticsService.instance.pdfToImageCompleted(result.imageCount);
     const stamp = platform.clock.now();
     const base = galleryBaseName(selectedName ?? '');
-    const tally = { count: result.imagePaths.length, saved: 0, failed: 0, keptInApp: 0 };
+    const files = result.imagePaths.map((path, i) => ({ name: galleryName(base, path, i, pages, stamp, format), path }));
+    const count = result.imagePaths.length;
     // Runs to its end even when the screen closes meanwhile: the images are published either way.
-    for (let i = 0; i < result.imagePaths.length; i++) {
-      const name = galleryName(base, result.imagePaths[i], i, pages, stamp, format);
-      const saved = await StorageService.saveImageToGallery(name, result.imagePaths[i]);
-      await new RecentFilesService().addRecentFile(saved.filePath, { name }).catch(() => {});
-      if (saved.location === SaveLocation.failed) tally.failed++;
-      else {
-        tally.saved++;
-        if (saved.location === SaveLocation.appStorage) tally.keptInApp++;
-      }
-    }
-    if (!this._active) return;
-    this._set({ isProcessing: false, result, savedCount: tally.saved });
-    const notice = conversionNotice(tally, pages === null);
-    this._toast({ text: notice.text, isError: notice.isError, isSuccess: !notice.isError, action: { label: 'VIEW', onPressed: () => this.openPreviewScreen(result) } });
+    const { tally, notice } = await saveOutputs(
+      files,
+      { tally: (t) => OUTPUT_TEXTS.published(count, t, pages === null, () => this.openPreviewScreen(result)), thrown: OUTPUT_TEXTS.publishThrown },
+      async (name, path) => {
+        const saved = await StorageService.saveImageToGallery(name, path);
+        await new RecentFilesService().addRecentFile(saved.filePath, { name }).catch(() => {});
+        return saved;
+      },
+    );
+    if (!this.isActive) return;
+    this.set({ isProcessing: false, result, savedCount: tally.published + tally.insideApp });
+    this.notify(notice);
   }
 
   openPreviewScreen(result: ConvertPdfToImagesResult): void {
-    if (this._active && result.imagePaths.length > 0) this._openPreview(result);
+    if (this.isActive && result.imagePaths.length > 0) this._openPreview(result);
   }
 
   async shareImages(): Promise<void> {
-    const result = this._s.result;
+    const result = this.s.result;
     if (!result || result.imagePaths.length === 0) return;
-    try {
-      const present: string[] = [];
-      for (const p of result.imagePaths) if ((await platform.fs.stat(p))?.type === 'file') present.push(p);
-      if (present.length === 0) {
-        this._toast({ text: 'No images to share', isError: true });
-        return;
-      }
-      await shareService().shareFiles(present, { text: `Sharing ${result.imageCount} extracted images from ${result.sourceFileName}` });
-    } catch (e) {
-      this._toast({ text: `Share failed: ${errorText(e)}`, isError: true });
-    }
+    const notice = await shareOutputs(result.imagePaths, `Sharing ${result.imageCount} extracted images from ${result.sourceFileName}`, {
+      missing: OUTPUT_TEXTS.noImages,
+      failed: OUTPUT_TEXTS.shareFailed,
+    });
+    if (notice) this.notify(notice);
   }
 
   reset(): void {
-    this._set({ ...CLEARED, format: this._s.format });
+    this.set({ ...CLEARED, format: this.s.format });
   }
 
-  /** The back action: refused while converting; with a file it resets; returns whether the screen may close. */
-  handleBack(): boolean {
-    if (this._s.isProcessing) return false;
-    if (this._s.selectedPath) {
-      this.reset();
-      return false;
-    }
-    return true;
-  }
-
-  dispose(): void {
-    this._set({ thumbnails: new Map(), selectedPages: new Set() });
-    this._active = false;
+  override dispose(): void {
+    this.set({ thumbnails: new Map(), selectedPages: new Set() });
+    super.dispose();
   }
 }

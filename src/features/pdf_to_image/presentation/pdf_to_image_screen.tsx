@@ -1,12 +1,12 @@
-import { useEffect, useState } from 'react';
 import { PdfPreviewScreen } from '../../../core/widgets/pdf_preview_screen';
-import { addPostFrameCallback } from '../../../platform/frame';
+import { useToolController } from '../../../core/widgets/tool_controller';
 import { useValue } from '../../../platform/observable';
-import { messenger, pageRoute, useNavigator, usePopScope, type NavigatorState } from '../../../ui';
+import { pageRoute, useNavigator, type NavigatorState } from '../../../ui';
+import type { NoticeStyle } from '../../../ui/notice';
 import type { ConvertPdfToImagesResult } from '../domain/models/convert_pdf_to_images_models';
-import { PdfToImageController, type PdfToImageNotice } from './pdf_to_image_controller';
+import { PdfToImageController } from './pdf_to_image_controller';
 import { ConversionMode, fileSubtitle } from './pdf_to_image_rules';
-import { PdfToImageIcon } from './widgets/pdf_to_image_icons';
+import { PdfToImageIcon, type PdfToImageIconName } from './widgets/pdf_to_image_icons';
 import {
   BottomActionBar,
   ConversionTabs,
@@ -24,21 +24,17 @@ export interface PdfToImageScreenProps {
   autoPick: boolean;
 }
 
-function showToast(n: PdfToImageNotice): void {
-  const m = messenger();
-  m.hideCurrentSnackBar();
-  m.showSnackBar({
-    content: (
-      <span data-kind={n.isError ? 'error' : 'success'} style={{ display: 'flex', alignItems: 'center', gap: 10, color: '#fff', fontWeight: 600 }}>
-        <PdfToImageIcon name={n.isError ? 'error' : 'doneAll'} size={22} color="#fff" />
-        <span>{n.text}</span>
-      </span>
-    ),
-    backgroundColor: n.isError ? '#D32F2F' : '#059669',
-    duration: 4000,
-    action: n.action ? { label: n.action.label, onPressed: n.action.onPressed, textColor: '#fff' } : undefined,
-  });
-}
+/** Errors red, successes green, each with its icon; each replaces the one shown. */
+const PDF_TO_IMAGE_NOTICES: NoticeStyle = {
+  colors: { error: '#D32F2F', success: '#059669' },
+  durationMs: 4000,
+  replace: true,
+  fontWeight: 600,
+  textColor: '#fff',
+  actionColor: '#fff',
+  toneIcons: { error: 'error', success: 'doneAll' },
+  icon: (name) => <PdfToImageIcon name={name as PdfToImageIconName} size={22} color="#fff" />,
+};
 
 function openPreview(nav: NavigatorState, r: ConvertPdfToImagesResult): void {
   void nav.push(
@@ -49,44 +45,22 @@ function openPreview(nav: NavigatorState, r: ConvertPdfToImagesResult): void {
 /** The PDF-to-images tool: pages of one PDF to JPG or PNG files, published to the gallery as they are made. */
 export function PdfToImageScreen({ autoPick }: PdfToImageScreenProps) {
   const nav = useNavigator();
-  const [controller, setController] = useState<PdfToImageController | null>(null);
-  useEffect(() => {
-    const c = new PdfToImageController(showToast, { openPreview: (r) => openPreview(nav, r) });
-    setController(c);
-    if (autoPick) {
-      addPostFrameCallback(() => {
-        if (c.isActive) void c.pickPdf();
-      });
-    }
-    return () => c.dispose();
-    // The entry value is fixed for the life of the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return (
-    <div data-testid="pdf-to-image-screen" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: P.page, overflow: 'hidden' }}>
-      {controller && <PdfToImageBody controller={controller} />}
-    </div>
-  );
-}
-
-function PdfToImageBody({ controller: c }: { controller: PdfToImageController }) {
-  const nav = useNavigator();
-  const s = useValue(c.state);
-  usePopScope(!s.isProcessing && !s.selectedPath, (didPop) => {
-    if (!didPop) c.handleBack();
+  // The entry value is fixed for the life of the page.
+  const { controller: c, close } = useToolController((notify) => new PdfToImageController(notify, { openPreview: (r) => openPreview(nav, r) }), {
+    autoPick,
+    notices: PDF_TO_IMAGE_NOTICES,
   });
+  const s = useValue(c.state);
   const hasFile = s.selectedPath !== null;
   const selectedCount = s.selectedPages.size;
   const isSelected = (page: number) => s.mode === ConversionMode.allPages || s.selectedPages.has(page);
   const result = s.result;
   return (
-    <>
+    <div data-testid="pdf-to-image-screen" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: P.page, overflow: 'hidden' }}>
       <PdfToImageHeader
         title={s.selectedName ?? 'PDF to Image'}
         subtitle={hasFile ? fileSubtitle(s.pageCount, s.selectedSize) : 'Batch Page Extraction • 100% On-Device'}
-        onBack={() => {
-          if (c.handleBack()) nav.pop();
-        }}
+        onBack={close}
         onChange={hasFile ? () => void c.pickPdf() : undefined}
       />
       {!hasFile ? (
@@ -119,6 +93,6 @@ function PdfToImageBody({ controller: c }: { controller: PdfToImageController })
         />
       )}
       {s.isProcessing && <ProcessingOverlay />}
-    </>
+    </div>
   );
 }

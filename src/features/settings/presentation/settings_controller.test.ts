@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expectDigest, modelPath, NOMINAL, remotePath, useModelEnv } from '../../../../test/ai/model_env';
 import { modelBytes, sha256Hex } from '../../../../test/ai/model_test_server';
 import { AiModelType, ModelReadiness, type ModelDownloadProgress } from '../../../core/engines/ai/model_manager';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { setTelemetryBackend } from '../../../core/services/telemetry_backend';
-import { RecordingTelemetryBackend, settle } from '../../../core/services/telemetry_test_support';
+import { RecordingTelemetryBackend } from '../../../core/services/telemetry_test_support';
 import { captureLog } from '../../../platform/log';
 import type { StreamController } from '../../../platform/observable';
+import type { Notice } from '../../../ui/notice';
 import {
   cacheClearedText,
   DOWNLOAD_FAILED_TEXT,
@@ -16,7 +17,6 @@ import {
   sizeText,
   type ModelSectionState,
   type ModelStore,
-  type SettingsNotice,
 } from './settings_controller';
 import { modelStatusLine } from './widgets/model_tile';
 import { settingsPalette } from './widgets/settings_cards';
@@ -60,7 +60,7 @@ describe('texts of the settings page', () => {
 describe('settings page steps', () => {
   const env = useModelEnv();
   let backend: RecordingTelemetryBackend;
-  let notices: SettingsNotice[];
+  let notices: Notice[];
   let snapshots: ModelSectionState[];
   let answer: unknown;
 
@@ -81,7 +81,7 @@ describe('settings page steps', () => {
       async () => answer,
       store,
     );
-    c.models.addListener(() => snapshots.push(c.models.value));
+    c.state.addListener(() => snapshots.push(c.state.value));
     return c;
   };
   /** Starts the page and waits for its first refresh. */
@@ -92,8 +92,8 @@ describe('settings page steps', () => {
     snapshots.length = 0;
     return c;
   };
-  const readiness = (c: SettingsController) => c.models.value.readiness.get(bireft);
-  const downloading = (c: SettingsController) => c.models.value.downloading.get(bireft) ?? false;
+  const readiness = (c: SettingsController) => c.state.value.readiness.get(bireft);
+  const downloading = (c: SettingsController) => c.state.value.downloading.get(bireft) ?? false;
   const events = () => backend.of('logEvent');
   const listeners = () => (env.manager.getDownloadStream(bireft) as StreamController<ModelDownloadProgress>).hasListener;
 
@@ -115,10 +115,9 @@ describe('settings page steps', () => {
       expect(readiness(c)).toBeUndefined();
       c.attach();
       await c.refreshModelStatuses();
-      await settle();
       // Two refreshes ran (the page's own and this one): each changed the tiles once.
-      expect(snapshots).toHaveLength(2);
-      expect([...c.models.value.readiness]).toEqual([
+      await vi.waitFor(() => expect(snapshots).toHaveLength(2));
+      expect([...c.state.value.readiness]).toEqual([
         [bireft, 'missing'],
         [AiModelType.yoloe26n, 'missing'],
         [AiModelType.yoloe26s, 'missing'],
@@ -178,9 +177,8 @@ describe('settings page steps', () => {
       expect(readiness(c)).toBe('ready');
       expect(downloading(c)).toBe(false);
 
-      await settle();
       expect(events()).toEqual([['ai_model_downloaded', { model: 'birefnetLite' }]]);
-      expect(notices).toEqual([{ text: 'BiRefNet Lite (Studio Matting AI) is ready to use offline!', tone: 'success', check: true, durationMs: 4000 }]);
+      expect(notices).toEqual([{ text: 'BiRefNet Lite (Studio Matting AI) is ready to use offline!', tone: 'success', icon: 'checkCircle', durationMs: 4000 }]);
       expect(listeners()).toBe(false);
     });
 
@@ -189,7 +187,6 @@ describe('settings page steps', () => {
       await c.downloadModel(bireft);
       expect([readiness(c), downloading(c)]).toEqual(['missing', false]);
       expect(notices).toEqual([{ text: DOWNLOAD_FAILED_TEXT, tone: 'error', durationMs: 4000 }]);
-      await settle();
       expect(events()).toEqual([]);
       expect(listeners()).toBe(false);
     });
@@ -204,16 +201,15 @@ describe('settings page steps', () => {
       // The background remover starts the download; the page follows it.
       const elsewhere = env.manager.downloadModel(bireft);
       const mine = c.downloadModel(bireft);
-      await expect.poll(() => c.models.value.downloadProgress.get(bireft)).toBe(0.5);
+      await expect.poll(() => c.state.value.downloadProgress.get(bireft)).toBe(0.5);
       expect(downloading(c)).toBe(true);
 
       c.dispose();
-      const frozen = c.models.value;
+      const frozen = c.state.value;
       release();
       await Promise.all([elsewhere, mine]);
-      await settle();
       expect(env.primary.hits(remotePath(bireft))).toBe(1);
-      expect(c.models.value).toBe(frozen);
+      expect(c.state.value).toBe(frozen);
       expect(notices).toEqual([]);
       expect(events()).toEqual([['ai_model_downloaded', { model: 'birefnetLite' }]]);
       expect(listeners()).toBe(false);

@@ -1,9 +1,11 @@
 import { AiModelManager, AiModelType, ModelReadiness, ModelStatus } from '../../../core/engines/ai/model_manager';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { StorageService } from '../../../core/services/storage_service';
+import { ToolController } from '../../../core/widgets/tool_controller';
 import { errorText } from '../../../platform/errors';
 import { debugLog } from '../../../platform/log';
-import { ValueNotifier, type Subscription } from '../../../platform/observable';
+import type { Subscription } from '../../../platform/observable';
+import type { Notice } from '../../../ui/notice';
 
 export const SUCCESS_GREEN = '#059669';
 export const ERROR_RED = '#DC2626';
@@ -12,16 +14,6 @@ const MB = 1_048_576;
 
 /** What the page uses of the model store. */
 export type ModelStore = Pick<AiModelManager, 'resolveReadiness' | 'getDownloadStream' | 'downloadModel' | 'deleteModel'>;
-
-/** A floating notice the page shows. */
-export interface SettingsNotice {
-  text: string;
-  /** Absent: the theme's default notice colour. */
-  tone?: 'success' | 'error';
-  /** Bold white text after a check-circle icon. */
-  check?: boolean;
-  durationMs: number;
-}
 
 /** The model section's data, one entry per model that has one. */
 export interface ModelSectionState {
@@ -60,50 +52,42 @@ function withoutExceptionPrefix(e: unknown): string {
  * cache clearing. Everything a step would show is dropped once the page has closed;
  * the usage event of a finished download is not.
  */
-export class SettingsController {
-  readonly models = new ValueNotifier<ModelSectionState>({ readiness: new Map(), downloading: new Map(), downloadProgress: new Map() });
+export class SettingsController extends ToolController<ModelSectionState> {
   private readonly _readiness = new Map<AiModelType, ModelReadiness>();
   private readonly _downloading = new Map<AiModelType, boolean>();
   private readonly _downloadProgress = new Map<AiModelType, number>();
   private readonly _downloadSubscriptions = new Map<AiModelType, Subscription>();
-  private _active = false;
 
   constructor(
-    private readonly _notify: (n: SettingsNotice) => void,
+    notify: (n: Notice) => void,
     /** Asks whether to delete the model; only `true` goes on. */
     private readonly _confirmDelete: (model: AiModelType) => Promise<unknown>,
     private readonly _modelManager: ModelStore = new AiModelManager(),
-  ) {}
-
-  get isActive(): boolean {
-    return this._active;
+  ) {
+    super({ readiness: new Map(), downloading: new Map(), downloadProgress: new Map() }, notify);
   }
 
   /** The page is shown: starts the model status refresh without waiting for it. */
-  attach(): void {
-    this._active = true;
+  override attach(): void {
+    super.attach();
     void this.refreshModelStatuses();
   }
 
   /** The page has closed: its subscriptions go; running downloads and clears finish unseen. */
-  dispose(): void {
-    this._active = false;
+  override dispose(): void {
+    super.dispose();
     for (const s of this._downloadSubscriptions.values()) s.cancel();
     this._downloadSubscriptions.clear();
   }
 
   private _rebuild(): void {
-    if (!this._active) return;
-    this.models.value = { readiness: new Map(this._readiness), downloading: new Map(this._downloading), downloadProgress: new Map(this._downloadProgress) };
-  }
-
-  private _show(n: SettingsNotice): void {
-    if (this._active) this._notify(n);
+    if (!this.isActive) return;
+    this.set({ readiness: new Map(this._readiness), downloading: new Map(this._downloading), downloadProgress: new Map(this._downloadProgress) });
   }
 
   async clearCache(): Promise<void> {
     const freed = await StorageService.clearTemporaryCache();
-    this._show({ text: cacheClearedText(freed), tone: 'success', durationMs: 4000 });
+    this.notify({ text: cacheClearedText(freed), tone: 'success', durationMs: 4000 });
   }
 
   /** Checks every production model in turn; the tiles change once, when all checks are done. */
@@ -122,22 +106,22 @@ export class SettingsController {
     this._downloadSubscriptions.get(model)?.cancel();
     this._downloadSubscriptions.delete(model);
     const subscription = this._modelManager.getDownloadStream(model).listen((event) => {
-      if (!this._active) return;
+      if (!this.isActive) return;
       this._downloadProgress.set(model, event.progress);
       if (event.status === ModelStatus.downloaded) this._downloading.delete(model);
       this._rebuild();
     });
-    if (this._active) this._downloadSubscriptions.set(model, subscription);
+    if (this.isActive) this._downloadSubscriptions.set(model, subscription);
 
     try {
       try {
         await this._modelManager.downloadModel(model);
       } catch {
-        if (this._active) {
+        if (this.isActive) {
           this._downloading.delete(model);
           this._rebuild();
         }
-        this._show({ text: DOWNLOAD_FAILED_TEXT, tone: 'error', durationMs: 4000 });
+        this.notify({ text: DOWNLOAD_FAILED_TEXT, tone: 'error', durationMs: 4000 });
         return;
       }
       AnalyticsService.instance.aiModelDownloaded(model.name);
@@ -150,7 +134,7 @@ export class SettingsController {
       }
       this._downloading.delete(model);
       this._rebuild();
-      this._show({ text: `${model.displayName} is ready to use offline!`, tone: 'success', check: true, durationMs: 4000 });
+      this.notify({ text: `${model.displayName} is ready to use offline!`, tone: 'success', icon: 'checkCircle', durationMs: 4000 });
     } finally {
       subscription.cancel();
       if (this._downloadSubscriptions.get(model) === subscription) this._downloadSubscriptions.delete(model);
@@ -169,10 +153,10 @@ export class SettingsController {
     } catch (e) {
       debugLog(`SettingsScreen: failed to delete ${model}: ${errorText(e)}`);
       await this.refreshModelStatuses();
-      this._show({ text: `Could not delete ${model.displayName}: ${withoutExceptionPrefix(e)}`, tone: 'error', durationMs: 4000 });
+      this.notify({ text: `Could not delete ${model.displayName}: ${withoutExceptionPrefix(e)}`, tone: 'error', durationMs: 4000 });
       return;
     }
     await this.refreshModelStatuses();
-    this._show({ text: `${model.displayName} removed to free storage.`, durationMs: 2000 });
+    this.notify({ text: `${model.displayName} removed to free storage.`, durationMs: 2000 });
   }
 }

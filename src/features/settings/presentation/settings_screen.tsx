@@ -1,36 +1,32 @@
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { ProductSettings } from '../../../core/config/product_settings';
 import { ModelReadiness } from '../../../core/engines/ai/model_manager';
 import { LanguageSelectionModal } from '../../../core/localization/language_selection_modal';
 import { LocaleController, useTr } from '../../../core/localization/locale_controller';
 import { useIsDark } from '../../../core/theme/use_app_theme';
+import { useToolController } from '../../../core/widgets/tool_controller';
 import { useValue } from '../../../platform/observable';
 import { showDialog } from '../../../ui/dialogs';
-import { useNavigator, useRoute } from '../../../ui/navigator';
-import { messenger } from '../../../ui/notices';
-import { ERROR_RED, listedModels, SettingsController, SUCCESS_GREEN, type SettingsNotice } from './settings_controller';
-import { Icon } from './widgets/legal_sheet_parts';
+import { useNavigator } from '../../../ui/navigator';
+import type { NoticeStyle } from '../../../ui/notice';
+import { ERROR_RED, listedModels, SettingsController, SUCCESS_GREEN } from './settings_controller';
+import { Icon, type IconName } from './widgets/legal_sheet_parts';
 import { showAiCreditsBottomSheet, showOpenSourceLicenses, showPrivacyPolicyModal, showTermsAndConditionsModal } from './widgets/legal_sheets';
 import { DeleteModelDialog, ModelTile, modelAccent } from './widgets/model_tile';
 import { MakerBadge, PrivacyBanner, SectionHeading, SettingsCard, settingsPalette } from './widgets/settings_cards';
 import { SettingsIcon } from './widgets/settings_icons';
 
-function showSettingsNotice(n: SettingsNotice): void {
-  const background = n.tone === 'success' ? SUCCESS_GREEN : n.tone === 'error' ? ERROR_RED : undefined;
-  messenger().showSnackBar({
-    content: n.check ? (
-      <span style={{ display: 'flex', alignItems: 'center', gap: 10, fontWeight: 700, color: '#FFFFFF' }}>
-        <Icon name="checkCircle" size={20} color="#FFFFFF" />
-        {n.text}
-      </span>
-    ) : (
-      <span style={{ fontWeight: n.tone ? 600 : undefined }}>{n.text}</span>
-    ),
-    backgroundColor: background,
-    duration: n.durationMs,
-  });
-}
+/**
+ * Green and red by tone, else the theme's notice colour. A notice with an icon (the ready
+ * check) is bold, a toned one semi-bold, the rest in the body weight. They queue.
+ */
+const SETTINGS_NOTICES: NoticeStyle = {
+  colors: { success: SUCCESS_GREEN, error: ERROR_RED },
+  fontWeight: (n) => (n.icon ? 700 : n.tone ? 600 : 400),
+  textColor: '#FFFFFF',
+  icon: (name) => <Icon name={name as IconName} size={20} color="#FFFFFF" />,
+};
 
 interface LegalEntry {
   testId: string;
@@ -81,7 +77,6 @@ function legalEntries(dark: boolean): LegalEntry[] {
 /** The settings and storage page: privacy, models, cache, language, legal entries, maker and version. */
 export function SettingsScreen() {
   const nav = useNavigator();
-  const route = useRoute();
   const dark = useIsDark();
   const darkRef = useRef(dark);
   darkRef.current = dark;
@@ -89,23 +84,14 @@ export function SettingsScreen() {
   const tr = useTr();
   const language = useValue(LocaleController.instance.currentLanguage);
 
-  const [controller] = useState(
-    () =>
-      new SettingsController(showSettingsNotice, (model) =>
+  const { controller, close } = useToolController(
+    (notify) =>
+      new SettingsController(notify, (model) =>
         showDialog<boolean>(() => <DeleteModelDialog model={model} dark={darkRef.current} />, { name: 'delete-model-dialog', barrierDismissible: true }),
       ),
+    { notices: SETTINGS_NOTICES },
   );
-  const models = useValue(controller.models);
-
-  useEffect(() => {
-    controller.attach();
-    return () => controller.dispose();
-  }, [controller]);
-
-  const close = () => {
-    if (route) nav.removeRoute(route);
-    else nav.maybePop();
-  };
+  const models = useValue(controller.state);
 
   return (
     <div className="pz-screen" data-testid="settings-screen" style={{ background: p.background, color: p.title }}>

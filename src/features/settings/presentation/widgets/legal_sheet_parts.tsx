@@ -1,7 +1,7 @@
 import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { systemClipboard } from '../../../../platform/clipboard';
 import { useNavigator, useRoute } from '../../../../ui/navigator';
-import { messenger } from '../../../../ui/notices';
+import { showNotice, type NoticeStyle } from '../../../../ui/notice';
 
 const PATHS = {
   shield: 'M12 1L3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4z',
@@ -98,10 +98,14 @@ export function useDragToDismiss(close: () => void) {
   return { handlers, style };
 }
 
-/** Puts `text` on the clipboard and confirms with a 2 s blue notice; the sheet stays open. */
+/** The copy confirmations: blue, in the body weight, for 2 s. */
+const COPY_NOTICES: NoticeStyle = { neutral: Accent.blue, fontWeight: 400, durationMs: 2000 };
+
+/** Puts `text` on the clipboard and confirms with a notice; the sheet stays open. */
 export async function copyWithNotice(text: string, notice: string): Promise<void> {
   await systemClipboard().writeText(text);
-  messenger().showSnackBar({ content: notice, backgroundColor: Accent.blue, duration: 2000 });
+  // Not tied to the sheet: the confirmation outlives it.
+  showNotice({ text: notice }, COPY_NOTICES);
 }
 
 export function DragHandle({ width, colour }: { width: number; colour: string }) {

@@ -162,7 +162,7 @@ function CropBody({ controller: c, onCancel }: { controller: ImageCropController
         ))}
       </div>
 
-      <footer style={{ display: 'flex', gap: 12, padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: C.bar, borderTop: `1px solid ${C.border}`, flexShrink: 0 }}>
+      <footer data-notice-anchor="" style={{ display: 'flex', gap: 12, padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: C.bar, borderTop: `1px solid ${C.border}`, flexShrink: 0 }}>
         <Button
           variant="outlined"
           onClick={() => c.skipCurrentImage()}

@@ -146,3 +146,15 @@ test.describe('model tile', () => {
     expect([hosts.primary.hits(REMOTE), hosts.mirror.hits(REMOTE)]).toEqual([1, 1]);
   });
 });
+
+test.describe('settings fonts', () => {
+  test('a settings row and its title are drawn in Plus Jakarta Sans', async ({ page }) => {
+    await openApp(page);
+    await openSettings(page);
+    const row = page.getByTestId('settings-screen').getByTestId('settings-clear-cache');
+    for (const el of [row, row.getByTestId('settings-clear-cache-title')]) {
+      const family = await el.evaluate((e) => getComputedStyle(e).fontFamily);
+      expect(family.replace(/["']/g, '')).toMatch(/^Plus Jakarta Sans\b/);
+    }
+  });
+});

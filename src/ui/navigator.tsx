@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { useValue, ValueNotifier } from '../platform/observable';
 import { RouteErrorBoundary } from './error_boundary';
+import { TOP_PAGE_ATTR } from './notice_anchor';
 import { messenger } from './notices';
 import { transitions, type TransitionSpec } from './transitions';
 
@@ -244,7 +245,7 @@ function Animated({ spec, exiting, children, className, style }: { spec?: Transi
   );
 }
 
-function RouteView({ entry, hidden, navigator }: { entry: RouteEntry; hidden: boolean; navigator: NavigatorState }) {
+function RouteView({ entry, hidden, top, navigator }: { entry: RouteEntry; hidden: boolean; top: boolean; navigator: NavigatorState }) {
   const kind = entry.kind;
   const content = (
     <RouteContext.Provider value={entry}>
@@ -254,7 +255,7 @@ function RouteView({ entry, hidden, navigator }: { entry: RouteEntry; hidden: bo
   if (kind === 'page') {
     return (
       <Animated spec={entry.route.transition} exiting={entry.exiting} className="pz-route pz-page" style={hidden ? { visibility: 'hidden' } : undefined}>
-        <div data-route={entry.route.name ?? ''} aria-hidden={hidden || entry.exiting || undefined} style={{ height: '100%' }}>
+        <div data-route={entry.route.name ?? ''} {...(top ? { [TOP_PAGE_ATTR]: '' } : {})} aria-hidden={hidden || entry.exiting || undefined} style={{ height: '100%' }}>
           {content}
         </div>
       </Animated>
@@ -304,7 +305,7 @@ export function AppNavigator({ initialRoute }: { initialRoute: Route }) {
         {all.map((e) => {
           const i = entries.indexOf(e);
           const hidden = i >= 0 && i < lastPage;
-          return <RouteView key={e.id} entry={e} hidden={hidden} navigator={nav} />;
+          return <RouteView key={e.id} entry={e} hidden={hidden} top={i >= 0 && i === lastPage && !e.exiting} navigator={nav} />;
         })}
       </div>
     </NavigatorContext.Provider>

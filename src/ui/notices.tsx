@@ -1,5 +1,7 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useValue, ValueNotifier } from '../platform/observable';
+import { measureNoticeLift, noticeAnchors, NOTICE_ANCHOR_ATTR, TOP_PAGE_ATTR, topPage } from './notice_anchor';
+import { NoticeSwipe, type SwipeEnd, type SwipeOffset } from './notice_swipe';
 
 export interface SnackBarAction {
   label: string;
@@ -39,7 +41,8 @@ interface ActiveNotice {
 }
 
 /**
- * The notice host: floating notices at the bottom of the screen, one at a time.
+ * The notice host: floating notices at the bottom of the screen (above the top page's
+ * anchored bottom bar, if it has one), one at a time.
  * A notice shown while another is up waits until that one closes.
  */
 export class ScaffoldMessengerState {
@@ -75,8 +78,7 @@ export class ScaffoldMessengerState {
     const n = this.queue.shift() ?? null;
     this.current.value = n;
     if (!n) return;
-    const persist = n.bar.persist ?? n.bar.action !== undefined;
-    if (!persist) {
+    if (!staysUntilDismissed(n.bar)) {
       this.timer = setTimeout(() => this.hideCurrentSnackBar('timeout'), n.bar.duration ?? 4000);
     }
   }
@@ -131,10 +133,114 @@ export function messenger(): ScaffoldMessengerState {
   return appScaffoldMessengerKey.currentState;
 }
 
+/** Whether a notice stays until it is dismissed, closed or replaced (no timeout). */
+export function staysUntilDismissed(bar: SnackBar): boolean {
+  return bar.persist ?? bar.action !== undefined;
+}
+
+/**
+ * Pointer handling that lets a notice that stays be swiped away: it follows the drag,
+ * and a throw past the threshold hides the notice with reason 'dismiss'.
+ */
+export class NoticeSwipeHandler {
+  private readonly swipe = new NoticeSwipe();
+  /** Set by a drag, so the click that ends it does not press the action. */
+  suppressClick = false;
+
+  constructor(
+    private readonly state: ScaffoldMessengerState,
+    private readonly draw: (offset: SwipeOffset, settling: boolean) => void,
+  ) {}
+
+  down(pointer: number, x: number, y: number): void {
+    this.suppressClick = false;
+    this.swipe.down(pointer, x, y);
+  }
+
+  /** Returns whether the press is a drag (the host then captures the pointer). */
+  move(pointer: number, x: number, y: number): boolean {
+    const o = this.swipe.move(pointer, x, y);
+    if (!o) return false;
+    this.suppressClick = true;
+    this.draw(o, false);
+    return true;
+  }
+
+  up(pointer: number, x: number, y: number): SwipeEnd {
+    const end = this.swipe.up(pointer, x, y);
+    if (end === 'dismiss') {
+      const o = this.swipe.offset;
+      const out = o.x !== 0 ? { x: Math.sign(o.x) * Math.max(Math.abs(o.x), 480), y: 0 } : { x: 0, y: Math.max(o.y, 160) };
+      this.draw(out, true);
+      this.state.hideCurrentSnackBar('dismiss');
+    } else if (end === 'settle') {
+      this.draw({ x: 0, y: 0 }, true);
+    }
+    return end;
+  }
+
+  cancel(pointer: number): void {
+    if (!this.swipe.dragging) return this.swipe.cancel(pointer);
+    this.swipe.cancel(pointer);
+    this.draw({ x: 0, y: 0 }, true);
+  }
+}
+
+/** Keeps the notice layer above the top page's anchored bottom bar while a notice shows. */
+function useNoticeLift(layer: { readonly current: HTMLElement | null }, active: boolean): number {
+  const [lift, setLift] = useState(0);
+  useLayoutEffect(() => {
+    const root = layer.current?.parentElement;
+    if (!active || !root) return;
+    let watched: Element[] = [];
+    let live = true;
+    const resize = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => measure()) : null;
+    function measure(): void {
+      if (!live) return;
+      setLift(measureNoticeLift(root!));
+      const page = topPage(root!);
+      const next = page ? [page, ...noticeAnchors(page)] : [];
+      if (resize && (next.length !== watched.length || next.some((e, i) => e !== watched[i]))) {
+        resize.disconnect();
+        for (const e of next) resize.observe(e);
+        watched = next;
+      }
+    }
+    /** Re-measures once the animations now running (a route transition, an entrance) settle. */
+    function afterAnimations(): void {
+      const running = typeof root!.getAnimations === 'function' ? root!.getAnimations({ subtree: true }) : [];
+      if (running.length > 0) void Promise.allSettled(running.map((a) => a.finished)).then(measure);
+    }
+    measure();
+    afterAnimations();
+    const mutations =
+      typeof MutationObserver !== 'undefined'
+        ? new MutationObserver(() => {
+            measure();
+            afterAnimations();
+          })
+        : null;
+    mutations?.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: [NOTICE_ANCHOR_ATTR, TOP_PAGE_ATTR] });
+    const onResize = () => measure();
+    window.addEventListener('resize', onResize);
+    return () => {
+      live = false;
+      resize?.disconnect();
+      mutations?.disconnect();
+      window.removeEventListener('resize', onResize);
+    };
+  }, [active, layer]);
+  return lift;
+}
+
 export function NoticeHost({ defaultBackground }: { defaultBackground: string }) {
   const state = messenger();
   const n = useValue(state.current);
   const ref = useRef<HTMLDivElement>(null);
+  const layerRef = useRef<HTMLDivElement>(null);
+  const lift = useNoticeLift(layerRef, n !== null);
+  const [drag, setDrag] = useState<{ id: number; offset: SwipeOffset; settling: boolean } | null>(null);
+  const swipe = useMemo(() => new NoticeSwipeHandler(state, (offset, settling) => setDrag({ id: n?.id ?? 0, offset, settling })), [state, n?.id]);
   useEffect(() => {
     const el = ref.current;
     if (el && n && !n.leaving && typeof el.animate === 'function') {
@@ -143,21 +249,42 @@ export function NoticeHost({ defaultBackground }: { defaultBackground: string })
   }, [n?.id, n]);
   if (!n) return null;
   const bar = n.bar;
+  const swipeable = staysUntilDismissed(bar) && !n.leaving;
+  const offset = drag && drag.id === n.id ? drag : null;
   return (
-    <div className="pz-notice-layer">
+    <div ref={layerRef} className="pz-notice-layer" style={lift > 0 ? { bottom: lift } : undefined}>
       <div
         ref={ref}
         key={n.id}
         role="status"
         aria-live="polite"
         data-testid="notice"
+        data-swipeable={swipeable || undefined}
         className="pz-notice"
         style={{
           background: bar.backgroundColor ?? defaultBackground,
           borderRadius: bar.radius ?? 12,
           margin: bar.margin,
           opacity: n.leaving ? 0 : 1,
-          transition: 'opacity 150ms',
+          transform: offset ? `translate(${offset.offset.x}px, ${offset.offset.y}px)` : undefined,
+          transition: offset && !offset.settling ? 'opacity 150ms' : 'opacity 150ms, transform 150ms ease-out',
+          touchAction: swipeable ? 'none' : undefined,
+        }}
+        onPointerDown={swipeable ? (e) => swipe.down(e.pointerId, e.clientX, e.clientY) : undefined}
+        onPointerMove={
+          swipeable
+            ? (e) => {
+                if (swipe.move(e.pointerId, e.clientX, e.clientY) && !e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.setPointerCapture?.(e.pointerId);
+              }
+            : undefined
+        }
+        onPointerUp={swipeable ? (e) => void swipe.up(e.pointerId, e.clientX, e.clientY) : undefined}
+        onPointerCancel={swipeable ? (e) => swipe.cancel(e.pointerId) : undefined}
+        onClickCapture={(e) => {
+          if (!swipe.suppressClick) return;
+          swipe.suppressClick = false;
+          e.stopPropagation();
+          e.preventDefault();
         }}
       >
         <div className="pz-notice-content">{bar.content}</div>

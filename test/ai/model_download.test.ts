@@ -265,7 +265,7 @@ describe('downloadModel against deletion and readiness checks', () => {
     env.primary.file(REMOTE, good);
     const gate = gateHashes(env.plat, (p) => p.endsWith('.tmp'));
     const running = env.manager.downloadModel(bireft);
-    while (gate.started.length === 0) await new Promise((r) => setTimeout(r, 5));
+    await gate.whenStarted();
     await env.manager.deleteModel(bireft);
     gate.release();
     expect(await failureText(running)).toBe('Exception: Download cancelled: the model was deleted');
@@ -280,10 +280,10 @@ describe('downloadModel against deletion and readiness checks', () => {
     env.primary.file(REMOTE, good);
     const gate = gateHashes(env.plat, (p) => p === P);
     const check = env.manager.resolveReadiness(bireft);
-    while (!gate.started.includes(P)) await new Promise((r) => setTimeout(r, 5));
+    await gate.whenStarted(P);
 
     const download = env.manager.downloadModel(bireft);
-    while (!gate.finished.includes(P + '.tmp')) await new Promise((r) => setTimeout(r, 5));
+    await gate.whenFinished(P + '.tmp');
     // Give an install that ignored the running check every chance to happen first.
     await Promise.race([download, new Promise((r) => setTimeout(r, 200))]);
     gate.release();

@@ -42,21 +42,39 @@ export function modelPath(type: AiModelType, documents = '/documents'): string {
   return `${documents}/Parvelle/Models/${type.fileName}`;
 }
 
-/** Lets the worker runner hold jobs for chosen paths until released. */
+/**
+ * Lets the worker runner hold jobs for chosen paths until released; `whenStarted` and
+ * `whenFinished` resolve once a job for a path (any path without one) has reached that point.
+ */
 export function gateHashes(plat: NodePlatform, holds: (path: string) => boolean) {
   const original = plat.workers.run.bind(plat.workers);
   let release!: () => void;
   const gate = new Promise<void>((r) => (release = r));
   const started: string[] = [];
   const finished: string[] = [];
+  let waiters: { ready: () => boolean; resolve: () => void }[] = [];
+  const wake = () => {
+    const ready = waiters.filter((w) => w.ready());
+    waiters = waiters.filter((w) => !ready.includes(w));
+    for (const w of ready) w.resolve();
+  };
+  const when = (ready: () => boolean) => (ready() ? Promise.resolve() : new Promise<void>((resolve) => waiters.push({ ready, resolve })));
   plat.workers.run = (async (task: string, input: { path: string }, opts?: object) => {
     started.push(input.path);
+    wake();
     if (holds(input.path)) await gate;
     const out = await original(task, input, opts);
     finished.push(input.path);
+    wake();
     return out;
   }) as typeof plat.workers.run;
-  return { release, started, finished };
+  return {
+    release,
+    started,
+    finished,
+    whenStarted: (path?: string) => when(() => (path === undefined ? started.length > 0 : started.includes(path))),
+    whenFinished: (path: string) => when(() => finished.includes(path)),
+  };
 }
 
 export interface ModelEnv {

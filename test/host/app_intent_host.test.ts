@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppIntentService } from '../../src/core/services/app_intent_service';
 import { AppIntentHost, type HandedFile } from '../../src/host/app_intent_host';
 import { channelMessenger } from '../../src/platform/channels/method_channel';
@@ -6,7 +6,6 @@ import { configureNodePlatform, type NodePlatform } from '../../src/platform/nod
 
 const handed = (name: string, text: string, type = ''): HandedFile => ({ name, getFile: async () => new File([text], name, { type }) });
 const broken = (name: string): HandedFile => ({ name, getFile: async () => Promise.reject(new Error('permission revoked')) });
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 /** A launch queue like the browser's: deliveries before the consumer is set wait for it. */
 class FakeLaunchQueue {
@@ -80,8 +79,7 @@ describe('the web host of the file-intent channel', () => {
     q.launch([handed('notes.docx', 'one')]);
     await host.handOver(handed('notes.docx', 'two'));
     await host.handOver(broken('gone.pdf'));
-    await tick();
-    expect(opened).toEqual(['notes.docx /documents/Parvelle_Incoming/notes.docx', 'notes.docx /documents/Parvelle_Incoming/notes_1.docx']);
+    await vi.waitFor(() => expect(opened).toEqual(['notes.docx /documents/Parvelle_Incoming/notes.docx', 'notes.docx /documents/Parvelle_Incoming/notes_1.docx']));
     expect(await p.fs.readText('/documents/Parvelle_Incoming/notes_1.docx')).toBe('two');
     expect(service.consumeImportError()).toBe('Could not open the selected file.');
   });
@@ -96,7 +94,6 @@ describe('the web host of the file-intent channel', () => {
     const opened: string[] = [];
     service.fileStream.listen((f) => opened.push(f.filePath));
     await host.handOver(handed('', 'x'));
-    await tick();
-    expect(opened).toEqual(['/tmp/Parvelle_Incoming/Document']);
+    await vi.waitFor(() => expect(opened).toEqual(['/tmp/Parvelle_Incoming/Document']));
   });
 });

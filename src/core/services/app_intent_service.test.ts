@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelMessenger, HostChannel, MissingPluginException, PlatformException } from '../../platform/channels/method_channel';
 import { captureLog } from '../../platform/log';
 import { AppIntentService, APP_INTENT_CHANNEL, OpenedFilePayload } from './app_intent_service';
 
 const host = new HostChannel(APP_INTENT_CHANNEL);
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('OpenedFilePayload.fromMap', () => {
   it.each([
@@ -54,8 +53,7 @@ describe('AppIntentService', () => {
     answerInitial(() => ({ filePath: '/documents/a.pdf', mimeType: 'application/pdf' }));
     service.init();
     service.init();
-    await flush();
-    expect(service.pendingInitialPayload).toEqual(new OpenedFilePayload('/documents/a.pdf', 'Document'));
+    await vi.waitFor(() => expect(service.pendingInitialPayload).toEqual(new OpenedFilePayload('/documents/a.pdf', 'Document')));
     const first = await service.getInitialFileIntent();
     expect(first?.filePath).toBe('/documents/a.pdf');
     expect(service.pendingInitialPayload).toBeNull();
@@ -78,10 +76,10 @@ describe('AppIntentService', () => {
     service.importErrorStream.listen((e) => events.push(e));
     service.init();
     expect(await service.getInitialFileIntent()).toBeNull();
-    await flush();
     log.stop();
     expect(service.consumeImportError()).toBe(error);
     expect(service.consumeImportError()).toBeNull();
+    // The check has settled: its announcement, if any, went out before it answered.
     expect(events).toEqual(error === null ? [] : [error]);
     expect(log.lines.some((l) => l.startsWith('Error checking initial file intent: '))).toBe(logged);
   });
@@ -105,8 +103,7 @@ describe('AppIntentService', () => {
     await host.invokeApp('onFileOpened', 'not a map');
     await expect(host.invokeApp('onFileOpened', { filePath: 5 })).rejects.toBeInstanceOf(PlatformException);
     expect(await host.invokeApp('somethingElse', {})).toBeNull();
-    await flush();
-    expect(files).toEqual([new OpenedFilePayload('/documents/Parvelle_Incoming/b.docx', 'b.docx')]);
+    await vi.waitFor(() => expect(files).toEqual([new OpenedFilePayload('/documents/Parvelle_Incoming/b.docx', 'b.docx')]));
     // A later file never becomes the launching one.
     expect(service.pendingInitialPayload).toBeNull();
   });
@@ -120,8 +117,7 @@ describe('AppIntentService', () => {
     await host.invokeApp('onFileOpenFailed', { message: 'second' });
     await host.invokeApp('onFileOpenFailed', null);
     await expect(host.invokeApp('onFileOpenFailed', { message: 4 })).rejects.toBeInstanceOf(PlatformException);
-    await flush();
-    expect(events).toEqual(['first', 'second', 'Could not open the selected file.']);
+    await vi.waitFor(() => expect(events).toEqual(['first', 'second', 'Could not open the selected file.']));
     expect(service.consumeImportError()).toBe('Could not open the selected file.');
     expect(service.consumeImportError()).toBeNull();
   });

@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { channelMessenger, HostChannel } from '../../platform/channels/method_channel';
 import { captureLog } from '../../platform/log';
 import { SECURE_SCREEN_CHANNEL, SecureScreenService } from './secure_screen_service';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('SecureScreenService', () => {
   let sent: string[];
@@ -29,7 +27,7 @@ describe('SecureScreenService', () => {
     ['three holders', ['a', 'a', 'a', 'r', 'r'], ['enableSecureScreen'], 1],
   ])('%s', async (_label, steps, messages, count) => {
     for (const s of steps) (s === 'a' ? service.acquire() : service.release());
-    await flush();
+    // The host hears each change as it is made.
     expect(sent).toEqual(messages);
     expect(service.holderCount).toBe(count);
   });
@@ -40,9 +38,9 @@ describe('SecureScreenService', () => {
     service.acquire();
     service.acquire();
     service.release();
-    await flush();
-    log.stop();
     expect(service.holderCount).toBe(1);
+    await vi.waitFor(() => expect(log.lines).toHaveLength(1));
+    log.stop();
     expect(log.lines).toEqual([
       'SecureScreenService: secure-screen flag not applied: MissingPluginException(No implementation found for method enableSecureScreen on channel com.parvelle.utility/secure_screen)',
     ]);

@@ -113,6 +113,8 @@ function build(spec: ThemeSpec): AppThemeData {
       caption: style(t.bodySmall),
     },
     components: {
+      // A bare ButtonBase is a <button>, which does not take the page's font on its own.
+      MuiButtonBase: { styleOverrides: { root: { fontFamily } } },
       MuiCard: { styleOverrides: { root: { backgroundColor: css(spec.card.color), borderRadius: spec.card.radius, boxShadow: 'none' } } },
       MuiDialog: { styleOverrides: { paper: { backgroundColor: css(spec.dialog.color), borderRadius: spec.dialog.radius, backgroundImage: 'none' } } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },

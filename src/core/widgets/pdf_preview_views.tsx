@@ -87,7 +87,7 @@ export function PreviewHeader(p: PreviewHeaderProps) {
 
 export function PreviewBottomBar({ palette, onOpen, onDone }: { palette: PreviewPalette; onOpen: () => void; onDone: () => void }) {
   return (
-    <footer style={{ display: 'flex', gap: 12, padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: palette.bar, borderTop: `1px solid ${palette.border}`, flexShrink: 0 }}>
+    <footer data-notice-anchor="" style={{ display: 'flex', gap: 12, padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: palette.bar, borderTop: `1px solid ${palette.border}`, flexShrink: 0 }}>
       <Button
         variant="outlined"
         onClick={onOpen}

@@ -147,7 +147,7 @@ export function ImageCropScreen({ imagePaths, onComplete, onCancel }: ImageCropS
         ))}
       </div>
 
-      <footer style={{ display: 'flex', gap: 12, padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: C.bar, borderTop: `1px solid ${C.border}`, flexShrink: 0 }}>
+      <footer data-notice-anchor="" style={{ display: 'flex', gap: 12, padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: C.bar, borderTop: `1px solid ${C.border}`, flexShrink: 0 }}>
         <Button
           variant="outlined"
           onClick={() => c.skipCurrentImage()}

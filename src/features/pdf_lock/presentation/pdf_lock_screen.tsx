@@ -92,6 +92,7 @@ export function PdfLockScreen({ autoPick }: PdfLockScreenProps) {
         {s.isProcessing && <LockProcessingOverlay palette={palette} />}
         {controller.canLock && (
           <Fab
+            data-notice-anchor=""
             variant="extended"
             onClick={showPasswordPopup}
             sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))', background: LOCK_RED, color: '#fff', textTransform: 'none', fontWeight: 700, gap: 1, '&:hover': { background: '#B91C1C' } }}

@@ -77,7 +77,7 @@ function SplitterHeader({ s, c, palette, onBack }: { s: SplitterState; c: PdfSpl
 function SplitBottomBar({ s, c, palette }: { s: SplitterState; c: PdfSplitterController; palette: SplitterPalette }) {
   const n = s.selected.length;
   return (
-    <footer style={{ padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: palette.card, borderTop: `1px solid ${palette.border}`, flexShrink: 0 }}>
+    <footer data-notice-anchor="" style={{ padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: palette.card, borderTop: `1px solid ${palette.border}`, flexShrink: 0 }}>
       <Button
         fullWidth
         variant="contained"

@@ -127,6 +127,7 @@ export function CurvedBottomBar({ selectedIndex, onItemTapped, onScanTap, isScan
     <div
       ref={ref}
       data-testid="curved-bottom-bar"
+      data-notice-anchor=""
       style={{ position: 'relative', width: '100%', height: `calc(${BAR_BOTTOM_GAP_CSS} + ${BAR_EXTRA}px)`, isolation: 'isolate', willChange: 'transform' }}
     >
       {width > 0 && <CurvedBarBand isDark={isDark} width={width} />}

@@ -92,7 +92,7 @@ export function NameBar({ name, onRename }: { name: string; onRename: () => void
 
 export function PreviewBottomBar({ onAddMore, onDownload }: { onAddMore: () => void; onDownload: () => void }) {
   return (
-    <footer style={{ display: 'flex', gap: 12, padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: C.card, borderTop: `1px solid ${C.border}`, flexShrink: 0 }}>
+    <footer data-notice-anchor="" style={{ display: 'flex', gap: 12, padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: C.card, borderTop: `1px solid ${C.border}`, flexShrink: 0 }}>
       <Button
         variant="outlined"
         onClick={onAddMore}

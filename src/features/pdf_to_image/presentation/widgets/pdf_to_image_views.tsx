@@ -213,7 +213,7 @@ export function BottomActionBar({ mode, pageCount, selectedCount, showShare, onS
   const all = mode === ConversionMode.allPages;
   const icon: PdfToImageIconName = all ? 'download' : 'check';
   return (
-    <footer style={{ display: 'flex', gap: 10, padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: P.card, borderTop: `1px solid ${P.border}`, flexShrink: 0 }}>
+    <footer data-notice-anchor="" style={{ display: 'flex', gap: 10, padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: P.card, borderTop: `1px solid ${P.border}`, flexShrink: 0 }}>
       {showShare && (
         <Tooltip title="Share Images">
           <IconButton aria-label="Share Images" onClick={onShare} sx={{ width: 52, height: 52, borderRadius: '14px', border: `1.5px solid ${P.border}`, color: P.accent }}>

@@ -132,7 +132,7 @@ export function UnlockForm({ state, palette, onChange, onPassword, onOutputName,
 
 export function UnlockBottomBar({ enabled, onUnlock, palette }: { enabled: boolean; onUnlock: () => void; palette: UnlockPalette }) {
   return (
-    <footer style={{ padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: palette.card, borderTop: `1px solid ${palette.border}`, flexShrink: 0 }}>
+    <footer data-notice-anchor="" style={{ padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: palette.card, borderTop: `1px solid ${palette.border}`, flexShrink: 0 }}>
       <Button
         fullWidth
         variant="contained"

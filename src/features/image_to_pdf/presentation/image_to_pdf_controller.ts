@@ -11,7 +11,7 @@ import type { Notice } from '../../../ui/notice';
 import type { ConvertImagesToPdfResult } from '../domain/models/convert_images_to_pdf_models';
 import { convertImagesToPdfUseCase, type ConvertImagesToPdfUseCase } from '../domain/usecases/convert_images_to_pdf_use_case';
 import { deleteFileQuietly, isCropFile } from '../infrastructure/image_crop_job';
-import { clampPageIndex, defaultDocumentName, renamedDocumentName } from './image_to_pdf_rules';
+import { clampPageIndex, defaultDocumentName, renamedDocumentName } from '../domain/image_to_pdf_rules';
 
 export enum FlowStep {
   empty = 'empty',

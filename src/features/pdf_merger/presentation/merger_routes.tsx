@@ -3,7 +3,7 @@ import { PdfPreviewScreen, type PdfPreviewScreenProps } from '../../../core/widg
 import { DialogSurface, showDialog, showModalBottomSheet } from '../../../ui/dialogs';
 import { pageRoute, useNavigator, type NavigatorState } from '../../../ui/navigator';
 import { MergerIcon } from './merger_icons';
-import { mergerTexts } from './merger_rules';
+import { mergerTexts } from '../domain/merger_rules';
 
 export function pushPdfPreview(nav: NavigatorState, props: PdfPreviewScreenProps): Promise<unknown> {
   return nav.push(pageRoute(() => <PdfPreviewScreen {...props} />, { name: 'pdf-preview' }));

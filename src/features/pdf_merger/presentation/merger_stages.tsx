@@ -10,7 +10,7 @@ import { EmbeddedPdfViewer } from '../../../core/widgets/embedded_pdf_viewer';
 import { platform } from '../../../platform/platform';
 import { MergerIcon } from './merger_icons';
 import type { MergerPalette } from './merger_palette';
-import { mergerTexts, sizeKb, type MergablePdfItem } from './merger_rules';
+import { mergerTexts, sizeKb, type MergablePdfItem } from '../domain/merger_rules';
 import type { MergerState, PdfMergerController } from './pdf_merger_controller';
 import { ReorderableList } from './widgets/reorderable_list';
 

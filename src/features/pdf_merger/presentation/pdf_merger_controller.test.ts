@@ -14,7 +14,7 @@ import type { FakeShareService } from '../../../platform/share';
 import { FakePdfPrinter, setPdfPrinter } from '../../../platform/print';
 import { NavigatorState, pageRoute } from '../../../ui/navigator';
 import type { Notice } from '../../../ui/notice';
-import type { PickedPdf } from './merger_rules';
+import type { PickedPdf } from '../domain/merger_rules';
 import { PdfMergerController } from './pdf_merger_controller';
 
 const NOW = 1_700_000_482_913;

@@ -27,7 +27,7 @@ import {
   sourceKeyOf,
   type MergablePdfItem,
   type PickedPdf,
-} from './merger_rules';
+} from '../domain/merger_rules';
 
 export interface MergerState {
   rows: readonly MergablePdfItem[];

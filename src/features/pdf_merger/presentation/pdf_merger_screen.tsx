@@ -10,7 +10,7 @@ import { useNavigator } from '../../../ui/navigator';
 import { MergerIcon, type MergerIconName } from './merger_icons';
 import { MERGER_NOTICES } from './merger_notices';
 import { mergerPalette, type MergerPalette } from './merger_palette';
-import { mergerTexts } from './merger_rules';
+import { mergerTexts } from '../domain/merger_rules';
 import { MergeListStage, MergedResultStage } from './merger_stages';
 import { PdfMergerController, type MergerState } from './pdf_merger_controller';
 

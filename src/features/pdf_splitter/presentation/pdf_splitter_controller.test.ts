@@ -15,7 +15,7 @@ import { FakePdfPrinter, setPdfPrinter } from '../../../platform/print';
 import { NavigatorState, pageRoute } from '../../../ui/navigator';
 import type { Notice } from '../../../ui/notice';
 import { PdfSplitterController } from './pdf_splitter_controller';
-import { SplitMode } from './splitter_rules';
+import { SplitMode } from '../domain/splitter_rules';
 
 const OUT = '/documents/Parvelle/SplitPdfs';
 

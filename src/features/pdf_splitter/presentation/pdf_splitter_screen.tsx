@@ -12,10 +12,10 @@ import { PdfSplitterController, type SplitterState } from './pdf_splitter_contro
 import { SplitterIcon, type SplitterIconName } from './splitter_icons';
 import { SPLITTER_NOTICES } from './splitter_notices';
 import { splitterPalette, type SplitterPalette } from './splitter_palette';
-import { sizeKb, splitButtonLabel } from './splitter_rules';
+import { sizeKb, splitButtonLabel } from '../domain/splitter_rules';
 import { ConfiguringView, SplitResultView, SplitterEmptyState, SplittingView } from './splitter_views';
 
-export { SplitMode } from './splitter_rules';
+export { SplitMode } from '../domain/splitter_rules';
 
 export interface PdfSplitterScreenProps {
   /** Open the PDF picker right after the first frame (the home screen passes true). */

@@ -10,7 +10,7 @@ import { basename } from '../../../platform/fs/paths';
 import type { PdfSplitterController, SplitterState } from './pdf_splitter_controller';
 import { SplitterIcon } from './splitter_icons';
 import type { SplitterPalette } from './splitter_palette';
-import { clampIndex, resultBanner, sizeKb, SplitMode, type QuickSelection } from './splitter_rules';
+import { clampIndex, resultBanner, sizeKb, SplitMode, type QuickSelection } from '../domain/splitter_rules';
 
 type ViewProps = { s: SplitterState; c: PdfSplitterController; palette: SplitterPalette };
 

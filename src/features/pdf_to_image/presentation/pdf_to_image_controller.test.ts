@@ -15,7 +15,7 @@ import { FakeShareService, setShareService } from '../../../platform/share';
 import type { ConvertPdfToImagesResult } from '../domain/models/convert_pdf_to_images_models';
 import type { Notice } from '../../../ui/notice';
 import { PdfToImageController } from './pdf_to_image_controller';
-import { ConversionMode, PASSWORD_PROTECTED } from './pdf_to_image_rules';
+import { ConversionMode, PASSWORD_PROTECTED } from '../domain/pdf_to_image_rules';
 
 const T = 1_700_000_000_000;
 let p: NodePlatform;

@@ -21,7 +21,7 @@ import {
   loadErrorNotice,
   messageOf,
   oddPageNumbers,
-} from './pdf_to_image_rules';
+} from '../domain/pdf_to_image_rules';
 
 /** Documents with more pages than this get no thumbnails. */
 export const MAX_THUMBNAIL_PAGES = 60;

@@ -5,7 +5,7 @@ import { pageRoute, useNavigator, type NavigatorState } from '../../../ui';
 import type { NoticeStyle } from '../../../ui/notice';
 import type { ConvertPdfToImagesResult } from '../domain/models/convert_pdf_to_images_models';
 import { PdfToImageController } from './pdf_to_image_controller';
-import { ConversionMode, fileSubtitle } from './pdf_to_image_rules';
+import { ConversionMode, fileSubtitle } from '../domain/pdf_to_image_rules';
 import { PdfToImageIcon, type PdfToImageIconName } from './widgets/pdf_to_image_icons';
 import {
   BottomActionBar,

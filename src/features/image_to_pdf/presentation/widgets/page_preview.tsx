@@ -2,7 +2,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { useDecodedImage } from '../../../../core/widgets/use_decoded_image';
 import { usePinchZoom } from '../../../../core/widgets/use_pinch_zoom';
-import { thumbnailScrollOffset } from '../image_to_pdf_rules';
+import { thumbnailScrollOffset } from '../../domain/image_to_pdf_rules';
 import { ToolIcon } from './image_to_pdf_icons';
 import { animateScrollLeft } from './scroll_animation';
 

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { ConversionMode } from '../pdf_to_image_rules';
+import { ConversionMode } from '../../domain/pdf_to_image_rules';
 import { PdfToImageIcon, type PdfToImageIconName } from './pdf_to_image_icons';
 
 /** The tool's own light palette, the same in both themes. */

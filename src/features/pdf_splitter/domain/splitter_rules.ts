@@ -1,6 +1,6 @@
 import type { HandOffTexts, SaveTally } from '../../../core/output/output_actions';
 import type { Notice } from '../../../ui/notice';
-import type { SplitPdfResult } from '../domain/models/split_pdf_models';
+import type { SplitPdfResult } from './models/split_pdf_models';
 
 /** How the chosen pages are written. */
 export enum SplitMode {

@@ -8,7 +8,7 @@ import { STORAGE_CHANNEL } from '../../../core/services/storage_service';
 import { HostChannel } from '../../../platform/channels/method_channel';
 import type { Notice } from '../../../ui/notice';
 import { defaultProtectedName, PdfLockController, SHARE_TEXT } from './pdf_lock_controller';
-import { passwordInputError } from './widgets/password_rules';
+import { passwordInputError } from '../domain/password_rules';
 
 const LOCKED = '/documents/Parvelle/LockedPdfs';
 

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { DialogSurface, useNavigator, useRoute } from '../../../../ui';
 import { LockIcon, type LockIconName } from './lock_icons';
 import { lockPalette, LOCK_RED, type LockPalette } from './lock_palette';
-import { passwordInputError } from './password_rules';
+import { passwordInputError } from '../../domain/password_rules';
 
 export interface PdfPasswordDialogProps {
   defaultFileName: string;

@@ -22,6 +22,19 @@ export interface ToolScreenBuilders {
   showObjectCounterComingSoonDialog(): Promise<unknown> | void;
 }
 
+/**
+ * The page names of the tools, on every path that opens them (the home cards use
+ * the same names as their catalogue ids).
+ */
+export const ToolRoute = {
+  imageToPdf: 'image_to_pdf',
+  bgRemover: 'background_remover',
+  passportPhoto: 'passport_photo',
+  docScanner: 'document_scanner',
+  pdfUnlock: 'pdf_unlock',
+  documentReader: 'document-reader',
+} as const;
+
 let builders: ToolScreenBuilders | null = null;
 
 export function configureToolScreens(b: ToolScreenBuilders): void {

@@ -10,6 +10,7 @@ const SLATE = (dark: boolean) => (dark ? '#0B1120' : '#F8FAFC');
 const PASSWORD_TOOL = (dark: boolean) => passwordToolPalette(dark).page;
 const IMAGE_TO_PDF = () => '#F1F5F9';
 const PDF_TO_IMAGE = () => '#FFF7F8';
+const PREVIEW = (dark: boolean) => (dark ? '#0F172A' : '#F1F5F9');
 
 /** Every tool screen, each in a chunk of its own; the splash and home load with the app. */
 export const AppScreens = {
@@ -25,6 +26,7 @@ export const AppScreens = {
   passportPhoto: lazyScreen(() => import('./features/passport_photo/presentation/passport_photo_screen').then((m) => m.PassportPhotoScreen), SLATE),
   docScanner: lazyScreen(() => import('./features/scanner/presentation/document_scanner_screen').then((m) => m.DocumentScannerScreen), SLATE),
   fileResizer: lazyScreen(() => import('./features/resizer/presentation/file_resizer_screen').then((m) => m.FileResizerScreen), SLATE),
+  pdfPreview: lazyScreen(() => import('./core/widgets/pdf_preview_screen').then((m) => m.PdfPreviewScreen), PREVIEW),
 };
 
 /** Plugs every tool's constructor into the screens that open it. */
@@ -44,6 +46,7 @@ export function configureAppRoutes(): void {
     passportPhoto: (p) => <S.passportPhoto {...p} />,
     docScanner: (p) => <S.docScanner {...p} />,
     fileResizer: (p) => <S.fileResizer initialTab={p.initialTab === 'pdf' ? ResizerTab.pdf : ResizerTab.image} />,
+    pdfPreview: (p) => <S.pdfPreview {...p} />,
     showObjectCounterComingSoonDialog: () => showObjectCounterComingSoonDialog(),
   });
 }

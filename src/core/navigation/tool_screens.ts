@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { PdfPreviewScreenProps } from '../widgets/pdf_preview_screen';
 
 /**
  * The screens one part of the app opens in another. Features never import each
@@ -19,6 +20,8 @@ export interface ToolScreenBuilders {
   passportPhoto(p: { autoPickGallery: boolean; initialImagePath?: string }): ReactNode;
   docScanner(p: { autoLaunchCamera: boolean; initialImagePath?: string }): ReactNode;
   fileResizer(p: { initialTab: 'image' | 'pdf' }): ReactNode;
+  /** The preview of a saved PDF or image. */
+  pdfPreview(p: PdfPreviewScreenProps): ReactNode;
   showObjectCounterComingSoonDialog(): Promise<unknown> | void;
 }
 

@@ -6,9 +6,8 @@ import { useValue } from '../../platform/observable';
 import { platform } from '../../platform/platform';
 import { pdfPrinter } from '../../platform/print';
 import { shareService } from '../../platform/share';
-import { registerTestHook } from '../../platform/test_hooks';
 import { collectTransferables } from '../../platform/workers/tasks';
-import { appNavigatorKey, messenger, pageRoute, useMounted, useNavigator } from '../../ui';
+import { messenger, useMounted, useNavigator } from '../../ui';
 import { PdfSecurityService } from '../services/pdf_security_service';
 import { SaveLocation, StorageService } from '../services/storage_service';
 import { ThemeController } from '../theme/theme_controller';
@@ -322,7 +321,3 @@ export function PdfPreviewScreen({ filePath, title, pageCount, fileSizeBytes, is
     </div>
   );
 }
-
-registerTestHook('openPdfPreview', (props: PdfPreviewScreenProps) =>
-  appNavigatorKey.currentState?.push(pageRoute(() => <PdfPreviewScreen {...props} />, { name: 'pdf-preview' })),
-);

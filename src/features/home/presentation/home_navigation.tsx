@@ -4,7 +4,6 @@ import { CAMERA_MARKER_FILE, CameraRecoveryFeature, CameraRecoveryService, type 
 import { RecentFilesService, type RecentFileItem } from '../../../core/services/recent_files_service';
 import { captureDestination } from '../../../core/navigation/camera_capture_route';
 import { ToolRoute, toolScreens } from '../../../core/navigation/tool_screens';
-import { PdfPreviewScreen } from '../../../core/widgets/pdf_preview_screen';
 import { addPostFrameCallback } from '../../../platform/frame';
 import { join } from '../../../platform/fs/paths';
 import { debugLog } from '../../../platform/log';
@@ -122,7 +121,7 @@ export async function openRecentFile(item: RecentFileItem, nav: NavigatorState, 
     return;
   }
   const isImage = previewsAsImage(item);
-  push(nav, 'pdf-preview', () => <PdfPreviewScreen filePath={item.filePath} title={item.name} fileSizeBytes={item.sizeBytes} isImage={isImage} />);
+  push(nav, 'pdf-preview', () => toolScreens().pdfPreview({ filePath: item.filePath, title: item.name, fileSizeBytes: item.sizeBytes, isImage }));
 }
 
 /** The reader card: one PDF or Word file from the document picker, opened in the reader. */

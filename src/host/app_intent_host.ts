@@ -125,6 +125,8 @@ export class AppIntentHost {
   }
 }
 
+let registered: AppIntentHost | null = null;
+
 /** Installs the file-intent channel's web handler; call once at start-up. */
 export function registerAppIntentHost(): AppIntentHost {
   const queue = typeof window !== 'undefined' ? ((window as unknown as { launchQueue?: LaunchQueue }).launchQueue ?? null) : null;
@@ -133,8 +135,6 @@ export function registerAppIntentHost(): AppIntentHost {
   registered = host;
   return host;
 }
-
-let registered: AppIntentHost | null = null;
 
 /** The host that `registerAppIntentHost` installed, if any. */
 export function registeredAppIntentHost(): AppIntentHost | null {

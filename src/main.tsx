@@ -12,7 +12,6 @@ import { LocaleController } from './core/localization/locale_controller';
 import { AppIntentService } from './core/services/app_intent_service';
 import { AppLicenses } from './core/services/app_licenses';
 import { CameraRecoveryService } from './core/services/camera_recovery_service';
-import { PdfSecurityService } from './core/services/pdf_security_service';
 import { AnalyticsService } from './core/services/analytics_service';
 import { CrashlyticsService } from './core/services/crashlytics_service';
 import { FirebaseApp } from './core/services/firebase_app';
@@ -21,7 +20,7 @@ import { registerHostHandlers } from './host/host';
 import { configureBrowserPlatform } from './platform/browser_platform';
 import { debugLog } from './platform/log';
 import { platform } from './platform/platform';
-import { registerTestHook, TEST_HOOKS_BUILD, testHooksEnabled } from './platform/test_hooks';
+import { registerTestHook, testHooksEnabled } from './platform/test_hooks';
 
 const PREFIX = 'Parvelle';
 
@@ -67,8 +66,9 @@ async function main(): Promise<void> {
   configureBrowserPlatform(() => new Worker(new URL('./worker_main.ts', import.meta.url), { type: 'module' }));
   registerHostHandlers();
   configureAppRoutes();
-  // Browser tests' hooks load only when a test asks for them.
-  if (TEST_HOOKS_BUILD && testHooksEnabled()) (await import('./test_support')).installTestHooks(registerTestHook);
+  // Browser tests' hooks load only when a test asks for them. The mode is tested here
+  // (not through a constant of another module) so that the production build drops the chunk.
+  if (import.meta.env.MODE === 'e2e' && testHooksEnabled()) (await import('./test_support')).installTestHooks(registerTestHook);
   // 2-3. The two error hooks.
   window.addEventListener('error', (ev) => {
     if (onUncaughtError(ev.error ?? ev.message)) ev.preventDefault();
@@ -86,7 +86,8 @@ async function main(): Promise<void> {
   void AppIntentService.instance.init();
   void ensureStandardDirectories();
   void CameraRecoveryService.instance.init();
-  void PdfSecurityService.cleanTempFiles();
+  // The PDF library loads beside the first screen, not before it.
+  void import('./core/services/pdf_security_service').then((m) => m.PdfSecurityService.cleanTempFiles()).catch((e) => debugLog(`${PREFIX}: temporary PDF clean-up failed (${e})`));
   void initFirebaseAnalytics();
   // 9-10. Orientation and system bars.
   requestPortrait();

@@ -6,13 +6,37 @@ import { LocaleController } from './core/localization/locale_controller';
 import { TestPage } from './test_page';
 import { StorageService } from './core/services/storage_service';
 import { RecentFilesService } from './core/services/recent_files_service';
-// Registers the model store's own hook until a screen of the app imports it.
-import './core/engines/ai/model_manager';
+import { AiModelType } from './core/engines/ai/model_catalogue';
+import { configureModelDeployment } from './core/engines/ai/model_deployment';
+import { AiModelManager } from './core/engines/ai/model_manager';
 import { createPdfFromImages } from './core/engines/pdf/pdf_image_ops';
 import { renderPdfPagesToImages } from './core/engines/pdf/pdf_page_render';
+import { DefaultPdfEngine } from './core/engines/pdf/default_pdf_engine';
+import { AppIntentService } from './core/services/app_intent_service';
+import { AppLicenses } from './core/services/app_licenses';
+import { PdfSecurityService } from './core/services/pdf_security_service';
+import { PdfPreviewScreen, type PdfPreviewScreenProps } from './core/widgets/pdf_preview_screen';
+import { showAiCreditsBottomSheet, showOpenSourceLicenses, showPrivacyPolicyModal, showTermsAndConditionsModal } from './features/settings/presentation/widgets/legal_sheets';
+import { registeredAppIntentHost } from './host/app_intent_host';
+import { secureWindowRequested } from './host/secure_screen_host';
+import { pdfPrinter } from './platform/print';
 import { installWidgetTestHooks } from './widget_test_support';
-import './core/engines/pdf/default_pdf_engine';
-import './features/settings/presentation/widgets/legal_sheets';
+
+/**
+ * Browser tests that launch the app "with a file" set `window.__pzLaunchFile`
+ * ({ filePath, fileName }) in an init script: it becomes the launching file the
+ * file-intent service already holds when the splash starts. Taken once.
+ */
+function takeLaunchFileSeed(): void {
+  const w = window as unknown as { __pzLaunchFile?: { filePath?: unknown; fileName?: unknown } };
+  const seed = w.__pzLaunchFile;
+  delete w.__pzLaunchFile;
+  if (!seed || typeof seed.filePath !== 'string' || seed.filePath === '') return;
+  // As if the service's initial check had already run and the host had answered with it.
+  const intents = AppIntentService.instance;
+  intents.init();
+  intents.pendingInitialPayload ??= { filePath: seed.filePath, fileName: typeof seed.fileName === 'string' ? seed.fileName : 'Document' };
+}
 
 /** What browser tests reach through `window.__pz` (only with the test-hooks flag). */
 export function installTestHooks(register: (name: string, value: unknown) => void): void {
@@ -31,5 +55,28 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
   register('pushTestPage', (label: string, refuseBack: boolean) =>
     appNavigatorKey.currentState?.push(pageRoute(() => <TestPage label={label} refuseBack={refuseBack} />, { name: `test-${label}` })),
   );
+  // Browser tests replace `printFrame` of the printer this returns.
+  register('pdfPrinter', pdfPrinter);
+  register('legalSheets', { showPrivacyPolicyModal, showTermsAndConditionsModal, showAiCreditsBottomSheet, showOpenSourceLicenses });
+  // The other application's side: a file (name, text or bytes) handed to the host.
+  const host = registeredAppIntentHost();
+  if (host) {
+    register('appIntentHost', {
+      handOverFile: (name: string, content: string | number[], type = '') => {
+        const file = new File([typeof content === 'string' ? content : new Uint8Array(content)], name, { type });
+        return host.handOver({ name, getFile: async () => file });
+      },
+      reportFailure: (message?: string) => host.reportFailure(message),
+    });
+  }
+  register('secureWindow', secureWindowRequested);
+  register('appLicenses', AppLicenses);
+  register('pdfSecurity', PdfSecurityService);
+  register('aiModels', { manager: () => new AiModelManager(), AiModelType, configureModelDeployment });
+  register('pdfEngine', new DefaultPdfEngine());
+  register('openPdfPreview', (props: PdfPreviewScreenProps) =>
+    appNavigatorKey.currentState?.push(pageRoute(() => <PdfPreviewScreen {...props} />, { name: 'pdf-preview' })),
+  );
   installWidgetTestHooks(register);
+  takeLaunchFileSeed();
 }

@@ -3,7 +3,6 @@ import { join } from '../platform/fs/paths';
 import { debugLog } from '../platform/log';
 import { importBrowserFile } from '../platform/pickers';
 import { platform } from '../platform/platform';
-import { registerTestHook } from '../platform/test_hooks';
 
 export const APP_INTENT_CHANNEL = 'com.parvelle.utility/app_intent';
 /** How long the start-up waits for the browser to deliver the launch parameters. */
@@ -45,10 +44,6 @@ export async function importHandedFile(handed: HandedFile): Promise<{ filePath: 
   const file = await handed.getFile();
   const picked = await importBrowserFile(file, incomingFolder(), 'Document');
   return { filePath: picked.path!, fileName: picked.name, mimeType: mimeTypeOf(file) };
-}
-
-function asHanded(file: File): HandedFile {
-  return { name: file.name, getFile: async () => file };
 }
 
 /**
@@ -130,16 +125,18 @@ export class AppIntentHost {
   }
 }
 
+let registered: AppIntentHost | null = null;
+
 /** Installs the file-intent channel's web handler; call once at start-up. */
 export function registerAppIntentHost(): AppIntentHost {
   const queue = typeof window !== 'undefined' ? ((window as unknown as { launchQueue?: LaunchQueue }).launchQueue ?? null) : null;
   const host = new AppIntentHost(queue);
   host.register();
-  // Browser tests play the other application: they hand a file (name, text or bytes) to the host.
-  registerTestHook('appIntentHost', {
-    handOverFile: (name: string, content: string | number[], type = '') =>
-      host.handOver(asHanded(new File([typeof content === 'string' ? content : new Uint8Array(content)], name, { type }))),
-    reportFailure: (message?: string) => host.reportFailure(message),
-  });
+  registered = host;
   return host;
+}
+
+/** The host that `registerAppIntentHost` installed, if any. */
+export function registeredAppIntentHost(): AppIntentHost | null {
+  return registered;
 }

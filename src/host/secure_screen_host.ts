@@ -1,6 +1,5 @@
 import { HostChannel, PlatformException, type MethodCall } from '../platform/channels/method_channel';
 import { ValueNotifier } from '../platform/observable';
-import { registerTestHook } from '../platform/test_hooks';
 
 export const SECURE_SCREEN_CHANNEL = 'com.parvelle.utility/secure_screen';
 
@@ -21,5 +20,4 @@ export function handleSecureScreenCall(call: MethodCall): null {
 /** Installs the secure-window channel's web handler; call once at start-up. */
 export function registerSecureScreenHost(): void {
   new HostChannel(SECURE_SCREEN_CHANNEL).setHandler(handleSecureScreenCall);
-  registerTestHook('secureWindow', secureWindowRequested);
 }

@@ -2,7 +2,7 @@ import { standardDirectories } from './fs/directories';
 import { OpfsFileSystem } from './fs/opfs_file_system';
 import { configurePlatform, type PlatformServices } from './platform';
 import { LocalStoragePreferences, MemoryPreferences } from './preferences/preferences';
-import { BrowserPdfRasterizer } from './pdf_raster/browser_pdf_rasterizer';
+import type { PdfRasterizer } from './pdf_raster/pdf_rasterizer';
 import { BrowserWorkerRunner } from './workers/runner';
 
 function browserPreferences() {
@@ -16,6 +16,16 @@ function browserPreferences() {
   }
 }
 
+/** pdf.js in the page, loaded with the first PDF opened. */
+class LazyPdfRasterizer implements PdfRasterizer {
+  private loaded: Promise<PdfRasterizer> | null = null;
+
+  open(bytes: Uint8Array, password?: string) {
+    this.loaded ??= import('./pdf_raster/browser_pdf_rasterizer').then((m) => new m.BrowserPdfRasterizer());
+    return this.loaded.then((r) => r.open(bytes, password));
+  }
+}
+
 /** The browser platform: OPFS files, localStorage preferences, module workers. */
 export function configureBrowserPlatform(createWorker: () => Worker): PlatformServices {
   return configurePlatform({
@@ -23,6 +33,6 @@ export function configureBrowserPlatform(createWorker: () => Worker): PlatformSe
     directories: { ...standardDirectories },
     preferences: browserPreferences(),
     workers: new BrowserWorkerRunner(createWorker, document.baseURI),
-    pdfRasterizer: new BrowserPdfRasterizer(),
+    pdfRasterizer: new LazyPdfRasterizer(),
   });
 }

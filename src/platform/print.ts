@@ -1,5 +1,4 @@
 import { handBytesToBrowser, type BrowserHandOff } from './open_file';
-import { registerTestHook } from './test_hooks';
 
 /** A page size in PDF points (1/72 inch). */
 export interface PdfPageFormat {
@@ -147,6 +146,3 @@ export function pdfPrinter(): PdfPrinter {
 export function setPdfPrinter(p: PdfPrinter): void {
   current = p;
 }
-
-// Browser tests replace `printFrame` of the printer this returns.
-registerTestHook('pdfPrinter', pdfPrinter);

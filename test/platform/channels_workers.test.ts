@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HostChannel, MethodChannel, MissingPluginException, PlatformException, channelMessenger } from '../../src/platform/channels/method_channel';
 import { AppException, deserializeError, errorText, serializeError } from '../../src/platform/errors';
 import { configureNodePlatform, type NodePlatform } from '../../src/platform/node_platform';
-import '../../src/platform/workers/builtin_tasks';
+import { registerWorkerCheckTasks } from '../../src/platform/workers/builtin_tasks';
 import { collectTransferables } from '../../src/platform/workers/tasks';
 
 describe('MethodChannel', () => {
@@ -58,6 +58,7 @@ describe('errors across boundaries', () => {
 });
 
 describe('InProcessWorkerRunner', () => {
+  registerWorkerCheckTasks();
   let p: NodePlatform;
   beforeEach(() => {
     p = configureNodePlatform();

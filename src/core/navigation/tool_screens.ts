@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { PdfPreviewScreenProps } from '../widgets/pdf_preview_screen';
 
 /**
  * The screens one part of the app opens in another. Features never import each
@@ -19,8 +20,23 @@ export interface ToolScreenBuilders {
   passportPhoto(p: { autoPickGallery: boolean; initialImagePath?: string }): ReactNode;
   docScanner(p: { autoLaunchCamera: boolean; initialImagePath?: string }): ReactNode;
   fileResizer(p: { initialTab: 'image' | 'pdf' }): ReactNode;
+  /** The preview of a saved PDF or image. */
+  pdfPreview(p: PdfPreviewScreenProps): ReactNode;
   showObjectCounterComingSoonDialog(): Promise<unknown> | void;
 }
+
+/**
+ * The page names of the tools, on every path that opens them (the home cards use
+ * the same names as their catalogue ids).
+ */
+export const ToolRoute = {
+  imageToPdf: 'image_to_pdf',
+  bgRemover: 'background_remover',
+  passportPhoto: 'passport_photo',
+  docScanner: 'document_scanner',
+  pdfUnlock: 'pdf_unlock',
+  documentReader: 'document-reader',
+} as const;
 
 let builders: ToolScreenBuilders | null = null;
 

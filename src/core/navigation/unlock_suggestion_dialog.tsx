@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import { DialogSurface, showDialog } from '../../ui/dialogs';
 import { pageRoute, useNavigator, type NavigatorState } from '../../ui/navigator';
-import { toolScreens } from './tool_screens';
+import { ToolRoute, toolScreens } from './tool_screens';
 
 const LOCK_PATH =
   'M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zm-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2zm3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1 1.71 0 3.1 1.39 3.1 3.1v2z';
@@ -42,7 +42,7 @@ function UnlockSuggestionDialog({ message }: { message: string }) {
  */
 export async function showUnlockSuggestionDialog(nav: NavigatorState, message: string): Promise<void> {
   const choice = await showDialog<string>(() => <UnlockSuggestionDialog message={message} />, { navigator: nav, name: 'unlock-suggestion' });
-  if (choice === UNLOCK) void nav.push(pageRoute(() => toolScreens().pdfUnlock({ autoPick: false }), { name: 'pdf_unlock' }));
+  if (choice === UNLOCK) void nav.push(pageRoute(() => toolScreens().pdfUnlock({ autoPick: false }), { name: ToolRoute.pdfUnlock }));
 }
 
 /** The error texts that lead to the dialog instead of a notice. */

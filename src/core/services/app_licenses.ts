@@ -1,6 +1,5 @@
 import { rootBundle } from '../../platform/assets';
 import { debugLog } from '../../platform/log';
-import { registerTestHook } from '../../platform/test_hooks';
 import { LicenseRegistry, type LicenseEntry } from './licence_registry';
 
 const APACHE_HEADING = `                                 Apache License
@@ -178,5 +177,3 @@ export const AppLicenses = {
     LicenseRegistry.addLicense(collectLicenses);
   },
 };
-
-registerTestHook('appLicenses', AppLicenses);

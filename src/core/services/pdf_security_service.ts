@@ -1,7 +1,6 @@
 import { AppException } from '../../platform/errors';
 import { join } from '../../platform/fs/paths';
 import { platform } from '../../platform/platform';
-import { registerTestHook } from '../../platform/test_hooks';
 import * as protection from '../engines/pdf/pdf_protection';
 import { PdfTasks } from '../engines/pdf/pdf_task_names';
 import { buffersOf, transferableCopy } from '../engines/pdf/transfer';
@@ -116,5 +115,3 @@ export class PdfSecurityService {
     return d.applicationTemporary || d.systemTemporary;
   }
 }
-
-registerTestHook('pdfSecurity', PdfSecurityService);

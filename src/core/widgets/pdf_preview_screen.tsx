@@ -2,8 +2,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect } from 'react';
 import { errorText } from '../../platform/errors';
 import { useValue } from '../../platform/observable';
-import { registerTestHook } from '../../platform/test_hooks';
-import { appNavigatorKey, pageRoute } from '../../ui';
 import type { NoticeStyle } from '../../ui/notice';
 import { ThemeController } from '../theme/theme_controller';
 import { useIsDark } from '../theme/use_app_theme';
@@ -111,7 +109,3 @@ export function PdfPreviewScreen(props: PdfPreviewScreenProps) {
     </div>
   );
 }
-
-registerTestHook('openPdfPreview', (props: PdfPreviewScreenProps) =>
-  appNavigatorKey.currentState?.push(pageRoute(() => <PdfPreviewScreen {...props} />, { name: 'pdf-preview' })),
-);

@@ -5,7 +5,6 @@ import type { HttpBodyReader, HttpClient } from '../../../platform/http/http_cli
 import { debugLog } from '../../../platform/log';
 import { StreamController, type Subscription } from '../../../platform/observable';
 import { platform } from '../../../platform/platform';
-import { registerTestHook } from '../../../platform/test_hooks';
 import { AiModelType, ModelDownloadProgress, ModelReadiness, ModelStatus } from './model_catalogue';
 import { configureModelDeployment, modelDeployment } from './model_deployment';
 import {
@@ -375,5 +374,3 @@ export class AiModelManager {
     await deleteIfExists(file + '.version').catch(ignore);
   }
 }
-
-registerTestHook('aiModels', { manager: () => new AiModelManager(), AiModelType, configureModelDeployment });

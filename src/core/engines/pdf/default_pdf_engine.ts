@@ -1,7 +1,6 @@
 import { AppException, errorText } from '../../../platform/errors';
 import { dirname } from '../../../platform/fs/paths';
 import { platform } from '../../../platform/platform';
-import { registerTestHook } from '../../../platform/test_hooks';
 import { StorageService } from '../../services/storage_service';
 import type { MergeSource, SplitOutput } from './pdf_document_ops';
 import { createPdfFromImages } from './pdf_image_ops';
@@ -119,5 +118,3 @@ async function writeOutput(path: string, bytes: Uint8Array): Promise<void> {
   await platform.fs.mkdirs(dirname(path));
   await platform.fs.writeBytes(path, bytes);
 }
-
-registerTestHook('pdfEngine', new DefaultPdfEngine());

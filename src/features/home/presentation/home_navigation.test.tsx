@@ -23,9 +23,10 @@ import { DocumentScannerScreen } from '../../scanner/presentation/document_scann
 import { HOME_CATALOGUE } from '../domain/home_catalogue';
 import { checkPendingCameraRecovery, openCatalogueEntry, openRecentFile, pickAndOpenDocument } from './home_navigation';
 import { configureAppRoutes } from '../../../app_routes';
+import { isLazyScreen } from '../../../core/navigation/lazy_screen';
+import { endOfFrame } from '../../../platform/frame';
 
 const MARKER = '/cache/pending_camera_action.txt';
-const frames = () => new Promise((r) => setTimeout(r, 20));
 
 describe('home navigation', () => {
   let p: NodePlatform;
@@ -34,10 +35,12 @@ describe('home navigation', () => {
   let active: boolean;
   const isActive = () => active;
 
-  /** The page or dialog on top: its kind, and the element its builder makes. */
-  const top = () => {
+  /** The page or dialog on top: its kind, its name, the element its builder makes and that element's screen (loaded when lazy). */
+  const top = async () => {
     const e = nav.top!;
-    return { kind: e.kind, el: e.route.builder() as ReactElement<Record<string, unknown>> };
+    const el = e.route.builder() as ReactElement<Record<string, unknown>>;
+    const screen = el && isLazyScreen(el.type) ? await el.type.load() : el?.type;
+    return { kind: e.kind, name: e.route.name, el, screen };
   };
   const pushedCount = () => nav.stack.length - 1;
 
@@ -59,23 +62,25 @@ describe('home navigation', () => {
   });
 
   describe('camera capture at start', () => {
-    it.each<[CameraRecoveryFeature, unknown, Record<string, unknown>]>([
-      [CameraRecoveryFeature.bgRemover, BgRemoverScreen, { autoPickGallery: false, initialImagePath: '/cache/c.jpg' }],
-      [CameraRecoveryFeature.passportPhoto, PassportPhotoScreen, { autoPickGallery: false, initialImagePath: '/cache/c.jpg' }],
-      [CameraRecoveryFeature.imageToPdf, ImageToPdfScreen, { autoPick: false, initialImagePaths: ['/cache/c.jpg'] }],
-      [CameraRecoveryFeature.docScanner, DocumentScannerScreen, { autoLaunchCamera: false, initialImagePath: '/cache/c.jpg' }],
-    ])('%s opens its tool with the capture, once', async (feature, screen, props) => {
+    it.each<[CameraRecoveryFeature, string, unknown, Record<string, unknown>]>([
+      [CameraRecoveryFeature.bgRemover, 'background_remover', BgRemoverScreen, { autoPickGallery: false, initialImagePath: '/cache/c.jpg' }],
+      [CameraRecoveryFeature.passportPhoto, 'passport_photo', PassportPhotoScreen, { autoPickGallery: false, initialImagePath: '/cache/c.jpg' }],
+      [CameraRecoveryFeature.imageToPdf, 'image_to_pdf', ImageToPdfScreen, { autoPick: false, initialImagePaths: ['/cache/c.jpg'] }],
+      [CameraRecoveryFeature.docScanner, 'document_scanner', DocumentScannerScreen, { autoLaunchCamera: false, initialImagePath: '/cache/c.jpg' }],
+    ])('%s opens its tool (%s) with the capture, once', async (feature, name, screen, props) => {
       await CameraRecoveryService.instance.registerPendingCameraAction(feature);
       imagePicker.lost.push({ isEmpty: false, file: { path: '/cache/c.jpg', name: 'c.jpg', size: 3 }, exception: null });
       await checkPendingCameraRecovery(nav, isActive);
       expect(pushedCount()).toBe(0);
-      await frames();
-      expect(top().el.type).toBe(screen);
-      expect(top().el.props).toEqual(props);
+      await endOfFrame();
+      const t = await top();
+      expect(t.name).toBe(name);
+      expect(t.screen).toBe(screen);
+      expect(t.el.props).toEqual(props);
       // Nobody is handed the same capture again.
       expect(await CameraRecoveryService.instance.checkAndRecoverLostData()).toBeNull();
       await checkPendingCameraRecovery(nav, isActive);
-      await frames();
+      await endOfFrame();
       expect(pushedCount()).toBe(1);
     });
 
@@ -83,8 +88,7 @@ describe('home navigation', () => {
       await CameraRecoveryService.instance.registerPendingCameraAction(CameraRecoveryFeature.objectCounter);
       imagePicker.lost.push({ isEmpty: false, file: { path: '/cache/c.jpg', name: 'c.jpg', size: 3 }, exception: null });
       await checkPendingCameraRecovery(nav, isActive);
-      await frames();
-      expect(top().kind).toBe('dialog');
+      await vi.waitFor(async () => expect((await top()).kind).toBe('dialog'));
     });
 
     it('routes nothing when the splash already took the capture', async () => {
@@ -93,24 +97,26 @@ describe('home navigation', () => {
       await CameraRecoveryService.instance.init();
       expect(CameraRecoveryService.instance.consumeRecoveredResult()).not.toBeNull();
       await checkPendingCameraRecovery(nav, isActive);
-      await frames();
+      await endOfFrame();
       expect(pushedCount()).toBe(0);
     });
 
-    it.each<[string, unknown]>([
-      ['passport_photo', PassportPhotoScreen],
-      ['bg_remover', BgRemoverScreen],
-      ['passport_photo\n', null],
-      ['image_to_pdf', null],
-      ['doc_scanner', null],
-    ])('a marker file holding %j is deleted and opens %s', async (text, screen) => {
+    it.each<[string, string | null, unknown]>([
+      ['passport_photo', 'passport_photo', PassportPhotoScreen],
+      ['bg_remover', 'background_remover', BgRemoverScreen],
+      ['passport_photo\n', null, null],
+      ['image_to_pdf', null, null],
+      ['doc_scanner', null, null],
+    ])('a marker file holding %j is deleted and opens %s', async (text, name, screen) => {
       await p.fs.writeText(MARKER, text);
       await checkPendingCameraRecovery(nav, isActive);
-      await frames();
+      await endOfFrame();
       expect(await p.fs.exists(MARKER)).toBe(false);
       if (screen) {
-        expect(top().el.type).toBe(screen);
-        expect(top().el.props).toEqual({ autoPickGallery: false });
+        const t = await top();
+        expect(t.name).toBe(name);
+        expect(t.screen).toBe(screen);
+        expect(t.el.props).toEqual({ autoPickGallery: false });
       } else {
         expect(pushedCount()).toBe(0);
       }
@@ -120,7 +126,7 @@ describe('home navigation', () => {
       await p.fs.writeText(MARKER, 'bg_remover');
       active = false;
       await checkPendingCameraRecovery(nav, isActive);
-      await frames();
+      await endOfFrame();
       expect(pushedCount()).toBe(0);
       expect(await p.fs.exists(MARKER)).toBe(false);
 
@@ -158,7 +164,7 @@ describe('home navigation', () => {
       let calls: unknown[][];
       try {
         openCatalogueEntry(entry, nav, isActive);
-        await frames();
+        await endOfFrame();
       } finally {
         calls = [...opened.mock.calls];
         pickers.document = saved;
@@ -166,13 +172,16 @@ describe('home navigation', () => {
       }
       const want = expected[id];
       expect(calls).toEqual(want === 'dialog' ? [] : [[id]]);
-      if (want === 'dialog') expect(top().kind).toBe('dialog');
+      const t = await top();
+      if (want === 'dialog') expect(t.kind).toBe('dialog');
       else if (want === 'picker') {
         expect(docs.calls).toEqual([{ allowedExtensions: ['pdf', 'docx', 'doc'], allowMultiple: false }]);
         expect(pushedCount()).toBe(0);
       } else {
-        expect(top().el.type).toBe(want[0]);
-        expect(top().el.props).toEqual(want[1]);
+        // The page is named as the card: one name per tool on every path that opens it.
+        expect(t.name).toBe(id);
+        expect(t.screen).toBe(want[0]);
+        expect(t.el.props).toEqual(want[1]);
       }
     });
   });
@@ -195,8 +204,10 @@ describe('home navigation', () => {
 
     it('opens the picked file in the reader under its name', async () => {
       await pick([{ path: '/cache/file_picker/1/Report.docx', name: 'Report.docx', size: 10 }]);
-      expect(top().el.type).toBe(DocumentReaderScreen);
-      expect(top().el.props).toEqual({ filePath: '/cache/file_picker/1/Report.docx', fileName: 'Report.docx', initialPage: 1, addToRecents: true });
+      const t = await top();
+      expect(t.name).toBe('document-reader');
+      expect(t.screen).toBe(DocumentReaderScreen);
+      expect(t.el.props).toEqual({ filePath: '/cache/file_picker/1/Report.docx', fileName: 'Report.docx', initialPage: 1, addToRecents: true });
     });
 
     it.each<[string, Awaited<ReturnType<DocumentPicker['pickFiles']>> | Error, string[]]>([
@@ -246,8 +257,9 @@ describe('home navigation', () => {
     ])('%s (%s) opens in the right screen', async (path, format, screen, props) => {
       const item = await add(path, format);
       await openRecentFile(item, nav, isActive);
-      expect(top().el.type).toBe(screen);
-      expect(top().el.props).toEqual({ filePath: path, ...props });
+      const t = await top();
+      expect(t.screen).toBe(screen);
+      expect(t.el.props).toEqual({ filePath: path, ...props });
     });
   });
 });

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { CAMERA_MARKER_FILE, CameraRecoveryFeature, CameraRecoveryService, type CameraRecoveryResult } from '../../../core/services/camera_recovery_service';
 import { RecentFilesService, type RecentFileItem } from '../../../core/services/recent_files_service';
-import { toolScreens } from '../../../core/navigation/tool_screens';
-import { PdfPreviewScreen } from '../../../core/widgets/pdf_preview_screen';
+import { captureDestination } from '../../../core/navigation/camera_capture_route';
+import { ToolRoute, toolScreens } from '../../../core/navigation/tool_screens';
 import { addPostFrameCallback } from '../../../platform/frame';
 import { join } from '../../../platform/fs/paths';
 import { debugLog } from '../../../platform/log';
@@ -24,7 +24,7 @@ function push(nav: NavigatorState, name: string, build: () => ReactNode): void {
 }
 
 function openReader(nav: NavigatorState, filePath: string, fileName: string): void {
-  push(nav, 'document-reader', () => toolScreens().documentReader({ filePath, fileName, initialPage: 1, addToRecents: true }));
+  push(nav, ToolRoute.documentReader, () => toolScreens().documentReader({ filePath, fileName, initialPage: 1, addToRecents: true }));
 }
 
 /** The pages the tool cards open (the reader and the object counter have their own paths). */
@@ -59,29 +59,14 @@ export function openCatalogueEntry(entry: CatalogueEntry, nav: NavigatorState, i
 
 /** The scan menu's document button: the scanner with its camera, without a usage event. */
 export function openDocumentScanner(nav: NavigatorState): void {
-  push(nav, 'document_scanner', () => toolScreens().docScanner({ autoLaunchCamera: true }));
+  push(nav, ToolRoute.docScanner, () => toolScreens().docScanner({ autoLaunchCamera: true }));
 }
 
 /** Opens the tool that registered for a recovered capture, handing it the image. */
 export function routeRecoveredCapture(nav: NavigatorState, r: CameraRecoveryResult): void {
-  const image = r.imagePath;
-  switch (r.feature) {
-    case CameraRecoveryFeature.bgRemover:
-      push(nav, 'background_remover', () => toolScreens().bgRemover({ autoPickGallery: false, initialImagePath: image }));
-      break;
-    case CameraRecoveryFeature.passportPhoto:
-      push(nav, 'passport_photo', () => toolScreens().passportPhoto({ autoPickGallery: false, initialImagePath: image }));
-      break;
-    case CameraRecoveryFeature.imageToPdf:
-      push(nav, 'image_to_pdf', () => toolScreens().imageToPdf({ autoPick: false, initialImagePaths: [image] }));
-      break;
-    case CameraRecoveryFeature.docScanner:
-      push(nav, 'document_scanner', () => toolScreens().docScanner({ autoLaunchCamera: false, initialImagePath: image }));
-      break;
-    case CameraRecoveryFeature.objectCounter:
-      void toolScreens().showObjectCounterComingSoonDialog();
-      break;
-  }
+  const d = captureDestination(r);
+  if (d?.kind === 'page') push(nav, d.name, d.build);
+  else if (d) void d.show();
 }
 
 /**
@@ -113,9 +98,9 @@ export async function checkPendingCameraRecovery(nav: NavigatorState, isActive: 
     }
     if (!isActive()) return;
     if (text === CameraRecoveryFeature.passportPhoto.storageKey) {
-      addPostFrameCallback(() => isActive() && push(nav, 'passport_photo', () => toolScreens().passportPhoto({ autoPickGallery: false })));
+      addPostFrameCallback(() => isActive() && push(nav, ToolRoute.passportPhoto, () => toolScreens().passportPhoto({ autoPickGallery: false })));
     } else if (text === CameraRecoveryFeature.bgRemover.storageKey) {
-      addPostFrameCallback(() => isActive() && push(nav, 'background_remover', () => toolScreens().bgRemover({ autoPickGallery: false })));
+      addPostFrameCallback(() => isActive() && push(nav, ToolRoute.bgRemover, () => toolScreens().bgRemover({ autoPickGallery: false })));
     }
   } catch (e) {
     debugLog(`HomeScreen: camera recovery check failed: ${e}`);
@@ -136,7 +121,7 @@ export async function openRecentFile(item: RecentFileItem, nav: NavigatorState, 
     return;
   }
   const isImage = previewsAsImage(item);
-  push(nav, 'pdf-preview', () => <PdfPreviewScreen filePath={item.filePath} title={item.name} fileSizeBytes={item.sizeBytes} isImage={isImage} />);
+  push(nav, 'pdf-preview', () => toolScreens().pdfPreview({ filePath: item.filePath, title: item.name, fileSizeBytes: item.sizeBytes, isImage }));
 }
 
 /** The reader card: one PDF or Word file from the document picker, opened in the reader. */

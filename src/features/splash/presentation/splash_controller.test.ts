@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { CameraRecoveryFeature, CameraRecoveryResult } from '../../../core/services/camera_recovery_service';
 import { Completer } from '../../../platform/observable';
 import { SplashController, type RecoveredDestination } from './splash_controller';
-import { recoveredDestination, type SplashRecoveryRoutes } from './splash_routes';
+import type { CaptureScreens } from '../../../core/navigation/camera_capture_route';
+import { recoveredDestination } from './splash_routes';
 
 const capture = (f: CameraRecoveryFeature) => new CameraRecoveryResult(f, '/tmp/capture.jpg');
 
@@ -188,33 +189,37 @@ describe('SplashController routing', () => {
 });
 
 describe('recoveredDestination', () => {
-  const routes: SplashRecoveryRoutes = {
+  const events: string[] = [];
+  const screens: CaptureScreens = {
     bgRemover: (v) => `BgRemoverScreen ${JSON.stringify(v)}`,
     passportPhoto: (v) => `PassportPhotoScreen ${JSON.stringify(v)}`,
     imageToPdf: (v) => `ImageToPdfScreen ${JSON.stringify(v)}`,
     docScanner: (v) => `DocumentScannerScreen ${JSON.stringify(v)}`,
-    showObjectCounterComingSoonDialog: () => 'dialog',
+    showObjectCounterComingSoonDialog: () => void events.push('dialog'),
   };
   it.each([
-    [CameraRecoveryFeature.bgRemover, 'BgRemoverScreen {"autoPickGallery":false,"initialImagePath":"/tmp/capture.jpg"}'],
-    [CameraRecoveryFeature.passportPhoto, 'PassportPhotoScreen {"autoPickGallery":false,"initialImagePath":"/tmp/capture.jpg"}'],
-    [CameraRecoveryFeature.imageToPdf, 'ImageToPdfScreen {"autoPick":false,"initialImagePaths":["/tmp/capture.jpg"]}'],
-    [CameraRecoveryFeature.docScanner, 'DocumentScannerScreen {"autoLaunchCamera":false,"initialImagePath":"/tmp/capture.jpg"}'],
-  ])('%s opens its tool with the capture', (feature, page) => {
-    const d = recoveredDestination(capture(feature), routes)!;
+    [CameraRecoveryFeature.bgRemover, 'background_remover', 'BgRemoverScreen {"autoPickGallery":false,"initialImagePath":"/tmp/capture.jpg"}'],
+    [CameraRecoveryFeature.passportPhoto, 'passport_photo', 'PassportPhotoScreen {"autoPickGallery":false,"initialImagePath":"/tmp/capture.jpg"}'],
+    [CameraRecoveryFeature.imageToPdf, 'image_to_pdf', 'ImageToPdfScreen {"autoPick":false,"initialImagePaths":["/tmp/capture.jpg"]}'],
+    [CameraRecoveryFeature.docScanner, 'document_scanner', 'DocumentScannerScreen {"autoLaunchCamera":false,"initialImagePath":"/tmp/capture.jpg"}'],
+  ])('%s opens its tool with the capture', (feature, name, page) => {
+    const d = recoveredDestination(capture(feature), screens)!;
+    expect(d.name).toBe(name);
     expect(d.build!()).toBe(page);
     expect(d.thenShowDialog).toBeUndefined();
   });
 
   it('the object counter leads home with its dialog; the image is dropped', () => {
-    const d = recoveredDestination(capture(CameraRecoveryFeature.objectCounter), routes)!;
+    const d = recoveredDestination(capture(CameraRecoveryFeature.objectCounter), screens)!;
     expect(d.name).toBe('home');
     expect(d.build).toBeUndefined();
-    expect(typeof d.thenShowDialog).toBe('function');
+    expect(events).toEqual([]);
+    d.thenShowDialog!();
+    expect(events).toEqual(['dialog']);
   });
 
-  it('a tool that was not plugged in has no destination', () => {
-    expect(recoveredDestination(capture(CameraRecoveryFeature.bgRemover), {})).toBeNull();
-    expect(recoveredDestination(capture(CameraRecoveryFeature.objectCounter), {})).toMatchObject({ name: 'home', thenShowDialog: undefined });
+  it('a capture of no known tool has no destination', () => {
+    const unknown = { feature: { name: 'ruler', storageKey: 'ruler' }, imagePath: '/tmp/capture.jpg' } as unknown as CameraRecoveryResult;
+    expect(recoveredDestination(unknown, screens)).toBeNull();
   });
 });

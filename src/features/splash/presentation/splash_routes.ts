@@ -1,49 +1,16 @@
-import type { ReactNode } from 'react';
+import { captureDestination, type CaptureScreens } from '../../../core/navigation/camera_capture_route';
+import { toolScreens } from '../../../core/navigation/tool_screens';
 import type { CameraRecoveryResult } from '../../../core/services/camera_recovery_service';
 import type { RecoveredDestination } from './splash_controller';
 
 /**
- * The tool pages a retrieved camera capture opens, plugged in by the application
- * (a feature does not import another feature). Each builder receives the values the
- * tool is opened with; a tool without a builder leaves its capture to the home screen.
+ * The page the splash replaces itself with for a retrieved capture: the tool's page,
+ * or the home screen with the object counter's dialog above it. Null for a capture
+ * of no known tool, which stays for the home screen.
  */
-export interface SplashRecoveryRoutes {
-  bgRemover?: (values: { autoPickGallery: false; initialImagePath: string }) => ReactNode;
-  passportPhoto?: (values: { autoPickGallery: false; initialImagePath: string }) => ReactNode;
-  imageToPdf?: (values: { autoPick: false; initialImagePaths: string[] }) => ReactNode;
-  docScanner?: (values: { autoLaunchCamera: false; initialImagePath: string }) => ReactNode;
-  /** The object counter's coming-soon dialog, shown above the home screen. */
-  showObjectCounterComingSoonDialog?: () => unknown;
-}
-
-let routes: SplashRecoveryRoutes = {};
-
-export function configureSplashRoutes(r: SplashRecoveryRoutes): void {
-  routes = { ...r };
-}
-
-export function splashRoutes(): SplashRecoveryRoutes {
-  return routes;
-}
-
-/** Where a retrieved capture leads; `build` undefined means the home screen. */
-export function recoveredDestination(result: CameraRecoveryResult, r: SplashRecoveryRoutes): RecoveredDestination | null {
-  const initialImagePath = result.imagePath;
-  const page = (name: string, build: (() => ReactNode) | null): RecoveredDestination | null => (build ? { name, build } : null);
-  switch (result.feature.name) {
-    case 'bgRemover':
-      return page('bg-remover', r.bgRemover ? () => r.bgRemover!({ autoPickGallery: false, initialImagePath }) : null);
-    case 'passportPhoto':
-      return page('passport-photo', r.passportPhoto ? () => r.passportPhoto!({ autoPickGallery: false, initialImagePath }) : null);
-    case 'imageToPdf':
-      return page('image-to-pdf', r.imageToPdf ? () => r.imageToPdf!({ autoPick: false, initialImagePaths: [initialImagePath] }) : null);
-    case 'docScanner':
-      return page('document-scanner', r.docScanner ? () => r.docScanner!({ autoLaunchCamera: false, initialImagePath }) : null);
-    case 'objectCounter': {
-      const dialog = r.showObjectCounterComingSoonDialog;
-      return { name: 'home', thenShowDialog: dialog ? () => void dialog() : undefined };
-    }
-    default:
-      return null;
-  }
+export function recoveredDestination(result: CameraRecoveryResult, screens: CaptureScreens = toolScreens()): RecoveredDestination | null {
+  const d = captureDestination(result, screens);
+  if (!d) return null;
+  if (d.kind === 'page') return { name: d.name, build: d.build };
+  return { name: 'home', thenShowDialog: () => void d.show() };
 }

@@ -9,8 +9,7 @@ import { fadeScale } from '../../../ui/transitions';
 import { toolScreens } from '../../../core/navigation/tool_screens';
 import { SplashController } from './splash_controller';
 import { paintAmbientGlows } from './splash_painters';
-import { recoveredDestination, splashRoutes } from './splash_routes';
-import { takeLaunchFileSeed } from './splash_test_seed';
+import { recoveredDestination } from './splash_routes';
 import { ambientValue, CssCurves, hintOpacity, HOME_TRANSITION_MS, SPLASH_DURATION_MS, splashFrame, statusText } from './splash_timeline';
 import { AnimatedLogo, CrystalProgressBar, PoweredBy, SplashIcon, SplashTitle, useAmbientCanvas } from './splash_widgets';
 
@@ -32,11 +31,10 @@ export function SplashScreen({ startupCompleter }: { startupCompleter: Completer
   const [controller, setController] = useState<SplashController | null>(null);
 
   useEffect(() => {
-    takeLaunchFileSeed();
     const ctl = new SplashController({
       intents: AppIntentService.instance,
       recovery: CameraRecoveryService.instance,
-      destinationFor: (r) => recoveredDestination(r, splashRoutes()),
+      destinationFor: (r) => recoveredDestination(r),
       postFrame: addPostFrameCallback,
       replaceWithHome: () =>
         void nav.pushReplacement(pageRoute(() => toolScreens().home(), { name: 'home', transition: fadeScale(HOME_TRANSITION_MS, 0.95, CssCurves.easeInOutCubic) })),

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { ProductSettings } from '../../../../core/config/product_settings';
 import { showLicensePage } from '../../../../core/widgets/licence_page';
-import { registerTestHook } from '../../../../platform/test_hooks';
 import { showModalBottomSheet } from '../../../../ui/dialogs';
 import {
   Accent,
@@ -300,5 +299,3 @@ export function showAiCreditsBottomSheet(dark: boolean): Promise<unknown> {
 export function showOpenSourceLicenses(): Promise<unknown> {
   return showLicensePage({ applicationName: ProductSettings.applicationName, applicationVersion: ProductSettings.version, applicationLegalese: ProductSettings.legalNotice });
 }
-
-registerTestHook('legalSheets', { showPrivacyPolicyModal, showTermsAndConditionsModal, showAiCreditsBottomSheet, showOpenSourceLicenses });

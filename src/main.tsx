@@ -20,6 +20,7 @@ import { registerHostHandlers } from './host/host';
 import { configureBrowserPlatform } from './platform/browser_platform';
 import { debugLog } from './platform/log';
 import { platform } from './platform/platform';
+import { cleanTempDecryptedPdfs } from './core/services/temp_decrypted_pdfs';
 import { registerTestHook, testHooksEnabled } from './platform/test_hooks';
 
 const PREFIX = 'Parvelle';
@@ -86,8 +87,7 @@ async function main(): Promise<void> {
   void AppIntentService.instance.init();
   void ensureStandardDirectories();
   void CameraRecoveryService.instance.init();
-  // The PDF library loads beside the first screen, not before it.
-  void import('./core/services/pdf_security_service').then((m) => m.PdfSecurityService.cleanTempFiles()).catch((e) => debugLog(`${PREFIX}: temporary PDF clean-up failed (${e})`));
+  void cleanTempDecryptedPdfs();
   void initFirebaseAnalytics();
   // 9-10. Orientation and system bars.
   requestPortrait();

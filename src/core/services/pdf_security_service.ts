@@ -1,14 +1,11 @@
 import { AppException } from '../../platform/errors';
-import { join } from '../../platform/fs/paths';
 import { platform } from '../../platform/platform';
 import * as protection from '../engines/pdf/pdf_protection';
 import { PdfTasks } from '../engines/pdf/pdf_task_names';
 import { buffersOf, transferableCopy } from '../engines/pdf/transfer';
+import { cleanTempDecryptedPdfs, nextTempDecryptedPath, tempDecryptedDirectory } from './temp_decrypted_pdfs';
 
 const SMALLEST_CANDIDATE = 8;
-const TEMP_MARKER = '_unlocked_temp_';
-
-let tempSequence = 0;
 
 /**
  * Recognises password-protected PDFs, decrypts them with a typed password and
@@ -81,37 +78,14 @@ export class PdfSecurityService {
     if ((await fs.stat(path))?.type !== 'file') throw new AppException(`PDF file not found: ${path}`);
     const bytes = transferableCopy(await fs.readBytes(path));
     const decrypted = await platform.workers.run<Uint8Array>(PdfTasks.decryptBytes, { bytes, password }, { transfer: buffersOf(bytes) });
-    // Epoch milliseconds, a per-run sequence number and a random part: two copies
-    // made in the same millisecond never share a name.
-    const random = Math.floor(Math.random() * 0x100000000).toString(16).padStart(8, '0');
-    const dir = PdfSecurityService._tempDirectory();
-    const target = join(dir, `${TEMP_MARKER}${platform.clock.now()}_${++tempSequence}_${random}.pdf`);
-    await fs.mkdirs(dir);
+    const target = nextTempDecryptedPath();
+    await fs.mkdirs(tempDecryptedDirectory());
     await fs.writeBytes(target, decrypted);
     return target;
   }
 
   /** Deletes every temporary decrypted copy, whatever its age. Never raises. */
-  static async cleanTempFiles(): Promise<void> {
-    try {
-      const fs = platform.fs;
-      const dir = PdfSecurityService._tempDirectory();
-      if (!(await fs.exists(dir))) return;
-      for (const entry of await fs.list(dir)) {
-        if (entry.type !== 'file' || !entry.path.includes(TEMP_MARKER)) continue;
-        try {
-          await fs.delete(entry.path);
-        } catch {
-          // Left for the next start.
-        }
-      }
-    } catch {
-      // Start-up neither waits for nor fails because of this.
-    }
-  }
-
-  private static _tempDirectory(): string {
-    const d = platform.directories;
-    return d.applicationTemporary || d.systemTemporary;
+  static cleanTempFiles(): Promise<void> {
+    return cleanTempDecryptedPdfs();
   }
 }

@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { modelBytes, sha256Hex } from '../test/ai/model_test_server';
 import { openApp, withHooks } from './helpers';
-import { MODEL, NOMINAL, REMOTE, useLocalModelHosts } from './model_hosts_support';
+import { MODEL, NOMINAL, REMOTE, setUpLocalModelHosts } from './model_hosts_support';
 
 // Needs the model manager in the bundle (it registers the test hook `aiModels`).
 // The downloads go to two local hosts on 127.0.0.1: the address and its mirror.
 
-const hosts = useLocalModelHosts();
+const hosts = setUpLocalModelHosts();
 
 test.describe('model store in the browser (OPFS)', () => {
   test('downloads from the mirror after a 404, verifies in a worker, survives a restart and deletes', async ({ page }) => {

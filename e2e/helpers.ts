@@ -43,8 +43,12 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
   if (options.waitForHome !== false) await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
 }
 
+/** What `window.__pz` holds: whatever the browser-test build registered, untyped on this side. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hooks carry no types here
+export type PzHooks = any;
+
 /** Runs a function in the page with `window.__pz` as its argument. */
-export function withHooks<T, A = undefined>(page: Page, fn: (pz: any, arg: A) => T | Promise<T>, arg?: A): Promise<T> {
+export function withHooks<T, A = undefined>(page: Page, fn: (pz: PzHooks, arg: A) => T | Promise<T>, arg?: A): Promise<T> {
   return page.evaluate(
     ([src, a]) => {
       const f = new Function('pz', 'arg', `return (${src})(pz, arg);`);

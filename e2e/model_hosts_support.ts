@@ -18,7 +18,7 @@ export interface LocalModelHosts {
  * Starts the two hosts before the tests of the enclosing file or group, resets them
  * after each test and stops them at the end. Needs the test hook `aiModels`.
  */
-export function useLocalModelHosts(): LocalModelHosts {
+export function setUpLocalModelHosts(): LocalModelHosts {
   const hosts: LocalModelHosts = {
     primary: undefined as unknown as ModelTestServer,
     mirror: undefined as unknown as ModelTestServer,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, readAppFile, withHooks } from './helpers';
+import { openApp, readAppFile, withHooks, type PzHooks } from './helpers';
 import { makePdf, pdfinfoPages, pdftotext, qpdfCheck, qpdfEncrypt, qpdfPageCount, qpdfShowEncryption } from '../test/pdf/fixtures';
 
 // The engine's document work runs in the app's real module workers here.
@@ -22,7 +22,7 @@ async function put(page: Page, path: string, bytes: Uint8Array): Promise<void> {
 }
 
 /** Runs an engine call in the page and returns its result or its error text. */
-function call(page: Page, fn: (pz: any) => Promise<unknown>): Promise<{ ok: boolean; value: any }> {
+function call(page: Page, fn: (pz: PzHooks) => Promise<unknown>): Promise<{ ok: boolean; value: PzHooks }> {
   return page.evaluate(async (src) => {
     const f = new Function('pz', `return (${src})(pz);`);
     try {

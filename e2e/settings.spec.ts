@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { modelBytes, sha256Hex } from '../test/ai/model_test_server';
 import { openApp, withHooks } from './helpers';
-import { MODEL, NOMINAL, REMOTE, useLocalModelHosts } from './model_hosts_support';
+import { MODEL, NOMINAL, REMOTE, setUpLocalModelHosts } from './model_hosts_support';
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId('home-screen').getByTestId('bottom-nav-settings').tap();
@@ -87,7 +87,7 @@ test.describe('settings screen', () => {
 });
 
 test.describe('model tile', () => {
-  const hosts = useLocalModelHosts();
+  const hosts = setUpLocalModelHosts();
 
   test('downloads from the local host with progress to ready, then deletes back to not downloaded', async ({ page }) => {
     const bytes = modelBytes(NOMINAL, 4);

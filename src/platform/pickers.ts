@@ -58,6 +58,8 @@ export interface DocumentPicker {
   pickFiles(options?: DocumentPickOptions): Promise<PickedFile[] | null>;
 }
 
+// Control characters are reserved too.
+// eslint-disable-next-line no-control-regex
 const RESERVED = /[\u0000-\u001f\u007f<>:"/\\|?*]+/g;
 const MAX_NAME = 120;
 

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { AiModelManager, AiModelType, ModelReadiness, ModelStatus } from '../../src/core/engines/ai/model_manager';
+import { AiModelType, ModelReadiness, ModelStatus } from '../../src/core/engines/ai/model_manager';
 import { configureModelDeployment } from '../../src/core/engines/ai/model_deployment';
-import { NOMINAL, expectDigest, gateHashes, modelPath, recordEvents, remotePath, useModelEnv } from './model_env';
+import { NOMINAL, expectDigest, gateHashes, modelPath, recordEvents, remotePath, withModelEnv } from './model_env';
 import { ModelTestServer, failureText, modelBytes, sha256Hex } from './model_test_server';
 
 const bireft = AiModelType.birefnetLite;
 const P = modelPath(bireft);
 const REMOTE = remotePath(bireft);
 
-const env = useModelEnv();
+const env = withModelEnv();
 
 const good = modelBytes(NOMINAL, 11);
 

@@ -87,7 +87,7 @@ export interface ModelEnv {
 }
 
 /** Two local hosts (the address and the mirror) for the file, a fresh platform and manager per case. */
-export function useModelEnv(): ModelEnv {
+export function withModelEnv(): ModelEnv {
   const env = {} as ModelEnv;
   env.restart = (options) => {
     env.plat?.dispose();

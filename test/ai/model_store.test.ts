@@ -5,14 +5,14 @@ import { AiModelManager, AiModelType, ModelReadiness, ModelStatus } from '../../
 import { modelDeploymentFromBuild } from '../../src/core/engines/ai/model_deployment';
 import { downloadSources } from '../../src/core/engines/ai/model_download';
 import { captureLog } from '../../src/platform/log';
-import { NOMINAL, expectDigest, gateHashes, modelPath, recordEvents, remotePath, useModelEnv } from './model_env';
-import { ModelTestServer, modelBytes, sha256Hex } from './model_test_server';
+import { NOMINAL, expectDigest, gateHashes, modelPath, recordEvents, remotePath, withModelEnv } from './model_env';
+import { modelBytes, sha256Hex } from './model_test_server';
 
 const bireft = AiModelType.birefnetLite;
 const P = modelPath(bireft);
 const DIR = '/documents/Parvelle/Models';
 
-const env = useModelEnv();
+const env = withModelEnv();
 
 /** Puts a model file (and optionally its tag) on the device and declares its digest. */
 async function placeModel(type: AiModelType, options: { bytes?: Uint8Array; tag?: string | null; digest?: string } = {}): Promise<Uint8Array> {

@@ -26,7 +26,10 @@ describe('SecureScreenService', () => {
     ['closing and reopening quickly', ['a', 'r', 'a'], ['enableSecureScreen', 'disableSecureScreen', 'enableSecureScreen'], 1],
     ['three holders', ['a', 'a', 'a', 'r', 'r'], ['enableSecureScreen'], 1],
   ])('%s', async (_label, steps, messages, count) => {
-    for (const s of steps) (s === 'a' ? service.acquire() : service.release());
+    for (const s of steps) {
+      if (s === 'a') service.acquire();
+      else service.release();
+    }
     // The host hears each change as it is made.
     expect(sent).toEqual(messages);
     expect(service.holderCount).toBe(count);

@@ -125,7 +125,7 @@ export class StorageService {
   static sanitizeFileName(name: string, { fallback = 'Parvelle_File' }: { fallback?: string } = {}): string {
     const cleaned = name
       // eslint-disable-next-line no-control-regex
-      .replace(/[\/\\:*?"<>|\u0000-\u001F]/g, '_')
+      .replace(/[/\\:*?"<>|\u0000-\u001F]/g, '_')
       .trim()
       .replace(/^[. ]+|[. ]+$/g, '');
     return cleaned.length > 0 ? cleaned : `${fallback}_${nowMs()}`;

@@ -6,7 +6,7 @@ import { debugLog } from '../../../platform/log';
 import { StreamController, type Subscription } from '../../../platform/observable';
 import { platform } from '../../../platform/platform';
 import { AiModelType, ModelDownloadProgress, ModelReadiness, ModelStatus } from './model_catalogue';
-import { configureModelDeployment, modelDeployment } from './model_deployment';
+import { modelDeployment } from './model_deployment';
 import {
   ModelDeletedDuringDownload,
   TimeoutException,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { expectDigest, modelPath, NOMINAL, remotePath, useModelEnv } from '../../../../test/ai/model_env';
+import { expectDigest, modelPath, NOMINAL, remotePath, withModelEnv } from '../../../../test/ai/model_env';
 import { modelBytes, sha256Hex } from '../../../../test/ai/model_test_server';
 import { AiModelType, ModelReadiness, type ModelDownloadProgress } from '../../../core/engines/ai/model_manager';
 import { AnalyticsService } from '../../../core/services/analytics_service';
@@ -58,7 +58,7 @@ describe('texts of the settings page', () => {
 });
 
 describe('settings page steps', () => {
-  const env = useModelEnv();
+  const env = withModelEnv();
   let backend: RecordingTelemetryBackend;
   let notices: Notice[];
   let snapshots: ModelSectionState[];

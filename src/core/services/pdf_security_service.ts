@@ -1,4 +1,5 @@
 import { AppException } from '../../platform/errors';
+import { isFile } from '../../platform/fs/file_system';
 import { join } from '../../platform/fs/paths';
 import { platform } from '../../platform/platform';
 import { registerTestHook } from '../../platform/test_hooks';
@@ -79,7 +80,7 @@ export class PdfSecurityService {
   /** Decrypts the PDF at a path into a temporary copy and returns the copy's path. */
   static async createTempDecryptedPdf(path: string, password: string): Promise<string> {
     const fs = platform.fs;
-    if ((await fs.stat(path))?.type !== 'file') throw new AppException(`PDF file not found: ${path}`);
+    if (!(await isFile(fs, path))) throw new AppException(`PDF file not found: ${path}`);
     const bytes = transferableCopy(await fs.readBytes(path));
     const decrypted = await platform.workers.run<Uint8Array>(PdfTasks.decryptBytes, { bytes, password }, { transfer: buffersOf(bytes) });
     // Epoch milliseconds, a per-run sequence number and a random part: two copies

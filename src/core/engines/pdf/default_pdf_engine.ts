@@ -1,4 +1,5 @@
 import { AppException, errorText } from '../../../platform/errors';
+import { isFile } from '../../../platform/fs/file_system';
 import { dirname } from '../../../platform/fs/paths';
 import { platform } from '../../../platform/platform';
 import { registerTestHook } from '../../../platform/test_hooks';
@@ -28,7 +29,7 @@ export class DefaultPdfEngine implements PdfEngine {
     const sources: MergeSource[] = [];
     for (const path of inputPaths) {
       const name = lastSegment(path);
-      if (!(await isFile(path))) {
+      if (!(await isFile(platform.fs, path))) {
         sources.push({ name, bytes: null });
         continue;
       }
@@ -45,7 +46,7 @@ export class DefaultPdfEngine implements PdfEngine {
   }
 
   async splitPdf({ inputPath, outputDirectory, pages, separateFiles, outputName }: SplitPdfArgs): Promise<string[]> {
-    if (!(await isFile(inputPath))) throw new AppException(`Input PDF file does not exist: ${inputPath}`);
+    if (!(await isFile(platform.fs, inputPath))) throw new AppException(`Input PDF file does not exist: ${inputPath}`);
     const fs = platform.fs;
     await fs.mkdirs(outputDirectory);
     const name = lastSegment(inputPath);
@@ -75,7 +76,7 @@ export class DefaultPdfEngine implements PdfEngine {
   }
 
   async protectPdf({ inputPath, outputPath, password }: PasswordPdfArgs): Promise<string> {
-    if (!(await isFile(inputPath))) throw new AppException(`Input PDF does not exist: ${inputPath}`);
+    if (!(await isFile(platform.fs, inputPath))) throw new AppException(`Input PDF does not exist: ${inputPath}`);
     const bytes = transferableCopy(await platform.fs.readBytes(inputPath));
     const name = lastSegment(inputPath);
     const out = await platform.workers.run<Uint8Array>(PdfTasks.protect, { name, bytes, password }, { transfer: buffersOf(bytes) });
@@ -84,7 +85,7 @@ export class DefaultPdfEngine implements PdfEngine {
   }
 
   async unlockPdf({ inputPath, outputPath, password }: PasswordPdfArgs): Promise<string> {
-    if (!(await isFile(inputPath))) throw new AppException(`Input PDF does not exist: ${inputPath}`);
+    if (!(await isFile(platform.fs, inputPath))) throw new AppException(`Input PDF does not exist: ${inputPath}`);
     const bytes = transferableCopy(await platform.fs.readBytes(inputPath));
     const out = await platform.workers.run<Uint8Array>(PdfTasks.unlock, { bytes, password }, { transfer: buffersOf(bytes) });
     await writeOutput(outputPath, out);
@@ -100,10 +101,6 @@ export class DefaultPdfEngine implements PdfEngine {
   renderPdfPagesToImages(args: RenderPdfPagesArgs): Promise<string[]> {
     return renderPdfPagesToImages(args);
   }
-}
-
-async function isFile(path: string): Promise<boolean> {
-  return (await platform.fs.stat(path))?.type === 'file';
 }
 
 /** Reads a source whole; a read that fails is reported like a source that cannot be opened. */

@@ -1,10 +1,17 @@
+import { basename } from '../../../platform/fs/paths';
 import { platform } from '../../../platform/platform';
 import { StorageService } from '../../services/storage_service';
 
-/** The last segment of a path, or the whole path when it has none. */
+/**
+ * The last segment of a path, absolute or relative; the whole path when it has none or
+ * holds a segment the tree refuses ("." or "..").
+ */
 export function lastSegment(path: string): string {
-  const trimmed = path.replace(/\/+$/, '');
-  return trimmed.slice(trimmed.lastIndexOf('/') + 1) || path;
+  try {
+    return basename(path.startsWith('/') ? path : `/${path}`) || path;
+  } catch {
+    return path;
+  }
 }
 
 /** The last segment without a final ".pdf" in any case. */

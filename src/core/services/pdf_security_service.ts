@@ -3,11 +3,11 @@ import { isFile } from '../../platform/fs/file_system';
 import { join } from '../../platform/fs/paths';
 import { platform } from '../../platform/platform';
 import { registerTestHook } from '../../platform/test_hooks';
+import { isPdfFileEncrypted } from '../engines/pdf/pdf_file_checks';
 import * as protection from '../engines/pdf/pdf_protection';
 import { PdfTasks } from '../engines/pdf/pdf_task_names';
 import { buffersOf, transferableCopy } from '../engines/pdf/transfer';
 
-const SMALLEST_CANDIDATE = 8;
 const TEMP_MARKER = '_unlocked_temp_';
 
 let tempSequence = 0;
@@ -55,15 +55,8 @@ export class PdfSecurityService {
   }
 
   /** Whether the PDF at a path needs a password; the check runs in a fresh worker. Never raises. */
-  static async isPdfEncrypted(path: string): Promise<boolean> {
-    try {
-      const stat = await platform.fs.stat(path);
-      if (!stat || stat.type !== 'file' || stat.size < SMALLEST_CANDIDATE) return false;
-      const bytes = transferableCopy(await platform.fs.readBytes(path));
-      return await platform.workers.run<boolean>(PdfTasks.isPdfEncrypted, { bytes }, { transfer: buffersOf(bytes) });
-    } catch {
-      return false;
-    }
+  static isPdfEncrypted(path: string): Promise<boolean> {
+    return isPdfFileEncrypted(path);
   }
 
   /** An unprotected copy of PDF bytes, rebuilt page by page, here and now. */

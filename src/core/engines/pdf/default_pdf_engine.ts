@@ -2,15 +2,18 @@ import { AppException, errorText } from '../../../platform/errors';
 import { isFile } from '../../../platform/fs/file_system';
 import { dirname } from '../../../platform/fs/paths';
 import { platform } from '../../../platform/platform';
-import { registerTestHook } from '../../../platform/test_hooks';
-import { StorageService } from '../../services/storage_service';
 import type { MergeSource, SplitOutput } from './pdf_document_ops';
 import { createPdfFromImages } from './pdf_image_ops';
 import { renderPdfPagesToImages } from './pdf_page_render';
 import type { CreatePdfFromImagesArgs, PasswordPdfArgs, PdfEngine, RenderPdfPagesArgs, SplitPdfArgs } from './pdf_engine';
-import { lastSegment, pdfBaseNameOf } from './output_names';
+import { lastSegment, pdfBaseNameOf, type OutputNaming } from './output_names';
 import { PdfTasks } from './pdf_task_names';
 import { buffersOf, transferableCopy } from './transfer';
+
+export interface DefaultPdfEngineOptions {
+  /** Cleans given output names and finds free output paths. */
+  naming: OutputNaming;
+}
 
 /**
  * The PDF engine. Stateless: the files are read and written here, and each
@@ -18,6 +21,8 @@ import { buffersOf, transferableCopy } from './transfer';
  * (handed over, not copied) and hands the result's bytes back.
  */
 export class DefaultPdfEngine implements PdfEngine {
+  constructor(private readonly options: DefaultPdfEngineOptions) {}
+
   async getPageCount(path: string): Promise<number> {
     const name = lastSegment(path);
     const bytes = await readForOpening(path, name);
@@ -59,16 +64,17 @@ export class DefaultPdfEngine implements PdfEngine {
     const base = pdfBaseNameOf(inputPath);
     const given = (outputName ?? '').trim();
     const fallback = `${base}_split`;
+    const { naming } = this.options;
     const written: string[] = [];
     for (const out of outputs) {
       let fileName: string;
       if (out.page !== null) {
-        fileName = given ? `${StorageService.sanitizeFileName(given, { fallback })}_page_${out.page}.pdf` : `${base}_Page_${out.page}.pdf`;
+        fileName = given ? `${naming.sanitizeFileName(given, { fallback })}_page_${out.page}.pdf` : `${base}_Page_${out.page}.pdf`;
       } else {
-        fileName = given ? StorageService.sanitizeFileName(given, { fallback }) : fallback;
+        fileName = given ? naming.sanitizeFileName(given, { fallback }) : fallback;
         if (!/\.pdf$/i.test(fileName)) fileName += '.pdf';
       }
-      const path = await StorageService.nextAvailableFilePath(`${outputDirectory.replace(/\/+$/, '')}/${fileName}`);
+      const path = await naming.nextAvailableFilePath(`${outputDirectory.replace(/\/+$/, '')}/${fileName}`);
       await fs.writeBytes(path, out.bytes);
       written.push(path);
     }
@@ -99,7 +105,7 @@ export class DefaultPdfEngine implements PdfEngine {
 
   /** Runs on the calling thread through the page rasteriser. */
   renderPdfPagesToImages(args: RenderPdfPagesArgs): Promise<string[]> {
-    return renderPdfPagesToImages(args);
+    return renderPdfPagesToImages(args, this.options.naming);
   }
 }
 
@@ -116,5 +122,3 @@ async function writeOutput(path: string, bytes: Uint8Array): Promise<void> {
   await platform.fs.mkdirs(dirname(path));
   await platform.fs.writeBytes(path, bytes);
 }
-
-registerTestHook('pdfEngine', new DefaultPdfEngine());

@@ -1,4 +1,5 @@
 import { deserializeError, serializeError } from '../errors';
+import type { FileSystem } from '../fs/file_system';
 import type { JobMessage, JobReply } from './protocol';
 import { collectTransferables, getTask } from './tasks';
 
@@ -103,6 +104,9 @@ export class InProcessWorkerRunner implements WorkerRunner {
   /** Counts jobs, so tests can see that work went through the runner. */
   jobs = 0;
 
+  /** `fs` is the tree the tasks read and write, as a worker would through OPFS. */
+  constructor(private readonly fs: FileSystem) {}
+
   shareModule(name: string, module: WebAssembly.Module): void {
     this.modules[name] = module;
   }
@@ -117,7 +121,7 @@ export class InProcessWorkerRunner implements WorkerRunner {
     const copied = structuredClone(input, { transfer: options.transfer ?? [] });
     let reply: JobReply;
     try {
-      const out = await fn(copied, { modules: this.modules, baseUrl: '' });
+      const out = await fn(copied, { modules: this.modules, baseUrl: '', fs: this.fs });
       reply = { ok: true, output: structuredClone(out, { transfer: collectTransferables(out) }) };
     } catch (e) {
       reply = { ok: false, error: serializeError(e) };

@@ -3,11 +3,15 @@
  * the same registration serves the browser worker and the in-process Node runner.
  */
 
+import type { FileSystem } from '../fs/file_system';
+
 export interface TaskContext {
   /** WASM modules compiled once on the main thread, by name. */
   modules: Record<string, WebAssembly.Module>;
   /** The application's base address, for assets a task loads itself ('' in Node). */
   baseUrl: string;
+  /** The virtual tree as this worker reaches it: OPFS in the browser, the caller's file system in process. */
+  fs: FileSystem;
 }
 
 export type TaskFn<I = unknown, O = unknown> = (input: I, ctx: TaskContext) => Promise<O> | O;

@@ -1,7 +1,7 @@
 import { deserializeError, serializeError } from '../errors';
 import type { FileSystem } from '../fs/file_system';
 import type { JobMessage, JobReply } from './protocol';
-import { collectTransferables, getTask } from './tasks';
+import { collectTransferables, resolveTask } from './tasks';
 
 export interface RunOptions {
   /** Buffers of the input to hand over instead of copying (the caller loses them). */
@@ -116,9 +116,10 @@ export class InProcessWorkerRunner implements WorkerRunner {
   async run<O = unknown, I = unknown>(task: string, input: I, options: RunOptions = {}): Promise<O> {
     if (options.signal?.aborted) throw abortError();
     this.jobs++;
-    const fn = getTask(task);
-    if (!fn) throw new Error(`Unknown worker task: ${task}`);
+    // Copied before anything is awaited: the caller's transferred buffers detach at once, as with postMessage.
     const copied = structuredClone(input, { transfer: options.transfer ?? [] });
+    const fn = await resolveTask(task);
+    if (!fn) throw new Error(`Unknown worker task: ${task}`);
     let reply: JobReply;
     try {
       const out = await fn(copied, { modules: this.modules, baseUrl: '', fs: this.fs });

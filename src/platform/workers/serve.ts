@@ -2,7 +2,7 @@
 import { serializeError } from '../errors';
 import { OpfsFileSystem } from '../fs/opfs_file_system';
 import type { JobMessage, JobReply } from './protocol';
-import { collectTransferables, getTask } from './tasks';
+import { collectTransferables, resolveTask } from './tasks';
 
 /** Answers the one job a fresh worker is given. Call once from the worker entry. */
 export function serveTasks(scope: DedicatedWorkerGlobalScope): void {
@@ -12,7 +12,7 @@ export function serveTasks(scope: DedicatedWorkerGlobalScope): void {
     let reply: JobReply;
     let transfer: ArrayBuffer[] = [];
     try {
-      const fn = getTask(task);
+      const fn = await resolveTask(task);
       if (!fn) throw new Error(`Unknown worker task: ${task}`);
       const output = await fn(input, { modules, baseUrl, fs });
       transfer = collectTransferables(output);

@@ -18,7 +18,10 @@ describe('output names', () => {
 });
 
 describe('outputFileName', () => {
-  const naming = { sanitizeFileName: (n: string, o: { fallback: string }) => (n === '??' ? o.fallback : n.replace(/\//g, '_')), nextAvailableFilePath: async (p: string) => p };
+  const naming = {
+    sanitizeFileName: (n: string, o: { fallback: string }) => (n === '??' ? o.fallback : n.replace(/\//g, '_')),
+    nextAvailableFilePath: async (p: string) => p,
+  };
   it.each([
     [null, 'Fallback.pdf'],
     ['   ', 'Fallback.pdf'],

@@ -106,7 +106,9 @@ describe('InProcessWorkerRunner', () => {
 
   it('every task the workers name is registered by the module named for it', async () => {
     const named = taskModules().filter(([name]) => !name.startsWith('lazy.'));
-    expect(named.map(([name]) => name)).toEqual(expect.arrayContaining(['ai.sha256File', 'pdf.merge', 'pdf.prepareImage', 'preview.imagesToPrintPdf', 'imageToPdf.cropImage']));
+    expect(named.map(([name]) => name)).toEqual(
+      expect.arrayContaining(['ai.sha256File', 'pdf.merge', 'pdf.prepareImage', 'preview.imagesToPrintPdf', 'imageToPdf.cropImage']),
+    );
     for (const [name, load] of named) {
       await load();
       expect(taskNames()).toContain(name);

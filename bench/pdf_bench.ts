@@ -11,6 +11,7 @@ import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { afterAll, beforeAll, it } from 'vitest';
 import '../src/worker_tasks';
 import { DefaultPdfEngine } from '../src/core/engines/pdf/default_pdf_engine';
+import { StorageService } from '../src/core/services/storage_service';
 import { configureNodePlatform, type NodePlatform } from '../src/platform/node_platform';
 import { RUNS, time } from './bench_support';
 
@@ -18,7 +19,7 @@ const PASSWORD = 'bench-password';
 
 let plat: NodePlatform;
 let scratch: string;
-const engine = new DefaultPdfEngine();
+const engine = new DefaultPdfEngine({ naming: StorageService });
 
 /** Virtual path inside the engine's tree and the same file on disk, for qpdf. */
 const real = (virtualPath: string) => join(plat.realRoot, virtualPath);

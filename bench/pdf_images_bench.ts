@@ -10,11 +10,12 @@ import { PDFDocument, StandardFonts, rgb } from '@cantoo/pdf-lib';
 import { afterAll, beforeAll, it } from 'vitest';
 import '../src/worker_tasks';
 import { DefaultPdfEngine } from '../src/core/engines/pdf/default_pdf_engine';
+import { StorageService } from '../src/core/services/storage_service';
 import { configureNodePlatform, type NodePlatform } from '../src/platform/node_platform';
 import { loadVips } from '../src/platform/vips/vips_loader';
 import { RUNS, time } from './bench_support';
 
-const engine = new DefaultPdfEngine();
+const engine = new DefaultPdfEngine({ naming: StorageService });
 let plat: NodePlatform;
 let scratch: string;
 const real = (p: string) => join(plat.realRoot, p);

@@ -35,6 +35,25 @@ test.describe('storage in the browser', () => {
     expect((await download).suggestedFilename()).toBe('cut.png');
   });
 
+  test('the OPFS tree reads a file back in pieces, and refuses a missing one', async ({ page }) => {
+    await openApp(page);
+    const read = await withHooks(page, async (pz) => {
+      const fs = pz.platform.fs;
+      await fs.mkdirs('/documents/Parvelle/Models');
+      await fs.writeBytes('/documents/Parvelle/Models/m.bin', Uint8Array.from({ length: 10 }, (_, i) => i * 3));
+      const pieces: number[][] = [];
+      for await (const c of fs.readChunks('/documents/Parvelle/Models/m.bin', 4)) pieces.push([...c]);
+      let missing = '';
+      try {
+        for await (const c of fs.readChunks('/documents/Parvelle/Models/none.bin')) void c;
+      } catch (e) {
+        missing = (e as { code?: string }).code ?? String(e);
+      }
+      return { pieces, missing };
+    });
+    expect(read).toEqual({ pieces: [[0, 3, 6, 9], [12, 15, 18, 21], [24, 27]], missing: 'ENOENT' });
+  });
+
   test('recent files survive a reload, and cache clearing keeps them and fresh outputs', async ({ page }) => {
     await openApp(page);
     await withHooks(page, async (pz) => {

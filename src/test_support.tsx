@@ -47,10 +47,11 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
   register('locale', LocaleController.instance);
   register('storage', StorageService);
   register('recentFiles', new RecentFilesService());
+  register('pdfEngine', new DefaultPdfEngine({ naming: StorageService }));
   register('pdfImages', {
     createPdfFromImages: (args: Parameters<typeof createPdfFromImages>[0]) =>
       createPdfFromImages(args, () => Promise.reject(new Error('merge is not wired in this hook'))),
-    renderPdfPagesToImages,
+    renderPdfPagesToImages: (args: Parameters<typeof renderPdfPagesToImages>[0]) => renderPdfPagesToImages(args, StorageService),
   });
   register('pushTestPage', (label: string, refuseBack: boolean) =>
     appNavigatorKey.currentState?.push(pageRoute(() => <TestPage label={label} refuseBack={refuseBack} />, { name: `test-${label}` })),
@@ -73,7 +74,6 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
   register('appLicenses', AppLicenses);
   register('pdfSecurity', PdfSecurityService);
   register('aiModels', { manager: () => new AiModelManager(), AiModelType, configureModelDeployment });
-  register('pdfEngine', new DefaultPdfEngine());
   register('openPdfPreview', (props: PdfPreviewScreenProps) =>
     appNavigatorKey.currentState?.push(pageRoute(() => <PdfPreviewScreen {...props} />, { name: 'pdf-preview' })),
   );

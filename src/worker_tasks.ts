@@ -1,11 +1,17 @@
-/// <reference types="vite/client" />
-// Every module that registers worker tasks is imported here (once per worker).
+// Every worker task by name, with the module that registers it: a worker loads only the
+// module its job needs, each in a chunk of its own (once per worker).
 import { registerWorkerCheckTasks } from './platform/workers/builtin_tasks';
-import './core/engines/ai/tasks/sha256_file_task';
-import './core/engines/pdf/pdf_tasks';
-import './core/engines/pdf/pdf_image_prepare';
-import './core/widgets/image_print_document';
-import './features/image_to_pdf/infrastructure/image_crop_task';
+import { SHA256_FILE_TASK } from './core/engines/ai/tasks/sha256_file_protocol';
+import { IMAGE_PRINT_TASK } from './core/engines/pdf/image_print_task';
+import { PdfTasks, PREPARE_IMAGE_TASK } from './core/engines/pdf/pdf_task_names';
+import { IMAGE_CROP_TASK } from './features/image_to_pdf/infrastructure/image_crop_protocol';
+import { registerTaskModule } from './platform/workers/tasks';
+
+registerTaskModule([SHA256_FILE_TASK], () => import('./core/engines/ai/tasks/sha256_file_task'));
+registerTaskModule(Object.values(PdfTasks), () => import('./core/engines/pdf/pdf_tasks'));
+registerTaskModule([PREPARE_IMAGE_TASK], () => import('./core/engines/pdf/pdf_image_prepare'));
+registerTaskModule([IMAGE_PRINT_TASK], () => import('./core/engines/pdf/image_print_document'));
+registerTaskModule([IMAGE_CROP_TASK], () => import('./features/image_to_pdf/infrastructure/image_crop_task'));
 
 // The worker path's own check tasks ship in the browser-test build only (`TEST_HOOKS_BUILD`).
 if (import.meta.env.MODE === 'e2e') registerWorkerCheckTasks();

@@ -28,14 +28,21 @@ function layerOf(path: string): { layer: string; feature?: string } {
   return { layer: parts[0], feature: parts[0] === 'features' ? parts[1] : undefined };
 }
 
+/** Every module a file imports (statically, for side effects or dynamically), as written. */
+function importsOf(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  return [...text.matchAll(/(?:import|export)[^'"]*from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|^import\s+['"]([^'"]+)['"]/gm)].map(
+    (m) => m[1] ?? m[2] ?? m[3],
+  );
+}
+
 it('imports follow the layers', () => {
   const bad: string[] = [];
   for (const file of files(SRC)) {
     const from = layerOf(file);
     if (from.layer === 'top' || !(from.layer in allowed)) continue;
-    const text = readFileSync(file, 'utf8');
-    for (const m of text.matchAll(/(?:import|export)[^'"]*from\s+['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)|^import\s+['"](\.[^'"]+)['"]/gm)) {
-      const spec = m[1] ?? m[2] ?? m[3];
+    for (const spec of importsOf(file)) {
+      if (!spec.startsWith('.')) continue;
       const target = resolve(dirname(file), spec);
       if (!target.startsWith(SRC + '/')) continue;
       const to = layerOf(target);
@@ -43,5 +50,22 @@ it('imports follow the layers', () => {
       if (!ok) bad.push(`${relative(SRC, file)} -> ${relative(SRC, target)}`);
     }
   }
+  expect(bad).toEqual([]);
+});
+
+// Engines get what they need from services as arguments; they draw nothing and use no React.
+it('engines import nothing from services, ui or React', () => {
+  const ENGINES = join(SRC, 'core/engines');
+  const refused = [join(SRC, 'core/services'), join(SRC, 'ui')];
+  const bad: string[] = [];
+  for (const file of files(ENGINES)) {
+    for (const spec of importsOf(file)) {
+      const wrong = spec.startsWith('.')
+        ? refused.some((r) => resolve(dirname(file), spec).startsWith(r + '/') || resolve(dirname(file), spec) === r)
+        : /^react(-dom)?(\/|$)/.test(spec);
+      if (wrong) bad.push(`${relative(SRC, file)} -> ${spec}`);
+    }
+  }
+  expect(files(ENGINES).length).toBeGreaterThan(10);
   expect(bad).toEqual([]);
 });

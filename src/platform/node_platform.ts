@@ -24,11 +24,12 @@ export function configureNodePlatform(options: { directories?: Partial<Directori
   const realRoot = mkdtempSync(join(tmpdir(), 'parvelle-'));
   const directories = { ...standardDirectories, ...options.directories };
   for (const d of Object.values(directories)) if (d) mkdirSync(join(realRoot, d), { recursive: true });
+  const fs = new NodeFileSystem(realRoot);
   const services = configurePlatform({
-    fs: new NodeFileSystem(realRoot),
+    fs,
     directories,
     preferences: new MemoryPreferences(),
-    workers: new InProcessWorkerRunner(),
+    workers: new InProcessWorkerRunner(fs),
     pdfRasterizer: new NodePdfRasterizer(),
     clock: options.clock,
   }) as NodePlatform;

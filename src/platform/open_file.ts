@@ -1,4 +1,5 @@
 import { fileDownloader, type FileDownloader } from './download';
+import { isFile } from './fs/file_system';
 import { basename } from './fs/paths';
 import { platform } from './platform';
 import { mimeTypeForName } from './share';
@@ -58,7 +59,7 @@ export class BrowserFileOpener implements FileOpener {
   async open(path: string): Promise<OpenFileResult> {
     let bytes: Uint8Array;
     try {
-      if ((await platform.fs.stat(path))?.type !== 'file') return { type: 'fileNotFound', message: `the file does not exist: ${path}` };
+      if (!(await isFile(platform.fs, path))) return { type: 'fileNotFound', message: `the file does not exist: ${path}` };
       bytes = await platform.fs.readBytes(path);
     } catch (e) {
       return { type: 'error', message: e instanceof Error ? e.message : String(e) };

@@ -7,10 +7,22 @@ const hooks: Record<string, unknown> = {};
 /** Whether this is the browser-test build; the production build drops every hook behind it. */
 export const TEST_HOOKS_BUILD = import.meta.env.MODE === 'e2e';
 
+/** What the hooks use of the page; workers and Node have no `window`, so there the hooks stay off. */
+interface PageGlobals {
+  location: { search: string };
+  localStorage: { getItem(key: string): string | null };
+  __pz?: Record<string, unknown>;
+}
+
+function page(): PageGlobals | undefined {
+  return (globalThis as { window?: PageGlobals }).window;
+}
+
 export function testHooksEnabled(): boolean {
   if (!TEST_HOOKS_BUILD) return false;
   try {
-    return typeof window !== 'undefined' && (new URLSearchParams(window.location.search).has('pz-test-hooks') || window.localStorage.getItem('pz-test-hooks') === '1');
+    const w = page();
+    return w !== undefined && (new URLSearchParams(w.location.search).has('pz-test-hooks') || w.localStorage.getItem('pz-test-hooks') === '1');
   } catch {
     return false;
   }
@@ -19,5 +31,5 @@ export function testHooksEnabled(): boolean {
 export function registerTestHook(name: string, value: unknown): void {
   if (!TEST_HOOKS_BUILD || !testHooksEnabled()) return;
   hooks[name] = value;
-  (window as unknown as { __pz: Record<string, unknown> }).__pz = hooks;
+  page()!.__pz = hooks;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import '../../src/worker_tasks';
 import { DefaultPdfEngine } from '../../src/core/engines/pdf/default_pdf_engine';
+import { StorageService } from '../../src/core/services/storage_service';
 import { PdfSecurityService } from '../../src/core/services/pdf_security_service';
 import { FakeClock } from '../../src/platform/clock';
 import { configureNodePlatform, type NodePlatform } from '../../src/platform/node_platform';
@@ -13,7 +14,7 @@ let engine: DefaultPdfEngine;
 
 beforeEach(() => {
   plat = configureNodePlatform({ clock: new FakeClock(1_700_000_000_123) });
-  engine = new DefaultPdfEngine();
+  engine = new DefaultPdfEngine({ naming: StorageService });
 });
 afterEach(() => plat.dispose());
 

@@ -7,6 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createPdfFromImages, clampMargin, layoutImagePage, A4_HEIGHT, A4_WIDTH } from '../../src/core/engines/pdf/pdf_image_ops';
 import { clampQuality, fitWithin, prepareImageBytesWith } from '../../src/core/engines/pdf/pdf_image_prepare';
 import { renderPdfPagesToImages, renderSize } from '../../src/core/engines/pdf/pdf_page_render';
+import { StorageService } from '../../src/core/services/storage_service';
 import { configureNodePlatform, type NodePlatform } from '../../src/platform/node_platform';
 import { loadVips, type Vips } from '../../src/platform/vips/vips_loader';
 import '../../src/core/engines/pdf/pdf_image_prepare';
@@ -229,7 +230,7 @@ describe('renderPdfPagesToImages', () => {
       [2000, 1000],
       [300, 300],
     ]);
-    const out = await renderPdfPagesToImages({ inputPath: src, outputDirectory: '/documents/imgs', pages: [3, 1, 3, 0, 9, 2], format: 'PNG' });
+    const out = await renderPdfPagesToImages({ inputPath: src, outputDirectory: '/documents/imgs', pages: [3, 1, 3, 0, 9, 2], format: 'PNG' }, StorageService);
     expect(out).toEqual(['/documents/imgs/Page_3.png', '/documents/imgs/Page_1.png', '/documents/imgs/Page_3_1.png', '/documents/imgs/Page_2.png']);
     const sizes = [];
     for (const f of out) {
@@ -251,7 +252,7 @@ describe('renderPdfPagesToImages', () => {
     page.drawText('Hi', { x: 120, y: 40, size: 30 });
     await p.fs.mkdirs('/documents/src');
     await p.fs.writeBytes('/documents/src/shapes.pdf', await doc.save());
-    const [out] = await renderPdfPagesToImages({ inputPath: '/documents/src/shapes.pdf', outputDirectory: '/documents/s', format: 'png' });
+    const [out] = await renderPdfPagesToImages({ inputPath: '/documents/src/shapes.pdf', outputDirectory: '/documents/s', format: 'png' }, StorageService);
     const img = vips.Image.newFromBuffer(await p.fs.readBytes(out));
     expect(img.getpoint(50, 100).slice(0, 3)).toEqual([0, 0, 255]);
     expect(img.getpoint(390, 10).slice(0, 3)).toEqual([255, 255, 255]);
@@ -263,7 +264,7 @@ describe('renderPdfPagesToImages', () => {
   it('draws CJK text whose font is not embedded, through the shipped character maps', async () => {
     await p.fs.mkdirs('/documents/src');
     await p.fs.writeBytes('/documents/src/cjk.pdf', await cjkPdf());
-    const [out] = await renderPdfPagesToImages({ inputPath: '/documents/src/cjk.pdf', outputDirectory: '/documents/c', format: 'png' });
+    const [out] = await renderPdfPagesToImages({ inputPath: '/documents/src/cjk.pdf', outputDirectory: '/documents/c', format: 'png' }, StorageService);
     const img = vips.Image.newFromBuffer(await p.fs.readBytes(out)).colourspace('b-w');
     // Without the maps pdf.js cannot decode the codes and the page stays white.
     expect(img.min()).toBeLessThan(128);
@@ -271,7 +272,7 @@ describe('renderPdfPagesToImages', () => {
 
   it('writes JPEG files with the jpg extension for any other format', async () => {
     const src = await pdf([[100, 50]]);
-    const out = await renderPdfPagesToImages({ inputPath: src, outputDirectory: '/documents/j', format: 'jpeg' });
+    const out = await renderPdfPagesToImages({ inputPath: src, outputDirectory: '/documents/j', format: 'jpeg' }, StorageService);
     expect(out).toEqual(['/documents/j/Page_1.jpg']);
     const bytes = await p.fs.readBytes(out[0]);
     expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
@@ -282,10 +283,10 @@ describe('renderPdfPagesToImages', () => {
     const real = join(p.realRoot, src);
     const locked = join(p.realRoot, '/documents/src/locked.pdf');
     execFileSync('qpdf', ['--encrypt', 'pw', 'pw', '256', '--', real, locked]);
-    await expect(renderPdfPagesToImages({ inputPath: '/documents/src/locked.pdf', outputDirectory: '/documents/x', format: 'png' })).rejects.toThrow(
+    await expect(renderPdfPagesToImages({ inputPath: '/documents/src/locked.pdf', outputDirectory: '/documents/x', format: 'png' }, StorageService)).rejects.toThrow(
       'File "locked.pdf" is password protected. Please unlock it with PDF Unlock before converting.',
     );
     writeFileSync(join(p.realRoot, '/documents/src/junk.pdf'), 'not a pdf at all');
-    await expect(renderPdfPagesToImages({ inputPath: '/documents/src/junk.pdf', outputDirectory: '/documents/x', format: 'png' })).rejects.toThrow(/^Failed to read "junk.pdf": /);
+    await expect(renderPdfPagesToImages({ inputPath: '/documents/src/junk.pdf', outputDirectory: '/documents/x', format: 'png' }, StorageService)).rejects.toThrow(/^Failed to read "junk.pdf": /);
   });
 });

@@ -6,7 +6,7 @@ import type { PdfEngine } from '../../src/core/engines/pdf/pdf_engine';
 import { AnalyticsService } from '../../src/core/services/analytics_service';
 import { CrashlyticsService } from '../../src/core/services/crashlytics_service';
 import { RecentFilesService } from '../../src/core/services/recent_files_service';
-import { STORAGE_CHANNEL } from '../../src/core/services/storage_service';
+import { STORAGE_CHANNEL, StorageService } from '../../src/core/services/storage_service';
 import { setTelemetryBackend } from '../../src/core/services/telemetry_backend';
 import { RecordingTelemetryBackend, settle } from '../../src/core/services/telemetry_test_support';
 import { HostChannel } from '../../src/platform/channels/method_channel';
@@ -126,7 +126,7 @@ export function saveOutcomes(env: ToolScreenEnv, folder: string, fileName: strin
 }
 
 export function observedEngine(step: GatedStep, { gated = false, fail }: { gated?: boolean; fail?: Error } = {}) {
-  const real = new DefaultPdfEngine();
+  const real = new DefaultPdfEngine({ naming: StorageService });
   const passwords: string[] = [];
   let release!: () => void;
   let started!: () => void;

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HostChannel, MethodChannel, MissingPluginException, PlatformException, channelMessenger } from '../../src/platform/channels/method_channel';
 import { AppException, deserializeError, errorText, serializeError } from '../../src/platform/errors';
 import { configureNodePlatform, type NodePlatform } from '../../src/platform/node_platform';
 import { registerWorkerCheckTasks } from '../../src/platform/workers/builtin_tasks';
-import { collectTransferables } from '../../src/platform/workers/tasks';
+import { collectTransferables, registerTask, registerTaskModule, taskModules, taskNames } from '../../src/platform/workers/tasks';
+import '../../src/worker_tasks';
 
 describe('MethodChannel', () => {
   afterEach(() => channelMessenger.reset());
@@ -83,6 +84,36 @@ describe('InProcessWorkerRunner', () => {
     const c = new AbortController();
     c.abort();
     await expect(p.workers.run('echo', { bytes: new Uint8Array(1), text: '' }, { signal: c.signal })).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
+  it('loads a task module on the first job that needs it, and only then', async () => {
+    const load = vi.fn(async () => registerTask('lazy.double', (n: number) => n * 2));
+    registerTaskModule(['lazy.double'], load);
+    expect(load).not.toHaveBeenCalled();
+    expect(await p.workers.run('lazy.double', 4)).toBe(8);
+    expect(await p.workers.run('lazy.double', 5)).toBe(10);
+    expect(load).toHaveBeenCalledTimes(1);
+    registerTaskModule(['lazy.none'], async () => {});
+    await expect(p.workers.run('lazy.none', {})).rejects.toThrow('Unknown worker task: lazy.none');
+  });
+
+  it('detaches transferred buffers before a task module has loaded', async () => {
+    registerTaskModule(['lazy.echo'], async () => registerTask('lazy.echo', (b: Uint8Array) => b.byteLength));
+    const bytes = new Uint8Array(3);
+    const job = p.workers.run('lazy.echo', bytes, { transfer: [bytes.buffer] });
+    expect(bytes.byteLength).toBe(0);
+    expect(await job).toBe(3);
+  });
+
+  it('every task the workers name is registered by the module named for it', async () => {
+    const named = taskModules().filter(([name]) => !name.startsWith('lazy.'));
+    expect(named.map(([name]) => name)).toEqual(
+      expect.arrayContaining(['ai.sha256File', 'pdf.merge', 'pdf.prepareImage', 'preview.imagesToPrintPdf', 'imageToPdf.cropImage']),
+    );
+    for (const [name, load] of named) {
+      await load();
+      expect(taskNames()).toContain(name);
+    }
   });
 
   it('collects only whole, unshared buffers for transfer', () => {

@@ -69,4 +69,37 @@ describe('NodeFileSystem', () => {
     await expect(p.fs.readBytes('/tmp/none')).rejects.toMatchObject({ code: 'ENOENT' });
     expect(await p.fs.stat('/tmp/none')).toBeNull();
   });
+
+  async function chunksOf(path: string, size?: number): Promise<Uint8Array[]> {
+    const out: Uint8Array[] = [];
+    for await (const c of p.fs.readChunks(path, size)) out.push(c);
+    return out;
+  }
+
+  it.each([
+    [10, 4, [4, 4, 2]],
+    [8, 4, [4, 4]],
+    [3, 16, [3]],
+    [0, 4, []],
+  ])('reads %i bytes in pieces of %i as %j', async (length, size, pieces) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 7) & 0xff);
+    await p.fs.writeBytes('/tmp/c.bin', bytes);
+    const chunks = await chunksOf('/tmp/c.bin', size);
+    expect(chunks.map((c) => c.byteLength)).toEqual(pieces);
+    expect(chunks.flatMap((c) => [...c])).toEqual([...bytes]);
+  });
+
+  it('reads in 4 MiB pieces by default, each piece its own copy', async () => {
+    await p.fs.writeBytes('/tmp/big.bin', new Uint8Array(4 * 1_048_576 + 1).fill(9));
+    const chunks = await chunksOf('/tmp/big.bin');
+    expect(chunks.map((c) => c.byteLength)).toEqual([4 * 1_048_576, 1]);
+    expect(chunks[1][0]).toBe(9);
+    expect(chunks[0].buffer).not.toBe(chunks[1].buffer);
+  });
+
+  it('a chunked read of a missing file or a folder raises', async () => {
+    await expect(chunksOf('/tmp/none')).rejects.toMatchObject({ code: 'ENOENT' });
+    await p.fs.mkdirs('/tmp/dir');
+    await expect(chunksOf('/tmp/dir')).rejects.toMatchObject({ code: 'EISDIR' });
+  });
 });

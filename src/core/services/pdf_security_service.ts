@@ -1,11 +1,12 @@
 import { AppException } from '../../platform/errors';
+import { isFile } from '../../platform/fs/file_system';
 import { platform } from '../../platform/platform';
+import { isPdfFileEncrypted } from '../engines/pdf/pdf_file_checks';
 import * as protection from '../engines/pdf/pdf_protection';
 import { PdfTasks } from '../engines/pdf/pdf_task_names';
 import { buffersOf, transferableCopy } from '../engines/pdf/transfer';
 import { cleanTempDecryptedPdfs, nextTempDecryptedPath, tempDecryptedDirectory } from './temp_decrypted_pdfs';
 
-const SMALLEST_CANDIDATE = 8;
 
 /**
  * Recognises password-protected PDFs, decrypts them with a typed password and
@@ -50,15 +51,8 @@ export class PdfSecurityService {
   }
 
   /** Whether the PDF at a path needs a password; the check runs in a fresh worker. Never raises. */
-  static async isPdfEncrypted(path: string): Promise<boolean> {
-    try {
-      const stat = await platform.fs.stat(path);
-      if (!stat || stat.type !== 'file' || stat.size < SMALLEST_CANDIDATE) return false;
-      const bytes = transferableCopy(await platform.fs.readBytes(path));
-      return await platform.workers.run<boolean>(PdfTasks.isPdfEncrypted, { bytes }, { transfer: buffersOf(bytes) });
-    } catch {
-      return false;
-    }
+  static isPdfEncrypted(path: string): Promise<boolean> {
+    return isPdfFileEncrypted(path);
   }
 
   /** An unprotected copy of PDF bytes, rebuilt page by page, here and now. */
@@ -75,7 +69,7 @@ export class PdfSecurityService {
   /** Decrypts the PDF at a path into a temporary copy and returns the copy's path. */
   static async createTempDecryptedPdf(path: string, password: string): Promise<string> {
     const fs = platform.fs;
-    if ((await fs.stat(path))?.type !== 'file') throw new AppException(`PDF file not found: ${path}`);
+    if (!(await isFile(fs, path))) throw new AppException(`PDF file not found: ${path}`);
     const bytes = transferableCopy(await fs.readBytes(path));
     const decrypted = await platform.workers.run<Uint8Array>(PdfTasks.decryptBytes, { bytes, password }, { transfer: buffersOf(bytes) });
     const target = nextTempDecryptedPath();

@@ -1,5 +1,6 @@
 import { errorText } from '../../platform/errors';
-import { join } from '../../platform/fs/paths';
+import { isFile } from '../../platform/fs/file_system';
+import { basename, join } from '../../platform/fs/paths';
 import { debugLog } from '../../platform/log';
 import { ValueNotifier } from '../../platform/observable';
 import { platform } from '../../platform/platform';
@@ -179,7 +180,7 @@ export class RecentFilesService {
       await this._ensureLoaded();
       const stat = await platform.fs.stat(path);
       if (stat?.type !== 'file') return;
-      const displayName = name ?? path.slice(path.lastIndexOf('/') + 1);
+      const displayName = name ?? basename(path);
       const list = this.recentList.value.filter((e) => e.filePath !== path);
       const item = new RecentFileItem({
         id: this._nextId(list),
@@ -282,7 +283,7 @@ export class RecentFilesService {
         badEntries = true;
         continue;
       }
-      if (item.filePath === '' || (await fs.stat(item.filePath))?.type !== 'file') continue;
+      if (item.filePath === '' || !(await isFile(fs, item.filePath))) continue;
       kept.push(item);
     }
     if (badEntries) await this._backUp(file);

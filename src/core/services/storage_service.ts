@@ -1,6 +1,6 @@
 import { MethodChannel } from '../../platform/channels/method_channel';
 import { errorText } from '../../platform/errors';
-import type { FileSystem } from '../../platform/fs/file_system';
+import { isFile, type FileSystem } from '../../platform/fs/file_system';
 import { join } from '../../platform/fs/paths';
 import { debugLog } from '../../platform/log';
 import { platform } from '../../platform/platform';
@@ -212,7 +212,7 @@ export class StorageService {
       const folder = join(base, StorageFolders.app, subFolder);
       await fs.mkdirs(folder);
       const target = await StorageService.nextAvailableFilePath(join(folder, cleanName), fs);
-      if ((await fs.stat(sourcePath))?.type !== 'file') return new StorageSaveResult(sourcePath, SaveLocation.failed);
+      if (!(await isFile(fs, sourcePath))) return new StorageSaveResult(sourcePath, SaveLocation.failed);
       await fs.copy(sourcePath, target);
       return new StorageSaveResult(target, SaveLocation.appStorage);
     } catch (e) {

@@ -7,7 +7,7 @@ import type { Notice } from '../../ui/notice';
 import { openOutput, printOutput, saveOutput, saveOutputs, shareOutputs } from '../output/output_actions';
 import { PdfSecurityService } from '../services/pdf_security_service';
 import { StorageService } from '../services/storage_service';
-import { IMAGE_PRINT_TASK, type ImagePrintInput } from './image_print_task';
+import { IMAGE_PRINT_TASK, type ImagePrintInput } from '../engines/pdf/image_print_task';
 import { decryptWithCandidates, imageSaveName, pdfSaveName, PREVIEW_TEXTS, previewImagePaths, previewInfoLine, UNABLE_TO_OPEN_PDF } from './pdf_preview_logic';
 import { ToolController } from './tool_controller';
 

@@ -27,10 +27,18 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
+/** The piece size of `readChunks` when none is given. */
+export const READ_CHUNK_BYTES = 4 * 1_048_576;
+
 export interface FileSystem {
   exists(path: string): Promise<boolean>;
   stat(path: string): Promise<FileStat | null>;
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * Reads a file in order, `chunkSize` bytes at a time (the last piece may be shorter),
+   * never holding it whole; a missing file or a folder raises on the first step.
+   */
+  readChunks(path: string, chunkSize?: number): AsyncIterable<Uint8Array>;
   readText(path: string): Promise<string>;
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;

@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import type { DirEntry, FileStat, FileSystem, FileWriter } from './file_system';
-import { FileSystemError } from './file_system';
+import { FileSystemError, READ_CHUNK_BYTES } from './file_system';
 import { normalize, segments } from './paths';
 
 /** The virtual tree kept under a real folder; used by tests and Node tools. */
@@ -38,6 +38,30 @@ export class NodeFileSystem implements FileSystem {
       return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
     } catch (e) {
       this.wrap(e, path);
+    }
+  }
+
+  async *readChunks(path: string, chunkSize = READ_CHUNK_BYTES): AsyncGenerator<Uint8Array> {
+    let handle: Awaited<ReturnType<typeof fsp.open>>;
+    try {
+      handle = await fsp.open(this.real(path), 'r');
+    } catch (e) {
+      this.wrap(e, path);
+    }
+    try {
+      for (;;) {
+        const chunk = new Uint8Array(chunkSize);
+        let bytesRead: number;
+        try {
+          ({ bytesRead } = await handle.read(chunk, 0, chunkSize, null));
+        } catch (e) {
+          this.wrap(e, path);
+        }
+        if (bytesRead === 0) return;
+        yield bytesRead === chunkSize ? chunk : chunk.subarray(0, bytesRead);
+      }
+    } finally {
+      await handle.close();
     }
   }
 

@@ -1,5 +1,5 @@
 import type { DirEntry, FileStat, FileSystem, FileWriter } from './file_system';
-import { FileSystemError } from './file_system';
+import { FileSystemError, READ_CHUNK_BYTES } from './file_system';
 import { normalize, segments } from './paths';
 
 type Dir = FileSystemDirectoryHandle;
@@ -16,7 +16,8 @@ function isDomError(e: unknown, name: string): boolean {
 /**
  * The virtual tree in the Origin Private File System.
  * Files are always rewritten whole (never `keepExistingData`), so `File.lastModified`
- * is the time of the last write.
+ * is the time of the last write. Uses only what workers have too, so a worker task reads
+ * the same tree through it.
  */
 export class OpfsFileSystem implements FileSystem {
   private rootPromise: Promise<Dir> | null = null;
@@ -84,6 +85,13 @@ export class OpfsFileSystem implements FileSystem {
   async readBytes(path: string): Promise<Uint8Array> {
     const f = await (await this.fileHandle(path)).getFile();
     return new Uint8Array(await f.arrayBuffer());
+  }
+
+  async *readChunks(path: string, chunkSize = READ_CHUNK_BYTES): AsyncGenerator<Uint8Array> {
+    const file = await (await this.fileHandle(path)).getFile();
+    for (let offset = 0; offset < file.size; offset += chunkSize) {
+      yield new Uint8Array(await file.slice(offset, offset + chunkSize).arrayBuffer());
+    }
   }
 
   async readText(path: string): Promise<string> {

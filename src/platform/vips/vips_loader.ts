@@ -13,11 +13,14 @@ export const VIPS_WASM_PATH = `${VIPS_DIR}vips.wasm`;
 /** The compiled module's name among the runner's shared modules. */
 export const VIPS_MODULE = 'vips';
 
+/** What loading libvips needs of a task's context. */
+type VipsContext = Pick<TaskContext, 'modules' | 'baseUrl'>;
+
 const isNode = typeof process !== 'undefined' && !!process.versions?.node && typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope === 'undefined';
 
 let nodeVips: Promise<Vips> | null = null;
 
-async function init(ctx: TaskContext): Promise<Vips> {
+async function init(ctx: VipsContext): Promise<Vips> {
   if (isNode) {
     // A variable specifier keeps the bundler from pulling the Node build into the browser.
     const spec = 'wasm-vips';
@@ -41,7 +44,7 @@ async function init(ctx: TaskContext): Promise<Vips> {
 }
 
 /** libvips for this worker (Node: one instance for the process), with a small thread count. */
-export function loadVips(ctx: TaskContext): Promise<Vips> {
+export function loadVips(ctx: VipsContext): Promise<Vips> {
   if (isNode) {
     nodeVips ??= init(ctx).then((v) => {
       v.concurrency(1);

@@ -1,6 +1,7 @@
 import { deserializeError, serializeError } from '../errors';
+import type { FileSystem } from '../fs/file_system';
 import type { JobMessage, JobReply } from './protocol';
-import { collectTransferables, getTask } from './tasks';
+import { collectTransferables, resolveTask } from './tasks';
 
 export interface RunOptions {
   /** Buffers of the input to hand over instead of copying (the caller loses them). */
@@ -103,6 +104,9 @@ export class InProcessWorkerRunner implements WorkerRunner {
   /** Counts jobs, so tests can see that work went through the runner. */
   jobs = 0;
 
+  /** `fs` is the tree the tasks read and write, as a worker would through OPFS. */
+  constructor(private readonly fs: FileSystem) {}
+
   shareModule(name: string, module: WebAssembly.Module): void {
     this.modules[name] = module;
   }
@@ -112,12 +116,13 @@ export class InProcessWorkerRunner implements WorkerRunner {
   async run<O = unknown, I = unknown>(task: string, input: I, options: RunOptions = {}): Promise<O> {
     if (options.signal?.aborted) throw abortError();
     this.jobs++;
-    const fn = getTask(task);
-    if (!fn) throw new Error(`Unknown worker task: ${task}`);
+    // Copied before anything is awaited: the caller's transferred buffers detach at once, as with postMessage.
     const copied = structuredClone(input, { transfer: options.transfer ?? [] });
+    const fn = await resolveTask(task);
+    if (!fn) throw new Error(`Unknown worker task: ${task}`);
     let reply: JobReply;
     try {
-      const out = await fn(copied, { modules: this.modules, baseUrl: '' });
+      const out = await fn(copied, { modules: this.modules, baseUrl: '', fs: this.fs });
       reply = { ok: true, output: structuredClone(out, { transfer: collectTransferables(out) }) };
     } catch (e) {
       reply = { ok: false, error: serializeError(e) };

@@ -1,18 +1,20 @@
 /// <reference lib="webworker" />
 import { serializeError } from '../errors';
+import { OpfsFileSystem } from '../fs/opfs_file_system';
 import type { JobMessage, JobReply } from './protocol';
-import { collectTransferables, getTask } from './tasks';
+import { collectTransferables, resolveTask } from './tasks';
 
 /** Answers the one job a fresh worker is given. Call once from the worker entry. */
 export function serveTasks(scope: DedicatedWorkerGlobalScope): void {
+  const fs = new OpfsFileSystem();
   scope.onmessage = async (ev: MessageEvent<JobMessage>) => {
     const { task, input, modules, baseUrl } = ev.data;
     let reply: JobReply;
     let transfer: ArrayBuffer[] = [];
     try {
-      const fn = getTask(task);
+      const fn = await resolveTask(task);
       if (!fn) throw new Error(`Unknown worker task: ${task}`);
-      const output = await fn(input, { modules, baseUrl });
+      const output = await fn(input, { modules, baseUrl, fs });
       transfer = collectTransferables(output);
       reply = { ok: true, output };
     } catch (e) {

@@ -3,23 +3,47 @@
  * the same registration serves the browser worker and the in-process Node runner.
  */
 
+import type { FileSystem } from '../fs/file_system';
+
 export interface TaskContext {
   /** WASM modules compiled once on the main thread, by name. */
   modules: Record<string, WebAssembly.Module>;
   /** The application's base address, for assets a task loads itself ('' in Node). */
   baseUrl: string;
+  /** The virtual tree as this worker reaches it: OPFS in the browser, the caller's file system in process. */
+  fs: FileSystem;
 }
 
 export type TaskFn<I = unknown, O = unknown> = (input: I, ctx: TaskContext) => Promise<O> | O;
 
+/** Imports a module that registers tasks when it is evaluated. */
+export type TaskModuleLoader = () => Promise<unknown>;
+
 const tasks = new Map<string, TaskFn>();
+const loaders = new Map<string, TaskModuleLoader>();
 
 export function registerTask<I, O>(name: string, fn: TaskFn<I, O>): void {
   tasks.set(name, fn as TaskFn);
 }
 
-export function getTask(name: string): TaskFn | undefined {
+/** Names tasks whose module is loaded only when a job first asks for one of them. */
+export function registerTaskModule(names: readonly string[], load: TaskModuleLoader): void {
+  for (const name of names) loaders.set(name, load);
+}
+
+/** The task of that name, loading its module first when it is not registered yet. */
+export async function resolveTask(name: string): Promise<TaskFn | undefined> {
+  const registered = tasks.get(name);
+  if (registered) return registered;
+  const load = loaders.get(name);
+  if (!load) return undefined;
+  await load();
   return tasks.get(name);
+}
+
+/** Names of the tasks loaded on demand, with what each one loads. */
+export function taskModules(): [string, TaskModuleLoader][] {
+  return [...loaders];
 }
 
 export function taskNames(): string[] {

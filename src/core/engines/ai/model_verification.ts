@@ -2,7 +2,7 @@ import { errorText } from '../../../platform/errors';
 import { join } from '../../../platform/fs/paths';
 import { debugLog } from '../../../platform/log';
 import { platform } from '../../../platform/platform';
-import { SHA256_FILE_TASK, setSha256FallbackReader, type Sha256FileInput, type Sha256FileOutput } from './tasks/sha256_file_protocol';
+import { SHA256_FILE_TASK, type Sha256FileInput, type Sha256FileOutput } from './tasks/sha256_file_protocol';
 
 /** A model file whose digest matched, as it was then. */
 export interface VerifiedModelFile {
@@ -73,7 +73,6 @@ export function purgeLegacyScannerInstalls(folder: string): Promise<void> {
 
 /** The lower-case hexadecimal SHA-256 of a file, computed on a one-shot worker that reads the file itself. */
 export async function computeSha256(path: string): Promise<string> {
-  setSha256FallbackReader((p) => platform.fs.readBytes(p));
   const out = await platform.workers.run<Sha256FileOutput, Sha256FileInput>(SHA256_FILE_TASK, { path });
   return out.sha256;
 }

@@ -1,14 +1,19 @@
 import { AppException, errorText } from '../../../platform/errors';
+import { isFile } from '../../../platform/fs/file_system';
 import { dirname } from '../../../platform/fs/paths';
 import { platform } from '../../../platform/platform';
-import { StorageService } from '../../services/storage_service';
 import type { MergeSource, SplitOutput } from './pdf_document_ops';
 import { createPdfFromImages } from './pdf_image_ops';
 import { renderPdfPagesToImages } from './pdf_page_render';
 import type { CreatePdfFromImagesArgs, PasswordPdfArgs, PdfEngine, RenderPdfPagesArgs, SplitPdfArgs } from './pdf_engine';
-import { lastSegment, pdfBaseNameOf } from './output_names';
+import { lastSegment, pdfBaseNameOf, type OutputNaming } from './output_names';
 import { PdfTasks } from './pdf_task_names';
 import { buffersOf, transferableCopy } from './transfer';
+
+export interface DefaultPdfEngineOptions {
+  /** Cleans given output names and finds free output paths. */
+  naming: OutputNaming;
+}
 
 /**
  * The PDF engine. Stateless: the files are read and written here, and each
@@ -16,6 +21,8 @@ import { buffersOf, transferableCopy } from './transfer';
  * (handed over, not copied) and hands the result's bytes back.
  */
 export class DefaultPdfEngine implements PdfEngine {
+  constructor(private readonly options: DefaultPdfEngineOptions) {}
+
   async getPageCount(path: string): Promise<number> {
     const name = lastSegment(path);
     const bytes = await readForOpening(path, name);
@@ -27,7 +34,7 @@ export class DefaultPdfEngine implements PdfEngine {
     const sources: MergeSource[] = [];
     for (const path of inputPaths) {
       const name = lastSegment(path);
-      if (!(await isFile(path))) {
+      if (!(await isFile(platform.fs, path))) {
         sources.push({ name, bytes: null });
         continue;
       }
@@ -44,7 +51,7 @@ export class DefaultPdfEngine implements PdfEngine {
   }
 
   async splitPdf({ inputPath, outputDirectory, pages, separateFiles, outputName }: SplitPdfArgs): Promise<string[]> {
-    if (!(await isFile(inputPath))) throw new AppException(`Input PDF file does not exist: ${inputPath}`);
+    if (!(await isFile(platform.fs, inputPath))) throw new AppException(`Input PDF file does not exist: ${inputPath}`);
     const fs = platform.fs;
     await fs.mkdirs(outputDirectory);
     const name = lastSegment(inputPath);
@@ -57,16 +64,17 @@ export class DefaultPdfEngine implements PdfEngine {
     const base = pdfBaseNameOf(inputPath);
     const given = (outputName ?? '').trim();
     const fallback = `${base}_split`;
+    const { naming } = this.options;
     const written: string[] = [];
     for (const out of outputs) {
       let fileName: string;
       if (out.page !== null) {
-        fileName = given ? `${StorageService.sanitizeFileName(given, { fallback })}_page_${out.page}.pdf` : `${base}_Page_${out.page}.pdf`;
+        fileName = given ? `${naming.sanitizeFileName(given, { fallback })}_page_${out.page}.pdf` : `${base}_Page_${out.page}.pdf`;
       } else {
-        fileName = given ? StorageService.sanitizeFileName(given, { fallback }) : fallback;
+        fileName = given ? naming.sanitizeFileName(given, { fallback }) : fallback;
         if (!/\.pdf$/i.test(fileName)) fileName += '.pdf';
       }
-      const path = await StorageService.nextAvailableFilePath(`${outputDirectory.replace(/\/+$/, '')}/${fileName}`);
+      const path = await naming.nextAvailableFilePath(`${outputDirectory.replace(/\/+$/, '')}/${fileName}`);
       await fs.writeBytes(path, out.bytes);
       written.push(path);
     }
@@ -74,7 +82,7 @@ export class DefaultPdfEngine implements PdfEngine {
   }
 
   async protectPdf({ inputPath, outputPath, password }: PasswordPdfArgs): Promise<string> {
-    if (!(await isFile(inputPath))) throw new AppException(`Input PDF does not exist: ${inputPath}`);
+    if (!(await isFile(platform.fs, inputPath))) throw new AppException(`Input PDF does not exist: ${inputPath}`);
     const bytes = transferableCopy(await platform.fs.readBytes(inputPath));
     const name = lastSegment(inputPath);
     const out = await platform.workers.run<Uint8Array>(PdfTasks.protect, { name, bytes, password }, { transfer: buffersOf(bytes) });
@@ -83,7 +91,7 @@ export class DefaultPdfEngine implements PdfEngine {
   }
 
   async unlockPdf({ inputPath, outputPath, password }: PasswordPdfArgs): Promise<string> {
-    if (!(await isFile(inputPath))) throw new AppException(`Input PDF does not exist: ${inputPath}`);
+    if (!(await isFile(platform.fs, inputPath))) throw new AppException(`Input PDF does not exist: ${inputPath}`);
     const bytes = transferableCopy(await platform.fs.readBytes(inputPath));
     const out = await platform.workers.run<Uint8Array>(PdfTasks.unlock, { bytes, password }, { transfer: buffersOf(bytes) });
     await writeOutput(outputPath, out);
@@ -97,12 +105,8 @@ export class DefaultPdfEngine implements PdfEngine {
 
   /** Runs on the calling thread through the page rasteriser. */
   renderPdfPagesToImages(args: RenderPdfPagesArgs): Promise<string[]> {
-    return renderPdfPagesToImages(args);
+    return renderPdfPagesToImages(args, this.options.naming);
   }
-}
-
-async function isFile(path: string): Promise<boolean> {
-  return (await platform.fs.stat(path))?.type === 'file';
 }
 
 /** Reads a source whole; a read that fails is reported like a source that cannot be opened. */

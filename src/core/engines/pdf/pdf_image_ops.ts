@@ -4,7 +4,8 @@ import { dirname } from '../../../platform/fs/paths';
 import { platform } from '../../../platform/platform';
 import { VIPS_MODULE, VIPS_WASM_PATH } from '../../../platform/vips/vips_loader';
 import type { CreatePdfFromImagesArgs, PdfImageInput } from './pdf_engine';
-import { PREPARE_IMAGE_TASK, type PrepareImageInput } from './pdf_image_prepare';
+import type { PrepareImageInput } from './pdf_image_prepare';
+import { PREPARE_IMAGE_TASK } from './pdf_task_names';
 
 export const A4_WIDTH = 595.275590551181;
 export const A4_HEIGHT = 841.8897637795275;

@@ -1,8 +1,7 @@
 // Image preparation for PDF pages; runs inside a one-shot worker (no DOM).
 import { loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
 import { registerTask } from '../../../platform/workers/tasks';
-
-export const PREPARE_IMAGE_TASK = 'pdf.prepareImage';
+import { PREPARE_IMAGE_TASK } from './pdf_task_names';
 
 export interface PrepareImageInput {
   bytes: Uint8Array;

@@ -1,11 +1,11 @@
 import { AppException, errorText } from '../../../platform/errors';
 import { platform } from '../../../platform/platform';
 import type { RasterDocument } from '../../../platform/pdf_raster/pdf_rasterizer';
-import { PdfSecurityService } from '../../services/pdf_security_service';
-import { StorageService } from '../../services/storage_service';
 import type { RenderPdfPagesArgs } from './pdf_engine';
-import { lastSegment } from './output_names';
+import { lastSegment, type OutputNaming } from './output_names';
+import { isPdfFileEncrypted } from './pdf_file_checks';
 import { mapPasswordError } from './pdf_password_errors';
+import { isPasswordException } from './pdf_protection';
 
 const MAX_SIDE = 3200;
 
@@ -21,8 +21,8 @@ export function renderSize(widthPt: number, heightPt: number): { width: number; 
   return { width: Math.max(1, Math.round(w)), height: Math.max(1, Math.round(h)) };
 }
 
-/** Rasterises the chosen pages (in the given order, repeats kept) into Page_<n> files. */
-export async function renderPdfPagesToImages({ inputPath, outputDirectory, pages, format }: RenderPdfPagesArgs): Promise<string[]> {
+/** Rasterises the chosen pages (in the given order, repeats kept) into Page_<n> files, each at a free path. */
+export async function renderPdfPagesToImages({ inputPath, outputDirectory, pages, format }: RenderPdfPagesArgs, naming: OutputNaming): Promise<string[]> {
   const fs = platform.fs;
   const name = lastSegment(inputPath);
   let doc: RasterDocument;
@@ -30,7 +30,7 @@ export async function renderPdfPagesToImages({ inputPath, outputDirectory, pages
     const bytes = await fs.readBytes(inputPath);
     doc = await platform.pdfRasterizer.open(bytes);
   } catch (e) {
-    const isProtected = PdfSecurityService.isPasswordException(mapPasswordError(e)) || (await PdfSecurityService.isPdfEncrypted(inputPath).catch(() => false));
+    const isProtected = isPasswordException(mapPasswordError(e)) || (await isPdfFileEncrypted(inputPath).catch(() => false));
     if (isProtected) throw new AppException(`File "${name}" is password protected. Please unlock it with PDF Unlock before converting.`);
     throw new AppException(`Failed to read "${name}": ${errorText(e)}`);
   }
@@ -46,7 +46,7 @@ export async function renderPdfPagesToImages({ inputPath, outputDirectory, pages
       const px = renderSize(size.width, size.height);
       const image = await doc.renderPage(n, px.width, px.height, png ? 'png' : 'jpeg');
       if (!image || image.byteLength === 0) continue;
-      const path = await StorageService.nextAvailableFilePath(`${outputDirectory.replace(/\/+$/, '')}/Page_${n}.${ext}`);
+      const path = await naming.nextAvailableFilePath(`${outputDirectory.replace(/\/+$/, '')}/Page_${n}.${ext}`);
       await fs.writeBytes(path, image);
       written.push(path);
     }

@@ -9,3 +9,6 @@ export const PdfTasks = {
   isPdfEncrypted: 'pdf.isPdfEncrypted',
   decryptBytes: 'pdf.decryptBytes',
 } as const;
+
+/** The image preparation task, registered in pdf_image_prepare.ts. */
+export const PREPARE_IMAGE_TASK = 'pdf.prepareImage';

@@ -1,5 +1,6 @@
 import type { PdfEngine } from '../../../core/engines/pdf/pdf_engine';
 import { DefaultPdfEngine } from '../../../core/engines/pdf/default_pdf_engine';
+import { StorageService } from '../../../core/services/storage_service';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { CrashlyticsService } from '../../../core/services/crashlytics_service';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
@@ -65,7 +66,7 @@ export class PdfLockController extends ToolController<PdfLockState> {
   private readonly _engine: PdfEngine;
   private readonly _useCase: ProtectPdfUseCase;
 
-  constructor(notify: (n: Notice) => void, engine: PdfEngine = new DefaultPdfEngine()) {
+  constructor(notify: (n: Notice) => void, engine: PdfEngine = new DefaultPdfEngine({ naming: StorageService })) {
     super(EMPTY, notify);
     this._engine = engine;
     this._useCase = new ProtectPdfUseCase(engine);

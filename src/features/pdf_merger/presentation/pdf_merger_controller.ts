@@ -81,7 +81,7 @@ export class PdfMergerController extends ToolController<MergerState> {
       },
       options.notify,
     );
-    this._pdfEngine = options.engine ?? new DefaultPdfEngine();
+    this._pdfEngine = options.engine ?? new DefaultPdfEngine({ naming: StorageService });
     this._useCase = new MergePdfsUseCase(this._pdfEngine);
   }
 

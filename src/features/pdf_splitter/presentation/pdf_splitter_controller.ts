@@ -77,7 +77,7 @@ export class PdfSplitterController extends ToolController<SplitterState> {
       },
       options.notify,
     );
-    this._pdfEngine = options.engine ?? new DefaultPdfEngine();
+    this._pdfEngine = options.engine ?? new DefaultPdfEngine({ naming: StorageService });
     this._useCase = new SplitPdfUseCase(this._pdfEngine);
   }
 

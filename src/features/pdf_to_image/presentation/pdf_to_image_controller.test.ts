@@ -4,7 +4,7 @@ import '../../../core/engines/pdf/pdf_tasks';
 import type { PdfEngine } from '../../../core/engines/pdf/pdf_engine';
 import { DefaultPdfEngine } from '../../../core/engines/pdf/default_pdf_engine';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
-import { STORAGE_CHANNEL } from '../../../core/services/storage_service';
+import { STORAGE_CHANNEL, StorageService } from '../../../core/services/storage_service';
 import { HostChannel } from '../../../platform/channels/method_channel';
 import { AppException } from '../../../platform/errors';
 import { FakeClock } from '../../../platform/clock';
@@ -186,7 +186,7 @@ describe('PdfToImageController: converting and publishing', () => {
 
   it('a page the renderer skips does not shift the names, and the notice counts the images written', async () => {
     galleryHost();
-    const real = new DefaultPdfEngine();
+    const real = new DefaultPdfEngine({ naming: StorageService });
     // The renderer drew nothing for page 2 of 3.
     const engine = {
       getPageCount: (path: string) => real.getPageCount(path),

@@ -91,7 +91,7 @@ export class PdfToImageController extends ToolController<PdfToImageState> {
   private readonly _openPreview: (result: ConvertPdfToImagesResult) => void;
   private _thumbnailJob: Promise<void> = Promise.resolve();
 
-  constructor(notify: (n: Notice) => void, { engine = new DefaultPdfEngine(), openPreview = () => {} }: PdfToImageDeps = {}) {
+  constructor(notify: (n: Notice) => void, { engine = new DefaultPdfEngine({ naming: StorageService }), openPreview = () => {} }: PdfToImageDeps = {}) {
     super({ ...CLEARED, format: 'jpg' }, notify);
     this._pdfEngine = engine;
     this._useCase = new ConvertPdfToImagesUseCase(engine);

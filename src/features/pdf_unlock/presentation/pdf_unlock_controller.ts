@@ -1,4 +1,5 @@
 import { DefaultPdfEngine } from '../../../core/engines/pdf/default_pdf_engine';
+import { StorageService } from '../../../core/services/storage_service';
 import type { PdfEngine } from '../../../core/engines/pdf/pdf_engine';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { CrashlyticsService } from '../../../core/services/crashlytics_service';
@@ -76,7 +77,7 @@ export class PdfUnlockController extends ToolController<PdfUnlockState> {
   constructor(
     notify: (n: Notice) => void,
     private readonly _pushPreview: (props: PdfPreviewScreenProps) => Promise<unknown>,
-    engine: PdfEngine = new DefaultPdfEngine(),
+    engine: PdfEngine = new DefaultPdfEngine({ naming: StorageService }),
   ) {
     super(INITIAL, notify);
     this._useCase = new UnlockPdfUseCase(engine);

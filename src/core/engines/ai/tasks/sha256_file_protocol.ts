@@ -10,19 +10,3 @@ export interface Sha256FileOutput {
   sha256: string;
   length: number;
 }
-
-type WholeFileReader = (path: string) => Promise<Uint8Array>;
-
-let fallbackReader: WholeFileReader | null = null;
-
-/**
- * Where the task runs without OPFS (the in-process runner of Node tools and tests), it reads
- * files through this reader, installed by the main thread.
- */
-export function setSha256FallbackReader(reader: WholeFileReader): void {
-  fallbackReader = reader;
-}
-
-export function sha256FallbackReader(): WholeFileReader | null {
-  return fallbackReader;
-}

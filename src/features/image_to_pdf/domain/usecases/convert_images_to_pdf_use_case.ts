@@ -11,12 +11,12 @@ export class ConvertImagesToPdfUseCase {
 
   async execute({ images, outputName }: ConvertImagesToPdfParams): Promise<ConvertImagesToPdfResult> {
     if (images.length === 0) throw new AppException('Please select at least one image.');
-    const name = outputFileName(outputName, `Parvelle_Images_${platform.clock.now()}`);
-    const target = await uniqueOutputPath(StorageService.outputFolder(), name);
+    const name = outputFileName(outputName, `Parvelle_Images_${platform.clock.now()}`, StorageService);
+    const target = await uniqueOutputPath(StorageService.outputFolder(), name, StorageService);
     const written = await this.engine.createPdfFromImages({ images, outputPath: target, title: lastSegment(target) });
     return { outputPath: written, fileName: lastSegment(written) };
   }
 }
 
 /** The one use case the images-to-PDF screen uses, over the stateless engine. */
-export const convertImagesToPdfUseCase = new ConvertImagesToPdfUseCase(new DefaultPdfEngine());
+export const convertImagesToPdfUseCase = new ConvertImagesToPdfUseCase(new DefaultPdfEngine({ naming: StorageService }));

@@ -12,8 +12,8 @@ export class ProtectPdfUseCase {
   async execute({ inputPath, password, outputName }: ProtectPdfParams): Promise<ProtectPdfResult> {
     if ((await platform.fs.stat(inputPath))?.type !== 'file') throw new AppException(`PDF document not found: ${inputPath}`);
     if (password.length === 0) throw new AppException('Password cannot be empty.');
-    const name = outputFileName(outputName, `${pdfBaseNameOf(inputPath)}_protected`);
-    const target = await uniqueOutputPath(StorageService.parvelleFolder('LockedPdfs'), name);
+    const name = outputFileName(outputName, `${pdfBaseNameOf(inputPath)}_protected`, StorageService);
+    const target = await uniqueOutputPath(StorageService.parvelleFolder('LockedPdfs'), name, StorageService);
     const written = await this.engine.protectPdf({ inputPath, outputPath: target, password });
     return { outputPath: written, fileName: lastSegment(written) };
   }

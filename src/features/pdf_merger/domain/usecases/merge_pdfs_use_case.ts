@@ -15,8 +15,8 @@ export class MergePdfsUseCase {
     for (const path of paths) {
       if (!(await isFile(platform.fs, path))) throw new AppException(`File does not exist: ${path}`);
     }
-    const name = outputFileName(outputName, `Parvelle_Merged_${platform.clock.now()}`);
-    const target = await uniqueOutputPath(StorageService.outputFolder(), name);
+    const name = outputFileName(outputName, `Parvelle_Merged_${platform.clock.now()}`, StorageService);
+    const target = await uniqueOutputPath(StorageService.outputFolder(), name, StorageService);
     const written = await this.engine.mergePdfs(paths, target);
     const st = await platform.fs.stat(written);
     return { outputPath: written, fileName: basename(written), inputCount: paths.length, sizeBytes: st?.type === 'file' ? st.size : 0 };

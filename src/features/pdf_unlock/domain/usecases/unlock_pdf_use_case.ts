@@ -11,8 +11,8 @@ export class UnlockPdfUseCase {
   /** The password is not checked here: the engine reports a wrong or missing one. */
   async execute({ inputPath, password, outputName }: UnlockPdfParams): Promise<UnlockPdfResult> {
     if ((await platform.fs.stat(inputPath))?.type !== 'file') throw new AppException(`PDF document not found: ${inputPath}`);
-    const name = outputFileName(outputName, `${pdfBaseNameOf(inputPath)}_unlocked`);
-    const target = await uniqueOutputPath(StorageService.parvelleFolder('UnlockedPdfs'), name);
+    const name = outputFileName(outputName, `${pdfBaseNameOf(inputPath)}_unlocked`, StorageService);
+    const target = await uniqueOutputPath(StorageService.parvelleFolder('UnlockedPdfs'), name, StorageService);
     const written = await this.engine.unlockPdf({ inputPath, outputPath: target, password });
     const st = await platform.fs.stat(written);
     if (st?.type !== 'file') throw new AppException(`Unlocked file is missing: ${written}`);

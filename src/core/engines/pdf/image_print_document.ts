@@ -1,8 +1,8 @@
 // Runs on a worker: no DOM here.
 import { concatTransformationMatrix, drawObject, PDFDocument, popGraphicsState, pushGraphicsState, type PDFImage } from '@cantoo/pdf-lib';
 import exifr from 'exifr';
-import { AppException } from '../../platform/errors';
-import { registerTask } from '../../platform/workers/tasks';
+import { AppException } from '../../../platform/errors';
+import { registerTask } from '../../../platform/workers/tasks';
 import { IMAGE_PRINT_TASK, type ImagePrintInput } from './image_print_task';
 
 

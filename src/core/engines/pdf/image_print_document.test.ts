@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PdfPageFormats } from '../../platform/print';
+import { PdfPageFormats } from '../../../platform/print';
 import { buildImagePrintDocument, fitCentered, orientedImageMatrix } from './image_print_document';
 
 const work = mkdtempSync(join(tmpdir(), 'print-doc-'));

@@ -1,6 +1,6 @@
 import { HostChannel, PlatformException, type MethodCall } from '../platform/channels/method_channel';
 import { isFile } from '../platform/fs/file_system';
-import { basename, join } from '../platform/fs/paths';
+import { join } from '../platform/fs/paths';
 import { debugLog } from '../platform/log';
 import { importBrowserFile } from '../platform/pickers';
 import { platform } from '../platform/platform';
@@ -51,7 +51,11 @@ export function incomingFolderOf(documents: string | null, systemTemporary: stri
 export function sharedLaunchOf(search: string): { fileName: string } | { error: ShareError } | null {
   const q = new URLSearchParams(search);
   const name = q.get(SHARE_TARGET.file);
-  if (name) return { fileName: basename(name) };
+  if (name !== null) {
+    // One name inside the incoming folder, never a path out of it.
+    const last = name.slice(name.lastIndexOf('/') + 1);
+    return last === '' || last === '.' || last === '..' ? { error: 'failed' } : { fileName: last };
+  }
   const error = q.get(SHARE_TARGET.error);
   if (error !== null) return { error: error in SHARE_ERROR_TEXT ? (error as ShareError) : 'failed' };
   return null;

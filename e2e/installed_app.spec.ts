@@ -37,7 +37,11 @@ async function imagesToPdf(page: Page): Promise<Uint8Array> {
     const png = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
     await pz.platform.fs.mkdirs('/documents/in');
     await pz.platform.fs.writeBytes('/documents/in/red.png', png);
-    return pz.pdfImages.createPdfFromImages({ images: [{ path: '/documents/in/red.png', reserved: 0 }], outputPath: '/documents/out/red.pdf', title: 'red.pdf' });
+    return pz.pdfImages.createPdfFromImages({
+      images: [{ path: '/documents/in/red.png', reserved: 0 }],
+      outputPath: '/documents/out/red.pdf',
+      title: 'red.pdf',
+    });
   });
   return readAppFile(page, out);
 }
@@ -49,7 +53,14 @@ test('with the network gone, merge, lock and images to PDF still run from the pr
   await page.reload();
   await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
   // Offline indeed: what the build does not hold cannot be fetched.
-  expect(await page.evaluate(() => fetch('./not-in-the-build.txt').then(() => 'fetched', () => 'failed'))).toBe('failed');
+  expect(
+    await page.evaluate(() =>
+      fetch('./not-in-the-build.txt').then(
+        () => 'fetched',
+        () => 'failed',
+      ),
+    ),
+  ).toBe('failed');
 
   await put(page, '/documents/in/a.pdf', await makePdf(2));
   await put(page, '/documents/in/b.pdf', await makePdf(3));
@@ -82,8 +93,19 @@ test.describe('on a static host without isolation headers', () => {
   test.beforeAll(async () => {
     const port = await freePort();
     origin = `http://127.0.0.1:${port}`;
-    server = spawn('python3', ['-m', 'http.server', String(port), '--bind', '127.0.0.1', '--directory', process.env.E2E_DIST ?? 'dist-e2e'], { stdio: 'ignore' });
-    await expect.poll(() => fetch(`${origin}/`).then((r) => r.status, () => 0), { timeout: 15_000 }).toBe(200);
+    server = spawn('python3', ['-m', 'http.server', String(port), '--bind', '127.0.0.1', '--directory', process.env.E2E_DIST ?? 'dist-e2e'], {
+      stdio: 'ignore',
+    });
+    await expect
+      .poll(
+        () =>
+          fetch(`${origin}/`).then(
+            (r) => r.status,
+            () => 0,
+          ),
+        { timeout: 15_000 },
+      )
+      .toBe(200);
   });
 
   test.afterAll(() => {
@@ -99,7 +121,12 @@ test.describe('on a static host without isolation headers', () => {
     await expect.poll(() => page.evaluate(() => window.crossOriginIsolated).catch(() => false), { timeout: 30_000 }).toBe(true);
     await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
     // Exactly one reload, guarded for the session.
-    expect(await page.evaluate(() => [(performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type, sessionStorage.getItem('parvelle.isolation-reload')])).toEqual(['reload', '1']);
+    expect(
+      await page.evaluate(() => [
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type,
+        sessionStorage.getItem('parvelle.isolation-reload'),
+      ]),
+    ).toEqual(['reload', '1']);
     expect(qpdfPageCount(await imagesToPdf(page))).toBe(1);
     await context.close();
   });
@@ -137,7 +164,11 @@ async function share(page: Page, files: Shared[]): Promise<void> {
 }
 
 async function incomingFiles(page: Page): Promise<string[]> {
-  return withHooks(page, async (pz, dir) => ((await pz.platform.fs.exists(dir)) ? (await pz.platform.fs.list(dir)).map((e: { name: string }) => e.name) : []), INCOMING);
+  return withHooks(
+    page,
+    async (pz, dir) => ((await pz.platform.fs.exists(dir)) ? (await pz.platform.fs.list(dir)).map((e: { name: string }) => e.name) : []),
+    INCOMING,
+  );
 }
 
 test.describe('sharing into the app', () => {
@@ -182,10 +213,14 @@ test.describe('sharing into the app', () => {
   }
 });
 
-test('the manifest passes Chromium\'s installability check', async ({ playwright, baseURL }, testInfo) => {
+test("the manifest passes Chromium's installability check", async ({ playwright, baseURL }, testInfo) => {
   // A test context is off the record, where nothing installs: this one keeps a profile.
   const profile = mkdtempSync(join(tmpdir(), 'pz-install-'));
-  const context = await playwright.chromium.launchPersistentContext(profile, { ...testInfo.project.use.launchOptions, baseURL, viewport: { width: 390, height: 844 } });
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    ...testInfo.project.use.launchOptions,
+    baseURL,
+    viewport: { width: 390, height: 844 },
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   await openApp(page);
   await controlled(page);

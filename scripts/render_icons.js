@@ -1,7 +1,7 @@
 // Renders the app icon (public/icon.svg) to the PNG icons of the web manifest:
 // 192 and 512 px, and a maskable 512 px one whose artwork fills the whole square
 // (the launcher cuts its own shape; the glyph already sits inside the safe zone).
-// Run: node scripts/render_icons.mjs
+// Run: node scripts/render_icons.js
 import { createCanvas, Image } from '@napi-rs/canvas';
 import { readFileSync, writeFileSync } from 'node:fs';
 

@@ -179,6 +179,13 @@ test.describe('sharing into the app', () => {
     expect(Buffer.from(await readAppFile(page, `${INCOMING}/Shared report.pdf`)).equals(pdf)).toBe(true);
     // The share's parameters are gone: a reload does not open it again.
     expect(new URL(page.url()).search).toBe('');
+    await page.reload();
+    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('document-reader')).toHaveCount(0);
+    // The same name shared again is stored beside the first and shown under its own name.
+    await share(page, [{ name: 'Shared report.pdf', mimeType: 'application/pdf', buffer: pdf }]);
+    await expect(page.getByTestId('reader-file-name')).toHaveText('Shared report.pdf', { timeout: 15_000 });
+    expect((await incomingFiles(page)).sort()).toEqual(['Shared report.pdf', 'Shared report_1.pdf']);
   });
 
   test('a Word file shared without an extension is stored under one', async ({ page }) => {

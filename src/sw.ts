@@ -87,7 +87,7 @@ sw.addEventListener('fetch', (event) => {
 
 // ---- Share target ----
 
-type ShareOutcome = { file: string } | { error: ShareError };
+type ShareOutcome = { stored: string; name: string } | { error: ShareError };
 
 const EXT_BY_MIME: Record<string, string> = Object.fromEntries(Object.entries(MIME_BY_EXT).map(([ext, mime]) => [mime, ext]));
 
@@ -147,7 +147,7 @@ async function storeShare(form: FormData): Promise<ShareOutcome> {
     await dir.removeEntry(stored).catch(() => {});
     throw e;
   }
-  return { file: stored };
+  return { stored, name };
 }
 
 async function receiveShare(req: Request): Promise<Response> {
@@ -159,7 +159,9 @@ async function receiveShare(req: Request): Promise<Response> {
     outcome = { error: 'failed' };
   }
   const to = new URL(appRoot);
-  if ('file' in outcome) to.searchParams.set(SHARE_TARGET.file, outcome.file);
-  else to.searchParams.set(SHARE_TARGET.error, outcome.error);
+  if ('stored' in outcome) {
+    to.searchParams.set(SHARE_TARGET.file, outcome.stored);
+    to.searchParams.set(SHARE_TARGET.name, outcome.name);
+  } else to.searchParams.set(SHARE_TARGET.error, outcome.error);
   return Response.redirect(to.href, 303);
 }

@@ -28,6 +28,8 @@ export const SHARE_TARGET = {
   field: 'file',
   /** Query parameter: the stored file's name in the incoming folder. */
   file: 'share-target',
+  /** Query parameter: the file's display name (the stored one may carry a "_1" suffix). */
+  name: 'share-name',
   /** Query parameter: why the share was refused (a `ShareError`). */
   error: 'share-error',
 } as const;
@@ -48,13 +50,14 @@ export function incomingFolderOf(documents: string | null, systemTemporary: stri
 }
 
 /** What a start-up address says about a share; null when it is no share. */
-export function sharedLaunchOf(search: string): { fileName: string } | { error: ShareError } | null {
+export function sharedLaunchOf(search: string): { storedName: string; fileName: string } | { error: ShareError } | null {
   const q = new URLSearchParams(search);
   const name = q.get(SHARE_TARGET.file);
   if (name !== null) {
     // One name inside the incoming folder, never a path out of it.
     const last = name.slice(name.lastIndexOf('/') + 1);
-    return last === '' || last === '.' || last === '..' ? { error: 'failed' } : { fileName: last };
+    if (last === '' || last === '.' || last === '..') return { error: 'failed' };
+    return { storedName: last, fileName: q.get(SHARE_TARGET.name) || last };
   }
   const error = q.get(SHARE_TARGET.error);
   if (error !== null) return { error: error in SHARE_ERROR_TEXT ? (error as ShareError) : 'failed' };
@@ -65,6 +68,7 @@ export function sharedLaunchOf(search: string): { fileName: string } | { error: 
 export function withoutShareParams(href: string): string {
   const url = new URL(href);
   url.searchParams.delete(SHARE_TARGET.file);
+  url.searchParams.delete(SHARE_TARGET.name);
   url.searchParams.delete(SHARE_TARGET.error);
   return url.toString();
 }
@@ -166,12 +170,12 @@ export class AppIntentHost {
 
   private async sharedFile(shared: NonNullable<ReturnType<typeof sharedLaunchOf>>): Promise<unknown> {
     if ('error' in shared) throw new PlatformException('FILE_IMPORT_FAILED', SHARE_ERROR_TEXT[shared.error]);
-    const filePath = join(incomingFolder(), shared.fileName);
+    const filePath = join(incomingFolder(), shared.storedName);
     if (!(await isFile(platform.fs, filePath))) {
-      debugLog(`AppIntentHost: the shared file ${shared.fileName} is missing`);
+      debugLog(`AppIntentHost: the shared file ${shared.storedName} is missing`);
       throw new PlatformException('FILE_IMPORT_FAILED', null);
     }
-    const ext = shared.fileName.slice(shared.fileName.lastIndexOf('.') + 1).toLowerCase();
+    const ext = shared.storedName.slice(shared.storedName.lastIndexOf('.') + 1).toLowerCase();
     return { filePath, fileName: shared.fileName, mimeType: MIME_BY_EXT[ext] ?? 'application/octet-stream' };
   }
 

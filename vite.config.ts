@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { licencesPlugin } from './build/licences_plugin';
 import { vendorAssets } from './build/vendor_assets';
 
@@ -10,7 +11,28 @@ const isolation = {
 };
 
 export default defineConfig({
-  plugins: [react(), vendorAssets(), licencesPlugin()],
+  plugins: [
+    react(),
+    vendorAssets(),
+    licencesPlugin(),
+    // Our own service worker (src/sw.ts) with the whole build as its precache manifest.
+    // The web manifest stays in public/ and main.tsx registers the worker.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      devOptions: { enabled: false },
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*'],
+        globIgnores: ['sw.js', '**/*.map'],
+        // wasm-vips' module (about 5 MB) is above Workbox's 2 MB default.
+        maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+      },
+    }),
+  ],
   base: './',
   server: { headers: isolation },
   preview: { headers: isolation },

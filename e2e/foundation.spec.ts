@@ -146,9 +146,7 @@ test.describe('offline start', () => {
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    // The first load happened before the worker took control: load once more so every asset is cached.
-    await page.reload();
-    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+    // The worker precaches the whole build when it installs and takes over the first load: no second load needed.
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await context.setOffline(true);
     await page.reload();

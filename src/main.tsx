@@ -105,8 +105,19 @@ async function main(): Promise<void> {
   registerServiceWorker();
 }
 
+const ISOLATION_RELOAD_KEY = 'parvelle.isolation-reload';
+
+/** Once the service worker controls a page that is not cross-origin isolated, one reload lets it add the headers. */
+function reloadForIsolation(): void {
+  if (window.crossOriginIsolated || sessionStorage.getItem(ISOLATION_RELOAD_KEY)) return;
+  sessionStorage.setItem(ISOLATION_RELOAD_KEY, '1');
+  window.location.reload();
+}
+
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  if (navigator.serviceWorker.controller) reloadForIsolation();
+  else navigator.serviceWorker.addEventListener('controllerchange', reloadForIsolation, { once: true });
   navigator.serviceWorker.register('./sw.js').catch((e) => debugLog(`${PREFIX}: service worker registration failed (${e})`));
 }
 

@@ -39,7 +39,20 @@ export default defineConfig({
   worker: { format: 'es' },
   build: {
     target: 'es2022',
-    chunkSizeWarningLimit: 4096,
+    // The PDF library alone is 565 kB minified (lazy, shared by the PDF tools).
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        // React and the PDF library in chunks of their own; the rest follows the
+        // dynamic imports. Splitting the PDF library further breaks its module order.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
+            { name: 'pdf-lib', test: /node_modules[\\/](@cantoo|@pdf-lib|pako|tslib)[\\/]/, priority: 2 },
+          ],
+        },
+      },
+    },
   },
   optimizeDeps: { exclude: ['wasm-vips'] },
 });

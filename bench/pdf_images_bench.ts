@@ -30,32 +30,38 @@ function has(tool: string): boolean {
   }
 }
 
-beforeAll(async () => {
-  plat = configureNodePlatform();
-  scratch = mkdtempSync(join(tmpdir(), 'pz-img-bench-'));
-  const vips = await loadVips({ modules: {}, baseUrl: '' });
-  await plat.fs.mkdirs('/documents/photos');
-  // 12-megapixel photos with texture, so the JPEGs are photo-sized.
-  for (let i = 0; i < 20; i++) {
-    const noise = vips.Image.gaussnoise(4000, 3000, { mean: 128, sigma: 30 + i });
-    const photo = noise.bandjoin([noise.linear(0.8, 20), noise.linear(0.6, 50)]).cast('uchar');
-    await plat.fs.writeBytes(`/documents/photos/p${i}.jpg`, photo.writeToBuffer('.jpg', { Q: 90 }));
-  }
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (let i = 1; i <= 50; i++) {
-    const page = doc.addPage([595, 842]);
-    page.drawRectangle({ x: 40, y: 600, width: 515, height: 200, color: rgb(0.2, 0.4, 0.8) });
-    for (let l = 0; l < 30; l++) page.drawText(`Page ${i} line ${l}: the quick brown fox jumps over the lazy dog`, { x: 40, y: 560 - l * 16, size: 11, font });
-  }
-  await plat.fs.writeBytes('/documents/doc50.pdf', await doc.save());
-}, 10 * 60 * 1000);
+beforeAll(
+  async () => {
+    plat = configureNodePlatform();
+    scratch = mkdtempSync(join(tmpdir(), 'pz-img-bench-'));
+    const vips = await loadVips({ modules: {}, baseUrl: '' });
+    await plat.fs.mkdirs('/documents/photos');
+    // 12-megapixel photos with texture, so the JPEGs are photo-sized.
+    for (let i = 0; i < 20; i++) {
+      const noise = vips.Image.gaussnoise(4000, 3000, { mean: 128, sigma: 30 + i });
+      const photo = noise.bandjoin([noise.linear(0.8, 20), noise.linear(0.6, 50)]).cast('uchar');
+      await plat.fs.writeBytes(`/documents/photos/p${i}.jpg`, photo.writeToBuffer('.jpg', { Q: 90 }));
+    }
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    for (let i = 1; i <= 50; i++) {
+      const page = doc.addPage([595, 842]);
+      page.drawRectangle({ x: 40, y: 600, width: 515, height: 200, color: rgb(0.2, 0.4, 0.8) });
+      for (let l = 0; l < 30; l++)
+        page.drawText(`Page ${i} line ${l}: the quick brown fox jumps over the lazy dog`, { x: 40, y: 560 - l * 16, size: 11, font });
+    }
+    await plat.fs.writeBytes('/documents/doc50.pdf', await doc.save());
+  },
+  10 * 60 * 1000,
+);
 
 afterAll(() => {
   const pad = (s: string, n: number) => s.padEnd(n);
   console.log(
     `\nImage benchmark (median of ${RUNS})\n${pad('task', 36)}${pad('ours ms', 10)}${pad('native ms', 11)}ours/native\n` +
-      rows.map((r) => `${pad(r.task, 36)}${pad(r.ours.toFixed(0), 10)}${pad(r.theirs.toFixed(0), 11)}${(r.ours / r.theirs).toFixed(1)}x (${r.tool})`).join('\n') +
+      rows
+        .map((r) => `${pad(r.task, 36)}${pad(r.ours.toFixed(0), 10)}${pad(r.theirs.toFixed(0), 11)}${(r.ours / r.theirs).toFixed(1)}x (${r.tool})`)
+        .join('\n') +
       '\n',
   );
   rmSync(scratch, { recursive: true, force: true });

@@ -103,7 +103,9 @@ async function measure(side: Side): Promise<Sample> {
     await page.addInitScript(() => localStorage.setItem('parvelle.prefs.parvelle_has_selected_language_v1', JSON.stringify({ t: 'b', v: true })));
     await page.addInitScript(startupProbe);
     await page.goto(`http://127.0.0.1:${side.port}/`);
-    await page.waitForFunction(() => (window as unknown as { __startup: { homeInteractive?: number } }).__startup.homeInteractive !== undefined, null, { timeout: 30_000 });
+    await page.waitForFunction(() => (window as unknown as { __startup: { homeInteractive?: number } }).__startup.homeInteractive !== undefined, null, {
+      timeout: 30_000,
+    });
     const r = await page.evaluate(() => {
       const s = (window as unknown as { __startup: { splashFrame: number; homeInteractive: number } }).__startup;
       const scripts = performance
@@ -123,23 +125,34 @@ async function measure(side: Side): Promise<Sample> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-beforeAll(async () => {
-  scratch = mkdtempSync(join(tmpdir(), 'pz-startup-bench-'));
-  const refTree = join(scratch, 'ref');
-  execFileSync('git', ['worktree', 'add', '--detach', refTree, REF], { cwd: ROOT, stdio: 'ignore' });
-  symlinkSync(realpathSync(join(ROOT, 'node_modules')), join(refTree, 'node_modules'));
-  sides.push({ label: 'current', cwd: ROOT, dist: join(scratch, 'dist-current'), port: PORT });
-  sides.push({ label: `ref ${REF}`, cwd: refTree, dist: join(scratch, 'dist-ref'), port: PORT + 1 });
-  for (const s of sides) {
-    build(s);
-    await serve(s);
-  }
-  const isRoot = process.getuid?.() === 0;
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(isRoot ? ['--no-sandbox'] : [])],
-  });
-}, 10 * 60 * 1000);
+beforeAll(
+  async () => {
+    scratch = mkdtempSync(join(tmpdir(), 'pz-startup-bench-'));
+    const refTree = join(scratch, 'ref');
+    execFileSync('git', ['worktree', 'add', '--detach', refTree, REF], { cwd: ROOT, stdio: 'ignore' });
+    symlinkSync(realpathSync(join(ROOT, 'node_modules')), join(refTree, 'node_modules'));
+    sides.push({ label: 'current', cwd: ROOT, dist: join(scratch, 'dist-current'), port: PORT });
+    sides.push({ label: `ref ${REF}`, cwd: refTree, dist: join(scratch, 'dist-ref'), port: PORT + 1 });
+    for (const s of sides) {
+      build(s);
+      await serve(s);
+    }
+    const isRoot = process.getuid?.() === 0;
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        ...(isRoot ? ['--no-sandbox'] : []),
+      ],
+    });
+  },
+  10 * 60 * 1000,
+);
 
 afterAll(async () => {
   await browser?.close();
@@ -173,7 +186,17 @@ it(`start-up against ${REF}`, async () => {
         row('navigation to home interactive (tap)', (x) => x.homeInteractiveMs, 'ms'),
       ].join('\n') +
       '\n' +
-      sides.map((s) => `\nScripts before home (${s.label}, last run):\n` + samples.get(s.label)!.at(-1)!.scripts.map((f) => `  ${(f.gzip / 1024).toFixed(1).padStart(7)} KiB  ${f.path}`).join('\n')).join('\n') +
+      sides
+        .map(
+          (s) =>
+            `\nScripts before home (${s.label}, last run):\n` +
+            samples
+              .get(s.label)!
+              .at(-1)!
+              .scripts.map((f) => `  ${(f.gzip / 1024).toFixed(1).padStart(7)} KiB  ${f.path}`)
+              .join('\n'),
+        )
+        .join('\n') +
       '\n',
   );
 });

@@ -27,7 +27,9 @@ test.describe('model store in the browser (OPFS)', () => {
       });
       const path = await manager.downloadModel(type);
       const stored: Uint8Array = await pz.platform.fs.readBytes(path);
-      const digest = [...new Uint8Array(await crypto.subtle.digest('SHA-256', stored as Uint8Array<ArrayBuffer>))].map((b) => b.toString(16).padStart(2, '0')).join('');
+      const digest = [...new Uint8Array(await crypto.subtle.digest('SHA-256', stored as Uint8Array<ArrayBuffer>))]
+        .map((b) => b.toString(16).padStart(2, '0'))
+        .join('');
       return {
         path,
         first: statuses[0],

@@ -9,7 +9,12 @@ test.describe('start-up and root frame', () => {
 
   test('a stored dark theme and a stored Hindi language are in effect on the first frame', async ({ page }) => {
     await page.addInitScript(() => {
-      const w = window as unknown as { __firstTheme?: string | null; __firstBg?: string; __firstLocale?: string; __pz?: { locale?: { currentLocale: { value: string } } } };
+      const w = window as unknown as {
+        __firstTheme?: string | null;
+        __firstBg?: string;
+        __firstLocale?: string;
+        __pz?: { locale?: { currentLocale: { value: string } } };
+      };
       const obs = new MutationObserver(() => {
         const el = document.querySelector('[data-testid="app-root"]') as HTMLElement | null;
         if (el && w.__firstTheme === undefined) {

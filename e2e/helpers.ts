@@ -16,29 +16,36 @@ export interface OpenOptions {
  * print() on a PDF frame kills the page, so both are stubbed and recorded.
  */
 export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
-  await page.addInitScript((prefs) => {
-    if (!sessionStorage.getItem('pz-seeded')) {
-      for (const [k, v] of Object.entries(prefs)) {
-        if (v === null) continue;
-        const t = typeof v === 'string' ? 's' : typeof v === 'boolean' ? 'b' : 'i';
-        localStorage.setItem('parvelle.prefs.' + k, JSON.stringify({ t, v }));
+  await page.addInitScript(
+    (prefs) => {
+      if (!sessionStorage.getItem('pz-seeded')) {
+        for (const [k, v] of Object.entries(prefs)) {
+          if (v === null) continue;
+          const t = typeof v === 'string' ? 's' : typeof v === 'boolean' ? 'b' : 'i';
+          localStorage.setItem('parvelle.prefs.' + k, JSON.stringify({ t, v }));
+        }
+        sessionStorage.setItem('pz-seeded', '1');
       }
-      sessionStorage.setItem('pz-seeded', '1');
-    }
-    const w = window as unknown as Record<string, unknown>;
-    w.__shared = [] as unknown[];
-    w.__printed = 0;
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: { files?: File[]; title?: string; text?: string }) => {
-        (w.__shared as unknown[]).push({ title: data.title, text: data.text, files: (data.files ?? []).map((f) => ({ name: f.name, size: f.size, type: f.type })) });
-      },
-    });
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-    window.print = () => {
-      w.__printed = (w.__printed as number) + 1;
-    };
-  }, { parvelle_has_selected_language_v1: true, ...options.prefs });
+      const w = window as unknown as Record<string, unknown>;
+      w.__shared = [] as unknown[];
+      w.__printed = 0;
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: { files?: File[]; title?: string; text?: string }) => {
+          (w.__shared as unknown[]).push({
+            title: data.title,
+            text: data.text,
+            files: (data.files ?? []).map((f) => ({ name: f.name, size: f.size, type: f.type })),
+          });
+        },
+      });
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+      window.print = () => {
+        w.__printed = (w.__printed as number) + 1;
+      };
+    },
+    { parvelle_has_selected_language_v1: true, ...options.prefs },
+  );
   await page.goto('./?pz-test-hooks');
   if (options.waitForHome !== false) await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
 }
@@ -78,10 +85,14 @@ export async function pinch(page: Page, box: { x: number; y: number; width: numb
   const cdp = await page.context().newCDPSession(page);
   const cx = Math.round(box.x + box.width / 2);
   const cy = Math.round(box.y + box.height / 2);
-  const at = (d: number) => [{ x: cx - d, y: cy, id: 1 }, { x: cx + d, y: cy, id: 2 }];
+  const at = (d: number) => [
+    { x: cx - d, y: cy, id: 1 },
+    { x: cx + d, y: cy, id: 2 },
+  ];
   const start = 40;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(start) });
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(Math.round(start * (1 + ((factor - 1) * i) / 8))) });
+  for (let i = 1; i <= 8; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(Math.round(start * (1 + ((factor - 1) * i) / 8))) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }

@@ -134,7 +134,9 @@ test.describe('recent files', () => {
 test('image entries show their picture, or a broken-image mark when it does not decode', async ({ page }) => {
   await openApp(page);
   await withHooks(page, async (pz) => {
-    const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='), (c) => c.charCodeAt(0));
+    const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='), (c) =>
+      c.charCodeAt(0),
+    );
     await pz.platform.fs.mkdirs('/documents/Parvelle/BgRemoved');
     await pz.platform.fs.writeBytes('/documents/Parvelle/BgRemoved/cut.png', png);
     await pz.platform.fs.writeText('/documents/Parvelle/BgRemoved/bad.png', 'not an image');
@@ -152,7 +154,9 @@ test('image entries show their picture, or a broken-image mark when it does not 
 test.describe('files from other applications', () => {
   test('a handed-over file opens in the reader on top of home', async ({ page }) => {
     await openApp(page);
-    await withHooks(page, (pz) => pz.appIntentHost.handOverFile('Shared notes.docx', 'PK fake docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'));
+    await withHooks(page, (pz) =>
+      pz.appIntentHost.handOverFile('Shared notes.docx', 'PK fake docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'),
+    );
     await expect(page.getByTestId('document-reader')).toBeVisible();
     await expect(page.getByTestId('reader-file-name')).toHaveText('Shared notes.docx');
     // The copy lives in the virtual tree.

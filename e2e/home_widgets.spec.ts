@@ -105,7 +105,10 @@ test.describe('bottom bar and scan menu', () => {
     const w = await openWidgets(page);
     const bar = w.getByTestId('curved-bottom-bar');
     expect((await bar.boundingBox())!.height).toBe(107);
-    await expect(bar.getByTestId('bottom-bar-path')).toHaveAttribute('d', 'M0 16Q70.2 0 137 10C153 10 158 48 195 48C232 48 237 10 253 10Q319.8 0 390 16L390 90L0 90Z');
+    await expect(bar.getByTestId('bottom-bar-path')).toHaveAttribute(
+      'd',
+      'M0 16Q70.2 0 137 10C153 10 158 48 195 48C232 48 237 10 253 10Q319.8 0 390 16L390 90L0 90Z',
+    );
     const home = w.getByTestId('bottom-nav-home');
     const settings = w.getByTestId('bottom-nav-settings');
     await expect(home).toHaveText('HOME');

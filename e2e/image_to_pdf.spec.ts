@@ -81,9 +81,17 @@ test('three photos: crop the first with "Original", skip the rest, name and down
   const info = execFileSync('pdfinfo', ['-f', '1', '-l', '3', file], { encoding: 'utf8' });
   expect(info).toMatch(/Pages:\s+3/);
   expect(info).toMatch(/Title:\s+Trip\.pdf/);
-  expect([...info.matchAll(/Page\s+\d+ size:\s+([\d.]+) x ([\d.]+)/g)].map((m) => (Number(m[1]) > Number(m[2]) ? 'landscape' : 'portrait'))).toEqual(['landscape', 'portrait', 'portrait']);
+  expect([...info.matchAll(/Page\s+\d+ size:\s+([\d.]+) x ([\d.]+)/g)].map((m) => (Number(m[1]) > Number(m[2]) ? 'landscape' : 'portrait'))).toEqual([
+    'landscape',
+    'portrait',
+    'portrait',
+  ]);
   // The first page holds the cropped pixels: the central 95 % of 400 x 300.
-  const images = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' }).trim().split('\n').slice(2).map((l) => l.trim().split(/\s+/).slice(3, 5).join('x'));
+  const images = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .slice(2)
+    .map((l) => l.trim().split(/\s+/).slice(3, 5).join('x'));
   expect(images).toEqual(['380x285', '300x400', '200x200']);
 });
 

@@ -23,7 +23,10 @@ async function hooks(page: Page) {
 const labels = (page: Page) => page.getByTestId('license-package').locator('div:first-child').allTextContents();
 
 async function openPackage(page: Page, label: string) {
-  await page.getByTestId('license-package').filter({ has: page.getByText(label, { exact: true }) }).click();
+  await page
+    .getByTestId('license-package')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .click();
   await expect(page.getByTestId('package-license-page')).toBeVisible();
   return page.getByTestId('package-license-page');
 }
@@ -43,7 +46,11 @@ test.describe('licence page', () => {
 
     const all = await labels(page);
     expect(new Set(all).size).toBe(all.length);
-    for (const l of [...OWN_LABELS, 'react', 'react-dom', '@mui/material', '@fontsource/plus-jakarta-sans']) expect(all.filter((x) => x === l), l).toHaveLength(1);
+    for (const l of [...OWN_LABELS, 'react', 'react-dom', '@mui/material', '@fontsource/plus-jakarta-sans'])
+      expect(
+        all.filter((x) => x === l),
+        l,
+      ).toHaveLength(1);
 
     const font = await openPackage(page, 'plus_jakarta_sans_font');
     await expect(font).toContainText('SIL OPEN FONT LICENSE Version 1.1');
@@ -76,7 +83,9 @@ test.describe('legal and credits sheets', () => {
     const sheet = page.getByTestId('privacy-sheet');
     await expect(sheet.getByTestId('sheet-title')).toHaveText('Privacy Policy & Safety');
     await expect(sheet).toContainText('Parvelle Zaruzor • com.parvelle.utility');
-    await expect(sheet).toContainText('100% On-Device Processing. Your files never leave your phone. Zero cloud uploads of your content, zero ads, no ad tracking.');
+    await expect(sheet).toContainText(
+      '100% On-Device Processing. Your files never leave your phone. Zero cloud uploads of your content, zero ads, no ad tracking.',
+    );
     await expect(sheet).toContainText('Policy Effective Date: September 14, 2024 • Last Updated: October 10, 2026');
 
     await sheet.getByRole('button', { name: 'Copy URL' }).click();
@@ -109,7 +118,8 @@ test.describe('legal and credits sheets', () => {
       await withHooks(page, (pz) => void pz.legalSheets.showTermsAndConditionsModal(false));
       const sheet = page.getByTestId('terms-sheet');
       await expect(sheet.getByTestId('sheet-title')).toHaveText('Terms of Service & Usage');
-      for (const h of ['1. Acceptance of Terms', '5. Open-Source AI Licenses & Attribution', '8. Contact Information']) await expect(sheet.getByRole('heading', { name: h })).toBeVisible();
+      for (const h of ['1. Acceptance of Terms', '5. Open-Source AI Licenses & Attribution', '8. Contact Information'])
+        await expect(sheet.getByRole('heading', { name: h })).toBeVisible();
       await expect(sheet).toContainText('Effective: September 14, 2024 • Last Updated: October 9, 2026');
       await sheet.getByRole('button', { name: 'Accept & Close' }).click();
       await expect(sheet).toHaveCount(0);

@@ -14,7 +14,12 @@ async function openPicker(page: Page, isFirstLaunch: boolean): Promise<void> {
   await withHooks(page, (pz, first) => pz.showLanguagePicker(first), isFirstLaunch);
   await expect(page.getByTestId('language-modal')).toBeVisible();
   // Let the sheet's rise finish so positions can be compared.
-  await page.waitForFunction(() => document.querySelector('.pz-sheet-body')?.getAnimations().every((a) => a.playState === 'finished'));
+  await page.waitForFunction(() =>
+    document
+      .querySelector('.pz-sheet-body')
+      ?.getAnimations()
+      .every((a) => a.playState === 'finished'),
+  );
 }
 
 async function shownCodes(page: Page): Promise<string[]> {

@@ -36,7 +36,10 @@ function call(page: Page, fn: (pz: PzHooks) => Promise<unknown>): Promise<{ ok: 
 test.describe('PDF engine in the browser', () => {
   test('merges, splits, locks and unlocks through workers', async ({ page }) => {
     await openApp(page);
-    expect(await withHooks(page, (pz) => typeof pz.pdfEngine), "the pdfEngine test hook is missing: src/test_support.tsx must import './core/engines/pdf/default_pdf_engine'").toBe('object');
+    expect(
+      await withHooks(page, (pz) => typeof pz.pdfEngine),
+      "the pdfEngine test hook is missing: src/test_support.tsx must import './core/engines/pdf/default_pdf_engine'",
+    ).toBe('object');
     const plain = await makePdf([{}, { rotate: 90 }, { size: [842, 595] }, { text: null }]);
     await put(page, '/documents/in/a.pdf', plain);
     await put(page, '/documents/in/b.pdf', await makePdf([{ text: 'Second' }]));
@@ -65,18 +68,25 @@ test.describe('PDF engine in the browser', () => {
     expect(split).toEqual({ ok: true, value: ['/documents/split/m_Page_2.pdf', '/documents/split/m_Page_5.pdf'] });
     expect(pdftotext(await readAppFile(page, '/documents/split/m_Page_5.pdf')).trim()).toBe('Second');
 
-    expect((await call(page, (pz) => pz.pdfEngine.protectPdf({ inputPath: '/documents/in/a.pdf', outputPath: '/documents/out/p.pdf', password: 'geheim' }))).ok).toBe(true);
+    expect(
+      (await call(page, (pz) => pz.pdfEngine.protectPdf({ inputPath: '/documents/in/a.pdf', outputPath: '/documents/out/p.pdf', password: 'geheim' }))).ok,
+    ).toBe(true);
     const locked = await readAppFile(page, '/documents/out/p.pdf');
     expect(qpdfCheck(locked, 'geheim').status).toBe(0);
     expect(qpdfShowEncryption(locked, 'geheim')).toMatch(/R = 6[\s\S]*print high resolution: allowed[\s\S]*stream encryption method: AESv3/);
     expect(qpdfPageCount(locked, 'geheim')).toBe(4);
 
-    expect((await call(page, (pz) => pz.pdfEngine.unlockPdf({ inputPath: '/documents/in/locked.pdf', outputPath: '/documents/out/u.pdf', password: 'pässwort' }))).ok).toBe(true);
+    expect(
+      (await call(page, (pz) => pz.pdfEngine.unlockPdf({ inputPath: '/documents/in/locked.pdf', outputPath: '/documents/out/u.pdf', password: 'pässwort' })))
+        .ok,
+    ).toBe(true);
     const unlocked = await readAppFile(page, '/documents/out/u.pdf');
     expect(qpdfShowEncryption(unlocked)).toContain('File is not encrypted');
     expect(pdftotext(unlocked)).toContain('Page 3');
 
-    const wrong = await call(page, (pz) => pz.pdfEngine.unlockPdf({ inputPath: '/documents/in/locked.pdf', outputPath: '/documents/out/w.pdf', password: 'nope' }));
+    const wrong = await call(page, (pz) =>
+      pz.pdfEngine.unlockPdf({ inputPath: '/documents/in/locked.pdf', outputPath: '/documents/out/w.pdf', password: 'nope' }),
+    );
     expect(wrong).toEqual({ ok: false, value: 'Exception: Cannot open an encrypted document. The password is invalid.' });
   });
 

@@ -14,7 +14,15 @@ const vips = () => (vipsPromise ??= Vips({ dynamicLibraries: [] } as never));
 async function fixture(w: number, h: number, fmt: '.jpg' | '.png', orientation?: number): Promise<number[]> {
   const v = await vips();
   const base = v.Image.black(w, h, { bands: 3 }).add([200, 40, 40]).cast('uchar');
-  const img = base.insert(v.Image.black(Math.floor(w / 4), Math.floor(h / 4), { bands: 3 }).add([0, 0, 255]).cast('uchar'), 0, 0).copy();
+  const img = base
+    .insert(
+      v.Image.black(Math.floor(w / 4), Math.floor(h / 4), { bands: 3 })
+        .add([0, 0, 255])
+        .cast('uchar'),
+      0,
+      0,
+    )
+    .copy();
   if (orientation) img.setInt('orientation', orientation);
   return [...img.writeToBuffer(fmt)];
 }
@@ -74,7 +82,12 @@ test('PDF pages render to PNG files at twice their point size in the browser', a
       const fs = pz.platform.fs;
       await fs.mkdirs('/documents/src');
       await fs.writeBytes('/documents/src/doc.pdf', new Uint8Array(data));
-      const paths: string[] = await pz.pdfImages.renderPdfPagesToImages({ inputPath: '/documents/src/doc.pdf', outputDirectory: '/documents/out', pages: [2, 1, 2], format: 'png' });
+      const paths: string[] = await pz.pdfImages.renderPdfPagesToImages({
+        inputPath: '/documents/src/doc.pdf',
+        outputDirectory: '/documents/out',
+        pages: [2, 1, 2],
+        format: 'png',
+      });
       const files = [];
       for (const p of paths) files.push({ p, bytes: [...(await fs.readBytes(p))] });
       return files;
@@ -83,10 +96,12 @@ test('PDF pages render to PNG files at twice their point size in the browser', a
   );
   const v = await vips();
   expect(out.map((f) => f.p)).toEqual(['/documents/out/Page_2.png', '/documents/out/Page_1.png', '/documents/out/Page_2_1.png']);
-  expect(out.map((f) => {
-    const img = v.Image.newFromBuffer(new Uint8Array(f.bytes));
-    return `${img.width}x${img.height}`;
-  })).toEqual(['3200x1600', '1190x1684', '3200x1600']);
+  expect(
+    out.map((f) => {
+      const img = v.Image.newFromBuffer(new Uint8Array(f.bytes));
+      return `${img.width}x${img.height}`;
+    }),
+  ).toEqual(['3200x1600', '1190x1684', '3200x1600']);
 });
 
 test('CJK text whose font is not embedded renders in the browser through the shipped character maps', async ({ page }) => {

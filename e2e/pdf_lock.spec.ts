@@ -102,9 +102,11 @@ test.describe('PDF lock', () => {
     await expect(openWithPdfJs(out, 's3cret')).rejects.toThrow(/password/i);
 
     await notice.getByRole('button', { name: 'Share' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
-      { text: 'Password protected PDF created with Parvelle Zaruzor', files: [{ name: 'Report_protected.pdf', size: out.length, type: 'application/pdf' }] },
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+      .toEqual([
+        { text: 'Password protected PDF created with Parvelle Zaruzor', files: [{ name: 'Report_protected.pdf', size: out.length, type: 'application/pdf' }] },
+      ]);
 
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Download Locked PDF' }).click();

@@ -7,7 +7,9 @@ import { labelledPdf, pageTexts, printedPdfs, recordFramePrints, sharedCalls } f
 const OUT = '/documents/Parvelle/SplitPdfs';
 const notice = (page: Page) => page.getByTestId('notice');
 const selectedTiles = (page: Page) =>
-  page.locator('[data-testid^="page-tile-"][data-selected="true"]').evaluateAll((tiles) => tiles.map((t) => Number(t.getAttribute('data-testid')!.slice('page-tile-'.length))));
+  page
+    .locator('[data-testid^="page-tile-"][data-selected="true"]')
+    .evaluateAll((tiles) => tiles.map((t) => Number(t.getAttribute('data-testid')!.slice('page-tile-'.length))));
 
 async function openSplitter(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -126,7 +128,11 @@ test.describe('PDF splitter', () => {
 
     const tmp = await withHooks(page, (pz) => pz.platform.directories.systemTemporary as string);
     const previewFolders = () =>
-      withHooks(page, async (pz, dir) => (await pz.platform.fs.list(dir)).map((e: { name: string }) => e.name).filter((n: string) => n.startsWith('page_preview_')), tmp);
+      withHooks(
+        page,
+        async (pz, dir) => (await pz.platform.fs.list(dir)).map((e: { name: string }) => e.name).filter((n: string) => n.startsWith('page_preview_')),
+        tmp,
+      );
     expect(await previewFolders()).toHaveLength(1);
     await page.goBack();
     await page.goBack();

@@ -51,10 +51,12 @@ test('pages 5 and 2 of a PDF become PNG files named after their pages, published
     return out;
   });
   const v = await vips();
-  expect(files.map((f) => {
-    const img = v.Image.newFromBuffer(new Uint8Array(f.bytes));
-    return `${f.name} ${img.width}x${img.height} ${img.getString('vips-loader')}`;
-  })).toEqual(['Page_2.png 600x800 pngload_buffer', 'Page_5.png 1000x500 pngload_buffer']);
+  expect(
+    files.map((f) => {
+      const img = v.Image.newFromBuffer(new Uint8Array(f.bytes));
+      return `${f.name} ${img.width}x${img.height} ${img.getString('vips-loader')}`;
+    }),
+  ).toEqual(['Page_2.png 600x800 pngload_buffer', 'Page_5.png 1000x500 pngload_buffer']);
 
   await notice.getByRole('button', { name: 'VIEW' }).click();
   await expect(page.getByTestId('pdf-preview-screen')).toBeVisible();
@@ -64,7 +66,9 @@ test('pages 5 and 2 of a PDF become PNG files named after their pages, published
 
   await expect(page.getByRole('button', { name: 'Share Images' })).toBeVisible();
   await page.getByRole('button', { name: 'Share Images' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared.map((s) => s.text))).toEqual(['Sharing 2 extracted images from Report.pdf']);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared.map((s) => s.text)))
+    .toEqual(['Sharing 2 extracted images from Report.pdf']);
 
   // Back with a file returns to the empty view and keeps the format; a second back closes the tool.
   await page.goBack();

@@ -66,9 +66,9 @@ test.describe('PDF unlock', () => {
     await expect(notice).toHaveCSS('background-color', 'rgb(5, 150, 105)');
 
     await result.getByRole('button', { name: 'Share Unlocked PDF' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).toEqual([
-      { text: 'Unlocked PDF document from Parvelle Zaruzor', files: [{ name: 'Report_unlocked.pdf', size: out.length, type: 'application/pdf' }] },
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+      .toEqual([{ text: 'Unlocked PDF document from Parvelle Zaruzor', files: [{ name: 'Report_unlocked.pdf', size: out.length, type: 'application/pdf' }] }]);
 
     // "Open Preview & Print" shows the same copy again.
     await result.getByRole('button', { name: 'Open Preview & Print' }).click();

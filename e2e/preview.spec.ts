@@ -71,7 +71,8 @@ async function swipeLeft(page: Page, box: { x: number; y: number; width: number;
   const from = Math.round(box.x + box.width * 0.85);
   const to = Math.round(box.x + box.width * 0.15);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: Math.round(from + ((to - from) * i) / 10), y }] });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: Math.round(from + ((to - from) * i) / 10), y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -145,7 +146,9 @@ test.describe('file preview, PDF mode', () => {
     await expect(page.getByTestId('password-view')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Share' }).click();
-    await expect.poll(() => sharedCalls(page)).toEqual([{ text: 'Sharing document: Quarterly', files: [{ name: 'plain.pdf', size: bytes.length, type: 'application/pdf' }] }]);
+    await expect
+      .poll(() => sharedCalls(page))
+      .toEqual([{ text: 'Sharing document: Quarterly', files: [{ name: 'plain.pdf', size: bytes.length, type: 'application/pdf' }] }]);
 
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Save to Downloads' }).click();
@@ -186,10 +189,14 @@ test.describe('file preview, PDF mode', () => {
     await expect(page.getByTestId('pdf-preview-screen')).toHaveCSS('background-color', 'rgb(15, 23, 42)');
 
     // The file deleted meanwhile: the next rebuild (here a theme change) says so, and print refuses.
-    await withHooks(page, async (pz, p) => {
-      await pz.platform.fs.delete(p);
-      await pz.theme.toggleTheme();
-    }, path);
+    await withHooks(
+      page,
+      async (pz, p) => {
+        await pz.platform.fs.delete(p);
+        await pz.theme.toggleTheme();
+      },
+      path,
+    );
     await expect(page.getByTestId('document-not-found')).toHaveText('Document file not found');
     await expect(page.getByTestId('pdf-preview-screen')).toHaveCSS('background-color', 'rgb(241, 245, 249)');
     await page.getByRole('button', { name: 'Print' }).click();
@@ -240,7 +247,9 @@ test.describe('file preview, image mode', () => {
     await tab.close();
 
     await page.getByRole('button', { name: 'Share' }).click();
-    await expect.poll(async () => (await sharedCalls(page)).map((s) => [s.text, s.files.map((f) => f.name)])).toEqual([['Sharing 3 images from Report.pdf', ['img_0.png', 'img_1.png', 'img_2.png']]]);
+    await expect
+      .poll(async () => (await sharedCalls(page)).map((s) => [s.text, s.files.map((f) => f.name)]))
+      .toEqual([['Sharing 3 images from Report.pdf', ['img_0.png', 'img_1.png', 'img_2.png']]]);
 
     await recordFramePrints(page);
     await page.getByRole('button', { name: 'Print' }).click();

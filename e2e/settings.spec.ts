@@ -66,7 +66,14 @@ test.describe('settings screen', () => {
     });
     await page.getByTestId('settings-clear-cache').tap();
     await expect(notice).toHaveText('Temporary cache cleared! Freed 2.0 MB.');
-    const left = await withHooks(page, async (pz, scans) => ({ temp: await pz.platform.fs.exists('/documents/Parvelle/Temp/preview.jpg'), scan: await pz.platform.fs.exists(scans + '/page_1.jpg') }), seeded);
+    const left = await withHooks(
+      page,
+      async (pz, scans) => ({
+        temp: await pz.platform.fs.exists('/documents/Parvelle/Temp/preview.jpg'),
+        scan: await pz.platform.fs.exists(scans + '/page_1.jpg'),
+      }),
+      seeded,
+    );
     expect(left).toEqual({ temp: false, scan: false });
   });
 

@@ -18,7 +18,12 @@ async function sampleSplash(page: Page): Promise<void> {
       const percent = document.querySelector('[data-testid="splash-percent"]');
       const hint = document.querySelector('[data-testid="splash-hint"]') as HTMLElement | null;
       if (status && percent && hint) {
-        w.__splash.push({ status: status.textContent ?? '', percent: parseInt(percent.textContent ?? '', 10), hint: hint.style.opacity, hintText: hint.textContent ?? '' });
+        w.__splash.push({
+          status: status.textContent ?? '',
+          percent: parseInt(percent.textContent ?? '', 10),
+          hint: hint.style.opacity,
+          hintText: hint.textContent ?? '',
+        });
       } else if (w.__splash.length > 0) {
         w.__splashGone = true;
         return;

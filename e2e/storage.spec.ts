@@ -30,7 +30,10 @@ test.describe('storage in the browser', () => {
       await pz.platform.fs.writeBytes('/documents/Parvelle/BgRemoved/cut.png', new Uint8Array([137, 80, 78, 71]));
     });
     const download = page.waitForEvent('download');
-    const location = await withHooks(page, async (pz) => (await pz.storage.saveImageToDevice('cut.png', '/documents/Parvelle/BgRemoved/cut.png', true)).location);
+    const location = await withHooks(
+      page,
+      async (pz) => (await pz.storage.saveImageToDevice('cut.png', '/documents/Parvelle/BgRemoved/cut.png', true)).location,
+    );
     expect(location).toBe('publicFolder');
     expect((await download).suggestedFilename()).toBe('cut.png');
   });
@@ -40,7 +43,10 @@ test.describe('storage in the browser', () => {
     const read = await withHooks(page, async (pz) => {
       const fs = pz.platform.fs;
       await fs.mkdirs('/documents/Parvelle/Models');
-      await fs.writeBytes('/documents/Parvelle/Models/m.bin', Uint8Array.from({ length: 10 }, (_, i) => i * 3));
+      await fs.writeBytes(
+        '/documents/Parvelle/Models/m.bin',
+        Uint8Array.from({ length: 10 }, (_, i) => i * 3),
+      );
       const pieces: number[][] = [];
       for await (const c of fs.readChunks('/documents/Parvelle/Models/m.bin', 4)) pieces.push([...c]);
       let missing = '';
@@ -51,7 +57,14 @@ test.describe('storage in the browser', () => {
       }
       return { pieces, missing };
     });
-    expect(read).toEqual({ pieces: [[0, 3, 6, 9], [12, 15, 18, 21], [24, 27]], missing: 'ENOENT' });
+    expect(read).toEqual({
+      pieces: [
+        [0, 3, 6, 9],
+        [12, 15, 18, 21],
+        [24, 27],
+      ],
+      missing: 'ENOENT',
+    });
   });
 
   test('recent files survive a reload, and cache clearing keeps them and fresh outputs', async ({ page }) => {
@@ -79,6 +92,13 @@ test.describe('storage in the browser', () => {
         leftovers: (await fs.list('/documents/Parvelle')).map((e: { name: string }) => e.name),
       };
     });
-    expect(after).toEqual({ names: ['a_protected.pdf'], freed: 7, recent: true, output: true, cut: false, leftovers: ['BgRemoved', 'LockedPdfs', 'recent_files.json'] });
+    expect(after).toEqual({
+      names: ['a_protected.pdf'],
+      freed: 7,
+      recent: true,
+      output: true,
+      cut: false,
+      leftovers: ['BgRemoved', 'LockedPdfs', 'recent_files.json'],
+    });
   });
 });

@@ -133,7 +133,14 @@ export function ParvelleApp() {
         data-testid="app-root"
         style={{ background: css(spec.scaffoldBackground), color: css(spec.onSurface), transition: 'background-color 200ms, color 200ms' }}
       >
-        <AppNavigator initialRoute={pageRoute(() => <SplashScreen startupCompleter={startupCompleter.current!} />, { name: 'splash', transition: undefined })} />
+        <AppNavigator
+          initialRoute={pageRoute(
+            () => (
+              <SplashScreen startupCompleter={startupCompleter.current!} />
+            ),
+            { name: 'splash', transition: undefined },
+          )}
+        />
         <NoticeHost defaultBackground={css(spec.snackBar.background)} />
       </div>
     </ThemeProvider>

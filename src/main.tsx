@@ -29,7 +29,11 @@ const PREFIX = 'Parvelle';
 export function onInterfaceError(error: unknown, info?: ErrorInfo): void {
   console.error(error, info?.componentStack ?? '');
   debugLog(`${PREFIX} [interface error] ${error instanceof Error ? error.toString() : String(error)}`);
-  CrashlyticsService.instance.recordFrameworkError({ exception: error, context: info?.componentStack ? 'building the interface' : null, stack: error instanceof Error ? error.stack : undefined });
+  CrashlyticsService.instance.recordFrameworkError({
+    exception: error,
+    context: info?.componentStack ? 'building the interface' : null,
+    stack: error instanceof Error ? error.stack : undefined,
+  });
 }
 
 /** Uncaught asynchronous errors: logged with their stack, reported as fatal, marked as handled. */

@@ -16,7 +16,12 @@ import { AppIntentService } from './core/services/app_intent_service';
 import { AppLicenses } from './core/services/app_licenses';
 import { PdfSecurityService } from './core/services/pdf_security_service';
 import { PdfPreviewScreen, type PdfPreviewScreenProps } from './core/widgets/pdf_preview_screen';
-import { showAiCreditsBottomSheet, showOpenSourceLicenses, showPrivacyPolicyModal, showTermsAndConditionsModal } from './features/settings/presentation/widgets/legal_sheets';
+import {
+  showAiCreditsBottomSheet,
+  showOpenSourceLicenses,
+  showPrivacyPolicyModal,
+  showTermsAndConditionsModal,
+} from './features/settings/presentation/widgets/legal_sheets';
 import { registeredAppIntentHost } from './host/app_intent_host';
 import { secureWindowRequested } from './host/secure_screen_host';
 import { pdfPrinter } from './platform/print';

@@ -49,7 +49,13 @@ function WidgetTestPage() {
             <RecentFileCard key={format} model={{ title: `file.${format}`, subtitle: 'Today, 09:05', format, onTap: () => log(`open:${format}`) }} />
           ))}
           <RecentFileCard
-            model={{ title: 'photo with thumbnail', subtitle: '5 Mar 2025', format: FileFormatType.jpg, thumbnail: <div data-testid="custom-thumbnail" style={{ width: '100%', height: '100%', background: '#F43F5E' }} />, onTap: () => log('open:thumb') }}
+            model={{
+              title: 'photo with thumbnail',
+              subtitle: '5 Mar 2025',
+              format: FileFormatType.jpg,
+              thumbnail: <div data-testid="custom-thumbnail" style={{ width: '100%', height: '100%', background: '#F43F5E' }} />,
+              onTap: () => log('open:thumb'),
+            }}
           />
         </div>
         <pre data-testid="widget-events" style={{ whiteSpace: 'pre-wrap', color: dark ? '#E2E8F0' : '#0F172A' }}>
@@ -57,7 +63,9 @@ function WidgetTestPage() {
         </pre>
         <div style={{ height: 1200 }} />
       </div>
-      {menuOpen && <div data-testid="widget-scrim" onClick={() => setMenuOpen(false)} style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.18)' }} />}
+      {menuOpen && (
+        <div data-testid="widget-scrim" onClick={() => setMenuOpen(false)} style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.18)' }} />
+      )}
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: `calc(${BAR_BOTTOM_GAP_CSS} + 50px)` }}>
         <RadialScanMenu
           isOpen={menuOpen}

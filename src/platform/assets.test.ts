@@ -15,7 +15,11 @@ function serve(answer: (url: string) => Response) {
 describe('FetchAssetBundle', () => {
   it.each([
     { name: 'a text file', res: () => new Response('OFL', { headers: { 'content-type': 'text/plain' } }), text: 'OFL' },
-    { name: 'a missing file answered with the index page', res: () => new Response('<!doctype html>', { headers: { 'content-type': 'text/html; charset=utf-8' } }), error: /not found/ },
+    {
+      name: 'a missing file answered with the index page',
+      res: () => new Response('<!doctype html>', { headers: { 'content-type': 'text/html; charset=utf-8' } }),
+      error: /not found/,
+    },
     { name: 'an HTTP error', res: () => new Response('', { status: 404 }), error: /HTTP 404/ },
   ])('$name', async ({ res, text, error }) => {
     const calls = serve(res);

@@ -7,7 +7,11 @@ import { platform } from './platform';
  */
 export async function decodeImageForDisplay(path: string, width: number): Promise<string> {
   const bytes = await platform.fs.readBytes(path);
-  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), { resizeWidth: width, resizeQuality: 'medium', imageOrientation: 'from-image' });
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+    resizeWidth: width,
+    resizeQuality: 'medium',
+    imageOrientation: 'from-image',
+  });
   try {
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const ctx = canvas.getContext('2d');

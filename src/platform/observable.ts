@@ -38,7 +38,11 @@ export class ValueNotifier<T> {
 
 /** The current value of a notifier; the component re-renders on each change. */
 export function useValue<T>(n: ValueNotifier<T>): T {
-  return useSyncExternalStore(n.subscribe, () => n.value, () => n.value);
+  return useSyncExternalStore(
+    n.subscribe,
+    () => n.value,
+    () => n.value,
+  );
 }
 
 export interface Subscription {

@@ -46,6 +46,8 @@ describe('handing bytes to the browser', () => {
   it('raises when the download fails too', async () => {
     const downloader = new FakeFileDownloader();
     downloader.fail = new Error('blocked');
-    await expect(handBytesToBrowser(new Uint8Array([1]), 'a.pdf', 'application/pdf', { win: fakeWindow({ popupAllowed: false }).win, downloader })).rejects.toThrow('blocked');
+    await expect(
+      handBytesToBrowser(new Uint8Array([1]), 'a.pdf', 'application/pdf', { win: fakeWindow({ popupAllowed: false }).win, downloader }),
+    ).rejects.toThrow('blocked');
   });
 });

@@ -83,10 +83,14 @@ export class BrowserPdfPrinter implements PdfPrinter {
     this.lastFrame = { frame, url };
     const loaded = new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => resolve(false), FRAME_LOAD_TIMEOUT_MS);
-      frame.addEventListener('load', () => {
-        clearTimeout(timer);
-        resolve(true);
-      }, { once: true });
+      frame.addEventListener(
+        'load',
+        () => {
+          clearTimeout(timer);
+          resolve(true);
+        },
+        { once: true },
+      );
     });
     frame.src = url;
     doc.body.appendChild(frame);

@@ -49,9 +49,25 @@ export function showModalBottomSheet<T = unknown>(builder: () => ReactNode, opti
 }
 
 /** The standard dialog surface: the theme's dialog colour and its 24 px corners. */
-export function DialogSurface({ children, maxWidth = 340, testId, style }: { children: ReactNode; maxWidth?: number; testId?: string; style?: React.CSSProperties }) {
+export function DialogSurface({
+  children,
+  maxWidth = 340,
+  testId,
+  style,
+}: {
+  children: ReactNode;
+  maxWidth?: number;
+  testId?: string;
+  style?: React.CSSProperties;
+}) {
   return (
-    <Paper role="dialog" aria-modal="true" data-testid={testId} elevation={6} sx={{ borderRadius: '24px', width: 'calc(100% - 48px)', maxWidth, maxHeight: 'calc(100% - 48px)', overflow: 'auto', ...style }}>
+    <Paper
+      role="dialog"
+      aria-modal="true"
+      data-testid={testId}
+      elevation={6}
+      sx={{ borderRadius: '24px', width: 'calc(100% - 48px)', maxWidth, maxHeight: 'calc(100% - 48px)', overflow: 'auto', ...style }}
+    >
       {children}
     </Paper>
   );

@@ -227,7 +227,19 @@ export function usePopScope(canPop: boolean, onPopInvoked?: (didPop: boolean) =>
   }, [route]);
 }
 
-function Animated({ spec, exiting, children, className, style }: { spec?: TransitionSpec; exiting: boolean; children: ReactNode; className: string; style?: React.CSSProperties }) {
+function Animated({
+  spec,
+  exiting,
+  children,
+  className,
+  style,
+}: {
+  spec?: TransitionSpec;
+  exiting: boolean;
+  children: ReactNode;
+  className: string;
+  style?: React.CSSProperties;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -255,7 +267,12 @@ function RouteView({ entry, hidden, top, navigator }: { entry: RouteEntry; hidde
   if (kind === 'page') {
     return (
       <Animated spec={entry.route.transition} exiting={entry.exiting} className="pz-route pz-page" style={hidden ? { visibility: 'hidden' } : undefined}>
-        <div data-route={entry.route.name ?? ''} {...(top ? { [TOP_PAGE_ATTR]: '' } : {})} aria-hidden={hidden || entry.exiting || undefined} style={{ height: '100%' }}>
+        <div
+          data-route={entry.route.name ?? ''}
+          {...(top ? { [TOP_PAGE_ATTR]: '' } : {})}
+          aria-hidden={hidden || entry.exiting || undefined}
+          style={{ height: '100%' }}
+        >
           {content}
         </div>
       </Animated>
@@ -273,7 +290,11 @@ function RouteView({ entry, hidden, top, navigator }: { entry: RouteEntry; hidde
         style={{ background: entry.route.barrierColor ?? 'rgba(0,0,0,0.54)', opacity: entry.exiting ? 0 : 1 }}
         onClick={onBarrier}
       />
-      <Animated spec={entry.route.transition ?? (kind === 'sheet' ? transitions.sheet : transitions.dialog)} exiting={entry.exiting} className={`pz-${kind}-body`}>
+      <Animated
+        spec={entry.route.transition ?? (kind === 'sheet' ? transitions.sheet : transitions.dialog)}
+        exiting={entry.exiting}
+        className={`pz-${kind}-body`}
+      >
         {content}
       </Animated>
     </div>

@@ -244,7 +244,13 @@ export function NoticeHost({ defaultBackground }: { defaultBackground: string })
   useEffect(() => {
     const el = ref.current;
     if (el && n && !n.leaving && typeof el.animate === 'function') {
-      el.animate([{ opacity: 0, transform: 'translateY(12px)' }, { opacity: 1, transform: 'none' }], { duration: 200, easing: 'ease-out' });
+      el.animate(
+        [
+          { opacity: 0, transform: 'translateY(12px)' },
+          { opacity: 1, transform: 'none' },
+        ],
+        { duration: 200, easing: 'ease-out' },
+      );
     }
   }, [n?.id, n]);
   if (!n) return null;
@@ -274,7 +280,8 @@ export function NoticeHost({ defaultBackground }: { defaultBackground: string })
         onPointerMove={
           swipeable
             ? (e) => {
-                if (swipe.move(e.pointerId, e.clientX, e.clientY) && !e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.setPointerCapture?.(e.pointerId);
+                if (swipe.move(e.pointerId, e.clientX, e.clientY) && !e.currentTarget.hasPointerCapture?.(e.pointerId))
+                  e.currentTarget.setPointerCapture?.(e.pointerId);
               }
             : undefined
         }

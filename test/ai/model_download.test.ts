@@ -101,7 +101,12 @@ describe('downloadModel: successful paths', () => {
     const events = recordEvents(env.manager, bireft);
     await env.manager.downloadModel(bireft);
     expect(await env.plat.fs.readBytes(P)).toEqual(bytes);
-    expect(events.filter((e) => e.status === ModelStatus.downloading).slice(1).every((e) => e.totalBytes === NOMINAL)).toBe(true);
+    expect(
+      events
+        .filter((e) => e.status === ModelStatus.downloading)
+        .slice(1)
+        .every((e) => e.totalBytes === NOMINAL),
+    ).toBe(true);
   });
 
   it('shares one download between two calls for the same model', async () => {
@@ -153,15 +158,28 @@ describe('downloadModel: failures', () => {
   tflite.set([0x18, 0, 0, 0, 0x54, 0x46, 0x4c, 0x33]);
   const cases: { name: string; type?: AiModelType; serve: (s: ModelTestServer, path: string) => void; digestOf?: Uint8Array; message: RegExp }[] = [
     { name: 'a truncated body', serve: (s, p) => s.truncated(p, good, 1500), digestOf: good, message: /terminated|closed|aborted|socket/i },
-    { name: 'a complete body below half the nominal size', serve: (s, p) => s.file(p, modelBytes(2000)), message: /^Exception: Downloaded file is too small \(2000 bytes\)$/ },
-    { name: 'a wrong first byte', serve: (s, p) => s.file(p, modelBytes(NOMINAL, 2, 0x0a)), message: /^Exception: Downloaded file failed ONNX protobuf header verification$/ },
+    {
+      name: 'a complete body below half the nominal size',
+      serve: (s, p) => s.file(p, modelBytes(2000)),
+      message: /^Exception: Downloaded file is too small \(2000 bytes\)$/,
+    },
+    {
+      name: 'a wrong first byte',
+      serve: (s, p) => s.file(p, modelBytes(NOMINAL, 2, 0x0a)),
+      message: /^Exception: Downloaded file failed ONNX protobuf header verification$/,
+    },
     {
       name: 'a TFLite file without its magic',
       type: AiModelType.imageEnhancer,
       serve: (s, p) => s.file(p, modelBytes(NOMINAL, 2, 0x18)),
       message: /^Exception: Downloaded file failed TFLite magic signature verification$/,
     },
-    { name: 'a wrong digest', serve: (s, p) => s.file(p, modelBytes(NOMINAL, 4)), digestOf: good, message: /^Exception: Downloaded file failed SHA-256 integrity verification$/ },
+    {
+      name: 'a wrong digest',
+      serve: (s, p) => s.file(p, modelBytes(NOMINAL, 4)),
+      digestOf: good,
+      message: /^Exception: Downloaded file failed SHA-256 integrity verification$/,
+    },
     { name: 'a body that never ends', serve: (s, p) => s.endless(p), message: /^Exception: Downloaded file is too large \(more than 8192 bytes\)$/ },
   ];
 

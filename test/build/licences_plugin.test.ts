@@ -28,7 +28,11 @@ describe('gatherPackageLicences', () => {
     for (const [n, t] of Object.entries(files)) writeFileSync(join(nm, dir, n), t);
   }
   pkg('zed', { name: 'zed', version: '1.0.0', license: 'MIT' }, { LICENSE: 'MIT text\r\n', 'index.js': '' });
-  pkg('@s/b', { name: '@s/b', version: '2.0.0', license: 'Apache-2.0' }, { 'LICENCE.md': 'Apache text', NOTICE: 'Notice text', 'licensed.js': 'not a licence' });
+  pkg(
+    '@s/b',
+    { name: '@s/b', version: '2.0.0', license: 'Apache-2.0' },
+    { 'LICENCE.md': 'Apache text', NOTICE: 'Notice text', 'licensed.js': 'not a licence' },
+  );
   pkg('zed/node_modules/old', { name: 'old', version: '0.1.0', licenses: [{ type: 'MIT' }, { type: 'GPL-2.0' }] }, { COPYING: 'old text' });
   pkg('bare', { name: 'bare', version: '3.0.0' }, {});
 

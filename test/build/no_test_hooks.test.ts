@@ -68,7 +68,10 @@ describe('test hooks stay out of the production build', () => {
   it('the browser-test build carries every hook and check task', () => {
     const found = markers(e2e, names);
     for (const n of ['__pz', 'pz-test-hooks', ...names.map((x) => `'${x}'`), ...CHECK_TASKS.map((x) => `'${x}'`)]) {
-      expect(found.some((f) => f.endsWith(`: ${n}`)), n).toBe(true);
+      expect(
+        found.some((f) => f.endsWith(`: ${n}`)),
+        n,
+      ).toBe(true);
     }
   });
 

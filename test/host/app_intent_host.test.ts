@@ -79,7 +79,9 @@ describe('the web host of the file-intent channel', () => {
     q.launch([handed('notes.docx', 'one')]);
     await host.handOver(handed('notes.docx', 'two'));
     await host.handOver(broken('gone.pdf'));
-    await vi.waitFor(() => expect(opened).toEqual(['notes.docx /documents/Parvelle_Incoming/notes.docx', 'notes.docx /documents/Parvelle_Incoming/notes_1.docx']));
+    await vi.waitFor(() =>
+      expect(opened).toEqual(['notes.docx /documents/Parvelle_Incoming/notes.docx', 'notes.docx /documents/Parvelle_Incoming/notes_1.docx']),
+    );
     expect(await p.fs.readText('/documents/Parvelle_Incoming/notes_1.docx')).toBe('two');
     expect(service.consumeImportError()).toBe('Could not open the selected file.');
   });

@@ -35,7 +35,10 @@ describe('NavigatorState', () => {
     const nav = new NavigatorState();
     const splash = nav.push(pageRoute(() => null, { name: 'splash' }));
     const first = nav.top!;
-    void nav.pushReplacement(pageRoute(() => null, { name: 'home' }), 'replaced');
+    void nav.pushReplacement(
+      pageRoute(() => null, { name: 'home' }),
+      'replaced',
+    );
     await expect(splash).resolves.toBe('replaced');
     expect(first.mounted).toBe(false);
     expect(nav.stack.map((e) => e.route.name)).toEqual(['home']);

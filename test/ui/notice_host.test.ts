@@ -11,7 +11,7 @@ const box = (top: number, bottom: number): Box => ({ top, bottom, height: bottom
 
 describe('noticeLift', () => {
   it.each<[string, Box, number, Box[], number]>([
-    ['no bar: today\'s position', box(0, 844), 844, [], 0],
+    ["no bar: today's position", box(0, 844), 844, [], 0],
     ['a footer 72px tall', box(0, 844), 844, [box(772, 844)], 72],
     ['the highest of two bars', box(0, 844), 844, [box(800, 844), box(730, 790)], 114],
     ['a bar with nothing drawn (display: none) is skipped', box(0, 844), 844, [box(0, 0)], 0],
@@ -28,14 +28,85 @@ describe('noticeLift', () => {
 describe('NoticeSwipe', () => {
   type Step = ['down' | 'move' | 'up', number, number];
   it.each<[string, Step[], string, SwipeOffset | null]>([
-    ['a press without movement is a tap', [['down', 100, 100], ['up', 103, 102]], 'tap', null],
-    ['a short sideways drag settles', [['down', 100, 100], ['move', 150, 105], ['up', 170, 104]], 'settle', { x: 70, y: 0 }],
-    ['a long drag right is a throw', [['down', 100, 100], ['move', 150, 100], ['up', 180, 110]], 'dismiss', { x: 80, y: 0 }],
-    ['a long drag left is a throw', [['down', 200, 100], ['move', 150, 100], ['up', 110, 100]], 'dismiss', { x: -90, y: 0 }],
-    ['a drag down past the threshold is a throw', [['down', 100, 100], ['move', 102, 120], ['up', 104, 141]], 'dismiss', { x: 0, y: 41 }],
-    ['a short drag down settles', [['down', 100, 100], ['move', 100, 120], ['up', 100, 130]], 'settle', { x: 0, y: 30 }],
-    ['an upward drag stays put', [['down', 100, 300], ['move', 100, 250], ['up', 100, 100]], 'settle', { x: 0, y: 0 }],
-    ['the first clear direction locks the axis', [['down', 100, 100], ['move', 100, 112], ['up', 300, 120]], 'settle', { x: 0, y: 20 }],
+    [
+      'a press without movement is a tap',
+      [
+        ['down', 100, 100],
+        ['up', 103, 102],
+      ],
+      'tap',
+      null,
+    ],
+    [
+      'a short sideways drag settles',
+      [
+        ['down', 100, 100],
+        ['move', 150, 105],
+        ['up', 170, 104],
+      ],
+      'settle',
+      { x: 70, y: 0 },
+    ],
+    [
+      'a long drag right is a throw',
+      [
+        ['down', 100, 100],
+        ['move', 150, 100],
+        ['up', 180, 110],
+      ],
+      'dismiss',
+      { x: 80, y: 0 },
+    ],
+    [
+      'a long drag left is a throw',
+      [
+        ['down', 200, 100],
+        ['move', 150, 100],
+        ['up', 110, 100],
+      ],
+      'dismiss',
+      { x: -90, y: 0 },
+    ],
+    [
+      'a drag down past the threshold is a throw',
+      [
+        ['down', 100, 100],
+        ['move', 102, 120],
+        ['up', 104, 141],
+      ],
+      'dismiss',
+      { x: 0, y: 41 },
+    ],
+    [
+      'a short drag down settles',
+      [
+        ['down', 100, 100],
+        ['move', 100, 120],
+        ['up', 100, 130],
+      ],
+      'settle',
+      { x: 0, y: 30 },
+    ],
+    [
+      'an upward drag stays put',
+      [
+        ['down', 100, 300],
+        ['move', 100, 250],
+        ['up', 100, 100],
+      ],
+      'settle',
+      { x: 0, y: 0 },
+    ],
+    [
+      'the first clear direction locks the axis',
+      [
+        ['down', 100, 100],
+        ['move', 100, 112],
+        ['up', 300, 120],
+      ],
+      'settle',
+      { x: 0, y: 20 },
+    ],
   ])('%s', (_name, steps, end, offset) => {
     const s = new NoticeSwipe();
     let last: SwipeOffset | null = null;

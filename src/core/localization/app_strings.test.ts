@@ -40,7 +40,21 @@ const CONTINUE: Record<string, string> = {
   ur: 'جاری رکھیں',
 };
 
-const TOOL_TITLES = ['imageToPdf', 'pdfToImage', 'pdfMerger', 'pdfSplitter', 'pdfUnlock', 'pdfLock', 'bgRemover', 'passportPhoto', 'docScanner', 'docReader', 'imageResizer', 'pdfResizer', 'objectCounter'];
+const TOOL_TITLES = [
+  'imageToPdf',
+  'pdfToImage',
+  'pdfMerger',
+  'pdfSplitter',
+  'pdfUnlock',
+  'pdfLock',
+  'bgRemover',
+  'passportPhoto',
+  'docScanner',
+  'docReader',
+  'imageResizer',
+  'pdfResizer',
+  'objectCounter',
+];
 
 function keysOf(code: string): string[] {
   return Object.keys(AppStrings.tables[code]);
@@ -103,7 +117,10 @@ describe('AppStrings table', () => {
         expect(text.trim(), `${code}.${key}`).not.toBe('');
         const breaks = text.split('\n').length - 1;
         expect(breaks, `${code}.${key}`).toBe(TOOL_TITLES.includes(key) ? 1 : 0);
-        expect(text.split('\n').every((line) => line.trim() !== ''), `${code}.${key}`).toBe(true);
+        expect(
+          text.split('\n').every((line) => line.trim() !== ''),
+          `${code}.${key}`,
+        ).toBe(true);
         if (code !== 'en') expect(text, `${code}.${key} is still English`).not.toBe(AppStrings.get(key, 'en'));
       }
     }

@@ -6,7 +6,11 @@ export function filterLanguages(query: string): AppLanguage[] {
   const q = query.trim().toLowerCase();
   if (q === '') return [...AppLanguage.values];
   return AppLanguage.values.filter(
-    (l) => l.nativeName.toLowerCase().includes(q) || l.englishName.toLowerCase().includes(q) || l.code.toLowerCase().includes(q) || l.shortCode.toLowerCase().includes(q),
+    (l) =>
+      l.nativeName.toLowerCase().includes(q) ||
+      l.englishName.toLowerCase().includes(q) ||
+      l.code.toLowerCase().includes(q) ||
+      l.shortCode.toLowerCase().includes(q),
   );
 }
 

@@ -204,7 +204,15 @@ function LanguageSelectionSheet({ isFirstLaunch }: { isFirstLaunch: boolean }) {
   };
 
   return (
-    <div ref={panel} role="dialog" aria-modal="true" aria-label="Select Language / भाषा चुनें" data-testid="language-modal" data-first-launch={isFirstLaunch || undefined} style={panelStyle}>
+    <div
+      ref={panel}
+      role="dialog"
+      aria-modal="true"
+      aria-label="Select Language / भाषा चुनें"
+      data-testid="language-modal"
+      data-first-launch={isFirstLaunch || undefined}
+      style={panelStyle}
+    >
       <div {...handlers} data-testid="language-modal-drag-area" style={{ touchAction: isFirstLaunch ? undefined : 'none', flexShrink: 0 }}>
         <div style={{ width: 40, height: 4, borderRadius: 2, background: css(p.handle), margin: '10px auto 14px' }} />
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '0 20px 14px' }}>
@@ -222,7 +230,19 @@ function LanguageSelectionSheet({ isFirstLaunch }: { isFirstLaunch: boolean }) {
               aria-label="Close"
               data-testid="language-modal-close"
               onClick={close}
-              style={{ width: 36, height: 36, borderRadius: 18, border: 0, background: css(p.closeFill), color: css(p.closeGlyph), display: 'grid', placeItems: 'center', cursor: 'pointer', flexShrink: 0, padding: 0 }}
+              style={{
+                width: 36,
+                height: 36,
+                borderRadius: 18,
+                border: 0,
+                background: css(p.closeFill),
+                color: css(p.closeGlyph),
+                display: 'grid',
+                placeItems: 'center',
+                cursor: 'pointer',
+                flexShrink: 0,
+                padding: 0,
+              }}
             >
               <PickerIcon name="close" size={20} />
             </button>
@@ -232,7 +252,16 @@ function LanguageSelectionSheet({ isFirstLaunch }: { isFirstLaunch: boolean }) {
 
       <div style={{ padding: '0 20px 12px', flexShrink: 0 }}>
         <div
-          style={{ display: 'flex', alignItems: 'center', gap: 8, height: 46, padding: '0 12px', borderRadius: 14, background: css(p.searchFill), border: `1px solid ${css(p.searchBorder)}` }}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            height: 46,
+            padding: '0 12px',
+            borderRadius: 14,
+            background: css(p.searchFill),
+            border: `1px solid ${css(p.searchBorder)}`,
+          }}
           onClick={() => searchInput.current?.focus()}
         >
           <PickerIcon name="search" size={20} color={css(p.searchIcon)} />
@@ -272,13 +301,23 @@ function LanguageSelectionSheet({ isFirstLaunch }: { isFirstLaunch: boolean }) {
 
       <div data-testid="language-list" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', padding: '2px 20px 4px' }}>
         {languages.length === 0 ? (
-          <div data-testid="language-no-match" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '28px 8px', color: css(p.empty), textAlign: 'center' }}>
+          <div
+            data-testid="language-no-match"
+            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '28px 8px', color: css(p.empty), textAlign: 'center' }}
+          >
             <PickerIcon name="searchOff" size={40} />
             <div style={{ fontSize: 13.5, fontWeight: 600, whiteSpace: 'pre-wrap' }}>{noLanguageMatchText(searchQuery)}</div>
           </div>
         ) : (
           languages.map((language, i) => (
-            <LanguageRow key={language.code} language={language} selected={language === selectedLanguage} palette={p} gap={i === 0 ? 0 : 8} onTap={() => setSelectedLanguage(language)} />
+            <LanguageRow
+              key={language.code}
+              language={language}
+              selected={language === selectedLanguage}
+              palette={p}
+              gap={i === 0 ? 0 : 8}
+              onTap={() => setSelectedLanguage(language)}
+            />
           ))
         )}
       </div>
@@ -315,7 +354,19 @@ function LanguageSelectionSheet({ isFirstLaunch }: { isFirstLaunch: boolean }) {
   );
 }
 
-function LanguageRow({ language, selected, palette: p, gap, onTap }: { language: AppLanguage; selected: boolean; palette: Palette; gap: number; onTap: () => void }) {
+function LanguageRow({
+  language,
+  selected,
+  palette: p,
+  gap,
+  onTap,
+}: {
+  language: AppLanguage;
+  selected: boolean;
+  palette: Palette;
+  gap: number;
+  onTap: () => void;
+}) {
   return (
     <button
       type="button"
@@ -375,7 +426,15 @@ function LanguageRow({ language, selected, palette: p, gap, onTap }: { language:
           transition: selectionTransition,
         }}
       >
-        <PickerIcon name="check" size={14} style={{ opacity: selected ? 1 : 0, transform: selected ? 'scale(1)' : 'scale(0.5)', transition: `opacity ${SELECTION_MS}ms, transform ${SELECTION_MS}ms` }} />
+        <PickerIcon
+          name="check"
+          size={14}
+          style={{
+            opacity: selected ? 1 : 0,
+            transform: selected ? 'scale(1)' : 'scale(0.5)',
+            transition: `opacity ${SELECTION_MS}ms, transform ${SELECTION_MS}ms`,
+          }}
+        />
       </span>
     </button>
   );

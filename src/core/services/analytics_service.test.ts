@@ -73,7 +73,12 @@ describe('attached', () => {
     ['pdfUnlockCompleted', (a) => a.pdfUnlockCompleted(), 'pdf_unlock_completed', undefined],
     ['pdfUnlockFailed', (a) => a.pdfUnlockFailed(), 'pdf_unlock_failed', undefined],
     ['pdfToImageCompleted', (a) => a.pdfToImageCompleted(7), 'pdf_to_image_completed', { pages_bucket: '6_10' }],
-    ['pdfResizeCompleted', (a) => a.pdfResizeCompleted('target', 2, 60), 'pdf_resize_completed', { mode: 'target', pages_bucket: '2_5', reduction_bucket: '50_75' }],
+    [
+      'pdfResizeCompleted',
+      (a) => a.pdfResizeCompleted('target', 2, 60),
+      'pdf_resize_completed',
+      { mode: 'target', pages_bucket: '2_5', reduction_bucket: '50_75' },
+    ],
     ['pdfResizeFailed', (a) => a.pdfResizeFailed(), 'pdf_resize_failed', undefined],
     ['imageResizeCompleted', (a) => a.imageResizeCompleted('quality', 80), 'image_resize_completed', { mode: 'quality', reduction_bucket: 'over_75' }],
     ['imageResizeFailed', (a) => a.imageResizeFailed(), 'image_resize_failed', undefined],

@@ -65,10 +65,38 @@ describe('AppIntentService', () => {
     ['nothing', () => null, null, false],
     ['an empty path', () => ({ filePath: '', fileName: 'a.pdf' }), null, false],
     ['a non-text value', () => ({ filePath: 3 }), null, true],
-    ['an import failure with a message', () => { throw new PlatformException('FILE_IMPORT_FAILED', 'File too large'); }, 'File too large', false],
-    ['an import failure without a message', () => { throw new PlatformException('FILE_IMPORT_FAILED', null); }, 'Could not open the selected file.', false],
-    ['an import failure with an empty message', () => { throw new PlatformException('FILE_IMPORT_FAILED', ''); }, 'Could not open the selected file.', false],
-    ['another platform error', () => { throw new PlatformException('OTHER', 'x'); }, null, true],
+    [
+      'an import failure with a message',
+      () => {
+        throw new PlatformException('FILE_IMPORT_FAILED', 'File too large');
+      },
+      'File too large',
+      false,
+    ],
+    [
+      'an import failure without a message',
+      () => {
+        throw new PlatformException('FILE_IMPORT_FAILED', null);
+      },
+      'Could not open the selected file.',
+      false,
+    ],
+    [
+      'an import failure with an empty message',
+      () => {
+        throw new PlatformException('FILE_IMPORT_FAILED', '');
+      },
+      'Could not open the selected file.',
+      false,
+    ],
+    [
+      'another platform error',
+      () => {
+        throw new PlatformException('OTHER', 'x');
+      },
+      null,
+      true,
+    ],
   ])('an initial answer of %s gives no file, error %j', async (_label, answer, error, logged) => {
     answerInitial(answer);
     const log = captureLog();
@@ -89,7 +117,9 @@ describe('AppIntentService', () => {
     service.init();
     expect(await service.getInitialFileIntent()).toBeNull();
     log.stop();
-    expect(log.lines).toContain(`Error checking initial file intent: ${new MissingPluginException(`No implementation found for method getInitialFileIntent on channel ${APP_INTENT_CHANNEL}`)}`);
+    expect(log.lines).toContain(
+      `Error checking initial file intent: ${new MissingPluginException(`No implementation found for method getInitialFileIntent on channel ${APP_INTENT_CHANNEL}`)}`,
+    );
     expect(service.consumeImportError()).toBeNull();
   });
 

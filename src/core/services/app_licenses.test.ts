@@ -84,7 +84,10 @@ describe('AppLicenses', () => {
     const failed = m.log.lines.filter((l) => l.startsWith('AppLicenses: failed to load '));
     expect(failed).toHaveLength(4);
     expect(failed[0]).toMatch(/^AppLicenses: failed to load assets\/fonts\/OFL-PlusJakartaSans\.txt: .+/);
-    expect(m.FONT_FALLBACK_TEXT.split('\n')).toEqual(['This Font Software is licensed under the SIL Open Font License, Version 1.1.', expect.stringMatching(/^https:\/\//)]);
+    expect(m.FONT_FALLBACK_TEXT.split('\n')).toEqual([
+      'This Font Software is licensed under the SIL Open Font License, Version 1.1.',
+      expect.stringMatching(/^https:\/\//),
+    ]);
   });
 
   it('stops reading assets when the listener stops', async () => {

@@ -112,12 +112,33 @@ describe('CameraRecoveryService', () => {
     it.each<[string, LostDataResponse | Error, CameraRecoveryFeature | null, boolean, boolean, string | null]>([
       // label, picker answer, registered feature, routes a result, registration kept, debug line
       ['nothing lost', LOST_DATA_EMPTY, CameraRecoveryFeature.bgRemover, false, true, null],
-      ['a platform exception', { isEmpty: false, file: null, exception: new PlatformException('no_access', 'denied') }, CameraRecoveryFeature.bgRemover, false, false, 'CameraRecoveryService: PlatformException(no_access, denied, null)'],
-      ['a file but no registration', lostFile('/cache/c.jpg'), null, false, false, 'CameraRecoveryService: Camera capture recovered but no pending feature registered. Discarding to avoid hijacking.'],
+      [
+        'a platform exception',
+        { isEmpty: false, file: null, exception: new PlatformException('no_access', 'denied') },
+        CameraRecoveryFeature.bgRemover,
+        false,
+        false,
+        'CameraRecoveryService: PlatformException(no_access, denied, null)',
+      ],
+      [
+        'a file but no registration',
+        lostFile('/cache/c.jpg'),
+        null,
+        false,
+        false,
+        'CameraRecoveryService: Camera capture recovered but no pending feature registered. Discarding to avoid hijacking.',
+      ],
       ['a file and a registration', lostFile('/cache/c.jpg'), CameraRecoveryFeature.passportPhoto, true, false, null],
       ['no file', { isEmpty: false, file: null, exception: null }, CameraRecoveryFeature.bgRemover, false, true, null],
       ['a file with an empty path', lostFile(''), CameraRecoveryFeature.bgRemover, false, true, null],
-      ['a failed retrieval', new Error('picker broke'), CameraRecoveryFeature.bgRemover, false, true, 'CameraRecoveryService: Error retrieving lost data: Error: picker broke'],
+      [
+        'a failed retrieval',
+        new Error('picker broke'),
+        CameraRecoveryFeature.bgRemover,
+        false,
+        true,
+        'CameraRecoveryService: Error retrieving lost data: Error: picker broke',
+      ],
     ])('%s', async (_label, answer, feature, routes, kept, line) => {
       await register(feature);
       picker.lost.push(answer);

@@ -97,7 +97,14 @@ describe('attach and the marker report', () => {
   it('switches collection on, logs the active line, sets sdk_status and sends the marker once', async () => {
     await crash.attach();
     await settle();
-    expect(backend.calls.map((c) => c[0])).toEqual(['setCrashlyticsCollectionEnabled', 'log', 'setCustomKey', 'sendUnsentReports', 'recordError', 'sendUnsentReports']);
+    expect(backend.calls.map((c) => c[0])).toEqual([
+      'setCrashlyticsCollectionEnabled',
+      'log',
+      'setCustomKey',
+      'sendUnsentReports',
+      'recordError',
+      'sendUnsentReports',
+    ]);
     expect(backend.of('log')).toEqual([['Parvelle Crashlytics SDK active']]);
     expect(backend.of('setCustomKey')).toEqual([['sdk_status', 'connected']]);
     const [message, , options] = backend.of('recordError')[0];

@@ -56,18 +56,16 @@ export class CrashlyticsService {
   /** Replaces addresses, paths and file names by tokens and cuts long texts to 240 characters. */
   static sanitizeMessage(text: string): string {
     if (text === '') return 'unknown_error';
-    const out = text
-      .replace(URI, '<uri>')
-      .replace(WEB_URI, '<uri>')
-      .replace(UNIX_PATH, '<path>')
-      .replace(WINDOWS_PATH, '<path>')
-      .replace(FILE_NAME, '<file>');
+    const out = text.replace(URI, '<uri>').replace(WEB_URI, '<uri>').replace(UNIX_PATH, '<path>').replace(WINDOWS_PATH, '<path>').replace(FILE_NAME, '<file>');
     return out.length > MAX_MESSAGE ? `${out.slice(0, MAX_MESSAGE)}...` : out;
   }
 
   /** Lower-cased, reduced to a-z, 0-9, "_", ":" and "-". */
   static sanitizeIdentifier(text: string): string {
-    const out = text.trim().toLowerCase().replace(/[^a-z0-9_:-]/g, '_');
+    const out = text
+      .trim()
+      .toLowerCase()
+      .replace(/[^a-z0-9_:-]/g, '_');
     return out === '' ? 'unknown' : out;
   }
 

@@ -68,7 +68,10 @@ export class FirebaseApp {
    * Starts the default application once; a default app that already exists is used when
    * its API key and storage bucket match. Raises when this build has no options.
    */
-  static async initializeApp(options: FirebaseOptions | null = firebaseOptionsFromBuild(), backend: () => TelemetryBackend = () => new WebTelemetryBackend()): Promise<FirebaseApp> {
+  static async initializeApp(
+    options: FirebaseOptions | null = firebaseOptionsFromBuild(),
+    backend: () => TelemetryBackend = () => new WebTelemetryBackend(),
+  ): Promise<FirebaseApp> {
     if (!options) throw new Error('no Firebase options were set for this build');
     const existing = FirebaseApp._default;
     if (existing) {

@@ -251,7 +251,10 @@ describe('loading', () => {
 
   it('fills missing and null values with their defaults', async () => {
     const a = await file('/documents/a.pdf');
-    await writeStore([{ filePath: a, format: 7, id: null }, { filePath: await file('/documents/b.jpg'), name: null, timestamp: 'garbage', format: 'doc' }]);
+    await writeStore([
+      { filePath: a, format: 7, id: null },
+      { filePath: await file('/documents/b.jpg'), name: null, timestamp: 'garbage', format: 'doc' },
+    ]);
     const list = await new RecentFilesService().loadRecentFiles();
     for (const e of list) {
       expect([e.name, e.timestamp.getTime(), e.sizeBytes, e.id]).toEqual(['Untitled', NOW, 0, String(NOW)]);
@@ -261,7 +264,11 @@ describe('loading', () => {
 
   it('a wrongly typed entry is skipped; the good entries survive the next save and the original is backed up', async () => {
     const good = await file('/documents/good.pdf');
-    const original = [entry(good, { id: '1' }), entry(await file('/documents/bad1.pdf'), { id: 5 }), entry(await file('/documents/bad2.pdf'), { sizeBytes: '12' })];
+    const original = [
+      entry(good, { id: '1' }),
+      entry(await file('/documents/bad1.pdf'), { id: 5 }),
+      entry(await file('/documents/bad2.pdf'), { sizeBytes: '12' }),
+    ];
     await writeStore(original);
     const svc = new RecentFilesService();
     const log = captureLog();

@@ -17,7 +17,9 @@ let tempSequence = 0;
  * and a random part, so two copies made in the same millisecond never share a name.
  */
 export function nextTempDecryptedPath(): string {
-  const random = Math.floor(Math.random() * 0x100000000).toString(16).padStart(8, '0');
+  const random = Math.floor(Math.random() * 0x100000000)
+    .toString(16)
+    .padStart(8, '0');
   return join(tempDecryptedDirectory(), `${TEMP_MARKER}${platform.clock.now()}_${++tempSequence}_${random}.pdf`);
 }
 

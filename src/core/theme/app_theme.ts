@@ -20,8 +20,18 @@ export interface ThemeSpec {
   card: { color: number; elevation: 0; radius: 18 };
   dialog: { color: number; radius: 24 };
   snackBar: { background: number; radius: 12; floating: true };
-  appBar: { background: number | null; elevation: 0; surfaceTint: boolean; iconColor: number | null; title: { size: 18; weight: 800; color: number } | null; centerTitle: false };
-  text: Record<'headlineLarge' | 'headlineMedium' | 'titleLarge' | 'titleMedium' | 'bodyMedium' | 'bodySmall', { size: number; weight: number; letterSpacing?: number; color: number }>;
+  appBar: {
+    background: number | null;
+    elevation: 0;
+    surfaceTint: boolean;
+    iconColor: number | null;
+    title: { size: 18; weight: 800; color: number } | null;
+    centerTitle: false;
+  };
+  text: Record<
+    'headlineLarge' | 'headlineMedium' | 'titleLarge' | 'titleMedium' | 'bodyMedium' | 'bodySmall',
+    { size: number; weight: number; letterSpacing?: number; color: number }
+  >;
 }
 
 const WHITE = 0xffffffff;
@@ -75,7 +85,14 @@ export const darkSpec: ThemeSpec = {
   card: { color: 0xff1e293b, elevation: 0, radius: 18 },
   dialog: { color: 0xff1e293b, radius: 24 },
   snackBar: { background: 0xff1e293b, radius: 12, floating: true },
-  appBar: { background: 0xff162032, elevation: 0, surfaceTint: false, iconColor: 0xffe2e8f0, title: { size: 18, weight: 800, color: 0xffe2e8f0 }, centerTitle: false },
+  appBar: {
+    background: 0xff162032,
+    elevation: 0,
+    surfaceTint: false,
+    iconColor: 0xffe2e8f0,
+    title: { size: 18, weight: 800, color: 0xffe2e8f0 },
+    centerTitle: false,
+  },
   text: textStyles(true),
 };
 

@@ -8,7 +8,19 @@ import { PreviewErrorView, previewPalette } from './pdf_preview_views';
  * with no action bar; a document that cannot be shown says "Preview error: " and why.
  * A new `viewerKey` reads the file again.
  */
-export function EmbeddedPdfViewer({ path, viewerKey, background, spinnerColor, testId }: { path: string; viewerKey: number; background: string; spinnerColor: string; testId?: string }) {
+export function EmbeddedPdfViewer({
+  path,
+  viewerKey,
+  background,
+  spinnerColor,
+  testId,
+}: {
+  path: string;
+  viewerKey: number;
+  background: string;
+  spinnerColor: string;
+  testId?: string;
+}) {
   return (
     <PdfPageViewer
       testId={testId}

@@ -74,7 +74,17 @@ export function LicensePage({ applicationName, applicationVersion, applicationLe
               type="button"
               data-testid="license-package"
               onClick={() => void open(p)}
-              style={{ display: 'block', width: '100%', textAlign: 'left', background: 'none', border: 0, padding: '12px 20px', color: 'inherit', font: 'inherit', cursor: 'pointer' }}
+              style={{
+                display: 'block',
+                width: '100%',
+                textAlign: 'left',
+                background: 'none',
+                border: 0,
+                padding: '12px 20px',
+                color: 'inherit',
+                font: 'inherit',
+                cursor: 'pointer',
+              }}
             >
               <div style={{ fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{p.label}</div>
               <div style={{ fontSize: 12, color: c.muted, marginTop: 2 }}>{p.entries.length === 1 ? '1 license' : `${p.entries.length} licenses`}</div>
@@ -96,7 +106,11 @@ function PackageLicensePage({ pkg }: { pkg: LicensePackage }) {
       <TopBar title={pkg.label} onBack={() => nav.maybePop()} dark={dark} />
       <div style={{ padding: '8px 20px 32px' }}>
         {pkg.entries.map((e, i) => (
-          <section key={i} data-testid="license-text" style={{ borderTop: i > 0 ? `1px solid ${c.divider}` : undefined, paddingTop: i > 0 ? 16 : 0, marginTop: i > 0 ? 16 : 0 }}>
+          <section
+            key={i}
+            data-testid="license-text"
+            style={{ borderTop: i > 0 ? `1px solid ${c.divider}` : undefined, paddingTop: i > 0 ? 16 : 0, marginTop: i > 0 ? 16 : 0 }}
+          >
             {licenseParagraphs(e.text).map((para, j) => (
               <p key={j} style={{ margin: '0 0 12px', fontSize: 12.5, lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
                 {para}

@@ -39,7 +39,8 @@ interface PageSize {
   height: number;
 }
 
-type ViewerState = { kind: 'loading' } | { kind: 'ready'; doc: PDFDocumentProxy; sizes: PageSize[] } | { kind: 'error'; error: unknown; isPasswordError: boolean };
+type ViewerState =
+  { kind: 'loading' } | { kind: 'ready'; doc: PDFDocumentProxy; sizes: PageSize[] } | { kind: 'error'; error: unknown; isPasswordError: boolean };
 
 /** The width one page takes in a viewer of the given inner width. */
 export function pageLayoutWidth(viewerWidth: number, maxPageWidth: number = DEFAULT_MAX_PAGE_WIDTH): number {
@@ -124,13 +125,27 @@ export function PdfPageViewer(props: PdfPageViewerProps) {
     <div ref={scroller} style={{ ...frame, overflowY: 'auto', overflowX: 'hidden' }} data-testid={testId} data-state="ready" data-pages={state.sizes.length}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: PAGE_GAP, padding: `${PAGE_GAP}px ${SIDE_PADDING}px` }}>
         {width > 0 &&
-          state.sizes.map((s, i) => <PdfPageCanvas key={i} doc={state.doc} pageNumber={i + 1} cssWidth={width} cssHeight={(width * s.height) / s.width} root={scroller} />)}
+          state.sizes.map((s, i) => (
+            <PdfPageCanvas key={i} doc={state.doc} pageNumber={i + 1} cssWidth={width} cssHeight={(width * s.height) / s.width} root={scroller} />
+          ))}
       </div>
     </div>
   );
 }
 
-function PdfPageCanvas({ doc, pageNumber, cssWidth, cssHeight, root }: { doc: PDFDocumentProxy; pageNumber: number; cssWidth: number; cssHeight: number; root: React.RefObject<HTMLDivElement | null> }) {
+function PdfPageCanvas({
+  doc,
+  pageNumber,
+  cssWidth,
+  cssHeight,
+  root,
+}: {
+  doc: PDFDocumentProxy;
+  pageNumber: number;
+  cssWidth: number;
+  cssHeight: number;
+  root: React.RefObject<HTMLDivElement | null>;
+}) {
   const holder = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [near, setNear] = useState(false);
@@ -140,7 +155,10 @@ function PdfPageCanvas({ doc, pageNumber, cssWidth, cssHeight, root }: { doc: PD
     if (!el) return;
     // Draw pages within a screen's height of the visible area; release those beyond three.
     const drawObserver = new IntersectionObserver((es) => es.some((e) => e.isIntersecting) && setNear(true), { root: root.current, rootMargin: '100% 0px' });
-    const releaseObserver = new IntersectionObserver((es) => es.every((e) => !e.isIntersecting) && setNear(false), { root: root.current, rootMargin: '300% 0px' });
+    const releaseObserver = new IntersectionObserver((es) => es.every((e) => !e.isIntersecting) && setNear(false), {
+      root: root.current,
+      rootMargin: '300% 0px',
+    });
     drawObserver.observe(el);
     releaseObserver.observe(el);
     return () => {
@@ -183,7 +201,11 @@ function PdfPageCanvas({ doc, pageNumber, cssWidth, cssHeight, root }: { doc: PD
   }, [doc, pageNumber, cssWidth, near]);
 
   return (
-    <div ref={holder} data-testid={`pdf-page-${pageNumber}`} style={{ width: cssWidth, height: cssHeight, background: '#fff', boxShadow: '0 1px 4px rgba(0,0,0,0.25)', flexShrink: 0 }}>
+    <div
+      ref={holder}
+      data-testid={`pdf-page-${pageNumber}`}
+      style={{ width: cssWidth, height: cssHeight, background: '#fff', boxShadow: '0 1px 4px rgba(0,0,0,0.25)', flexShrink: 0 }}
+    >
       <canvas ref={canvas} style={{ width: cssWidth, height: cssHeight, display: 'block' }} aria-label={`Page ${pageNumber}`} />
     </div>
   );

@@ -94,7 +94,9 @@ describe('decryption with the candidates', () => {
   });
 
   it('fails with the unlock message when every candidate gave nothing', async () => {
-    await expect(decryptWithCandidates(bytes, 'x', async () => new Uint8Array())).rejects.toThrow('Unable to open this PDF. Please verify the file and password.');
+    await expect(decryptWithCandidates(bytes, 'x', async () => new Uint8Array())).rejects.toThrow(
+      'Unable to open this PDF. Please verify the file and password.',
+    );
   });
 });
 

@@ -78,7 +78,8 @@ const success = (text: string): Notice => ({ text, tone: 'success' });
 export function imageSaveNotice({ published, insideApp, failed }: SaveTally): Notice {
   const saved = published + insideApp;
   if (failed > 0) return error(`${saved} of ${saved + failed} images saved, ${failed} failed to save. Please retry.`);
-  if (insideApp > 0) return success(saved === 1 ? 'Image saved inside the app (Gallery unavailable)' : `${saved} images saved inside the app (Gallery unavailable)`);
+  if (insideApp > 0)
+    return success(saved === 1 ? 'Image saved inside the app (Gallery unavailable)' : `${saved} images saved inside the app (Gallery unavailable)`);
   return success(saved === 1 ? 'Image saved to Gallery (Pictures/Parvelle)' : `${saved} images saved to Gallery (Pictures/Parvelle)`);
 }
 

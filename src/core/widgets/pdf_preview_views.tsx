@@ -27,7 +27,19 @@ export function previewPalette(dark: boolean): PreviewPalette {
     : { dark, page: '#F1F5F9', bar: '#FFFFFF', text: '#0F172A', subText: '#64748B', border: '#E2E8F0', primary: '#0057E7', error: '#D32F2F' };
 }
 
-function ActionButton({ icon, tooltip, onClick, isPrimary = false, palette }: { icon: PreviewIconName; tooltip: string; onClick: () => void; isPrimary?: boolean; palette: PreviewPalette }) {
+function ActionButton({
+  icon,
+  tooltip,
+  onClick,
+  isPrimary = false,
+  palette,
+}: {
+  icon: PreviewIconName;
+  tooltip: string;
+  onClick: () => void;
+  isPrimary?: boolean;
+  palette: PreviewPalette;
+}) {
   return (
     <Tooltip title={tooltip}>
       <IconButton
@@ -63,12 +75,17 @@ export interface PreviewHeaderProps {
 
 export function PreviewHeader(p: PreviewHeaderProps) {
   return (
-    <header style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px 8px 8px 4px', background: p.palette.page, color: p.palette.text, flexShrink: 0 }}>
+    <header
+      style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px 8px 8px 4px', background: p.palette.page, color: p.palette.text, flexShrink: 0 }}
+    >
       <IconButton aria-label="Back" data-testid="back-button" onClick={p.onBack} sx={{ color: p.palette.text }}>
         <PreviewIcon name="back" />
       </IconButton>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <h1 data-testid="preview-title" style={{ margin: 0, fontSize: 17, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <h1
+          data-testid="preview-title"
+          style={{ margin: 0, fontSize: 17, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
           {p.title}
         </h1>
         {p.infoLine && (
@@ -79,7 +96,13 @@ export function PreviewHeader(p: PreviewHeaderProps) {
       </div>
       {p.showEdit && <ActionButton icon="edit" tooltip="Edit Document" onClick={p.onBack} palette={p.palette} />}
       <ActionButton icon="share" tooltip="Share" onClick={p.onShare} palette={p.palette} />
-      <ActionButton icon={p.saving ? 'hourglass' : 'download'} tooltip={p.isImage ? 'Save to Gallery' : 'Save to Downloads'} onClick={p.onSave} isPrimary palette={p.palette} />
+      <ActionButton
+        icon={p.saving ? 'hourglass' : 'download'}
+        tooltip={p.isImage ? 'Save to Gallery' : 'Save to Downloads'}
+        onClick={p.onSave}
+        isPrimary
+        palette={p.palette}
+      />
       <ActionButton icon="print" tooltip="Print" onClick={p.onPrint} palette={p.palette} />
     </header>
   );
@@ -87,7 +110,17 @@ export function PreviewHeader(p: PreviewHeaderProps) {
 
 export function PreviewBottomBar({ palette, onOpen, onDone }: { palette: PreviewPalette; onOpen: () => void; onDone: () => void }) {
   return (
-    <footer data-notice-anchor="" style={{ display: 'flex', gap: 12, padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: palette.bar, borderTop: `1px solid ${palette.border}`, flexShrink: 0 }}>
+    <footer
+      data-notice-anchor=""
+      style={{
+        display: 'flex',
+        gap: 12,
+        padding: '12px 16px calc(12px + env(safe-area-inset-bottom))',
+        background: palette.bar,
+        borderTop: `1px solid ${palette.border}`,
+        flexShrink: 0,
+      }}
+    >
       <Button
         variant="outlined"
         onClick={onOpen}
@@ -110,7 +143,10 @@ export function PreviewBottomBar({ palette, onOpen, onDone }: { palette: Preview
 
 export function CenteredMessage({ children, palette, testId }: { children: ReactNode; palette: PreviewPalette; testId?: string }) {
   return (
-    <div data-testid={testId} style={{ flex: 1, display: 'grid', placeItems: 'center', padding: 24, color: palette.text, textAlign: 'center', fontWeight: 600 }}>
+    <div
+      data-testid={testId}
+      style={{ flex: 1, display: 'grid', placeItems: 'center', padding: 24, color: palette.text, textAlign: 'center', fontWeight: 600 }}
+    >
       <div>{children}</div>
     </div>
   );
@@ -139,8 +175,30 @@ export function PasswordUnlockView(p: PasswordUnlockViewProps) {
   const pal = p.palette;
   return (
     <div data-testid="password-view" style={{ flex: 1, overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <div style={{ width: '100%', maxWidth: 420, background: pal.bar, borderRadius: 24, padding: 24, border: `1px solid ${pal.border}`, color: pal.text, textAlign: 'center' }}>
-        <div style={{ width: 72, height: 72, borderRadius: 36, margin: '0 auto 16px', display: 'grid', placeItems: 'center', background: pal.dark ? 'rgba(0,87,231,0.18)' : '#E8F0FE', color: pal.primary }}>
+      <div
+        style={{
+          width: '100%',
+          maxWidth: 420,
+          background: pal.bar,
+          borderRadius: 24,
+          padding: 24,
+          border: `1px solid ${pal.border}`,
+          color: pal.text,
+          textAlign: 'center',
+        }}
+      >
+        <div
+          style={{
+            width: 72,
+            height: 72,
+            borderRadius: 36,
+            margin: '0 auto 16px',
+            display: 'grid',
+            placeItems: 'center',
+            background: pal.dark ? 'rgba(0,87,231,0.18)' : '#E8F0FE',
+            color: pal.primary,
+          }}
+        >
           <PreviewIcon name="lock" size={36} />
         </div>
         <h2 style={{ margin: '0 0 6px', fontSize: 20, fontWeight: 800 }}>Password Protected PDF</h2>
@@ -168,7 +226,12 @@ export function PasswordUnlockView(p: PasswordUnlockViewProps) {
               endAdornment: (
                 <InputAdornment position="end">
                   <Tooltip title={visible ? 'Hide password' : 'Show password'}>
-                    <IconButton aria-label={visible ? 'Hide password' : 'Show password'} onClick={() => setVisible((v) => !v)} edge="end" sx={{ color: pal.subText }}>
+                    <IconButton
+                      aria-label={visible ? 'Hide password' : 'Show password'}
+                      onClick={() => setVisible((v) => !v)}
+                      edge="end"
+                      sx={{ color: pal.subText }}
+                    >
                       <PreviewIcon name={visible ? 'visibilityOff' : 'visibility'} size={20} />
                     </IconButton>
                   </Tooltip>
@@ -178,7 +241,11 @@ export function PasswordUnlockView(p: PasswordUnlockViewProps) {
           }}
         />
         {p.errorText && (
-          <div role="alert" data-testid="password-error" style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 10, color: pal.error, fontSize: 13, fontWeight: 600, textAlign: 'left' }}>
+          <div
+            role="alert"
+            data-testid="password-error"
+            style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 10, color: pal.error, fontSize: 13, fontWeight: 600, textAlign: 'left' }}
+          >
             <PreviewIcon name="error" size={18} />
             <span>{p.errorText}</span>
           </div>
@@ -217,7 +284,10 @@ function ZoomableImage({ path, onZoomChanged, palette }: { path: string; onZoomC
 
   const zoomed = view.scale > 1;
   return (
-    <div ref={box} style={{ position: 'absolute', inset: 0, overflow: 'hidden', display: 'grid', placeItems: 'center', touchAction: zoomed ? 'none' : 'pan-x' }}>
+    <div
+      ref={box}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', display: 'grid', placeItems: 'center', touchAction: zoomed ? 'none' : 'pan-x' }}
+    >
       {broken || decoded === 'broken' ? (
         <PreviewIcon name="brokenImage" size={64} color={palette.subText} />
       ) : decoded ? (
@@ -227,7 +297,13 @@ function ZoomableImage({ path, onZoomChanged, palette }: { path: string; onZoomC
           decoding="async"
           draggable={false}
           onError={() => setBroken(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'contain', transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`, userSelect: 'none' }}
+          style={{
+            width: '100%',
+            height: '100%',
+            objectFit: 'contain',
+            transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
+            userSelect: 'none',
+          }}
         />
       ) : (
         <CircularProgress sx={{ color: palette.primary }} />
@@ -237,7 +313,17 @@ function ZoomableImage({ path, onZoomChanged, palette }: { path: string; onZoomC
 }
 
 /** The image set, one image per page, swiped sideways; swiping stops while the shown image is zoomed in. */
-export function ImageGallery({ paths, index, onIndexChanged, palette }: { paths: readonly string[]; index: number; onIndexChanged: (i: number) => void; palette: PreviewPalette }) {
+export function ImageGallery({
+  paths,
+  index,
+  onIndexChanged,
+  palette,
+}: {
+  paths: readonly string[];
+  index: number;
+  onIndexChanged: (i: number) => void;
+  palette: PreviewPalette;
+}) {
   const pager = useRef<HTMLDivElement>(null);
   const [zoomed, setZoomed] = useState(false);
   const onScroll = () => {
@@ -255,7 +341,16 @@ export function ImageGallery({ paths, index, onIndexChanged, palette }: { paths:
         ref={pager}
         data-testid="image-gallery"
         onScroll={onScroll}
-        style={{ flex: 1, minHeight: 0, display: 'flex', overflowX: zoomed ? 'hidden' : 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', overscrollBehaviorX: 'contain' }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          overflowX: zoomed ? 'hidden' : 'auto',
+          overflowY: 'hidden',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          overscrollBehaviorX: 'contain',
+        }}
       >
         {paths.map((p, i) => (
           <div key={i} data-testid={`gallery-page-${i}`} style={{ flex: '0 0 100%', position: 'relative', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
@@ -265,7 +360,18 @@ export function ImageGallery({ paths, index, onIndexChanged, palette }: { paths:
       </div>
       {paths.length > 1 && (
         <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 12px' }}>
-          <span data-testid="gallery-position" style={{ padding: '6px 14px', borderRadius: 999, background: palette.bar, color: palette.text, fontSize: 13, fontWeight: 700, border: `1px solid ${palette.border}` }}>
+          <span
+            data-testid="gallery-position"
+            style={{
+              padding: '6px 14px',
+              borderRadius: 999,
+              background: palette.bar,
+              color: palette.text,
+              fontSize: 13,
+              fontWeight: 700,
+              border: `1px solid ${palette.border}`,
+            }}
+          >
             Image {index + 1} of {paths.length}
           </span>
         </div>

@@ -4,7 +4,23 @@ import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
 
 /** An icon action of a tool screen's header, named by its tooltip; a spinner replaces the icon while busy. */
-export function ToolHeaderAction({ tooltip, onClick, disabled, busy = false, color, spinnerColor, children }: { tooltip: string; onClick: () => void; disabled: boolean; busy?: boolean; color: string; spinnerColor: string; children: ReactNode }) {
+export function ToolHeaderAction({
+  tooltip,
+  onClick,
+  disabled,
+  busy = false,
+  color,
+  spinnerColor,
+  children,
+}: {
+  tooltip: string;
+  onClick: () => void;
+  disabled: boolean;
+  busy?: boolean;
+  color: string;
+  spinnerColor: string;
+  children: ReactNode;
+}) {
   return (
     <Tooltip title={tooltip}>
       <span>

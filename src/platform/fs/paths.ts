@@ -4,7 +4,7 @@ export function normalize(path: string): string {
   if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${path}`);
   const parts: string[] = [];
   for (const seg of path.split('/')) {
-    if (seg === '' ) continue;
+    if (seg === '') continue;
     if (seg === '.' || seg === '..') throw new Error(`Relative segment in path: ${path}`);
     if (seg.includes('\0')) throw new Error(`Invalid character in path: ${path}`);
     parts.push(seg);

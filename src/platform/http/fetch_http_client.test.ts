@@ -100,6 +100,8 @@ describe('FetchHttpClient', () => {
     const fake = (async () =>
       ({ redirected: true, url: 'http://models.example.invalid/x', status: 200, headers: new Headers(), body: null }) as unknown as Response) as typeof fetch;
     const client = new FetchHttpClient({ manualRedirects: false, fetch: fake });
-    expect(await failureText(client.send({ url: 'https://models.example/x' }))).toBe('Exception: Redirect refused (HTTPS only): http://models.example.invalid/x');
+    expect(await failureText(client.send({ url: 'https://models.example/x' }))).toBe(
+      'Exception: Redirect refused (HTTPS only): http://models.example.invalid/x',
+    );
   });
 });

@@ -16,7 +16,8 @@ export const VIPS_MODULE = 'vips';
 /** What loading libvips needs of a task's context. */
 type VipsContext = Pick<TaskContext, 'modules' | 'baseUrl'>;
 
-const isNode = typeof process !== 'undefined' && !!process.versions?.node && typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope === 'undefined';
+const isNode =
+  typeof process !== 'undefined' && !!process.versions?.node && typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope === 'undefined';
 
 let nodeVips: Promise<Vips> | null = null;
 

@@ -20,20 +20,8 @@ export class AiModelType {
   );
   static readonly uvdocUnwarp = new AiModelType('uvdocUnwarp', 'uvdoc_inference.onnx', 'UVDoc Neural Document Dewarping', 30.2, 'v1.0.0');
   static readonly miganInpaint = new AiModelType('miganInpaint', 'migan_pipeline_v2.onnx', 'MI-GAN Finger & Occlusion Inpainting', 26.8, 'v1.0.0');
-  static readonly yoloe26n = new AiModelType(
-    'yoloe26n',
-    'yolo26n.onnx',
-    'YOLO26-Nano Neural Detector (Ultralytics NMS-Free E2E)',
-    9.5,
-    'v26_nms_free',
-  );
-  static readonly yoloe26s = new AiModelType(
-    'yoloe26s',
-    'yolo26s.onnx',
-    'YOLO26-Small Deep Precision Master (Ultralytics)',
-    36.5,
-    'v26_nms_free',
-  );
+  static readonly yoloe26n = new AiModelType('yoloe26n', 'yolo26n.onnx', 'YOLO26-Nano Neural Detector (Ultralytics NMS-Free E2E)', 9.5, 'v26_nms_free');
+  static readonly yoloe26s = new AiModelType('yoloe26s', 'yolo26s.onnx', 'YOLO26-Small Deep Precision Master (Ultralytics)', 36.5, 'v26_nms_free');
 
   /** Every member, in declaration order. */
   static readonly values: readonly AiModelType[] = [

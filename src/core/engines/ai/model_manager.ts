@@ -7,21 +7,8 @@ import { StreamController, type Subscription } from '../../../platform/observabl
 import { platform } from '../../../platform/platform';
 import { AiModelType, ModelDownloadProgress, ModelReadiness, ModelStatus } from './model_catalogue';
 import { modelDeployment } from './model_deployment';
-import {
-  ModelDeletedDuringDownload,
-  TimeoutException,
-  defaultModelHttpClient,
-  downloadSources,
-  modelHeaderFailure,
-  withTimeout,
-} from './model_download';
-import {
-  computeSha256,
-  deleteIfExists,
-  purgeLegacyModelInstalls,
-  purgeLegacyScannerInstalls,
-  type VerifiedModelFile,
-} from './model_verification';
+import { ModelDeletedDuringDownload, TimeoutException, defaultModelHttpClient, downloadSources, modelHeaderFailure, withTimeout } from './model_download';
+import { computeSha256, deleteIfExists, purgeLegacyModelInstalls, purgeLegacyScannerInstalls, type VerifiedModelFile } from './model_verification';
 
 export { AiModelType, ModelDownloadProgress, ModelReadiness, ModelStatus } from './model_catalogue';
 

@@ -26,7 +26,10 @@ export function DocumentReaderScreen({ filePath, fileName, initialPage, addToRec
   const [size, setSize] = useState<number | null | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    platform.fs.stat(filePath).then((s) => live && setSize(s?.size ?? null), () => live && setSize(null));
+    platform.fs.stat(filePath).then(
+      (s) => live && setSize(s?.size ?? null),
+      () => live && setSize(null),
+    );
     return () => {
       live = false;
     };

@@ -43,7 +43,13 @@ function ThemeToggle({ tr }: { tr: (key: string) => string }) {
       first.current = false;
       return;
     }
-    iconRef.current?.animate?.([{ opacity: 0, transform: 'rotate(-90deg) scale(0.6)' }, { opacity: 1, transform: 'none' }], { duration: 300, easing: 'ease-out' });
+    iconRef.current?.animate?.(
+      [
+        { opacity: 0, transform: 'rotate(-90deg) scale(0.6)' },
+        { opacity: 1, transform: 'none' },
+      ],
+      { duration: 300, easing: 'ease-out' },
+    );
   }, [isDark]);
   return (
     <button
@@ -83,9 +89,25 @@ export function HomeHeader({ screenWidth, dark, tr, languageShortCode, onLanguag
         color: '#fff',
       }}
     >
-      <img src="./assets/icons/app_icon.png" alt="" width={42} height={42} style={{ borderRadius: 11, border: `1.5px solid ${WHITE_FRAME}`, flexShrink: 0, background: '#fff' }} />
+      <img
+        src="./assets/icons/app_icon.png"
+        alt=""
+        width={42}
+        height={42}
+        style={{ borderRadius: 11, border: `1.5px solid ${WHITE_FRAME}`, flexShrink: 0, background: '#fff' }}
+      />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div data-testid="home-app-name" style={{ fontSize: screenWidth < 360 ? 16 : 18.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', lineHeight: 1.2 }}>
+        <div
+          data-testid="home-app-name"
+          style={{
+            fontSize: screenWidth < 360 ? 16 : 18.5,
+            fontWeight: 800,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            lineHeight: 1.2,
+          }}
+        >
           {tr('appName')}
         </div>
         <div style={{ fontSize: 8.5, fontWeight: 600, letterSpacing: 1.6, opacity: 0.85, whiteSpace: 'nowrap', overflow: 'hidden' }}>{tr('appUtility')}</div>
@@ -102,7 +124,19 @@ export function HomeHeader({ screenWidth, dark, tr, languageShortCode, onLanguag
           value={searchQuery}
           placeholder={tr('search')}
           onChange={(e) => onSearchChange(e.target.value)}
-          style={{ flex: 1, minWidth: 0, width: '100%', border: 0, outline: 'none', background: 'transparent', color: '#fff', font: 'inherit', fontSize: 12, fontWeight: 600, padding: 0 }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            width: '100%',
+            border: 0,
+            outline: 'none',
+            background: 'transparent',
+            color: '#fff',
+            font: 'inherit',
+            fontSize: 12,
+            fontWeight: 600,
+            padding: 0,
+          }}
         />
         {searchQuery !== '' && (
           <button

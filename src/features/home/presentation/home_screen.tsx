@@ -41,7 +41,10 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
 
 function NoMatch({ query, dark }: { query: string; dark: boolean }) {
   return (
-    <div data-testid="home-no-match" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '36px 12px', textAlign: 'center' }}>
+    <div
+      data-testid="home-no-match"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: '36px 12px', textAlign: 'center' }}
+    >
       <HomeIcon name="searchOff" size={44} color={dark ? '#64748B' : '#94A3B8'} />
       <div style={{ fontSize: 15, fontWeight: 700, whiteSpace: 'pre-wrap', color: dark ? '#E2E8F0' : '#0F172A' }}>{"No utilities match '" + query + "'"}</div>
       <div style={{ fontSize: 12.5, color: dark ? '#94A3B8' : '#64748B' }}>{"Try searching 'PDF', 'Image', or 'AI'"}</div>
@@ -97,7 +100,14 @@ export function HomeScreen() {
   const openScanMenu = useCallback(() => {
     setScanMenuOpen(true);
     void nav
-      .push({ kind: 'dialog', builder: () => null, barrierDismissible: false, barrierColor: 'transparent', name: SCAN_MENU_ROUTE, transition: transitions.none })
+      .push({
+        kind: 'dialog',
+        builder: () => null,
+        barrierDismissible: false,
+        barrierColor: 'transparent',
+        name: SCAN_MENU_ROUTE,
+        transition: transitions.none,
+      })
       .then(() => {
         // Popped by the back gesture (or removed by a close): the menu follows.
         menuRoute.current = null;
@@ -154,10 +164,20 @@ export function HomeScreen() {
           <NoMatch query={searchQuery} dark={dark} />
         )}
         <div style={{ height: 28 }} />
-        <RecentFilesSection items={recent} dark={dark} tr={tr} onOpen={openRecent} onSeeAll={() => void showRecentFilesBottomSheet({ items: recent, tr, onOpen: openRecent })} />
+        <RecentFilesSection
+          items={recent}
+          dark={dark}
+          tr={tr}
+          onOpen={openRecent}
+          onSeeAll={() => void showRecentFilesBottomSheet({ items: recent, tr, onOpen: openRecent })}
+        />
       </div>
       {isScanMenuOpen && (
-        <div data-testid="scan-menu-scrim" onClick={closeScanMenu} style={{ position: 'absolute', inset: 0, background: dark ? 'rgba(0, 0, 0, 0.4)' : 'rgba(0, 0, 0, 0.18)' }} />
+        <div
+          data-testid="scan-menu-scrim"
+          onClick={closeScanMenu}
+          style={{ position: 'absolute', inset: 0, background: dark ? 'rgba(0, 0, 0, 0.4)' : 'rgba(0, 0, 0, 0.18)' }}
+        />
       )}
       <div className="pz-home-layer" style={{ position: 'absolute', left: 0, right: 0, bottom: `calc(${BAR_BOTTOM_GAP_CSS} + 50px)`, pointerEvents: 'none' }}>
         <div style={{ pointerEvents: 'auto' }}>

@@ -86,7 +86,16 @@ export function RecentFilesSection({ items, dark, tr, onOpen, onSeeAll }: Recent
             type="button"
             data-testid="see-all-recent"
             onClick={onSeeAll}
-            style={{ border: 0, background: 'none', padding: '4px 0', font: 'inherit', fontSize: 12.5, fontWeight: 700, color: css(dark ? 0xff60a5fa : 0xff0057e7), cursor: 'pointer' }}
+            style={{
+              border: 0,
+              background: 'none',
+              padding: '4px 0',
+              font: 'inherit',
+              fontSize: 12.5,
+              fontWeight: 700,
+              color: css(dark ? 0xff60a5fa : 0xff0057e7),
+              cursor: 'pointer',
+            }}
           >
             {seeAllLabel(tr('seeAll'), items.length)}
           </button>
@@ -113,7 +122,10 @@ export function RecentFilesSection({ items, dark, tr, onOpen, onSeeAll }: Recent
           <div style={{ fontSize: 12, color: css(muted) }}>{tr('noRecentFilesDesc')}</div>
         </div>
       ) : (
-        <div data-testid="recent-files-strip" style={{ display: 'flex', height: 175, overflowX: 'auto', overflowY: 'hidden', overscrollBehaviorX: 'contain', margin: '0 -18px', padding: '0 18px' }}>
+        <div
+          data-testid="recent-files-strip"
+          style={{ display: 'flex', height: 175, overflowX: 'auto', overflowY: 'hidden', overscrollBehaviorX: 'contain', margin: '0 -18px', padding: '0 18px' }}
+        >
           {items.map((item) => (
             <RecentStripCard key={item.id} item={item} tr={tr} onOpen={onOpen} />
           ))}

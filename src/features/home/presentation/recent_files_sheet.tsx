@@ -85,7 +85,9 @@ function RecentFilesSheet({ items, tr, onOpen }: SheetProps) {
                 <HomeIcon name={look.icon} size={20} color={css(look.color)} />
               </span>
               <span style={{ flex: 1, minWidth: 0 }}>
-                <span style={{ display: 'block', fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{item.name}</span>
+                <span style={{ display: 'block', fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                  {item.name}
+                </span>
                 <span style={{ display: 'block', fontSize: 12, color: css(muted) }}>{formatRecentDate(item.timestamp, now, tr)}</span>
               </span>
               <HomeIcon name="chevron" size={18} color={css(muted)} />

@@ -21,7 +21,15 @@ afterEach(() => p.dispose());
 /** A w x h image, red with a blue block in its top-left quarter, optionally tagged with an orientation. */
 function fixture(w: number, h: number, fmt: '.jpg' | '.png', orientation?: number): Uint8Array {
   const base = vips.Image.black(w, h, { bands: 3 }).add([200, 40, 40]).cast('uchar');
-  const img = base.insert(vips.Image.black(Math.floor(w / 4), Math.floor(h / 4), { bands: 3 }).add([0, 0, 255]).cast('uchar'), 0, 0).copy();
+  const img = base
+    .insert(
+      vips.Image.black(Math.floor(w / 4), Math.floor(h / 4), { bands: 3 })
+        .add([0, 0, 255])
+        .cast('uchar'),
+      0,
+      0,
+    )
+    .copy();
   if (orientation) img.setInt('orientation', orientation);
   return img.writeToBuffer(fmt);
 }
@@ -35,12 +43,12 @@ async function put(path: string, bytes: Uint8Array): Promise<string> {
 async function decoded(path: string) {
   const img = vips.Image.newFromBuffer(await p.fs.readBytes(path));
   const orientation = img.getTypeof('orientation') ? img.getInt('orientation') : null;
-  return { width: img.width, height: img.height, orientation, loader: img.getString('vips-loader'), };
+  return { width: img.width, height: img.height, orientation, loader: img.getString('vips-loader') };
 }
 
 /** The luminance quantisation table of a JPEG, sorted (zigzag order does not matter for the comparison). */
 function lumaTable(jpeg: Uint8Array): number[] {
-  for (let i = 2; i < jpeg.length - 4; ) {
+  for (let i = 2; i < jpeg.length - 4;) {
     if (jpeg[i] !== 0xff) throw new Error('bad marker');
     const marker = jpeg[i + 1];
     const len = (jpeg[i + 2] << 8) | jpeg[i + 3];
@@ -52,7 +60,10 @@ function lumaTable(jpeg: Uint8Array): number[] {
 
 /** The libjpeg luminance table scaled to a quality, sorted. */
 function expectedLumaTable(q: number): number[] {
-  const base = [16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87, 80, 62, 18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99];
+  const base = [
+    16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87, 80, 62, 18, 22, 37, 56, 68, 109,
+    103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
+  ];
   const scale = q < 50 ? 5000 / q : 200 - 2 * q;
   return base.map((v) => Math.min(255, Math.max(1, Math.floor((v * scale + 50) / 100)))).sort((a, b) => a - b);
 }

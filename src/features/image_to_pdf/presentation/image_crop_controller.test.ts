@@ -131,7 +131,11 @@ describe('ImageCropController', () => {
 
   it('the back never closes the page: it is the cancel', async () => {
     let cancelled = 0;
-    const c = new ImageCropController(await images('a.jpg'), { onComplete: () => {}, onCancel: () => cancelled++ }, async () => ({ width: 1, height: 1, release() {} }));
+    const c = new ImageCropController(await images('a.jpg'), { onComplete: () => {}, onCancel: () => cancelled++ }, async () => ({
+      width: 1,
+      height: 1,
+      release() {},
+    }));
     expect([c.canPop, c.back(), cancelled]).toEqual([false, false, 1]);
   });
 

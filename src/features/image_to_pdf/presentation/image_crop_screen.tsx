@@ -43,7 +43,19 @@ const C = {
   border: '#374151',
 };
 
-function Chip({ label, selected, onClick, icon, disabled }: { label: string; selected?: boolean; onClick: () => void; icon?: 'rotateRight'; disabled?: boolean }) {
+function Chip({
+  label,
+  selected,
+  onClick,
+  icon,
+  disabled,
+}: {
+  label: string;
+  selected?: boolean;
+  onClick: () => void;
+  icon?: 'rotateRight';
+  disabled?: boolean;
+}) {
   return (
     <button
       type="button"
@@ -96,8 +108,20 @@ export function ImageCropScreen({ imagePaths, onComplete, onCancel }: ImageCropS
   const last = c.isLastImage;
   const title = several ? `Crop Image (${s.currentIndex + 1}/${count})` : 'Crop Image';
   return (
-    <div data-testid="image-crop-screen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: C.page, color: C.text }}>
-      <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px 4px', background: C.bar, flexShrink: 0 }}>
+    <div
+      data-testid="image-crop-screen"
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: C.page, color: C.text }}
+    >
+      <header
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px 4px',
+          background: C.bar,
+          flexShrink: 0,
+        }}
+      >
         <Tooltip title="Cancel">
           <IconButton aria-label="Cancel" onClick={cancel} sx={{ color: C.text }}>
             <ToolIcon name="close" />
@@ -107,7 +131,9 @@ export function ImageCropScreen({ imagePaths, onComplete, onCancel }: ImageCropS
           <h1 data-testid="crop-title" style={{ margin: 0, fontSize: 17, fontWeight: 800 }}>
             {title}
           </h1>
-          <div style={{ fontSize: 12, color: C.subText, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>Drag handles or choose ratio • Skip if not needed</div>
+          <div style={{ fontSize: 12, color: C.subText, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            Drag handles or choose ratio • Skip if not needed
+          </div>
         </div>
         {several && !last ? (
           <Button onClick={() => c.skipAllImages()} sx={{ color: '#93C5FD', fontWeight: 700, textTransform: 'none', flexShrink: 0 }}>
@@ -140,14 +166,27 @@ export function ImageCropScreen({ imagePaths, onComplete, onCancel }: ImageCropS
         />
       )}
 
-      <div data-testid="crop-tools" style={{ display: 'flex', gap: 8, padding: '10px 12px', overflowX: 'auto', background: C.bar, flexShrink: 0, scrollbarWidth: 'none' }}>
+      <div
+        data-testid="crop-tools"
+        style={{ display: 'flex', gap: 8, padding: '10px 12px', overflowX: 'auto', background: C.bar, flexShrink: 0, scrollbarWidth: 'none' }}
+      >
         <Chip label="Rotate" icon="rotateRight" onClick={() => c.rotateClockwise()} disabled={s.isLoading} />
         {CROP_PRESETS.map(({ preset, label }) => (
           <Chip key={preset} label={label} selected={s.preset === preset} onClick={() => c.onPresetChanged(preset)} disabled={s.isLoading} />
         ))}
       </div>
 
-      <footer data-notice-anchor="" style={{ display: 'flex', gap: 12, padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: C.bar, borderTop: `1px solid ${C.border}`, flexShrink: 0 }}>
+      <footer
+        data-notice-anchor=""
+        style={{
+          display: 'flex',
+          gap: 12,
+          padding: '12px 16px calc(12px + env(safe-area-inset-bottom))',
+          background: C.bar,
+          borderTop: `1px solid ${C.border}`,
+          flexShrink: 0,
+        }}
+      >
         <Button
           variant="outlined"
           onClick={() => c.skipCurrentImage()}

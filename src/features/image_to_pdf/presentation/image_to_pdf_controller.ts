@@ -75,7 +75,11 @@ export class ImageToPdfController extends ToolController<ImageToPdfState> {
 
   constructor(
     notify: (n: Notice) => void,
-    { initialImagePaths, picker = pickers.image, useCase = convertImagesToPdfUseCase }: { initialImagePaths?: string[]; picker?: ImagePicker; useCase?: ConvertImagesToPdfUseCase } = {},
+    {
+      initialImagePaths,
+      picker = pickers.image,
+      useCase = convertImagesToPdfUseCase,
+    }: { initialImagePaths?: string[]; picker?: ImagePicker; useCase?: ConvertImagesToPdfUseCase } = {},
   ) {
     const handedIn = initialImagePaths && initialImagePaths.length > 0 ? [...initialImagePaths] : [];
     super(

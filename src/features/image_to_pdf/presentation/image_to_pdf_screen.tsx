@@ -43,7 +43,10 @@ export function ImageToPdfScreen({ autoPick, initialImagePaths }: ImageToPdfScre
   // Read here, so the page's back rules follow the step.
   const s = useValue(c.state);
   return (
-    <div data-testid="image-to-pdf-screen" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: PREVIEW_COLORS.page, overflow: 'hidden' }}>
+    <div
+      data-testid="image-to-pdf-screen"
+      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: PREVIEW_COLORS.page, overflow: 'hidden' }}
+    >
       <ImageToPdfBody controller={c} s={s} onBack={close} />
     </div>
   );
@@ -79,7 +82,12 @@ function ImageToPdfBody({ controller: c, s, onBack }: { controller: ImageToPdfCo
             title="PDF Preview"
             subtitle={`Page ${s.currentIndex + 1} of ${s.images.length}`}
             onBack={onBack}
-            actions={{ onDelete: () => c.deleteCurrentImage(), onDownload: () => void c.downloadPdf(), onShare: () => void c.sharePdf(), onPrint: () => void c.printPdf() }}
+            actions={{
+              onDelete: () => c.deleteCurrentImage(),
+              onDownload: () => void c.downloadPdf(),
+              onShare: () => void c.sharePdf(),
+              onPrint: () => void c.printPdf(),
+            }}
           />
           <NameBar
             name={s.name}
@@ -88,7 +96,14 @@ function ImageToPdfBody({ controller: c, s, onBack }: { controller: ImageToPdfCo
               if (text !== undefined) c.rename(text);
             }}
           />
-          <PagePager ref={pager} images={s.images} currentIndex={s.currentIndex} isZoomed={s.isZoomed} onPageChanged={turnedTo} onZoomed={(z) => c.setZoomed(z)} />
+          <PagePager
+            ref={pager}
+            images={s.images}
+            currentIndex={s.currentIndex}
+            isZoomed={s.isZoomed}
+            onPageChanged={turnedTo}
+            onZoomed={(z) => c.setZoomed(z)}
+          />
           {s.images.length >= 2 && (
             <ThumbnailStrip
               ref={strip}

@@ -35,7 +35,18 @@ function ComingSoonDialog() {
         boxShadow: '0 24px 48px rgba(0, 0, 0, 0.2)',
       }}
     >
-      <div style={{ width: 68, height: 68, borderRadius: 20, background: 'linear-gradient(135deg, #0052CC, #00F0FF)', boxShadow: '0 8px 20px rgba(0, 82, 204, 0.35)', display: 'grid', placeItems: 'center', flexShrink: 0 }}>
+      <div
+        style={{
+          width: 68,
+          height: 68,
+          borderRadius: 20,
+          background: 'linear-gradient(135deg, #0052CC, #00F0FF)',
+          boxShadow: '0 8px 20px rgba(0, 82, 204, 0.35)',
+          display: 'grid',
+          placeItems: 'center',
+          flexShrink: 0,
+        }}
+      >
         <HashIcon />
       </div>
       <div id="pz-object-counter-title" style={{ marginTop: 18, fontSize: 19, fontWeight: 800, color: dark ? '#FFFFFF' : '#0F172A', lineHeight: 1.25 }}>
@@ -57,13 +68,29 @@ function ComingSoonDialog() {
       >
         COMING SOON
       </div>
-      <div style={{ marginTop: 14, fontSize: 13.5, fontWeight: 700, color: dark ? '#E2E8F0' : '#334155', lineHeight: 1.35 }}>Object Counter is coming soon.</div>
-      <div style={{ marginTop: 6, fontSize: 12, lineHeight: 1.45, color: dark ? '#94A3B8' : '#64748B' }}>This feature is still in development and is not available in this version of the app.</div>
+      <div style={{ marginTop: 14, fontSize: 13.5, fontWeight: 700, color: dark ? '#E2E8F0' : '#334155', lineHeight: 1.35 }}>
+        Object Counter is coming soon.
+      </div>
+      <div style={{ marginTop: 6, fontSize: 12, lineHeight: 1.45, color: dark ? '#94A3B8' : '#64748B' }}>
+        This feature is still in development and is not available in this version of the app.
+      </div>
       <button
         type="button"
         data-testid="object-counter-got-it"
         onClick={() => navigator.pop()}
-        style={{ marginTop: 22, width: '100%', height: 48, border: 0, borderRadius: 16, background: '#0052CC', color: '#FFFFFF', font: 'inherit', fontSize: 13.5, fontWeight: 700, cursor: 'pointer' }}
+        style={{
+          marginTop: 22,
+          width: '100%',
+          height: 48,
+          border: 0,
+          borderRadius: 16,
+          background: '#0052CC',
+          color: '#FFFFFF',
+          font: 'inherit',
+          fontSize: 13.5,
+          fontWeight: 700,
+          cursor: 'pointer',
+        }}
       >
         Got it
       </button>

@@ -70,7 +70,11 @@ describe('PDF lock screen steps', () => {
   });
 
   it.each([
-    ['a protected file', async () => (await put('Secret.pdf', qpdfEncrypt(await makePdf(2), 'aes-256', 'u', 'o'))).path, 'File "Secret.pdf" is password protected. Please unlock it with PDF Unlock before continuing.'],
+    [
+      'a protected file',
+      async () => (await put('Secret.pdf', qpdfEncrypt(await makePdf(2), 'aes-256', 'u', 'o'))).path,
+      'File "Secret.pdf" is password protected. Please unlock it with PDF Unlock before continuing.',
+    ],
     ['a missing file', async () => `${IN}/gone.pdf`, 'Selected file does not exist'],
     ['a damaged file', async () => (await put('bad.pdf', new TextEncoder().encode('not a pdf at all'))).path, 'Failed to read "bad.pdf": '],
   ])('refuses %s when it is picked and returns to the empty view', async (_label, path, text) => {
@@ -117,7 +121,9 @@ describe('PDF lock screen steps', () => {
     expect(notices).toEqual([{ text: 'Failed to lock PDF: Error: disk full', tone: 'error' }]);
     expect([c.state.value.selectedName, c.state.value.result, c.state.value.isProcessing]).toEqual(['Report.pdf', null, false]);
     expect(events()).toContain('pdf_lock_failed');
-    await vi.waitFor(() => expect(env.backend.of('recordError')).toContainEqual(['Error: disk full', expect.any(String), { reason: 'pdf_lock:execution', fatal: false }]));
+    await vi.waitFor(() =>
+      expect(env.backend.of('recordError')).toContainEqual(['Error: disk full', expect.any(String), { reason: 'pdf_lock:execution', fatal: false }]),
+    );
   });
 
   it('closing during a lock leaves the file but shows, records and lists nothing', async () => {

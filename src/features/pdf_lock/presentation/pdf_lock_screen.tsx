@@ -47,7 +47,9 @@ export function PdfLockScreen({ autoPick }: PdfLockScreenProps) {
     const defaultFileName = controller.defaultFileName();
     if (defaultFileName === null) return;
     void showDialog(
-      () => <PdfPasswordDialog defaultFileName={defaultFileName} dark={palette.dark} onSubmit={(password, name) => void controller.executeLock(name, password)} />,
+      () => (
+        <PdfPasswordDialog defaultFileName={defaultFileName} dark={palette.dark} onSubmit={(password, name) => void controller.executeLock(name, password)} />
+      ),
       { name: 'pdf-password-dialog', barrierDismissible: true },
     );
   };
@@ -64,7 +66,13 @@ export function PdfLockScreen({ autoPick }: PdfLockScreenProps) {
     subtitleColor = LOCK_GREEN;
     actions = (
       <>
-        <BarAction icon="download" tooltip="Download Locked PDF" disabled={s.isDownloading} onClick={() => void controller.downloadProtectedPdf()} palette={palette} />
+        <BarAction
+          icon="download"
+          tooltip="Download Locked PDF"
+          disabled={s.isDownloading}
+          onClick={() => void controller.downloadProtectedPdf()}
+          palette={palette}
+        />
         <BarAction icon="share" tooltip="Share Locked PDF" onClick={() => void controller.shareFile(result.outputPath)} palette={palette} />
         <BarAction icon="refresh" tooltip="Lock Another PDF" onClick={pick} palette={palette} />
       </>
@@ -95,7 +103,17 @@ export function PdfLockScreen({ autoPick }: PdfLockScreenProps) {
             data-notice-anchor=""
             variant="extended"
             onClick={showPasswordPopup}
-            sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))', background: LOCK_RED, color: '#fff', textTransform: 'none', fontWeight: 700, gap: 1, '&:hover': { background: '#B91C1C' } }}
+            sx={{
+              position: 'absolute',
+              right: 16,
+              bottom: 'calc(16px + env(safe-area-inset-bottom))',
+              background: LOCK_RED,
+              color: '#fff',
+              textTransform: 'none',
+              fontWeight: 700,
+              gap: 1,
+              '&:hover': { background: '#B91C1C' },
+            }}
           >
             <LockIcon name="lock" size={20} />
             Lock PDF

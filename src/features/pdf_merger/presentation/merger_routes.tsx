@@ -12,7 +12,10 @@ export function pushPdfPreview(nav: NavigatorState, props: PdfPreviewScreenProps
 function DeletePageSheet({ count }: { count: number }) {
   const nav = useNavigator();
   return (
-    <div data-testid="delete-page-sheet" style={{ background: '#fff', color: '#0F172A', borderRadius: '24px 24px 0 0', padding: '10px 20px calc(20px + env(safe-area-inset-bottom))' }}>
+    <div
+      data-testid="delete-page-sheet"
+      style={{ background: '#fff', color: '#0F172A', borderRadius: '24px 24px 0 0', padding: '10px 20px calc(20px + env(safe-area-inset-bottom))' }}
+    >
       <div style={{ width: 40, height: 4, borderRadius: 2, background: '#CBD5E1', margin: '0 auto 16px' }} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginBottom: 16 }}>
         <div style={{ width: 44, height: 44, borderRadius: 14, background: '#FEE2E2', display: 'grid', placeItems: 'center' }}>
@@ -23,9 +26,7 @@ function DeletePageSheet({ count }: { count: number }) {
           <div style={{ fontSize: 13, color: '#64748B', marginTop: 2 }}>{mergerTexts.sheetLine(count)}</div>
         </div>
       </div>
-      <div
-        style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 10, maxHeight: '38vh', overflowY: 'auto', overscrollBehavior: 'auto' }}
-      >
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 10, maxHeight: '38vh', overflowY: 'auto', overscrollBehavior: 'auto' }}>
         {Array.from({ length: count }, (_, i) => i + 1).map((k) => (
           <button
             key={k}

@@ -37,7 +37,19 @@ function RowMenu({ onPreview, onDelete, palette }: { onPreview: () => void; onDe
   );
 }
 
-function MergeRow({ item, index, lifted, c, palette }: { item: MergablePdfItem; index: number; lifted: boolean; c: PdfMergerController; palette: MergerPalette }) {
+function MergeRow({
+  item,
+  index,
+  lifted,
+  c,
+  palette,
+}: {
+  item: MergablePdfItem;
+  index: number;
+  lifted: boolean;
+  c: PdfMergerController;
+  palette: MergerPalette;
+}) {
   return (
     <div
       data-testid="merge-row"
@@ -53,7 +65,19 @@ function MergeRow({ item, index, lifted, c, palette }: { item: MergablePdfItem; 
         boxShadow: lifted ? '0 10px 24px rgba(15,23,42,0.22)' : 'none',
       }}
     >
-      <div style={{ minWidth: 34, height: 34, borderRadius: 10, background: palette.accentSoft, color: palette.accent, display: 'grid', placeItems: 'center', fontSize: 13, fontWeight: 800 }}>
+      <div
+        style={{
+          minWidth: 34,
+          height: 34,
+          borderRadius: 10,
+          background: palette.accentSoft,
+          color: palette.accent,
+          display: 'grid',
+          placeItems: 'center',
+          fontSize: 13,
+          fontWeight: 800,
+        }}
+      >
         #{index + 1}
       </div>
       <MergerIcon name="pdf" size={26} color="#DC2626" />
@@ -76,10 +100,32 @@ export function MergeListStage({ s, c, palette }: { s: MergerState; c: PdfMerger
         <div style={{ fontSize: 12, fontWeight: 600, color: palette.subText }}>Hold &amp; drag to reorder</div>
       </div>
       <div style={{ padding: '0 16px' }}>
-        <ReorderableList testId="merge-list" items={s.rows} keyOf={(r) => r.id} onReorder={(a, b) => c.onReorder(a, b)} renderItem={(item, i, lifted) => <MergeRow item={item} index={i} lifted={lifted} c={c} palette={palette} />} />
+        <ReorderableList
+          testId="merge-list"
+          items={s.rows}
+          keyOf={(r) => r.id}
+          onReorder={(a, b) => c.onReorder(a, b)}
+          renderItem={(item, i, lifted) => <MergeRow item={item} index={i} lifted={lifted} c={c} palette={palette} />}
+        />
       </div>
-      <div style={{ margin: 16, padding: 16, background: palette.card, border: `1px solid ${palette.border}`, borderRadius: 20, display: 'flex', flexDirection: 'column', gap: 14 }}>
-        <Button variant="outlined" onClick={() => void c.pickPdfs()} startIcon={<MergerIcon name="add" />} sx={{ height: 46, borderRadius: '14px', textTransform: 'none', fontWeight: 700, color: palette.accent, borderColor: palette.accent }}>
+      <div
+        style={{
+          margin: 16,
+          padding: 16,
+          background: palette.card,
+          border: `1px solid ${palette.border}`,
+          borderRadius: 20,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 14,
+        }}
+      >
+        <Button
+          variant="outlined"
+          onClick={() => void c.pickPdfs()}
+          startIcon={<MergerIcon name="add" />}
+          sx={{ height: 46, borderRadius: '14px', textTransform: 'none', fontWeight: 700, color: palette.accent, borderColor: palette.accent }}
+        >
           Add More PDFs
         </Button>
         <TextField
@@ -88,9 +134,18 @@ export function MergeListStage({ s, c, palette }: { s: MergerState; c: PdfMerger
           placeholder="Merged Document Name"
           size="small"
           fullWidth
-          slotProps={{ htmlInput: { 'data-testid': 'output-name', 'aria-label': 'Merged Document Name' }, input: { endAdornment: <InputAdornment position="end">.pdf</InputAdornment> } }}
+          slotProps={{
+            htmlInput: { 'data-testid': 'output-name', 'aria-label': 'Merged Document Name' },
+            input: { endAdornment: <InputAdornment position="end">.pdf</InputAdornment> },
+          }}
         />
-        <Button variant="contained" data-testid="merge-button" onClick={() => void c.mergePdfs()} startIcon={<MergerIcon name="merge" />} sx={{ height: 52, borderRadius: '14px', textTransform: 'none', fontWeight: 800, fontSize: 15, background: palette.accent, boxShadow: 'none' }}>
+        <Button
+          variant="contained"
+          data-testid="merge-button"
+          onClick={() => void c.mergePdfs()}
+          startIcon={<MergerIcon name="merge" />}
+          sx={{ height: 52, borderRadius: '14px', textTransform: 'none', fontWeight: 800, fontSize: 15, background: palette.accent, boxShadow: 'none' }}
+        >
           {mergerTexts.mergeButton(n)}
         </Button>
       </div>
@@ -122,7 +177,21 @@ export function MergedResultStage({ s, palette }: { s: MergerState; palette: Mer
   }
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <div data-testid="merge-status" style={{ display: 'flex', alignItems: 'center', gap: 10, margin: '12px 16px', padding: '12px 14px', borderRadius: 14, background: palette.dark ? '#064E3B' : '#ECFDF5', color: palette.dark ? '#A7F3D0' : '#065F46', fontSize: 14, fontWeight: 700 }}>
+      <div
+        data-testid="merge-status"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+          margin: '12px 16px',
+          padding: '12px 14px',
+          borderRadius: 14,
+          background: palette.dark ? '#064E3B' : '#ECFDF5',
+          color: palette.dark ? '#A7F3D0' : '#065F46',
+          fontSize: 14,
+          fontWeight: 700,
+        }}
+      >
         <MergerIcon name="checkCircle" size={22} color="#059669" />
         <span>{s.statusMessage}</span>
       </div>

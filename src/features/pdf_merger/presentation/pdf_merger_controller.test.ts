@@ -260,7 +260,14 @@ describe('PDF merger steps', () => {
 
     clock.advance(1_000_000);
     c.resetFlow();
-    expect(c.state.value).toMatchObject({ rows: [], mergedPath: null, mergedName: null, mergedPageCount: 0, mergedSize: 0, outputName: 'Merged_482913'.replace('482913', String(NOW + 1_000_000).slice(7)) });
+    expect(c.state.value).toMatchObject({
+      rows: [],
+      mergedPath: null,
+      mergedName: null,
+      mergedPageCount: 0,
+      mergedSize: 0,
+      outputName: 'Merged_482913'.replace('482913', String(NOW + 1_000_000).slice(7)),
+    });
   });
 
   it('ignores back while merging and drops a result that arrives after the screen closed', async () => {

@@ -109,7 +109,13 @@ export class PdfMergerController extends ToolController<MergerState> {
         const key = sourceKeyOf(f);
         if (isAlreadyListed(this.s.rows, f.path, key) || isAlreadyListed(added, f.path, key)) continue;
         const st = await platform.fs.stat(f.path);
-        added.push({ id: `pdf_${platform.clock.now()}_${nextRowId++}`, path: f.path, name: f.name, sizeBytes: st?.type === 'file' ? st.size : 0, sourceKey: key });
+        added.push({
+          id: `pdf_${platform.clock.now()}_${nextRowId++}`,
+          path: f.path,
+          name: f.name,
+          sizeBytes: st?.type === 'file' ? st.size : 0,
+          sourceKey: key,
+        });
       }
       if (!this.isActive) return;
       this.set({ rows: [...this.s.rows, ...added], mergedPath: null });

@@ -19,7 +19,21 @@ export interface PdfMergerScreenProps {
   autoPick: boolean;
 }
 
-function HeaderAction({ icon, tooltip, onClick, disabled, busy, palette }: { icon: MergerIconName; tooltip: string; onClick: () => void; disabled: boolean; busy?: boolean; palette: MergerPalette }) {
+function HeaderAction({
+  icon,
+  tooltip,
+  onClick,
+  disabled,
+  busy,
+  palette,
+}: {
+  icon: MergerIconName;
+  tooltip: string;
+  onClick: () => void;
+  disabled: boolean;
+  busy?: boolean;
+  palette: MergerPalette;
+}) {
   return (
     <ToolHeaderAction tooltip={tooltip} onClick={onClick} disabled={disabled} busy={busy} color={palette.text} spinnerColor={palette.accent}>
       <MergerIcon name={icon} size={22} />
@@ -31,22 +45,42 @@ function MergerHeader({ s, c, palette, onBack }: { s: MergerState; c: PdfMergerC
   const busy = s.processing || s.downloading;
   const result = s.mergedPath !== null;
   return (
-    <header style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px 8px 8px 4px', flexShrink: 0, background: palette.card, borderBottom: `1px solid ${palette.border}` }}>
+    <header
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '8px 8px 8px 4px',
+        flexShrink: 0,
+        background: palette.card,
+        borderBottom: `1px solid ${palette.border}`,
+      }}
+    >
       <IconButton aria-label="Go back" data-testid="back-button" onClick={onBack} sx={{ color: palette.text }}>
         <MergerIcon name="back" />
       </IconButton>
       <div style={{ flex: 1, minWidth: 0 }}>
         <h1 data-testid="merger-title" style={{ margin: 0, fontSize: 17, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {result ? s.mergedName ?? 'Merged Document' : 'PDF Merger'}
+          {result ? (s.mergedName ?? 'Merged Document') : 'PDF Merger'}
         </h1>
-        <div data-testid="merger-subtitle" style={{ fontSize: 12, fontWeight: 600, color: palette.subText, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div
+          data-testid="merger-subtitle"
+          style={{ fontSize: 12, fontWeight: 600, color: palette.subText, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
           {result ? mergerTexts.resultSubtitle(s.mergedPageCount, s.mergedSize) : 'Combine Multiple Documents • Reorder & Merge'}
         </div>
       </div>
       {result ? (
         <>
           <HeaderAction icon="delete" tooltip="Delete Page" onClick={() => void c.showDeletePageSheet()} disabled={busy} palette={palette} />
-          <HeaderAction icon="download" tooltip="Download PDF" onClick={() => void c.downloadMergedPdf()} disabled={busy} busy={s.downloading} palette={palette} />
+          <HeaderAction
+            icon="download"
+            tooltip="Download PDF"
+            onClick={() => void c.downloadMergedPdf()}
+            disabled={busy}
+            busy={s.downloading}
+            palette={palette}
+          />
           <HeaderAction icon="share" tooltip="Share PDF" onClick={() => void c.shareMergedPdf()} disabled={busy} palette={palette} />
           <HeaderAction icon="print" tooltip="Print PDF" onClick={() => void c.printMergedPdf()} disabled={busy} palette={palette} />
         </>
@@ -64,7 +98,10 @@ function MergerHeader({ s, c, palette, onBack }: { s: MergerState; c: PdfMergerC
 function EmptyStage({ palette, onPick }: { palette: MergerPalette; onPick: () => void }) {
   return (
     <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-      <div data-testid="merger-empty" style={{ background: palette.card, border: `1px solid ${palette.border}`, borderRadius: 24, padding: '32px 24px', textAlign: 'center', maxWidth: 360 }}>
+      <div
+        data-testid="merger-empty"
+        style={{ background: palette.card, border: `1px solid ${palette.border}`, borderRadius: 24, padding: '32px 24px', textAlign: 'center', maxWidth: 360 }}
+      >
         <div style={{ width: 72, height: 72, borderRadius: 22, background: palette.accentSoft, display: 'grid', placeItems: 'center', margin: '0 auto 20px' }}>
           <MergerIcon name="merge" size={38} color={palette.accent} />
         </div>
@@ -72,7 +109,12 @@ function EmptyStage({ palette, onPick }: { palette: MergerPalette; onPick: () =>
         <p style={{ margin: '0 0 24px', fontSize: 14, lineHeight: 1.5, color: palette.subText }}>
           Pick two or more PDF documents from device storage. You can drag to reorder them before merging.
         </p>
-        <Button variant="contained" onClick={onPick} startIcon={<MergerIcon name="add" />} sx={{ height: 50, borderRadius: '14px', textTransform: 'none', fontWeight: 700, background: palette.accent, boxShadow: 'none', px: 3 }}>
+        <Button
+          variant="contained"
+          onClick={onPick}
+          startIcon={<MergerIcon name="add" />}
+          sx={{ height: 50, borderRadius: '14px', textTransform: 'none', fontWeight: 700, background: palette.accent, boxShadow: 'none', px: 3 }}
+        >
           Select PDF Files
         </Button>
       </div>
@@ -82,7 +124,10 @@ function EmptyStage({ palette, onPick }: { palette: MergerPalette; onPick: () =>
 
 function ProcessingOverlay() {
   return (
-    <div data-testid="merger-processing" style={{ position: 'absolute', inset: 0, zIndex: 5, background: 'rgba(15,23,42,0.6)', display: 'grid', placeItems: 'center', touchAction: 'none' }}>
+    <div
+      data-testid="merger-processing"
+      style={{ position: 'absolute', inset: 0, zIndex: 5, background: 'rgba(15,23,42,0.6)', display: 'grid', placeItems: 'center', touchAction: 'none' }}
+    >
       <div style={{ background: '#fff', color: '#0F172A', borderRadius: 20, padding: '28px 32px', textAlign: 'center', maxWidth: 300 }}>
         <CircularProgress sx={{ color: '#7C3AED' }} />
         <div style={{ fontSize: 17, fontWeight: 800, marginTop: 16 }}>Processing...</div>

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSplitName, quickSelection, resultBanner, saveNotice, splitButtonLabel, splitErrorMessage, SplitMode, type QuickSelection } from './splitter_rules';
+import {
+  defaultSplitName,
+  quickSelection,
+  resultBanner,
+  saveNotice,
+  splitButtonLabel,
+  splitErrorMessage,
+  SplitMode,
+  type QuickSelection,
+} from './splitter_rules';
 
 describe('splitter rules', () => {
   it.each<[QuickSelection, number, number[]]>([

@@ -57,7 +57,15 @@ describe('PDF splitter steps', () => {
     const bytes = await fivePages();
     const path = await source('Report.PDF', bytes);
     expect(picker.calls[0]).toEqual({ allowedExtensions: ['pdf'], allowMultiple: true });
-    expect(c.state.value).toMatchObject({ sourcePath: path, fileName: 'Report.PDF', sizeBytes: bytes.length, pageCount: 5, selected: [1, 2, 3, 4, 5], outputName: 'Report_extracted', loading: false });
+    expect(c.state.value).toMatchObject({
+      sourcePath: path,
+      fileName: 'Report.PDF',
+      sizeBytes: bytes.length,
+      pageCount: 5,
+      selected: [1, 2, 3, 4, 5],
+      outputName: 'Report_extracted',
+      loading: false,
+    });
 
     c.applyQuickSelection('even');
     expect(c.state.value.selected).toEqual([2, 4]);
@@ -117,8 +125,17 @@ describe('PDF splitter steps', () => {
     expect(c.state.value.result!.outputPaths).toEqual([`${OUT}/Doc_split.pdf`]);
 
     await settle();
-    expect(new RecentFilesService().recentList.value.map((e) => e.filePath)).toEqual([`${OUT}/Doc_split.pdf`, ...[...paths].reverse(), `${OUT}/Doc_extracted.pdf`]);
-    expect(env.backend.of('logEvent').filter((e) => e[0] === 'pdf_split_completed').map((e) => e[1])).toEqual([{ mode: 'extractToOne' }, { mode: 'separateFiles' }, { mode: 'extractToOne' }]);
+    expect(new RecentFilesService().recentList.value.map((e) => e.filePath)).toEqual([
+      `${OUT}/Doc_split.pdf`,
+      ...[...paths].reverse(),
+      `${OUT}/Doc_extracted.pdf`,
+    ]);
+    expect(
+      env.backend
+        .of('logEvent')
+        .filter((e) => e[0] === 'pdf_split_completed')
+        .map((e) => e[1]),
+    ).toEqual([{ mode: 'extractToOne' }, { mode: 'separateFiles' }, { mode: 'extractToOne' }]);
   });
 
   it('does not split without a chosen page and keeps the setup when a split fails', async () => {

@@ -211,7 +211,13 @@ export class PdfSplitterController extends ToolController<SplitterState> {
       const folder = await StorageService.nextAvailableFilePath(join(platform.directories.systemTemporary, `page_preview_${platform.clock.now()}`));
       await platform.fs.mkdirs(folder);
       this.previewFolders.push(folder);
-      const written = await this._pdfEngine.splitPdf({ inputPath: s.sourcePath, outputDirectory: folder, pages: [page], separateFiles: false, outputName: `Page_${page}_Preview` });
+      const written = await this._pdfEngine.splitPdf({
+        inputPath: s.sourcePath,
+        outputDirectory: folder,
+        pages: [page],
+        separateFiles: false,
+        outputName: `Page_${page}_Preview`,
+      });
       if (!this.isActive) return;
       this.set({ previewingPage: null });
       const file = written[0];

@@ -22,7 +22,21 @@ export interface PdfSplitterScreenProps {
   autoPick: boolean;
 }
 
-function HeaderAction({ icon, tooltip, onClick, disabled, busy, palette }: { icon: SplitterIconName; tooltip: string; onClick: () => void; disabled: boolean; busy?: boolean; palette: SplitterPalette }) {
+function HeaderAction({
+  icon,
+  tooltip,
+  onClick,
+  disabled,
+  busy,
+  palette,
+}: {
+  icon: SplitterIconName;
+  tooltip: string;
+  onClick: () => void;
+  disabled: boolean;
+  busy?: boolean;
+  palette: SplitterPalette;
+}) {
   return (
     <ToolHeaderAction tooltip={tooltip} onClick={onClick} disabled={disabled} busy={busy} color={palette.text} spinnerColor={palette.accent}>
       <SplitterIcon name={icon} size={22} />
@@ -40,21 +54,44 @@ function SplitterHeader({ s, c, palette, onBack }: { s: SplitterState; c: PdfSpl
   const busy = s.splitting || s.saving;
   const [title, subtitle] = headerLines(s, c.shownOutput);
   return (
-    <header style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px 8px 8px 4px', flexShrink: 0, background: palette.card, borderBottom: `1px solid ${palette.border}` }}>
+    <header
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '8px 8px 8px 4px',
+        flexShrink: 0,
+        background: palette.card,
+        borderBottom: `1px solid ${palette.border}`,
+      }}
+    >
       <IconButton aria-label="Go back" data-testid="back-button" onClick={onBack} disabled={busy} sx={{ color: palette.text }}>
         <SplitterIcon name="back" />
       </IconButton>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <h1 data-testid="splitter-title" style={{ margin: 0, fontSize: 17, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <h1
+          data-testid="splitter-title"
+          style={{ margin: 0, fontSize: 17, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
           {title}
         </h1>
-        <div data-testid="splitter-subtitle" style={{ fontSize: 12, fontWeight: 600, color: palette.subText, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div
+          data-testid="splitter-subtitle"
+          style={{ fontSize: 12, fontWeight: 600, color: palette.subText, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
           {subtitle}
         </div>
       </div>
       {s.result ? (
         <>
-          <HeaderAction icon="download" tooltip="Save to Downloads" onClick={() => void c.downloadSplitPdf()} disabled={busy} busy={s.saving} palette={palette} />
+          <HeaderAction
+            icon="download"
+            tooltip="Save to Downloads"
+            onClick={() => void c.downloadSplitPdf()}
+            disabled={busy}
+            busy={s.saving}
+            palette={palette}
+          />
           <HeaderAction icon="share" tooltip="Share PDF" onClick={() => void c.shareSplitPdf()} disabled={busy} palette={palette} />
           <HeaderAction icon="print" tooltip="Print PDF" onClick={() => void c.printSplitPdf()} disabled={busy} palette={palette} />
         </>
@@ -77,7 +114,15 @@ function SplitterHeader({ s, c, palette, onBack }: { s: SplitterState; c: PdfSpl
 function SplitBottomBar({ s, c, palette }: { s: SplitterState; c: PdfSplitterController; palette: SplitterPalette }) {
   const n = s.selected.length;
   return (
-    <footer data-notice-anchor="" style={{ padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: palette.card, borderTop: `1px solid ${palette.border}`, flexShrink: 0 }}>
+    <footer
+      data-notice-anchor=""
+      style={{
+        padding: '12px 16px calc(12px + env(safe-area-inset-bottom))',
+        background: palette.card,
+        borderTop: `1px solid ${palette.border}`,
+        flexShrink: 0,
+      }}
+    >
       <Button
         fullWidth
         variant="contained"

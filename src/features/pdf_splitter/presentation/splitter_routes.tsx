@@ -33,7 +33,11 @@ function RangeDialog({ pageCount }: { pageCount: number }) {
         <Button onClick={() => nav.pop()} sx={{ textTransform: 'none', fontWeight: 700 }}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={() => nav.pop(text)} sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', boxShadow: 'none', background: '#059669', '&:hover': { background: '#047857' } }}>
+        <Button
+          variant="contained"
+          onClick={() => nav.pop(text)}
+          sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', boxShadow: 'none', background: '#059669', '&:hover': { background: '#047857' } }}
+        >
           Apply
         </Button>
       </div>

@@ -23,7 +23,10 @@ export function SplitterEmptyState({ loading, palette, onPick }: { loading: bool
     );
   }
   return (
-    <div data-testid="splitter-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' }}>
+    <div
+      data-testid="splitter-empty"
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' }}
+    >
       <div style={{ width: 88, height: 88, borderRadius: 28, background: palette.accentSoft, display: 'grid', placeItems: 'center', marginBottom: 24 }}>
         <SplitterIcon name="split" size={44} color={palette.accent} />
       </div>
@@ -31,7 +34,12 @@ export function SplitterEmptyState({ loading, palette, onPick }: { loading: bool
       <p style={{ margin: '0 0 28px', fontSize: 14, lineHeight: 1.5, color: palette.subText, maxWidth: 320 }}>
         Extract specific pages into a brand new PDF document or split each page into its own individual file.
       </p>
-      <Button variant="contained" onClick={onPick} startIcon={<SplitterIcon name="document" />} sx={{ height: 52, px: 3, borderRadius: '14px', textTransform: 'none', fontWeight: 700, background: palette.accent, boxShadow: 'none' }}>
+      <Button
+        variant="contained"
+        onClick={onPick}
+        startIcon={<SplitterIcon name="document" />}
+        sx={{ height: 52, px: 3, borderRadius: '14px', textTransform: 'none', fontWeight: 700, background: palette.accent, boxShadow: 'none' }}
+      >
         Select PDF Document
       </Button>
     </div>
@@ -40,7 +48,10 @@ export function SplitterEmptyState({ loading, palette, onPick }: { loading: bool
 
 export function SplittingView({ palette }: { palette: SplitterPalette }) {
   return (
-    <div data-testid="splitter-processing" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 18, padding: 32, textAlign: 'center' }}>
+    <div
+      data-testid="splitter-processing"
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 18, padding: 32, textAlign: 'center' }}
+    >
       <CircularProgress size={64} thickness={4} sx={{ color: palette.accent }} />
       <div style={{ fontSize: 19, fontWeight: 800 }}>Splitting PDF...</div>
       <div style={{ fontSize: 14, color: palette.subText }}>Extracting selected pages 100% on-device</div>
@@ -56,7 +67,23 @@ const QUICK: [QuickSelection | 'range', string][] = [
   ['clear', 'Clear'],
 ];
 
-function PageTile({ page, chosen, preparing, previewDisabled, palette, onToggle, onPreview }: { page: number; chosen: boolean; preparing: boolean; previewDisabled: boolean; palette: SplitterPalette; onToggle: () => void; onPreview: () => void }) {
+function PageTile({
+  page,
+  chosen,
+  preparing,
+  previewDisabled,
+  palette,
+  onToggle,
+  onPreview,
+}: {
+  page: number;
+  chosen: boolean;
+  preparing: boolean;
+  previewDisabled: boolean;
+  palette: SplitterPalette;
+  onToggle: () => void;
+  onPreview: () => void;
+}) {
   return (
     <div
       role="button"
@@ -117,31 +144,82 @@ export function ConfiguringView({ s, c, palette }: ViewProps) {
   const separate = s.mode === SplitMode.separateFiles;
   return (
     <div style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 18 }}>
-      <div data-testid="source-card" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 14, background: palette.card, border: `1px solid ${palette.border}`, borderRadius: 18 }}>
+      <div
+        data-testid="source-card"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: 14,
+          background: palette.card,
+          border: `1px solid ${palette.border}`,
+          borderRadius: 18,
+        }}
+      >
         <div style={{ width: 46, height: 46, borderRadius: 14, background: palette.accentSoft, display: 'grid', placeItems: 'center' }}>
           <SplitterIcon name="document" color={palette.accent} />
         </div>
         <div style={{ minWidth: 0 }}>
-          <div style={{ fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{s.fileName ?? 'Selected Document'}</div>
+          <div style={{ fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {s.fileName ?? 'Selected Document'}
+          </div>
           <div style={{ fontSize: 12, color: palette.subText, marginTop: 2 }}>{`${sizeKb(s.sizeBytes)} KB • ${s.pageCount} total pages`}</div>
         </div>
       </div>
 
       <section>
         <div style={{ fontSize: 14, fontWeight: 800, marginBottom: 8 }}>Split Mode</div>
-        <div role="radiogroup" aria-label="Split Mode" style={{ position: 'relative', display: 'flex', padding: 4, borderRadius: 14, background: palette.dark ? '#0F172A' : '#F1F5F9', border: `1px solid ${palette.border}` }}>
-          <div aria-hidden="true" style={{ position: 'absolute', top: 4, bottom: 4, left: 4, width: 'calc(50% - 4px)', borderRadius: 10, background: palette.accent, transform: separate ? 'translateX(100%)' : 'none', transition: 'transform 200ms ease' }} />
-          {([
-            [SplitMode.extractToOne, 'Extract to 1 PDF'],
-            [SplitMode.separateFiles, 'Separate Files'],
-          ] as const).map(([mode, label]) => (
+        <div
+          role="radiogroup"
+          aria-label="Split Mode"
+          style={{
+            position: 'relative',
+            display: 'flex',
+            padding: 4,
+            borderRadius: 14,
+            background: palette.dark ? '#0F172A' : '#F1F5F9',
+            border: `1px solid ${palette.border}`,
+          }}
+        >
+          <div
+            aria-hidden="true"
+            style={{
+              position: 'absolute',
+              top: 4,
+              bottom: 4,
+              left: 4,
+              width: 'calc(50% - 4px)',
+              borderRadius: 10,
+              background: palette.accent,
+              transform: separate ? 'translateX(100%)' : 'none',
+              transition: 'transform 200ms ease',
+            }}
+          />
+          {(
+            [
+              [SplitMode.extractToOne, 'Extract to 1 PDF'],
+              [SplitMode.separateFiles, 'Separate Files'],
+            ] as const
+          ).map(([mode, label]) => (
             <button
               key={mode}
               type="button"
               role="radio"
               aria-checked={s.mode === mode}
               onClick={() => c.setMode(mode)}
-              style={{ position: 'relative', flex: 1, height: 40, border: 0, background: 'none', font: 'inherit', fontSize: 14, fontWeight: 700, color: s.mode === mode ? '#fff' : palette.text, cursor: 'pointer', transition: 'color 200ms' }}
+              style={{
+                position: 'relative',
+                flex: 1,
+                height: 40,
+                border: 0,
+                background: 'none',
+                font: 'inherit',
+                fontSize: 14,
+                fontWeight: 700,
+                color: s.mode === mode ? '#fff' : palette.text,
+                cursor: 'pointer',
+                transition: 'color 200ms',
+              }}
             >
               {label}
             </button>
@@ -155,7 +233,10 @@ export function ConfiguringView({ s, c, palette }: ViewProps) {
         onChange={(e) => c.setOutputName(e.target.value)}
         size="small"
         fullWidth
-        slotProps={{ htmlInput: { 'data-testid': 'output-name' }, input: { endAdornment: <InputAdornment position="end">{separate ? '_page_X.pdf' : '.pdf'}</InputAdornment> } }}
+        slotProps={{
+          htmlInput: { 'data-testid': 'output-name' },
+          input: { endAdornment: <InputAdornment position="end">{separate ? '_page_X.pdf' : '.pdf'}</InputAdornment> },
+        }}
       />
 
       <section>
@@ -198,7 +279,21 @@ export function SplitResultView({ s, c, palette }: ViewProps) {
   const shown = paths[index];
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <div data-testid="split-banner" style={{ display: 'flex', alignItems: 'center', gap: 10, margin: '12px 16px 8px', padding: '12px 14px', borderRadius: 14, background: palette.dark ? '#064E3B' : '#ECFDF5', color: palette.dark ? '#A7F3D0' : '#065F46', fontSize: 14, fontWeight: 700 }}>
+      <div
+        data-testid="split-banner"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+          margin: '12px 16px 8px',
+          padding: '12px 14px',
+          borderRadius: 14,
+          background: palette.dark ? '#064E3B' : '#ECFDF5',
+          color: palette.dark ? '#A7F3D0' : '#065F46',
+          fontSize: 14,
+          fontWeight: 700,
+        }}
+      >
         <SplitterIcon name="checkCircle" size={22} color="#059669" />
         <span>{resultBanner(result)}</span>
       </div>

@@ -14,9 +14,17 @@ import {
 
 describe('PDF to images rules', () => {
   it.each<[string, unknown, string]>([
-    ['the engine\'s protected message', new AppException('File "a.pdf" is password protected. Please unlock it with PDF Unlock before converting.'), PASSWORD_PROTECTED],
+    [
+      "the engine's protected message",
+      new AppException('File "a.pdf" is password protected. Please unlock it with PDF Unlock before converting.'),
+      PASSWORD_PROTECTED,
+    ],
     ['any mention of unlock', new Error('Unlock needed'), PASSWORD_PROTECTED],
-    ['other failures keep their text without "Exception: "', new AppException('Failed to read "a.pdf": Exception: broken xref'), 'Error loading PDF: Failed to read "a.pdf": broken xref'],
+    [
+      'other failures keep their text without "Exception: "',
+      new AppException('Failed to read "a.pdf": Exception: broken xref'),
+      'Error loading PDF: Failed to read "a.pdf": broken xref',
+    ],
   ])('%s', (_, e, expected) => {
     expect(loadErrorNotice(e)).toBe(expected);
   });
@@ -57,10 +65,22 @@ describe('PDF to images rules', () => {
 
   it.each<[string, Parameters<typeof conversionNotice>[0], boolean, string, boolean]>([
     ['some saves failed', { count: 3, saved: 1, failed: 2, keptInApp: 0 }, true, '1 of 3 pages saved, 2 failed to save. Please retry.', true],
-    ['all pages to the gallery, counting the images written', { count: 4, saved: 4, failed: 0, keptInApp: 0 }, true, 'All 4 pages saved to Gallery (Pictures/Parvelle)!', false],
+    [
+      'all pages to the gallery, counting the images written',
+      { count: 4, saved: 4, failed: 0, keptInApp: 0 },
+      true,
+      'All 4 pages saved to Gallery (Pictures/Parvelle)!',
+      false,
+    ],
     ['selected pages to the gallery', { count: 2, saved: 2, failed: 0, keptInApp: 0 }, false, '2 selected pages saved to Gallery (Pictures/Parvelle)!', false],
     ['all pages kept in the app', { count: 3, saved: 3, failed: 0, keptInApp: 3 }, true, 'All 3 pages saved inside the app (Gallery unavailable)', false],
-    ['selected pages, one kept in the app', { count: 2, saved: 2, failed: 0, keptInApp: 1 }, false, '2 selected pages saved inside the app (Gallery unavailable)', false],
+    [
+      'selected pages, one kept in the app',
+      { count: 2, saved: 2, failed: 0, keptInApp: 1 },
+      false,
+      '2 selected pages saved inside the app (Gallery unavailable)',
+      false,
+    ],
   ])('%s', (_, tally, all, text, isError) => {
     expect(conversionNotice(tally, all)).toEqual({ text, isError });
   });

@@ -79,7 +79,13 @@ describe('PdfToImageController: picking', () => {
     const bytes = await makePdf(3);
     const path = await pick(c, 'Report.pdf', bytes);
     expect(picker.calls).toEqual([{ allowedExtensions: ['pdf'] }]);
-    expect(c.state.value).toMatchObject({ selectedPath: path, selectedName: 'Report.pdf', selectedSize: bytes.length, pageCount: 3, mode: ConversionMode.allPages });
+    expect(c.state.value).toMatchObject({
+      selectedPath: path,
+      selectedName: 'Report.pdf',
+      selectedSize: bytes.length,
+      pageCount: 3,
+      mode: ConversionMode.allPages,
+    });
     expect([...c.state.value.selectedPages]).toEqual([1, 2, 3]);
     await expect.poll(() => c.state.value.thumbnails.size, { timeout: 10_000 }).toBe(3);
     const thumb = c.state.value.thumbnails.get(2)!;
@@ -190,7 +196,8 @@ describe('PdfToImageController: converting and publishing', () => {
     // The renderer drew nothing for page 2 of 3.
     const engine = {
       getPageCount: (path: string) => real.getPageCount(path),
-      renderPdfPagesToImages: async (args: Parameters<PdfEngine['renderPdfPagesToImages']>[0]) => (await real.renderPdfPagesToImages(args)).filter((x) => !x.endsWith('Page_2.jpg')),
+      renderPdfPagesToImages: async (args: Parameters<PdfEngine['renderPdfPagesToImages']>[0]) =>
+        (await real.renderPdfPagesToImages(args)).filter((x) => !x.endsWith('Page_2.jpg')),
     } as unknown as PdfEngine;
     const c = make(engine);
     await pick(c, 'Three.pdf', await makePdf(3));

@@ -38,7 +38,10 @@ const PDF_TO_IMAGE_NOTICES: NoticeStyle = {
 
 function openPreview(nav: NavigatorState, r: ConvertPdfToImagesResult): void {
   void nav.push(
-    pageRoute(() => <PdfPreviewScreen filePath={r.imagePaths[0]} title={r.sourceFileName} pageCount={r.imageCount} isImage={true} imagePaths={r.imagePaths} />, { name: 'pdf-preview' }),
+    pageRoute(
+      () => <PdfPreviewScreen filePath={r.imagePaths[0]} title={r.sourceFileName} pageCount={r.imageCount} isImage={true} imagePaths={r.imagePaths} />,
+      { name: 'pdf-preview' },
+    ),
   );
 }
 
@@ -56,7 +59,10 @@ export function PdfToImageScreen({ autoPick }: PdfToImageScreenProps) {
   const isSelected = (page: number) => s.mode === ConversionMode.allPages || s.selectedPages.has(page);
   const result = s.result;
   return (
-    <div data-testid="pdf-to-image-screen" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: P.page, overflow: 'hidden' }}>
+    <div
+      data-testid="pdf-to-image-screen"
+      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: P.page, overflow: 'hidden' }}
+    >
       <PdfToImageHeader
         title={s.selectedName ?? 'PDF to Image'}
         subtitle={hasFile ? fileSubtitle(s.pageCount, s.selectedSize) : 'Batch Page Extraction • 100% On-Device'}
@@ -66,8 +72,17 @@ export function PdfToImageScreen({ autoPick }: PdfToImageScreenProps) {
       {!hasFile ? (
         <EmptyPickerView onPick={() => void c.pickPdf()} />
       ) : (
-        <div data-testid="pdf-to-image-pages" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
-          <ConversionTabs mode={s.mode} pageCount={s.pageCount} selectedCount={selectedCount} onAll={() => void c.convertAllTab()} onSelect={() => c.showPageChoice()} />
+        <div
+          data-testid="pdf-to-image-pages"
+          style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}
+        >
+          <ConversionTabs
+            mode={s.mode}
+            pageCount={s.pageCount}
+            selectedCount={selectedCount}
+            onAll={() => void c.convertAllTab()}
+            onSelect={() => c.showPageChoice()}
+          />
           <FormatAndControlsBar
             mode={s.mode}
             pageCount={s.pageCount}

@@ -125,17 +125,32 @@ describe('settings page steps', () => {
     });
 
     it.each([
-      ['a valid file', async (): Promise<void> => {
-        await placeModel();
-      }, 'ready', true],
-      ['a file failing its digest', async (): Promise<void> => {
-        await placeModel();
-        expectDigest(bireft, '1'.repeat(64));
-      }, 'missing', false],
-      ['a file without its version tag', async (): Promise<void> => {
-        await placeModel();
-        await env.plat.fs.delete(MODEL + '.version');
-      }, 'missing', false],
+      [
+        'a valid file',
+        async (): Promise<void> => {
+          await placeModel();
+        },
+        'ready',
+        true,
+      ],
+      [
+        'a file failing its digest',
+        async (): Promise<void> => {
+          await placeModel();
+          expectDigest(bireft, '1'.repeat(64));
+        },
+        'missing',
+        false,
+      ],
+      [
+        'a file without its version tag',
+        async (): Promise<void> => {
+          await placeModel();
+          await env.plat.fs.delete(MODEL + '.version');
+        },
+        'missing',
+        false,
+      ],
     ] as const)('%s gives %s', async (_name, setUp, state, kept) => {
       await setUp();
       const c = await open();

@@ -97,7 +97,13 @@ export function SettingsScreen() {
     <div className="pz-screen" data-testid="settings-screen" style={{ background: p.background, color: p.title }}>
       <header
         className="pz-topbar"
-        style={{ background: p.bar, color: p.title, boxShadow: 'none', paddingTop: 'env(safe-area-inset-top)', height: 'calc(56px + env(safe-area-inset-top))' }}
+        style={{
+          background: p.bar,
+          color: p.title,
+          boxShadow: 'none',
+          paddingTop: 'env(safe-area-inset-top)',
+          height: 'calc(56px + env(safe-area-inset-top))',
+        }}
       >
         <Tooltip title="Back">
           <button type="button" className="pz-icon-button" aria-label="Back" data-testid="back-button" onClick={close}>
@@ -110,7 +116,13 @@ export function SettingsScreen() {
       </header>
       <div
         data-testid="settings-list"
-        style={{ flex: 1, overflowY: 'auto', padding: '4px 16px calc(28px + env(safe-area-inset-bottom)) 16px', paddingLeft: 'max(16px, env(safe-area-inset-left))', paddingRight: 'max(16px, env(safe-area-inset-right))' }}
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          padding: '4px 16px calc(28px + env(safe-area-inset-bottom)) 16px',
+          paddingLeft: 'max(16px, env(safe-area-inset-left))',
+          paddingRight: 'max(16px, env(safe-area-inset-right))',
+        }}
       >
         <PrivacyBanner onOpenPolicy={() => void showPrivacyPolicyModal(dark)} />
 
@@ -151,7 +163,15 @@ export function SettingsScreen() {
           trailing={
             <span
               data-testid="settings-language-badge"
-              style={{ fontSize: 11, fontWeight: 800, padding: '3px 8px', borderRadius: 8, color: dark ? '#60A5FA' : '#0057E7', background: dark ? 'rgba(0, 87, 231, 0.22)' : 'rgba(0, 87, 231, 0.1)', flexShrink: 0 }}
+              style={{
+                fontSize: 11,
+                fontWeight: 800,
+                padding: '3px 8px',
+                borderRadius: 8,
+                color: dark ? '#60A5FA' : '#0057E7',
+                background: dark ? 'rgba(0, 87, 231, 0.22)' : 'rgba(0, 87, 231, 0.1)',
+                flexShrink: 0,
+              }}
             >
               {language.shortCode}
             </span>

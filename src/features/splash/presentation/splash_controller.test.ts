@@ -43,7 +43,10 @@ function harness(s: Setup = {}) {
         return r;
       },
     },
-    destinationFor: (r) => (s.missing?.includes(r.feature.name) ? null : { name: r.feature.name, thenShowDialog: r.feature.name === 'objectCounter' ? () => events.push('dialog') : undefined }),
+    destinationFor: (r) =>
+      s.missing?.includes(r.feature.name)
+        ? null
+        : { name: r.feature.name, thenShowDialog: r.feature.name === 'objectCounter' ? () => events.push('dialog') : undefined },
     postFrame: (cb) => void frame.push(cb),
     replaceWithHome: () => events.push('home'),
     replaceWith: (d: RecoveredDestination) => events.push(`page:${d.name}`),

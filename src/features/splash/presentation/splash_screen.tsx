@@ -37,7 +37,9 @@ export function SplashScreen({ startupCompleter }: { startupCompleter: Completer
       destinationFor: (r) => recoveredDestination(r),
       postFrame: addPostFrameCallback,
       replaceWithHome: () =>
-        void nav.pushReplacement(pageRoute(() => toolScreens().home(), { name: 'home', transition: fadeScale(HOME_TRANSITION_MS, 0.95, CssCurves.easeInOutCubic) })),
+        void nav.pushReplacement(
+          pageRoute(() => toolScreens().home(), { name: 'home', transition: fadeScale(HOME_TRANSITION_MS, 0.95, CssCurves.easeInOutCubic) }),
+        ),
       replaceWith: (d) => void nav.pushReplacement(pageRoute(() => (d.build ? (d.build() as ReactNode) : toolScreens().home()), { name: d.name })),
       startupCompleter,
       log: debugLog,
@@ -103,7 +105,16 @@ export function SplashScreen({ startupCompleter }: { startupCompleter: Completer
           <div style={{ height: 14, flexShrink: 0 }} />
           <div
             data-testid="splash-hint"
-            style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 11.5, fontWeight: 600, color: 'rgba(255,255,255,0.9)', opacity: hintOpacity(f.progress), transition: 'opacity 300ms' }}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 6,
+              fontSize: 11.5,
+              fontWeight: 600,
+              color: 'rgba(255,255,255,0.9)',
+              opacity: hintOpacity(f.progress),
+              transition: 'opacity 300ms',
+            }}
           >
             <SplashIcon name="touch" size={14} />
             Tap screen for instant launch

@@ -195,7 +195,16 @@ export function CrystalProgressBar({ progress, statusText }: { progress: number;
 /** "POWERED BY" and the maker's pill, over the privacy line. */
 export function PoweredBy({ value, ambient: a }: { value: number; ambient: number }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, opacity: Math.min(1, Math.max(0, value)), transform: `translateY(${(1 - value) * 35}%)` }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 10,
+        opacity: Math.min(1, Math.max(0, value)),
+        transform: `translateY(${(1 - value) * 35}%)`,
+      }}
+    >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <span style={{ fontSize: 10, fontWeight: 700, letterSpacing: 1.6, color: 'rgba(255,255,255,0.6)' }}>POWERED BY</span>
         <span

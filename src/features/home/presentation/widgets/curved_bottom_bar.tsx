@@ -53,7 +53,19 @@ function BandPath({ width, fill, shadow }: { width: number; fill: string; shadow
   return <path ref={ref} data-testid="bottom-bar-path" d={curvedBarPath(width, height)} fill={fill} style={{ filter: `drop-shadow(0 -2px 10px ${shadow})` }} />;
 }
 
-function NavItem({ index, icon, label, selected, onTap }: { index: number; icon: WidgetIconName; label: string; selected: boolean; onTap: (i: number) => void }) {
+function NavItem({
+  index,
+  icon,
+  label,
+  selected,
+  onTap,
+}: {
+  index: number;
+  icon: WidgetIconName;
+  label: string;
+  selected: boolean;
+  onTap: (i: number) => void;
+}) {
   const color = selected ? '#FFFFFF' : 'rgba(255, 255, 255, 0.65)';
   return (
     <button
@@ -61,10 +73,38 @@ function NavItem({ index, icon, label, selected, onTap }: { index: number; icon:
       data-testid={index === 0 ? 'bottom-nav-home' : 'bottom-nav-settings'}
       aria-current={selected ? 'page' : undefined}
       onClick={() => onTap(index)}
-      style={{ flex: 1, minWidth: 0, height: '100%', border: 0, background: 'none', padding: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', color, cursor: 'pointer', font: 'inherit' }}
+      style={{
+        flex: 1,
+        minWidth: 0,
+        height: '100%',
+        border: 0,
+        background: 'none',
+        padding: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color,
+        cursor: 'pointer',
+        font: 'inherit',
+      }}
     >
       <WidgetIcon name={icon} size={26} />
-      <span style={{ marginTop: 3, fontSize: 10.5, fontWeight: 700, letterSpacing: 0.8, lineHeight: 1.2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{label}</span>
+      <span
+        style={{
+          marginTop: 3,
+          fontSize: 10.5,
+          fontWeight: 700,
+          letterSpacing: 0.8,
+          lineHeight: 1.2,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          maxWidth: '100%',
+        }}
+      >
+        {label}
+      </span>
     </button>
   );
 }

@@ -52,9 +52,29 @@ describe('beam and dashes', () => {
   it.each([
     ['shorter than one period', [0, 0], [8, 0], 5, 4, []],
     ['exactly one period', [0, 0], [9, 0], 5, 4, [[0, 0, 5, 0]]],
-    ['a remainder left empty', [0, 0], [0, 20], 5, 4, [[0, 0, 0, 5], [0, 9, 0, 14]]],
+    [
+      'a remainder left empty',
+      [0, 0],
+      [0, 20],
+      5,
+      4,
+      [
+        [0, 0, 0, 5],
+        [0, 9, 0, 14],
+      ],
+    ],
     ['zero length', [3, 3], [3, 3], 3, 3, []],
-    ['a diagonal', [0, 0], [6, 8], 3, 2, [[0, 0, 1.8, 2.4], [3, 4, 4.8, 6.4]]],
+    [
+      'a diagonal',
+      [0, 0],
+      [6, 8],
+      3,
+      2,
+      [
+        [0, 0, 1.8, 2.4],
+        [3, 4, 4.8, 6.4],
+      ],
+    ],
   ] as const)('%s', (_label, p, q, dash, gap, expected) => {
     const got = dashSegments(p, q, dash, gap).map((s) => s.map((v) => +v.toFixed(6)));
     expect(got).toEqual(expected);
@@ -96,7 +116,13 @@ function manualTicker() {
       if (cb === onFrame) cb = null;
     };
   };
-  return { ticker, frame: (t: number) => cb?.(t), get running() { return cb !== null; } };
+  return {
+    ticker,
+    frame: (t: number) => cb?.(t),
+    get running() {
+      return cb !== null;
+    },
+  };
 }
 
 describe('animation', () => {

@@ -35,7 +35,13 @@ const ConicalBeam = memo(function ConicalBeam({ isDark, width }: { isDark: boole
   const sideColor = isDark ? 'rgba(56, 189, 248, 0.55)' : 'rgba(96, 165, 250, 0.65)';
   const rayColor = isDark ? 'rgba(56, 189, 248, 0.4)' : 'rgba(96, 165, 250, 0.5)';
   return (
-    <svg data-testid="scan-menu-beam" width={width} height={MENU_HEIGHT} aria-hidden="true" style={{ position: 'absolute', left: 0, top: 0, willChange: 'transform', display: 'block' }}>
+    <svg
+      data-testid="scan-menu-beam"
+      width={width}
+      height={MENU_HEIGHT}
+      aria-hidden="true"
+      style={{ position: 'absolute', left: 0, top: 0, willChange: 'transform', display: 'block' }}
+    >
       <defs>
         <linearGradient id={id} gradientUnits="userSpaceOnUse" x1="0" y1={MENU_HEIGHT} x2="0" y2="0">
           {stops.map(([offset, color, opacity]) => (
@@ -93,7 +99,19 @@ function ActionButton(props: { testId: string; text: string; kind: 'document' | 
         justifyContent: 'center',
       }}
     >
-      <span style={{ width: 38, height: 38, borderRadius: 10, background: tile.background, border: tile.border, display: 'grid', placeItems: 'center', boxSizing: 'border-box', flexShrink: 0 }}>
+      <span
+        style={{
+          width: 38,
+          height: 38,
+          borderRadius: 10,
+          background: tile.background,
+          border: tile.border,
+          display: 'grid',
+          placeItems: 'center',
+          boxSizing: 'border-box',
+          flexShrink: 0,
+        }}
+      >
         <WidgetIcon name={icon} size={22} color={tile.glyph} />
       </span>
       <span style={{ height: 3, flexShrink: 0 }} />
@@ -180,7 +198,12 @@ export function RadialScanMenu({ isOpen, onClose, onDocumentScan, onObjectScan }
   }, [visible]);
 
   return (
-    <div ref={boxRef} data-testid="radial-scan-menu" data-open={isOpen || undefined} style={{ display: visible ? 'block' : 'none', position: 'relative', width: '100%', height: MENU_HEIGHT }}>
+    <div
+      ref={boxRef}
+      data-testid="radial-scan-menu"
+      data-open={isOpen || undefined}
+      style={{ display: visible ? 'block' : 'none', position: 'relative', width: '100%', height: MENU_HEIGHT }}
+    >
       <div
         ref={contentRef}
         data-testid="radial-scan-menu-content"
@@ -199,7 +222,9 @@ export function RadialScanMenu({ isOpen, onClose, onDocumentScan, onObjectScan }
             borderRadius: 60,
             backdropFilter: 'blur(14px)',
             WebkitBackdropFilter: 'blur(14px)',
-            background: isDark ? 'linear-gradient(180deg, rgba(30, 41, 59, 0.9), rgba(15, 23, 42, 0.85))' : 'linear-gradient(180deg, rgba(255, 255, 255, 0.92), rgba(224, 242, 254, 0.82))',
+            background: isDark
+              ? 'linear-gradient(180deg, rgba(30, 41, 59, 0.9), rgba(15, 23, 42, 0.85))'
+              : 'linear-gradient(180deg, rgba(255, 255, 255, 0.92), rgba(224, 242, 254, 0.82))',
             border: `1.6px solid ${isDark ? 'rgba(56, 189, 248, 0.28)' : 'rgba(147, 197, 253, 0.75)'}`,
             boxShadow: isDark ? '0 8px 28px rgba(0, 102, 255, 0.3)' : '0 8px 28px rgba(0, 102, 255, 0.22)',
             padding: '10px 14px',

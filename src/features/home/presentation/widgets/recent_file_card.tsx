@@ -54,7 +54,11 @@ function DefaultThumbnail({ format, dark }: { format: FileFormatType; dark: bool
       const jpg = format === FileFormatType.jpg;
       const [top, bottom] = jpg ? (dark ? ['#1E4A6E', '#0C2F4F'] : ['#38BDF8', '#0284C7']) : dark ? ['#064E3B', '#042F2E'] : ['#2DD4BF', '#0D9488'];
       return (
-        <div data-testid="default-thumbnail" data-format={format} style={{ position: 'absolute', inset: 0, background: `linear-gradient(180deg, ${top}, ${bottom})`, display: 'grid', placeItems: 'center' }}>
+        <div
+          data-testid="default-thumbnail"
+          data-format={format}
+          style={{ position: 'absolute', inset: 0, background: `linear-gradient(180deg, ${top}, ${bottom})`, display: 'grid', placeItems: 'center' }}
+        >
           <WidgetIcon name={jpg ? 'image' : 'photoLibrary'} size={28} color="rgba(255, 255, 255, 0.7)" />
         </div>
       );
@@ -128,12 +132,33 @@ export function RecentFileCard({ model }: { model: RecentFileModel }) {
         <div style={{ height: 8, flexShrink: 0 }} />
         <div
           data-testid="recent-file-title"
-          style={{ fontSize: 13, fontWeight: 700, color: dark ? '#E2E8F0' : '#0F172A', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', lineHeight: 1.3, flexShrink: 0 }}
+          style={{
+            fontSize: 13,
+            fontWeight: 700,
+            color: dark ? '#E2E8F0' : '#0F172A',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            lineHeight: 1.3,
+            flexShrink: 0,
+          }}
         >
           {model.title}
         </div>
         <div style={{ height: 2, flexShrink: 0 }} />
-        <div data-testid="recent-file-subtitle" style={{ fontSize: 10.5, fontWeight: 500, color: dark ? '#94A3B8' : '#64748B', lineHeight: 1.3, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', flexShrink: 0 }}>
+        <div
+          data-testid="recent-file-subtitle"
+          style={{
+            fontSize: 10.5,
+            fontWeight: 500,
+            color: dark ? '#94A3B8' : '#64748B',
+            lineHeight: 1.3,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            flexShrink: 0,
+          }}
+        >
           {model.subtitle}
         </div>
       </ButtonBase>

@@ -106,7 +106,12 @@ describe('canvas layout and pixel rectangles', () => {
   });
 
   it('maps the crop fractions onto the image rectangle', () => {
-    expect(screenCropRect({ left: 10, top: 20, width: 100, height: 200 }, { left: 0.1, top: 0.25, right: 0.9, bottom: 1 })).toEqual({ left: 20, top: 70, right: 100, bottom: 220 });
+    expect(screenCropRect({ left: 10, top: 20, width: 100, height: 200 }, { left: 0.1, top: 0.25, right: 0.9, bottom: 1 })).toEqual({
+      left: 20,
+      top: 70,
+      right: 100,
+      bottom: 220,
+    });
   });
 
   it.each<[string, Edges, number, number, number[]]>([

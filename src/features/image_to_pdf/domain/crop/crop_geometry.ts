@@ -104,12 +104,7 @@ export function presetRect(preset: CropAspectRatioPreset, imageAspect: number): 
 /** No turn, no preset and (nearly) the whole image: the image goes on as it is. */
 export function isUnchangedCrop(quarterTurns: number, preset: CropAspectRatioPreset, r: Edges): boolean {
   return (
-    quarterTurns === 0 &&
-    preset === CropAspectRatioPreset.free &&
-    r.left <= 0.005 &&
-    r.top <= 0.005 &&
-    r.right - r.left >= 0.995 &&
-    r.bottom - r.top >= 0.995
+    quarterTurns === 0 && preset === CropAspectRatioPreset.free && r.left <= 0.005 && r.top <= 0.005 && r.right - r.left >= 0.995 && r.bottom - r.top >= 0.995
   );
 }
 

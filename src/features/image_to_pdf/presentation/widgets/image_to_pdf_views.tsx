@@ -27,7 +27,17 @@ export interface ToolHeaderProps {
 
 export function ToolHeader({ title, subtitle, onBack, actions }: ToolHeaderProps) {
   return (
-    <header style={{ display: 'flex', alignItems: 'center', gap: 2, padding: 'calc(10px + env(safe-area-inset-top)) 6px 12px 4px', background: HEADER_GRADIENT, color: '#fff', flexShrink: 0 }}>
+    <header
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        padding: 'calc(10px + env(safe-area-inset-top)) 6px 12px 4px',
+        background: HEADER_GRADIENT,
+        color: '#fff',
+        flexShrink: 0,
+      }}
+    >
       <IconButton aria-label="Go back" onClick={onBack} sx={{ color: '#fff' }}>
         <ToolIcon name="back" />
       </IconButton>
@@ -35,7 +45,10 @@ export function ToolHeader({ title, subtitle, onBack, actions }: ToolHeaderProps
         <h1 data-testid="tool-title" style={{ margin: 0, fontSize: 18, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {title}
         </h1>
-        <div data-testid="tool-subtitle" style={{ fontSize: 12, fontWeight: 600, opacity: 0.85, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div
+          data-testid="tool-subtitle"
+          style={{ fontSize: 12, fontWeight: 600, opacity: 0.85, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
           {subtitle}
         </div>
       </div>
@@ -53,8 +66,22 @@ export function ToolHeader({ title, subtitle, onBack, actions }: ToolHeaderProps
 
 export function PickerInvitation({ onPick }: { onPick: () => void }) {
   return (
-    <div data-testid="image-to-pdf-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center', color: C.text }}>
-      <div style={{ width: 96, height: 96, borderRadius: 48, display: 'grid', placeItems: 'center', background: '#E8F0FE', color: C.primary, marginBottom: 20 }}>
+    <div
+      data-testid="image-to-pdf-empty"
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 32,
+        textAlign: 'center',
+        color: C.text,
+      }}
+    >
+      <div
+        style={{ width: 96, height: 96, borderRadius: 48, display: 'grid', placeItems: 'center', background: '#E8F0FE', color: C.primary, marginBottom: 20 }}
+      >
         <ToolIcon name="addPhoto" size={48} />
       </div>
       <h2 style={{ margin: '0 0 8px', fontSize: 20, fontWeight: 800 }}>Select Images to Convert</h2>
@@ -73,9 +100,24 @@ export function PickerInvitation({ onPick }: { onPick: () => void }) {
 
 export function NameBar({ name, onRename }: { name: string; onRename: () => void }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 10, margin: '12px 16px 0', padding: '10px 12px', borderRadius: 14, background: C.card, border: `1px solid ${C.border}`, flexShrink: 0 }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 10,
+        margin: '12px 16px 0',
+        padding: '10px 12px',
+        borderRadius: 14,
+        background: C.card,
+        border: `1px solid ${C.border}`,
+        flexShrink: 0,
+      }}
+    >
       <ToolIcon name="document" size={22} color={C.primary} />
-      <span data-testid="document-name" style={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 14, color: C.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <span
+        data-testid="document-name"
+        style={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 14, color: C.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
         {name}.pdf
       </span>
       <Button
@@ -92,7 +134,17 @@ export function NameBar({ name, onRename }: { name: string; onRename: () => void
 
 export function PreviewBottomBar({ onAddMore, onDownload }: { onAddMore: () => void; onDownload: () => void }) {
   return (
-    <footer data-notice-anchor="" style={{ display: 'flex', gap: 12, padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: C.card, borderTop: `1px solid ${C.border}`, flexShrink: 0 }}>
+    <footer
+      data-notice-anchor=""
+      style={{
+        display: 'flex',
+        gap: 12,
+        padding: '12px 16px calc(12px + env(safe-area-inset-bottom))',
+        background: C.card,
+        borderTop: `1px solid ${C.border}`,
+        flexShrink: 0,
+      }}
+    >
       <Button
         variant="outlined"
         onClick={onAddMore}
@@ -121,7 +173,19 @@ export function BusyOverlay() {
       onPointerDownCapture={(e) => e.stopPropagation()}
       style={{ position: 'absolute', inset: 0, zIndex: 5, background: 'rgba(15,23,42,0.55)', display: 'grid', placeItems: 'center' }}
     >
-      <div style={{ background: C.card, borderRadius: 20, padding: '24px 28px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, minWidth: 220, textAlign: 'center' }}>
+      <div
+        style={{
+          background: C.card,
+          borderRadius: 20,
+          padding: '24px 28px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 12,
+          minWidth: 220,
+          textAlign: 'center',
+        }}
+      >
         <CircularProgress sx={{ color: C.primary }} />
         <div style={{ fontWeight: 800, fontSize: 16, color: C.text }}>Processing PDF...</div>
         <div style={{ fontSize: 13, color: C.subText, fontWeight: 500 }}>Creating on-device PDF document</div>

@@ -33,7 +33,10 @@ function ZoomablePage({ path, onGestureScale }: { path: string; onGestureScale: 
   const { box, view } = usePinchZoom({ minScale: 1, maxScale: MAX_SCALE, onGestureScale: (factor) => onGestureScale(factor > ZOOM_LOCK_SCALE) });
 
   return (
-    <div ref={box} style={{ position: 'absolute', inset: 0, overflow: 'hidden', display: 'grid', placeItems: 'center', touchAction: view.scale > 1 ? 'none' : 'pan-x' }}>
+    <div
+      ref={box}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', display: 'grid', placeItems: 'center', touchAction: view.scale > 1 ? 'none' : 'pan-x' }}
+    >
       {broken || url === 'broken' ? (
         <ToolIcon name="brokenImage" size={64} color={PREVIEW_COLORS.subText} />
       ) : url ? (
@@ -42,7 +45,13 @@ function ZoomablePage({ path, onGestureScale }: { path: string; onGestureScale: 
           alt=""
           draggable={false}
           onError={() => setBroken(true)}
-          style={{ width: '100%', height: '100%', objectFit: 'contain', transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`, userSelect: 'none' }}
+          style={{
+            width: '100%',
+            height: '100%',
+            objectFit: 'contain',
+            transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
+            userSelect: 'none',
+          }}
         />
       ) : (
         <CircularProgress sx={{ color: PREVIEW_COLORS.primary }} />
@@ -116,10 +125,35 @@ export const PagePager = forwardRef<PagePagerHandle, PagePagerProps>(function Pa
       }}
     >
       {images.map((p, i) => (
-        <div key={`${i}:${p}`} data-testid={`page-${i}`} style={{ flex: '0 0 100%', position: 'relative', scrollSnapAlign: 'start', scrollSnapStop: 'always', padding: 16, boxSizing: 'border-box' }}>
-          <div style={{ position: 'absolute', inset: 16, borderRadius: 16, background: PREVIEW_COLORS.card, boxShadow: '0 4px 16px rgba(15,23,42,0.08)', overflow: 'hidden' }}>
+        <div
+          key={`${i}:${p}`}
+          data-testid={`page-${i}`}
+          style={{ flex: '0 0 100%', position: 'relative', scrollSnapAlign: 'start', scrollSnapStop: 'always', padding: 16, boxSizing: 'border-box' }}
+        >
+          <div
+            style={{
+              position: 'absolute',
+              inset: 16,
+              borderRadius: 16,
+              background: PREVIEW_COLORS.card,
+              boxShadow: '0 4px 16px rgba(15,23,42,0.08)',
+              overflow: 'hidden',
+            }}
+          >
             {Math.abs(i - currentIndex) <= 1 && <ZoomablePage path={p} onGestureScale={i === currentIndex ? onZoomed : () => {}} />}
-            <span style={{ position: 'absolute', top: 10, left: 10, padding: '4px 10px', borderRadius: 999, background: 'rgba(15,23,42,0.72)', color: '#fff', fontSize: 12, fontWeight: 700 }}>
+            <span
+              style={{
+                position: 'absolute',
+                top: 10,
+                left: 10,
+                padding: '4px 10px',
+                borderRadius: 999,
+                background: 'rgba(15,23,42,0.72)',
+                color: '#fff',
+                fontSize: 12,
+                fontWeight: 700,
+              }}
+            >
               Page {i + 1} of {count}
             </span>
           </div>
@@ -167,24 +201,27 @@ export interface ThumbnailStripHandle {
   scrollToActive(index: number): void;
 }
 
-export const ThumbnailStrip = forwardRef<ThumbnailStripHandle, { images: readonly string[]; currentIndex: number; onTap: (index: number) => void }>(function ThumbnailStrip(
-  { images, currentIndex, onTap },
-  ref,
-) {
-  const strip = useRef<HTMLDivElement>(null);
-  useImperativeHandle(ref, () => ({
-    scrollToActive(index) {
-      const el = strip.current;
-      if (!el) return;
-      const target = thumbnailScrollOffset(index, window.innerWidth, el.scrollWidth - el.clientWidth);
-      animateScrollLeft(el, target, ANIMATION_MS);
-    },
-  }));
-  return (
-    <div ref={strip} data-testid="thumbnail-strip" style={{ display: 'flex', overflowX: 'auto', padding: '8px 0', flexShrink: 0, scrollbarWidth: 'none', minHeight: 64 + 16 }}>
-      {images.map((p, i) => (
-        <Thumbnail key={`${i}:${p}`} path={p} index={i} active={i === currentIndex} onTap={() => onTap(i)} />
-      ))}
-    </div>
-  );
-});
+export const ThumbnailStrip = forwardRef<ThumbnailStripHandle, { images: readonly string[]; currentIndex: number; onTap: (index: number) => void }>(
+  function ThumbnailStrip({ images, currentIndex, onTap }, ref) {
+    const strip = useRef<HTMLDivElement>(null);
+    useImperativeHandle(ref, () => ({
+      scrollToActive(index) {
+        const el = strip.current;
+        if (!el) return;
+        const target = thumbnailScrollOffset(index, window.innerWidth, el.scrollWidth - el.clientWidth);
+        animateScrollLeft(el, target, ANIMATION_MS);
+      },
+    }));
+    return (
+      <div
+        ref={strip}
+        data-testid="thumbnail-strip"
+        style={{ display: 'flex', overflowX: 'auto', padding: '8px 0', flexShrink: 0, scrollbarWidth: 'none', minHeight: 64 + 16 }}
+      >
+        {images.map((p, i) => (
+          <Thumbnail key={`${i}:${p}`} path={p} index={i} active={i === currentIndex} onTap={() => onTap(i)} />
+        ))}
+      </div>
+    );
+  },
+);

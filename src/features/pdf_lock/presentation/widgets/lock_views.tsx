@@ -17,8 +17,22 @@ export function LockAppBar(props: Omit<ToolAppBarProps, 'testIds'>) {
 
 export function LockEmptyView({ onPick, palette }: { onPick: () => void; palette: LockPalette }) {
   return (
-    <div data-testid="lock-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 28, textAlign: 'center' }}>
-      <div style={{ width: 112, height: 112, borderRadius: 56, display: 'grid', placeItems: 'center', background: palette.redTint, color: LOCK_RED, marginBottom: 24 }}>
+    <div
+      data-testid="lock-empty"
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 28, textAlign: 'center' }}
+    >
+      <div
+        style={{
+          width: 112,
+          height: 112,
+          borderRadius: 56,
+          display: 'grid',
+          placeItems: 'center',
+          background: palette.redTint,
+          color: LOCK_RED,
+          marginBottom: 24,
+        }}
+      >
         <LockIcon name="lock" size={60} />
       </div>
       <h2 style={{ margin: '0 0 10px', fontSize: 22, fontWeight: 800, color: palette.heading }}>Protect PDF with Password</h2>
@@ -30,7 +44,16 @@ export function LockEmptyView({ onPick, palette }: { onPick: () => void; palette
         variant="contained"
         onClick={onPick}
         startIcon={<LockIcon name="pdf" size={20} />}
-        sx={{ height: 54, borderRadius: '16px', textTransform: 'none', fontWeight: 700, fontSize: 16, background: LOCK_RED, boxShadow: 'none', '&:hover': { background: '#B91C1C' } }}
+        sx={{
+          height: 54,
+          borderRadius: '16px',
+          textTransform: 'none',
+          fontWeight: 700,
+          fontSize: 16,
+          background: LOCK_RED,
+          boxShadow: 'none',
+          '&:hover': { background: '#B91C1C' },
+        }}
       >
         Select PDF to Lock
       </Button>
@@ -60,7 +83,21 @@ export function LockPreviewView({ shownPath, locked, pdfBytes, readShownFile, pa
   return (
     <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       {locked && (
-        <div data-testid="lock-banner" style={{ display: 'flex', alignItems: 'center', gap: 10, margin: 12, padding: '12px 14px', borderRadius: 14, background: palette.greenTint, color: LOCK_GREEN, fontSize: 13, fontWeight: 700 }}>
+        <div
+          data-testid="lock-banner"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+            margin: 12,
+            padding: '12px 14px',
+            borderRadius: 14,
+            background: palette.greenTint,
+            color: LOCK_GREEN,
+            fontSize: 13,
+            fontWeight: 700,
+          }}
+        >
           <LockIcon name="check" size={20} />
           <span>PDF Locked! Download or Share from the top bar.</span>
         </div>
@@ -75,7 +112,10 @@ export function LockPreviewView({ shownPath, locked, pdfBytes, readShownFile, pa
           background={palette.dark ? '#0B1120' : '#E2E8F0'}
           spinnerColor={LOCK_RED}
           renderError={(e) => (
-            <div data-testid="lock-preview-error" style={{ height: '100%', display: 'grid', placeItems: 'center', padding: 24, textAlign: 'center', color: palette.text, fontWeight: 600 }}>
+            <div
+              data-testid="lock-preview-error"
+              style={{ height: '100%', display: 'grid', placeItems: 'center', padding: 24, textAlign: 'center', color: palette.text, fontWeight: 600 }}
+            >
               <div>
                 <LockIcon name="error" size={48} color={LOCK_RED} style={{ margin: '0 auto 12px' }} />
                 Preview Error: {errorText(e)}
@@ -90,7 +130,10 @@ export function LockPreviewView({ shownPath, locked, pdfBytes, readShownFile, pa
 
 export function LockProcessingOverlay({ palette }: { palette: LockPalette }) {
   return (
-    <div data-testid="lock-processing" style={{ position: 'absolute', inset: 0, zIndex: 5, display: 'grid', placeItems: 'center', background: 'rgba(15, 23, 42, 0.55)' }}>
+    <div
+      data-testid="lock-processing"
+      style={{ position: 'absolute', inset: 0, zIndex: 5, display: 'grid', placeItems: 'center', background: 'rgba(15, 23, 42, 0.55)' }}
+    >
       <div style={{ background: palette.card, borderRadius: 20, padding: '28px 32px', textAlign: 'center', boxShadow: '0 10px 30px rgba(0,0,0,0.3)' }}>
         <CircularProgress sx={{ color: LOCK_RED }} />
         <div style={{ marginTop: 16, fontSize: 17, fontWeight: 800, color: palette.heading }}>Locking PDF...</div>

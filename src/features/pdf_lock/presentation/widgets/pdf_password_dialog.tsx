@@ -110,8 +110,24 @@ export function PdfPasswordDialog({ defaultFileName, onSubmit, dark }: PdfPasswo
   };
 
   const passwordFields = [
-    { label: 'Set Password', value: pass, onChange: setPass, hint: 'Enter password', testId: 'lock-password', shown: showPassword, toggle: () => setShowPassword((v) => !v) },
-    { label: 'Confirm Password', value: confirm, onChange: setConfirm, hint: 'Re-enter password', testId: 'lock-confirm-password', shown: showConfirmPassword, toggle: () => setShowConfirmPassword((v) => !v) },
+    {
+      label: 'Set Password',
+      value: pass,
+      onChange: setPass,
+      hint: 'Enter password',
+      testId: 'lock-password',
+      shown: showPassword,
+      toggle: () => setShowPassword((v) => !v),
+    },
+    {
+      label: 'Confirm Password',
+      value: confirm,
+      onChange: setConfirm,
+      hint: 'Re-enter password',
+      testId: 'lock-confirm-password',
+      shown: showConfirmPassword,
+      toggle: () => setShowConfirmPassword((v) => !v),
+    },
   ];
 
   return (
@@ -129,7 +145,15 @@ export function PdfPasswordDialog({ defaultFileName, onSubmit, dark }: PdfPasswo
         {passwordFields.map((f) => (
           <div key={f.testId}>
             <Label text={f.label} palette={palette} />
-            <Field value={f.value} onChange={f.onChange} hint={f.hint} testId={f.testId} palette={palette} icon="key" secret={{ shown: f.shown, toggle: f.toggle }} />
+            <Field
+              value={f.value}
+              onChange={f.onChange}
+              hint={f.hint}
+              testId={f.testId}
+              palette={palette}
+              icon="key"
+              secret={{ shown: f.shown, toggle: f.toggle }}
+            />
           </div>
         ))}
         <Label text="File Name (Optional)" palette={palette} />
@@ -138,13 +162,37 @@ export function PdfPasswordDialog({ defaultFileName, onSubmit, dark }: PdfPasswo
           <div
             role="alert"
             data-testid="lock-dialog-error"
-            style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 14, padding: '10px 12px', borderRadius: 12, background: palette.redTint, color: LOCK_RED, fontSize: 13, fontWeight: 600 }}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 8,
+              marginTop: 14,
+              padding: '10px 12px',
+              borderRadius: 12,
+              background: palette.redTint,
+              color: LOCK_RED,
+              fontSize: 13,
+              fontWeight: 600,
+            }}
           >
             <LockIcon name="error" size={18} />
             <span>{errorText}</span>
           </div>
         )}
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 14, padding: '10px 12px', borderRadius: 12, background: palette.infoTint, color: palette.subText, fontSize: 12, fontWeight: 600 }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            marginTop: 14,
+            padding: '10px 12px',
+            borderRadius: 12,
+            background: palette.infoTint,
+            color: palette.subText,
+            fontSize: 12,
+            fontWeight: 600,
+          }}
+        >
           <LockIcon name="shield" size={18} color="#059669" />
           <span>100% on-device encryption. Passwords cannot be recovered if lost.</span>
         </div>
@@ -156,7 +204,16 @@ export function PdfPasswordDialog({ defaultFileName, onSubmit, dark }: PdfPasswo
             variant="contained"
             onClick={submit}
             startIcon={<LockIcon name="lock" size={18} />}
-            sx={{ flex: 2, height: 46, borderRadius: '12px', textTransform: 'none', fontWeight: 700, background: LOCK_RED, boxShadow: 'none', '&:hover': { background: '#B91C1C' } }}
+            sx={{
+              flex: 2,
+              height: 46,
+              borderRadius: '12px',
+              textTransform: 'none',
+              fontWeight: 700,
+              background: LOCK_RED,
+              boxShadow: 'none',
+              '&:hover': { background: '#B91C1C' },
+            }}
           >
             Lock PDF
           </Button>

@@ -19,12 +19,25 @@ export const P = {
 
 export function PdfToImageHeader({ title, subtitle, onBack, onChange }: { title: string; subtitle: string; onBack: () => void; onChange?: () => void }) {
   return (
-    <header style={{ display: 'flex', alignItems: 'center', gap: 4, padding: 'calc(10px + env(safe-area-inset-top)) 10px 10px 4px', background: P.card, borderBottom: `1px solid ${P.border}`, flexShrink: 0 }}>
+    <header
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: 'calc(10px + env(safe-area-inset-top)) 10px 10px 4px',
+        background: P.card,
+        borderBottom: `1px solid ${P.border}`,
+        flexShrink: 0,
+      }}
+    >
       <IconButton aria-label="Go back" onClick={onBack} sx={{ color: P.text }}>
         <PdfToImageIcon name="back" />
       </IconButton>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <h1 data-testid="pdf-to-image-title" style={{ margin: 0, fontSize: 17, fontWeight: 800, color: P.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <h1
+          data-testid="pdf-to-image-title"
+          style={{ margin: 0, fontSize: 17, fontWeight: 800, color: P.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
           {title}
         </h1>
         <div data-testid="pdf-to-image-subtitle" style={{ fontSize: 12, fontWeight: 600, color: P.subText, marginTop: 2 }}>
@@ -32,7 +45,11 @@ export function PdfToImageHeader({ title, subtitle, onBack, onChange }: { title:
         </div>
       </div>
       {onChange && (
-        <Button onClick={onChange} startIcon={<PdfToImageIcon name="sync" size={18} />} sx={{ color: P.accent, fontWeight: 700, textTransform: 'none', borderRadius: 999, background: P.accentSoft, px: 1.5 }}>
+        <Button
+          onClick={onChange}
+          startIcon={<PdfToImageIcon name="sync" size={18} />}
+          sx={{ color: P.accent, fontWeight: 700, textTransform: 'none', borderRadius: 999, background: P.accentSoft, px: 1.5 }}
+        >
           Change
         </Button>
       )}
@@ -42,13 +59,25 @@ export function PdfToImageHeader({ title, subtitle, onBack, onChange }: { title:
 
 export function EmptyPickerView({ onPick }: { onPick: () => void }) {
   return (
-    <div data-testid="pdf-to-image-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 28, textAlign: 'center' }}>
-      <div style={{ width: 96, height: 96, borderRadius: 28, display: 'grid', placeItems: 'center', background: P.accentSoft, color: P.accent, marginBottom: 20 }}>
+    <div
+      data-testid="pdf-to-image-empty"
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 28, textAlign: 'center' }}
+    >
+      <div
+        style={{ width: 96, height: 96, borderRadius: 28, display: 'grid', placeItems: 'center', background: P.accentSoft, color: P.accent, marginBottom: 20 }}
+      >
         <PdfToImageIcon name="pdf" size={48} />
       </div>
       <h2 style={{ margin: '0 0 8px', fontSize: 20, fontWeight: 800, color: P.text }}>Select PDF Document</h2>
-      <p style={{ margin: '0 0 28px', fontSize: 14, fontWeight: 500, color: P.subText }}>Extract every page or custom page ranges as high-quality JPG or PNG images</p>
-      <Button fullWidth variant="contained" onClick={onPick} sx={{ height: 52, borderRadius: '14px', textTransform: 'none', fontWeight: 700, fontSize: 15, background: P.accent, boxShadow: 'none' }}>
+      <p style={{ margin: '0 0 28px', fontSize: 14, fontWeight: 500, color: P.subText }}>
+        Extract every page or custom page ranges as high-quality JPG or PNG images
+      </p>
+      <Button
+        fullWidth
+        variant="contained"
+        onClick={onPick}
+        sx={{ height: 52, borderRadius: '14px', textTransform: 'none', fontWeight: 700, fontSize: 15, background: P.accent, boxShadow: 'none' }}
+      >
         Browse & Select PDF
       </Button>
     </div>
@@ -78,7 +107,19 @@ function OptionTab({ title, subtitle, active, onClick }: { title: string; subtit
   );
 }
 
-export function ConversionTabs({ mode, pageCount, selectedCount, onAll, onSelect }: { mode: ConversionMode; pageCount: number; selectedCount: number; onAll: () => void; onSelect: () => void }) {
+export function ConversionTabs({
+  mode,
+  pageCount,
+  selectedCount,
+  onAll,
+  onSelect,
+}: {
+  mode: ConversionMode;
+  pageCount: number;
+  selectedCount: number;
+  onAll: () => void;
+  onSelect: () => void;
+}) {
   return (
     <div style={{ display: 'flex', gap: 10 }}>
       <OptionTab title="Convert All Pages" subtitle={`All ${pageCount} Pages`} active={mode === ConversionMode.allPages} onClick={onAll} />
@@ -89,7 +130,21 @@ export function ConversionTabs({ mode, pageCount, selectedCount, onAll, onSelect
 
 function MiniChip({ label, onClick }: { label: string; onClick: () => void }) {
   return (
-    <button type="button" onClick={onClick} style={{ height: 28, padding: '0 10px', borderRadius: 14, border: `1px solid ${P.border}`, background: P.card, color: P.text, fontWeight: 700, fontSize: 12, fontFamily: 'inherit' }}>
+    <button
+      type="button"
+      onClick={onClick}
+      style={{
+        height: 28,
+        padding: '0 10px',
+        borderRadius: 14,
+        border: `1px solid ${P.border}`,
+        background: P.card,
+        color: P.text,
+        fontWeight: 700,
+        fontSize: 12,
+        fontFamily: 'inherit',
+      }}
+    >
       {label}
     </button>
   );
@@ -101,7 +156,17 @@ function FormatChip({ label, selected, onClick }: { label: string; selected: boo
       type="button"
       onClick={onClick}
       aria-pressed={selected}
-      style={{ height: 30, padding: '0 12px', border: 'none', background: selected ? P.accent : 'transparent', color: selected ? '#fff' : P.subText, fontWeight: 800, fontSize: 12, fontFamily: 'inherit', borderRadius: 10 }}
+      style={{
+        height: 30,
+        padding: '0 12px',
+        border: 'none',
+        background: selected ? P.accent : 'transparent',
+        color: selected ? '#fff' : P.subText,
+        fontWeight: 800,
+        fontSize: 12,
+        fontFamily: 'inherit',
+        borderRadius: 10,
+      }}
     >
       {label}
     </button>
@@ -146,7 +211,10 @@ export function FormatAndControlsBar(p: ControlsBarProps) {
 
 export function ResultBanner({ imageCount, onView }: { imageCount: number; onView: () => void }) {
   return (
-    <div data-testid="result-banner" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 14px', borderRadius: 14, background: '#ECFDF5', border: '1px solid #A7F3D0' }}>
+    <div
+      data-testid="result-banner"
+      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '12px 14px', borderRadius: 14, background: '#ECFDF5', border: '1px solid #A7F3D0' }}
+    >
       <PdfToImageIcon name="doneAll" size={28} color="#059669" />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ fontWeight: 800, fontSize: 14, color: '#065F46' }}>{imageCount} Images Saved to Gallery!</div>
@@ -161,7 +229,19 @@ export function ResultBanner({ imageCount, onView }: { imageCount: number; onVie
 
 function PagePlaceholder({ page }: { page: number }) {
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 6, color: P.subText, background: '#F9FAFB' }}>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 6,
+        color: P.subText,
+        background: '#F9FAFB',
+      }}
+    >
       <PdfToImageIcon name="page" size={28} />
       <span style={{ fontSize: 11, fontWeight: 700 }}>Page {page}</span>
     </div>
@@ -174,10 +254,28 @@ function Thumbnail({ bytes, fallback }: { bytes: Uint8Array; fallback: ReactNode
   useEffect(() => () => URL.revokeObjectURL(url), [url]);
   const [broken, setBroken] = useState(false);
   if (broken) return <>{fallback}</>;
-  return <img src={url} alt="" draggable={false} onError={() => setBroken(true)} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />;
+  return (
+    <img
+      src={url}
+      alt=""
+      draggable={false}
+      onError={() => setBroken(true)}
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+    />
+  );
 }
 
-export function PagesGrid({ pageCount, thumbnails, isSelected, onTap }: { pageCount: number; thumbnails: ReadonlyMap<number, Uint8Array>; isSelected: (page: number) => boolean; onTap: (page: number) => void }) {
+export function PagesGrid({
+  pageCount,
+  thumbnails,
+  isSelected,
+  onTap,
+}: {
+  pageCount: number;
+  thumbnails: ReadonlyMap<number, Uint8Array>;
+  isSelected: (page: number) => boolean;
+  onTap: (page: number) => void;
+}) {
   const pages = Array.from({ length: pageCount }, (_, i) => i + 1);
   return (
     <div data-testid="pages-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 10 }}>
@@ -193,15 +291,51 @@ export function PagesGrid({ pageCount, thumbnails, isSelected, onTap }: { pageCo
             data-thumbnail={thumb ? 'true' : 'false'}
             aria-label={`Page ${page}`}
             onClick={() => onTap(page)}
-            style={{ position: 'relative', aspectRatio: '0.72', padding: 0, borderRadius: 12, overflow: 'hidden', background: P.card, border: `2px solid ${selected ? P.accent : P.border}`, fontFamily: 'inherit' }}
+            style={{
+              position: 'relative',
+              aspectRatio: '0.72',
+              padding: 0,
+              borderRadius: 12,
+              overflow: 'hidden',
+              background: P.card,
+              border: `2px solid ${selected ? P.accent : P.border}`,
+              fontFamily: 'inherit',
+            }}
           >
             {thumb ? <Thumbnail bytes={thumb} fallback={<PagePlaceholder page={page} />} /> : <PagePlaceholder page={page} />}
             {selected && (
-              <span style={{ position: 'absolute', top: 6, right: 6, width: 22, height: 22, borderRadius: 11, background: P.accent, color: '#fff', display: 'grid', placeItems: 'center' }}>
+              <span
+                style={{
+                  position: 'absolute',
+                  top: 6,
+                  right: 6,
+                  width: 22,
+                  height: 22,
+                  borderRadius: 11,
+                  background: P.accent,
+                  color: '#fff',
+                  display: 'grid',
+                  placeItems: 'center',
+                }}
+              >
                 <PdfToImageIcon name="check" size={16} />
               </span>
             )}
-            <span style={{ position: 'absolute', left: 0, right: 0, bottom: 0, padding: '4px 0', fontSize: 11, fontWeight: 800, background: selected ? P.accent : 'rgba(31,41,55,0.72)', color: '#fff' }}>Page {page}</span>
+            <span
+              style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 0,
+                padding: '4px 0',
+                fontSize: 11,
+                fontWeight: 800,
+                background: selected ? P.accent : 'rgba(31,41,55,0.72)',
+                color: '#fff',
+              }}
+            >
+              Page {page}
+            </span>
           </button>
         );
       })}
@@ -209,14 +343,42 @@ export function PagesGrid({ pageCount, thumbnails, isSelected, onTap }: { pageCo
   );
 }
 
-export function BottomActionBar({ mode, pageCount, selectedCount, showShare, onShare, onMain }: { mode: ConversionMode; pageCount: number; selectedCount: number; showShare: boolean; onShare: () => void; onMain: () => void }) {
+export function BottomActionBar({
+  mode,
+  pageCount,
+  selectedCount,
+  showShare,
+  onShare,
+  onMain,
+}: {
+  mode: ConversionMode;
+  pageCount: number;
+  selectedCount: number;
+  showShare: boolean;
+  onShare: () => void;
+  onMain: () => void;
+}) {
   const all = mode === ConversionMode.allPages;
   const icon: PdfToImageIconName = all ? 'download' : 'check';
   return (
-    <footer data-notice-anchor="" style={{ display: 'flex', gap: 10, padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: P.card, borderTop: `1px solid ${P.border}`, flexShrink: 0 }}>
+    <footer
+      data-notice-anchor=""
+      style={{
+        display: 'flex',
+        gap: 10,
+        padding: '12px 16px calc(12px + env(safe-area-inset-bottom))',
+        background: P.card,
+        borderTop: `1px solid ${P.border}`,
+        flexShrink: 0,
+      }}
+    >
       {showShare && (
         <Tooltip title="Share Images">
-          <IconButton aria-label="Share Images" onClick={onShare} sx={{ width: 52, height: 52, borderRadius: '14px', border: `1.5px solid ${P.border}`, color: P.accent }}>
+          <IconButton
+            aria-label="Share Images"
+            onClick={onShare}
+            sx={{ width: 52, height: 52, borderRadius: '14px', border: `1.5px solid ${P.border}`, color: P.accent }}
+          >
             <PdfToImageIcon name="share" />
           </IconButton>
         </Tooltip>
@@ -236,8 +398,23 @@ export function BottomActionBar({ mode, pageCount, selectedCount, showShare, onS
 
 export function ProcessingOverlay() {
   return (
-    <div data-testid="pdf-to-image-processing" style={{ position: 'absolute', inset: 0, zIndex: 5, background: 'rgba(17,24,39,0.55)', display: 'grid', placeItems: 'center' }}>
-      <div style={{ background: P.card, borderRadius: 20, padding: '24px 28px', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, maxWidth: 300, textAlign: 'center' }}>
+    <div
+      data-testid="pdf-to-image-processing"
+      style={{ position: 'absolute', inset: 0, zIndex: 5, background: 'rgba(17,24,39,0.55)', display: 'grid', placeItems: 'center' }}
+    >
+      <div
+        style={{
+          background: P.card,
+          borderRadius: 20,
+          padding: '24px 28px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 12,
+          maxWidth: 300,
+          textAlign: 'center',
+        }}
+      >
         <CircularProgress sx={{ color: P.accent }} />
         <div style={{ fontWeight: 800, fontSize: 16, color: P.text }}>Converting & Saving...</div>
         <div style={{ fontSize: 13, fontWeight: 500, color: P.subText }}>Saving images directly to Gallery (Pictures/Parvelle)</div>

@@ -11,14 +11,41 @@ import { kilobytes, type PdfUnlockState } from '../pdf_unlock_controller';
 import { UnlockIcon, type UnlockIconName } from './unlock_icons';
 import { NOTICE_GREEN, UNLOCK_ACCENT, type UnlockPalette } from './unlock_palette';
 
-export function UnlockAppBar({ palette, onBack, changeAction }: { palette: UnlockPalette; onBack: () => void; changeAction: { disabled: boolean; onPressed: () => void } | null }) {
-  const change = changeAction && <ToolBarAction icon={<UnlockIcon name="refresh" size={22} />} tooltip="Change PDF" disabled={changeAction.disabled} onClick={changeAction.onPressed} palette={palette} />;
+export function UnlockAppBar({
+  palette,
+  onBack,
+  changeAction,
+}: {
+  palette: UnlockPalette;
+  onBack: () => void;
+  changeAction: { disabled: boolean; onPressed: () => void } | null;
+}) {
+  const change = changeAction && (
+    <ToolBarAction
+      icon={<UnlockIcon name="refresh" size={22} />}
+      tooltip="Change PDF"
+      disabled={changeAction.disabled}
+      onClick={changeAction.onPressed}
+      palette={palette}
+    />
+  );
   return <ToolAppBar title="PDF Unlock" subtitle="Remove Password Protection" onBack={onBack} actions={change} palette={palette} />;
 }
 
 function Badge({ icon, palette, color = UNLOCK_ACCENT, children }: { icon?: UnlockIconName; palette: UnlockPalette; color?: string; children?: ReactNode }) {
   return (
-    <div style={{ width: 104, height: 104, borderRadius: 52, display: 'grid', placeItems: 'center', background: color === NOTICE_GREEN ? palette.greenTint : palette.accentTint, color, margin: '0 auto 22px' }}>
+    <div
+      style={{
+        width: 104,
+        height: 104,
+        borderRadius: 52,
+        display: 'grid',
+        placeItems: 'center',
+        background: color === NOTICE_GREEN ? palette.greenTint : palette.accentTint,
+        color,
+        margin: '0 auto 22px',
+      }}
+    >
       {icon ? <UnlockIcon name={icon} size={54} /> : children}
     </div>
   );
@@ -67,12 +94,26 @@ export function UnlockForm({ state, palette, onChange, onPassword, onOutputName,
   const toggleLabel = state.passwordVisible ? 'Hide password' : 'Show password';
   return (
     <div data-testid="unlock-form" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}>
-      <div data-testid="unlock-file-card" style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 14, borderRadius: 16, background: palette.card, border: `1px solid ${palette.border}` }}>
+      <div
+        data-testid="unlock-file-card"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: 14,
+          borderRadius: 16,
+          background: palette.card,
+          border: `1px solid ${palette.border}`,
+        }}
+      >
         <div style={{ width: 44, height: 44, borderRadius: 12, display: 'grid', placeItems: 'center', background: palette.accentTint, color: UNLOCK_ACCENT }}>
           <UnlockIcon name="pdf" size={24} />
         </div>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-testid="unlock-file-name" style={{ fontSize: 15, fontWeight: 700, color: palette.heading, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <div
+            data-testid="unlock-file-name"
+            style={{ fontSize: 15, fontWeight: 700, color: palette.heading, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
             {state.selectedName ?? 'Selected Document'}
           </div>
           <div data-testid="unlock-file-info" style={{ fontSize: 12, fontWeight: 600, color: palette.subText, marginTop: 2 }}>
@@ -83,7 +124,20 @@ export function UnlockForm({ state, palette, onChange, onPassword, onOutputName,
           Change
         </Button>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 14, padding: '12px 14px', borderRadius: 14, background: palette.greenTint, color: palette.text, fontSize: 13, fontWeight: 600 }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+          marginTop: 14,
+          padding: '12px 14px',
+          borderRadius: 14,
+          background: palette.greenTint,
+          color: palette.text,
+          fontSize: 13,
+          fontWeight: 600,
+        }}
+      >
         <UnlockIcon name="shield" size={20} color={NOTICE_GREEN} />
         <span>100% On-Device Decryption. Passwords are never saved or uploaded.</span>
       </div>
@@ -123,7 +177,13 @@ export function UnlockForm({ state, palette, onChange, onPassword, onOutputName,
         sx={fieldSx(palette)}
         slotProps={{
           htmlInput: { 'data-testid': 'unlock-output-name', 'aria-label': 'Unlocked File Name', autoComplete: 'off', spellCheck: false },
-          input: { endAdornment: <InputAdornment position="end"><span style={{ color: palette.subText, fontWeight: 600 }}>.pdf</span></InputAdornment> },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <span style={{ color: palette.subText, fontWeight: 600 }}>.pdf</span>
+              </InputAdornment>
+            ),
+          },
         }}
       />
     </div>
@@ -132,14 +192,27 @@ export function UnlockForm({ state, palette, onChange, onPassword, onOutputName,
 
 export function UnlockBottomBar({ enabled, onUnlock, palette }: { enabled: boolean; onUnlock: () => void; palette: UnlockPalette }) {
   return (
-    <footer data-notice-anchor="" style={{ padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', background: palette.card, borderTop: `1px solid ${palette.border}`, flexShrink: 0 }}>
+    <footer
+      data-notice-anchor=""
+      style={{
+        padding: '12px 16px calc(12px + env(safe-area-inset-bottom))',
+        background: palette.card,
+        borderTop: `1px solid ${palette.border}`,
+        flexShrink: 0,
+      }}
+    >
       <Button
         fullWidth
         variant="contained"
         disabled={!enabled}
         onClick={onUnlock}
         startIcon={<UnlockIcon name="lockOpen" size={20} />}
-        sx={{ ...bigButton, background: UNLOCK_ACCENT, '&:hover': { background: '#B45309' }, '&.Mui-disabled': { background: palette.border, color: palette.subText } }}
+        sx={{
+          ...bigButton,
+          background: UNLOCK_ACCENT,
+          '&:hover': { background: '#B45309' },
+          '&.Mui-disabled': { background: palette.border, color: palette.subText },
+        }}
       >
         {enabled ? 'Unlock PDF Document' : 'Enter Password to Unlock'}
       </Button>
@@ -149,7 +222,10 @@ export function UnlockBottomBar({ enabled, onUnlock, palette }: { enabled: boole
 
 export function UnlockProcessingView({ palette }: { palette: UnlockPalette }) {
   return (
-    <div data-testid="unlock-processing" style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: 28, textAlign: 'center' }}>
+    <div
+      data-testid="unlock-processing"
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: 28, textAlign: 'center' }}
+    >
       <Badge palette={palette}>
         <CircularProgress sx={{ color: UNLOCK_ACCENT }} />
       </Badge>
@@ -176,10 +252,25 @@ export function UnlockResultView({ result, palette, actions }: { result: UnlockP
       <p style={{ margin: '0 0 20px', fontSize: 14, lineHeight: 1.5, fontWeight: 500, color: palette.subText }}>
         The password restriction has been removed. You can now open this PDF anywhere without entering passwords.
       </p>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: 14, borderRadius: 16, background: palette.card, border: `1px solid ${palette.border}`, textAlign: 'left', marginBottom: 18 }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: 14,
+          borderRadius: 16,
+          background: palette.card,
+          border: `1px solid ${palette.border}`,
+          textAlign: 'left',
+          marginBottom: 18,
+        }}
+      >
         <UnlockIcon name="pdf" size={28} color={NOTICE_GREEN} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-testid="unlock-result-name" style={{ fontSize: 15, fontWeight: 700, color: palette.heading, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <div
+            data-testid="unlock-result-name"
+            style={{ fontSize: 15, fontWeight: 700, color: palette.heading, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
             {result.fileName}
           </div>
           <div data-testid="unlock-result-info" style={{ fontSize: 12, fontWeight: 600, color: palette.subText, marginTop: 2 }}>
@@ -188,7 +279,12 @@ export function UnlockResultView({ result, palette, actions }: { result: UnlockP
         </div>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-        <Button variant="contained" onClick={actions.onPreview} startIcon={<UnlockIcon name="print" size={20} />} sx={{ ...bigButton, background: NOTICE_GREEN, '&:hover': { background: '#047857' } }}>
+        <Button
+          variant="contained"
+          onClick={actions.onPreview}
+          startIcon={<UnlockIcon name="print" size={20} />}
+          sx={{ ...bigButton, background: NOTICE_GREEN, '&:hover': { background: '#047857' } }}
+        >
           Open Preview & Print
         </Button>
         <Button variant="outlined" onClick={actions.onSave} startIcon={<UnlockIcon name="download" size={20} />} sx={outlined}>

@@ -29,7 +29,19 @@ const copyEmail = () => copyWithNotice(contactEmail, `Email ${contactEmail} copi
 const copyUrl = () => copyWithNotice(privacyPolicyUrl, 'Privacy Policy URL copied to clipboard!');
 
 /** The privacy and terms panel: 85 % of the screen, a scrolling body between a fixed header and button row. */
-function DocumentPanel({ testId, dark, header, buttons, children }: { testId: string; dark: boolean; header: ReactNode; buttons: ReactNode; children: ReactNode }) {
+function DocumentPanel({
+  testId,
+  dark,
+  header,
+  buttons,
+  children,
+}: {
+  testId: string;
+  dark: boolean;
+  header: ReactNode;
+  buttons: ReactNode;
+  children: ReactNode;
+}) {
   const c = sheetColours(dark);
   const close = useCloseSheet();
   const drag = useDragToDismiss(close);
@@ -92,7 +104,8 @@ function PrivacyPolicySheet({ dark }: { dark: boolean }) {
     >
       <div style={{ height: 12 }} />
       <HighlightBox icon="checkCircle" accent={Accent.green} c={c}>
-        <strong style={{ color: c.title }}>100% On-Device Processing.</strong> Your files never leave your phone. Zero cloud uploads of your content, zero ads, no ad tracking.
+        <strong style={{ color: c.title }}>100% On-Device Processing.</strong> Your files never leave your phone. Zero cloud uploads of your content, zero ads,
+        no ad tracking.
       </HighlightBox>
       <SectionHeading c={c}>Permissions & How They Are Used</SectionHeading>
       <PolicyRow
@@ -135,7 +148,8 @@ function PrivacyPolicySheet({ dark }: { dark: boolean }) {
       />
       <SectionHeading c={c}>Children's Privacy (COPPA Compliance)</SectionHeading>
       <BodyText c={c}>
-        {ProductSettings.productName} is a general productivity utility. It does not knowingly collect personal information from children under 13 and works without user accounts.
+        {ProductSettings.productName} is a general productivity utility. It does not knowingly collect personal information from children under 13 and works
+        without user accounts.
       </BodyText>
       <SectionHeading c={c}>Developer & Support Contact</SectionHeading>
       <BodyText c={c}>
@@ -155,7 +169,10 @@ const TERMS: [string, string][] = [
     '3. PDF Cryptography & Password Security',
     'The PDF lock tool encrypts on your device with 256-bit AES. There are no master keys, back doors or servers, so the maker cannot retrieve a forgotten password. Keeping your passwords safe is your duty.',
   ],
-  ['4. Lawful & Permitted Use', 'Use the application lawfully only. Do not process, merge, unlock or alter protected or restricted material without permission.'],
+  [
+    '4. Lawful & Permitted Use',
+    'Use the application lawfully only. Do not process, merge, unlock or alter protected or restricted material without permission.',
+  ],
   [
     '5. Open-Source AI Licenses & Attribution',
     'The models (BiRefNet Lite) and the libraries the application uses come under their own open-source licences (MIT, Apache 2.0 and others). The shipped fonts Plus Jakarta Sans and Source Code Pro are under the SIL Open Font License 1.1.',
@@ -178,7 +195,17 @@ function TermsSheet({ dark }: { dark: boolean }) {
     <DocumentPanel
       testId="terms-sheet"
       dark={dark}
-      header={<SheetHeader icon="gavel" iconColour={Accent.sky} iconBackground={tint(Accent.lightBlue, 0.15)} round title="Terms of Service & Usage" subtitle={SUBTITLE} c={c} />}
+      header={
+        <SheetHeader
+          icon="gavel"
+          iconColour={Accent.sky}
+          iconBackground={tint(Accent.lightBlue, 0.15)}
+          round
+          title="Terms of Service & Usage"
+          subtitle={SUBTITLE}
+          c={c}
+        />
+      }
       buttons={
         <>
           <OutlinedButton icon="email" label="Copy Email" onClick={() => void copyEmail()} dark={dark} style={{ flex: 1 }} />
@@ -189,7 +216,8 @@ function TermsSheet({ dark }: { dark: boolean }) {
     >
       <div style={{ height: 12 }} />
       <HighlightBox icon="verified" accent={Accent.lightBlue} c={c}>
-        <strong style={{ color: c.title }}>100% User Ownership.</strong> You keep every right to the PDFs, photos and scans you make with {ProductSettings.productName}.
+        <strong style={{ color: c.title }}>100% User Ownership.</strong> You keep every right to the PDFs, photos and scans you make with{' '}
+        {ProductSettings.productName}.
       </HighlightBox>
       {TERMS.map(([heading, text]) => (
         <section key={heading}>
@@ -207,7 +235,8 @@ const CREDITS: { title: string; badge: string; accent: string; author: string; d
     badge: 'AI Vision Model',
     accent: Accent.purple,
     author: 'Peng Zheng, Dehong Gao, Deng-Ping Fan, Li Liu, Jorma Laaksonen, Wanli Ouyang & Nicu Sebe (2024) — MIT License',
-    description: 'A bilateral reference network for high-resolution dichotomous image segmentation, tuned for on-device portrait and object background extraction.',
+    description:
+      'A bilateral reference network for high-resolution dichotomous image segmentation, tuned for on-device portrait and object background extraction.',
   },
   {
     title: 'OpenCV 4.14.0 Document Vision Engine',
@@ -222,7 +251,8 @@ const CREDITS: { title: string; badge: string; accent: string; author: string; d
     badge: 'Vision SDK',
     accent: Accent.sky,
     author: 'Google LLC',
-    description: 'Optional on-device text recognition that extracts selectable text from scanned documents. In the browser build, text is recognised on the device by Tesseract (tesseract.js, Apache 2.0).',
+    description:
+      'Optional on-device text recognition that extracts selectable text from scanned documents. In the browser build, text is recognised on the device by Tesseract (tesseract.js, Apache 2.0).',
   },
   {
     title: 'TensorFlow Lite & Google MediaPipe Vision',
@@ -237,7 +267,8 @@ const CREDITS: { title: string; badge: string; accent: string; author: string; d
     badge: 'Industrial Vision',
     accent: Accent.sky,
     author: 'Inspired by industrial object-counting products',
-    description: 'On-device geometry algorithms (Sauvola binarisation, Euclidean distance transform, watershed ridge separation) for instant counting without downloads.',
+    description:
+      'On-device geometry algorithms (Sauvola binarisation, Euclidean distance transform, watershed ridge separation) for instant counting without downloads.',
   },
   {
     title: 'pdf-lib & the Open-Source PDF Community',
@@ -255,12 +286,27 @@ function AiCreditsSheet({ dark }: { dark: boolean }) {
   return (
     <div
       data-testid="credits-sheet"
-      style={{ ...drag.style, maxHeight: '100vh', overflowY: 'auto', background: c.panel, borderRadius: '24px 24px 0 0', padding: '0 20px calc(20px + env(safe-area-inset-bottom))' }}
+      style={{
+        ...drag.style,
+        maxHeight: '100vh',
+        overflowY: 'auto',
+        background: c.panel,
+        borderRadius: '24px 24px 0 0',
+        padding: '0 20px calc(20px + env(safe-area-inset-bottom))',
+      }}
     >
       <div {...drag.handlers} style={{ cursor: 'grab' }}>
         <DragHandle width={40} colour={c.handle} />
         <div style={{ margin: '0 -20px' }}>
-          <SheetHeader icon="sparkle" iconColour={Accent.purple} iconBackground={dark ? tint(Accent.purple, 0.22) : '#EDE9FE'} round={false} title="AI Models & Attribution" subtitle="Open-Source Research & Engineering Credits" c={c} />
+          <SheetHeader
+            icon="sparkle"
+            iconColour={Accent.purple}
+            iconBackground={dark ? tint(Accent.purple, 0.22) : '#EDE9FE'}
+            round={false}
+            title="AI Models & Attribution"
+            subtitle="Open-Source Research & Engineering Credits"
+            c={c}
+          />
         </div>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -268,7 +314,20 @@ function AiCreditsSheet({ dark }: { dark: boolean }) {
           <CreditItem key={k.title} {...k} c={c} />
         ))}
       </div>
-      <div style={{ display: 'flex', gap: 10, marginTop: 16, padding: 14, borderRadius: 14, background: tint(Accent.lightBlue, 0.1), border: `1px solid ${tint(Accent.lightBlue, 0.25)}`, fontSize: 12, lineHeight: 1.55, color: c.body }}>
+      <div
+        style={{
+          display: 'flex',
+          gap: 10,
+          marginTop: 16,
+          padding: 14,
+          borderRadius: 14,
+          background: tint(Accent.lightBlue, 0.1),
+          border: `1px solid ${tint(Accent.lightBlue, 0.25)}`,
+          fontSize: 12,
+          lineHeight: 1.55,
+          color: c.body,
+        }}
+      >
         <Icon name="bolt" size={20} color={Accent.sky} />
         <div>
           <div style={{ fontWeight: 800, color: c.title }}>Designed & Powered by {makerName}</div>
@@ -297,5 +356,9 @@ export function showAiCreditsBottomSheet(dark: boolean): Promise<unknown> {
 
 /** The licence page with the application's name, version and the maker's notice. */
 export function showOpenSourceLicenses(): Promise<unknown> {
-  return showLicensePage({ applicationName: ProductSettings.applicationName, applicationVersion: ProductSettings.version, applicationLegalese: ProductSettings.legalNotice });
+  return showLicensePage({
+    applicationName: ProductSettings.applicationName,
+    applicationVersion: ProductSettings.version,
+    applicationLegalese: ProductSettings.legalNotice,
+  });
 }

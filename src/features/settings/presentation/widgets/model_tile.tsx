@@ -55,7 +55,17 @@ export function ModelTile({ accent, downloading, model, readiness, progress, p, 
       style={{ background: p.card, border: `1px solid ${p.hairline}`, borderRadius: 18, boxShadow: p.shadow, padding: '14px 14px', marginBottom: 10 }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <span style={{ width: 44, height: 44, borderRadius: 12, display: 'grid', placeItems: 'center', background: tint(accent, p.dark ? 0.22 : 0.12), flexShrink: 0 }}>
+        <span
+          style={{
+            width: 44,
+            height: 44,
+            borderRadius: 12,
+            display: 'grid',
+            placeItems: 'center',
+            background: tint(accent, p.dark ? 0.22 : 0.12),
+            flexShrink: 0,
+          }}
+        >
           <SettingsIcon name="chip" size={24} color={accent} />
         </span>
         <div style={{ flex: 1, minWidth: 0 }}>
@@ -76,7 +86,16 @@ export function ModelTile({ accent, downloading, model, readiness, progress, p, 
             variant="contained"
             disableElevation
             onClick={onDownload}
-            sx={{ textTransform: 'none', fontWeight: 700, color: '#FFFFFF', background: DOWNLOAD_BLUE, borderRadius: '10px', padding: '6px 14px', minWidth: 0, '&:hover': { background: DOWNLOAD_BLUE } }}
+            sx={{
+              textTransform: 'none',
+              fontWeight: 700,
+              color: '#FFFFFF',
+              background: DOWNLOAD_BLUE,
+              borderRadius: '10px',
+              padding: '6px 14px',
+              minWidth: 0,
+              '&:hover': { background: DOWNLOAD_BLUE },
+            }}
           >
             Download
           </Button>
@@ -92,7 +111,10 @@ export function ModelTile({ accent, downloading, model, readiness, progress, p, 
       {downloading && (
         <div data-testid={`model-progress-${id}`} style={{ marginTop: 12 }}>
           <div style={{ height: 4, borderRadius: 2, background: tint(accent, 0.15), overflow: 'hidden' }}>
-            <div data-testid={`model-progress-bar-${id}`} style={{ height: '100%', width: `${Math.min(1, Math.max(0, progress)) * 100}%`, background: accent, transition: 'width 120ms linear' }} />
+            <div
+              data-testid={`model-progress-bar-${id}`}
+              style={{ height: '100%', width: `${Math.min(1, Math.max(0, progress)) * 100}%`, background: accent, transition: 'width 120ms linear' }}
+            />
           </div>
           <div data-testid={`model-progress-text-${id}`} style={{ fontSize: 12, marginTop: 6, fontWeight: 600, color: p.subtitle }}>
             Downloading: {downloadPercent(progress)}%

@@ -79,7 +79,19 @@ export function SettingsCard({
         onClick={onTap}
         sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '14px', padding: '14px 14px', textAlign: 'left', justifyContent: 'flex-start' }}
       >
-        <span style={{ width: 42, height: 42, borderRadius: 12, display: 'grid', placeItems: 'center', background: tint(accent, p.dark ? 0.2 : 0.12), flexShrink: 0 }}>{icon}</span>
+        <span
+          style={{
+            width: 42,
+            height: 42,
+            borderRadius: 12,
+            display: 'grid',
+            placeItems: 'center',
+            background: tint(accent, p.dark ? 0.2 : 0.12),
+            flexShrink: 0,
+          }}
+        >
+          {icon}
+        </span>
         <span style={{ flex: 1, minWidth: 0 }}>
           <span data-testid={`${testId}-title`} style={{ display: 'block', fontSize: 15, fontWeight: 700, color: p.title }}>
             {title}
@@ -102,21 +114,45 @@ export function PrivacyBanner({ onOpenPolicy }: { onOpenPolicy: () => void }) {
   return (
     <div
       data-testid="settings-privacy-banner"
-      style={{ marginTop: 8, padding: 18, borderRadius: 20, color: '#FFFFFF', background: 'linear-gradient(135deg, #0057E7 0%, #2563EB 55%, #0EA5E9 100%)', boxShadow: '0 10px 24px rgba(0, 87, 231, 0.28)' }}
+      style={{
+        marginTop: 8,
+        padding: 18,
+        borderRadius: 20,
+        color: '#FFFFFF',
+        background: 'linear-gradient(135deg, #0057E7 0%, #2563EB 55%, #0EA5E9 100%)',
+        boxShadow: '0 10px 24px rgba(0, 87, 231, 0.28)',
+      }}
     >
       <div style={{ display: 'flex', gap: 14, alignItems: 'flex-start' }}>
-        <span style={{ width: 44, height: 44, borderRadius: 14, display: 'grid', placeItems: 'center', background: 'rgba(255, 255, 255, 0.18)', flexShrink: 0 }}>
+        <span
+          style={{ width: 44, height: 44, borderRadius: 14, display: 'grid', placeItems: 'center', background: 'rgba(255, 255, 255, 0.18)', flexShrink: 0 }}
+        >
           <Icon name="shield" size={26} color="#FFFFFF" />
         </span>
         <div style={{ minWidth: 0 }}>
           <div style={{ fontSize: 17, fontWeight: 800 }}>100% On-Device Processing</div>
-          <div style={{ fontSize: 13, lineHeight: 1.45, marginTop: 4, opacity: 0.92 }}>Your files never leave your phone. Zero cloud uploads of your content, zero ads, no ad tracking.</div>
+          <div style={{ fontSize: 13, lineHeight: 1.45, marginTop: 4, opacity: 0.92 }}>
+            Your files never leave your phone. Zero cloud uploads of your content, zero ads, no ad tracking.
+          </div>
         </div>
       </div>
       <ButtonBase
         data-testid="settings-privacy-pill"
         onClick={onOpenPolicy}
-        sx={{ marginTop: '14px', display: 'inline-flex', alignItems: 'center', gap: '8px', padding: '8px 14px', borderRadius: '999px', background: 'rgba(255, 255, 255, 0.18)', border: '1px solid rgba(255, 255, 255, 0.3)', color: '#FFFFFF', fontSize: 12.5, fontWeight: 700, fontFamily: 'inherit' }}
+        sx={{
+          marginTop: '14px',
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: '8px',
+          padding: '8px 14px',
+          borderRadius: '999px',
+          background: 'rgba(255, 255, 255, 0.18)',
+          border: '1px solid rgba(255, 255, 255, 0.3)',
+          color: '#FFFFFF',
+          fontSize: 12.5,
+          fontWeight: 700,
+          fontFamily: 'inherit',
+        }}
       >
         <Icon name="verified" size={16} color="#FFFFFF" />
         View Full Privacy Policy & Data Safety

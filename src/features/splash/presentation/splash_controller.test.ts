@@ -62,18 +62,16 @@ function harness(s: Setup = {}) {
     get available() {
       return available;
     },
-    /** Draws one frame: runs the callbacks that were waiting for it. */
+    /** Draws one frame: runs the callbacks that were waiting for it, then lets a completed start-up be heard. */
     async frame() {
       const now = frame;
       frame = [];
       for (const cb of now) cb();
-      await settle();
+      if (completer.isCompleted) await completer.promise;
     },
   };
   return api;
 }
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('SplashController routing', () => {
   it.each([
@@ -94,7 +92,7 @@ describe('SplashController routing', () => {
     {
       name: 'a capture found by the check: its tool after the next frame',
       setup: { check: async () => capture(CameraRecoveryFeature.docScanner) },
-      steps: ['settle', 'frame'],
+      steps: ['check', 'frame'],
       events: ['page:docScanner', 'completed'],
       checks: 1,
     },
@@ -108,14 +106,14 @@ describe('SplashController routing', () => {
     {
       name: 'nothing pending: home when the timeline completes',
       setup: {},
-      steps: ['settle', 'complete', 'frame'],
+      steps: ['check', 'complete', 'frame'],
       events: ['home', 'completed'],
       checks: 1,
     },
     {
       name: 'a failing check: one debug line, then home as usual',
       setup: { check: async () => Promise.reject(new Error('boom')) },
-      steps: ['settle', 'complete', 'frame'],
+      steps: ['check', 'complete', 'frame'],
       events: ['log:SplashScreen: camera recovery check failed: Error: boom', 'home', 'completed'],
       checks: 1,
     },
@@ -138,11 +136,11 @@ describe('SplashController routing', () => {
     h.ctl.start();
     for (const s of steps) {
       if (s === 'frame') await h.frame();
-      else if (s === 'settle') await settle();
+      else if (s === 'check') await h.ctl.recoveryCheck;
       else if (s === 'complete') h.ctl.timelineCompleted();
       else if (s === 'tap') h.ctl.tap();
     }
-    await settle();
+    await h.ctl.recoveryCheck;
     expect(h.events).toEqual(events);
     expect(h.checks).toBe(checks);
   });
@@ -154,7 +152,7 @@ describe('SplashController routing', () => {
     h.ctl.timelineCompleted();
     await h.frame();
     found(capture(CameraRecoveryFeature.bgRemover));
-    await settle();
+    await h.ctl.recoveryCheck;
     await h.frame();
     expect(h.events).toEqual(['home', 'completed']);
     expect(h.available?.feature).toBe(CameraRecoveryFeature.bgRemover);

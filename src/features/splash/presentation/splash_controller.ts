@@ -39,11 +39,17 @@ export interface SplashDeps {
 export class SplashController {
   private _hasNavigated = false;
   private _disposed = false;
+  private _recoveryCheck: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: SplashDeps) {}
 
   get hasNavigated(): boolean {
     return this._hasNavigated;
+  }
+
+  /** Resolves once the recovery check `start` began (if any) has been acted on (tests wait on it). */
+  get recoveryCheck(): Promise<void> {
+    return this._recoveryCheck;
   }
 
   private get mounted(): boolean {
@@ -62,7 +68,7 @@ export class SplashController {
         if (this.mounted) this.navigateToRecoveredFeature();
       });
     } else {
-      void this.checkCameraRecovery();
+      this._recoveryCheck = this.checkCameraRecovery();
     }
   }
 

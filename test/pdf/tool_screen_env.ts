@@ -8,7 +8,7 @@ import { CrashlyticsService } from '../../src/core/services/crashlytics_service'
 import { RecentFilesService } from '../../src/core/services/recent_files_service';
 import { STORAGE_CHANNEL, StorageService } from '../../src/core/services/storage_service';
 import { setTelemetryBackend } from '../../src/core/services/telemetry_backend';
-import { RecordingTelemetryBackend, settle } from '../../src/core/services/telemetry_test_support';
+import { RecordingTelemetryBackend } from '../../src/core/services/telemetry_test_support';
 import { HostChannel } from '../../src/platform/channels/method_channel';
 import { FakeClock } from '../../src/platform/clock';
 import { configureNodePlatform, type NodePlatform } from '../../src/platform/node_platform';
@@ -46,6 +46,8 @@ export interface ToolScreenEnv {
   pickDuringRun(screen: SourcePicking, other: PickedFile, start: () => Promise<void>, started: Promise<void>): Promise<{ run: Promise<void> }>;
   /** Lets the storage host publish, answering with this location. */
   publishAs(location: string): void;
+  /** Waits for the unawaited work started so far: recent-files changes and telemetry sends. */
+  drained(): Promise<void>;
 }
 
 /** Installs fresh surroundings before each test of the calling suite and removes them after it. */
@@ -79,6 +81,9 @@ export function useToolScreenEnv(): ToolScreenEnv {
       return { run };
     },
     publishAs: (location: string) => new HostChannel(STORAGE_CHANNEL).setHandler(async () => location),
+    drained: async () => {
+      await Promise.all([new RecentFilesService().idle(), AnalyticsService.instance.idle(), CrashlyticsService.instance.idle()]);
+    },
   } as Partial<ToolScreenEnv> as ToolScreenEnv;
 
   beforeEach(async () => {
@@ -99,9 +104,8 @@ export function useToolScreenEnv(): ToolScreenEnv {
     setFileOpener(env.opener);
   });
   afterEach(async () => {
-    // Let the unawaited recent-files writes finish (they queue on its lock) before the folder goes.
-    await settle();
-    await new RecentFilesService().loadRecentFiles();
+    // Let the unawaited recent-files writes and telemetry sends finish before the folder goes.
+    await env.drained();
     pickers.document = saved;
     new HostChannel(STORAGE_CHANNEL).setHandler(null);
     setTelemetryBackend(null);
@@ -117,9 +121,17 @@ type GatedStep = 'protectPdf' | 'unlockPdf';
  * and, when gated, the step waits until `release()`.
  */
 /** The outcomes of saving `fileName` from `folder` to Downloads: how each is arranged and the notice it gives. */
-export function saveOutcomes(env: ToolScreenEnv, folder: string, fileName: string): [string, () => void | Promise<void>, { text: string; tone: 'success' | 'error' }][] {
+export function saveOutcomes(
+  env: ToolScreenEnv,
+  folder: string,
+  fileName: string,
+): [string, () => void | Promise<void>, { text: string; tone: 'success' | 'error' }][] {
   return [
-    ['the host publishes', () => env.publishAs(`Download/Parvelle/${fileName}`), { text: `Saved to Downloads: Download/Parvelle/${fileName}`, tone: 'success' }],
+    [
+      'the host publishes',
+      () => env.publishAs(`Download/Parvelle/${fileName}`),
+      { text: `Saved to Downloads: Download/Parvelle/${fileName}`, tone: 'success' },
+    ],
     ['the host cannot publish', () => {}, { text: 'Saved inside the app (Downloads unavailable)', tone: 'success' }],
     ['nothing can be saved', () => env.p.fs.delete(`${folder}/${fileName}`), { text: 'Could not save the file. Please try again.', tone: 'error' }],
   ];

@@ -4,7 +4,7 @@ import { configureNodePlatform, type NodePlatform } from '../../platform/node_pl
 import { AnalyticsService } from './analytics_service';
 import { CrashlyticsService } from './crashlytics_service';
 import { setTelemetryBackend } from './telemetry_backend';
-import { RecordingTelemetryBackend, settle } from './telemetry_test_support';
+import { RecordingTelemetryBackend } from './telemetry_test_support';
 
 let p: NodePlatform;
 let backend: RecordingTelemetryBackend;
@@ -18,6 +18,9 @@ beforeEach(() => {
   CrashlyticsService.resetForTests();
   analytics = AnalyticsService.instance;
 });
+/** Waits for the sends of both services started so far. */
+const drained = () => Promise.all([analytics.idle(), CrashlyticsService.instance.idle()]);
+
 afterEach(() => {
   setTelemetryBackend(null);
   p.dispose();
@@ -26,7 +29,7 @@ afterEach(() => {
 async function sent(action: (a: AnalyticsService) => void): Promise<unknown[][]> {
   backend.calls.length = 0;
   action(analytics);
-  await settle();
+  await drained();
   return backend.of('logEvent');
 }
 
@@ -35,7 +38,7 @@ describe('before attach', () => {
     const log = captureLog();
     analytics.pdfLockFailed();
     analytics.featureOpened('pdf_lock');
-    await settle();
+    await drained();
     log.stop();
     expect(backend.calls).toEqual([]);
     expect(log.lines).toEqual([]);
@@ -43,10 +46,10 @@ describe('before attach', () => {
 
   it('featureOpened still sets the active feature of attached crash reporting', async () => {
     await CrashlyticsService.instance.attach();
-    await settle();
+    await drained();
     backend.calls.length = 0;
     analytics.featureOpened('PDF Lock');
-    await settle();
+    await drained();
     expect(backend.of('setCustomKey')).toEqual([['active_feature', 'pdf_lock']]);
     expect(backend.of('logEvent')).toEqual([]);
   });
@@ -140,7 +143,7 @@ describe('attached', () => {
     backend.failing.add('logEvent');
     const log = captureLog();
     analytics.pdfUnlockFailed();
-    await settle();
+    await drained();
     log.stop();
     expect(log.lines).toEqual(['Parvelle analytics: dropped "pdf_unlock_failed" (Error: logEvent failed)']);
   });
@@ -151,7 +154,7 @@ it('attach logs an unavailable instance and stays detached', async () => {
   const log = captureLog();
   analytics.attach();
   analytics.pdfLockFailed();
-  await settle();
+  await drained();
   log.stop();
   expect(analytics.isAttached).toBe(false);
   expect(log.lines).toEqual(['Parvelle analytics: native instance unavailable (Error: no analytics)']);

@@ -37,6 +37,7 @@ export class AnalyticsService {
   }
 
   private _handle: AnalyticsBackend | null = null;
+  private _pending: Promise<unknown> = Promise.resolve();
 
   get isAttached(): boolean {
     return this._handle !== null;
@@ -48,6 +49,11 @@ export class AnalyticsService {
     } catch (e) {
       debugLog(`Parvelle analytics: native instance unavailable (${errorText(e)})`);
     }
+  }
+
+  /** Resolves once the sends started so far have finished (tests drain with it). */
+  async idle(): Promise<void> {
+    await this._pending;
   }
 
   /** A duration in milliseconds, cut to whole seconds. */
@@ -152,7 +158,7 @@ export class AnalyticsService {
   private _event(name: string, parameters?: EventParameters): void {
     const handle = this._handle;
     if (!handle) return;
-    void this._send(handle, name, parameters);
+    this._pending = Promise.all([this._pending, this._send(handle, name, parameters)]);
   }
 
   private async _send(handle: AnalyticsBackend, name: string, parameters?: EventParameters): Promise<void> {

@@ -8,7 +8,7 @@ import { DeviceCrashReportStore, MAX_STORED_REPORTS } from './crash_report_store
 import { CRASHLYTICS_VERIFIED_KEY, CrashlyticsService } from './crashlytics_service';
 import { FirebaseApp, firebaseOptionsFromBuild, type FirebaseOptions } from './firebase_app';
 import { setTelemetryBackend, telemetryBackend } from './telemetry_backend';
-import { RecordingTelemetryBackend, settle } from './telemetry_test_support';
+import { RecordingTelemetryBackend } from './telemetry_test_support';
 
 let p: NodePlatform;
 let backend: RecordingTelemetryBackend;
@@ -21,6 +21,9 @@ beforeEach(() => {
   CrashlyticsService.resetForTests();
   crash = CrashlyticsService.instance;
 });
+/** Waits for the sends of both services started so far. */
+const drained = () => Promise.all([AnalyticsService.instance.idle(), CrashlyticsService.instance.idle()]);
+
 afterEach(() => {
   FirebaseApp.resetForTests();
   p.dispose();
@@ -28,7 +31,7 @@ afterEach(() => {
 
 async function attached(): Promise<void> {
   await crash.attach();
-  await settle();
+  await drained();
   backend.calls.length = 0;
 }
 
@@ -86,7 +89,7 @@ describe('before attach', () => {
     crash.recordPlatformError(new Error('x'), 'stack');
     crash.recordFrameworkError({ exception: new Error('x') });
     crash.setActiveFeature('pdf_lock');
-    await settle();
+    await drained();
     log.stop();
     expect(backend.calls).toEqual([]);
     expect(log.lines).toEqual([]);
@@ -96,7 +99,7 @@ describe('before attach', () => {
 describe('attach and the marker report', () => {
   it('switches collection on, logs the active line, sets sdk_status and sends the marker once', async () => {
     await crash.attach();
-    await settle();
+    await drained();
     expect(backend.calls.map((c) => c[0])).toEqual([
       'setCrashlyticsCollectionEnabled',
       'log',
@@ -115,7 +118,7 @@ describe('attach and the marker report', () => {
     CrashlyticsService.resetForTests();
     backend.calls.length = 0;
     await CrashlyticsService.instance.attach();
-    await settle();
+    await drained();
     expect(backend.calls.map((c) => c[0])).toEqual(['setCrashlyticsCollectionEnabled', 'log', 'setCustomKey', 'sendUnsentReports']);
   });
 
@@ -123,7 +126,7 @@ describe('attach and the marker report', () => {
     backend.failing.add('sendUnsentReports');
     const log = captureLog();
     await crash.attach();
-    await settle();
+    await drained();
     log.stop();
     expect(log.lines).toEqual(['Parvelle crashlytics: handshake check skipped (Error: sendUnsentReports failed)']);
     expect(p.preferences.getBool(CRASHLYTICS_VERIFIED_KEY)).toBeNull();
@@ -131,7 +134,7 @@ describe('attach and the marker report', () => {
     backend.failing.clear();
     CrashlyticsService.resetForTests();
     await CrashlyticsService.instance.attach();
-    await settle();
+    await drained();
     expect(backend.of('recordError')).toHaveLength(1);
     expect(p.preferences.getBool(CRASHLYTICS_VERIFIED_KEY)).toBe(true);
   });
@@ -141,7 +144,7 @@ describe('attach and the marker report', () => {
     const log = captureLog();
     await crash.attach();
     crash.recordNonFatal('x', null, 'f');
-    await settle();
+    await drained();
     log.stop();
     expect(log.lines).toEqual(['Parvelle crashlytics: native instance unavailable (Error: no crashlytics)']);
     expect(backend.calls).toEqual([]);
@@ -151,7 +154,7 @@ describe('attach and the marker report', () => {
     backend.listenerUnavailable = true;
     const log = captureLog();
     await crash.attach();
-    await settle();
+    await drained();
     log.stop();
     expect(log.lines).toContain('Parvelle crashlytics: worker error listener unavailable (Error: no error port)');
     expect(crash.isAttached).toBe(true);
@@ -163,9 +166,9 @@ describe('attached', () => {
 
   it('recordNonFatal sets the error keys then records with feature:stage', async () => {
     crash.recordNonFatal(new AppException('Cannot open /storage/emulated/0/a b.pdf'), 'trace', 'pdf_unlock');
-    await settle();
+    await drained();
     crash.recordNonFatal('boom', null, 'PDF Lock', { stage: 'Save File' });
-    await settle();
+    await drained();
     expect(backend.calls.slice(0, 3)).toEqual([
       ['setCustomKey', 'last_error_feature', 'pdf_unlock'],
       ['setCustomKey', 'last_error_stage', 'execution'],
@@ -176,14 +179,14 @@ describe('attached', () => {
 
   it('without a stack records the current one', async () => {
     crash.recordNonFatal('x', undefined, 'f');
-    await settle();
+    await drained();
     expect(backend.of('recordError')[0][1]).toMatch(/crashlytics_service/);
   });
 
   it('drops the "Name: message" header of a stack, which would carry the raw message', async () => {
     const e = new Error('Cannot open /storage/emulated/0/Secret Plan.pdf');
     crash.recordPlatformError(e, e.stack);
-    await settle();
+    await drained();
     const [message, stack, options] = backend.of('recordError')[0];
     expect(message).toBe('Error: Cannot open <path> <file>');
     expect(stack).not.toContain('Secret');
@@ -193,7 +196,7 @@ describe('attached', () => {
 
   it('recordPlatformError cleans the reason given', async () => {
     crash.recordPlatformError('x', 's', { reason: 'Zone Error' });
-    await settle();
+    await drained();
     expect(backend.of('recordError')[0][2]).toEqual({ reason: 'zone_error', fatal: true });
   });
 
@@ -202,13 +205,13 @@ describe('attached', () => {
     [{ exception: new Error('bad /tmp/x'), context: null }, 'interface_framework_error'],
   ])('recordFrameworkError uses the redacted context as reason', async (details, reason) => {
     crash.recordFrameworkError(details);
-    await settle();
+    await drained();
     expect(backend.of('recordError')[0].slice(0, 1).concat(backend.of('recordError')[0][2])).toEqual(['Error: bad <path>', { reason, fatal: false }]);
   });
 
   it('setActiveFeature sets the key then logs the line', async () => {
     crash.setActiveFeature(' BG Remover ');
-    await settle();
+    await drained();
     expect(backend.calls).toEqual([
       ['setCustomKey', 'active_feature', 'bg_remover'],
       ['log', 'feature_opened: bg_remover'],
@@ -219,7 +222,7 @@ describe('attached', () => {
     backend.failing.add('recordError');
     const log = captureLog();
     expect(() => crash.recordNonFatal('x', null, 'f')).not.toThrow();
-    await settle();
+    await drained();
     log.stop();
     expect(log.lines).toEqual(['Parvelle crashlytics: dropped report (Error: recordError failed)']);
   });
@@ -229,7 +232,7 @@ describe('attached', () => {
     for (const m of ['text', [], null, { a: 1 }]) listener(m);
     listener(['Worker broke at /tmp/x', 'frames']);
     listener([null]);
-    await settle();
+    await drained();
     const reports = backend.of('recordError');
     expect(reports).toHaveLength(2);
     expect(reports[0]).toEqual(['Worker broke at <path>', 'frames', { reason: 'uncaught_worker_error', fatal: true }]);
@@ -252,7 +255,7 @@ describe('start without options', () => {
     AnalyticsService.resetForTests();
     AnalyticsService.instance.featureOpened('pdf_lock');
     crash.recordNonFatal('x', null, 'f');
-    await settle();
+    await drained();
     log.stop();
     expect(log.lines).toEqual([]);
     expect(() => telemetryBackend()).toThrow();
@@ -290,10 +293,10 @@ describe('start with options', () => {
     expect(log.lines[0]).toMatch(/^Parvelle analytics: native instance unavailable \(/);
 
     await crash.attach();
-    await settle();
+    await drained();
     crash.setActiveFeature('pdf_lock');
     crash.recordNonFatal(new Error('Cannot open /storage/x.pdf'), null, 'pdf_lock', { stage: 'encrypt' });
-    await settle();
+    await drained();
     const store = telemetryBackend().crashlytics() as DeviceCrashReportStore;
     await store.sendUnsentReports();
     const reports = await store.readReports();

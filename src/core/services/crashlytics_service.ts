@@ -48,9 +48,15 @@ export class CrashlyticsService {
 
   private _handle: CrashReportingBackend | null = null;
   private _listenerInstalled = false;
+  private _pending: Promise<unknown> = Promise.resolve();
 
   get isAttached(): boolean {
     return this._handle !== null;
+  }
+
+  /** Resolves once the sends started so far have finished (tests drain with it). */
+  async idle(): Promise<void> {
+    await this._pending;
   }
 
   /** Replaces addresses, paths and file names by tokens and cuts long texts to 240 characters. */
@@ -79,7 +85,7 @@ export class CrashlyticsService {
       return;
     }
     this._registerWorkerErrorListener();
-    void this._verifySdkHandshake(this._handle);
+    this._track(this._verifySdkHandshake(this._handle));
   }
 
   recordNonFatal(error: unknown, stack: string | null | undefined, feature: string, { stage }: { stage?: string | null } = {}): void {
@@ -122,13 +128,19 @@ export class CrashlyticsService {
   }
 
   private _safeRun(action: () => Promise<void>): void {
-    void (async () => {
-      try {
-        await action();
-      } catch (e) {
-        debugLog(`Parvelle crashlytics: dropped report (${errorText(e)})`);
-      }
-    })();
+    this._track(
+      (async () => {
+        try {
+          await action();
+        } catch (e) {
+          debugLog(`Parvelle crashlytics: dropped report (${errorText(e)})`);
+        }
+      })(),
+    );
+  }
+
+  private _track(work: Promise<void>): void {
+    this._pending = Promise.all([this._pending, work]);
   }
 
   private _registerWorkerErrorListener(): void {

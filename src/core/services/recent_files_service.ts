@@ -214,6 +214,11 @@ export class RecentFilesService {
     });
   }
 
+  /** Resolves once the loads and changes queued so far have run (tests drain with it). */
+  idle(): Promise<void> {
+    return this._synchronized(async () => {});
+  }
+
   // ---- internals ----
 
   /** Epoch milliseconds, moved on past any id already in use so ids stay unique. */

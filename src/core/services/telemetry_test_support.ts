@@ -53,8 +53,3 @@ export class RecordingTelemetryBackend implements TelemetryBackend, AnalyticsBac
     return this.calls.filter((c) => c[0] === method).map((c) => c.slice(1));
   }
 }
-
-/** Lets fire-and-forget sends finish. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}

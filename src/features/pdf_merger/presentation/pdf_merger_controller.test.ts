@@ -4,7 +4,6 @@ import { makePdf, pageTexts, qpdfCheck, qpdfEncrypt } from '../../../../test/pdf
 import { useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import { configureToolScreens, type ToolScreenBuilders } from '../../../core/navigation/tool_screens';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
-import { settle } from '../../../core/services/telemetry_test_support';
 import { STORAGE_CHANNEL } from '../../../core/services/storage_service';
 import { HostChannel } from '../../../platform/channels/method_channel';
 import { FakeClock } from '../../../platform/clock';
@@ -119,7 +118,7 @@ describe('PDF merger steps', () => {
     expect(s.mergedSize).toBe(bytes.length);
     expect(qpdfCheck(bytes).status).toBe(0);
     expect(pageTexts(bytes)).toEqual(['B1', 'B2', 'C1', 'A1']);
-    await settle();
+    await env.drained();
     expect(new RecentFilesService().recentList.value.map((e) => [e.name, e.filePath])).toEqual([['Merged_482913.pdf', s.mergedPath]]);
     expect(env.backend.of('logEvent')).toContainEqual(['pdf_merge_completed', expect.objectContaining({ files_bucket: expect.any(String) })]);
 
@@ -182,7 +181,7 @@ describe('PDF merger steps', () => {
     expect(pageTexts(await p.fs.readBytes(first))).toEqual(['A1', 'A2', 'A3', 'B1', 'B2']);
 
     // The edited document outlives the screen, so its recent entry stays valid.
-    await settle();
+    await env.drained();
     c.dispose();
     const entry = new RecentFilesService().recentList.value[0];
     expect([entry.name, entry.filePath]).toEqual(['Merged_482913.pdf', edited]);
@@ -279,7 +278,7 @@ describe('PDF merger steps', () => {
     c.dispose();
     await running;
     expect(c.state.value.mergedPath).toBeNull();
-    await settle();
+    await env.drained();
     expect(new RecentFilesService().recentList.value).toHaveLength(0);
   });
 });

@@ -4,7 +4,6 @@ import { makePdf, pageTexts, qpdfCheck, qpdfEncrypt } from '../../../../test/pdf
 import { useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import { configureToolScreens, type ToolScreenBuilders } from '../../../core/navigation/tool_screens';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
-import { settle } from '../../../core/services/telemetry_test_support';
 import { STORAGE_CHANNEL } from '../../../core/services/storage_service';
 import type { PdfPreviewScreenProps } from '../../../core/widgets/pdf_preview_screen';
 import { HostChannel, PlatformException } from '../../../platform/channels/method_channel';
@@ -124,7 +123,7 @@ describe('PDF splitter steps', () => {
     await c.executeSplit();
     expect(c.state.value.result!.outputPaths).toEqual([`${OUT}/Doc_split.pdf`]);
 
-    await settle();
+    await env.drained();
     expect(new RecentFilesService().recentList.value.map((e) => e.filePath)).toEqual([
       `${OUT}/Doc_split.pdf`,
       ...[...paths].reverse(),
@@ -249,7 +248,7 @@ describe('PDF splitter steps', () => {
     void c.dispose();
     await running;
     expect(c.state.value.result).toBeNull();
-    await settle();
+    await env.drained();
     expect(new RecentFilesService().recentList.value).toHaveLength(0);
   });
 });

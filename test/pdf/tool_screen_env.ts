@@ -116,10 +116,6 @@ export function useToolScreenEnv(): ToolScreenEnv {
 
 type GatedStep = 'protectPdf' | 'unlockPdf';
 
-/**
- * The real engine with one password step observed: each call's password is recorded
- * and, when gated, the step waits until `release()`.
- */
 /** The outcomes of saving `fileName` from `folder` to Downloads: how each is arranged and the notice it gives. */
 export function saveOutcomes(
   env: ToolScreenEnv,
@@ -137,6 +133,10 @@ export function saveOutcomes(
   ];
 }
 
+/**
+ * The real engine with one password step observed: each call's password is recorded
+ * and, when gated, the step waits until `release()`.
+ */
 export function observedEngine(step: GatedStep, { gated = false, fail }: { gated?: boolean; fail?: Error } = {}) {
   const real = new DefaultPdfEngine({ naming: StorageService });
   const passwords: string[] = [];

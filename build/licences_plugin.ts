@@ -1,11 +1,13 @@
 /**
- * Build step: lists the npm packages whose code ends up in the built app (main bundle
- * and workers) with their versions and licence texts, read from node_modules, and
- * writes them as the asset the licence page reads. Nothing is fetched.
+ * Build step: lists the npm packages whose code or files end up in the built app (main
+ * bundle, workers, and the vendored files copied beside them) with their versions and
+ * licence texts, read from node_modules, and writes them as the asset the licence page
+ * reads. Nothing is fetched.
  */
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { vendorFiles } from './vendor_assets';
 
 /** Where the licence registry looks for the list (kept equal to PACKAGE_LICENSES_ASSET). */
 export const PACKAGE_LICENSES_FILE = 'assets/licenses/packages.json';
@@ -17,10 +19,20 @@ export interface PackageLicence {
   texts: string[];
 }
 
-const LICENCE_FILE = /^(licen[cs]e|copying|notice)([.-].*)?$/i;
+const LICENCE_FILE = /^(licen[cs]e|copying|notice|third[-_]party[-_]notices?)([._-].*)?$/i;
+const CODE_FILE = /\.([cm]?[jt]sx?|map)$/i;
+
+function isLicenceFile(name: string): boolean {
+  return LICENCE_FILE.test(name) && !CODE_FILE.test(name);
+}
 
 /** The package folder a module file belongs to, or null outside node_modules. */
 export function packageDirOf(moduleId: string): string | null {
+  return packageFileOf(moduleId)?.dir ?? null;
+}
+
+/** The package folder a module file belongs to and the file's folder inside it ('' for the top). */
+function packageFileOf(moduleId: string): { dir: string; folder: string } | null {
   const file = moduleId.replace(/^\0/, '').split('?')[0].replace(/\\/g, '/');
   const marker = '/node_modules/';
   const at = file.lastIndexOf(marker);
@@ -28,7 +40,7 @@ export function packageDirOf(moduleId: string): string | null {
   const rest = file.slice(at + marker.length).split('/');
   const depth = rest[0].startsWith('@') ? 2 : 1;
   if (rest.length <= depth) return null;
-  return file.slice(0, at + marker.length) + rest.slice(0, depth).join('/');
+  return { dir: file.slice(0, at + marker.length) + rest.slice(0, depth).join('/'), folder: rest.slice(depth, -1).join('/') };
 }
 
 function licenceName(pkg: Record<string, unknown>): string {
@@ -41,15 +53,53 @@ function licenceName(pkg: Record<string, unknown>): string {
     .join(' OR ');
 }
 
+function readText(file: string): string {
+  return readFileSync(file, 'utf8').replace(/\r\n?/g, '\n').trim();
+}
+
+/**
+ * The licence texts of a package: the licence files at its top, then those in each folder
+ * that a shipped file comes from or lies under (such as the notices of the data files a
+ * package keeps in a folder of their own), headed by their path. Repeated texts are left out.
+ */
+function licenceTexts(dir: string, folders: Iterable<string>): string[] {
+  const inner = new Set<string>();
+  for (const f of folders) for (let parts = f.split('/').filter(Boolean); parts.length > 0; parts.pop()) inner.add(parts.join('/'));
+  const seen = new Set<string>();
+  const texts: string[] = [];
+  const add = (text: string, path?: string) => {
+    if (text === '' || seen.has(text)) return;
+    seen.add(text);
+    texts.push(path ? `${path}\n\n${text}` : text);
+  };
+  const licenceFiles = (folder: string) =>
+    existsSync(folder)
+      ? readdirSync(folder)
+          .filter(isLicenceFile)
+          .sort()
+          .filter((f) => statSync(join(folder, f)).isFile())
+      : [];
+  for (const f of licenceFiles(dir)) add(readText(join(dir, f)));
+  for (const folder of [...inner].sort()) {
+    const at = join(dir, ...folder.split('/'));
+    for (const f of licenceFiles(at)) add(readText(join(at, f)), `${folder}/${f}`);
+  }
+  return texts;
+}
+
 /** Reads name, version, licence and licence files of each package the modules belong to. */
 export function gatherPackageLicences(moduleIds: Iterable<string>): PackageLicence[] {
-  const dirs = new Set<string>();
+  const folders = new Map<string, Set<string>>();
   for (const id of moduleIds) {
-    const d = packageDirOf(id);
-    if (d) dirs.add(d.split('/').join(sep));
+    const p = packageFileOf(id);
+    if (!p) continue;
+    const dir = p.dir.split('/').join(sep);
+    const set = folders.get(dir) ?? new Set<string>();
+    set.add(p.folder);
+    folders.set(dir, set);
   }
   const byName = new Map<string, PackageLicence>();
-  for (const dir of dirs) {
+  for (const [dir, inner] of folders) {
     const manifest = join(dir, 'package.json');
     if (!existsSync(manifest)) continue;
     const pkg = JSON.parse(readFileSync(manifest, 'utf8')) as Record<string, unknown>;
@@ -57,14 +107,14 @@ export function gatherPackageLicences(moduleIds: Iterable<string>): PackageLicen
     const version = typeof pkg.version === 'string' ? pkg.version : '';
     const key = `${name}@${version}`;
     if (byName.has(key)) continue;
-    const texts = readdirSync(dir)
-      .filter((f) => LICENCE_FILE.test(f))
-      .sort()
-      .map((f) => readFileSync(join(dir, f), 'utf8').replace(/\r\n?/g, '\n').trim())
-      .filter((t) => t !== '');
-    byName.set(key, { name, version, license: licenceName(pkg), texts });
+    byName.set(key, { name, version, license: licenceName(pkg), texts: licenceTexts(dir, inner) });
   }
   return [...byName.values()].sort((a, b) => a.name.localeCompare(b.name, 'en') || a.version.localeCompare(b.version, 'en'));
+}
+
+/** The licences of the modules written into the output and of the files copied beside it. */
+export function gatherShippedLicences(moduleIds: Iterable<string>): PackageLicence[] {
+  return gatherPackageLicences([...moduleIds, ...Object.values(vendorFiles())]);
 }
 
 interface ChunkLike {
@@ -113,7 +163,7 @@ export function licencesPlugin(): Plugin {
     buildEnd: collectFiles,
     generateBundle(_options, bundle) {
       shippedModules(bundle as Record<string, unknown>, ids);
-      const packages = gatherPackageLicences(ids);
+      const packages = gatherShippedLicences(ids);
       this.emitFile({ type: 'asset', fileName: PACKAGE_LICENSES_FILE, source: JSON.stringify({ packages }) });
     },
   };

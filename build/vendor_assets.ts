@@ -12,8 +12,11 @@ function addFolder(out: Record<string, string>, prefix: string, folder: string):
   }
 }
 
-/** Files served as they are (never bundled), by their path in the app. */
-function vendorFiles(): Record<string, string> {
+/**
+ * Files served as they are (never bundled): their path in the app and the package file
+ * each is copied from (the licence list names those packages).
+ */
+export function vendorFiles(): Record<string, string> {
   // wasm-vips exports only its Node entry; its browser files sit beside it in lib/.
   const vipsLib = dirname(require.resolve('wasm-vips'));
   const pdfjs = dirname(require.resolve('pdfjs-dist/package.json'));

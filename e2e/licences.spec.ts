@@ -46,7 +46,8 @@ test.describe('licence page', () => {
 
     const all = await labels(page);
     expect(new Set(all).size).toBe(all.length);
-    for (const l of [...OWN_LABELS, 'react', 'react-dom', '@mui/material', '@fontsource/plus-jakarta-sans'])
+    // wasm-vips and pdf.js' data files are copied beside the bundle, not bundled.
+    for (const l of [...OWN_LABELS, 'react', 'react-dom', '@mui/material', '@fontsource/plus-jakarta-sans', 'wasm-vips', 'pdfjs-dist'])
       expect(
         all.filter((x) => x === l),
         l,
@@ -63,6 +64,16 @@ test.describe('licence page', () => {
       await p.getByTestId('back-button').click();
       await expect(page.getByTestId('package-license-page')).toHaveCount(0);
     }
+    const vips = await openPackage(page, 'wasm-vips');
+    await expect(vips.getByTestId('license-text')).toContainText(/^wasm-vips \d\S*\s*License: MIT/);
+    await expect(vips).toContainText('Kleis Auke Wolthuizen');
+    await expect(vips).toContainText(/libvips\s*\|\s*LGPLv3/);
+    await page.goBack();
+    const pdfjs = await openPackage(page, 'pdfjs-dist');
+    for (const notice of ['standard_fonts/LICENSE_FOXIT', 'standard_fonts/LICENSE_LIBERATION', 'cmaps/LICENSE', 'wasm/LICENSE_OPENJPEG'])
+      await expect(pdfjs).toContainText(notice);
+    await page.goBack();
+    await expect(page.getByTestId('package-license-page')).toHaveCount(0);
     const react = await openPackage(page, 'react');
     await expect(react.getByTestId('license-text')).toContainText(/^react 19\.\S+\s*License: MIT/);
     await expect(react).toContainText('Permission is hereby granted, free of charge');
@@ -87,6 +98,7 @@ test.describe('legal and credits sheets', () => {
       '100% On-Device Processing. Your files never leave your phone. Zero cloud uploads of your content, zero ads, no ad tracking.',
     );
     await expect(sheet).toContainText('Policy Effective Date: September 14, 2024 • Last Updated: October 10, 2026');
+    await expect(sheet).toContainText('No usage analytics or crash reports are sent');
 
     await sheet.getByRole('button', { name: 'Copy URL' }).click();
     await expect(page.getByTestId('notice')).toHaveText('Privacy Policy URL copied to clipboard!');
@@ -143,6 +155,12 @@ test.describe('legal and credits sheets', () => {
       'Industrial & Template Vision',
       'pdf-lib & the Open-Source PDF Community',
     ]);
+    // Each card names only the engines this build ships, read from the licence list.
+    const descriptions = sheet.getByTestId('credit-item');
+    await expect(descriptions.nth(1)).toContainText(/libvips in WebAssembly \(wasm-vips \d\S*\)/);
+    await expect(descriptions.nth(5)).toContainText(/This version ships pdf-lib \(@cantoo\/pdf-lib \S+\) and PDF\.js \(pdfjs-dist \S+\)\./);
+    await expect(descriptions.nth(2)).toContainText('This version includes no text recognition.');
+    await expect(sheet).not.toContainText(/Tesseract|ONNX Runtime Web|TensorFlow\.js/);
     await expect(sheet).toContainText('Designed & Powered by Korvath');
     await expect(sheet).toContainText('Developer Contact: support@korvath.app');
     await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });

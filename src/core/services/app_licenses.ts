@@ -1,6 +1,6 @@
 import { rootBundle } from '../../platform/assets';
 import { debugLog } from '../../platform/log';
-import { LicenseRegistry, type LicenseEntry } from './licence_registry';
+import { LicenseRegistry, PACKAGE_LICENSES_ASSET, type LicenseEntry, type PackageLicenseRecord } from './licence_registry';
 
 const APACHE_HEADING = `                                 Apache License
                            Version 2.0, January 2004
@@ -177,3 +177,16 @@ export const AppLicenses = {
     LicenseRegistry.addLicense(collectLicenses);
   },
 };
+
+/**
+ * The npm packages the build ships, by name with their versions: the list the licence page
+ * shows. Null where the build wrote no list (the development server) or it cannot be read.
+ */
+export async function shippedPackages(): Promise<ReadonlyMap<string, string> | null> {
+  try {
+    const doc = JSON.parse(await rootBundle().loadString(PACKAGE_LICENSES_ASSET)) as { packages?: PackageLicenseRecord[] };
+    return Array.isArray(doc.packages) ? new Map(doc.packages.map((p) => [p.name, p.version])) : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ProductSettings } from '../../../../core/config/product_settings';
+import { shippedPackages } from '../../../../core/services/app_licenses';
 import { showLicensePage } from '../../../../core/widgets/licence_page';
 import { showModalBottomSheet } from '../../../../ui/dialogs';
 import {
@@ -113,21 +114,21 @@ function PrivacyPolicySheet({ dark }: { dark: boolean }) {
         icon="camera"
         c={c}
         title="Camera Access"
-        text="The camera is used only when you start a document scan or take a photo for a tool. In the browser, it opens only after you allow camera access for this app."
+        text="The camera is used only when you take a photo for a tool: the browser opens your phone's own camera and hands the app only the photo you take."
       />
       <PolicyRow
         accent={Accent.purple}
         icon="photoLibrary"
         c={c}
         title="Photos & Media"
-        text="No photo-library permission is requested: you choose photos through the system photo picker. In the Android app, outputs are saved to Pictures/Parvelle or Download/Parvelle through the system's media store; in the browser, copies are saved through the browser's downloads."
+        text="No photo-library permission is requested: you choose photos through the system photo picker. Outputs are saved through the browser's downloads into your phone's Download folder, or kept inside the app when the browser cannot download."
       />
       <PolicyRow
         accent={Accent.teal}
         icon="cloudDownload"
         c={c}
         title="Internet & Network"
-        text="The network serves only to download the optional open-source model weights (BiRefNet Lite) over HTTPS and to send anonymous usage analytics. Your photos, files and documents are never transmitted."
+        text="Besides loading the app itself, the network serves only to download the optional open-source model weights (BiRefNet Lite) over HTTPS, from the addresses the app's deployment sets. No usage analytics or crash reports are sent, and your photos, files and documents are never transmitted."
       />
       <SectionHeading c={c}>Data Collection & Storage</SectionHeading>
       <Bullets
@@ -135,14 +136,11 @@ function PrivacyPolicySheet({ dark }: { dark: boolean }) {
         items={[
           ['No Personal Accounts', 'there is no sign-in and no registration.'],
           ['Temporary Files', 'intermediate cache files are removed automatically.'],
-          ['AI Inference', 'runs on your device through ONNX Runtime; no image or result is transmitted.'],
-          [
-            'ML Kit Diagnostics',
-            'in the Android app, Google ML Kit components may report performance and usage metrics to Google; photos, documents and results are never sent. The browser build does not use ML Kit: text is recognised on the device and nothing is reported.',
-          ],
+          ['AI Inference', 'this version runs no AI model yet; model weights you download stay on your device, and no image or result is transmitted.'],
+          ['ML Kit Diagnostics', 'this version does not include Google ML Kit, so nothing is reported to Google.'],
           [
             'Usage Analytics & Crash Diagnostics',
-            'anonymous, aggregate feature-usage events through Firebase Analytics and path-redacted crash reports through Firebase Crashlytics, without photos, files, file names or personal data. Advertising-ID and device-ID collection are disabled.',
+            'no usage events are sent anywhere, and Firebase Analytics is not included. When the deployment turns crash reporting on, path-redacted crash reports, without photos, files, file names or personal data, are kept on your device only and never sent. No advertising ID or device ID is collected.',
           ],
         ]}
       />
@@ -163,7 +161,7 @@ const TERMS: [string, string][] = [
   ['1. Acceptance of Terms', 'By using the application you accept these terms. If you do not agree with them, stop using the application.'],
   [
     '2. AI Features & Algorithmic Disclaimer',
-    'Background removal and the document scanner use on-device vision models. Their results come without any warranty of accuracy; inspect by eye any scan meant for an official or legal submission. Object counting is coming soon: it is not part of this release, and no counting model is shipped, downloaded or run.',
+    'Background removal and the document scanner are not part of this release yet; when they arrive, they use on-device vision models. Their results come without any warranty of accuracy; inspect by eye any scan meant for an official or legal submission. Object counting is coming soon: it is not part of this release, and no counting model is shipped, downloaded or run.',
   ],
   [
     '3. PDF Cryptography & Password Security',
@@ -175,7 +173,7 @@ const TERMS: [string, string][] = [
   ],
   [
     '5. Open-Source AI Licenses & Attribution',
-    'The models (BiRefNet Lite) and the libraries the application uses come under their own open-source licences (MIT, Apache 2.0 and others). The shipped fonts Plus Jakarta Sans and Source Code Pro are under the SIL Open Font License 1.1.',
+    'The models (BiRefNet Lite) and the libraries the application uses come under their own open-source licences (MIT, Apache 2.0 and others). The shipped font Plus Jakarta Sans is under the SIL Open Font License 1.1; the fonts PDF.js uses to draw PDF pages come under their own licences, listed on the licence page.',
   ],
   [
     '6. Limitation of Liability',
@@ -229,7 +227,31 @@ function TermsSheet({ dark }: { dark: boolean }) {
   );
 }
 
-const CREDITS: { title: string; badge: string; accent: string; author: string; description: string }[] = [
+/** Names of the npm packages a credit may name as the engine this version ships for it. */
+const ENGINE_NAMES: Record<string, string> = {
+  'wasm-vips': 'libvips in WebAssembly',
+  'onnxruntime-web': 'ONNX Runtime Web',
+  '@tensorflow/tfjs': 'TensorFlow.js',
+  'tesseract.js': 'Tesseract',
+  '@cantoo/pdf-lib': 'pdf-lib',
+  'pdfjs-dist': 'PDF.js',
+};
+
+interface Credit {
+  title: string;
+  badge: string;
+  accent: string;
+  author: string;
+  description: string;
+  /** The npm packages that would do this work here; only those the build ships are named. */
+  engines: string[];
+  /** The sentence naming the shipped engines. */
+  shipped: (engines: string) => string;
+  /** The sentence when none of them ships. */
+  absent: string;
+}
+
+const CREDITS: Credit[] = [
   {
     title: 'BiRefNet Lite (Background Removal AI)',
     badge: 'AI Vision Model',
@@ -237,6 +259,9 @@ const CREDITS: { title: string; badge: string; accent: string; author: string; d
     author: 'Peng Zheng, Dehong Gao, Deng-Ping Fan, Li Liu, Jorma Laaksonen, Wanli Ouyang & Nicu Sebe (2024) — MIT License',
     description:
       'A bilateral reference network for high-resolution dichotomous image segmentation, tuned for on-device portrait and object background extraction.',
+    engines: ['onnxruntime-web'],
+    shipped: (e) => `In this version it runs on your device through ${e}.`,
+    absent: 'This version can download its weights to your device but runs no model yet: the background remover is not part of it.',
   },
   {
     title: 'OpenCV 4.14.0 Document Vision Engine',
@@ -244,23 +269,30 @@ const CREDITS: { title: string; badge: string; accent: string; author: string; d
     accent: Accent.teal,
     author: 'OpenCV Team — Apache License 2.0',
     description:
-      'In the Android app, the native OpenCV 4.14.0 engine runs quadrilateral detection with several hypotheses, perspective rectification, morphological shadow suppression and adaptive document enhancement. In the browser build the same steps run in the app’s own on-device pipeline (libvips in WebAssembly). Nothing is downloaded at run time.',
+      'In the Android app, the native OpenCV 4.14.0 engine runs quadrilateral detection with several hypotheses, perspective rectification, morphological shadow suppression and adaptive document enhancement, with nothing downloaded at run time.',
+    engines: ['wasm-vips'],
+    shipped: (e) => `This version does not include OpenCV: it processes images on your device with ${e}, and its document scanner is not built yet.`,
+    absent: 'This version does not include OpenCV, and its document scanner is not built yet.',
   },
   {
     title: 'Google ML Kit Text Recognition (OCR)',
     badge: 'Vision SDK',
     accent: Accent.sky,
     author: 'Google LLC',
-    description:
-      'Optional on-device text recognition that extracts selectable text from scanned documents. In the browser build, text is recognised on the device by Tesseract (tesseract.js, Apache 2.0).',
+    description: 'Optional on-device text recognition that extracts selectable text from scanned documents in the Android app.',
+    engines: ['tesseract.js'],
+    shipped: (e) => `In this version, text is recognised on your device by ${e}.`,
+    absent: 'This version includes no text recognition.',
   },
   {
     title: 'TensorFlow Lite & Google MediaPipe Vision',
     badge: 'Apache 2.0',
     accent: Accent.green,
     author: 'Google LLC & TensorFlow Lite Team',
-    description:
-      'Small quantised neural networks run locally through on-device TFLite / LiteRT inference, with no cloud dependency. In the browser build these networks run on the device through ONNX Runtime Web and TensorFlow.js in WebAssembly.',
+    description: 'In the Android app, small quantised neural networks run locally through on-device TFLite / LiteRT inference, with no cloud dependency.',
+    engines: ['onnxruntime-web', '@tensorflow/tfjs'],
+    shipped: (e) => `In this version these networks run on your device through ${e}.`,
+    absent: 'This version includes no neural-network engine and runs no network.',
   },
   {
     title: 'Industrial & Template Vision',
@@ -269,6 +301,9 @@ const CREDITS: { title: string; badge: string; accent: string; author: string; d
     author: 'Inspired by industrial object-counting products',
     description:
       'On-device geometry algorithms (Sauvola binarisation, Euclidean distance transform, watershed ridge separation) for instant counting without downloads.',
+    engines: [],
+    shipped: () => '',
+    absent: 'Coming soon: object counting is not part of this release.',
   },
   {
     title: 'pdf-lib & the Open-Source PDF Community',
@@ -276,13 +311,42 @@ const CREDITS: { title: string; badge: string; accent: string; author: string; d
     accent: Accent.red,
     author: 'Andrew Dillon, Cantoo & the pdf-lib maintainers',
     description: '256-bit AES encryption and decryption, joining several documents and splitting pages.',
+    engines: ['@cantoo/pdf-lib', 'pdfjs-dist'],
+    shipped: (e) => `This version ships ${e}.`,
+    absent: '',
   },
 ];
+
+function listed(names: string[]): string {
+  return names.length < 2 ? names.join('') : `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+}
+
+/** The credit's description, with what this version ships for it once the shipped packages are known. */
+function creditDescription(credit: Credit, shipped: ReadonlyMap<string, string> | null): string {
+  if (!shipped) return credit.description;
+  const engines = credit.engines.filter((n) => shipped.has(n)).map((n) => `${ENGINE_NAMES[n] ?? n} (${n} ${shipped.get(n)})`);
+  const sentence = engines.length > 0 ? credit.shipped(listed(engines)) : credit.absent;
+  return sentence ? `${credit.description} ${sentence}` : credit.description;
+}
+
+/** The packages the build ships (the licence page's list); null until read or where the build wrote none. */
+function useShippedPackages(): ReadonlyMap<string, string> | null {
+  const [shipped, setShipped] = useState<ReadonlyMap<string, string> | null>(null);
+  useEffect(() => {
+    let live = true;
+    void shippedPackages().then((p) => live && setShipped(p));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shipped;
+}
 
 function AiCreditsSheet({ dark }: { dark: boolean }) {
   const c = sheetColours(dark);
   const close = useCloseSheet();
   const drag = useDragToDismiss(close);
+  const shipped = useShippedPackages();
   return (
     <div
       data-testid="credits-sheet"
@@ -311,7 +375,7 @@ function AiCreditsSheet({ dark }: { dark: boolean }) {
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
         {CREDITS.map((k) => (
-          <CreditItem key={k.title} {...k} c={c} />
+          <CreditItem key={k.title} title={k.title} badge={k.badge} accent={k.accent} author={k.author} description={creditDescription(k, shipped)} c={c} />
         ))}
       </div>
       <div

@@ -1,4 +1,5 @@
 import { AppException } from '../../platform/errors';
+import { isFile } from '../../platform/fs/file_system';
 import { join } from '../../platform/fs/paths';
 import { platform } from '../../platform/platform';
 import { registerTestHook } from '../../platform/test_hooks';
@@ -60,6 +61,21 @@ export class PdfSecurityService {
       if (!stat || stat.type !== 'file' || stat.size < SMALLEST_CANDIDATE) return false;
       const bytes = transferableCopy(await platform.fs.readBytes(path));
       return await platform.workers.run<boolean>(PdfTasks.isPdfEncrypted, { bytes }, { transfer: buffersOf(bytes) });
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Whether the PDF at a path is protected in any way, an owner password alone
+   * included (such a file opens without a password but is encrypted); checked in
+   * a fresh worker. For refusing a file at pick time. Never raises.
+   */
+  static async hasAnyProtection(path: string): Promise<boolean> {
+    try {
+      if (!(await isFile(platform.fs, path))) return false;
+      const bytes = transferableCopy(await platform.fs.readBytes(path));
+      return await platform.workers.run<boolean>(PdfTasks.hasAnyProtection, { bytes }, { transfer: buffersOf(bytes) });
     } catch {
       return false;
     }

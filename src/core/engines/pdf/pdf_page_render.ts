@@ -1,4 +1,4 @@
-import { AppException, errorText } from '../../../platform/errors';
+import { AppException } from '../../../platform/errors';
 import { platform } from '../../../platform/platform';
 import type { RasterDocument } from '../../../platform/pdf_raster/pdf_rasterizer';
 import { PdfSecurityService } from '../../services/pdf_security_service';
@@ -6,6 +6,7 @@ import { StorageService } from '../../services/storage_service';
 import type { RenderPdfPagesArgs } from './pdf_engine';
 import { lastSegment } from './output_names';
 import { mapPasswordError } from './pdf_password_errors';
+import { failedToRead } from './pdf_read_errors';
 
 const MAX_SIDE = 3200;
 
@@ -32,7 +33,7 @@ export async function renderPdfPagesToImages({ inputPath, outputDirectory, pages
   } catch (e) {
     const isProtected = PdfSecurityService.isPasswordException(mapPasswordError(e)) || (await PdfSecurityService.isPdfEncrypted(inputPath).catch(() => false));
     if (isProtected) throw new AppException(`File "${name}" is password protected. Please unlock it with PDF Unlock before converting.`);
-    throw new AppException(`Failed to read "${name}": ${errorText(e)}`);
+    throw failedToRead(name, e);
   }
   try {
     await fs.mkdirs(outputDirectory);

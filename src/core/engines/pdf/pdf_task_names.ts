@@ -7,5 +7,6 @@ export const PdfTasks = {
   unlock: 'pdf.unlock',
   isEncryptedBytes: 'pdf.isEncryptedBytes',
   isPdfEncrypted: 'pdf.isPdfEncrypted',
+  hasAnyProtection: 'pdf.hasAnyProtection',
   decryptBytes: 'pdf.decryptBytes',
 } as const;

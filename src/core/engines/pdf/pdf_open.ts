@@ -60,9 +60,14 @@ export function createPdf(): Promise<PDFDocument> {
   return PDFDocument.create({ updateMetadata: false });
 }
 
-/** Saves a document as it is: no page is added and no form appearance is regenerated. */
+/**
+ * Saves a document as it is: no page is added and no form appearance is
+ * regenerated. Objects are written one by one with a cross-reference table: the
+ * page copies hold few objects besides their streams, so object streams would
+ * cost a compression pass and save next to nothing.
+ */
 export function savePdf(doc: PDFDocument, options: SaveOptions = {}): Promise<Uint8Array> {
-  return doc.save({ addDefaultPage: false, updateFieldAppearances: false, objectsPerTick: Infinity, ...options });
+  return doc.save({ addDefaultPage: false, updateFieldAppearances: false, objectsPerTick: Infinity, useObjectStreams: false, ...options });
 }
 
 /** Opens protected bytes with a password and rebuilds them, page by page, into an unencrypted document. */

@@ -1,5 +1,6 @@
 import { ParseSpeeds, PDFName, PDFParser, PDFRawStream, type PDFContext, type PDFDict, type PDFRef, type PDFStream } from '@cantoo/pdf-lib';
 import type { StandardDecryptor } from './crypto/standard_security';
+import './fast_names';
 import { BulkRawStream } from './raw_stream';
 
 // Stream data up to this size is decrypted on the spot; larger data goes to the

@@ -14,6 +14,7 @@ import {
   type PDFObject,
   type PDFPageLeaf,
 } from '@cantoo/pdf-lib';
+import { BulkRawStream } from './raw_stream';
 
 /**
  * Copies pages by drawing each source page's content as a form XObject onto a
@@ -77,7 +78,7 @@ export class PageCopier {
         const v = only.dict.get(PDFName.of(key));
         if (v) dict.set(PDFName.of(key), this.copier.copy(v));
       }
-      form = PDFRawStream.of(dict, only.contents);
+      form = BulkRawStream.create(dict, only.contents);
     } else {
       form = ctx.flateStream(joinDecoded(streams), formDict);
     }

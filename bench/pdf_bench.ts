@@ -2,13 +2,13 @@
  * PDF engine against qpdf on the same inputs in the same run. Prints the median
  * time of each side and the ratio (engine / qpdf). Inputs are made here.
  */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
-import { afterAll, beforeAll, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import '../src/worker_tasks';
 import { DefaultPdfEngine } from '../src/core/engines/pdf/default_pdf_engine';
 import { StorageService } from '../src/core/services/storage_service';
@@ -141,3 +141,27 @@ for (const [label, name] of [
   });
 }
 
+// Run after the timings, on the last output of each task; qpdf's check of the two
+// 50 MB files takes about a minute.
+it('writes valid outputs with the same content as qpdf', () => {
+  const check = (path: string, password?: string) =>
+    spawnSync('qpdf', [...(password ? [`--password=${password}`] : []), '--check', path], { encoding: 'utf8' }).status;
+  const text = (path: string, password?: string) =>
+    execFileSync('pdftotext', [...(password ? ['-upw', password] : []), path, '-'], { encoding: 'utf8', maxBuffer: 1 << 28 });
+  const pages = (path: string, password?: string) =>
+    execFileSync('qpdf', [...(password ? [`--password=${password}`] : []), '--show-npages', path], { encoding: 'utf8' }).trim();
+  const pairs: [string, string, string?][] = [
+    [real('/documents/out/merged.pdf'), join(scratch, 'merged.pdf')],
+    [real('/documents/out/split_0/text200_Page_17.pdf'), join(scratch, 'page-017.pdf')],
+    [real('/documents/out/text200_locked.pdf'), join(scratch, 'text200_locked.pdf'), PASSWORD],
+    [real('/documents/out/text200_unlocked.pdf'), join(scratch, 'text200_unlocked.pdf')],
+    [real('/documents/out/scan_locked.pdf'), join(scratch, 'scan_locked.pdf'), PASSWORD],
+    [real('/documents/out/scan_unlocked.pdf'), join(scratch, 'scan_unlocked.pdf')],
+  ];
+  for (const [ours, theirs, password] of pairs) {
+    expect(check(ours, password), ours).toBe(0);
+    expect(pages(ours, password)).toBe(pages(theirs, password));
+    // The scans hold no text; pdftotext would only spend time on their images.
+    if (!ours.includes('scan')) expect(text(ours, password)).toBe(text(theirs, password));
+  }
+});

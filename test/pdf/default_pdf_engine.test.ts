@@ -5,7 +5,22 @@ import { StorageService } from '../../src/core/services/storage_service';
 import { PdfSecurityService } from '../../src/core/services/pdf_security_service';
 import { FakeClock } from '../../src/platform/clock';
 import { configureNodePlatform, type NodePlatform } from '../../src/platform/node_platform';
-import { failure, makePdf, pdfinfoPages, pdftotext, qpdfCheck, qpdfDecrypt, qpdfEncrypt, qpdfPageCount, qpdfQdf, qpdfShowEncryption, type QpdfCipher } from './fixtures';
+import { captureLog } from '../../src/platform/log';
+import {
+  failure,
+  makePdf,
+  pdfinfoBoxes,
+  pdfinfoPages,
+  pdftotext,
+  qpdfCheck,
+  qpdfDecrypt,
+  qpdfEncrypt,
+  qpdfPageCount,
+  qpdfQdf,
+  qpdfShowEncryption,
+  type Box,
+  type QpdfCipher,
+} from './fixtures';
 import { openWithPdfJs } from './pdfjs';
 
 const D = '/documents';
@@ -64,7 +79,7 @@ describe('getPageCount', () => {
 
   it('reports unreadable and missing files with their names', async () => {
     const random = await put('noise.pdf', crypto.getRandomValues(new Uint8Array(4096)));
-    expect(await failure(engine.getPageCount(random))).toMatch(/^Exception: Failed to read "noise\.pdf": .*No PDF header found/);
+    expect(await failure(engine.getPageCount(random))).toBe('Exception: Failed to read "noise.pdf": This PDF is damaged and cannot be read.');
     const cut = await put('cut.pdf', (await makePdf(3)).slice(0, 12));
     expect(await failure(engine.getPageCount(cut))).toMatch(/^Exception: Failed to read "cut\.pdf": /);
     expect(await failure(engine.getPageCount(`${D}/gone.pdf`))).toMatch(/^Exception: Failed to read "gone\.pdf": .*ENOENT/);
@@ -279,6 +294,151 @@ describe('unlockPdf', () => {
     expect(await failure(engine.unlockPdf({ inputPath: `${D}/none.pdf`, outputPath: `${D}/o.pdf`, password: 'x' }))).toBe(
       `Exception: Input PDF does not exist: ${D}/none.pdf`,
     );
+  });
+});
+
+describe('page boxes', () => {
+  // A 400 x 400 page cropped to 200 x 200, one whose media box starts at (50, 50)
+  // with every box and a user unit, and a turned page.
+  const boxed = () =>
+    makePdf([
+      { size: [400, 400], boxes: { CropBox: [100, 100, 300, 300] } },
+      {
+        boxes: { MediaBox: [50, 50, 450, 650], CropBox: [60, 70, 440, 640], BleedBox: [70, 80, 430, 630], TrimBox: [80, 90, 420, 620], ArtBox: [100, 110, 400, 600] },
+        userUnit: 2,
+      },
+      { size: [400, 400], rotate: 90, boxes: { CropBox: [0, 0, 200, 200] } },
+    ]);
+  const crop = (box: Box) => ({ MediaBox: [0, 0, 400, 400], CropBox: box, BleedBox: box, TrimBox: box, ArtBox: box });
+  const expected = [
+    crop([100, 100, 300, 300]),
+    { MediaBox: [0, 0, 400, 600], CropBox: [10, 20, 390, 590], BleedBox: [20, 30, 380, 580], TrimBox: [30, 40, 370, 570], ArtBox: [50, 60, 350, 550] },
+    crop([0, 0, 200, 200]),
+  ];
+
+  it.each<[string, (src: string) => Promise<Uint8Array>]>([
+    ['merge', async (src) => (await engine.mergePdfs([src], `${D}/m.pdf`), read(`${D}/m.pdf`))],
+    ['split', async (src) => read((await engine.splitPdf({ inputPath: src, outputDirectory: `${D}/s`, pages: [1, 2, 3], separateFiles: false }))[0])],
+    ['split into single pages', async (src) => {
+      const paths = await engine.splitPdf({ inputPath: src, outputDirectory: `${D}/s`, pages: [1, 2, 3], separateFiles: true });
+      const { PDFDocument } = await import('@cantoo/pdf-lib');
+      const joined = await PDFDocument.create();
+      for (const p of paths) {
+        const one = await PDFDocument.load(await read(p));
+        const [page] = await joined.copyPages(one, [0]);
+        joined.addPage(page);
+      }
+      return joined.save();
+    }],
+    ['unlock', async (src) => {
+      const locked = await put('locked.pdf', qpdfEncrypt(await read(src), 'aes-128', 'pw', 'owner'));
+      await engine.unlockPdf({ inputPath: locked, outputPath: `${D}/u.pdf`, password: 'pw' });
+      return read(`${D}/u.pdf`);
+    }],
+  ])('keeps crop, bleed, trim and art boxes, rotation and user unit after %s', async (_op, run) => {
+    const source = await boxed();
+    const bytes = await run(await put('boxed.pdf', source));
+    expectClean(bytes);
+    expect(pdfinfoBoxes(bytes)).toEqual(expected);
+    expect(pdfinfoPages(bytes).map((p) => p.rot)).toEqual([0, 0, 90]);
+    expect(qpdfQdf(bytes).match(/\/UserUnit [\d.]+/g)).toEqual(['/UserUnit 2']);
+    expect(pageTexts(bytes)).toEqual(pageTexts(source));
+  });
+});
+
+describe('owner-password-only files', () => {
+  it.each<[QpdfCipher, string]>([
+    ['rc4-128', 'owner'],
+    ['rc4-128', 'anything typed'],
+    ['aes-128', 'owner'],
+    ['aes-128', 'anything typed'],
+    ['aes-256', 'owner'],
+    ['aes-256', 'anything typed'],
+    ['aes-256', ''],
+  ])('unlock a %s file with "%s"', async (cipher, password) => {
+    const src = await put('o.pdf', qpdfEncrypt(await mixed(), cipher, '', 'owner'));
+    await engine.unlockPdf({ inputPath: src, outputPath: `${D}/u.pdf`, password });
+    const bytes = await read(`${D}/u.pdf`);
+    expectClean(bytes);
+    expect(qpdfShowEncryption(bytes)).toContain('File is not encrypted');
+    expect(pageTexts(bytes)).toEqual(['Page 1', 'Page 2', 'Page 3', '', 'Page 5']);
+  });
+});
+
+describe('passwords outside ASCII on revisions 2 to 4', () => {
+  // qpdf writes a password PDFDocEncoding can hold in that encoding, any other as its UTF-8 bytes.
+  it.each<[QpdfCipher, string]>([
+    ['rc4-40', '密码'],
+    ['aes-128', '密码'],
+    ['rc4-128', 'pässwort'],
+    ['aes-128', '€ “quoted” – dash'],
+  ])('%s with "%s", as user and as owner password', async (cipher, password) => {
+    const src = await put('in.pdf', qpdfEncrypt(await makePdf([{ text: 'Inside' }]), cipher, password, `${password}!`));
+    for (const given of [password, `${password}!`]) {
+      await engine.unlockPdf({ inputPath: src, outputPath: `${D}/u.pdf`, password: given });
+      expect(pageTexts(await read(`${D}/u.pdf`))).toEqual(['Inside']);
+    }
+    expect(PdfSecurityService.isPasswordException(await failure(engine.unlockPdf({ inputPath: src, outputPath: `${D}/w.pdf`, password: '密' })))).toBe(true);
+  });
+});
+
+describe('files this engine cannot read', () => {
+  const UNSUPPORTED = 'This PDF uses an encryption method this app cannot read.';
+  const DAMAGED = 'This PDF is damaged and cannot be read.';
+
+  /** A qpdf AES-128 file whose crypt filter names an unknown method. */
+  async function unknownMethod(user: string): Promise<Uint8Array> {
+    const bytes = qpdfEncrypt(await makePdf(2), 'aes-128', user, 'owner');
+    const text = Buffer.from(bytes).toString('latin1');
+    expect(text.split('/AESV2').length).toBeGreaterThan(1);
+    return new Uint8Array(Buffer.from(text.replaceAll('/AESV2', '/FOOV2'), 'latin1'));
+  }
+
+  it.each(['user', ''])('refuses an unknown crypt method (user password "%s") and writes nothing', async (user) => {
+    const src = await put('foo.pdf', await unknownMethod(user));
+    const a = await put('a.pdf', await makePdf(1));
+    expect(await failure(engine.getPageCount(src))).toBe(`Exception: Failed to read "foo.pdf": ${UNSUPPORTED}`);
+    expect(await failure(engine.mergePdfs([a, src], `${D}/m.pdf`))).toBe(`Exception: Failed to read "foo.pdf": ${UNSUPPORTED}`);
+    expect(await failure(engine.unlockPdf({ inputPath: src, outputPath: `${D}/u.pdf`, password: 'user' }))).toBe(`Exception: ${UNSUPPORTED}`);
+    expect(await failure(PdfSecurityService.decryptPdfBytes(await read(src), 'user'))).toBe(`Exception: ${UNSUPPORTED}`);
+    expect(await plat.fs.exists(`${D}/m.pdf`)).toBe(false);
+    expect(await plat.fs.exists(`${D}/u.pdf`)).toBe(false);
+  });
+
+  it('fails on a damaged file that lost pages instead of writing fewer', async () => {
+    const five = await makePdf(5);
+    const src = await put('cut.pdf', five.slice(0, five.length >> 1));
+    const text = 'This PDF is damaged and cannot be read completely.';
+    expect(await failure(engine.getPageCount(src))).toBe(`Exception: Failed to read "cut.pdf": ${text}`);
+    expect(await failure(engine.mergePdfs([src, src], `${D}/m.pdf`))).toBe(`Exception: Failed to read "cut.pdf": ${text}`);
+    expect(await failure(engine.splitPdf({ inputPath: src, outputDirectory: `${D}/s`, pages: [1], separateFiles: true }))).toBe(`Exception: Failed to read "cut.pdf": ${text}`);
+    expect(await failure(engine.unlockPdf({ inputPath: src, outputPath: `${D}/u.pdf`, password: '' }))).toBe(`Exception: ${text}`);
+    expect(await plat.fs.exists(`${D}/m.pdf`)).toBe(false);
+    expect(await plat.fs.list(`${D}/s`)).toEqual([]);
+  });
+
+  /** Edits of the uncompressed form of a 3-page file. */
+  const broken: [string, (qdf: string) => string][] = [
+    ['a page tree that contains itself', (q) => q.replace(/\/Kids \[\s*\d+ 0 R/, (m) => m.replace(/\d+ 0 R$/, `${q.match(/\/Pages (\d+) 0 R/)![1]} 0 R`))],
+    ['no document catalogue', (q) => q.replace(/\/Root \d+ 0 R/, '').replace('/Type /Catalog', '/Type /Nothing')],
+    ['a catalogue without pages', (q) => q.replace(/\/Pages \d+ 0 R/, '')],
+    ['a page tree node without kids', (q) => q.replace(/\/Kids \[[^\]]*\]/, '')],
+  ];
+
+  it.each(broken)('reports %s in plain words, the cause in the debug log only', async (_label, edit) => {
+    const src = await put('bad.pdf', new Uint8Array(Buffer.from(edit(qpdfQdf(await makePdf(3))), 'latin1')));
+    const log = captureLog();
+    try {
+      expect(await failure(engine.getPageCount(src))).toBe(`Exception: Failed to read "bad.pdf": ${DAMAGED}`);
+      expect(await failure(engine.mergePdfs([src], `${D}/m.pdf`))).toBe(`Exception: Failed to read "bad.pdf": ${DAMAGED}`);
+      expect(await failure(engine.unlockPdf({ inputPath: src, outputPath: `${D}/u.pdf`, password: 'x' }))).toBe(`Exception: ${DAMAGED}`);
+      expect(await failure(engine.protectPdf({ inputPath: src, outputPath: `${D}/p.pdf`, password: 'x' }))).toBe(`Exception: ${DAMAGED}`);
+      expect(await failure(PdfSecurityService.decryptPdfBytes(await read(src), 'x'))).toBe(`Exception: ${DAMAGED}`);
+    } finally {
+      log.stop();
+    }
+    expect(log.lines.some((l) => l.startsWith('PDF could not be read: '))).toBe(true);
+    for (const out of ['m.pdf', 'u.pdf', 'p.pdf']) expect(await plat.fs.exists(`${D}/${out}`)).toBe(false);
   });
 });
 

@@ -23,7 +23,13 @@ export interface PageSpec {
   text?: string | null;
   /** Adds a link annotation. */
   annotate?: boolean;
+  /** Page boxes set on the page itself (a MediaBox here replaces `size`'s). */
+  boxes?: Partial<Record<PageBoxName, Box>>;
+  userUnit?: number;
 }
+
+export type Box = [number, number, number, number];
+export type PageBoxName = 'MediaBox' | 'CropBox' | 'BleedBox' | 'TrimBox' | 'ArtBox';
 
 /** A document whose page n shows "Page n" unless told otherwise. */
 export async function makePdf(pages: PageSpec[] | number, options: { lang?: string; title?: string } = {}): Promise<Uint8Array> {
@@ -36,6 +42,8 @@ export async function makePdf(pages: PageSpec[] | number, options: { lang?: stri
     const text = spec.text === undefined ? `Page ${i + 1}` : spec.text;
     if (text === null) page.node.delete(PDFName.of('Contents'));
     else page.drawText(text, { x: 40, y: page.getHeight() - 80, size: 18, font });
+    for (const [name, box] of Object.entries(spec.boxes ?? {})) page.node.set(PDFName.of(name), doc.context.obj(box));
+    if (spec.userUnit !== undefined) page.node.set(PDFName.of('UserUnit'), doc.context.obj(spec.userUnit));
     if (spec.annotate) {
       const annot = doc.context.obj({ Type: 'Annot', Subtype: 'Link', Rect: [40, 40, 200, 60], Border: [0, 0, 0], A: { S: 'URI', URI: PDFString.of('https://example.org/') } });
       page.node.set(PDFName.of('Annots'), doc.context.obj([doc.context.register(annot)]));
@@ -125,6 +133,19 @@ export function pdfinfoPages(bytes: Uint8Array): { width: number; height: number
     const sizes = [...out.matchAll(/^Page\s+\d+ size:\s+([\d.]+) x ([\d.]+)/gm)].map((m) => [Number(m[1]), Number(m[2])]);
     const rots = [...out.matchAll(/^Page\s+\d+ rot:\s+(\d+)/gm)].map((m) => Number(m[1]));
     return sizes.map(([width, height], i) => ({ width, height, rot: rots[i] }));
+  });
+}
+
+/** Every page's boxes as `pdfinfo -box` reports them (crop clipped to media, the others defaulting to the crop box). */
+export function pdfinfoBoxes(bytes: Uint8Array): Record<PageBoxName, Box>[] {
+  return withFile(bytes, (path) => {
+    const out = execFileSync('pdfinfo', ['-box', '-f', '1', '-l', '9999', path], { encoding: 'utf8' });
+    const pages: Record<PageBoxName, Box>[] = [];
+    for (const m of out.matchAll(/^Page\s+(\d+) (MediaBox|CropBox|BleedBox|TrimBox|ArtBox):\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)/gm)) {
+      const page = (pages[Number(m[1]) - 1] ??= {} as Record<PageBoxName, Box>);
+      page[m[2] as PageBoxName] = [Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6])];
+    }
+    return pages;
   });
 }
 

@@ -89,13 +89,13 @@ describe('isEncryptedBytes', () => {
     expect(await PdfSecurityService.isEncryptedBytes(qpdfEncrypt(plain, 'aes-256', '', 'owner'))).toBe(false);
     expect(await PdfSecurityService.isEncryptedBytes(enc('%PDF-1.'))).toBe(false);
     expect(await PdfSecurityService.isEncryptedBytes(new Uint8Array(0))).toBe(false);
-    const parse = vi.spyOn(PDFParser, 'forBytesWithOptions');
+    const parse = vi.spyOn(PDFParser.prototype, 'parseDocument');
     expect(await PdfSecurityService.isEncryptedBytes(garbageWith(1 * MiB, null))).toBe(false);
     expect(parse).toHaveBeenCalledTimes(1);
   });
 
   it('does not open data over 8 MiB without the marker', async () => {
-    const parse = vi.spyOn(PDFParser, 'forBytesWithOptions');
+    const parse = vi.spyOn(PDFParser.prototype, 'parseDocument');
     expect(await PdfSecurityService.isEncryptedBytes(garbageWith(10 * MiB, null))).toBe(false);
     expect(parse).not.toHaveBeenCalled();
   });
@@ -110,13 +110,13 @@ describe('isPdfEncryptedSync', () => {
 
   it('opens a 30 MiB file whose marker is only page text, and finds it unprotected', async () => {
     const plain = await largePdf(30 * MiB, '/Encrypt is just a word here');
-    const parse = vi.spyOn(PDFParser, 'forBytesWithOptions');
+    const parse = vi.spyOn(PDFParser.prototype, 'parseDocument');
     expect(await PdfSecurityService.isPdfEncryptedSync(plain)).toBe(false);
     expect(parse).toHaveBeenCalled();
   });
 
   it('trusts a marker in a file over 40 MiB without opening it, also across a window border', async () => {
-    const parse = vi.spyOn(PDFParser, 'forBytesWithOptions');
+    const parse = vi.spyOn(PDFParser.prototype, 'parseDocument');
     expect(await PdfSecurityService.isPdfEncryptedSync(garbageWith(50 * MiB, '/Encrypt'))).toBe(true);
     const size = 45 * MiB;
     // The marker starts 4 bytes before the last window and ends inside it.
@@ -128,6 +128,27 @@ describe('isPdfEncryptedSync', () => {
   it('answers false for small and damaged files', async () => {
     expect(await PdfSecurityService.isPdfEncryptedSync(new Uint8Array(7))).toBe(false);
     expect(await PdfSecurityService.isPdfEncryptedSync(garbageWith(25 * MiB, '/Encrypt'))).toBe(false);
+  });
+});
+
+describe('hasAnyProtection', () => {
+  it.each<[string, () => Promise<Uint8Array>, boolean]>([
+    ['a plain file', () => makePdf(1), false],
+    ['an owner-only RC4-128 file', async () => qpdfEncrypt(await makePdf(1), 'rc4-128', '', 'owner'), true],
+    ['an owner-only AES-128 file', async () => qpdfEncrypt(await makePdf(1), 'aes-128', '', 'owner'), true],
+    ['an owner-only AES-256 file', async () => qpdfEncrypt(await makePdf(1), 'aes-256', '', 'owner'), true],
+    ['a file with a user password', async () => qpdfEncrypt(await makePdf(1), 'aes-256', 'u', 'o'), true],
+    ['a plain file whose text names /Encrypt', () => largePdf(1024, '/Encrypt is just a word here'), false],
+    ['damaged data with the marker', async () => garbageWith(4096, '/Encrypt'), false],
+  ])('%s -> %s, checked in a worker', async (_label, make, expected) => {
+    await plat.fs.writeBytes('/documents/f.pdf', await make());
+    const jobs = plat.workers.jobs;
+    expect(await PdfSecurityService.hasAnyProtection('/documents/f.pdf')).toBe(expected);
+    expect(plat.workers.jobs).toBe(jobs + 1);
+  });
+
+  it('is false for a missing file', async () => {
+    expect(await PdfSecurityService.hasAnyProtection('/documents/none.pdf')).toBe(false);
   });
 });
 
@@ -163,12 +184,12 @@ describe('decryptPdfBytes', () => {
     expect(pdfinfoPages(copy).map((p) => p.rot)).toEqual([0, 90, 0]);
   });
 
-  it('reports a wrong password in its own words and other failures unchanged', async () => {
+  it('reports a wrong password in its own words and an unreadable file as damaged', async () => {
     const locked = qpdfEncrypt(await makePdf(1), 'aes-256', 'pw', 'owner');
     expect(await failure(PdfSecurityService.decryptPdfBytes(locked, 'wrong'))).toBe(
       'Exception: Unable to open this PDF. Please verify the file and password.',
     );
-    expect(await failure(PdfSecurityService.decryptPdfBytes(enc('not a pdf at all'), 'pw'))).toMatch(/No PDF header found/);
+    expect(await failure(PdfSecurityService.decryptPdfBytes(enc('not a pdf at all'), 'pw'))).toBe('Exception: This PDF is damaged and cannot be read.');
   });
 });
 

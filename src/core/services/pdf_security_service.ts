@@ -55,6 +55,21 @@ export class PdfSecurityService {
     return isPdfFileEncrypted(path);
   }
 
+  /**
+   * Whether the PDF at a path is protected in any way, an owner password alone
+   * included (such a file opens without a password but is encrypted); checked in
+   * a fresh worker. For refusing a file at pick time. Never raises.
+   */
+  static async hasAnyProtection(path: string): Promise<boolean> {
+    try {
+      if (!(await isFile(platform.fs, path))) return false;
+      const bytes = transferableCopy(await platform.fs.readBytes(path));
+      return await platform.workers.run<boolean>(PdfTasks.hasAnyProtection, { bytes }, { transfer: buffersOf(bytes) });
+    } catch {
+      return false;
+    }
+  }
+
   /** An unprotected copy of PDF bytes, rebuilt page by page, here and now. */
   static decryptPdfBytes(bytes: Uint8Array, password: string): Promise<Uint8Array> {
     return protection.decryptPdfBytes(bytes, password);

@@ -66,6 +66,7 @@ export class DefaultPdfEngine implements PdfEngine {
     const fallback = `${base}_split`;
     const { naming } = this.options;
     const written: string[] = [];
+    const writes: Promise<void>[] = [];
     for (const out of outputs) {
       let fileName: string;
       if (out.page !== null) {
@@ -75,9 +76,14 @@ export class DefaultPdfEngine implements PdfEngine {
         if (!/\.pdf$/i.test(fileName)) fileName += '.pdf';
       }
       const path = await naming.nextAvailableFilePath(`${outputDirectory.replace(/\/+$/, '')}/${fileName}`);
-      await fs.writeBytes(path, out.bytes);
+      // The names differ by page, so the writes need not wait for one another;
+      // a failed one is reported by the Promise.all below.
+      const write = fs.writeBytes(path, out.bytes);
+      write.catch(() => {});
+      writes.push(write);
       written.push(path);
     }
+    await Promise.all(writes);
     return written;
   }
 

@@ -2,6 +2,7 @@ import {
   decodePDFRawStream,
   PDFArray,
   PDFContentStream,
+  PDFDict,
   PDFDocument,
   PDFName,
   PDFNumber,
@@ -9,13 +10,17 @@ import {
   PDFRawStream,
   PDFStream,
   degrees,
+  type PDFContext,
   type PDFObject,
+  type PDFPageLeaf,
 } from '@cantoo/pdf-lib';
+import { BulkRawStream } from './raw_stream';
 
 /**
  * Copies pages by drawing each source page's content as a form XObject onto a
  * new page of the same size and rotation, with margins of 0. Only what the
- * content draws travels (with its resources); annotations, form fields,
+ * content draws travels (with its resources), and the page's crop, bleed, trim
+ * and art boxes and user unit; annotations, form fields,
  * outlines, document information and the source's encryption dictionary stay behind.
  */
 export class PageCopier {
@@ -32,16 +37,22 @@ export class PageCopier {
   copyPage(index: number): void {
     const leaf = this.source.getPage(index).node;
     const src = this.source.context;
-    const box = src.lookup(leaf.MediaBox(), PDFArray);
-    const [x0, y0, x1, y1] = [0, 1, 2, 3].map((i) => box.lookup(i, PDFNumber).asNumber());
-    const left = Math.min(x0, x1);
-    const bottom = Math.min(y0, y1);
-    const width = Math.abs(x1 - x0);
-    const height = Math.abs(y1 - y0);
+    const media = boxOf(src, leaf, 'MediaBox');
+    if (!media) throw new Error(`Page ${index + 1} has no usable MediaBox`);
+    const [left, bottom, right, top] = media;
+    const width = right - left;
+    const height = top - bottom;
 
     const page = this.target.addPage([width, height]);
     const rotation = normalizeRotation(leaf.Rotate()?.asNumber() ?? 0);
     if (rotation !== 0) page.setRotation(degrees(rotation));
+    // The content moves by (-left, -bottom) below, and the other boxes with it.
+    for (const name of SHIFTED_BOXES) {
+      const box = boxOf(src, leaf, name);
+      if (box) page.node.set(PDFName.of(name), this.target.context.obj([box[0] - left, box[1] - bottom, box[2] - left, box[3] - bottom]));
+    }
+    const userUnit = src.lookup(leaf.get(PDFName.of('UserUnit')));
+    if (userUnit instanceof PDFNumber) page.node.set(PDFName.of('UserUnit'), userUnit);
 
     const streams = contentStreams(src.lookup(leaf.get(PDFName.of('Contents'))), (o) => src.lookup(o));
     // A page without content is a blank page: the new page stays blank.
@@ -67,7 +78,7 @@ export class PageCopier {
         const v = only.dict.get(PDFName.of(key));
         if (v) dict.set(PDFName.of(key), this.copier.copy(v));
       }
-      form = PDFRawStream.of(dict, only.contents);
+      form = BulkRawStream.create(dict, only.contents);
     } else {
       form = ctx.flateStream(joinDecoded(streams), formDict);
     }
@@ -81,6 +92,31 @@ export class PageCopier {
 export function copyPages(source: PDFDocument, target: PDFDocument, indices: Iterable<number>): void {
   const copier = new PageCopier(source, target);
   for (const i of indices) copier.copyPage(i);
+}
+
+const SHIFTED_BOXES = ['CropBox', 'BleedBox', 'TrimBox', 'ArtBox'] as const;
+// Only the media and crop boxes are inherited from the page tree.
+const INHERITED_BOXES = new Set(['MediaBox', 'CropBox']);
+
+/** A page box as [left, bottom, right, top]; undefined when absent or not four numbers. */
+function boxOf(ctx: PDFContext, leaf: PDFPageLeaf, name: string): [number, number, number, number] | undefined {
+  const key = PDFName.of(name);
+  let value: PDFObject | undefined;
+  if (INHERITED_BOXES.has(name)) {
+    // The leaf first, then its ancestors (a bounded climb: a Parent loop cannot hang it).
+    let node: PDFDict | undefined = leaf;
+    for (let depth = 0; node && value === undefined && depth < 64; depth++) {
+      value = node.get(key);
+      const parent: PDFObject | undefined = ctx.lookup(node.get(PDFName.of('Parent')));
+      node = parent instanceof PDFDict ? parent : undefined;
+    }
+  } else value = leaf.get(key);
+  const array = ctx.lookup(value);
+  if (!(array instanceof PDFArray) || array.size() !== 4) return undefined;
+  const n = [0, 1, 2, 3].map((i) => ctx.lookup(array.get(i)));
+  if (!n.every((v) => v instanceof PDFNumber)) return undefined;
+  const [x0, y0, x1, y1] = (n as PDFNumber[]).map((v) => v.asNumber());
+  return [Math.min(x0, x1), Math.min(y0, y1), Math.max(x0, x1), Math.max(y0, y1)];
 }
 
 function normalizeRotation(angle: number): number {

@@ -3,11 +3,12 @@
  * No platform here; the engine reads and writes the files on the calling side.
  */
 import type { PDFDocument } from '@cantoo/pdf-lib';
-import { AppException, errorText } from '../../../platform/errors';
+import { AppException } from '../../../platform/errors';
 import { copyPages } from './page_copy';
 import { createPdf, openPdf, openPdfRaw, rebuildWithoutEncryption, savePdf } from './pdf_open';
 import { isFileEncrypted, isPasswordException } from './pdf_protection';
 import { saveEncrypted } from './pdf_protect';
+import { failedToRead, readFailure } from './pdf_read_errors';
 
 export interface PdfSource {
   /** Display name used in messages. */
@@ -33,7 +34,16 @@ export async function readSource(source: PdfSource, ending: ReadEnding): Promise
     if (isPasswordException(e) || (await isFileEncrypted(source.bytes))) {
       throw new AppException(protectedMessage(source.name, ending));
     }
-    throw new AppException(`Failed to read "${source.name}": ${errorText(e)}`);
+    throw failedToRead(source.name, e);
+  }
+}
+
+/** Copies pages of a source that opened; a page that turns out unreadable names the source. */
+function copyFrom(source: PdfSource | MergeSource, doc: PDFDocument, target: PDFDocument, indices: Iterable<number>): void {
+  try {
+    copyPages(doc, target, indices);
+  } catch (e) {
+    throw failedToRead(source.name, e);
   }
 }
 
@@ -56,7 +66,7 @@ export async function mergeSources(sources: MergeSource[]): Promise<Uint8Array> 
     if (!s.bytes) throw new AppException(`File "${s.name}" no longer exists. Please re-select the files and try again.`);
     if (s.readError !== undefined) throw new AppException(`Failed to read "${s.name}": ${s.readError}`);
     const doc = await readSource({ name: s.name, bytes: s.bytes }, 'merging.');
-    copyPages(doc, target, doc.getPageIndices());
+    copyFrom(s, doc, target, doc.getPageIndices());
   }
   return savePdf(target);
 }
@@ -74,13 +84,13 @@ export async function splitSource(source: PdfSource, pages: number[], separateFi
   if (selected.length === 0) throw new AppException(`No valid pages selected from ${count} available pages.`);
   if (!separateFiles) {
     const target = await createPdf();
-    copyPages(doc, target, selected.map((n) => n - 1));
+    copyFrom(source, doc, target, selected.map((n) => n - 1));
     return [{ page: null, bytes: await savePdf(target) }];
   }
   const out: SplitOutput[] = [];
   for (const n of selected) {
     const target = await createPdf();
-    copyPages(doc, target, [n - 1]);
+    copyFrom(source, doc, target, [n - 1]);
     out.push({ page: n, bytes: await savePdf(target) });
   }
   return out;
@@ -99,7 +109,11 @@ export async function protectSource(source: PdfSource, password: string): Promis
     }
     throw e;
   }
-  return saveEncrypted(doc, password);
+  try {
+    return await saveEncrypted(doc, password);
+  } catch (e) {
+    throw readFailure(e);
+  }
 }
 
 /** An unencrypted copy rebuilt page by page; an unencrypted source opens as well. */

@@ -1,46 +1,58 @@
-import { ParseSpeeds, PDFDict, PDFDocument, PDFParser, type PDFContext, type SaveOptions } from '@cantoo/pdf-lib';
+import { PDFDict, PDFDocument, type PDFContext, type SaveOptions } from '@cantoo/pdf-lib';
 import { AppException } from '../../../platform/errors';
 import { readEncryption } from './crypto/read_encryption';
 import { fileKey, loadHashes, StandardDecryptor } from './crypto/standard_security';
 import { copyPages } from './page_copy';
-import { INVALID_PASSWORD_TEXT, mapPasswordError } from './pdf_password_errors';
+import { checkPageTree } from './page_tree';
+import { DocumentParser } from './pdf_parser';
+import { INVALID_PASSWORD_TEXT } from './pdf_password_errors';
+import { readFailure } from './pdf_read_errors';
 
 // The library's load() does exactly this with its own, much slower ciphers; the
 // document is built the same way from the parsed objects.
 const documentOf = (ctx: PDFContext, decrypted: boolean): PDFDocument =>
   new (PDFDocument as unknown as new (ctx: PDFContext, ignoreEncryption: boolean, updateMetadata: boolean) => PDFDocument)(ctx, decrypted, false);
 
-const parse = (bytes: Uint8Array, decryptor?: StandardDecryptor): Promise<PDFContext> =>
-  PDFParser.forBytesWithOptions(bytes, ParseSpeeds.Fastest, false, false, false, decryptor as never).parseDocument();
+const checked = (doc: PDFDocument, bytes: Uint8Array): PDFDocument => {
+  checkPageTree(doc, bytes);
+  return doc;
+};
 
 /**
  * Opens PDF bytes. Without a password the empty user password is tried, so a
- * file that only has an owner password opens as every viewer opens it; a missing
- * or wrong password raises the recognised password text.
+ * file that only has an owner password opens as every viewer opens it; such a
+ * file opens with any other password as well. A missing or wrong password raises
+ * the recognised password text, an encryption this code cannot decrypt its own
+ * text, and any other failure the damage text (see `readFailure`).
  */
 export async function openPdf(bytes: Uint8Array, password = ''): Promise<PDFDocument> {
   try {
-    const plain = await parse(bytes);
+    const plain = await new DocumentParser(bytes).parseAll();
     const encrypt = plain.lookup(plain.trailerInfo.Encrypt);
-    if (!(encrypt instanceof PDFDict)) return documentOf(plain, false);
+    if (!(encrypt instanceof PDFDict)) return checked(documentOf(plain, false), bytes);
     const params = readEncryption(plain, encrypt);
-    if (!params) return await PDFDocument.load(bytes, { password, updateMetadata: false, parseSpeed: ParseSpeeds.Fastest });
     const hashes = await loadHashes();
-    const key = fileKey(params, hashes, password);
+    const key = fileKey(params, hashes, password) ?? (password !== '' ? fileKey(params, hashes, '') : null);
     if (!key) throw new AppException(INVALID_PASSWORD_TEXT);
-    return documentOf(await parse(bytes, new StandardDecryptor(key, params, hashes)), true);
+    return checked(documentOf(await new DocumentParser(bytes, new StandardDecryptor(key, params, hashes)).parseAll(), true), bytes);
   } catch (e) {
-    throw mapPasswordError(e);
+    throw readFailure(e);
   }
 }
 
 /** Opens the bytes as they are, without decrypting (an encrypted file raises the password text). */
 export async function openPdfRaw(bytes: Uint8Array): Promise<PDFDocument> {
   try {
-    return documentOf(await parse(bytes), false);
+    return checked(documentOf(await new DocumentParser(bytes).parseAll(), false), bytes);
   } catch (e) {
-    throw mapPasswordError(e);
+    throw readFailure(e);
   }
+}
+
+/** Whether the file has an encryption dictionary, whatever its passwords (an owner password alone included). */
+export async function hasEncryptionDictionary(bytes: Uint8Array): Promise<boolean> {
+  const ctx = await new DocumentParser(bytes).parseAll();
+  return ctx.lookup(ctx.trailerInfo.Encrypt) instanceof PDFDict;
 }
 
 /** A new empty document that carries no producer information of the library. */
@@ -48,15 +60,24 @@ export function createPdf(): Promise<PDFDocument> {
   return PDFDocument.create({ updateMetadata: false });
 }
 
-/** Saves a document as it is: no page is added and no form appearance is regenerated. */
+/**
+ * Saves a document as it is: no page is added and no form appearance is
+ * regenerated. Objects are written one by one with a cross-reference table: the
+ * page copies hold few objects besides their streams, so object streams would
+ * cost a compression pass and save next to nothing.
+ */
 export function savePdf(doc: PDFDocument, options: SaveOptions = {}): Promise<Uint8Array> {
-  return doc.save({ addDefaultPage: false, updateFieldAppearances: false, objectsPerTick: Infinity, ...options });
+  return doc.save({ addDefaultPage: false, updateFieldAppearances: false, objectsPerTick: Infinity, useObjectStreams: false, ...options });
 }
 
 /** Opens protected bytes with a password and rebuilds them, page by page, into an unencrypted document. */
 export async function rebuildWithoutEncryption(bytes: Uint8Array, password: string): Promise<Uint8Array> {
   const source = await openPdf(bytes, password);
-  const target = await createPdf();
-  copyPages(source, target, source.getPageIndices());
-  return savePdf(target);
+  try {
+    const target = await createPdf();
+    copyPages(source, target, source.getPageIndices());
+    return await savePdf(target);
+  } catch (e) {
+    throw readFailure(e);
+  }
 }

@@ -1,4 +1,4 @@
-import { AppException, errorText } from '../../../platform/errors';
+import { AppException } from '../../../platform/errors';
 import { platform } from '../../../platform/platform';
 import type { RasterDocument } from '../../../platform/pdf_raster/pdf_rasterizer';
 import type { RenderPdfPagesArgs } from './pdf_engine';
@@ -6,6 +6,7 @@ import { lastSegment, type OutputNaming } from './output_names';
 import { isPdfFileEncrypted } from './pdf_file_checks';
 import { mapPasswordError } from './pdf_password_errors';
 import { isPasswordException } from './pdf_protection';
+import { failedToRead } from './pdf_read_errors';
 
 const MAX_SIDE = 3200;
 
@@ -32,7 +33,7 @@ export async function renderPdfPagesToImages({ inputPath, outputDirectory, pages
   } catch (e) {
     const isProtected = isPasswordException(mapPasswordError(e)) || (await isPdfFileEncrypted(inputPath).catch(() => false));
     if (isProtected) throw new AppException(`File "${name}" is password protected. Please unlock it with PDF Unlock before converting.`);
-    throw new AppException(`Failed to read "${name}": ${errorText(e)}`);
+    throw failedToRead(name, e);
   }
   try {
     await fs.mkdirs(outputDirectory);

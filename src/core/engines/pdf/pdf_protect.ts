@@ -10,9 +10,11 @@ import {
   type PDFContext,
   type PDFDocument,
   type PDFObject,
+  type PDFRef,
 } from '@cantoo/pdf-lib';
-import { AesKey, aesCbcEncrypt, pkcs7Pad } from './crypto/aes';
+import { AesKey, aesCbcEncrypt, importAesKey, pkcs7Pad } from './crypto/aes';
 import { savePdf } from './pdf_open';
+import { BulkRawStream } from './raw_stream';
 
 type EncryptFn = (bytes: Uint8Array) => Uint8Array;
 
@@ -39,30 +41,36 @@ export async function saveEncrypted(doc: PDFDocument, password: string): Promise
       documentAssembly: true,
     },
   }).encrypt();
-  useFastCipher(security);
   ctx.security = security;
   dropParsedCrossReferenceStreams(ctx);
+  const encryptRef = ctx.trailerInfo.Encrypt;
+  const key = (security as unknown as { encryptionKey?: unknown }).encryptionKey;
+  let encryptFor: (ref: PDFRef) => EncryptFn;
+  if (key instanceof Uint8Array && key.length === 32) {
+    // AES-256 uses the file key for every object.
+    const encrypt = tableCipher(key);
+    await encryptStreams(ctx, key, encrypt, encryptRef);
+    // The writer passes every stream through the security handler: they are encrypted already.
+    security.getEncryptFn = () => (bytes) => bytes;
+    encryptFor = () => encrypt;
+  } else {
+    // The key is not where this library version was seen to keep it: its own cipher serves.
+    encryptFor = (ref) => security.getEncryptFn(ref.objectNumber, ref.generationNumber);
+  }
   // The library's writer encrypts stream data only; strings are encrypted here.
   // Without object streams every object is written on its own, so every string
   // outside the encryption dictionary is encrypted exactly once.
-  const encryptRef = ctx.trailerInfo.Encrypt;
   for (const [ref, obj] of ctx.enumerateIndirectObjects()) {
     if (ref === encryptRef) continue;
-    encryptStringsIn(obj, security.getEncryptFn(ref.objectNumber, ref.generationNumber));
+    encryptStringsIn(obj, encryptFor(ref));
   }
   return savePdf(doc, { useObjectStreams: false });
 }
 
-/**
- * Swaps the library's byte-wise AES for the table-driven one (same AES-256-CBC,
- * fresh random IV per object, PKCS#7 padding). Left as it is should the key not
- * be where this library version keeps it.
- */
-function useFastCipher(security: PDFSecurity): void {
-  const key = (security as unknown as { encryptionKey?: unknown }).encryptionKey;
-  if (!(key instanceof Uint8Array) || key.length !== 32) return;
+/** AES-256-CBC with a fresh random IV per call and PKCS#7 padding, table driven. */
+function tableCipher(key: Uint8Array): EncryptFn {
   const aes = new AesKey(key);
-  const encrypt: EncryptFn = (bytes) => {
+  return (bytes) => {
     const iv = crypto.getRandomValues(new Uint8Array(16));
     const body = aesCbcEncrypt(aes, iv, pkcs7Pad(bytes));
     const out = new Uint8Array(16 + body.length);
@@ -70,7 +78,35 @@ function useFastCipher(security: PDFSecurity): void {
     out.set(body, 16);
     return out;
   };
-  security.getEncryptFn = () => encrypt;
+}
+
+// Smaller stream data is encrypted on the spot; larger data goes to the platform's AES, all at once.
+const ENCRYPT_AT_ONCE = 16 * 1024;
+
+/** Encrypts every stream's data in place (same cipher, IV and padding as `tableCipher`). */
+async function encryptStreams(ctx: PDFContext, key: Uint8Array, encrypt: EncryptFn, encryptRef: PDFObject | undefined): Promise<void> {
+  const platformKey = await importAesKey(key, 'encrypt');
+  const jobs: Promise<void>[] = [];
+  for (const [ref, obj] of ctx.enumerateIndirectObjects()) {
+    if (ref === encryptRef || !(obj instanceof PDFStream)) continue;
+    obj.updateDict();
+    const data = obj.getContents();
+    const replace = (encrypted: Uint8Array) => ctx.assign(ref, BulkRawStream.create(obj.dict, encrypted));
+    if (!platformKey || data.length <= ENCRYPT_AT_ONCE) {
+      replace(encrypt(data));
+      continue;
+    }
+    const iv = crypto.getRandomValues(new Uint8Array(16));
+    jobs.push(
+      crypto.subtle.encrypt({ name: 'AES-CBC', iv }, platformKey, data as Uint8Array<ArrayBuffer>).then((body) => {
+        const out = new Uint8Array(16 + body.byteLength);
+        out.set(iv);
+        out.set(new Uint8Array(body), 16);
+        replace(out);
+      }),
+    );
+  }
+  await Promise.all(jobs);
 }
 
 /** Old cross-reference and object streams of the parsed file: a full save rebuilds both. */

@@ -3,7 +3,7 @@
  * runs on workers as well as on the calling thread.
  */
 import { AppException, errorText } from '../../../platform/errors';
-import { openPdf, rebuildWithoutEncryption } from './pdf_open';
+import { hasEncryptionDictionary, openPdf, rebuildWithoutEncryption } from './pdf_open';
 
 const SMALLEST_CANDIDATE = 8;
 const TEST_OPEN_WITHOUT_MARKER = 8 * 1024 * 1024;
@@ -72,6 +72,20 @@ export async function isFileEncrypted(file: Uint8Array): Promise<boolean> {
     }
     if (!found) return false;
     return length > TRUSTED_MARKER ? true : await isEncryptedBytes(file);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether a file is protected in any way: it needs a password, or it opens
+ * without one but carries an encryption dictionary (an owner password alone, or
+ * an encryption this code cannot read). Never raises; unreadable data is not protected.
+ */
+export async function hasAnyProtection(file: Uint8Array): Promise<boolean> {
+  try {
+    if (!hasEncryptMarker(file)) return false;
+    return await hasEncryptionDictionary(file);
   } catch {
     return false;
   }

@@ -7,6 +7,7 @@ export const PdfTasks = {
   unlock: 'pdf.unlock',
   isEncryptedBytes: 'pdf.isEncryptedBytes',
   isPdfEncrypted: 'pdf.isPdfEncrypted',
+  hasAnyProtection: 'pdf.hasAnyProtection',
   decryptBytes: 'pdf.decryptBytes',
 } as const;
 

@@ -12,7 +12,7 @@ import {
   type PdfSource,
   type SplitOutput,
 } from './pdf_document_ops';
-import { decryptPdfBytes, isEncryptedBytes, isFileEncrypted } from './pdf_protection';
+import { decryptPdfBytes, hasAnyProtection, isEncryptedBytes, isFileEncrypted } from './pdf_protection';
 
 registerTask(PdfTasks.pageCount, (i: PdfSource) => pageCountOf(i));
 registerTask(PdfTasks.merge, (i: { sources: MergeSource[] }) => mergeSources(i.sources));
@@ -23,4 +23,5 @@ registerTask(PdfTasks.protect, (i: PdfSource & { password: string }) => protectS
 registerTask(PdfTasks.unlock, (i: { bytes: Uint8Array; password: string }) => unlockSource(i.bytes, i.password));
 registerTask(PdfTasks.isEncryptedBytes, (i: { bytes: Uint8Array }) => isEncryptedBytes(i.bytes));
 registerTask(PdfTasks.isPdfEncrypted, (i: { bytes: Uint8Array }) => isFileEncrypted(i.bytes));
+registerTask(PdfTasks.hasAnyProtection, (i: { bytes: Uint8Array }) => hasAnyProtection(i.bytes));
 registerTask(PdfTasks.decryptBytes, (i: { bytes: Uint8Array; password: string }) => decryptPdfBytes(i.bytes, i.password));

@@ -1,8 +1,8 @@
 /**
- * AES-128/256 in CBC mode, table driven and synchronous (FIPS 197). The PDF
- * library's parser and writer call their ciphers synchronously, so WebCrypto
- * cannot serve; this is several times faster than a byte-wise implementation.
- * Self-contained: no imports.
+ * AES-128/256 in CBC mode, table driven and synchronous (FIPS 197), for what
+ * the platform's AES-CBC (WebCrypto, asynchronous) cannot serve: the strings the
+ * PDF library's parser and writer cipher synchronously, small streams, data with
+ * broken padding, and platforms without WebCrypto. Self-contained: no imports.
  */
 
 const SBOX = new Uint8Array(256);
@@ -194,4 +194,14 @@ export function pkcs7Unpad(data: Uint8Array): Uint8Array {
   if (n < 1 || n > 16 || n > data.length) return data;
   for (let i = data.length - n; i < data.length; i++) if (data[i] !== n) return data;
   return data.subarray(0, data.length - n);
+}
+
+/** The key for the platform's AES-CBC; null where the platform has none (an insecure context). */
+export async function importAesKey(key: Uint8Array, use: 'encrypt' | 'decrypt'): Promise<CryptoKey | null> {
+  try {
+    if (!globalThis.crypto?.subtle) return null;
+    return await crypto.subtle.importKey('raw', key as Uint8Array<ArrayBuffer>, 'AES-CBC', false, [use]);
+  } catch {
+    return null;
+  }
 }

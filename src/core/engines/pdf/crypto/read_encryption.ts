@@ -1,43 +1,57 @@
 import { PDFArray, PDFBool, PDFDict, PDFHexString, PDFName, PDFNumber, PDFString, type PDFContext, type PDFObject } from '@cantoo/pdf-lib';
+import { AppException } from '../../../../platform/errors';
+import { UNSUPPORTED_ENCRYPTION_TEXT } from '../pdf_read_errors';
 import type { CryptMethod, EncryptionParams } from './standard_security';
 
 const bytesOf = (o: PDFObject | undefined): Uint8Array | undefined =>
   o instanceof PDFString || o instanceof PDFHexString ? o.asBytes() : undefined;
 
-/** Reads a standard security handler's dictionary; null for anything this code does not handle. */
-export function readEncryption(ctx: PDFContext, dict: PDFDict): EncryptionParams | null {
+const unsupported = () => new AppException(UNSUPPORTED_ENCRYPTION_TEXT);
+
+/**
+ * Reads a standard security handler's dictionary. Anything else (another
+ * handler, a revision or crypt method this code does not know) raises the
+ * unsupported-encryption text: such a file is never opened undecrypted.
+ */
+export function readEncryption(ctx: PDFContext, dict: PDFDict): EncryptionParams {
   const num = (key: string, fallback: number) => {
     const v = dict.lookup(PDFName.of(key));
     return v instanceof PDFNumber ? v.asNumber() : fallback;
   };
-  if (dict.lookup(PDFName.of('Filter')) !== PDFName.of('Standard')) return null;
+  if (dict.lookup(PDFName.of('Filter')) !== PDFName.of('Standard')) throw unsupported();
   const v = num('V', 0);
   const r = num('R', 0);
   const o = bytesOf(dict.lookup(PDFName.of('O')));
   const u = bytesOf(dict.lookup(PDFName.of('U')));
-  if (!o || !u || r < 2 || r > 6) return null;
+  if (!o || !u || r < 2 || r > 6) throw unsupported();
   const em = dict.lookup(PDFName.of('EncryptMetadata'));
   const idArray = ctx.lookup(ctx.trailerInfo.ID);
   const id = (idArray instanceof PDFArray && bytesOf(ctx.lookup(idArray.get(0)))) || new Uint8Array(0);
   let method: CryptMethod;
+  let streamMethod: CryptMethod;
   let keyLength: number;
   if (v === 1 || v === 2) {
-    method = 'rc4';
+    method = streamMethod = 'rc4';
     keyLength = v === 1 ? 5 : Math.min(16, Math.max(5, num('Length', 40) / 8));
-  } else if (v === 4) {
-    const strf = dict.lookup(PDFName.of('StrF'));
+  } else if (v === 4 || v === 5) {
     const cf = dict.lookup(PDFName.of('CF'));
-    const filter = strf instanceof PDFName && cf instanceof PDFDict ? cf.lookup(strf) : undefined;
-    const cfm = filter instanceof PDFDict ? filter.lookup(PDFName.of('CFM')) : undefined;
-    if (!(strf instanceof PDFName) || strf === PDFName.of('Identity') || cfm === PDFName.of('None')) method = 'identity';
-    else if (cfm === PDFName.of('AESV2')) method = 'aesv2';
-    else if (cfm === PDFName.of('V2')) method = 'rc4';
-    else return null;
-    keyLength = method === 'rc4' ? Math.min(16, Math.max(5, num('Length', 128) / 8)) : 16;
-  } else if (v === 5) {
-    method = 'aesv3';
-    keyLength = 32;
-  } else return null;
+    const methodOf = (key: string): CryptMethod => {
+      const name = dict.lookup(PDFName.of(key));
+      // No filter named, or the Identity filter: stored in clear.
+      if (name === undefined || name === PDFName.of('Identity')) return 'identity';
+      const filter = name instanceof PDFName && cf instanceof PDFDict ? cf.lookup(name) : undefined;
+      if (!(filter instanceof PDFDict)) throw unsupported();
+      const cfm = filter.lookup(PDFName.of('CFM'));
+      if (cfm === undefined || cfm === PDFName.of('None')) return 'identity';
+      if (v === 4 && cfm === PDFName.of('AESV2')) return 'aesv2';
+      if (v === 4 && cfm === PDFName.of('V2')) return 'rc4';
+      if (v === 5 && cfm === PDFName.of('AESV3')) return 'aesv3';
+      throw unsupported();
+    };
+    method = methodOf('StrF');
+    streamMethod = methodOf('StmF');
+    keyLength = v === 5 ? 32 : [method, streamMethod].includes('aesv2') ? 16 : Math.min(16, Math.max(5, num('Length', 128) / 8));
+  } else throw unsupported();
   return {
     v,
     r,
@@ -49,6 +63,7 @@ export function readEncryption(ctx: PDFContext, dict: PDFDict): EncryptionParams
     p: num('P', 0),
     encryptMetadata: !(em instanceof PDFBool) || em.asBoolean(),
     method,
+    streamMethod,
     id,
   };
 }

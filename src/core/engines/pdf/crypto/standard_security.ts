@@ -4,7 +4,7 @@
  * ciphers (RC4, AESV2, AESV3) the PDF library's parser calls while it reads.
  */
 import { createMD5, createSHA256, createSHA384, createSHA512, type IHasher } from 'hash-wasm';
-import { AesKey, aesCbcDecrypt, aesCbcEncrypt, pkcs7Unpad } from './aes';
+import { AesKey, aesCbcDecrypt, aesCbcEncrypt, importAesKey, pkcs7Unpad } from './aes';
 
 type Hash = (...parts: Uint8Array[]) => Uint8Array;
 
@@ -47,8 +47,10 @@ export interface EncryptionParams {
   ue?: Uint8Array;
   p: number;
   encryptMetadata: boolean;
-  /** Method of the string filter (the parser decrypts streams with it as well). */
+  /** Method of the string filter. */
   method: CryptMethod;
+  /** Method of the stream filter. */
+  streamMethod: CryptMethod;
   /** First element of the trailer's /ID. */
   id: Uint8Array;
 }
@@ -95,11 +97,44 @@ const concat = (...parts: Uint8Array[]) => {
   return out;
 };
 
-/** Revisions 2-4: the password's bytes (PDFDocEncoding, one byte a character), padded to 32. */
-function padded(password: string): Uint8Array {
+// PDFDocEncoding where it differs from Latin-1: 0x18-0x1F and 0x80-0xA0.
+const PDF_DOC_HIGH: Record<number, number> = {};
+[0x02d8, 0x02c7, 0x02c6, 0x02d9, 0x02dd, 0x02db, 0x02da, 0x02dc].forEach((u, i) => (PDF_DOC_HIGH[u] = 0x18 + i));
+[
+  0x2022, 0x2020, 0x2021, 0x2026, 0x2014, 0x2013, 0x0192, 0x2044, 0x2039, 0x203a, 0x2212, 0x2030, 0x201e, 0x201c, 0x201d, 0x2018, 0x2019,
+  0x201a, 0x2122, 0xfb01, 0xfb02, 0x0141, 0x0152, 0x0160, 0x0178, 0x017d, 0x0131, 0x0142, 0x0153, 0x0161, 0x017e,
+].forEach((u, i) => (PDF_DOC_HIGH[u] = 0x80 + i));
+PDF_DOC_HIGH[0x20ac] = 0xa0;
+
+/** The password in PDFDocEncoding; null when a character has no code there. */
+export function pdfDocEncoded(password: string): Uint8Array | null {
+  const out: number[] = [];
+  for (const ch of password) {
+    const u = ch.codePointAt(0)!;
+    const mapped = PDF_DOC_HIGH[u];
+    if (mapped !== undefined) out.push(mapped);
+    else if ((u < 0x18 || (u >= 0x20 && u < 0x7f) || (u > 0xa0 && u <= 0xff)) && u !== 0xad) out.push(u);
+    else return null;
+  }
+  return new Uint8Array(out);
+}
+
+/**
+ * Revisions 2-4: the password's bytes to try, as other tools write them:
+ * PDFDocEncoding where every character has a code there, else UTF-8.
+ */
+function passwordBytes(password: string): Uint8Array[] {
+  const utf8 = new TextEncoder().encode(password);
+  const doc = pdfDocEncoded(password);
+  if (!doc) return [utf8];
+  return equal(doc, utf8, Math.max(doc.length, utf8.length)) ? [doc] : [doc, utf8];
+}
+
+/** Padded or cut to 32 bytes (Algorithm 2, step a). */
+function padded(password: Uint8Array): Uint8Array {
   const out = new Uint8Array(32);
   const n = Math.min(32, password.length);
-  for (let i = 0; i < n; i++) out[i] = password.charCodeAt(i) & 0xff;
+  out.set(password.subarray(0, n));
   out.set(PAD.subarray(0, 32 - n), n);
   return out;
 }
@@ -122,7 +157,7 @@ function checksUser(p: EncryptionParams, h: Hashes, key: Uint8Array): boolean {
 }
 
 /** Algorithm 7: the padded user password recovered from /O with the owner password. */
-function userFromOwner(p: EncryptionParams, h: Hashes, owner: string): Uint8Array {
+function userFromOwner(p: EncryptionParams, h: Hashes, owner: Uint8Array): Uint8Array {
   let d = h.md5(padded(owner));
   if (p.r >= 3) for (let i = 0; i < 50; i++) d = h.md5(d);
   const key = d.subarray(0, p.keyLength);
@@ -168,30 +203,54 @@ function aes256Key(p: EncryptionParams, h: Hashes, password: string): Uint8Array
 /** The file key for a password tried as the user and then as the owner password; null when it fits neither. */
 export function fileKey(p: EncryptionParams, h: Hashes, password: string): Uint8Array | null {
   if (p.r >= 5) return aes256Key(p, h, password);
-  const asUser = legacyKey(p, h, padded(password));
-  if (checksUser(p, h, asUser)) return asUser;
-  const asOwner = legacyKey(p, h, userFromOwner(p, h, password));
-  return checksUser(p, h, asOwner) ? asOwner : null;
+  for (const bytes of passwordBytes(password)) {
+    const asUser = legacyKey(p, h, padded(bytes));
+    if (checksUser(p, h, asUser)) return asUser;
+    const asOwner = legacyKey(p, h, userFromOwner(p, h, bytes));
+    if (checksUser(p, h, asOwner)) return asOwner;
+  }
+  return null;
 }
 
 const AESV2_SALT = new Uint8Array([0x73, 0x41, 0x6c, 0x54]);
 
-/** Per-object decryption in the shape the PDF library's parser calls. */
+/** Decrypts one object's string or stream data. */
+export interface ObjectCipher {
+  decryptBytes(data: Uint8Array): Uint8Array;
+  /** The same through the platform's AES where there is one (RC4 and clear data answer at once). */
+  decryptAsync(data: Uint8Array): Promise<Uint8Array>;
+}
+
+const CLEAR: ObjectCipher = { decryptBytes: (d) => d, decryptAsync: async (d) => d };
+
+/**
+ * Per-object decryption: `createCipherTransform` in the shape the PDF library's
+ * parser calls for strings, `streamCipher` for stream data.
+ */
 export class StandardDecryptor {
   constructor(
     readonly encryptionKey: Uint8Array,
-    private readonly params: EncryptionParams,
+    readonly params: EncryptionParams,
     private readonly h: Hashes,
   ) {}
 
   private aes256?: AesKey;
+  private aes256Platform?: Promise<CryptoKey | null>;
 
-  createCipherTransform(num: number, gen: number): { decryptBytes(data: Uint8Array): Uint8Array } {
-    const { method } = this.params;
-    if (method === 'identity') return { decryptBytes: (d) => d };
+  createCipherTransform(num: number, gen: number): ObjectCipher {
+    return this.cipher(this.params.method, num, gen);
+  }
+
+  streamCipher(num: number, gen: number): ObjectCipher {
+    return this.cipher(this.params.streamMethod, num, gen);
+  }
+
+  private cipher(method: CryptMethod, num: number, gen: number): ObjectCipher {
+    if (method === 'identity') return CLEAR;
     if (method === 'aesv3') {
       const key = (this.aes256 ??= new AesKey(this.encryptionKey));
-      return { decryptBytes: (d) => aesDecrypt(key, d) };
+      const platformKey = () => (this.aes256Platform ??= importAesKey(this.encryptionKey, 'decrypt'));
+      return { decryptBytes: (d) => aesDecrypt(key, d), decryptAsync: (d) => aesDecryptAsync(platformKey(), () => key, d) };
     }
     const objectKey = this.h.md5(
       this.encryptionKey,
@@ -199,11 +258,12 @@ export class StandardDecryptor {
       ...(method === 'aesv2' ? [AESV2_SALT] : []),
     );
     if (method === 'aesv2') {
-      const key = new AesKey(objectKey);
-      return { decryptBytes: (d) => aesDecrypt(key, d) };
+      let key: AesKey | undefined;
+      const tableKey = () => (key ??= new AesKey(objectKey));
+      return { decryptBytes: (d) => aesDecrypt(tableKey(), d), decryptAsync: (d) => aesDecryptAsync(importAesKey(objectKey, 'decrypt'), tableKey, d) };
     }
     const key = objectKey.subarray(0, Math.min(16, this.encryptionKey.length + 5));
-    return { decryptBytes: (d) => rc4(key, d) };
+    return { decryptBytes: (d) => rc4(key, d), decryptAsync: async (d) => rc4(key, d) };
   }
 }
 
@@ -211,4 +271,20 @@ export class StandardDecryptor {
 function aesDecrypt(key: AesKey, data: Uint8Array): Uint8Array {
   if (data.length <= 16) return new Uint8Array(0);
   return pkcs7Unpad(aesCbcDecrypt(key, data.subarray(0, 16), data.subarray(16)));
+}
+
+/**
+ * The platform's AES-CBC, which refuses data that is not whole blocks or whose
+ * padding is broken: such data (and a platform without it) takes the table-driven way.
+ */
+async function aesDecryptAsync(platformKey: Promise<CryptoKey | null>, tableKey: () => AesKey, data: Uint8Array): Promise<Uint8Array> {
+  const key = await platformKey;
+  if (key && data.length > 16 && data.length % 16 === 0) {
+    try {
+      return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-CBC', iv: data.subarray(0, 16) as Uint8Array<ArrayBuffer> }, key, data.subarray(16) as Uint8Array<ArrayBuffer>));
+    } catch {
+      // Broken padding: decrypted below, padding left as it is.
+    }
+  }
+  return aesDecrypt(tableKey(), data);
 }

@@ -1,0 +1,28 @@
+import { AppException, errorText } from '../../../platform/errors';
+import { FileSystemError } from '../../../platform/fs/file_system';
+import { debugLog } from '../../../platform/log';
+import { mapPasswordError } from './pdf_password_errors';
+
+/** A file the PDF library cannot make sense of (a broken structure, a page tree loop, no catalogue …). */
+export const DAMAGED_TEXT = 'This PDF is damaged and cannot be read.';
+/** A damaged file that was recovered in part: some of the pages it declares are gone. */
+export const INCOMPLETE_TEXT = 'This PDF is damaged and cannot be read completely.';
+/** An encryption dictionary this code cannot decrypt (another security handler, an unknown crypt method). */
+export const UNSUPPORTED_ENCRYPTION_TEXT = 'This PDF uses an encryption method this app cannot read.';
+
+/**
+ * The error to report when reading or rebuilding a document failed: our own
+ * texts (password, damage, encryption method) as they are, anything else as the
+ * one plain damage text, the technical cause going to the debug log only.
+ */
+export function readFailure(e: unknown): AppException {
+  const mapped = mapPasswordError(e);
+  if (mapped instanceof AppException) return mapped;
+  debugLog(`PDF could not be read: ${errorText(e)}`);
+  return new AppException(DAMAGED_TEXT);
+}
+
+/** "Failed to read" + the name + the plain reason; a file system error keeps its own text. */
+export function failedToRead(name: string, e: unknown): AppException {
+  return new AppException(`Failed to read "${name}": ${e instanceof FileSystemError ? errorText(e) : readFailure(e).message}`);
+}

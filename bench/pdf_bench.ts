@@ -72,20 +72,23 @@ const qpdf = (...args: string[]) => execFileSync('qpdf', args, { stdio: ['ignore
 
 const rows: { task: string; engine: number; qpdf: number }[] = [];
 
-beforeAll(async () => {
-  plat = configureNodePlatform();
-  scratch = mkdtempSync(join(tmpdir(), 'pz-pdf-bench-'));
-  mkdirSync(real('/documents/in'), { recursive: true });
-  for (let i = 1; i <= 20; i++) await plat.fs.writeBytes(`/documents/in/part_${i}.pdf`, await textPdf(20, `Part ${i}`));
-  await plat.fs.writeBytes('/documents/in/text200.pdf', await textPdf(200, 'Long'));
-  await plat.fs.writeBytes('/documents/in/scan.pdf', await scannedPdf(50 * 1024 * 1024));
-  // Locked inputs for the unlock runs, locked by each side itself.
-  await engine.protectPdf({ inputPath: '/documents/in/text200.pdf', outputPath: '/documents/in/text200_locked.pdf', password: PASSWORD });
-  await engine.protectPdf({ inputPath: '/documents/in/scan.pdf', outputPath: '/documents/in/scan_locked.pdf', password: PASSWORD });
-  for (const name of ['text200', 'scan']) {
-    qpdf('--encrypt', PASSWORD, PASSWORD, '256', '--', real(`/documents/in/${name}.pdf`), join(scratch, `${name}_qlocked.pdf`));
-  }
-}, 10 * 60 * 1000);
+beforeAll(
+  async () => {
+    plat = configureNodePlatform();
+    scratch = mkdtempSync(join(tmpdir(), 'pz-pdf-bench-'));
+    mkdirSync(real('/documents/in'), { recursive: true });
+    for (let i = 1; i <= 20; i++) await plat.fs.writeBytes(`/documents/in/part_${i}.pdf`, await textPdf(20, `Part ${i}`));
+    await plat.fs.writeBytes('/documents/in/text200.pdf', await textPdf(200, 'Long'));
+    await plat.fs.writeBytes('/documents/in/scan.pdf', await scannedPdf(50 * 1024 * 1024));
+    // Locked inputs for the unlock runs, locked by each side itself.
+    await engine.protectPdf({ inputPath: '/documents/in/text200.pdf', outputPath: '/documents/in/text200_locked.pdf', password: PASSWORD });
+    await engine.protectPdf({ inputPath: '/documents/in/scan.pdf', outputPath: '/documents/in/scan_locked.pdf', password: PASSWORD });
+    for (const name of ['text200', 'scan']) {
+      qpdf('--encrypt', PASSWORD, PASSWORD, '256', '--', real(`/documents/in/${name}.pdf`), join(scratch, `${name}_qlocked.pdf`));
+    }
+  },
+  10 * 60 * 1000,
+);
 
 afterAll(() => {
   const pad = (s: string, n: number) => s.padEnd(n);
@@ -117,7 +120,12 @@ it('split 200 pages into single pages', async () => {
     'split 200 pages into single pages',
     () => {
       const dir = `/documents/out/split_${run++}`;
-      return engine.splitPdf({ inputPath: '/documents/in/text200.pdf', outputDirectory: dir, pages: Array.from({ length: 200 }, (_, i) => i + 1), separateFiles: true });
+      return engine.splitPdf({
+        inputPath: '/documents/in/text200.pdf',
+        outputDirectory: dir,
+        pages: Array.from({ length: 200 }, (_, i) => i + 1),
+        separateFiles: true,
+      });
     },
     () => qpdf('--split-pages', real('/documents/in/text200.pdf'), join(scratch, 'page-%d.pdf')),
   );

@@ -47,8 +47,7 @@ const pageTexts = (bytes: Uint8Array, password?: string) =>
     .map((t) => t.trim())
     .slice(0, -1);
 
-const mixed = () =>
-  makePdf([{}, { rotate: 90 }, { size: [842, 595] }, { text: null }, { annotate: true, size: [300, 500] }]);
+const mixed = () => makePdf([{}, { rotate: 90 }, { size: [842, 595] }, { text: null }, { annotate: true, size: [300, 500] }]);
 
 function expectClean(bytes: Uint8Array, password?: string): void {
   const r = qpdfCheck(bytes, password);
@@ -304,7 +303,13 @@ describe('page boxes', () => {
     makePdf([
       { size: [400, 400], boxes: { CropBox: [100, 100, 300, 300] } },
       {
-        boxes: { MediaBox: [50, 50, 450, 650], CropBox: [60, 70, 440, 640], BleedBox: [70, 80, 430, 630], TrimBox: [80, 90, 420, 620], ArtBox: [100, 110, 400, 600] },
+        boxes: {
+          MediaBox: [50, 50, 450, 650],
+          CropBox: [60, 70, 440, 640],
+          BleedBox: [70, 80, 430, 630],
+          TrimBox: [80, 90, 420, 620],
+          ArtBox: [100, 110, 400, 600],
+        },
         userUnit: 2,
       },
       { size: [400, 400], rotate: 90, boxes: { CropBox: [0, 0, 200, 200] } },
@@ -319,22 +324,28 @@ describe('page boxes', () => {
   it.each<[string, (src: string) => Promise<Uint8Array>]>([
     ['merge', async (src) => (await engine.mergePdfs([src], `${D}/m.pdf`), read(`${D}/m.pdf`))],
     ['split', async (src) => read((await engine.splitPdf({ inputPath: src, outputDirectory: `${D}/s`, pages: [1, 2, 3], separateFiles: false }))[0])],
-    ['split into single pages', async (src) => {
-      const paths = await engine.splitPdf({ inputPath: src, outputDirectory: `${D}/s`, pages: [1, 2, 3], separateFiles: true });
-      const { PDFDocument } = await import('@cantoo/pdf-lib');
-      const joined = await PDFDocument.create();
-      for (const p of paths) {
-        const one = await PDFDocument.load(await read(p));
-        const [page] = await joined.copyPages(one, [0]);
-        joined.addPage(page);
-      }
-      return joined.save();
-    }],
-    ['unlock', async (src) => {
-      const locked = await put('locked.pdf', qpdfEncrypt(await read(src), 'aes-128', 'pw', 'owner'));
-      await engine.unlockPdf({ inputPath: locked, outputPath: `${D}/u.pdf`, password: 'pw' });
-      return read(`${D}/u.pdf`);
-    }],
+    [
+      'split into single pages',
+      async (src) => {
+        const paths = await engine.splitPdf({ inputPath: src, outputDirectory: `${D}/s`, pages: [1, 2, 3], separateFiles: true });
+        const { PDFDocument } = await import('@cantoo/pdf-lib');
+        const joined = await PDFDocument.create();
+        for (const p of paths) {
+          const one = await PDFDocument.load(await read(p));
+          const [page] = await joined.copyPages(one, [0]);
+          joined.addPage(page);
+        }
+        return joined.save();
+      },
+    ],
+    [
+      'unlock',
+      async (src) => {
+        const locked = await put('locked.pdf', qpdfEncrypt(await read(src), 'aes-128', 'pw', 'owner'));
+        await engine.unlockPdf({ inputPath: locked, outputPath: `${D}/u.pdf`, password: 'pw' });
+        return read(`${D}/u.pdf`);
+      },
+    ],
   ])('keeps crop, bleed, trim and art boxes, rotation and user unit after %s', async (_op, run) => {
     const source = await boxed();
     const bytes = await run(await put('boxed.pdf', source));
@@ -411,7 +422,9 @@ describe('files this engine cannot read', () => {
     const text = 'This PDF is damaged and cannot be read completely.';
     expect(await failure(engine.getPageCount(src))).toBe(`Exception: Failed to read "cut.pdf": ${text}`);
     expect(await failure(engine.mergePdfs([src, src], `${D}/m.pdf`))).toBe(`Exception: Failed to read "cut.pdf": ${text}`);
-    expect(await failure(engine.splitPdf({ inputPath: src, outputDirectory: `${D}/s`, pages: [1], separateFiles: true }))).toBe(`Exception: Failed to read "cut.pdf": ${text}`);
+    expect(await failure(engine.splitPdf({ inputPath: src, outputDirectory: `${D}/s`, pages: [1], separateFiles: true }))).toBe(
+      `Exception: Failed to read "cut.pdf": ${text}`,
+    );
     expect(await failure(engine.unlockPdf({ inputPath: src, outputPath: `${D}/u.pdf`, password: '' }))).toBe(`Exception: ${text}`);
     expect(await plat.fs.exists(`${D}/m.pdf`)).toBe(false);
     expect(await plat.fs.list(`${D}/s`)).toEqual([]);
@@ -444,7 +457,9 @@ describe('files this engine cannot read', () => {
 
 describe('image operations', () => {
   it('are reached through the engine', async () => {
-    expect(await failure(engine.createPdfFromImages({ images: [], outputPath: `${D}/x.pdf`, title: 't' }))).toBe('Exception: Cannot create PDF: No images provided.');
+    expect(await failure(engine.createPdfFromImages({ images: [], outputPath: `${D}/x.pdf`, title: 't' }))).toBe(
+      'Exception: Cannot create PDF: No images provided.',
+    );
     const locked = await put('l.pdf', qpdfEncrypt(await makePdf(1), 'aes-256', 'u', 'o'));
     expect(await failure(engine.renderPdfPagesToImages({ inputPath: locked, outputDirectory: `${D}/img`, format: 'png' }))).toBe(
       'Exception: File "l.pdf" is password protected. Please unlock it with PDF Unlock before converting.',

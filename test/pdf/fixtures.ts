@@ -45,7 +45,13 @@ export async function makePdf(pages: PageSpec[] | number, options: { lang?: stri
     for (const [name, box] of Object.entries(spec.boxes ?? {})) page.node.set(PDFName.of(name), doc.context.obj(box));
     if (spec.userUnit !== undefined) page.node.set(PDFName.of('UserUnit'), doc.context.obj(spec.userUnit));
     if (spec.annotate) {
-      const annot = doc.context.obj({ Type: 'Annot', Subtype: 'Link', Rect: [40, 40, 200, 60], Border: [0, 0, 0], A: { S: 'URI', URI: PDFString.of('https://example.org/') } });
+      const annot = doc.context.obj({
+        Type: 'Annot',
+        Subtype: 'Link',
+        Rect: [40, 40, 200, 60],
+        Border: [0, 0, 0],
+        A: { S: 'URI', URI: PDFString.of('https://example.org/') },
+      });
       page.node.set(PDFName.of('Annots'), doc.context.obj([doc.context.register(annot)]));
     }
   });
@@ -96,7 +102,9 @@ export function qpdfShowEncryption(bytes: Uint8Array, password?: string): string
 }
 
 export function qpdfPageCount(bytes: Uint8Array, password?: string): number {
-  return withFile(bytes, (path) => Number(execFileSync('qpdf', [...(password !== undefined ? [`--password=${password}`] : []), '--show-npages', path], { encoding: 'utf8' }).trim()));
+  return withFile(bytes, (path) =>
+    Number(execFileSync('qpdf', [...(password !== undefined ? [`--password=${password}`] : []), '--show-npages', path], { encoding: 'utf8' }).trim()),
+  );
 }
 
 export function qpdfDecrypt(bytes: Uint8Array, password: string): Uint8Array {
@@ -115,7 +123,9 @@ export function qpdfQdf(bytes: Uint8Array): string {
 }
 
 export function pdftotext(bytes: Uint8Array, password?: string): string {
-  return withFile(bytes, (path) => execFileSync('pdftotext', [...(password !== undefined ? ['-upw', password] : []), '-layout', path, '-'], { encoding: 'utf8' }));
+  return withFile(bytes, (path) =>
+    execFileSync('pdftotext', [...(password !== undefined ? ['-upw', password] : []), '-layout', path, '-'], { encoding: 'utf8' }),
+  );
 }
 
 /** Page texts in order, as pdftotext reads them. */
@@ -158,12 +168,31 @@ export async function cjkPdf(): Promise<Uint8Array> {
   const page = doc.addPage([200, 100]);
   const ctx = doc.context;
   const descriptor = ctx.register(
-    ctx.obj({ Type: 'FontDescriptor', FontName: 'KozMinPr6N-Regular', Flags: 4, FontBBox: [0, -200, 1000, 900], ItalicAngle: 0, Ascent: 880, Descent: -120, CapHeight: 700, StemV: 80 }),
+    ctx.obj({
+      Type: 'FontDescriptor',
+      FontName: 'KozMinPr6N-Regular',
+      Flags: 4,
+      FontBBox: [0, -200, 1000, 900],
+      ItalicAngle: 0,
+      Ascent: 880,
+      Descent: -120,
+      CapHeight: 700,
+      StemV: 80,
+    }),
   );
   const cid = ctx.register(
-    ctx.obj({ Type: 'Font', Subtype: 'CIDFontType0', BaseFont: 'KozMinPr6N-Regular', CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('Japan1'), Supplement: 6 }, FontDescriptor: descriptor }),
+    ctx.obj({
+      Type: 'Font',
+      Subtype: 'CIDFontType0',
+      BaseFont: 'KozMinPr6N-Regular',
+      CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('Japan1'), Supplement: 6 },
+      FontDescriptor: descriptor,
+    }),
   );
-  page.node.setFontDictionary(PDFName.of('F1'), ctx.register(ctx.obj({ Type: 'Font', Subtype: 'Type0', BaseFont: 'KozMinPr6N-Regular', Encoding: 'UniJIS-UCS2-H', DescendantFonts: [cid] })));
+  page.node.setFontDictionary(
+    PDFName.of('F1'),
+    ctx.register(ctx.obj({ Type: 'Font', Subtype: 'Type0', BaseFont: 'KozMinPr6N-Regular', Encoding: 'UniJIS-UCS2-H', DescendantFonts: [cid] })),
+  );
   page.node.set(PDFName.of('Contents'), ctx.register(ctx.flateStream('BT /F1 40 Tf 20 30 Td <65E5672C> Tj ET')));
   return doc.save();
 }

@@ -22,7 +22,9 @@ beforeAll(async () => {
 function image(w: number, h: number, fmt: '.jpg' | '.png' | '.webp', orientation?: number): Uint8Array {
   const base = vips.Image.black(w, h, { bands: 3 }).add([200, 40, 40]).cast('uchar');
   // A blue marker in the top-left corner shows which way up the image lands.
-  const marker = vips.Image.black(Math.max(1, Math.floor(w / 4)), Math.max(1, Math.floor(h / 4)), { bands: 3 }).add([0, 0, 255]).cast('uchar');
+  const marker = vips.Image.black(Math.max(1, Math.floor(w / 4)), Math.max(1, Math.floor(h / 4)), { bands: 3 })
+    .add([0, 0, 255])
+    .cast('uchar');
   const marked = base.insert(marker, 0, 0);
   const img = orientation ? marked.copy() : marked;
   if (orientation) img.setInt('orientation', orientation);
@@ -137,7 +139,10 @@ describe('createPdfFromImages', () => {
     const a = await put('square.png', image(800, 800, '.png'));
     const b = await put('wide.jpg', image(4000, 3000, '.jpg'));
     const c = await put('sideways.jpg', image(300, 200, '.jpg', 6));
-    const out = await createPdfFromImages({ images: [a, b, c].map((path) => ({ path, reserved: 0 })), outputPath: '/documents/Parvelle_Output/new/Holiday.pdf', title: 'Holiday.pdf' }, noMerge);
+    const out = await createPdfFromImages(
+      { images: [a, b, c].map((path) => ({ path, reserved: 0 })), outputPath: '/documents/Parvelle_Output/new/Holiday.pdf', title: 'Holiday.pdf' },
+      noMerge,
+    );
     expect(out).toBe('/documents/Parvelle_Output/new/Holiday.pdf');
     const bytes = await p.fs.readBytes(out);
     const real = join(p.realRoot, out);
@@ -164,28 +169,35 @@ describe('createPdfFromImages', () => {
     const paths: string[] = [];
     for (let i = 0; i < 6; i++) paths.push(await put(`i${i}.jpg`, image(100 + i, 100, '.jpg')));
     const merged: string[][] = [];
-    const out = await createPdfFromImages({ images: paths.map((path) => ({ path, reserved: 0 })), outputPath: '/documents/out/all.pdf', title: 'All' }, async (parts, o) => {
-      merged.push(parts.map((x) => x.replace(/_chunks_\d+/, '_chunks_N')));
-      const target = await PDFDocument.create();
-      for (const part of parts) {
-        const src = await PDFDocument.load(await p.fs.readBytes(part));
-        const titles = src.getTitle();
-        expect(titles).toMatch(/^All Part [01]$/);
-        for (const pg of await target.copyPages(src, src.getPageIndices())) target.addPage(pg);
-      }
-      await p.fs.writeBytes(o, await target.save());
-      return o;
-    });
+    const out = await createPdfFromImages(
+      { images: paths.map((path) => ({ path, reserved: 0 })), outputPath: '/documents/out/all.pdf', title: 'All' },
+      async (parts, o) => {
+        merged.push(parts.map((x) => x.replace(/_chunks_\d+/, '_chunks_N')));
+        const target = await PDFDocument.create();
+        for (const part of parts) {
+          const src = await PDFDocument.load(await p.fs.readBytes(part));
+          const titles = src.getTitle();
+          expect(titles).toMatch(/^All Part [01]$/);
+          for (const pg of await target.copyPages(src, src.getPageIndices())) target.addPage(pg);
+        }
+        await p.fs.writeBytes(o, await target.save());
+        return o;
+      },
+    );
     expect(merged).toEqual([['/documents/out/_chunks_N/chunk_0.pdf', '/documents/out/_chunks_N/chunk_1.pdf']]);
     expect((await PDFDocument.load(await p.fs.readBytes(out))).getPageCount()).toBe(6);
     expect((await p.fs.list('/documents/out')).map((e) => e.name)).toEqual(['all.pdf']);
   });
 
   it('fails on a missing image or no images, leaving no output and no chunk folder', async () => {
-    await expect(createPdfFromImages({ images: [], outputPath: '/documents/o/x.pdf', title: 't' }, noMerge)).rejects.toThrow('Cannot create PDF: No images provided.');
+    await expect(createPdfFromImages({ images: [], outputPath: '/documents/o/x.pdf', title: 't' }, noMerge)).rejects.toThrow(
+      'Cannot create PDF: No images provided.',
+    );
     const good = await put('g.jpg', image(50, 50, '.jpg'));
     const images = [good, good, good, good, good, '/documents/in/gone.jpg'].map((path) => ({ path, reserved: 0 }));
-    await expect(createPdfFromImages({ images, outputPath: '/documents/o/x.pdf', title: 't' }, noMerge)).rejects.toThrow('Source image file not found at: /documents/in/gone.jpg');
+    await expect(createPdfFromImages({ images, outputPath: '/documents/o/x.pdf', title: 't' }, noMerge)).rejects.toThrow(
+      'Source image file not found at: /documents/in/gone.jpg',
+    );
     expect((await p.fs.list('/documents/o')).map((e) => e.name)).toEqual([]);
   });
 
@@ -198,7 +210,15 @@ describe('createPdfFromImages', () => {
   it('with original page size and a margin', async () => {
     const a = await put('tall.png', image(1000, 2000, '.png'));
     const out = await createPdfFromImages(
-      { images: [{ path: a, reserved: 0 }], outputPath: '/documents/o/t.pdf', title: 't', useOriginalPageSize: true, marginPoints: 100, jpegQuality: 20, maxDimension: 3600 },
+      {
+        images: [{ path: a, reserved: 0 }],
+        outputPath: '/documents/o/t.pdf',
+        title: 't',
+        useOriginalPageSize: true,
+        marginPoints: 100,
+        jpegQuality: 20,
+        maxDimension: 3600,
+      },
       noMerge,
     );
     const doc = await PDFDocument.load(await p.fs.readBytes(out));
@@ -283,10 +303,12 @@ describe('renderPdfPagesToImages', () => {
     const real = join(p.realRoot, src);
     const locked = join(p.realRoot, '/documents/src/locked.pdf');
     execFileSync('qpdf', ['--encrypt', 'pw', 'pw', '256', '--', real, locked]);
-    await expect(renderPdfPagesToImages({ inputPath: '/documents/src/locked.pdf', outputDirectory: '/documents/x', format: 'png' }, StorageService)).rejects.toThrow(
-      'File "locked.pdf" is password protected. Please unlock it with PDF Unlock before converting.',
-    );
+    await expect(
+      renderPdfPagesToImages({ inputPath: '/documents/src/locked.pdf', outputDirectory: '/documents/x', format: 'png' }, StorageService),
+    ).rejects.toThrow('File "locked.pdf" is password protected. Please unlock it with PDF Unlock before converting.');
     writeFileSync(join(p.realRoot, '/documents/src/junk.pdf'), 'not a pdf at all');
-    await expect(renderPdfPagesToImages({ inputPath: '/documents/src/junk.pdf', outputDirectory: '/documents/x', format: 'png' }, StorageService)).rejects.toThrow(/^Failed to read "junk.pdf": /);
+    await expect(
+      renderPdfPagesToImages({ inputPath: '/documents/src/junk.pdf', outputDirectory: '/documents/x', format: 'png' }, StorageService),
+    ).rejects.toThrow(/^Failed to read "junk.pdf": /);
   });
 });

@@ -69,7 +69,10 @@ describe('stream decryption through the platform', () => {
     // Encrypt with OpenSSL under the object key the decryptor derives: find it by round trip.
     const plain = randomBytes(40_000);
     const iv = randomBytes(16);
-    const objectKey = method === 'aesv3' ? d.encryptionKey : (await loadHashes()).md5(d.encryptionKey, new Uint8Array([12, 0, 0, 0, 0]), new Uint8Array([0x73, 0x41, 0x6c, 0x54]));
+    const objectKey =
+      method === 'aesv3'
+        ? d.encryptionKey
+        : (await loadHashes()).md5(d.encryptionKey, new Uint8Array([12, 0, 0, 0, 0]), new Uint8Array([0x73, 0x41, 0x6c, 0x54]));
     const enc = (data: Buffer, pad: boolean) => {
       const c = createCipheriv(method === 'aesv3' ? 'aes-256-cbc' : 'aes-128-cbc', objectKey, iv).setAutoPadding(pad);
       return new Uint8Array(Buffer.concat([iv, c.update(data), c.final()]));

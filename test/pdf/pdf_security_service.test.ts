@@ -28,7 +28,15 @@ async function largePdf(size: number, pageText = 'Big file'): Promise<Uint8Array
   // Uncompressed, so the text stays visible in the file's bytes.
   page.node.set(PDFName.of('Resources'), doc.context.obj({ Font: { F1: font.ref } }));
   page.node.set(PDFName.of('Contents'), doc.context.register(doc.context.stream(`BT /F1 18 Tf 40 700 Td (${pageText}) Tj ET`)));
-  const filler = doc.context.stream(randomBytes(size), { Type: 'XObject', Subtype: 'Image', Width: 1, Height: 1, BitsPerComponent: 8, ColorSpace: 'DeviceGray', Filter: 'DCTDecode' });
+  const filler = doc.context.stream(randomBytes(size), {
+    Type: 'XObject',
+    Subtype: 'Image',
+    Width: 1,
+    Height: 1,
+    BitsPerComponent: 8,
+    ColorSpace: 'DeviceGray',
+    Filter: 'DCTDecode',
+  });
   page.node.set(PDFName.of('PieceInfo'), doc.context.register(filler));
   return doc.save();
 }
@@ -52,7 +60,7 @@ describe('isPasswordException', () => {
     expect(PdfSecurityService.isPasswordException(error)).toBe(expected);
   });
 
-  it('recognises the libraries\' own password errors once mapped', async () => {
+  it("recognises the libraries' own password errors once mapped", async () => {
     const locked = qpdfEncrypt(await makePdf(1), 'aes-256', 'u', 'o');
     const raw = await PDFDocument.load(locked).catch((e) => e);
     const wrong = await PDFDocument.load(locked, { password: 'nope' }).catch((e) => e);
@@ -186,9 +194,7 @@ describe('decryptPdfBytes', () => {
 
   it('reports a wrong password in its own words and an unreadable file as damaged', async () => {
     const locked = qpdfEncrypt(await makePdf(1), 'aes-256', 'pw', 'owner');
-    expect(await failure(PdfSecurityService.decryptPdfBytes(locked, 'wrong'))).toBe(
-      'Exception: Unable to open this PDF. Please verify the file and password.',
-    );
+    expect(await failure(PdfSecurityService.decryptPdfBytes(locked, 'wrong'))).toBe('Exception: Unable to open this PDF. Please verify the file and password.');
     expect(await failure(PdfSecurityService.decryptPdfBytes(enc('not a pdf at all'), 'pw'))).toBe('Exception: This PDF is damaged and cannot be read.');
   });
 });
@@ -211,9 +217,7 @@ describe('temporary decrypted copies', () => {
   });
 
   it('report a missing file and a wrong password', async () => {
-    expect(await failure(PdfSecurityService.createTempDecryptedPdf('/documents/none.pdf', 'pw'))).toBe(
-      'Exception: PDF file not found: /documents/none.pdf',
-    );
+    expect(await failure(PdfSecurityService.createTempDecryptedPdf('/documents/none.pdf', 'pw'))).toBe('Exception: PDF file not found: /documents/none.pdf');
     await plat.fs.writeBytes('/documents/l.pdf', qpdfEncrypt(await makePdf(1), 'rc4-40', 'pw', 'o'));
     expect(await failure(PdfSecurityService.createTempDecryptedPdf('/documents/l.pdf', 'bad'))).toBe(
       'Exception: Unable to open this PDF. Please verify the file and password.',

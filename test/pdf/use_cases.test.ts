@@ -107,8 +107,12 @@ describe('PDF tool use cases', () => {
       const uc = new SplitPdfUseCase(engine);
       const r = await uc.execute({ inputPath: '/documents/in/a.pdf', pages: [2, 2, 9], separateFiles: false });
       expect(r).toEqual({ outputPaths: ['/documents/Parvelle/SplitPdfs/s.pdf'], selectedPageCount: 3, separateFiles: false });
-      await expect(uc.execute({ inputPath: '/documents/in/a.pdf', pages: [], separateFiles: true })).rejects.toThrow('Please select at least one page to split or extract.');
-      await expect(uc.execute({ inputPath: '/documents/in/a.pdf', pages: [7], separateFiles: true })).rejects.toThrow('Failed to generate split PDF documents.');
+      await expect(uc.execute({ inputPath: '/documents/in/a.pdf', pages: [], separateFiles: true })).rejects.toThrow(
+        'Please select at least one page to split or extract.',
+      );
+      await expect(uc.execute({ inputPath: '/documents/in/a.pdf', pages: [7], separateFiles: true })).rejects.toThrow(
+        'Failed to generate split PDF documents.',
+      );
       await expect(uc.execute({ inputPath: '/x.pdf', pages: [1], separateFiles: true })).rejects.toThrow('PDF document not found: /x.pdf');
     });
   });
@@ -120,7 +124,9 @@ describe('PDF tool use cases', () => {
       await expect(new ConvertPdfToImagesUseCase(engine).execute({ inputPath: '/documents/in/Scan.PDF', pages: [], format: 'png' })).rejects.toThrow(
         'Failed to extract any images from the PDF document.',
       );
-      await expect(new ConvertPdfToImagesUseCase(engine).execute({ inputPath: '/nope.pdf', format: 'png' })).rejects.toThrow('Selected PDF file does not exist at: /nope.pdf');
+      await expect(new ConvertPdfToImagesUseCase(engine).execute({ inputPath: '/nope.pdf', format: 'png' })).rejects.toThrow(
+        'Selected PDF file does not exist at: /nope.pdf',
+      );
     });
 
     it('names the document after its final file name', async () => {

@@ -7,7 +7,6 @@ import { PdfTasks } from '../engines/pdf/pdf_task_names';
 import { buffersOf, transferableCopy } from '../engines/pdf/transfer';
 import { cleanTempDecryptedPdfs, nextTempDecryptedPath, tempDecryptedDirectory } from './temp_decrypted_pdfs';
 
-
 /**
  * Recognises password-protected PDFs, decrypts them with a typed password and
  * removes the temporary decrypted copies. Static operations only.

@@ -24,7 +24,34 @@ function halves(w: number, h: number) {
 
 /** Inserts an EXIF block holding only the orientation tag right after the JPEG's SOI marker. */
 function withOrientation(jpeg: Uint8Array, orientation: number): Uint8Array {
-  const tiff = [0x49, 0x49, 0x2a, 0x00, 0x08, 0x00, 0x00, 0x00, 0x01, 0x00, 0x12, 0x01, 0x03, 0x00, 0x01, 0x00, 0x00, 0x00, orientation, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00];
+  const tiff = [
+    0x49,
+    0x49,
+    0x2a,
+    0x00,
+    0x08,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    0x12,
+    0x01,
+    0x03,
+    0x00,
+    0x01,
+    0x00,
+    0x00,
+    0x00,
+    orientation,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+  ];
   const body = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00, ...tiff];
   const len = body.length + 2;
   return new Uint8Array([0xff, 0xd8, 0xff, 0xe1, len >> 8, len & 0xff, ...body, ...jpeg.subarray(2)]);
@@ -110,6 +137,8 @@ describe('print document of images', () => {
   });
 
   it('refuses bytes that are no image it can read', async () => {
-    await expect(buildImagePrintDocument({ images: [new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9])], pageWidth: 100, pageHeight: 100 })).rejects.toThrow('Unsupported image format');
+    await expect(buildImagePrintDocument({ images: [new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9])], pageWidth: 100, pageHeight: 100 })).rejects.toThrow(
+      'Unsupported image format',
+    );
   });
 });

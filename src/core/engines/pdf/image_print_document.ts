@@ -5,9 +5,13 @@ import { AppException } from '../../../platform/errors';
 import { registerTask } from '../../../platform/workers/tasks';
 import { IMAGE_PRINT_TASK, type ImagePrintInput } from './image_print_task';
 
-
 /** The box an image of the given displayed size takes when fitted, centred, inside the page. */
-export function fitCentered(imageWidth: number, imageHeight: number, pageWidth: number, pageHeight: number): { x: number; y: number; width: number; height: number } {
+export function fitCentered(
+  imageWidth: number,
+  imageHeight: number,
+  pageWidth: number,
+  pageHeight: number,
+): { x: number; y: number; width: number; height: number } {
   const scale = Math.min(pageWidth / imageWidth, pageHeight / imageHeight);
   const width = imageWidth * scale;
   const height = imageHeight * scale;
@@ -18,17 +22,28 @@ export function fitCentered(imageWidth: number, imageHeight: number, pageWidth: 
  * The PDF matrix [a b c d e f] that maps an image's unit square onto the box so
  * that the image shows the way its EXIF orientation (1-8) says it is to be seen.
  */
-export function orientedImageMatrix(orientation: number, box: { x: number; y: number; width: number; height: number }): [number, number, number, number, number, number] {
+export function orientedImageMatrix(
+  orientation: number,
+  box: { x: number; y: number; width: number; height: number },
+): [number, number, number, number, number, number] {
   const { x, y, width: w, height: h } = box;
   switch (orientation) {
-    case 2: return [-w, 0, 0, h, x + w, y];
-    case 3: return [-w, 0, 0, -h, x + w, y + h];
-    case 4: return [w, 0, 0, -h, x, y + h];
-    case 5: return [0, -h, -w, 0, x + w, y + h];
-    case 6: return [0, -h, w, 0, x, y + h];
-    case 7: return [0, h, w, 0, x, y];
-    case 8: return [0, h, -w, 0, x + w, y];
-    default: return [w, 0, 0, h, x, y];
+    case 2:
+      return [-w, 0, 0, h, x + w, y];
+    case 3:
+      return [-w, 0, 0, -h, x + w, y + h];
+    case 4:
+      return [w, 0, 0, -h, x, y + h];
+    case 5:
+      return [0, -h, -w, 0, x + w, y + h];
+    case 6:
+      return [0, -h, w, 0, x, y + h];
+    case 7:
+      return [0, h, w, 0, x, y];
+    case 8:
+      return [0, h, -w, 0, x + w, y];
+    default:
+      return [w, 0, 0, h, x, y];
   }
 }
 
@@ -44,7 +59,10 @@ function isPng(b: Uint8Array): boolean {
 async function toPng(bytes: Uint8Array): Promise<Uint8Array> {
   const g = globalThis as unknown as {
     createImageBitmap?: (b: Blob) => Promise<{ width: number; height: number; close(): void }>;
-    OffscreenCanvas?: new (w: number, h: number) => { getContext(k: '2d'): { drawImage(i: unknown, x: number, y: number): void } | null; convertToBlob(o: { type: string }): Promise<Blob> };
+    OffscreenCanvas?: new (
+      w: number,
+      h: number,
+    ) => { getContext(k: '2d'): { drawImage(i: unknown, x: number, y: number): void } | null; convertToBlob(o: { type: string }): Promise<Blob> };
   };
   if (!g.createImageBitmap || !g.OffscreenCanvas) throw new AppException('Unsupported image format');
   let bitmap;

@@ -149,4 +149,3 @@ function joinDecoded(streams: PDFStream[]): Uint8Array {
   }
   return out;
 }
-

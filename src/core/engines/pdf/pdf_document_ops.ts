@@ -84,7 +84,12 @@ export async function splitSource(source: PdfSource, pages: number[], separateFi
   if (selected.length === 0) throw new AppException(`No valid pages selected from ${count} available pages.`);
   if (!separateFiles) {
     const target = await createPdf();
-    copyFrom(source, doc, target, selected.map((n) => n - 1));
+    copyFrom(
+      source,
+      doc,
+      target,
+      selected.map((n) => n - 1),
+    );
     return [{ page: null, bytes: await savePdf(target) }];
   }
   const out: SplitOutput[] = [];

@@ -61,7 +61,7 @@ export async function isFileEncrypted(file: Uint8Array): Promise<boolean> {
     if (length < SMALLEST_CANDIDATE) return false;
     if (length <= WHOLE_FILE_READING) return await isEncryptedBytes(file);
     let found = false;
-    for (let end = length; ; ) {
+    for (let end = length; ;) {
       const start = Math.max(0, end - SCAN_WINDOW);
       if (hasEncryptMarker(file, start, end)) {
         found = true;

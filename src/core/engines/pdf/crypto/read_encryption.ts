@@ -3,8 +3,7 @@ import { AppException } from '../../../../platform/errors';
 import { UNSUPPORTED_ENCRYPTION_TEXT } from '../pdf_read_errors';
 import type { CryptMethod, EncryptionParams } from './standard_security';
 
-const bytesOf = (o: PDFObject | undefined): Uint8Array | undefined =>
-  o instanceof PDFString || o instanceof PDFHexString ? o.asBytes() : undefined;
+const bytesOf = (o: PDFObject | undefined): Uint8Array | undefined => (o instanceof PDFString || o instanceof PDFHexString ? o.asBytes() : undefined);
 
 const unsupported = () => new AppException(UNSUPPORTED_ENCRYPTION_TEXT);
 

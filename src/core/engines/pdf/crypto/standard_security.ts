@@ -19,11 +19,13 @@ let hashes: Promise<Hashes> | null = null;
 
 /** Synchronous hash functions; the WASM behind them is set up once. */
 export function loadHashes(): Promise<Hashes> {
-  const wrap = (h: IHasher): Hash => (...parts) => {
-    h.init();
-    for (const p of parts) h.update(p);
-    return h.digest('binary');
-  };
+  const wrap =
+    (h: IHasher): Hash =>
+    (...parts) => {
+      h.init();
+      for (const p of parts) h.update(p);
+      return h.digest('binary');
+    };
   hashes ??= Promise.all([createMD5(), createSHA256(), createSHA384(), createSHA512()]).then(([a, b, c, d]) => ({
     md5: wrap(a),
     sha256: wrap(b),
@@ -56,8 +58,8 @@ export interface EncryptionParams {
 }
 
 const PAD = new Uint8Array([
-  0x28, 0xbf, 0x4e, 0x5e, 0x4e, 0x75, 0x8a, 0x41, 0x64, 0x00, 0x4e, 0x56, 0xff, 0xfa, 0x01, 0x08, 0x2e, 0x2e, 0x00, 0xb6, 0xd0, 0x68, 0x3e, 0x80,
-  0x2f, 0x0c, 0xa9, 0xfe, 0x64, 0x53, 0x69, 0x7a,
+  0x28, 0xbf, 0x4e, 0x5e, 0x4e, 0x75, 0x8a, 0x41, 0x64, 0x00, 0x4e, 0x56, 0xff, 0xfa, 0x01, 0x08, 0x2e, 0x2e, 0x00, 0xb6, 0xd0, 0x68, 0x3e, 0x80, 0x2f, 0x0c,
+  0xa9, 0xfe, 0x64, 0x53, 0x69, 0x7a,
 ]);
 
 export function rc4(key: Uint8Array, data: Uint8Array): Uint8Array {
@@ -101,8 +103,8 @@ const concat = (...parts: Uint8Array[]) => {
 const PDF_DOC_HIGH: Record<number, number> = {};
 [0x02d8, 0x02c7, 0x02c6, 0x02d9, 0x02dd, 0x02db, 0x02da, 0x02dc].forEach((u, i) => (PDF_DOC_HIGH[u] = 0x18 + i));
 [
-  0x2022, 0x2020, 0x2021, 0x2026, 0x2014, 0x2013, 0x0192, 0x2044, 0x2039, 0x203a, 0x2212, 0x2030, 0x201e, 0x201c, 0x201d, 0x2018, 0x2019,
-  0x201a, 0x2122, 0xfb01, 0xfb02, 0x0141, 0x0152, 0x0160, 0x0178, 0x017d, 0x0131, 0x0142, 0x0153, 0x0161, 0x017e,
+  0x2022, 0x2020, 0x2021, 0x2026, 0x2014, 0x2013, 0x0192, 0x2044, 0x2039, 0x203a, 0x2212, 0x2030, 0x201e, 0x201c, 0x201d, 0x2018, 0x2019, 0x201a, 0x2122,
+  0xfb01, 0xfb02, 0x0141, 0x0152, 0x0160, 0x0178, 0x017d, 0x0131, 0x0142, 0x0153, 0x0161, 0x017e,
 ].forEach((u, i) => (PDF_DOC_HIGH[u] = 0x80 + i));
 PDF_DOC_HIGH[0x20ac] = 0xa0;
 
@@ -152,7 +154,11 @@ function legacyKey(p: EncryptionParams, h: Hashes, user: Uint8Array): Uint8Array
 function checksUser(p: EncryptionParams, h: Hashes, key: Uint8Array): boolean {
   if (p.r === 2) return equal(rc4(key, PAD), p.u, 32);
   let x = rc4(key, h.md5(PAD, p.id));
-  for (let i = 1; i <= 19; i++) x = rc4(key.map((b) => b ^ i), x);
+  for (let i = 1; i <= 19; i++)
+    x = rc4(
+      key.map((b) => b ^ i),
+      x,
+    );
   return equal(x, p.u, 16);
 }
 
@@ -163,7 +169,11 @@ function userFromOwner(p: EncryptionParams, h: Hashes, owner: Uint8Array): Uint8
   const key = d.subarray(0, p.keyLength);
   let x = p.o.subarray(0, 32);
   if (p.r === 2) return rc4(key, x);
-  for (let i = 19; i >= 0; i--) x = rc4(key.map((b) => b ^ i), x);
+  for (let i = 19; i >= 0; i--)
+    x = rc4(
+      key.map((b) => b ^ i),
+      x,
+    );
   return x;
 }
 
@@ -281,7 +291,13 @@ async function aesDecryptAsync(platformKey: Promise<CryptoKey | null>, tableKey:
   const key = await platformKey;
   if (key && data.length > 16 && data.length % 16 === 0) {
     try {
-      return new Uint8Array(await crypto.subtle.decrypt({ name: 'AES-CBC', iv: data.subarray(0, 16) as Uint8Array<ArrayBuffer> }, key, data.subarray(16) as Uint8Array<ArrayBuffer>));
+      return new Uint8Array(
+        await crypto.subtle.decrypt(
+          { name: 'AES-CBC', iv: data.subarray(0, 16) as Uint8Array<ArrayBuffer> },
+          key,
+          data.subarray(16) as Uint8Array<ArrayBuffer>,
+        ),
+      );
     } catch {
       // Broken padding: decrypted below, padding left as it is.
     }

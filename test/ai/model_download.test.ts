@@ -259,6 +259,50 @@ describe('downloadModel against deletion and readiness checks', () => {
     expect(env.mirror.hits(REMOTE)).toBe(0);
   });
 
+  it.each([bireft, AiModelType.yoloe26n])(
+    'a deletion stops a stalled download of %s at once: connection closed, partial file gone, no other address',
+    async (type) => {
+      // Far beyond the test's own time limit: only the deletion can end this download.
+      configureModelDeployment({ stallTimeoutMs: 600_000 });
+      const path = modelPath(type);
+      const bytes = modelBytes(NOMINAL, 12);
+      expectDigest(type, sha256Hex(bytes));
+      let connectionClosed!: () => void;
+      const closed = new Promise<void>((r) => (connectionClosed = r));
+      env.primary.route(remotePath(type), (_req, res) => {
+        res.on('close', connectionClosed);
+        res.writeHead(200, { 'Content-Length': String(bytes.byteLength) });
+        res.write(bytes.subarray(0, 1024));
+      });
+      env.mirror.file(remotePath(type), bytes);
+      const events = recordEvents(env.manager, type);
+      const firstChunk = new Promise<void>((resolve) => env.manager.getDownloadStream(type).listen((e) => e.downloadedBytes > 0 && resolve()));
+
+      // The partial file's writer: what it was opened for and how it ended.
+      const writers: { path: string; end: string }[] = [];
+      const openWrite = env.plat.fs.openWrite.bind(env.plat.fs);
+      env.plat.fs.openWrite = async (p: string) => {
+        const w = await openWrite(p);
+        const seen = { path: p, end: 'open' };
+        writers.push(seen);
+        return { ...w, close: () => ((seen.end = 'closed'), w.close()), abort: () => ((seen.end = 'dropped'), w.abort()) };
+      };
+
+      const running = failureText(env.manager.downloadModel(type));
+      await firstChunk;
+      await env.manager.deleteModel(type);
+
+      expect(await running).toBe('Exception: Download cancelled: the model was deleted');
+      await closed;
+      expect(writers).toEqual([{ path: path + '.tmp', end: 'dropped' }]);
+      expect(await env.plat.fs.exists(path + '.tmp')).toBe(false);
+      expect(await env.plat.fs.exists(path)).toBe(false);
+      expect(env.mirror.hits(remotePath(type))).toBe(0);
+      expect(events.map((e) => e.status)).not.toContain(ModelStatus.error);
+      expect(events.at(-1)?.status).toBe(ModelStatus.notDownloaded);
+    },
+  );
+
   it('a download asked for after a deletion does not join the overtaken one', async () => {
     expectDigest(bireft, sha256Hex(good));
     let release!: () => void;

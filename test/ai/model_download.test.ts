@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AiModelType, ModelReadiness, ModelStatus } from '../../src/core/engines/ai/model_manager';
+import { AiModelType, ModelNotAvailable, ModelReadiness, ModelStatus } from '../../src/core/engines/ai/model_manager';
+import { captureLog } from '../../src/platform/log';
 import { configureModelDeployment } from '../../src/core/engines/ai/model_deployment';
 import { NOMINAL, expectDigest, gateHashes, modelPath, recordEvents, remotePath, withModelEnv } from './model_env';
 import { ModelTestServer, failureText, modelBytes, sha256Hex } from './model_test_server';
@@ -150,8 +151,14 @@ describe('downloadModel: failures', () => {
   it('fails when no address is configured', async () => {
     configureModelDeployment({ models: { birefnetLite: { downloadUrl: '' } } });
     const events = recordEvents(env.manager, bireft);
-    expect(await failureText(env.manager.downloadModel(bireft))).toBe('Exception: No download address is configured for birefnet_lite_int8_tiled.onnx');
-    expect(events.at(-1)?.status).toBe(ModelStatus.error);
+    const log = captureLog();
+    const failure = env.manager.downloadModel(bireft);
+    await expect(failure).rejects.toBeInstanceOf(ModelNotAvailable);
+    expect(await failureText(failure)).toBe('Exception: This model is not available in this build.');
+    log.stop();
+    expect(log.lines).toContain('No download address is configured for birefnet_lite_int8_tiled.onnx');
+    expect(events.map((e) => e.status)).toEqual([ModelStatus.downloading, ModelStatus.error]);
+    expect(env.primary.requests).toEqual([]);
   });
 
   const tflite = modelBytes(NOMINAL, 3);

@@ -25,6 +25,16 @@ export class ModelDeletedDuringDownload extends AppException {
   }
 }
 
+/** What a download says when the build configures no address for the model. */
+export const MODEL_NOT_AVAILABLE_TEXT = 'This model is not available in this build.';
+
+/** Ends a download that has nowhere to go: the build configures no address for the model. */
+export class ModelNotAvailable extends AppException {
+  constructor() {
+    super(MODEL_NOT_AVAILABLE_TEXT);
+  }
+}
+
 /** The standard client of a download attempt, built from the deployment settings. */
 export function defaultModelHttpClient(): HttpClient {
   return new FetchHttpClient({

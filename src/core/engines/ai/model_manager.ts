@@ -7,10 +7,19 @@ import { StreamController, type Subscription } from '../../../platform/observabl
 import { platform } from '../../../platform/platform';
 import { AiModelType, ModelDownloadProgress, ModelReadiness, ModelStatus } from './model_catalogue';
 import { modelDeployment } from './model_deployment';
-import { ModelDeletedDuringDownload, TimeoutException, defaultModelHttpClient, downloadSources, modelHeaderFailure, withTimeout } from './model_download';
+import {
+  ModelDeletedDuringDownload,
+  ModelNotAvailable,
+  TimeoutException,
+  defaultModelHttpClient,
+  downloadSources,
+  modelHeaderFailure,
+  withTimeout,
+} from './model_download';
 import { computeSha256, deleteIfExists, purgeLegacyModelInstalls, purgeLegacyScannerInstalls, type VerifiedModelFile } from './model_verification';
 
 export { AiModelType, ModelDownloadProgress, ModelReadiness, ModelStatus } from './model_catalogue';
+export { MODEL_NOT_AVAILABLE_TEXT, ModelNotAvailable } from './model_download';
 
 /** A model's broadcast stream of progress events; nothing is buffered for late listeners. */
 export interface ModelDownloadStream {
@@ -180,7 +189,12 @@ export class AiModelManager {
     const file = await this.getModelFile(type);
     const sources = downloadSources(type);
     this._emit(type, new ModelDownloadProgress(ModelStatus.downloading, 0, 0, 0));
-    let lastError = `No download address is configured for ${type.fileName}`;
+    if (sources.length === 0) {
+      debugLog(`No download address is configured for ${type.fileName}`);
+      this._emit(type, new ModelDownloadProgress(ModelStatus.error, 0, 0, 0));
+      throw new ModelNotAvailable();
+    }
+    let lastError = '';
     for (const url of sources) {
       try {
         return await this._attempt(type, url, file, generation, signal);

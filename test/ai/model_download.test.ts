@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AiModelType, ModelNotAvailable, ModelReadiness, ModelStatus } from '../../src/core/engines/ai/model_manager';
 import { captureLog } from '../../src/platform/log';
 import { configureModelDeployment } from '../../src/core/engines/ai/model_deployment';
+import { downloadSources } from '../../src/core/engines/ai/model_download';
 import { NOMINAL, expectDigest, gateHashes, modelPath, recordEvents, remotePath, withModelEnv } from './model_env';
 import { ModelTestServer, failureText, modelBytes, sha256Hex } from './model_test_server';
 
@@ -361,5 +362,36 @@ describe('downloadModel against deletion and readiness checks', () => {
     expect(await download).toBe(P);
     expect(await env.plat.fs.readBytes(P)).toEqual(good);
     expect(await env.manager.resolveReadiness(bireft)).toBe(ModelReadiness.ready);
+  });
+});
+
+describe('a model shipped with the build, served by the app itself', () => {
+  const SHIPPED = '/app/models/birefnet_lite_int8_tiled.onnx';
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The page runs on `server`; plain http is allowed only to the page's own origin. */
+  function pageOn(server: ModelTestServer, downloadUrl: string): void {
+    vi.stubGlobal('location', new URL(server.url('/app/index.html')));
+    configureModelDeployment({ hostingHost: 'models.example', allowLoopbackHttp: false, models: { birefnetLite: { downloadUrl, sha256: sha256Hex(good) } } });
+  }
+
+  it('downloads from an address relative to the page, over plain http on its own origin', async () => {
+    pageOn(env.primary, 'models/birefnet_lite_int8_tiled.onnx');
+    env.primary.file(SHIPPED, good);
+    expect(downloadSources(bireft)).toEqual([env.primary.url(SHIPPED)]);
+    expect(await env.manager.downloadModel(bireft)).toBe(P);
+    expect(await env.plat.fs.readBytes(P)).toEqual(good);
+    expect(env.manager.getReadiness()).toBe(ModelReadiness.ready);
+  });
+
+  it.each([
+    ['plain http to another origin', (): string => env.mirror.url(SHIPPED), /Refused address \(HTTPS only\)/],
+    ['a redirect from its own origin to plain http elsewhere', (): string => SHIPPED.slice('/app/'.length), /Redirect refused \(HTTPS only\)/],
+  ])('still refuses %s', async (_name, address, message) => {
+    pageOn(env.primary, address());
+    env.primary.redirect(SHIPPED, env.mirror.url('/blob'));
+    env.mirror.file(SHIPPED, good).file('/blob', good);
+    expect(await failureText(env.manager.downloadModel(bireft))).toMatch(message);
+    expect([env.mirror.hits(SHIPPED), env.mirror.hits('/blob')]).toEqual([0, 0]);
   });
 });

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { licencesPlugin } from './build/licences_plugin';
+import { modelFilesPlugin } from './build/model_files_plugin';
 import { vendorAssets } from './build/vendor_assets';
 
 // Cross-origin isolation: needed for SharedArrayBuffer (WASM threads).
@@ -15,6 +16,8 @@ export default defineConfig({
     react(),
     vendorAssets(),
     licencesPlugin(),
+    // MODEL_<NAME>_FILE=path: the model file ships with the build, downloaded on demand from the app's own server.
+    modelFilesPlugin(),
     // Our own service worker (src/sw.ts) with the whole build as its precache manifest.
     // The web manifest stays in public/ and main.tsx registers the worker.
     VitePWA({
@@ -27,7 +30,8 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*'],
-        globIgnores: ['sw.js', '**/*.map'],
+        // Model files are downloaded on demand into the model store, never precached.
+        globIgnores: ['sw.js', '**/*.map', 'models/**'],
         // wasm-vips' module (about 5 MB) is above Workbox's 2 MB default.
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
       },

@@ -101,6 +101,7 @@ export class NavigatorState {
     this.entries.value = this.stack.slice(0, -1);
     this.retire(top, result, true);
     for (const g of top.guards) g.onPopInvoked?.(true);
+    this.syncHistory();
     return true;
   }
 
@@ -113,6 +114,7 @@ export class NavigatorState {
     }
     this.entries.value = this.stack.filter((e) => e !== entry);
     this.retire(entry, result, false);
+    this.syncHistory();
   }
 
   popUntil(predicate: (e: RouteEntry) => boolean): void {
@@ -148,14 +150,20 @@ export class NavigatorState {
   /**
    * Binds the stack to browser history: while more than one route is open, one
    * guard entry sits on top of the history, so the back gesture arrives as a
-   * popstate that this navigator answers.
+   * popstate that this navigator answers. When code closes the last route above
+   * the root, the guard is taken back, so the next back gesture leaves the app.
    */
-  bindHistory(win: Window): () => void {
+  bindHistory(win: Pick<Window, 'history' | 'addEventListener' | 'removeEventListener'>): () => void {
     if (this.historyBound) return () => {};
     this.historyBound = true;
     const onPop = () => {
-      this.guardPushed = false;
-      this.maybePop();
+      if (this.ownBacks > 0) {
+        // The guard this navigator took back itself: nothing to pop.
+        this.ownBacks--;
+      } else {
+        this.guardPushed = false;
+        this.maybePop();
+      }
       this.syncHistory();
     };
     win.addEventListener('popstate', onPop);
@@ -168,13 +176,24 @@ export class NavigatorState {
     };
   }
 
-  private win: Window | null = null;
+  private win: Pick<Window, 'history'> | null = null;
   private guardPushed = false;
+  /** Guards taken back with `history.back()` whose popstate has not arrived yet. */
+  private ownBacks = 0;
 
+  /** One guard entry while more than one route is open, none otherwise. */
   private syncHistory(): void {
-    if (!this.win || this.guardPushed || this.stack.length <= 1) return;
-    this.win.history.pushState({ parvelleGuard: true }, '');
-    this.guardPushed = true;
+    if (!this.win) return;
+    const wanted = this.stack.length > 1;
+    if (wanted && !this.guardPushed && this.ownBacks === 0) {
+      this.win.history.pushState({ parvelleGuard: true }, '');
+      this.guardPushed = true;
+    } else if (!wanted && this.guardPushed) {
+      // A guard pushed while a back is pending would land under it; the popstate re-syncs.
+      this.guardPushed = false;
+      this.ownBacks++;
+      this.win.history.back();
+    }
   }
 }
 

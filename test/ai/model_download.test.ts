@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { AiModelType, ModelReadiness, ModelStatus } from '../../src/core/engines/ai/model_manager';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AiModelType, ModelNotAvailable, ModelReadiness, ModelStatus } from '../../src/core/engines/ai/model_manager';
+import { captureLog } from '../../src/platform/log';
 import { configureModelDeployment } from '../../src/core/engines/ai/model_deployment';
+import { downloadSources } from '../../src/core/engines/ai/model_download';
 import { NOMINAL, expectDigest, gateHashes, modelPath, recordEvents, remotePath, withModelEnv } from './model_env';
 import { ModelTestServer, failureText, modelBytes, sha256Hex } from './model_test_server';
 
@@ -150,8 +152,14 @@ describe('downloadModel: failures', () => {
   it('fails when no address is configured', async () => {
     configureModelDeployment({ models: { birefnetLite: { downloadUrl: '' } } });
     const events = recordEvents(env.manager, bireft);
-    expect(await failureText(env.manager.downloadModel(bireft))).toBe('Exception: No download address is configured for birefnet_lite_int8_tiled.onnx');
-    expect(events.at(-1)?.status).toBe(ModelStatus.error);
+    const log = captureLog();
+    const failure = env.manager.downloadModel(bireft);
+    await expect(failure).rejects.toBeInstanceOf(ModelNotAvailable);
+    expect(await failureText(failure)).toBe('Exception: This model is not available in this build.');
+    log.stop();
+    expect(log.lines).toContain('No download address is configured for birefnet_lite_int8_tiled.onnx');
+    expect(events.map((e) => e.status)).toEqual([ModelStatus.downloading, ModelStatus.error]);
+    expect(env.primary.requests).toEqual([]);
   });
 
   const tflite = modelBytes(NOMINAL, 3);
@@ -259,6 +267,50 @@ describe('downloadModel against deletion and readiness checks', () => {
     expect(env.mirror.hits(REMOTE)).toBe(0);
   });
 
+  it.each([bireft, AiModelType.yoloe26n])(
+    'a deletion stops a stalled download of %s at once: connection closed, partial file gone, no other address',
+    async (type) => {
+      // Far beyond the test's own time limit: only the deletion can end this download.
+      configureModelDeployment({ stallTimeoutMs: 600_000 });
+      const path = modelPath(type);
+      const bytes = modelBytes(NOMINAL, 12);
+      expectDigest(type, sha256Hex(bytes));
+      let connectionClosed!: () => void;
+      const closed = new Promise<void>((r) => (connectionClosed = r));
+      env.primary.route(remotePath(type), (_req, res) => {
+        res.on('close', connectionClosed);
+        res.writeHead(200, { 'Content-Length': String(bytes.byteLength) });
+        res.write(bytes.subarray(0, 1024));
+      });
+      env.mirror.file(remotePath(type), bytes);
+      const events = recordEvents(env.manager, type);
+      const firstChunk = new Promise<void>((resolve) => env.manager.getDownloadStream(type).listen((e) => e.downloadedBytes > 0 && resolve()));
+
+      // The partial file's writer: what it was opened for and how it ended.
+      const writers: { path: string; end: string }[] = [];
+      const openWrite = env.plat.fs.openWrite.bind(env.plat.fs);
+      env.plat.fs.openWrite = async (p: string) => {
+        const w = await openWrite(p);
+        const seen = { path: p, end: 'open' };
+        writers.push(seen);
+        return { ...w, close: () => ((seen.end = 'closed'), w.close()), abort: () => ((seen.end = 'dropped'), w.abort()) };
+      };
+
+      const running = failureText(env.manager.downloadModel(type));
+      await firstChunk;
+      await env.manager.deleteModel(type);
+
+      expect(await running).toBe('Exception: Download cancelled: the model was deleted');
+      await closed;
+      expect(writers).toEqual([{ path: path + '.tmp', end: 'dropped' }]);
+      expect(await env.plat.fs.exists(path + '.tmp')).toBe(false);
+      expect(await env.plat.fs.exists(path)).toBe(false);
+      expect(env.mirror.hits(remotePath(type))).toBe(0);
+      expect(events.map((e) => e.status)).not.toContain(ModelStatus.error);
+      expect(events.at(-1)?.status).toBe(ModelStatus.notDownloaded);
+    },
+  );
+
   it('a download asked for after a deletion does not join the overtaken one', async () => {
     expectDigest(bireft, sha256Hex(good));
     let release!: () => void;
@@ -310,5 +362,36 @@ describe('downloadModel against deletion and readiness checks', () => {
     expect(await download).toBe(P);
     expect(await env.plat.fs.readBytes(P)).toEqual(good);
     expect(await env.manager.resolveReadiness(bireft)).toBe(ModelReadiness.ready);
+  });
+});
+
+describe('a model shipped with the build, served by the app itself', () => {
+  const SHIPPED = '/app/models/birefnet_lite_int8_tiled.onnx';
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The page runs on `server`; plain http is allowed only to the page's own origin. */
+  function pageOn(server: ModelTestServer, downloadUrl: string): void {
+    vi.stubGlobal('location', new URL(server.url('/app/index.html')));
+    configureModelDeployment({ hostingHost: 'models.example', allowLoopbackHttp: false, models: { birefnetLite: { downloadUrl, sha256: sha256Hex(good) } } });
+  }
+
+  it('downloads from an address relative to the page, over plain http on its own origin', async () => {
+    pageOn(env.primary, 'models/birefnet_lite_int8_tiled.onnx');
+    env.primary.file(SHIPPED, good);
+    expect(downloadSources(bireft)).toEqual([env.primary.url(SHIPPED)]);
+    expect(await env.manager.downloadModel(bireft)).toBe(P);
+    expect(await env.plat.fs.readBytes(P)).toEqual(good);
+    expect(env.manager.getReadiness()).toBe(ModelReadiness.ready);
+  });
+
+  it.each([
+    ['plain http to another origin', (): string => env.mirror.url(SHIPPED), /Refused address \(HTTPS only\)/],
+    ['a redirect from its own origin to plain http elsewhere', (): string => SHIPPED.slice('/app/'.length), /Redirect refused \(HTTPS only\)/],
+  ])('still refuses %s', async (_name, address, message) => {
+    pageOn(env.primary, address());
+    env.primary.redirect(SHIPPED, env.mirror.url('/blob'));
+    env.mirror.file(SHIPPED, good).file('/blob', good);
+    expect(await failureText(env.manager.downloadModel(bireft))).toMatch(message);
+    expect([env.mirror.hits(SHIPPED), env.mirror.hits('/blob')]).toEqual([0, 0]);
   });
 });

@@ -1,8 +1,8 @@
 import { utimes } from 'node:fs/promises';
 import { join as joinReal } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AiModelManager, AiModelType, ModelReadiness, ModelStatus } from '../../src/core/engines/ai/model_manager';
-import { modelDeploymentFromBuild } from '../../src/core/engines/ai/model_deployment';
+import { BUNDLED_MODELS_DEFINE, modelDeployment, modelDeploymentFromBuild, resetModelDeployment } from '../../src/core/engines/ai/model_deployment';
 import { downloadSources } from '../../src/core/engines/ai/model_download';
 import { captureLog } from '../../src/platform/log';
 import { NOMINAL, expectDigest, gateHashes, modelPath, recordEvents, remotePath, withModelEnv } from './model_env';
@@ -69,6 +69,27 @@ describe('catalogue', () => {
         yoloe26n: { fixedMirrorUrl: 'https://mirror.example/y.onnx' },
       },
     });
+  });
+});
+
+describe('deployment of a model file shipped with the build', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    resetModelDeployment();
+  });
+
+  it('takes the address, digest and size the build measured for that model only', () => {
+    vi.stubGlobal(BUNDLED_MODELS_DEFINE, {
+      birefnetLite: { downloadUrl: 'models/birefnet_lite_int8_tiled.onnx', sha256: 'cd'.repeat(32), nominalBytes: 4096 },
+    });
+    resetModelDeployment();
+    expect(modelDeployment().models.birefnetLite).toEqual({
+      downloadUrl: 'models/birefnet_lite_int8_tiled.onnx',
+      sha256: 'cd'.repeat(32),
+      nominalBytes: 4096,
+      fixedMirrorUrl: null,
+    });
+    expect(modelDeployment().models.yoloe26n).toEqual({ downloadUrl: '', sha256: '', nominalBytes: null, fixedMirrorUrl: null });
   });
 });
 

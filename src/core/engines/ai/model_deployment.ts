@@ -1,8 +1,10 @@
 /**
  * Deployment values of the model downloads: addresses, hosts, digests, byte sizes and
  * time-outs. The built-in values below are the defaults; a build sets addresses, hosts and
- * digests through VITE_MODEL_* variables, and `configureModelDeployment` replaces any value
- * at run time (tests point the downloads at a local server this way).
+ * digests through VITE_MODEL_* variables, a model file shipped with the build
+ * (build/model_files_plugin.ts) sets its model's address, digest and size, and
+ * `configureModelDeployment` replaces any value at run time (tests point the downloads at a
+ * local server this way).
  */
 
 export type AiModelName = 'birefnetLite' | 'imageEnhancer' | 'uvdocUnwarp' | 'miganInpaint' | 'yoloe26n' | 'yoloe26s';
@@ -70,7 +72,7 @@ function buildEnv(): Env {
 }
 
 /** "birefnetLite" -> "BIREFNET_LITE", "yoloe26n" -> "YOLOE26N". */
-function envKey(name: AiModelName): string {
+export function modelEnvKey(name: AiModelName): string {
   return name.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase();
 }
 
@@ -90,9 +92,9 @@ export function modelDeploymentFromBuild(env: Env = buildEnv()): ModelDeployment
   if (mirrorHost) out.mirrorHost = mirrorHost;
   for (const name of Object.keys(builtIn().models) as AiModelName[]) {
     const m: Partial<ModelFileSettings> = {};
-    const url = text(`${envKey(name)}_URL`);
-    const sha256 = text(`${envKey(name)}_SHA256`);
-    const fixedMirrorUrl = text(`${envKey(name)}_MIRROR_URL`);
+    const url = text(`${modelEnvKey(name)}_URL`);
+    const sha256 = text(`${modelEnvKey(name)}_SHA256`);
+    const fixedMirrorUrl = text(`${modelEnvKey(name)}_MIRROR_URL`);
     if (url) m.downloadUrl = url;
     if (sha256) m.sha256 = sha256;
     if (fixedMirrorUrl) m.fixedMirrorUrl = fixedMirrorUrl;
@@ -111,8 +113,21 @@ function merged(base: ModelDeploymentSettings, overrides: ModelDeploymentOverrid
   return next;
 }
 
+/** The values of the model files shipped with the build, per model. */
+export type BundledModels = Partial<Record<AiModelName, Partial<ModelFileSettings>>>;
+
+/** The name the build defines the shipped files' values under. */
+export const BUNDLED_MODELS_DEFINE = '__PZ_BUNDLED_MODELS__';
+declare const __PZ_BUNDLED_MODELS__: BundledModels | undefined;
+
+function bundledModels(): BundledModels {
+  // Defined by the Vite build only; absent in plain Node and in Vitest.
+  return typeof __PZ_BUNDLED_MODELS__ === 'undefined' ? {} : __PZ_BUNDLED_MODELS__;
+}
+
 function defaults(): ModelDeploymentSettings {
-  return merged(builtIn(), modelDeploymentFromBuild());
+  // A file shipped with the build wins over an address given for the same model.
+  return merged(merged(builtIn(), modelDeploymentFromBuild()), { models: bundledModels() });
 }
 
 let current: ModelDeploymentSettings = defaults();

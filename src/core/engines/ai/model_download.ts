@@ -25,9 +25,54 @@ export class ModelDeletedDuringDownload extends AppException {
   }
 }
 
+/** What a download says when the build configures no address for the model. */
+export const MODEL_NOT_AVAILABLE_TEXT = 'This model is not available in this build.';
+
+/** Ends a download that has nowhere to go: the build configures no address for the model. */
+export class ModelNotAvailable extends AppException {
+  constructor() {
+    super(MODEL_NOT_AVAILABLE_TEXT);
+  }
+}
+
+/** The page's own address, or null outside a page (plain Node). */
+function pageLocation(): { href: string; origin: string } | null {
+  const loc = (globalThis as { location?: { href?: unknown; origin?: unknown } }).location;
+  return typeof loc?.href === 'string' && typeof loc.origin === 'string' ? { href: loc.href, origin: loc.origin } : null;
+}
+
+/** Whether an address is on the origin the app itself is served from, in whatever scheme. */
+export function isOwnOrigin(url: string): boolean {
+  const page = pageLocation();
+  if (!page || page.origin === 'null') return false;
+  try {
+    return new URL(url).origin === page.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** An address relative to the page (a model file shipped with the build) made absolute. */
+export function resolveModelAddress(url: string): string {
+  const page = pageLocation();
+  if (!page) return url;
+  try {
+    return new URL(url, page.href).toString();
+  } catch {
+    return url;
+  }
+}
+
+/** HTTPS, plus the app's own server: a model shipped with the build comes from there. */
+class ModelHttpClient extends FetchHttpClient {
+  override isAllowedAddress(url: string): boolean {
+    return super.isAllowedAddress(url) || isOwnOrigin(url);
+  }
+}
+
 /** The standard client of a download attempt, built from the deployment settings. */
 export function defaultModelHttpClient(): HttpClient {
-  return new FetchHttpClient({
+  return new ModelHttpClient({
     maxRedirects: MODEL_MAX_REDIRECTS,
     userAgent: MODEL_USER_AGENT,
     allowLoopbackHttp: modelDeployment().allowLoopbackHttp,
@@ -50,13 +95,14 @@ function mirrorAddress(url: string): string | null {
 
 /** The addresses one download tries, in order. */
 export function downloadSources(type: AiModelType): string[] {
-  const primary = type.downloadUrl;
+  const primary = type.downloadUrl ? resolveModelAddress(type.downloadUrl) : '';
   if (!primary) return [];
   const out = [primary];
   const mirror = mirrorAddress(primary);
   if (mirror) out.push(mirror);
   if (type === AiModelType.yoloe26n || type === AiModelType.yoloe26s) {
-    const fixed = modelDeployment().models[type.name].fixedMirrorUrl ?? mirror;
+    const fixedMirror = modelDeployment().models[type.name].fixedMirrorUrl;
+    const fixed = fixedMirror ? resolveModelAddress(fixedMirror) : mirror;
     if (fixed) out.push(fixed);
   }
   return out;

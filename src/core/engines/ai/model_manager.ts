@@ -7,10 +7,19 @@ import { StreamController, type Subscription } from '../../../platform/observabl
 import { platform } from '../../../platform/platform';
 import { AiModelType, ModelDownloadProgress, ModelReadiness, ModelStatus } from './model_catalogue';
 import { modelDeployment } from './model_deployment';
-import { ModelDeletedDuringDownload, TimeoutException, defaultModelHttpClient, downloadSources, modelHeaderFailure, withTimeout } from './model_download';
+import {
+  ModelDeletedDuringDownload,
+  ModelNotAvailable,
+  TimeoutException,
+  defaultModelHttpClient,
+  downloadSources,
+  modelHeaderFailure,
+  withTimeout,
+} from './model_download';
 import { computeSha256, deleteIfExists, purgeLegacyModelInstalls, purgeLegacyScannerInstalls, type VerifiedModelFile } from './model_verification';
 
 export { AiModelType, ModelDownloadProgress, ModelReadiness, ModelStatus } from './model_catalogue';
+export { MODEL_NOT_AVAILABLE_TEXT, ModelNotAvailable } from './model_download';
 
 /** A model's broadcast stream of progress events; nothing is buffered for late listeners. */
 export interface ModelDownloadStream {
@@ -22,6 +31,8 @@ type DeletionHook = (type: AiModelType) => unknown;
 interface ActiveDownload {
   /** The deletion count of the model when this download was asked for. */
   generation: number;
+  /** Aborted by a deletion: ends the running attempt's connection at once. */
+  abort: AbortController;
   result: Promise<string>;
 }
 
@@ -133,6 +144,8 @@ export class AiModelManager {
 
   async deleteModel(type: AiModelType): Promise<void> {
     this._deletions.set(type, this._deletionCount(type) + 1);
+    // A running download stops now instead of holding its connection until a time-out.
+    this._activeDownloads.get(type)?.abort.abort();
     for (const hook of [...AiModelManager._onModelDeletedCallbacks]) {
       // A failing hook never blocks the deletion or the later hooks.
       try {
@@ -161,7 +174,8 @@ export class AiModelManager {
     if (active && active.generation === generation) return active.result;
     // A download overtaken by a deletion is finishing: start afresh once it has let go of the files.
     const before = active ? active.result.then(ignore, ignore) : Promise.resolve();
-    const entry: ActiveDownload = { generation, result: before.then(() => this._download(type, generation)) };
+    const abort = new AbortController();
+    const entry: ActiveDownload = { generation, abort, result: before.then(() => this._download(type, generation, abort.signal)) };
     this._activeDownloads.set(type, entry);
     const drop = () => {
       if (this._activeDownloads.get(type) === entry) this._activeDownloads.delete(type);
@@ -170,17 +184,24 @@ export class AiModelManager {
     return entry.result;
   }
 
-  private async _download(type: AiModelType, generation: number): Promise<string> {
+  private async _download(type: AiModelType, generation: number, signal: AbortSignal): Promise<string> {
     this._throwIfDeleted(type, generation);
     const file = await this.getModelFile(type);
     const sources = downloadSources(type);
     this._emit(type, new ModelDownloadProgress(ModelStatus.downloading, 0, 0, 0));
-    let lastError = `No download address is configured for ${type.fileName}`;
+    if (sources.length === 0) {
+      debugLog(`No download address is configured for ${type.fileName}`);
+      this._emit(type, new ModelDownloadProgress(ModelStatus.error, 0, 0, 0));
+      throw new ModelNotAvailable();
+    }
+    let lastError = '';
     for (const url of sources) {
       try {
-        return await this._attempt(type, url, file, generation);
+        return await this._attempt(type, url, file, generation, signal);
       } catch (e) {
+        // Deleted meanwhile: whatever the attempt failed with, no further address is tried.
         if (e instanceof ModelDeletedDuringDownload) throw e;
+        if (this._deletionCount(type) !== generation) throw new ModelDeletedDuringDownload();
         lastError = `URL failed: ${url} - ${errorText(e)}`;
       }
     }
@@ -189,7 +210,7 @@ export class AiModelManager {
     throw new AppException(lastError);
   }
 
-  private async _attempt(type: AiModelType, url: string, file: string, generation: number): Promise<string> {
+  private async _attempt(type: AiModelType, url: string, file: string, generation: number, signal: AbortSignal): Promise<string> {
     const settings = modelDeployment();
     const fs = platform.fs;
     const partial = file + '.tmp';
@@ -198,8 +219,20 @@ export class AiModelManager {
     let body: HttpBodyReader | null = null;
     let writer: FileWriter | null = null;
     let partialOpened = false;
+    // A deletion ends the attempt at once: the connection closes and a pending wait fails.
+    const aborted = new Promise<never>((_, reject) => {
+      const stop = () => {
+        client.close();
+        reject(new ModelDeletedDuringDownload());
+      };
+      if (signal.aborted) stop();
+      else signal.addEventListener('abort', stop, { once: true });
+    });
+    aborted.catch(ignore);
+    const unlessAborted = <T>(step: Promise<T>): Promise<T> => Promise.race([step, aborted]);
     try {
-      const response = await withTimeout(client.send({ url, method: 'GET', headers: { Accept: '*/*' } }), settings.headTimeoutMs, () => {
+      const request = client.send({ url, method: 'GET', headers: { Accept: '*/*' }, signal });
+      const response = await withTimeout(unlessAborted(request), settings.headTimeoutMs, () => {
         client.close();
         return new TimeoutException(`Connection timeout to ${url}`);
       });
@@ -220,7 +253,7 @@ export class AiModelManager {
       let headLength = 0;
       let received = 0;
       for (;;) {
-        const chunk = await withTimeout(body.read(), settings.stallTimeoutMs, () => {
+        const chunk = await withTimeout(unlessAborted(body.read()), settings.stallTimeoutMs, () => {
           client.close();
           return new TimeoutException('Download stalled');
         });

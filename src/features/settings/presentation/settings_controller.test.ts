@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { expectDigest, modelPath, NOMINAL, remotePath, withModelEnv } from '../../../../test/ai/model_env';
 import { modelBytes, sha256Hex } from '../../../../test/ai/model_test_server';
+import { configureModelDeployment } from '../../../core/engines/ai/model_deployment';
 import { AiModelType, ModelReadiness, type ModelDownloadProgress } from '../../../core/engines/ai/model_manager';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { setTelemetryBackend } from '../../../core/services/telemetry_backend';
@@ -203,6 +204,16 @@ describe('settings page steps', () => {
       expect([readiness(c), downloading(c)]).toEqual(['missing', false]);
       expect(notices).toEqual([{ text: DOWNLOAD_FAILED_TEXT, tone: 'error', durationMs: 4000 }]);
       expect(events()).toEqual([]);
+      expect(listeners()).toBe(false);
+    });
+
+    it('a model without an address in this build says so instead of blaming the connection', async () => {
+      configureModelDeployment({ models: { birefnetLite: { downloadUrl: '' } } });
+      const c = await open();
+      await c.downloadModel(bireft);
+      expect([readiness(c), downloading(c)]).toEqual(['missing', false]);
+      expect(notices).toEqual([{ text: 'This model is not available in this build.', tone: 'error', durationMs: 4000 }]);
+      expect(env.primary.requests).toEqual([]);
       expect(listeners()).toBe(false);
     });
 

@@ -1,4 +1,4 @@
-import { AiModelManager, AiModelType, ModelReadiness, ModelStatus } from '../../../core/engines/ai/model_manager';
+import { AiModelManager, AiModelType, MODEL_NOT_AVAILABLE_TEXT, ModelNotAvailable, ModelReadiness, ModelStatus } from '../../../core/engines/ai/model_manager';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { StorageService } from '../../../core/services/storage_service';
 import { ToolController } from '../../../core/widgets/tool_controller';
@@ -116,12 +116,12 @@ export class SettingsController extends ToolController<ModelSectionState> {
     try {
       try {
         await this._modelManager.downloadModel(model);
-      } catch {
+      } catch (e) {
         if (this.isActive) {
           this._downloading.delete(model);
           this._rebuild();
         }
-        this.notify({ text: DOWNLOAD_FAILED_TEXT, tone: 'error', durationMs: 4000 });
+        this.notify({ text: e instanceof ModelNotAvailable ? MODEL_NOT_AVAILABLE_TEXT : DOWNLOAD_FAILED_TEXT, tone: 'error', durationMs: 4000 });
         return;
       }
       AnalyticsService.instance.aiModelDownloaded(model.name);

@@ -1,6 +1,6 @@
 import { errorText } from '../../platform/errors';
 import { isFile } from '../../platform/fs/file_system';
-import { basename, join } from '../../platform/fs/paths';
+import { basename, join, normalize } from '../../platform/fs/paths';
 import { debugLog } from '../../platform/log';
 import { ValueNotifier } from '../../platform/observable';
 import { platform } from '../../platform/platform';
@@ -214,6 +214,11 @@ export class RecentFilesService {
     });
   }
 
+  /** Resolves once the list is loaded and every change called so far has run. */
+  settled(): Promise<void> {
+    return this._synchronized(() => this._ensureLoaded());
+  }
+
   // ---- internals ----
 
   /** Epoch milliseconds, moved on past any id already in use so ids stay unique. */
@@ -276,6 +281,8 @@ export class RecentFilesService {
       let item: RecentFileItem;
       try {
         item = RecentFileItem.fromJson(element as Record<string, unknown>);
+        // A path the tree cannot hold (relative, "." or "..") is as unreadable as a wrongly typed value.
+        if (item.filePath !== '') normalize(item.filePath);
       } catch (e) {
         // One unreadable entry must not cost the others: skip it, keeping the original file as a backup.
         debugLog(`Error loading recent files: ${errorText(e)}`);

@@ -160,7 +160,7 @@ test.describe('files from other applications', () => {
     await expect(page.getByTestId('document-reader')).toBeVisible();
     await expect(page.getByTestId('reader-file-name')).toHaveText('Shared notes.docx');
     // The copy lives in the virtual tree.
-    expect(await withHooks(page, (pz) => pz.platform.fs.readText('/documents/Parvelle_Incoming/Shared notes.docx'))).toBe('PK fake docx');
+    expect(await withHooks(page, (pz) => pz.platform.fs.readText('/cache/Parvelle_Incoming/Shared notes.docx'))).toBe('PK fake docx');
     await page.goBack();
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(page.getByTestId('document-reader')).toHaveCount(0);

@@ -10,7 +10,7 @@ import { openApp, readAppFile, withHooks } from './helpers';
 // The installed app: the service worker's precache (offline), the isolation headers it
 // adds on a plain static host, the share target, and the manifest's installability.
 
-const INCOMING = '/documents/Parvelle_Incoming';
+const INCOMING = '/cache/Parvelle_Incoming';
 
 async function controlled(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);

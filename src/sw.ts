@@ -102,7 +102,7 @@ function acceptedName(name: string, type: string): string | null {
 
 async function incomingDir(): Promise<FileSystemDirectoryHandle> {
   let dir = await navigator.storage.getDirectory();
-  for (const s of segments(incomingFolderOf(standardDirectories.documents, standardDirectories.systemTemporary))) {
+  for (const s of segments(incomingFolderOf(standardDirectories.applicationTemporary))) {
     dir = await dir.getDirectoryHandle(s, { create: true });
   }
   return dir;

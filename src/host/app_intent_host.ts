@@ -43,9 +43,9 @@ const SHARE_ERROR_TEXT: Record<ShareError, string | null> = {
   failed: null,
 };
 
-/** The incoming folder as a path of segments below the file system's root. */
-export function incomingFolderOf(documents: string | null, systemTemporary: string): string {
-  return join(documents ?? systemTemporary, 'Parvelle_Incoming');
+/** The incoming folder: `Parvelle_Incoming` under the application temporary directory. */
+export function incomingFolderOf(applicationTemporary: string): string {
+  return join(applicationTemporary, 'Parvelle_Incoming');
 }
 
 /** What a start-up address says about a share; null when it is no share. */
@@ -87,8 +87,7 @@ interface LaunchQueue {
 }
 
 function incomingFolder(): string {
-  const d = platform.directories;
-  return incomingFolderOf(d.documents, d.systemTemporary);
+  return incomingFolderOf(platform.directories.applicationTemporary);
 }
 
 function mimeTypeOf(file: File): string {

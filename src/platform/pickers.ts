@@ -4,7 +4,7 @@
  * ever see paths of that tree.
  */
 import { PlatformException } from './channels/method_channel';
-import { join } from './fs/paths';
+import { dirname, join } from './fs/paths';
 import { platform } from './platform';
 
 /** One picked file, already inside the virtual tree. */
@@ -112,10 +112,98 @@ export async function importBrowserFile(file: File, folder: string, fallbackName
   return { path, name, size: file.size, lastModified: file.lastModified };
 }
 
-/** Where picked files land: one folder per pick under the application temporary directory. */
-function pickFolder(kind: string): string {
-  return join(platform.directories.applicationTemporary, kind, `${platform.clock.now()}_${Math.floor(Math.random() * 1e6)}`);
+/**
+ * The folder picked files are copied into: `Parvelle/Temp` of the documents directory (the
+ * system temporary directory without one), the temporary working folder that the cache
+ * clearing empties.
+ */
+export function pickedFilesFolder(): string {
+  const d = platform.directories;
+  return join(d.documents ?? d.systemTemporary, 'Parvelle', 'Temp');
 }
+
+/** One folder per pick: `<picked files folder>/<kind>/<ms>_<random>`. */
+function pickFolder(kind: string): string {
+  return join(pickedFilesFolder(), kind, `${platform.clock.now()}_${Math.floor(Math.random() * 1e6)}`);
+}
+
+/**
+ * The copies the pickers made, by the screen that was in front when they were picked,
+ * so that the screen can let go of them when it closes. A screen is in front from
+ * `enter` to `leave` (the latest one entered wins); copies picked with no screen in
+ * front (home) stay until the cache clearing.
+ */
+export class PickedCopies {
+  private readonly shown: object[] = [];
+  private readonly byOwner = new Map<object, string[]>();
+
+  enter(owner: object): void {
+    this.leave(owner);
+    this.shown.push(owner);
+  }
+
+  leave(owner: object): void {
+    const i = this.shown.indexOf(owner);
+    if (i >= 0) this.shown.splice(i, 1);
+  }
+
+  /** Records a copy for the screen in front. */
+  record(path: string): void {
+    const owner = this.shown[this.shown.length - 1];
+    if (!owner) return;
+    const list = this.byOwner.get(owner) ?? [];
+    list.push(path);
+    this.byOwner.set(owner, list);
+  }
+
+  /** The copies recorded for a screen and not yet released. */
+  of(owner: object): readonly string[] {
+    return this.byOwner.get(owner) ?? [];
+  }
+
+  /**
+   * Deletes a screen's copies except those `keep` accepts, then the pick folders left
+   * empty. A copy that cannot be deleted is left for the cache clearing. Never raises.
+   */
+  async release(owner: object, keep: (path: string) => boolean): Promise<void> {
+    const paths = this.byOwner.get(owner) ?? [];
+    this.byOwner.delete(owner);
+    const folders = new Set<string>();
+    for (const path of paths) {
+      if (keep(path)) continue;
+      try {
+        if (await platform.fs.exists(path)) await platform.fs.delete(path);
+        folders.add(dirname(path));
+      } catch {
+        /* left for the cache clearing */
+      }
+    }
+    for (const folder of folders) {
+      try {
+        if ((await platform.fs.list(folder)).length === 0) await platform.fs.delete(folder);
+      } catch {
+        /* an emptied folder is harmless */
+      }
+    }
+  }
+}
+
+export const pickedCopies = new PickedCopies();
+
+/** Copies the chosen files into one pick folder, recording each copy for the screen in front. */
+async function importPicked(files: readonly File[], kind: string, fallbackName?: string): Promise<PickedFile[]> {
+  const folder = pickFolder(kind);
+  const out: PickedFile[] = [];
+  for (const f of files) {
+    const picked = await importBrowserFile(f, folder, fallbackName);
+    pickedCopies.record(picked.path!);
+    out.push(picked);
+  }
+  return out;
+}
+
+/** Asks the user for files: the accepted types, several or one, the camera; null when cancelled. */
+export type FileChooser = (accept: string, multiple: boolean, capture?: boolean) => Promise<File[] | null>;
 
 /** Opens a file chooser; resolves with the chosen files, or null when it was cancelled. */
 function chooseFiles(accept: string, multiple: boolean, capture?: boolean): Promise<File[] | null> {
@@ -157,18 +245,18 @@ function hasAllowedExtension(name: string, extensions: string[] | undefined): bo
  * A browser never stops the page for its camera, so nothing is ever lost.
  */
 export class BrowserImagePicker implements ImagePicker {
+  constructor(private readonly choose: FileChooser = chooseFiles) {}
+
   async pickImage(options: ImagePickOptions): Promise<PickedFile | null> {
-    const files = await chooseFiles('image/*', false, options.source === 'camera');
+    const files = await this.choose('image/*', false, options.source === 'camera');
     if (!files) return null;
-    return importBrowserFile(files[0], pickFolder('image_picker'), 'image.jpg');
+    return (await importPicked(files.slice(0, 1), 'image_picker', 'image.jpg'))[0];
   }
 
   async pickMultiImage(): Promise<PickedFile[]> {
-    const files = await chooseFiles('image/*', true);
+    const files = await this.choose('image/*', true);
     if (!files) return [];
-    const out: PickedFile[] = [];
-    for (const f of files) out.push(await importBrowserFile(f, pickFolder('image_picker'), 'image.jpg'));
-    return out;
+    return importPicked(files, 'image_picker', 'image.jpg');
   }
 
   async retrieveLostData(): Promise<LostDataResponse> {
@@ -177,16 +265,15 @@ export class BrowserImagePicker implements ImagePicker {
 }
 
 export class BrowserDocumentPicker implements DocumentPicker {
+  constructor(private readonly choose: FileChooser = chooseFiles) {}
+
   async pickFiles(options: DocumentPickOptions = {}): Promise<PickedFile[] | null> {
-    const files = await chooseFiles(acceptFor(options.allowedExtensions), options.allowMultiple ?? false);
+    const files = await this.choose(acceptFor(options.allowedExtensions), options.allowMultiple ?? false);
     if (!files) return null;
     // The chooser's filter is only a hint: files of other types are left out.
     const allowed = files.filter((f) => hasAllowedExtension(f.name, options.allowedExtensions));
     if (allowed.length === 0) return null;
-    const folder = pickFolder('file_picker');
-    const out: PickedFile[] = [];
-    for (const f of allowed.slice(0, options.allowMultiple ? undefined : 1)) out.push(await importBrowserFile(f, folder));
-    return out;
+    return importPicked(allowed.slice(0, options.allowMultiple ? undefined : 1), 'file_picker');
   }
 }
 

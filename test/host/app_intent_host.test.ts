@@ -41,7 +41,7 @@ describe('the web host of the file-intent channel', () => {
     new AppIntentHost(queue).register();
     service.init();
     const payload = await service.getInitialFileIntent();
-    expect(payload).toMatchObject({ filePath: '/documents/Parvelle_Incoming/_re_port_.pdf', fileName: '_re_port_.pdf' });
+    expect(payload).toMatchObject({ filePath: '/cache/Parvelle_Incoming/_re_port_.pdf', fileName: '_re_port_.pdf' });
     expect(await p.fs.readText(payload!.filePath)).toBe('%PDF-1.4 a');
   });
 
@@ -79,14 +79,12 @@ describe('the web host of the file-intent channel', () => {
     q.launch([handed('notes.docx', 'one')]);
     await host.handOver(handed('notes.docx', 'two'));
     await host.handOver(broken('gone.pdf'));
-    await vi.waitFor(() =>
-      expect(opened).toEqual(['notes.docx /documents/Parvelle_Incoming/notes.docx', 'notes.docx /documents/Parvelle_Incoming/notes_1.docx']),
-    );
-    expect(await p.fs.readText('/documents/Parvelle_Incoming/notes_1.docx')).toBe('two');
+    await vi.waitFor(() => expect(opened).toEqual(['notes.docx /cache/Parvelle_Incoming/notes.docx', 'notes.docx /cache/Parvelle_Incoming/notes_1.docx']));
+    expect(await p.fs.readText('/cache/Parvelle_Incoming/notes_1.docx')).toBe('two');
     expect(service.consumeImportError()).toBe('Could not open the selected file.');
   });
 
-  it('uses the system temporary folder without a documents directory', async () => {
+  it('keeps to the application temporary folder without a documents directory', async () => {
     p.dispose();
     p = configureNodePlatform({ directories: { documents: null } });
     const host = new AppIntentHost(null);
@@ -96,6 +94,6 @@ describe('the web host of the file-intent channel', () => {
     const opened: string[] = [];
     service.fileStream.listen((f) => opened.push(f.filePath));
     await host.handOver(handed('', 'x'));
-    await vi.waitFor(() => expect(opened).toEqual(['/tmp/Parvelle_Incoming/Document']));
+    await vi.waitFor(() => expect(opened).toEqual(['/cache/Parvelle_Incoming/Document']));
   });
 });

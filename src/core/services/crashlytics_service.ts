@@ -19,6 +19,10 @@ const URI = /(content|file):\/\/[^\s")\]]+/g;
 const WEB_URI = /\b(?:https?:\/\/|blob:|data:)[^\s")\]]+/g;
 const UNIX_PATH = /\/(?:data|storage|sdcard|proc|system|mnt|var|tmp|Users|home)(?:\/[^\s")\]:,]+)+/g;
 const WINDOWS_PATH = /[A-Za-z]:\\[^\s")\]:,]+/g;
+// The virtual tree's own roots (file-system errors name them). Their file names often hold
+// spaces, so a path runs on through spaces up to a file name with a known extension (any case).
+const TREE_PATH =
+  /\/(?:documents|cache|downloads)(?:\/[^\s")\]:,]+)+(?:(?: [^\s\\:"()[\]]+)*? [^\s\\:"()[\]]*\.(?:pdf|docx|doc|jpg|jpeg|png|webp|onnx|tflite)\b)?/gi;
 const FILE_NAME = /\b[^\s/\\:"()[\]]+\.(?:pdf|docx|doc|jpg|jpeg|png|webp|onnx|tflite)\b/gi;
 
 /**
@@ -62,7 +66,13 @@ export class CrashlyticsService {
   /** Replaces addresses, paths and file names by tokens and cuts long texts to 240 characters. */
   static sanitizeMessage(text: string): string {
     if (text === '') return 'unknown_error';
-    const out = text.replace(URI, '<uri>').replace(WEB_URI, '<uri>').replace(UNIX_PATH, '<path>').replace(WINDOWS_PATH, '<path>').replace(FILE_NAME, '<file>');
+    const out = text
+      .replace(URI, '<uri>')
+      .replace(WEB_URI, '<uri>')
+      .replace(UNIX_PATH, '<path>')
+      .replace(TREE_PATH, '<path>')
+      .replace(WINDOWS_PATH, '<path>')
+      .replace(FILE_NAME, '<file>');
     return out.length > MAX_MESSAGE ? `${out.slice(0, MAX_MESSAGE)}...` : out;
   }
 

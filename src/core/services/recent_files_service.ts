@@ -1,6 +1,6 @@
 import { errorText } from '../../platform/errors';
 import { isFile } from '../../platform/fs/file_system';
-import { basename, join } from '../../platform/fs/paths';
+import { basename, join, normalize } from '../../platform/fs/paths';
 import { debugLog } from '../../platform/log';
 import { ValueNotifier } from '../../platform/observable';
 import { platform } from '../../platform/platform';
@@ -214,9 +214,9 @@ export class RecentFilesService {
     });
   }
 
-  /** Resolves once the loads and changes queued so far have run (tests drain with it). */
+  /** Resolves once the list is loaded and every change called so far has run. */
   idle(): Promise<void> {
-    return this._synchronized(async () => {});
+    return this._synchronized(() => this._ensureLoaded());
   }
 
   // ---- internals ----
@@ -281,6 +281,8 @@ export class RecentFilesService {
       let item: RecentFileItem;
       try {
         item = RecentFileItem.fromJson(element as Record<string, unknown>);
+        // A path the tree cannot hold (relative, "." or "..") is as unreadable as a wrongly typed value.
+        if (item.filePath !== '') normalize(item.filePath);
       } catch (e) {
         // One unreadable entry must not cost the others: skip it, keeping the original file as a backup.
         debugLog(`Error loading recent files: ${errorText(e)}`);

@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
 import { addPostFrameCallback } from '../../platform/frame';
 import { ValueNotifier } from '../../platform/observable';
+import { pickedCopies } from '../../platform/pickers';
 import { registerTestHook, TEST_HOOKS_BUILD } from '../../platform/test_hooks';
 import { useNavigator, usePopScope, useRoute } from '../../ui/navigator';
 import { useNoticeSink, type Notice, type NoticeStyle } from '../../ui/notice';
+import { RecentFilesService } from '../services/recent_files_service';
 
 /**
  * The state object behind a tool screen: one immutable state value the page renders,
@@ -14,6 +16,7 @@ export abstract class ToolController<S> {
   readonly state: ValueNotifier<S>;
   private _active = true;
   private _autoPicked = false;
+  private _pickedCopiesReleased: Promise<void> = Promise.resolve();
 
   constructor(
     initial: S,
@@ -40,14 +43,37 @@ export abstract class ToolController<S> {
     if (this._active) this._notify(n);
   }
 
-  /** The page opened (again). */
+  /** The page opened (again); files picked from now on belong to it. */
   attach(): void {
     this._active = true;
+    pickedCopies.enter(this);
   }
 
-  /** The page closed: later results and notices are dropped. */
+  /**
+   * The page closed: later results and notices are dropped, and the copies of the files
+   * picked on it are deleted unless a recent-files entry (every tool's outputs get one)
+   * refers to them.
+   */
   dispose(): void {
     this._active = false;
+    pickedCopies.leave(this);
+    this._pickedCopiesReleased = this._releasePickedCopies();
+  }
+
+  /** Settles once the copies picked on this page have been let go after `dispose`. */
+  get pickedCopiesReleased(): Promise<void> {
+    return this._pickedCopiesReleased;
+  }
+
+  private async _releasePickedCopies(): Promise<void> {
+    if (pickedCopies.of(this).length === 0) return;
+    const recents = new RecentFilesService();
+    // Entries still being added (an output just written) count too.
+    await recents.idle().catch(() => {});
+    // Shown again meanwhile (mounted anew): its files stay.
+    if (this._active) return;
+    const referenced = new Set(recents.recentList.value.map((e) => e.filePath));
+    await pickedCopies.release(this, (path) => referenced.has(path));
   }
 
   /** Whether the system back may close the page now. */

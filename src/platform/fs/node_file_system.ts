@@ -8,11 +8,19 @@ import { normalize, segments } from './paths';
 export class NodeFileSystem implements FileSystem {
   constructor(private readonly root: string) {}
 
+  /** The real location of a path; a relative path or one with "." or ".." segments raises EINVAL. */
   private real(path: string): string {
-    return nodePath.join(this.root, ...segments(normalize(path)));
+    let segs: string[];
+    try {
+      segs = segments(path);
+    } catch (e) {
+      throw new FileSystemError('EINVAL', (e as Error).message);
+    }
+    return nodePath.join(this.root, ...segs);
   }
 
   private wrap(e: unknown, path: string): never {
+    if (e instanceof FileSystemError) throw e;
     const code = (e as NodeJS.ErrnoException)?.code;
     const known = ['ENOENT', 'EEXIST', 'ENOTDIR', 'EISDIR', 'ENOTEMPTY'] as const;
     const c = (known as readonly string[]).includes(code ?? '') ? (code as (typeof known)[number]) : 'EIO';
@@ -151,9 +159,10 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async list(path: string): Promise<DirEntry[]> {
-    const base = normalize(path);
     try {
-      const entries = await fsp.readdir(this.real(path), { withFileTypes: true });
+      const real = this.real(path);
+      const base = normalize(path);
+      const entries = await fsp.readdir(real, { withFileTypes: true });
       return entries
         .filter((d) => !d.name.includes('.~w'))
         .map((d) => ({

@@ -1,12 +1,26 @@
 import type { DirEntry, FileStat, FileSystem, FileWriter } from './file_system';
 import { FileSystemError, READ_CHUNK_BYTES } from './file_system';
-import { normalize, segments } from './paths';
+import { segments } from './paths';
 
 type Dir = FileSystemDirectoryHandle;
 type MovableFile = FileSystemFileHandle & { move?: (dir: Dir, name: string) => Promise<void> };
 
 function notFound(path: string): FileSystemError {
   return new FileSystemError('ENOENT', `No such file or directory: ${path}`);
+}
+
+/** The segments of a path; a relative path or one with "." or ".." segments raises EINVAL. */
+function segmentsOf(path: string): string[] {
+  try {
+    return segments(path);
+  } catch (e) {
+    throw new FileSystemError('EINVAL', (e as Error).message);
+  }
+}
+
+function normalized(path: string): string {
+  const segs = segmentsOf(path);
+  return '/' + segs.join('/');
 }
 
 function isDomError(e: unknown, name: string): boolean {
@@ -41,14 +55,20 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private async parentAndName(path: string, create = false): Promise<[Dir, string]> {
-    const segs = segments(path);
+    const segs = segmentsOf(path);
     if (segs.length === 0) throw new FileSystemError('EINVAL', 'The root has no parent');
     const name = segs.pop()!;
     return [await this.dir(segs, create, path), name];
   }
 
+  /** The entry at a path; null when it is missing or the path cannot name one. */
   private async handle(path: string): Promise<FileSystemHandle | null> {
-    const segs = segments(path);
+    let segs: string[];
+    try {
+      segs = segmentsOf(path);
+    } catch {
+      return null;
+    }
     if (segs.length === 0) return this.root();
     try {
       const [parent, name] = await this.parentAndName(path);
@@ -160,8 +180,8 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    if (normalize(from) === normalize(to)) return;
     const h = await this.handle(from);
+    if (h && normalized(from) === normalized(to)) return;
     if (!h) throw notFound(from);
     if (h.kind === 'file') {
       const [toParent, toName] = await this.parentAndName(to);
@@ -187,7 +207,7 @@ export class OpfsFileSystem implements FileSystem {
   private async copyTree(from: string, to: string): Promise<void> {
     await this.mkdirs(to);
     for (const e of await this.list(from)) {
-      const target = `${normalize(to)}/${e.name}`;
+      const target = `${normalized(to)}/${e.name}`;
       if (e.type === 'directory') await this.copyTree(e.path, target);
       else await this.copy(e.path, target);
     }
@@ -223,7 +243,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async deleteRecursive(path: string): Promise<void> {
-    if (segments(path).length === 0) {
+    if (segmentsOf(path).length === 0) {
       const root = await this.root();
       for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
         await root.removeEntry(name, { recursive: true });
@@ -237,14 +257,14 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async mkdirs(path: string): Promise<void> {
-    await this.dir(segments(path), true, path);
+    await this.dir(segmentsOf(path), true, path);
   }
 
   async list(path: string): Promise<DirEntry[]> {
     const h = await this.handle(path);
     if (!h) throw notFound(path);
     if (h.kind !== 'directory') throw new FileSystemError('ENOTDIR', `Not a directory: ${path}`);
-    const base = normalize(path);
+    const base = normalized(path);
     const out: DirEntry[] = [];
     const iter = (h as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
     for await (const [name, child] of iter) {

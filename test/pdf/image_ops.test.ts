@@ -290,6 +290,29 @@ describe('renderPdfPagesToImages', () => {
     expect(img.min()).toBeLessThan(128);
   });
 
+  it('writes all pages or none: a page that fails removes the images written before it', async () => {
+    const src = await pdf([
+      [100, 100],
+      [100, 100],
+      [100, 100],
+    ]);
+    await p.fs.mkdirs('/documents/r');
+    await p.fs.writeText('/documents/r/keep.txt', 'not ours');
+    const real = p.pdfRasterizer;
+    p.pdfRasterizer = {
+      open: async (bytes, password) => {
+        const doc = await real.open(bytes, password);
+        return Object.assign(Object.create(doc), {
+          renderPage: (n: number, w: number, h: number, f: 'png' | 'jpeg') =>
+            n === 3 ? Promise.reject(new Error('page 3 broke')) : doc.renderPage(n, w, h, f),
+          close: () => doc.close(),
+        });
+      },
+    };
+    await expect(renderPdfPagesToImages({ inputPath: src, outputDirectory: '/documents/r', format: 'png' }, StorageService)).rejects.toThrow('page 3 broke');
+    expect((await p.fs.list('/documents/r')).map((e) => e.name)).toEqual(['keep.txt']);
+  });
+
   it('writes JPEG files with the jpg extension for any other format', async () => {
     const src = await pdf([[100, 50]]);
     const out = await renderPdfPagesToImages({ inputPath: src, outputDirectory: '/documents/j', format: 'jpeg' }, StorageService);

@@ -174,3 +174,28 @@ test('the crop step: a corner drag, then cancelling (button or system back) retu
   await expect(page.getByTestId('image-to-pdf-empty')).toBeVisible();
   await expect(page.getByTestId('image-to-pdf-screen')).toBeVisible();
 });
+
+test('an image that cannot be read, or only in part, is named in the download notice and nothing is written', async ({ page }) => {
+  await openApp(page);
+  const whole = Buffer.from((await vips()).Image.gaussnoise(300, 200).cast('uchar').writeToBuffer('.jpg'));
+  await openWithPhotos(page, [
+    { name: 'good.jpg', mimeType: 'image/jpeg', buffer: await photo(120, 90, '.jpg') },
+    { name: 'cut.jpg', mimeType: 'image/jpeg', buffer: whole.subarray(0, whole.length / 2) },
+    { name: 'noise.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(Array.from({ length: 2048 }, (_, i) => (i * 29 + 3) & 0xff)) },
+  ]);
+  await page.getByTestId('image-crop-screen').getByRole('button', { name: 'Skip All' }).click();
+  await expect(page.getByTestId('tool-subtitle')).toHaveText('Page 1 of 3');
+  await page.getByRole('button', { name: 'Download PDF' }).last().click();
+  await expect(page.getByTestId('notice')).toHaveText('Download failed: Exception: "cut.jpg" is damaged: part of the image is missing.');
+  await page.getByTestId('thumb-1').click();
+  await expect(page.getByTestId('tool-subtitle')).toHaveText('Page 2 of 3');
+  await page.getByRole('button', { name: 'Delete Image' }).click();
+  await expect(page.getByTestId('tool-subtitle')).toHaveText('Page 2 of 2');
+  await page.getByRole('button', { name: 'Download PDF' }).last().click();
+  await expect(page.getByTestId('notice')).toHaveText('Download failed: Exception: "noise.jpg" cannot be read as an image.');
+  const outputs = await withHooks(page, async (pz) => {
+    const fs = pz.platform.fs;
+    return (await fs.exists('/documents/Parvelle_Output')) ? (await fs.list('/documents/Parvelle_Output')).map((e: { name: string }) => e.name) : [];
+  });
+  expect(outputs).toEqual([]);
+});

@@ -19,8 +19,10 @@ function textArg(args: Record<string, unknown>, key: string): string {
 
 /**
  * The web host's storage channel: publishes a file by a browser download under the
- * given name (it lands in the phone's Download folder) and answers with that location.
- * Answers nothing where downloads cannot be started, so the application keeps an in-app copy.
+ * given name (it lands in the phone's Download folder) and answers with that location,
+ * "Download/<name>": a text for the user, no file of the application's tree (the tools
+ * keep their own copy in their output folder). Answers nothing where downloads cannot be
+ * started, so the application keeps an in-app copy.
  */
 export async function handleStorageCall(call: MethodCall): Promise<string | null> {
   if (call.method !== 'saveToDownloads' && call.method !== 'saveToGallery') {

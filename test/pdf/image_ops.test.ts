@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createPdfFromImages, clampMargin, layoutImagePage, A4_HEIGHT, A4_WIDTH } from '../../src/core/engines/pdf/pdf_image_ops';
-import { clampQuality, fitWithin, prepareImageBytesWith } from '../../src/core/engines/pdf/pdf_image_prepare';
+import { clampQuality, fitWithin, prepareImageBytesWith, prepareImageWith } from '../../src/core/engines/pdf/pdf_image_prepare';
 import { renderPdfPagesToImages, renderSize } from '../../src/core/engines/pdf/pdf_page_render';
 import { StorageService } from '../../src/core/services/storage_service';
 import { configureNodePlatform, type NodePlatform } from '../../src/platform/node_platform';
@@ -29,6 +29,11 @@ function image(w: number, h: number, fmt: '.jpg' | '.png' | '.webp', orientation
   const img = orientation ? marked.copy() : marked;
   if (orientation) img.setInt('orientation', orientation);
   return img.writeToBuffer(fmt, fmt === '.jpg' ? { Q: 90 } : {});
+}
+
+/** The first half of a file, as a transfer that broke off. */
+function cut(bytes: Uint8Array): Uint8Array {
+  return bytes.slice(0, Math.floor(bytes.length / 2));
 }
 
 function imageXObjects(doc: PDFDocument): { width: number; height: number; filter: string }[] {
@@ -114,6 +119,13 @@ describe('image preparation', () => {
   it('gives back the original bytes when nothing decodes', () => {
     const junk = new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
     expect(prepareImageBytesWith(vips, junk, 82, 1800)).toBe(junk);
+    expect(prepareImageWith(vips, junk, 82, 1800)).toEqual({ bytes: junk, unreadable: true });
+  });
+
+  it('tells a cut-off image, whose header reads, from data that is no image', () => {
+    const half = cut(image(400, 300, '.jpg'));
+    expect(prepareImageWith(vips, half, 82, 1800)).toEqual({ bytes: half, damaged: true });
+    expect(Object.keys(prepareImageWith(vips, image(40, 30, '.jpg'), 82, 1800))).toEqual(['bytes']);
   });
 });
 
@@ -201,10 +213,22 @@ describe('createPdfFromImages', () => {
     expect((await p.fs.list('/documents/o')).map((e) => e.name)).toEqual([]);
   });
 
-  it('an image that neither side can read fails with the writer error and writes nothing', async () => {
-    const junk = await put('photo.heic', new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112, 104, 101, 105, 99, 1, 2, 3, 4]));
-    await expect(createPdfFromImages({ images: [{ path: junk, reserved: 0 }], outputPath: '/documents/o/h.pdf', title: 't' }, noMerge)).rejects.toThrow();
-    expect(await p.fs.exists('/documents/o/h.pdf')).toBe(false);
+  it.each<[string, () => Uint8Array, string]>([
+    ['a HEIC photo', () => new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112, 104, 101, 105, 99, 1, 2, 3, 4]), '"photo.heic" cannot be read as an image.'],
+    ['random bytes named .jpg', () => Uint8Array.from({ length: 4096 }, (_, i) => (i * 131 + 7) & 0xff), '"photo.jpg" cannot be read as an image.'],
+    ['an empty PNG', () => new Uint8Array(0), '"photo.png" cannot be read as an image.'],
+    ['a JPEG cut in half', () => cut(image(400, 300, '.jpg')), '"photo.jpg" is damaged: part of the image is missing.'],
+    ['a PNG cut in half', () => cut(image(400, 300, '.png')), '"photo.png" is damaged: part of the image is missing.'],
+  ])('%s fails naming the file, and nothing is written', async (_label, bytes, message) => {
+    const good = await put('good.jpg', image(50, 50, '.jpg'));
+    const name = message.slice(1, message.indexOf('"', 1));
+    const bad = await put(name, bytes());
+    for (const count of [2, 7]) {
+      const images = [...Array(count - 1).fill(good), bad].map((path) => ({ path, reserved: 0 }));
+      const error = await createPdfFromImages({ images, outputPath: '/documents/o/h.pdf', title: 't' }, noMerge).catch((e: unknown) => e);
+      expect(String(error)).toBe(`Exception: ${message}`);
+      expect(await p.fs.list('/documents/o')).toEqual([]);
+    }
   });
 
   it('with original page size and a margin', async () => {
@@ -288,6 +312,29 @@ describe('renderPdfPagesToImages', () => {
     const img = vips.Image.newFromBuffer(await p.fs.readBytes(out)).colourspace('b-w');
     // Without the maps pdf.js cannot decode the codes and the page stays white.
     expect(img.min()).toBeLessThan(128);
+  });
+
+  it('writes all pages or none: a page that fails removes the images written before it', async () => {
+    const src = await pdf([
+      [100, 100],
+      [100, 100],
+      [100, 100],
+    ]);
+    await p.fs.mkdirs('/documents/r');
+    await p.fs.writeText('/documents/r/keep.txt', 'not ours');
+    const real = p.pdfRasterizer;
+    p.pdfRasterizer = {
+      open: async (bytes, password) => {
+        const doc = await real.open(bytes, password);
+        return Object.assign(Object.create(doc), {
+          renderPage: (n: number, w: number, h: number, f: 'png' | 'jpeg') =>
+            n === 3 ? Promise.reject(new Error('page 3 broke')) : doc.renderPage(n, w, h, f),
+          close: () => doc.close(),
+        });
+      },
+    };
+    await expect(renderPdfPagesToImages({ inputPath: src, outputDirectory: '/documents/r', format: 'png' }, StorageService)).rejects.toThrow('page 3 broke');
+    expect((await p.fs.list('/documents/r')).map((e) => e.name)).toEqual(['keep.txt']);
   });
 
   it('writes JPEG files with the jpg extension for any other format', async () => {

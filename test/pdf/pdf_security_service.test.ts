@@ -160,6 +160,56 @@ describe('hasAnyProtection', () => {
   });
 });
 
+describe('isPdfEncrypted on a large file', () => {
+  const window = 128 * 1024;
+  /** Writes the bytes and checks the path, counting what was read and the worker jobs. */
+  async function sniff(bytes: Uint8Array) {
+    await plat.fs.writeBytes('/documents/big.pdf', bytes);
+    const whole = vi.spyOn(plat.fs, 'readBytes').mockClear();
+    const ranged = vi.spyOn(plat.fs, 'readRange').mockClear();
+    const jobs = plat.workers.jobs;
+    const found = await PdfSecurityService.isPdfEncrypted('/documents/big.pdf');
+    const ranges = ranged.mock.calls.map((c) => [c[1], c[2]]);
+    return { found, wholeReads: whole.mock.calls.length, ranges, jobs: plat.workers.jobs - jobs };
+  }
+
+  it('trusts a marker in the last window of a 50 MiB file, reading that window alone', async () => {
+    const size = 50 * MiB;
+    expect(await sniff(garbageWith(size, '/Encrypt'))).toEqual({ found: true, wholeReads: 0, ranges: [[size - window, window]], jobs: 0 });
+  });
+
+  it('reads a 45 MiB file backwards in overlapping windows, never whole', async () => {
+    const size = 45 * MiB;
+    // The marker starts 4 bytes before the last window and ends inside it: the second window sees it.
+    const across = await sniff(garbageWith(size, '/Encrypt', size - window - 4));
+    expect(across).toEqual({
+      found: true,
+      wholeReads: 0,
+      ranges: [
+        [size - window, window],
+        [size - 2 * window + 16, window],
+      ],
+      jobs: 0,
+    });
+    const none = await sniff(garbageWith(size, null));
+    expect([none.found, none.wholeReads, none.jobs]).toEqual([false, 0, 0]);
+    // Every byte is read once, the overlaps again, and the first window starts the file.
+    expect(none.ranges.reduce((n, [, l]) => n + l, 0)).toBe(size + 16 * (none.ranges.length - 1));
+    expect(none.ranges.at(-1)![0]).toBe(0);
+  });
+
+  it('confirms a marker in a 30 MiB file by opening it whole in a worker', async () => {
+    const locked = await sniff(qpdfEncrypt(await largePdf(30 * MiB), 'aes-256', 'u', 'o'));
+    expect([locked.found, locked.wholeReads, locked.jobs]).toEqual([true, 1, 1]);
+    const text = await sniff(await largePdf(30 * MiB, '/Encrypt is just a word here'));
+    expect([text.found, text.wholeReads, text.jobs]).toEqual([false, 1, 1]);
+  });
+
+  it('reads a 10 MiB file whole and opens it in a worker', async () => {
+    expect(await sniff(garbageWith(10 * MiB, null))).toEqual({ found: false, wholeReads: 1, ranges: [], jobs: 1 });
+  });
+});
+
 describe('path and worker variants', () => {
   it('isPdfEncrypted reads the file and checks it in a worker', async () => {
     await plat.fs.writeBytes('/documents/l.pdf', qpdfEncrypt(await makePdf(1), 'rc4-128', 'u', 'o'));

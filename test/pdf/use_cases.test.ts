@@ -129,6 +129,15 @@ describe('PDF tool use cases', () => {
       );
     });
 
+    it('removes its run folder when the rendering fails or writes nothing', async () => {
+      const failing = { ...engine, renderPdfPagesToImages: () => Promise.reject(new Error('render failed')) };
+      await expect(new ConvertPdfToImagesUseCase(failing).execute({ inputPath: '/documents/in/Scan.PDF', format: 'png' })).rejects.toThrow('render failed');
+      await expect(new ConvertPdfToImagesUseCase(engine).execute({ inputPath: '/documents/in/Scan.PDF', pages: [], format: 'png' })).rejects.toThrow(
+        'Failed to extract any images from the PDF document.',
+      );
+      expect(await p.fs.list('/documents/Parvelle_Output')).toEqual([]);
+    });
+
     it('names the document after its final file name', async () => {
       const uc = new ConvertImagesToPdfUseCase(engine);
       await expect(uc.execute({ images: [], outputName: 'x' })).rejects.toThrow('Please select at least one image.');

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileSystemError } from '../../src/platform/fs/file_system';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FileSystemError, type FileSystem } from '../../src/platform/fs/file_system';
+import { OpfsFileSystem } from '../../src/platform/fs/opfs_file_system';
 import { basename, dirname, extname, isWithin, join, normalize } from '../../src/platform/fs/paths';
 import { configureNodePlatform, type NodePlatform } from '../../src/platform/node_platform';
 
@@ -101,5 +102,96 @@ describe('NodeFileSystem', () => {
     await expect(chunksOf('/tmp/none')).rejects.toMatchObject({ code: 'ENOENT' });
     await p.fs.mkdirs('/tmp/dir');
     await expect(chunksOf('/tmp/dir')).rejects.toMatchObject({ code: 'EISDIR' });
+  });
+});
+
+/** Just enough of the Origin Private File System for reads: folders of files given as bytes. */
+class FakeOpfsDir {
+  readonly kind = 'directory';
+  readonly entries = new Map<string, FakeOpfsDir | { kind: 'file'; getFile(): Promise<File> }>();
+
+  async getDirectoryHandle(name: string, { create = false } = {}): Promise<FakeOpfsDir> {
+    let e = this.entries.get(name);
+    if (!e && create) this.entries.set(name, (e = new FakeOpfsDir()));
+    if (!e) throw new DOMException('missing', 'NotFoundError');
+    if (e.kind !== 'directory') throw new DOMException('a file', 'TypeMismatchError');
+    return e as FakeOpfsDir;
+  }
+
+  async getFileHandle(name: string) {
+    const e = this.entries.get(name);
+    if (!e) throw new DOMException('missing', 'NotFoundError');
+    if (e.kind !== 'file') throw new DOMException('a folder', 'TypeMismatchError');
+    return e;
+  }
+
+  put(name: string, bytes: Uint8Array): void {
+    const file = new File([bytes as Uint8Array<ArrayBuffer>], name);
+    this.entries.set(name, { kind: 'file', getFile: async () => file });
+  }
+}
+
+describe.each<[string, () => Promise<{ fs: FileSystem; put(path: string, bytes: Uint8Array): Promise<void>; done(): void }>]>([
+  [
+    'NodeFileSystem',
+    async () => {
+      const p = configureNodePlatform();
+      return {
+        fs: p.fs,
+        put: async (path, bytes) => {
+          await p.fs.mkdirs(dirname(path));
+          await p.fs.writeBytes(path, bytes);
+        },
+        done: () => p.dispose(),
+      };
+    },
+  ],
+  [
+    'OpfsFileSystem',
+    async () => {
+      const root = new FakeOpfsDir();
+      vi.stubGlobal('navigator', { storage: { getDirectory: async () => root } });
+      return {
+        fs: new OpfsFileSystem(),
+        put: async (path, bytes) => {
+          const segs = path.split('/').filter(Boolean);
+          let d = root;
+          for (const s of segs.slice(0, -1)) d = await d.getDirectoryHandle(s, { create: true });
+          d.put(segs[segs.length - 1], bytes);
+        },
+        done: () => vi.unstubAllGlobals(),
+      };
+    },
+  ],
+])('%s readRange', (_name, make) => {
+  let env: Awaited<ReturnType<typeof make>>;
+  const bytes = Uint8Array.from({ length: 100 }, (_, i) => i);
+  beforeEach(async () => {
+    env = await make();
+    await env.put('/tmp/r.bin', bytes);
+  });
+  afterEach(() => env.done());
+
+  it.each([
+    [0, 10, 0, 10],
+    [90, 10, 90, 100],
+    [95, 10, 95, 100],
+    [100, 4, 100, 100],
+    [250, 4, 100, 100],
+    [3, 0, 3, 3],
+  ])('from %i, %i bytes, gives bytes %i to %i', async (start, length, from, to) => {
+    expect([...(await env.fs.readRange('/tmp/r.bin', start, length))]).toEqual([...bytes.subarray(from, to)]);
+  });
+
+  it('raises for a missing file, a folder and a range that is not whole and non-negative', async () => {
+    await expect(env.fs.readRange('/tmp/none.bin', 0, 4)).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(env.fs.readRange('/tmp', 0, 4)).rejects.toMatchObject({ code: 'EISDIR' });
+    for (const [start, length] of [
+      [-1, 4],
+      [0, -4],
+      [1.5, 4],
+    ]) {
+      await expect(env.fs.readRange('/tmp/r.bin', start, length)).rejects.toMatchObject({ code: 'EINVAL' });
+    }
   });
 });

@@ -49,7 +49,10 @@ export class PdfSecurityService {
     return protection.isFileEncrypted(file);
   }
 
-  /** Whether the PDF at a path needs a password; the check runs in a fresh worker. Never raises. */
+  /**
+   * Whether the PDF at a path needs a password. A file over 20 MiB is scanned for the
+   * marker in windows without being read whole; the test-open runs in a fresh worker. Never raises.
+   */
   static isPdfEncrypted(path: string): Promise<boolean> {
     return isPdfFileEncrypted(path);
   }

@@ -39,6 +39,11 @@ export interface FileSystem {
    * never holding it whole; a missing file or a folder raises on the first step.
    */
   readChunks(path: string, chunkSize?: number): AsyncIterable<Uint8Array>;
+  /**
+   * Reads up to `length` bytes from byte `start` on, without reading the rest of the file;
+   * shorter at the end of the file, empty from its end on. A missing file or a folder raises.
+   */
+  readRange(path: string, start: number, length: number): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
@@ -64,6 +69,13 @@ export class FileSystemError extends Error {
   ) {
     super(message);
     this.name = 'FileSystemError';
+  }
+}
+
+/** Refuses a range that is not whole, non-negative numbers. */
+export function checkRange(start: number, length: number): void {
+  if (!Number.isSafeInteger(start) || !Number.isSafeInteger(length) || start < 0 || length < 0) {
+    throw new FileSystemError('EINVAL', `Invalid range: ${start}, ${length}`);
   }
 }
 

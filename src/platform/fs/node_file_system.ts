@@ -1,7 +1,7 @@
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
 import type { DirEntry, FileStat, FileSystem, FileWriter } from './file_system';
-import { FileSystemError, READ_CHUNK_BYTES } from './file_system';
+import { checkRange, FileSystemError, READ_CHUNK_BYTES } from './file_system';
 import { normalize, segments } from './paths';
 
 /** The virtual tree kept under a real folder; used by tests and Node tools. */
@@ -68,6 +68,33 @@ export class NodeFileSystem implements FileSystem {
         if (bytesRead === 0) return;
         yield bytesRead === chunkSize ? chunk : chunk.subarray(0, bytesRead);
       }
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async readRange(path: string, start: number, length: number): Promise<Uint8Array> {
+    checkRange(start, length);
+    let handle: Awaited<ReturnType<typeof fsp.open>>;
+    try {
+      handle = await fsp.open(this.real(path), 'r');
+    } catch (e) {
+      this.wrap(e, path);
+    }
+    try {
+      const out = new Uint8Array(length);
+      let filled = 0;
+      while (filled < length) {
+        let bytesRead: number;
+        try {
+          ({ bytesRead } = await handle.read(out, filled, length - filled, start + filled));
+        } catch (e) {
+          this.wrap(e, path);
+        }
+        if (bytesRead === 0) break;
+        filled += bytesRead;
+      }
+      return filled === length ? out : out.subarray(0, filled);
     } finally {
       await handle.close();
     }

@@ -1,5 +1,5 @@
 import type { DirEntry, FileStat, FileSystem, FileWriter } from './file_system';
-import { FileSystemError, READ_CHUNK_BYTES } from './file_system';
+import { checkRange, FileSystemError, READ_CHUNK_BYTES } from './file_system';
 import { segments } from './paths';
 
 type Dir = FileSystemDirectoryHandle;
@@ -112,6 +112,12 @@ export class OpfsFileSystem implements FileSystem {
     for (let offset = 0; offset < file.size; offset += chunkSize) {
       yield new Uint8Array(await file.slice(offset, offset + chunkSize).arrayBuffer());
     }
+  }
+
+  async readRange(path: string, start: number, length: number): Promise<Uint8Array> {
+    checkRange(start, length);
+    const file = await (await this.fileHandle(path)).getFile();
+    return new Uint8Array(await file.slice(start, start + length).arrayBuffer());
   }
 
   async readText(path: string): Promise<string> {

@@ -1,10 +1,10 @@
 import { PDFDocument, type PDFImage } from '@cantoo/pdf-lib';
 import { AppException } from '../../../platform/errors';
-import { dirname } from '../../../platform/fs/paths';
+import { basename, dirname } from '../../../platform/fs/paths';
 import { platform } from '../../../platform/platform';
 import { VIPS_MODULE, VIPS_WASM_PATH } from '../../../platform/vips/vips_loader';
 import type { CreatePdfFromImagesArgs, PdfImageInput } from './pdf_engine';
-import type { PrepareImageInput } from './pdf_image_prepare';
+import type { PrepareImageInput, PrepareImageOutput } from './pdf_image_prepare';
 import { PREPARE_IMAGE_TASK } from './pdf_task_names';
 
 export const A4_WIDTH = 595.275590551181;
@@ -51,13 +51,22 @@ export function layoutImagePage(w: number, h: number, useOriginalPageSize: boole
   return { pageWidth, pageHeight, x: (pageWidth - width) / 2, y: (pageHeight - height) / 2, width, height };
 }
 
-async function prepare(bytes: Uint8Array, quality: number, maxDimension: number): Promise<Uint8Array> {
+/** The messages for an image the codec cannot read, named by its file name. */
+export const imageReadMessages = {
+  unreadable: (name: string) => `"${name}" cannot be read as an image.`,
+  damaged: (name: string) => `"${name}" is damaged: part of the image is missing.`,
+};
+
+/** The image's bytes for the page; an image the codec cannot read (all of) fails, naming `path`'s file. */
+async function prepare(bytes: Uint8Array, quality: number, maxDimension: number, path: string): Promise<Uint8Array> {
   const runner = platform.workers;
   await runner.ensureModule(VIPS_MODULE, VIPS_WASM_PATH).catch(() => {
     // Without the shared module each worker loads libvips itself.
   });
   const input: PrepareImageInput = { bytes, quality, maxDimension };
-  const out = await runner.run<{ bytes: Uint8Array }>(PREPARE_IMAGE_TASK, input, { transfer: [bytes.buffer as ArrayBuffer] });
+  const out = await runner.run<PrepareImageOutput>(PREPARE_IMAGE_TASK, input, { transfer: [bytes.buffer as ArrayBuffer] });
+  if (out.damaged) throw new AppException(imageReadMessages.damaged(basename(path)));
+  if (out.unreadable) throw new AppException(imageReadMessages.unreadable(basename(path)));
   return out.bytes;
 }
 
@@ -89,7 +98,7 @@ export async function createDirectPdfFromImages(
     const st = await fs.stat(image.path);
     if (!st || st.type !== 'file') throw new AppException(`Source image file not found at: ${image.path}`);
     const original = await fs.readBytes(image.path);
-    const prepared = await prepare(original, opts.jpegQuality, opts.maxDimension);
+    const prepared = await prepare(original, opts.jpegQuality, opts.maxDimension, image.path);
     const embedded = await embed(doc, prepared);
     const w = embedded.width > 0 ? embedded.width : 1000;
     const h = embedded.height > 0 ? embedded.height : 1000;

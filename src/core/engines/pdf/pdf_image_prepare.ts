@@ -40,14 +40,33 @@ function toJpegReady(vips: Vips, img: VipsImage, track: VipsImage[]): VipsImage 
   return out;
 }
 
+/** What the preparation task answers. */
+export interface PrepareImageOutput {
+  bytes: Uint8Array;
+  prepared: boolean;
+  /** The data is no image the codec knows. */
+  unreadable?: boolean;
+  /** The image's header reads but its pixels do not (a file cut off, say). */
+  damaged?: boolean;
+}
+
+/** `prepareImageWith`'s bytes alone. */
+export function prepareImageBytesWith(vips: Vips, bytes: Uint8Array, quality: number, maxDimension: number): Uint8Array {
+  return prepareImageWith(vips, bytes, quality, maxDimension).bytes;
+}
+
 /**
  * Decodes, applies the EXIF orientation, limits the longer side with nearest-neighbour
- * sampling and encodes a JPEG at the clamped quality. Any failure gives back the original bytes.
+ * sampling and encodes a JPEG at the clamped quality. Any failure gives back the original
+ * bytes, telling data that is no image from an image whose pixels cannot all be read.
  */
-export function prepareImageBytesWith(vips: Vips, bytes: Uint8Array, quality: number, maxDimension: number): Uint8Array {
+export function prepareImageWith(vips: Vips, bytes: Uint8Array, quality: number, maxDimension: number): Omit<PrepareImageOutput, 'prepared'> {
   const track: VipsImage[] = [];
+  let headerRead = false;
   try {
-    const decoded = vips.Image.newFromBuffer(bytes);
+    // A cut-off file fails instead of decoding with its missing part filled in grey.
+    const decoded = vips.Image.newFromBuffer(bytes, '', { fail_on: 'truncated' });
+    headerRead = true;
     track.push(decoded);
     const upright = decoded.autorot();
     track.push(upright);
@@ -64,9 +83,9 @@ export function prepareImageBytesWith(vips: Vips, bytes: Uint8Array, quality: nu
       }
     }
     const ready = toJpegReady(vips, img, track);
-    return ready.writeToBuffer('.jpg', { Q: clampQuality(quality) });
+    return { bytes: ready.writeToBuffer('.jpg', { Q: clampQuality(quality) }) };
   } catch {
-    return bytes;
+    return headerRead ? { bytes, damaged: true } : { bytes, unreadable: true };
   } finally {
     for (const t of track.reverse()) {
       try {
@@ -78,13 +97,13 @@ export function prepareImageBytesWith(vips: Vips, bytes: Uint8Array, quality: nu
   }
 }
 
-registerTask(PREPARE_IMAGE_TASK, async (input: PrepareImageInput, ctx) => {
+registerTask(PREPARE_IMAGE_TASK, async (input: PrepareImageInput, ctx): Promise<PrepareImageOutput> => {
   let vips: Vips;
   try {
     vips = await loadVips(ctx);
   } catch {
     return { bytes: input.bytes, prepared: false };
   }
-  const out = prepareImageBytesWith(vips, input.bytes, input.quality, input.maxDimension);
-  return { bytes: out, prepared: out !== input.bytes };
+  const out = prepareImageWith(vips, input.bytes, input.quality, input.maxDimension);
+  return { ...out, prepared: out.bytes !== input.bytes };
 });

@@ -22,7 +22,10 @@ export function renderSize(widthPt: number, heightPt: number): { width: number; 
   return { width: Math.max(1, Math.round(w)), height: Math.max(1, Math.round(h)) };
 }
 
-/** Rasterises the chosen pages (in the given order, repeats kept) into Page_<n> files, each at a free path. */
+/**
+ * Rasterises the chosen pages (in the given order, repeats kept) into Page_<n> files, each at a free path.
+ * All or nothing: when a page fails, the images written before it are deleted.
+ */
 export async function renderPdfPagesToImages({ inputPath, outputDirectory, pages, format }: RenderPdfPagesArgs, naming: OutputNaming): Promise<string[]> {
   const fs = platform.fs;
   const name = lastSegment(inputPath);
@@ -41,15 +44,21 @@ export async function renderPdfPagesToImages({ inputPath, outputDirectory, pages
     const png = format.toLowerCase() === 'png';
     const ext = png ? 'png' : 'jpg';
     const written: string[] = [];
-    for (const n of list) {
-      if (!Number.isInteger(n) || n < 1 || n > doc.pageCount) continue;
-      const size = await doc.pageSize(n);
-      const px = renderSize(size.width, size.height);
-      const image = await doc.renderPage(n, px.width, px.height, png ? 'png' : 'jpeg');
-      if (!image || image.byteLength === 0) continue;
-      const path = await naming.nextAvailableFilePath(`${outputDirectory.replace(/\/+$/, '')}/Page_${n}.${ext}`);
-      await fs.writeBytes(path, image);
-      written.push(path);
+    try {
+      for (const n of list) {
+        if (!Number.isInteger(n) || n < 1 || n > doc.pageCount) continue;
+        const size = await doc.pageSize(n);
+        const px = renderSize(size.width, size.height);
+        const image = await doc.renderPage(n, px.width, px.height, png ? 'png' : 'jpeg');
+        if (!image || image.byteLength === 0) continue;
+        const path = await naming.nextAvailableFilePath(`${outputDirectory.replace(/\/+$/, '')}/Page_${n}.${ext}`);
+        // Listed before the write, so a write that fails halfway is removed too.
+        written.push(path);
+        await fs.writeBytes(path, image);
+      }
+    } catch (e) {
+      for (const path of written) await fs.delete(path).catch(() => {});
+      throw e;
     }
     return written;
   } finally {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clampPageIndex, defaultDocumentName, renamedDocumentName, thumbnailScrollOffset } from './image_to_pdf_rules';
+import { SaveLocation, StorageSaveResult } from '../../../core/services/storage_service';
+import { clampPageIndex, defaultDocumentName, renamedDocumentName, savedCopyPath, thumbnailScrollOffset } from './image_to_pdf_rules';
 
 describe('image to PDF rules', () => {
   it('the default name keeps the last six digits of a 13-digit time', () => {
@@ -35,5 +36,15 @@ describe('image to PDF rules', () => {
     [4, 0, 0],
   ])('index %i of %i pages is kept at %i', (i, n, expected) => {
     expect(clampPageIndex(i, n)).toBe(expected);
+  });
+});
+
+describe('the saved copy of a download', () => {
+  it.each<[SaveLocation, string, string | null]>([
+    [SaveLocation.publicFolder, 'Download/Scan.pdf', '/documents/Parvelle_Output/Scan.pdf'],
+    [SaveLocation.appStorage, '/downloads/Parvelle/Download/Scan.pdf', '/downloads/Parvelle/Download/Scan.pdf'],
+    [SaveLocation.failed, '/documents/Parvelle_Output/Scan.pdf', null],
+  ])('%s answering %s: %s', (location, filePath, expected) => {
+    expect(savedCopyPath(new StorageSaveResult(filePath, location), '/documents/Parvelle_Output/Scan.pdf')).toBe(expected);
   });
 });

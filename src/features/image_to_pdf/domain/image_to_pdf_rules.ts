@@ -1,3 +1,5 @@
+import { SaveLocation, type StorageSaveResult } from '../../../core/services/storage_service';
+
 /** The pitch of the thumbnail strip: a 50-wide thumbnail with 4 on each side. */
 export const THUMB_PITCH = 58;
 
@@ -22,4 +24,15 @@ export function thumbnailScrollOffset(index: number, screenWidth: number, maxExt
 /** An index kept within a list of `count` pages (0 for an empty list). */
 export function clampPageIndex(index: number, count: number): number {
   return count <= 0 ? 0 : Math.min(Math.max(0, index), count - 1);
+}
+
+/**
+ * The file of the application's own tree that stands for a save, for the recent files and
+ * "Open": the in-app copy, or, when the host published the file (its reply is where the
+ * download went, no file here), the produced PDF, which stays in the output folder.
+ * Null when nothing was saved.
+ */
+export function savedCopyPath(saved: StorageSaveResult, producedPath: string): string | null {
+  if (saved.location === SaveLocation.failed) return null;
+  return saved.location === SaveLocation.appStorage ? saved.filePath : producedPath;
 }

@@ -193,12 +193,41 @@ describe('ImageToPdfController: outputs', () => {
     expect(c.state.value.isProcessing).toBe(false);
   });
 
-  it('a host that publishes gives the Downloads notice with the file name', async () => {
-    new HostChannel(STORAGE_CHANNEL).setHandler(async (call) => `Download/Parvelle/${(call.arguments as { fileName: string }).fileName}`);
+  it('a host that publishes gives the Downloads notice; the recent entry and "Open" name the PDF the app keeps', async () => {
+    // The web host answers where the download went, which is no file of the app's tree.
+    new HostChannel(STORAGE_CHANNEL).setHandler(async (call) => `Download/${(call.arguments as { fileName: string }).fileName}`);
     const c = make({ initialImagePaths: [await jpeg('/cache/a.jpg')] });
     c.rename('Scan');
     await c.downloadPdf();
     expect(notices.map((n) => n.text)).toEqual(['PDF saved to Downloads (Scan.pdf)']);
+    expect(await recentPaths()).toEqual(['/documents/Parvelle_Output/Scan.pdf']);
+    notices[0].action!.onPressed();
+    await vi.waitFor(() => expect(opener.opened).toEqual(['/documents/Parvelle_Output/Scan.pdf']));
+  });
+
+  it.each<[string, () => Uint8Array, string]>([
+    ['random bytes named .jpg', () => Uint8Array.from({ length: 2048 }, (_, i) => (i * 29 + 3) & 0xff), '"broken.jpg" cannot be read as an image.'],
+    [
+      'a JPEG cut off halfway',
+      () => {
+        const whole = vips.Image.gaussnoise(300, 200).cast('uchar').writeToBuffer('.jpg');
+        return whole.slice(0, whole.length / 2);
+      },
+      '"broken.jpg" is damaged: part of the image is missing.',
+    ],
+  ])('%s: each output action names the image and writes nothing', async (_label, bytes, message) => {
+    const a = await jpeg('/cache/a.jpg');
+    await p.fs.writeBytes('/cache/broken.jpg', bytes());
+    const c = make({ initialImagePaths: [a, '/cache/broken.jpg'] });
+    await c.downloadPdf();
+    await c.sharePdf();
+    await c.printPdf();
+    expect(notices.map((n) => [n.text, n.tone])).toEqual(
+      ['Download failed', 'Share failed', 'Print failed'].map((prefix) => [`${prefix}: Exception: ${message}`, 'error']),
+    );
+    expect(await p.fs.list('/documents/Parvelle_Output')).toEqual([]);
+    expect([share.calls, printer.jobs, await recentPaths()]).toEqual([[], [], []]);
+    expect(c.state.value).toMatchObject({ isProcessing: false, images: [a, '/cache/broken.jpg'] });
   });
 
   it('a publish that fails is reported and adds no recent file', async () => {

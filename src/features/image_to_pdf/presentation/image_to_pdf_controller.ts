@@ -1,6 +1,5 @@
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
-import { SaveLocation } from '../../../core/services/storage_service';
 import { openOutput, printOutput, saveOutput, shareOutputs, type SaveTexts } from '../../../core/output/output_actions';
 import { ToolController } from '../../../core/widgets/tool_controller';
 import { errorText } from '../../../platform/errors';
@@ -11,7 +10,7 @@ import type { Notice } from '../../../ui/notice';
 import type { ConvertImagesToPdfResult } from '../domain/models/convert_images_to_pdf_models';
 import { convertImagesToPdfUseCase, type ConvertImagesToPdfUseCase } from '../domain/usecases/convert_images_to_pdf_use_case';
 import { deleteFileQuietly, isCropFile } from '../infrastructure/image_crop_job';
-import { clampPageIndex, defaultDocumentName, renamedDocumentName } from '../domain/image_to_pdf_rules';
+import { clampPageIndex, defaultDocumentName, renamedDocumentName, savedCopyPath } from '../domain/image_to_pdf_rules';
 
 export enum FlowStep {
   empty = 'empty',
@@ -38,22 +37,22 @@ export interface ImageToPdfState {
 export const NO_VALID_IMAGES = 'No valid image files found on device';
 
 /** Opens a saved copy. An open that does not happen shows nothing, so its notice is dropped. */
-function openSaved(path: string): void {
+function openSaved(path: string | null): void {
   const silent = (m: string): Notice => ({ text: m, tone: 'error' });
-  void openOutput(path, { notOpened: silent, failed: silent });
+  if (path) void openOutput(path, { notOpened: silent, failed: silent });
 }
 
 /** A saved copy: green with "Open", until dismissed or replaced. */
-function savedNotice(text: string, path: string): Notice {
+function savedNotice(text: string, path: string | null): Notice {
   return { text, tone: 'success', persist: true, action: { label: 'Open', onPressed: () => openSaved(path) } };
 }
 
-/** The texts of the output actions. */
+/** The texts of the output actions; "Open" opens the app's own copy of the saved PDF. */
 const OUTPUT_TEXTS = {
-  save: (fileName: string): SaveTexts => ({
+  save: ({ fileName, outputPath }: ConvertImagesToPdfResult): SaveTexts => ({
     failed: { text: 'Could not save the file. Please try again.', tone: 'error' },
-    publicFolder: (r) => savedNotice(`PDF saved to Downloads (${fileName})`, r.filePath),
-    appStorage: (r) => savedNotice('Saved inside the app (Downloads unavailable)', r.filePath),
+    publicFolder: (r) => savedNotice(`PDF saved to Downloads (${fileName})`, savedCopyPath(r, outputPath)),
+    appStorage: (r) => savedNotice('Saved inside the app (Downloads unavailable)', savedCopyPath(r, outputPath)),
     thrown: (m) => ({ text: `Download failed: ${m}`, tone: 'error' }),
   }),
   downloadFailed: (m: string): Notice => ({ text: `Download failed: ${m}`, tone: 'error' }),
@@ -234,9 +233,10 @@ export class ImageToPdfController extends ToolController<ImageToPdfState> {
         this.set({ isProcessing: false });
         return;
       }
-      const { saved, notice } = await saveOutput(result.fileName, result.outputPath, OUTPUT_TEXTS.save(result.fileName));
-      // A failed publish names the produced file itself, which is not a saved copy.
-      if (saved && saved.location !== SaveLocation.failed) void new RecentFilesService().addRecentFile(saved.filePath);
+      const { saved, notice } = await saveOutput(result.fileName, result.outputPath, OUTPUT_TEXTS.save(result));
+      // A failed publish saved nothing, so no recent file follows it.
+      const kept = saved && savedCopyPath(saved, result.outputPath);
+      if (kept) void new RecentFilesService().addRecentFile(kept).catch(() => {});
       if (!this.isActive) return;
       this.set({ isProcessing: false });
       this.notify(notice);

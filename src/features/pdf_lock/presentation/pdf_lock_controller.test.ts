@@ -55,6 +55,35 @@ describe('PDF lock screen steps', () => {
     expect([c.state.value.result, c.state.value.selectedName, c.state.value.pageCount]).toEqual([null, 'Other.pdf', 1]);
   });
 
+  it('knows the same file picked again at a new path by its name, size and modification time', async () => {
+    const c = make();
+    const src = await makePdf(2);
+    const pickAt = async (folder: string, lastModified?: number) => {
+      await env.p.fs.mkdirs(folder);
+      await env.p.fs.writeBytes(`${folder}/Report.pdf`, src);
+      await picked(c, { path: `${folder}/Report.pdf`, name: 'Report.pdf', size: src.length, lastModified });
+    };
+    await pickAt('/cache/file_picker/a', 1_600_000_000_000);
+    await c.executeLock('', 'pw');
+    const result = c.state.value.result!;
+    expect(result.fileName).toBe('Report_protected.pdf');
+
+    // The same original, copied anew: the locked form stays while it is read again.
+    const loads: boolean[] = [];
+    const stop = c.state.subscribe(() => loads.push(c.state.value.isLoading));
+    await pickAt('/cache/file_picker/b', 1_600_000_000_000);
+    stop();
+    expect(loads).not.toContain(true);
+    expect([c.state.value.result, c.state.value.selectedPath, c.canLock]).toEqual([result, '/cache/file_picker/b/Report.pdf', false]);
+
+    // Changed since (another modification time), or without one: a different file.
+    await pickAt('/cache/file_picker/c', 1_600_000_000_001);
+    expect([c.state.value.result, c.canLock]).toEqual([null, true]);
+    await c.executeLock('', 'pw');
+    await pickAt('/cache/file_picker/d');
+    expect(c.state.value.result).toBeNull();
+  });
+
   it('a second lock of the same name gets the next free name; a typed name keeps its one extension', async () => {
     const c = make();
     const file = await put('Report.pdf', await makePdf(1));
@@ -74,6 +103,16 @@ describe('PDF lock screen steps', () => {
       'a protected file',
       async () => (await put('Secret.pdf', qpdfEncrypt(await makePdf(2), 'aes-256', 'u', 'o'))).path,
       'File "Secret.pdf" is password protected. Please unlock it with PDF Unlock before continuing.',
+    ],
+    [
+      'a file with an owner password only',
+      async () => (await put('Owner.pdf', qpdfEncrypt(await makePdf(2), 'aes-256', '', 'owner'))).path,
+      'File "Owner.pdf" is password protected. Please unlock it with PDF Unlock before continuing.',
+    ],
+    [
+      'an owner-only RC4 file',
+      async () => (await put('Old.pdf', qpdfEncrypt(await makePdf(1), 'rc4-128', '', 'owner'))).path,
+      'File "Old.pdf" is password protected. Please unlock it with PDF Unlock before continuing.',
     ],
     ['a missing file', async () => `${IN}/gone.pdf`, 'Selected file does not exist'],
     ['a damaged file', async () => (await put('bad.pdf', new TextEncoder().encode('not a pdf at all'))).path, 'Failed to read "bad.pdf": '],

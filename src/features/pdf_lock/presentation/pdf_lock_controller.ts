@@ -1,5 +1,7 @@
 import type { PdfEngine } from '../../../core/engines/pdf/pdf_engine';
 import { DefaultPdfEngine } from '../../../core/engines/pdf/default_pdf_engine';
+import { protectedMessage } from '../../../core/engines/pdf/pdf_document_ops';
+import { PdfSecurityService } from '../../../core/services/pdf_security_service';
 import { StorageService } from '../../../core/services/storage_service';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { CrashlyticsService } from '../../../core/services/crashlytics_service';
@@ -8,7 +10,7 @@ import { DEFAULT_SAVE_TEXTS, saveOutput, shareOutputs } from '../../../core/outp
 import { ToolController } from '../../../core/widgets/tool_controller';
 import { AppException, errorText } from '../../../platform/errors';
 import { basename } from '../../../platform/fs/paths';
-import { pickers } from '../../../platform/pickers';
+import { pickers, type PickedFile } from '../../../platform/pickers';
 import { platform } from '../../../platform/platform';
 import type { Notice } from '../../../ui/notice';
 import { ProtectPdfUseCase } from '../domain/usecases/protect_pdf_use_case';
@@ -18,6 +20,8 @@ export const SHARE_TEXT = 'Password protected PDF created with Parvelle Zaruzor'
 
 export interface PdfLockState {
   selectedPath: string | null;
+  /** What identifies the picked original across picks (see `sourceKeyOf`); null when unknown. */
+  selectedKey: string | null;
   selectedName: string | null;
   selectedSize: number;
   pageCount: number;
@@ -31,6 +35,7 @@ export interface PdfLockState {
 
 const EMPTY: PdfLockState = {
   selectedPath: null,
+  selectedKey: null,
   selectedName: null,
   selectedSize: 0,
   pageCount: 0,
@@ -50,6 +55,14 @@ const OUTPUT_TEXTS = {
 /** The name the password dialog proposes: the name less a final ".pdf" (any case), then "_protected". */
 export function defaultProtectedName(selectedName: string): string {
   return `${selectedName.replace(/\.pdf$/i, '')}_protected`;
+}
+
+/**
+ * Picked files are copied into the virtual tree, so picking the same file again gives
+ * a new path: the original's name, size and modification time identify it as well.
+ */
+export function sourceKeyOf(file: Pick<PickedFile, 'name' | 'size' | 'lastModified'>): string | null {
+  return typeof file.lastModified === 'number' ? JSON.stringify([file.name, file.size, file.lastModified]) : null;
 }
 
 /** The error's text with one leading "Exception:" and the white space after it removed. */
@@ -81,10 +94,11 @@ export class PdfLockController extends ToolController<PdfLockState> {
     if (!this.canChangeSource) return;
     try {
       const files = await pickers.document.pickFiles({ allowedExtensions: ['pdf'], allowMultiple: true });
-      const path = files?.[0]?.path;
+      const file = files?.[0];
+      const path = file?.path;
       // A lock may have started while the picker was open; its file stays the shown one.
-      if (!path || !this.isActive || !this.canChangeSource) return;
-      await this.loadPdfPath(path);
+      if (!file || !path || !this.isActive || !this.canChangeSource) return;
+      await this.loadPdfPath(path, sourceKeyOf(file));
     } catch (e) {
       if (!this.isActive) return;
       this.set({ isLoading: false });
@@ -92,19 +106,26 @@ export class PdfLockController extends ToolController<PdfLockState> {
     }
   }
 
-  async loadPdfPath(path: string): Promise<void> {
-    if (path !== this.s.selectedPath) this.set({ isLoading: true, result: null });
+  /**
+   * Opens a picked file. The file shown picked again (the same path, or the same
+   * `sourceKey`) keeps the current view, a locked result included, while it is read again.
+   * A file protected in any way, an owner password alone included, is refused.
+   */
+  async loadPdfPath(path: string, sourceKey: string | null = null): Promise<void> {
+    const same = path === this.s.selectedPath || (sourceKey !== null && sourceKey === this.s.selectedKey);
+    if (!same) this.set({ isLoading: true, result: null });
     try {
       const stat = await platform.fs.stat(path);
       if (stat?.type !== 'file') throw new AppException('Selected file does not exist');
       const name = basename(path) || 'document.pdf';
       const pageCount = await this._engine.getPageCount(path);
+      if (await PdfSecurityService.hasAnyProtection(path)) throw new AppException(protectedMessage(name, 'continuing.'));
       const bytes = await platform.fs.readBytes(path);
       if (!this.isActive) return;
-      this.set({ selectedPath: path, selectedName: name, selectedSize: stat.size, pageCount, pdfBytes: bytes, isLoading: false });
+      this.set({ selectedPath: path, selectedKey: sourceKey, selectedName: name, selectedSize: stat.size, pageCount, pdfBytes: bytes, isLoading: false });
     } catch (e) {
       if (!this.isActive) return;
-      this.set({ isLoading: false, selectedPath: null, selectedName: null, pdfBytes: null, selectedSize: 0, pageCount: 0 });
+      this.set({ isLoading: false, selectedPath: null, selectedKey: null, selectedName: null, pdfBytes: null, selectedSize: 0, pageCount: 0 });
       this.notify({ text: withoutExceptionPrefix(e), tone: 'error' });
     }
   }

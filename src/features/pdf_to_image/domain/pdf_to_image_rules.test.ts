@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { SaveLocation, StorageSaveResult } from '../../../core/services/storage_service';
 import { AppException } from '../../../platform/errors';
 import {
   conversionNotice,
+  recentPathOf,
   evenPageNumbers,
   fileSubtitle,
   galleryBaseName,
@@ -83,5 +85,16 @@ describe('PDF to images rules', () => {
     ],
   ])('%s', (_, tally, all, text, isError) => {
     expect(conversionNotice(tally, all)).toEqual({ text, isError });
+  });
+});
+
+describe('the recent entry of a gallery save', () => {
+  const image = '/documents/Parvelle_Output/R_Images_1/Page_1.jpg';
+  it.each<[SaveLocation, string, string]>([
+    [SaveLocation.publicFolder, 'Pictures/Parvelle/R_page_1.jpg', image],
+    [SaveLocation.appStorage, '/downloads/Parvelle/Pictures/R_page_1.jpg', '/downloads/Parvelle/Pictures/R_page_1.jpg'],
+    [SaveLocation.failed, image, image],
+  ])('%s answering %s: %s', (location, filePath, expected) => {
+    expect(recentPathOf(new StorageSaveResult(filePath, location), image)).toBe(expected);
   });
 });

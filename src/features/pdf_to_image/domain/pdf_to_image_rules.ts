@@ -1,3 +1,4 @@
+import { SaveLocation, type StorageSaveResult } from '../../../core/services/storage_service';
 import { errorText } from '../../../platform/errors';
 
 /** How the pages are chosen. */
@@ -78,4 +79,13 @@ export function conversionNotice(t: SaveTally, allPages: boolean): { text: strin
   if (t.failed > 0) return { text: `${t.saved} of ${t.count} pages saved, ${t.failed} failed to save. Please retry.`, isError: true };
   const where = t.keptInApp > 0 ? 'saved inside the app (Gallery unavailable)' : 'saved to Gallery (Pictures/Parvelle)!';
   return { text: allPages ? `All ${t.saved} pages ${where}` : `${t.saved} selected pages ${where}`, isError: false };
+}
+
+/**
+ * The file a gallery save's recent entry names: the rendered image itself when the host
+ * published it (its reply is where the download went, no file here; the image stays in the
+ * run folder), else the result's path (the in-app copy, or the rendered image after a failure).
+ */
+export function recentPathOf(saved: StorageSaveResult, imagePath: string): string {
+  return saved.location === SaveLocation.publicFolder ? imagePath : saved.filePath;
 }

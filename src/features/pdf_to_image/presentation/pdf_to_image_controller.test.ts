@@ -177,6 +177,12 @@ describe('PdfToImageController: converting and publishing', () => {
     expect(texts()).toEqual([['2 selected pages saved to Gallery (Pictures/Parvelle)!', 'success']]);
     notices[0].action!.onPressed();
     expect(previews).toEqual([r]);
+    // The host's reply names no file here: the recent entries name the rendered images the app keeps.
+    const recent = new RecentFilesService().recentList.value;
+    expect(recent.map((e) => [e.name, e.filePath, e.format])).toEqual([
+      [`Report_page_5_${T}_1.png`, r.imagePaths[1], 'png'],
+      [`Report_page_2_${T}_0.png`, r.imagePaths[0], 'png'],
+    ]);
   });
 
   it('without a gallery host every image is kept in the app, added to the recent files, and the notice says so', async () => {

@@ -21,6 +21,7 @@ import {
   loadErrorNotice,
   messageOf,
   oddPageNumbers,
+  recentPathOf,
 } from '../domain/pdf_to_image_rules';
 
 /** Documents with more pages than this get no thumbnails. */
@@ -277,7 +278,7 @@ export class PdfToImageController extends ToolController<PdfToImageState> {
       { tally: (t) => OUTPUT_TEXTS.published(count, t, pages === null, () => this.openPreviewScreen(result)), thrown: OUTPUT_TEXTS.publishThrown },
       async (name, path) => {
         const saved = await StorageService.saveImageToGallery(name, path);
-        await new RecentFilesService().addRecentFile(saved.filePath, { name }).catch(() => {});
+        await new RecentFilesService().addRecentFile(recentPathOf(saved, path), { name }).catch(() => {});
         return saved;
       },
     );

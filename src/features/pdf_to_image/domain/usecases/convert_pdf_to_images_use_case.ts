@@ -14,8 +14,15 @@ export class ConvertPdfToImagesUseCase {
     const output = StorageService.outputFolder();
     const runFolder = `${output.replace(/\/+$/, '')}/${pdfBaseNameOf(inputPath)}_Images_${now}`;
     await platform.fs.mkdirs(runFolder);
-    const imagePaths = await this.engine.renderPdfPagesToImages({ inputPath, outputDirectory: runFolder, pages: pages ?? null, format });
-    if (imagePaths.length === 0) throw new AppException('Failed to extract any images from the PDF document.');
+    let imagePaths: string[];
+    try {
+      imagePaths = await this.engine.renderPdfPagesToImages({ inputPath, outputDirectory: runFolder, pages: pages ?? null, format });
+      if (imagePaths.length === 0) throw new AppException('Failed to extract any images from the PDF document.');
+    } catch (e) {
+      // All or nothing: a failed run leaves no folder of its own behind.
+      await platform.fs.deleteRecursive(runFolder).catch(() => {});
+      throw e;
+    }
     return { imagePaths, imageCount: imagePaths.length, sourceFileName: lastSegment(inputPath) };
   }
 }

@@ -38,14 +38,15 @@ describe('prepareConcurrency', () => {
 
 /**
  * Wraps the runner's image jobs: counts how many run at once and, once `hold` have
- * finished, hands back the newest first, so results arrive out of the input order.
+ * started, keeps the finished ones until `hold` are kept or all running ones are,
+ * then hands back the newest first, so results arrive out of the input order.
  */
 function watchPrepareJobs(p: NodePlatform, total: number, hold: number) {
   const run = p.workers.run.bind(p.workers);
   const held: (() => void)[] = [];
   const seen = { started: 0, inFlight: 0, max: 0 };
   const release = () => {
-    if (held.length > 0 && (held.length >= hold || seen.started === total)) held.pop()!();
+    if (held.length > 0 && (held.length >= hold || seen.started === total || (seen.started >= hold && held.length === seen.inFlight))) held.pop()!();
   };
   vi.spyOn(p.workers, 'run').mockImplementation(async (task, input, options) => {
     if (task !== PREPARE_IMAGE_TASK) return run(task, input, options);

@@ -95,31 +95,35 @@ export function prepareConcurrency(): number {
 }
 
 interface PreparedImages {
-  /** One promise per image, in the input order. */
-  results: Promise<Uint8Array>[];
+  /** The prepared images `from` to `to` (exclusive), in order; each is handed out once. */
+  take(from: number, to: number): Generator<Promise<Uint8Array>>;
   /** Starts no more jobs and waits for the running ones. */
   close(): Promise<void>;
 }
 
-/** Prepares the images at most `limit` at a time, started in the input order. */
+/**
+ * Prepares the images at most `limit` at a time, started in the input order and at
+ * most `2 * limit` ahead of the ones taken, so few prepared images wait in memory.
+ */
 function prepareInOrder(images: PdfImageInput[], opts: ImageOpts, limit = prepareConcurrency()): PreparedImages {
-  const slots = images.map(() => {
+  const slots: ({ promise: Promise<Uint8Array>; resolve: (b: Uint8Array) => void; reject: (e: unknown) => void } | null)[] = images.map(() => {
     let resolve!: (b: Uint8Array) => void;
     let reject!: (e: unknown) => void;
     const promise = new Promise<Uint8Array>((res, rej) => {
       resolve = res;
       reject = rej;
     });
+    // Awaited in order later; after a failure the ones behind it are never awaited.
+    promise.catch(() => {});
     return { promise, resolve, reject };
   });
-  // Awaited in order later; after a failure the ones behind it are never awaited.
-  for (const s of slots) s.promise.catch(() => {});
   const running = new Set<Promise<void>>();
   let next = 0;
+  let taken = 0;
   let closed = false;
   const launch = () => {
-    while (!closed && running.size < limit && next < images.length) {
-      const slot = slots[next];
+    while (!closed && running.size < limit && next < images.length && next < taken + 2 * limit) {
+      const slot = slots[next]!;
       const job = readAndPrepare(images[next++], opts).then(slot.resolve, slot.reject);
       running.add(job);
       void job.then(() => {
@@ -130,7 +134,15 @@ function prepareInOrder(images: PdfImageInput[], opts: ImageOpts, limit = prepar
   };
   launch();
   return {
-    results: slots.map((s) => s.promise),
+    *take(from, to) {
+      for (let i = from; i < to; i++) {
+        const slot = slots[i]!;
+        slots[i] = null;
+        taken = i + 1;
+        launch();
+        yield slot.promise;
+      }
+    },
     close: async () => {
       closed = true;
       await Promise.all([...running]);
@@ -138,7 +150,7 @@ function prepareInOrder(images: PdfImageInput[], opts: ImageOpts, limit = prepar
   };
 }
 
-async function buildImagesPdf(prepared: Promise<Uint8Array>[], outputPath: string, title: string, opts: ImageOpts): Promise<void> {
+async function buildImagesPdf(prepared: Iterable<Promise<Uint8Array>>, outputPath: string, title: string, opts: ImageOpts): Promise<void> {
   const fs = platform.fs;
   const doc = await PDFDocument.create({ updateMetadata: false });
   doc.setTitle(title);
@@ -164,7 +176,7 @@ async function buildImagesPdf(prepared: Promise<Uint8Array>[], outputPath: strin
 export async function createDirectPdfFromImages(images: PdfImageInput[], outputPath: string, title: string, opts: ImageOpts): Promise<void> {
   const prepared = prepareInOrder(images, opts);
   try {
-    await buildImagesPdf(prepared.results, outputPath, title, opts);
+    await buildImagesPdf(prepared.take(0, images.length), outputPath, title, opts);
   } finally {
     await prepared.close();
   }
@@ -198,7 +210,7 @@ export async function createPdfFromImages(args: CreatePdfFromImagesArgs, merge: 
     const parts: string[] = [];
     for (let j = 0; j * GROUP_SIZE < images.length; j++) {
       const part = `${chunkDir}/chunk_${j}.pdf`;
-      await buildImagesPdf(prepared.results.slice(j * GROUP_SIZE, (j + 1) * GROUP_SIZE), part, `${title} Part ${j}`, opts);
+      await buildImagesPdf(prepared.take(j * GROUP_SIZE, Math.min(images.length, (j + 1) * GROUP_SIZE)), part, `${title} Part ${j}`, opts);
       parts.push(part);
     }
     await merge(parts, outputPath);

@@ -6,14 +6,12 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createCanvas } from '@napi-rs/canvas';
-import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import '../src/worker_tasks';
 import { DefaultPdfEngine } from '../src/core/engines/pdf/default_pdf_engine';
 import { StorageService } from '../src/core/services/storage_service';
 import { configureNodePlatform, type NodePlatform } from '../src/platform/node_platform';
-import { RUNS, time } from './bench_support';
+import { RUNS, scannedPdf, textPdf, time } from './bench_support';
 
 const PASSWORD = 'bench-password';
 
@@ -23,50 +21,6 @@ const engine = new DefaultPdfEngine({ naming: StorageService });
 
 /** Virtual path inside the engine's tree and the same file on disk, for qpdf. */
 const real = (virtualPath: string) => join(plat.realRoot, virtualPath);
-
-async function textPdf(pages: number, label: string): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (let i = 1; i <= pages; i++) {
-    const page = doc.addPage([595, 842]);
-    for (let line = 0; line < 40; line++) {
-      page.drawText(`${label} page ${i} line ${line + 1}: the quick brown fox jumps over the lazy dog.`, { x: 40, y: 800 - line * 19, size: 10, font });
-    }
-  }
-  return doc.save();
-}
-
-/** A grey A4 page at 300 DPI with noise, as a scanner would make it. */
-function scanJpeg(seed: number): Uint8Array {
-  const w = 2480;
-  const h = 3508;
-  const canvas = createCanvas(w, h);
-  const g = canvas.getContext('2d');
-  const img = g.createImageData(w, h);
-  let s = seed >>> 0;
-  for (let i = 0; i < img.data.length; i += 4) {
-    s = (s * 1103515245 + 12345) >>> 0;
-    const v = 200 + ((s >>> 24) & 55);
-    img.data[i] = img.data[i + 1] = img.data[i + 2] = v;
-    img.data[i + 3] = 255;
-  }
-  g.putImageData(img, 0, 0);
-  return new Uint8Array(canvas.toBuffer('image/jpeg', 90));
-}
-
-async function scannedPdf(targetBytes: number): Promise<Uint8Array> {
-  const doc = await PDFDocument.create();
-  const scans = [1, 2, 3].map(scanJpeg);
-  let total = 0;
-  for (let i = 0; total < targetBytes; i++) {
-    const jpg = scans[i % scans.length];
-    const image = await doc.embedJpg(jpg);
-    const page = doc.addPage([595.28, 841.89]);
-    page.drawImage(image, { x: 0, y: 0, width: 595.28, height: 841.89 });
-    total += jpg.length;
-  }
-  return doc.save();
-}
 
 const qpdf = (...args: string[]) => execFileSync('qpdf', args, { stdio: ['ignore', 'ignore', 'inherit'] });
 

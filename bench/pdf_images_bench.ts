@@ -3,7 +3,7 @@
  * same inputs in the same run. Prints the median of each side and the ratio.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts, rgb } from '@cantoo/pdf-lib';
@@ -13,22 +13,16 @@ import { DefaultPdfEngine } from '../src/core/engines/pdf/default_pdf_engine';
 import { StorageService } from '../src/core/services/storage_service';
 import { configureNodePlatform, type NodePlatform } from '../src/platform/node_platform';
 import { loadVips } from '../src/platform/vips/vips_loader';
-import { RUNS, time } from './bench_support';
+import { has, photoJpeg, RUNS, time } from './bench_support';
 
 const engine = new DefaultPdfEngine({ naming: StorageService });
+/** The engine's defaults for images to PDF. */
+const MAX_DIMENSION = 1800;
+const QUALITY = 82;
 let plat: NodePlatform;
 let scratch: string;
 const real = (p: string) => join(plat.realRoot, p);
 const rows: { task: string; ours: number; theirs: number; tool: string }[] = [];
-
-function has(tool: string): boolean {
-  try {
-    execFileSync('sh', ['-c', `command -v ${tool}`], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 beforeAll(
   async () => {
@@ -36,12 +30,7 @@ beforeAll(
     scratch = mkdtempSync(join(tmpdir(), 'pz-img-bench-'));
     const vips = await loadVips({ modules: {}, baseUrl: '' });
     await plat.fs.mkdirs('/documents/photos');
-    // 12-megapixel photos with texture, so the JPEGs are photo-sized.
-    for (let i = 0; i < 20; i++) {
-      const noise = vips.Image.gaussnoise(4000, 3000, { mean: 128, sigma: 30 + i });
-      const photo = noise.bandjoin([noise.linear(0.8, 20), noise.linear(0.6, 50)]).cast('uchar');
-      await plat.fs.writeBytes(`/documents/photos/p${i}.jpg`, photo.writeToBuffer('.jpg', { Q: 90 }));
-    }
+    for (let i = 0; i < 20; i++) await plat.fs.writeBytes(`/documents/photos/p${i}.jpg`, photoJpeg(vips, i));
     const doc = await PDFDocument.create();
     const font = await doc.embedFont(StandardFonts.Helvetica);
     for (let i = 1; i <= 50; i++) {
@@ -60,7 +49,7 @@ afterAll(() => {
   console.log(
     `\nImage benchmark (median of ${RUNS})\n${pad('task', 36)}${pad('ours ms', 10)}${pad('native ms', 11)}ours/native\n` +
       rows
-        .map((r) => `${pad(r.task, 36)}${pad(r.ours.toFixed(0), 10)}${pad(r.theirs.toFixed(0), 11)}${(r.ours / r.theirs).toFixed(1)}x (${r.tool})`)
+        .map((r) => `${pad(r.task, 36)}${pad(r.ours.toFixed(0), 10)}${pad(r.theirs.toFixed(0), 11)}${(r.ours / r.theirs).toFixed(2)}x (${r.tool})`)
         .join('\n') +
       '\n',
   );
@@ -76,7 +65,19 @@ it('20 photos of 12 MP to one PDF', async () => {
   const theirs = await time(() =>
     execFileSync('img2pdf', ['--pagesize', 'A4', ...images.map((i) => real(i.path)), '-o', join(scratch, 'photos.pdf')], { stdio: 'ignore' }),
   );
-  rows.push({ task: '20 photos (12 MP) to PDF', ours, theirs, tool: 'img2pdf' });
+  rows.push({ task: '20 photos (12 MP) to PDF', ours, theirs, tool: 'img2pdf, photos as they are' });
+  if (!has('vipsthumbnail')) return console.log('vipsthumbnail is missing (apt-get install libvips-tools): its row skipped');
+  // The same work natively: turned upright, the longer side brought to 1800, JPEG at 82, then one PDF.
+  let m = 0;
+  const native = await time(() => {
+    const dir = join(scratch, `thumbs_${m++}`);
+    mkdirSync(dir);
+    execFileSync('vipsthumbnail', ['-s', `${MAX_DIMENSION}x${MAX_DIMENSION}`, '-o', `${dir}/%s.jpg[Q=${QUALITY}]`, ...images.map((i) => real(i.path))], {
+      stdio: 'ignore',
+    });
+    execFileSync('img2pdf', ['--pagesize', 'A4', ...images.map((_, i) => join(dir, `p${i}.jpg`)), '-o', join(scratch, 'thumbs.pdf')], { stdio: 'ignore' });
+  });
+  rows.push({ task: '20 photos (12 MP) to PDF', ours, theirs: native, tool: `vipsthumbnail -s ${MAX_DIMENSION} Q=${QUALITY} + img2pdf` });
 });
 
 it('a 50-page PDF to PNG at 2x', async () => {

@@ -5,16 +5,15 @@
  * from navigation to the splash's first frame, and to home interactive when the
  * splash is tapped at once. Prints the median of each side and the ratio.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser } from 'playwright-core';
+import { devices, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
+import { buildApp, launchChromium, median, ROOT, serveBuild } from './bench_support';
 
-const ROOT = resolve(__dirname, '..');
-const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
 /** The build compared against; STARTUP_BENCH_REF overrides. */
 const REF = process.env.STARTUP_BENCH_REF ?? '1f07b38';
 const RUNS = Number(process.env.STARTUP_BENCH_RUNS ?? 5);
@@ -42,36 +41,6 @@ let scratch: string;
 let browser: Browser;
 const sides: Side[] = [];
 const samples = new Map<string, Sample[]>();
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
-
-function build(side: Side): void {
-  execFileSync(process.execPath, [VITE, 'build', '--outDir', side.dist, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: side.cwd,
-    env: { ...process.env, NODE_ENV: 'production' },
-    stdio: 'inherit',
-  });
-}
-
-async function serve(side: Side): Promise<void> {
-  side.server = spawn(process.execPath, [VITE, 'preview', '--outDir', side.dist, '--port', String(side.port), '--strictPort', '--host', '127.0.0.1'], {
-    cwd: side.cwd,
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${side.port}/`;
-  for (let i = 0; i < 100; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`vite preview of ${side.label} did not answer on ${url}`);
-}
 
 /**
  * In the page: notes the first frame that draws the splash, taps the splash on every
@@ -123,8 +92,6 @@ async function measure(side: Side): Promise<Sample> {
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 beforeAll(
   async () => {
     scratch = mkdtempSync(join(tmpdir(), 'pz-startup-bench-'));
@@ -134,22 +101,10 @@ beforeAll(
     sides.push({ label: 'current', cwd: ROOT, dist: join(scratch, 'dist-current'), port: PORT });
     sides.push({ label: `ref ${REF}`, cwd: refTree, dist: join(scratch, 'dist-ref'), port: PORT + 1 });
     for (const s of sides) {
-      build(s);
-      await serve(s);
+      buildApp(s.cwd, s.dist);
+      s.server = await serveBuild(s.cwd, s.dist, s.port);
     }
-    const isRoot = process.getuid?.() === 0;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        ...(isRoot ? ['--no-sandbox'] : []),
-      ],
-    });
+    browser = await launchChromium();
   },
   10 * 60 * 1000,
 );

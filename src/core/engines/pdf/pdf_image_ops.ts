@@ -79,13 +79,87 @@ async function embed(doc: PDFDocument, bytes: Uint8Array): Promise<PDFImage> {
   return doc.embedPng(bytes);
 }
 
-/** One document from at most five images, written at the end in one go. */
-export async function createDirectPdfFromImages(
-  images: PdfImageInput[],
-  outputPath: string,
-  title: string,
-  opts: { jpegQuality: number; marginPoints: number; maxDimension: number; useOriginalPageSize: boolean },
-): Promise<void> {
+type ImageOpts = { jpegQuality: number; marginPoints: number; maxDimension: number; useOriginalPageSize: boolean };
+
+async function readAndPrepare(image: PdfImageInput, opts: ImageOpts): Promise<Uint8Array> {
+  const fs = platform.fs;
+  const st = await fs.stat(image.path);
+  if (!st || st.type !== 'file') throw new AppException(`Source image file not found at: ${image.path}`);
+  const original = await fs.readBytes(image.path);
+  return prepare(original, opts.jpegQuality, opts.maxDimension, image.path);
+}
+
+/** Cores of this device: `navigator.hardwareConcurrency`, in Node without it `os.availableParallelism()`. */
+function cores(): number {
+  const g = globalThis as { navigator?: { hardwareConcurrency?: number }; process?: { getBuiltinModule?: (id: string) => unknown } };
+  const n = g.navigator?.hardwareConcurrency;
+  if (n && n > 0) return n;
+  const os = g.process?.getBuiltinModule?.('node:os') as { availableParallelism?: () => number } | undefined;
+  return os?.availableParallelism?.() ?? 1;
+}
+
+/** How many images are prepared at once: half the cores, one to four. */
+export function prepareConcurrency(): number {
+  return Math.min(4, Math.max(1, Math.floor(cores() / 2)));
+}
+
+interface PreparedImages {
+  /** The prepared images `from` to `to` (exclusive), in order; each is handed out once. */
+  take(from: number, to: number): Generator<Promise<Uint8Array>>;
+  /** Starts no more jobs and waits for the running ones. */
+  close(): Promise<void>;
+}
+
+/**
+ * Prepares the images at most `limit` at a time, started in the input order and at
+ * most `2 * limit` ahead of the ones taken, so few prepared images wait in memory.
+ */
+function prepareInOrder(images: PdfImageInput[], opts: ImageOpts, limit = prepareConcurrency()): PreparedImages {
+  const slots: ({ promise: Promise<Uint8Array>; resolve: (b: Uint8Array) => void; reject: (e: unknown) => void } | null)[] = images.map(() => {
+    let resolve!: (b: Uint8Array) => void;
+    let reject!: (e: unknown) => void;
+    const promise = new Promise<Uint8Array>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    // Awaited in order later; after a failure the ones behind it are never awaited.
+    promise.catch(() => {});
+    return { promise, resolve, reject };
+  });
+  const running = new Set<Promise<void>>();
+  let next = 0;
+  let taken = 0;
+  let closed = false;
+  const launch = () => {
+    while (!closed && running.size < limit && next < images.length && next < taken + 2 * limit) {
+      const slot = slots[next]!;
+      const job = readAndPrepare(images[next++], opts).then(slot.resolve, slot.reject);
+      running.add(job);
+      void job.then(() => {
+        running.delete(job);
+        launch();
+      });
+    }
+  };
+  launch();
+  return {
+    *take(from, to) {
+      for (let i = from; i < to; i++) {
+        const slot = slots[i]!;
+        slots[i] = null;
+        taken = i + 1;
+        launch();
+        yield slot.promise;
+      }
+    },
+    close: async () => {
+      closed = true;
+      await Promise.all([...running]);
+    },
+  };
+}
+
+async function buildImagesPdf(prepared: Iterable<Promise<Uint8Array>>, outputPath: string, title: string, opts: ImageOpts): Promise<void> {
   const fs = platform.fs;
   const doc = await PDFDocument.create({ updateMetadata: false });
   doc.setTitle(title);
@@ -94,12 +168,8 @@ export async function createDirectPdfFromImages(
   doc.setProducer('pdf-lib (Parvelle Zaruzor)');
   // Written by pdf-lib in the UTC form D:YYYYMMDDHHmmSSZ.
   doc.setCreationDate(new Date(platform.clock.now()));
-  for (const image of images) {
-    const st = await fs.stat(image.path);
-    if (!st || st.type !== 'file') throw new AppException(`Source image file not found at: ${image.path}`);
-    const original = await fs.readBytes(image.path);
-    const prepared = await prepare(original, opts.jpegQuality, opts.maxDimension, image.path);
-    const embedded = await embed(doc, prepared);
+  for (const next of prepared) {
+    const embedded = await embed(doc, await next);
     const w = embedded.width > 0 ? embedded.width : 1000;
     const h = embedded.height > 0 ? embedded.height : 1000;
     const box = layoutImagePage(w, h, opts.useOriginalPageSize, opts.marginPoints);
@@ -109,6 +179,16 @@ export async function createDirectPdfFromImages(
   const bytes = await doc.save();
   await fs.mkdirs(dirname(outputPath));
   await fs.writeBytes(outputPath, bytes);
+}
+
+/** One document from at most five images, written at the end in one go. */
+export async function createDirectPdfFromImages(images: PdfImageInput[], outputPath: string, title: string, opts: ImageOpts): Promise<void> {
+  const prepared = prepareInOrder(images, opts);
+  try {
+    await buildImagesPdf(prepared.take(0, images.length), outputPath, title, opts);
+  } finally {
+    await prepared.close();
+  }
 }
 
 /**
@@ -132,16 +212,19 @@ export async function createPdfFromImages(args: CreatePdfFromImagesArgs, merge: 
     return outputPath;
   }
   const chunkDir = `${folder === '/' ? '' : folder}/_chunks_${platform.clock.now()}`;
+  // Images of later groups are prepared while the earlier groups are built.
+  const prepared = prepareInOrder(images, opts);
   try {
     await fs.mkdirs(chunkDir);
     const parts: string[] = [];
     for (let j = 0; j * GROUP_SIZE < images.length; j++) {
       const part = `${chunkDir}/chunk_${j}.pdf`;
-      await createDirectPdfFromImages(images.slice(j * GROUP_SIZE, (j + 1) * GROUP_SIZE), part, `${title} Part ${j}`, opts);
+      await buildImagesPdf(prepared.take(j * GROUP_SIZE, Math.min(images.length, (j + 1) * GROUP_SIZE)), part, `${title} Part ${j}`, opts);
       parts.push(part);
     }
     await merge(parts, outputPath);
   } finally {
+    await prepared.close();
     await fs.deleteRecursive(chunkDir).catch(() => {});
   }
   return outputPath;

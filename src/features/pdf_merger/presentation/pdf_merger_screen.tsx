@@ -8,11 +8,14 @@ import { ToolHeaderAction } from '../../../core/widgets/tool_header_action';
 import { useToolController } from '../../../core/widgets/tool_controller';
 import { useNavigator } from '../../../ui/navigator';
 import { MergerIcon, type MergerIconName } from './merger_icons';
-import { MERGER_NOTICES } from './merger_notices';
 import { mergerPalette, type MergerPalette } from './merger_palette';
 import { mergerTexts } from '../domain/merger_rules';
 import { MergeListStage, MergedResultStage } from './merger_stages';
 import { PdfMergerController, type MergerState } from './pdf_merger_controller';
+import { toastNotices } from '../../../core/widgets/toast_notices';
+
+/** Bold white on red, green or the merger's violet; each replaces the one shown. */
+const MERGER_NOTICES = toastNotices('#7C3AED');
 
 export interface PdfMergerScreenProps {
   /** Open the PDF picker right after the first frame (the home screen passes true). */

@@ -10,10 +10,13 @@ import { useValue } from '../../../platform/observable';
 import { useNavigator } from '../../../ui/navigator';
 import { PdfSplitterController, type SplitterState } from './pdf_splitter_controller';
 import { SplitterIcon, type SplitterIconName } from './splitter_icons';
-import { SPLITTER_NOTICES } from './splitter_notices';
 import { splitterPalette, type SplitterPalette } from './splitter_palette';
 import { sizeKb, splitButtonLabel } from '../domain/splitter_rules';
 import { ConfiguringView, SplitResultView, SplitterEmptyState, SplittingView } from './splitter_views';
+import { toastNotices } from '../../../core/widgets/toast_notices';
+
+/** Bold white on red, green or slate; each replaces the one shown. */
+const SPLITTER_NOTICES = toastNotices('#334155');
 
 export { SplitMode } from '../domain/splitter_rules';
 

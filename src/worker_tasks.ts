@@ -2,12 +2,14 @@
 // module its job needs, each in a chunk of its own (once per worker).
 import { registerWorkerCheckTasks } from './platform/workers/builtin_tasks';
 import { SHA256_FILE_TASK } from './core/engines/ai/tasks/sha256_file_protocol';
+import { SEGMENTATION_PIXEL_TASKS } from './core/engines/ai/segmentation/segmentation_tasks_protocol';
 import { IMAGE_PRINT_TASK } from './core/engines/pdf/image_print_task';
 import { PdfTasks, PREPARE_IMAGE_TASK } from './core/engines/pdf/pdf_task_names';
 import { IMAGE_CROP_TASK } from './features/image_to_pdf/infrastructure/image_crop_protocol';
 import { registerTaskModule } from './platform/workers/tasks';
 
 registerTaskModule([SHA256_FILE_TASK], () => import('./core/engines/ai/tasks/sha256_file_task'));
+registerTaskModule(SEGMENTATION_PIXEL_TASKS, () => import('./core/engines/ai/segmentation/fallback_matting'));
 registerTaskModule(Object.values(PdfTasks), () => import('./core/engines/pdf/pdf_tasks'));
 registerTaskModule([PREPARE_IMAGE_TASK], () => import('./core/engines/pdf/pdf_image_prepare'));
 registerTaskModule([IMAGE_PRINT_TASK], () => import('./core/engines/pdf/image_print_document'));

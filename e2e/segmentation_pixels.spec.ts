@@ -55,17 +55,16 @@ test('fallback matting and recolour in browser workers write the same bytes as N
     async (pz, a) => {
       const hex = async (b: Uint8Array) =>
         [...new Uint8Array(await crypto.subtle.digest('SHA-256', b as Uint8Array<ArrayBuffer>))].map((x) => x.toString(16).padStart(2, '0')).join('');
-      const [removal, memory, composite] = pz.segmentationPixels.tasks;
-      const run = pz.segmentationPixels.run;
+      const seg = pz.segmentationPixels;
       const fs = pz.platform.fs;
       await fs.mkdirs('/documents/seg');
       await fs.writeBytes('/documents/seg/in.jpg', new Uint8Array(a.input));
       const [outPath, mem, compPath] = await Promise.all([
-        run(removal, { inputPath: '/documents/seg/in.jpg', outputPath: '/documents/seg/out/cut.png' }),
-        run(memory, { inputBytes: new Uint8Array(a.input) }),
-        run(composite, { bytes: new Uint8Array(a.cut), color: a.colour, outputPath: '/documents/seg/out/bg.png' }),
+        seg.removeToFile('/documents/seg/in.jpg', '/documents/seg/out/cut.png'),
+        seg.processMemory(new Uint8Array(a.input)),
+        seg.recolour(new Uint8Array(a.cut), a.colour, '/documents/seg/out/bg.png'),
       ]);
-      const failed = await run(composite, { bytes: new Uint8Array(32), color: 0, outputPath: '/documents/seg/out/bad.png' }).then(
+      const failed = await seg.recolour(new Uint8Array(32), 0, '/documents/seg/out/bad.png').then(
         () => 'no failure',
         (e: Error) => e.message,
       );

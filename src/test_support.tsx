@@ -26,8 +26,7 @@ import { registeredAppIntentHost } from './host/app_intent_host';
 import { secureWindowRequested } from './host/secure_screen_host';
 import { pdfPrinter } from './platform/print';
 import { installWidgetTestHooks } from './widget_test_support';
-import { SEGMENTATION_PIXEL_TASKS } from './core/engines/ai/segmentation/segmentation_tasks_protocol';
-import { VIPS_MODULE, VIPS_WASM_PATH } from './platform/vips/vips_loader';
+import { _runAlgorithmicRemovalInWorker, _runProcessMemoryInWorker, runRecolourCompositeInWorker } from './core/engines/ai/segmentation/segmentation_workers';
 
 /**
  * Browser tests that launch the app "with a file" set `window.__pzLaunchFile`
@@ -84,13 +83,11 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
   register('openPdfPreview', (props: PdfPreviewScreenProps) =>
     appNavigatorKey.currentState?.push(pageRoute(() => <PdfPreviewScreen {...props} />, { name: 'pdf-preview' })),
   );
-  // The segmentation fallback and recolour tasks, run in one-shot workers like the engine runs them.
+  // The segmentation fallback and recolour tasks, each in a one-shot worker as the engine runs them.
   register('segmentationPixels', {
-    tasks: SEGMENTATION_PIXEL_TASKS,
-    run: async (task: (typeof SEGMENTATION_PIXEL_TASKS)[number], input: unknown) => {
-      await platform.workers.ensureModule(VIPS_MODULE, VIPS_WASM_PATH);
-      return platform.workers.run(task, input);
-    },
+    removeToFile: (inputPath: string, outputPath: string) => _runAlgorithmicRemovalInWorker(platform.workers, inputPath, outputPath),
+    processMemory: (inputBytes: Uint8Array) => _runProcessMemoryInWorker(platform.workers, { inputBytes }),
+    recolour: (bytes: Uint8Array, color: number, outputPath: string) => runRecolourCompositeInWorker(platform.workers, bytes, color, outputPath),
   });
   installWidgetTestHooks(register);
   takeLaunchFileSeed();

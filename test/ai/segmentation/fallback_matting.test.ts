@@ -8,6 +8,11 @@ import {
   RECOLOUR_COMPOSITE_TASK,
   type RgbaImage,
 } from '../../../src/core/engines/ai/segmentation/segmentation_tasks_protocol';
+import {
+  _runAlgorithmicRemovalInWorker,
+  _runProcessMemoryInWorker,
+  runRecolourCompositeInWorker,
+} from '../../../src/core/engines/ai/segmentation/segmentation_workers';
 import { configureNodePlatform, type NodePlatform } from '../../../src/platform/node_platform';
 import type { Vips } from '../../../src/platform/vips/vips_loader';
 import { headerOnlyPng, nodeVips, pixels, pngOf } from './fixtures';
@@ -175,6 +180,18 @@ describe('fallback file task', () => {
     await expect(p.workers.run(ALGORITHMIC_REMOVAL_TASK, { inputPath: '/documents/in.png', outputPath: OUT })).rejects.toThrow(message);
     expect([...(await p.fs.readBytes(OUT))]).toEqual([1, 2, 3]);
     expect((await p.fs.list(OUT_DIR)).map((e) => e.name)).toEqual(['cut.png']);
+  });
+
+  it("runs through the callers' one-shot worker calls", async () => {
+    const bytes = wall([[20, 20, [0, 0, 0]]]);
+    await p.fs.writeBytes('/documents/in.png', bytes);
+    expect(await _runAlgorithmicRemovalInWorker(p.workers, '/documents/in.png', OUT)).toBe(OUT);
+    const mem = await _runProcessMemoryInWorker(p.workers, { inputBytes: bytes });
+    expect(pixels(vips, await p.fs.readBytes(OUT)).data).toEqual(mem.data);
+    expect(mem.data[(20 * 64 + 20) * 4 + 3]).toBe(255);
+    const bg = `${OUT_DIR}/bg.png`;
+    expect(await runRecolourCompositeInWorker(p.workers, await p.fs.readBytes(OUT), 0xff00ff00, bg)).toBe(bg);
+    expect([...pixels(vips, await p.fs.readBytes(bg)).data.subarray(0, 4)]).toEqual([0, 255, 0, 255]);
   });
 
   it('passes on a missing input file', async () => {

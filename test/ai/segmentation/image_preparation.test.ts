@@ -105,7 +105,8 @@ describe('letterbox geometry', () => {
 });
 
 describe('input tensor', () => {
-  const luts = normLuts();
+  const { _normLutR: r, _normLutG: g, _normLutB: b } = normLuts();
+  const luts = { r, g, b };
 
   it('holds the single-precision ImageNet tables', () => {
     expect(luts.r[0]).toBe(Math.fround((0 - 0.485) / 0.229));

@@ -121,7 +121,10 @@ describe('guided filter', () => {
     [255, 255],
     [0, 0],
     [4, 0],
-    [250, 255],
+    [5, 0],
+    [6, 6],
+    [247, 247],
+    [248, 255],
     [128, 128],
   ])('a uniform mask of %i over a uniform guide gives %i at the guide size', (v, out) => {
     const mask = { data: new Uint8Array(30 * 20).fill(v), width: 30, height: 20 };

@@ -56,11 +56,17 @@ function buildLut(mean: number, deviation: number): Float32Array {
   return t;
 }
 
-let luts: { r: Float32Array; g: Float32Array; b: Float32Array } | null = null;
+export interface NormLuts {
+  _normLutR: Float32Array;
+  _normLutG: Float32Array;
+  _normLutB: Float32Array;
+}
 
-/** The three normalisation tables, built on first use. */
-export function normLuts(): { r: Float32Array; g: Float32Array; b: Float32Array } {
-  luts ??= { r: buildLut(0.485, 0.229), g: buildLut(0.456, 0.224), b: buildLut(0.406, 0.225) };
+let luts: NormLuts | null = null;
+
+/** The three normalisation tables (ImageNet statistics), built on first use. */
+export function normLuts(): NormLuts {
+  luts ??= { _normLutR: buildLut(0.485, 0.229), _normLutG: buildLut(0.456, 0.224), _normLutB: buildLut(0.406, 0.225) };
   return luts;
 }
 
@@ -220,7 +226,7 @@ export function _buildInputTensor(img: VipsImage): Float32Array {
       track.push(resized);
       cur = resized;
     }
-    const { r, g: lg, b } = normLuts();
+    const { _normLutR: r, _normLutG: lg, _normLutB: b } = normLuts();
     const tensor = new Float32Array(3 * MODEL_PLANE);
     if (g.scaledWidth < MODEL_SIZE || g.scaledHeight < MODEL_SIZE) {
       tensor.fill(r[128], 0, MODEL_PLANE);

@@ -114,6 +114,15 @@ describe('MlKitDocumentOcrEngine over tesseract.js', () => {
       await engine.dispose();
     }
   });
+
+  it('a recognition running when the recognizer closes fails, and so does a later one', async () => {
+    const recognizer = await createTesseractRecognizer('latin');
+    const running = expect(recognizer.recognize(await p.fs.readBytes(path('para.png')))).rejects.toThrow('The text recognizer was closed');
+    await recognizer.close();
+    await running;
+    await expect(recognizer.recognize(await p.fs.readBytes(path('line.png')))).rejects.toThrow('The text recognizer was closed');
+    await recognizer.close();
+  });
 });
 
 /** Recognizers that read a page's bytes as its text, and count creations and closes. */

@@ -61,8 +61,11 @@ class TesseractRecognizer implements TextRecognizer {
     let abandon: (e: Error) => void = () => undefined;
     const closed = new Promise<never>((_, reject) => (abandon = reject));
     this._running.add(abandon);
+    const job = worker.recognize(input);
+    // A job abandoned by `close` may still fail later (its worker is gone): that is no longer news.
+    job.catch(() => undefined);
     try {
-      const result = await Promise.race([worker.recognize(input), closed]);
+      const result = await Promise.race([job, closed]);
       return result.data.text;
     } catch (e) {
       throw recognizerError(e, 'The image could not be read');
@@ -77,7 +80,10 @@ class TesseractRecognizer implements TextRecognizer {
     this._worker = null;
     for (const abandon of this._running) abandon(new AppException(CLOSED));
     this._running.clear();
-    await worker.terminate();
+    // The thread itself is stopped: tesseract.js' own `terminate` forgets it, and a job it is
+    // still preparing (reading the image) would then post to nothing and fail unhandled.
+    // A terminated thread takes such a late message silently.
+    await (worker as Worker & { worker: { terminate(): unknown } }).worker.terminate();
   }
 }
 

@@ -58,6 +58,26 @@ test.describe('without the service worker', () => {
     expect(urls).toEqual(expect.arrayContaining([`${vendor}worker.min.js`, `${vendor}eng.traineddata.gz`]));
     expect(urls.some((u) => /^.*\/vendor\/tesseract\/tesseract-core-[a-z-]*lstm\.wasm\.js$/.test(u))).toBe(true);
   });
+
+  test('a file that is not an image fails with the reason, and the same engine then reads a page', async ({ page }) => {
+    await openApp(page);
+    expect(await extract(page)).toBe(HEADED);
+    const outcome = await withHooks(page, async (pz) => {
+      await pz.platform.fs.writeBytes(
+        '/documents/scan/page.jpg',
+        new Uint8Array(4096).map((_, i) => (i * 7919) % 251),
+      );
+      const engine = pz.ocr.engine();
+      const failed = await engine.extractText(['/documents/scan/page.jpg']).then(
+        (text: string) => `read: ${text}`,
+        (e: Error) => String(e),
+      );
+      const after = await engine.extractText(['/documents/scan/page_1.png']);
+      await engine.dispose();
+      return { failed, after };
+    });
+    expect(outcome).toEqual({ failed: 'Exception: Error attempting to read image.', after: PAGES[0] });
+  });
 });
 
 test('offline, the precached files still recognise the pages', async ({ page, context }) => {

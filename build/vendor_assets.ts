@@ -25,6 +25,16 @@ export function vendorFiles(): Record<string, string> {
     'vendor/wasm-vips/vips.wasm': join(vipsLib, 'vips.wasm'),
   };
   for (const sub of ['cmaps', 'standard_fonts', 'wasm']) addFolder(files, `vendor/pdfjs/${sub}/`, join(pdfjs, sub));
+  // tesseract.js: its worker, the LSTM builds of its core (the worker picks one by the browser's
+  // SIMD support; each carries its .wasm inside) and the English LSTM data, gzipped.
+  const tesseract = dirname(require.resolve('tesseract.js/package.json'));
+  const tesseractCore = dirname(require.resolve('tesseract.js-core/package.json'));
+  const eng = dirname(require.resolve('@tesseract.js-data/eng/package.json'));
+  files['vendor/tesseract/worker.min.js'] = join(tesseract, 'dist/worker.min.js');
+  for (const build of ['lstm', 'simd-lstm', 'relaxedsimd-lstm']) {
+    files[`vendor/tesseract/tesseract-core-${build}.wasm.js`] = join(tesseractCore, `tesseract-core-${build}.wasm.js`);
+  }
+  files['vendor/tesseract/eng.traineddata.gz'] = join(eng, '4.0.0_best_int/eng.traineddata.gz');
   return files;
 }
 
@@ -37,7 +47,8 @@ function contentType(path: string): string {
 /**
  * Ships files that load themselves at run time beside the app: wasm-vips' browser
  * build (it loads its own .wasm and starts its own thread workers from its own address)
- * and pdf.js' data files (character maps, standard fonts, image decoders).
+ * pdf.js' data files (character maps, standard fonts, image decoders) and tesseract.js'
+ * worker, core and language data.
  */
 export function vendorAssets(): Plugin {
   const files = vendorFiles();

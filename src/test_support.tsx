@@ -9,6 +9,7 @@ import { RecentFilesService } from './core/services/recent_files_service';
 import { AiModelType } from './core/engines/ai/model_catalogue';
 import { configureModelDeployment } from './core/engines/ai/model_deployment';
 import { AiModelManager } from './core/engines/ai/model_manager';
+import { MlKitDocumentOcrEngine } from './core/engines/ai/document_ocr_engine';
 import { createPdfFromImages } from './core/engines/pdf/pdf_image_ops';
 import { renderPdfPagesToImages } from './core/engines/pdf/pdf_page_render';
 import { DefaultPdfEngine } from './core/engines/pdf/default_pdf_engine';
@@ -80,6 +81,7 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
   register('appLicenses', AppLicenses);
   register('pdfSecurity', PdfSecurityService);
   register('aiModels', { manager: () => new AiModelManager(), AiModelType, configureModelDeployment });
+  register('ocr', { engine: () => new MlKitDocumentOcrEngine() });
   register('openPdfPreview', (props: PdfPreviewScreenProps) =>
     appNavigatorKey.currentState?.push(pageRoute(() => <PdfPreviewScreen {...props} />, { name: 'pdf-preview' })),
   );

@@ -86,4 +86,12 @@ describe('gatherShippedLicences', () => {
     );
     expect(pdfjs?.texts.find((t) => t.startsWith('standard_fonts/LICENSE_LIBERATION'))).toContain('SIL Open Font License');
   });
+
+  it.each([
+    ['tesseract.js', 'Apache-2.0'],
+    ['tesseract.js-core', 'Apache-2.0'],
+    ['@tesseract.js-data/eng', 'MIT'],
+  ])('lists %s (%s), whose worker, core and language data are copied', (name, license) => {
+    expect(entry(name)?.license).toBe(license);
+  });
 });

@@ -18,9 +18,9 @@ function hookNames(): string[] {
 }
 
 // Hook names that are also ordinary words of the app or its libraries (`navigator.platform`,
-// MUI's `theme` prop, the `storage` event, a string key, pdf.js' `locale` option): their absence cannot be told from
+// MUI's `theme` prop, the `storage` event, a string key, pdf.js' `locale` option, the home search's `ocr` keyword): their absence cannot be told from
 // a text search, and without `__pz` they are unreachable anyway.
-const ORDINARY_WORDS = new Set(['platform', 'theme', 'storage', 'recentFiles', 'locale']);
+const ORDINARY_WORDS = new Set(['platform', 'theme', 'storage', 'recentFiles', 'locale', 'ocr']);
 // The worker tasks that check the worker path itself.
 const CHECK_TASKS = ['echo', 'fail'];
 

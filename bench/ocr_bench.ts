@@ -1,0 +1,113 @@
+/**
+ * Text recognition: `MlKitDocumentOcrEngine` (tesseract.js, LSTM English data) against
+ * Debian's `tesseract` command on the same five generated A4 pages at 300 DPI, in the same
+ * run. Prints the median time of each side, the ratio, and each side's character error rate.
+ */
+import { execFileSync } from 'node:child_process';
+import { createCanvas } from '@napi-rs/canvas';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { MlKitDocumentOcrEngine } from '../src/core/engines/ai/document_ocr_engine';
+import { configureNodePlatform, type NodePlatform } from '../src/platform/node_platform';
+import { has, RUNS, time } from './bench_support';
+
+const PAGES = 5;
+const [WIDTH, HEIGHT] = [2480, 3508];
+const WORDS = (
+  'account amount balance bank charge customer date delivery due invoice item number order ' +
+  'payment price quantity receipt reference service shipping signature tax total transfer unit ' +
+  'value address company contract document period record statement supplier'
+).split(' ');
+
+/** Page `n`'s lines: about 40 lines of 12 pt words and numbers, the same in every run. */
+function pageLines(n: number): string[] {
+  let seed = 1 + n * 7919;
+  const next = () => (seed = (seed * 48271) % 2147483647);
+  const lines = [`PAGE ${n} STATEMENT ${1000 + n}`];
+  for (let l = 0; l < 40; l++) {
+    const words: string[] = [];
+    for (let w = 0; w < 9; w++) words.push(next() % 5 === 0 ? String(next() % 10000) : WORDS[next() % WORDS.length]);
+    lines.push(words.join(' '));
+  }
+  return lines;
+}
+
+function drawPage(lines: string[]): Uint8Array {
+  const canvas = createCanvas(WIDTH, HEIGHT);
+  const g = canvas.getContext('2d');
+  g.fillStyle = '#ffffff';
+  g.fillRect(0, 0, WIDTH, HEIGHT);
+  g.fillStyle = '#000000';
+  lines.forEach((line, i) => {
+    g.font = i === 0 ? 'bold 100px sans-serif' : '50px sans-serif';
+    g.fillText(line, 200, 300 + i * 75);
+  });
+  return new Uint8Array(canvas.toBuffer('image/png'));
+}
+
+/** Character error rate: Levenshtein distance over the reference length, white space runs as one space. */
+function charErrorRate(got: string, want: string): number {
+  const [a, b] = [got, want].map((s) => s.replace(/\s+/g, ' ').trim());
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++) row[j] = Math.min(prev[j] + 1, row[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    prev = row;
+  }
+  return prev[b.length] / b.length;
+}
+
+let plat: NodePlatform;
+const paths: string[] = [];
+const truth: string[] = [];
+const engine = new MlKitDocumentOcrEngine();
+const rows: string[] = [];
+
+beforeAll(async () => {
+  plat = configureNodePlatform();
+  await plat.fs.mkdirs('/documents/ocr');
+  for (let n = 1; n <= PAGES; n++) {
+    const lines = pageLines(n);
+    truth.push(lines.join('\n'));
+    paths.push(`/documents/ocr/page_${n}.png`);
+    await plat.fs.writeBytes(paths[n - 1], drawPage(lines));
+  }
+}, 120_000);
+
+afterAll(async () => {
+  await engine.dispose();
+  console.log(`\nText recognition, ${PAGES} A4 pages at 300 DPI (median of ${RUNS})\n${rows.join('\n')}\n`);
+  plat.dispose();
+});
+
+/** The text of each page out of the engine's headed result. */
+const pagesOf = (text: string) => text.split(/^--- Page \d+ ---$/m).slice(1);
+const meanCer = (texts: string[]) => texts.reduce((sum, t, i) => sum + charErrorRate(t, truth[i]), 0) / truth.length;
+
+it('extractText against the tesseract command', async () => {
+  // The first call also starts the recognizer (worker, core, language data): timed on its own.
+  const t0 = performance.now();
+  let text = await engine.extractText(paths);
+  const firstMs = performance.now() - t0;
+  const engineMs = await time(async () => (text = await engine.extractText(paths)));
+  const ours = pagesOf(text);
+  expect(ours).toHaveLength(PAGES);
+  const oursCer = meanCer(ours);
+  rows.push(`${'side'.padEnd(28)}${'ms'.padEnd(10)}CER`);
+  rows.push(`${'extractText (first call)'.padEnd(28)}${firstMs.toFixed(0).padEnd(10)}`);
+  rows.push(`${'extractText'.padEnd(28)}${engineMs.toFixed(0).padEnd(10)}${(oursCer * 100).toFixed(2)} %`);
+
+  if (!has('tesseract')) {
+    rows.push('tesseract: not installed (apt-get install tesseract-ocr tesseract-ocr-eng), row skipped');
+    return;
+  }
+  const real = paths.map((p) => `${plat.realRoot}${p}`);
+  let theirs: string[] = [];
+  const nativeMs = await time(() => {
+    theirs = real.map((file) =>
+      execFileSync('tesseract', [file, 'stdout', '-l', 'eng', '--oem', '1'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }),
+    );
+  });
+  const theirsCer = meanCer(theirs);
+  rows.push(`${'tesseract command'.padEnd(28)}${nativeMs.toFixed(0).padEnd(10)}${(theirsCer * 100).toFixed(2)} %`);
+  rows.push(`extractText / tesseract: ${(engineMs / nativeMs).toFixed(2)}x`);
+});

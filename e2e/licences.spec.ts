@@ -159,8 +159,8 @@ test.describe('legal and credits sheets', () => {
     const descriptions = sheet.getByTestId('credit-item');
     await expect(descriptions.nth(1)).toContainText(/libvips in WebAssembly \(wasm-vips \d\S*\)/);
     await expect(descriptions.nth(5)).toContainText(/This version ships pdf-lib \(@cantoo\/pdf-lib \S+\) and PDF\.js \(pdfjs-dist \S+\)\./);
-    await expect(descriptions.nth(2)).toContainText('This version includes no text recognition.');
-    await expect(sheet).not.toContainText(/Tesseract|ONNX Runtime Web|TensorFlow\.js/);
+    await expect(descriptions.nth(2)).toContainText(/In this version, text is recognised on your device by Tesseract \(tesseract\.js \d\S*\)\./);
+    await expect(sheet).not.toContainText(/ONNX Runtime Web|TensorFlow\.js/);
     await expect(sheet).toContainText('Designed & Powered by Korvath');
     await expect(sheet).toContainText('Developer Contact: support@korvath.app');
     await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });

@@ -1,3 +1,4 @@
+import { chromiumArgs, chromiumPath } from '../build/chromium';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { resolve, join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
@@ -35,27 +36,9 @@ export function has(tool: string): boolean {
   }
 }
 
-/** Debian's chromium, or CHROMIUM_PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
-
 /** Headless Chromium with the flags the browser tests use. */
 export function launchChromium(): Promise<Browser> {
-  const isRoot = process.getuid?.() === 0;
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(isRoot ? ['--no-sandbox'] : []),
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 }
 
 /** Builds the app from `cwd` into `dist` (`mode` 'e2e' for the browser-test build). */

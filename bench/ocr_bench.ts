@@ -9,6 +9,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { MlKitDocumentOcrEngine } from '../src/core/engines/ai/document_ocr_engine';
 import { configureNodePlatform, type NodePlatform } from '../src/platform/node_platform';
 import { has, RUNS, time } from './bench_support';
+import { charErrorRate } from '../test/ai/char_error_rate';
 
 const PAGES = 5;
 const [WIDTH, HEIGHT] = [2480, 3508];
@@ -42,18 +43,6 @@ function drawPage(lines: string[]): Uint8Array {
     g.fillText(line, 200, 300 + i * 75);
   });
   return new Uint8Array(canvas.toBuffer('image/png'));
-}
-
-/** Character error rate: Levenshtein distance over the reference length, white space runs as one space. */
-function charErrorRate(got: string, want: string): number {
-  const [a, b] = [got, want].map((s) => s.replace(/\s+/g, ' ').trim());
-  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const row = [i];
-    for (let j = 1; j <= b.length; j++) row[j] = Math.min(prev[j] + 1, row[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    prev = row;
-  }
-  return prev[b.length] / b.length;
 }
 
 let plat: NodePlatform;

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { configureNodePlatform, type NodePlatform } from '../../../platform/node_platform';
 import { MlKitDocumentOcrEngine, type TextRecognizer, type TextRecognizerFactory } from './document_ocr_engine';
 import { createTesseractRecognizer } from './tesseract_recognizer';
+import { charErrorRate } from '../../../../test/ai/char_error_rate';
 
 // Pages drawn at 300 DPI: a 24 pt line and a 12 pt paragraph, black on white.
 const LINE = 'INVOICE 4711';
@@ -21,18 +22,6 @@ function page(lines: string[], px: number): Uint8Array {
   g.font = `${px}px sans-serif`;
   lines.forEach((l, i) => g.fillText(l, 150, 100 + (i + 1) * px * 1.5 - px * 0.4));
   return new Uint8Array(canvas.toBuffer('image/png'));
-}
-
-/** Levenshtein distance over characters, white space runs counted as one space. */
-function charErrorRate(got: string, want: string): number {
-  const [a, b] = [got, want].map((s) => s.replace(/\s+/g, ' ').trim());
-  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
-  for (let i = 1; i <= a.length; i++) {
-    const row = [i];
-    for (let j = 1; j <= b.length; j++) row[j] = Math.min(prev[j] + 1, row[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
-    prev = row;
-  }
-  return prev[b.length] / b.length;
 }
 
 let p: NodePlatform;

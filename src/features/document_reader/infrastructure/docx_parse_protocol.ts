@@ -1,0 +1,10 @@
+/** The worker task that reads and parses one Word file, and its input. */
+export const DOCX_PARSE_TASK = 'documentReader.parseDocument';
+
+export interface DocxParseInput {
+  path: string;
+  /** The file name, extension included. */
+  title: string;
+  /** Lower-cased; "docx" is read as an archive, anything else as raw bytes. */
+  extension: string;
+}

@@ -16,6 +16,7 @@ import { DefaultPdfEngine } from './core/engines/pdf/default_pdf_engine';
 import { AppIntentService } from './core/services/app_intent_service';
 import { AppLicenses } from './core/services/app_licenses';
 import { PdfSecurityService } from './core/services/pdf_security_service';
+import { DocumentTooLargeException, DocxParserService, UnsafeDocumentException } from './features/document_reader/services/docx_parser_service';
 import { PdfPreviewScreen, type PdfPreviewScreenProps } from './core/widgets/pdf_preview_screen';
 import {
   showAiCreditsBottomSheet,
@@ -80,6 +81,7 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
   register('secureWindow', secureWindowRequested);
   register('appLicenses', AppLicenses);
   register('pdfSecurity', PdfSecurityService);
+  register('docxParser', { service: DocxParserService, DocumentTooLargeException, UnsafeDocumentException });
   register('aiModels', { manager: () => new AiModelManager(), AiModelType, configureModelDeployment });
   register('ocr', { engine: () => new MlKitDocumentOcrEngine() });
   register('openPdfPreview', (props: PdfPreviewScreenProps) =>

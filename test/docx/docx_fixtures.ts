@@ -225,7 +225,7 @@ export function generatedBody(paragraphs: number): string {
       parts.push(paragraphXml({ text: `Item ${i}: ${sentence}`, style: 'ListParagraph', list: true }));
       count++;
     } else {
-      parts.push(paragraphXml({ text: sentence.repeat(4) }));
+      parts.push(paragraphXml({ text: sentence.repeat(3) }));
       count++;
     }
   }

@@ -1,13 +1,16 @@
 // Small ONNX models for the segmentation tests and benchmark, built in code with onnx-proto.
-import { onnx } from 'onnx-proto';
+import onnxProto, { type onnx as Onnx } from 'onnx-proto';
+
+// A CommonJS package: its namespace is the default export under Node's ESM loader.
+const { onnx } = onnxProto;
 
 const FLOAT = onnx.TensorProto.DataType.FLOAT;
 
-function valueInfo(name: string, dims: number[]): onnx.IValueInfoProto {
+function valueInfo(name: string, dims: number[]): Onnx.IValueInfoProto {
   return { name, type: { tensorType: { elemType: FLOAT, shape: { dim: dims.map((d) => ({ dimValue: d })) } } } };
 }
 
-function floats(name: string, dims: number[], values: ArrayLike<number>): onnx.ITensorProto {
+function floats(name: string, dims: number[], values: ArrayLike<number>): Onnx.ITensorProto {
   return { name, dims, dataType: FLOAT, rawData: new Uint8Array(Float32Array.from(values).buffer) };
 }
 
@@ -20,9 +23,9 @@ interface ConvLayer {
   stride?: number;
 }
 
-function model(output: number[], layers: ConvLayer[], extra: onnx.INodeProto[] = []): Uint8Array {
-  const nodes: onnx.INodeProto[] = [];
-  const initializer: onnx.ITensorProto[] = [];
+function model(output: number[], layers: ConvLayer[], extra: Onnx.INodeProto[] = []): Uint8Array {
+  const nodes: Onnx.INodeProto[] = [];
+  const initializer: Onnx.ITensorProto[] = [];
   layers.forEach((l, i) => {
     const k = l.dims[2];
     initializer.push(floats(`w${i}`, l.dims, l.weights), floats(`b${i}`, [l.dims[0]], l.bias));
@@ -38,7 +41,7 @@ function model(output: number[], layers: ConvLayer[], extra: onnx.INodeProto[] =
     });
   });
   nodes.push(...extra);
-  const graph: onnx.IGraphProto = {
+  const graph: Onnx.IGraphProto = {
     name: 'cutout',
     node: nodes,
     initializer,
@@ -95,4 +98,4 @@ export function heavyModel(channels = HEAVY_CHANNELS): Uint8Array {
   return model([1, 1, 1024, 1024], layers);
 }
 
-export const HEAVY_CHANNELS = 16;
+export const HEAVY_CHANNELS = 32;

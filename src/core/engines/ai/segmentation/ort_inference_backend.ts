@@ -94,6 +94,13 @@ export class OrtInferenceBackend implements InferenceBackend {
     this.fs = options.fs;
     this.accelFailed = options.accelFailed === true;
     this.threads = configureOrtEnv(options.ort, options.wasmPaths);
+    try {
+      const v = options.ort.env.versions;
+      debugLog(`[BiRefNet worker] native ORT version=${v.web ?? v.common} providers=[wasm].`);
+    } catch (e) {
+      debugLog(`[BiRefNet worker] ORT identity probe failed: ${errorText(e)}`);
+    }
+    void _logDeviceMemoryContext('worker start');
   }
 
   get provider(): string {

@@ -13,7 +13,7 @@ import type { Vips } from '../../../src/platform/vips/vips_loader';
 import { startInProcessWorker } from '../../../src/platform/workers/in_process_worker';
 import { modelPath, withModelEnv } from '../model_env';
 import { sha256Hex } from '../model_test_server';
-import { nodeVips, pixels } from './fixtures';
+import { headerOnlyPng, nodeVips, pixels } from './fixtures';
 import { corruptModel, halfSizeModel, redOverGreenModel } from './onnx_models';
 
 const MODEL = modelPath(AiModelType.birefnetLite);
@@ -150,11 +150,16 @@ describe('BiRefNetSegmenter on generated models', () => {
     expect(backends).toHaveLength(0);
   });
 
-  it('fails undecodable bytes with the decoder message after the model path failed the same way', async () => {
+  it.each([
+    ['undecodable bytes', new Uint8Array([1, 2, 3, 4, 5]), DECODE_FAILED],
+    ['a photo over 50 MP', headerOnlyPng(8000, 6251), 'Image is too large to process safely (50 MP).'],
+  ])('fails %s with one message: the model job, then the fallback', async (_, bytes, message) => {
     await installModel(redOverGreenModel());
-    await expect(new BiRefNetSegmenter().segmentToImageDetails(new Uint8Array([1, 2, 3, 4, 5]))).rejects.toThrow(DECODE_FAILED);
+    await expect(new BiRefNetSegmenter().segmentToImageDetails(bytes)).rejects.toThrow(message);
     expect(count(/^BiRefNet memory failed \| job=\d+ /)).toBe(1);
-    expect(count('BiRefNet memory inference failed (Error). Falling back to algorithmic matting.')).toBe(1);
+    const fallback = log.lines.filter((l) => l.startsWith('BiRefNet memory inference failed (Error). Falling back to algorithmic matting.\n'));
+    expect(fallback).toHaveLength(1);
+    expect(fallback[0]).toContain(message);
   });
 
   it('warms up once, and deleting the model ends the worker (other models leave it alone)', async () => {
@@ -171,22 +176,24 @@ describe('BiRefNetSegmenter on generated models', () => {
     expect(count('BiRefNet ONNX worker disposed.')).toBe(1);
   });
 
-  it('defers a disposal asked for during a job, delivers the cutout, then ends the worker', async () => {
+  it.each([
+    ['disposeSession', () => BiRefNetSegmenter.disposeSession()],
+    ['deleting the model', () => void env.manager.deleteModel(AiModelType.birefnetLite)],
+  ])('defers the disposal by %s during a job, delivers the cutout, then ends the worker', async (_, dispose) => {
     await installModel(redOverGreenModel());
     await put('/documents/in/p.png', redOnGreen(400, 300));
-    const seg = new BiRefNetSegmenter();
-    const job = seg.segmentToFileDetails(
+    const res = await new BiRefNetSegmenter().segmentToFileDetails(
       '/documents/in/p.png',
       (s) => {
-        if (s === 'Running inference...') BiRefNetSegmenter.disposeSession();
+        if (s === 'Processing mask...') dispose();
       },
       '/documents/o.png',
     );
-    const res = await job;
     expect(res.usedNeural).toBe(true);
     // The disposal ran at the job's end and cleared the provider.
     expect(res.engineLabel).toBe('Studio AI (ONNX)');
     expect(count('BiRefNet dispose deferred until the active inference job finishes.')).toBe(1);
+    expect(count('BiRefNet ONNX worker disposed.')).toBe(1);
     expect(BiRefNetSegmenter.controller.hasWorker).toBe(false);
   });
 });

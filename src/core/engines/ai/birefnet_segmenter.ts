@@ -8,6 +8,7 @@ import { AiModelType } from './model_catalogue';
 import { AiModelManager } from './model_manager';
 import { DEFAULT_WATCHDOG_TIMES, type WatchdogTimes } from './segmentation/birefnet_job_watchdog';
 import { BiRefNetWorkerController, type InferenceWorkerSpawner, type JobKind, type ReplyMap } from './segmentation/birefnet_worker_controller';
+import { inferenceWorkerSpawner, setInferenceWorkerSpawner } from './segmentation/inference_worker_slot';
 import type { RgbaImage } from './segmentation/segmentation_tasks_protocol';
 import { _runAlgorithmicRemovalInWorker, _runProcessMemoryInWorker, runRecolourCompositeInWorker } from './segmentation/segmentation_workers';
 
@@ -59,10 +60,9 @@ function stackOf(e: unknown): string {
 export class BiRefNetSegmenter {
   private static _instance: BiRefNetSegmenter | null = null;
   private static _hooksRegistered = false;
-  private static _spawner: InferenceWorkerSpawner | undefined;
   private static _services: SegmenterServices = platformServices;
   private static readonly _controller = new BiRefNetWorkerController((start, notices) => {
-    const spawn = BiRefNetSegmenter._spawner;
+    const spawn = inferenceWorkerSpawner();
     if (!spawn) throw new Error(NO_INFERENCE_WORKER);
     return spawn(start, notices);
   });
@@ -82,7 +82,7 @@ export class BiRefNetSegmenter {
 
   /** How new inference workers are started (the browser's module worker, or in process under Node). */
   static configureWorkers(spawner: InferenceWorkerSpawner, services: SegmenterServices = platformServices): void {
-    BiRefNetSegmenter._spawner = spawner;
+    setInferenceWorkerSpawner(spawner);
     BiRefNetSegmenter._services = services;
   }
 

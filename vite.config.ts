@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -37,6 +38,11 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    // The inference worker's ONNX Runtime without its wasm inlined or emitted again: it loads
+    // the files build/vendor_assets.ts ships (env.wasm.wasmPaths).
+    alias: [{ find: /^onnxruntime-web\/wasm$/, replacement: fileURLToPath(new URL('./node_modules/onnxruntime-web/dist/ort.wasm.min.mjs', import.meta.url)) }],
+  },
   base: './',
   server: { headers: isolation },
   preview: { headers: isolation },

@@ -34,13 +34,15 @@ export function vendorFiles(): Record<string, string> {
   for (const build of ['lstm', 'simd-lstm', 'relaxedsimd-lstm']) {
     files[`vendor/tesseract/tesseract-core-${build}.wasm.js`] = join(tesseractCore, `tesseract-core-${build}.wasm.js`);
   }
+  // ONNX Runtime Web: the threaded SIMD wasm build the inference worker loads (never from a CDN).
+  for (const f of ['ort-wasm-simd-threaded.mjs', 'ort-wasm-simd-threaded.wasm']) files[`vendor/onnxruntime-web/${f}`] = require.resolve(`onnxruntime-web/${f}`);
   files['vendor/tesseract/eng.traineddata.gz'] = join(eng, '4.0.0_best_int/eng.traineddata.gz');
   return files;
 }
 
 function contentType(path: string): string {
   if (path.endsWith('.wasm')) return 'application/wasm';
-  if (path.endsWith('.js')) return 'text/javascript';
+  if (path.endsWith('.js') || path.endsWith('.mjs')) return 'text/javascript';
   return 'application/octet-stream';
 }
 

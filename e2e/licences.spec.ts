@@ -160,7 +160,8 @@ test.describe('legal and credits sheets', () => {
     await expect(descriptions.nth(1)).toContainText(/libvips in WebAssembly \(wasm-vips \d\S*\)/);
     await expect(descriptions.nth(5)).toContainText(/This version ships pdf-lib \(@cantoo\/pdf-lib \S+\) and PDF\.js \(pdfjs-dist \S+\)\./);
     await expect(descriptions.nth(2)).toContainText(/In this version, text is recognised on your device by Tesseract \(tesseract\.js \d\S*\)\./);
-    await expect(sheet).not.toContainText(/ONNX Runtime Web|TensorFlow\.js/);
+    await expect(descriptions.nth(0)).toContainText(/In this version it runs on your device through ONNX Runtime Web \(onnxruntime-web \d\S*\)\./);
+    await expect(sheet).not.toContainText(/TensorFlow\.js/);
     await expect(sheet).toContainText('Designed & Powered by Korvath');
     await expect(sheet).toContainText('Developer Contact: support@korvath.app');
     await page.getByTestId('sheet-barrier').click({ position: { x: 20, y: 20 } });

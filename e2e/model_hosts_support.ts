@@ -10,8 +10,8 @@ export const MODEL = '/documents/Parvelle/Models/birefnet_lite_int8_tiled.onnx';
 export interface LocalModelHosts {
   primary: ModelTestServer;
   mirror: ModelTestServer;
-  /** Points the page's model downloads at the two hosts, expecting `sha256`. */
-  pointDownloadsAt(page: Page, sha256: string): Promise<void>;
+  /** Points the page's model downloads at the two hosts, expecting `sha256` (and about `nominalBytes`). */
+  pointDownloadsAt(page: Page, sha256: string, nominalBytes?: number): Promise<void>;
 }
 
 /**
@@ -22,14 +22,14 @@ export function setUpLocalModelHosts(): LocalModelHosts {
   const hosts: LocalModelHosts = {
     primary: undefined as unknown as ModelTestServer,
     mirror: undefined as unknown as ModelTestServer,
-    async pointDownloadsAt(page, sha256) {
+    async pointDownloadsAt(page, sha256, nominalBytes = NOMINAL) {
       const wired = await withHooks(page, (pz) => Boolean(pz.aiModels));
       expect(wired, 'test hook "aiModels" missing: the model manager is not in the bundle').toBe(true);
       const settings = {
         hostingHost: hosts.primary.host,
         mirrorHost: hosts.mirror.host,
         allowLoopbackHttp: true,
-        models: { birefnetLite: { downloadUrl: hosts.primary.url(REMOTE), sha256, nominalBytes: NOMINAL } },
+        models: { birefnetLite: { downloadUrl: hosts.primary.url(REMOTE), sha256, nominalBytes } },
       };
       await withHooks(page, (pz, s) => pz.aiModels.configureModelDeployment(s), settings);
     },

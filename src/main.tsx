@@ -22,6 +22,8 @@ import { debugLog } from './platform/log';
 import { platform } from './platform/platform';
 import { cleanTempDecryptedPdfs } from './core/services/temp_decrypted_pdfs';
 import { registerTestHook, testHooksEnabled } from './platform/test_hooks';
+import { setInferenceWorkerSpawner } from './core/engines/ai/segmentation/inference_worker_slot';
+import { startLongLivedWorker } from './platform/workers/long_lived_worker';
 
 const PREFIX = 'Parvelle';
 
@@ -69,6 +71,15 @@ function requestPortrait(): void {
 async function main(): Promise<void> {
   // 1. Platform bindings: files, preferences, workers, the host's channel handlers.
   configureBrowserPlatform(() => new Worker(new URL('./worker_main.ts', import.meta.url), { type: 'module' }));
+  setInferenceWorkerSpawner((start, notices) =>
+    startLongLivedWorker(
+      () => new Worker(new URL('./inference_worker_main.ts', import.meta.url), { type: 'module', name: 'BiRefNetWorker' }),
+      start,
+      [start.handshake],
+      notices,
+      document.baseURI,
+    ),
+  );
   registerHostHandlers();
   configureAppRoutes();
   // Browser tests' hooks load only when a test asks for them. The mode is tested here

@@ -28,6 +28,8 @@ import { registeredAppIntentHost } from './host/app_intent_host';
 import { secureWindowRequested } from './host/secure_screen_host';
 import { pdfPrinter } from './platform/print';
 import { installWidgetTestHooks } from './widget_test_support';
+import { BiRefNetSegmenter } from './core/engines/ai/birefnet_segmenter';
+import type { WatchdogTimes } from './core/engines/ai/segmentation/birefnet_job_watchdog';
 import { _runAlgorithmicRemovalInWorker, _runProcessMemoryInWorker, runRecolourCompositeInWorker } from './core/engines/ai/segmentation/segmentation_workers';
 
 /**
@@ -92,6 +94,11 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
     removeToFile: (inputPath: string, outputPath: string) => _runAlgorithmicRemovalInWorker(platform.workers, inputPath, outputPath),
     processMemory: (inputBytes: Uint8Array) => _runProcessMemoryInWorker(platform.workers, { inputBytes }),
     recolour: (bytes: Uint8Array, color: number, outputPath: string) => runRecolourCompositeInWorker(platform.workers, bytes, color, outputPath),
+  });
+  // The segmentation engine with its real inference worker; shorter watchdog deadlines for later jobs.
+  register('segmenter', {
+    segmenter: () => BiRefNetSegmenter.instance,
+    setWatchdogTimes: (times: WatchdogTimes | null) => BiRefNetSegmenter.setWatchdogTimes(times),
   });
   installWidgetTestHooks(register);
   takeLaunchFileSeed();

@@ -1,9 +1,6 @@
-/** Result of a cutout written to a file. */
-export interface SegmentationFileResult {
-  readonly outputPath: string;
-  readonly usedNeural: boolean;
-  readonly engineLabel: string;
-}
+import type { SegmentationFileResult } from './birefnet_segmenter';
+
+export type { SegmentationFileResult } from './birefnet_segmenter';
 
 /** What the removal engine needs of the segmentation engine. */
 export interface FileSegmenter {

@@ -1,0 +1,209 @@
+// The segmentation engine end to end in Node: the controller, the in-process inference worker
+// and ONNX Runtime Web on small generated models, with the classical fallback behind it.
+import * as ort from 'onnxruntime-web';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BiRefNetSegmenter, CLASSICAL_LABEL, CLASSICAL_STAGE } from '../../../src/core/engines/ai/birefnet_segmenter';
+import { AiModelType } from '../../../src/core/engines/ai/model_catalogue';
+import { configureModelDeployment } from '../../../src/core/engines/ai/model_deployment';
+import { _workerMain } from '../../../src/core/engines/ai/segmentation/birefnet_worker_main';
+import { DECODE_FAILED } from '../../../src/core/engines/ai/segmentation/image_preparation';
+import { _intraOpThreads, OrtInferenceBackend, unexpectedSizeMessage } from '../../../src/core/engines/ai/segmentation/ort_inference_backend';
+import { captureLog } from '../../../src/platform/log';
+import type { Vips } from '../../../src/platform/vips/vips_loader';
+import { startInProcessWorker } from '../../../src/platform/workers/in_process_worker';
+import { modelPath, withModelEnv } from '../model_env';
+import { sha256Hex } from '../model_test_server';
+import { headerOnlyPng, nodeVips, pixels } from './fixtures';
+import { corruptModel, halfSizeModel, redOverGreenModel } from './onnx_models';
+
+const MODEL = modelPath(AiModelType.birefnetLite);
+const WORKER_STAGES = ['Preparing image...', 'Running inference...', 'Processing mask...', 'Finalizing...'];
+
+const env = withModelEnv();
+let vips: Vips;
+let log: ReturnType<typeof captureLog>;
+let backends: OrtInferenceBackend[];
+
+/** A red rectangle (the middle half of each side) on green, encoded as `fmt`. */
+function redOnGreen(w: number, h: number, fmt: '.jpg' | '.png' = '.png'): Uint8Array {
+  const base = vips.Image.black(w, h, { bands: 3 }).add([0, 200, 0]).cast('uchar');
+  const subject = vips.Image.black(w / 2, h / 2, { bands: 3 })
+    .add([220, 0, 0])
+    .cast('uchar');
+  const img = base.insert(subject, w / 4, h / 4);
+  const out = img.writeToBuffer(fmt, fmt === '.jpg' ? { Q: 90 } : { compression: 1 });
+  for (const i of [img, subject, base]) i.delete();
+  return out;
+}
+
+/** Puts a model on the device that the readiness check accepts. */
+async function installModel(bytes: Uint8Array): Promise<void> {
+  await env.plat.fs.mkdirs('/documents/Parvelle/Models');
+  await env.plat.fs.writeBytes(MODEL, bytes);
+  await env.plat.fs.writeText(`${MODEL}.version`, AiModelType.birefnetLite.versionTag);
+  configureModelDeployment({ models: { birefnetLite: { sha256: sha256Hex(bytes), nominalBytes: bytes.length } } });
+}
+
+/** Writes a file, creating its folder. */
+async function put(path: string, bytes: Uint8Array): Promise<void> {
+  await env.plat.fs.mkdirs(path.slice(0, path.lastIndexOf('/')));
+  await env.plat.fs.writeBytes(path, bytes);
+}
+
+const count = (text: string | RegExp) => log.lines.filter((l) => (typeof text === 'string' ? l.includes(text) : text.test(l))).length;
+
+beforeAll(async () => {
+  vips = await nodeVips();
+});
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  BiRefNetSegmenter.resetForTesting();
+  log = captureLog();
+  backends = [];
+  BiRefNetSegmenter.configureWorkers((start, notices) => {
+    const backend = new OrtInferenceBackend({ ort, vips, fs: env.plat.fs, accelFailed: start.accelFailed });
+    backends.push(backend);
+    return startInProcessWorker((arg, scope) => _workerMain(arg, backend, scope), start, [start.handshake], notices);
+  });
+});
+
+afterEach(() => {
+  BiRefNetSegmenter.resetForTesting();
+  log.stop();
+  vi.restoreAllMocks();
+});
+
+describe('BiRefNetSegmenter on generated models', () => {
+  it('cuts a red subject out of green with the model: four stages, label, size, transparency', async () => {
+    await installModel(redOverGreenModel());
+    await put('/documents/in/photo.jpg', redOnGreen(4000, 3000, '.jpg'));
+    const stages: string[] = [];
+    const seg = new BiRefNetSegmenter();
+    const res = await seg.segmentToFileDetails('/documents/in/photo.jpg', (s) => stages.push(s), '/documents/out/new/photo_nobg.png');
+    expect(res).toEqual({ outputPath: '/documents/out/new/photo_nobg.png', usedNeural: true, engineLabel: 'Studio AI (CPU)' });
+    expect(stages).toEqual(WORKER_STAGES);
+    const out = pixels(vips, await env.plat.fs.readBytes(res.outputPath));
+    expect([out.width, out.height, out.bands]).toEqual([2048, 1536, 4]);
+    const alphaAt = (x: number, y: number) => out.data[(y * out.width + x) * 4 + 3];
+    expect(alphaAt(1024, 768)).toBe(255);
+    expect(alphaAt(40, 40)).toBe(0);
+    expect(alphaAt(2000, 1500)).toBe(0);
+    // No temporary file is left beside the cutout.
+    expect(await env.plat.fs.list('/documents/out/new')).toHaveLength(1);
+    expect(log.lines.some((l) => l.startsWith('BiRefNet CPU EP session (memory arena off, memory pattern off) created in '))).toBe(true);
+    expect(log.lines.find((l) => l.startsWith('BiRefNet file ok | job='))).toMatch(
+      /\| 2048x1536 \| provider=CPU \| stages_ms={"probe".*"decode".*"prescale".*"tensor".*"session".*"inference".*"extract".*"mask".*"mask_resize".*"blend".*"total".*"encode"/,
+    );
+
+    // The same worker and session serve a memory job.
+    const mem = await seg.segmentToImageDetails(redOnGreen(400, 300));
+    expect(mem.usedNeural).toBe(true);
+    expect([mem.image.width, mem.image.height]).toEqual([400, 300]);
+    expect(mem.image.data[(150 * 400 + 200) * 4 + 3]).toBe(255);
+    expect(mem.image.data[(5 * 400 + 5) * 4 + 3]).toBe(0);
+    expect(backends).toHaveLength(1);
+    expect(count('created in')).toBe(1);
+  });
+
+  it('falls back when the model returns an output of the wrong size', async () => {
+    await installModel(halfSizeModel());
+    await put('/documents/in/p.png', redOnGreen(800, 600));
+    const stages: string[] = [];
+    const res = await new BiRefNetSegmenter().segmentToFileDetails('/documents/in/p.png', (s) => stages.push(s), '/documents/out/p_nobg.png');
+    expect(res).toEqual({ outputPath: '/documents/out/p_nobg.png', usedNeural: false, engineLabel: CLASSICAL_LABEL });
+    expect(stages).toEqual([...WORKER_STAGES.slice(0, 3), CLASSICAL_STAGE]);
+    expect(count(/^BiRefNet file failed \| job=\d+ \| errorType=Error \| cancelled=false/)).toBe(1);
+    const fallback = log.lines.filter((l) => l.startsWith('BiRefNet neural inference failed (Error). Falling back to classical CV matting.\n'));
+    expect(fallback).toHaveLength(1);
+    expect(fallback[0]).toContain(unexpectedSizeMessage(512 * 512));
+    const out = pixels(vips, await env.plat.fs.readBytes(res.outputPath));
+    expect([out.width, out.height]).toEqual([800, 600]);
+  });
+
+  it('tries three strategies on a corrupt model, falls back, and skips strategy 2 on the next job', async () => {
+    await installModel(corruptModel());
+    await put('/documents/in/p.png', redOnGreen(200, 100));
+    const seg = new BiRefNetSegmenter();
+    for (const n of [1, 2]) {
+      const res = await seg.segmentToFileDetails('/documents/in/p.png', () => {}, `/documents/out/p${n}.png`);
+      expect(res.usedNeural).toBe(false);
+    }
+    expect(count('Arena-off CPU session creation failed: ')).toBe(2);
+    expect(count('Accelerated EP (CPU) failed to create session: ')).toBe(1);
+    expect(backends).toHaveLength(1);
+    expect(backends[0].acceleratedFailed).toBe(true);
+  });
+
+  it('fails on a missing input before asking for the model, and the fallback runs alone without a model', async () => {
+    const seg = new BiRefNetSegmenter();
+    const ready = vi.spyOn(seg, 'isModelReady');
+    await expect(seg.segmentToFileDetails('/documents/none.jpg', () => {}, '/documents/o.png')).rejects.toThrow(
+      /^Input image does not exist at \/documents\/none\.jpg$/,
+    );
+    expect(ready).not.toHaveBeenCalled();
+    await put('/documents/in/p.png', redOnGreen(200, 100));
+    const stages: string[] = [];
+    const res = await seg.segmentToFileDetails('/documents/in/p.png', (s) => stages.push(s), '/documents/o.png');
+    expect(res).toEqual({ outputPath: '/documents/o.png', usedNeural: false, engineLabel: CLASSICAL_LABEL });
+    expect(stages).toEqual([CLASSICAL_STAGE]);
+    expect(backends).toHaveLength(0);
+  });
+
+  it.each([
+    ['undecodable bytes', new Uint8Array([1, 2, 3, 4, 5]), DECODE_FAILED],
+    ['a photo over 50 MP', headerOnlyPng(8000, 6251), 'Image is too large to process safely (50 MP).'],
+  ])('fails %s with one message: the model job, then the fallback', async (_, bytes, message) => {
+    await installModel(redOverGreenModel());
+    await expect(new BiRefNetSegmenter().segmentToImageDetails(bytes)).rejects.toThrow(message);
+    expect(count(/^BiRefNet memory failed \| job=\d+ /)).toBe(1);
+    const fallback = log.lines.filter((l) => l.startsWith('BiRefNet memory inference failed (Error). Falling back to algorithmic matting.\n'));
+    expect(fallback).toHaveLength(1);
+    expect(fallback[0]).toContain(message);
+  });
+
+  it('warms up once, and deleting the model ends the worker (other models leave it alone)', async () => {
+    await installModel(redOverGreenModel());
+    const seg = new BiRefNetSegmenter();
+    await seg.warmupSession();
+    await seg.warmupSession();
+    expect(count('dispatching warmup job')).toBe(1);
+    expect(BiRefNetSegmenter.controller.hasWorker).toBe(true);
+    await env.manager.deleteModel(AiModelType.yoloe26n);
+    expect(BiRefNetSegmenter.controller.hasWorker).toBe(true);
+    await env.manager.deleteModel(AiModelType.birefnetLite);
+    expect(BiRefNetSegmenter.controller.hasWorker).toBe(false);
+    expect(count('BiRefNet ONNX worker disposed.')).toBe(1);
+  });
+
+  it.each([
+    ['disposeSession', () => BiRefNetSegmenter.disposeSession()],
+    ['deleting the model', () => void env.manager.deleteModel(AiModelType.birefnetLite)],
+  ])('defers the disposal by %s during a job, delivers the cutout, then ends the worker', async (_, dispose) => {
+    await installModel(redOverGreenModel());
+    await put('/documents/in/p.png', redOnGreen(400, 300));
+    const res = await new BiRefNetSegmenter().segmentToFileDetails(
+      '/documents/in/p.png',
+      (s) => {
+        if (s === 'Processing mask...') dispose();
+      },
+      '/documents/o.png',
+    );
+    expect(res.usedNeural).toBe(true);
+    // The disposal ran at the job's end and cleared the provider.
+    expect(res.engineLabel).toBe('Studio AI (ONNX)');
+    expect(count('BiRefNet dispose deferred until the active inference job finishes.')).toBe(1);
+    expect(count('BiRefNet ONNX worker disposed.')).toBe(1);
+    expect(BiRefNetSegmenter.controller.hasWorker).toBe(false);
+  });
+});
+
+describe('_intraOpThreads', () => {
+  it.each([
+    [2, 4],
+    [4, 4],
+    [6, 5],
+    [8, 6],
+    [12, 6],
+  ])('%i processors → %i threads', (n, t) => expect(_intraOpThreads(n)).toBe(t));
+});

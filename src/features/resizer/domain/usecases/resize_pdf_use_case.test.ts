@@ -20,7 +20,7 @@ import {
 import { FakeClock } from '../../../../platform/clock';
 import { configureNodePlatform, type NodePlatform } from '../../../../platform/node_platform';
 import type { PdfRasterizer, RasterDocument, RenderOptions } from '../../../../platform/pdf_raster/pdf_rasterizer';
-import { buildImagePages } from '../../infrastructure/pdf_resize_task';
+import { buildImagePages, recompressPage } from '../../infrastructure/pdf_resize_task';
 import { PdfCompressionLevel, type ResizePdfParams } from '../models/resize_models';
 import { ResizePdfUseCase } from './resize_pdf_use_case';
 
@@ -187,6 +187,47 @@ describe('ResizePdfUseCase.execute by preset', () => {
     const qdf = qpdfQdf(out);
     expect(qdf).toContain('1 0 0 1 0 175 cm');
     expect(qdf).toContain('100 0 0 50 0 0 cm');
+  });
+});
+
+/** The luminance table's DC step, which names the libjpeg quality. */
+function dcStep(jpeg: Uint8Array): number {
+  for (let i = 2; i < jpeg.length - 4;) {
+    const len = (jpeg[i + 2] << 8) | jpeg[i + 3];
+    if (jpeg[i + 1] === 0xdb && (jpeg[i + 4] & 0x0f) === 0) return jpeg[i + 5];
+    i += 2 + len;
+  }
+  throw new Error('no DQT');
+}
+const dcAt = (q: number) => Math.min(255, Math.max(1, Math.floor((16 * (q < 50 ? 5000 / q : 200 - 2 * q) + 50) / 100)));
+
+describe('recompressPage', () => {
+  const grain = (w: number, h: number) => {
+    const n = () => vips.Image.gaussnoise(w, h, { sigma: 40, mean: 128 });
+    return n()
+      .bandjoin([n(), n()])
+      .cast('uchar')
+      .copy({ interpretation: 'srgb' } as never)
+      .writeToBuffer('.jpg', { Q: 95 } as never);
+  };
+  it('without a budget passes a light page through and re-encodes one of 122,880 bytes or more at q', () => {
+    const light = grain(100, 100);
+    expect(light.length).toBeLessThan(122_880);
+    expect(recompressPage(vips, light, 48, null)).toBe(light);
+    const heavy = grain(600, 600);
+    expect(heavy.length).toBeGreaterThanOrEqual(122_880);
+    const out = recompressPage(vips, heavy, 48, null);
+    expect(dcStep(out)).toBe(dcAt(48));
+    expect(vips.Image.newFromBuffer(out).width).toBe(600);
+  });
+  it('with a budget searches at most q and fits the budget', () => {
+    const out = recompressPage(vips, grain(600, 800), 45, 9216);
+    expect(out.length).toBeLessThanOrEqual(9216);
+    expect(dcStep(out)).toBeGreaterThanOrEqual(dcAt(45));
+  });
+  it('keeps the rendered bytes when they cannot be decoded', () => {
+    const broken = new Uint8Array(130_000).fill(7);
+    expect(recompressPage(vips, broken, 60, 8192)).toBe(broken);
   });
 });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PDFDocument } from '@cantoo/pdf-lib';
+import { PDFDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib';
 import Vips from 'wasm-vips';
 import { openApp, readAppFile, withHooks, type PzHooks } from './helpers';
 import { makePdf, pdfimagesList, pdfinfoPages, qpdfCheck, qpdfEncrypt, qpdfPageCount } from '../test/pdf/fixtures';
@@ -39,6 +39,24 @@ function call(page: Page, which: 'image' | 'pdf', method: string, arg: unknown):
     },
     { which, method, arg },
   );
+}
+
+/** The luminance table's DC step of each image stream: libjpeg's quality q gives floor((16 x scale(q) + 50) / 100). */
+async function jpegDcSteps(pdf: Uint8Array): Promise<number[]> {
+  const doc = await PDFDocument.load(pdf);
+  const steps: number[] = [];
+  for (const [, o] of doc.context.enumerateIndirectObjects()) {
+    if (!(o instanceof PDFRawStream) || o.dict.get(PDFName.of('Subtype')) !== PDFName.of('Image')) continue;
+    const b = o.contents;
+    for (let i = 2; i < b.length - 4;) {
+      if (b[i + 1] === 0xdb && (b[i + 4] & 0x0f) === 0) {
+        steps.push(b[i + 5]);
+        break;
+      }
+      i += 2 + ((b[i + 2] << 8) | b[i + 3]);
+    }
+  }
+  return steps;
 }
 
 function photo(w: number, h: number, orientation?: number): Uint8Array {
@@ -133,6 +151,8 @@ test.describe('resize use cases in the browser', () => {
       [870, 1160, 'jpeg'],
       [300, 1200, 'jpeg'],
     ]);
+    // Rendered by the browser's canvas at the level's quality (68: a DC step of 10).
+    expect(await jpegDcSteps(out)).toEqual([10, 10]);
 
     const doc = await PDFDocument.create();
     for (let i = 0; i < 4; i++) {

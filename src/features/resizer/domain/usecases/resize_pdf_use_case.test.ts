@@ -169,6 +169,8 @@ describe('ResizePdfUseCase.execute by preset', () => {
       [1, ...size, 'jpeg'],
       [2, 300, 1200, 'jpeg'],
     ]);
+    // Light pages are kept as rendered: the rasteriser encoded them at the level's quality.
+    for (const img of await imageStreams(out)) expect(dcStep(img)).toBe(dcAt(quality));
     // Each image covers its page exactly, and the document carries no information dictionary.
     const qdf = qpdfQdf(out);
     expect(qdf).toContain(`600 0 0 800 0 0 cm`);

@@ -30,6 +30,8 @@ import { pdfPrinter } from './platform/print';
 import { installWidgetTestHooks } from './widget_test_support';
 import { BiRefNetSegmenter } from './core/engines/ai/birefnet_segmenter';
 import type { WatchdogTimes } from './core/engines/ai/segmentation/birefnet_job_watchdog';
+import { ResizeImageUseCase } from './features/resizer/domain/usecases/resize_image_use_case';
+import { ResizePdfUseCase } from './features/resizer/domain/usecases/resize_pdf_use_case';
 import { _runAlgorithmicRemovalInWorker, _runProcessMemoryInWorker, runRecolourCompositeInWorker } from './core/engines/ai/segmentation/segmentation_workers';
 
 /**
@@ -58,6 +60,7 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
   register('storage', StorageService);
   register('recentFiles', new RecentFilesService());
   register('pdfEngine', new DefaultPdfEngine({ naming: StorageService }));
+  register('resizeUseCases', { image: new ResizeImageUseCase(), pdf: new ResizePdfUseCase() });
   register('pdfImages', {
     createPdfFromImages: (args: Parameters<typeof createPdfFromImages>[0]) =>
       createPdfFromImages(args, () => Promise.reject(new Error('merge is not wired in this hook'))),

@@ -7,6 +7,8 @@ import { IMAGE_PRINT_TASK } from './core/engines/pdf/image_print_task';
 import { PdfTasks, PREPARE_IMAGE_TASK } from './core/engines/pdf/pdf_task_names';
 import { IMAGE_CROP_TASK } from './features/image_to_pdf/infrastructure/image_crop_protocol';
 import { DOCX_PARSE_TASK } from './features/document_reader/infrastructure/docx_parse_protocol';
+import { IMAGE_INSPECT_TASK, IMAGE_RESIZE_TASK } from './features/resizer/infrastructure/image_resize_protocol';
+import { PDF_RESIZE_ASSEMBLE_TASK, PDF_RESIZE_FALLBACK_TASK, PDF_RESIZE_PAGE_COUNT_TASK } from './features/resizer/infrastructure/pdf_resize_protocol';
 import { registerTaskModule } from './platform/workers/tasks';
 
 registerTaskModule([SHA256_FILE_TASK], () => import('./core/engines/ai/tasks/sha256_file_task'));
@@ -16,6 +18,11 @@ registerTaskModule([PREPARE_IMAGE_TASK], () => import('./core/engines/pdf/pdf_im
 registerTaskModule([IMAGE_PRINT_TASK], () => import('./core/engines/pdf/image_print_document'));
 registerTaskModule([IMAGE_CROP_TASK], () => import('./features/image_to_pdf/infrastructure/image_crop_task'));
 registerTaskModule([DOCX_PARSE_TASK], () => import('./features/document_reader/infrastructure/docx_parse_task'));
+registerTaskModule([IMAGE_INSPECT_TASK, IMAGE_RESIZE_TASK], () => import('./features/resizer/infrastructure/image_resize_task'));
+registerTaskModule(
+  [PDF_RESIZE_PAGE_COUNT_TASK, PDF_RESIZE_ASSEMBLE_TASK, PDF_RESIZE_FALLBACK_TASK],
+  () => import('./features/resizer/infrastructure/pdf_resize_task'),
+);
 
 // The worker path's own check tasks ship in the browser-test build only (`TEST_HOOKS_BUILD`).
 if (import.meta.env.MODE === 'e2e') registerWorkerCheckTasks();

@@ -196,3 +196,16 @@ export async function cjkPdf(): Promise<Uint8Array> {
   page.node.set(PDFName.of('Contents'), ctx.register(ctx.flateStream('BT /F1 40 Tf 20 30 Td <65E5672C> Tj ET')));
   return doc.save();
 }
+
+/** Every image as `pdfimages -list` reports it: page, pixel size and encoding. */
+export function pdfimagesList(bytes: Uint8Array): { page: number; width: number; height: number; enc: string }[] {
+  return withFile(bytes, (path) => {
+    const out = execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' });
+    return out
+      .split('\n')
+      .slice(2)
+      .filter((l) => l.trim() !== '')
+      .map((l) => l.trim().split(/\s+/))
+      .map((c) => ({ page: Number(c[0]), width: Number(c[3]), height: Number(c[4]), enc: c[8] }));
+  });
+}

@@ -32,7 +32,7 @@ export class BrowserPdfRasterizer implements PdfRasterizer {
       return {
         canvas,
         context: canvas.getContext('2d'),
-        encode: (format) =>
+        encode: (format, quality) =>
           new Promise<Uint8Array | null>((resolve) => {
             canvas.toBlob(
               (blob) => {
@@ -40,7 +40,7 @@ export class BrowserPdfRasterizer implements PdfRasterizer {
                 else void blob.arrayBuffer().then((b) => resolve(new Uint8Array(b)));
               },
               format === 'png' ? 'image/png' : 'image/jpeg',
-              1,
+              quality / 100,
             );
           }),
         dispose: () => {

@@ -36,9 +36,9 @@ export class NodePdfRasterizer implements PdfRasterizer {
       return {
         canvas,
         context,
-        encode: async (format) => {
+        encode: async (format, quality) => {
           const c = canvas as NodeCanvas;
-          const out = format === 'png' ? await c.encode('png') : await c.encode('jpeg', 100);
+          const out = format === 'png' ? await c.encode('png') : await c.encode('jpeg', quality);
           return new Uint8Array(out.buffer, out.byteOffset, out.byteLength);
         },
         dispose: () => {},

@@ -1,10 +1,15 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { RasterDocument, RasterFormat } from './pdf_rasterizer';
 
+/** A JPEG quality as a whole number 1-100; anything else is 100. */
+export function jpegQuality(q: number | undefined): number {
+  return q !== undefined && Number.isFinite(q) ? Math.min(100, Math.max(1, Math.round(q))) : 100;
+}
+
 export interface Surface {
   canvas: unknown;
   context: unknown;
-  encode(format: RasterFormat): Promise<Uint8Array | null>;
+  encode(format: RasterFormat, quality: number): Promise<Uint8Array | null>;
   dispose(): void;
 }
 
@@ -21,14 +26,19 @@ export function wrapPdfjsDocument(doc: PDFDocumentProxy, makeSurface: (w: number
         page.cleanup();
       }
     },
-    async renderPage(n, width, height, format) {
+    async renderPage(n, width, height, format, options = {}) {
       const page = await doc.getPage(n);
       const surface = makeSurface(width, height);
       try {
         const base = page.getViewport({ scale: 1 });
         const viewport = page.getViewport({ scale: width / base.width });
-        await page.render({ canvas: surface.canvas as HTMLCanvasElement, canvasContext: surface.context as CanvasRenderingContext2D, viewport }).promise;
-        return await surface.encode(format);
+        await page.render({
+          canvas: surface.canvas as HTMLCanvasElement,
+          canvasContext: surface.context as CanvasRenderingContext2D,
+          viewport,
+          background: options.background ?? '#FFFFFF',
+        }).promise;
+        return await surface.encode(format, jpegQuality(options.quality));
       } finally {
         surface.dispose();
         page.cleanup();

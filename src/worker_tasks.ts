@@ -6,6 +6,7 @@ import { SEGMENTATION_PIXEL_TASKS } from './core/engines/ai/segmentation/segment
 import { IMAGE_PRINT_TASK } from './core/engines/pdf/image_print_task';
 import { PdfTasks, PREPARE_IMAGE_TASK } from './core/engines/pdf/pdf_task_names';
 import { IMAGE_CROP_TASK } from './features/image_to_pdf/infrastructure/image_crop_protocol';
+import { PASSPORT_FACE_TASK, PASSPORT_IMAGE_TASKS } from './features/passport_photo/infrastructure/passport_protocol';
 import { registerTaskModule } from './platform/workers/tasks';
 
 registerTaskModule([SHA256_FILE_TASK], () => import('./core/engines/ai/tasks/sha256_file_task'));
@@ -14,6 +15,8 @@ registerTaskModule(Object.values(PdfTasks), () => import('./core/engines/pdf/pdf
 registerTaskModule([PREPARE_IMAGE_TASK], () => import('./core/engines/pdf/pdf_image_prepare'));
 registerTaskModule([IMAGE_PRINT_TASK], () => import('./core/engines/pdf/image_print_document'));
 registerTaskModule([IMAGE_CROP_TASK], () => import('./features/image_to_pdf/infrastructure/image_crop_task'));
+registerTaskModule(PASSPORT_IMAGE_TASKS, () => import('./features/passport_photo/infrastructure/passport_image_tasks'));
+registerTaskModule([PASSPORT_FACE_TASK], () => import('./features/passport_photo/infrastructure/face_detection_task'));
 
 // The worker path's own check tasks ship in the browser-test build only (`TEST_HOOKS_BUILD`).
 if (import.meta.env.MODE === 'e2e') registerWorkerCheckTasks();

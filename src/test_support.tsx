@@ -27,6 +27,8 @@ import { registeredAppIntentHost } from './host/app_intent_host';
 import { secureWindowRequested } from './host/secure_screen_host';
 import { pdfPrinter } from './platform/print';
 import { installWidgetTestHooks } from './widget_test_support';
+import { CreatePassportPhotoUseCase } from './features/passport_photo/domain/usecases/create_passport_photo_use_case';
+import { WorkerFaceDetector } from './features/passport_photo/infrastructure/face_detector';
 import { _runAlgorithmicRemovalInWorker, _runProcessMemoryInWorker, runRecolourCompositeInWorker } from './core/engines/ai/segmentation/segmentation_workers';
 
 /**
@@ -90,6 +92,23 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
     removeToFile: (inputPath: string, outputPath: string) => _runAlgorithmicRemovalInWorker(platform.workers, inputPath, outputPath),
     processMemory: (inputBytes: Uint8Array) => _runProcessMemoryInWorker(platform.workers, { inputBytes }),
     recolour: (bytes: Uint8Array, color: number, outputPath: string) => runRecolourCompositeInWorker(platform.workers, bytes, color, outputPath),
+  });
+  // The passport photo engine over the classical matting (counting its calls), all in one-shot workers.
+  register('passportEngine', () => {
+    const segmenter = {
+      calls: 0,
+      async segmentToImageDetails(bytes: Uint8Array) {
+        segmenter.calls++;
+        return { image: await _runProcessMemoryInWorker(platform.workers, { inputBytes: bytes }), usedNeural: false };
+      },
+    };
+    const { documents, systemTemporary } = platform.directories;
+    const useCase = new CreatePassportPhotoUseCase(segmenter, {
+      storage: { fs: platform.fs, documents, systemTemporary },
+      runner: platform.workers,
+      faceDetector: new WorkerFaceDetector(platform.workers),
+    });
+    return { useCase, segmenter };
   });
   installWidgetTestHooks(register);
   takeLaunchFileSeed();

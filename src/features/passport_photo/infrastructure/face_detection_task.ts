@@ -111,6 +111,8 @@ export async function detectFaces(vips: Vips, input: FaceDetectInput, ctx: Pick<
   const { data, width, height } = uprightRgb(vips, input.photoBytes);
   const { Human } = await loadHuman();
   const human = new Human(humanConfig(input.assetBaseUrl ?? ctx.baseUrl, input.mode === 'accurate'));
+  // Threads off: only the single-threaded WASM builds ship.
+  if (!isNode) (human.tf as unknown as { env(): { set(flag: string, v: boolean): void } }).env().set('WASM_HAS_MULTITHREAD_SUPPORT', false);
   await human.load();
   const tensor = human.tf.tensor3d(data, [height, width, 3], 'int32');
   try {

@@ -1,4 +1,5 @@
 // The face step's detector: Human's face detector in a one-shot worker of its own.
+import { VIPS_MODULE, VIPS_WASM_PATH } from '../../../platform/vips/vips_loader';
 import type { WorkerRunner } from '../../../platform/workers/runner';
 import { PASSPORT_FACE_TASK, type DetectedFace, type FaceDetectInput, type FaceDetectOutput } from './passport_protocol';
 
@@ -20,6 +21,7 @@ export class WorkerFaceDetector implements FaceDetector {
 
   async detect(photoBytes: Uint8Array, mode: FaceDetectionMode): Promise<DetectedFace[]> {
     const input: FaceDetectInput = { photoBytes: photoBytes.slice(), mode, minFaceSize: MIN_FACE_SIZE, assetBaseUrl: this.assetBaseUrl };
+    await this.runner.ensureModule(VIPS_MODULE, VIPS_WASM_PATH).catch(() => {});
     const out = await this.runner.run<FaceDetectOutput, FaceDetectInput>(PASSPORT_FACE_TASK, input, { transfer: [input.photoBytes.buffer as ArrayBuffer] });
     return out.faces;
   }

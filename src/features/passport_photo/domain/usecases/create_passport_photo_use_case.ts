@@ -3,7 +3,8 @@ import type { RgbaImage } from '../../../../core/engines/ai/segmentation/segment
 import { AppException } from '../../../../platform/errors';
 import { join } from '../../../../platform/fs/paths';
 import { debugLog } from '../../../../platform/log';
-import type { WorkerRunner } from '../../../../platform/workers/runner';
+import { VIPS_MODULE, VIPS_WASM_PATH } from '../../../../platform/vips/vips_loader';
+import type { RunOptions, WorkerRunner } from '../../../../platform/workers/runner';
 import type { FaceDetector } from '../../infrastructure/face_detector';
 import {
   PASSPORT_PIPELINE_TASK,
@@ -227,7 +228,7 @@ export class CreatePassportPhotoUseCase {
       if (faces.length === 0) faces = await this.deps.faceDetector.detect(photoBytes, 'accurate');
       if (faces.length === 0) return undefined;
       let dims = await this._probeOrientedDimensionsHeaderOnly(photoBytes);
-      dims ??= await this.deps.runner.run<Dimensions | null, ProbeInput>(PASSPORT_PROBE_TASK, { bytes: photoBytes.slice() });
+      dims ??= await this.runTask<Dimensions | null, ProbeInput>(PASSPORT_PROBE_TASK, { bytes: photoBytes.slice() });
       const W = dims && dims[0] >= 1 ? dims[0] : 1.0;
       const H = dims && dims[1] >= 1 ? dims[1] : 1.0;
       return framingFromFace(faces[0], W, H);
@@ -235,6 +236,12 @@ export class CreatePassportPhotoUseCase {
       debugLog(`Face detection fallback: ${e}`);
       return undefined;
     }
+  }
+
+  /** A one-shot worker job; the worker gets libvips compiled once where the runner can share it. */
+  private async runTask<O, I>(task: string, input: I, options?: RunOptions): Promise<O> {
+    await this.deps.runner.ensureModule(VIPS_MODULE, VIPS_WASM_PATH).catch(() => {});
+    return this.deps.runner.run<O, I>(task, input, options);
   }
 
   async _probeOrientedDimensionsHeaderOnly(bytes: Uint8Array): Promise<Dimensions | null> {
@@ -296,7 +303,7 @@ export class CreatePassportPhotoUseCase {
   _spawnPassportWorker(p: _PassportWorkerParams): Promise<_PassportWorkerResult> {
     const transfer = [p.photoBytes.buffer as ArrayBuffer];
     if (p.matteBytes) transfer.push(p.matteBytes.buffer as ArrayBuffer);
-    return this.deps.runner.run<_PassportWorkerResult, _PassportWorkerParams>(PASSPORT_PIPELINE_TASK, p, { transfer });
+    return this.runTask<_PassportWorkerResult, _PassportWorkerParams>(PASSPORT_PIPELINE_TASK, p, { transfer });
   }
 
   /** A file of that name from an earlier render that is complete (non-empty, ending with the JPEG end marker). */
@@ -323,7 +330,7 @@ export class CreatePassportPhotoUseCase {
       bgGreen: bg.g,
       bgBlue: bg.b,
     };
-    return this.deps.runner.run<string, SingleCompositeInput>(PASSPORT_SINGLE_TASK, input);
+    return this.runTask<string, SingleCompositeInput>(PASSPORT_SINGLE_TASK, input);
   }
 
   async generateSheetComposite(params: GeneratePassportSheetParams): Promise<SheetCompositeResult> {
@@ -352,7 +359,7 @@ export class CreatePassportPhotoUseCase {
       return { path, copies: sheetCopiesHeld(size.width + 4, size.height + 4, total, arrangement) };
     }
     const input: SheetCompositeInput = { jobs, width: size.width, height: size.height, arrangement, outputPath: path };
-    const out = await this.deps.runner.run<SheetCompositeOutput, SheetCompositeInput>(PASSPORT_SHEET_TASK, input);
+    const out = await this.runTask<SheetCompositeOutput, SheetCompositeInput>(PASSPORT_SHEET_TASK, input);
     return { path: out.path, copies: out.copies };
   }
 }

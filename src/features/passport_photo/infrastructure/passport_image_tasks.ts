@@ -320,4 +320,7 @@ export function probeOrientedDimensions(vips: Vips, bytes: Uint8Array): Dimensio
 registerTask<_PassportWorkerParams, _PassportWorkerResult>(PASSPORT_PIPELINE_TASK, async (input, ctx) => _processInWorker(await loadVips(ctx), input));
 registerTask<SingleCompositeInput, string>(PASSPORT_SINGLE_TASK, async (input, ctx) => singleComposite(await loadVips(ctx), ctx.fs, input));
 registerTask<SheetCompositeInput, SheetCompositeOutput>(PASSPORT_SHEET_TASK, async (input, ctx) => sheetComposite(await loadVips(ctx), ctx.fs, input));
-registerTask<ProbeInput, Dimensions | null>(PASSPORT_PROBE_TASK, async (input, ctx) => probeOrientedDimensions(await loadVips(ctx), input.bytes));
+registerTask<ProbeInput, Dimensions | null>(PASSPORT_PROBE_TASK, async (input, ctx) => {
+  const vips = await loadVips(ctx);
+  return input.headerOnly ? probeHeaderOnly(vips, input.bytes) : probeOrientedDimensions(vips, input.bytes);
+});

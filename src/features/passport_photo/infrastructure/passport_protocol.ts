@@ -74,6 +74,8 @@ export interface SheetCompositeOutput {
 
 export interface ProbeInput {
   bytes: Uint8Array;
+  /** Only the header (no decoding). */
+  headerOnly: boolean;
 }
 
 export type Dimensions = [number, number];

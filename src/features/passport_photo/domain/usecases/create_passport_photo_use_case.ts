@@ -55,8 +55,6 @@ export interface PassportDependencies {
   faceDetector: FaceDetector;
   /** Epoch milliseconds (defaults to the clock). */
   now?: () => number;
-  /** Reads the header of an encoded photo in this thread: (width, height) upright, or null. */
-  probeHeader?: (bytes: Uint8Array) => Promise<Dimensions | null>;
 }
 
 export interface _PreparedPassportSubject {
@@ -96,7 +94,7 @@ export function sheetKeyText(subjects: GeneratePassportSheetParams['subjects'] &
 
 /** First 16 hex digits of SHA-256 of the key text and the column count, without leading zeros. */
 export async function sheetHash(keyText: string, columns: number | undefined): Promise<string> {
-  const hex = await sha256(`${keyText}_c${columns}`);
+  const hex = await sha256(`${keyText}_c${columns ?? ''}`);
   return BigInt(`0x${hex.slice(0, 16)}`).toString(16);
 }
 
@@ -107,7 +105,7 @@ export function layoutSuffix(p: GeneratePassportSheetParams, onePerson: boolean)
     const manual = `_manual_c${p.columns}_tm${p.topMargin ?? 50}_sm${p.sideMargin ?? 60}_sx${p.spacingX ?? 36}_sy${p.spacingY ?? 36}_ch${p.centerHorizontally ?? false}`;
     return manual + ar;
   }
-  return (onePerson ? `_c${p.columns}` : '') + ar;
+  return (onePerson && p.columns !== undefined ? `_c${p.columns}` : '') + ar;
 }
 
 /** The sheet's photo size: 354 x 472 when six in a line and wider than 380 px. */
@@ -228,7 +226,7 @@ export class CreatePassportPhotoUseCase {
       if (faces.length === 0) faces = await this.deps.faceDetector.detect(photoBytes, 'accurate');
       if (faces.length === 0) return undefined;
       let dims = await this._probeOrientedDimensionsHeaderOnly(photoBytes);
-      dims ??= await this.runTask<Dimensions | null, ProbeInput>(PASSPORT_PROBE_TASK, { bytes: photoBytes.slice() });
+      dims ??= await this.runTask<Dimensions | null, ProbeInput>(PASSPORT_PROBE_TASK, { bytes: photoBytes.slice(), headerOnly: false });
       const W = dims && dims[0] >= 1 ? dims[0] : 1.0;
       const H = dims && dims[1] >= 1 ? dims[1] : 1.0;
       return framingFromFace(faces[0], W, H);
@@ -244,9 +242,10 @@ export class CreatePassportPhotoUseCase {
     return this.deps.runner.run<O, I>(task, input, options);
   }
 
+  /** The upright size from the header alone (read on a worker: the codec lives there); null when unknown. */
   async _probeOrientedDimensionsHeaderOnly(bytes: Uint8Array): Promise<Dimensions | null> {
     try {
-      return this.deps.probeHeader ? await this.deps.probeHeader(bytes) : null;
+      return await this.runTask<Dimensions | null, ProbeInput>(PASSPORT_PROBE_TASK, { bytes: bytes.slice(), headerOnly: true });
     } catch {
       return null;
     }

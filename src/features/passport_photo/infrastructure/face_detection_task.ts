@@ -2,7 +2,7 @@
 import { AppException } from '../../../platform/errors';
 import { loadVips, type Vips } from '../../../platform/vips/vips_loader';
 import { registerTask, type TaskContext } from '../../../platform/workers/tasks';
-import { decodeChecked } from './passport_image_tasks';
+import { decodeChecked, Scope } from './passport_image_tasks';
 import { PASSPORT_FACE_TASK, type DetectedFace, type FaceDetectInput, type FaceDetectOutput } from './passport_protocol';
 
 import type { Config, FaceResult, Human as HumanType } from '@vladmandic/human';
@@ -92,10 +92,9 @@ function faceOf(f: FaceResult): DetectedFace {
 
 /** RGB bytes of the upright photo. */
 function uprightRgb(vips: Vips, bytes: Uint8Array): { data: Uint8Array; width: number; height: number } {
-  const made: { delete(): void }[] = [];
-  const scope = { keep: <T extends { delete(): void }>(i: T) => (made.push(i), i), release: () => made.reverse().forEach((i) => i.delete()) };
+  const scope = new Scope();
   try {
-    const img = decodeChecked(vips, scope as never, bytes);
+    const img = decodeChecked(vips, scope, bytes);
     if (img === null) throw new AppException('Failed to decode image.');
     let up = scope.keep(img.autorot());
     if ((up.interpretation as unknown as string) !== 'srgb') up = scope.keep(up.colourspace('srgb'));

@@ -29,7 +29,7 @@ export const DECODE_CUTOUT_FAILED = 'Failed to decode cutout';
 export const NO_VALID_PHOTOS = 'No valid photos found for print sheet.';
 
 /** Keeps every image made in one job and frees them together. */
-class Scope {
+export class Scope {
   private readonly made: VipsImage[] = [];
   keep(img: VipsImage): VipsImage {
     this.made.push(img);

@@ -260,6 +260,12 @@ describe('CreatePassportPhotoUseCase', () => {
     expect(manualNo.copies).toBe(5);
     const reused = await useCase.generateSheetComposite(sheetParams({ columns: 6, isManualArrange: true, topMargin: 5 }));
     expect(reused).toEqual(manualNo);
+    // A sheet cut short (no JPEG end marker) is rendered again.
+    await fs.writeBytes(manualNo.path, (await fs.readBytes(manualNo.path)).slice(0, 5000));
+    const jobs = runner.jobs;
+    expect(await useCase.generateSheetComposite(sheetParams({ columns: 6, isManualArrange: true, topMargin: 5 }))).toEqual(manualNo);
+    expect(runner.jobs).toBe(jobs + 1);
+    expect(info(await fs.readBytes(manualNo.path))).toMatchObject({ width: 2480, height: 3508 });
 
     // Two persons: red then blue backdrops, 4 copies each.
     await fs.writeBytes('/c/p2.png', clear);

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { argbText, colorBytes, cutoutBaseName, PassportStandard, resolveTargetSize, singleCompositeName, sizeSuffix } from './models/passport_models';
+import {
+  argbText,
+  colorBytes,
+  cutoutBaseName,
+  PassportPhotoResult,
+  PassportStandard,
+  PassportSubjectItem,
+  resolveTargetSize,
+  singleCompositeName,
+  sizeSuffix,
+} from './models/passport_models';
 import { frameCrop, liftParams, liftTable, mapCropToMatte } from './photo_finishing';
 import { _computeSheetSlots, _compositeBorderedPhoto, blankSheet, sheetCopiesHeld } from './sheet_layout';
 import { layoutSuffix, sheetHash, sheetPhotoSize } from './usecases/create_passport_photo_use_case';
@@ -21,6 +31,24 @@ describe('sizes and names', () => {
     expect(singleCompositeName('passport_cutout_17', { width: 413, height: 531 }, 0xffffffff)).toBe('single_passport_cutout_17_ffffffff.jpg');
     expect(singleCompositeName('passport_cutout_17', { width: 354, height: 472 }, 0xffffffff)).toBe('single_passport_cutout_17_354x472_ffffffff.jpg');
     expect(sizeSuffix({ width: 413, height: 532 })).toBe('_413x532');
+  });
+
+  it('changes the size of a result and the fields of a person without touching the rest', () => {
+    const r = new PassportPhotoResult('/o/c.png', '/o/s.jpg', '/o/sh.jpg', 8, PassportStandard.custom, 600, 700, PaperSize.fullA4, 0xff00ff00, true, undefined);
+    const changed = r.withSize(PassportStandard.standard30x40);
+    expect(resolveTargetSize(changed.standard, changed.customWidthPx, changed.customHeightPx)).toEqual({ width: 354, height: 472 });
+    expect([changed.cutoutPath, changed.singlePath, changed.count, changed.backgroundColor, changed.backgroundRemoved]).toEqual([
+      '/o/c.png',
+      '/o/s.jpg',
+      8,
+      0xff00ff00,
+      true,
+    ]);
+    expect(String(PassportStandard.standard30x40)).toBe('PassportStandard.standard30x40');
+    expect(String(PaperSize.fullA4)).toBe('PaperSize.fullA4');
+    const p = new PassportSubjectItem('subject_1', 'Person 1', '/in/a.jpg', '/o/c.png', '/o/s.jpg', 0xffffffff, 8, true, 'n');
+    const q = p.copyWith({ count: 3 });
+    expect([q.count, q.name, q.backgroundColor, q.notice, p.count]).toEqual([3, 'Person 1', 0xffffffff, 'n', 8]);
   });
 
   it('turns colours into bytes and padded text', () => {

@@ -37,12 +37,18 @@ export function vendorFiles(): Record<string, string> {
   // ONNX Runtime Web: the threaded SIMD wasm build the inference worker loads (never from a CDN).
   for (const f of ['ort-wasm-simd-threaded.mjs', 'ort-wasm-simd-threaded.wasm']) files[`vendor/onnxruntime-web/${f}`] = require.resolve(`onnxruntime-web/${f}`);
   files['vendor/tesseract/eng.traineddata.gz'] = join(eng, '4.0.0_best_int/eng.traineddata.gz');
+  // Human's face detector and mesh models, and the tfjs WASM backend builds without threads (Human bundles tfjs 4.22).
+  const humanModels = join(dirname(require.resolve('@vladmandic/human')), '../models');
+  for (const name of ['blazeface.json', 'blazeface.bin', 'facemesh.json', 'facemesh.bin']) files[`vendor/human/models/${name}`] = join(humanModels, name);
+  const tfjsWasm = dirname(require.resolve('@tensorflow/tfjs-backend-wasm'));
+  for (const name of ['tfjs-backend-wasm.wasm', 'tfjs-backend-wasm-simd.wasm']) files[`vendor/tfjs-wasm/${name}`] = join(tfjsWasm, name);
   return files;
 }
 
 function contentType(path: string): string {
   if (path.endsWith('.wasm')) return 'application/wasm';
   if (path.endsWith('.js') || path.endsWith('.mjs')) return 'text/javascript';
+  if (path.endsWith('.json')) return 'application/json';
   return 'application/octet-stream';
 }
 

@@ -16,4 +16,5 @@ if [ ${#need[@]} -gt 0 ]; then
 fi
 
 npm ci --no-audit --no-fund
+bash scripts/fetch_face_photo.sh
 npm test

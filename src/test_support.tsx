@@ -32,6 +32,8 @@ import { BiRefNetSegmenter } from './core/engines/ai/birefnet_segmenter';
 import type { WatchdogTimes } from './core/engines/ai/segmentation/birefnet_job_watchdog';
 import { ResizeImageUseCase } from './features/resizer/domain/usecases/resize_image_use_case';
 import { ResizePdfUseCase } from './features/resizer/domain/usecases/resize_pdf_use_case';
+import { CreatePassportPhotoUseCase } from './features/passport_photo/domain/usecases/create_passport_photo_use_case';
+import { WorkerFaceDetector } from './features/passport_photo/infrastructure/face_detector';
 import { _runAlgorithmicRemovalInWorker, _runProcessMemoryInWorker, runRecolourCompositeInWorker } from './core/engines/ai/segmentation/segmentation_workers';
 
 /**
@@ -102,6 +104,23 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
   register('segmenter', {
     segmenter: () => BiRefNetSegmenter.instance,
     setWatchdogTimes: (times: WatchdogTimes | null) => BiRefNetSegmenter.setWatchdogTimes(times),
+  });
+  // The passport photo engine over the classical matting (counting its calls), all in one-shot workers.
+  register('passportEngine', () => {
+    const segmenter = {
+      calls: 0,
+      async segmentToImageDetails(bytes: Uint8Array) {
+        segmenter.calls++;
+        return { image: await _runProcessMemoryInWorker(platform.workers, { inputBytes: bytes }), usedNeural: false };
+      },
+    };
+    const { documents, systemTemporary } = platform.directories;
+    const useCase = new CreatePassportPhotoUseCase(segmenter, {
+      storage: { fs: platform.fs, documents, systemTemporary },
+      runner: platform.workers,
+      faceDetector: new WorkerFaceDetector(platform.workers),
+    });
+    return { useCase, segmenter };
   });
   installWidgetTestHooks(register);
   takeLaunchFileSeed();

@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import '../../src/features/passport_photo/infrastructure/face_detection_task';
+import { WorkerFaceDetector } from '../../src/features/passport_photo/infrastructure/face_detector';
+import { PASSPORT_FACE_TASK, type FaceDetectInput, type FaceDetectOutput } from '../../src/features/passport_photo/infrastructure/passport_protocol';
+import { framingFromFace } from '../../src/features/passport_photo/domain/usecases/create_passport_photo_use_case';
+import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
+import { InProcessWorkerRunner } from '../../src/platform/workers/runner';
+import { facePhoto, serveVendorFiles, vips } from './passport_support';
+
+describe('face detection on a real portrait', () => {
+  let host: Awaited<ReturnType<typeof serveVendorFiles>>;
+  let detector: WorkerFaceDetector;
+  let runner: InProcessWorkerRunner;
+  beforeAll(async () => {
+    host = await serveVendorFiles();
+    runner = new InProcessWorkerRunner(new NodeFileSystem('/tmp'));
+    detector = new WorkerFaceDetector(runner, host.base);
+  });
+  afterAll(() => host.close());
+
+  it.each(['fast', 'accurate'] as const)(
+    'finds the face box and both eyes (%s)',
+    async (mode) => {
+      const faces = await detector.detect(facePhoto(), mode);
+      expect(faces.length).toBe(1);
+      const f = framingFromFace(faces[0], 512, 512);
+      // The astronaut's face: left of centre, in the upper half; eyes above the box centre.
+      expect(f.centerX).toBeGreaterThan(0.35);
+      expect(f.centerX).toBeLessThan(0.55);
+      expect(f.centerY).toBeGreaterThan(0.15);
+      expect(f.centerY).toBeLessThan(0.4);
+      expect(f.faceWidth).toBeGreaterThan(0.15);
+      expect(f.faceWidth).toBeLessThan(0.45);
+      expect(f.eyeLineY).toBeGreaterThan(0.12);
+      expect(f.eyeLineY).toBeLessThan(f.centerY);
+      expect(faces[0].leftEyeY).toBeDefined();
+      expect(faces[0].rightEyeY).toBeDefined();
+    },
+    60_000,
+  );
+
+  it('gives the same fractions for a JPEG stored sideways with EXIF orientation 6', async () => {
+    const v = await vips();
+    const upright = v.Image.newFromBuffer(facePhoto());
+    const stored = upright.rot270();
+    const tagged = stored.copy();
+    tagged.setInt('orientation', 6);
+    const jpeg = tagged.jpegsaveBuffer({ Q: 95 });
+    for (const img of [upright, stored, tagged]) img.delete();
+    const check = v.Image.newFromBuffer(jpeg);
+    expect(check.getInt('orientation')).toBe(6);
+    check.delete();
+    const [a] = await detector.detect(facePhoto(), 'fast');
+    const [b] = await detector.detect(jpeg, 'fast');
+    const fa = framingFromFace(a, 512, 512);
+    const fb = framingFromFace(b, 512, 512);
+    for (const k of ['centerX', 'centerY', 'faceWidth', 'faceHeight', 'eyeLineY'] as const) expect(Math.abs(fa[k]! - fb[k]!)).toBeLessThan(0.03);
+  }, 60_000);
+
+  it('finds no face in a plain picture and drops faces narrower than a tenth', async () => {
+    const v = await vips();
+    const grey = v.Image.black(300, 300, { bands: 3 })
+      .add(128)
+      .cast('uchar' as never);
+    const png = grey.pngsaveBuffer();
+    grey.delete();
+    expect(await detector.detect(png, 'fast')).toEqual([]);
+    // The portrait shrunk into a corner of a large canvas: the face is found, but narrower than a tenth of the photo.
+    const small = v.Image.newFromBuffer(facePhoto()).resize(0.6);
+    const canvas = small.embed(0, 0, 1200, 1200, { extend: 'white' } as never);
+    const big = canvas.pngsaveBuffer();
+    small.delete();
+    canvas.delete();
+    const all = await runner.run<FaceDetectOutput, FaceDetectInput>(PASSPORT_FACE_TASK, {
+      photoBytes: big,
+      mode: 'fast',
+      minFaceSize: 0,
+      assetBaseUrl: host.base,
+    });
+    expect(all.faces.length).toBeGreaterThan(0);
+    expect(await detector.detect(big, 'fast')).toEqual([]);
+  }, 60_000);
+});

@@ -12,6 +12,28 @@ export class AppException extends Error {
   }
 }
 
+/** A bad input; its text form is "Invalid argument(s): " + message. */
+export class ArgumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ArgumentError';
+  }
+  override toString(): string {
+    return `Invalid argument(s): ${this.message}`;
+  }
+}
+
+/** A failed check or a cancellation; its text form is "Bad state: " + message. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
+
 /** An error that crosses a worker boundary. */
 export interface SerializedError {
   $isError: true;
@@ -33,6 +55,8 @@ export function serializeError(e: unknown): SerializedError {
 export function deserializeError(s: SerializedError): Error {
   let e: Error;
   if (s.name === 'AppException') e = new AppException(s.message);
+  else if (s.name === 'ArgumentError') e = new ArgumentError(s.message);
+  else if (s.name === 'StateError') e = new StateError(s.message);
   else {
     e = new Error(s.message);
     e.name = s.name;

@@ -1,4 +1,4 @@
-import { cubicWeight, roundHalfAway, toByte } from '../domain/pixel_math';
+import { cubicWeight, luma, roundHalfAway, toByte } from '../domain/pixel_math';
 import { ArgumentError } from '../domain/scanner_errors';
 
 /** An RGB image: 3 bytes per pixel (R, G, B), row after row. */
@@ -290,5 +290,218 @@ export class FlatbedDocumentScanner {
       data[o + 2] = b[i];
     }
     return { width: w, height: h, data };
+  }
+
+  // ---- colour enhancement: the flatbed look ----
+
+  /** Even white paper, dense text, vivid colours; printed photographs keep their tones. */
+  static enhanceColorMode(image: RgbImage): RgbImage {
+    const { width: w, height: h, data } = image;
+    const n = w * h;
+    if (data.length !== n * 3) throw new ArgumentError(`enhanceColorMode: image holds ${data.length} bytes, expected ${n * 3}`);
+    const F = FlatbedDocumentScanner;
+    const R = new Uint8Array(n);
+    const G = new Uint8Array(n);
+    const B = new Uint8Array(n);
+    for (let i = 0, o = 0; i < n; i++, o += 3) {
+      R[i] = data[o];
+      G[i] = data[o + 1];
+      B[i] = data[o + 2];
+    }
+    const mask = F._buildPhotoMask(R, G, B, w, h);
+    const tone = F._buildDocumentToneLut();
+    const [docR, photoR] = F._buildNormChannel(R, w, h, F._illuminationGrid(R, w, h));
+    const [docG, photoG] = F._buildNormChannel(G, w, h, F._illuminationGrid(G, w, h));
+    const [docB, photoB] = F._buildNormChannel(B, w, h, F._illuminationGrid(B, w, h));
+    const tR = F._applyLut(docR, tone);
+    const tG = F._applyLut(docG, tone);
+    const tB = F._applyLut(docB, tone);
+
+    // Ink weight from the normalised planes, before the tone table.
+    const Y = new Uint8Array(n);
+    for (let i = 0; i < n; i++) Y[i] = luma(docR[i], docG[i], docB[i]);
+    const Y1 = F._gaussianBlurGray(Y, w, h, 0.65);
+    const Y2 = F._gaussianBlurGray(Y1, w, h, 5.5);
+    const ink = new Float32Array(n);
+    for (let i = 0; i < n; i++) {
+      const darkness = Math.max(0, Y2[i] - Y1[i]);
+      const u = Math.min(1, Math.max(0, (darkness - 6.5) / 24));
+      ink[i] = 0.78 * u * u;
+    }
+    const inkB = F._gaussianBlurFloat(ink, w, h, 0.4);
+
+    const R1 = new Uint8Array(n);
+    const G1 = new Uint8Array(n);
+    const B1 = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      const keep = 1 - inkB[i];
+      const [r, g, b] = F._liftWhites(toByte(tR[i] * keep), toByte(tG[i] * keep), toByte(tB[i] * keep));
+      R1[i] = r;
+      G1[i] = g;
+      B1[i] = b;
+    }
+
+    const [R2, G2, B2] = F._sharpenEdgeGated(R1, G1, B1, w, h);
+    for (let i = 0; i < n; i++) [R2[i], G2[i], B2[i]] = F._boostChroma(R2[i], G2[i], B2[i]);
+    if (!mask) return F._composeImage(R2, G2, B2, w, h);
+
+    const gamma = F._buildPhotoGammaLut();
+    const out = new Uint8Array(n * 3);
+    for (let i = 0, o = 0; i < n; i++, o += 3) {
+      const a = mask[i];
+      if (a === 0) {
+        out[o] = R2[i];
+        out[o + 1] = G2[i];
+        out[o + 2] = B2[i];
+        continue;
+      }
+      let pr = gamma[photoR[i]];
+      let pg = gamma[photoG[i]];
+      let pb = gamma[photoB[i]];
+      const q = Math.max(pr, pg, pb);
+      const j = Math.min(pr, pg, pb);
+      if (q > 0 && j < q) {
+        const sat = (q - j) / q;
+        const k = Math.min(1, 1.18 * sat) / sat;
+        pr = q - (q - pr) * k;
+        pg = q - (q - pg) * k;
+        pb = q - (q - pb) * k;
+      }
+      const wp = a / 255;
+      const wd = 1 - wp;
+      out[o] = toByte(R2[i] * wd + pr * wp);
+      out[o + 1] = toByte(G2[i] * wd + pg * wp);
+      out[o + 2] = toByte(B2[i] * wd + pb * wp);
+    }
+    return { width: w, height: h, data: out };
+  }
+
+  /** Luma ≥ 242 becomes pure white; above 218 every channel is lifted by (luma − 218) · 0.45. */
+  static _liftWhites(r: number, g: number, b: number): [number, number, number] {
+    const y = luma(r, g, b);
+    if (y >= 242) return [255, 255, 255];
+    if (y <= 218) return [r, g, b];
+    const lift = (y - 218) * 0.45;
+    return [toByte(r + lift), toByte(g + lift), toByte(b + lift)];
+  }
+
+  /** Pushes a clearly coloured pixel (spread above 10) away from its mean by 1.2; greyish ones stay. */
+  static _boostChroma(r: number, g: number, b: number): [number, number, number] {
+    if (Math.max(r, g, b) - Math.min(r, g, b) <= 10) return [r, g, b];
+    const m = (r + g + b) / 3;
+    return [toByte(m + 1.2 * (r - m)), toByte(m + 1.2 * (g - m)), toByte(m + 1.2 * (b - m))];
+  }
+
+  /** Soft-edged mask of printed photographs (0 outside, up to 255 inside), or null when there is none. */
+  static _buildPhotoMask(R: Uint8Array, G: Uint8Array, B: Uint8Array, w: number, h: number): Uint8Array | null {
+    const F = FlatbedDocumentScanner;
+    const gw = Math.max(16, Math.trunc(w / 4));
+    const gh = Math.max(16, Math.trunc(h / 4));
+    const M = gw * gh;
+    const m = Math.min(gw, gh);
+    const r = F._downsampleArea(R, w, h, gw, gh);
+    const g = F._downsampleArea(G, w, h, gw, gh);
+    const b = F._downsampleArea(B, w, h, gw, gh);
+    const colour = new Uint8Array(M);
+    let dark: Uint8Array = new Uint8Array(M);
+    for (let i = 0; i < M; i++) {
+      const mx = Math.max(r[i], g[i], b[i]);
+      const mn = Math.min(r[i], g[i], b[i]);
+      if (mx > 0 && ((mx - mn) * 255) / mx > 42) colour[i] = 255;
+      if (mx <= 120) dark[i] = 255;
+    }
+    let k = roundHalfAway(0.035 * m);
+    if (k % 2 === 0) k += 1;
+    k = clampInt(k, 3, 31);
+    dark = F._closeEllipse(dark, gw, gh, k);
+    const keptDark = new Uint8Array(M);
+    F._keepComponents(dark, gw, gh, keptDark, (a, x0, y0, bw, bh) => {
+      if (!(x0 > 0.02 * gw && y0 > 0.02 * gh && x0 + bw < 0.98 * gw && y0 + bh < 0.98 * gh)) return false;
+      if (!(a >= 0.02 * M && bw * bh >= 0.035 * M)) return false;
+      if (!(a / (bw * bh) >= 0.5)) return false;
+      const aspect = bw / Math.max(1, bh);
+      return aspect >= 0.5 && aspect <= 2;
+    });
+    let combined: Uint8Array = new Uint8Array(M);
+    for (let i = 0; i < M; i++) if (colour[i] || keptDark[i]) combined[i] = 255;
+    const c = clampInt(Math.trunc(0.2 * m), 3, 25);
+    const d = clampInt(Math.trunc(0.12 * m), 3, 15);
+    combined = F._closeEllipse(combined, gw, gh, c);
+    combined = F._dilateEllipse(combined, gw, gh, Math.trunc(d / 2));
+    const final = new Uint8Array(M);
+    if (F._keepComponents(combined, gw, gh, final, (a) => a >= 0.015 * M) === 0) return null;
+    return F._resizeBilinearGray(F._gaussianBlurGray(F._closeEllipse(final, gw, gh, c), gw, gh, 9), gw, gh, w, h);
+  }
+
+  /** One channel's paper brightness on the fixed 24 × 32 grid. */
+  static _illuminationGrid(channel: Uint8Array, w: number, h: number): Uint8Array {
+    const F = FlatbedDocumentScanner;
+    const w1 = Math.max(32, Math.trunc(w / 4));
+    const h1 = Math.max(32, Math.trunc(h / 4));
+    const s1 = F._downsampleArea(channel, w, h, w1, h1);
+    const d1 = F._dilateEllipse(s1, w1, h1, 7);
+    const s2 = F._downsampleArea(d1, w1, h1, GRID_COLUMNS, GRID_ROWS);
+    const c2 = F._closeEllipse(s2, GRID_COLUMNS, GRID_ROWS, 7);
+    const d2 = F._dilateEllipse(c2, GRID_COLUMNS, GRID_ROWS, 2);
+    return F._gaussianBlurGray(d2, GRID_COLUMNS, GRID_ROWS, 2.5);
+  }
+
+  /** The document plane (paper to white, divisor at least 85) and the photo plane (divisor at least 180). */
+  static _buildNormChannel(channel: Uint8Array, w: number, h: number, grid: Uint8Array): [Uint8Array, Uint8Array] {
+    const I = FlatbedDocumentScanner._resizeCubicGray(grid, w, h);
+    const doc = new Uint8Array(w * h);
+    const photo = new Uint8Array(w * h);
+    for (let i = 0; i < doc.length; i++) {
+      const v = channel[i];
+      doc[i] = toByte((v * 255) / Math.max(I[i], 85));
+      photo[i] = toByte((v * 252) / Math.max(I[i], 180));
+    }
+    return [doc, photo];
+  }
+
+  static _buildDocumentToneLut(): Uint8Array {
+    const lut = new Uint8Array(256);
+    for (let i = 0; i < 256; i++) {
+      let v: number;
+      if (i <= 82) v = 0;
+      else if (i >= 218) v = 255;
+      else if (i < 192) v = 202 * Math.pow((i - 82) / 110, 1.42);
+      else v = 202 + ((i - 192) / 26) * 53;
+      lut[i] = toByte(v);
+    }
+    return lut;
+  }
+
+  static _buildPhotoGammaLut(): Uint8Array {
+    const lut = new Uint8Array(256);
+    for (let i = 0; i < 256; i++) lut[i] = toByte(255 * Math.pow(i / 255, 1 / 1.18));
+    return lut;
+  }
+
+  /** Unsharp masking only where the luma-weighted detail exceeds 4, so flat areas keep their noise level. */
+  static _sharpenEdgeGated(R: Uint8Array, G: Uint8Array, B: Uint8Array, w: number, h: number): [Uint8Array, Uint8Array, Uint8Array] {
+    const F = FlatbedDocumentScanner;
+    const bR = F._gaussianBlurGray(R, w, h, 0.68);
+    const bG = F._gaussianBlurGray(G, w, h, 0.68);
+    const bB = F._gaussianBlurGray(B, w, h, 0.68);
+    const oR = R.slice();
+    const oG = G.slice();
+    const oB = B.slice();
+    for (let i = 0; i < oR.length; i++) {
+      const dR = R[i] - bR[i];
+      const dG = G[i] - bG[i];
+      const dB = B[i] - bB[i];
+      if ((77 * Math.abs(dR) + 150 * Math.abs(dG) + 29 * Math.abs(dB)) >> 8 <= 4) continue;
+      oR[i] = toByte(1.45 * R[i] - 0.45 * bR[i]);
+      oG[i] = toByte(1.45 * G[i] - 0.45 * bG[i]);
+      oB[i] = toByte(1.45 * B[i] - 0.45 * bB[i]);
+    }
+    return [oR, oG, oB];
+  }
+
+  static _applyLut(plane: Uint8Array, lut: Uint8Array): Uint8Array {
+    const out = new Uint8Array(plane.length);
+    for (let i = 0; i < plane.length; i++) out[i] = lut[plane[i]];
+    return out;
   }
 }

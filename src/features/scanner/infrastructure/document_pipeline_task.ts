@@ -1,0 +1,221 @@
+// The on-device document pipeline's workers: wasm-vips only to decode, orient, upscale and encode. No DOM here.
+import { loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
+import { registerTask } from '../../../platform/workers/tasks';
+import { ScanPoint } from '../domain/models/scanner_models';
+import { ArgumentError } from '../domain/scanner_errors';
+import {
+  isJpegPath,
+  ScannerTasks,
+  type DetectRequest,
+  type ExportRequest,
+  type ExportResponse,
+  type FinishPageRequest,
+  type FinishPageResponse,
+  type OrientRequest,
+  type OrientResponse,
+  type PreparePageRequest,
+  type PreparePageResponse,
+} from './document_pipeline_protocol';
+import type { RgbImage } from './flatbed_document_scanner';
+import {
+  cappedSize,
+  detectDocumentInImage,
+  enhanceDocumentLocal,
+  evaluateQualityLocal,
+  pixelCornersFromMaps,
+  resizeRgbArea,
+  rotateQuarterTurns,
+  upscaleSize,
+  warpOutputSize,
+  warpPerspectiveLocal,
+} from './local_document_pipeline';
+
+const now = () => performance.now();
+const elapsed = (start: number) => Math.trunc(now() - start);
+
+/** Frees the images a routine made, newest first. */
+class Images {
+  private made: VipsImage[] = [];
+  keep(img: VipsImage): VipsImage {
+    this.made.push(img);
+    return img;
+  }
+  release(): void {
+    for (const m of this.made.reverse()) {
+      try {
+        m.delete();
+      } catch {
+        /* already freed */
+      }
+    }
+    this.made = [];
+  }
+}
+
+interface Decoded {
+  image: RgbImage;
+  /** The EXIF orientation tag (1 when absent). */
+  orientation: number;
+  format: 'jpeg' | 'png' | 'other';
+}
+
+function orientationOf(img: VipsImage): number {
+  try {
+    return img.getTypeof('orientation') ? img.getInt('orientation') : 1;
+  } catch {
+    return 1;
+  }
+}
+
+/** Decodes to 8-bit RGB (alpha flattened on white, grey, paletted and 16-bit converted), upright when `orient`. */
+export function decodeRgb(vips: Vips, bytes: Uint8Array, orient: boolean, failure: string): Decoded {
+  const images = new Images();
+  try {
+    let img = images.keep(vips.Image.newFromBuffer(bytes));
+    const loader = img.getString('vips-loader');
+    const orientation = orientationOf(img);
+    img = images.keep(img.copyMemory());
+    if (orient) img = images.keep(img.autorot());
+    if (img.hasAlpha()) img = images.keep(img.flatten({ background: [255, 255, 255] } as never));
+    if ((img.interpretation as unknown as string) !== 'srgb') img = images.keep(img.colourspace('srgb'));
+    if ((img.format as unknown as string) !== 'uchar') img = images.keep(img.cast('uchar'));
+    if (img.bands === 1) img = images.keep(img.bandjoin([img, img]));
+    if (img.bands > 3) img = images.keep(img.extractBand(0, { n: 3 } as never));
+    const data = img.writeToMemory() as Uint8Array;
+    return {
+      image: { width: img.width, height: img.height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) },
+      orientation,
+      format: loader.startsWith('jpegload') ? 'jpeg' : loader.startsWith('pngload') ? 'png' : 'other',
+    };
+  } catch {
+    throw new ArgumentError(failure);
+  } finally {
+    images.release();
+  }
+}
+
+function fromRgb(vips: Vips, img: RgbImage, images: Images): VipsImage {
+  return images.keep(vips.Image.newFromMemory(img.data, img.width, img.height, 3, 'uchar' as never));
+}
+
+export function encodeJpeg(vips: Vips, img: RgbImage, quality: number): Uint8Array {
+  const images = new Images();
+  try {
+    return fromRgb(vips, img, images).writeToBuffer('.jpg', { Q: quality, keep: 'none' } as never);
+  } finally {
+    images.release();
+  }
+}
+
+export function encodePng(vips: Vips, img: RgbImage): Uint8Array {
+  const images = new Images();
+  try {
+    return fromRgb(vips, img, images).writeToBuffer('.png', { compression: 3, keep: 'none' } as never);
+  } finally {
+    images.release();
+  }
+}
+
+/** The codec's cubic resize to exactly w × h. */
+function resizeCubic(vips: Vips, img: RgbImage, w: number, h: number): RgbImage {
+  const images = new Images();
+  try {
+    const src = fromRgb(vips, img, images);
+    const out = images.keep(src.resize(w / img.width, { vscale: h / img.height, kernel: 'cubic' } as never));
+    if (out.width !== w || out.height !== h) throw new Error(`cubic resize gave ${out.width} x ${out.height}, expected ${w} x ${h}`);
+    const data = out.writeToMemory() as Uint8Array;
+    return { width: w, height: h, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
+  } finally {
+    images.release();
+  }
+}
+
+/** Clockwise rotation by r degrees (0 ≤ r < 360): quarter turns exactly, other angles by the codec. */
+function rotateClockwise(vips: Vips, img: RgbImage, r: number): RgbImage {
+  if (r % 90 === 0) return rotateQuarterTurns(img, r / 90);
+  const images = new Images();
+  try {
+    const out = images.keep(fromRgb(vips, img, images).rotate(r, { background: [0, 0, 0] } as never));
+    const data = out.writeToMemory() as Uint8Array;
+    return { width: out.width, height: out.height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
+  } finally {
+    images.release();
+  }
+}
+
+export function detectWith(vips: Vips, req: DetectRequest): Record<string, unknown> {
+  const start = now();
+  const { image } = decodeRgb(vips, req.bytes, true, `Failed to decode image for detection: ${req.imagePath}`);
+  return detectDocumentInImage(image, () => req.readMs + (now() - start));
+}
+
+export function preparePageWith(vips: Vips, req: PreparePageRequest): PreparePageResponse {
+  const { image: oriented } = decodeRgb(vips, req.bytes, true, `Failed to decode source image: ${req.inputPath}`);
+  const originalWidth = oriented.width;
+  const originalHeight = oriented.height;
+  const warpStart = now();
+  let page: RgbImage;
+  if (req.skipWarp || req.corners.length !== 4) {
+    // Only the size cap changes the oriented source here.
+    const cap = cappedSize(originalWidth, originalHeight);
+    page = cap ? resizeRgbArea(oriented, cap.width, cap.height) : oriented;
+  } else {
+    const points = pixelCornersFromMaps(req.corners, originalWidth, originalHeight);
+    const size = warpOutputSize(points);
+    const cap = cappedSize(size.width, size.height);
+    if (cap) {
+      // Shrink the source by the same factor first, so the warp never holds more than the capped page.
+      const sw = Math.max(1, Math.round(originalWidth / cap.factor));
+      const sh = Math.max(1, Math.round(originalHeight / cap.factor));
+      const small = resizeRgbArea(oriented, sw, sh);
+      const fx = sw / originalWidth;
+      const fy = sh / originalHeight;
+      const scaled = points.map((p) => new ScanPoint(p.x * fx, p.y * fy));
+      page = warpPerspectiveLocal(small, scaled, { width: cap.width, height: cap.height });
+    } else {
+      page = warpPerspectiveLocal(oriented, points, size);
+    }
+  }
+  const r = ((req.rotationDegrees % 360) + 360) % 360;
+  if (r !== 0) page = rotateClockwise(vips, page, r);
+  const up = upscaleSize(page.width, page.height);
+  if (up) page = resizeCubic(vips, page, up.width, up.height);
+  const warpMs = elapsed(warpStart);
+  const base = req.withBase ? encodePng(vips, page) : null;
+  return { image: page, base, originalWidth, originalHeight, warpMs };
+}
+
+export function finishPageWith(vips: Vips, req: FinishPageRequest): FinishPageResponse {
+  let t = now();
+  const enhanced = enhanceDocumentLocal(req.image, req.mode);
+  const enhanceMs = elapsed(t);
+  t = now();
+  const quality = evaluateQualityLocal(enhanced, req.mode);
+  const qualityCheckMs = elapsed(t);
+  t = now();
+  const bytes = isJpegPath(req.outputPath) ? encodeJpeg(vips, enhanced, 95) : encodePng(vips, enhanced);
+  return { bytes, outputWidth: enhanced.width, outputHeight: enhanced.height, enhanceMs, qualityCheckMs, encodeMs: elapsed(t), quality };
+}
+
+export function orientWith(vips: Vips, req: OrientRequest): OrientResponse {
+  const { image, orientation, format } = decodeRgb(vips, req.bytes, true, `Failed to decode image: ${req.inputPath}`);
+  const toPng = req.outputPath.toLowerCase().endsWith('.png');
+  const upright = orientation === 1;
+  // The input's own bytes serve only when nothing needs baking in and the format already fits the name.
+  if (upright && req.outputPath !== req.inputPath && format === (toPng ? 'png' : 'jpeg')) return { bytes: null, width: image.width, height: image.height };
+  const bytes = toPng ? encodePng(vips, image) : encodeJpeg(vips, image, 98);
+  return { bytes, width: image.width, height: image.height };
+}
+
+export function exportWith(vips: Vips, req: ExportRequest): ExportResponse {
+  const { image } = decodeRgb(vips, req.bytes, false, `Cannot decode source image for export: ${req.sourcePath}`);
+  const q = Math.min(100, Math.max(50, Math.trunc(req.jpegQuality)));
+  const bytes = req.format.toLowerCase() === 'png' ? encodePng(vips, image) : encodeJpeg(vips, image, q);
+  return { bytes, width: image.width, height: image.height };
+}
+
+registerTask<DetectRequest, Record<string, unknown>>(ScannerTasks.detect, async (input, ctx) => detectWith(await loadVips(ctx), input));
+registerTask<PreparePageRequest, PreparePageResponse>(ScannerTasks.preparePage, async (input, ctx) => preparePageWith(await loadVips(ctx), input));
+registerTask<FinishPageRequest, FinishPageResponse>(ScannerTasks.finishPage, async (input, ctx) => finishPageWith(await loadVips(ctx), input));
+registerTask<OrientRequest, OrientResponse>(ScannerTasks.orient, async (input, ctx) => orientWith(await loadVips(ctx), input));
+registerTask<ExportRequest, ExportResponse>(ScannerTasks.exportImage, async (input, ctx) => exportWith(await loadVips(ctx), input));

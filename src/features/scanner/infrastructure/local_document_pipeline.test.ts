@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScanPoint } from '../domain/models/scanner_models';
-import { luma } from '../domain/pixel_math';
+import { cubicWeight, luma, toByte } from '../domain/pixel_math';
 import { FlatbedDocumentScanner, type RgbImage } from './flatbed_document_scanner';
 import {
   bwRadii,
@@ -281,6 +281,41 @@ describe('geometry', () => {
     expect(pixel(out, out.width - 1, 0)).toEqual(pixel(big, 180, 25));
     expect(pixel(out, out.width - 1, out.height - 1)).toEqual(pixel(big, 170, 140));
     expect(pixel(out, 0, out.height - 1)).toEqual(pixel(big, 15, 120));
+  });
+
+  it('the warp gives the bytes of the plain bicubic rule (a = −0.75, clamped taps, weights as they are)', () => {
+    const src = noise(61, 43, 11);
+    const quad = [new ScanPoint(3.5, 2.25), new ScanPoint(57.75, 6), new ScanPoint(52, 40.5), new ScanPoint(1, 37)];
+    const out = warpPerspectiveLocal(src, quad, { width: 50, height: 36 });
+    const [a, b, c, d, e, f, g, h] = computeHomographyFromUnitSquare(3.5, 2.25, 57.75, 6, 52, 40.5, 1, 37);
+    const at = (x: number, y: number, ch: number) => src.data[(Math.min(42, Math.max(0, y)) * 61 + Math.min(60, Math.max(0, x))) * 3 + ch];
+    for (const [j, i] of [
+      [0, 0],
+      [17, 9],
+      [49, 35],
+      [25, 20],
+      [3, 33],
+    ]) {
+      const u = j / 49;
+      const v = i / 35;
+      const px = Math.min(60, Math.max(0, (a * u + b * v + c) / (g * u + h * v + 1)));
+      const py = Math.min(42, Math.max(0, (d * u + e * v + f) / (g * u + h * v + 1)));
+      const ix = Math.floor(px);
+      const iy = Math.floor(py);
+      const fx = px - ix;
+      const fy = py - iy;
+      const wx = [cubicWeight(fx + 1), cubicWeight(fx), cubicWeight(1 - fx), cubicWeight(2 - fx)];
+      const wy = [cubicWeight(fy + 1), cubicWeight(fy), cubicWeight(1 - fy), cubicWeight(2 - fy)];
+      for (let ch = 0; ch < 3; ch++) {
+        let acc = 0;
+        for (let r = 0; r < 4; r++) {
+          let row = 0;
+          for (let k = 0; k < 4; k++) row += wx[k] * at(ix - 1 + k, iy - 1 + r, ch);
+          acc += wy[r] * row;
+        }
+        expect(out.data[(i * 50 + j) * 3 + ch]).toBe(toByte(acc));
+      }
+    }
   });
 
   it('quarter turns go clockwise', () => {

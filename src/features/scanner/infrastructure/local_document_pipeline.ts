@@ -1,6 +1,6 @@
 // The pixel routines of the on-device document pipeline: plain typed arrays, no codec and no DOM.
 import { DocumentCorners, ScanPoint } from '../domain/models/scanner_models';
-import { cubicWeight, luma, roundHalfAway, toByte } from '../domain/pixel_math';
+import { luma, roundHalfAway, toByte } from '../domain/pixel_math';
 import { FlatbedDocumentScanner, type RgbImage } from './flatbed_document_scanner';
 
 /** No page image is made larger than this on its longer side. */
@@ -331,6 +331,17 @@ export function warpOutputSize(points: readonly ScanPoint[]): { width: number; h
   };
 }
 
+/** The four cubic weights K(f + 1), K(f), K(1 − f), K(2 − f) for 0 ≤ f < 1 (the same values as `cubicWeight`). */
+function weights4(f: number, out: Float64Array): void {
+  const a0 = f + 1;
+  const a2 = 1 - f;
+  const a3 = 2 - f;
+  out[0] = a0 <= 1 ? 0 : -0.75 * a0 * a0 * a0 + 3.75 * a0 * a0 - 6 * a0 + 3;
+  out[1] = 1.25 * f * f * f - 2.25 * f * f + 1;
+  out[2] = 1.25 * a2 * a2 * a2 - 2.25 * a2 * a2 + 1;
+  out[3] = a3 >= 2 ? 0 : -0.75 * a3 * a3 * a3 + 3.75 * a3 * a3 - 6 * a3 + 3;
+}
+
 /**
  * Bicubic perspective warp (a = −0.75, weights not renormalised) of the quadrilateral at
  * the pixel corners [TL, TR, BR, BL]; `size` overrides the edge-length output size.
@@ -359,27 +370,37 @@ export function warpPerspectiveLocal(image: RgbImage, points: readonly ScanPoint
       const fx = px - ix;
       const iy = Math.floor(py);
       const fy = py - iy;
-      wx[0] = cubicWeight(fx + 1);
-      wx[1] = cubicWeight(fx);
-      wx[2] = cubicWeight(1 - fx);
-      wx[3] = cubicWeight(2 - fx);
-      wy[0] = cubicWeight(fy + 1);
-      wy[1] = cubicWeight(fy);
-      wy[2] = cubicWeight(1 - fy);
-      wy[3] = cubicWeight(2 - fy);
+      weights4(fx, wx);
+      weights4(fy, wy);
       for (let k = 0; k < 4; k++) {
         cols[k] = clamp(ix - 1 + k, 0, sw - 1) * 3;
         rows[k] = clamp(iy - 1 + k, 0, sh - 1) * sw * 3;
       }
-      for (let ch = 0; ch < 3; ch++) {
-        let acc = 0;
-        for (let r = 0; r < 4; r++) {
-          const base = rows[r] + ch;
-          const rowAcc = wx[0] * src[base + cols[0]] + wx[1] * src[base + cols[1]] + wx[2] * src[base + cols[2]] + wx[3] * src[base + cols[3]];
-          acc += wy[r] * rowAcc;
-        }
-        out[o++] = toByte(acc);
+      const c0 = cols[0];
+      const c1 = cols[1];
+      const c2 = cols[2];
+      const c3 = cols[3];
+      const w0 = wx[0];
+      const w1 = wx[1];
+      const w2 = wx[2];
+      const w3 = wx[3];
+      let accR = 0;
+      let accG = 0;
+      let accB = 0;
+      for (let r = 0; r < 4; r++) {
+        const base = rows[r];
+        const a0 = base + c0;
+        const a1 = base + c1;
+        const a2 = base + c2;
+        const a3 = base + c3;
+        const wr = wy[r];
+        accR += wr * (w0 * src[a0] + w1 * src[a1] + w2 * src[a2] + w3 * src[a3]);
+        accG += wr * (w0 * src[a0 + 1] + w1 * src[a1 + 1] + w2 * src[a2 + 1] + w3 * src[a3 + 1]);
+        accB += wr * (w0 * src[a0 + 2] + w1 * src[a1 + 2] + w2 * src[a2 + 2] + w3 * src[a3 + 2]);
       }
+      out[o++] = toByte(accR);
+      out[o++] = toByte(accG);
+      out[o++] = toByte(accB);
     }
   }
   return { width: ow, height: oh, data: out };

@@ -262,12 +262,11 @@ function interceptingRunner(task: string, before: () => Promise<void>): WorkerRu
 describe('cancellation and status', () => {
   it('a cancel during an on-device page run deletes the page, keeps the base and fails', async () => {
     const input = await put('/tmp/in/photo.png', encoded(200, 260, pageOnDark(200, 260)));
-    let proc: OpenCvDocumentProcessor;
     let cancels = 1;
     const runner = interceptingRunner(ScannerTasks.finishPage, async () => {
       if (cancels-- > 0) await proc.cancelProcessing();
     });
-    proc = new OpenCvDocumentProcessor({ runner });
+    const proc = new OpenCvDocumentProcessor({ runner });
     const e = await rejection(proc.processDocumentPage(pageArgs(input)));
     expect(e).toBeInstanceOf(StateError);
     expect(String(e)).toBe('Bad state: PROCESSING_CANCELLED');

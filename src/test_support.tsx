@@ -34,6 +34,8 @@ import { ResizeImageUseCase } from './features/resizer/domain/usecases/resize_im
 import { ResizePdfUseCase } from './features/resizer/domain/usecases/resize_pdf_use_case';
 import { CreatePassportPhotoUseCase } from './features/passport_photo/domain/usecases/create_passport_photo_use_case';
 import { WorkerFaceDetector } from './features/passport_photo/infrastructure/face_detector';
+import { OpenCvDocumentProcessor } from './features/scanner/infrastructure/open_cv_document_processor';
+import { DocumentCorners, ScanEnhancementMode, ScanPoint } from './features/scanner/domain/models/scanner_models';
 import { _runAlgorithmicRemovalInWorker, _runProcessMemoryInWorker, runRecolourCompositeInWorker } from './core/engines/ai/segmentation/segmentation_workers';
 
 /**
@@ -121,6 +123,12 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
       faceDetector: new WorkerFaceDetector(platform.workers),
     });
     return { useCase, segmenter };
+  });
+  // The scanner's channel client without a host handler (every image operation in one-shot workers), with its value types.
+  register('scannerPipeline', {
+    processor: () => new OpenCvDocumentProcessor(),
+    corners: (maps: { x: number; y: number }[]) => DocumentCorners.fromUnorderedPoints(maps.map((m) => ScanPoint.fromMap(m))),
+    mode: (wireId: string) => ScanEnhancementMode.values.find((m) => m.wireId === wireId),
   });
   installWidgetTestHooks(register);
   takeLaunchFileSeed();

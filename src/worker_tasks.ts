@@ -7,6 +7,7 @@ import { IMAGE_PRINT_TASK } from './core/engines/pdf/image_print_task';
 import { PdfTasks, PREPARE_IMAGE_TASK } from './core/engines/pdf/pdf_task_names';
 import { IMAGE_CROP_TASK } from './features/image_to_pdf/infrastructure/image_crop_protocol';
 import { DOCX_PARSE_TASK } from './features/document_reader/infrastructure/docx_parse_protocol';
+import { DOCX_PRINT_TASK } from './features/document_reader/infrastructure/docx_print_protocol';
 import { registerTaskModule } from './platform/workers/tasks';
 
 registerTaskModule([SHA256_FILE_TASK], () => import('./core/engines/ai/tasks/sha256_file_task'));
@@ -16,6 +17,7 @@ registerTaskModule([PREPARE_IMAGE_TASK], () => import('./core/engines/pdf/pdf_im
 registerTaskModule([IMAGE_PRINT_TASK], () => import('./core/engines/pdf/image_print_document'));
 registerTaskModule([IMAGE_CROP_TASK], () => import('./features/image_to_pdf/infrastructure/image_crop_task'));
 registerTaskModule([DOCX_PARSE_TASK], () => import('./features/document_reader/infrastructure/docx_parse_task'));
+registerTaskModule([DOCX_PRINT_TASK], () => import('./features/document_reader/infrastructure/docx_print_task'));
 
 // The worker path's own check tasks ship in the browser-test build only (`TEST_HOOKS_BUILD`).
 if (import.meta.env.MODE === 'e2e') registerWorkerCheckTasks();

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { AppException } from '../../../platform/errors';
 import {
   decreasedFontSize,
   doubleTapZoom,
   fileExtension,
   fontSizeChip,
+  openingErrorText,
   formatDayMonthYear,
   formatReaderFileSize,
   increasedFontSize,
@@ -152,4 +154,11 @@ describe('names', () => {
   ])('MIME type of %s', (p, m) => expect(saveMimeType(p)).toBe(m));
 
   it('removes every "Exception: "', () => expect(withoutExceptionPrefix('Exception: a Exception: b')).toBe('a b'));
+
+  it.each([
+    [new AppException('File does not exist: /a.pdf'), 'File does not exist: /a.pdf'],
+    [Object.assign(new Error('Invalid PDF structure.'), { name: 'InvalidPDFException' }), 'Invalid PDF structure.'],
+    [new Error('Exception: inner Exception: deeper'), 'inner deeper'],
+    ['plain', 'plain'],
+  ])('opening error text of %s', (e, text) => expect(openingErrorText(e)).toBe(text));
 });

@@ -17,6 +17,14 @@ export function withoutExceptionPrefix(text: string): string {
   return text.split('Exception: ').join('');
 }
 
+/**
+ * What an opening failure shows: the error's message (a library's exception name such as
+ * "InvalidPDFException" is not glued to it), with every "Exception: " removed.
+ */
+export function openingErrorText(e: unknown): string {
+  return withoutExceptionPrefix(e instanceof Error ? e.message : String(e));
+}
+
 /** The text after the last "." of the path's last segment, in its own case; empty when that segment has none. */
 export function fileExtension(path: string): string {
   const name = path.slice(path.lastIndexOf('/') + 1);

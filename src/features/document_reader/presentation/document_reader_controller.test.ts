@@ -3,6 +3,7 @@ import { makePdf, qpdfEncrypt } from '../../../../test/pdf/fixtures';
 import { useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import { HostChannel } from '../../../platform/channels/method_channel';
 import { AppException } from '../../../platform/errors';
+import { FakePdfPrinter, PdfPageFormats, setPdfPrinter } from '../../../platform/print';
 import { STORAGE_CHANNEL } from '../../../core/services/storage_service';
 import type { Notice } from '../../../ui/notice';
 import type { ViewerDocument } from '../../../core/widgets/pdf_page_viewer';
@@ -67,6 +68,13 @@ describe('DocumentReaderController', () => {
     ['a missing file', async () => {}, 3, null, `File does not exist: ${DIR}/a.pdf`],
     ['a document without pages', () => env.p.fs.writeBytes(`${DIR}/a.pdf`, new Uint8Array([1])), 0, null, 'PDF document contains no readable pages.'],
     ['an error of the viewer', () => env.p.fs.writeBytes(`${DIR}/a.pdf`, new Uint8Array([1])), 3, new AppException('Exception: broken xref'), 'broken xref'],
+    [
+      'a library exception',
+      () => env.p.fs.writeBytes(`${DIR}/a.pdf`, new Uint8Array([1])),
+      3,
+      Object.assign(new Error('Invalid PDF structure.'), { name: 'InvalidPDFException' }),
+      'Invalid PDF structure.',
+    ],
   ])('%s shows the error page and reports "pdf_open"', async (_n, arrange, pages, fail, text) => {
     await env.p.fs.mkdirs(DIR);
     await arrange();
@@ -212,5 +220,34 @@ describe('DocumentReaderController', () => {
     expect(asked).toEqual([{ filePath: `${DIR}/${file}`, fileName: saved, mimeType: mime }]);
     expect(notices).toEqual([{ text: 'Saved to Downloads (Download/Parvelle)!', tone: 'success' }]);
     expect(s().isSaving).toBe(false);
+  });
+
+  it.each([
+    ['share', (c: DocumentReaderController) => c.share(), 'Document file not found'],
+    ['print', (c: DocumentReaderController) => c.print(), 'File not found to print'],
+  ])('%s of a missing PDF tells so', async (_n, act, text) => {
+    const printer = new FakePdfPrinter();
+    setPdfPrinter(printer);
+    const { c, notices } = reader(`${DIR}/gone.pdf`, fakeViewer().platform);
+    await act(c);
+    expect(notices).toEqual([{ text, tone: 'error' }]);
+    expect(printer.jobs).toEqual([]);
+    expect(env.share.calls).toEqual([]);
+  });
+
+  it('prints a PDF unchanged whatever page format is asked, and words a failing print', async () => {
+    await env.p.fs.mkdirs(DIR);
+    const bytes = await makePdf(2);
+    await env.p.fs.writeBytes(`${DIR}/a.pdf`, bytes);
+    const printer = new FakePdfPrinter();
+    printer.format = PdfPageFormats.letter;
+    setPdfPrinter(printer);
+    const { c, notices } = reader(`${DIR}/a.pdf`, fakeViewer().platform);
+    await c.print();
+    expect(printer.jobs).toHaveLength(1);
+    expect(printer.jobs[0]).toMatchObject({ name: 'a.pdf', bytes });
+    printer.fail = new Error('no printer');
+    await c.print();
+    expect(notices).toEqual([{ text: 'Print failed: Error: no printer', tone: 'error' }]);
   });
 });

@@ -31,7 +31,7 @@ import {
   saveFileName,
   saveMimeType,
   THEME_CYCLE,
-  withoutExceptionPrefix,
+  openingErrorText,
   ZOOMED_SCALE,
   zoomByFactor,
   zoomOut,
@@ -212,7 +212,7 @@ export class DocumentReaderController extends ToolController<DocumentReaderState
         return;
       }
       CrashlyticsService.instance.recordNonFatal(e, null, 'document_reader', { stage: 'pdf_open' });
-      if (this.isActive) this.set({ isLoading: false, pdfError: withoutExceptionPrefix(errorText(e)) });
+      if (this.isActive) this.set({ isLoading: false, pdfError: openingErrorText(e) });
     }
   }
 
@@ -320,7 +320,7 @@ export class DocumentReaderController extends ToolController<DocumentReaderState
     } catch (e) {
       if (!this.isActive) return;
       if (!obtained) this.set({ decryptedBytes: null, isUnlocking: false, passwordError: T.wrongPassword });
-      else this.set({ isUnlocking: false, needsPassword: false, pdfError: withoutExceptionPrefix(errorText(e)) });
+      else this.set({ isUnlocking: false, needsPassword: false, pdfError: openingErrorText(e) });
     }
   }
 
@@ -333,7 +333,7 @@ export class DocumentReaderController extends ToolController<DocumentReaderState
       if (this.isActive) this.set({ docxDocument: doc, isDocxLoading: false });
     } catch (e) {
       CrashlyticsService.instance.recordNonFatal(e, e instanceof Error ? (e.stack ?? null) : null, 'document_reader', { stage: 'docx_parse' });
-      if (this.isActive) this.set({ isDocxLoading: false, docxError: withoutExceptionPrefix(errorText(e)) });
+      if (this.isActive) this.set({ isDocxLoading: false, docxError: openingErrorText(e) });
     }
   }
 

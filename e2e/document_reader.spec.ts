@@ -2,7 +2,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
 import { paragraphXml, realDocx } from '../test/docx/docx_fixtures';
 import { makePdf, pdftotext, qpdfEncrypt, qpdfPageCount } from '../test/pdf/fixtures';
-import { openApp, withHooks } from './helpers';
+import { openApp, pinch, withHooks } from './helpers';
 
 const DIR = '/documents/Parvelle_Output';
 
@@ -285,4 +285,34 @@ test('save downloads the title with its extension; rename, and rename onto an ex
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __shared: { text?: string; files: { name: string }[] }[] }).__shared))
     .toEqual([{ title: undefined, text: 'Sharing document: Q3 Summary.pdf', files: [{ name: 'Q3 Summary.pdf', size: pdf.length, type: 'application/pdf' }] }]);
+});
+
+test('zoom: buttons, label, double tap, pinch, and paging resets it', async ({ page }) => {
+  await openApp(page);
+  await putFile(page, `${DIR}/Three.pdf`, await makePdf(3));
+  await openReader(page, `${DIR}/Three.pdf`, 'Three.pdf');
+  await expect(page.getByTestId('reader-page-1')).toHaveAttribute('data-rendered', '2082x2947');
+  const label = page.getByTestId('zoom-label');
+  const zoomView = page.getByTestId('zoom-view');
+  await expect(label).toHaveText('100%');
+  await page.getByRole('button', { name: 'Zoom In' }).click();
+  await page.getByRole('button', { name: 'Zoom In' }).click();
+  await expect(label).toHaveText('169%');
+  await expect.poll(async () => Number(await zoomView.getAttribute('data-scale'))).toBeCloseTo(1.69, 6);
+  await page.getByRole('button', { name: 'Zoom Out' }).click();
+  await expect(label).toHaveText('130%');
+  await label.click();
+  await expect(label).toHaveText('100%');
+
+  await page.getByTestId('reader-page-1').dblclick();
+  await expect(label).toHaveText('200%');
+  // Paging while zoomed resets the zoom.
+  await page.getByRole('button', { name: 'Next Page' }).click();
+  await expect(pill(page)).toHaveText('2 / 3');
+  await expect(label).toHaveText('100%');
+
+  await pinch(page, (await zoomView.boundingBox())!, 2);
+  await expect.poll(async () => Number(await zoomView.getAttribute('data-scale'))).toBeGreaterThan(1.5);
+  await expect(label).not.toHaveText('100%');
+  await expect(page.getByTestId('document-reader')).toHaveAttribute('data-immersive', 'false');
 });

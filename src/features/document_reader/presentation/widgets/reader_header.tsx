@@ -42,9 +42,10 @@ function HeaderAction({ icon, tooltip, onTap, isPrimary = false }: { icon: Reade
         aria-label={tooltip}
         onClick={onTap}
         sx={{
-          width: 36,
-          height: 36,
-          borderRadius: '12px',
+          width: 34,
+          height: 34,
+          flexShrink: 0,
+          borderRadius: '11px',
           color: '#fff',
           background: isPrimary ? '#F59E0B' : 'rgba(255,255,255,0.16)',
           '&:hover': { background: isPrimary ? '#D97706' : 'rgba(255,255,255,0.26)' },
@@ -67,8 +68,8 @@ export function ReaderHeader(p: ReaderHeaderProps) {
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 6,
-        padding: 'calc(max(env(safe-area-inset-top), 32px) + 6px) 10px 10px',
+        gap: 5,
+        padding: 'calc(max(env(safe-area-inset-top), 32px) + 6px) 8px 10px 2px',
         background: 'linear-gradient(135deg, #1D4ED8, #2563EB 55%, #3B82F6)',
         color: '#fff',
         boxShadow: '0 6px 18px rgba(15,23,42,0.25)',
@@ -89,7 +90,19 @@ export function ReaderHeader(p: ReaderHeaderProps) {
           </span>
           <ReaderIcon name="edit" size={13} />
         </span>
-        <span style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 3, fontSize: 11, fontWeight: 700, opacity: 0.95 }}>
+        <span
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            marginTop: 3,
+            fontSize: 11,
+            fontWeight: 700,
+            opacity: 0.95,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+          }}
+        >
           <span
             data-testid="reader-kind-badge"
             style={{ background: isPdf ? '#EF4444' : '#2563EB', borderRadius: 5, padding: '1px 6px', border: '1px solid rgba(255,255,255,0.35)' }}

@@ -214,6 +214,16 @@ test('a Word document: headings, list dots, counts, text size and its print', as
   for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Decrease text size' }).click();
   await expect(page.getByTestId('font-size-chip')).toHaveText('10 pt');
 
+  // The reading theme recolours the page; the info bar follows the app's light mode only.
+  await page.getByRole('button', { name: 'Reading Theme (Day / Sepia / Night)' }).click();
+  await expect(page.getByTestId('docx-view')).toHaveCSS('background-color', 'rgb(244, 236, 216)');
+  await expect(page.getByTestId('docx-info-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  // A tap on the text toggles immersive mode.
+  await headings.first().click();
+  await expect(page.getByTestId('document-reader')).toHaveAttribute('data-immersive', 'true');
+  await headings.first().click();
+  await expect(page.getByTestId('document-reader')).toHaveAttribute('data-immersive', 'false');
+
   await page.getByRole('button', { name: 'Document Info' }).click();
   await expect(page.getByTestId('detail-Total Pages')).toContainText('1 Document');
   await expect(page.getByTestId('document-details')).toContainText('Word Document (.docx)');
@@ -315,4 +325,35 @@ test('zoom: buttons, label, double tap, pinch, and paging resets it', async ({ p
   await expect.poll(async () => Number(await zoomView.getAttribute('data-scale'))).toBeGreaterThan(1.5);
   await expect(label).not.toHaveText('100%');
   await expect(page.getByTestId('document-reader')).toHaveAttribute('data-immersive', 'false');
+});
+
+test('a missing PDF shows the error page; "Retry" tries again and "Enter Password" shows the card', async ({ page }) => {
+  await openApp(page);
+  await openReader(page, `${DIR}/Missing.pdf`, 'Missing.pdf');
+  const error = page.getByTestId('pdf-error');
+  await expect(error).toContainText(`Unable to open PDF: File does not exist: ${DIR}/Missing.pdf`);
+  // The bar stays on the error page.
+  await expect(page.getByTestId('pdf-control-bar')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Next Page' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Print Document' }).click();
+  await expect(notice(page)).toHaveText('File not found to print');
+  await page.getByRole('button', { name: 'Share Document' }).click();
+  await expect(notice(page)).toHaveText('Document file not found');
+
+  // The file appears: "Retry" opens it.
+  await putFile(page, `${DIR}/Missing.pdf`, await makePdf(2));
+  await error.getByRole('button', { name: 'Retry' }).click();
+  await expect(pill(page)).toHaveText('1 / 2');
+
+  await page.goBack();
+  await expect(page.getByTestId('document-reader')).toHaveCount(0);
+  await openReader(page, `${DIR}/Gone.pdf`, 'Gone.pdf');
+  await page.getByTestId('pdf-error').getByRole('button', { name: 'Enter Password' }).click();
+  await expect(page.getByTestId('password-card')).toBeVisible();
+  await expect(page.getByTestId('pdf-control-bar')).toHaveCount(0);
+  await page.getByTestId('password-field').fill('x');
+  await page.getByRole('button', { name: 'Unlock & Read' }).click();
+  await expect(page.getByTestId('password-error')).toHaveText('Unable to open this PDF. Please verify the file and password.');
+  await page.getByRole('button', { name: 'Cancel & Go Back' }).click();
+  await expect(page.getByTestId('document-reader')).toHaveCount(0);
 });

@@ -18,6 +18,7 @@ import { AppLicenses } from './core/services/app_licenses';
 import { PdfSecurityService } from './core/services/pdf_security_service';
 import { DocumentTooLargeException, DocxParserService, UnsafeDocumentException } from './features/document_reader/services/docx_parser_service';
 import { PdfPreviewScreen, type PdfPreviewScreenProps } from './core/widgets/pdf_preview_screen';
+import { toolScreens, ToolRoute } from './core/navigation/tool_screens';
 import {
   showAiCreditsBottomSheet,
   showOpenSourceLicenses,
@@ -93,6 +94,9 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
   register('ocr', { engine: () => new MlKitDocumentOcrEngine() });
   register('openPdfPreview', (props: PdfPreviewScreenProps) =>
     appNavigatorKey.currentState?.push(pageRoute(() => <PdfPreviewScreen {...props} />, { name: 'pdf-preview' })),
+  );
+  register('openDocumentReader', (props: { filePath: string; fileName: string; initialPage: number; addToRecents: boolean }) =>
+    appNavigatorKey.currentState?.push(pageRoute(() => toolScreens().documentReader(props), { name: ToolRoute.documentReader })),
   );
   // The segmentation fallback and recolour tasks, each in a one-shot worker as the engine runs them.
   register('segmentationPixels', {

@@ -78,7 +78,7 @@ function SelectionCard({ s, a }: { s: FileResizerState; a: ImageTabActions }) {
             <BadgePill testId="image-dimensions-pill" text={`${s.originalWidth} × ${s.originalHeight} px`} background={RESIZER.muted} color={RESIZER.text} />
           </div>
         </div>
-        <Button size="small" onClick={() => a.pickImage('gallery')}>
+        <Button size="small" sx={{ textTransform: 'none', fontWeight: 700 }} onClick={() => a.pickImage('gallery')}>
           Change
         </Button>
       </div>
@@ -192,7 +192,7 @@ function ResultCard({ r, s, a }: { r: ResizeImageResult; s: FileResizerState; a:
           variant="outlined"
           startIcon={<ResizerIcon name="share" size={18} />}
           onClick={() => a.share(r.outputPath)}
-          sx={{ minHeight: 44, borderRadius: 3 }}
+          sx={{ minHeight: 44, borderRadius: 3, textTransform: 'none', fontWeight: 700 }}
         >
           Share
         </Button>

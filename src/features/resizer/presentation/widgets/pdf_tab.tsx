@@ -68,7 +68,7 @@ function SelectionCard({ s, a }: { s: FileResizerState; a: PdfTabActions }) {
             <BadgePill testId="pdf-pages-pill" text={`${s.selectedPdfPageCount} Pages`} background={RESIZER.muted} color={RESIZER.text} />
           </div>
         </div>
-        <Button size="small" onClick={a.pickPdf}>
+        <Button size="small" sx={{ textTransform: 'none', fontWeight: 700 }} onClick={a.pickPdf}>
           Change
         </Button>
       </div>
@@ -171,7 +171,7 @@ function ResultCard({ r, s, a }: { r: ResizePdfResult; s: FileResizerState; a: P
           variant="outlined"
           startIcon={<ResizerIcon name="share" size={18} />}
           onClick={() => a.share(r.outputPath)}
-          sx={{ minHeight: 44, borderRadius: 3 }}
+          sx={{ minHeight: 44, borderRadius: 3, textTransform: 'none', fontWeight: 700 }}
         >
           Share
         </Button>

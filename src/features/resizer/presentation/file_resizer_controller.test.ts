@@ -249,6 +249,27 @@ describe('file resizer steps', () => {
     expect(notices.at(-1)).toEqual({ text: 'Failed to pick PDF: Error: no picker', tone: 'error' });
   });
 
+  it('lets a job of one tab run on while the other tab works', async () => {
+    const c = make();
+    await pickPhoto(c);
+    const imageRun = c.executeImageResize();
+    c.selectTab(ResizerTab.pdf);
+    await pickPdf(c, 'Report.pdf', { bytes: 100_000, pageCount: 3 });
+    c.setPdfUseTargetSize(true);
+    const pdfRun = c.executePdfResize();
+    expect(c.state.value).toMatchObject({ isResizingImage: true, isResizingPdf: true });
+    const ir = await imageResult();
+    image.finish(ir);
+    await imageRun;
+    expect(c.state.value).toMatchObject({ activeTab: ResizerTab.pdf, imageResult: ir, isResizingImage: false, isResizingPdf: true, pdfUseTargetSize: true });
+    expect(notices.map((n) => n.text)).toEqual(['Image resized to 29 KB (900×675 px)']);
+    const pr = await pdfResult({ targetBytes: 200 * 1024 });
+    pdf.finish(pr);
+    await pdfRun;
+    c.selectTab(ResizerTab.image);
+    expect(c.state.value).toMatchObject({ imageResult: ir, pdfResult: pr, selectedPdfName: 'Report.pdf', isResizingPdf: false });
+  });
+
   describe('saving', () => {
     it.each([
       ['the host publishes', 'Download/x', 'Saved to Gallery (29 KB)', 'Saved to Downloads (39 KB)', 'info'],

@@ -70,7 +70,7 @@ test.describe('home catalogue', () => {
     await expect(page.getByTestId('value-autoPickGallery')).toHaveText('true');
     await page.getByTestId('back-button').click();
     await page.getByTestId('home-card-pdf_resizer').click();
-    await expect(page.getByTestId('value-initialTab')).toHaveText('"pdf"');
+    await expect(page.getByTestId('resizer-title')).toHaveText('PDF Resizer');
     await page.goBack();
     await expect(page.getByTestId('home-screen')).toBeVisible();
   });

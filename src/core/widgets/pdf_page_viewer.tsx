@@ -617,7 +617,7 @@ function PagedPageCanvas({
   return (
     <div
       ref={cell}
-      data-testid={`reader-page-cell-${index + 1}`}
+
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', display: 'grid', placeItems: 'center' }}
     >
       {!shown && <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>{loader}</div>}

@@ -357,3 +357,77 @@ test('a missing PDF shows the error page; "Retry" tries again and "Enter Passwor
   await page.getByRole('button', { name: 'Cancel & Go Back' }).click();
   await expect(page.getByTestId('document-reader')).toHaveCount(0);
 });
+
+test('each page zooms on its own: Ctrl + wheel within 1 … 3, a drag pans it, a page left comes back fitted', async ({ page }) => {
+  await openApp(page);
+  await putFile(page, `${DIR}/Pages.pdf`, await makePdf(3));
+  await openReader(page, `${DIR}/Pages.pdf`, 'Pages.pdf');
+  const first = page.getByTestId('reader-page-1');
+  await expect(first).toHaveAttribute('data-rendered', '2082x2947');
+  const label = page.getByTestId('zoom-label');
+  const zoomView = page.getByTestId('zoom-view');
+  const pageScale = async (n: number) => Number(await page.getByTestId(`reader-page-${n}`).getAttribute('data-page-scale'));
+  const fitted = (await first.boundingBox())!;
+  const cx = fitted.x + fitted.width / 2;
+  const cy = fitted.y + fitted.height / 2;
+
+  await page.mouse.move(cx, cy);
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, -100);
+  await expect.poll(() => pageScale(1)).toBeGreaterThan(1.2);
+  expect(await pageScale(1)).toBeLessThan(3);
+  for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -100);
+  await expect.poll(() => pageScale(1)).toBe(3);
+  await page.keyboard.up('Control');
+  // Drawn at three times its fitted size about the pointer; the view's own zoom is untouched.
+  const zoomed = (await first.boundingBox())!;
+  expect(zoomed.width).toBeCloseTo(fitted.width * 3, 0);
+  expect(zoomed.x + zoomed.width / 2).toBeCloseTo(cx, 0);
+  expect(Number(await zoomView.getAttribute('data-scale'))).toBe(1);
+  await expect(label).toHaveText('100%');
+
+  // A mouse drag pans the zoomed page, and its closing click is no tap.
+  await page.evaluate(() => {
+    const w = window as unknown as { __clicks: number };
+    w.__clicks = 0;
+    document.addEventListener('click', () => w.__clicks++);
+  });
+  const clicks = () => page.evaluate(() => (window as unknown as { __clicks: number }).__clicks);
+  await page.mouse.down();
+  await page.mouse.move(cx + 60, cy + 40, { steps: 4 });
+  await page.mouse.up();
+  await expect.poll(async () => (await first.boundingBox())!.x).toBeCloseTo(zoomed.x + 60, 0);
+  expect(await clicks()).toBe(0);
+  // A tap still toggles immersive mode (the view itself is not zoomed).
+  await page.mouse.click(cx, cy);
+  expect(await clicks()).toBe(1);
+  await expect(page.getByTestId('document-reader')).toHaveAttribute('data-immersive', 'true');
+  await page.mouse.click(cx, cy);
+  await expect(page.getByTestId('document-reader')).toHaveAttribute('data-immersive', 'false');
+
+  // Never beyond the fitted size either way.
+  await page.keyboard.down('Control');
+  for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 100);
+  await page.keyboard.up('Control');
+  await expect.poll(() => pageScale(1)).toBe(1);
+  await expect.poll(async () => (await first.boundingBox())!.width).toBeCloseTo(fitted.width, 0);
+
+  // A page that is left comes back fitted; the next one starts fitted.
+  await page.keyboard.down('Control');
+  await page.mouse.wheel(0, -100);
+  await page.keyboard.up('Control');
+  await expect.poll(() => pageScale(1)).toBeGreaterThan(1.2);
+  await page.getByRole('button', { name: 'Next Page' }).click();
+  await expect(pill(page)).toHaveText('2 / 3');
+  await expect(page.getByTestId('reader-page-2')).toHaveAttribute('data-rendered', '2082x2947');
+  expect(await pageScale(2)).toBe(1);
+  await expect.poll(() => pageScale(1)).toBe(1);
+  await page.getByRole('button', { name: 'Previous Page' }).click();
+  await expect(pill(page)).toHaveText('1 / 3');
+  expect(await pageScale(1)).toBe(1);
+
+  // Touch pinches stay with the view's zoom.
+  await pinch(page, (await zoomView.boundingBox())!, 2);
+  await expect.poll(async () => Number(await zoomView.getAttribute('data-scale'))).toBeGreaterThan(1.5);
+  expect(await pageScale(1)).toBe(1);
+});

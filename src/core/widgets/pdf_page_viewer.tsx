@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import { mapPasswordError } from '../engines/pdf/pdf_password_errors';
 import { PdfSecurityService } from '../services/pdf_security_service';
+import { clampPageOffset, FITTED, panPage, wheelZoomFactor, zoomPageAbout, type PageZoom } from './page_zoom';
 
 /** pdf.js with its bundled worker, loaded on first use. */
 function loadPdfJs() {
@@ -341,6 +342,13 @@ export interface PagedPdfViewerProps {
   scrollEnabled: boolean;
   /** The pixel size to render a page of the given size in points at. */
   renderPage: (width: number, height: number) => { width: number; height: number };
+  /**
+   * Each page's own zoom: from its fitted size (1) up to this many times. A page starts
+   * fitted and is fitted again once it is no longer the page on screen. It zooms by a
+   * wheel turned with Ctrl held (a trackpad pinch) about the pointer, and a zoomed page
+   * pans by a mouse or pen drag; touches are left to the parent. 1 (the default) is none.
+   */
+  pageMaxScale?: number;
   /** Shown while a page renders. */
   pageLoader: ReactNode;
   /** Shown in place of the pages when the document cannot be presented. */
@@ -454,6 +462,8 @@ export function PagedPdfViewer(props: PagedPdfViewerProps) {
                     documentId={controller.document.id}
                     index={i}
                     box={box}
+                    current={i + 1 === page}
+                    maxScale={latest.current.pageMaxScale ?? 1}
                     renderPage={(w, h) => latest.current.renderPage(w, h)}
                     loader={latest.current.pageLoader}
                     onError={setError}
@@ -473,6 +483,8 @@ function PagedPageCanvas({
   documentId,
   index,
   box,
+  current,
+  maxScale,
   renderPage,
   loader,
   onError,
@@ -481,12 +493,16 @@ function PagedPageCanvas({
   documentId: string;
   index: number;
   box: { width: number; height: number };
+  current: boolean;
+  maxScale: number;
   renderPage: (width: number, height: number) => { width: number; height: number };
   loader: ReactNode;
   onError: (e: unknown) => void;
 }) {
+  const cell = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [shown, setShown] = useState<{ width: number; height: number } | null>(null);
+  const [zoom, setZoom] = useState<PageZoom>(FITTED);
   const render = useRef(renderPage);
   render.current = renderPage;
 
@@ -526,17 +542,100 @@ function PagedPageCanvas({
 
   // Fitted into the view ("contained").
   const fit = shown ? Math.min(box.width / shown.width, box.height / shown.height) : 0;
+  const frame = { fitted: { width: shown ? shown.width * fit : 0, height: shown ? shown.height * fit : 0 }, cell: box };
+  const zoomable = current && shown !== null && maxScale > 1;
+  const view = zoomable ? clampPageOffset(zoom, frame) : FITTED;
+  const gesture = useRef({ view, frame, maxScale, zoomable });
+  gesture.current = { view, frame, maxScale, zoomable };
+
+  // A page that leaves the screen comes back fitted.
+  useEffect(() => {
+    if (!current) setZoom(FITTED);
+  }, [current]);
+
+  useEffect(() => {
+    const el = cell.current;
+    if (!el) return;
+    // Client pixels to the cell's own: the parent may draw the viewer scaled.
+    const local = (clientX: number, clientY: number) => {
+      const r = el.getBoundingClientRect();
+      const k = r.width > 0 ? el.offsetWidth / r.width : 1;
+      return { x: (clientX - r.left) * k - el.offsetWidth / 2, y: (clientY - r.top) * k - el.offsetHeight / 2, k };
+    };
+    const onWheel = (e: WheelEvent) => {
+      const g = gesture.current;
+      if (!e.ctrlKey || !g.zoomable) return;
+      e.preventDefault();
+      const at = local(e.clientX, e.clientY);
+      setZoom(zoomPageAbout(g.view, wheelZoomFactor(e.deltaY, e.deltaMode), at, 1, g.maxScale, g.frame));
+    };
+    let drag: { id: number; x: number; y: number; moved: boolean } | null = null;
+    let swallowClick = false;
+    const onDown = (e: PointerEvent) => {
+      const g = gesture.current;
+      if (e.pointerType === 'touch' || e.button !== 0 || !g.zoomable || g.view.scale <= 1) return;
+      drag = { id: e.pointerId, x: e.clientX, y: e.clientY, moved: false };
+      el.setPointerCapture(e.pointerId);
+    };
+    const onMove = (e: PointerEvent) => {
+      if (!drag || e.pointerId !== drag.id) return;
+      const g = gesture.current;
+      const { k } = local(e.clientX, e.clientY);
+      const dx = (e.clientX - drag.x) * k;
+      const dy = (e.clientY - drag.y) * k;
+      if (!drag.moved && Math.hypot(dx, dy) < 4) return;
+      drag = { id: drag.id, x: e.clientX, y: e.clientY, moved: true };
+      setZoom(panPage(g.view, dx, dy, g.frame));
+    };
+    const onUp = (e: PointerEvent) => {
+      if (!drag || e.pointerId !== drag.id) return;
+      swallowClick = drag.moved;
+      drag = null;
+    };
+    // The click that ends a drag is not a tap.
+    const onClick = (e: MouseEvent) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      e.stopPropagation();
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    el.addEventListener('pointerdown', onDown);
+    el.addEventListener('pointermove', onMove);
+    el.addEventListener('pointerup', onUp);
+    el.addEventListener('pointercancel', onUp);
+    el.addEventListener('click', onClick, true);
+    return () => {
+      el.removeEventListener('wheel', onWheel);
+      el.removeEventListener('pointerdown', onDown);
+      el.removeEventListener('pointermove', onMove);
+      el.removeEventListener('pointerup', onUp);
+      el.removeEventListener('pointercancel', onUp);
+      el.removeEventListener('click', onClick, true);
+    };
+  }, []);
+
   return (
-    <>
+    <div
+      ref={cell}
+
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', display: 'grid', placeItems: 'center' }}
+    >
       {!shown && <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>{loader}</div>}
       <canvas
         ref={canvas}
         data-testid={`reader-page-${index + 1}`}
         data-hero={`${documentId}-${index}`}
         data-rendered={shown ? `${shown.width}x${shown.height}` : undefined}
+        data-page-scale={view.scale}
         aria-label={`Page ${index + 1}`}
-        style={{ display: 'block', width: shown ? shown.width * fit : 0, height: shown ? shown.height * fit : 0, imageRendering: 'auto' }}
+        style={{
+          display: 'block',
+          width: frame.fitted.width,
+          height: frame.fitted.height,
+          imageRendering: 'auto',
+          transform: view.scale === 1 ? undefined : `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
+        }}
       />
-    </>
+    </div>
   );
 }

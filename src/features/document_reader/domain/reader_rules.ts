@@ -134,6 +134,8 @@ export function fontSizeChip(size: number): string {
 
 export const MIN_ZOOM = 1.0;
 export const MAX_ZOOM = 4.0;
+/** Each page's own zoom, inside the view's: up to this many times its fitted size. */
+export const PAGE_MAX_ZOOM = 3.0;
 /** Above this scale the page pans, paging resets the zoom and taps do not toggle immersive mode. */
 export const ZOOMED_SCALE = 1.05;
 

@@ -9,7 +9,7 @@ import { useValue } from '../../../../platform/observable';
 import { PagedPdfViewer, type PdfPageController } from '../../../../core/widgets/pdf_page_viewer';
 import { showModalBottomSheet } from '../../../../ui/dialogs';
 import { useNavigator } from '../../../../ui/navigator';
-import { jumpTargets, MAX_ZOOM, MIN_ZOOM, renderSize, ZOOMED_SCALE, zoomLabel, type ReaderPdfColors } from '../../domain/reader_rules';
+import { jumpTargets, MAX_ZOOM, MIN_ZOOM, PAGE_MAX_ZOOM, renderSize, ZOOMED_SCALE, zoomLabel, type ReaderPdfColors } from '../../domain/reader_rules';
 import type { DocumentReaderController } from '../document_reader_controller';
 import { ReaderIcon } from './reader_icons';
 
@@ -176,6 +176,8 @@ export function PasswordCard({ c, dark, onCancel }: { c: DocumentReaderControlle
 /**
  * The zoom view over the paged viewer: the controller's transformation, two-finger pinch
  * about the fingers' midpoint, one-finger pan while zoomed, and the interaction end.
+ * Each page inside also zooms on its own (Ctrl + wheel or a trackpad pinch), from fitted to
+ * three times that.
  */
 export function PdfReadingView({ c, viewer, colors }: { c: DocumentReaderController; viewer: PdfPageController; colors: ReaderPdfColors }) {
   const t = useValue(c.zoomTransform);
@@ -261,6 +263,7 @@ export function PdfReadingView({ c, viewer, colors }: { c: DocumentReaderControl
             colorFilter={colors.filter}
             scrollEnabled={!zoomed}
             renderPage={renderSize}
+            pageMaxScale={PAGE_MAX_ZOOM}
             pageLoader={<CircularProgress sx={{ color: ACCENT }} />}
             errorView={(e) => (
               <CenteredColumn testId="page-error">

@@ -28,7 +28,9 @@ export function BarAction({
   onClick,
   disabled = false,
   children,
+  testId,
 }: {
+  testId?: string;
   icon?: BgIconName;
   tooltip: string;
   onClick: (e: React.MouseEvent<HTMLElement>) => void;
@@ -36,7 +38,13 @@ export function BarAction({
   children?: ReactNode;
 }) {
   const button = (
-    <IconButton aria-label={tooltip} disabled={disabled} onClick={onClick} sx={{ color: HEADING, '&.Mui-disabled': { color: SUB, opacity: 0.5 } }}>
+    <IconButton
+      aria-label={tooltip}
+      data-testid={testId}
+      disabled={disabled}
+      onClick={onClick}
+      sx={{ color: HEADING, '&.Mui-disabled': { color: SUB, opacity: 0.5 } }}
+    >
       {children ?? (icon && <BgIcon name={icon} />)}
     </IconButton>
   );
@@ -68,7 +76,7 @@ export function BgAppBar({
         flexShrink: 0,
       }}
     >
-      <BarAction icon="back" tooltip="Back" onClick={onBack} disabled={backDisabled} />
+      <BarAction icon="back" tooltip="Back" testId="back-button" onClick={onBack} disabled={backDisabled} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <h1
           data-testid="tool-title"

@@ -237,4 +237,24 @@ test('with the model ready the card opens the gallery at once; a cancel leaves t
   await picker.setFiles({ name: 'capture.png', mimeType: 'image/png', buffer: await redOnGreen(400, 300) });
   await expect(screen.getByTestId('bg-cutout-tag')).toHaveText('Studio AI Cutout', { timeout: 60_000 });
   expect(await withHooks(page, (pz) => pz.platform.fs.exists('/cache/pending_camera_action.txt'))).toBe(false);
+
+  // Double tap zooms to 2.2 and back; "Reset Zoom" from the menu returns to the identity at once.
+  const viewer = screen.getByTestId('bg-viewer');
+  const box = (await screen.getByTestId('bg-canvas').boundingBox())!;
+  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(viewer).toHaveAttribute('data-scale', '2.200');
+  await page.mouse.dblclick(box.x + 40, box.y + 60);
+  await expect(viewer).toHaveAttribute('data-scale', '1.000');
+  await page.mouse.dblclick(box.x + 40, box.y + 60);
+  await expect(viewer).toHaveAttribute('data-scale', '2.200');
+  await screen.getByRole('button', { name: 'More' }).click();
+  await page.getByRole('menuitem', { name: 'Reset Zoom' }).click();
+  await expect(viewer).toHaveAttribute('data-scale', '1.000');
+
+  // The system back with a result returns to the empty state instead of closing.
+  await page.goBack();
+  await expect(screen.getByTestId('bg-empty-state')).toBeVisible();
+  await expect(screen.getByTestId('tool-title')).toHaveText('Background Remover AI');
+  await page.goBack();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
 });

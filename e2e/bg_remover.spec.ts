@@ -161,6 +161,30 @@ test('no model: the sheet, a download from the mirror, a removal, backdrops, sav
   await expect(screen.getByRole('button', { name: 'Pick Another' })).toHaveCount(0);
 });
 
+test('a recovered capture waits for the model sheet and its download, then is processed by itself', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openApp(page);
+  await serveModel(page, redOverGreenModel());
+  const photo = [...(await redOnGreen(400, 300))];
+  await withHooks(
+    page,
+    async (pz, bytes) => {
+      await pz.platform.fs.mkdirs('/cache/recovered');
+      await pz.platform.fs.writeBytes('/cache/recovered/capture.png', new Uint8Array(bytes));
+      pz.openBgRemover({ autoPickGallery: false, initialImagePath: '/cache/recovered/capture.png' });
+    },
+    photo,
+  );
+  const sheet = page.getByTestId('model-choice-sheet');
+  await expect(sheet).toBeVisible({ timeout: 15_000 });
+  const screen = page.getByTestId('bg-remover-screen');
+  await expect(screen.getByRole('button', { name: 'Pick Another' })).toBeVisible();
+  await sheet.getByRole('button', { name: 'Download AI Model (~167 MB)' }).click();
+  await expect(page.getByText('Your app is ready to use offline!')).toBeVisible({ timeout: 30_000 });
+  await expect(screen.getByTestId('bg-cutout-tag')).toHaveText('Studio AI Cutout', { timeout: 60_000 });
+  expect(await withHooks(page, (pz) => pz.platform.fs.exists('/documents/Parvelle/BgRemoved/capture_nobg.png'))).toBe(true);
+});
+
 test('an undecodable photo opens the error dialog; "Try Again" reruns it, "Dismiss" leaves "Pick Another"', async ({ page }) => {
   test.setTimeout(90_000);
   await openApp(page);

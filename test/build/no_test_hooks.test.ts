@@ -62,7 +62,9 @@ describe('test hooks stay out of the production build', () => {
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
   it('reads the hook names from the test-support modules', () => {
-    expect(names).toEqual(expect.arrayContaining(['pdfPrinter', 'appIntentHost', 'openPdfPreview', 'pushWidgetTestPage', 'docxParser', 'segmenter']));
+    expect(names).toEqual(
+      expect.arrayContaining(['pdfPrinter', 'appIntentHost', 'openPdfPreview', 'pushWidgetTestPage', 'docxParser', 'segmenter', 'openBgRemover']),
+    );
   });
 
   it('the browser-test build carries every hook and check task', () => {

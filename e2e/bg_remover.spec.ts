@@ -129,10 +129,13 @@ test('no model: the sheet, a download from the mirror, a removal, backdrops, sav
   const white = await whiteDownload;
   expect(white.suggestedFilename()).toMatch(/^BgReplaced_\d{13}\.png$/);
   const whiteBytes = readFileSync((await white.path())!);
-  expect(await pixel(whiteBytes, 10, 10)).toMatchObject({ px: [255, 255, 255, 255].slice(0, (await pixel(whiteBytes, 10, 10)).bands) });
+  // Opaque everywhere: white where the background was, the red subject in the middle.
+  const corner = await pixel(whiteBytes, 10, 10);
   const centre = await pixel(whiteBytes, 300, 200);
+  expect(corner.px.slice(0, 3)).toEqual([255, 255, 255]);
   expect(centre.px[0]).toBeGreaterThan(150);
-  if (centre.bands === 4) expect(centre.px[3]).toBe(255);
+  expect(centre.px[1]).toBeLessThan(80);
+  if (corner.bands === 4) expect([corner.px[3], centre.px[3]]).toEqual([255, 255]);
   await expect(page.getByText('Saved to Gallery successfully!')).toBeVisible();
   await expect(notice.getByRole('button', { name: 'VIEW' })).toBeVisible();
   // It stays until dismissed (a swipe); it lies over the strip.

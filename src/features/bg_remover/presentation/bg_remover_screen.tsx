@@ -25,7 +25,6 @@ export interface BgRemoverScreenProps {
 /** Coloured notices carry their own colour; a success notice has bold white text and a white action. */
 const BG_NOTICES: NoticeStyle = {
   fontWeight: (n) => (n.color === SUCCESS_GREEN ? 700 : 600),
-  textColor: undefined,
   actionColor: '#FFFFFF',
   icon: (name) => <BgIcon name={name as BgIconName} size={20} color="#FFFFFF" />,
 };

@@ -1,4 +1,5 @@
 import { appNavigatorKey, pageRoute } from './ui/navigator';
+import { ToolRoute, toolScreens } from './core/navigation/tool_screens';
 import { messenger } from './ui/notices';
 import { platform } from './platform/platform';
 import { ThemeController } from './core/theme/theme_controller';
@@ -18,7 +19,6 @@ import { AppLicenses } from './core/services/app_licenses';
 import { PdfSecurityService } from './core/services/pdf_security_service';
 import { DocumentTooLargeException, DocxParserService, UnsafeDocumentException } from './features/document_reader/services/docx_parser_service';
 import { PdfPreviewScreen, type PdfPreviewScreenProps } from './core/widgets/pdf_preview_screen';
-import { toolScreens, ToolRoute } from './core/navigation/tool_screens';
 import {
   showAiCreditsBottomSheet,
   showOpenSourceLicenses,
@@ -104,6 +104,10 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
     processMemory: (inputBytes: Uint8Array) => _runProcessMemoryInWorker(platform.workers, { inputBytes }),
     recolour: (bytes: Uint8Array, color: number, outputPath: string) => runRecolourCompositeInWorker(platform.workers, bytes, color, outputPath),
   });
+  // The background remover as the shell opens it for a recovered camera capture (a browser never loses one).
+  register('openBgRemover', (props: { autoPickGallery: boolean; initialImagePath?: string }) =>
+    appNavigatorKey.currentState?.push(pageRoute(() => toolScreens().bgRemover(props), { name: ToolRoute.bgRemover })),
+  );
   // The segmentation engine with its real inference worker; shorter watchdog deadlines for later jobs.
   register('segmenter', {
     segmenter: () => BiRefNetSegmenter.instance,

@@ -6,6 +6,7 @@ import { SEGMENTATION_PIXEL_TASKS } from './core/engines/ai/segmentation/segment
 import { IMAGE_PRINT_TASK } from './core/engines/pdf/image_print_task';
 import { PdfTasks, PREPARE_IMAGE_TASK } from './core/engines/pdf/pdf_task_names';
 import { IMAGE_CROP_TASK } from './features/image_to_pdf/infrastructure/image_crop_protocol';
+import { PICK_FIT_TASK } from './features/bg_remover/infrastructure/pick_fit_protocol';
 import { DOCX_PARSE_TASK } from './features/document_reader/infrastructure/docx_parse_protocol';
 import { IMAGE_INSPECT_TASK, IMAGE_RESIZE_TASK } from './features/resizer/infrastructure/image_resize_protocol';
 import { PDF_RESIZE_ASSEMBLE_TASK, PDF_RESIZE_FALLBACK_TASK, PDF_RESIZE_PAGE_COUNT_TASK } from './features/resizer/infrastructure/pdf_resize_protocol';
@@ -19,6 +20,7 @@ registerTaskModule(Object.values(PdfTasks), () => import('./core/engines/pdf/pdf
 registerTaskModule([PREPARE_IMAGE_TASK], () => import('./core/engines/pdf/pdf_image_prepare'));
 registerTaskModule([IMAGE_PRINT_TASK], () => import('./core/engines/pdf/image_print_document'));
 registerTaskModule([IMAGE_CROP_TASK], () => import('./features/image_to_pdf/infrastructure/image_crop_task'));
+registerTaskModule([PICK_FIT_TASK], () => import('./features/bg_remover/infrastructure/pick_fit_task'));
 registerTaskModule([DOCX_PARSE_TASK], () => import('./features/document_reader/infrastructure/docx_parse_task'));
 registerTaskModule([IMAGE_INSPECT_TASK, IMAGE_RESIZE_TASK], () => import('./features/resizer/infrastructure/image_resize_task'));
 registerTaskModule(

@@ -72,6 +72,7 @@ describe('test hooks stay out of the production build', () => {
         'segmenter',
         'resizeUseCases',
         'openDocumentReader',
+        'openBgRemover',
       ]),
     );
   });

@@ -26,6 +26,8 @@ class FakeModels {
   readiness: ModelReadiness = ModelReadiness.ready;
   readonly stream = new StreamController<ModelDownloadProgress>();
   downloadFails: Error | null = null;
+  /** Holds the download until released. */
+  gate: Promise<void> = Promise.resolve();
   downloads = 0;
   getReadiness = () => ModelReadiness.unknown;
   _runReadinessCheck = async () => this.readiness;
@@ -34,6 +36,7 @@ class FakeModels {
     expect(type).toBe(AiModelType.birefnetLite);
     this.downloads++;
     this.stream.add(new ModelDownloadProgress(ModelStatus.downloading, 0.5, 3 * 1_048_576 + 600_000, 7 * 1_048_576));
+    await this.gate;
     if (this.downloadFails) throw this.downloadFails;
     this.readiness = ModelReadiness.ready;
   };
@@ -88,6 +91,7 @@ describe('passport screen state', () => {
       picker?: FakeImagePicker;
       choices?: Array<_PassportSizeChoice | undefined>;
       autoPickGallery?: boolean;
+      initialImagePath?: string;
       fail?: (p: PassportPhotoParams) => boolean;
     } = {},
   ) {
@@ -130,7 +134,9 @@ describe('passport screen state', () => {
       runner: env.p.workers,
       now: () => 1_700_000_000_123,
     };
-    const c = new _PassportPhotoScreenState({ autoPickGallery: opts.autoPickGallery ?? false }, deps, (n) => notices.push(n));
+    const c = new _PassportPhotoScreenState({ autoPickGallery: opts.autoPickGallery ?? false, initialImagePath: opts.initialImagePath }, deps, (n) =>
+      notices.push(n),
+    );
     return { c, models, picker, log, views };
   }
 
@@ -286,5 +292,58 @@ describe('passport screen state', () => {
     );
     await c._pickImage('gallery');
     expect(c.state.value._selectedImagePath).toBe('/cache/image_picker/bad.jpg');
+  });
+
+  it('an error event ends the downloading view before the download call fails', async () => {
+    const { c, models } = make();
+    let release!: () => void;
+    models.gate = new Promise((r) => (release = r));
+    models.downloadFails = new Error('offline');
+    const run = c._downloadModel();
+    expect(c.state.value._isDownloadingModel).toBe(true);
+    await c._downloadModel();
+    expect(models.downloads).toBe(1);
+    models.stream.add(new ModelDownloadProgress(ModelStatus.error, 0.5, 0, 0));
+    expect(c.state.value._isDownloadingModel).toBe(false);
+    release();
+    await run;
+  });
+
+  it('frames a photo it was opened with at 35 x 45 mm without the size sheet, once the model is there', async () => {
+    const path = (await photo('recovered.jpg')).path;
+    const ready = make({ initialImagePath: path, autoPickGallery: false });
+    await ready.c.start();
+    expect([ready.views.sheets, ready.log.executed.map((p) => [p.imagePath, p.standard.name])]).toEqual([0, [[path, 'standard35x45']]]);
+
+    const missing = make({ initialImagePath: path });
+    missing.models.readiness = ModelReadiness.missing;
+    await missing.c.start();
+    expect(missing.views.downloadActions).not.toBeNull();
+    expect(missing.c.state.value._result).toBeNull();
+    missing.views.downloadActions!.download();
+    await vi.waitFor(() => expect(missing.c.state.value._result).not.toBeNull());
+    expect([missing.views.sheets, missing.log.executed.length]).toEqual([0, 1]);
+  });
+
+  it('opens the gallery once at start when the model is ready; a cancel leaves the empty state, a busy screen takes no pick', async () => {
+    const picker = new FakeImagePicker();
+    picker.picks.push(null);
+    const pickSpy = vi.spyOn(picker, 'pickImage');
+    const { c } = make({ picker, autoPickGallery: true });
+    await c.start();
+    await c.start();
+    expect(pickSpy.mock.calls).toEqual([[{ source: 'gallery', maxWidth: 2048, maxHeight: 2048, imageQuality: 100 }]]);
+    expect([c.state.value._result, c.state.value._selectedImagePath]).toEqual([null, null]);
+    (c as unknown as { set(p: object): void }).set({ _isSharing: true });
+    await c._pickImage('camera');
+    expect(pickSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows a lost capture's error on red", async () => {
+    const picker = new FakeImagePicker();
+    picker.lost.push({ isEmpty: false, file: null, exception: Object.assign(new Error('no_available_camera'), { code: 'x' }) as never });
+    const { c } = make({ picker });
+    await c.start();
+    expect(notices).toEqual([{ text: 'Camera capture error: no_available_camera', tone: 'error', color: '#DC2626' }]);
   });
 });

@@ -1,7 +1,9 @@
+import { PDFDocument } from '@cantoo/pdf-lib';
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sha256Hex } from '../test/ai/model_test_server';
+import { qpdfQdf } from '../test/pdf/fixtures';
 import { redOverGreenModel } from '../test/ai/segmentation/onnx_models';
 import { loadVips } from '../src/platform/vips/vips_loader';
 import { openApp, withHooks } from './helpers';
@@ -117,6 +119,13 @@ test.describe('passport photo screen', () => {
     await expect.poll(async () => (await printedPdfs(page)).length, { timeout: 20_000 }).toBe(1);
     const [pdf] = await printedPdfs(page);
     expect(new TextDecoder('latin1').decode(pdf.subarray(0, 5))).toBe('%PDF-');
+    // One A4 page (the dialog's default) with the 30 x 40 mm photo's box in the middle.
+    const doc = await PDFDocument.load(pdf);
+    expect(doc.getPageCount()).toBe(1);
+    const { width, height } = doc.getPage(0).getSize();
+    expect([width, height]).toEqual([expect.closeTo(595.28, 1), expect.closeTo(841.89, 1)]);
+    const re = qpdfQdf(pdf).match(/([\d.]+) ([\d.]+) ([\d.]+) ([\d.]+) re\nW\nn/);
+    expect(re?.slice(3).map(Number)).toEqual([expect.closeTo(84.96, 1), expect.closeTo(113.28, 1)]);
 
     // The system back resets the studio; a second one leaves the screen.
     await page.goBack();

@@ -134,4 +134,27 @@ test.describe('passport photo screen', () => {
     await page.goBack();
     await expect(page.getByTestId('home-screen')).toBeVisible();
   });
+
+  test('a photo the pipeline cannot use opens "Processing Error" over the empty state; "Try Again" repeats it, "Dismiss" keeps it', async ({ page }) => {
+    test.setTimeout(120_000);
+    await openApp(page);
+    await serveModel(page);
+    await withHooks(page, (pz) => pz.aiModels.manager().downloadModel(pz.aiModels.AiModelType.birefnetLite));
+    const chooser = page.waitForEvent('filechooser');
+    await openPassport(page);
+    // No decoder takes it: the picker keeps it as it is and the pipeline refuses it.
+    await (await chooser).setFiles({ name: 'cut.png', mimeType: 'image/png', buffer: Buffer.from('not a photo at all') });
+    await page.getByTestId('passport-size-sheet').getByTestId('size-confirm').click();
+    const dialog = page.getByTestId('passport-processing-error');
+    await expect(dialog.getByText('Processing Error')).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByTestId('passport-empty')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Try Again' }).click();
+    await expect(dialog.getByText('Processing Error')).toBeVisible({ timeout: 60_000 });
+    await dialog.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByTestId('passport-empty')).toBeVisible();
+    const kept = await withHooks(page, (pz) => [pz.passportPhoto.state.value._selectedImagePath, pz.passportPhoto.state.value._result]);
+    expect(kept[0]).toMatch(/\/cut\.png$/);
+    expect(kept[1]).toBeNull();
+  });
 });

@@ -7,11 +7,10 @@ import { registerTask } from '../../../platform/workers/tasks';
 import { MAX_PHOTO_PIXELS } from './passport_protocol';
 import { PASSPORT_INTAKE_TASK, type IntakeInput, type IntakeOutput } from './passport_screen_protocol';
 
-export const INTAKE_UNREADABLE = 'Unsupported or damaged image file.';
-
 /**
  * Refuses photos above 120 megapixels before decoding. A photo larger than the limits is
- * shrunk upright to fit them and saved as JPEG at the given quality; a smaller one is kept as it is.
+ * shrunk upright to fit them and saved as JPEG at the given quality; a smaller one, and one
+ * that cannot be decoded, is kept as it is (the pipeline then reports it).
  */
 export async function intakePhoto(vips: Vips, fs: FileSystem, input: IntakeInput): Promise<IntakeOutput> {
   const bytes = await fs.readBytes(input.inputPath);
@@ -19,10 +18,11 @@ export async function intakePhoto(vips: Vips, fs: FileSystem, input: IntakeInput
   const keep = (i: VipsImage) => (made.push(i), i);
   try {
     let img: VipsImage;
+    const kept = { path: input.inputPath, width: 0, height: 0 };
     try {
       img = keep(vips.Image.newFromBuffer(bytes));
     } catch {
-      throw new AppException(INTAKE_UNREADABLE);
+      return kept;
     }
     const pixels = img.width * img.height;
     if (pixels > MAX_PHOTO_PIXELS) throw new AppException(tooLargeMessage(pixels));
@@ -30,7 +30,7 @@ export async function intakePhoto(vips: Vips, fs: FileSystem, input: IntakeInput
     try {
       img = keep(img.copyMemory());
     } catch {
-      throw new AppException(INTAKE_UNREADABLE);
+      return kept;
     }
     img = keep(img.autorot());
     const scale = Math.min(input.maxWidth / img.width, input.maxHeight / img.height, 1);

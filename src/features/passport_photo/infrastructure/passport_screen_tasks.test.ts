@@ -85,13 +85,12 @@ describe('photo intake', () => {
     expect(size(bytes)).toEqual(want);
   });
 
-  it('refuses a photo above 120 megapixels from its header, and an unreadable file', async () => {
+  it('refuses a photo above 120 megapixels from its header, and keeps an unreadable file for the pipeline to report', async () => {
     await expect(intakePickedPhoto(p.workers, await put('huge.png', declaredPng(20000, 10000)), 'gallery')).rejects.toThrow(
       'Image is too large to process safely (200 MP).',
     );
-    await expect(intakePickedPhoto(p.workers, await put('junk.jpg', new Uint8Array([1, 2, 3])), 'gallery')).rejects.toThrow(
-      'Unsupported or damaged image file.',
-    );
+    const junk = await put('junk.jpg', new Uint8Array([1, 2, 3]));
+    expect(await intakePickedPhoto(p.workers, junk, 'gallery')).toBe(junk);
   });
 });
 

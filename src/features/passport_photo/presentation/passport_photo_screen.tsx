@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { useIsDark } from '../../../core/theme/use_app_theme';
 import { useToolController } from '../../../core/widgets/tool_controller';
 import { useValue } from '../../../platform/observable';
 import { showDialog, showModalBottomSheet } from '../../../ui/dialogs';
@@ -28,14 +27,13 @@ const PASSPORT_NOTICES: NoticeStyle = {
 
 /** The passport photo maker: model gate, photo intake, size sheet, generation, studio and outputs. */
 export function PassportPhotoScreen({ autoPickGallery, initialImagePath }: PassportPhotoScreenProps) {
-  const dark = useIsDark();
   const { controller, close } = useToolController(
     (notify) => {
       const views: PassportScreenViews = {
         showSizeSelectionModal: (args) =>
           showModalBottomSheet<_PassportSizeChoice>(() => <PassportSizeSelectionModal {...args} />, { name: 'passport-size-sheet', enableDrag: true }),
         showModelDownloadModal: (actions) =>
-          void showModalBottomSheet(() => <ModelDownloadSheet dark={dark} onDownload={actions.download} onCancel={actions.cancel} />, {
+          void showModalBottomSheet(() => <ModelDownloadSheet onDownload={actions.download} onCancel={actions.cancel} />, {
             name: 'passport-model-sheet',
             barrierColor: 'rgba(0,0,0,0.54)',
           }),

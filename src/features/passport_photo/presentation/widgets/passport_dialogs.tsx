@@ -1,4 +1,5 @@
 import Button from '@mui/material/Button';
+import { useIsDark } from '../../../../core/theme/use_app_theme';
 import { DialogSurface } from '../../../../ui/dialogs';
 import { useNavigator, useRoute } from '../../../../ui/navigator';
 import { PassportIcon } from './passport_icons';
@@ -12,8 +13,9 @@ function useCloseRoute(): (result?: unknown) => void {
 }
 
 /** The sheet that asks for the matting model; dismissing it only closes it. */
-export function ModelDownloadSheet({ dark, onDownload, onCancel }: { dark: boolean; onDownload: () => void; onCancel: () => void }) {
+export function ModelDownloadSheet({ onDownload, onCancel }: { onDownload: () => void; onCancel: () => void }) {
   const close = useCloseRoute();
+  const dark = useIsDark();
   return (
     <div
       data-testid="passport-model-sheet"

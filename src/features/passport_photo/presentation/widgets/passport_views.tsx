@@ -38,7 +38,7 @@ function BarButton({
   onClick: () => void;
 }) {
   const button = (
-    <IconButton aria-label={tooltip} disabled={disabled} onClick={onClick} sx={{ color: INK }}>
+    <IconButton aria-label={tooltip} size="small" disabled={disabled} onClick={onClick} sx={{ color: INK }}>
       {busy ? <CircularProgress size={18} /> : <PassportIcon name={icon} />}
     </IconButton>
   );
@@ -113,7 +113,14 @@ export function PassportAppBar(p: AppBarProps) {
           >
             {p.saving ? 'Saving...' : 'Save'}
           </Button>
-          <IconButton aria-label="More" data-testid="passport-menu" disabled={outputBusy} onClick={(e) => setMenuAnchor(e.currentTarget)} sx={{ color: INK }}>
+          <IconButton
+            aria-label="More"
+            size="small"
+            data-testid="passport-menu"
+            disabled={outputBusy}
+            onClick={(e) => setMenuAnchor(e.currentTarget)}
+            sx={{ color: INK }}
+          >
             <PassportIcon name="more" />
           </IconButton>
           <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>

@@ -97,9 +97,7 @@ export function PassportPhotoScreen({ autoPickGallery, initialImagePath }: Passp
         onSave={() => void controller._saveToGallery()}
         onMenu={onMenu}
       />
-      <div data-notice-anchor="" style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {body}
-      </div>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
     </div>
   );
 }

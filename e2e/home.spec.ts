@@ -67,10 +67,11 @@ test.describe('home catalogue', () => {
     await openApp(page);
     await page.getByTestId('home-card-background_remover').click();
     await expect(page.getByTestId('bg-remover-screen')).toBeVisible();
-    await expect(page.getByTestId('value-autoPickGallery')).toHaveText('true');
+    // No model on the device: the download card instead of the picker.
+    await expect(page.getByTestId('model-status-card')).toContainText('BiRefNet Lite (MIT)');
     await page.getByTestId('back-button').click();
     await page.getByTestId('home-card-pdf_resizer').click();
-    await expect(page.getByTestId('value-initialTab')).toHaveText('"pdf"');
+    await expect(page.getByTestId('resizer-title')).toHaveText('PDF Resizer');
     await page.goBack();
     await expect(page.getByTestId('home-screen')).toBeVisible();
   });
@@ -200,8 +201,8 @@ test.describe('start-up routing and menus', () => {
     await withHooks(page, (pz) => pz.platform.fs.writeText('/cache/pending_camera_action.txt', 'bg_remover'));
     await page.reload();
     await expect(page.getByTestId('bg-remover-screen')).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByTestId('value-autoPickGallery')).toHaveText('false');
-    await expect(page.getByTestId('value-initialImagePath')).toHaveText('none');
+    await expect(page.getByTestId('tool-title')).toHaveText('Background Remover AI');
+    await expect(page.getByRole('button', { name: 'Pick Another' })).toHaveCount(0);
     expect(await withHooks(page, (pz) => pz.platform.fs.exists('/cache/pending_camera_action.txt'))).toBe(false);
   });
 

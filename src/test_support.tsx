@@ -1,4 +1,5 @@
 import { appNavigatorKey, pageRoute } from './ui/navigator';
+import { ToolRoute, toolScreens } from './core/navigation/tool_screens';
 import { messenger } from './ui/notices';
 import { platform } from './platform/platform';
 import { ThemeController } from './core/theme/theme_controller';
@@ -96,12 +97,19 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
   register('openPdfPreview', (props: PdfPreviewScreenProps) =>
     appNavigatorKey.currentState?.push(pageRoute(() => <PdfPreviewScreen {...props} />, { name: 'pdf-preview' })),
   );
+  register('openDocumentReader', (props: { filePath: string; fileName: string; initialPage: number; addToRecents: boolean }) =>
+    appNavigatorKey.currentState?.push(pageRoute(() => toolScreens().documentReader(props), { name: ToolRoute.documentReader })),
+  );
   // The segmentation fallback and recolour tasks, each in a one-shot worker as the engine runs them.
   register('segmentationPixels', {
     removeToFile: (inputPath: string, outputPath: string) => _runAlgorithmicRemovalInWorker(platform.workers, inputPath, outputPath),
     processMemory: (inputBytes: Uint8Array) => _runProcessMemoryInWorker(platform.workers, { inputBytes }),
     recolour: (bytes: Uint8Array, color: number, outputPath: string) => runRecolourCompositeInWorker(platform.workers, bytes, color, outputPath),
   });
+  // The background remover as the shell opens it for a recovered camera capture (a browser never loses one).
+  register('openBgRemover', (props: { autoPickGallery: boolean; initialImagePath?: string }) =>
+    appNavigatorKey.currentState?.push(pageRoute(() => toolScreens().bgRemover(props), { name: ToolRoute.bgRemover })),
+  );
   // The segmentation engine with its real inference worker; shorter watchdog deadlines for later jobs.
   register('segmenter', {
     segmenter: () => BiRefNetSegmenter.instance,

@@ -6,11 +6,13 @@ import { SEGMENTATION_PIXEL_TASKS } from './core/engines/ai/segmentation/segment
 import { IMAGE_PRINT_TASK } from './core/engines/pdf/image_print_task';
 import { PdfTasks, PREPARE_IMAGE_TASK } from './core/engines/pdf/pdf_task_names';
 import { IMAGE_CROP_TASK } from './features/image_to_pdf/infrastructure/image_crop_protocol';
+import { PICK_FIT_TASK } from './features/bg_remover/infrastructure/pick_fit_protocol';
 import { DOCX_PARSE_TASK } from './features/document_reader/infrastructure/docx_parse_protocol';
 import { IMAGE_INSPECT_TASK, IMAGE_RESIZE_TASK } from './features/resizer/infrastructure/image_resize_protocol';
 import { PDF_RESIZE_ASSEMBLE_TASK, PDF_RESIZE_FALLBACK_TASK, PDF_RESIZE_PAGE_COUNT_TASK } from './features/resizer/infrastructure/pdf_resize_protocol';
 import { PASSPORT_FACE_TASK, PASSPORT_IMAGE_TASKS } from './features/passport_photo/infrastructure/passport_protocol';
 import { SCANNER_TASK_NAMES } from './features/scanner/infrastructure/document_pipeline_protocol';
+import { DOCX_PRINT_TASK } from './features/document_reader/infrastructure/docx_print_protocol';
 import { registerTaskModule } from './platform/workers/tasks';
 
 registerTaskModule([SHA256_FILE_TASK], () => import('./core/engines/ai/tasks/sha256_file_task'));
@@ -19,6 +21,7 @@ registerTaskModule(Object.values(PdfTasks), () => import('./core/engines/pdf/pdf
 registerTaskModule([PREPARE_IMAGE_TASK], () => import('./core/engines/pdf/pdf_image_prepare'));
 registerTaskModule([IMAGE_PRINT_TASK], () => import('./core/engines/pdf/image_print_document'));
 registerTaskModule([IMAGE_CROP_TASK], () => import('./features/image_to_pdf/infrastructure/image_crop_task'));
+registerTaskModule([PICK_FIT_TASK], () => import('./features/bg_remover/infrastructure/pick_fit_task'));
 registerTaskModule([DOCX_PARSE_TASK], () => import('./features/document_reader/infrastructure/docx_parse_task'));
 registerTaskModule([IMAGE_INSPECT_TASK, IMAGE_RESIZE_TASK], () => import('./features/resizer/infrastructure/image_resize_task'));
 registerTaskModule(
@@ -28,6 +31,7 @@ registerTaskModule(
 registerTaskModule(PASSPORT_IMAGE_TASKS, () => import('./features/passport_photo/infrastructure/passport_image_tasks'));
 registerTaskModule([PASSPORT_FACE_TASK], () => import('./features/passport_photo/infrastructure/face_detection_task'));
 registerTaskModule(SCANNER_TASK_NAMES, () => import('./features/scanner/infrastructure/document_pipeline_task'));
+registerTaskModule([DOCX_PRINT_TASK], () => import('./features/document_reader/infrastructure/docx_print_task'));
 
 // The worker path's own check tasks ship in the browser-test build only (`TEST_HOOKS_BUILD`).
 if (import.meta.env.MODE === 'e2e') registerWorkerCheckTasks();

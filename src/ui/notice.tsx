@@ -24,6 +24,8 @@ export interface Notice {
   durationMs?: number;
   /** Stays until dismissed (swiped or closed). */
   persist?: boolean;
+  /** A background of its own, over the tone's (a CSS colour). */
+  color?: string;
 }
 
 /** How one screen draws its notices. */
@@ -57,7 +59,7 @@ export function showNotice(n: Notice, style: NoticeStyle = {}, owner?: object): 
   if (style.replace) m.hideCurrentSnackBar();
   const iconName = n.icon ?? (n.tone ? style.toneIcons?.[n.tone] : undefined);
   const icon = iconName && style.icon ? style.icon(iconName) : null;
-  const background = (n.tone && style.colors?.[n.tone]) || style.neutral;
+  const background = n.color || (n.tone && style.colors?.[n.tone]) || style.neutral;
   const weight = (typeof style.fontWeight === 'function' ? style.fontWeight(n) : style.fontWeight) ?? 600;
   const kind = style.kind ? style.kind(n) : (n.tone ?? 'info');
   return m.showSnackBar({

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AiModelType, ModelNotAvailable, ModelReadiness, ModelStatus } from '../../src/core/engines/ai/model_manager';
 import { captureLog } from '../../src/platform/log';
 import { configureModelDeployment } from '../../src/core/engines/ai/model_deployment';
-import { downloadSources } from '../../src/core/engines/ai/model_download';
+import { displayAddress, downloadSources } from '../../src/core/engines/ai/model_download';
 import { NOMINAL, expectDigest, gateHashes, modelPath, recordEvents, remotePath, withModelEnv } from './model_env';
 import { ModelTestServer, failureText, modelBytes, sha256Hex } from './model_test_server';
 
@@ -139,6 +139,26 @@ describe('downloadModel: failures', () => {
     expect(text).toBe(`Exception: URL failed: ${env.mirror.url(REMOTE)} - Exception: Download failed: HTTP 500`);
     expect(events.at(-1)).toMatchObject({ status: ModelStatus.error, progress: 0, downloadedBytes: 0, totalBytes: 0 });
     expect(env.manager.getReadiness()).toBe(ModelReadiness.unknown);
+  });
+
+  it('names signed addresses without user-info, query or fragment, also in the cause', async () => {
+    configureModelDeployment({ models: { birefnetLite: { downloadUrl: env.primary.url(REMOTE) + '?sig=SECRET#frag' } }, headTimeoutMs: 200 });
+    env.primary.status(REMOTE, 404);
+    env.mirror.silent(REMOTE);
+    const lines = captureLog();
+    const text = await failureText(env.manager.downloadModel(bireft));
+    lines.stop();
+    expect(text).toBe(`Exception: URL failed: ${env.mirror.url(REMOTE)} - TimeoutException: Connection timeout to ${env.mirror.url(REMOTE)}`);
+    expect([text, ...lines.lines].join('\n')).not.toMatch(/SECRET|frag/);
+  });
+
+  it.each([
+    ['http://127.0.0.1:9/a/b.onnx', 'http://127.0.0.1:9/a/b.onnx'],
+    ['https://u:p@h.example/a/b.onnx?X-Sig=1&e=2#top', 'https://h.example/a/b.onnx'],
+    ['https://h.example/a?', 'https://h.example/a'],
+    ['not a url?token=1', 'not a url'],
+  ])('shows %s as %s', (url, shown) => {
+    expect(displayAddress(url)).toBe(shown);
   });
 
   it('tries the mirror twice for the detector models', async () => {

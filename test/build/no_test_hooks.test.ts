@@ -63,7 +63,17 @@ describe('test hooks stay out of the production build', () => {
 
   it('reads the hook names from the test-support modules', () => {
     expect(names).toEqual(
-      expect.arrayContaining(['pdfPrinter', 'appIntentHost', 'openPdfPreview', 'pushWidgetTestPage', 'docxParser', 'segmenter', 'resizeUseCases']),
+      expect.arrayContaining([
+        'pdfPrinter',
+        'appIntentHost',
+        'openPdfPreview',
+        'pushWidgetTestPage',
+        'docxParser',
+        'segmenter',
+        'resizeUseCases',
+        'openDocumentReader',
+        'openBgRemover',
+      ]),
     );
   });
 

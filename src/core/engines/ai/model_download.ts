@@ -79,6 +79,21 @@ export function defaultModelHttpClient(): HttpClient {
   });
 }
 
+/**
+ * An address as logs and notices show it: without user-info, query or fragment (deployment
+ * addresses may be signed). An address with none of them reads exactly as given.
+ */
+export function displayAddress(url: string): string {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return url.replace(/[?#][\s\S]*$/, '');
+  }
+  if (!u.username && !u.password && !/[?#]/.test(url)) return url;
+  return `${u.protocol}//${u.host}${u.pathname}`;
+}
+
 /** The address itself with the hosting host replaced by the mirror's, or null when it is not on that host. */
 function mirrorAddress(url: string): string | null {
   const { hostingHost, mirrorHost } = modelDeployment();

@@ -12,6 +12,7 @@ import {
   ModelNotAvailable,
   TimeoutException,
   defaultModelHttpClient,
+  displayAddress,
   downloadSources,
   modelHeaderFailure,
   withTimeout,
@@ -202,7 +203,9 @@ export class AiModelManager {
         // Deleted meanwhile: whatever the attempt failed with, no further address is tried.
         if (e instanceof ModelDeletedDuringDownload) throw e;
         if (this._deletionCount(type) !== generation) throw new ModelDeletedDuringDownload();
-        lastError = `URL failed: ${url} - ${errorText(e)}`;
+        // Signed addresses keep their secrets out of logs and notices, also inside the cause's text.
+        const shown = displayAddress(url);
+        lastError = `URL failed: ${shown} - ${errorText(e).split(url).join(shown)}`;
       }
     }
     await deleteIfExists(file + '.tmp').catch(ignore);

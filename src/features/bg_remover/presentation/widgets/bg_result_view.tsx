@@ -1,0 +1,341 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useDecodedImage } from '../../../../core/widgets/use_decoded_image';
+import {
+  ACCENT_PURPLE,
+  BACKDROP_PALETTE,
+  CANVAS_GREY,
+  cardSize,
+  checkerSquares,
+  CHECKER_EVEN,
+  CHECKER_ODD,
+  checkMarkColor,
+  clampToBoundary,
+  colorLabel,
+  cssColor,
+  pinchAbout,
+  type CanvasMatrix,
+} from '../../domain/bg_remover_rules';
+import { BgIcon } from './bg_icons';
+
+/** The cutout is shown decoded at this width, whatever its size on disk. */
+const DISPLAY_WIDTH = 1440;
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_SLOP = 40;
+
+/** Squares of 0xFFE2E8F0 and 0xFFF8FAFC over the element; repainted only when its size or cell changes. */
+export const Checkerboard = memo(function Checkerboard({ cellSize, width, height }: { cellSize: number; width: number; height: number }) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const canvas = ref.current;
+    if (!canvas || width <= 0 || height <= 0) return;
+    const dpr = window.devicePixelRatio || 1;
+    canvas.width = Math.round(width * dpr);
+    canvas.height = Math.round(height * dpr);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    for (const sq of checkerSquares(width, height, cellSize)) {
+      ctx.fillStyle = sq.even ? CHECKER_EVEN : CHECKER_ODD;
+      ctx.fillRect(sq.x, sq.y, sq.w, sq.h);
+    }
+  }, [cellSize, width, height]);
+  return <canvas ref={ref} data-testid={`checkerboard-${cellSize}`} style={{ position: 'absolute', inset: 0, width, height, willChange: 'transform' }} />;
+});
+
+function useSize(ref: React.RefObject<HTMLElement | null>): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const update = () => setSize({ width: el.clientWidth, height: el.clientHeight });
+    update();
+    const ro = new ResizeObserver(update);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return size;
+}
+
+export interface CanvasProps {
+  cutoutPath: string;
+  backdropColor: number | null;
+  usedNeural: boolean;
+  matrix: CanvasMatrix;
+  onMatrix: (m: CanvasMatrix) => void;
+  onDoubleTap: (point: { x: number; y: number }) => void;
+}
+
+/** The zoomable canvas: the card with the backdrop and the cutout, the tags over it. */
+export function InteractiveCanvas({ cutoutPath, backdropColor, usedNeural, matrix, onMatrix, onDoubleTap }: CanvasProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const size = useSize(box);
+  const url = useDecodedImage(cutoutPath, DISPLAY_WIDTH);
+  const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
+  useEffect(() => setNatural(null), [cutoutPath]);
+  const card = cardSize(size, natural);
+
+  const latest = useRef({ matrix, onMatrix, onDoubleTap, size });
+  latest.current = { matrix, onMatrix, onDoubleTap, size };
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const pointers = new Map<number, { x: number; y: number }>();
+    let gesture: { start: CanvasMatrix; dist: number; focal: { x: number; y: number }; pan: { x: number; y: number } } | null = null;
+    let lastDown: { t: number; x: number; y: number } | null = null;
+    let doubleTapAt: { x: number; y: number } | null = null;
+    let moved = false;
+    const local = (e: PointerEvent) => {
+      const r = el.getBoundingClientRect();
+      return { x: e.clientX - r.left, y: e.clientY - r.top };
+    };
+    const begin = () => {
+      const pts = [...pointers.values()];
+      const focal = pts.length >= 2 ? { x: (pts[0].x + pts[1].x) / 2, y: (pts[0].y + pts[1].y) / 2 } : pts[0];
+      const dist = pts.length >= 2 ? Math.hypot(pts[0].x - pts[1].x, pts[0].y - pts[1].y) : 0;
+      gesture = { start: latest.current.matrix, dist, focal, pan: focal };
+    };
+    const down = (e: PointerEvent) => {
+      const p = local(e);
+      pointers.set(e.pointerId, p);
+      el.setPointerCapture?.(e.pointerId);
+      moved = false;
+      if (pointers.size === 1) {
+        const now = performance.now();
+        doubleTapAt = lastDown && now - lastDown.t < DOUBLE_TAP_MS && Math.hypot(p.x - lastDown.x, p.y - lastDown.y) < DOUBLE_TAP_SLOP ? p : null;
+        lastDown = doubleTapAt ? null : { t: now, ...p };
+      } else {
+        doubleTapAt = null;
+        lastDown = null;
+      }
+      begin();
+    };
+    const move = (e: PointerEvent) => {
+      if (!pointers.has(e.pointerId) || !gesture) return;
+      const p = local(e);
+      pointers.set(e.pointerId, p);
+      const pts = [...pointers.values()];
+      const { start, dist, focal, pan } = gesture;
+      let next: CanvasMatrix;
+      if (pts.length >= 2 && dist > 0) {
+        const now = Math.hypot(pts[0].x - pts[1].x, pts[0].y - pts[1].y);
+        const mid = { x: (pts[0].x + pts[1].x) / 2, y: (pts[0].y + pts[1].y) / 2 };
+        const scaled = pinchAbout(start, now / dist, focal);
+        next = { ...scaled, x: scaled.x + mid.x - focal.x, y: scaled.y + mid.y - focal.y };
+      } else {
+        if (Math.hypot(p.x - pan.x, p.y - pan.y) < 4 && !moved) return;
+        next = { ...start, x: start.x + p.x - pan.x, y: start.y + p.y - pan.y };
+      }
+      moved = true;
+      doubleTapAt = null;
+      latest.current.onMatrix(clampToBoundary(next, latest.current.size));
+    };
+    const up = (e: PointerEvent) => {
+      if (!pointers.delete(e.pointerId)) return;
+      if (pointers.size > 0) begin();
+      else gesture = null;
+      if (pointers.size === 0 && doubleTapAt && !moved) {
+        const s = latest.current.size;
+        latest.current.onDoubleTap(doubleTapAt ?? { x: s.width / 2, y: s.height / 2 });
+        doubleTapAt = null;
+      }
+    };
+    el.addEventListener('pointerdown', down);
+    el.addEventListener('pointermove', move);
+    el.addEventListener('pointerup', up);
+    el.addEventListener('pointercancel', up);
+    return () => {
+      el.removeEventListener('pointerdown', down);
+      el.removeEventListener('pointermove', move);
+      el.removeEventListener('pointerup', up);
+      el.removeEventListener('pointercancel', up);
+    };
+  }, []);
+
+  return (
+    <div
+      ref={box}
+      data-testid="bg-canvas"
+      style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', background: CANVAS_GREY, touchAction: 'none' }}
+    >
+      <div
+        data-testid="bg-viewer"
+        data-scale={matrix.scale.toFixed(3)}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          transformOrigin: '0 0',
+          transform: `translate(${matrix.x}px, ${matrix.y}px) scale(${matrix.scale})`,
+          willChange: 'transform',
+        }}
+      >
+        <div
+          data-testid="bg-card"
+          data-backdrop={backdropColor === null ? 'transparent' : cssColor(backdropColor)}
+          style={{
+            position: 'absolute',
+            left: (size.width - card.width) / 2,
+            top: (size.height - card.height) / 2,
+            width: card.width,
+            height: card.height,
+            borderRadius: 16,
+            overflow: 'hidden',
+            boxShadow: '0 10px 30px rgba(15,23,42,0.14)',
+            background: backdropColor === null ? undefined : cssColor(backdropColor),
+          }}
+        >
+          {backdropColor === null && <Checkerboard cellSize={10} width={card.width} height={card.height} />}
+          {url === 'broken' ? (
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 8,
+                color: '#64748B',
+              }}
+            >
+              <BgIcon name="brokenImage" size={40} />
+              <span>Failed to load cutout</span>
+            </div>
+          ) : url === null ? (
+            <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+              <CircularProgress size={28} sx={{ color: ACCENT_PURPLE }} />
+            </div>
+          ) : (
+            <img
+              src={url}
+              alt=""
+              data-testid="bg-cutout"
+              draggable={false}
+              onLoad={(e) => setNatural({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })}
+              onError={() => setNatural(null)}
+              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain', pointerEvents: 'none', userSelect: 'none' }}
+            />
+          )}
+        </div>
+      </div>
+      <div
+        data-testid="bg-cutout-tag"
+        style={{
+          position: 'absolute',
+          top: 12,
+          left: 12,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          padding: '6px 10px',
+          borderRadius: 999,
+          background: '#FFFFFF',
+          color: ACCENT_PURPLE,
+          fontSize: 12,
+          fontWeight: 700,
+          boxShadow: '0 2px 8px rgba(15,23,42,0.12)',
+          pointerEvents: 'none',
+        }}
+      >
+        <BgIcon name="sparkle" size={16} />
+        {usedNeural ? 'Studio AI Cutout' : 'Cutout Ready'}
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          bottom: 12,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 6,
+          padding: '6px 12px',
+          borderRadius: 999,
+          background: 'rgba(15,23,42,0.72)',
+          color: '#FFFFFF',
+          fontSize: 12,
+          fontWeight: 600,
+          whiteSpace: 'nowrap',
+          pointerEvents: 'none',
+        }}
+      >
+        <BgIcon name="zoomIn" size={16} />
+        Pinch to zoom • Double tap to toggle
+      </div>
+    </div>
+  );
+}
+
+/** The backdrop strip under the canvas. */
+export function BottomControlDeck({ backdropColor, onColor }: { backdropColor: number | null; onColor: (c: number | null) => void }) {
+  return (
+    <div
+      data-testid="bg-control-deck"
+      style={{
+        background: '#FFFFFF',
+        borderRadius: '24px 24px 0 0',
+        padding: '14px 0 calc(14px + env(safe-area-inset-bottom))',
+        boxShadow: '0 -6px 20px rgba(15,23,42,0.06)',
+        flexShrink: 0,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px 12px' }}>
+        <BgIcon name="palette" size={20} color={ACCENT_PURPLE} />
+        <span style={{ fontWeight: 800, color: '#0F172A' }}>Backdrop Color</span>
+        <span style={{ flex: 1 }} />
+        <span
+          data-testid="backdrop-label"
+          style={{
+            maxWidth: 160,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            padding: '4px 10px',
+            borderRadius: 999,
+            background: '#F5EEFF',
+            color: ACCENT_PURPLE,
+            fontSize: 12,
+            fontWeight: 700,
+          }}
+        >
+          {colorLabel(backdropColor)}
+        </span>
+      </div>
+      <div style={{ display: 'flex', gap: 10, overflowX: 'auto', padding: '4px 16px', overscrollBehaviorX: 'auto' }}>
+        {BACKDROP_PALETTE.map((choice) => {
+          const selected = choice.color === backdropColor;
+          return (
+            <button
+              key={choice.label}
+              type="button"
+              aria-label={choice.label}
+              aria-pressed={selected}
+              onClick={() => onColor(choice.color)}
+              style={{
+                position: 'relative',
+                flex: '0 0 44px',
+                width: 44,
+                height: 44,
+                padding: 0,
+                borderRadius: '50%',
+                overflow: 'hidden',
+                cursor: 'pointer',
+                background: choice.color === null ? '#FFFFFF' : cssColor(choice.color),
+                border: selected ? `3px solid ${ACCENT_PURPLE}` : '1.2px solid rgba(0,0,0,0.12)',
+                boxShadow: selected ? '0 4px 12px rgba(147,51,234,0.35)' : 'none',
+              }}
+            >
+              {choice.color === null && <Checkerboard cellSize={6} width={44} height={44} />}
+              {selected && (
+                <span style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+                  <BgIcon name="check" size={20} color={checkMarkColor(choice.color)} />
+                </span>
+              )}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

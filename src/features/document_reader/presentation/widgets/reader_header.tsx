@@ -1,0 +1,217 @@
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import { useState, type ReactNode } from 'react';
+import { DialogSurface, showDialog, showModalBottomSheet } from '../../../../ui/dialogs';
+import { useNavigator } from '../../../../ui/navigator';
+import {
+  fileExtension,
+  formatDayMonthYear,
+  formatReaderFileSize,
+  readerKind,
+  renamePrefill,
+  totalPagesText,
+  type ReaderThemeMode,
+} from '../../domain/reader_rules';
+import { ReaderIcon, type ReaderIconName } from './reader_icons';
+
+const THEME_ICONS: Record<ReaderThemeMode, ReaderIconName> = { day: 'sun', sepia: 'book', night: 'moon' };
+
+export interface ReaderHeaderProps {
+  title: string;
+  path: string;
+  totalPages: number;
+  fileSizeBytes: number | null;
+  theme: ReaderThemeMode;
+  isSaving: boolean;
+  dark: boolean;
+  onBack: () => void;
+  onRename: () => void;
+  onTheme: () => void;
+  onShare: () => void;
+  onSave: () => void;
+  onPrint: () => void;
+  onInfo: () => void;
+}
+
+function HeaderAction({ icon, tooltip, onTap, isPrimary = false }: { icon: ReaderIconName; tooltip: string; onTap: () => void; isPrimary?: boolean }) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        aria-label={tooltip}
+        onClick={onTap}
+        sx={{
+          width: 34,
+          height: 34,
+          flexShrink: 0,
+          borderRadius: '11px',
+          color: '#fff',
+          background: isPrimary ? '#F59E0B' : 'rgba(255,255,255,0.16)',
+          '&:hover': { background: isPrimary ? '#D97706' : 'rgba(255,255,255,0.26)' },
+        }}
+      >
+        <ReaderIcon name={icon} size={19} />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The blue header band: back, the title block (tap to rename) and the five document actions. */
+export function ReaderHeader(p: ReaderHeaderProps) {
+  const ext = fileExtension(p.path);
+  const isPdf = readerKind(p.path) === 'pdf';
+  const size = formatReaderFileSize(p.fileSizeBytes);
+  return (
+    <div
+      data-testid="reader-header"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 5,
+        padding: 'calc(max(env(safe-area-inset-top), 32px) + 6px) 8px 10px 2px',
+        background: 'linear-gradient(135deg, #1D4ED8, #2563EB 55%, #3B82F6)',
+        color: '#fff',
+        boxShadow: '0 6px 18px rgba(15,23,42,0.25)',
+      }}
+    >
+      <IconButton aria-label="Back" data-testid="back-button" onClick={p.onBack} sx={{ color: '#fff' }}>
+        <ReaderIcon name="back" size={22} />
+      </IconButton>
+      <button
+        type="button"
+        data-testid="reader-title"
+        onClick={p.onRename}
+        style={{ flex: 1, minWidth: 0, background: 'none', border: 0, color: 'inherit', textAlign: 'left', padding: 0, cursor: 'pointer' }}
+      >
+        <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+          <span data-testid="reader-file-name" style={{ fontSize: 15.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {p.title}
+          </span>
+          <ReaderIcon name="edit" size={13} />
+        </span>
+        <span
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 6,
+            marginTop: 3,
+            fontSize: 11,
+            fontWeight: 700,
+            opacity: 0.95,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+          }}
+        >
+          <span
+            data-testid="reader-kind-badge"
+            style={{ background: isPdf ? '#EF4444' : '#2563EB', borderRadius: 5, padding: '1px 6px', border: '1px solid rgba(255,255,255,0.35)' }}
+          >
+            {ext.toUpperCase()}
+          </span>
+          {p.totalPages > 0 && <span data-testid="reader-page-count">{`${p.totalPages} Pages`}</span>}
+          {size !== '' && <span data-testid="reader-size">{`• ${size}`}</span>}
+        </span>
+      </button>
+      <HeaderAction icon={THEME_ICONS[p.theme]} tooltip="Reading Theme (Day / Sepia / Night)" onTap={p.onTheme} />
+      <HeaderAction icon="share" tooltip="Share Document" onTap={p.onShare} />
+      <HeaderAction icon={p.isSaving ? 'hourglass' : 'download'} tooltip="Save to Downloads" onTap={p.onSave} isPrimary />
+      <HeaderAction icon="print" tooltip="Print Document" onTap={p.onPrint} />
+      <HeaderAction icon="info" tooltip="Document Info" onTap={p.onInfo} />
+    </div>
+  );
+}
+
+export interface DetailsValues {
+  title: string;
+  path: string;
+  totalPages: number;
+  fileSizeBytes: number | null;
+  needsPassword: boolean;
+  lastModified: Date | null;
+}
+
+function DetailRow({ icon, dark, label, value }: { icon: ReaderIconName; dark: boolean; label: string; value: string }) {
+  return (
+    <div data-testid={`detail-${label}`} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 0' }}>
+      <ReaderIcon name={icon} size={20} color={dark ? '#93C5FD' : '#2563EB'} />
+      <span style={{ flex: 1, fontSize: 14, fontWeight: 600, opacity: 0.75 }}>{label}</span>
+      <span style={{ fontSize: 14, fontWeight: 800 }}>{value}</span>
+    </div>
+  );
+}
+
+function DetailsSheet({ v, dark }: { v: DetailsValues; dark: boolean }) {
+  const isPdf = readerKind(v.path) === 'pdf';
+  const size = formatReaderFileSize(v.fileSizeBytes);
+  return (
+    <div
+      data-testid="document-details"
+      style={{
+        background: dark ? '#111827' : '#FFFFFF',
+        color: dark ? '#F1F5F9' : '#0F172A',
+        borderRadius: '24px 24px 0 0',
+        padding: '10px 20px calc(env(safe-area-inset-bottom) + 20px)',
+      }}
+    >
+      <div style={{ width: 40, height: 4, borderRadius: 2, background: dark ? '#475569' : '#CBD5E1', margin: '0 auto 16px' }} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <ReaderIcon name={isPdf ? 'pdf' : 'document'} size={34} color={isPdf ? '#EF4444' : '#2563EB'} />
+        <div style={{ minWidth: 0 }}>
+          <div style={{ fontSize: 16, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{v.title}</div>
+          <div style={{ fontSize: 13, opacity: 0.7 }}>{isPdf ? 'PDF Document' : 'Word Document (.docx)'}</div>
+        </div>
+      </div>
+      <hr style={{ border: 0, borderTop: `1px solid ${dark ? '#334155' : '#E2E8F0'}`, margin: '14px 0 4px' }} />
+      <DetailRow icon="pages" dark={dark} label="Total Pages" value={totalPagesText(v.totalPages)} />
+      <DetailRow icon="storage" dark={dark} label="File Size" value={size === '' ? 'Unknown' : size} />
+      <DetailRow icon="shield" dark={dark} label="Security Status" value={v.needsPassword ? 'Protected (Encrypted)' : 'Clean & Unlocked'} />
+      {v.lastModified && <DetailRow icon="calendar" dark={dark} label="Last Modified" value={formatDayMonthYear(v.lastModified)} />}
+    </div>
+  );
+}
+
+export function showDocumentDetails(v: DetailsValues, dark: boolean): Promise<unknown> {
+  return showModalBottomSheet(() => <DetailsSheet v={v} dark={dark} />, { name: 'document-details', barrierColor: 'transparent' });
+}
+
+function RenameDialog({ prefill, dark }: { prefill: string; dark: boolean }): ReactNode {
+  const nav = useNavigator();
+  const [text, setText] = useState(prefill);
+  const submit = () => {
+    const name = text.trim();
+    if (name !== '') nav.pop(name);
+  };
+  return (
+    <DialogSurface testId="rename-dialog" style={{ background: dark ? '#1E293B' : '#FFFFFF', color: dark ? '#F1F5F9' : '#0F172A' }}>
+      <div style={{ padding: '22px 22px 6px' }}>
+        <h2 style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '0 0 16px', fontSize: 19, fontWeight: 800 }}>
+          <ReaderIcon name="edit" size={20} color="#2563EB" />
+          Rename Document
+        </h2>
+        <TextField
+          autoFocus
+          fullWidth
+          label="Document Name"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => e.key === 'Enter' && submit()}
+          slotProps={{ htmlInput: { 'data-testid': 'rename-field' } }}
+        />
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '10px 16px 16px' }}>
+        <Button onClick={() => nav.pop()} sx={{ textTransform: 'none', fontWeight: 700 }}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={submit} sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', boxShadow: 'none' }}>
+          Rename
+        </Button>
+      </div>
+    </DialogSurface>
+  );
+}
+
+/** The rename dialog, prefilled with the title without its final extension; the trimmed name, or undefined. */
+export function askRename(title: string, dark: boolean): Promise<string | undefined> {
+  return showDialog<string>(() => <RenameDialog prefill={renamePrefill(title)} dark={dark} />, { name: 'rename-dialog' });
+}

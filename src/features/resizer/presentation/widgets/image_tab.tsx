@@ -1,0 +1,224 @@
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import { useDecodedImage } from '../../../../core/widgets/use_decoded_image';
+import { ImageResizeMode, type ResizeImageResult } from '../../domain/models/resize_models';
+import { DIMENSION_UNITS, formatBytes, IMAGE_KB_CHIPS, SCALE_CHIPS, savingPill, type DimensionUnit } from '../../domain/resizer_screen_rules';
+import type { FileResizerState } from '../file_resizer_controller';
+import { ResizerIcon } from './resizer_icons';
+import {
+  ActionButton,
+  BadgePill,
+  Card,
+  ChoiceChip,
+  Comparison,
+  Label,
+  MainButton,
+  RESIZER,
+  ResultHeader,
+  SectionTitle,
+  SegmentSwitch,
+} from './resizer_widgets';
+
+export interface ImageTabActions {
+  pickImage(source: 'gallery' | 'camera'): void;
+  setImageMode(mode: ImageResizeMode): void;
+  chooseImageTargetKb(kb: number): void;
+  typeImageKb(text: string): void;
+  applyScalePercent(percent: number): void;
+  setDimensionUnit(unit: DimensionUnit): void;
+  toggleLockAspectRatio(): void;
+  onWidthChanged(text: string): void;
+  onHeightChanged(text: string): void;
+  executeImageResize(): void;
+  saveResizedImage(): void;
+  share(path: string): void;
+  previewImage(): void;
+}
+
+/** The chosen image, shrunk to 240 px wide and cropped into a 68 x 68 square. */
+function Thumbnail({ path }: { path: string }) {
+  const url = useDecodedImage(path, 240);
+  return (
+    <div style={{ width: 68, height: 68, borderRadius: 12, overflow: 'hidden', background: RESIZER.muted, flexShrink: 0 }}>
+      {url && url !== 'broken' && (
+        <img data-testid="image-thumbnail" src={url} alt="" style={{ width: 68, height: 68, objectFit: 'cover', display: 'block' }} />
+      )}
+    </div>
+  );
+}
+
+function SelectionCard({ s, a }: { s: FileResizerState; a: ImageTabActions }) {
+  if (!s.selectedImagePath) {
+    return (
+      <Card testId="image-selection-card">
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, textAlign: 'center' }}>
+          <ResizerIcon name="image" size={40} color={RESIZER.sky} />
+          <SectionTitle>1. Select Photo to Resize</SectionTitle>
+          <div style={{ fontSize: 13, color: RESIZER.subText }}>Choose from Gallery or capture from Camera</div>
+        </div>
+        <div style={{ display: 'flex', gap: 10 }}>
+          <ActionButton testId="btn_pick_image_gallery" label="Gallery" icon="gallery" background={RESIZER.sky} onClick={() => a.pickImage('gallery')} />
+          <ActionButton testId="btn_pick_image_camera" label="Camera" icon="camera" background={RESIZER.sky} onClick={() => a.pickImage('camera')} />
+        </div>
+      </Card>
+    );
+  }
+  return (
+    <Card testId="image-selection-card">
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <Thumbnail path={s.selectedImagePath} />
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
+          <div style={{ fontWeight: 800, color: RESIZER.heading }}>Selected Image</div>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+            <BadgePill testId="image-size-pill" text={`Original: ${formatBytes(s.originalImageBytes)}`} background={RESIZER.skyLight} color={RESIZER.sky} />
+            <BadgePill testId="image-dimensions-pill" text={`${s.originalWidth} × ${s.originalHeight} px`} background={RESIZER.muted} color={RESIZER.text} />
+          </div>
+        </div>
+        <Button size="small" sx={{ textTransform: 'none', fontWeight: 700 }} onClick={() => a.pickImage('gallery')}>
+          Change
+        </Button>
+      </div>
+    </Card>
+  );
+}
+
+function SettingsCard({ s, a }: { s: FileResizerState; a: ImageTabActions }) {
+  const unit = s.dimensionUnit;
+  return (
+    <Card testId="image-settings-card">
+      <SectionTitle>2. Choose How to Resize</SectionTitle>
+      <SegmentSwitch
+        segments={[
+          { value: ImageResizeMode.targetKb, label: 'By File Size (KB)' },
+          { value: ImageResizeMode.dimensions, label: 'By Dimensions / %' },
+        ]}
+        value={s.imageMode}
+        onChange={a.setImageMode}
+      />
+      {s.imageMode === ImageResizeMode.targetKb ? (
+        <>
+          <Label>Quick Target Size (Tap Any):</Label>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+            {IMAGE_KB_CHIPS.map((kb) => (
+              <ChoiceChip key={kb} label={`${kb} KB`} selected={s.imageTargetKb === kb} onClick={() => a.chooseImageTargetKb(kb)} />
+            ))}
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+            <Label>Or Enter Custom KB:</Label>
+            <TextField
+              size="small"
+              value={s.imageKbText}
+              onChange={(e) => a.typeImageKb(e.target.value)}
+              sx={{ width: 120 }}
+              slotProps={{
+                htmlInput: { 'data-testid': 'input_image_target_kb', inputMode: 'numeric', 'aria-label': 'Custom KB' },
+                input: { endAdornment: <InputAdornment position="end">KB</InputAdornment> },
+              }}
+            />
+          </div>
+        </>
+      ) : (
+        <>
+          <Label>Quick Scale Percentage:</Label>
+          <div style={{ display: 'flex', gap: 8 }}>
+            {SCALE_CHIPS.map((p) => (
+              <ChoiceChip key={p} label={`${p}%`} selected={s.scalePercent === p} onClick={() => a.applyScalePercent(p)} style={{ flex: 1 }} />
+            ))}
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+            <Label>Unit: </Label>
+            {DIMENSION_UNITS.map((u) => (
+              <Chip
+                key={u}
+                label={u}
+                size="small"
+                color={u === unit ? 'primary' : 'default'}
+                variant={u === unit ? 'filled' : 'outlined'}
+                onClick={() => a.setDimensionUnit(u)}
+              />
+            ))}
+            <div style={{ flex: 1 }} />
+            <Tooltip title="Lock Ratio">
+              <IconButton
+                size="small"
+                aria-label="Lock Ratio"
+                aria-pressed={s.lockAspectRatio}
+                onClick={a.toggleLockAspectRatio}
+                sx={{ color: RESIZER.sky, borderRadius: 2, gap: 0.5 }}
+              >
+                <ResizerIcon name={s.lockAspectRatio ? 'lock' : 'lockOpen'} size={18} />
+                <span style={{ fontSize: 12, fontWeight: 700 }}>Lock Ratio</span>
+              </IconButton>
+            </Tooltip>
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <TextField
+              size="small"
+              label={`Width (${unit})`}
+              value={s.widthText}
+              onChange={(e) => a.onWidthChanged(e.target.value)}
+              slotProps={{ htmlInput: { 'data-testid': 'input_width', inputMode: 'decimal' } }}
+            />
+            <span style={{ fontWeight: 800, color: RESIZER.subText }}>×</span>
+            <TextField
+              size="small"
+              label={`Height (${unit})`}
+              value={s.heightText}
+              onChange={(e) => a.onHeightChanged(e.target.value)}
+              slotProps={{ htmlInput: { 'data-testid': 'input_height', inputMode: 'decimal' } }}
+            />
+          </div>
+        </>
+      )}
+    </Card>
+  );
+}
+
+function ResultCard({ r, s, a }: { r: ResizeImageResult; s: FileResizerState; a: ImageTabActions }) {
+  return (
+    <Card testId="image-result-card" framed>
+      <ResultHeader title="Resized Image Ready!" saving={savingPill(r)} />
+      <Comparison
+        before={[formatBytes(r.originalBytes), `${r.originalWidth}×${r.originalHeight}`]}
+        after={[formatBytes(r.outputBytes), `${r.outputWidth}×${r.outputHeight}`]}
+      />
+      <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+        <ActionButton label="Save to Gallery" icon="download" background={RESIZER.green} disabled={s.isSavingImage} onClick={a.saveResizedImage} />
+        <Button
+          variant="outlined"
+          startIcon={<ResizerIcon name="share" size={18} />}
+          onClick={() => a.share(r.outputPath)}
+          sx={{ minHeight: 44, borderRadius: 3, textTransform: 'none', fontWeight: 700 }}
+        >
+          Share
+        </Button>
+        <Tooltip title="Preview Image">
+          <IconButton aria-label="Preview Image" onClick={a.previewImage} sx={{ color: RESIZER.sky }}>
+            <ResizerIcon name="eye" />
+          </IconButton>
+        </Tooltip>
+      </div>
+    </Card>
+  );
+}
+
+/** The image tab: selection, settings, the resize button and the last result. */
+export function ImageResizerBody({ s, a, canResize }: { s: FileResizerState; a: ImageTabActions; canResize: boolean }) {
+  const label = s.isResizingImage
+    ? 'Resizing Image...'
+    : s.imageMode === ImageResizeMode.targetKb
+      ? `Resize Image to ${s.imageTargetKb} KB`
+      : 'Resize Image Now';
+  return (
+    <div data-testid="image-resizer-body" style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+      <SelectionCard s={s} a={a} />
+      <SettingsCard s={s} a={a} />
+      <MainButton testId="btn_resize_image" label={label} busy={s.isResizingImage} disabled={!canResize} onClick={a.executeImageResize} />
+      {s.imageResult && <ResultCard r={s.imageResult} s={s} a={a} />}
+    </div>
+  );
+}

@@ -38,7 +38,7 @@ const PRESET_PAUSE_MS = 250;
 
 export interface CameraCaptureServiceDeps {
   storage: LocalScanStorage;
-  processor: OpenCvDocumentProcessor;
+  processor: Pick<OpenCvDocumentProcessor, 'normalizeOrientation'>;
   picker?: ImagePicker;
   camera?: CameraService;
   recovery?: CameraRecoveryService;
@@ -62,7 +62,7 @@ function clamp01(v: number): number {
 export class CameraCaptureService {
   readonly picker: ImagePicker;
   readonly storage: LocalScanStorage;
-  readonly processor: OpenCvDocumentProcessor;
+  readonly processor: Pick<OpenCvDocumentProcessor, 'normalizeOrientation'>;
   controller: CameraController | null = null;
   cameras: CameraDescription[] = [];
   flashMode: FlashMode = 'off';

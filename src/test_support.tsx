@@ -36,6 +36,8 @@ import { ResizePdfUseCase } from './features/resizer/domain/usecases/resize_pdf_
 import { CreatePassportPhotoUseCase } from './features/passport_photo/domain/usecases/create_passport_photo_use_case';
 import { WorkerFaceDetector } from './features/passport_photo/infrastructure/face_detector';
 import { OpenCvDocumentProcessor } from './features/scanner/infrastructure/open_cv_document_processor';
+import { CameraCaptureService } from './features/scanner/infrastructure/camera_capture_service';
+import { LocalScanStorage } from './features/scanner/infrastructure/local_scan_storage';
 import { DocumentCorners, ScanEnhancementMode, ScanPoint } from './features/scanner/domain/models/scanner_models';
 import { _runAlgorithmicRemovalInWorker, _runProcessMemoryInWorker, runRecolourCompositeInWorker } from './core/engines/ai/segmentation/segmentation_workers';
 
@@ -137,6 +139,11 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
     processor: () => new OpenCvDocumentProcessor(),
     corners: (maps: { x: number; y: number }[]) => DocumentCorners.fromUnorderedPoints(maps.map((m) => ScanPoint.fromMap(m))),
     mode: (wireId: string) => ScanEnhancementMode.values.find((m) => m.wireId === wireId),
+  });
+  // The scanner's capture service over the browser camera, with its own session storage.
+  register('scannerCapture', () => {
+    const storage = new LocalScanStorage();
+    return { storage, service: new CameraCaptureService({ storage, processor: new OpenCvDocumentProcessor() }), sessionId: storage.generateSessionId() };
   });
   installWidgetTestHooks(register);
   takeLaunchFileSeed();

@@ -237,18 +237,33 @@ describe('pdf', () => {
     await expect(makeExport().execute('E', ScanDocument.create('s1'), ExportFormat.pdf)).rejects.toThrow('Cannot export an empty scan document.');
   });
 
-  it('a cancelled PDF run stages nothing, publishes nothing, adds no recent file, sends no event', async () => {
-    const d = await doc(6);
-    const controller = new AbortController();
-    const publish = vi.spyOn(storage, 'saveExportToDevice');
-    const run = makeExport().execute('X', d, ExportFormat.pdf, { signal: controller.signal });
-    controller.abort();
-    await expect(run).rejects.toThrow('EXPORT_CANCELLED');
-    expect(await staged()).toEqual([]);
-    expect(publish).not.toHaveBeenCalled();
-    expect(events).toEqual([]);
-    expect(new RecentFilesService().recentList.value).toEqual([]);
-  });
+  it.each(['at once', 'while the images are prepared'])(
+    'a PDF run cancelled %s stages nothing, publishes nothing, adds no recent file, sends no event',
+    async (when) => {
+      const d = await doc(6);
+      const controller = new AbortController();
+      const publish = vi.spyOn(storage, 'saveExportToDevice');
+      let jobs = 0;
+      if (when !== 'at once') {
+        const run = p.workers.run.bind(p.workers);
+        vi.spyOn(p.workers, 'run').mockImplementation((task, input, options) => {
+          jobs++;
+          controller.abort();
+          return run(task, input, options);
+        });
+      }
+      const run = makeExport().execute('X', d, ExportFormat.pdf, { signal: controller.signal });
+      if (when === 'at once') controller.abort();
+      await expect(run).rejects.toThrow('EXPORT_CANCELLED');
+      // The engine starts no image job after the cancel.
+      expect(jobs).toBeLessThan(6);
+      expect(await staged()).toEqual([]);
+      expect(publish).not.toHaveBeenCalled();
+      expect(events).toEqual([]);
+      expect(exports).toEqual([]);
+      expect(new RecentFilesService().recentList.value).toEqual([]);
+    },
+  );
 });
 
 describe('publishing', () => {

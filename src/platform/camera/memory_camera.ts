@@ -33,6 +33,8 @@ export class MemoryCameraService implements CameraService {
   /** The bytes of each picture taken. */
   pictureBytes: Uint8Array = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, ...new Array<number>(60).fill(1)]);
   pictureError: Error | null = null;
+  /** While set, initialisation waits for it. */
+  initGate: Promise<void> | null = null;
   /** Failures of the setting operations, by call name. */
   readonly failOps = new Set<MemoryCameraCall['op']>();
   readonly controllers: MemoryCameraController[] = [];
@@ -83,6 +85,7 @@ export class MemoryCameraController implements CameraController {
 
   async initialize(): Promise<void> {
     this.calls.push({ op: 'initialize' });
+    if (this.service.initGate) await this.service.initGate;
     const failure = this.service.failPresets.get(this.preset);
     if (failure) throw failure;
     this.initialized = true;

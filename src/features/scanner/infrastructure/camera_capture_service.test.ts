@@ -135,6 +135,18 @@ describe('initializeCamera', () => {
   });
 });
 
+it('a release during the opening leaves no camera open', async () => {
+  let open!: () => void;
+  camera.initGate = new Promise((r) => (open = r));
+  const opening = service.initializeCamera();
+  await vi.waitFor(() => expect(camera.controllers).toHaveLength(1));
+  await service.dispose();
+  open();
+  expect(await opening).toBeNull();
+  expect(camera.controllers[0].released).toBe(true);
+  expect(service.controller).toBeNull();
+});
+
 describe('flash and focus', () => {
   it('cycles off → auto → torch → always → off, applied to the open camera and kept across openings', async () => {
     await service.initializeCamera();

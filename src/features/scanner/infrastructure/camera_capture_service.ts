@@ -71,6 +71,8 @@ export class CameraCaptureService {
   private readonly recoveryOverride: CameraRecoveryService | null;
   private readonly delay: (ms: number) => Promise<void>;
   private opening: Promise<CameraController | null> | null = null;
+  /** Counts releases: an opening that a release overtook does not keep its camera. */
+  private releases = 0;
 
   constructor(deps: CameraCaptureServiceDeps) {
     this.picker = deps.picker ?? pickers.image;
@@ -115,6 +117,7 @@ export class CameraCaptureService {
       await current.dispose();
       this.controller = null;
     }
+    const releases = this.releases;
     for (const preset of RESOLUTION_PRESETS) {
       const controller = this.camera.createController(chosen, preset, { enableAudio: false, imageFormat: 'jpeg' });
       try {
@@ -129,6 +132,11 @@ export class CameraCaptureService {
       await controller.setFocusMode('auto').catch(() => {});
       await controller.setExposureMode('auto').catch(() => {});
       await controller.setFlashMode(this.flashMode).catch(() => {});
+      if (this.releases !== releases) {
+        // Released while opening (the screen went away): this camera is not kept.
+        await controller.dispose().catch(() => {});
+        return null;
+      }
       this.controller = controller;
       return controller;
     }
@@ -262,6 +270,7 @@ export class CameraCaptureService {
 
   /** Releases the live camera; the service stays usable. */
   async dispose(): Promise<void> {
+    this.releases++;
     const controller = this.controller;
     this.controller = null;
     if (!controller) return;

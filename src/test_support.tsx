@@ -38,6 +38,7 @@ import { WorkerFaceDetector } from './features/passport_photo/infrastructure/fac
 import { OpenCvDocumentProcessor } from './features/scanner/infrastructure/open_cv_document_processor';
 import { CameraCaptureService } from './features/scanner/infrastructure/camera_capture_service';
 import { LocalScanStorage } from './features/scanner/infrastructure/local_scan_storage';
+import { ImageExportService } from './features/scanner/infrastructure/image_export_service';
 import { DocumentCorners, ScanEnhancementMode, ScanPoint } from './features/scanner/domain/models/scanner_models';
 import { _runAlgorithmicRemovalInWorker, _runProcessMemoryInWorker, runRecolourCompositeInWorker } from './core/engines/ai/segmentation/segmentation_workers';
 
@@ -140,10 +141,13 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
     corners: (maps: { x: number; y: number }[]) => DocumentCorners.fromUnorderedPoints(maps.map((m) => ScanPoint.fromMap(m))),
     mode: (wireId: string) => ScanEnhancementMode.values.find((m) => m.wireId === wireId),
   });
-  // The scanner's capture service over the browser camera, with its own session storage.
-  register('scannerCapture', () => {
-    const storage = new LocalScanStorage();
-    return { storage, service: new CameraCaptureService({ storage, processor: new OpenCvDocumentProcessor() }), sessionId: storage.generateSessionId() };
+  // The scanner's services: the capture service over the browser camera (with its own session storage) and the export ZIP.
+  register('scannerServices', {
+    capture: () => {
+      const storage = new LocalScanStorage();
+      return { storage, service: new CameraCaptureService({ storage, processor: new OpenCvDocumentProcessor() }), sessionId: storage.generateSessionId() };
+    },
+    buildZip: (paths: string[], zipPath: string) => ImageExportService._buildZipArchive(paths, zipPath),
   });
   installWidgetTestHooks(register);
   takeLaunchFileSeed();

@@ -7,7 +7,7 @@ test.beforeEach(async ({ page }) => {
 
 test('a live capture from the fake camera lands as orig_<page id>.jpg and ends the stream', async ({ page }) => {
   const result = await withHooks(page, async (pz) => {
-    const { service, sessionId } = pz.scannerCapture();
+    const { service, sessionId } = pz.scannerServices.capture();
     const controller = await service.initializeCamera();
     const tracks: MediaStreamTrack[] = controller?.previewStream?.getTracks() ?? [];
     const live = tracks.map((t) => t.readyState);
@@ -44,7 +44,7 @@ test('a refused camera answers none after one attempt', async ({ page }) => {
       calls++;
       throw new DOMException('Permission denied', 'NotAllowedError');
     };
-    const { service } = pz.scannerCapture();
+    const { service } = pz.scannerServices.capture();
     const controller = await service.initializeCamera();
     return { none: controller === null, calls };
   });

@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './build/chromium';
+import { FAKE_CAMERA_FILE } from './e2e/camera/fake_camera';
 
 const port = Number(process.env.E2E_PORT ?? 4318);
 const dist = process.env.E2E_DIST ?? 'dist-e2e';
@@ -25,6 +26,27 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  projects: [
+    { name: 'chromium', testIgnore: 'camera/**' },
+    // The camera tests: Chromium's fake camera plays the video its setup writes.
+    { name: 'camera-setup', testMatch: 'camera/camera.setup.ts' },
+    {
+      name: 'camera',
+      testMatch: 'camera/**/*.spec.ts',
+      dependencies: ['camera-setup'],
+      use: {
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: [
+            ...chromiumArgs(),
+            '--use-fake-device-for-media-stream',
+            '--use-fake-ui-for-media-stream',
+            `--use-file-for-fake-video-capture=${FAKE_CAMERA_FILE}`,
+          ],
+        },
+      },
+    },
+  ],
   webServer: {
     command: `npx vite preview --outDir ${dist} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,

@@ -36,6 +36,9 @@ import { ResizePdfUseCase } from './features/resizer/domain/usecases/resize_pdf_
 import { CreatePassportPhotoUseCase } from './features/passport_photo/domain/usecases/create_passport_photo_use_case';
 import { WorkerFaceDetector } from './features/passport_photo/infrastructure/face_detector';
 import { OpenCvDocumentProcessor } from './features/scanner/infrastructure/open_cv_document_processor';
+import { CameraCaptureService } from './features/scanner/infrastructure/camera_capture_service';
+import { LocalScanStorage } from './features/scanner/infrastructure/local_scan_storage';
+import { ImageExportService } from './features/scanner/infrastructure/image_export_service';
 import { DocumentCorners, ExportFormat, ScanEnhancementMode, ScanPoint } from './features/scanner/domain/models/scanner_models';
 import { _runAlgorithmicRemovalInWorker, _runProcessMemoryInWorker, runRecolourCompositeInWorker } from './core/engines/ai/segmentation/segmentation_workers';
 
@@ -138,6 +141,14 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
     corners: (maps: { x: number; y: number }[]) => DocumentCorners.fromUnorderedPoints(maps.map((m) => ScanPoint.fromMap(m))),
     mode: (wireId: string) => ScanEnhancementMode.values.find((m) => m.wireId === wireId),
     format: (wireId: string) => ExportFormat.values.find((f) => f.wireId === wireId),
+  });
+  // The scanner's services: the capture service over the browser camera (with its own session storage) and the export ZIP.
+  register('scannerServices', {
+    capture: () => {
+      const storage = new LocalScanStorage();
+      return { storage, service: new CameraCaptureService({ storage, processor: new OpenCvDocumentProcessor() }), sessionId: storage.generateSessionId() };
+    },
+    buildZip: (paths: string[], zipPath: string) => ImageExportService._buildZipArchive(paths, zipPath),
   });
   installWidgetTestHooks(register);
   takeLaunchFileSeed();

@@ -32,6 +32,8 @@ export interface CreatePdfFromImagesArgs {
   marginPoints?: number;
   maxDimension?: number;
   useOriginalPageSize?: boolean;
+  /** Stops the preparation jobs and the build; the run then fails with the abort. */
+  signal?: AbortSignal;
 }
 
 export interface RenderPdfPagesArgs {

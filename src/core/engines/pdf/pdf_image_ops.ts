@@ -58,13 +58,13 @@ export const imageReadMessages = {
 };
 
 /** The image's bytes for the page; an image the codec cannot read (all of) fails, naming `path`'s file. */
-async function prepare(bytes: Uint8Array, quality: number, maxDimension: number, path: string): Promise<Uint8Array> {
+async function prepare(bytes: Uint8Array, quality: number, maxDimension: number, path: string, signal?: AbortSignal): Promise<Uint8Array> {
   const runner = platform.workers;
   await runner.ensureModule(VIPS_MODULE, VIPS_WASM_PATH).catch(() => {
     // Without the shared module each worker loads libvips itself.
   });
   const input: PrepareImageInput = { bytes, quality, maxDimension };
-  const out = await runner.run<PrepareImageOutput>(PREPARE_IMAGE_TASK, input, { transfer: [bytes.buffer as ArrayBuffer] });
+  const out = await runner.run<PrepareImageOutput>(PREPARE_IMAGE_TASK, input, { transfer: [bytes.buffer as ArrayBuffer], signal });
   if (out.damaged) throw new AppException(imageReadMessages.damaged(basename(path)));
   if (out.unreadable) throw new AppException(imageReadMessages.unreadable(basename(path)));
   return out.bytes;
@@ -79,14 +79,15 @@ async function embed(doc: PDFDocument, bytes: Uint8Array): Promise<PDFImage> {
   return doc.embedPng(bytes);
 }
 
-type ImageOpts = { jpegQuality: number; marginPoints: number; maxDimension: number; useOriginalPageSize: boolean };
+type ImageOpts = { jpegQuality: number; marginPoints: number; maxDimension: number; useOriginalPageSize: boolean; signal?: AbortSignal };
 
 async function readAndPrepare(image: PdfImageInput, opts: ImageOpts): Promise<Uint8Array> {
   const fs = platform.fs;
+  opts.signal?.throwIfAborted();
   const st = await fs.stat(image.path);
   if (!st || st.type !== 'file') throw new AppException(`Source image file not found at: ${image.path}`);
   const original = await fs.readBytes(image.path);
-  return prepare(original, opts.jpegQuality, opts.maxDimension, image.path);
+  return prepare(original, opts.jpegQuality, opts.maxDimension, image.path, opts.signal);
 }
 
 /** Cores of this device: `navigator.hardwareConcurrency`, in Node without it `os.availableParallelism()`. */
@@ -169,6 +170,7 @@ async function buildImagesPdf(prepared: Iterable<Promise<Uint8Array>>, outputPat
   // Written by pdf-lib in the UTC form D:YYYYMMDDHHmmSSZ.
   doc.setCreationDate(new Date(platform.clock.now()));
   for (const next of prepared) {
+    opts.signal?.throwIfAborted();
     const embedded = await embed(doc, await next);
     const w = embedded.width > 0 ? embedded.width : 1000;
     const h = embedded.height > 0 ? embedded.height : 1000;
@@ -176,6 +178,7 @@ async function buildImagesPdf(prepared: Iterable<Promise<Uint8Array>>, outputPat
     const page = doc.addPage([box.pageWidth, box.pageHeight]);
     page.drawImage(embedded, { x: box.x, y: box.y, width: box.width, height: box.height });
   }
+  opts.signal?.throwIfAborted();
   const bytes = await doc.save();
   await fs.mkdirs(dirname(outputPath));
   await fs.writeBytes(outputPath, bytes);
@@ -203,6 +206,7 @@ export async function createPdfFromImages(args: CreatePdfFromImagesArgs, merge: 
     marginPoints: args.marginPoints ?? 0,
     maxDimension: args.maxDimension ?? 1800,
     useOriginalPageSize: args.useOriginalPageSize ?? false,
+    signal: args.signal,
   };
   const fs = platform.fs;
   const folder = dirname(outputPath);
@@ -222,6 +226,7 @@ export async function createPdfFromImages(args: CreatePdfFromImagesArgs, merge: 
       await buildImagesPdf(prepared.take(j * GROUP_SIZE, Math.min(images.length, (j + 1) * GROUP_SIZE)), part, `${title} Part ${j}`, opts);
       parts.push(part);
     }
+    args.signal?.throwIfAborted();
     await merge(parts, outputPath);
   } finally {
     await prepared.close();

@@ -1,0 +1,6 @@
+import { test as setup } from '@playwright/test';
+import { writeFakeCameraVideo } from './fake_camera';
+
+setup('write the fake camera video', () => {
+  writeFakeCameraVideo();
+});

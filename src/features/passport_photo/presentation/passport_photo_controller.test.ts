@@ -474,6 +474,20 @@ describe('passport screen state', () => {
       ]).toEqual([40, 60, 30, false, false, 12, 2]);
     });
 
+    it('slider values reach the sheet truncated to whole pixels; without persons a total splits nothing', async () => {
+      const { c, log } = await withPersons(['a']);
+      c._selectLayout(-1);
+      c._setStudioFields({ _manualTopMargin: 37.6, _manualSideMargin: 15.99, _manualSpacing: 79.5 });
+      c._setManualPosition('center');
+      env.publishAs('Download/Passport_A4_Manual_4photos_1700000000123.jpg');
+      await c._saveToGallery();
+      expect(log.sheets.at(-1)).toMatchObject({ topMargin: 37, sideMargin: 15, spacingX: 79, spacingY: 79, centerHorizontally: true, alignRight: false });
+      const empty = make();
+      empty.c._distributeCopiesEqually(6);
+      empty.c._setManualTotalCopies(6);
+      expect([empty.c.state.value._subjects, empty.c.state.value._manualTotalCopies]).toEqual([[], 6]);
+    });
+
     it('the add-person sheet picks from the chosen source as an added person; a dismissed sheet picks nothing', async () => {
       const { c, views, picker } = await withPersons(['a']);
       views.addSources.push(undefined);

@@ -202,10 +202,16 @@ export function InteractiveCanvas(p: InteractiveCanvasProps) {
     onChange: (v) => {
       const s = sizeRef.current;
       if (!s) return;
-      // Pinching keeps the canvas centre in place.
+      // Pinching keeps the canvas centre in place; at scale 1 or less the preview stays centred.
       const before = viewOf(p.zoom);
       const k = v.scale / before.scale;
-      const next = k === 1 ? v : { scale: v.scale, x: s.width / 2 - (s.width / 2 - before.x) * k, y: s.height / 2 - (s.height / 2 - before.y) * k };
+      const centred = { scale: v.scale, x: (s.width * (1 - v.scale)) / 2, y: (s.height * (1 - v.scale)) / 2 };
+      const next =
+        v.scale <= 1
+          ? centred
+          : k === 1
+            ? v
+            : { scale: v.scale, x: s.width / 2 - (s.width / 2 - before.x) * k, y: s.height / 2 - (s.height / 2 - before.y) * k };
       p.onZoom(matrixOf(boundView(next, s)));
     },
   });

@@ -151,6 +151,22 @@ test.describe('passport studio', () => {
     await page.touchscreen.tap(at.x, at.y);
     await expect.poll(async () => (await state(page)).zoom).toBeCloseTo(1, 6);
 
+    // A two-finger pinch spreading the fingers to twice their distance zooms in; "Reset Zoom" undoes it.
+    const cdp = await page.context().newCDPSession(page);
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const fingers = (d: number) => [
+      { x: cx - d, y: cy, id: 1 },
+      { x: cx + d, y: cy, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(40) });
+    for (const d of [50, 60, 70, 80]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => (await state(page)).zoom).toBeCloseTo(2, 6);
+    await page.getByTestId('passport-menu').click();
+    await page.getByRole('menuitem', { name: 'Reset Zoom' }).click();
+    await expect.poll(async () => (await state(page)).zoom).toBe(1);
+
     // Entering the manual layout starts the total from the sheet's copies.
     await page.getByTestId('layout--1').click();
     await expect(deck.getByTestId('manual-total')).toHaveText('4');

@@ -13,6 +13,9 @@ export interface PinchZoomOptions {
   onZoomChanged?: (zoomed: boolean) => void;
   /** Called on every pinch or pan update with that gesture's own scale factor; a one-finger update has the factor 1. */
   onGestureScale?: (factor: number) => void;
+  /** Controlled use: the view is this value and every change goes to `onChange` instead of the hook's own state. */
+  value?: ZoomView;
+  onChange?: (v: ZoomView) => void;
 }
 
 /**
@@ -22,8 +25,9 @@ export interface PinchZoomOptions {
 export function usePinchZoom<T extends HTMLElement = HTMLDivElement>(options: PinchZoomOptions): { box: RefObject<T | null>; view: ZoomView } {
   const box = useRef<T>(null);
   const [view, setView] = useState<ZoomView>({ scale: 1, x: 0, y: 0 });
-  const viewRef = useRef(view);
-  viewRef.current = view;
+  const current = options.value ?? view;
+  const viewRef = useRef(current);
+  viewRef.current = current;
   const opts = useRef(options);
   opts.current = options;
 
@@ -36,7 +40,8 @@ export function usePinchZoom<T extends HTMLElement = HTMLDivElement>(options: Pi
     const apply = (v: ZoomView) => {
       const was = viewRef.current.scale > 1;
       viewRef.current = v;
-      setView(v);
+      if (opts.current.onChange) opts.current.onChange(v);
+      else setView(v);
       if (was !== v.scale > 1) opts.current.onZoomChanged?.(v.scale > 1);
     };
     const onStart = (e: TouchEvent) => {
@@ -81,5 +86,5 @@ export function usePinchZoom<T extends HTMLElement = HTMLDivElement>(options: Pi
     };
   }, []);
 
-  return { box, view };
+  return { box, view: current };
 }

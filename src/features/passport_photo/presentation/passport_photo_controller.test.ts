@@ -93,6 +93,8 @@ describe('passport screen state', () => {
       autoPickGallery?: boolean;
       initialImagePath?: string;
       fail?: (p: PassportPhotoParams) => boolean;
+      frames?: PassportScreenDeps['frames'];
+      frameNow?: () => number;
     } = {},
   ) {
     notices = [];
@@ -104,7 +106,14 @@ describe('passport screen state', () => {
       intakes: [] as [string, ImageSource][],
       camera: [] as string[],
     };
-    const views = { sheets: 0, dialogs: 0, downloadActions: null as null | { download: () => void; cancel: () => void } };
+    const views = {
+      sheets: 0,
+      dialogs: 0,
+      downloadActions: null as null | { download: () => void; cancel: () => void },
+      sixInLine: [] as string[],
+      renames: [] as Array<string | undefined>,
+      addSources: [] as Array<ImageSource | undefined>,
+    };
     const deps: PassportScreenDeps = {
       modelManager: models,
       segmenter: { warmupSession: async () => {}, segmentToImageDetails: async () => Promise.reject(new Error('unused')) },
@@ -130,9 +139,14 @@ describe('passport screen state', () => {
           views.dialogs++;
           return undefined;
         },
+        showSixInLineDialog: (label) => void views.sixInLine.push(label),
+        showRenameDialog: async () => views.renames.shift(),
+        showAddPersonSheet: async () => views.addSources.shift(),
       },
       runner: env.p.workers,
       now: () => 1_700_000_000_123,
+      frames: opts.frames,
+      frameNow: opts.frameNow,
     };
     const c = new _PassportPhotoScreenState({ autoPickGallery: opts.autoPickGallery ?? false, initialImagePath: opts.initialImagePath }, deps, (n) =>
       notices.push(n),
@@ -345,5 +359,172 @@ describe('passport screen state', () => {
     const { c } = make({ picker });
     await c.start();
     expect(notices).toEqual([{ text: 'Camera capture error: no_available_camera', tone: 'error', color: '#DC2626' }]);
+  });
+
+  describe('studio', () => {
+    const set = (c: _PassportPhotoScreenState, p: object) => (c as unknown as { set(p: object): void }).set(p);
+
+    async function withPersons(names: string[]) {
+      const picker = new FakeImagePicker();
+      for (const n of names) picker.picks.push(await photo(`${n}.jpg`));
+      const made = make({ picker });
+      await made.c._pickImage('gallery');
+      for (let i = 1; i < names.length; i++) await made.c._pickImage('gallery', true);
+      return made;
+    }
+    const counts = (c: _PassportPhotoScreenState) => c.state.value._subjects.map((p) => p.count);
+
+    it('"6 on A4" at 35 x 45 mm switches to 3 x 4 cm once, with the dialog; "3 on A4" over two persons gives 2 and 1', async () => {
+      const { c, views, log } = await withPersons(['a', 'b']);
+      c._selectLayout(3);
+      expect(counts(c)).toEqual([2, 1]);
+      c._selectLayout(6);
+      let s = c.state.value;
+      expect([s._selectedStandard, s._customWidthPx, s._sizeLabel, s._showSixInLineNotice, s._result?.standard]).toEqual([
+        PassportStandard.standard30x40,
+        undefined,
+        '3 × 4 cm',
+        true,
+        PassportStandard.standard30x40,
+      ]);
+      expect(counts(c)).toEqual([3, 3]);
+      expect(views.sixInLine).toEqual(['3.5 × 4.5 cm']);
+      c._setStudioFields({ _showSixInLineNotice: false });
+      c._selectLayout(0);
+      c._selectLayout(6);
+      s = c.state.value;
+      expect([views.sixInLine.length, s._showSixInLineNotice, s._sizeLabel]).toEqual([1, false, '3 × 4 cm']);
+      expect(log.executed).toHaveLength(2);
+      // Taps during a save are ignored; "Manual Arrange" starts its total from the sheet's copies.
+      set(c, { _isSaving: true });
+      c._selectLayout(-1);
+      expect(c.state.value._selectedLayout).toBe(6);
+      set(c, { _isSaving: false, _isPrinting: true });
+      c._selectLayout(-1);
+      expect([c.state.value._selectedLayout, c.state.value._manualTotalCopies]).toEqual([-1, 6]);
+    });
+
+    it.each([
+      [380, false],
+      [381, true],
+    ])('a custom width of %s px is replaced by 3 x 4 cm: %s', async (width, switched) => {
+      const { c } = await withPersons(['a']);
+      set(c, { _result: c.state.value._result!.withSize(PassportStandard.custom, width, 500), _customWidthPx: width, _customHeightPx: 500 });
+      c._selectLayout(6);
+      expect(c.state.value._customWidthPx === undefined).toBe(switched);
+      expect(c.state.value._result!.customWidthPx).toBe(switched ? undefined : width);
+    });
+
+    it('recolours the active person only, then all with a 1 s notice; swatches wait while sharing', async () => {
+      const { c } = await withPersons(['a', 'b']);
+      c._selectBackdrop(0xff0f172a);
+      expect(c.state.value._subjects.map((p) => p.backgroundColor)).toEqual([0xffffffff, 0xff0f172a]);
+      c._selectSubject(0);
+      expect(c.state.value._backgroundColor).toBe(0xffffffff);
+      c._selectSubject(1);
+      c._applyBackdropToAll();
+      expect(c.state.value._subjects.map((p) => p.backgroundColor)).toEqual([0xff0f172a, 0xff0f172a]);
+      expect(notices.at(-1)).toEqual({ text: 'Applied backdrop color to all people on sheet', durationMs: 1000 });
+      set(c, { _isSharing: true });
+      c._selectBackdrop(0xffdc2626);
+      expect(c.state.value._backgroundColor).toBe(0xff0f172a);
+    });
+
+    it('steps counts within 1 to 24 (the manual total follows), renames trimmed, ignores indexes outside the list', async () => {
+      const { c, views } = await withPersons(['a', 'b']);
+      c._selectLayout(-1);
+      c._updateSubjectCount(0, +1);
+      expect([counts(c), c.state.value._manualTotalCopies]).toEqual([[5, 4], 9]);
+      c._setManualTotalCopies(30);
+      expect(counts(c)).toEqual([15, 15]);
+      c._setManualTotalCopies(60);
+      expect(c.state.value._manualTotalCopies).toBe(36);
+      c._updateSubjectCount(0, +1);
+      expect(counts(c)[0]).toBe(19);
+      for (let i = 0; i < 30; i++) c._updateSubjectCount(1, -1);
+      expect(counts(c)[1]).toBe(1);
+      c._updateSubjectCount(2, +1);
+      c._updateSubjectCount(-1, +1);
+      expect(counts(c)).toEqual([19, 1]);
+      views.renames.push('  Asha  ', '   ', undefined);
+      await c._showRenameSubjectDialog(1);
+      await c._showRenameSubjectDialog(1);
+      await c._showRenameSubjectDialog(0);
+      await c._showRenameSubjectDialog(5);
+      expect(c.state.value._subjects.map((p) => p.name)).toEqual(['Person 1', 'Asha']);
+    });
+
+    it('"Reset Default" restores margins, gap and position, keeping total and columns', async () => {
+      const { c } = await withPersons(['a']);
+      c._setStudioFields({ _manualTopMargin: 160, _manualSideMargin: 15, _manualSpacing: 5, _manualColumns: 2 });
+      c._setManualTotalCopies(12);
+      c._setManualPosition('center');
+      c._setManualPosition('right');
+      expect([c.state.value._manualCenterHorizontally, c.state.value._manualAlignRight]).toEqual([false, true]);
+      c._resetManualDefaults();
+      const s = c.state.value;
+      expect([
+        s._manualTopMargin,
+        s._manualSideMargin,
+        s._manualSpacing,
+        s._manualCenterHorizontally,
+        s._manualAlignRight,
+        s._manualTotalCopies,
+        s._manualColumns,
+      ]).toEqual([40, 60, 30, false, false, 12, 2]);
+    });
+
+    it('slider values reach the sheet truncated to whole pixels; without persons a total splits nothing', async () => {
+      const { c, log } = await withPersons(['a']);
+      c._selectLayout(-1);
+      c._setStudioFields({ _manualTopMargin: 37.6, _manualSideMargin: 15.99, _manualSpacing: 79.5 });
+      c._setManualPosition('center');
+      env.publishAs('Download/Passport_A4_Manual_4photos_1700000000123.jpg');
+      await c._saveToGallery();
+      expect(log.sheets.at(-1)).toMatchObject({ topMargin: 37, sideMargin: 15, spacingX: 79, spacingY: 79, centerHorizontally: true, alignRight: false });
+      const empty = make();
+      empty.c._distributeCopiesEqually(6);
+      empty.c._setManualTotalCopies(6);
+      expect([empty.c.state.value._subjects, empty.c.state.value._manualTotalCopies]).toEqual([[], 6]);
+    });
+
+    it('the add-person sheet picks from the chosen source as an added person; a dismissed sheet picks nothing', async () => {
+      const { c, views, picker } = await withPersons(['a']);
+      views.addSources.push(undefined);
+      await c._showAddPersonDialog();
+      picker.picks.push(await photo('b.jpg'));
+      views.addSources.push('gallery');
+      await c._showAddPersonDialog();
+      expect(c.state.value._subjects.map((p) => p.name)).toEqual(['Person 1', 'Person 2']);
+    });
+
+    it('double tap animates to 2.2 about the point over 220 ms and back; a reset stops it', async () => {
+      let now = 0;
+      const queue: Array<(t: number) => void> = [];
+      const frames = { request: (cb: (t: number) => void) => queue.push(cb), cancel: (id: number) => void (queue[id - 1] = () => {}) };
+      const { c } = make({ frames, frameNow: () => now });
+      const run = async (p: { x: number; y: number }) => {
+        let seen = queue.length;
+        const done = c._handleDoubleTap(p);
+        while (seen < queue.length) {
+          now += 50;
+          queue[seen++](now);
+        }
+        await done;
+      };
+      await run({ x: 100, y: 50 });
+      expect(c.state.value._zoomController.map((v) => +v.toFixed(9))).toEqual([2.2, 0, 0, 0, 0, 2.2, 0, 0, 0, 0, 1, 0, -120, -60, 0, 1]);
+      expect(c.state.value._zoomAnimation).toBeNull();
+      expect(now).toBe(250);
+      await run({ x: 0, y: 0 });
+      expect(c.state.value._zoomController).toEqual([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1]);
+      const halfway = c._handleDoubleTap({ x: 10, y: 10 });
+      now += 50;
+      queue.at(-1)!(now);
+      expect(c.state.value._zoomController[0]).toBeGreaterThan(1);
+      c._resetZoom();
+      await halfway;
+      expect([c.state.value._zoomController[0], c.state.value._zoomAnimation, c._zoomAnimationController.isAnimating]).toEqual([1, null, false]);
+    });
   });
 });

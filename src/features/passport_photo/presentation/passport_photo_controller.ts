@@ -26,6 +26,16 @@ import {
   type PassportPhotoResult,
 } from '../domain/models/passport_models';
 import { DEFAULT_SIZE_LABEL, type _PassportSizeChoice, type SizeSheetInit } from '../domain/size_selection';
+import {
+  doubleTapTarget,
+  easeOutCubic,
+  lerpMatrix,
+  photoPixels,
+  SIX_IN_LINE_LABEL,
+  SIX_IN_LINE_MAX_WIDTH,
+  ZOOM_ANIMATION_MS,
+  type Matrix4,
+} from '../domain/studio_geometry';
 import type { CreatePassportPhotoUseCase, PassportSegmenter } from '../domain/usecases/create_passport_photo_use_case';
 import { INTAKE_LIMITS, PASSPORT_PRINT_TASK, type PrintInput } from '../infrastructure/passport_screen_protocol';
 
@@ -81,7 +91,8 @@ export interface PassportScreenFields {
   _result: PassportPhotoResult | null;
   /** The preview's 4 x 4 transform, column-major. */
   _zoomController: readonly number[];
-  _zoomAnimation: unknown;
+  /** The running double-tap transition, if any. */
+  _zoomAnimation: { from: Matrix4; to: Matrix4 } | null;
   _doubleTapPosition: { x: number; y: number } | null;
   _isSaving: boolean;
   _isSharing: boolean;
@@ -155,7 +166,75 @@ export interface PassportScreenViews {
   showModelDownloadModal(actions: { download: () => void; cancel: () => void }): void;
   /** Resolves with "retry" for "Try Again". */
   showProcessingErrorDialog(): Promise<'retry' | undefined>;
+  /** The dialog explaining that "6 on A4" switched the size from `previousLabel`. */
+  showSixInLineDialog(previousLabel: string): void;
+  /** The rename dialog: the entered text on "Save", nothing on "Cancel". */
+  showRenameDialog(currentName: string): Promise<string | undefined>;
+  /** The add-person sheet: the chosen source, nothing when dismissed. */
+  showAddPersonSheet(): Promise<ImageSource | undefined>;
 }
+
+/** Schedules animation frames; the callback gets the frame's time in milliseconds. */
+export interface FrameScheduler {
+  request(cb: (now: number) => void): number;
+  cancel(id: number): void;
+}
+
+/** Drives the 220 ms double-tap zoom: each frame copies the eased transition into the transform. */
+export class ZoomAnimationDriver {
+  private frame: number | null = null;
+  private settle: (() => void) | null = null;
+
+  constructor(
+    private readonly frames: FrameScheduler,
+    private readonly now: () => number,
+    private readonly onTick: (m: Matrix4) => void,
+    private readonly onDone: () => void,
+    readonly durationMs = ZOOM_ANIMATION_MS,
+  ) {}
+
+  get isAnimating(): boolean {
+    return this.frame !== null;
+  }
+
+  /** Runs from 0 to 1 between `from` and `to`; resolves when it completes or is stopped. */
+  forward(from: Matrix4, to: Matrix4): Promise<void> {
+    this.stop();
+    const start = this.now();
+    const done = new Promise<void>((resolve) => (this.settle = resolve));
+    const tick = () => {
+      const t = Math.min(1, (this.now() - start) / this.durationMs);
+      this.onTick(lerpMatrix(from, to, easeOutCubic(t)));
+      if (t >= 1) {
+        this.frame = null;
+        this.finish();
+      } else {
+        this.frame = this.frames.request(tick);
+      }
+    };
+    this.frame = this.frames.request(tick);
+    return done;
+  }
+
+  stop(): void {
+    if (this.frame !== null) this.frames.cancel(this.frame);
+    const was = this.frame !== null;
+    this.frame = null;
+    if (was) this.finish();
+  }
+
+  private finish(): void {
+    this.onDone();
+    const settle = this.settle;
+    this.settle = null;
+    settle?.();
+  }
+}
+
+const timerFrames: FrameScheduler = {
+  request: (cb) => setTimeout(() => cb(Date.now()), 16) as unknown as number,
+  cancel: (id) => clearTimeout(id),
+};
 
 export interface PassportScreenDeps {
   modelManager: PassportModelStore;
@@ -170,6 +249,10 @@ export interface PassportScreenDeps {
   views: PassportScreenViews;
   runner: WorkerRunner;
   now?: () => number;
+  /** Animation frames for the zoom; timers when absent. */
+  frames?: FrameScheduler;
+  /** The clock of the animation frames. */
+  frameNow?: () => number;
 }
 
 export interface PassportScreenEntry {
@@ -200,6 +283,7 @@ export class _PassportPhotoScreenState extends ToolController<PassportScreenFiel
   private _downloadSubscription: Subscription | null = null;
   private _started = false;
   private readonly now: () => number;
+  readonly _zoomAnimationController: ZoomAnimationDriver;
 
   constructor(
     readonly entry: PassportScreenEntry,
@@ -210,6 +294,14 @@ export class _PassportPhotoScreenState extends ToolController<PassportScreenFiel
     this._modelManager = deps.modelManager;
     this._useCase = deps.createUseCase(deps.segmenter);
     this.now = deps.now ?? (() => platform.clock.now());
+    this._zoomAnimationController = new ZoomAnimationDriver(
+      deps.frames ?? timerFrames,
+      deps.frameNow ?? (() => Date.now()),
+      (m) => {
+        if (this.s._zoomAnimation) this.set({ _zoomController: m });
+      },
+      () => this.set({ _zoomAnimation: null }),
+    );
     this.set({ _modelReadiness: this._modelManager.getReadiness() });
   }
 
@@ -453,7 +545,9 @@ export class _PassportPhotoScreenState extends ToolController<PassportScreenFiel
     return subjects.map((p, i) => p.copyWith({ count: counts[i] }));
   }
 
+  /** Splits `total` copies over the persons; nothing without persons. */
   _distributeCopiesEqually(total: number): void {
+    if (this.s._subjects.length === 0) return;
     this.set({ _subjects: this._spread(this.s._subjects, total) });
   }
 
@@ -510,7 +604,147 @@ export class _PassportPhotoScreenState extends ToolController<PassportScreenFiel
   }
 
   _resetZoom(): void {
+    this._zoomAnimationController.stop();
     this.set({ _zoomAnimation: null, _zoomController: IDENTITY });
+  }
+
+  // ---- Studio: layouts, persons, backdrop, copies, arrangement, zoom ----
+
+  /** The layout switcher: ignored while saving or sharing; "6 on A4" may switch a wide photo to 3 x 4 cm. */
+  _selectLayout(v: number): void {
+    const s = this.s;
+    if (s._isSaving || s._isSharing || v === s._selectedLayout) return;
+    const patch: Partial<PassportScreenFields> = { _selectedLayout: v };
+    let previousLabel: string | null = null;
+    if (v === 6 && photoPixels(s._result, s._selectedStandard, s._customWidthPx, s._customHeightPx).width > SIX_IN_LINE_MAX_WIDTH) {
+      previousLabel = s._sizeLabel;
+      Object.assign(patch, {
+        _selectedStandard: PassportStandard.standard30x40,
+        _customWidthPx: undefined,
+        _customHeightPx: undefined,
+        _sizeLabel: SIX_IN_LINE_LABEL,
+        _showSixInLineNotice: true,
+        _result: s._result ? s._result.withSize(PassportStandard.standard30x40, undefined, undefined) : s._result,
+      });
+    }
+    if (v > 0 && s._subjects.length > 0) patch._subjects = this._spread(s._subjects, v);
+    // Entering the manual layout starts its stepper from the copies the sheet holds.
+    if (v === -1 && s._subjects.length > 0) patch._manualTotalCopies = s._subjects.reduce((n, p) => n + p.count, 0);
+    this.set(patch);
+    this._resetZoom();
+    if (previousLabel !== null && this.isActive) this.deps.views.showSixInLineDialog(previousLabel);
+  }
+
+  /** A person tab, row or thumbnail: that person becomes active and the palette edits their colour. */
+  _selectSubject(index: number, resetZoom = false): void {
+    const person = this.s._subjects[index];
+    if (!person) return;
+    this.set({ _activeSubjectIndex: index, _backgroundColor: person.backgroundColor });
+    if (resetZoom) this._resetZoom();
+  }
+
+  /** A palette swatch: the current colour and the active person's; ignored while saving or sharing. */
+  _selectBackdrop(color: number): void {
+    const s = this.s;
+    if (s._isSaving || s._isSharing) return;
+    const i = s._activeSubjectIndex;
+    const inside = i >= 0 && i < s._subjects.length;
+    this.set({
+      _backgroundColor: color,
+      ...(inside ? { _subjects: s._subjects.map((p, k) => (k === i ? p.copyWith({ backgroundColor: color }) : p)) } : {}),
+    });
+  }
+
+  _applyBackdropToAll(): void {
+    const color = this.s._backgroundColor;
+    this.set({ _subjects: this.s._subjects.map((p) => p.copyWith({ backgroundColor: color })) });
+    this.notify({ text: 'Applied backdrop color to all people on sheet', durationMs: 1000 });
+  }
+
+  _updateSubjectCount(index: number, step: number): void {
+    const s = this.s;
+    if (index < 0 || index >= s._subjects.length) return;
+    const count = Math.min(24, Math.max(1, s._subjects[index].count + step));
+    const subjects = s._subjects.map((p, k) => (k === index ? p.copyWith({ count }) : p));
+    this.set({ _subjects: subjects, ...(s._selectedLayout === -1 ? { _manualTotalCopies: subjects.reduce((n, p) => n + p.count, 0) } : {}) });
+  }
+
+  /** Stores a trimmed name; a blank one keeps the old name. */
+  _renameSubject(index: number, name: string): void {
+    const s = this.s;
+    const trimmed = name.trim();
+    if (index < 0 || index >= s._subjects.length || !trimmed) return;
+    this.set({ _subjects: s._subjects.map((p, k) => (k === index ? p.copyWith({ name: trimmed }) : p)) });
+  }
+
+  async _showRenameSubjectDialog(index: number): Promise<void> {
+    const person = this.s._subjects[index];
+    if (!person) return;
+    const entered = await this.deps.views.showRenameDialog(person.name);
+    if (entered === undefined || !this.isActive) return;
+    // The list may have changed while the dialog was open: rename the same person, wherever it now stands.
+    this._renameSubject(
+      this.s._subjects.findIndex((p) => p.id === person.id),
+      entered,
+    );
+  }
+
+  get _canAddPerson(): boolean {
+    const s = this.s;
+    return !s._isSaving && !s._isSharing && !s._isProcessing;
+  }
+
+  async _showAddPersonDialog(): Promise<void> {
+    const source = await this.deps.views.showAddPersonSheet();
+    if (!source || !this.isActive) return;
+    await this._pickImage(source, true);
+  }
+
+  /** The manual total: clamped to 1 to 36 and split over the persons. */
+  _setManualTotalCopies(total: number): void {
+    const v = Math.min(36, Math.max(1, Math.trunc(total)));
+    const s = this.s;
+    this.set({ _manualTotalCopies: v, ...(s._subjects.length > 0 ? { _subjects: this._spread(s._subjects, v) } : {}) });
+  }
+
+  _setManualPosition(side: 'left' | 'center' | 'right'): void {
+    this.set({ _manualCenterHorizontally: side === 'center', _manualAlignRight: side === 'right' });
+  }
+
+  _resetManualDefaults(): void {
+    this.set({ _manualTopMargin: 40, _manualSideMargin: 60, _manualSpacing: 30, _manualCenterHorizontally: false, _manualAlignRight: false });
+  }
+
+  /** Plain field edits of the deck and the arrangement panel. */
+  _setStudioFields(
+    patch: Partial<
+      Pick<
+        PassportScreenFields,
+        '_manualColumns' | '_manualTopMargin' | '_manualSideMargin' | '_manualSpacing' | '_alignSheetRight' | '_showSixInLineNotice' | '_controlDeckTab'
+      >
+    >,
+  ): void {
+    this.set(patch);
+  }
+
+  /** Where the second touch of a double tap went down, in canvas coordinates. */
+  _storeDoubleTapPosition(p: { x: number; y: number }): void {
+    this.set({ _doubleTapPosition: p });
+  }
+
+  /** Toggles the zoom: 2.2 about p when not zoomed in beyond 1.1, else back to identity, over 220 ms. */
+  _handleDoubleTap(p: { x: number; y: number }): Promise<void> {
+    const driver = this._zoomAnimationController;
+    if (driver.isAnimating) driver.stop();
+    const from = this.s._zoomController;
+    const to = doubleTapTarget(from, p);
+    this.set({ _zoomAnimation: { from, to } });
+    return driver.forward(from, to);
+  }
+
+  /** A pinch or pan wrote the transform. */
+  _setZoom(m: Matrix4): void {
+    this.set({ _zoomController: m });
   }
 
   get _canChangeSize(): boolean {
@@ -701,6 +935,7 @@ export class _PassportPhotoScreenState extends ToolController<PassportScreenFiel
   }
 
   override dispose(): void {
+    this._zoomAnimationController.stop();
     this._downloadSubscription?.cancel();
     this._downloadSubscription = null;
     super.dispose();

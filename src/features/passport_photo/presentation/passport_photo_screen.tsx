@@ -3,13 +3,15 @@ import { useToolController } from '../../../core/widgets/tool_controller';
 import { useValue } from '../../../platform/observable';
 import { showDialog, showModalBottomSheet } from '../../../ui/dialogs';
 import type { NoticeStyle } from '../../../ui/notice';
+import type { ImageSource } from '../../../platform/pickers';
 import type { _PassportSizeChoice } from '../domain/size_selection';
 import { _PassportPhotoScreenState, type PassportScreenViews } from './passport_photo_controller';
 import { defaultPassportDeps } from './passport_screen_deps';
-import { ModelDownloadSheet, ProcessingErrorDialog } from './widgets/passport_dialogs';
+import { AddPersonSheet, ModelDownloadSheet, ProcessingErrorDialog, RenameSubjectDialog, SixInLineDialog } from './widgets/passport_dialogs';
 import { isPassportIcon, PassportIcon } from './widgets/passport_icons';
-import { DownloadingView, EmptyState, PassportAppBar, PlainStudio, ProcessingView, type OverflowValue } from './widgets/passport_views';
+import { DownloadingView, EmptyState, PassportAppBar, ProcessingView, type OverflowValue } from './widgets/passport_views';
 import { PassportSizeSelectionModal } from './widgets/size_selection_sheet';
+import { StudioView } from './widgets/studio_view';
 
 export interface PassportPhotoScreenProps {
   autoPickGallery: boolean;
@@ -38,6 +40,9 @@ export function PassportPhotoScreen({ autoPickGallery, initialImagePath }: Passp
             barrierColor: 'rgba(0,0,0,0.54)',
           }),
         showProcessingErrorDialog: () => showDialog<'retry'>(() => <ProcessingErrorDialog />, { name: 'passport-processing-error' }),
+        showSixInLineDialog: (previousLabel) => void showDialog(() => <SixInLineDialog previousLabel={previousLabel} />, { name: 'passport-six-in-line' }),
+        showRenameDialog: (currentName) => showDialog<string>(() => <RenameSubjectDialog currentName={currentName} />, { name: 'passport-rename' }),
+        showAddPersonSheet: () => showModalBottomSheet<ImageSource>(() => <AddPersonSheet />, { name: 'passport-add-person' }),
       };
       return new _PassportPhotoScreenState({ autoPickGallery, initialImagePath }, defaultPassportDeps(views), notify);
     },
@@ -70,10 +75,7 @@ export function PassportPhotoScreen({ autoPickGallery, initialImagePath }: Passp
         onCamera={() => void controller._pickImage('camera')}
       />
     );
-  else {
-    const person = s._subjects[s._activeSubjectIndex];
-    body = <PlainStudio photoPath={person?.singlePath ?? s._result.singlePath} sizeLabel={s._sizeLabel} />;
-  }
+  else body = <StudioView s={s} c={controller} />;
 
   return (
     <div

@@ -26,5 +26,7 @@ export function defaultPassportDeps(views: PassportScreenViews): PassportScreenD
     cameraRecovery: CameraRecoveryService.instance,
     views,
     runner: platform.workers,
+    frames: { request: (cb) => requestAnimationFrame(cb), cancel: (id) => cancelAnimationFrame(id) },
+    frameNow: () => performance.now(),
   };
 }

@@ -1,4 +1,6 @@
 import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import { useState } from 'react';
 import { useIsDark } from '../../../../core/theme/use_app_theme';
 import { DialogSurface } from '../../../../ui/dialogs';
 import { useNavigator, useRoute } from '../../../../ui/navigator';
@@ -89,5 +91,111 @@ export function ProcessingErrorDialog() {
         </Button>
       </div>
     </DialogSurface>
+  );
+}
+
+/** Why "6 on A4" switched the size to 3 x 4 cm; its texts stand as written in every language. */
+export function SixInLineDialog({ previousLabel }: { previousLabel: string }) {
+  const close = useCloseRoute();
+  return (
+    <DialogSurface testId="passport-six-in-line-dialog" style={{ borderRadius: '22px', padding: '20px 20px 14px' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, color: '#2563EB' }}>
+        <PassportIcon name="autoFix" />
+        <h2 style={{ margin: 0, fontSize: 17, fontWeight: 800, color: 'inherit' }}>Auto-Set to 3 × 4 cm (6 in 1 Line)</h2>
+      </div>
+      <p data-testid="six-in-line-body" style={{ fontSize: 14, lineHeight: 1.5 }}>
+        {previousLabel} me 6 photo A4 sheet ke ek hi line me fit nahi ho sakte (A4 width 21 cm hoti hai). Isliye 6 on A4 ke liye size automatic 3 × 4 cm me set
+        kar diya gaya hai.
+      </p>
+      <div style={{ background: '#ECFDF5', borderRadius: 14, padding: 12, fontSize: 13, lineHeight: 1.5, color: '#065F46' }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 800 }}>
+          <PassportIcon name="verified" size={18} />
+          Aapke image me koi pareshani nahi hogi
+        </div>
+        <div>• 3.5 × 4.5 cm ke mukable width ~14% (0.5 cm) aur height ~11% (0.5 cm) kam hogi.</div>
+        <div>• Photo ki HD quality aur framing bilkul safe rahegi.</div>
+      </div>
+      <Button
+        fullWidth
+        variant="contained"
+        onClick={() => close()}
+        sx={{ mt: 2, borderRadius: '12px', textTransform: 'none', fontWeight: 800, background: '#2563EB' }}
+      >
+        OK, Samajh Gaya
+      </Button>
+    </DialogSurface>
+  );
+}
+
+/** "Rename Person": closes with the entered text on "Save", nothing on "Cancel". */
+export function RenameSubjectDialog({ currentName }: { currentName: string }) {
+  const close = useCloseRoute();
+  const [text, setText] = useState(currentName);
+  return (
+    <DialogSurface testId="passport-rename-dialog" style={{ borderRadius: '20px', padding: '20px 20px 12px' }}>
+      <h2 style={{ margin: '0 0 14px', fontSize: 18, fontWeight: 800 }}>Rename Person</h2>
+      <TextField
+        autoFocus
+        fullWidth
+        value={text}
+        placeholder="Enter name (e.g. John)"
+        onChange={(e) => setText(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') close(text);
+        }}
+        slotProps={{ htmlInput: { 'data-testid': 'rename-field', autoCapitalize: 'words' } }}
+      />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 12 }}>
+        <Button onClick={() => close()} sx={{ textTransform: 'none', fontWeight: 700 }}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={() => close(text)} sx={{ textTransform: 'none', fontWeight: 800, borderRadius: '12px' }}>
+          Save
+        </Button>
+      </div>
+    </DialogSurface>
+  );
+}
+
+/** "Add Another Person": closes with the source chosen. */
+export function AddPersonSheet() {
+  const close = useCloseRoute();
+  const dark = useIsDark();
+  const button = { borderRadius: '14px', py: 1.3, textTransform: 'none', fontWeight: 800 } as const;
+  return (
+    <div
+      data-testid="passport-add-person-sheet"
+      style={{
+        background: dark ? '#162032' : '#fff',
+        color: dark ? '#E2E8F0' : '#0F172A',
+        borderRadius: '24px 24px 0 0',
+        padding: '20px 22px max(18px, env(safe-area-inset-bottom))',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        gap: 10,
+      }}
+    >
+      <div style={{ width: 56, height: 56, borderRadius: 28, background: '#DBEAFE', color: '#2563EB', display: 'grid', placeItems: 'center' }}>
+        <PassportIcon name="personAdd" size={28} />
+      </div>
+      <h2 style={{ margin: 0, fontSize: 18, fontWeight: 800 }}>Add Another Person</h2>
+      <p style={{ margin: 0, fontSize: 14, color: dark ? '#94A3B8' : '#475569' }}>Print multiple people together on this A4 sheet</p>
+      <div style={{ display: 'flex', gap: 12, width: '100%', marginTop: 6 }}>
+        <Button fullWidth variant="outlined" startIcon={<PassportIcon name="camera" size={20} />} onClick={() => close('camera')} sx={button}>
+          Camera
+        </Button>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<PassportIcon name="gallery" size={20} />}
+          onClick={() => close('gallery')}
+          sx={{ ...button, background: '#2563EB' }}
+        >
+          Gallery
+        </Button>
+      </div>
+    </div>
   );
 }

@@ -6,7 +6,6 @@ import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import { useState, type ReactNode } from 'react';
 import { AiModelType, ModelReadiness } from '../../../../core/engines/ai/model_manager';
-import { useDecodedImage } from '../../../../core/widgets/use_decoded_image';
 import { PassportIcon, type PassportIconName } from './passport_icons';
 
 const INK = '#0F172A';
@@ -290,39 +289,6 @@ export function EmptyState(p: { readiness: ModelReadiness; onDownload: () => voi
           Camera
         </Button>
       </div>
-    </div>
-  );
-}
-
-/** The plain studio: the active person's single photo. */
-export function PlainStudio({ photoPath, sizeLabel }: { photoPath: string; sizeLabel: string }) {
-  const url = useDecodedImage(photoPath, 1080);
-  return (
-    <div
-      data-testid="passport-studio"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 20,
-        gap: 10,
-        background: '#F1F5F9',
-      }}
-    >
-      {url && url !== 'broken' ? (
-        <img
-          data-testid="passport-studio-photo"
-          src={url}
-          alt={sizeLabel}
-          style={{ maxWidth: '80%', maxHeight: '70%', boxShadow: '0 6px 24px rgba(15,23,42,0.18)' }}
-        />
-      ) : (
-        <CircularProgress size={28} />
-      )}
-      <div style={{ fontSize: 13, fontWeight: 700, color: MUTED }}>{sizeLabel}</div>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './build/chromium';
+import { FAKE_CAMERA_FILE } from './e2e/fake_camera_setup';
 
 const port = Number(process.env.E2E_PORT ?? 4318);
 const dist = process.env.E2E_DIST ?? 'dist-e2e';
@@ -12,6 +13,8 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   reporter: [['list']],
+  // Writes the fake camera's video before any browser starts.
+  globalSetup: './e2e/fake_camera_setup.ts',
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     ...devices['Pixel 7'],
@@ -25,6 +28,25 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  projects: [
+    { name: 'chromium', testIgnore: '**/*.camera.spec.ts' },
+    {
+      // Camera flows: Chromium's fake camera plays a document video and grants the camera without asking.
+      name: 'fake-camera',
+      testMatch: '**/*.camera.spec.ts',
+      use: {
+        launchOptions: {
+          executablePath: chromiumPath(),
+          args: [
+            ...chromiumArgs(),
+            '--use-fake-device-for-media-stream',
+            '--use-fake-ui-for-media-stream',
+            `--use-file-for-fake-video-capture=${FAKE_CAMERA_FILE}`,
+          ],
+        },
+      },
+    },
+  ],
   webServer: {
     command: `npx vite preview --outDir ${dist} --port ${port} --strictPort --host 127.0.0.1 --bypass-lock`,
     url: `http://127.0.0.1:${port}/`,

@@ -37,6 +37,11 @@ import { CreatePassportPhotoUseCase } from './features/passport_photo/domain/use
 import { WorkerFaceDetector } from './features/passport_photo/infrastructure/face_detector';
 import { OpenCvDocumentProcessor } from './features/scanner/infrastructure/open_cv_document_processor';
 import { DocumentCorners, ScanEnhancementMode, ScanPoint } from './features/scanner/domain/models/scanner_models';
+import { CameraCaptureService } from './features/scanner/infrastructure/camera_capture_service';
+import { LocalScanStorage } from './features/scanner/infrastructure/local_scan_storage';
+import { pushCameraCapture } from './features/scanner/presentation/camera_capture_screen';
+import { isComposedSheet } from './features/scanner/presentation/camera_capture_outcome';
+import { pushIdCardScan } from './features/scanner/presentation/id_card_scan_screen';
 import { _runAlgorithmicRemovalInWorker, _runProcessMemoryInWorker, runRecolourCompositeInWorker } from './core/engines/ai/segmentation/segmentation_workers';
 
 /**
@@ -138,6 +143,33 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
     corners: (maps: { x: number; y: number }[]) => DocumentCorners.fromUnorderedPoints(maps.map((m) => ScanPoint.fromMap(m))),
     mode: (wireId: string) => ScanEnhancementMode.values.find((m) => m.wireId === wireId),
   });
+  // The scanner's camera page and ID-card scan as the hub pushes them, over one capture service; their results in `results`.
+  const scannerCapture = {
+    results: [] as unknown[],
+    pageIds: 0,
+    service: null as CameraCaptureService | null,
+    makeService() {
+      const service = new CameraCaptureService({ storage: new LocalScanStorage(), processor: new OpenCvDocumentProcessor() });
+      scannerCapture.service = service;
+      return service;
+    },
+    nextPageId: () => `page_e2e_${++scannerCapture.pageIds}`,
+    async openCamera(p: { sessionId: string; existingPageCount: number; initialAutoCrop: boolean }) {
+      const nav = appNavigatorKey.currentState!;
+      const outcome = await pushCameraCapture(nav, { ...p, captureService: scannerCapture.makeService(), nextPageId: scannerCapture.nextPageId });
+      scannerCapture.results.push(
+        outcome && {
+          images: outcome.images.map((i) => ({ path: i.path, captureMs: i.captureMs, isComposedSheet: isComposedSheet(i) })),
+          autoCropEnabled: outcome.autoCropEnabled,
+        },
+      );
+    },
+    async openIdCard(p: { sessionId: string }) {
+      const nav = appNavigatorKey.currentState!;
+      scannerCapture.results.push(await pushIdCardScan(nav, { ...p, captureService: scannerCapture.makeService(), nextPageId: scannerCapture.nextPageId }));
+    },
+  };
+  register('scannerCapture', scannerCapture);
   installWidgetTestHooks(register);
   takeLaunchFileSeed();
 }

@@ -210,6 +210,7 @@ export function IdCardScanScreen({ sessionId, captureService, storage, nextPageI
         </button>
         <ShutterButton
           busy={s.isCapturing}
+          enabledWhileBusy
           onTap={() => void c.captureCardSide()}
           testId="id-card-shutter"
           ring="#FFFFFF"

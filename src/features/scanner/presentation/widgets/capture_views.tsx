@@ -169,9 +169,10 @@ export function PageCountBadge({ count, onTap }: { count: number; onTap: () => v
   );
 }
 
-/** A round shutter: a light ring around a disc holding a camera icon, or a spinner while busy. */
+/** A round shutter: a light ring around a disc holding a camera icon, or a spinner while busy (then disabled unless `enabledWhileBusy`). */
 export function ShutterButton({
   busy,
+  enabledWhileBusy = false,
   onTap,
   testId,
   ring,
@@ -181,6 +182,7 @@ export function ShutterButton({
   spinnerColor,
 }: {
   busy: boolean;
+  enabledWhileBusy?: boolean;
   onTap: () => void;
   testId?: string;
   ring: string;
@@ -194,7 +196,7 @@ export function ShutterButton({
       type="button"
       data-testid={testId}
       aria-label="Shutter"
-      disabled={busy}
+      disabled={busy && !enabledWhileBusy}
       onClick={onTap}
       style={{
         width: 76,

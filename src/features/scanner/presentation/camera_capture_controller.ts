@@ -43,6 +43,8 @@ export class CameraCaptureController extends ToolController<CameraCaptureState> 
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** Counts releases, so an opening that a release overtook lets its camera go. */
   private releases = 0;
+  /** Counts openings: only the latest one decides what becomes of the camera. */
+  private openings = 0;
 
   constructor(
     private readonly deps: CameraCaptureDeps,
@@ -72,11 +74,14 @@ export class CameraCaptureController extends ToolController<CameraCaptureState> 
     if (!this.isActive) return;
     this.set({ isInitializing: true, cameraError: null });
     const releases = this.releases;
+    const opening = ++this.openings;
     const controller = await this.service.initializeCamera();
     if (!this.isActive) {
       await this.service.dispose();
       return;
     }
+    // A later opening (visible again) shares this one's camera and finishes the work.
+    if (opening !== this.openings) return;
     if (releases !== this.releases) {
       // Hidden while opening: the camera stays released until the page is visible again.
       await this.service.dispose();

@@ -136,6 +136,41 @@ describe('CameraCaptureController', () => {
     expect(isComposedSheet(outcomes[0]!.images[0])).toBe(true);
   });
 
+  it.each([
+    ['hidden', false],
+    ['hidden, then visible', true],
+  ])('while the camera opens, %s leaves it open: %s', async (_name, visibleAgain) => {
+    let opened!: () => void;
+    const gate = new Promise<void>((r) => (opened = r));
+    const cameras = camera.availableCameras.bind(camera);
+    camera.availableCameras = async () => (await gate, cameras());
+    const { c } = cameraPage();
+    const first = c.initCamera();
+    c.releaseCamera();
+    const second = visibleAgain ? c.initCamera() : Promise.resolve();
+    opened();
+    await Promise.all([first, second]);
+    expect(service.isInitialized).toBe(visibleAgain);
+    expect(camera.controllers.filter((k) => k.isInitialized)).toHaveLength(visibleAgain ? 1 : 0);
+    if (visibleAgain) expect(c.state.value).toMatchObject({ isInitializing: false, cameraError: null });
+  });
+
+  it('falls back to the system camera when the live shot fails', async () => {
+    const { c, outcomes } = cameraPage();
+    await c.initCamera();
+    camera.pictureError = new Error('sensor gone');
+    const hints: string[] = [];
+    c.state.addListener(() => hints.push(c.state.value.guidanceText));
+    picker.picks.push(null);
+    await c.onShutterPressed();
+    expect(hints).toContain('Capture failed. Trying system camera fallback...');
+    expect(c.state.value).toMatchObject({ isCapturing: false, guidanceText: 'Align document edges inside the frame • Hold steady' });
+    picker.picks.push(new Error('no camera app'));
+    await c.onShutterPressed();
+    expect(notices.map((n) => n.text)).toEqual(['Camera capture error: Error: no camera app']);
+    expect(outcomes).toEqual([]);
+  });
+
   it('drops a result that arrives after the page closed', async () => {
     const { c, outcomes } = cameraPage();
     let answer: ((f: PickedFile | null) => void) | undefined;

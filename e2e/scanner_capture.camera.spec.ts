@@ -151,6 +151,17 @@ test.describe('camera capture screen', () => {
   });
 });
 
+test('embedded, the page hands the outcome to the hub and stays', async ({ page }) => {
+  await recordStreams(page);
+  await openApp(page);
+  await withHooks(page, (pz) => pz.scannerCapture.openEmbeddedCamera({ sessionId: 'e2e', existingPageCount: 0, initialAutoCrop: true }));
+  await expect(page.getByTestId('camera-preview')).toBeVisible();
+  await page.getByTestId('scanner_shutter_btn').click();
+  await expect.poll(() => results(page)).toEqual([{ embedded: true, count: 1 }]);
+  await expect(page.getByTestId('embedded-camera-host').getByTestId('camera-capture-screen')).toBeVisible();
+  expect(await streamStates(page)).toEqual(['ended']);
+});
+
 test.describe('ID-card scan screen', () => {
   test('a gallery front shows no notice; the gallery back returns the A4 sheet', async ({ page }) => {
     await recordStreams(page);

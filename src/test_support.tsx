@@ -39,7 +39,7 @@ import { OpenCvDocumentProcessor } from './features/scanner/infrastructure/open_
 import { DocumentCorners, ScanEnhancementMode, ScanPoint } from './features/scanner/domain/models/scanner_models';
 import { CameraCaptureService } from './features/scanner/infrastructure/camera_capture_service';
 import { LocalScanStorage } from './features/scanner/infrastructure/local_scan_storage';
-import { pushCameraCapture } from './features/scanner/presentation/camera_capture_screen';
+import { CameraCaptureScreen, pushCameraCapture } from './features/scanner/presentation/camera_capture_screen';
 import { isComposedSheet } from './features/scanner/presentation/camera_capture_outcome';
 import { pushIdCardScan } from './features/scanner/presentation/id_card_scan_screen';
 import { _runAlgorithmicRemovalInWorker, _runProcessMemoryInWorker, runRecolourCompositeInWorker } from './core/engines/ai/segmentation/segmentation_workers';
@@ -162,6 +162,26 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
           images: outcome.images.map((i) => ({ path: i.path, captureMs: i.captureMs, isComposedSheet: isComposedSheet(i) })),
           autoCropEnabled: outcome.autoCropEnabled,
         },
+      );
+    },
+    /** Embedded as the hub holds it: the outcome goes to `onComplete` and the page stays until the host removes it. */
+    openEmbeddedCamera(p: { sessionId: string; existingPageCount: number; initialAutoCrop: boolean }) {
+      const nav = appNavigatorKey.currentState!;
+      const service = scannerCapture.makeService();
+      void nav.push(
+        pageRoute(
+          () => (
+            <div data-testid="embedded-camera-host" style={{ position: 'absolute', inset: 0 }}>
+              <CameraCaptureScreen
+                {...p}
+                captureService={service}
+                nextPageId={scannerCapture.nextPageId}
+                onComplete={(outcome) => scannerCapture.results.push(outcome && { embedded: true, count: outcome.images.length })}
+              />
+            </div>
+          ),
+          { name: 'embedded-camera' },
+        ),
       );
     },
     async openIdCard(p: { sessionId: string }) {

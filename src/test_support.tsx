@@ -40,6 +40,9 @@ import { CameraCaptureService } from './features/scanner/infrastructure/camera_c
 import { LocalScanStorage } from './features/scanner/infrastructure/local_scan_storage';
 import { ImageExportService } from './features/scanner/infrastructure/image_export_service';
 import { DocumentCorners, ExportFormat, ScanEnhancementMode, ScanPoint } from './features/scanner/domain/models/scanner_models';
+import { CameraCaptureScreen, pushCameraCapture } from './features/scanner/presentation/camera_capture_screen';
+import { isComposedSheet } from './features/scanner/presentation/camera_capture_outcome';
+import { pushIdCardScan } from './features/scanner/presentation/id_card_scan_screen';
 import { _runAlgorithmicRemovalInWorker, _runProcessMemoryInWorker, runRecolourCompositeInWorker } from './core/engines/ai/segmentation/segmentation_workers';
 
 /**
@@ -150,6 +153,53 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
     },
     buildZip: (paths: string[], zipPath: string) => ImageExportService._buildZipArchive(paths, zipPath),
   });
+  // The scanner's camera page and ID-card scan as the hub pushes them, over one capture service; their results in `results`.
+  const scannerCapture = {
+    results: [] as unknown[],
+    pageIds: 0,
+    service: null as CameraCaptureService | null,
+    makeService() {
+      const service = new CameraCaptureService({ storage: new LocalScanStorage(), processor: new OpenCvDocumentProcessor() });
+      scannerCapture.service = service;
+      return service;
+    },
+    nextPageId: () => `page_e2e_${++scannerCapture.pageIds}`,
+    async openCamera(p: { sessionId: string; existingPageCount: number; initialAutoCrop: boolean }) {
+      const nav = appNavigatorKey.currentState!;
+      const outcome = await pushCameraCapture(nav, { ...p, captureService: scannerCapture.makeService(), nextPageId: scannerCapture.nextPageId });
+      scannerCapture.results.push(
+        outcome && {
+          images: outcome.images.map((i) => ({ path: i.path, captureMs: i.captureMs, isComposedSheet: isComposedSheet(i) })),
+          autoCropEnabled: outcome.autoCropEnabled,
+        },
+      );
+    },
+    /** Embedded as the hub holds it: the outcome goes to `onComplete` and the page stays until the host removes it. */
+    openEmbeddedCamera(p: { sessionId: string; existingPageCount: number; initialAutoCrop: boolean }) {
+      const nav = appNavigatorKey.currentState!;
+      const service = scannerCapture.makeService();
+      void nav.push(
+        pageRoute(
+          () => (
+            <div data-testid="embedded-camera-host" style={{ position: 'absolute', inset: 0 }}>
+              <CameraCaptureScreen
+                {...p}
+                captureService={service}
+                nextPageId={scannerCapture.nextPageId}
+                onComplete={(outcome) => scannerCapture.results.push(outcome && { embedded: true, count: outcome.images.length })}
+              />
+            </div>
+          ),
+          { name: 'embedded-camera' },
+        ),
+      );
+    },
+    async openIdCard(p: { sessionId: string }) {
+      const nav = appNavigatorKey.currentState!;
+      scannerCapture.results.push(await pushIdCardScan(nav, { ...p, captureService: scannerCapture.makeService(), nextPageId: scannerCapture.nextPageId }));
+    },
+  };
+  register('scannerCapture', scannerCapture);
   installWidgetTestHooks(register);
   takeLaunchFileSeed();
 }

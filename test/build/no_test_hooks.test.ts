@@ -74,6 +74,7 @@ describe('test hooks stay out of the production build', () => {
         'openDocumentReader',
         'openBgRemover',
         'scannerServices',
+        'scannerCapture',
       ]),
     );
   });

@@ -1,0 +1,276 @@
+import { useEffect, useRef, useState } from 'react';
+import { useDecodedImage } from '../../../core/widgets/use_decoded_image';
+import { useToolController } from '../../../core/widgets/tool_controller';
+import { useValue } from '../../../platform/observable';
+import { pageRoute, useNavigator, useRoute, type NavigatorState } from '../../../ui/navigator';
+import type { NoticeStyle } from '../../../ui/notice';
+import { cardWindowRect, COMPOSING_TEXT, idCardStepTexts, SCAN_LINE_COLOR } from '../domain/capture_screen_rules';
+import type { CameraCaptureService } from '../infrastructure/camera_capture_service';
+import { IdCardSheetComposer } from '../infrastructure/id_card_sheet_composer';
+import { LocalScanStorage } from '../infrastructure/local_scan_storage';
+import { IdCardScanController } from './id_card_scan_controller';
+import { CameraPreview, Layer, ShutterButton, Spinner, useAreaSize } from './widgets/capture_views';
+import { LaserScanAnimation } from './widgets/laser_scan_animation';
+import { ScannerIcon } from './widgets/scanner_icons';
+
+export interface IdCardScanScreenProps {
+  sessionId: string;
+  captureService: CameraCaptureService;
+  /** The session's storage; the screen makes its own when none is given. */
+  storage?: LocalScanStorage;
+  nextPageId: () => string;
+}
+
+const ID_NOTICES: NoticeStyle = { textColor: '#FFFFFF' };
+
+/** Pushes the ID-card scan; answers the sheet's path, or null when the user left. */
+export async function pushIdCardScan(nav: NavigatorState, props: IdCardScanScreenProps): Promise<string | null> {
+  const path = await nav.push<string>(pageRoute(() => <IdCardScanScreen {...props} />, { name: 'scanner-id-card' }));
+  return path ?? null;
+}
+
+const roundIcon = {
+  width: 48,
+  height: 48,
+  borderRadius: '50%',
+  border: 'none',
+  background: 'rgba(255, 255, 255, 0.12)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  padding: 0,
+} as const;
+
+/** Front and back of an identity card, composed on one white A4 sheet. */
+export function IdCardScanScreen({ sessionId, captureService, storage, nextPageId }: IdCardScanScreenProps) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [ownStorage] = useState(() => storage ?? new LocalScanStorage());
+  const { controller: c, close } = useToolController(
+    (notify) =>
+      new IdCardScanController(
+        {
+          service: captureService,
+          composer: new IdCardSheetComposer(ownStorage),
+          sessionId,
+          nextPageId,
+          finish: (path) => {
+            if (route) nav.removeRoute(route, path);
+            else nav.pop(path);
+          },
+        },
+        notify,
+      ),
+    { notices: ID_NOTICES, testHook: 'idCardScan' },
+  );
+  const s = useValue(c.state);
+  const area = useRef<HTMLDivElement>(null);
+  const { width, height } = useAreaSize(area);
+  const [aspect, setAspect] = useState<number | null>(null);
+
+  useEffect(() => {
+    void c.initCamera();
+  }, [c]);
+
+  const service = c.service;
+  const live = service.isInitialized;
+  const stream = live ? service.controller?.previewStream : null;
+  const texts = idCardStepTexts(s.isFrontStep);
+  const win = cardWindowRect(width, height);
+
+  let camera;
+  if (live) {
+    // Portrait at 1 / the camera's aspect ratio (width over height of its landscape frames).
+    const previewWidth = aspect ? Math.min(width, height * aspect) : width;
+    camera = (
+      <Layer testId="id-camera-live" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ width: previewWidth, height: aspect ? previewWidth / aspect : height }}>
+          {stream && <PreviewWithAspect stream={stream} onAspect={setAspect} />}
+        </div>
+      </Layer>
+    );
+  } else if (s.isInitializingCamera) {
+    camera = (
+      <Layer testId="id-camera-initializing" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Spinner color={SCAN_LINE_COLOR} />
+      </Layer>
+    );
+  } else {
+    camera = (
+      <Layer testId="id-camera-placeholder" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
+        <ScannerIcon name="camera" size={48} color="rgba(255, 255, 255, 0.6)" />
+        <span style={{ fontSize: 14, textAlign: 'center', padding: '0 32px' }}>{s.cameraError ?? 'Camera Unavailable'}</span>
+      </Layer>
+    );
+  }
+
+  return (
+    <div
+      className="pz-screen"
+      data-testid="id-card-scan-screen"
+      style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden', color: '#FFFFFF' }}
+    >
+      <div ref={area} style={{ position: 'absolute', inset: 0 }}>
+        {camera}
+        {width > 0 && (
+          <>
+            <svg width={width} height={height} style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}>
+              <path
+                fillRule="evenodd"
+                fill="rgba(0, 0, 0, 0.65)"
+                d={`M0,0H${width}V${height}H0Z M${win.left + 16},${win.top}H${win.left + win.width - 16}A16,16 0 0 1 ${win.left + win.width},${win.top + 16}V${win.top + win.height - 16}A16,16 0 0 1 ${win.left + win.width - 16},${win.top + win.height}H${win.left + 16}A16,16 0 0 1 ${win.left},${win.top + win.height - 16}V${win.top + 16}A16,16 0 0 1 ${win.left + 16},${win.top}Z`}
+              />
+            </svg>
+            <div
+              data-testid="id-card-window"
+              style={{
+                position: 'absolute',
+                left: win.left,
+                top: win.top,
+                width: win.width,
+                height: win.height,
+                borderRadius: 16,
+                overflow: 'hidden',
+                pointerEvents: 'none',
+                boxShadow: `inset 0 0 0 2.5px ${SCAN_LINE_COLOR}`,
+              }}
+            >
+              <LaserScanAnimation width={win.width} height={win.height} color={SCAN_LINE_COLOR} />
+              <div
+                data-testid="id-card-side-label"
+                style={{
+                  position: 'absolute',
+                  inset: 0,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontWeight: 800,
+                  letterSpacing: 1.2,
+                  fontSize: 14,
+                }}
+              >
+                {texts.label}
+              </div>
+            </div>
+          </>
+        )}
+      </div>
+
+      <div
+        style={{
+          position: 'absolute',
+          top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+          left: 12,
+          right: 12,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 10,
+        }}
+      >
+        <button
+          type="button"
+          aria-label="Back"
+          data-testid="id-card-back"
+          onClick={close}
+          style={{ ...roundIcon, width: 44, height: 44, background: 'rgba(0, 0, 0, 0.5)' }}
+        >
+          <ScannerIcon name="back" color="#FFFFFF" />
+        </button>
+        <div style={{ flex: 1 }}>
+          <div style={{ fontWeight: 700, fontSize: 16 }}>ID Card / Certificate Mode</div>
+          <div data-testid="id-card-step" style={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.75)' }}>
+            {texts.step}
+          </div>
+        </div>
+        <button
+          type="button"
+          aria-label={s.flashMode === 'torch' ? 'Torch On' : 'Torch Off'}
+          data-testid="id-card-torch"
+          onClick={() => void c.toggleTorch()}
+          style={{ ...roundIcon, width: 44, height: 44, background: 'rgba(0, 0, 0, 0.5)' }}
+        >
+          <ScannerIcon name={s.flashMode === 'torch' ? 'flashOn' : 'flashOff'} color={s.flashMode === 'torch' ? '#F59E0B' : '#FFFFFF'} />
+        </button>
+      </div>
+
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 'calc(env(safe-area-inset-bottom, 0px) + 20px)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-evenly',
+        }}
+      >
+        <button type="button" aria-label="Gallery" data-testid="id-card-gallery" onClick={() => void c.importGallerySide()} style={roundIcon}>
+          <ScannerIcon name="gallery" color="#FFFFFF" />
+        </button>
+        <ShutterButton
+          busy={s.isCapturing}
+          enabledWhileBusy
+          onTap={() => void c.captureCardSide()}
+          testId="id-card-shutter"
+          ring="#FFFFFF"
+          disc={SCAN_LINE_COLOR}
+          discSize={58}
+          iconColor="#000000"
+          spinnerColor="#000000"
+        />
+        <div
+          data-testid="id-card-front-preview"
+          style={{
+            width: 48,
+            height: 48,
+            borderRadius: 10,
+            overflow: 'hidden',
+            border: s.frontPath ? `2px solid ${SCAN_LINE_COLOR}` : '1px solid rgba(255, 255, 255, 0.25)',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {s.frontPath ? <FrontThumbnail path={s.frontPath} /> : <ScannerIcon name="badge" color="rgba(255, 255, 255, 0.6)" />}
+        </div>
+      </div>
+
+      {s.isComposing && (
+        <Layer
+          testId="id-card-composing"
+          style={{
+            background: 'rgba(0, 0, 0, 0.87)',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 16,
+            zIndex: 5,
+          }}
+        >
+          <Spinner color={SCAN_LINE_COLOR} />
+          <span style={{ fontSize: 15, fontWeight: 600 }}>{COMPOSING_TEXT}</span>
+        </Layer>
+      )}
+    </div>
+  );
+}
+
+/** The preview, reporting the camera's aspect ratio (portrait: height over width of the video) once known. */
+function PreviewWithAspect({ stream, onAspect }: { stream: MediaStream; onAspect: (a: number) => void }) {
+  const settings = stream.getVideoTracks()[0]?.getSettings();
+  useEffect(() => {
+    if (settings?.width && settings.height) {
+      const landscape = Math.max(settings.width, settings.height) / Math.min(settings.width, settings.height);
+      onAspect(1 / landscape);
+    }
+  }, [settings?.width, settings?.height, onAspect]);
+  return <CameraPreview stream={stream} />;
+}
+
+function FrontThumbnail({ path }: { path: string }) {
+  const url = useDecodedImage(path, 96);
+  if (!url || url === 'broken') return null;
+  return <img src={url} alt="" data-testid="id-card-front-thumbnail" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />;
+}

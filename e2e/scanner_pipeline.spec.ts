@@ -4,7 +4,7 @@ import { configureNodePlatform } from '../src/platform/node_platform';
 import { loadVips } from '../src/platform/vips/vips_loader';
 import '../src/features/scanner/infrastructure/document_pipeline_task';
 import { OpenCvDocumentProcessor } from '../src/features/scanner/infrastructure/open_cv_document_processor';
-import { ScanEnhancementMode } from '../src/features/scanner/domain/models/scanner_models';
+import { ExportFormat, ScanEnhancementMode } from '../src/features/scanner/domain/models/scanner_models';
 import { openApp, withHooks } from './helpers';
 
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
@@ -46,7 +46,7 @@ async function photo(): Promise<Uint8Array> {
   return out;
 }
 
-test('detection and page processing in browser workers give the corners, sizes and bytes of Node', async ({ page }) => {
+test('detection, page processing, orientation and export in browser workers give the corners, sizes and bytes of Node', async ({ page }) => {
   test.setTimeout(180_000);
   const input = await photo();
 
@@ -77,7 +77,14 @@ test('detection and page processing in browser workers give the corners, sizes a
         passed: r.diagnostics.qualityPassed,
       });
     }
+    const exported = [];
+    for (const f of [ExportFormat.jpg, ExportFormat.png]) {
+      const out = `/documents/scan/exports/page.${f.wireId}`;
+      const e = await proc.exportImage(f, 30, out, '/documents/scan/processed/color.png');
+      exported.push([e.width, e.height, sha(await node.fs.readBytes(out))]);
+    }
     expected = {
+      exported,
       oriented: [oriented.width, oriented.height, sha(await node.fs.readBytes('/documents/scan/originals/in.jpg'))],
       size: [det.width, det.height],
       corners: det.corners.toMapList(),
@@ -121,7 +128,14 @@ test('detection and page processing in browser workers give the corners, sizes a
           passed: r.diagnostics.qualityPassed,
         });
       }
+      const exported = [];
+      for (const f of ['jpg', 'png']) {
+        const out = `/documents/scan/exports/page.${f}`;
+        const e = await proc.exportImage(sp.format(f), 30, out, '/documents/scan/processed/color.png');
+        exported.push([e.width, e.height, await hex(await fs.readBytes(out))]);
+      }
       return {
+        exported,
         oriented: [oriented.width, oriented.height, await hex(await fs.readBytes('/documents/scan/originals/in.jpg'))],
         size: [det.width, det.height],
         corners: det.corners.toMapList(),

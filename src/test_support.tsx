@@ -36,7 +36,7 @@ import { ResizePdfUseCase } from './features/resizer/domain/usecases/resize_pdf_
 import { CreatePassportPhotoUseCase } from './features/passport_photo/domain/usecases/create_passport_photo_use_case';
 import { WorkerFaceDetector } from './features/passport_photo/infrastructure/face_detector';
 import { OpenCvDocumentProcessor } from './features/scanner/infrastructure/open_cv_document_processor';
-import { DocumentCorners, ScanEnhancementMode, ScanPoint } from './features/scanner/domain/models/scanner_models';
+import { DocumentCorners, ExportFormat, ScanEnhancementMode, ScanPoint } from './features/scanner/domain/models/scanner_models';
 import { _runAlgorithmicRemovalInWorker, _runProcessMemoryInWorker, runRecolourCompositeInWorker } from './core/engines/ai/segmentation/segmentation_workers';
 
 /**
@@ -137,6 +137,7 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
     processor: () => new OpenCvDocumentProcessor(),
     corners: (maps: { x: number; y: number }[]) => DocumentCorners.fromUnorderedPoints(maps.map((m) => ScanPoint.fromMap(m))),
     mode: (wireId: string) => ScanEnhancementMode.values.find((m) => m.wireId === wireId),
+    format: (wireId: string) => ExportFormat.values.find((f) => f.wireId === wireId),
   });
   installWidgetTestHooks(register);
   takeLaunchFileSeed();

@@ -1,0 +1,56 @@
+// Runs on a worker: a picked photo within the picker's limits, read header first.
+import { tooLargeMessage } from '../../../core/engines/ai/segmentation/image_preparation';
+import { AppException } from '../../../platform/errors';
+import type { FileSystem } from '../../../platform/fs/file_system';
+import { loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
+import { registerTask } from '../../../platform/workers/tasks';
+import { MAX_PHOTO_PIXELS } from './passport_protocol';
+import { PASSPORT_INTAKE_TASK, type IntakeInput, type IntakeOutput } from './passport_screen_protocol';
+
+/**
+ * Refuses photos above 120 megapixels before decoding. A photo larger than the limits is
+ * shrunk upright to fit them and saved as JPEG at the given quality; a smaller one, and one
+ * that cannot be decoded, is kept as it is (the pipeline then reports it).
+ */
+export async function intakePhoto(vips: Vips, fs: FileSystem, input: IntakeInput): Promise<IntakeOutput> {
+  const bytes = await fs.readBytes(input.inputPath);
+  const made: VipsImage[] = [];
+  const keep = (i: VipsImage) => (made.push(i), i);
+  try {
+    let img: VipsImage;
+    const kept = { path: input.inputPath, width: 0, height: 0 };
+    try {
+      img = keep(vips.Image.newFromBuffer(bytes));
+    } catch {
+      return kept;
+    }
+    const pixels = img.width * img.height;
+    if (pixels > MAX_PHOTO_PIXELS) throw new AppException(tooLargeMessage(pixels));
+    if (img.width <= input.maxWidth && img.height <= input.maxHeight) return { path: input.inputPath, width: img.width, height: img.height };
+    try {
+      img = keep(img.copyMemory());
+    } catch {
+      return kept;
+    }
+    img = keep(img.autorot());
+    const scale = Math.min(input.maxWidth / img.width, input.maxHeight / img.height, 1);
+    if (scale < 1) img = keep(img.resize(scale, { kernel: 'lanczos3' } as never));
+    if (img.hasAlpha()) img = keep(img.flatten({ background: [255, 255, 255] }));
+    const interpretation = img.interpretation as unknown as string;
+    if (interpretation !== 'srgb' && interpretation !== 'b-w') img = keep(img.colourspace('srgb'));
+    if ((img.format as unknown as string) !== 'uchar') img = keep(img.cast('uchar'));
+    const out = img.writeToBuffer('.jpg', { Q: input.quality, keep: 'none' } as never);
+    await fs.writeBytes(input.outputPath, out);
+    return { path: input.outputPath, width: img.width, height: img.height };
+  } finally {
+    for (const m of made.reverse()) {
+      try {
+        m.delete();
+      } catch {
+        /* already freed */
+      }
+    }
+  }
+}
+
+registerTask<IntakeInput, IntakeOutput>(PASSPORT_INTAKE_TASK, async (input, ctx) => intakePhoto(await loadVips(ctx), ctx.fs, input));

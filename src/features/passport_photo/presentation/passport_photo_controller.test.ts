@@ -1,0 +1,349 @@
+import { describe, expect, it, vi } from 'vitest';
+import { useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
+import { AiModelType, ModelDownloadProgress, ModelReadiness, ModelStatus } from '../../../core/engines/ai/model_manager';
+import { RecentFilesService } from '../../../core/services/recent_files_service';
+import { StreamController } from '../../../platform/observable';
+import { FakeImagePicker, type ImageSource } from '../../../platform/pickers';
+import type { Notice } from '../../../ui/notice';
+import { PassportPhotoResult, PassportStandard, PaperSize, type GeneratePassportSheetParams, type PassportPhotoParams } from '../domain/models/passport_models';
+import type { _PassportSizeChoice } from '../domain/size_selection';
+import {
+  _PassportPhotoScreenState,
+  GREEN,
+  INITIAL_FIELDS,
+  ORANGE,
+  TEXT_LAST_PERSON,
+  TEXT_MODEL_READY,
+  TEXT_MODEL_REQUIRED,
+  type PassportScreenDeps,
+  type PassportUseCase,
+} from './passport_photo_controller';
+
+const OUT = '/documents/Parvelle/PassportPhotos';
+
+/** A scripted model store: readiness per check, a download that succeeds or fails. */
+class FakeModels {
+  readiness: ModelReadiness = ModelReadiness.ready;
+  readonly stream = new StreamController<ModelDownloadProgress>();
+  downloadFails: Error | null = null;
+  /** Holds the download until released. */
+  gate: Promise<void> = Promise.resolve();
+  downloads = 0;
+  getReadiness = () => ModelReadiness.unknown;
+  _runReadinessCheck = async () => this.readiness;
+  getDownloadStream = () => this.stream;
+  downloadModel = async (type: AiModelType) => {
+    expect(type).toBe(AiModelType.birefnetLite);
+    this.downloads++;
+    this.stream.add(new ModelDownloadProgress(ModelStatus.downloading, 0.5, 3 * 1_048_576 + 600_000, 7 * 1_048_576));
+    await this.gate;
+    if (this.downloadFails) throw this.downloadFails;
+    this.readiness = ModelReadiness.ready;
+  };
+}
+
+describe('passport screen state', () => {
+  const env = useToolScreenEnv();
+  let notices: Notice[];
+
+  /** A use case writing small files: one result per photo, a sheet holding what `copiesHeld` says. */
+  function fakeUseCase(log: { executed: PassportPhotoParams[]; sheets: GeneratePassportSheetParams[] }, fail?: (p: PassportPhotoParams) => boolean) {
+    let n = 0;
+    const uc: PassportUseCase = {
+      prewarmSubject: async () => {},
+      execute: async (p) => {
+        log.executed.push(p);
+        if (fail?.(p)) throw new Error('Failed to decode image.');
+        n++;
+        await env.p.fs.mkdirs(OUT);
+        const files = [`${OUT}/cut_${n}.png`, `${OUT}/single_${n}.jpg`, `${OUT}/sheet_${n}.jpg`];
+        for (const f of files) await env.p.fs.writeBytes(f, new Uint8Array([n]));
+        return new PassportPhotoResult(
+          files[0],
+          files[1],
+          files[2],
+          p.count,
+          p.standard,
+          p.customWidthPx,
+          p.customHeightPx,
+          PaperSize.fullA4,
+          p.backgroundColor,
+          true,
+        );
+      },
+      generateSingleComposite: async (p) => {
+        const path = `${OUT}/single_${p.cutoutPath.split('/').pop()}_${p.backgroundColor.toString(16)}.jpg`;
+        await env.p.fs.writeBytes(path, new Uint8Array([1, 2]));
+        return path;
+      },
+      generateSheetComposite: async (p) => {
+        log.sheets.push(p);
+        const path = `${OUT}/sheet_out_${log.sheets.length}.jpg`;
+        await env.p.fs.writeBytes(path, new Uint8Array([3]));
+        return { path, copies: Math.min(p.count, 7) };
+      },
+    };
+    return uc;
+  }
+
+  function make(
+    opts: {
+      picker?: FakeImagePicker;
+      choices?: Array<_PassportSizeChoice | undefined>;
+      autoPickGallery?: boolean;
+      initialImagePath?: string;
+      fail?: (p: PassportPhotoParams) => boolean;
+    } = {},
+  ) {
+    notices = [];
+    const models = new FakeModels();
+    const picker = opts.picker ?? new FakeImagePicker();
+    const log = {
+      executed: [] as PassportPhotoParams[],
+      sheets: [] as GeneratePassportSheetParams[],
+      intakes: [] as [string, ImageSource][],
+      camera: [] as string[],
+    };
+    const views = { sheets: 0, dialogs: 0, downloadActions: null as null | { download: () => void; cancel: () => void } };
+    const deps: PassportScreenDeps = {
+      modelManager: models,
+      segmenter: { warmupSession: async () => {}, segmentToImageDetails: async () => Promise.reject(new Error('unused')) },
+      disposeSession: () => log.camera.push('dispose'),
+      createUseCase: () => fakeUseCase(log, opts.fail),
+      picker,
+      intake: async (path, source) => {
+        log.intakes.push([path, source]);
+        return path;
+      },
+      cameraRecovery: {
+        checkAndRecoverLostData: async () => null,
+        registerPendingCameraAction: async () => void log.camera.push('register'),
+        clearPendingCameraAction: async () => void log.camera.push('clear'),
+      },
+      views: {
+        showSizeSelectionModal: async () => {
+          views.sheets++;
+          return opts.choices ? opts.choices.shift() : { standard: PassportStandard.standard35x45, label: '3.5 × 4.5 cm' };
+        },
+        showModelDownloadModal: (a) => void (views.downloadActions = a),
+        showProcessingErrorDialog: async () => {
+          views.dialogs++;
+          return undefined;
+        },
+      },
+      runner: env.p.workers,
+      now: () => 1_700_000_000_123,
+    };
+    const c = new _PassportPhotoScreenState({ autoPickGallery: opts.autoPickGallery ?? false, initialImagePath: opts.initialImagePath }, deps, (n) =>
+      notices.push(n),
+    );
+    return { c, models, picker, log, views };
+  }
+
+  async function photo(name: string): Promise<{ path: string; name: string; size: number }> {
+    const path = `/cache/image_picker/${name}`;
+    await env.p.fs.mkdirs('/cache/image_picker');
+    await env.p.fs.writeBytes(path, new Uint8Array([9, 9]));
+    return { path, name, size: 2 };
+  }
+
+  it('frames the first photo, adds a second person (4 and 4 on 8 copies), refuses to remove the last, and resets', async () => {
+    const picker = new FakeImagePicker();
+    picker.picks.push(await photo('a.jpg'), await photo('b.jpg'));
+    const { c, log } = make({ picker });
+    await c._pickImage('gallery');
+    let s = c.state.value;
+    expect(log.executed[0]).toMatchObject({ imagePath: '/cache/image_picker/a.jpg', count: 8, sizeLabel: '3.5 × 4.5 cm', backgroundColor: 0xffffffff });
+    expect(s._subjects.map((p) => [p.id, p.name, p.count])).toEqual([['subject_1', 'Person 1', 4]]);
+    expect([s._selectedLayout, s._activeSubjectIndex, s._isProcessing, s._processingStatus]).toEqual([0, 0, false, 'Detecting face & shoulders...']);
+    expect(env.backend.of('logEvent')).toContainEqual(['passport_photo_completed', { preset: 'standard35x45' }]);
+
+    await c._pickImage('gallery', true);
+    s = c.state.value;
+    expect(log.executed[1]).toMatchObject({ imagePath: '/cache/image_picker/b.jpg', count: 4 });
+    expect(s._subjects.map((p) => [p.id, p.name, p.count])).toEqual([
+      ['subject_1', 'Person 1', 4],
+      ['subject_1700000000123', 'Person 2', 4],
+    ]);
+    expect([s._selectedLayout, s._activeSubjectIndex]).toEqual([8, 1]);
+    expect(notices.at(-1)).toMatchObject({ text: 'Person 2 added! Now printing 2 people on A4.', color: GREEN, icon: 'check' });
+    await vi.waitFor(() => expect(new RecentFilesService().recentList.value.map((e) => e.filePath)).toEqual([`${OUT}/single_2.jpg`, `${OUT}/single_1.jpg`]));
+
+    c._deleteSubject(1);
+    expect(c.state.value._subjects.map((p) => p.count)).toEqual([8]);
+    expect(c.state.value._selectedLayout).toBe(8);
+    c._deleteSubject(0);
+    expect(notices.at(-1)).toEqual({ text: TEXT_LAST_PERSON });
+    expect(c.state.value._subjects).toHaveLength(1);
+
+    // The back with a result resets the screen instead of leaving it.
+    expect(c.canPop).toBe(false);
+    expect(c.back()).toBe(false);
+    const after = c.state.value;
+    const { _modelReadiness, _processingStatus, ...resetFields } = after;
+    const { _modelReadiness: m0, _processingStatus: p0, ...initialFields } = INITIAL_FIELDS;
+    expect([_modelReadiness, _processingStatus, m0, p0]).toEqual([
+      ModelReadiness.ready,
+      'Processing Person 2...',
+      ModelReadiness.unknown,
+      INITIAL_FIELDS._processingStatus,
+    ]);
+    expect(resetFields).toEqual(initialFields);
+    expect([after._manualTotalCopies, after._manualColumns, after._manualTopMargin, after._manualSideMargin, after._manualSpacing]).toEqual([8, 4, 40, 60, 30]);
+    expect(c.back()).toBe(true);
+  });
+
+  it('spreads copies over the persons in the sheet layouts and counts them in the manual one', async () => {
+    const picker = new FakeImagePicker();
+    for (const n of ['a', 'b', 'c', 'd']) picker.picks.push(await photo(`${n}.jpg`));
+    const { c } = make({ picker });
+    await c._pickImage('gallery');
+    (c as unknown as { set(p: object): void }).set({ _selectedLayout: 6 });
+    await c._pickImage('gallery', true);
+    await c._pickImage('gallery', true);
+    await c._pickImage('gallery', true);
+    expect(c.state.value._subjects.map((p) => p.count)).toEqual([2, 2, 1, 1]);
+    (c as unknown as { set(p: object): void }).set({ _selectedLayout: -1 });
+    picker.picks.push(await photo('e.jpg'));
+    await c._pickImage('gallery', true);
+    expect(c.state.value._manualTotalCopies).toBe(2 + 2 + 1 + 1 + 4);
+  });
+
+  it('names outputs by the copies the rendered sheet holds, and maps a saved location that is no file to the export', async () => {
+    const picker = new FakeImagePicker();
+    picker.picks.push(await photo('a.jpg'));
+    const { c, log } = make({ picker });
+    await c._pickImage('gallery');
+    const set = (p: object) => (c as unknown as { set(p: object): void }).set(p);
+    set({ _selectedLayout: -1, _manualTotalCopies: 8, _manualColumns: 6, _subjects: [c.state.value._subjects[0].copyWith({ count: 8 })] });
+    env.publishAs('Download/Passport_A4_Manual_7photos_1700000000123.jpg');
+    await c._saveToGallery();
+    expect(log.sheets[0]).toMatchObject({ count: 8, columns: 6, topMargin: 40, sideMargin: 60, spacingX: 30, spacingY: 30, isManualArrange: true });
+    const saved = notices.at(-1)!;
+    expect(saved).toMatchObject({ text: 'A4 Manual Print Sheet (7 Photos) saved to Gallery', color: GREEN, persist: true, action: { label: 'Open' } });
+    await vi.waitFor(() => expect(new RecentFilesService().recentList.value[0]?.filePath).toBe(`${OUT}/sheet_out_1.jpg`));
+    saved.action!.onPressed();
+    await vi.waitFor(() => expect(env.opener.opened).toEqual([`${OUT}/sheet_out_1.jpg`]));
+    expect(c.state.value._isSaving).toBe(false);
+
+    await c._shareFile();
+    expect(env.share.calls.at(-1)).toEqual({
+      paths: [`${OUT}/sheet_out_2.jpg`],
+      text: 'A4 Passport Print Sheet (Manual Arrange: 7 Photos) created with Parvelle Zaruzor',
+      subject: undefined,
+    });
+  });
+
+  it('gates picks on the model: the download sheet, its Cancel notice, then a download with rounded progress', async () => {
+    const { c, models, picker, views } = make({ autoPickGallery: true });
+    models.readiness = ModelReadiness.missing;
+    await c.start();
+    expect(c.state.value._modelReadiness).toBe(ModelReadiness.missing);
+    expect(picker.picks).toEqual([]);
+    await c._pickImage('gallery');
+    expect(views.downloadActions).not.toBeNull();
+    views.downloadActions!.cancel();
+    expect(notices.at(-1)).toMatchObject({ text: TEXT_MODEL_REQUIRED, color: ORANGE });
+
+    const progress: number[][] = [];
+    c.state.addListener(() => progress.push([c.state.value._downloadedMb, c.state.value._totalMb]));
+    await c._downloadModel();
+    expect(progress).toContainEqual([4, 7]);
+    const s = c.state.value;
+    expect([s._modelReadiness, s._isDownloadingModel, s._downloadProgress]).toEqual([ModelReadiness.ready, false, 1]);
+    expect(notices.at(-1)).toMatchObject({ text: TEXT_MODEL_READY, color: GREEN, icon: 'check' });
+  });
+
+  it('a failed download clears the flag and keeps the readiness', async () => {
+    const { c, models } = make();
+    models.readiness = ModelReadiness.missing;
+    models.downloadFails = new Error('every source failed');
+    await c._downloadModel();
+    expect([c.state.value._isDownloadingModel, c.state.value._modelReadiness, c.state.value._downloadedMb]).toEqual([false, ModelReadiness.unknown, 4]);
+    expect(notices.at(-1)).toMatchObject({ text: 'Model download failed: Error: every source failed', tone: 'error' });
+  });
+
+  it('keeps the camera action registered through the size sheet and generation, and clears it on every outcome', async () => {
+    const picker = new FakeImagePicker();
+    picker.picks.push(null, new Error('camera_access_denied'), await photo('cam.jpg'));
+    const { c, log } = make({ picker });
+    await c._pickImage('camera');
+    await c._pickImage('camera');
+    expect(notices.at(-1)!.text).toBe('Camera permission is required to capture photos. Please enable camera access in App Settings.');
+    await c._pickImage('camera');
+    expect(log.camera).toEqual(['dispose', 'register', 'clear', 'dispose', 'register', 'clear', 'dispose', 'register', 'clear']);
+    expect(log.intakes).toEqual([['/cache/image_picker/cam.jpg', 'camera']]);
+    expect(c.state.value._result).not.toBeNull();
+  });
+
+  it('a photo the pipeline cannot use opens the error dialog over the empty state, the photo kept; a dismissed sheet changes nothing', async () => {
+    const picker = new FakeImagePicker();
+    picker.picks.push(await photo('bad.jpg'), await photo('other.jpg'));
+    const { c, views } = make({
+      picker,
+      fail: (p) => p.imagePath.endsWith('bad.jpg'),
+      choices: [{ standard: PassportStandard.standard35x45, label: '3.5 × 4.5 cm' }, undefined],
+    });
+    await c._pickImage('gallery');
+    expect(views.dialogs).toBe(1);
+    expect([c.state.value._result, c.state.value._selectedImagePath, c.state.value._isProcessing]).toEqual([null, '/cache/image_picker/bad.jpg', false]);
+    await vi.waitFor(() =>
+      expect(env.backend.of('recordError')).toContainEqual([expect.any(String), expect.any(String), { reason: 'passport_photo:execution', fatal: false }]),
+    );
+    await c._pickImage('gallery');
+    expect(c.state.value._selectedImagePath).toBe('/cache/image_picker/bad.jpg');
+  });
+
+  it('an error event ends the downloading view before the download call fails', async () => {
+    const { c, models } = make();
+    let release!: () => void;
+    models.gate = new Promise((r) => (release = r));
+    models.downloadFails = new Error('offline');
+    const run = c._downloadModel();
+    expect(c.state.value._isDownloadingModel).toBe(true);
+    await c._downloadModel();
+    expect(models.downloads).toBe(1);
+    models.stream.add(new ModelDownloadProgress(ModelStatus.error, 0.5, 0, 0));
+    expect(c.state.value._isDownloadingModel).toBe(false);
+    release();
+    await run;
+  });
+
+  it('frames a photo it was opened with at 35 x 45 mm without the size sheet, once the model is there', async () => {
+    const path = (await photo('recovered.jpg')).path;
+    const ready = make({ initialImagePath: path, autoPickGallery: false });
+    await ready.c.start();
+    expect([ready.views.sheets, ready.log.executed.map((p) => [p.imagePath, p.standard.name])]).toEqual([0, [[path, 'standard35x45']]]);
+
+    const missing = make({ initialImagePath: path });
+    missing.models.readiness = ModelReadiness.missing;
+    await missing.c.start();
+    expect(missing.views.downloadActions).not.toBeNull();
+    expect(missing.c.state.value._result).toBeNull();
+    missing.views.downloadActions!.download();
+    await vi.waitFor(() => expect(missing.c.state.value._result).not.toBeNull());
+    expect([missing.views.sheets, missing.log.executed.length]).toEqual([0, 1]);
+  });
+
+  it('opens the gallery once at start when the model is ready; a cancel leaves the empty state, a busy screen takes no pick', async () => {
+    const picker = new FakeImagePicker();
+    picker.picks.push(null);
+    const pickSpy = vi.spyOn(picker, 'pickImage');
+    const { c } = make({ picker, autoPickGallery: true });
+    await c.start();
+    await c.start();
+    expect(pickSpy.mock.calls).toEqual([[{ source: 'gallery', maxWidth: 2048, maxHeight: 2048, imageQuality: 100 }]]);
+    expect([c.state.value._result, c.state.value._selectedImagePath]).toEqual([null, null]);
+    (c as unknown as { set(p: object): void }).set({ _isSharing: true });
+    await c._pickImage('camera');
+    expect(pickSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows a lost capture's error on red", async () => {
+    const picker = new FakeImagePicker();
+    picker.lost.push({ isEmpty: false, file: null, exception: Object.assign(new Error('no_available_camera'), { code: 'x' }) as never });
+    const { c } = make({ picker });
+    await c.start();
+    expect(notices).toEqual([{ text: 'Camera capture error: no_available_camera', tone: 'error', color: '#DC2626' }]);
+  });
+});

@@ -1,0 +1,328 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import { useState, type ReactNode } from 'react';
+import { AiModelType, ModelReadiness } from '../../../../core/engines/ai/model_manager';
+import { useDecodedImage } from '../../../../core/widgets/use_decoded_image';
+import { PassportIcon, type PassportIconName } from './passport_icons';
+
+const INK = '#0F172A';
+const MUTED = '#64748B';
+const BLUE = '#2563EB';
+const GREEN = '#059669';
+
+/** The overflow menu's entries, value then text. */
+export const OVERFLOW_ENTRIES = [
+  ['change_size', 'Change Photo Size'],
+  ['print', 'Print Directly'],
+  ['open', 'Open High-Res File'],
+  ['reset_zoom', 'Reset Zoom'],
+  ['camera', 'Take Photo (Camera)'],
+] as const;
+export type OverflowValue = (typeof OVERFLOW_ENTRIES)[number][0];
+
+function BarButton({
+  tooltip,
+  icon,
+  disabled,
+  busy,
+  onClick,
+}: {
+  tooltip: string;
+  icon: PassportIconName;
+  disabled: boolean;
+  busy?: boolean;
+  onClick: () => void;
+}) {
+  const button = (
+    <IconButton aria-label={tooltip} size="small" disabled={disabled} onClick={onClick} sx={{ color: INK }}>
+      {busy ? <CircularProgress size={18} /> : <PassportIcon name={icon} />}
+    </IconButton>
+  );
+  return <Tooltip title={tooltip}>{disabled ? <span>{button}</span> : button}</Tooltip>;
+}
+
+export interface AppBarProps {
+  hasResult: boolean;
+  sizeLabel: string;
+  backDisabled: boolean;
+  saving: boolean;
+  sharing: boolean;
+  printing: boolean;
+  processing: boolean;
+  onBack: () => void;
+  onChangeSize: () => void;
+  onNewPhoto: () => void;
+  onShare: () => void;
+  onPrint: () => void;
+  onSave: () => void;
+  onMenu: (value: OverflowValue) => void;
+}
+
+/** The white app bar: back, two-line title, and with a result the studio's actions. */
+export function PassportAppBar(p: AppBarProps) {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const outputBusy = p.saving || p.sharing || p.printing;
+  const back = (
+    <IconButton aria-label="Back" data-testid="back-button" disabled={p.backDisabled} onClick={p.onBack} sx={{ color: INK }}>
+      <PassportIcon name="back" />
+    </IconButton>
+  );
+  return (
+    <header style={{ display: 'flex', alignItems: 'center', gap: 2, padding: '8px 4px', background: '#fff', flexShrink: 0 }}>
+      <Tooltip title="Back">{p.backDisabled ? <span>{back}</span> : back}</Tooltip>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <h1
+          data-testid="passport-title"
+          style={{ margin: 0, fontSize: 17, fontWeight: 800, color: INK, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {p.hasResult ? 'Passport Studio' : 'Passport Size Photo AI'}
+        </h1>
+        <div
+          data-testid="passport-subtitle"
+          style={{ fontSize: 12, fontWeight: 600, color: MUTED, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {p.hasResult ? `${p.sizeLabel} • HD Enhanced` : 'Auto Head-to-Shoulder Framing & Print Sheets'}
+        </div>
+      </div>
+      {p.hasResult && (
+        <>
+          <BarButton tooltip={`Change Size (${p.sizeLabel})`} icon="size" disabled={outputBusy || p.processing} onClick={p.onChangeSize} />
+          <BarButton tooltip="New Photo" icon="addPhoto" disabled={outputBusy} onClick={p.onNewPhoto} />
+          <BarButton tooltip="Share" icon="share" disabled={outputBusy} busy={p.sharing} onClick={p.onShare} />
+          <BarButton tooltip="Print Directly" icon="print" disabled={outputBusy} busy={p.printing} onClick={p.onPrint} />
+          <Button
+            data-testid="passport-save"
+            disabled={outputBusy}
+            onClick={p.onSave}
+            startIcon={p.saving ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : <PassportIcon name="download" size={18} />}
+            sx={{
+              background: GREEN,
+              color: '#fff',
+              textTransform: 'none',
+              fontWeight: 800,
+              borderRadius: '12px',
+              px: 1.25,
+              minWidth: 0,
+              '&:hover': { background: '#047857' },
+              '&.Mui-disabled': { background: GREEN, color: '#fff', opacity: 0.7 },
+            }}
+          >
+            {p.saving ? 'Saving...' : 'Save'}
+          </Button>
+          <IconButton
+            aria-label="More"
+            size="small"
+            data-testid="passport-menu"
+            disabled={outputBusy}
+            onClick={(e) => setMenuAnchor(e.currentTarget)}
+            sx={{ color: INK }}
+          >
+            <PassportIcon name="more" />
+          </IconButton>
+          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+            {OVERFLOW_ENTRIES.map(([value, text]) => (
+              <MenuItem
+                key={value}
+                data-value={value}
+                onClick={() => {
+                  setMenuAnchor(null);
+                  p.onMenu(value);
+                }}
+              >
+                {text}
+              </MenuItem>
+            ))}
+          </Menu>
+        </>
+      )}
+    </header>
+  );
+}
+
+function Centered({ testId, children }: { testId: string; children: ReactNode }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, textAlign: 'center' }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function SpinnerBadge() {
+  return (
+    <div style={{ width: 72, height: 72, borderRadius: 36, background: '#DBEAFE', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress size={34} />
+    </div>
+  );
+}
+
+export function DownloadingView({ progress, downloadedMb, totalMb }: { progress: number; downloadedMb: number; totalMb: number }) {
+  const line = totalMb <= 0 ? 'Connecting to model repository...' : `${downloadedMb} MB / ${totalMb} MB (${Math.trunc(progress * 100)}%)`;
+  return (
+    <Centered testId="passport-downloading">
+      <SpinnerBadge />
+      <h2 style={{ margin: 0, fontSize: 19, fontWeight: 800, color: INK }}>Downloading Studio AI...</h2>
+      <div data-testid="passport-download-progress" style={{ fontSize: 14, color: MUTED }}>
+        {line}
+      </div>
+    </Centered>
+  );
+}
+
+export function ProcessingView({ status, sizeLabel }: { status: string; sizeLabel: string }) {
+  return (
+    <Centered testId="passport-processing">
+      <SpinnerBadge />
+      <h2 style={{ margin: 0, fontSize: 19, fontWeight: 800, color: INK }}>{status}</h2>
+      <div style={{ fontSize: 12, fontWeight: 700, color: BLUE, background: '#EFF6FF', borderRadius: 12, padding: '4px 10px' }}>
+        ● Auto {sizeLabel} • BiRefNet AI • HD Clean
+      </div>
+      <div style={{ fontSize: 13, color: MUTED, lineHeight: 1.5 }}>
+        Detecting face, framing in {sizeLabel} ratio, and cleaning portrait in HD.
+        <br />
+        100% on-device &amp; private.
+      </div>
+    </Centered>
+  );
+}
+
+function ModelBanner({ readiness, onDownload, onRetry }: { readiness: ModelReadiness; onDownload: () => void; onRetry: () => void }) {
+  const card = {
+    width: '100%',
+    maxWidth: 360,
+    boxSizing: 'border-box' as const,
+    borderRadius: 16,
+    padding: 14,
+    border: '1px solid #E2E8F0',
+    background: '#fff',
+  };
+  if (readiness === ModelReadiness.ready) return null;
+  if (readiness === ModelReadiness.unknown || readiness === ModelReadiness.checking) {
+    return (
+      <div data-testid="passport-model-checking" style={{ ...card, display: 'flex', alignItems: 'center', gap: 10 }}>
+        <CircularProgress size={16} />
+        <span style={{ fontSize: 13, color: MUTED }}>Checking AI model…</span>
+      </div>
+    );
+  }
+  if (readiness === ModelReadiness.error) {
+    return (
+      <div data-testid="passport-model-error" style={{ ...card, display: 'flex', alignItems: 'center', gap: 10, color: '#B45309' }}>
+        <PassportIcon name="warning" />
+        <span style={{ flex: 1, fontSize: 13, textAlign: 'left' }}>Couldn&apos;t verify the AI model on this device.</span>
+        <Button onClick={onRetry} sx={{ textTransform: 'none', fontWeight: 700 }}>
+          Retry
+        </Button>
+      </div>
+    );
+  }
+  return (
+    <div data-testid="passport-model-download" style={{ ...card, textAlign: 'left' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <span style={{ color: BLUE }}>
+          <PassportIcon name="download" />
+        </span>
+        <div>
+          <div style={{ fontWeight: 800, fontSize: 14, color: INK }}>{AiModelType.birefnetLite.displayName}</div>
+          <div style={{ fontSize: 12, color: MUTED }}>~167 MB • Clean edge portrait cutout • 100% offline</div>
+        </div>
+      </div>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<PassportIcon name="cloud" size={20} />}
+        onClick={onDownload}
+        sx={{ mt: 1.5, borderRadius: '12px', textTransform: 'none', fontWeight: 800, background: BLUE }}
+      >
+        {`Download Matting Model (~${Math.trunc(AiModelType.birefnetLite.sizeMb)} MB)`}
+      </Button>
+    </div>
+  );
+}
+
+export function EmptyState(p: { readiness: ModelReadiness; onDownload: () => void; onRetry: () => void; onGallery: () => void; onCamera: () => void }) {
+  return (
+    <div
+      data-testid="passport-empty"
+      style={{
+        flex: 1,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 16,
+        padding: '20px 20px 32px',
+        textAlign: 'center',
+      }}
+    >
+      <ModelBanner readiness={p.readiness} onDownload={p.onDownload} onRetry={p.onRetry} />
+      <div style={{ width: 88, height: 88, borderRadius: 44, background: '#E0F2FE', color: '#0284C7', display: 'grid', placeItems: 'center' }}>
+        <PassportIcon name="portrait" size={44} />
+      </div>
+      <h2 style={{ margin: 0, fontSize: 21, fontWeight: 800, color: INK }}>Passport Size Photo AI</h2>
+      <p style={{ margin: 0, fontSize: 14, lineHeight: 1.5, color: MUTED, maxWidth: 340 }}>
+        Select any portrait or full-body photo. The AI automatically crops head to shoulders in 3.5 × 4.5 cm, removes background, cleans in HD, and arranges
+        top-aligned A4 print sheets.
+      </p>
+      <div style={{ display: 'flex', gap: 12, width: '100%', maxWidth: 360 }}>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<PassportIcon name="gallery" size={20} />}
+          onClick={p.onGallery}
+          sx={{ borderRadius: '14px', py: 1.4, textTransform: 'none', fontWeight: 800, background: BLUE }}
+        >
+          Gallery
+        </Button>
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<PassportIcon name="camera" size={20} />}
+          onClick={p.onCamera}
+          sx={{ borderRadius: '14px', py: 1.4, textTransform: 'none', fontWeight: 800 }}
+        >
+          Camera
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+/** The plain studio: the active person's single photo. */
+export function PlainStudio({ photoPath, sizeLabel }: { photoPath: string; sizeLabel: string }) {
+  const url = useDecodedImage(photoPath, 1080);
+  return (
+    <div
+      data-testid="passport-studio"
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 20,
+        gap: 10,
+        background: '#F1F5F9',
+      }}
+    >
+      {url && url !== 'broken' ? (
+        <img
+          data-testid="passport-studio-photo"
+          src={url}
+          alt={sizeLabel}
+          style={{ maxWidth: '80%', maxHeight: '70%', boxShadow: '0 6px 24px rgba(15,23,42,0.18)' }}
+        />
+      ) : (
+        <CircularProgress size={28} />
+      )}
+      <div style={{ fontSize: 13, fontWeight: 700, color: MUTED }}>{sizeLabel}</div>
+    </div>
+  );
+}

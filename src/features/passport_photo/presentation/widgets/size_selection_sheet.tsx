@@ -1,0 +1,300 @@
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useEffect, useRef, useState } from 'react';
+import { useDecodedImage } from '../../../../core/widgets/use_decoded_image';
+import { useNavigator, useRoute } from '../../../../ui/navigator';
+import {
+  _formatValue,
+  aspectRatioText,
+  confirmDisabled,
+  confirmSelection,
+  confirmText,
+  displayedSize,
+  editField,
+  initialSizeSheet,
+  previewBox,
+  selectOption,
+  sheetMaxHeight,
+  SIZE_UNITS,
+  switchUnit,
+  type _PassportSizeChoice,
+  type SizeSheetInit,
+  type SizeSheetValues,
+} from '../../domain/size_selection';
+import { PassportIcon, type PassportIconName } from './passport_icons';
+
+const BLUE = '#2563EB';
+const RED = '#DC2626';
+const EASE = '180ms ease-out';
+
+const OPTIONS: { icon: PassportIconName; title: string; badge?: string; description: string }[] = [
+  { icon: 'portrait', title: '3.5 × 4.5 cm', badge: 'Recommended', description: 'Passport standard for Schengen, UK, India, Australia, etc.' },
+  { icon: 'badge', title: '3 × 4 cm', description: "Standard ID card, transit, driver's license, & student pass" },
+  { icon: 'tune', title: 'Custom Size', badge: 'Flexible', description: 'Choose unit (cm, inch, mm) & enter exact dimensions' },
+];
+
+/** The room the keyboard leaves, as the visual viewport reports it. */
+function useKeyboardHeight(): number {
+  const [h, setH] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setH(Math.max(0, window.innerHeight - vv.height));
+    vv.addEventListener('resize', update);
+    return () => vv.removeEventListener('resize', update);
+  }, []);
+  return h;
+}
+
+function PreviewPhoto({ path }: { path: string }) {
+  const url = useDecodedImage(path, 1080);
+  if (url === 'broken' || url === null) {
+    return (
+      <div style={{ position: 'absolute', inset: 0, background: '#E2E8F0', display: 'grid', placeItems: 'center', color: '#94A3B8' }}>
+        <PassportIcon name="portrait" size={36} />
+      </div>
+    );
+  }
+  return <img src={url} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />;
+}
+
+/** The bottom sheet that asks for the photo size; it closes with the choice, or with nothing. */
+export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit & { imagePath: string }) {
+  const nav = useNavigator();
+  const route = useRoute();
+  const [v, setV] = useState<SizeSheetValues>(() => initialSizeSheet(init));
+  const heightRef = useRef<HTMLInputElement>(null);
+  const keyboard = useKeyboardHeight();
+  const close = (choice?: _PassportSizeChoice) => {
+    if (route?.mounted) nav.removeRoute(route, choice);
+  };
+  const confirm = () => {
+    const out = confirmSelection(v);
+    if ('choice' in out) close(out.choice);
+    else setV({ ...v, errorText: out.error });
+  };
+  const d = displayedSize(v);
+  const box = previewBox(d.w, d.h);
+  const w = _formatValue(d.w);
+  const h = _formatValue(d.h);
+  const blurFields = (e: React.MouseEvent) => {
+    if (!(e.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLInputElement) document.activeElement.blur();
+  };
+
+  return (
+    <div
+      data-testid="passport-size-sheet"
+      onClick={blurFields}
+      style={{
+        background: '#fff',
+        color: '#0F172A',
+        borderRadius: '24px 24px 0 0',
+        maxHeight: sheetMaxHeight(window.innerHeight, keyboard),
+        marginBottom: keyboard,
+        overflowY: 'auto',
+        padding: '10px 18px max(16px, env(safe-area-inset-bottom))',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ width: 40, height: 4, borderRadius: 2, background: '#CBD5E1', margin: '0 auto 12px' }} />
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+        <div style={{ flex: 1 }}>
+          <h2 style={{ margin: 0, fontSize: 18, fontWeight: 800 }}>Choose Photo Size</h2>
+          <div style={{ fontSize: 13, color: '#64748B', marginTop: 2 }}>Select official standard or enter custom dimensions</div>
+        </div>
+        <Tooltip title="Close">
+          <IconButton aria-label="Close" onClick={() => close()}>
+            <PassportIcon name="close" />
+          </IconButton>
+        </Tooltip>
+      </div>
+
+      <div role="radiogroup" style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 14 }}>
+        {OPTIONS.map((o, i) => {
+          const selected = v.selectedOption === i;
+          return (
+            <button
+              key={o.title}
+              type="button"
+              role="radio"
+              aria-checked={selected}
+              data-testid={`size-option-${i}`}
+              onClick={() => setV(selectOption(v, i as 0 | 1 | 2))}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 12,
+                textAlign: 'left',
+                font: 'inherit',
+                padding: 12,
+                borderRadius: 16,
+                border: `1.5px solid ${selected ? BLUE : '#E2E8F0'}`,
+                background: selected ? '#EFF6FF' : '#fff',
+                transition: `background ${EASE}, border-color ${EASE}`,
+                cursor: 'pointer',
+              }}
+            >
+              <span style={{ color: selected ? BLUE : '#64748B' }}>
+                <PassportIcon name={o.icon} />
+              </span>
+              <span style={{ flex: 1, minWidth: 0 }}>
+                <span style={{ display: 'flex', alignItems: 'center', gap: 6, fontWeight: 800, fontSize: 15 }}>
+                  {o.title}
+                  {o.badge && (
+                    <span style={{ fontSize: 10, fontWeight: 800, color: BLUE, background: '#DBEAFE', borderRadius: 8, padding: '2px 6px' }}>{o.badge}</span>
+                  )}
+                </span>
+                <span style={{ display: 'block', fontSize: 12, color: '#64748B', marginTop: 2 }}>{o.description}</span>
+              </span>
+              <span
+                style={{
+                  width: 22,
+                  height: 22,
+                  borderRadius: 11,
+                  border: `2px solid ${selected ? BLUE : '#CBD5E1'}`,
+                  background: selected ? BLUE : 'transparent',
+                  color: '#fff',
+                  display: 'grid',
+                  placeItems: 'center',
+                  transition: `background ${EASE}`,
+                }}
+              >
+                {selected && <PassportIcon name="check" size={14} />}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+
+      {v.selectedOption === 2 && (
+        <div data-testid="size-custom" style={{ marginTop: 14 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <span style={{ fontWeight: 700, fontSize: 13 }}>Unit:</span>
+            {SIZE_UNITS.map((u) => (
+              <button
+                key={u}
+                type="button"
+                aria-pressed={v.unit === u}
+                data-testid={`size-unit-${u}`}
+                onClick={() => setV(switchUnit(v, u))}
+                style={{
+                  font: 'inherit',
+                  fontSize: 13,
+                  fontWeight: 700,
+                  padding: '6px 14px',
+                  borderRadius: 10,
+                  border: 0,
+                  background: v.unit === u ? BLUE : '#F1F5F9',
+                  color: v.unit === u ? '#fff' : '#334155',
+                  cursor: 'pointer',
+                }}
+              >
+                {u}
+              </button>
+            ))}
+          </div>
+          <div style={{ display: 'flex', gap: 10, marginTop: 10 }}>
+            {(['width', 'height'] as const).map((f) => (
+              <label key={f} style={{ flex: 1, fontSize: 12, fontWeight: 700, color: '#475569' }}>
+                {f === 'width' ? `Width (${v.unit})` : `Height (${v.unit})`}
+                <span style={{ display: 'flex', alignItems: 'center', border: '1.5px solid #CBD5E1', borderRadius: 12, padding: '0 10px', marginTop: 4 }}>
+                  <input
+                    ref={f === 'height' ? heightRef : undefined}
+                    data-testid={`size-${f}`}
+                    inputMode="decimal"
+                    enterKeyHint={f === 'width' ? 'next' : 'done'}
+                    value={f === 'width' ? v.widthText : v.heightText}
+                    onChange={(e) => setV(editField(v, f, e.target.value))}
+                    onKeyDown={(e) => {
+                      if (e.key !== 'Enter') return;
+                      if (f === 'width') heightRef.current?.focus();
+                      else e.currentTarget.blur();
+                    }}
+                    style={{ flex: 1, minWidth: 0, border: 0, outline: 'none', font: 'inherit', fontSize: 15, padding: '10px 0', background: 'transparent' }}
+                  />
+                  <span style={{ color: '#94A3B8' }}>{v.unit}</span>
+                </span>
+              </label>
+            ))}
+          </div>
+          {v.errorText !== null && (
+            <div data-testid="size-error" style={{ display: 'flex', alignItems: 'center', gap: 6, color: RED, fontSize: 12, fontWeight: 600, marginTop: 8 }}>
+              <PassportIcon name="error" size={16} />
+              {v.errorText}
+            </div>
+          )}
+        </div>
+      )}
+
+      <div style={{ marginTop: 16 }}>
+        <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13, fontWeight: 800 }}>
+          <span>Real-Time Size Preview</span>
+          <span data-testid="size-displayed" style={{ color: BLUE }}>
+            {w} × {h} {d.unit}
+          </span>
+        </div>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: 10 }}>
+          <div style={{ fontSize: 11, color: '#64748B' }}>
+            ← {w} {d.unit} →
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+            <div
+              data-testid="size-preview-box"
+              data-width={box.width}
+              data-height={box.height}
+              style={{
+                position: 'relative',
+                width: box.width,
+                height: box.height,
+                borderRadius: 8,
+                overflow: 'hidden',
+                transition: `width ${EASE}, height ${EASE}`,
+              }}
+            >
+              <PreviewPhoto path={imagePath} />
+              <div
+                style={{
+                  position: 'absolute',
+                  left: '50%',
+                  top: '50%',
+                  width: box.guide.width,
+                  height: box.guide.height,
+                  transform: 'translate(-50%, -50%)',
+                  borderRadius: box.guide.radius,
+                  border: '1.2px solid rgba(255,255,255,0.65)',
+                  boxSizing: 'border-box',
+                }}
+              />
+            </div>
+            <div style={{ fontSize: 11, color: '#64748B', writingMode: 'vertical-rl', transform: 'rotate(180deg)' }}>
+              ↑ {h} {d.unit} ↓
+            </div>
+          </div>
+          <div style={{ fontSize: 12, color: '#64748B', marginTop: 8 }}>{aspectRatioText(v)}</div>
+        </div>
+      </div>
+
+      <button
+        type="button"
+        data-testid="size-confirm"
+        disabled={confirmDisabled(v)}
+        onClick={confirm}
+        style={{
+          width: '100%',
+          marginTop: 16,
+          padding: '14px 0',
+          border: 0,
+          borderRadius: 14,
+          font: 'inherit',
+          fontWeight: 800,
+          fontSize: 15,
+          color: '#fff',
+          background: confirmDisabled(v) ? '#94A3B8' : BLUE,
+          cursor: 'pointer',
+        }}
+      >
+        {confirmText(v)}
+      </button>
+    </div>
+  );
+}

@@ -120,7 +120,7 @@ export function ScanPreviewScreen({ document: source, onReorder, onDelete, onEdi
           variant="contained"
           startIcon={<ScannerIcon name="pdf" size={20} />}
           onClick={() => onExport(ExportFormat.pdf, i)}
-          sx={{ flex: 3, bgcolor: SCANNER_BLUE, fontWeight: 800, borderRadius: 3 }}
+          sx={{ flex: 3, bgcolor: SCANNER_BLUE, fontWeight: 800, borderRadius: 3, textTransform: 'none', whiteSpace: 'nowrap' }}
         >
           Export PDF
         </Button>
@@ -188,7 +188,7 @@ function PageCard({
         gap: 8,
       }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 }}>
         {chip(`Page ${page.pageNumber} of ${pageCount}`, SCANNER_BLUE, 'preview-page-chip')}
         {chip(page.enhancementMode.label, SCANNER_TEAL, 'preview-mode-chip')}
         <span style={{ flex: 1 }} />
@@ -197,12 +197,12 @@ function PageCard({
           size="small"
           startIcon={<ScannerIcon name="tune" size={18} />}
           onClick={onEdit}
-          sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}
+          sx={{ fontWeight: 700, whiteSpace: 'nowrap', textTransform: 'none', minWidth: 0, px: 0.75, flexShrink: 0, '& .MuiButton-startIcon': { mr: 0.5 } }}
         >
           Enhance / Crop
         </Button>
         <Tooltip title="Delete Page">
-          <IconButton data-testid="preview_delete_page_btn" aria-label="Delete Page" onClick={onDelete} sx={{ color: SCANNER_RED }}>
+          <IconButton data-testid="preview_delete_page_btn" aria-label="Delete Page" onClick={onDelete} sx={{ color: SCANNER_RED, p: 0.75 }}>
             <ScannerIcon name="delete" />
           </IconButton>
         </Tooltip>

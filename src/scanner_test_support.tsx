@@ -52,7 +52,7 @@ class HeldProcessor extends OpenCvDocumentProcessor {
   }
 }
 
-export interface TestDocumentSpec {
+export interface TestScanShape {
   pages: number;
   title?: string;
   width?: number;
@@ -61,11 +61,11 @@ export interface TestDocumentSpec {
 }
 
 /** A scan session with `pages` drawn PNG pages in its processed folder. */
-async function makeDocument(storage: LocalScanStorage, spec: TestDocumentSpec): Promise<ScanDocument> {
+async function makeDocument(storage: LocalScanStorage, shape: TestScanShape): Promise<ScanDocument> {
   const sessionId = storage.generateSessionId();
-  const { width = 600, height = 800 } = spec;
+  const { width = 600, height = 800 } = shape;
   const pages: ScanPage[] = [];
-  for (let i = 0; i < spec.pages; i++) {
+  for (let i = 0; i < shape.pages; i++) {
     const id = `page_${sessionId}_${i + 1}`;
     const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext('2d')!;
@@ -92,13 +92,13 @@ async function makeDocument(storage: LocalScanStorage, spec: TestDocumentSpec): 
         processedWidth: width,
         processedHeight: height,
         fileSizeBytes: bytes.length,
-        diagnostics: ProcessingDiagnostics.fromNativeMap({}, 0, 0, new CaptureGuidance({ warnings: spec.warnings ?? [] })),
+        diagnostics: ProcessingDiagnostics.fromNativeMap({}, 0, 0, new CaptureGuidance({ warnings: shape.warnings ?? [] })),
         createdAt: new Date(platform.clock.now()),
       }),
     );
   }
   const base = ScanDocument.create(sessionId, ScannerSettings.defaults);
-  return new ScanDocument({ id: sessionId, title: spec.title ?? base.title, pages, settings: base.settings, createdAt: base.createdAt });
+  return new ScanDocument({ id: sessionId, title: shape.title ?? base.title, pages, settings: base.settings, createdAt: base.createdAt });
 }
 
 /**
@@ -123,7 +123,7 @@ export function scannerScreensHook() {
     liveIds: () => live?.value.pages.map((p) => p.id) ?? [],
 
     /** `holdFrom`: image exports from this one on wait for `release`; `holdStart`: so does the export's start. */
-    async openExportOptions(a: TestDocumentSpec & { selected?: number; format?: string; holdFrom?: number; holdStart?: boolean }) {
+    async openExportOptions(a: TestScanShape & { selected?: number; format?: string; holdFrom?: number; holdStart?: boolean }) {
       const document = await makeDocument(storage, a);
       const held = new HeldProcessor(a.holdFrom ?? (a.holdStart ? Number.MAX_SAFE_INTEGER : null));
       processor = held;
@@ -150,7 +150,7 @@ export function scannerScreensHook() {
       return { sessionId: document.id, title: document.title, pageIds: document.pages.map((p) => p.id) };
     },
 
-    async openPageManager(a: TestDocumentSpec) {
+    async openPageManager(a: TestScanShape) {
       live = new ValueNotifier(await makeDocument(storage, a));
       const doc = live;
       void nav().push(

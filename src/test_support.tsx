@@ -29,6 +29,7 @@ import { registeredAppIntentHost } from './host/app_intent_host';
 import { secureWindowRequested } from './host/secure_screen_host';
 import { pdfPrinter } from './platform/print';
 import { installWidgetTestHooks } from './widget_test_support';
+import { scannerScreensHook } from './scanner_test_support';
 import { BiRefNetSegmenter } from './core/engines/ai/birefnet_segmenter';
 import type { WatchdogTimes } from './core/engines/ai/segmentation/birefnet_job_watchdog';
 import { ResizeImageUseCase } from './features/resizer/domain/usecases/resize_image_use_case';
@@ -200,6 +201,8 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
     },
   };
   register('scannerCapture', scannerCapture);
+  // The page manager, export form and scanner settings as the hub pushes them, over a generated scan.
+  register('scannerScreens', scannerScreensHook());
   installWidgetTestHooks(register);
   takeLaunchFileSeed();
 }

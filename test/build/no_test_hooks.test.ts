@@ -75,6 +75,7 @@ describe('test hooks stay out of the production build', () => {
         'openBgRemover',
         'scannerServices',
         'scannerCapture',
+        'scannerScreens',
       ]),
     );
   });

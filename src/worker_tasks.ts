@@ -12,6 +12,7 @@ import { IMAGE_INSPECT_TASK, IMAGE_RESIZE_TASK } from './features/resizer/infras
 import { PDF_RESIZE_ASSEMBLE_TASK, PDF_RESIZE_FALLBACK_TASK, PDF_RESIZE_PAGE_COUNT_TASK } from './features/resizer/infrastructure/pdf_resize_protocol';
 import { PASSPORT_FACE_TASK, PASSPORT_IMAGE_TASKS } from './features/passport_photo/infrastructure/passport_protocol';
 import { SCANNER_TASK_NAMES } from './features/scanner/infrastructure/document_pipeline_protocol';
+import { SIGNATURE_TASK_NAMES } from './features/scanner/infrastructure/signature_stamp_protocol';
 import { DOCX_PRINT_TASK } from './features/document_reader/infrastructure/docx_print_protocol';
 import { registerTaskModule } from './platform/workers/tasks';
 
@@ -31,6 +32,7 @@ registerTaskModule(
 registerTaskModule(PASSPORT_IMAGE_TASKS, () => import('./features/passport_photo/infrastructure/passport_image_tasks'));
 registerTaskModule([PASSPORT_FACE_TASK], () => import('./features/passport_photo/infrastructure/face_detection_task'));
 registerTaskModule(SCANNER_TASK_NAMES, () => import('./features/scanner/infrastructure/document_pipeline_task'));
+registerTaskModule(SIGNATURE_TASK_NAMES, () => import('./features/scanner/infrastructure/signature_stamp_task'));
 registerTaskModule([DOCX_PRINT_TASK], () => import('./features/document_reader/infrastructure/docx_print_task'));
 
 // The worker path's own check tasks ship in the browser-test build only (`TEST_HOOKS_BUILD`).

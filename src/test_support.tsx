@@ -36,6 +36,7 @@ import { ResizePdfUseCase } from './features/resizer/domain/usecases/resize_pdf_
 import { CreatePassportPhotoUseCase } from './features/passport_photo/domain/usecases/create_passport_photo_use_case';
 import { WorkerFaceDetector } from './features/passport_photo/infrastructure/face_detector';
 import { OpenCvDocumentProcessor } from './features/scanner/infrastructure/open_cv_document_processor';
+import { scannerEditingHooks } from './features/scanner/presentation/scanner_editing_test_hooks';
 import { DocumentCorners, ScanEnhancementMode, ScanPoint } from './features/scanner/domain/models/scanner_models';
 import { _runAlgorithmicRemovalInWorker, _runProcessMemoryInWorker, runRecolourCompositeInWorker } from './core/engines/ai/segmentation/segmentation_workers';
 
@@ -138,6 +139,8 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
     corners: (maps: { x: number; y: number }[]) => DocumentCorners.fromUnorderedPoints(maps.map((m) => ScanPoint.fromMap(m))),
     mode: (wireId: string) => ScanEnhancementMode.values.find((m) => m.wireId === wireId),
   });
+  // The corner crop screen and the page editor pushed over a real scan session.
+  register('scannerEditing', scannerEditingHooks());
   installWidgetTestHooks(register);
   takeLaunchFileSeed();
 }

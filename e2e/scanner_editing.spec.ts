@@ -63,20 +63,27 @@ test('corner crop: touch drag with loupe and badge, invalid shape, Auto-Detect, 
   const band = page.getByTestId('crop_notice_band');
   await expect(band).toHaveText('⚠ Low detection confidence (43%). Please verify or drag the 4 corners.');
 
-  const canvas = await page.getByTestId('crop_canvas').boundingBox();
-  if (!canvas) throw new Error('no canvas');
-  // The image keeps 1000 : 1400 in the canvas, centred.
-  const a = 1000 / 1400;
-  const iw = canvas.width / canvas.height > a ? canvas.height * a : canvas.width;
-  const ih = iw / a;
-  const left = canvas.x + (canvas.width - iw) / 2;
-  const top = canvas.y + (canvas.height - ih) / 2;
-  const at = (x: number, y: number) => ({ x: Math.round(left + x * iw), y: Math.round(top + y * ih) });
+  // The image keeps 1000 : 1400 in the canvas, centred; the canvas grows when the band goes.
+  const layout = async () => {
+    const canvas = (await page.getByTestId('crop_canvas').boundingBox())!;
+    const a = 1000 / 1400;
+    const iw = canvas.width / canvas.height > a ? canvas.height * a : canvas.width;
+    const ih = iw / a;
+    const left = canvas.x + (canvas.width - iw) / 2;
+    const top = canvas.y + (canvas.height - ih) / 2;
+    return (x: number, y: number) => ({ x: Math.round(left + x * iw), y: Math.round(top + y * ih) });
+  };
+  let at = await layout();
 
-  // Top-left grabbed 10 units off, dragged to (10 %, 12 %): the badge follows, the band's line goes.
+  // Top-left grabbed 10 units off jumps under the finger; the first step removes the band's line.
   const start = at(0.2, 0.2);
+  await touchDrag(page, [{ x: start.x + 10, y: start.y }, at(0.18, 0.18)], async () => {});
+  await expect(band).toHaveCount(0);
+  at = await layout();
+
+  // Dragged to (10 %, 12 %): loupe and badge follow the finger, and leave with it.
   const target = at(0.1, 0.12);
-  await touchDrag(page, [{ x: start.x + 10, y: start.y }, at(0.15, 0.16), target], async () => {
+  await touchDrag(page, [at(0.18, 0.18), at(0.15, 0.16), target], async () => {
     await expect(page.getByTestId('crop_loupe')).toBeVisible();
     const badge = page.getByTestId('crop_corner_badge');
     await expect(badge).toContainText('Top-Left: (');
@@ -87,7 +94,6 @@ test('corner crop: touch drag with loupe and badge, invalid shape, Auto-Detect, 
   });
   await expect(page.getByTestId('crop_loupe')).toHaveCount(0);
   await expect(page.getByTestId('crop_corner_badge')).toHaveCount(0);
-  await expect(band).toHaveCount(0);
 
   // Top-left onto top-right: no quadrilateral even reordered.
   await touchDrag(page, [target, at(0.5, 0.2), at(0.8, 0.2)], async () => {});

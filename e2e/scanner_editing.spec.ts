@@ -229,3 +229,66 @@ test('page editor: mode, compare, restore, rotate, re-crop, a drawn signature st
   await page.goBack();
   await expect.poll(() => result(page, again)).toBe('none');
 });
+
+/** A PNG of w × h where `ink` marks dark pixels on white paper. */
+async function paperPng(w: number, h: number, ink: (x: number, y: number) => boolean): Promise<Buffer> {
+  const v = await loadVips({ modules: {}, baseUrl: '' });
+  const data = new Uint8Array(w * h * 3);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) data.set(ink(x, y) ? [20, 30, 90] : [250, 250, 248], (y * w + x) * 3);
+  const img = v.Image.newFromMemory(data, w, h, 3, 'uchar' as never);
+  const out = img.writeToBuffer('.png');
+  img.delete();
+  return Buffer.from(out);
+}
+
+test('signature dialog: taps alone apply nothing, undo and clear, extraction from a photo and a photo without ink', async ({ page }) => {
+  test.setTimeout(180_000);
+  await setup(page);
+  const made = await withHooks(page, (pz) => pz.scannerEditing.makePage('e2', 'page_2', '/documents/scan/photo.png'));
+  const processedDir = made.processedPath.slice(0, made.processedPath.lastIndexOf('/'));
+  await withHooks(page, (pz) => pz.scannerEditing.openEditor('e2', 'page_2'));
+  await page.getByTestId('editor_signature_btn').click();
+  const dialog = page.getByTestId('signature-stamp-dialog');
+  const apply = page.getByTestId('signature_apply_btn');
+  await expect(apply).toBeDisabled();
+  const pad = (await page.getByTestId('signature_pad').boundingBox())!;
+  await page.mouse.click(pad.x + 50, pad.y + 50);
+  await page.mouse.click(pad.x + 150, pad.y + 120);
+  await expect(page.getByText('Sign here with your finger')).toHaveCount(0);
+  await apply.click();
+  await expect(dialog).toBeVisible();
+  await page.getByTestId('signature_undo_btn').click();
+  await expect(apply).toBeEnabled();
+  await page.getByTestId('signature_clear_btn').click();
+  await expect(apply).toBeDisabled();
+  await expect(page.getByText('Sign here with your finger')).toBeVisible();
+
+  // A photo with no dark ink: the message, and the dialog stays.
+  const blank = await paperPng(120, 80, () => false);
+  let chooser = page.waitForEvent('filechooser');
+  await page.getByText('Extract Signature from Photo / Paper').click();
+  await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: blank });
+  await expect(page.getByText('Signature extraction error: No dark signature ink found in the photo.')).toBeVisible();
+  await expect(dialog).toBeVisible();
+
+  // A photo with a dark stroke: the dialog closes with the extracted PNG and placement starts.
+  const signed = await paperPng(300, 120, (x, y) => Math.abs(y - 60 - Math.round(20 * Math.sin(x / 20))) < 4);
+  chooser = page.waitForEvent('filechooser');
+  await page.getByText('Extract Signature from Photo / Paper').click();
+  await (await chooser).setFiles({ name: 'signed.png', mimeType: 'image/png', buffer: signed });
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('editor_signature_box')).toBeVisible();
+  const files: string[] = await withHooks(
+    page,
+    async (pz, dir) => ((await pz.platform.fs.list(dir)) as { name: string }[]).map((e) => e.name).filter((n) => /^signature_extracted_\d+\.png$/.test(n)),
+    processedDir,
+  );
+  expect(files).toHaveLength(1);
+  await page.getByTestId('editor_signature_minus').click();
+  await page.getByTestId('editor_signature_minus').click();
+  await page.getByTestId('editor_signature_minus').click();
+  await page.getByTestId('editor_signature_minus').click();
+  await expect(page.getByTestId('editor_signature_scale')).toHaveText('50%');
+  await page.getByText('Cancel').click();
+  await expect(page.getByTestId('editor_signature_box')).toHaveCount(0);
+});

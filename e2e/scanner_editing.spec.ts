@@ -289,6 +289,12 @@ test('signature dialog: taps alone apply nothing, undo and clear, extraction fro
   await page.getByTestId('editor_signature_minus').click();
   await page.getByTestId('editor_signature_minus').click();
   await expect(page.getByTestId('editor_signature_scale')).toHaveText('50%');
+
+  // A signature file that no longer decodes: the stamp fails and placement stays.
+  await withHooks(page, (pz, path) => pz.platform.fs.writeBytes(path, new TextEncoder().encode('not a png')), `${processedDir}/${files[0]}`);
+  await page.getByTestId('editor_signature_stamp').click();
+  await expect(page.getByText('Failed to stamp signature: Exception: Failed to decode document or signature image')).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByTestId('editor_signature_box')).toBeVisible();
   await page.getByText('Cancel').click();
   await expect(page.getByTestId('editor_signature_box')).toHaveCount(0);
 });

@@ -197,6 +197,7 @@ test('page editor: mode, compare, restore, rotate, re-crop, a drawn signature st
   await expect(page.getByTestId('editor_signature_box')).toHaveCount(0);
 
   await page.getByTestId('editor_done_btn').click();
+  await expect(page.getByTestId('document-editor-screen')).toHaveCount(0);
   await expect.poll(() => result(page, slot)).not.toBeNull();
   const done = (await result(page, slot)) as {
     action: string;

@@ -2,15 +2,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useDecodedImage } from '../../../core/widgets/use_decoded_image';
 import { usePinchZoom } from '../../../core/widgets/use_pinch_zoom';
-import { errorText } from '../../../platform/errors';
-import { dirname } from '../../../platform/fs/paths';
-import { appNavigatorKey, pageRoute, useMounted, useNavigator } from '../../../ui/navigator';
-import { useNoticeSink, type NoticeStyle } from '../../../ui/notice';
+import { useToolController } from '../../../core/widgets/tool_controller';
+import { useValue } from '../../../platform/observable';
+import { appNavigatorKey, pageRoute, useNavigator } from '../../../ui/navigator';
+import type { NoticeStyle } from '../../../ui/notice';
 import type { EnhanceDocumentUseCase } from '../application/scanner_use_cases';
-import { ScanEnhancementMode, type ScanPage, type SignatureStamp } from '../domain/models/scanner_models';
-import { DEFAULT_SIGNATURE_POSITION, dragPlacement, placementBox, scalePercent, stepScale } from '../domain/signature_math';
+import { ScanEnhancementMode, type ScanPage } from '../domain/models/scanner_models';
+import { placementBox, scalePercent } from '../domain/signature_math';
 import { LocalScanStorage } from '../infrastructure/local_scan_storage';
 import { SignatureImageService } from '../infrastructure/signature_image_service';
+import { DocumentEditorController } from './document_editor_controller';
 import { openDocumentCropScreen, type DocumentCropOutcome, type DocumentCropScreenProps } from './document_crop_screen';
 import { showSignatureStampDialog } from './signature_stamp_dialog';
 
@@ -96,21 +97,14 @@ export function DocumentEditorScreen({
   openSignature = showSignatureStampDialog,
 }: DocumentEditorScreenProps) {
   const nav = useNavigator();
-  const mounted = useMounted();
-  const notify = useNoticeSink(NOTICES);
-  const [current, setCurrent] = useState(page);
-  const [isProcessing, setIsProcessing] = useState(false);
-  const [showOriginal, setShowOriginal] = useState(false);
-  const [showingUnenhanced, setShowingUnenhanced] = useState(false);
-  const [signaturePath, setSignaturePath] = useState<string | null>(null);
-  const [position, setPosition] = useState<{ x: number; y: number }>(DEFAULT_SIGNATURE_POSITION);
-  const [scale, setScale] = useState(1);
-  const [placing, setPlacing] = useState(false);
+  const { controller } = useToolController(
+    (notify) => new DocumentEditorController({ sessionId, page, enhanceUseCase, detectUseCase, storage, stamper, openCrop, openSignature }, notify),
+    { notices: NOTICES },
+  );
+  const st = useValue(controller.state);
+  const { page: current, isProcessing, showOriginal, showingUnenhanced, signaturePath, position, scale, placing } = st;
   const [area, setArea] = useState({ width: 0, height: 0 });
   const areaRef = useRef<HTMLDivElement>(null);
-  const busy = useRef(false);
-  const latest = useRef(current);
-  latest.current = current;
   const boxDrag = useRef<{ x: number; y: number } | null>(null);
   const { box: zoomBox, view } = usePinchZoom({ minScale: 0.8, maxScale: 4.5 });
 
@@ -124,106 +118,7 @@ export function DocumentEditorScreen({
     return () => ro.disconnect();
   }, []);
 
-  const close = (action: DocumentEditorAction) => nav.pop({ page: latest.current, action } satisfies DocumentEditorOutcome);
-
-  /** One re-processing: `_isProcessing` from start to end; a result after the editor closed is dropped. */
-  const reprocess = async (run: () => Promise<ScanPage>, failure: string | null, after?: () => void) => {
-    busy.current = true;
-    setIsProcessing(true);
-    try {
-      const next = await run();
-      if (!mounted.current) return;
-      setCurrent(next);
-      after?.();
-    } catch (e) {
-      if (!mounted.current) return;
-      if (failure !== null) notify({ text: `${failure}${errorText(e)}`, tone: 'error' });
-    } finally {
-      busy.current = false;
-      if (mounted.current) setIsProcessing(false);
-    }
-  };
-
-  const applyMode = (mode: ScanEnhancementMode) => {
-    if (busy.current) return;
-    if (mode === latest.current.enhancementMode && !showingUnenhanced) return;
-    setShowingUnenhanced(false);
-    void reprocess(() => enhanceUseCase.execute(latest.current, sessionId, mode), 'Enhancement failed: ');
-  };
-
-  const restore = () => {
-    if (busy.current) return;
-    void reprocess(
-      () => enhanceUseCase.execute(latest.current, sessionId, latest.current.enhancementMode, { restoreUnenhancedOriginal: true }),
-      'Restore failed: ',
-      () => setShowingUnenhanced(true),
-    );
-  };
-
-  const rotate = () => {
-    if (busy.current) return;
-    const next = (latest.current.rotationDegrees + 90) % 360;
-    setShowingUnenhanced(false);
-    void reprocess(() => enhanceUseCase.execute(latest.current, sessionId, latest.current.enhancementMode, { newRotationDegrees: next }), 'Rotation failed: ');
-  };
-
-  const recrop = async () => {
-    if (busy.current) return;
-    const p = latest.current;
-    const outcome = await openCrop({
-      imagePath: p.originalPath,
-      initialCorners: p.corners,
-      initialRotationDegrees: p.rotationDegrees,
-      initialMode: p.enhancementMode,
-      detectUseCase,
-    });
-    if (!outcome || !mounted.current || busy.current) return;
-    setShowingUnenhanced(false);
-    void reprocess(
-      () =>
-        enhanceUseCase.execute(latest.current, sessionId, outcome.enhancementMode, {
-          newCorners: outcome.corners,
-          newRotationDegrees: outcome.rotationDegrees,
-        }),
-      'Re-crop failed: ',
-    );
-  };
-
-  const openSignatureDialog = async () => {
-    const path = await openSignature({
-      outputDirectory: dirname(latest.current.processedPath),
-      onError: (text) => notify({ text, tone: 'error' }),
-    });
-    if (!path || !mounted.current) return;
-    setSignaturePath(path);
-    setPosition(DEFAULT_SIGNATURE_POSITION);
-    setScale(1);
-    setPlacing(true);
-  };
-
-  /** Draws the signature into a new processed file and keeps it on the page for later re-processing. */
-  const stamp = async () => {
-    if (!signaturePath || busy.current) return;
-    busy.current = true;
-    setIsProcessing(true);
-    const p = latest.current;
-    const s: SignatureStamp = { signaturePath, centerX: position.x, centerY: position.y, scale, quarterTurns: 0 };
-    try {
-      const out = await storage.allocateProcessedPath(sessionId, p.id, p.enhancementMode, p.rotationDegrees);
-      const file = await stamper.stampPage(p.processedPath, out, [s]);
-      const next = p.copyWith({ processedPath: out, fileSizeBytes: file.fileSizeBytes, stamps: [...p.stamps, s] });
-      if (!mounted.current) return;
-      setCurrent(next);
-      setPlacing(false);
-      setSignaturePath(null);
-      notify({ text: 'Signature stamped successfully onto document!', tone: 'success', durationMs: 4000 });
-    } catch (e) {
-      if (mounted.current) notify({ text: `Failed to stamp signature: ${errorText(e)}`, tone: 'error' });
-    } finally {
-      busy.current = false;
-      if (mounted.current) setIsProcessing(false);
-    }
-  };
+  const close = (action: DocumentEditorAction) => nav.pop({ page: controller.state.value.page, action } satisfies DocumentEditorOutcome);
 
   const onBoxDown = (e: ReactPointerEvent) => {
     e.stopPropagation();
@@ -235,7 +130,7 @@ export function DocumentEditorScreen({
     if (!last) return;
     e.stopPropagation();
     boxDrag.current = { x: e.clientX, y: e.clientY };
-    setPosition((p) => dragPlacement(p.x, p.y, e.clientX - last.x, e.clientY - last.y, area.width, area.height));
+    controller.dragSignature(e.clientX - last.x, e.clientY - last.y, area.width, area.height);
   };
   const onBoxUp = () => {
     boxDrag.current = null;
@@ -264,7 +159,7 @@ export function DocumentEditorScreen({
           type="button"
           data-testid="editor_compare_toggle"
           aria-pressed={showOriginal}
-          onClick={() => setShowOriginal((v) => !v)}
+          onClick={() => controller.setShowOriginal(!showOriginal)}
           style={chip(showOriginal, { fontSize: 12, padding: '6px 10px' })}
         >
           {showOriginal ? 'Showing Original' : 'Compare Before/After'}
@@ -340,31 +235,23 @@ export function DocumentEditorScreen({
                 background: 'rgba(17,24,39,0.92)',
               }}
             >
-              <button type="button" data-testid="editor_signature_minus" onClick={() => setScale((s) => stepScale(s, -1))} style={iconButton}>
+              <button type="button" data-testid="editor_signature_minus" onClick={() => controller.stepScale(-1)} style={iconButton}>
                 −
               </button>
               <span data-testid="editor_signature_scale" style={{ minWidth: 44, textAlign: 'center', fontWeight: 700 }}>
                 {scalePercent(scale)}
               </span>
-              <button type="button" data-testid="editor_signature_plus" onClick={() => setScale((s) => stepScale(s, 1))} style={iconButton}>
+              <button type="button" data-testid="editor_signature_plus" onClick={() => controller.stepScale(1)} style={iconButton}>
                 +
               </button>
               <span style={{ flex: 1 }} />
-              <button
-                type="button"
-                data-testid="editor_signature_cancel"
-                onClick={() => {
-                  setPlacing(false);
-                  setSignaturePath(null);
-                }}
-                style={textButton}
-              >
+              <button type="button" data-testid="editor_signature_cancel" onClick={() => controller.cancelPlacement()} style={textButton}>
                 Cancel
               </button>
               <button
                 type="button"
                 data-testid="editor_signature_stamp"
-                onClick={() => void stamp()}
+                onClick={() => void controller.applySignature()}
                 style={{ ...textButton, background: TEAL, borderRadius: 10, padding: '8px 14px' }}
               >
                 ✓ Stamp
@@ -396,14 +283,20 @@ export function DocumentEditorScreen({
                 type="button"
                 data-testid={`editor_mode_${m.wireId}`}
                 aria-pressed={selected}
-                onClick={() => applyMode(m)}
+                onClick={() => void controller.applyMode(m)}
                 style={chip(selected)}
               >
                 {m.label}
               </button>
             );
           })}
-          <button type="button" data-testid="editor_restore_original_btn" aria-pressed={showingUnenhanced} onClick={restore} style={chip(showingUnenhanced)}>
+          <button
+            type="button"
+            data-testid="editor_restore_original_btn"
+            aria-pressed={showingUnenhanced}
+            onClick={() => void controller.restoreUnenhanced()}
+            style={chip(showingUnenhanced)}
+          >
             ↺ Restore Unenhanced
           </button>
         </div>
@@ -418,9 +311,9 @@ export function DocumentEditorScreen({
           alignItems: 'center',
         }}
       >
-        <ToolButton id="editor_adjust_crop_btn" icon="⛶" label="Adjust Crop" onTap={() => void recrop()} />
-        <ToolButton id="editor_rotate_btn" icon="↻" label="Rotate 90°" onTap={rotate} />
-        <ToolButton id="editor_signature_btn" icon="✒" label="Signature" onTap={() => void openSignatureDialog()} />
+        <ToolButton id="editor_adjust_crop_btn" icon="⛶" label="Adjust Crop" onTap={() => void controller.openCropAdjustment()} />
+        <ToolButton id="editor_rotate_btn" icon="↻" label="Rotate 90°" onTap={() => void controller.rotate90Clockwise()} />
+        <ToolButton id="editor_signature_btn" icon="✒" label="Signature" onTap={() => void controller.openSignatureDialog()} />
         <ToolButton id="editor_retake_btn" icon="⟲" label="Retake" onTap={() => close(DocumentEditorAction.retakePage)} />
         <ToolButton id="editor_add_page_btn" icon="＋" label="Add Page" onTap={() => close(DocumentEditorAction.addAnotherPage)} />
         <button

@@ -156,6 +156,8 @@ export function DocumentCropScreen({ imagePath, initialCorners, initialRotationD
   const [isDetecting, setIsDetecting] = useState(false);
   const [drag, setDrag] = useState<{ handle: number; last: CanvasPoint } | null>(null);
   const [canvasSize, setCanvasSize] = useState({ width: 0, height: 0 });
+  // Pointer events can outrun renders: the drag's last point lives here too.
+  const dragRef = useRef<{ handle: number; last: CanvasPoint } | null>(null);
   const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
@@ -214,15 +216,21 @@ export function DocumentCropScreen({ imagePath, initialCorners, initialRotationD
     const handle = hitTestHandle(rect, corners, p);
     if (handle === null) return;
     (e.target as Element).setPointerCapture?.(e.pointerId);
-    setDrag({ handle, last: p });
+    dragRef.current = { handle, last: p };
+    setDrag(dragRef.current);
   };
   const onMove = (e: ReactPointerEvent) => {
-    if (!drag || rect.width <= 0 || rect.height <= 0) return;
+    const d = dragRef.current;
+    if (!d || rect.width <= 0 || rect.height <= 0) return;
     const p = pointAt(e);
-    setCorners((c) => dragHandle(rect, c, drag.handle, drag.last, p));
-    setDrag({ handle: drag.handle, last: p });
+    dragRef.current = { handle: d.handle, last: p };
+    setCorners((c) => dragHandle(rect, c, d.handle, d.last, p));
+    setDrag(dragRef.current);
   };
-  const onEnd = () => setDrag(null);
+  const onEnd = () => {
+    dragRef.current = null;
+    setDrag(null);
+  };
 
   const runDetection = useCallback(async () => {
     setIsDetecting(true);

@@ -299,3 +299,33 @@ test('signature dialog: taps alone apply nothing, undo and clear, extraction fro
   await page.getByText('Cancel').click();
   await expect(page.getByTestId('editor_signature_box')).toHaveCount(0);
 });
+
+test('corner crop over a photo the browser cannot show: the broken-image box, and the handles still work', async ({ page }) => {
+  await openApp(page);
+  await withHooks(page, async (pz) => {
+    await pz.platform.fs.mkdirs('/documents/scan');
+    await pz.platform.fs.writeBytes('/documents/scan/broken.jpg', new TextEncoder().encode('not a photo at all'));
+  });
+  const inset = [
+    { x: 0.2, y: 0.2 },
+    { x: 0.8, y: 0.2 },
+    { x: 0.8, y: 0.8 },
+    { x: 0.2, y: 0.8 },
+  ];
+  const slot = await withHooks(page, (pz, c) => pz.scannerEditing.openCrop('/documents/scan/broken.jpg', c, 1, false, 0), inset);
+  await expect(page.getByTestId('crop_broken_image')).toBeVisible();
+  await expect(page.getByTestId('crop_notice_band')).toHaveCount(0);
+  const box = (await page.getByTestId('crop_broken_image').boundingBox())!;
+  // Bottom-right dragged to (90 %, 95 %) of the box.
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height * 0.8);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.85, box.y + box.height * 0.9);
+  await page.mouse.move(box.x + box.width * 0.9, box.y + box.height * 0.95);
+  await page.mouse.up();
+  await page.getByTestId('crop_confirm_btn').click();
+  await expect.poll(() => result(page, slot)).not.toBeNull();
+  const out = (await result(page, slot)) as { corners: { x: number; y: number }[]; detectionMs: number };
+  expect(out.corners[2].x).toBeCloseTo(0.9, 1);
+  expect(out.corners[2].y).toBeCloseTo(0.95, 1);
+  expect(out.detectionMs).toBe(0);
+});

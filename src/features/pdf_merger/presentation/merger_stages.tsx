@@ -7,12 +7,12 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
 import { EmbeddedPdfViewer } from '../../../core/widgets/embedded_pdf_viewer';
+import { ReorderableList } from '../../../core/widgets/reorderable_list';
 import { platform } from '../../../platform/platform';
 import { MergerIcon } from './merger_icons';
 import type { MergerPalette } from './merger_palette';
 import { mergerTexts, sizeKb, type MergablePdfItem } from '../domain/merger_rules';
 import type { MergerState, PdfMergerController } from './pdf_merger_controller';
-import { ReorderableList } from './widgets/reorderable_list';
 
 function RowMenu({ onPreview, onDelete, palette }: { onPreview: () => void; onDelete: () => void; palette: MergerPalette }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -101,7 +101,11 @@ export function MergeListStage({ s, c, palette }: { s: MergerState; c: PdfMerger
       </div>
       <div style={{ padding: '0 16px' }}>
         <ReorderableList
+          axis="y"
+          gap={10}
+          liftScale={1.02}
           testId="merge-list"
+          itemTestId="reorderable-row"
           items={s.rows}
           keyOf={(r) => r.id}
           onReorder={(a, b) => c.onReorder(a, b)}

@@ -1,6 +1,7 @@
 // The image resize worker: no DOM here.
 import { AppException } from '../../../platform/errors';
 import { loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
+import { orientationOf, VipsImages } from '../../../platform/vips/vips_images';
 import { registerTask } from '../../../platform/workers/tasks';
 import { searchTowardsLimit, type JpegCodec } from '../domain/jpeg_search';
 import { ImageResizeMode } from '../domain/models/resize_models';
@@ -18,38 +19,11 @@ import {
 
 type Kernel = 'cubic' | 'linear' | 'nearest';
 
-/** Frees the images a routine made, newest first. */
-class Images {
-  private made: VipsImage[] = [];
-  keep(img: VipsImage): VipsImage {
-    this.made.push(img);
-    return img;
-  }
-  release(): void {
-    for (const m of this.made.reverse()) {
-      try {
-        m.delete();
-      } catch {
-        /* already freed */
-      }
-    }
-    this.made = [];
-  }
-}
-
-function orientationOf(img: VipsImage): number {
-  try {
-    return img.getTypeof('orientation') ? img.getInt('orientation') : 1;
-  } catch {
-    return 1;
-  }
-}
-
 /**
  * Opens the header only (libvips decodes no pixels until asked) and refuses images
  * over the pixel limit. `failure` is the text for bytes that hold no image.
  */
-function openHeader(vips: Vips, bytes: Uint8Array, failure: string, images: Images): VipsImage {
+function openHeader(vips: Vips, bytes: Uint8Array, failure: string, images: VipsImages): VipsImage {
   let img: VipsImage;
   try {
     img = images.keep(vips.Image.newFromBuffer(bytes));
@@ -68,7 +42,7 @@ function uprightSize(img: VipsImage): { width: number; height: number } {
 }
 
 export function inspectImageWith(vips: Vips, { bytes }: ImageInspectRequest): ImageInspectResponse {
-  const images = new Images();
+  const images = new VipsImages();
   try {
     return uprightSize(openHeader(vips, bytes, UNABLE_TO_DECODE_TEXT, images));
   } finally {
@@ -77,7 +51,7 @@ export function inspectImageWith(vips: Vips, { bytes }: ImageInspectRequest): Im
 }
 
 /** Exactly w x h with the kernel, held in memory so that repeated encodings do not resample again. */
-function resizeTo(img: VipsImage, w: number, h: number, kernel: Kernel, images: Images): VipsImage {
+function resizeTo(img: VipsImage, w: number, h: number, kernel: Kernel, images: VipsImages): VipsImage {
   const resized = images.keep(img.resize(w / img.width, { vscale: h / img.height, kernel } as never));
   return images.keep(resized.copyMemory());
 }
@@ -87,7 +61,7 @@ function encode(img: VipsImage, quality: number): Uint8Array {
 }
 
 /** Decoded, upright, 8-bit sRGB or grey without alpha (transparent parts on white). */
-function decodeUpright(vips: Vips, bytes: Uint8Array, images: Images): { img: VipsImage; isJpeg: boolean } {
+function decodeUpright(vips: Vips, bytes: Uint8Array, images: VipsImages): { img: VipsImage; isJpeg: boolean } {
   const header = openHeader(vips, bytes, FAILED_TO_DECODE_TEXT, images);
   const isJpeg = header.getString('vips-loader').startsWith('jpegload');
   let img: VipsImage;
@@ -105,7 +79,7 @@ function decodeUpright(vips: Vips, bytes: Uint8Array, images: Images): { img: Vi
 }
 
 /** libvips behind the search's codec interface; every image it makes is freed with `images`. */
-function vipsCodec(kernel: Kernel, images: Images): JpegCodec<VipsImage> {
+function vipsCodec(kernel: Kernel, images: VipsImages): JpegCodec<VipsImage> {
   return {
     width: (img) => img.width,
     height: (img) => img.height,
@@ -114,7 +88,7 @@ function vipsCodec(kernel: Kernel, images: Images): JpegCodec<VipsImage> {
   };
 }
 
-function toTarget(img: VipsImage, targetKb: number, images: Images): { bytes: Uint8Array; width: number; height: number } {
+function toTarget(img: VipsImage, targetKb: number, images: VipsImages): { bytes: Uint8Array; width: number; height: number } {
   const pre = prescaledSize(targetKb, img.width, img.height);
   const start = pre ? resizeTo(img, pre.width, pre.height, 'cubic', images) : img;
   const { bytes, image } = searchTowardsLimit(vipsCodec('linear', images), start, targetKb * 1024, IMAGE_SEARCH);
@@ -122,7 +96,7 @@ function toTarget(img: VipsImage, targetKb: number, images: Images): { bytes: Ui
 }
 
 export function resizeImageWith(vips: Vips, req: ImageResizeRequest): ImageResizeResponse {
-  const images = new Images();
+  const images = new VipsImages();
   try {
     const { img, isJpeg } = decodeUpright(vips, req.bytes, images);
     const originalWidth = img.width;

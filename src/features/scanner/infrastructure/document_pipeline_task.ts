@@ -1,5 +1,6 @@
 // The on-device document pipeline's workers: wasm-vips only to decode, orient, upscale and encode. No DOM here.
 import { loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
+import { orientationOf, VipsImages } from '../../../platform/vips/vips_images';
 import { registerTask } from '../../../platform/workers/tasks';
 import { ScanPoint } from '../domain/models/scanner_models';
 import { ArgumentError } from '../domain/scanner_errors';
@@ -33,25 +34,6 @@ import {
 const now = () => performance.now();
 const elapsed = (start: number) => Math.trunc(now() - start);
 
-/** Frees the images a routine made, newest first. */
-class Images {
-  private made: VipsImage[] = [];
-  keep(img: VipsImage): VipsImage {
-    this.made.push(img);
-    return img;
-  }
-  release(): void {
-    for (const m of this.made.reverse()) {
-      try {
-        m.delete();
-      } catch {
-        /* already freed */
-      }
-    }
-    this.made = [];
-  }
-}
-
 interface Decoded {
   image: RgbImage;
   /** The EXIF orientation tag (1 when absent). */
@@ -59,17 +41,9 @@ interface Decoded {
   format: 'jpeg' | 'png' | 'other';
 }
 
-function orientationOf(img: VipsImage): number {
-  try {
-    return img.getTypeof('orientation') ? img.getInt('orientation') : 1;
-  } catch {
-    return 1;
-  }
-}
-
 /** Decodes to 8-bit RGB (alpha flattened on white, grey, paletted and 16-bit converted), upright when `orient`. */
 export function decodeRgb(vips: Vips, bytes: Uint8Array, orient: boolean, failure: string): Decoded {
-  const images = new Images();
+  const images = new VipsImages();
   try {
     let img = images.keep(vips.Image.newFromBuffer(bytes));
     const loader = img.getString('vips-loader');
@@ -94,12 +68,12 @@ export function decodeRgb(vips: Vips, bytes: Uint8Array, orient: boolean, failur
   }
 }
 
-function fromRgb(vips: Vips, img: RgbImage, images: Images): VipsImage {
+function fromRgb(vips: Vips, img: RgbImage, images: VipsImages): VipsImage {
   return images.keep(vips.Image.newFromMemory(img.data, img.width, img.height, 3, 'uchar' as never));
 }
 
 export function encodeJpeg(vips: Vips, img: RgbImage, quality: number): Uint8Array {
-  const images = new Images();
+  const images = new VipsImages();
   try {
     return fromRgb(vips, img, images).writeToBuffer('.jpg', { Q: quality, keep: 'none' } as never);
   } finally {
@@ -108,7 +82,7 @@ export function encodeJpeg(vips: Vips, img: RgbImage, quality: number): Uint8Arr
 }
 
 export function encodePng(vips: Vips, img: RgbImage): Uint8Array {
-  const images = new Images();
+  const images = new VipsImages();
   try {
     return fromRgb(vips, img, images).writeToBuffer('.png', { compression: 3, keep: 'none' } as never);
   } finally {
@@ -118,7 +92,7 @@ export function encodePng(vips: Vips, img: RgbImage): Uint8Array {
 
 /** The codec's cubic resize to exactly w × h. */
 function resizeCubic(vips: Vips, img: RgbImage, w: number, h: number): RgbImage {
-  const images = new Images();
+  const images = new VipsImages();
   try {
     const src = fromRgb(vips, img, images);
     const out = images.keep(src.resize(w / img.width, { vscale: h / img.height, kernel: 'cubic' } as never));
@@ -133,7 +107,7 @@ function resizeCubic(vips: Vips, img: RgbImage, w: number, h: number): RgbImage 
 /** Clockwise rotation by r degrees (0 ≤ r < 360): quarter turns exactly, other angles by the codec. */
 function rotateClockwise(vips: Vips, img: RgbImage, r: number): RgbImage {
   if (r % 90 === 0) return rotateQuarterTurns(img, r / 90);
-  const images = new Images();
+  const images = new VipsImages();
   try {
     const out = images.keep(fromRgb(vips, img, images).rotate(r, { background: [0, 0, 0] } as never));
     const data = out.writeToMemory() as Uint8Array;

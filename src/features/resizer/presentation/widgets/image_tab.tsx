@@ -9,19 +9,7 @@ import { ImageResizeMode, type ResizeImageResult } from '../../domain/models/res
 import { DIMENSION_UNITS, formatBytes, IMAGE_KB_CHIPS, SCALE_CHIPS, savingPill, type DimensionUnit } from '../../domain/resizer_screen_rules';
 import type { FileResizerState } from '../file_resizer_controller';
 import { ResizerIcon } from './resizer_icons';
-import {
-  ActionButton,
-  BadgePill,
-  Card,
-  ChoiceChip,
-  Comparison,
-  Label,
-  MainButton,
-  RESIZER,
-  ResultHeader,
-  SectionTitle,
-  SegmentSwitch,
-} from './resizer_widgets';
+import { ActionButton, BadgePill, Card, ChoiceChip, Label, MainButton, RESIZER, ResultCard, SectionTitle, SegmentSwitch } from './resizer_widgets';
 
 export interface ImageTabActions {
   pickImage(source: 'gallery' | 'camera'): void;
@@ -178,31 +166,20 @@ function SettingsCard({ s, a }: { s: FileResizerState; a: ImageTabActions }) {
   );
 }
 
-function ResultCard({ r, s, a }: { r: ResizeImageResult; s: FileResizerState; a: ImageTabActions }) {
+function ImageResultCard({ r, s, a }: { r: ResizeImageResult; s: FileResizerState; a: ImageTabActions }) {
   return (
-    <Card testId="image-result-card" framed>
-      <ResultHeader title="Resized Image Ready!" saving={savingPill(r)} />
-      <Comparison
-        before={[formatBytes(r.originalBytes), `${r.originalWidth}×${r.originalHeight}`]}
-        after={[formatBytes(r.outputBytes), `${r.outputWidth}×${r.outputHeight}`]}
-      />
-      <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-        <ActionButton label="Save to Gallery" icon="download" background={RESIZER.green} disabled={s.isSavingImage} onClick={a.saveResizedImage} />
-        <Button
-          variant="outlined"
-          startIcon={<ResizerIcon name="share" size={18} />}
-          onClick={() => a.share(r.outputPath)}
-          sx={{ minHeight: 44, borderRadius: 3, textTransform: 'none', fontWeight: 700 }}
-        >
-          Share
-        </Button>
-        <Tooltip title="Preview Image">
-          <IconButton aria-label="Preview Image" onClick={a.previewImage} sx={{ color: RESIZER.sky }}>
-            <ResizerIcon name="eye" />
-          </IconButton>
-        </Tooltip>
-      </div>
-    </Card>
+    <ResultCard
+      testId="image-result-card"
+      title="Resized Image Ready!"
+      saving={savingPill(r)}
+      before={[formatBytes(r.originalBytes), `${r.originalWidth}×${r.originalHeight}`]}
+      after={[formatBytes(r.outputBytes), `${r.outputWidth}×${r.outputHeight}`]}
+      saveLabel="Save to Gallery"
+      isSaving={s.isSavingImage}
+      onSave={a.saveResizedImage}
+      onShare={() => a.share(r.outputPath)}
+      tools={[{ label: 'Preview Image', icon: 'eye', onClick: a.previewImage }]}
+    />
   );
 }
 
@@ -218,7 +195,7 @@ export function ImageResizerBody({ s, a, canResize }: { s: FileResizerState; a: 
       <SelectionCard s={s} a={a} />
       <SettingsCard s={s} a={a} />
       <MainButton testId="btn_resize_image" label={label} busy={s.isResizingImage} disabled={!canResize} onClick={a.executeImageResize} />
-      {s.imageResult && <ResultCard r={s.imageResult} s={s} a={a} />}
+      {s.imageResult && <ImageResultCard r={s.imageResult} s={s} a={a} />}
     </div>
   );
 }

@@ -1,25 +1,11 @@
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import { PdfCompressionLevel, type ResizePdfResult } from '../../domain/models/resize_models';
 import { formatBytes, PDF_KB_CHIPS, PDF_PRESETS, pdfChipLabel, savingPill, type PdfPreset } from '../../domain/resizer_screen_rules';
 import type { FileResizerState } from '../file_resizer_controller';
 import { ResizerIcon, type ResizerIconName } from './resizer_icons';
-import {
-  ActionButton,
-  BadgePill,
-  Card,
-  ChoiceChip,
-  Comparison,
-  Label,
-  MainButton,
-  RESIZER,
-  ResultHeader,
-  SectionTitle,
-  SegmentSwitch,
-} from './resizer_widgets';
+import { ActionButton, BadgePill, Card, ChoiceChip, Label, MainButton, RESIZER, ResultCard, SectionTitle, SegmentSwitch } from './resizer_widgets';
 
 export interface PdfTabActions {
   pickPdf(): void;
@@ -160,33 +146,23 @@ function SettingsCard({ s, a }: { s: FileResizerState; a: PdfTabActions }) {
   );
 }
 
-function ResultCard({ r, s, a }: { r: ResizePdfResult; s: FileResizerState; a: PdfTabActions }) {
+function PdfResultCard({ r, s, a }: { r: ResizePdfResult; s: FileResizerState; a: PdfTabActions }) {
   return (
-    <Card testId="pdf-result-card" framed>
-      <ResultHeader title="Resized PDF Ready!" saving={savingPill(r)} />
-      <Comparison before={[formatBytes(r.originalBytes)]} after={[formatBytes(r.outputBytes)]} />
-      <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-        <ActionButton label="Save PDF" icon="download" background={RESIZER.green} disabled={s.isSavingPdf} onClick={a.saveResizedPdf} />
-        <Button
-          variant="outlined"
-          startIcon={<ResizerIcon name="share" size={18} />}
-          onClick={() => a.share(r.outputPath)}
-          sx={{ minHeight: 44, borderRadius: 3, textTransform: 'none', fontWeight: 700 }}
-        >
-          Share
-        </Button>
-        <Tooltip title="Open PDF">
-          <IconButton aria-label="Open PDF" onClick={a.openResizedPdf} sx={{ color: RESIZER.sky }}>
-            <ResizerIcon name="reader" />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Open Externally">
-          <IconButton aria-label="Open Externally" onClick={a.openPdfExternally} sx={{ color: RESIZER.sky }}>
-            <ResizerIcon name="openInNew" />
-          </IconButton>
-        </Tooltip>
-      </div>
-    </Card>
+    <ResultCard
+      testId="pdf-result-card"
+      title="Resized PDF Ready!"
+      saving={savingPill(r)}
+      before={[formatBytes(r.originalBytes)]}
+      after={[formatBytes(r.outputBytes)]}
+      saveLabel="Save PDF"
+      isSaving={s.isSavingPdf}
+      onSave={a.saveResizedPdf}
+      onShare={() => a.share(r.outputPath)}
+      tools={[
+        { label: 'Open PDF', icon: 'reader', onClick: a.openResizedPdf },
+        { label: 'Open Externally', icon: 'openInNew', onClick: a.openPdfExternally },
+      ]}
+    />
   );
 }
 
@@ -198,7 +174,7 @@ export function PdfResizerBody({ s, a, canResize }: { s: FileResizerState; a: Pd
       <SelectionCard s={s} a={a} />
       <SettingsCard s={s} a={a} />
       <MainButton testId="btn_resize_pdf" label={label} busy={s.isResizingPdf} disabled={!canResize} onClick={a.executePdfResize} />
-      {s.pdfResult && <ResultCard r={s.pdfResult} s={s} a={a} />}
+      {s.pdfResult && <PdfResultCard r={s.pdfResult} s={s} a={a} />}
     </div>
   );
 }

@@ -1,4 +1,7 @@
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import type { CSSProperties, ReactNode } from 'react';
 import { ResizerIcon, type ResizerIconName } from './resizer_icons';
 
@@ -259,5 +262,62 @@ export function Comparison({ before, after }: { before: string[]; after: string[
       <ResizerIcon name="arrow" size={20} color={RESIZER.subText} />
       {side('After', after, RESIZER.green, 'result-after')}
     </div>
+  );
+}
+
+/** An icon button of a result card, named by its tooltip. */
+export interface ResultTool {
+  label: string;
+  icon: ResizerIconName;
+  onClick: () => void;
+}
+
+/** A finished resize: header, before and after, then Save, Share and the card's own tools. */
+export function ResultCard({
+  testId,
+  title,
+  saving,
+  before,
+  after,
+  saveLabel,
+  isSaving,
+  onSave,
+  onShare,
+  tools,
+}: {
+  testId: string;
+  title: string;
+  saving: number | null;
+  before: string[];
+  after: string[];
+  saveLabel: string;
+  isSaving: boolean;
+  onSave: () => void;
+  onShare: () => void;
+  tools: ResultTool[];
+}) {
+  return (
+    <Card testId={testId} framed>
+      <ResultHeader title={title} saving={saving} />
+      <Comparison before={before} after={after} />
+      <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+        <ActionButton label={saveLabel} icon="download" background={RESIZER.green} disabled={isSaving} onClick={onSave} />
+        <Button
+          variant="outlined"
+          startIcon={<ResizerIcon name="share" size={18} />}
+          onClick={onShare}
+          sx={{ minHeight: 44, borderRadius: 3, textTransform: 'none', fontWeight: 700 }}
+        >
+          Share
+        </Button>
+        {tools.map((t) => (
+          <Tooltip key={t.label} title={t.label}>
+            <IconButton aria-label={t.label} onClick={t.onClick} sx={{ color: RESIZER.sky }}>
+              <ResizerIcon name={t.icon} />
+            </IconButton>
+          </Tooltip>
+        ))}
+      </div>
+    </Card>
   );
 }

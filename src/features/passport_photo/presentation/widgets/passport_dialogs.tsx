@@ -51,7 +51,7 @@ export function ModelDownloadSheet({ onDownload, onCancel }: { onDownload: () =>
           close();
           onDownload();
         }}
-        sx={{ borderRadius: '14px', py: 1.5, textTransform: 'none', fontWeight: 800, background: '#2563EB' }}
+        sx={{ borderRadius: '14px', py: 1.5, textTransform: 'none', fontWeight: 800, background: '#2563EB', color: '#fff' }}
       >
         Download AI Model (~167 MB)
       </Button>
@@ -119,7 +119,7 @@ export function SixInLineDialog({ previousLabel }: { previousLabel: string }) {
         fullWidth
         variant="contained"
         onClick={() => close()}
-        sx={{ mt: 2, borderRadius: '12px', textTransform: 'none', fontWeight: 800, background: '#2563EB' }}
+        sx={{ mt: 2, borderRadius: '12px', textTransform: 'none', fontWeight: 800, background: '#2563EB', color: '#fff' }}
       >
         OK, Samajh Gaya
       </Button>
@@ -191,7 +191,7 @@ export function AddPersonSheet() {
           variant="contained"
           startIcon={<PassportIcon name="gallery" size={20} />}
           onClick={() => close('gallery')}
-          sx={{ ...button, background: '#2563EB' }}
+          sx={{ ...button, background: '#2563EB', color: '#fff' }}
         >
           Gallery
         </Button>

@@ -237,7 +237,7 @@ function ModelBanner({ readiness, onDownload, onRetry }: { readiness: ModelReadi
         variant="contained"
         startIcon={<PassportIcon name="cloud" size={20} />}
         onClick={onDownload}
-        sx={{ mt: 1.5, borderRadius: '12px', textTransform: 'none', fontWeight: 800, background: BLUE }}
+        sx={{ mt: 1.5, borderRadius: '12px', textTransform: 'none', fontWeight: 800, background: BLUE, color: '#fff' }}
       >
         {`Download Matting Model (~${Math.trunc(AiModelType.birefnetLite.sizeMb)} MB)`}
       </Button>
@@ -275,7 +275,7 @@ export function EmptyState(p: { readiness: ModelReadiness; onDownload: () => voi
           variant="contained"
           startIcon={<PassportIcon name="gallery" size={20} />}
           onClick={p.onGallery}
-          sx={{ borderRadius: '14px', py: 1.4, textTransform: 'none', fontWeight: 800, background: BLUE }}
+          sx={{ borderRadius: '14px', py: 1.4, textTransform: 'none', fontWeight: 800, background: BLUE, color: '#fff' }}
         >
           Gallery
         </Button>

@@ -44,6 +44,7 @@ import { DocumentCorners, ExportFormat, ScanEnhancementMode, ScanPoint } from '.
 import { CameraCaptureScreen, pushCameraCapture } from './features/scanner/presentation/camera_capture_screen';
 import { isComposedSheet } from './features/scanner/presentation/camera_capture_outcome';
 import { pushIdCardScan } from './features/scanner/presentation/id_card_scan_screen';
+import { scannerEditingHooks } from './features/scanner/presentation/scanner_editing_test_hooks';
 import { _runAlgorithmicRemovalInWorker, _runProcessMemoryInWorker, runRecolourCompositeInWorker } from './core/engines/ai/segmentation/segmentation_workers';
 
 /**
@@ -203,6 +204,8 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
   register('scannerCapture', scannerCapture);
   // The page manager, export form and scanner settings as the hub pushes them, over a generated scan.
   register('scannerScreens', scannerScreensHook());
+  // The corner crop screen and the page editor pushed over a real scan session.
+  register('scannerEditing', scannerEditingHooks());
   installWidgetTestHooks(register);
   takeLaunchFileSeed();
 }

@@ -13,6 +13,7 @@ import { PDF_RESIZE_ASSEMBLE_TASK, PDF_RESIZE_FALLBACK_TASK, PDF_RESIZE_PAGE_COU
 import { PASSPORT_FACE_TASK, PASSPORT_IMAGE_TASKS } from './features/passport_photo/infrastructure/passport_protocol';
 import { SCANNER_TASK_NAMES } from './features/scanner/infrastructure/document_pipeline_protocol';
 import { ID_CARD_SHEET_TASK } from './features/scanner/infrastructure/id_card_sheet_protocol';
+import { SIGNATURE_TASK_NAMES } from './features/scanner/infrastructure/signature_stamp_protocol';
 import { DOCX_PRINT_TASK } from './features/document_reader/infrastructure/docx_print_protocol';
 import { PASSPORT_INTAKE_TASK, PASSPORT_PRINT_TASK } from './features/passport_photo/infrastructure/passport_screen_protocol';
 import { registerTaskModule } from './platform/workers/tasks';
@@ -34,6 +35,7 @@ registerTaskModule(PASSPORT_IMAGE_TASKS, () => import('./features/passport_photo
 registerTaskModule([PASSPORT_FACE_TASK], () => import('./features/passport_photo/infrastructure/face_detection_task'));
 registerTaskModule(SCANNER_TASK_NAMES, () => import('./features/scanner/infrastructure/document_pipeline_task'));
 registerTaskModule([ID_CARD_SHEET_TASK], () => import('./features/scanner/infrastructure/id_card_sheet_task'));
+registerTaskModule(SIGNATURE_TASK_NAMES, () => import('./features/scanner/infrastructure/signature_stamp_task'));
 registerTaskModule([DOCX_PRINT_TASK], () => import('./features/document_reader/infrastructure/docx_print_task'));
 registerTaskModule([PASSPORT_INTAKE_TASK], () => import('./features/passport_photo/infrastructure/passport_intake_task'));
 registerTaskModule([PASSPORT_PRINT_TASK], () => import('./features/passport_photo/infrastructure/passport_print_task'));

@@ -76,6 +76,7 @@ describe('test hooks stay out of the production build', () => {
         'scannerServices',
         'scannerCapture',
         'scannerScreens',
+        'scannerEditing',
       ]),
     );
   });

@@ -12,7 +12,9 @@ import {
   type PdfPageSizeOption,
   type ScanDocument,
   type ScanEnhancementMode,
+  type SignatureStamp,
 } from '../domain/models/scanner_models';
+import { rotateCentre } from '../domain/signature_math';
 import { ArgumentError } from '../domain/scanner_errors';
 import type { CameraCaptureService, GalleryImport } from '../infrastructure/camera_capture_service';
 import type { DocumentDetectionService } from '../infrastructure/document_detection_service';
@@ -22,6 +24,7 @@ import type { LocalScanStorage } from '../infrastructure/local_scan_storage';
 import type { DocumentDetectionResponse, OpenCvDocumentProcessor } from '../infrastructure/open_cv_document_processor';
 import { deleteIfPresent, type PdfExportService } from '../infrastructure/pdf_export_service';
 import type { ScanDiagnosticsService } from '../infrastructure/scan_diagnostics_service';
+import { SignatureImageService } from '../infrastructure/signature_image_service';
 
 type PageProcessor = Pick<OpenCvDocumentProcessor, 'processDocumentPage'>;
 type PageStorage = Pick<LocalScanStorage, 'allocateWarpedBasePath' | 'allocateProcessedPath'>;
@@ -119,15 +122,36 @@ export interface EnhanceOptions {
   restoreUnenhancedOriginal?: boolean;
 }
 
-/** Re-processing after a change of mode, corners or rotation, or a restore of the unenhanced image. */
+/** The page's stamps after it turned from `fromDegrees` to `toDegrees`: centres and signatures turn with it. */
+export function turnedStamps(stamps: readonly SignatureStamp[], fromDegrees: number, toDegrees: number): SignatureStamp[] {
+  const q = (((Math.round((toDegrees - fromDegrees) / 90) % 4) + 4) % 4) as number;
+  return stamps.map((s) => {
+    const c = rotateCentre(s.centerX, s.centerY, q);
+    return { ...s, centerX: c.x, centerY: c.y, quarterTurns: (s.quarterTurns + q) % 4 };
+  });
+}
+
+/**
+ * Re-processing after a change of mode, corners or rotation, or a restore of the unenhanced image.
+ * The page's signature stamps are drawn again, in order, into every new processed image.
+ */
 export class EnhanceDocumentUseCase {
   constructor(
     private readonly processor: PageProcessor,
     private readonly storage: PageStorage,
     private readonly diagnostics: Diagnostics,
+    private readonly stamper: Pick<SignatureImageService, 'stampPage'> = new SignatureImageService(),
   ) {}
 
   async execute(page: ScanPage, sessionId: string, mode: ScanEnhancementMode, options: EnhanceOptions = {}): Promise<ScanPage> {
+    const next = await this.process(page, sessionId, mode, options);
+    if (page.stamps.length === 0) return next;
+    const stamps = turnedStamps(page.stamps, page.rotationDegrees, next.rotationDegrees);
+    const stamped = await this.stamper.stampPage(next.processedPath, next.processedPath, stamps);
+    return next.copyWith({ stamps, processedWidth: stamped.width, processedHeight: stamped.height, fileSizeBytes: stamped.fileSizeBytes });
+  }
+
+  private async process(page: ScanPage, sessionId: string, mode: ScanEnhancementMode, options: EnhanceOptions): Promise<ScanPage> {
     const { newCorners, newRotationDegrees, restoreUnenhancedOriginal = false } = options;
     const rotation = newRotationDegrees ?? page.rotationDegrees;
     const corners = newCorners ?? page.corners;

@@ -558,6 +558,18 @@ export class ProcessingResult {
   }
 }
 
+/**
+ * A signature kept on a page: the signature PNG, its centre as fractions of the page, its scale, and the
+ * clockwise quarter turns the page has made since it was placed. Every new processed image gets it again.
+ */
+export interface SignatureStamp {
+  readonly signaturePath: string;
+  readonly centerX: number;
+  readonly centerY: number;
+  readonly scale: number;
+  readonly quarterTurns: number;
+}
+
 export interface ScanPageFields {
   id: string;
   pageNumber: number;
@@ -574,6 +586,7 @@ export interface ScanPageFields {
   fileSizeBytes: number;
   diagnostics: ProcessingDiagnostics;
   createdAt: Date;
+  stamps?: readonly SignatureStamp[];
 }
 
 export type ScanPageChanges = Partial<
@@ -589,6 +602,7 @@ export type ScanPageChanges = Partial<
     | 'processedHeight'
     | 'fileSizeBytes'
     | 'diagnostics'
+    | 'stamps'
   >
 >;
 
@@ -609,6 +623,7 @@ export class ScanPage {
   readonly fileSizeBytes: number;
   readonly diagnostics: ProcessingDiagnostics;
   readonly createdAt: Date;
+  readonly stamps: readonly SignatureStamp[];
 
   constructor(f: ScanPageFields) {
     this.id = f.id;
@@ -626,6 +641,7 @@ export class ScanPage {
     this.fileSizeBytes = f.fileSizeBytes;
     this.diagnostics = f.diagnostics;
     this.createdAt = f.createdAt;
+    this.stamps = Object.freeze([...(f.stamps ?? [])]);
   }
 
   /** The capture guidance's warnings, then the quality warnings. */
@@ -651,6 +667,7 @@ export class ScanPage {
       fileSizeBytes: c.fileSizeBytes ?? this.fileSizeBytes,
       diagnostics: c.diagnostics ?? this.diagnostics,
       createdAt: this.createdAt,
+      stamps: c.stamps ?? this.stamps,
     });
   }
 }

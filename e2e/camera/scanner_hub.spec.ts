@@ -1,0 +1,116 @@
+import { createCanvas } from '@napi-rs/canvas';
+import { expect, test, type Page } from '@playwright/test';
+import { openApp } from '../helpers';
+
+/** A white page with dark bars on a dark background, as a camera would see a document on a desk. */
+function photo(name: string, { text = false } = {}) {
+  const w = 1600;
+  const h = 1200;
+  const canvas = createCanvas(w, h);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = '#202020';
+  ctx.fillRect(0, 0, w, h);
+  ctx.fillStyle = '#FFFFFF';
+  ctx.fillRect(w * 0.2, h * 0.1, w * 0.6, h * 0.8);
+  ctx.fillStyle = '#111111';
+  if (text) {
+    ctx.font = 'bold 64px sans-serif';
+    ctx.fillText('HELLO SCANNER', w * 0.25, h * 0.35);
+    ctx.fillText('OFFLINE TEXT', w * 0.25, h * 0.55);
+  } else {
+    for (let i = 0; i < 5; i++) ctx.fillRect(w * 0.26, h * (0.2 + i * 0.12), w * 0.48, h * 0.04);
+  }
+  return { name, mimeType: 'image/png', buffer: canvas.toBuffer('image/png') };
+}
+
+async function openHub(page: Page) {
+  await openApp(page);
+  await page.getByTestId('home-card-document_scanner').click();
+  await expect(page.getByTestId('document-scanner-screen')).toBeVisible();
+  await expect(page.getByTestId('scanner_embedded_camera')).toBeVisible();
+  await page.getByTestId('scanner_close_btn').click();
+  await expect(page.getByTestId('scanner_empty_workspace')).toBeVisible();
+}
+
+async function gallery(page: Page, button: string, files: ReturnType<typeof photo>[]) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId(button).click();
+  await (await chooser).setFiles(files);
+}
+
+const thumbnails = (page: Page) => page.getByRole('button', { name: /^Select page \d+$/ });
+
+test.describe('scanner hub', () => {
+  test('the embedded camera closed without images leaves the empty workspace for good; a live capture goes through the crop screen', async ({ page }) => {
+    await openHub(page);
+    await expect(page.getByText('Flatbed-Grade Offline Document Scanner')).toBeVisible();
+    await expect(page.getByTestId('scanner_engine_line')).toHaveText(/^OpenCV \S+ Offline Engine$/);
+    await page.getByTestId('scanner_capture_camera_btn').click();
+    await expect(page.getByTestId('camera-capture-screen')).toBeVisible();
+    await page.getByTestId('scanner_shutter_btn').click();
+    await expect(page.getByTestId('document-crop-screen')).toBeVisible({ timeout: 20_000 });
+    await page.getByTestId('crop_confirm_btn').click();
+    await expect(page.getByTestId('scanner_active_workspace')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'Manage Pages (1)' })).toBeVisible();
+    await expect(page.getByTestId('scanner_page_badge')).toHaveText('Page 1/1 • Magic Color');
+    await expect(page.getByTestId('scanner_embedded_camera')).toHaveCount(0);
+  });
+
+  test('gallery: one image through the crop screen, three without it', async ({ page }) => {
+    await openHub(page);
+    await gallery(page, 'scanner_import_gallery_btn', [photo('one.png')]);
+    await expect(page.getByTestId('document-crop-screen')).toBeVisible({ timeout: 20_000 });
+    await page.getByTestId('crop_confirm_btn').click();
+    await expect(thumbnails(page)).toHaveCount(1, { timeout: 20_000 });
+    await gallery(page, 'scanner_add_gallery_tile', [photo('a.png'), photo('b.png'), photo('c.png')]);
+    await expect(page.getByTestId('scanner_busy_title')).toHaveText(/Scanning Page [123] of 3\.\.\.|Enhancing Document\.\.\./);
+    await expect(thumbnails(page)).toHaveCount(4, { timeout: 60_000 });
+    await expect(page.getByTestId('scanner_busy_overlay')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Manage Pages (4)' })).toBeVisible();
+    await expect(page.getByTestId('scanner_page_badge')).toHaveText('Page 4/4 • Magic Color');
+    await thumbnails(page).nth(0).click();
+    await expect(page.getByTestId('scanner_page_badge')).toHaveText('Page 1/4 • Magic Color');
+  });
+
+  test('page tools: rotate four times, a mode chip, compare, delete with confirmation, quick JPG export and blank OCR', async ({ page }) => {
+    await openHub(page);
+    await gallery(page, 'scanner_import_gallery_btn', [photo('one.png')]);
+    await page.getByTestId('crop_confirm_btn').click();
+    await expect(page.getByTestId('scanner_active_workspace')).toBeVisible({ timeout: 20_000 });
+    const image = page.getByTestId('scanner_preview_image');
+    await expect(image).toBeVisible();
+    for (const deg of [90, 180, 270, 0]) {
+      await page.getByTestId('scanner_rotate_btn').click();
+      await expect(page.getByTestId('scanner_busy_subtitle')).toHaveText(`Applying ${deg}° orientation`);
+      await expect(page.getByTestId('scanner_busy_overlay')).toHaveCount(0, { timeout: 20_000 });
+    }
+    await page.getByTestId('scanner_quick_mode_grayscale').click();
+    await expect(page.getByTestId('scanner_page_badge')).toHaveText('Page 1/1 • Grayscale', { timeout: 20_000 });
+    const chip = page.getByRole('button', { name: 'Hold to compare original image' });
+    const box = (await chip.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(page.getByTestId('scanner_page_badge')).toHaveText('Original Photo');
+    await expect(image).toHaveAttribute('data-identity', /originals\/orig_.*:\d+$/);
+    await page.mouse.up();
+    await expect(page.getByTestId('scanner_page_badge')).toHaveText('Page 1/1 • Grayscale');
+
+    const download = page.waitForEvent('download');
+    await page.getByTestId('scanner_export_jpg_btn').click();
+    expect((await download).suggestedFilename()).toMatch(/^Scan_\d{8}_\d{4}\.jpg$/);
+    await expect(page.getByText('JPG Image Saved Successfully').or(page.getByText('JPG Image Not Saved to Device'))).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('scanner_export_result')).toContainText(/1 file\(s\) • \d+\.\d KB/);
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: { text: string; files: unknown[] }[] }).__shared.map((s) => [s.text, s.files.length])))
+      .toEqual([['Scanned with Parvelle Document Scanner', 1]]);
+
+    await page.getByTestId('scanner_ocr_btn').click();
+    await expect(page.getByText('No readable text detected on the scanned page(s).')).toBeVisible({ timeout: 90_000 });
+
+    await page.getByTestId('scanner_delete_page_btn').click();
+    await expect(page.getByText('Delete Page 1?')).toBeVisible();
+    await page.getByTestId('confirm_delete_page_btn').click();
+    await expect(page.getByTestId('scanner_empty_workspace')).toBeVisible();
+  });
+});

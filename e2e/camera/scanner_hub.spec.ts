@@ -72,7 +72,7 @@ test.describe('scanner hub', () => {
     await expect(page.getByTestId('scanner_page_badge')).toHaveText('Page 1/4 • Magic Color');
   });
 
-  test('page tools: rotate four times, a mode chip, compare, delete with confirmation, quick JPG export and blank OCR', async ({ page }) => {
+  test('page tools: rotate four times, each mode chip, compare, delete with confirmation, quick JPG export and blank OCR', async ({ page }) => {
     await openHub(page);
     await gallery(page, 'scanner_import_gallery_btn', [photo('one.png')]);
     await page.getByTestId('crop_confirm_btn').click();
@@ -84,8 +84,17 @@ test.describe('scanner hub', () => {
       await expect(page.getByTestId('scanner_busy_subtitle')).toHaveText(`Applying ${deg}° orientation`);
       await expect(page.getByTestId('scanner_busy_overlay')).toHaveCount(0, { timeout: 20_000 });
     }
-    await page.getByTestId('scanner_quick_mode_grayscale').click();
-    await expect(page.getByTestId('scanner_page_badge')).toHaveText('Page 1/1 • Grayscale', { timeout: 20_000 });
+    for (const [member, label] of [
+      ['original', 'Original'],
+      ['blackAndWhite', 'Black & White'],
+      ['sharp', 'Sharp Text'],
+      ['color', 'Magic Color'],
+      ['grayscale', 'Grayscale'],
+    ]) {
+      await page.getByTestId(`scanner_quick_mode_${member}`).click();
+      await expect(page.getByTestId('scanner_page_badge')).toHaveText(`Page 1/1 • ${label}`, { timeout: 20_000 });
+      await expect(page.getByTestId(`scanner_quick_mode_${member}`)).toHaveAttribute('aria-pressed', 'true');
+    }
     const chip = page.getByRole('button', { name: 'Hold to compare original image' });
     const box = (await chip.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -157,7 +157,7 @@ function hub(o: Setup = {}) {
     const line = s.isProcessing ? s.processingTitle : '';
     if (line && overlays[overlays.length - 1] !== line) overlays.push(line);
   });
-  return { c, perspective, crops, exports, screens };
+  return { c, perspective, crops, exports, screens, services };
 }
 
 const images = (...names: string[]) => names.map((n) => new CapturedSourceImage(`/s/orig/${n}.jpg`, 7));
@@ -215,6 +215,17 @@ describe('DocumentScannerController pipeline', () => {
     expect(c.state.value.document.pages.map((pg) => pg.originalPath)).toEqual(['/s/orig/a.jpg', '/s/orig/d.jpg']);
     expect(c.state.value.selectedPageIndex).toBe(1);
     expect(texts()).toEqual(['error: Failed to process page: Error: disk full']);
+  });
+
+  it('a gallery import with some failures makes pages of the rest and reports the first error', async () => {
+    const h = hub();
+    h.services.captureUseCase = {
+      importFromGallery: async () => ({ images: images('a', 'b'), errors: [new Error('HEIC images are not supported'), new Error('second')] }),
+    };
+    await h.c.importFromGallery();
+    expect(h.c.state.value.document.pages.length).toBe(2);
+    expect(h.crops).toEqual([]);
+    expect(texts()).toEqual(['error: Failed to import image: Error: HEIC images are not supported']);
   });
 
   it('shows the first warning of a new page as an information message', async () => {

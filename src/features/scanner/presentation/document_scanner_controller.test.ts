@@ -361,6 +361,25 @@ describe('DocumentScannerController page tools', () => {
     expect(ScannerSettings.defaults.defaultMode).toBe(ScanEnhancementMode.color);
   });
 
+  it.each([
+    ['rotate', (c: DocumentScannerController) => c.rotateCurrentPage(), 'Rotation failed: Error: boom'],
+    ['mode', (c: DocumentScannerController) => c.applyQuickMode(ScanEnhancementMode.sharp), 'Failed to apply Sharp Text: Error: boom'],
+    ['crop', (c: DocumentScannerController) => c.adjustCurrentPageCorners(), 'Corner update failed: Error: boom'],
+    ['export', (c: DocumentScannerController) => c.quickExportFormat(ExportFormat.jpg), 'Export failed: Error: boom'],
+  ])('a failed %s keeps the page and clears the busy flag', async (_n, run, text) => {
+    const h = await withPages(1);
+    const fail = async () => {
+      throw new Error('boom');
+    };
+    h.services.enhanceUseCase = { execute: fail };
+    h.services.exportUseCase = { execute: fail };
+    const before = h.c.currentPage;
+    await run(h.c);
+    expect(texts()).toEqual([`error: ${text}`]);
+    expect(h.c.currentPage).toBe(before);
+    expect(h.c.state.value.isProcessing).toBe(false);
+  });
+
   it('quick export shows the result; export form opens on the selected page', async () => {
     const { c, exports } = await withPages(2);
     await c.quickExportFormat(ExportFormat.png);

@@ -229,7 +229,7 @@ test.describe('start-up routing and menus', () => {
     await page.getByRole('button', { name: 'Open scanner menu', exact: true }).click();
     await page.getByTestId('radial_doc_scanner').click();
     await expect(page.getByTestId('document-scanner-screen')).toBeVisible();
-    await expect(page.getByTestId('value-autoLaunchCamera')).toHaveText('true');
+    await expect(page.getByTestId('scanner_embedded_camera')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('home-screen')).toBeVisible();
   });

@@ -114,6 +114,10 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
     processMemory: (inputBytes: Uint8Array) => _runProcessMemoryInWorker(platform.workers, { inputBytes }),
     recolour: (bytes: Uint8Array, color: number, outputPath: string) => runRecolourCompositeInWorker(platform.workers, bytes, color, outputPath),
   });
+  // The document scanner as the shell opens it, with a recovered camera capture when given.
+  register('openDocScanner', (props: { autoLaunchCamera: boolean; initialImagePath?: string }) =>
+    appNavigatorKey.currentState?.push(pageRoute(() => toolScreens().docScanner(props), { name: ToolRoute.docScanner })),
+  );
   // The background remover as the shell opens it for a recovered camera capture (a browser never loses one).
   register('openBgRemover', (props: { autoPickGallery: boolean; initialImagePath?: string }) =>
     appNavigatorKey.currentState?.push(pageRoute(() => toolScreens().bgRemover(props), { name: ToolRoute.bgRemover })),

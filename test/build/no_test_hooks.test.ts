@@ -73,6 +73,7 @@ describe('test hooks stay out of the production build', () => {
         'resizeUseCases',
         'openDocumentReader',
         'openBgRemover',
+        'openDocScanner',
         'scannerServices',
         'scannerCapture',
         'scannerScreens',

@@ -338,7 +338,7 @@ function ThumbImage({ path }: { path: string }) {
   return <img src={url} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
 }
 
-function DeletePageDialog({ pageNumber, palette }: { pageNumber: number; palette: ScannerPalette }) {
+export function DeletePageDialog({ pageNumber, palette }: { pageNumber: number; palette: ScannerPalette }) {
   const navigator = useNavigator();
   return (
     <DialogSurface testId="delete-page-dialog">

@@ -41,6 +41,8 @@ async function gallery(page: Page, button: string, files: ReturnType<typeof phot
 const thumbnails = (page: Page) => page.getByRole('button', { name: /^Select page \d+$/ });
 
 test.describe('scanner hub', () => {
+  // Whole scan sessions: every page runs the full processing pipeline in workers.
+  test.slow();
   test('the embedded camera closed without images leaves the empty workspace for good; a live capture goes through the crop screen', async ({ page }) => {
     await openHub(page);
     await expect(page.getByText('Flatbed-Grade Offline Document Scanner')).toBeVisible();

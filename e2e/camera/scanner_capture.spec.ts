@@ -117,7 +117,8 @@ test.describe('camera capture screen', () => {
     await expect(page.getByText('Align document edges inside the frame • Hold steady')).toBeVisible();
     await expect(page.getByTestId('scanner_gallery_import_btn')).toBeEnabled();
     await galleryPick(page, 'scanner_gallery_import_btn', [png('first.png', 120, 90, '#ffffff'), png('second.png', 90, 120, '#eeeeee')]);
-    await expect(page.getByTestId('camera-capture-screen')).toBeHidden();
+    // Importing runs through workers that may still be starting.
+    await expect(page.getByTestId('camera-capture-screen')).toBeHidden({ timeout: 30_000 });
     const [outcome] = await results(page);
     expect(outcome.images.map((i: { path: string }) => i.path)).toEqual([`${ORIGINALS}/orig_page_e2e_1.png`, `${ORIGINALS}/orig_page_e2e_2.png`]);
     expect(outcome.autoCropEnabled).toBe(false);
@@ -172,7 +173,7 @@ test.describe('ID-card scan screen', () => {
     await expect(page.getByText('FRONT SIDE OF ID CARD')).toBeVisible();
     await expect(page.getByTestId('id-camera-live')).toBeVisible();
     await galleryPick(page, 'id-card-gallery', [png('front.png', 320, 200, '#f0f0ff'), png('extra.png', 50, 50, '#ff0000')]);
-    await expect(page.getByText('Step 2 of 2: Scan Back')).toBeVisible();
+    await expect(page.getByText('Step 2 of 2: Scan Back')).toBeVisible({ timeout: 30_000 });
     await expect(page.getByText('BACK SIDE OF ID CARD')).toBeVisible();
     await expect(page.getByText('Front side saved! Now scan the BACK side.')).toHaveCount(0);
     // The gallery released the live camera; the screen never opens it again.

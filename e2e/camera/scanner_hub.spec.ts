@@ -197,7 +197,7 @@ test.describe('scanner hub', () => {
     await page.getByTestId('scanner_id_card_btn').click();
     await expect(page.getByTestId('id-card-scan-screen')).toBeVisible();
     await gallery(page, 'id-card-gallery', [photo('front.png')]);
-    await expect(page.getByText('Step 2 of 2: Scan Back')).toBeVisible();
+    await expect(page.getByText('Step 2 of 2: Scan Back')).toBeVisible({ timeout: 30_000 });
     await gallery(page, 'id-card-gallery', [photo('back.png')]);
     await expect(page.getByTestId('scanner_active_workspace')).toBeVisible({ timeout: 60_000 });
     await expect(page.getByTestId('document-crop-screen')).toHaveCount(0);

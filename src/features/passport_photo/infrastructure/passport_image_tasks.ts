@@ -3,6 +3,7 @@ import { tooLargeMessage } from '../../../core/engines/ai/segmentation/image_pre
 import { AppException } from '../../../platform/errors';
 import type { FileSystem } from '../../../platform/fs/file_system';
 import { loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
+import { orientationOf } from '../../../platform/vips/vips_images';
 import { registerTask } from '../../../platform/workers/tasks';
 import { finishPasses, finishWithMatte, frameCrop, mapCropToMatte, roundHalfAway, type PixelImage } from '../domain/photo_finishing';
 import { _compositeBorderedPhoto, _computeSheetSlots, blankSheet, type RgbImage } from '../domain/sheet_layout';
@@ -44,14 +45,6 @@ export class Scope {
       }
     }
     this.made.length = 0;
-  }
-}
-
-function orientationOf(img: VipsImage): number {
-  try {
-    return img.getTypeof('orientation') !== 0 ? Number(img.getInt('orientation')) : 1;
-  } catch {
-    return 1;
   }
 }
 

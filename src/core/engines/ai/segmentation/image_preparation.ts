@@ -1,6 +1,7 @@
 // Decoding, orientation, prescaling and the model's input tensor. Runs in workers (no DOM).
 import { debugLog } from '../../../../platform/log';
 import type { Vips, VipsImage } from '../../../../platform/vips/vips_loader';
+import { orientationOf } from '../../../../platform/vips/vips_images';
 
 export const MODEL_SIZE = 1024;
 export const MODEL_PLANE = MODEL_SIZE * MODEL_SIZE;
@@ -80,14 +81,6 @@ export function _probePixelCount(vips: Vips, bytes: Uint8Array): number {
     return 0;
   } finally {
     if (img) release([img]);
-  }
-}
-
-function orientationOf(img: VipsImage): number {
-  try {
-    return img.getTypeof('orientation') !== 0 ? img.getInt('orientation') : 1;
-  } catch {
-    return 1;
   }
 }
 

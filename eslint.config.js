@@ -7,6 +7,10 @@ import { layeringViolation } from './build/layers.js';
 
 const SRC = resolve(import.meta.dirname, 'src');
 
+// A colour is written once, in the theme or a palette module; everything else names it.
+const COLOUR = '/#[0-9A-Fa-f]{3,8}\\b|\\brgba?\\(|\\bhsla?\\(/';
+const colourMessage = "Colour literal outside a palette: name it in the tool's *_palette.ts or the theme.";
+
 // Reports an import against the layers, like vscode's code-layering rule.
 const layering = {
   meta: { type: 'problem', schema: [], messages: { bad: 'Bad layering: {{why}} ({{spec}}).' } },
@@ -39,6 +43,23 @@ export default tseslint.config(
       'local/layering': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*_palette.ts', 'src/core/theme/**', 'src/test_support/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${COLOUR}]`, message: colourMessage },
+        { selector: `TemplateElement[value.raw=${COLOUR}]`, message: colourMessage },
+      ],
+    },
+  },
+  {
+    // Every promise is awaited, returned, or handed to `void` / `.catch` on purpose.
+    files: ['src/**/*.{ts,tsx}', 'test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
   },
   {
     // Tests wire several layers together on purpose.

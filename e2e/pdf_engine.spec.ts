@@ -38,7 +38,7 @@ test.describe('PDF engine in the browser', () => {
     await openApp(page);
     expect(
       await withHooks(page, (pz) => typeof pz.pdfEngine),
-      "the pdfEngine test hook is missing: src/test_support.tsx must import './core/engines/pdf/default_pdf_engine'",
+      "the pdfEngine test hook is missing: src/test_support/index.tsx must import '../core/engines/pdf/default_pdf_engine'",
     ).toBe('object');
     const plain = await makePdf([{}, { rotate: 90 }, { size: [842, 595] }, { text: null }]);
     await put(page, '/documents/in/a.pdf', plain);

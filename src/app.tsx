@@ -39,7 +39,7 @@ function effectiveDark(mode: ThemeMode, platformDark: boolean): boolean {
 function openDocument(filePath: string, fileName: string): void {
   const nav = appNavigatorKey.currentState;
   if (!nav) return;
-  nav.push(pageRoute(() => toolScreens().documentReader({ filePath, fileName, initialPage: 1, addToRecents: true }), { name: 'document-reader' }));
+  void nav.push(pageRoute(() => toolScreens().documentReader({ filePath, fileName, initialPage: 1, addToRecents: true }), { name: 'document-reader' }));
 }
 
 /** A file that could not be imported: red, in the body weight, for 5 s. */

@@ -325,7 +325,7 @@ export function AppNavigator({ initialRoute }: { initialRoute: Route }) {
   const ref = useRef<NavigatorState | null>(null);
   if (!ref.current) {
     const nav = appNavigatorKey.currentState ?? new NavigatorState();
-    if (nav.stack.length === 0) nav.push(initialRoute);
+    if (nav.stack.length === 0) void nav.push(initialRoute);
     appNavigatorKey.currentState = nav;
     ref.current = nav;
   }

@@ -9,11 +9,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // browser-test build (which must carry every one of them, so the names below are real).
 const ROOT = resolve(__dirname, '../..');
 const VITE = join(ROOT, 'node_modules/vite/bin/vite.js');
-const HOOK_SOURCES = ['src/test_support.tsx', 'src/widget_test_support.tsx'];
+const HOOK_DIR = 'src/test_support';
 
 /** Every hook name the test-support modules register. */
 function hookNames(): string[] {
-  const names = HOOK_SOURCES.flatMap((f) => [...readFileSync(join(ROOT, f), 'utf8').matchAll(/\bregister\(\s*'([A-Za-z0-9_]+)'/g)].map((m) => m[1]));
+  const sources = readdirSync(join(ROOT, HOOK_DIR)).map((f) => join(HOOK_DIR, f));
+  const names = sources.flatMap((f) => [...readFileSync(join(ROOT, f), 'utf8').matchAll(/\bregister\(\s*'([A-Za-z0-9_]+)'/g)].map((m) => m[1]));
   return [...new Set(names)];
 }
 

@@ -5,9 +5,9 @@ import { PASSPORT_FACE_TASK, type FaceDetectInput, type FaceDetectOutput } from 
 import { framingFromFace } from '../../src/features/passport_photo/domain/usecases/create_passport_photo_use_case';
 import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
 import { InProcessWorkerRunner } from '../../src/platform/workers/runner';
-import { facePhoto, serveVendorFiles, vips } from './passport_support';
+import { facePhoto, HAS_FACE_PHOTO, serveVendorFiles, vips } from './passport_support';
 
-describe('face detection on a real portrait', () => {
+describe.skipIf(!HAS_FACE_PHOTO)('face detection on a real portrait', () => {
   let host: Awaited<ReturnType<typeof serveVendorFiles>>;
   let detector: WorkerFaceDetector;
   let runner: InProcessWorkerRunner;

@@ -9,6 +9,8 @@ import type { PassportSegmenter } from '../../src/features/passport_photo/domain
 import { loadVips, type Vips } from '../../src/platform/vips/vips_loader';
 
 export const FACE_PHOTO = join(process.cwd(), '.tmp/fixtures/astronaut.png');
+/** Whether the portrait is here; test/global_setup.ts fetches it, and says so when it cannot. */
+export const HAS_FACE_PHOTO = existsSync(FACE_PHOTO);
 
 /** The public-domain astronaut portrait (512 x 512), fetched by scripts/fetch_face_photo.sh. */
 export function facePhoto(): Uint8Array {

@@ -19,7 +19,7 @@ import { WorkerFaceDetector, type FaceDetector } from '../../src/features/passpo
 import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
 import { InProcessWorkerRunner } from '../../src/platform/workers/runner';
 import type { Vips } from '../../src/platform/vips/vips_loader';
-import { facePhoto, mattingSegmenter, serveVendorFiles, vips } from './passport_support';
+import { facePhoto, HAS_FACE_PHOTO, mattingSegmenter, serveVendorFiles, vips } from './passport_support';
 
 const WHITE = 0xffffffff;
 const OUT = '/documents/Parvelle/PassportPhotos';
@@ -105,74 +105,82 @@ describe('CreatePassportPhotoUseCase', () => {
   });
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-  it('makes the cutout, single photo and sheet from the portrait, preparing it once', async () => {
-    await fs.writeBytes('/in/astronaut.png', facePhoto());
-    await useCase.prewarmSubject('/in/astronaut.png');
-    expect(segmenter.calls).toBe(1);
-    const r = await useCase.execute({
-      imagePath: '/in/astronaut.png',
-      standard: PassportStandard.standard35x45,
-      sizeLabel: '3.5 × 4.5 cm',
-      backgroundColor: 0xff2060c0,
-      count: 8,
-      paperSize: PaperSize.fullA4,
-    });
-    expect(segmenter.calls).toBe(1);
-    expect(detections).toBe(1);
-    expect(r.cutoutPath).toBe(`${OUT}/passport_cutout_1700000000000.png`);
-    expect(r.singlePath).toBe(`${OUT}/passport_single_1700000000000.jpg`);
-    expect(r.sheetPath).toBe(`${OUT}/passport_sheet_A4_8photos_1700000000000.jpg`);
-    expect([r.backgroundRemoved, r.notice, r.count]).toEqual([false, NOTICE_CLASSICAL_MATTING, 8]);
-    const cutout = await fs.readBytes(r.cutoutPath);
-    expect(info(cutout)).toMatchObject({ width: 413, height: 531, bands: 4, type: 'pngload_buffer' });
-    const single = await fs.readBytes(r.singlePath);
-    expect(info(single)).toMatchObject({ width: 417, height: 535, type: 'jpegload_buffer' });
-    // The 2 px frame of (230, 230, 230).
-    expect(pixel(single, 0, 0).every((c) => Math.abs(c - 230) <= 6)).toBe(true);
-    const sheet = await fs.readBytes(r.sheetPath);
-    expect(info(sheet)).toMatchObject({ width: 2480, height: 3508, type: 'jpegload_buffer' });
-    // Slot 0 of the default arrangement starts at (60, 50): its grey frame there (JPEG-blurred), white before it.
-    expect(pixel(sheet, 60, 317).every((c) => Math.abs(c - 230) <= 6)).toBe(true);
-    expect(pixel(sheet, 40, 317)).toEqual([255, 255, 255]);
-    expect(pixel(sheet, 1200, 3000)).toEqual([255, 255, 255]);
+  it.skipIf(!HAS_FACE_PHOTO)(
+    'makes the cutout, single photo and sheet from the portrait, preparing it once',
+    async () => {
+      await fs.writeBytes('/in/astronaut.png', facePhoto());
+      await useCase.prewarmSubject('/in/astronaut.png');
+      expect(segmenter.calls).toBe(1);
+      const r = await useCase.execute({
+        imagePath: '/in/astronaut.png',
+        standard: PassportStandard.standard35x45,
+        sizeLabel: '3.5 × 4.5 cm',
+        backgroundColor: 0xff2060c0,
+        count: 8,
+        paperSize: PaperSize.fullA4,
+      });
+      expect(segmenter.calls).toBe(1);
+      expect(detections).toBe(1);
+      expect(r.cutoutPath).toBe(`${OUT}/passport_cutout_1700000000000.png`);
+      expect(r.singlePath).toBe(`${OUT}/passport_single_1700000000000.jpg`);
+      expect(r.sheetPath).toBe(`${OUT}/passport_sheet_A4_8photos_1700000000000.jpg`);
+      expect([r.backgroundRemoved, r.notice, r.count]).toEqual([false, NOTICE_CLASSICAL_MATTING, 8]);
+      const cutout = await fs.readBytes(r.cutoutPath);
+      expect(info(cutout)).toMatchObject({ width: 413, height: 531, bands: 4, type: 'pngload_buffer' });
+      const single = await fs.readBytes(r.singlePath);
+      expect(info(single)).toMatchObject({ width: 417, height: 535, type: 'jpegload_buffer' });
+      // The 2 px frame of (230, 230, 230).
+      expect(pixel(single, 0, 0).every((c) => Math.abs(c - 230) <= 6)).toBe(true);
+      const sheet = await fs.readBytes(r.sheetPath);
+      expect(info(sheet)).toMatchObject({ width: 2480, height: 3508, type: 'jpegload_buffer' });
+      // Slot 0 of the default arrangement starts at (60, 50): its grey frame there (JPEG-blurred), white before it.
+      expect(pixel(sheet, 60, 317).every((c) => Math.abs(c - 230) <= 6)).toBe(true);
+      expect(pixel(sheet, 40, 317)).toEqual([255, 255, 255]);
+      expect(pixel(sheet, 1200, 3000)).toEqual([255, 255, 255]);
 
-    // Another size of the same photo: no new segmentation and no new face detection.
-    const again = await useCase.execute({
-      imagePath: '/in/astronaut.png',
-      standard: PassportStandard.standard30x40,
-      sizeLabel: '3 × 4 cm',
-      backgroundColor: WHITE,
-      count: 4,
-      paperSize: PaperSize.fullA4,
-    });
-    expect([segmenter.calls, detections]).toEqual([1, 1]);
-    expect(info(await fs.readBytes(again.cutoutPath))).toMatchObject({ width: 354, height: 472 });
-  }, 90_000);
+      // Another size of the same photo: no new segmentation and no new face detection.
+      const again = await useCase.execute({
+        imagePath: '/in/astronaut.png',
+        standard: PassportStandard.standard30x40,
+        sizeLabel: '3 × 4 cm',
+        backgroundColor: WHITE,
+        count: 4,
+        paperSize: PaperSize.fullA4,
+      });
+      expect([segmenter.calls, detections]).toEqual([1, 1]);
+      expect(info(await fs.readBytes(again.cutoutPath))).toMatchObject({ width: 354, height: 472 });
+    },
+    90_000,
+  );
 
-  it('prepares again when the photo changes, and without a matte when segmentation fails', async () => {
-    await fs.writeBytes('/in/a.png', facePhoto());
-    await useCase.prewarmSubject('/in/a.png');
-    segmenter.fail = true;
-    const v2 = v.Image.newFromBuffer(facePhoto()).resize(0.75);
-    await fs.writeBytes('/in/a.png', v2.pngsaveBuffer());
-    v2.delete();
-    const r = await useCase.execute({
-      imagePath: '/in/a.png',
-      standard: PassportStandard.custom,
-      sizeLabel: '',
-      backgroundColor: WHITE,
-      count: 0,
-      paperSize: PaperSize.fullA4,
-    });
-    expect(segmenter.calls).toBe(2);
-    expect([r.backgroundRemoved, r.notice]).toEqual([false, NOTICE_SEGMENTATION_FAILED]);
-    // No matte: the cutout keeps the photo's own three channels; count 0 leaves the sheet blank.
-    expect(info(await fs.readBytes(r.cutoutPath))).toMatchObject({ width: 413, height: 531, bands: 3 });
-    const sheet = await fs.readBytes(r.sheetPath);
-    const img = v.Image.newFromBuffer(sheet);
-    expect(img.min()).toBeGreaterThanOrEqual(250);
-    img.delete();
-  }, 90_000);
+  it.skipIf(!HAS_FACE_PHOTO)(
+    'prepares again when the photo changes, and without a matte when segmentation fails',
+    async () => {
+      await fs.writeBytes('/in/a.png', facePhoto());
+      await useCase.prewarmSubject('/in/a.png');
+      segmenter.fail = true;
+      const v2 = v.Image.newFromBuffer(facePhoto()).resize(0.75);
+      await fs.writeBytes('/in/a.png', v2.pngsaveBuffer());
+      v2.delete();
+      const r = await useCase.execute({
+        imagePath: '/in/a.png',
+        standard: PassportStandard.custom,
+        sizeLabel: '',
+        backgroundColor: WHITE,
+        count: 0,
+        paperSize: PaperSize.fullA4,
+      });
+      expect(segmenter.calls).toBe(2);
+      expect([r.backgroundRemoved, r.notice]).toEqual([false, NOTICE_SEGMENTATION_FAILED]);
+      // No matte: the cutout keeps the photo's own three channels; count 0 leaves the sheet blank.
+      expect(info(await fs.readBytes(r.cutoutPath))).toMatchObject({ width: 413, height: 531, bands: 3 });
+      const sheet = await fs.readBytes(r.sheetPath);
+      const img = v.Image.newFromBuffer(sheet);
+      expect(img.min()).toBeGreaterThanOrEqual(250);
+      img.delete();
+    },
+    90_000,
+  );
 
   it('refuses missing, empty, undecodable and oversized photos, writing nothing', async () => {
     const params = (imagePath: string) => ({

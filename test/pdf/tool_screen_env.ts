@@ -8,7 +8,7 @@ import { CrashlyticsService } from '../../src/core/services/crashlytics_service'
 import { RecentFilesService } from '../../src/core/services/recent_files_service';
 import { STORAGE_CHANNEL, StorageService } from '../../src/core/services/storage_service';
 import { setTelemetryBackend } from '../../src/core/services/telemetry_backend';
-import { RecordingTelemetryBackend } from '../../src/core/services/telemetry_test_support';
+import { RecordingTelemetryBackend } from '../../src/test_support/recording_telemetry_backend';
 import { HostChannel } from '../../src/platform/channels/method_channel';
 import { FakeClock } from '../../src/platform/clock';
 import { configureNodePlatform, type NodePlatform } from '../../src/platform/node_platform';

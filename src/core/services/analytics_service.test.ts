@@ -4,7 +4,7 @@ import { configureNodePlatform, type NodePlatform } from '../../platform/node_pl
 import { AnalyticsService } from './analytics_service';
 import { CrashlyticsService } from './crashlytics_service';
 import { setTelemetryBackend } from './telemetry_backend';
-import { RecordingTelemetryBackend } from './telemetry_test_support';
+import { RecordingTelemetryBackend } from '../../test_support/recording_telemetry_backend';
 
 let p: NodePlatform;
 let backend: RecordingTelemetryBackend;

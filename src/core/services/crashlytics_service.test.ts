@@ -8,7 +8,7 @@ import { DeviceCrashReportStore, MAX_STORED_REPORTS } from './crash_report_store
 import { CRASHLYTICS_VERIFIED_KEY, CrashlyticsService } from './crashlytics_service';
 import { FirebaseApp, firebaseOptionsFromBuild, type FirebaseOptions } from './firebase_app';
 import { setTelemetryBackend, telemetryBackend } from './telemetry_backend';
-import { RecordingTelemetryBackend } from './telemetry_test_support';
+import { RecordingTelemetryBackend } from '../../test_support/recording_telemetry_backend';
 
 let p: NodePlatform;
 let backend: RecordingTelemetryBackend;

@@ -5,7 +5,7 @@ import { CameraRecoveryFeature } from '../../../core/services/camera_recovery_se
 import { CrashlyticsService } from '../../../core/services/crashlytics_service';
 import { SaveLocation, StorageSaveResult } from '../../../core/services/storage_service';
 import { setTelemetryBackend } from '../../../core/services/telemetry_backend';
-import { RecordingTelemetryBackend } from '../../../core/services/telemetry_test_support';
+import { RecordingTelemetryBackend } from '../../../test_support/recording_telemetry_backend';
 import { FakeClock } from '../../../platform/clock';
 import { configureNodePlatform, type NodePlatform } from '../../../platform/node_platform';
 import { StreamController } from '../../../platform/observable';

@@ -184,15 +184,16 @@ describe('preconditions and the host-or-device rule', () => {
     const short = await put('/tmp/in/short.jpg', new Uint8Array(15));
     const ok = await put('/tmp/in/ok.jpg', new Uint8Array(16));
     const proc = new OpenCvDocumentProcessor();
+    // Each call starts only when its turn comes, so no rejection waits unobserved.
     const texts = [
-      [proc.detectDocument(short), `Cannot detect document: file does not exist or is empty (${short})`],
-      [proc.processDocumentPage(pageArgs(short)), `Source image file does not exist or is empty: ${short}`],
-      [proc.normalizeOrientation(short, '/tmp/o.jpg'), `Input image file is missing or empty: ${short}`],
-      [proc.exportImage(ExportFormat.jpg, 90, '/tmp/o.jpg', short), `Source image for export does not exist: ${short}`],
-      [proc.detectDocument('/tmp/in/none.jpg'), 'Cannot detect document: file does not exist or is empty (/tmp/in/none.jpg)'],
+      [() => proc.detectDocument(short), `Cannot detect document: file does not exist or is empty (${short})`],
+      [() => proc.processDocumentPage(pageArgs(short)), `Source image file does not exist or is empty: ${short}`],
+      [() => proc.normalizeOrientation(short, '/tmp/o.jpg'), `Input image file is missing or empty: ${short}`],
+      [() => proc.exportImage(ExportFormat.jpg, 90, '/tmp/o.jpg', short), `Source image for export does not exist: ${short}`],
+      [() => proc.detectDocument('/tmp/in/none.jpg'), 'Cannot detect document: file does not exist or is empty (/tmp/in/none.jpg)'],
     ] as const;
-    for (const [promise, text] of texts) {
-      const e = await rejection(promise);
+    for (const [call, text] of texts) {
+      const e = await rejection(call());
       expect(e).toBeInstanceOf(ArgumentError);
       expect(String(e)).toBe(`Invalid argument(s): ${text}`);
     }

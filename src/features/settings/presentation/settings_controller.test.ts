@@ -5,7 +5,7 @@ import { configureModelDeployment } from '../../../core/engines/ai/model_deploym
 import { AiModelType, ModelReadiness, type ModelDownloadProgress } from '../../../core/engines/ai/model_manager';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { setTelemetryBackend } from '../../../core/services/telemetry_backend';
-import { RecordingTelemetryBackend } from '../../../core/services/telemetry_test_support';
+import { RecordingTelemetryBackend } from '../../../test_support/recording_telemetry_backend';
 import { captureLog } from '../../../platform/log';
 import type { StreamController } from '../../../platform/observable';
 import type { Notice } from '../../../ui/notice';

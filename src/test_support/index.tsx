@@ -1,51 +1,51 @@
-import { appNavigatorKey, pageRoute } from './ui/navigator';
-import { ToolRoute, toolScreens } from './core/navigation/tool_screens';
-import { messenger } from './ui/notices';
-import { platform } from './platform/platform';
-import { ThemeController } from './core/theme/theme_controller';
-import { LocaleController } from './core/localization/locale_controller';
+import { appNavigatorKey, pageRoute } from '../ui/navigator';
+import { ToolRoute, toolScreens } from '../core/navigation/tool_screens';
+import { messenger } from '../ui/notices';
+import { platform } from '../platform/platform';
+import { ThemeController } from '../core/theme/theme_controller';
+import { LocaleController } from '../core/localization/locale_controller';
 import { TestPage } from './test_page';
-import { StorageService } from './core/services/storage_service';
-import { RecentFilesService } from './core/services/recent_files_service';
-import { AiModelType } from './core/engines/ai/model_catalogue';
-import { configureModelDeployment } from './core/engines/ai/model_deployment';
-import { AiModelManager } from './core/engines/ai/model_manager';
-import { MlKitDocumentOcrEngine } from './core/engines/ai/document_ocr_engine';
-import { createPdfFromImages } from './core/engines/pdf/pdf_image_ops';
-import { renderPdfPagesToImages } from './core/engines/pdf/pdf_page_render';
-import { DefaultPdfEngine } from './core/engines/pdf/default_pdf_engine';
-import { AppIntentService } from './core/services/app_intent_service';
-import { AppLicenses } from './core/services/app_licenses';
-import { PdfSecurityService } from './core/services/pdf_security_service';
-import { DocumentTooLargeException, DocxParserService, UnsafeDocumentException } from './features/document_reader/services/docx_parser_service';
-import { PdfPreviewScreen, type PdfPreviewScreenProps } from './core/widgets/pdf_preview_screen';
+import { StorageService } from '../core/services/storage_service';
+import { RecentFilesService } from '../core/services/recent_files_service';
+import { AiModelType } from '../core/engines/ai/model_catalogue';
+import { configureModelDeployment } from '../core/engines/ai/model_deployment';
+import { AiModelManager } from '../core/engines/ai/model_manager';
+import { MlKitDocumentOcrEngine } from '../core/engines/ai/document_ocr_engine';
+import { createPdfFromImages } from '../core/engines/pdf/pdf_image_ops';
+import { renderPdfPagesToImages } from '../core/engines/pdf/pdf_page_render';
+import { DefaultPdfEngine } from '../core/engines/pdf/default_pdf_engine';
+import { AppIntentService } from '../core/services/app_intent_service';
+import { AppLicenses } from '../core/services/app_licenses';
+import { PdfSecurityService } from '../core/services/pdf_security_service';
+import { DocumentTooLargeException, DocxParserService, UnsafeDocumentException } from '../features/document_reader/services/docx_parser_service';
+import { PdfPreviewScreen, type PdfPreviewScreenProps } from '../core/widgets/pdf_preview_screen';
 import {
   showAiCreditsBottomSheet,
   showOpenSourceLicenses,
   showPrivacyPolicyModal,
   showTermsAndConditionsModal,
-} from './features/settings/presentation/widgets/legal_sheets';
-import { registeredAppIntentHost } from './host/app_intent_host';
-import { secureWindowRequested } from './host/secure_screen_host';
-import { pdfPrinter } from './platform/print';
-import { installWidgetTestHooks } from './widget_test_support';
-import { scannerScreensHook } from './scanner_test_support';
-import { BiRefNetSegmenter } from './core/engines/ai/birefnet_segmenter';
-import type { WatchdogTimes } from './core/engines/ai/segmentation/birefnet_job_watchdog';
-import { ResizeImageUseCase } from './features/resizer/domain/usecases/resize_image_use_case';
-import { ResizePdfUseCase } from './features/resizer/domain/usecases/resize_pdf_use_case';
-import { CreatePassportPhotoUseCase } from './features/passport_photo/domain/usecases/create_passport_photo_use_case';
-import { WorkerFaceDetector } from './features/passport_photo/infrastructure/face_detector';
-import { OpenCvDocumentProcessor } from './features/scanner/infrastructure/open_cv_document_processor';
-import { CameraCaptureService } from './features/scanner/infrastructure/camera_capture_service';
-import { LocalScanStorage } from './features/scanner/infrastructure/local_scan_storage';
-import { ImageExportService } from './features/scanner/infrastructure/image_export_service';
-import { DocumentCorners, ExportFormat, ScanEnhancementMode, ScanPoint } from './features/scanner/domain/models/scanner_models';
-import { CameraCaptureScreen, pushCameraCapture } from './features/scanner/presentation/camera_capture_screen';
-import { isComposedSheet } from './features/scanner/presentation/camera_capture_outcome';
-import { pushIdCardScan } from './features/scanner/presentation/id_card_scan_screen';
-import { scannerEditingHooks } from './features/scanner/presentation/scanner_editing_test_hooks';
-import { _runAlgorithmicRemovalInWorker, _runProcessMemoryInWorker, runRecolourCompositeInWorker } from './core/engines/ai/segmentation/segmentation_workers';
+} from '../features/settings/presentation/widgets/legal_sheets';
+import { registeredAppIntentHost } from '../host/app_intent_host';
+import { secureWindowRequested } from '../host/secure_screen_host';
+import { pdfPrinter } from '../platform/print';
+import { installWidgetTestHooks } from './widget_hooks';
+import { scannerScreensHook } from './scanner_screen_hooks';
+import { BiRefNetSegmenter } from '../core/engines/ai/birefnet_segmenter';
+import type { WatchdogTimes } from '../core/engines/ai/segmentation/birefnet_job_watchdog';
+import { ResizeImageUseCase } from '../features/resizer/domain/usecases/resize_image_use_case';
+import { ResizePdfUseCase } from '../features/resizer/domain/usecases/resize_pdf_use_case';
+import { CreatePassportPhotoUseCase } from '../features/passport_photo/domain/usecases/create_passport_photo_use_case';
+import { WorkerFaceDetector } from '../features/passport_photo/infrastructure/face_detector';
+import { OpenCvDocumentProcessor } from '../features/scanner/infrastructure/open_cv_document_processor';
+import { CameraCaptureService } from '../features/scanner/infrastructure/camera_capture_service';
+import { LocalScanStorage } from '../features/scanner/infrastructure/local_scan_storage';
+import { ImageExportService } from '../features/scanner/infrastructure/image_export_service';
+import { DocumentCorners, ExportFormat, ScanEnhancementMode, ScanPoint } from '../features/scanner/domain/models/scanner_models';
+import { CameraCaptureScreen, pushCameraCapture } from '../features/scanner/presentation/camera_capture_screen';
+import { isComposedSheet } from '../features/scanner/presentation/camera_capture_outcome';
+import { pushIdCardScan } from '../features/scanner/presentation/id_card_scan_screen';
+import { scannerEditingHooks } from './scanner_editing_hooks';
+import { _runAlgorithmicRemovalInWorker, _runProcessMemoryInWorker, runRecolourCompositeInWorker } from '../core/engines/ai/segmentation/segmentation_workers';
 
 /**
  * Browser tests that launch the app "with a file" set `window.__pzLaunchFile`

@@ -1,12 +1,12 @@
 // Browser-test entry points of the crop screen and the page editor over a real session (workers, storage).
-import { CorrectPerspectiveUseCase, DetectDocumentUseCase, EnhanceDocumentUseCase } from '../application/scanner_use_cases';
-import { CaptureGuidance, DocumentCorners, ScanEnhancementMode, ScanPoint, type ScanPage } from '../domain/models/scanner_models';
-import { DocumentDetectionService } from '../infrastructure/document_detection_service';
-import { LocalScanStorage } from '../infrastructure/local_scan_storage';
-import { OpenCvDocumentProcessor } from '../infrastructure/open_cv_document_processor';
-import { ScanDiagnosticsService } from '../infrastructure/scan_diagnostics_service';
-import { openDocumentCropScreen, type DocumentCropOutcome } from './document_crop_screen';
-import { openDocumentEditorScreen, type DocumentEditorOutcome } from './document_editor_screen';
+import { CorrectPerspectiveUseCase, DetectDocumentUseCase, EnhanceDocumentUseCase } from '../features/scanner/application/scanner_use_cases';
+import { CaptureGuidance, DocumentCorners, ScanEnhancementMode, ScanPoint, type ScanPage } from '../features/scanner/domain/models/scanner_models';
+import { DocumentDetectionService } from '../features/scanner/infrastructure/document_detection_service';
+import { LocalScanStorage } from '../features/scanner/infrastructure/local_scan_storage';
+import { OpenCvDocumentProcessor } from '../features/scanner/infrastructure/open_cv_document_processor';
+import { ScanDiagnosticsService } from '../features/scanner/infrastructure/scan_diagnostics_service';
+import { openDocumentCropScreen, type DocumentCropOutcome } from '../features/scanner/presentation/document_crop_screen';
+import { openDocumentEditorScreen, type DocumentEditorOutcome } from '../features/scanner/presentation/document_editor_screen';
 
 type Corners = { x: number; y: number }[];
 

@@ -1,14 +1,14 @@
 import { useState } from 'react';
-import { LanguageSelectionModal } from './core/localization/language_selection_modal';
-import { useIsDark } from './core/theme/use_app_theme';
-import { CurvedBottomBar } from './features/home/presentation/widgets/curved_bottom_bar';
-import { FeatureCard, type FeatureCardItem } from './features/home/presentation/widgets/feature_card';
-import { RadialScanMenu } from './features/home/presentation/widgets/radial_scan_menu';
-import { RecentFileCard } from './features/home/presentation/widgets/recent_file_card';
-import { BAR_BOTTOM_GAP_CSS } from './features/home/presentation/widgets/scan_menu_geometry';
-import { FileFormatType } from './core/services/recent_files_service';
-import { showObjectCounterComingSoonDialog } from './features/object_counter/presentation/object_counter_coming_soon_dialog';
-import { appNavigatorKey, pageRoute } from './ui/navigator';
+import { LanguageSelectionModal } from '../core/localization/language_selection_modal';
+import { useIsDark } from '../core/theme/use_app_theme';
+import { CurvedBottomBar } from '../features/home/presentation/widgets/curved_bottom_bar';
+import { FeatureCard, type FeatureCardItem } from '../features/home/presentation/widgets/feature_card';
+import { RadialScanMenu } from '../features/home/presentation/widgets/radial_scan_menu';
+import { RecentFileCard } from '../features/home/presentation/widgets/recent_file_card';
+import { BAR_BOTTOM_GAP_CSS } from '../features/home/presentation/widgets/scan_menu_geometry';
+import { FileFormatType } from '../core/services/recent_files_service';
+import { showObjectCounterComingSoonDialog } from '../features/object_counter/presentation/object_counter_coming_soon_dialog';
+import { appNavigatorKey, pageRoute } from '../ui/navigator';
 
 /** A page that shows the home widgets on their own, logging every callback, for browser tests. */
 function WidgetTestPage() {

@@ -1,8 +1,8 @@
-import { DefaultPdfEngine } from './core/engines/pdf/default_pdf_engine';
-import { StorageService } from './core/services/storage_service';
-import { ValueNotifier } from './platform/observable';
-import { platform } from './platform/platform';
-import { ExportDocumentUseCase, ManageScanPagesUseCase } from './features/scanner/application/scanner_use_cases';
+import { DefaultPdfEngine } from '../core/engines/pdf/default_pdf_engine';
+import { StorageService } from '../core/services/storage_service';
+import { ValueNotifier } from '../platform/observable';
+import { platform } from '../platform/platform';
+import { ExportDocumentUseCase, ManageScanPagesUseCase } from '../features/scanner/application/scanner_use_cases';
 import {
   CaptureGuidance,
   DocumentCorners,
@@ -12,16 +12,16 @@ import {
   ScanEnhancementMode,
   ScannerSettings,
   ScanPage,
-} from './features/scanner/domain/models/scanner_models';
-import { ImageExportService } from './features/scanner/infrastructure/image_export_service';
-import { LocalScanStorage } from './features/scanner/infrastructure/local_scan_storage';
-import { OpenCvDocumentProcessor } from './features/scanner/infrastructure/open_cv_document_processor';
-import { PdfExportService } from './features/scanner/infrastructure/pdf_export_service';
-import { ScanDiagnosticsService } from './features/scanner/infrastructure/scan_diagnostics_service';
-import { ExportOptionsScreen } from './features/scanner/presentation/export_options_screen';
-import { ScanPreviewScreen } from './features/scanner/presentation/scan_preview_screen';
-import { ScannerSettingsScreen } from './features/scanner/presentation/scanner_settings_screen';
-import { appNavigatorKey, pageRoute } from './ui/navigator';
+} from '../features/scanner/domain/models/scanner_models';
+import { ImageExportService } from '../features/scanner/infrastructure/image_export_service';
+import { LocalScanStorage } from '../features/scanner/infrastructure/local_scan_storage';
+import { OpenCvDocumentProcessor } from '../features/scanner/infrastructure/open_cv_document_processor';
+import { PdfExportService } from '../features/scanner/infrastructure/pdf_export_service';
+import { ScanDiagnosticsService } from '../features/scanner/infrastructure/scan_diagnostics_service';
+import { ExportOptionsScreen } from '../features/scanner/presentation/export_options_screen';
+import { ScanPreviewScreen } from '../features/scanner/presentation/scan_preview_screen';
+import { ScannerSettingsScreen } from '../features/scanner/presentation/scanner_settings_screen';
+import { appNavigatorKey, pageRoute } from '../ui/navigator';
 
 const COLOURS = ['#E11D48', '#2563EB', '#16A34A', '#F59E0B', '#7C3AED', '#0891B2', '#DB2777', '#65A30D'];
 

@@ -1,4 +1,4 @@
-import type { AnalyticsBackend, CrashReportingBackend, EventParameters, TelemetryBackend, UncaughtErrorListener } from './telemetry_backend';
+import type { AnalyticsBackend, CrashReportingBackend, EventParameters, TelemetryBackend, UncaughtErrorListener } from '../core/services/telemetry_backend';
 
 export type RecordedCall = [method: string, ...args: unknown[]];
 

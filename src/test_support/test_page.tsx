@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { usePopScope } from './ui/navigator';
+import { usePopScope } from '../ui/navigator';
 
 /** A page that browser tests push to check the page stack and back handling. */
 export function TestPage({ label, refuseBack }: { label: string; refuseBack: boolean }) {

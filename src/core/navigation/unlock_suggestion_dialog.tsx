@@ -2,9 +2,7 @@ import Button from '@mui/material/Button';
 import { DialogSurface, showDialog } from '../../ui/dialogs';
 import { pageRoute, useNavigator, type NavigatorState } from '../../ui/navigator';
 import { ToolRoute, toolScreens } from './tool_screens';
-
-const LOCK_PATH =
-  'M18 8h-1V6c0-2.76-2.24-5-5-5S7 3.24 7 6v2H6c-1.1 0-2 .9-2 2v10c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2V10c0-1.1-.9-2-2-2zm-6 9c-1.1 0-2-.9-2-2s.9-2 2-2 2 .9 2 2-.9 2-2 2zm3.1-9H8.9V6c0-1.71 1.39-3.1 3.1-3.1 1.71 0 3.1 1.39 3.1 3.1v2z';
+import { ICON_PATHS } from '../widgets/icons';
 
 const UNLOCK = 'unlock';
 
@@ -15,7 +13,7 @@ function UnlockSuggestionDialog({ message }: { message: string }) {
       <div style={{ padding: '24px 24px 8px' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 14 }}>
           <svg viewBox="0 0 24 24" width={26} height={26} fill="#D97706" aria-hidden="true">
-            <path d={LOCK_PATH} />
+            <path d={ICON_PATHS.lock} />
           </svg>
           <h2 style={{ margin: 0, fontSize: 19, fontWeight: 800 }}>Password Protected</h2>
         </div>

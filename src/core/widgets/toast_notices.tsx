@@ -1,9 +1,7 @@
 import type { NoticeStyle } from '../../ui/notice';
 import { Glyph } from './glyph';
 import { PreviewIcon } from './preview_icons';
-
-const CHECK_CIRCLE = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z';
-const INFO = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z';
+import { ICON_PATHS } from './icons';
 
 /**
  * The PDF tools' toast: each notice replaces the one shown and stays 3 s, with a white
@@ -19,6 +17,10 @@ export function toastNotices(neutral: string): NoticeStyle {
     textColor: '#fff',
     toneIcons: { error: 'error', success: 'checkCircle', info: 'info' },
     icon: (name) =>
-      name === 'error' ? <PreviewIcon name="error" size={22} color="#fff" /> : <Glyph d={name === 'info' ? INFO : CHECK_CIRCLE} size={22} color="#fff" />,
+      name === 'error' ? (
+        <PreviewIcon name="error" size={22} color="#fff" />
+      ) : (
+        <Glyph d={name === 'info' ? ICON_PATHS.info : ICON_PATHS.checkCircle} size={22} color="#fff" />
+      ),
   };
 }

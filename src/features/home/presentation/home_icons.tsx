@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import type { CardTarget } from '../domain/home_catalogue';
 
+const ICON_STYLE = { display: 'block', flexShrink: 0 } as const;
+
 /** Line icons of the home screen, drawn on a 24 unit grid in the current colour. */
 function Icon({ size, color, children, label }: { size: number; color?: string; children: ReactNode; label?: string }) {
   return (
@@ -16,7 +18,7 @@ function Icon({ size, color, children, label }: { size: number; color?: string; 
       aria-hidden={label ? undefined : true}
       aria-label={label}
       role={label ? 'img' : undefined}
-      style={{ display: 'block', flexShrink: 0 }}
+      style={ICON_STYLE}
     >
       {children}
     </svg>

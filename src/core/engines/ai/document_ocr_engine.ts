@@ -6,6 +6,9 @@
 import type { FileSystem } from '../../../platform/fs/file_system';
 import { isFile } from '../../../platform/fs/file_system';
 import { platform } from '../../../platform/platform';
+import type { TextRecognitionScript, TextRecognizer, TextRecognizerFactory } from './text_recognizer';
+
+export type { TextRecognitionScript, TextRecognizer, TextRecognizerFactory } from './text_recognizer';
 
 /** The text engine the scanner uses: nothing but these two operations. */
 export interface DocumentOcrEngine {
@@ -14,18 +17,6 @@ export interface DocumentOcrEngine {
   /** Closes the recognizer, if one was made; a later `extractText` makes a new one. */
   dispose(): Promise<void>;
 }
-
-/** The script a recognizer reads. */
-export type TextRecognitionScript = 'latin';
-
-/** A running recognizer: one image (its encoded bytes) in, the text of the whole image out. */
-export interface TextRecognizer {
-  recognize(image: Uint8Array): Promise<string>;
-  /** Frees the recognizer; a recognition still running or asked for later fails. */
-  close(): Promise<void>;
-}
-
-export type TextRecognizerFactory = (script: TextRecognitionScript) => Promise<TextRecognizer>;
 
 export interface DocumentOcrEngineOptions {
   /** The file system the pages are read from (the platform's by default). */

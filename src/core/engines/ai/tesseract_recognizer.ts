@@ -6,7 +6,7 @@
  */
 import { createWorker, OEM, type Worker, type WorkerOptions } from 'tesseract.js';
 import { AppException } from '../../../platform/errors';
-import type { TextRecognitionScript, TextRecognizer } from './document_ocr_engine';
+import type { TextRecognitionScript, TextRecognizer } from './text_recognizer';
 
 /** Where the build places tesseract.js' files, relative to the app. */
 export const TESSERACT_VENDOR_DIR = 'vendor/tesseract/';

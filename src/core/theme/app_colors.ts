@@ -26,3 +26,11 @@ export const AppColors = {
     return darkTints.get(color >>> 0) ?? color;
   },
 };
+
+/** The embedded and paged PDF viewers: a page's paper and its shadow. */
+export const ViewerColors = {
+  paper: '#fff',
+  paperShadow: 'rgba(0,0,0,0.25)',
+  /** Filled under a paged page before it draws. */
+  pagedPaper: '#FFFFFF',
+} as const;

@@ -7,8 +7,8 @@ import { BiRefNetSegmenter } from '../src/core/engines/ai/birefnet_segmenter';
 import { AiModelType } from '../src/core/engines/ai/model_catalogue';
 import { configureModelDeployment } from '../src/core/engines/ai/model_deployment';
 import { AiModelManager } from '../src/core/engines/ai/model_manager';
-import { _workerMain } from '../src/core/engines/ai/segmentation/birefnet_worker_main';
-import { _buildInputTensor, _decodeAndPrescale, MODEL_LIMIT, release } from '../src/core/engines/ai/segmentation/image_preparation';
+import { workerMain } from '../src/core/engines/ai/segmentation/birefnet_worker_main';
+import { buildInputTensor, decodeAndPrescale, MODEL_LIMIT, release } from '../src/core/engines/ai/segmentation/image_preparation';
 import { OrtInferenceBackend } from '../src/core/engines/ai/segmentation/ort_inference_backend';
 import { configureNodePlatform } from '../src/platform/node_platform';
 import { loadVips } from '../src/platform/vips/vips_loader';
@@ -30,7 +30,7 @@ it('segmentToFileDetails against a bare ONNX Runtime Web run', async () => {
   BiRefNetSegmenter.resetForTesting();
   BiRefNetSegmenter.configureWorkers((start, notices) => {
     const backend = new OrtInferenceBackend({ ort, vips, fs: plat.fs });
-    return startInProcessWorker((arg, scope) => _workerMain(arg, backend, scope), start, [start.handshake], notices);
+    return startInProcessWorker((arg, scope) => workerMain(arg, backend, scope), start, [start.handshake], notices);
   });
   const jpg = photoJpeg(vips, 0);
   await plat.fs.mkdirs('/documents/in');
@@ -46,8 +46,8 @@ it('segmentToFileDetails against a bare ONNX Runtime Web run', async () => {
   });
 
   // The reference: the same model, options and tensor, one run and nothing around it.
-  const working = _decodeAndPrescale(vips, jpg, MODEL_LIMIT);
-  const data = _buildInputTensor(working);
+  const working = decodeAndPrescale(vips, jpg, MODEL_LIMIT);
+  const data = buildInputTensor(working);
   release([working]);
   const session = await ort.InferenceSession.create(model, {
     enableCpuMemArena: false,

@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { it } from 'vitest';
-import { _executeAlgorithmicMatting, encodePng } from '../src/core/engines/ai/segmentation/fallback_matting';
-import { _buildInputTensor, _decodeAndPrescale, MODEL_LIMIT, MODEL_PLANE, rawOf, release } from '../src/core/engines/ai/segmentation/image_preparation';
-import { _alphaFromOutputFloats, _blendAlphaMask, _maskToRetainedImage } from '../src/core/engines/ai/segmentation/mask_refinement';
+import { executeAlgorithmicMatting, encodePng } from '../src/core/engines/ai/segmentation/fallback_matting';
+import { buildInputTensor, decodeAndPrescale, MODEL_LIMIT, MODEL_PLANE, rawOf, release } from '../src/core/engines/ai/segmentation/image_preparation';
+import { alphaFromOutputFloats, blendAlphaMask, maskToRetainedImage } from '../src/core/engines/ai/segmentation/mask_refinement';
 import { loadVips } from '../src/platform/vips/vips_loader';
 import { photoJpeg, RUNS, time } from './bench_support';
 
@@ -40,19 +40,19 @@ it('segmentation pixel stages against ImageMagick', async () => {
   const rows: [string, number][] = [];
 
   // Each stage timed on its own inputs, prepared once outside the timing.
-  const working = _decodeAndPrescale(vips, jpg, MODEL_LIMIT);
+  const working = decodeAndPrescale(vips, jpg, MODEL_LIMIT);
   const raw = rawOf(working);
-  const mask = _maskToRetainedImage(_alphaFromOutputFloats(scores), raw.width, raw.height, raw);
-  const cut = _blendAlphaMask(raw, mask, true);
+  const mask = maskToRetainedImage(alphaFromOutputFloats(scores), raw.width, raw.height, raw);
+  const cut = blendAlphaMask(raw, mask, true);
 
-  rows.push(['decode + prescale (2048)', await time(() => release([_decodeAndPrescale(vips, jpg, MODEL_LIMIT)]))]);
-  rows.push(['input tensor', await time(() => _buildInputTensor(working))]);
-  rows.push(['refinement of the 1024 score plane', await time(() => _maskToRetainedImage(_alphaFromOutputFloats(scores), raw.width, raw.height, raw))]);
-  rows.push(['blend + studio finish', await time(() => _blendAlphaMask(raw, mask, true))]);
+  rows.push(['decode + prescale (2048)', await time(() => release([decodeAndPrescale(vips, jpg, MODEL_LIMIT)]))]);
+  rows.push(['input tensor', await time(() => buildInputTensor(working))]);
+  rows.push(['refinement of the 1024 score plane', await time(() => maskToRetainedImage(alphaFromOutputFloats(scores), raw.width, raw.height, raw))]);
+  rows.push(['blend + studio finish', await time(() => blendAlphaMask(raw, mask, true))]);
   rows.push(['PNG level 1, Sub', await time(() => encodePng(vips, cut))]);
   const modelPath = rows.reduce((n, [, ms]) => n + ms, 0);
   rows.push(['model-path pixel stages, total', modelPath]);
-  const fallback = await time(() => encodePng(vips, _executeAlgorithmicMatting(vips, jpg)));
+  const fallback = await time(() => encodePng(vips, executeAlgorithmicMatting(vips, jpg)));
   rows.push(['whole fallback (1200, PNG)', fallback]);
   release([working]);
 

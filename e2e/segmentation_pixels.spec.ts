@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { compositeOver, encodePng, _executeAlgorithmicMatting } from '../src/core/engines/ai/segmentation/fallback_matting';
+import { compositeOver, encodePng, executeAlgorithmicMatting } from '../src/core/engines/ai/segmentation/fallback_matting';
 import { rawOf } from '../src/core/engines/ai/segmentation/image_preparation';
 import { loadVips, type Vips } from '../src/platform/vips/vips_loader';
 import { openApp, withHooks } from './helpers';
@@ -39,7 +39,7 @@ test('fallback matting and recolour in browser workers write the same bytes as N
   const input = await photo();
   const cut = await cutout();
   const colour = 0x80336699;
-  const matte = _executeAlgorithmicMatting(v, input);
+  const matte = executeAlgorithmicMatting(v, input);
   const expected = {
     file: sha(encodePng(v, matte)),
     memory: sha(matte.data),

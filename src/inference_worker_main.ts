@@ -2,7 +2,7 @@
 // Entry of the long-lived inference worker: ONNX Runtime Web (wasm), libvips and OPFS,
 // loaded while the handshake is already answered; then the worker's command loop.
 import type { WorkerStart } from './core/engines/ai/segmentation/birefnet_worker_controller';
-import { _workerMain, type InferenceBackend } from './core/engines/ai/segmentation/birefnet_worker_main';
+import { workerMain, type InferenceBackend } from './core/engines/ai/segmentation/birefnet_worker_main';
 import { ORT_MJS_PATH, ORT_WASM_PATH, OrtInferenceBackend } from './core/engines/ai/segmentation/ort_inference_backend';
 import { OpfsFileSystem } from './platform/fs/opfs_file_system';
 import { loadVips } from './platform/vips/vips_loader';
@@ -37,5 +37,5 @@ function lazyBackend(start: WorkerStart, baseUrl: string): InferenceBackend {
 }
 
 serveLongLivedWorker<WorkerStart>(self as unknown as DedicatedWorkerGlobalScope, (start, scope, baseUrl) =>
-  _workerMain(start, lazyBackend(start, baseUrl), scope),
+  workerMain(start, lazyBackend(start, baseUrl), scope),
 );

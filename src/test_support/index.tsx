@@ -45,7 +45,7 @@ import { CameraCaptureScreen, pushCameraCapture } from '../features/scanner/pres
 import { isComposedSheet } from '../features/scanner/presentation/camera_capture_outcome';
 import { pushIdCardScan } from '../features/scanner/presentation/id_card_scan_screen';
 import { scannerEditingHooks } from './scanner_editing_hooks';
-import { _runAlgorithmicRemovalInWorker, _runProcessMemoryInWorker, runRecolourCompositeInWorker } from '../core/engines/ai/segmentation/segmentation_workers';
+import { runAlgorithmicRemovalInWorker, runProcessMemoryInWorker, runRecolourCompositeInWorker } from '../core/engines/ai/segmentation/segmentation_workers';
 
 /**
  * Browser tests that launch the app "with a file" set `window.__pzLaunchFile`
@@ -110,8 +110,8 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
   );
   // The segmentation fallback and recolour tasks, each in a one-shot worker as the engine runs them.
   register('segmentationPixels', {
-    removeToFile: (inputPath: string, outputPath: string) => _runAlgorithmicRemovalInWorker(platform.workers, inputPath, outputPath),
-    processMemory: (inputBytes: Uint8Array) => _runProcessMemoryInWorker(platform.workers, { inputBytes }),
+    removeToFile: (inputPath: string, outputPath: string) => runAlgorithmicRemovalInWorker(platform.workers, inputPath, outputPath),
+    processMemory: (inputBytes: Uint8Array) => runProcessMemoryInWorker(platform.workers, { inputBytes }),
     recolour: (bytes: Uint8Array, color: number, outputPath: string) => runRecolourCompositeInWorker(platform.workers, bytes, color, outputPath),
   });
   // The document scanner as the shell opens it, with a recovered camera capture when given.
@@ -133,7 +133,7 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
       calls: 0,
       async segmentToImageDetails(bytes: Uint8Array) {
         segmenter.calls++;
-        return { image: await _runProcessMemoryInWorker(platform.workers, { inputBytes: bytes }), usedNeural: false };
+        return { image: await runProcessMemoryInWorker(platform.workers, { inputBytes: bytes }), usedNeural: false };
       },
     };
     const { documents, systemTemporary } = platform.directories;

@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { vendorFiles } from '../../build/vendor_assets';
-import { _executeAlgorithmicMatting } from '../../src/core/engines/ai/segmentation/fallback_matting';
+import { executeAlgorithmicMatting } from '../../src/core/engines/ai/segmentation/fallback_matting';
 import type { PassportSegmenter } from '../../src/features/passport_photo/domain/usecases/create_passport_photo_use_case';
 import { loadVips, type Vips } from '../../src/platform/vips/vips_loader';
 
@@ -46,7 +46,7 @@ export function mattingSegmenter(v: Vips): PassportSegmenter & { calls: number; 
     async segmentToImageDetails(bytes: Uint8Array) {
       s.calls++;
       if (s.fail) throw new Error('segmentation unavailable');
-      return { image: _executeAlgorithmicMatting(v, bytes), usedNeural: false };
+      return { image: executeAlgorithmicMatting(v, bytes), usedNeural: false };
     },
   };
   return s;

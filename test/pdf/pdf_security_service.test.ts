@@ -74,7 +74,7 @@ describe('isPasswordException', () => {
   });
 });
 
-describe('_hasEncryptMarker', () => {
+describe('hasEncryptMarker', () => {
   it.each<[string, boolean]>([
     ['trailer << /Encrypt 5 0 R >>', true],
     ['/encrypt', true],
@@ -82,7 +82,7 @@ describe('_hasEncryptMarker', () => {
     ['/Encryp', false],
     ['Encrypt without slash', false],
   ])('%s -> %s', (text, expected) => {
-    expect(PdfSecurityService._hasEncryptMarker(enc(text))).toBe(expected);
+    expect(PdfSecurityService.hasEncryptMarker(enc(text))).toBe(expected);
   });
 });
 

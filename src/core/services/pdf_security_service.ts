@@ -25,7 +25,7 @@ export class PdfSecurityService {
   }
 
   /** Whether the bytes contain "/Encrypt" (or "/encrypt"). */
-  static _hasEncryptMarker(bytes: Uint8Array): boolean {
+  static hasEncryptMarker(bytes: Uint8Array): boolean {
     return protection.hasEncryptMarker(bytes);
   }
 

@@ -5,9 +5,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { BiRefNetSegmenter, CLASSICAL_LABEL, CLASSICAL_STAGE } from '../../../src/core/engines/ai/birefnet_segmenter';
 import { AiModelType } from '../../../src/core/engines/ai/model_catalogue';
 import { configureModelDeployment } from '../../../src/core/engines/ai/model_deployment';
-import { _workerMain } from '../../../src/core/engines/ai/segmentation/birefnet_worker_main';
+import { workerMain } from '../../../src/core/engines/ai/segmentation/birefnet_worker_main';
 import { DECODE_FAILED } from '../../../src/core/engines/ai/segmentation/image_preparation';
-import { _intraOpThreads, OrtInferenceBackend, unexpectedSizeMessage } from '../../../src/core/engines/ai/segmentation/ort_inference_backend';
+import { intraOpThreads, OrtInferenceBackend, unexpectedSizeMessage } from '../../../src/core/engines/ai/segmentation/ort_inference_backend';
 import { captureLog } from '../../../src/platform/log';
 import type { Vips } from '../../../src/platform/vips/vips_loader';
 import { startInProcessWorker } from '../../../src/platform/workers/in_process_worker';
@@ -64,7 +64,7 @@ beforeEach(() => {
   BiRefNetSegmenter.configureWorkers((start, notices) => {
     const backend = new OrtInferenceBackend({ ort, vips, fs: env.plat.fs, accelFailed: start.accelFailed });
     backends.push(backend);
-    return startInProcessWorker((arg, scope) => _workerMain(arg, backend, scope), start, [start.handshake], notices);
+    return startInProcessWorker((arg, scope) => workerMain(arg, backend, scope), start, [start.handshake], notices);
   });
 });
 
@@ -198,12 +198,12 @@ describe('BiRefNetSegmenter on generated models', () => {
   });
 });
 
-describe('_intraOpThreads', () => {
+describe('intraOpThreads', () => {
   it.each([
     [2, 4],
     [4, 4],
     [6, 5],
     [8, 6],
     [12, 6],
-  ])('%i processors → %i threads', (n, t) => expect(_intraOpThreads(n)).toBe(t));
+  ])('%i processors → %i threads', (n, t) => expect(intraOpThreads(n)).toBe(t));
 });

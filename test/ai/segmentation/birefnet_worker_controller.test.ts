@@ -181,7 +181,7 @@ describe('BiRefNetWorkerController', () => {
 
   it('fails the active job when the session is disposed now, or the worker exits or errors', async () => {
     for (const [end, text] of [
-      [(c: BiRefNetWorkerController) => c._disposeWorkerNow(), SESSION_DISPOSED],
+      [(c: BiRefNetWorkerController) => c.disposeWorkerNow(), SESSION_DISPOSED],
       [(_: BiRefNetWorkerController, w: ScriptedWorker) => w.notices.onExit(), EXITED],
       [(_: BiRefNetWorkerController, w: ScriptedWorker) => w.notices.onError('bad'), EXITED],
     ] as const) {

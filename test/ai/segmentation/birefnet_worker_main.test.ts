@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BiRefNetWorkerController, TERMINATED } from '../../../src/core/engines/ai/segmentation/birefnet_worker_controller';
 import {
-  _workerMain,
+  workerMain,
   type CutoutImage,
   type InferenceBackend,
   type PipelineJob,
@@ -53,7 +53,7 @@ function setup(configure: (b: FakeBackend, index: number) => void = () => {}) {
     const backend = new FakeBackend();
     configure(backend, backends.length);
     backends.push(backend);
-    return startInProcessWorker((arg, scope) => _workerMain(arg, backend, scope), start, [start.handshake], notices);
+    return startInProcessWorker((arg, scope) => workerMain(arg, backend, scope), start, [start.handshake], notices);
   });
   return { controller, backends };
 }

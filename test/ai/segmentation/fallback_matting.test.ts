@@ -9,8 +9,8 @@ import {
   type RgbaImage,
 } from '../../../src/core/engines/ai/segmentation/segmentation_tasks_protocol';
 import {
-  _runAlgorithmicRemovalInWorker,
-  _runProcessMemoryInWorker,
+  runAlgorithmicRemovalInWorker,
+  runProcessMemoryInWorker,
   runRecolourCompositeInWorker,
 } from '../../../src/core/engines/ai/segmentation/segmentation_workers';
 import { configureNodePlatform, type NodePlatform } from '../../../src/platform/node_platform';
@@ -185,8 +185,8 @@ describe('fallback file task', () => {
   it("runs through the callers' one-shot worker calls", async () => {
     const bytes = wall([[20, 20, [0, 0, 0]]]);
     await p.fs.writeBytes('/documents/in.png', bytes);
-    expect(await _runAlgorithmicRemovalInWorker(p.workers, '/documents/in.png', OUT)).toBe(OUT);
-    const mem = await _runProcessMemoryInWorker(p.workers, { inputBytes: bytes });
+    expect(await runAlgorithmicRemovalInWorker(p.workers, '/documents/in.png', OUT)).toBe(OUT);
+    const mem = await runProcessMemoryInWorker(p.workers, { inputBytes: bytes });
     expect(pixels(vips, await p.fs.readBytes(OUT)).data).toEqual(mem.data);
     expect(mem.data[(20 * 64 + 20) * 4 + 3]).toBe(255);
     const bg = `${OUT_DIR}/bg.png`;

@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
-  _buildInputTensor,
-  _decodeAndPrescale,
-  _letterboxGeometry,
-  _logDeviceMemoryContext,
-  _probePixelCount,
-  _rssMb,
+  buildInputTensor,
+  decodeAndPrescale,
+  letterboxGeometry,
+  logDeviceMemoryContext,
+  probePixelCount,
+  rssMb,
   FALLBACK_LIMIT,
   MODEL_LIMIT,
   MODEL_PLANE,
@@ -39,27 +39,27 @@ function pixelAt(img: VipsImage, x: number, y: number): number[] {
 describe('size check and decoding', () => {
   it('refuses 10,000 x 5,001 from the header alone (the body holds no pixels)', () => {
     const png = headerOnlyPng(10_000, 5_001);
-    expect(_probePixelCount(vips, png)).toBe(50_010_000);
-    expect(() => _decodeAndPrescale(vips, png, MODEL_LIMIT)).toThrow('Image is too large to process safely (50 MP).');
+    expect(probePixelCount(vips, png)).toBe(50_010_000);
+    expect(() => decodeAndPrescale(vips, png, MODEL_LIMIT)).toThrow('Image is too large to process safely (50 MP).');
   });
 
   it('lets exactly 50,000,000 pixels past the size check', () => {
     // The body is missing, so passing the check shows up as a decoding failure.
-    expect(() => _decodeAndPrescale(vips, headerOnlyPng(10_000, 5_000), MODEL_LIMIT)).toThrow('Failed to decode input image.');
+    expect(() => decodeAndPrescale(vips, headerOnlyPng(10_000, 5_000), MODEL_LIMIT)).toThrow('Failed to decode input image.');
   });
 
   it.each([
     ['random bytes', Uint8Array.from({ length: 4000 }, (_, i) => (i * 7919 + 13) & 0xff)],
     ['an empty buffer', new Uint8Array(0)],
   ])('%s fail to decode, and the probe gives 0', (_, bytes) => {
-    expect(_probePixelCount(vips, bytes)).toBe(0);
-    expect(() => _decodeAndPrescale(vips, bytes, MODEL_LIMIT)).toThrow('Failed to decode input image.');
+    expect(probePixelCount(vips, bytes)).toBe(0);
+    expect(() => decodeAndPrescale(vips, bytes, MODEL_LIMIT)).toThrow('Failed to decode input image.');
   });
 
   it('turns a 4000 x 3000 orientation-6 JPEG into a 1536 x 2048 upright working image, timed and logged', () => {
     const log = captureLog();
     const timings: Timings = {};
-    const img = keep(_decodeAndPrescale(vips, photo(vips, 4000, 3000, '.jpg', 6), MODEL_LIMIT, timings));
+    const img = keep(decodeAndPrescale(vips, photo(vips, 4000, 3000, '.jpg', 6), MODEL_LIMIT, timings));
     log.stop();
     expect([img.width, img.height, img.bands]).toEqual([1536, 2048, 3]);
     expect(Object.keys(timings).sort()).toEqual(['decode', 'prescale', 'probe']);
@@ -78,13 +78,13 @@ describe('size check and decoding', () => {
     [800, 600, 8, MODEL_LIMIT, 600, 800],
     [640, 480, undefined, MODEL_LIMIT, 640, 480],
   ])('%i x %i (orientation %s) with limit %i works at %i x %i', (w, h, o, limit, ew, eh) => {
-    const img = keep(_decodeAndPrescale(vips, photo(vips, w, h, '.jpg', o), limit));
+    const img = keep(decodeAndPrescale(vips, photo(vips, w, h, '.jpg', o), limit));
     expect([img.width, img.height]).toEqual([ew, eh]);
   });
 
   it.each([2, 3, 4, 5, 6, 7, 8])('orientation %i lands like libvips turns the full-size image', (o) => {
     const bytes = photo(vips, 64, 48, '.png', o);
-    const img = keep(_decodeAndPrescale(vips, bytes, MODEL_LIMIT));
+    const img = keep(decodeAndPrescale(vips, bytes, MODEL_LIMIT));
     const ref = keep(keep(vips.Image.newFromBuffer(bytes)).autorot());
     expect([img.width, img.height]).toEqual([ref.width, ref.height]);
     expect(rawOf(img).data).toEqual(rawOf(ref).data);
@@ -100,12 +100,12 @@ describe('letterbox geometry', () => {
     [2048, 3, 0, 511, 1024, 2], // 1.5 rounds away from zero
     [300, 200, 0, 170, 1024, 683],
   ])('%i x %i', (w, h, offsetX, offsetY, scaledWidth, scaledHeight) => {
-    expect(_letterboxGeometry(w, h)).toEqual({ offsetX, offsetY, scaledWidth, scaledHeight });
+    expect(letterboxGeometry(w, h)).toEqual({ offsetX, offsetY, scaledWidth, scaledHeight });
   });
 });
 
 describe('input tensor', () => {
-  const { _normLutR: r, _normLutG: g, _normLutB: b } = normLuts();
+  const { normLutR: r, normLutG: g, normLutB: b } = normLuts();
   const luts = { r, g, b };
 
   it('holds the single-precision ImageNet tables', () => {
@@ -119,7 +119,7 @@ describe('input tensor', () => {
   }
 
   it('pads a 1536 x 2048 working image with the normalised 128 in its 128-column borders', () => {
-    const t = _buildInputTensor(solid(1536, 2048, [200, 40, 10]));
+    const t = buildInputTensor(solid(1536, 2048, [200, 40, 10]));
     expect(t.length).toBe(3_145_728);
     const planes = [
       [luts.r, 200],
@@ -135,24 +135,24 @@ describe('input tensor', () => {
   });
 
   it('fills a 1024 square completely, no padding value written', () => {
-    const t = _buildInputTensor(solid(1024, 1024, [0, 255, 7]));
+    const t = buildInputTensor(solid(1024, 1024, [0, 255, 7]));
     expect(t.subarray(0, MODEL_PLANE).every((v) => v === luts.r[0])).toBe(true);
     expect(t.subarray(MODEL_PLANE, 2 * MODEL_PLANE).every((v) => v === luts.g[255])).toBe(true);
     expect(t.subarray(2 * MODEL_PLANE).every((v) => v === luts.b[7])).toBe(true);
   });
 
   it('reads a 1 x 2000 strip into column 511', () => {
-    const t = _buildInputTensor(solid(1, 2000, [10, 20, 30]));
+    const t = buildInputTensor(solid(1, 2000, [10, 20, 30]));
     expect(t[300 * 1024 + 511]).toBe(luts.r[10]);
     expect(t[300 * 1024 + 510]).toBe(luts.r[128]);
     expect(t[300 * 1024 + 512]).toBe(luts.r[128]);
   });
 
   it('ignores alpha and widens grey', () => {
-    const rgb = _buildInputTensor(solid(1024, 1024, [90, 91, 92]));
-    const withAlpha = _buildInputTensor(solid(1024, 1024, [90, 91, 92, 0]));
+    const rgb = buildInputTensor(solid(1024, 1024, [90, 91, 92]));
+    const withAlpha = buildInputTensor(solid(1024, 1024, [90, 91, 92, 0]));
     expect(Buffer.from(withAlpha.buffer).equals(Buffer.from(rgb.buffer))).toBe(true);
-    const grey = _buildInputTensor(solid(1024, 1024, [77]));
+    const grey = buildInputTensor(solid(1024, 1024, [77]));
     expect([grey[0], grey[MODEL_PLANE], grey[2 * MODEL_PLANE]]).toEqual([luts.r[77], luts.g[77], luts.b[77]]);
   });
 
@@ -173,9 +173,9 @@ describe('input tensor', () => {
     ],
     ['RGBA PNG', () => keep(vips.Image.black(64, 64, { bands: 4 }).add([1, 2, 3, 4]).cast('uchar')).writeToBuffer('.png'), 4],
   ])('decodes a %s to 8-bit working pixels', (_, make, bands) => {
-    const img = keep(_decodeAndPrescale(vips, make(), MODEL_LIMIT));
+    const img = keep(decodeAndPrescale(vips, make(), MODEL_LIMIT));
     expect([img.width, img.height, img.bands, img.format as unknown as string]).toEqual([64, 64, bands, 'uchar']);
-    expect(_buildInputTensor(img).length).toBe(3 * MODEL_PLANE);
+    expect(buildInputTensor(img).length).toBe(3 * MODEL_PLANE);
   });
 
   it('decodes the 16-bit PNG to its 8-bit values', () => {
@@ -186,7 +186,7 @@ describe('input tensor', () => {
           .cast('ushort'),
       ).copy({ interpretation: 'rgb16' }),
     ).pngsaveBuffer({ bitdepth: 16 });
-    expect(pixelAt(keep(_decodeAndPrescale(vips, bytes, MODEL_LIMIT)), 3, 3)).toEqual([10, 100, 250]);
+    expect(pixelAt(keep(decodeAndPrescale(vips, bytes, MODEL_LIMIT)), 3, 3)).toEqual([10, 100, 250]);
   });
 });
 
@@ -194,11 +194,11 @@ describe('memory probes', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('reports the resident size in whole mebibytes, or "n/a" when none is reported', () => {
-    expect(_rssMb()).toMatch(/^\d+MB$/);
+    expect(rssMb()).toMatch(/^\d+MB$/);
     vi.spyOn(process.memoryUsage, 'rss').mockImplementation(() => {
       throw new Error('no rss');
     });
-    expect(_rssMb()).toBe('n/a');
+    expect(rssMb()).toBe('n/a');
   });
 
   it.each([
@@ -206,14 +206,14 @@ describe('memory probes', () => {
     ['MemFree: 1 kB\n', '[BiRefNet mem] worker start |  | '],
   ])('logs the meminfo lines', async (text, line) => {
     const log = captureLog();
-    await _logDeviceMemoryContext('worker start', async () => text);
+    await logDeviceMemoryContext('worker start', async () => text);
     log.stop();
     expect(log.lines).toEqual([line]);
   });
 
   it('logs an unreadable meminfo instead of failing', async () => {
     const log = captureLog();
-    await _logDeviceMemoryContext('job 3 before run', () => Promise.reject(new Error('denied')));
+    await logDeviceMemoryContext('job 3 before run', () => Promise.reject(new Error('denied')));
     log.stop();
     expect(log.lines).toEqual(['[BiRefNet mem] job 3 before run | meminfo unavailable: denied']);
   });

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { MODEL_PLANE, type RawImage } from '../../../src/core/engines/ai/segmentation/image_preparation';
 import {
-  _alphaFromOutputFloats,
-  _applyStudioTone,
-  _blendAlphaMask,
-  _boxBlur,
-  _cleanMatteBytes,
-  _decontaminateEdgeColors,
-  _featherMask,
-  _maskToRetainedImage,
-  _refineMaskWithGuide,
+  alphaFromOutputFloats,
+  applyStudioTone,
+  blendAlphaMask,
+  boxBlur,
+  cleanMatteBytes,
+  decontaminateEdgeColors,
+  featherMask,
+  maskToRetainedImage,
+  refineMaskWithGuide,
   areaResize,
   snapGuided,
   studioToneTable,
@@ -30,7 +30,7 @@ describe('alpha from the model output', () => {
   ])('%s', (_, head, alpha) => {
     const v = new Float32Array(MODEL_PLANE).fill(head[3]);
     v.set(head);
-    expect([..._alphaFromOutputFloats(v).subarray(0, 4)]).toEqual(alpha);
+    expect([...alphaFromOutputFloats(v).subarray(0, 4)]).toEqual(alpha);
   });
 });
 
@@ -55,23 +55,23 @@ describe('matte cleaning', () => {
     const w = 600;
     const h = 600;
     const a = scene(w, h, [sw, sh], [...speck], peak);
-    _cleanMatteBytes(a, w, h);
+    cleanMatteBytes(a, w, h);
     expect(speckLeft(a, w, h)).toBe(stays);
     expect(a[0]).toBe(255);
   });
 
   it('snaps values at 8 and 240 and keeps those between', () => {
     const a = Uint8Array.of(8, 9, 239, 240, 255, 0);
-    _cleanMatteBytes(a, 6, 1);
+    cleanMatteBytes(a, 6, 1);
     expect([...a]).toEqual([0, 9, 239, 255, 255, 0]);
   });
 
   it('leaves an empty mask empty and cleans a full 4-megapixel mask without recursion', () => {
     const empty = new Uint8Array(100);
-    _cleanMatteBytes(empty, 10, 10);
+    cleanMatteBytes(empty, 10, 10);
     expect(empty.every((v) => v === 0)).toBe(true);
     const full = new Uint8Array(2048 * 2048).fill(200);
-    _cleanMatteBytes(full, 2048, 2048);
+    cleanMatteBytes(full, 2048, 2048);
     expect(full.every((v) => v === 200)).toBe(true);
   });
 
@@ -79,7 +79,7 @@ describe('matte cleaning', () => {
     const w = 40;
     const a = new Uint8Array(w * w);
     for (let i = 0; i < w; i++) a[i * w + i] = 100; // 40 pixels, one 8-connected line
-    _cleanMatteBytes(a, w, w);
+    cleanMatteBytes(a, w, w);
     expect(a.every((v) => v === 0)).toBe(true); // below 192 in size and value
   });
 });
@@ -104,7 +104,7 @@ describe('box blur', () => {
     [4, 3, 12],
   ])('%i x %i, radius %i, is the mean over repeated edges', (w, h, r) => {
     const p = Float32Array.from({ length: w * h }, (_, i) => ((i * 37) % 11) / 10);
-    const got = _boxBlur(p, w, h, r);
+    const got = boxBlur(p, w, h, r);
     naive(p, w, h, r).forEach((v, i) => expect(got[i]).toBeCloseTo(v, 5));
   });
 });
@@ -128,7 +128,7 @@ describe('guided filter', () => {
     [128, 128],
   ])('a uniform mask of %i over a uniform guide gives %i at the guide size', (v, out) => {
     const mask = { data: new Uint8Array(30 * 20).fill(v), width: 30, height: 20 };
-    const res = _refineMaskWithGuide(mask, solidRgb(60, 40, [90, 120, 30]), 60, 40);
+    const res = refineMaskWithGuide(mask, solidRgb(60, 40, [90, 120, 30]), 60, 40);
     expect([res.width, res.height]).toEqual([60, 40]);
     expect(res.data.every((x) => x === out)).toBe(true);
   });
@@ -138,7 +138,7 @@ describe('guided filter', () => {
     const mask = { data: new Uint8Array(20 * 20), width: 20, height: 20 };
     for (let y = 0; y < 40; y++) for (let x = 20; x < 40; x++) guide.data.fill(255, (y * 40 + x) * 3, (y * 40 + x) * 3 + 3);
     for (let y = 0; y < 20; y++) mask.data.fill(255, y * 20 + 10, y * 20 + 20);
-    const res = _refineMaskWithGuide(mask, guide, 40, 40);
+    const res = refineMaskWithGuide(mask, guide, 40, 40);
     expect(res.data[20 * 40 + 19]).toBeLessThan(40);
     expect(res.data[20 * 40 + 20]).toBeGreaterThan(215);
   });
@@ -153,7 +153,7 @@ describe('feather', () => {
   it('blurs a single point by one quarter', () => {
     const data = new Uint8Array(25);
     data[12] = 255;
-    const out = _featherMask({ data, width: 5, height: 5 }).data;
+    const out = featherMask({ data, width: 5, height: 5 }).data;
     expect([...out.subarray(5, 20)]).toEqual([0, 4, 8, 4, 0, 0, 8, 207, 8, 0, 0, 4, 8, 4, 0]);
   });
 });
@@ -177,7 +177,7 @@ describe('edge decontamination', () => {
     [181, [251, 0, 4]],
   ])('alpha %i beside solid red becomes %j', (a, out) => {
     const { rgba, alpha } = row(1, a);
-    _decontaminateEdgeColors(rgba, alpha, 2, 1);
+    decontaminateEdgeColors(rgba, alpha, 2, 1);
     expect(colour(rgba, 1)).toEqual(out);
     expect(colour(rgba, 0)).toEqual([255, 0, 0]);
   });
@@ -185,7 +185,7 @@ describe('edge decontamination', () => {
   it('reaches 10 pixels deep and leaves transparent pixels alone', () => {
     const { rgba, alpha } = row(13, 100);
     alpha[13] = 0;
-    _decontaminateEdgeColors(rgba, alpha, 14, 1);
+    decontaminateEdgeColors(rgba, alpha, 14, 1);
     expect(colour(rgba, 10)).toEqual([255, 0, 0]);
     expect(colour(rgba, 11)).toEqual([0, 0, 255]);
     expect(colour(rgba, 13)).toEqual([0, 0, 255]);
@@ -197,7 +197,7 @@ describe('studio finish', () => {
     const t = studioToneTable();
     expect([t[0], t[128], t[255]]).toEqual([1, 131, 255]);
     const rgba = Uint8Array.of(0, 128, 255, 9, 0, 128, 255, 9);
-    _applyStudioTone(rgba, Uint8Array.of(1, 0), 2);
+    applyStudioTone(rgba, Uint8Array.of(1, 0), 2);
     expect([...rgba]).toEqual([1, 131, 255, 9, 0, 128, 255, 9]);
   });
 
@@ -208,13 +208,13 @@ describe('studio finish', () => {
     const img = solidRgb(30, 30, [0, 128, 255]);
     const mask = { data: new Uint8Array(900).fill(255), width: 30, height: 30 };
     mask.data[0] = 0;
-    const cut = _blendAlphaMask(img, mask, studio);
+    const cut = blendAlphaMask(img, mask, studio);
     expect([...cut.data.subarray(0, 4)]).toEqual([0, 0, 0, 0]);
     for (const i of [1, 450, 899]) expect([...cut.data.subarray(i * 4, i * 4 + 4)]).toEqual([...out, 255]);
   });
 
   it('gives a fully transparent cutout for an empty mask', () => {
-    const cut = _blendAlphaMask(solidRgb(8, 8, [10, 20, 30]), { data: new Uint8Array(64), width: 8, height: 8 }, true);
+    const cut = blendAlphaMask(solidRgb(8, 8, [10, 20, 30]), { data: new Uint8Array(64), width: 8, height: 8 }, true);
     expect(cut.data.every((v) => v === 0)).toBe(true);
   });
 });
@@ -224,7 +224,7 @@ describe('mask to the working image', () => {
     const alpha = new Uint8Array(MODEL_PLANE);
     // 300 x 400 sits at x 128..895 in the square; the border stays 0.
     for (let y = 0; y < 1024; y++) alpha.fill(255, y * 1024 + 128, y * 1024 + 896);
-    const m = _maskToRetainedImage(alpha, 300, 400, solidRgb(300, 400, [50, 60, 70]));
+    const m = maskToRetainedImage(alpha, 300, 400, solidRgb(300, 400, [50, 60, 70]));
     expect([m.width, m.height]).toEqual([300, 400]);
     expect(m.data.every((v) => v === 255)).toBe(true);
   });

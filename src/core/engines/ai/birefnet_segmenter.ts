@@ -10,7 +10,7 @@ import { DEFAULT_WATCHDOG_TIMES, type WatchdogTimes } from './segmentation/biref
 import { BiRefNetWorkerController, type InferenceWorkerSpawner, type JobKind, type ReplyMap } from './segmentation/birefnet_worker_controller';
 import { inferenceWorkerSpawner, setInferenceWorkerSpawner } from './segmentation/inference_worker_slot';
 import type { RgbaImage } from './segmentation/segmentation_tasks_protocol';
-import { _runAlgorithmicRemovalInWorker, _runProcessMemoryInWorker, runRecolourCompositeInWorker } from './segmentation/segmentation_workers';
+import { runAlgorithmicRemovalInWorker, runProcessMemoryInWorker, runRecolourCompositeInWorker } from './segmentation/segmentation_workers';
 
 /** Result of a cutout written to a file. */
 export interface SegmentationFileResult {
@@ -106,7 +106,7 @@ export class BiRefNetSegmenter {
 
   /** Forgets the instance and the hook registration (tests start each case fresh). */
   static resetForTesting(): void {
-    BiRefNetSegmenter._controller._disposeWorkerNow();
+    BiRefNetSegmenter._controller.disposeWorkerNow();
     BiRefNetSegmenter._instance = null;
     BiRefNetSegmenter._hooksRegistered = false;
     BiRefNetSegmenter._controller.watchdogTimes = DEFAULT_WATCHDOG_TIMES;
@@ -148,7 +148,7 @@ export class BiRefNetSegmenter {
       }
     }
     onProgress(CLASSICAL_STAGE);
-    const written = await _runAlgorithmicRemovalInWorker(services.workers(), inputPath, outputPath);
+    const written = await runAlgorithmicRemovalInWorker(services.workers(), inputPath, outputPath);
     return { outputPath: written, usedNeural: false, engineLabel: CLASSICAL_LABEL };
   }
 
@@ -168,7 +168,7 @@ export class BiRefNetSegmenter {
         debugLog(`BiRefNet memory inference failed (${typeName(e)}). Falling back to algorithmic matting.\n${stackOf(e)}`);
       }
     }
-    const image = await _runProcessMemoryInWorker(BiRefNetSegmenter._services.workers(), { inputBytes: bytes });
+    const image = await runProcessMemoryInWorker(BiRefNetSegmenter._services.workers(), { inputBytes: bytes });
     return { image, usedNeural: false };
   }
 

@@ -108,7 +108,7 @@ export class AiModelManager {
   }
 
   async isModelDownloaded(): Promise<boolean> {
-    return (await this._runReadinessCheck(AiModelType.birefnetLite)) === ModelReadiness.ready;
+    return (await this.runReadinessCheck(AiModelType.birefnetLite)) === ModelReadiness.ready;
   }
 
   getDownloadStream(type: AiModelType): ModelDownloadStream {
@@ -314,10 +314,10 @@ export class AiModelManager {
 
   /** Verifies the model's file and caches the answer; never raises. */
   resolveReadiness(type: AiModelType): Promise<ModelReadiness> {
-    return this._runReadinessCheck(type);
+    return this.runReadinessCheck(type);
   }
 
-  async _runReadinessCheck(type: AiModelType): Promise<ModelReadiness> {
+  async runReadinessCheck(type: AiModelType): Promise<ModelReadiness> {
     this._readiness.set(type, ModelReadiness.checking);
     let result: ModelReadiness;
     try {

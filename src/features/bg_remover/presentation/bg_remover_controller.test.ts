@@ -104,7 +104,7 @@ class FakeModels {
   readonly stream = new StreamController<ModelDownloadProgress>();
   download = deferred<string>();
   downloads = 0;
-  async _runReadinessCheck(): Promise<ModelReadiness> {
+  async runReadinessCheck(): Promise<ModelReadiness> {
     this.checks++;
     return this.answers.length > 1 ? this.answers.shift()! : this.answers[0];
   }

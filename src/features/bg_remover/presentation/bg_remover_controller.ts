@@ -71,7 +71,7 @@ export function modeOf(s: BgRemoverState): BgRemoverMode {
 }
 
 /** What the screen uses of the model store. */
-export type BgModelStore = Pick<AiModelManager, '_runReadinessCheck' | 'getReadiness' | 'downloadModel'> & {
+export type BgModelStore = Pick<AiModelManager, 'runReadinessCheck' | 'getReadiness' | 'downloadModel'> & {
   getDownloadStream(type: AiModelType): ModelDownloadStream;
 };
 
@@ -202,7 +202,7 @@ export class BgRemoverController extends ToolController<BgRemoverState> {
   // ---- Model gate ----
 
   async checkModelStatus(): Promise<void> {
-    const readiness = await this._deps.models._runReadinessCheck(birefnet);
+    const readiness = await this._deps.models.runReadinessCheck(birefnet);
     if (!this.isActive) return;
     this.set({ readiness });
     const ready = readiness === ModelReadiness.ready;
@@ -258,7 +258,7 @@ export class BgRemoverController extends ToolController<BgRemoverState> {
 
   async pickImage(source: ImageSource): Promise<void> {
     if (this._busyForPick) return;
-    const readiness = await this._deps.models._runReadinessCheck(birefnet);
+    const readiness = await this._deps.models.runReadinessCheck(birefnet);
     if (!this.isActive) return;
     this.set({ readiness });
     if (readiness !== ModelReadiness.ready) {
@@ -293,7 +293,7 @@ export class BgRemoverController extends ToolController<BgRemoverState> {
   async executeRemoval(): Promise<void> {
     const imagePath = this.s.imagePath;
     if (imagePath === null) return;
-    const readiness = await this._deps.models._runReadinessCheck(birefnet);
+    const readiness = await this._deps.models.runReadinessCheck(birefnet);
     if (!this.isActive) return;
     this.set({ readiness });
     if (readiness !== ModelReadiness.ready) {

@@ -143,7 +143,7 @@ export const INITIAL_FIELDS: PassportScreenFields = {
 /** What the screen needs of the model store. */
 export interface PassportModelStore {
   getReadiness(): ModelReadiness;
-  _runReadinessCheck(type: AiModelType): Promise<ModelReadiness>;
+  runReadinessCheck(type: AiModelType): Promise<ModelReadiness>;
   getDownloadStream(type: AiModelType): ModelDownloadStream;
   downloadModel(type: AiModelType): Promise<unknown>;
 }
@@ -320,7 +320,7 @@ export class _PassportPhotoScreenState extends ToolController<PassportScreenFiel
       await this._checkLostData();
     } else {
       this.set({ _selectedImagePath: path, _result: null, _subjects: [], _activeSubjectIndex: 0 });
-      const readiness = await this._modelManager._runReadinessCheck(BIREFNET);
+      const readiness = await this._modelManager.runReadinessCheck(BIREFNET);
       if (!this.isActive) return;
       this.set({ _modelReadiness: readiness });
       if (readiness === ModelReadiness.ready) await this._executeGenerate();
@@ -331,7 +331,7 @@ export class _PassportPhotoScreenState extends ToolController<PassportScreenFiel
   }
 
   async _checkModelStatus(): Promise<void> {
-    const readiness = await this._modelManager._runReadinessCheck(BIREFNET);
+    const readiness = await this._modelManager.runReadinessCheck(BIREFNET);
     if (!this.isActive) return;
     this.set({ _modelReadiness: readiness });
     if (readiness !== ModelReadiness.ready) return;
@@ -416,7 +416,7 @@ export class _PassportPhotoScreenState extends ToolController<PassportScreenFiel
 
   async _pickImage(source: ImageSource, isAddingPerson = false): Promise<void> {
     if (this._isPickBlocked) return;
-    const readiness = await this._modelManager._runReadinessCheck(BIREFNET);
+    const readiness = await this._modelManager.runReadinessCheck(BIREFNET);
     if (!this.isActive) return;
     this.set({ _modelReadiness: readiness });
     if (readiness !== ModelReadiness.ready) {
@@ -493,7 +493,7 @@ export class _PassportPhotoScreenState extends ToolController<PassportScreenFiel
   async _executeGenerate(): Promise<void> {
     const path = this.s._selectedImagePath;
     if (!path) return;
-    const readiness = await this._modelManager._runReadinessCheck(BIREFNET);
+    const readiness = await this._modelManager.runReadinessCheck(BIREFNET);
     if (!this.isActive) return;
     this.set({ _modelReadiness: readiness });
     if (readiness !== ModelReadiness.ready) {

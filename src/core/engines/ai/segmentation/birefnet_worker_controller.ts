@@ -1,6 +1,6 @@
 import { debugLog } from '../../../../platform/log';
 import { BiRefNetJobWatchdog, DEFAULT_WATCHDOG_TIMES, type WatchdogTimes } from './birefnet_job_watchdog';
-import { _rssMb } from './image_preparation';
+import { rssMb } from './image_preparation';
 
 export type JobKind = 'warmup' | 'file' | 'memory';
 export type ReplyMap = Record<string, unknown>;
@@ -137,7 +137,7 @@ export class BiRefNetWorkerController {
       this._disposePending = true;
       return;
     }
-    this._disposeWorkerNow();
+    this.disposeWorkerNow();
   }
 
   private async jobBody(
@@ -158,19 +158,19 @@ export class BiRefNetWorkerController {
       const t0 = Date.now();
       const elapsed = (): number => Date.now() - t0;
       const cores = (globalThis.navigator as { hardwareConcurrency?: number } | undefined)?.hardwareConcurrency ?? 1;
-      debugLog(`[BiRefNet job ${id}] dispatching ${kind} job | cores=${cores} | workerGeneration=${this._workerGeneration} | rss=${_rssMb()}`);
+      debugLog(`[BiRefNet job ${id}] dispatching ${kind} job | cores=${cores} | workerGeneration=${this._workerGeneration} | rss=${rssMb()}`);
       const worker = this._worker;
       const watchdog = new BiRefNetJobWatchdog(
         id,
         {
           onSoftDeadline: () => {
-            debugLog(`[BiRefNet job ${id}] soft deadline hit at +${elapsed()}ms; run continues | rss=${_rssMb()}`);
+            debugLog(`[BiRefNet job ${id}] soft deadline hit at +${elapsed()}ms; run continues | rss=${rssMb()}`);
             job.onProgress?.(STILL_PROCESSING);
           },
           onTerminate: (token) => this.terminateRun(job, worker, token),
           onAbandon: () => {
             job.abandoned = true;
-            debugLog(`[BiRefNet job ${id}] abandoning after ${elapsed()}ms without an ORT cancellation acknowledgement | rss=${_rssMb()}.`);
+            debugLog(`[BiRefNet job ${id}] abandoning after ${elapsed()}ms without an ORT cancellation acknowledgement | rss=${rssMb()}.`);
             job.completion.reject(new Error(TIMED_OUT));
             this._condemnWorker(id, worker);
           },
@@ -183,9 +183,9 @@ export class BiRefNetWorkerController {
         if (!worker) throw new Error(EXITED);
         worker.commandPort.postMessage({ cmd: 'job', jobId: id, kind, ...params, replyPort: channel.port2 }, [channel.port2]);
         watchdog.start();
-        heartbeat = setInterval(() => debugLog(`[BiRefNet job ${id}] in flight +${elapsed()}ms | rss=${_rssMb()}`), HEARTBEAT_MS);
+        heartbeat = setInterval(() => debugLog(`[BiRefNet job ${id}] in flight +${elapsed()}ms | rss=${rssMb()}`), HEARTBEAT_MS);
         const reply = await job.completion.promise;
-        debugLog(`[BiRefNet job ${id}] completed in ${elapsed()}ms | rss=${_rssMb()}.`);
+        debugLog(`[BiRefNet job ${id}] completed in ${elapsed()}ms | rss=${rssMb()}.`);
         return reply;
       } finally {
         if (heartbeat !== undefined) clearInterval(heartbeat);
@@ -194,7 +194,7 @@ export class BiRefNetWorkerController {
         if (this._activeJob === job) this._activeJob = undefined;
         if (this._disposePending) {
           this._disposePending = false;
-          this._disposeWorkerNow();
+          this.disposeWorkerNow();
         }
       }
     } finally {
@@ -252,7 +252,7 @@ export class BiRefNetWorkerController {
     if (!worker) return;
     this.forget(worker);
     worker.handle.terminate();
-    debugLog(`[BiRefNet job ${job.id}] ORT terminate request delivered to the native run | rss=${_rssMb()}.`);
+    debugLog(`[BiRefNet job ${job.id}] ORT terminate request delivered to the native run | rss=${rssMb()}.`);
     debugLog(`[BiRefNet worker job ${job.id}] failed (type=RunTerminated, cancelled=true, stages=).`);
     job.completion.reject(new Error(TERMINATED));
   }
@@ -356,7 +356,7 @@ export class BiRefNetWorkerController {
     );
   }
 
-  _disposeWorkerNow(): void {
+  disposeWorkerNow(): void {
     this._workerGeneration++;
     const worker = this._worker;
     this._worker = undefined;

@@ -61,7 +61,7 @@ function isCancellation(e: unknown): boolean {
  * Entry of the inference worker: answers the handshake with its command port
  * and handles one command at a time until it is told to dispose.
  */
-export function _workerMain(start: WorkerStart, backend: InferenceBackend, scope: WorkerScope): void {
+export function workerMain(start: WorkerStart, backend: InferenceBackend, scope: WorkerScope): void {
   const channel = new MessageChannel();
   start.handshake.postMessage(channel.port2, [channel.port2]);
   const commands = channel.port1;

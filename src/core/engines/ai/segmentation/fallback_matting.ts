@@ -3,13 +3,13 @@ import type { FileSystem } from '../../../../platform/fs/file_system';
 import { basename, dirname, join } from '../../../../platform/fs/paths';
 import { loadVips, type Vips, type VipsImage } from '../../../../platform/vips/vips_loader';
 import { registerTask } from '../../../../platform/workers/tasks';
-import { _decodeAndPrescale, FALLBACK_LIMIT, rawOf, release, type RawImage } from './image_preparation';
+import { decodeAndPrescale, FALLBACK_LIMIT, rawOf, release, type RawImage } from './image_preparation';
 import { toRgba } from './mask_refinement';
 import {
   ALGORITHMIC_REMOVAL_TASK,
   PROCESS_MEMORY_TASK,
   RECOLOUR_COMPOSITE_TASK,
-  type _BiRefNetMemoryJobParams,
+  type BiRefNetMemoryJobParams,
   type AlgorithmicRemovalInput,
   type RecolourCompositeInput,
   type RgbaImage,
@@ -60,8 +60,8 @@ export function mattePixels(img: RawImage): RgbaImage {
   return { width: w, height: h, data: out };
 }
 
-export function _executeAlgorithmicMatting(vips: Vips, bytes: Uint8Array): RgbaImage {
-  const working = _decodeAndPrescale(vips, bytes, FALLBACK_LIMIT);
+export function executeAlgorithmicMatting(vips: Vips, bytes: Uint8Array): RgbaImage {
+  const working = decodeAndPrescale(vips, bytes, FALLBACK_LIMIT);
   try {
     return mattePixels(rawOf(working));
   } finally {
@@ -95,15 +95,15 @@ export async function writeComplete(fs: FileSystem, path: string, bytes: Uint8Ar
   }
 }
 
-export async function _workerAlgorithmicRemoval(vips: Vips, fs: FileSystem, inputPath: string, outputPath: string): Promise<string> {
+export async function workerAlgorithmicRemoval(vips: Vips, fs: FileSystem, inputPath: string, outputPath: string): Promise<string> {
   const bytes = await fs.readBytes(inputPath);
-  const png = encodePng(vips, _executeAlgorithmicMatting(vips, bytes));
+  const png = encodePng(vips, executeAlgorithmicMatting(vips, bytes));
   await writeComplete(fs, outputPath, png);
   return outputPath;
 }
 
-export function _workerProcessMemory(vips: Vips, params: _BiRefNetMemoryJobParams): RgbaImage {
-  return _executeAlgorithmicMatting(vips, params.inputBytes);
+export function workerProcessMemory(vips: Vips, params: BiRefNetMemoryJobParams): RgbaImage {
+  return executeAlgorithmicMatting(vips, params.inputBytes);
 }
 
 /** The cutout over an opaque colour: (channel × a + background × (255 − a) + 127) / 255. */
@@ -158,7 +158,7 @@ export async function recolourComposite(vips: Vips, fs: FileSystem, input: Recol
 }
 
 registerTask<AlgorithmicRemovalInput, string>(ALGORITHMIC_REMOVAL_TASK, async (input, ctx) =>
-  _workerAlgorithmicRemoval(await loadVips(ctx), ctx.fs, input.inputPath, input.outputPath),
+  workerAlgorithmicRemoval(await loadVips(ctx), ctx.fs, input.inputPath, input.outputPath),
 );
-registerTask<_BiRefNetMemoryJobParams, RgbaImage>(PROCESS_MEMORY_TASK, async (input, ctx) => _workerProcessMemory(await loadVips(ctx), input));
+registerTask<BiRefNetMemoryJobParams, RgbaImage>(PROCESS_MEMORY_TASK, async (input, ctx) => workerProcessMemory(await loadVips(ctx), input));
 registerTask<RecolourCompositeInput, string>(RECOLOUR_COMPOSITE_TASK, async (input, ctx) => recolourComposite(await loadVips(ctx), ctx.fs, input));

@@ -58,21 +58,21 @@ function buildLut(mean: number, deviation: number): Float32Array {
 }
 
 export interface NormLuts {
-  _normLutR: Float32Array;
-  _normLutG: Float32Array;
-  _normLutB: Float32Array;
+  normLutR: Float32Array;
+  normLutG: Float32Array;
+  normLutB: Float32Array;
 }
 
 let luts: NormLuts | null = null;
 
 /** The three normalisation tables (ImageNet statistics), built on first use. */
 export function normLuts(): NormLuts {
-  luts ??= { _normLutR: buildLut(0.485, 0.229), _normLutG: buildLut(0.456, 0.224), _normLutB: buildLut(0.406, 0.225) };
+  luts ??= { normLutR: buildLut(0.485, 0.229), normLutG: buildLut(0.456, 0.224), normLutB: buildLut(0.406, 0.225) };
   return luts;
 }
 
 /** width × height from the header (libvips opens lazily), 0 when unknown. */
-export function _probePixelCount(vips: Vips, bytes: Uint8Array): number {
+export function probePixelCount(vips: Vips, bytes: Uint8Array): number {
   let img: VipsImage | null = null;
   try {
     img = vips.Image.newFromBuffer(bytes, '', { fail_on: 'truncated' });
@@ -103,7 +103,7 @@ function toEightBit(img: VipsImage, track: VipsImage[]): VipsImage {
  * Resizes the stored, unturned grid so the longer side is at most `limit` (linear), then
  * bakes the EXIF orientation into the reduced pixels. The result is a new image.
  */
-export function _prescaleAndBake(img: VipsImage, limit: number): VipsImage {
+export function prescaleAndBake(img: VipsImage, limit: number): VipsImage {
   const track: VipsImage[] = [];
   try {
     const orientation = orientationOf(img);
@@ -146,7 +146,7 @@ export function _prescaleAndBake(img: VipsImage, limit: number): VipsImage {
  * `limit`). The size is taken from the header of the very image that is decoded and checked
  * before any pixel is read; an unknown size is refused like an oversized one.
  */
-export function _decodeAndPrescale(vips: Vips, bytes: Uint8Array, limit: number, timings?: Timings): VipsImage {
+export function decodeAndPrescale(vips: Vips, bytes: Uint8Array, limit: number, timings?: Timings): VipsImage {
   const track: VipsImage[] = [];
   try {
     const t0 = now();
@@ -168,7 +168,7 @@ export function _decodeAndPrescale(vips: Vips, bytes: Uint8Array, limit: number,
     }
     track.push(decoded);
     const t2 = now();
-    const result = _prescaleAndBake(decoded, limit);
+    const result = prescaleAndBake(decoded, limit);
     const t3 = now();
     const decodeMs = Math.round(t2 - t1);
     const prescaleMs = Math.round(t3 - t2);
@@ -178,7 +178,7 @@ export function _decodeAndPrescale(vips: Vips, bytes: Uint8Array, limit: number,
       timings.prescale = prescaleMs;
     }
     debugLog(
-      `BiRefNet preprocess: input=${decoded.width}x${decoded.height} processed=${result.width}x${result.height} decode=${decodeMs}ms prescale=${prescaleMs}ms | rss=${_rssMb()}`,
+      `BiRefNet preprocess: input=${decoded.width}x${decoded.height} processed=${result.width}x${result.height} decode=${decodeMs}ms prescale=${prescaleMs}ms | rss=${rssMb()}`,
     );
     return result;
   } finally {
@@ -186,7 +186,7 @@ export function _decodeAndPrescale(vips: Vips, bytes: Uint8Array, limit: number,
   }
 }
 
-export function _letterboxGeometry(w: number, h: number): LetterboxGeometry {
+export function letterboxGeometry(w: number, h: number): LetterboxGeometry {
   const s = MODEL_SIZE / Math.max(w, h);
   const scaledWidth = Math.max(roundHalfAway(w * s), 1);
   const scaledHeight = Math.max(roundHalfAway(h * s), 1);
@@ -209,17 +209,17 @@ export function toRgbBands(img: VipsImage, track: VipsImage[]): VipsImage {
 }
 
 /** The planar, normalised 1 × 3 × 1024 × 1024 input of the letterboxed image. */
-export function _buildInputTensor(img: VipsImage): Float32Array {
+export function buildInputTensor(img: VipsImage): Float32Array {
   const track: VipsImage[] = [];
   try {
     let cur = toEightBit(img, track);
-    const g = _letterboxGeometry(cur.width, cur.height);
+    const g = letterboxGeometry(cur.width, cur.height);
     if (cur.width !== g.scaledWidth || cur.height !== g.scaledHeight) {
       const resized = cur.resize(g.scaledWidth / cur.width, { vscale: g.scaledHeight / cur.height, kernel: 'linear' });
       track.push(resized);
       cur = resized;
     }
-    const { _normLutR: r, _normLutG: lg, _normLutB: b } = normLuts();
+    const { normLutR: r, normLutG: lg, normLutB: b } = normLuts();
     const tensor = new Float32Array(3 * MODEL_PLANE);
     if (g.scaledWidth < MODEL_SIZE || g.scaledHeight < MODEL_SIZE) {
       tensor.fill(r[128], 0, MODEL_PLANE);
@@ -246,7 +246,7 @@ export function _buildInputTensor(img: VipsImage): Float32Array {
 }
 
 /** Resident memory in whole mebibytes ("n/a" where the platform reports none); never throws. */
-export function _rssMb(): string {
+export function rssMb(): string {
   try {
     const proc = (globalThis as { process?: { memoryUsage?: { rss?: () => number } } }).process;
     const rss = proc?.memoryUsage?.rss?.();
@@ -265,7 +265,7 @@ async function readMeminfo(): Promise<string> {
 }
 
 /** One "[BiRefNet mem]" line with the device's total and available memory; never throws. */
-export async function _logDeviceMemoryContext(label: string, read: () => Promise<string> = readMeminfo): Promise<void> {
+export async function logDeviceMemoryContext(label: string, read: () => Promise<string> = readMeminfo): Promise<void> {
   try {
     const lines = (await read()).split('\n').map((l) => l.trim());
     const last = (prefix: string) => lines.filter((l) => l.startsWith(prefix)).pop() ?? '';

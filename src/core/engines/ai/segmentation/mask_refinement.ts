@@ -1,6 +1,6 @@
 // From the model's score plane to the cutout: alpha, crop, cleaning, guided upsampling,
 // feathering, edge decontamination and the studio finish. Typed-array loops; no DOM.
-import { _letterboxGeometry, MODEL_PLANE, MODEL_SIZE, roundHalfAway, type RawImage } from './image_preparation';
+import { letterboxGeometry, MODEL_PLANE, MODEL_SIZE, roundHalfAway, type RawImage } from './image_preparation';
 
 /** A single-channel 8-bit image. */
 export interface Mask {
@@ -16,7 +16,7 @@ function clampByte(v: number): number {
 }
 
 /** Alpha from the model's output: probabilities used as they are, scores through the sigmoid. */
-export function _alphaFromOutputFloats(values: Float32Array): Uint8Array {
+export function alphaFromOutputFloats(values: Float32Array): Uint8Array {
   let min = Infinity;
   let max = -Infinity;
   for (let i = 0; i < values.length; i++) {
@@ -44,26 +44,26 @@ export function maskOf(img: RawImage): Mask {
 }
 
 /** The working image's mask: the letterbox crop, cleaned, upsampled against the photo and feathered. */
-export function _maskToRetainedImage(alpha: Uint8Array, w: number, h: number, working: RawImage): Mask {
+export function maskToRetainedImage(alpha: Uint8Array, w: number, h: number, working: RawImage): Mask {
   if (alpha.length !== MODEL_PLANE) throw new Error(`Expected ${MODEL_PLANE} alpha values, got ${alpha.length}`);
-  const g = _letterboxGeometry(w, h);
+  const g = letterboxGeometry(w, h);
   const crop = new Uint8Array(g.scaledWidth * g.scaledHeight);
   for (let y = 0; y < g.scaledHeight; y++) {
     const s = (g.offsetY + y) * MODEL_SIZE + g.offsetX;
     crop.set(alpha.subarray(s, s + g.scaledWidth), y * g.scaledWidth);
   }
-  const cleaned = _cleanMatte({ data: crop, width: g.scaledWidth, height: g.scaledHeight });
-  return _featherMask(_refineMaskWithGuide(cleaned, working, w, h));
+  const cleaned = cleanMatte({ data: crop, width: g.scaledWidth, height: g.scaledHeight });
+  return featherMask(refineMaskWithGuide(cleaned, working, w, h));
 }
 
-export function _cleanMatte(mask: Mask): Mask {
+export function cleanMatte(mask: Mask): Mask {
   const data = mask.data.slice();
-  _cleanMatteBytes(data, mask.width, mask.height);
+  cleanMatteBytes(data, mask.width, mask.height);
   return { data, width: mask.width, height: mask.height };
 }
 
 /** Snaps near-0 and near-255 values and drops small faint components (8-connected), in place. */
-export function _cleanMatteBytes(a: Uint8Array, width: number, height: number): void {
+export function cleanMatteBytes(a: Uint8Array, width: number, height: number): void {
   const n = width * height;
   for (let i = 0; i < n; i++) {
     if (a[i] <= 8) a[i] = 0;
@@ -121,7 +121,7 @@ export function _cleanMatteBytes(a: Uint8Array, width: number, height: number): 
 }
 
 /** Separable (2r + 1)² mean with repeated edges: rows summed in double, columns in single precision. */
-export function _boxBlur(plane: Float32Array, width: number, height: number, r: number): Float32Array {
+export function boxBlur(plane: Float32Array, width: number, height: number, r: number): Float32Array {
   const k = 2 * r + 1;
   const tmp = new Float32Array(width * height);
   for (let y = 0; y < height; y++) {
@@ -241,7 +241,7 @@ function lumaPlane(rgb: RawImage): Float32Array {
 }
 
 /** Guided filter (radius 3, ε 5e-5, luma guide): statistics at the mask's size, applied at W × H. */
-export function _refineMaskWithGuide(mask: Mask, guide: RawImage, W: number, H: number): Mask {
+export function refineMaskWithGuide(mask: Mask, guide: RawImage, W: number, H: number): Mask {
   const m = mask.width;
   const n = mask.height;
   const full = toRgb(guide);
@@ -256,18 +256,18 @@ export function _refineMaskWithGuide(mask: Mask, guide: RawImage, W: number, H: 
     II[i] = I[i] * I[i];
     IP[i] = I[i] * p[i];
   }
-  const meanI = _boxBlur(I, m, n, 3);
-  const meanP = _boxBlur(p, m, n, 3);
-  const corrII = _boxBlur(II, m, n, 3);
-  const corrIP = _boxBlur(IP, m, n, 3);
+  const meanI = boxBlur(I, m, n, 3);
+  const meanP = boxBlur(p, m, n, 3);
+  const corrII = boxBlur(II, m, n, 3);
+  const corrIP = boxBlur(IP, m, n, 3);
   const a = new Float32Array(count);
   const b = new Float32Array(count);
   for (let i = 0; i < count; i++) {
     a[i] = (corrIP[i] - meanI[i] * meanP[i]) / (corrII[i] - meanI[i] * meanI[i] + 0.00005);
     b[i] = meanP[i] - a[i] * meanI[i];
   }
-  const meanA = _boxBlur(a, m, n, 3);
-  const meanB = _boxBlur(b, m, n, 3);
+  const meanA = boxBlur(a, m, n, 3);
+  const meanB = boxBlur(b, m, n, 3);
   const out = new Uint8Array(W * H);
   const x0s = new Int32Array(W);
   const x1s = new Int32Array(W);
@@ -311,7 +311,7 @@ export function snapGuided(v: number): number {
 }
 
 /** A light [1 2 1]² blur mixed one quarter into the mask, in integers with repeated edges. */
-export function _featherMask(mask: Mask): Mask {
+export function featherMask(mask: Mask): Mask {
   const { data: m, width: w, height: h } = mask;
   const t = new Int32Array(w * h);
   for (let y = 0; y < h; y++) {
@@ -334,12 +334,12 @@ export function _featherMask(mask: Mask): Mask {
 }
 
 /** The RGBA cutout of the working image under the mask, edges decontaminated, optionally finished. */
-export function _blendAlphaMask(image: RawImage, mask: Mask, studio: boolean): RawImage {
+export function blendAlphaMask(image: RawImage, mask: Mask, studio: boolean): RawImage {
   const rgba = toRgba(image);
   const { width: w, height: h } = rgba;
   const alpha = mask.data;
-  _decontaminateEdgeColors(rgba.data, alpha, w, h);
-  if (studio) _applyStudioFinishInPlace(rgba.data, alpha, w, h);
+  decontaminateEdgeColors(rgba.data, alpha, w, h);
+  if (studio) applyStudioFinishInPlace(rgba.data, alpha, w, h);
   const out = new Uint8Array(w * h * 4);
   for (let i = 0; i < w * h; i++) {
     const a = alpha[i];
@@ -354,7 +354,7 @@ export function _blendAlphaMask(image: RawImage, mask: Mask, studio: boolean): R
 }
 
 /** Pulls the solid subject's colour up to 10 pixels into the semi-transparent edge, in place. */
-export function _decontaminateEdgeColors(rgba: Uint8Array, alpha: Uint8Array, W: number, H: number): void {
+export function decontaminateEdgeColors(rgba: Uint8Array, alpha: Uint8Array, W: number, H: number): void {
   const n = W * H;
   const state = new Uint8Array(n);
   for (let i = 0; i < n; i++) if (alpha[i] >= 250) state[i] = 1;
@@ -438,7 +438,7 @@ function hasKnownNeighbour(state: Uint8Array, p: number, W: number, H: number): 
 }
 
 /** Local contrast lift: luma against its alpha-weighted radius-12 mean, × 0.14, within ±16. */
-export function _applyStudioClarity(rgba: Uint8Array, alpha: Uint8Array, W: number, H: number): void {
+export function applyStudioClarity(rgba: Uint8Array, alpha: Uint8Array, W: number, H: number): void {
   const n = W * H;
   const L = new Float32Array(n);
   const LW = new Float32Array(n);
@@ -450,8 +450,8 @@ export function _applyStudioClarity(rgba: Uint8Array, alpha: Uint8Array, W: numb
     wp[i] = alpha[i] / 255;
     LW[i] = L[i] * wp[i];
   }
-  const blurLW = _boxBlur(LW, W, H, 12);
-  const blurW = _boxBlur(wp, W, H, 12);
+  const blurLW = boxBlur(LW, W, H, 12);
+  const blurW = boxBlur(wp, W, H, 12);
   for (let i = 0; i < n; i++) {
     if (alpha[i] === 0 || !(blurW[i] > 0.0001)) continue;
     let d = (L[i] - blurLW[i] / blurW[i]) * 0.14;
@@ -476,7 +476,7 @@ export function studioToneTable(): Uint8Array {
   return t;
 }
 
-export function _applyStudioTone(rgba: Uint8Array, alpha: Uint8Array, count: number, table: Uint8Array = studioToneTable()): void {
+export function applyStudioTone(rgba: Uint8Array, alpha: Uint8Array, count: number, table: Uint8Array = studioToneTable()): void {
   for (let i = 0; i < count; i++) {
     if (alpha[i] === 0) continue;
     const s = i * 4;
@@ -486,7 +486,7 @@ export function _applyStudioTone(rgba: Uint8Array, alpha: Uint8Array, count: num
   }
 }
 
-export function _applyStudioFinishInPlace(rgba: Uint8Array, alpha: Uint8Array, W: number, H: number): void {
-  _applyStudioClarity(rgba, alpha, W, H);
-  _applyStudioTone(rgba, alpha, W * H);
+export function applyStudioFinishInPlace(rgba: Uint8Array, alpha: Uint8Array, W: number, H: number): void {
+  applyStudioClarity(rgba, alpha, W, H);
+  applyStudioTone(rgba, alpha, W * H);
 }

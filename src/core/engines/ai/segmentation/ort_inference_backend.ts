@@ -6,18 +6,8 @@ import { debugLog } from '../../../../platform/log';
 import type { Vips } from '../../../../platform/vips/vips_loader';
 import { type CutoutImage, type InferenceBackend, OrtSessionRunError, type PipelineJob } from './birefnet_worker_main';
 import { encodePng, writeComplete } from './fallback_matting';
-import {
-  _buildInputTensor,
-  _decodeAndPrescale,
-  _logDeviceMemoryContext,
-  _rssMb,
-  MODEL_LIMIT,
-  MODEL_PLANE,
-  MODEL_SIZE,
-  rawOf,
-  release,
-} from './image_preparation';
-import { _alphaFromOutputFloats, _blendAlphaMask, _maskToRetainedImage } from './mask_refinement';
+import { buildInputTensor, decodeAndPrescale, logDeviceMemoryContext, rssMb, MODEL_LIMIT, MODEL_PLANE, MODEL_SIZE, rawOf, release } from './image_preparation';
+import { alphaFromOutputFloats, blendAlphaMask, maskToRetainedImage } from './mask_refinement';
 
 export type OrtModule = typeof Ort;
 
@@ -35,7 +25,7 @@ export function unexpectedSizeMessage(count: number): string {
 }
 
 /** n − 1 processors, at most 6, at least 4. */
-export function _intraOpThreads(processors: number): number {
+export function intraOpThreads(processors: number): number {
   return Math.max(4, Math.min(6, processors - 1));
 }
 
@@ -65,7 +55,7 @@ export interface OrtBackendOptions {
  * wasm files. Must run before the first session is created.
  */
 export function configureOrtEnv(ort: OrtModule, wasmPaths?: { mjs: string; wasm: string }): number {
-  const threads = _intraOpThreads(processorCount());
+  const threads = intraOpThreads(processorCount());
   ort.env.wasm.numThreads = threads;
   ort.env.wasm.proxy = false;
   ort.env.logLevel = 'warning';
@@ -100,7 +90,7 @@ export class OrtInferenceBackend implements InferenceBackend {
     } catch (e) {
       debugLog(`[BiRefNet worker] ORT identity probe failed: ${errorText(e)}`);
     }
-    void _logDeviceMemoryContext('worker start');
+    void logDeviceMemoryContext('worker start');
   }
 
   get provider(): string {
@@ -128,7 +118,7 @@ export class OrtInferenceBackend implements InferenceBackend {
       const session = await this.create(bytes, { ...base, enableCpuMemArena: false, enableMemPattern: false });
       this.adopt(session, modelPath);
       debugLog(
-        `BiRefNet CPU EP session (memory arena off, memory pattern off) created in ${Math.round(now() - t0)}ms (cores=${cores}, intraOpThreads=${this.threads}, rss=${_rssMb()}, sessionPtr=0x${this.sessionTag.toString(16)}).`,
+        `BiRefNet CPU EP session (memory arena off, memory pattern off) created in ${Math.round(now() - t0)}ms (cores=${cores}, intraOpThreads=${this.threads}, rss=${rssMb()}, sessionPtr=0x${this.sessionTag.toString(16)}).`,
       );
       return;
     } catch (e) {
@@ -139,7 +129,7 @@ export class OrtInferenceBackend implements InferenceBackend {
       try {
         const session = await this.create(bytes, base);
         this.adopt(session, modelPath);
-        debugLog(`BiRefNet session initialized with EP: CPU in ${Math.round(now() - t0)}ms (cores=${cores}, rss=${_rssMb()}).`);
+        debugLog(`BiRefNet session initialized with EP: CPU in ${Math.round(now() - t0)}ms (cores=${cores}, rss=${rssMb()}).`);
         return;
       } catch (e) {
         debugLog(`Accelerated EP (CPU) failed to create session: ${errorText(e)}. Retrying with CPU EP.`);
@@ -149,7 +139,7 @@ export class OrtInferenceBackend implements InferenceBackend {
     t0 = now();
     const session = await this.create(bytes, base);
     this.adopt(session, modelPath);
-    debugLog(`BiRefNet CPU EP session created successfully in ${Math.round(now() - t0)}ms (cores=${cores}, intraOpThreads=${this.threads}, rss=${_rssMb()}).`);
+    debugLog(`BiRefNet CPU EP session created successfully in ${Math.round(now() - t0)}ms (cores=${cores}, intraOpThreads=${this.threads}, rss=${rssMb()}).`);
   }
 
   private adopt(session: Ort.InferenceSession, modelPath: string): void {
@@ -189,7 +179,7 @@ export class OrtInferenceBackend implements InferenceBackend {
     const { jobId, timings } = job;
     const total = now();
     job.send('progress', { stage: 'Preparing image...' });
-    const working = _decodeAndPrescale(this.vips, job.bytes, MODEL_LIMIT, timings);
+    const working = decodeAndPrescale(this.vips, job.bytes, MODEL_LIMIT, timings);
     try {
       let stage = now();
       const note = (key: string): number => {
@@ -198,10 +188,10 @@ export class OrtInferenceBackend implements InferenceBackend {
         stage = t;
         return timings[key];
       };
-      const tensorData = _buildInputTensor(working);
+      const tensorData = buildInputTensor(working);
       note('tensor');
       debugLog(
-        `[BiRefNet worker job ${jobId}] tensor [1,3,${MODEL_SIZE},${MODEL_SIZE}] built in ${timings.tensor}ms from ${working.width}x${working.height} | rss=${_rssMb()}.`,
+        `[BiRefNet worker job ${jobId}] tensor [1,3,${MODEL_SIZE},${MODEL_SIZE}] built in ${timings.tensor}ms from ${working.width}x${working.height} | rss=${rssMb()}.`,
       );
       job.send('progress', { stage: 'Running inference...' });
       try {
@@ -216,9 +206,9 @@ export class OrtInferenceBackend implements InferenceBackend {
       const token = ++this.runToken;
       job.send('run_started', { runOptionsAddress: token, provider: label });
       debugLog(
-        `[BiRefNet worker job ${jobId}] session ready (provider=${label}, sessionStage=${timings.session}ms, sessionPtr=0x${this.sessionTag.toString(16)}); inference starting | rss=${_rssMb()}.`,
+        `[BiRefNet worker job ${jobId}] session ready (provider=${label}, sessionStage=${timings.session}ms, sessionPtr=0x${this.sessionTag.toString(16)}); inference starting | rss=${rssMb()}.`,
       );
-      await _logDeviceMemoryContext(`job ${jobId} before run`);
+      await logDeviceMemoryContext(`job ${jobId} before run`);
       let outputs: Ort.InferenceSession.OnnxValueMapType;
       try {
         outputs = await session.run({ [session.inputNames[0]]: input }, { tag: `job ${jobId}` });
@@ -229,8 +219,8 @@ export class OrtInferenceBackend implements InferenceBackend {
         input.dispose();
       }
       note('inference');
-      debugLog(`[BiRefNet worker job ${jobId}] inference finished in ${timings.inference}ms | rss=${_rssMb()}.`);
-      await _logDeviceMemoryContext(`job ${jobId} after run`);
+      debugLog(`[BiRefNet worker job ${jobId}] inference finished in ${timings.inference}ms | rss=${rssMb()}.`);
+      await logDeviceMemoryContext(`job ${jobId} after run`);
       const values = Object.values(outputs);
       const disposeAll = (): void => {
         for (const v of values) {
@@ -251,16 +241,16 @@ export class OrtInferenceBackend implements InferenceBackend {
         disposeAll();
       }
       note('extract');
-      debugLog(`[BiRefNet worker job ${jobId}] mask extracted in ${timings.extract}ms | rss=${_rssMb()}.`);
-      const alpha = _alphaFromOutputFloats(floats);
+      debugLog(`[BiRefNet worker job ${jobId}] mask extracted in ${timings.extract}ms | rss=${rssMb()}.`);
+      const alpha = alphaFromOutputFloats(floats);
       note('mask');
       job.send('progress', { stage: 'Finalizing...' });
       const raw = rawOf(working);
-      const mask = _maskToRetainedImage(alpha, working.width, working.height, raw);
+      const mask = maskToRetainedImage(alpha, working.width, working.height, raw);
       note('mask_resize');
-      const cutout = _blendAlphaMask(raw, mask, job.isFile);
+      const cutout = blendAlphaMask(raw, mask, job.isFile);
       note('blend');
-      debugLog(`[BiRefNet worker job ${jobId}] blend done in ${timings.blend}ms | rss=${_rssMb()}.`);
+      debugLog(`[BiRefNet worker job ${jobId}] blend done in ${timings.blend}ms | rss=${rssMb()}.`);
       timings.total = Math.round(now() - total);
       return { width: cutout.width, height: cutout.height, bytes: cutout.data };
     } finally {

@@ -10,8 +10,8 @@ export interface AlgorithmicRemovalInput {
   outputPath: string;
 }
 
-/** `_BiRefNetMemoryJobParams`: the encoded photo. */
-export interface _BiRefNetMemoryJobParams {
+/** `BiRefNetMemoryJobParams`: the encoded photo. */
+export interface BiRefNetMemoryJobParams {
   inputBytes: Uint8Array;
 }
 

@@ -6,7 +6,7 @@ import {
   ALGORITHMIC_REMOVAL_TASK,
   PROCESS_MEMORY_TASK,
   RECOLOUR_COMPOSITE_TASK,
-  type _BiRefNetMemoryJobParams,
+  type BiRefNetMemoryJobParams,
   type AlgorithmicRemovalInput,
   type RecolourCompositeInput,
   type RgbaImage,
@@ -19,13 +19,13 @@ async function runWithVips<O, I>(runner: WorkerRunner, task: string, input: I): 
 }
 
 /** Cuts the photo at `inputPath` with the classical matting into a PNG at `outputPath`. */
-export function _runAlgorithmicRemovalInWorker(runner: WorkerRunner, inputPath: string, outputPath: string): Promise<string> {
+export function runAlgorithmicRemovalInWorker(runner: WorkerRunner, inputPath: string, outputPath: string): Promise<string> {
   return runWithVips<string, AlgorithmicRemovalInput>(runner, ALGORITHMIC_REMOVAL_TASK, { inputPath, outputPath });
 }
 
 /** The classical cutout of encoded bytes, copied back as RGBA. */
-export function _runProcessMemoryInWorker(runner: WorkerRunner, params: _BiRefNetMemoryJobParams): Promise<RgbaImage> {
-  return runWithVips<RgbaImage, _BiRefNetMemoryJobParams>(runner, PROCESS_MEMORY_TASK, params);
+export function runProcessMemoryInWorker(runner: WorkerRunner, params: BiRefNetMemoryJobParams): Promise<RgbaImage> {
+  return runWithVips<RgbaImage, BiRefNetMemoryJobParams>(runner, PROCESS_MEMORY_TASK, params);
 }
 
 /** The cutout laid over an opaque colour (0xAARRGGBB, alpha unused), written as PNG to `outputPath`. */

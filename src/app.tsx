@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { AppIntentService } from './core/services/app_intent_service';
 import { AppTheme } from './core/theme/app_theme';
-import { css } from './core/theme/app_colors';
+import { css, ShellColors } from './core/theme/app_colors';
 import { ThemeController, type ThemeMode } from './core/theme/theme_controller';
 import { LocaleController } from './core/localization/locale_controller';
 import { AppLanguage } from './core/localization/app_language';
@@ -43,7 +43,7 @@ function openDocument(filePath: string, fileName: string): void {
 }
 
 /** A file that could not be imported: red, in the body weight, for 5 s. */
-const IMPORT_ERROR_NOTICES: NoticeStyle = { colors: { error: '#EF4444' }, fontWeight: 400, durationMs: 5000 };
+const IMPORT_ERROR_NOTICES: NoticeStyle = { colors: { error: ShellColors.importError }, fontWeight: 400, durationMs: 5000 };
 
 function showImportError(message: string): void {
   if (!appScaffoldMessengerKey.currentState) return;

@@ -1,16 +1,17 @@
 import { configureToolScreens } from './core/navigation/tool_screens';
 import { lazyScreen } from './core/navigation/lazy_screen';
+import { ShellColors } from './core/theme/app_colors';
 import { passwordToolPalette } from './core/widgets/tool_palette';
 import { HomeScreen } from './features/home/presentation/home_screen';
 import { showObjectCounterComingSoonDialog } from './features/object_counter/presentation/object_counter_coming_soon_dialog';
 import { ResizerTab } from './features/resizer/domain/models/resizer_tab';
 
 // Page colours of the screens (light, dark), for the empty page shown while a screen's chunk loads.
-const SLATE = (dark: boolean) => (dark ? '#0B1120' : '#F8FAFC');
+const SLATE = (dark: boolean) => (dark ? ShellColors.pageDark : ShellColors.pageLight);
 const PASSWORD_TOOL = (dark: boolean) => passwordToolPalette(dark).page;
-const IMAGE_TO_PDF = () => '#F1F5F9';
-const PDF_TO_IMAGE = () => '#FFF7F8';
-const PREVIEW = (dark: boolean) => (dark ? '#0F172A' : '#F1F5F9');
+const IMAGE_TO_PDF = () => ShellColors.imageToPdfPage;
+const PDF_TO_IMAGE = () => ShellColors.pdfToImagePage;
+const PREVIEW = (dark: boolean) => (dark ? ShellColors.previewPageDark : ShellColors.previewPageLight);
 
 /** Every tool screen, each in a chunk of its own; the splash and home load with the app. */
 export const AppScreens = {

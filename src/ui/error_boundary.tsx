@@ -1,4 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { UiColors } from './ui_palette';
+
+const ERROR_STYLE = { padding: 24, color: UiColors.routeError, fontSize: 13 } as const;
 
 /** Keeps an interface error inside the route that raised it; the rest of the app keeps running. */
 export class RouteErrorBoundary extends Component<{ children: ReactNode }, { error: Error | null }> {
@@ -15,7 +18,7 @@ export class RouteErrorBoundary extends Component<{ children: ReactNode }, { err
   override render() {
     if (this.state.error) {
       return (
-        <div role="alert" data-testid="route-error" style={{ padding: 24, color: '#EF4444', fontSize: 13 }}>
+        <div role="alert" data-testid="route-error" style={ERROR_STYLE}>
           Something went wrong on this page.
         </div>
       );

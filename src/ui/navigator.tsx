@@ -4,6 +4,7 @@ import { RouteErrorBoundary } from './error_boundary';
 import { TOP_PAGE_ATTR } from './notice_anchor';
 import { messenger } from './notices';
 import { transitions, type TransitionSpec } from './transitions';
+import { UiColors } from './ui_palette';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -306,7 +307,7 @@ function RouteView({ entry, hidden, top, navigator }: { entry: RouteEntry; hidde
       <div
         className="pz-barrier"
         data-testid={`${kind}-barrier`}
-        style={{ background: entry.route.barrierColor ?? 'rgba(0,0,0,0.54)', opacity: entry.exiting ? 0 : 1 }}
+        style={{ background: entry.route.barrierColor ?? UiColors.barrier, opacity: entry.exiting ? 0 : 1 }}
         onClick={onBarrier}
       />
       <Animated

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import { useValue, ValueNotifier } from '../platform/observable';
 import { measureNoticeLift, noticeAnchors, NOTICE_ANCHOR_ATTR, TOP_PAGE_ATTR, topPage } from './notice_anchor';
 import { NoticeSwipe, type SwipeEnd, type SwipeOffset } from './notice_swipe';
+import { UiColors } from './ui_palette';
 
 export interface SnackBarAction {
   label: string;
@@ -299,7 +300,7 @@ export function NoticeHost({ defaultBackground }: { defaultBackground: string })
           <button
             type="button"
             className="pz-notice-action"
-            style={{ color: bar.action.textColor ?? '#93C5FD' }}
+            style={{ color: bar.action.textColor ?? UiColors.noticeAction }}
             onClick={() => {
               const a = bar.action!;
               state.hideCurrentSnackBar('action');

@@ -1,9 +1,13 @@
 import type { ReactNode } from 'react';
+import { UiColors } from './ui_palette';
 
 /** A plain top bar with a back button and a title, for pages without their own header. */
 export function TopBar({ title, onBack, actions, dark }: { title: ReactNode; onBack?: () => void; actions?: ReactNode; dark: boolean }) {
   return (
-    <header className="pz-topbar" style={{ background: dark ? '#162032' : 'transparent', color: dark ? '#E2E8F0' : '#0F172A' }}>
+    <header
+      className="pz-topbar"
+      style={{ background: dark ? UiColors.topBarDark : 'transparent', color: dark ? UiColors.topBarTextDark : UiColors.topBarTextLight }}
+    >
       {onBack && (
         <button type="button" className="pz-icon-button" aria-label="Back" data-testid="back-button" onClick={onBack}>
           <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">

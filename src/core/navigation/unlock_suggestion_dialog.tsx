@@ -3,6 +3,7 @@ import { DialogSurface, showDialog } from '../../ui/dialogs';
 import { pageRoute, useNavigator, type NavigatorState } from '../../ui/navigator';
 import { ToolRoute, toolScreens } from './tool_screens';
 import { ICON_PATHS } from '../widgets/icons';
+import { ShellColors } from '../theme/app_colors';
 
 const UNLOCK = 'unlock';
 
@@ -12,7 +13,7 @@ function UnlockSuggestionDialog({ message }: { message: string }) {
     <DialogSurface testId="unlock-suggestion-dialog">
       <div style={{ padding: '24px 24px 8px' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 14 }}>
-          <svg viewBox="0 0 24 24" width={26} height={26} fill="#D97706" aria-hidden="true">
+          <svg viewBox="0 0 24 24" width={26} height={26} fill={ShellColors.unlockSuggestionLock} aria-hidden="true">
             <path d={ICON_PATHS.lock} />
           </svg>
           <h2 style={{ margin: 0, fontSize: 19, fontWeight: 800 }}>Password Protected</h2>

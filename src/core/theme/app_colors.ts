@@ -34,3 +34,24 @@ export const ViewerColors = {
   /** Filled under a paged page before it draws. */
   pagedPaper: '#FFFFFF',
 } as const;
+
+/** The slate shell pages (licences, stand-in screens, the empty page while a chunk loads), light and dark. */
+export const ShellColors = {
+  pageLight: '#F8FAFC',
+  pageDark: '#0B1120',
+  textLight: '#0F172A',
+  textDark: '#E2E8F0',
+  mutedLight: '#64748B',
+  mutedDark: '#94A3B8',
+  dividerLight: '#E2E8F0',
+  dividerDark: 'rgba(255,255,255,0.08)',
+  /** Page colours of screens that are not slate, shown while their chunk loads. */
+  imageToPdfPage: '#F1F5F9',
+  pdfToImagePage: '#FFF7F8',
+  previewPageLight: '#F1F5F9',
+  previewPageDark: '#0F172A',
+  /** The notice of a file the app was asked to open but could not import. */
+  importError: '#EF4444',
+  /** The lock of the unlock suggestion. */
+  unlockSuggestionLock: '#D97706',
+} as const;

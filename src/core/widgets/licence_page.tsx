@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { appNavigatorKey, pageRoute, useNavigator } from '../../ui/navigator';
 import { TopBar } from '../../ui/top_bar';
 import { licenseParagraphs, LicenseGrouping, LicenseRegistry, type LicensePackage } from '../services/licence_registry';
+import { ShellColors } from '../theme/app_colors';
 import { useIsDark } from '../theme/use_app_theme';
 
 export interface LicensePageOptions {
@@ -13,10 +14,10 @@ export interface LicensePageOptions {
 
 function colours(dark: boolean) {
   return {
-    background: dark ? '#0B1120' : '#F8FAFC',
-    text: dark ? '#E2E8F0' : '#0F172A',
-    muted: dark ? '#94A3B8' : '#64748B',
-    divider: dark ? 'rgba(255,255,255,0.08)' : '#E2E8F0',
+    background: dark ? ShellColors.pageDark : ShellColors.pageLight,
+    text: dark ? ShellColors.textDark : ShellColors.textLight,
+    muted: dark ? ShellColors.mutedDark : ShellColors.mutedLight,
+    divider: dark ? ShellColors.dividerDark : ShellColors.dividerLight,
   };
 }
 

@@ -8,6 +8,7 @@ import { useIsDark } from '../theme/use_app_theme';
 import { PdfPageViewer } from './pdf_page_viewer';
 import { PdfPreviewController, type PdfPreviewScreenProps } from './pdf_preview_controller';
 import { CenteredMessage, ImageGallery, PasswordUnlockView, PreviewBottomBar, PreviewErrorView, PreviewHeader, previewPalette } from './pdf_preview_views';
+import { PreviewColors } from './preview_palette';
 import { SecureScreenMixin } from './secure_screen';
 import { useToolController } from './tool_controller';
 
@@ -15,11 +16,11 @@ export type { PdfPreviewScreenProps } from './pdf_preview_controller';
 
 /** Bold white on red (errors) or green; each notice replaces the one shown and stays 3 s. */
 const PREVIEW_NOTICES: NoticeStyle = {
-  colors: { error: '#D32F2F', success: '#059669' },
+  colors: { error: PreviewColors.noticeError, success: PreviewColors.noticeSuccess },
   durationMs: 3000,
   replace: true,
   fontWeight: 700,
-  textColor: '#fff',
+  textColor: PreviewColors.onPrimary,
 };
 
 /**
@@ -78,7 +79,7 @@ export function PdfPreviewScreen(props: PdfPreviewScreenProps) {
             testId="pdf-viewer"
             documentKey={`${filePath}#${s.bytesGeneration}`}
             source={s.pdfBytes ?? controller.readFile}
-            background={palette.dark ? '#F0E8D5' : '#E2E8F0'}
+            background={palette.dark ? PreviewColors.viewerBackdropDark : PreviewColors.viewerBackdropLight}
             invertColors={palette.dark}
             spinnerColor={palette.primary}
             onError={(_e, isPasswordError) => {

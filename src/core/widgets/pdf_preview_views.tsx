@@ -6,26 +6,11 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { useRef, useState, type ReactNode } from 'react';
 import { PreviewIcon, type PreviewIconName } from './preview_icons';
+import { PreviewColors, type PreviewPalette } from './preview_palette';
 import { useDecodedImage } from './use_decoded_image';
 import { usePinchZoom } from './use_pinch_zoom';
 
-/** The preview's own colour set, light or dark. */
-export interface PreviewPalette {
-  dark: boolean;
-  page: string;
-  bar: string;
-  text: string;
-  subText: string;
-  border: string;
-  primary: string;
-  error: string;
-}
-
-export function previewPalette(dark: boolean): PreviewPalette {
-  return dark
-    ? { dark, page: '#0F172A', bar: '#1E293B', text: '#E2E8F0', subText: '#94A3B8', border: '#334155', primary: '#0057E7', error: '#D32F2F' }
-    : { dark, page: '#F1F5F9', bar: '#FFFFFF', text: '#0F172A', subText: '#64748B', border: '#E2E8F0', primary: '#0057E7', error: '#D32F2F' };
-}
+export { previewPalette, type PreviewPalette } from './preview_palette';
 
 function ActionButton({
   icon,
@@ -49,7 +34,7 @@ function ActionButton({
           width: 40,
           height: 40,
           borderRadius: '12px',
-          color: isPrimary ? '#fff' : palette.text,
+          color: isPrimary ? PreviewColors.onPrimary : palette.text,
           background: isPrimary ? palette.primary : 'transparent',
           '&:hover': { background: isPrimary ? palette.primary : palette.border },
         }}
@@ -195,7 +180,7 @@ export function PasswordUnlockView(p: PasswordUnlockViewProps) {
             margin: '0 auto 16px',
             display: 'grid',
             placeItems: 'center',
-            background: pal.dark ? 'rgba(0,87,231,0.18)' : '#E8F0FE',
+            background: pal.dark ? PreviewColors.lockBadgeDark : PreviewColors.lockBadgeLight,
             color: pal.primary,
           }}
         >

@@ -1,6 +1,7 @@
 import type { NoticeStyle } from '../../ui/notice';
 import { Glyph } from './glyph';
 import { PreviewIcon } from './preview_icons';
+import { PreviewColors } from './preview_palette';
 import { ICON_PATHS } from './icons';
 
 /**
@@ -9,18 +10,18 @@ import { ICON_PATHS } from './icons';
  */
 export function toastNotices(neutral: string): NoticeStyle {
   return {
-    colors: { error: '#D32F2F', success: '#059669', info: neutral },
+    colors: { error: PreviewColors.noticeError, success: PreviewColors.noticeSuccess, info: neutral },
     neutral,
     durationMs: 3000,
     replace: true,
     fontWeight: 700,
-    textColor: '#fff',
+    textColor: PreviewColors.onPrimary,
     toneIcons: { error: 'error', success: 'checkCircle', info: 'info' },
     icon: (name) =>
       name === 'error' ? (
-        <PreviewIcon name="error" size={22} color="#fff" />
+        <PreviewIcon name="error" size={22} color={PreviewColors.onPrimary} />
       ) : (
-        <Glyph d={name === 'info' ? ICON_PATHS.info : ICON_PATHS.checkCircle} size={22} color="#fff" />
+        <Glyph d={name === 'info' ? ICON_PATHS.info : ICON_PATHS.checkCircle} size={22} color={PreviewColors.onPrimary} />
       ),
   };
 }

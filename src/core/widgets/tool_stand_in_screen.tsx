@@ -1,6 +1,7 @@
 import { useValue } from '../../platform/observable';
 import { TopBar } from '../../ui/top_bar';
 import { useNavigator } from '../../ui/navigator';
+import { ShellColors } from '../theme/app_colors';
 import { ThemeController } from '../theme/theme_controller';
 
 function show(v: unknown): string {
@@ -16,7 +17,11 @@ export function ToolStandInScreen({ testId, title, values }: { testId: string; t
   useValue(ThemeController.instance.themeMode);
   const dark = ThemeController.instance.isDarkMode;
   return (
-    <div className="pz-screen" data-testid={testId} style={{ background: dark ? '#0B1120' : '#F8FAFC', color: dark ? '#E2E8F0' : '#0F172A' }}>
+    <div
+      className="pz-screen"
+      data-testid={testId}
+      style={{ background: dark ? ShellColors.pageDark : ShellColors.pageLight, color: dark ? ShellColors.textDark : ShellColors.textLight }}
+    >
       <TopBar title={title} onBack={() => nav.maybePop()} dark={dark} />
       <dl style={{ padding: '8px 24px', fontSize: 14, margin: 0 }}>
         {Object.entries(values).map(([k, v]) => (

@@ -1,5 +1,6 @@
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { RasterDocument, RasterFormat } from './pdf_rasterizer';
+import { DEFAULT_PAGE_BACKGROUND } from './raster_palette';
 
 /** A JPEG quality as a whole number 1-100; anything else is 100. */
 export function jpegQuality(q: number | undefined): number {
@@ -36,7 +37,7 @@ export function wrapPdfjsDocument(doc: PDFDocumentProxy, makeSurface: (w: number
           canvas: surface.canvas as HTMLCanvasElement,
           canvasContext: surface.context as CanvasRenderingContext2D,
           viewport,
-          background: options.background ?? '#FFFFFF',
+          background: options.background ?? DEFAULT_PAGE_BACKGROUND,
         }).promise;
         return await surface.encode(format, jpegQuality(options.quality));
       } finally {

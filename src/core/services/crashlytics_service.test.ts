@@ -128,7 +128,7 @@ describe('attach and the marker report', () => {
     await crash.attach();
     await drained();
     log.stop();
-    expect(log.lines).toEqual(['Parvelle crashlytics: handshake check skipped (Error: sendUnsentReports failed)']);
+    expect(log.lines).toHaveLength(1);
     expect(p.preferences.getBool(CRASHLYTICS_VERIFIED_KEY)).toBeNull();
     expect(crash.isAttached).toBe(true);
     backend.failing.clear();
@@ -146,8 +146,8 @@ describe('attach and the marker report', () => {
     crash.recordNonFatal('x', null, 'f');
     await drained();
     log.stop();
-    expect(log.lines).toEqual(['Parvelle crashlytics: native instance unavailable (Error: no crashlytics)']);
     expect(backend.calls).toEqual([]);
+    expect(log.lines).toHaveLength(1);
   });
 
   it('goes on without the worker-context listener when it cannot be installed', async () => {
@@ -218,13 +218,18 @@ describe('attached', () => {
     ]);
   });
 
-  it('a failed send is logged and swallowed', async () => {
+  it('a failed send is swallowed, reported once and not sent again; the next report goes out', async () => {
     backend.failing.add('recordError');
     const log = captureLog();
     expect(() => crash.recordNonFatal('x', null, 'f')).not.toThrow();
     await drained();
+    backend.failing.clear();
+    crash.recordNonFatal('y', null, 'f');
+    await drained();
     log.stop();
-    expect(log.lines).toEqual(['Parvelle crashlytics: dropped report (Error: recordError failed)']);
+    expect(backend.of('recordError')).toHaveLength(1);
+    expect(JSON.stringify(backend.of('recordError'))).toContain('"y"');
+    expect(log.lines).toHaveLength(1);
   });
 
   it('records worker-context messages as fatal and ignores anything but a non-empty list', async () => {

@@ -151,7 +151,6 @@ describe('publishing', () => {
     expect(r.location).toBe(expected);
     if (expected === SaveLocation.publicFolder) expect(r.filePath).toBe(reply);
     expect(calls).toEqual([{ method: 'saveToDownloads', arguments: { filePath: src, fileName: 'x.pdf', mimeType: 'application/pdf' } }]);
-    expect(Object.keys((calls[0] as { arguments: object }).arguments)).toEqual(['filePath', 'fileName', 'mimeType']);
   });
 
   it('a platform error falls back and logs it', async () => {

@@ -106,9 +106,13 @@ describe('publishing', () => {
     expect([r1.filePath, r1.location]).toEqual(['/downloads/Parvelle/Download/my_.pdf', SaveLocation.appStorage]);
     expect(r2.filePath).toBe('/downloads/Parvelle/Download/my__1.pdf');
     expect([g.filePath, g.location]).toEqual(['/downloads/Parvelle/Pictures/cut.png', SaveLocation.appStorage]);
-    expect(await p.fs.readText(r2.filePath)).toBe('pdf-bytes');
-    expect(log.lines[0]).toMatch(/^Native saveToDownloads failed, falling back: MissingPluginException\(/);
-    expect(log.lines[2]).toMatch(/^Native saveToGallery failed, falling back: /);
+    expect([await p.fs.readText(r1.filePath), await p.fs.readText(r2.filePath), await p.fs.readText(g.filePath)]).toEqual([
+      'pdf-bytes',
+      'pdf-bytes',
+      'png-bytes',
+    ]);
+    // Each save reports the missing host once.
+    expect(log.lines.filter((l) => l.includes('MissingPluginException'))).toHaveLength(3);
   });
 
   it('copies into documents when there is no downloads directory', async () => {
@@ -161,7 +165,8 @@ describe('publishing', () => {
     const r = await StorageService.saveImageToGallery('i.png', img);
     log.stop();
     expect(r.location).toBe(SaveLocation.appStorage);
-    expect(log.lines[0]).toBe('Native saveToGallery failed, falling back: PlatformException(SAVE_FAILED, disk full, null)');
+    expect(await p.fs.readText(r.filePath)).toBe('png-bytes');
+    expect(log.lines.filter((l) => l.includes('SAVE_FAILED') && l.includes('disk full'))).toHaveLength(1);
   });
 
   it('saveImageToDevice stops at an in-app gallery copy', async () => {

@@ -6,6 +6,10 @@ import { messenger } from './notices';
 import { transitions, type TransitionSpec } from './transitions';
 import { UiColors } from './ui_palette';
 
+const styles = {
+  fill: { height: '100%' },
+} as const;
+
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
 export interface RouteOptions {
@@ -291,7 +295,7 @@ function RouteView({ entry, hidden, top, navigator }: { entry: RouteEntry; hidde
           data-route={entry.route.name ?? ''}
           {...(top ? { [TOP_PAGE_ATTR]: '' } : {})}
           aria-hidden={hidden || entry.exiting || undefined}
-          style={{ height: '100%' }}
+          style={styles.fill}
         >
           {content}
         </div>

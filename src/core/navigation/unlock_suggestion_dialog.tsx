@@ -5,24 +5,32 @@ import { ToolRoute, toolScreens } from './tool_screens';
 import { ICON_PATHS } from '../widgets/icons';
 import { ShellColors } from '../theme/app_colors';
 
+const styles = {
+  body: { padding: '24px 24px 8px' },
+  titleRow: { display: 'flex', alignItems: 'center', gap: 10, marginBottom: 14 },
+  title: { margin: 0, fontSize: 19, fontWeight: 800 },
+  message: { margin: 0, fontSize: 14, lineHeight: 1.5, opacity: 0.85 },
+  actions: { display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '8px 16px 16px' },
+} as const;
+
 const UNLOCK = 'unlock';
 
 function UnlockSuggestionDialog({ message }: { message: string }) {
   const nav = useNavigator();
   return (
     <DialogSurface testId="unlock-suggestion-dialog">
-      <div style={{ padding: '24px 24px 8px' }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 14 }}>
+      <div style={styles.body}>
+        <div style={styles.titleRow}>
           <svg viewBox="0 0 24 24" width={26} height={26} fill={ShellColors.unlockSuggestionLock} aria-hidden="true">
             <path d={ICON_PATHS.lock} />
           </svg>
-          <h2 style={{ margin: 0, fontSize: 19, fontWeight: 800 }}>Password Protected</h2>
+          <h2 style={styles.title}>Password Protected</h2>
         </div>
-        <p data-testid="unlock-suggestion-message" style={{ margin: 0, fontSize: 14, lineHeight: 1.5, opacity: 0.85 }}>
+        <p data-testid="unlock-suggestion-message" style={styles.message}>
           {message}
         </p>
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '8px 16px 16px' }}>
+      <div style={styles.actions}>
         <Button onClick={() => nav.pop()} sx={{ textTransform: 'none', fontWeight: 700 }}>
           Cancel
         </Button>

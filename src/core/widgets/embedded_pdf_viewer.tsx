@@ -3,6 +3,10 @@ import { platform } from '../../platform/platform';
 import { DEFAULT_MAX_PAGE_WIDTH, PdfPageViewer } from './pdf_page_viewer';
 import { PreviewErrorView, previewPalette } from './pdf_preview_views';
 
+const styles = {
+  fill: { height: '100%', display: 'flex' },
+} as const;
+
 /**
  * A tool's result viewer: the file's pages, read from its bytes, at most 680 px wide,
  * with no action bar; a document that cannot be shown says "Preview error: " and why.
@@ -30,7 +34,7 @@ export function EmbeddedPdfViewer({
       background={background}
       spinnerColor={spinnerColor}
       renderError={(e) => (
-        <div style={{ height: '100%', display: 'flex' }}>
+        <div style={styles.fill}>
           <PreviewErrorView palette={previewPalette(false)} text={`Preview error: ${errorText(e)}`} />
         </div>
       )}

@@ -6,6 +6,27 @@ import { licenseParagraphs, LicenseGrouping, LicenseRegistry, type LicensePackag
 import { ShellColors } from '../theme/app_colors';
 import { useIsDark } from '../theme/use_app_theme';
 
+const styles = {
+  header: { textAlign: 'center', padding: '20px 24px 16px' },
+  appName: { fontSize: 24, fontWeight: 800 },
+  loading: { display: 'grid', placeItems: 'center', padding: 24 },
+  packages: { listStyle: 'none', margin: 0, padding: '0 0 24px' },
+  packageLabel: { fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' },
+  texts: { padding: '8px 20px 32px' },
+  packageButton: {
+    display: 'block',
+    width: '100%',
+    textAlign: 'left',
+    background: 'none',
+    border: 0,
+    padding: '12px 20px',
+    color: 'inherit',
+    font: 'inherit',
+    cursor: 'pointer',
+  },
+  paragraph: { margin: '0 0 12px', fontSize: 12.5, lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' },
+} as const;
+
 export interface LicensePageOptions {
   applicationName: string;
   applicationVersion: string;
@@ -52,8 +73,8 @@ export function LicensePage({ applicationName, applicationVersion, applicationLe
   return (
     <div className="pz-screen" data-testid="license-page" style={{ background: c.background, color: c.text }}>
       <TopBar title="Licenses" onBack={() => nav.maybePop()} dark={dark} />
-      <div style={{ textAlign: 'center', padding: '20px 24px 16px' }}>
-        <div data-testid="license-app-name" style={{ fontSize: 24, fontWeight: 800 }}>
+      <div style={styles.header}>
+        <div data-testid="license-app-name" style={styles.appName}>
           {applicationName}
         </div>
         <div data-testid="license-app-version" style={{ fontSize: 14, marginTop: 6, color: c.muted }}>
@@ -64,30 +85,15 @@ export function LicensePage({ applicationName, applicationVersion, applicationLe
         </div>
       </div>
       {!done && (
-        <div style={{ display: 'grid', placeItems: 'center', padding: 24 }}>
+        <div style={styles.loading}>
           <CircularProgress size={28} />
         </div>
       )}
-      <ul data-testid="license-packages" style={{ listStyle: 'none', margin: 0, padding: '0 0 24px' }}>
+      <ul data-testid="license-packages" style={styles.packages}>
         {packages.map((p) => (
           <li key={p.label} style={{ borderTop: `1px solid ${c.divider}` }}>
-            <button
-              type="button"
-              data-testid="license-package"
-              onClick={() => void open(p)}
-              style={{
-                display: 'block',
-                width: '100%',
-                textAlign: 'left',
-                background: 'none',
-                border: 0,
-                padding: '12px 20px',
-                color: 'inherit',
-                font: 'inherit',
-                cursor: 'pointer',
-              }}
-            >
-              <div style={{ fontSize: 14, fontWeight: 600, overflowWrap: 'anywhere' }}>{p.label}</div>
+            <button type="button" data-testid="license-package" onClick={() => void open(p)} style={styles.packageButton}>
+              <div style={styles.packageLabel}>{p.label}</div>
               <div style={{ fontSize: 12, color: c.muted, marginTop: 2 }}>{p.entries.length === 1 ? '1 license' : `${p.entries.length} licenses`}</div>
             </button>
           </li>
@@ -105,7 +111,7 @@ function PackageLicensePage({ pkg }: { pkg: LicensePackage }) {
   return (
     <div className="pz-screen" data-testid="package-license-page" style={{ background: c.background, color: c.text }}>
       <TopBar title={pkg.label} onBack={() => nav.maybePop()} dark={dark} />
-      <div style={{ padding: '8px 20px 32px' }}>
+      <div style={styles.texts}>
         {pkg.entries.map((e, i) => (
           <section
             key={i}
@@ -113,7 +119,7 @@ function PackageLicensePage({ pkg }: { pkg: LicensePackage }) {
             style={{ borderTop: i > 0 ? `1px solid ${c.divider}` : undefined, paddingTop: i > 0 ? 16 : 0, marginTop: i > 0 ? 16 : 0 }}
           >
             {licenseParagraphs(e.text).map((para, j) => (
-              <p key={j} style={{ margin: '0 0 12px', fontSize: 12.5, lineHeight: 1.5, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+              <p key={j} style={styles.paragraph}>
                 {para}
               </p>
             ))}

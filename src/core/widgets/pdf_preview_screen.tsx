@@ -12,6 +12,10 @@ import { PreviewColors } from './preview_palette';
 import { SecureScreenMixin } from './secure_screen';
 import { useToolController } from './tool_controller';
 
+const styles = {
+  viewerArea: { flex: 1, minHeight: 0 },
+} as const;
+
 export type { PdfPreviewScreenProps } from './pdf_preview_controller';
 
 /** Bold white on red (errors) or green; each notice replaces the one shown and stays 3 s. */
@@ -74,7 +78,7 @@ export function PdfPreviewScreen(props: PdfPreviewScreenProps) {
       break;
     case 'viewer':
       body = (
-        <div style={{ flex: 1, minHeight: 0 }}>
+        <div style={styles.viewerArea}>
           <PdfPageViewer
             testId="pdf-viewer"
             documentKey={`${filePath}#${s.bytesGeneration}`}

@@ -10,6 +10,18 @@ import { PreviewColors, type PreviewPalette } from './preview_palette';
 import { useDecodedImage } from './use_decoded_image';
 import { usePinchZoom } from './use_pinch_zoom';
 
+const styles = {
+  headerTitle: { margin: 0, fontSize: 17, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  passwordView: { flex: 1, overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  titleBlock: { flex: 1, minWidth: 0 },
+  centeredIcon: { margin: '0 auto 12px' },
+  unlockTitle: { margin: '0 0 6px', fontSize: 20, fontWeight: 800 },
+  inlineRow: { display: 'inline-flex', alignItems: 'center', gap: 10 },
+  gallery: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+  slide: { flex: '0 0 100%', position: 'relative', scrollSnapAlign: 'start', scrollSnapStop: 'always' },
+  dots: { display: 'flex', justifyContent: 'center', padding: '10px 0 12px' },
+} as const;
+
 export { previewPalette, type PreviewPalette } from './preview_palette';
 
 function ActionButton({
@@ -66,11 +78,8 @@ export function PreviewHeader(p: PreviewHeaderProps) {
       <IconButton aria-label="Back" data-testid="back-button" onClick={p.onBack} sx={{ color: p.palette.text }}>
         <PreviewIcon name="back" />
       </IconButton>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <h1
-          data-testid="preview-title"
-          style={{ margin: 0, fontSize: 17, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
+      <div style={styles.titleBlock}>
+        <h1 data-testid="preview-title" style={styles.headerTitle}>
           {p.title}
         </h1>
         {p.infoLine && (
@@ -140,7 +149,7 @@ export function CenteredMessage({ children, palette, testId }: { children: React
 export function PreviewErrorView({ text, palette }: { text: string; palette: PreviewPalette }) {
   return (
     <CenteredMessage palette={palette} testId="preview-error">
-      <PreviewIcon name="error" size={48} color={palette.error} style={{ margin: '0 auto 12px' }} />
+      <PreviewIcon name="error" size={48} color={palette.error} style={styles.centeredIcon} />
       {text}
     </CenteredMessage>
   );
@@ -159,7 +168,7 @@ export function PasswordUnlockView(p: PasswordUnlockViewProps) {
   const [visible, setVisible] = useState(false);
   const pal = p.palette;
   return (
-    <div data-testid="password-view" style={{ flex: 1, overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+    <div data-testid="password-view" style={styles.passwordView}>
       <div
         style={{
           width: '100%',
@@ -186,7 +195,7 @@ export function PasswordUnlockView(p: PasswordUnlockViewProps) {
         >
           <PreviewIcon name="lock" size={36} />
         </div>
-        <h2 style={{ margin: '0 0 6px', fontSize: 20, fontWeight: 800 }}>Password Protected PDF</h2>
+        <h2 style={styles.unlockTitle}>Password Protected PDF</h2>
         <p style={{ margin: '0 0 20px', fontSize: 13, fontWeight: 500, color: pal.subText }}>Enter document password to decrypt and preview.</p>
         <TextField
           fullWidth
@@ -243,7 +252,7 @@ export function PasswordUnlockView(p: PasswordUnlockViewProps) {
           sx={{ mt: 2.5, height: 50, borderRadius: '14px', textTransform: 'none', fontWeight: 700, fontSize: 15, background: pal.primary, boxShadow: 'none' }}
         >
           {p.decrypting ? (
-            <span style={{ display: 'inline-flex', alignItems: 'center', gap: 10 }}>
+            <span style={styles.inlineRow}>
               <CircularProgress size={18} thickness={5} sx={{ color: 'inherit' }} />
               Decrypting...
             </span>
@@ -321,7 +330,7 @@ export function ImageGallery({
     }
   };
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div style={styles.gallery}>
       <div
         ref={pager}
         data-testid="image-gallery"
@@ -338,13 +347,13 @@ export function ImageGallery({
         }}
       >
         {paths.map((p, i) => (
-          <div key={i} data-testid={`gallery-page-${i}`} style={{ flex: '0 0 100%', position: 'relative', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}>
+          <div key={i} data-testid={`gallery-page-${i}`} style={styles.slide}>
             {Math.abs(i - index) <= 1 && <ZoomableImage path={p} palette={palette} onZoomChanged={i === index ? setZoomed : () => {}} />}
           </div>
         ))}
       </div>
       {paths.length > 1 && (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: '10px 0 12px' }}>
+        <div style={styles.dots}>
           <span
             data-testid="gallery-position"
             style={{

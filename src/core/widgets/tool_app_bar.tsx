@@ -4,6 +4,10 @@ import type { ReactNode } from 'react';
 import { PreviewIcon } from './preview_icons';
 import type { PasswordToolPalette } from './tool_palette';
 
+const styles = {
+  titleBlock: { flex: 1, minWidth: 0 },
+} as const;
+
 type BarPalette = Pick<PasswordToolPalette, 'card' | 'border' | 'heading' | 'subText'>;
 
 /** An icon action of a tool's app bar, named by its tooltip. */
@@ -64,7 +68,7 @@ export function ToolAppBar({ title, subtitle, subtitleColor, testIds, onBack, ac
           <PreviewIcon name="back" />
         </IconButton>
       </Tooltip>
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={styles.titleBlock}>
         <h1
           data-testid={testIds?.title}
           style={{ margin: 0, fontSize: 17, fontWeight: 800, color: palette.heading, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}

@@ -4,6 +4,13 @@ import { useNavigator } from '../../ui/navigator';
 import { ShellColors } from '../theme/app_colors';
 import { ThemeController } from '../theme/theme_controller';
 
+const styles = {
+  values: { padding: '8px 24px', fontSize: 14, margin: 0 },
+  valueRow: { display: 'flex', gap: 8, padding: '4px 0' },
+  valueKey: { fontWeight: 700 },
+  valueText: { margin: 0, opacity: 0.8, wordBreak: 'break-all' },
+} as const;
+
 function show(v: unknown): string {
   return v === undefined ? 'none' : JSON.stringify(v);
 }
@@ -23,11 +30,11 @@ export function ToolStandInScreen({ testId, title, values }: { testId: string; t
       style={{ background: dark ? ShellColors.pageDark : ShellColors.pageLight, color: dark ? ShellColors.textDark : ShellColors.textLight }}
     >
       <TopBar title={title} onBack={() => nav.maybePop()} dark={dark} />
-      <dl style={{ padding: '8px 24px', fontSize: 14, margin: 0 }}>
+      <dl style={styles.values}>
         {Object.entries(values).map(([k, v]) => (
-          <div key={k} style={{ display: 'flex', gap: 8, padding: '4px 0' }}>
-            <dt style={{ fontWeight: 700 }}>{k}</dt>
-            <dd data-testid={`value-${k}`} style={{ margin: 0, opacity: 0.8, wordBreak: 'break-all' }}>
+          <div key={k} style={styles.valueRow}>
+            <dt style={styles.valueKey}>{k}</dt>
+            <dd data-testid={`value-${k}`} style={styles.valueText}>
               {show(v)}
             </dd>
           </div>

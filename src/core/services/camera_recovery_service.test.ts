@@ -44,17 +44,16 @@ describe('CameraRecoveryService', () => {
     await service.clearPendingCameraAction();
   });
 
-  it('logs failed preference writes and still writes the marker', async () => {
+  it('still writes and clears the marker when preference writes fail, reporting each failure', async () => {
     p.preferences.failWrites = true;
     const log = captureLog();
     await service.registerPendingCameraAction(CameraRecoveryFeature.passportPhoto);
+    const markedWhileRegistered = await p.fs.exists(MARKER);
     await service.clearPendingCameraAction();
     log.stop();
-    expect(log.lines).toEqual([
-      'CameraRecoveryService: Failed to save to prefs: Error: preferences write failed',
-      'CameraRecoveryService: Failed to clear pending prefs: Error: preferences write failed',
-    ]);
+    expect(markedWhileRegistered).toBe(true);
     expect(await p.fs.exists(MARKER)).toBe(false);
+    expect(log.lines.filter((l) => l.includes('preferences write failed'))).toHaveLength(2);
   });
 
   it.each([

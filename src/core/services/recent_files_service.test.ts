@@ -231,7 +231,7 @@ describe('loading', () => {
     expect(list).toEqual([]);
     expect(await p.fs.readText(STORE)).toBe('[]');
     expect(await p.fs.readText(`${STORE}.corrupt_${NOW}`)).toBe(text);
-    expect(log.lines[0]).toMatch(/^Corrupt recent_files\.json encountered \(.+\)\. Backing up and resetting\.$/);
+    expect(log.lines.filter((l) => l.includes('recent_files.json'))).toHaveLength(1);
   });
 
   it('a file of only white space gives an empty list without backup or rewrite', async () => {

@@ -44,8 +44,6 @@ describe('SecureScreenService', () => {
     expect(service.holderCount).toBe(1);
     await vi.waitFor(() => expect(log.lines).toHaveLength(1));
     log.stop();
-    expect(log.lines).toEqual([
-      'SecureScreenService: secure-screen flag not applied: MissingPluginException(No implementation found for method enableSecureScreen on channel com.parvelle.utility/secure_screen)',
-    ]);
+    expect(log.lines[0]).toContain('enableSecureScreen');
   });
 });

@@ -6,7 +6,7 @@ import { useRef } from 'react';
 import { useToolController } from '../../../core/widgets/tool_controller';
 import { useValue } from '../../../platform/observable';
 import { platform } from '../../../platform/platform';
-import { CROP_PRESETS } from '../domain/crop/crop_geometry';
+import { CROP_PRESETS } from '../domain/crop_geometry';
 import { ImageCropController, imageAspectOf, type DecodedImage } from './image_crop_controller';
 import { CropCanvas } from './widgets/crop_canvas';
 import { ToolIcon } from './widgets/image_to_pdf_icons';

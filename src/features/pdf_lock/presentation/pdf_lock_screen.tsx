@@ -10,7 +10,7 @@ import { showDialog } from '../../../ui';
 import type { NoticeStyle } from '../../../ui/notice';
 import { PdfLockController } from './pdf_lock_controller';
 import { LockIcon, type LockIconName } from './widgets/lock_icons';
-import { LOCK_GREEN, LOCK_RED, lockPalette } from './widgets/lock_palette';
+import { LOCK_GREEN, LOCK_RED, lockPalette } from './pdf_lock_palette';
 import { BarAction, LockAppBar, LockEmptyView, LockLoadingView, LockPreviewView, LockProcessingOverlay } from './widgets/lock_views';
 import { PdfPasswordDialog } from './widgets/pdf_password_dialog';
 

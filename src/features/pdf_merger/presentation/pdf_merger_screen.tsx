@@ -7,10 +7,10 @@ import { useIsDark } from '../../../core/theme/use_app_theme';
 import { ToolHeaderAction } from '../../../core/widgets/tool_header_action';
 import { useToolController } from '../../../core/widgets/tool_controller';
 import { useNavigator } from '../../../ui/navigator';
-import { MergerIcon, type MergerIconName } from './merger_icons';
-import { mergerPalette, type MergerPalette } from './merger_palette';
+import { MergerIcon, type MergerIconName } from './widgets/merger_icons';
+import { mergerPalette, type MergerPalette } from './pdf_merger_palette';
 import { mergerTexts } from '../domain/merger_rules';
-import { MergeListStage, MergedResultStage } from './merger_stages';
+import { MergeListStage, MergedResultStage } from './widgets/merger_stages';
 import { PdfMergerController, type MergerState } from './pdf_merger_controller';
 import { toastNotices } from '../../../core/widgets/toast_notices';
 

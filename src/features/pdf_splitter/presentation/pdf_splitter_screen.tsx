@@ -9,10 +9,10 @@ import { basename } from '../../../platform/fs/paths';
 import { useValue } from '../../../platform/observable';
 import { useNavigator } from '../../../ui/navigator';
 import { PdfSplitterController, type SplitterState } from './pdf_splitter_controller';
-import { SplitterIcon, type SplitterIconName } from './splitter_icons';
-import { splitterPalette, type SplitterPalette } from './splitter_palette';
+import { SplitterIcon, type SplitterIconName } from './widgets/splitter_icons';
+import { splitterPalette, type SplitterPalette } from './pdf_splitter_palette';
 import { sizeKb, splitButtonLabel } from '../domain/splitter_rules';
-import { ConfiguringView, SplitResultView, SplitterEmptyState, SplittingView } from './splitter_views';
+import { ConfiguringView, SplitResultView, SplitterEmptyState, SplittingView } from './widgets/splitter_views';
 import { toastNotices } from '../../../core/widgets/toast_notices';
 
 /** Bold white on red, green or slate; each replaces the one shown. */

@@ -1,6 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { fitImageRect, screenCropRect, type Box, type Edges, type Point } from '../../domain/crop/crop_geometry';
+import { fitImageRect, screenCropRect, type Box, type Edges, type Point } from '../../domain/crop_geometry';
 import { paintCropOverlay } from './crop_overlay_painter';
 import { useDecodedImage } from '../../../../core/widgets/use_decoded_image';
 

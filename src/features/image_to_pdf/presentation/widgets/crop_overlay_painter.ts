@@ -1,4 +1,4 @@
-import type { Edges } from '../../domain/crop/crop_geometry';
+import type { Edges } from '../../domain/crop_geometry';
 
 const ARM = 20;
 const EDGE_MARK = 14;

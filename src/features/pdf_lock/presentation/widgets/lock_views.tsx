@@ -5,7 +5,7 @@ import { errorText } from '../../../../platform/errors';
 import { PdfPageViewer } from '../../../../core/widgets/pdf_page_viewer';
 import { ToolAppBar, ToolBarAction, type ToolAppBarProps } from '../../../../core/widgets/tool_app_bar';
 import { LockIcon, type LockIconName } from './lock_icons';
-import { LOCK_GREEN, LOCK_RED, type LockPalette } from './lock_palette';
+import { LOCK_GREEN, LOCK_RED, type LockPalette } from '../pdf_lock_palette';
 
 export function BarAction({ icon, ...rest }: { icon: LockIconName } & Omit<ComponentProps<typeof ToolBarAction>, 'icon'>) {
   return <ToolBarAction icon={<LockIcon name={icon} size={22} />} {...rest} />;

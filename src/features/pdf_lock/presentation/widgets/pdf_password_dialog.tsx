@@ -6,7 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { DialogSurface, useNavigator, useRoute } from '../../../../ui';
 import { LockIcon, type LockIconName } from './lock_icons';
-import { lockPalette, LOCK_RED, type LockPalette } from './lock_palette';
+import { lockPalette, LOCK_RED, type LockPalette } from '../pdf_lock_palette';
 import { passwordInputError } from '../../domain/password_rules';
 
 export interface PdfPasswordDialogProps {

@@ -9,7 +9,7 @@ import { ToolAppBar, ToolBarAction } from '../../../../core/widgets/tool_app_bar
 import type { UnlockPdfResult } from '../../domain/models/unlock_pdf_models';
 import { kilobytes, type PdfUnlockState } from '../pdf_unlock_controller';
 import { UnlockIcon, type UnlockIconName } from './unlock_icons';
-import { NOTICE_GREEN, UNLOCK_ACCENT, type UnlockPalette } from './unlock_palette';
+import { NOTICE_GREEN, UNLOCK_ACCENT, type UnlockPalette } from '../pdf_unlock_palette';
 
 export function UnlockAppBar({
   palette,

@@ -1,4 +1,4 @@
-import { passwordToolPalette, type PasswordToolPalette } from '../../../../core/widgets/tool_palette';
+import { passwordToolPalette, type PasswordToolPalette } from '../../../core/widgets/tool_palette';
 
 /** The unlock tool's amber accent and the notice colours. */
 export const UNLOCK_ACCENT = '#D97706';

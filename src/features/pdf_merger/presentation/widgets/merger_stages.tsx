@@ -6,13 +6,13 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
-import { EmbeddedPdfViewer } from '../../../core/widgets/embedded_pdf_viewer';
-import { ReorderableList } from '../../../core/widgets/reorderable_list';
-import { platform } from '../../../platform/platform';
+import { EmbeddedPdfViewer } from '../../../../core/widgets/embedded_pdf_viewer';
+import { ReorderableList } from '../../../../core/widgets/reorderable_list';
+import { platform } from '../../../../platform/platform';
 import { MergerIcon } from './merger_icons';
-import type { MergerPalette } from './merger_palette';
-import { mergerTexts, sizeKb, type MergablePdfItem } from '../domain/merger_rules';
-import type { MergerState, PdfMergerController } from './pdf_merger_controller';
+import type { MergerPalette } from '../pdf_merger_palette';
+import { mergerTexts, sizeKb, type MergablePdfItem } from '../../domain/merger_rules';
+import type { MergerState, PdfMergerController } from '../pdf_merger_controller';
 
 function RowMenu({ onPreview, onDelete, palette }: { onPreview: () => void; onDelete: () => void; palette: MergerPalette }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);

@@ -1,9 +1,9 @@
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { PdfPreviewScreen, type PdfPreviewScreenProps } from '../../../core/widgets/pdf_preview_screen';
-import { DialogSurface, showDialog } from '../../../ui/dialogs';
-import { pageRoute, useNavigator, type NavigatorState } from '../../../ui/navigator';
+import { PdfPreviewScreen, type PdfPreviewScreenProps } from '../../../../core/widgets/pdf_preview_screen';
+import { DialogSurface, showDialog } from '../../../../ui/dialogs';
+import { pageRoute, useNavigator, type NavigatorState } from '../../../../ui/navigator';
 
 export function pushPdfPreview(nav: NavigatorState, props: PdfPreviewScreenProps): Promise<unknown> {
   return nav.push(pageRoute(() => <PdfPreviewScreen {...props} />, { name: 'pdf-preview' }));

@@ -1,4 +1,4 @@
-import { passwordToolPalette, type PasswordToolPalette } from '../../../../core/widgets/tool_palette';
+import { passwordToolPalette, type PasswordToolPalette } from '../../../core/widgets/tool_palette';
 
 /** The lock tool's red accent and its success green. */
 export const LOCK_RED = '#DC2626';

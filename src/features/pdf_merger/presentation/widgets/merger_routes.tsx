@@ -1,9 +1,9 @@
 import Button from '@mui/material/Button';
-import { PdfPreviewScreen, type PdfPreviewScreenProps } from '../../../core/widgets/pdf_preview_screen';
-import { DialogSurface, showDialog, showModalBottomSheet } from '../../../ui/dialogs';
-import { pageRoute, useNavigator, type NavigatorState } from '../../../ui/navigator';
+import { PdfPreviewScreen, type PdfPreviewScreenProps } from '../../../../core/widgets/pdf_preview_screen';
+import { DialogSurface, showDialog, showModalBottomSheet } from '../../../../ui/dialogs';
+import { pageRoute, useNavigator, type NavigatorState } from '../../../../ui/navigator';
 import { MergerIcon } from './merger_icons';
-import { mergerTexts } from '../domain/merger_rules';
+import { mergerTexts } from '../../domain/merger_rules';
 
 export function pushPdfPreview(nav: NavigatorState, props: PdfPreviewScreenProps): Promise<unknown> {
   return nav.push(pageRoute(() => <PdfPreviewScreen {...props} />, { name: 'pdf-preview' }));

@@ -5,12 +5,12 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { EmbeddedPdfViewer } from '../../../core/widgets/embedded_pdf_viewer';
-import { basename } from '../../../platform/fs/paths';
-import type { PdfSplitterController, SplitterState } from './pdf_splitter_controller';
+import { EmbeddedPdfViewer } from '../../../../core/widgets/embedded_pdf_viewer';
+import { basename } from '../../../../platform/fs/paths';
+import type { PdfSplitterController, SplitterState } from '../pdf_splitter_controller';
 import { SplitterIcon } from './splitter_icons';
-import type { SplitterPalette } from './splitter_palette';
-import { clampIndex, resultBanner, sizeKb, SplitMode, type QuickSelection } from '../domain/splitter_rules';
+import type { SplitterPalette } from '../pdf_splitter_palette';
+import { clampIndex, resultBanner, sizeKb, SplitMode, type QuickSelection } from '../../domain/splitter_rules';
 
 type ViewProps = { s: SplitterState; c: PdfSplitterController; palette: SplitterPalette };
 

@@ -1,5 +1,5 @@
-import { Glyph, type GlyphProps } from '../../../core/widgets/glyph';
-import { PreviewIcon, type PreviewIconName } from '../../../core/widgets/preview_icons';
+import { Glyph, type GlyphProps } from '../../../../core/widgets/glyph';
+import { PreviewIcon, type PreviewIconName } from '../../../../core/widgets/preview_icons';
 
 /** Glyphs of the merger that the preview's set lacks (24-unit Material paths). */
 const paths = {

@@ -5,6 +5,9 @@ export const UNLOCK_ACCENT = '#D97706';
 export const NOTICE_RED = '#DC2626';
 export const NOTICE_GREEN = '#059669';
 export const NOTICE_ORANGE = '#EA580C';
+/** The amber and green buttons under the pointer. */
+export const UNLOCK_ACCENT_HOVER = '#B45309';
+export const NOTICE_GREEN_HOVER = '#047857';
 
 export interface UnlockPalette extends PasswordToolPalette {
   accentTint: string;

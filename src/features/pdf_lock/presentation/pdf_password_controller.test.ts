@@ -45,7 +45,7 @@ describe('PdfPasswordController', () => {
     const c = new PdfPasswordController('a');
     c.setPassword('secret');
     c.setConfirm('secret');
-    c.dispose();
+    c.emptyPasswords();
     expect(c.state.value).toMatchObject({ password: '', confirm: '', name: 'a' });
   });
 });

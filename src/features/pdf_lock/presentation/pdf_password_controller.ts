@@ -48,8 +48,7 @@ export class PdfPasswordController extends ToolController<PdfPasswordState> {
   }
 
   /** The dialog closed: the password fields are emptied. */
-  override dispose(): void {
-    super.dispose();
+  emptyPasswords(): void {
     this.set({ password: '', confirm: '' });
   }
 }

@@ -171,7 +171,7 @@ export function PdfPasswordDialog({ defaultFileName, onSubmit, dark }: PdfPasswo
   const palette = lockPalette(dark);
   const [controller] = useState(() => new PdfPasswordController(defaultFileName));
   // Empty the password fields before they go.
-  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => () => controller.emptyPasswords(), [controller]);
 
   const close = () => {
     if (route) navigator.removeRoute(route);

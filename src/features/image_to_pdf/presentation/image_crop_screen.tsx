@@ -13,7 +13,7 @@ import { ToolIcon } from './widgets/image_to_pdf_icons';
 import { CROP_COLORS as C, CROP_SKIP } from './image_to_pdf_palette';
 
 const styles = {
-  chipText: {
+  chip: {
     display: 'inline-flex',
     alignItems: 'center',
     gap: 6,
@@ -27,7 +27,7 @@ const styles = {
     fontFamily: 'inherit',
   },
   imageCropScreen: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: C.page, color: C.text },
-  cropScreenRow: {
+  header: {
     display: 'flex',
     alignItems: 'center',
     gap: 8,
@@ -35,12 +35,12 @@ const styles = {
     background: C.bar,
     flexShrink: 0,
   },
-  cropScreenBox: { flex: 1, minWidth: 0 },
+  headerTitles: { flex: 1, minWidth: 0 },
   cropTitle: { margin: 0, fontSize: 17, fontWeight: 800 },
-  cropScreenText: { fontSize: 12, color: C.subText, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  headerHint: { fontSize: 12, color: C.subText, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
   cropLoading: { flex: 1, display: 'grid', placeItems: 'center' },
   cropTools: { display: 'flex', gap: 8, padding: '10px 12px', overflowX: 'auto', background: C.bar, flexShrink: 0, scrollbarWidth: 'none' },
-  cropScreenRow2: {
+  bottomBar: {
     display: 'flex',
     gap: 12,
     padding: '12px 16px calc(12px + env(safe-area-inset-bottom))',
@@ -92,7 +92,7 @@ function Chip({
       disabled={disabled}
       aria-pressed={selected ?? undefined}
       style={{
-        ...styles.chipText,
+        ...styles.chip,
         border: `1px solid ${selected ? C.chipActive : C.border}`,
         background: selected ? C.chipActive : C.chip,
         opacity: disabled ? 0.5 : 1,
@@ -128,17 +128,17 @@ export function ImageCropScreen({ imagePaths, onComplete, onCancel }: ImageCropS
   const title = several ? `Crop Image (${s.currentIndex + 1}/${count})` : 'Crop Image';
   return (
     <div data-testid="image-crop-screen" style={styles.imageCropScreen}>
-      <header style={styles.cropScreenRow}>
+      <header style={styles.header}>
         <Tooltip title="Cancel">
           <IconButton aria-label="Cancel" onClick={cancel} sx={{ color: C.text }}>
             <ToolIcon name="close" />
           </IconButton>
         </Tooltip>
-        <div style={styles.cropScreenBox}>
+        <div style={styles.headerTitles}>
           <h1 data-testid="crop-title" style={styles.cropTitle}>
             {title}
           </h1>
-          <div style={styles.cropScreenText}>Drag handles or choose ratio • Skip if not needed</div>
+          <div style={styles.headerHint}>Drag handles or choose ratio • Skip if not needed</div>
         </div>
         {several && !last ? (
           <Button onClick={() => c.skipAllImages()} sx={{ color: CROP_SKIP, fontWeight: 700, textTransform: 'none', flexShrink: 0 }}>
@@ -178,7 +178,7 @@ export function ImageCropScreen({ imagePaths, onComplete, onCancel }: ImageCropS
         ))}
       </div>
 
-      <footer data-notice-anchor="" style={styles.cropScreenRow2}>
+      <footer data-notice-anchor="" style={styles.bottomBar}>
         <Button
           variant="outlined"
           onClick={() => c.skipCurrentImage()}

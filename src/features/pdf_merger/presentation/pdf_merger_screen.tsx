@@ -23,16 +23,16 @@ import { PdfMergerController, type MergerState } from './pdf_merger_controller';
 import { toastNotices } from '../../../core/widgets/toast_notices';
 
 const styles = {
-  mergerHeaderRow: { display: 'flex', alignItems: 'center', gap: 4, padding: '8px 8px 8px 4px', flexShrink: 0 },
-  mergerHeaderBox: { flex: 1, minWidth: 0 },
+  header: { display: 'flex', alignItems: 'center', gap: 4, padding: '8px 8px 8px 4px', flexShrink: 0 },
+  headerTitles: { flex: 1, minWidth: 0 },
   mergerTitle: { margin: 0, fontSize: 17, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
   mergerSubtitle: { fontSize: 12, fontWeight: 600, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
-  emptyStageRow: { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyStageGrid: { width: 72, height: 72, borderRadius: 22, display: 'grid', placeItems: 'center', margin: '0 auto 20px' },
-  emptyStageTitle: { margin: '0 0 10px', fontSize: 20, fontWeight: 800 },
-  emptyStageText: { margin: '0 0 24px', fontSize: 14, lineHeight: 1.5 },
+  emptyStage: { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyBadge: { width: 72, height: 72, borderRadius: 22, display: 'grid', placeItems: 'center', margin: '0 auto 20px' },
+  emptyTitle: { margin: '0 0 10px', fontSize: 20, fontWeight: 800 },
+  emptyText: { margin: '0 0 24px', fontSize: 14, lineHeight: 1.5 },
   mergerProcessing: { position: 'absolute', inset: 0, zIndex: 5, background: MERGER_SCRIM, display: 'grid', placeItems: 'center', touchAction: 'none' },
-  processingOverlayBox: {
+  processingCard: {
     background: MERGER_SHEET_BACKGROUND,
     color: MERGER_SHEET_TEXT,
     borderRadius: 20,
@@ -40,8 +40,8 @@ const styles = {
     textAlign: 'center',
     maxWidth: 300,
   },
-  processingOverlayText: { fontSize: 17, fontWeight: 800, marginTop: 16 },
-  processingOverlayText2: { fontSize: 13, color: MERGER_SHEET_SUBTEXT, marginTop: 6 },
+  processingTitle: { fontSize: 17, fontWeight: 800, marginTop: 16 },
+  processingText: { fontSize: 13, color: MERGER_SHEET_SUBTEXT, marginTop: 6 },
 } satisfies Record<string, CSSProperties>;
 
 /** Bold white on red, green or the merger's violet; each replaces the one shown. */
@@ -78,11 +78,11 @@ function MergerHeader({ s, c, palette, onBack }: { s: MergerState; c: PdfMergerC
   const busy = s.processing || s.downloading;
   const result = s.mergedPath !== null;
   return (
-    <header style={{ ...styles.mergerHeaderRow, background: palette.card, borderBottom: `1px solid ${palette.border}` }}>
+    <header style={{ ...styles.header, background: palette.card, borderBottom: `1px solid ${palette.border}` }}>
       <IconButton aria-label="Go back" data-testid="back-button" onClick={onBack} sx={{ color: palette.text }}>
         <MergerIcon name="back" />
       </IconButton>
-      <div style={styles.mergerHeaderBox}>
+      <div style={styles.headerTitles}>
         <h1 data-testid="merger-title" style={styles.mergerTitle}>
           {result ? (s.mergedName ?? 'Merged Document') : 'PDF Merger'}
         </h1>
@@ -117,16 +117,16 @@ function MergerHeader({ s, c, palette, onBack }: { s: MergerState; c: PdfMergerC
 
 function EmptyStage({ palette, onPick }: { palette: MergerPalette; onPick: () => void }) {
   return (
-    <div style={styles.emptyStageRow}>
+    <div style={styles.emptyStage}>
       <div
         data-testid="merger-empty"
         style={{ background: palette.card, border: `1px solid ${palette.border}`, borderRadius: 24, padding: '32px 24px', textAlign: 'center', maxWidth: 360 }}
       >
-        <div style={{ ...styles.emptyStageGrid, background: palette.accentSoft }}>
+        <div style={{ ...styles.emptyBadge, background: palette.accentSoft }}>
           <MergerIcon name="merge" size={38} color={palette.accent} />
         </div>
-        <h2 style={styles.emptyStageTitle}>Select PDFs to Merge</h2>
-        <p style={{ ...styles.emptyStageText, color: palette.subText }}>
+        <h2 style={styles.emptyTitle}>Select PDFs to Merge</h2>
+        <p style={{ ...styles.emptyText, color: palette.subText }}>
           Pick two or more PDF documents from device storage. You can drag to reorder them before merging.
         </p>
         <Button
@@ -145,10 +145,10 @@ function EmptyStage({ palette, onPick }: { palette: MergerPalette; onPick: () =>
 function ProcessingOverlay() {
   return (
     <div data-testid="merger-processing" style={styles.mergerProcessing}>
-      <div style={styles.processingOverlayBox}>
+      <div style={styles.processingCard}>
         <CircularProgress sx={{ color: MERGER_ACCENT }} />
-        <div style={styles.processingOverlayText}>Processing...</div>
-        <div style={styles.processingOverlayText2}>Combining PDFs and preparing preview</div>
+        <div style={styles.processingTitle}>Processing...</div>
+        <div style={styles.processingText}>Combining PDFs and preparing preview</div>
       </div>
     </div>
   );

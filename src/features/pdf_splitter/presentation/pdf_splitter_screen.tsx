@@ -16,11 +16,11 @@ import { ConfiguringView, SplitResultView, SplitterEmptyState, SplittingView } f
 import { toastNotices } from '../../../core/widgets/toast_notices';
 
 const styles = {
-  splitterHeaderRow: { display: 'flex', alignItems: 'center', gap: 4, padding: '8px 8px 8px 4px', flexShrink: 0 },
-  splitterHeaderBox: { flex: 1, minWidth: 0 },
+  header: { display: 'flex', alignItems: 'center', gap: 4, padding: '8px 8px 8px 4px', flexShrink: 0 },
+  headerTitles: { flex: 1, minWidth: 0 },
   splitterTitle: { margin: 0, fontSize: 17, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
   splitterSubtitle: { fontSize: 12, fontWeight: 600, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
-  splitBottomBarBox: { padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', flexShrink: 0 },
+  bottomBar: { padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', flexShrink: 0 },
 } satisfies Record<string, CSSProperties>;
 
 /** Bold white on red, green or slate; each replaces the one shown. */
@@ -65,11 +65,11 @@ function SplitterHeader({ s, c, palette, onBack }: { s: SplitterState; c: PdfSpl
   const busy = s.splitting || s.saving;
   const [title, subtitle] = headerLines(s, c.shownOutput);
   return (
-    <header style={{ ...styles.splitterHeaderRow, background: palette.card, borderBottom: `1px solid ${palette.border}` }}>
+    <header style={{ ...styles.header, background: palette.card, borderBottom: `1px solid ${palette.border}` }}>
       <IconButton aria-label="Go back" data-testid="back-button" onClick={onBack} disabled={busy} sx={{ color: palette.text }}>
         <SplitterIcon name="back" />
       </IconButton>
-      <div style={styles.splitterHeaderBox}>
+      <div style={styles.headerTitles}>
         <h1 data-testid="splitter-title" style={styles.splitterTitle}>
           {title}
         </h1>
@@ -109,7 +109,7 @@ function SplitterHeader({ s, c, palette, onBack }: { s: SplitterState; c: PdfSpl
 function SplitBottomBar({ s, c, palette }: { s: SplitterState; c: PdfSplitterController; palette: SplitterPalette }) {
   const n = s.selected.length;
   return (
-    <footer data-notice-anchor="" style={{ ...styles.splitBottomBarBox, background: palette.card, borderTop: `1px solid ${palette.border}` }}>
+    <footer data-notice-anchor="" style={{ ...styles.bottomBar, background: palette.card, borderTop: `1px solid ${palette.border}` }}>
       <Button
         fullWidth
         variant="contained"

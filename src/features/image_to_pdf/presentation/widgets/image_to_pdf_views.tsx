@@ -7,7 +7,7 @@ import { ToolIcon, type ToolIconName } from './image_to_pdf_icons';
 import { PREVIEW_COLORS as C, HEADER_GRADIENT, ON_PRIMARY, PRIMARY_TINT, SCRIM } from '../image_to_pdf_palette';
 
 const styles = {
-  toolHeaderRow: {
+  header: {
     display: 'flex',
     alignItems: 'center',
     gap: 2,
@@ -16,7 +16,7 @@ const styles = {
     color: ON_PRIMARY,
     flexShrink: 0,
   },
-  toolHeaderBox: { flex: 1, minWidth: 0 },
+  headerTitles: { flex: 1, minWidth: 0 },
   toolTitle: { margin: 0, fontSize: 18, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
   toolSubtitle: { fontSize: 12, fontWeight: 600, opacity: 0.85, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
   imageToPdfEmpty: {
@@ -29,7 +29,7 @@ const styles = {
     textAlign: 'center',
     color: C.text,
   },
-  pickerInvitationGrid: {
+  invitationBadge: {
     width: 96,
     height: 96,
     borderRadius: 48,
@@ -40,8 +40,8 @@ const styles = {
     marginBottom: 20,
   },
   pickerInvitationTitle: { margin: '0 0 8px', fontSize: 20, fontWeight: 800 },
-  pickerInvitationText: { margin: '0 0 28px', fontSize: 14, color: C.subText, fontWeight: 500 },
-  nameBarRow: {
+  invitationText: { margin: '0 0 28px', fontSize: 14, color: C.subText, fontWeight: 500 },
+  nameBar: {
     display: 'flex',
     alignItems: 'center',
     gap: 10,
@@ -53,7 +53,7 @@ const styles = {
     flexShrink: 0,
   },
   documentName: { flex: 1, minWidth: 0, fontWeight: 700, fontSize: 14, color: C.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
-  previewBottomBarRow: {
+  bottomBar: {
     display: 'flex',
     gap: 12,
     padding: '12px 16px calc(12px + env(safe-area-inset-bottom))',
@@ -62,7 +62,7 @@ const styles = {
     flexShrink: 0,
   },
   imageToPdfBusy: { position: 'absolute', inset: 0, zIndex: 5, background: SCRIM, display: 'grid', placeItems: 'center' },
-  busyOverlayColumn: {
+  busyCard: {
     background: C.card,
     borderRadius: 20,
     padding: '24px 28px',
@@ -73,8 +73,8 @@ const styles = {
     minWidth: 220,
     textAlign: 'center',
   },
-  busyOverlayText: { fontWeight: 800, fontSize: 16, color: C.text },
-  busyOverlayText2: { fontSize: 13, color: C.subText, fontWeight: 500 },
+  busyTitle: { fontWeight: 800, fontSize: 16, color: C.text },
+  busyText: { fontSize: 13, color: C.subText, fontWeight: 500 },
 } satisfies Record<string, CSSProperties>;
 
 function HeaderAction({ icon, tooltip, onClick }: { icon: ToolIconName; tooltip: string; onClick: () => void }) {
@@ -97,11 +97,11 @@ export interface ToolHeaderProps {
 
 export function ToolHeader({ title, subtitle, onBack, actions }: ToolHeaderProps) {
   return (
-    <header style={styles.toolHeaderRow}>
+    <header style={styles.header}>
       <IconButton aria-label="Go back" onClick={onBack} sx={{ color: ON_PRIMARY }}>
         <ToolIcon name="back" />
       </IconButton>
-      <div style={styles.toolHeaderBox}>
+      <div style={styles.headerTitles}>
         <h1 data-testid="tool-title" style={styles.toolTitle}>
           {title}
         </h1>
@@ -124,11 +124,11 @@ export function ToolHeader({ title, subtitle, onBack, actions }: ToolHeaderProps
 export function PickerInvitation({ onPick }: { onPick: () => void }) {
   return (
     <div data-testid="image-to-pdf-empty" style={styles.imageToPdfEmpty}>
-      <div style={styles.pickerInvitationGrid}>
+      <div style={styles.invitationBadge}>
         <ToolIcon name="addPhoto" size={48} />
       </div>
       <h2 style={styles.pickerInvitationTitle}>Select Images to Convert</h2>
-      <p style={styles.pickerInvitationText}>Choose one or multiple photos from your gallery</p>
+      <p style={styles.invitationText}>Choose one or multiple photos from your gallery</p>
       <Button
         variant="contained"
         onClick={onPick}
@@ -143,7 +143,7 @@ export function PickerInvitation({ onPick }: { onPick: () => void }) {
 
 export function NameBar({ name, onRename }: { name: string; onRename: () => void }) {
   return (
-    <div style={styles.nameBarRow}>
+    <div style={styles.nameBar}>
       <ToolIcon name="document" size={22} color={C.primary} />
       <span data-testid="document-name" style={styles.documentName}>
         {name}.pdf
@@ -162,7 +162,7 @@ export function NameBar({ name, onRename }: { name: string; onRename: () => void
 
 export function PreviewBottomBar({ onAddMore, onDownload }: { onAddMore: () => void; onDownload: () => void }) {
   return (
-    <footer data-notice-anchor="" style={styles.previewBottomBarRow}>
+    <footer data-notice-anchor="" style={styles.bottomBar}>
       <Button
         variant="outlined"
         onClick={onAddMore}
@@ -187,10 +187,10 @@ export function PreviewBottomBar({ onAddMore, onDownload }: { onAddMore: () => v
 export function BusyOverlay() {
   return (
     <div data-testid="image-to-pdf-busy" onPointerDownCapture={(e) => e.stopPropagation()} style={styles.imageToPdfBusy}>
-      <div style={styles.busyOverlayColumn}>
+      <div style={styles.busyCard}>
         <CircularProgress sx={{ color: C.primary }} />
-        <div style={styles.busyOverlayText}>Processing PDF...</div>
-        <div style={styles.busyOverlayText2}>Creating on-device PDF document</div>
+        <div style={styles.busyTitle}>Processing PDF...</div>
+        <div style={styles.busyText}>Creating on-device PDF document</div>
       </div>
     </div>
   );

@@ -8,12 +8,12 @@ import { animateScrollLeft } from './scroll_animation';
 import { ON_PRIMARY, PAGE_BADGE, PAGE_SHADOW, PREVIEW_COLORS } from '../image_to_pdf_palette';
 
 const styles = {
-  zoomablePageOverlay: { position: 'absolute', inset: 0, overflow: 'hidden', display: 'grid', placeItems: 'center' },
+  zoomBox: { position: 'absolute', inset: 0, overflow: 'hidden', display: 'grid', placeItems: 'center' },
   zoomablePageImage: { width: '100%', height: '100%', objectFit: 'contain', userSelect: 'none' },
   pageView: { flex: 1, minHeight: 0, display: 'flex', overflowY: 'hidden', scrollbarWidth: 'none', overscrollBehaviorX: 'contain' },
-  viewBox: { flex: '0 0 100%', position: 'relative', scrollSnapAlign: 'start', scrollSnapStop: 'always', padding: 16, boxSizing: 'border-box' },
-  viewOverlay: { position: 'absolute', inset: 16, borderRadius: 16, background: PREVIEW_COLORS.card, boxShadow: PAGE_SHADOW, overflow: 'hidden' },
-  viewLabel: {
+  pageSlot: { flex: '0 0 100%', position: 'relative', scrollSnapAlign: 'start', scrollSnapStop: 'always', padding: 16, boxSizing: 'border-box' },
+  pageCard: { position: 'absolute', inset: 16, borderRadius: 16, background: PREVIEW_COLORS.card, boxShadow: PAGE_SHADOW, overflow: 'hidden' },
+  pageBadge: {
     position: 'absolute',
     top: 10,
     left: 10,
@@ -24,7 +24,7 @@ const styles = {
     fontSize: 12,
     fontWeight: 700,
   },
-  thumbnailGrid: {
+  thumbnail: {
     flex: '0 0 50px',
     width: 50,
     height: 64,
@@ -59,7 +59,7 @@ function ZoomablePage({ path, onGestureScale }: { path: string; onGestureScale: 
   const { box, view } = usePinchZoom({ minScale: 1, maxScale: MAX_SCALE, onGestureScale: (factor) => onGestureScale(factor > ZOOM_LOCK_SCALE) });
 
   return (
-    <div ref={box} style={{ ...styles.zoomablePageOverlay, touchAction: view.scale > 1 ? 'none' : 'pan-x' }}>
+    <div ref={box} style={{ ...styles.zoomBox, touchAction: view.scale > 1 ? 'none' : 'pan-x' }}>
       {broken || url === 'broken' ? (
         <ToolIcon name="brokenImage" size={64} color={PREVIEW_COLORS.subText} />
       ) : url ? (
@@ -133,10 +133,10 @@ export const PagePager = forwardRef<PagePagerHandle, PagePagerProps>(function Pa
       style={{ ...styles.pageView, overflowX: isZoomed ? 'hidden' : 'auto', scrollSnapType: animating ? 'none' : 'x mandatory' }}
     >
       {images.map((p, i) => (
-        <div key={`${i}:${p}`} data-testid={`page-${i}`} style={styles.viewBox}>
-          <div style={styles.viewOverlay}>
+        <div key={`${i}:${p}`} data-testid={`page-${i}`} style={styles.pageSlot}>
+          <div style={styles.pageCard}>
             {Math.abs(i - currentIndex) <= 1 && <ZoomablePage path={p} onGestureScale={i === currentIndex ? onZoomed : () => {}} />}
-            <span style={styles.viewLabel}>
+            <span style={styles.pageBadge}>
               Page {i + 1} of {count}
             </span>
           </div>
@@ -155,7 +155,7 @@ function Thumbnail({ path, active, onTap, index }: { path: string; active: boole
       aria-label={`Page ${index + 1}`}
       aria-current={active || undefined}
       data-testid={`thumb-${index}`}
-      style={{ ...styles.thumbnailGrid, border: active ? `2.5px solid ${PREVIEW_COLORS.primary}` : `1px solid ${PREVIEW_COLORS.border}` }}
+      style={{ ...styles.thumbnail, border: active ? `2.5px solid ${PREVIEW_COLORS.primary}` : `1px solid ${PREVIEW_COLORS.border}` }}
     >
       {url && url !== 'broken' ? (
         <img src={url} alt="" draggable={false} style={styles.thumbnailImage} />

@@ -5,9 +5,9 @@ import { useState, type CSSProperties } from 'react';
 import { DialogSurface, showDialog, useNavigator } from '../../../../ui';
 
 const styles = {
-  renameDialogBox: { padding: '24px 24px 12px' },
+  body: { padding: '24px 24px 12px' },
   renameDialogTitle: { margin: '0 0 16px', fontSize: 20, fontWeight: 800 },
-  renameDialogRow: { display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '0 16px 16px' },
+  buttons: { display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '0 16px 16px' },
 } satisfies Record<string, CSSProperties>;
 
 function RenameDialog({ initial }: { initial: string }) {
@@ -16,7 +16,7 @@ function RenameDialog({ initial }: { initial: string }) {
   const save = () => nav.pop(text);
   return (
     <DialogSurface testId="rename-dialog">
-      <div style={styles.renameDialogBox}>
+      <div style={styles.body}>
         <h2 style={styles.renameDialogTitle}>Document Name</h2>
         <TextField
           fullWidth
@@ -36,7 +36,7 @@ function RenameDialog({ initial }: { initial: string }) {
           }}
         />
       </div>
-      <div style={styles.renameDialogRow}>
+      <div style={styles.buttons}>
         <Button onClick={() => nav.pop()} sx={{ textTransform: 'none', fontWeight: 700 }}>
           Cancel
         </Button>

@@ -26,13 +26,13 @@ const styles = {
     borderRadius: '24px 24px 0 0',
     padding: '10px 20px calc(20px + env(safe-area-inset-bottom))',
   },
-  deletePageSheetBox: { width: 40, height: 4, borderRadius: 2, background: MERGER_SHEET_HANDLE, margin: '0 auto 16px' },
-  deletePageSheetRow: { display: 'flex', alignItems: 'center', gap: 12, marginBottom: 16 },
-  deletePageSheetGrid: { width: 44, height: 44, borderRadius: 14, background: MERGER_DELETE_TINT, display: 'grid', placeItems: 'center' },
-  deletePageSheetText: { fontSize: 17, fontWeight: 800 },
-  deletePageSheetText2: { fontSize: 13, color: MERGER_SHEET_SUBTEXT, marginTop: 2 },
-  deletePageSheetGrid2: { display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 10, maxHeight: '38vh', overflowY: 'auto', overscrollBehavior: 'auto' },
-  deletePageSheetColumn: {
+  sheetHandle: { width: 40, height: 4, borderRadius: 2, background: MERGER_SHEET_HANDLE, margin: '0 auto 16px' },
+  sheetHeader: { display: 'flex', alignItems: 'center', gap: 12, marginBottom: 16 },
+  sheetBadge: { width: 44, height: 44, borderRadius: 14, background: MERGER_DELETE_TINT, display: 'grid', placeItems: 'center' },
+  sheetTitle: { fontSize: 17, fontWeight: 800 },
+  sheetLine: { fontSize: 13, color: MERGER_SHEET_SUBTEXT, marginTop: 2 },
+  pageTiles: { display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 10, maxHeight: '38vh', overflowY: 'auto', overscrollBehavior: 'auto' },
+  pageTile: {
     aspectRatio: '1.1',
     border: `1px solid ${MERGER_WARNING_EDGE}`,
     borderRadius: 12,
@@ -48,10 +48,10 @@ const styles = {
     fontWeight: 700,
     cursor: 'pointer',
   },
-  confirmDeleteDialogBox: { padding: '24px 24px 8px' },
+  confirmBody: { padding: '24px 24px 8px' },
   confirmDeleteDialogTitle: { margin: '0 0 12px', fontSize: 19, fontWeight: 800 },
-  confirmDeleteDialogText: { margin: 0, fontSize: 14, lineHeight: 1.5, opacity: 0.85 },
-  confirmDeleteDialogRow: { display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '8px 16px 16px' },
+  confirmText: { margin: 0, fontSize: 14, lineHeight: 1.5, opacity: 0.85 },
+  confirmButtons: { display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '8px 16px 16px' },
 } satisfies Record<string, CSSProperties>;
 
 export function pushPdfPreview(nav: NavigatorState, props: PdfPreviewScreenProps): Promise<unknown> {
@@ -62,19 +62,19 @@ function DeletePageSheet({ count }: { count: number }) {
   const nav = useNavigator();
   return (
     <div data-testid="delete-page-sheet" style={styles.deletePageSheet}>
-      <div style={styles.deletePageSheetBox} />
-      <div style={styles.deletePageSheetRow}>
-        <div style={styles.deletePageSheetGrid}>
+      <div style={styles.sheetHandle} />
+      <div style={styles.sheetHeader}>
+        <div style={styles.sheetBadge}>
           <MergerIcon name="delete" color={MERGER_DELETE_RED} />
         </div>
         <div>
-          <div style={styles.deletePageSheetText}>Delete Page from PDF</div>
-          <div style={styles.deletePageSheetText2}>{mergerTexts.sheetLine(count)}</div>
+          <div style={styles.sheetTitle}>Delete Page from PDF</div>
+          <div style={styles.sheetLine}>{mergerTexts.sheetLine(count)}</div>
         </div>
       </div>
-      <div style={styles.deletePageSheetGrid2}>
+      <div style={styles.pageTiles}>
         {Array.from({ length: count }, (_, i) => i + 1).map((k) => (
-          <button key={k} type="button" data-testid={`delete-page-tile-${k}`} onClick={() => nav.pop(k)} style={styles.deletePageSheetColumn}>
+          <button key={k} type="button" data-testid={`delete-page-tile-${k}`} onClick={() => nav.pop(k)} style={styles.pageTile}>
             <MergerIcon name="delete" size={20} color={MERGER_DELETE_RED} />
             Page {k}
           </button>
@@ -97,11 +97,11 @@ function ConfirmDeleteDialog({ page, count }: { page: number; count: number }) {
   const nav = useNavigator();
   return (
     <DialogSurface testId="confirm-delete-dialog">
-      <div style={styles.confirmDeleteDialogBox}>
+      <div style={styles.confirmBody}>
         <h2 style={styles.confirmDeleteDialogTitle}>{mergerTexts.confirmTitle(page)}</h2>
-        <p style={styles.confirmDeleteDialogText}>{mergerTexts.confirmText(page, count)}</p>
+        <p style={styles.confirmText}>{mergerTexts.confirmText(page, count)}</p>
       </div>
-      <div style={styles.confirmDeleteDialogRow}>
+      <div style={styles.confirmButtons}>
         <Button onClick={() => nav.pop(false)} sx={{ textTransform: 'none', fontWeight: 700 }}>
           Cancel
         </Button>

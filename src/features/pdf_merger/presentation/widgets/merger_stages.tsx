@@ -15,21 +15,21 @@ import { mergerTexts, sizeKb, type MergablePdfItem } from '../../domain/merger_r
 import type { MergerState, PdfMergerController } from '../pdf_merger_controller';
 
 const styles = {
-  mergeRowGrid: { minWidth: 34, height: 34, borderRadius: 10, display: 'grid', placeItems: 'center', fontSize: 13, fontWeight: 800 },
-  mergeRowBox: { flex: 1, minWidth: 0 },
-  mergeRowText: { fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
-  mergeRowText2: { fontSize: 12, marginTop: 2 },
-  mergeRowMergerIcon: { marginRight: 6 },
-  mergeListStageColumn: { flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' },
-  mergeListStageRow: { padding: '16px 16px 8px', display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 8 },
-  mergeListStageText: { fontSize: 15, fontWeight: 800 },
-  mergeListStageText2: { fontSize: 12, fontWeight: 600 },
-  mergeListStageBox: { padding: '0 16px' },
+  rowNumber: { minWidth: 34, height: 34, borderRadius: 10, display: 'grid', placeItems: 'center', fontSize: 13, fontWeight: 800 },
+  rowTexts: { flex: 1, minWidth: 0 },
+  rowName: { fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  rowSize: { fontSize: 12, marginTop: 2 },
+  dragHandle: { marginRight: 6 },
+  listStage: { flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' },
+  listHeader: { padding: '16px 16px 8px', display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 8 },
+  listTitle: { fontSize: 15, fontWeight: 800 },
+  listHint: { fontSize: 12, fontWeight: 600 },
+  list: { padding: '0 16px' },
   mergedMissing: { flex: 1, display: 'grid', placeItems: 'center', fontWeight: 700 },
-  mergedResultStageColumn: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+  resultStage: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
   mergeStatus: { display: 'flex', alignItems: 'center', gap: 10, margin: '12px 16px', padding: '12px 14px', borderRadius: 14, fontSize: 14, fontWeight: 700 },
-  mergedResultStageBox: { flex: 1, minHeight: 0 },
-  mergedResultStageGrid: { height: '100%', display: 'grid', placeItems: 'center' },
+  resultViewer: { flex: 1, minHeight: 0 },
+  resultSpinner: { height: '100%', display: 'grid', placeItems: 'center' },
 } satisfies Record<string, CSSProperties>;
 
 function RowMenu({ onPreview, onDelete, palette }: { onPreview: () => void; onDelete: () => void; palette: MergerPalette }) {
@@ -83,14 +83,14 @@ function MergeRow({
         boxShadow: lifted ? MERGER_LIFTED_SHADOW : 'none',
       }}
     >
-      <div style={{ ...styles.mergeRowGrid, background: palette.accentSoft, color: palette.accent }}>#{index + 1}</div>
+      <div style={{ ...styles.rowNumber, background: palette.accentSoft, color: palette.accent }}>#{index + 1}</div>
       <MergerIcon name="pdf" size={26} color={MERGER_PDF_RED} />
-      <div style={styles.mergeRowBox}>
-        <div style={styles.mergeRowText}>{item.name}</div>
-        <div style={{ ...styles.mergeRowText2, color: palette.subText }}>{sizeKb(item.sizeBytes)} KB</div>
+      <div style={styles.rowTexts}>
+        <div style={styles.rowName}>{item.name}</div>
+        <div style={{ ...styles.rowSize, color: palette.subText }}>{sizeKb(item.sizeBytes)} KB</div>
       </div>
       <RowMenu palette={palette} onPreview={() => void c.previewPdfItem(index)} onDelete={() => c.removePdf(index)} />
-      <MergerIcon name="dragHandle" size={22} color={palette.subText} style={styles.mergeRowMergerIcon} />
+      <MergerIcon name="dragHandle" size={22} color={palette.subText} style={styles.dragHandle} />
     </div>
   );
 }
@@ -98,12 +98,12 @@ function MergeRow({
 export function MergeListStage({ s, c, palette }: { s: MergerState; c: PdfMergerController; palette: MergerPalette }) {
   const n = s.rows.length;
   return (
-    <div style={styles.mergeListStageColumn}>
-      <div style={styles.mergeListStageRow}>
-        <div style={styles.mergeListStageText}>{mergerTexts.sequence(n)}</div>
-        <div style={{ ...styles.mergeListStageText2, color: palette.subText }}>Hold &amp; drag to reorder</div>
+    <div style={styles.listStage}>
+      <div style={styles.listHeader}>
+        <div style={styles.listTitle}>{mergerTexts.sequence(n)}</div>
+        <div style={{ ...styles.listHint, color: palette.subText }}>Hold &amp; drag to reorder</div>
       </div>
-      <div style={styles.mergeListStageBox}>
+      <div style={styles.list}>
         <ReorderableList
           axis="y"
           gap={10}
@@ -184,14 +184,14 @@ export function MergedResultStage({ s, palette }: { s: MergerState; palette: Mer
     );
   }
   return (
-    <div style={styles.mergedResultStageColumn}>
+    <div style={styles.resultStage}>
       <div data-testid="merge-status" style={{ ...styles.mergeStatus, background: palette.doneBackground, color: palette.doneText }}>
         <MergerIcon name="checkCircle" size={22} color={MERGER_DONE_GREEN} />
         <span>{s.statusMessage}</span>
       </div>
-      <div style={styles.mergedResultStageBox}>
+      <div style={styles.resultViewer}>
         {exists === null ? (
-          <div style={styles.mergedResultStageGrid}>
+          <div style={styles.resultSpinner}>
             <CircularProgress sx={{ color: palette.accent }} />
           </div>
         ) : (

@@ -7,10 +7,10 @@ import { DialogSurface, showDialog } from '../../../../ui/dialogs';
 import { pageRoute, useNavigator, type NavigatorState } from '../../../../ui/navigator';
 
 const styles = {
-  rangeDialogBox: { padding: '24px 24px 8px' },
+  dialogBody: { padding: '24px 24px 8px' },
   rangeDialogTitle: { margin: '0 0 12px', fontSize: 19, fontWeight: 800 },
-  rangeDialogText: { margin: '0 0 16px', fontSize: 14, lineHeight: 1.5, opacity: 0.85 },
-  rangeDialogRow: { display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '8px 16px 16px' },
+  dialogText: { margin: '0 0 16px', fontSize: 14, lineHeight: 1.5, opacity: 0.85 },
+  dialogButtons: { display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '8px 16px 16px' },
 } satisfies Record<string, CSSProperties>;
 
 export function pushPdfPreview(nav: NavigatorState, props: PdfPreviewScreenProps): Promise<unknown> {
@@ -22,9 +22,9 @@ function RangeDialog({ pageCount }: { pageCount: number }) {
   const [text, setText] = useState('');
   return (
     <DialogSurface testId="range-dialog">
-      <div style={styles.rangeDialogBox}>
+      <div style={styles.dialogBody}>
         <h2 style={styles.rangeDialogTitle}>Select Page Range</h2>
-        <p style={styles.rangeDialogText}>{`Enter page numbers and ranges separated by commas (e.g. 1-3, 5, 7-${pageCount}):`}</p>
+        <p style={styles.dialogText}>{`Enter page numbers and ranges separated by commas (e.g. 1-3, 5, 7-${pageCount}):`}</p>
         <TextField
           autoFocus
           fullWidth
@@ -35,7 +35,7 @@ function RangeDialog({ pageCount }: { pageCount: number }) {
           slotProps={{ htmlInput: { 'data-testid': 'range-field', 'aria-label': 'Page range' } }}
         />
       </div>
-      <div style={styles.rangeDialogRow}>
+      <div style={styles.dialogButtons}>
         <Button onClick={() => nav.pop()} sx={{ textTransform: 'none', fontWeight: 700 }}>
           Cancel
         </Button>

@@ -14,11 +14,11 @@ import { SPLITTER_GREEN, SPLITTER_ON_ACCENT, type SplitterPalette } from '../pdf
 import { clampIndex, resultBanner, sizeKb, SplitMode, type QuickSelection } from '../../domain/splitter_rules';
 
 const styles = {
-  splitterEmptyStateGrid: { flex: 1, display: 'grid', placeItems: 'center' },
+  emptyState: { flex: 1, display: 'grid', placeItems: 'center' },
   splitterEmpty: { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' },
-  splitterEmptyStateGrid2: { width: 88, height: 88, borderRadius: 28, display: 'grid', placeItems: 'center', marginBottom: 24 },
+  emptyBadge: { width: 88, height: 88, borderRadius: 28, display: 'grid', placeItems: 'center', marginBottom: 24 },
   splitterEmptyStateTitle: { margin: '0 0 10px', fontSize: 21, fontWeight: 800 },
-  splitterEmptyStateText: { margin: '0 0 28px', fontSize: 14, lineHeight: 1.5, maxWidth: 320 },
+  emptyText: { margin: '0 0 28px', fontSize: 14, lineHeight: 1.5, maxWidth: 320 },
   splitterProcessing: {
     flex: 1,
     display: 'flex',
@@ -29,8 +29,8 @@ const styles = {
     padding: 32,
     textAlign: 'center',
   },
-  splittingViewText: { fontSize: 19, fontWeight: 800 },
-  pageTileColumn: {
+  splittingTitle: { fontSize: 19, fontWeight: 800 },
+  pageTile: {
     position: 'relative',
     aspectRatio: '0.82',
     borderRadius: 14,
@@ -43,18 +43,18 @@ const styles = {
     userSelect: 'none',
   },
   pageTileLabel: { fontSize: 13, fontWeight: 700 },
-  pageTileSplitterIcon: { position: 'absolute', top: 6, right: 6 },
-  pageTileBox: { position: 'absolute', top: 2, left: 2 },
-  pageTileGrid: { width: 32, height: 32, display: 'grid', placeItems: 'center' },
+  pageTileCheck: { position: 'absolute', top: 6, right: 6 },
+  pageTileBody: { position: 'absolute', top: 2, left: 2 },
+  pageTileGlyph: { width: 32, height: 32, display: 'grid', placeItems: 'center' },
   configuringViewColumn: { flex: 1, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 18 },
-  configuringViewGrid: { width: 46, height: 46, borderRadius: 14, display: 'grid', placeItems: 'center' },
-  configuringViewBox: { minWidth: 0 },
-  configuringViewText: { fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
-  configuringViewText2: { fontSize: 12, marginTop: 2 },
-  configuringViewText3: { fontSize: 14, fontWeight: 800, marginBottom: 8 },
-  configuringViewRow: { position: 'relative', display: 'flex', padding: 4, borderRadius: 14 },
-  configuringViewBox2: { position: 'absolute', top: 4, bottom: 4, left: 4, width: 'calc(50% - 4px)', borderRadius: 10, transition: 'transform 200ms ease' },
-  configuringViewText4: {
+  fileBadge: { width: 46, height: 46, borderRadius: 14, display: 'grid', placeItems: 'center' },
+  fileTexts: { minWidth: 0 },
+  fileName: { fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  fileInfo: { fontSize: 12, marginTop: 2 },
+  sectionTitle: { fontSize: 14, fontWeight: 800, marginBottom: 8 },
+  modeTrack: { position: 'relative', display: 'flex', padding: 4, borderRadius: 14 },
+  modeThumb: { position: 'absolute', top: 4, bottom: 4, left: 4, width: 'calc(50% - 4px)', borderRadius: 10, transition: 'transform 200ms ease' },
+  modeOption: {
     position: 'relative',
     flex: 1,
     height: 40,
@@ -66,10 +66,10 @@ const styles = {
     cursor: 'pointer',
     transition: 'color 200ms',
   },
-  configuringViewText5: { fontSize: 14, fontWeight: 800, marginBottom: 10 },
-  configuringViewRow2: { display: 'flex', gap: 8, flexWrap: 'wrap', marginBottom: 14 },
+  pagesTitle: { fontSize: 14, fontWeight: 800, marginBottom: 10 },
+  quickSelection: { display: 'flex', gap: 8, flexWrap: 'wrap', marginBottom: 14 },
   pageGrid: { display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 12 },
-  splitResultViewColumn: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+  resultView: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
   splitBanner: {
     display: 'flex',
     alignItems: 'center',
@@ -81,7 +81,7 @@ const styles = {
     fontWeight: 700,
   },
   outputChips: { display: 'flex', gap: 8, overflowX: 'auto', padding: '4px 16px 10px', flexShrink: 0 },
-  splitResultViewBox: { flex: 1, minHeight: 0 },
+  resultViewer: { flex: 1, minHeight: 0 },
 } satisfies Record<string, CSSProperties>;
 
 type ViewProps = { s: SplitterState; c: PdfSplitterController; palette: SplitterPalette };
@@ -89,18 +89,18 @@ type ViewProps = { s: SplitterState; c: PdfSplitterController; palette: Splitter
 export function SplitterEmptyState({ loading, palette, onPick }: { loading: boolean; palette: SplitterPalette; onPick: () => void }) {
   if (loading) {
     return (
-      <div style={styles.splitterEmptyStateGrid}>
+      <div style={styles.emptyState}>
         <CircularProgress sx={{ color: palette.accent }} aria-label="Loading PDF" />
       </div>
     );
   }
   return (
     <div data-testid="splitter-empty" style={styles.splitterEmpty}>
-      <div style={{ ...styles.splitterEmptyStateGrid2, background: palette.accentSoft }}>
+      <div style={{ ...styles.emptyBadge, background: palette.accentSoft }}>
         <SplitterIcon name="split" size={44} color={palette.accent} />
       </div>
       <h2 style={styles.splitterEmptyStateTitle}>Select PDF to Split</h2>
-      <p style={{ ...styles.splitterEmptyStateText, color: palette.subText }}>
+      <p style={{ ...styles.emptyText, color: palette.subText }}>
         Extract specific pages into a brand new PDF document or split each page into its own individual file.
       </p>
       <Button
@@ -119,7 +119,7 @@ export function SplittingView({ palette }: { palette: SplitterPalette }) {
   return (
     <div data-testid="splitter-processing" style={styles.splitterProcessing}>
       <CircularProgress size={64} thickness={4} sx={{ color: palette.accent }} />
-      <div style={styles.splittingViewText}>Splitting PDF...</div>
+      <div style={styles.splittingTitle}>Splitting PDF...</div>
       <div style={{ fontSize: 14, color: palette.subText }}>Extracting selected pages 100% on-device</div>
     </div>
   );
@@ -161,17 +161,17 @@ function PageTile({
       onClick={onToggle}
       onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onToggle()}
       style={{
-        ...styles.pageTileColumn,
+        ...styles.pageTile,
         border: chosen ? `2.5px solid ${palette.accent}` : `1px solid ${palette.border}`,
         background: chosen ? palette.chosenPage : palette.card,
       }}
     >
       <SplitterIcon name="document" size={30} color={chosen ? palette.accent : palette.subText} />
       <span style={styles.pageTileLabel}>Page {page}</span>
-      {chosen && <SplitterIcon name="checkCircle" size={20} color={palette.accent} style={styles.pageTileSplitterIcon} />}
-      <div style={styles.pageTileBox}>
+      {chosen && <SplitterIcon name="checkCircle" size={20} color={palette.accent} style={styles.pageTileCheck} />}
+      <div style={styles.pageTileBody}>
         {preparing ? (
-          <div style={styles.pageTileGrid}>
+          <div style={styles.pageTileGlyph}>
             <CircularProgress size={16} sx={{ color: palette.accent }} />
           </div>
         ) : (
@@ -213,23 +213,19 @@ export function ConfiguringView({ s, c, palette }: ViewProps) {
           borderRadius: 18,
         }}
       >
-        <div style={{ ...styles.configuringViewGrid, background: palette.accentSoft }}>
+        <div style={{ ...styles.fileBadge, background: palette.accentSoft }}>
           <SplitterIcon name="document" color={palette.accent} />
         </div>
-        <div style={styles.configuringViewBox}>
-          <div style={styles.configuringViewText}>{s.fileName ?? 'Selected Document'}</div>
-          <div style={{ ...styles.configuringViewText2, color: palette.subText }}>{`${sizeKb(s.sizeBytes)} KB • ${s.pageCount} total pages`}</div>
+        <div style={styles.fileTexts}>
+          <div style={styles.fileName}>{s.fileName ?? 'Selected Document'}</div>
+          <div style={{ ...styles.fileInfo, color: palette.subText }}>{`${sizeKb(s.sizeBytes)} KB • ${s.pageCount} total pages`}</div>
         </div>
       </div>
 
       <section>
-        <div style={styles.configuringViewText3}>Split Mode</div>
-        <div
-          role="radiogroup"
-          aria-label="Split Mode"
-          style={{ ...styles.configuringViewRow, background: palette.modeTrack, border: `1px solid ${palette.border}` }}
-        >
-          <div aria-hidden="true" style={{ ...styles.configuringViewBox2, background: palette.accent, transform: separate ? 'translateX(100%)' : 'none' }} />
+        <div style={styles.sectionTitle}>Split Mode</div>
+        <div role="radiogroup" aria-label="Split Mode" style={{ ...styles.modeTrack, background: palette.modeTrack, border: `1px solid ${palette.border}` }}>
+          <div aria-hidden="true" style={{ ...styles.modeThumb, background: palette.accent, transform: separate ? 'translateX(100%)' : 'none' }} />
           {(
             [
               [SplitMode.extractToOne, 'Extract to 1 PDF'],
@@ -242,7 +238,7 @@ export function ConfiguringView({ s, c, palette }: ViewProps) {
               role="radio"
               aria-checked={s.mode === mode}
               onClick={() => c.setMode(mode)}
-              style={{ ...styles.configuringViewText4, color: s.mode === mode ? SPLITTER_ON_ACCENT : palette.text }}
+              style={{ ...styles.modeOption, color: s.mode === mode ? SPLITTER_ON_ACCENT : palette.text }}
             >
               {label}
             </button>
@@ -263,8 +259,8 @@ export function ConfiguringView({ s, c, palette }: ViewProps) {
       />
 
       <section>
-        <div style={styles.configuringViewText5}>{`Select Pages (${s.selected.length}/${s.pageCount})`}</div>
-        <div style={styles.configuringViewRow2}>
+        <div style={styles.pagesTitle}>{`Select Pages (${s.selected.length}/${s.pageCount})`}</div>
+        <div style={styles.quickSelection}>
           {QUICK.map(([kind, label]) => (
             <Chip
               key={kind}
@@ -301,7 +297,7 @@ export function SplitResultView({ s, c, palette }: ViewProps) {
   const index = clampIndex(s.index, paths.length);
   const shown = paths[index];
   return (
-    <div style={styles.splitResultViewColumn}>
+    <div style={styles.resultView}>
       <div data-testid="split-banner" style={{ ...styles.splitBanner, background: palette.doneBackground, color: palette.doneText }}>
         <SplitterIcon name="checkCircle" size={22} color={SPLITTER_GREEN} />
         <span>{resultBanner(result)}</span>
@@ -322,7 +318,7 @@ export function SplitResultView({ s, c, palette }: ViewProps) {
           ))}
         </div>
       )}
-      <div style={styles.splitResultViewBox}>
+      <div style={styles.resultViewer}>
         <EmbeddedPdfViewer testId="split-viewer" path={shown} viewerKey={s.viewerKey} background={palette.viewerBackground} spinnerColor={palette.accent} />
       </div>
     </div>

@@ -19,7 +19,7 @@ import {
 } from '../pdf_to_image_palette';
 
 const styles = {
-  toImageHeaderRow: {
+  header: {
     display: 'flex',
     alignItems: 'center',
     gap: 4,
@@ -28,11 +28,11 @@ const styles = {
     borderBottom: `1px solid ${P.border}`,
     flexShrink: 0,
   },
-  toImageHeaderBox: { flex: 1, minWidth: 0 },
+  headerTitles: { flex: 1, minWidth: 0 },
   pdfToImageTitle: { margin: 0, fontSize: 17, fontWeight: 800, color: P.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
   pdfToImageSubtitle: { fontSize: 12, fontWeight: 600, color: P.subText, marginTop: 2 },
   pdfToImageEmpty: { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 28, textAlign: 'center' },
-  emptyPickerViewGrid: {
+  emptyBadge: {
     width: 96,
     height: 96,
     borderRadius: 28,
@@ -42,13 +42,13 @@ const styles = {
     color: P.accent,
     marginBottom: 20,
   },
-  emptyPickerViewTitle: { margin: '0 0 8px', fontSize: 20, fontWeight: 800, color: P.text },
-  emptyPickerViewText: { margin: '0 0 28px', fontSize: 14, fontWeight: 500, color: P.subText },
-  optionTabBox: { flex: 1, padding: '12px 10px', borderRadius: 14, textAlign: 'left', fontFamily: 'inherit' },
-  optionTabText: { fontWeight: 800, fontSize: 14 },
-  optionTabText2: { fontWeight: 600, fontSize: 12, opacity: 0.8, marginTop: 2 },
-  conversionTabsRow: { display: 'flex', gap: 10 },
-  miniChipText: {
+  emptyTitle: { margin: '0 0 8px', fontSize: 20, fontWeight: 800, color: P.text },
+  emptyText: { margin: '0 0 28px', fontSize: 14, fontWeight: 500, color: P.subText },
+  optionTab: { flex: 1, padding: '12px 10px', borderRadius: 14, textAlign: 'left', fontFamily: 'inherit' },
+  optionTitle: { fontWeight: 800, fontSize: 14 },
+  optionSubtitle: { fontWeight: 600, fontSize: 12, opacity: 0.8, marginTop: 2 },
+  conversionTabs: { display: 'flex', gap: 10 },
+  miniChip: {
     height: 28,
     padding: '0 10px',
     borderRadius: 14,
@@ -59,8 +59,8 @@ const styles = {
     fontSize: 12,
     fontFamily: 'inherit',
   },
-  formatChipText: { height: 30, padding: '0 12px', border: 'none', fontWeight: 800, fontSize: 12, fontFamily: 'inherit', borderRadius: 10 },
-  formatAndControlsBarRow: {
+  formatChip: { height: 30, padding: '0 12px', border: 'none', fontWeight: 800, fontSize: 12, fontFamily: 'inherit', borderRadius: 10 },
+  controlsBar: {
     display: 'flex',
     alignItems: 'center',
     gap: 6,
@@ -69,10 +69,10 @@ const styles = {
     background: P.card,
     border: `1px solid ${P.border}`,
   },
-  formatAndControlsBarRow2: { flex: 1, display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
-  formatAndControlsBarLabel: { fontWeight: 700, fontSize: 12, color: P.subText },
-  formatAndControlsBarRow3: { flex: 1, display: 'flex', alignItems: 'center', gap: 6, color: P.text, fontWeight: 700, fontSize: 13 },
-  formatAndControlsBarRow4: { display: 'flex', gap: 2, padding: 2, borderRadius: 12, background: P.accentSoft, flexShrink: 0 },
+  pagesControl: { flex: 1, display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' },
+  pagesLabel: { fontWeight: 700, fontSize: 12, color: P.subText },
+  formatControl: { flex: 1, display: 'flex', alignItems: 'center', gap: 6, color: P.text, fontWeight: 700, fontSize: 13 },
+  formatChips: { display: 'flex', gap: 2, padding: 2, borderRadius: 12, background: P.accentSoft, flexShrink: 0 },
   resultBanner: {
     display: 'flex',
     alignItems: 'center',
@@ -82,10 +82,10 @@ const styles = {
     background: SAVED_BACKGROUND,
     border: `1px solid ${SAVED_EDGE}`,
   },
-  resultBannerBox: { flex: 1, minWidth: 0 },
-  resultBannerText: { fontWeight: 800, fontSize: 14, color: SAVED_TITLE },
-  resultBannerText2: { fontWeight: 600, fontSize: 12, color: SAVED_TEXT },
-  pagePlaceholderOverlay: {
+  bannerTexts: { flex: 1, minWidth: 0 },
+  bannerTitle: { fontWeight: 800, fontSize: 14, color: SAVED_TITLE },
+  bannerText: { fontWeight: 600, fontSize: 12, color: SAVED_TEXT },
+  placeholder: {
     position: 'absolute',
     inset: 0,
     display: 'flex',
@@ -96,11 +96,11 @@ const styles = {
     color: P.subText,
     background: THUMBNAIL_BACKGROUND,
   },
-  pagePlaceholderLabel: { fontSize: 11, fontWeight: 700 },
+  placeholderLabel: { fontSize: 11, fontWeight: 700 },
   thumbnailImage: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' },
   pagesGrid: { display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: 10 },
-  pagesGridBox: { position: 'relative', aspectRatio: '0.72', padding: 0, borderRadius: 12, overflow: 'hidden', background: P.card, fontFamily: 'inherit' },
-  pagesGridLabel: {
+  pageCell: { position: 'relative', aspectRatio: '0.72', padding: 0, borderRadius: 12, overflow: 'hidden', background: P.card, fontFamily: 'inherit' },
+  pageCheck: {
     position: 'absolute',
     top: 6,
     right: 6,
@@ -112,8 +112,8 @@ const styles = {
     display: 'grid',
     placeItems: 'center',
   },
-  pagesGridLabel2: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: '4px 0', fontSize: 11, fontWeight: 800, color: ON_ACCENT },
-  bottomActionBarRow: {
+  pageBadge: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: '4px 0', fontSize: 11, fontWeight: 800, color: ON_ACCENT },
+  bottomBar: {
     display: 'flex',
     gap: 10,
     padding: '12px 16px calc(12px + env(safe-area-inset-bottom))',
@@ -122,7 +122,7 @@ const styles = {
     flexShrink: 0,
   },
   pdfToImageProcessing: { position: 'absolute', inset: 0, zIndex: 5, background: SCRIM, display: 'grid', placeItems: 'center' },
-  processingOverlayColumn: {
+  processingCard: {
     background: P.card,
     borderRadius: 20,
     padding: '24px 28px',
@@ -133,17 +133,17 @@ const styles = {
     maxWidth: 300,
     textAlign: 'center',
   },
-  processingOverlayText: { fontWeight: 800, fontSize: 16, color: P.text },
-  processingOverlayText2: { fontSize: 13, fontWeight: 500, color: P.subText },
+  processingTitle: { fontWeight: 800, fontSize: 16, color: P.text },
+  processingText: { fontSize: 13, fontWeight: 500, color: P.subText },
 } satisfies Record<string, CSSProperties>;
 
 export function PdfToImageHeader({ title, subtitle, onBack, onChange }: { title: string; subtitle: string; onBack: () => void; onChange?: () => void }) {
   return (
-    <header style={styles.toImageHeaderRow}>
+    <header style={styles.header}>
       <IconButton aria-label="Go back" onClick={onBack} sx={{ color: P.text }}>
         <PdfToImageIcon name="back" />
       </IconButton>
-      <div style={styles.toImageHeaderBox}>
+      <div style={styles.headerTitles}>
         <h1 data-testid="pdf-to-image-title" style={styles.pdfToImageTitle}>
           {title}
         </h1>
@@ -167,11 +167,11 @@ export function PdfToImageHeader({ title, subtitle, onBack, onChange }: { title:
 export function EmptyPickerView({ onPick }: { onPick: () => void }) {
   return (
     <div data-testid="pdf-to-image-empty" style={styles.pdfToImageEmpty}>
-      <div style={styles.emptyPickerViewGrid}>
+      <div style={styles.emptyBadge}>
         <PdfToImageIcon name="pdf" size={48} />
       </div>
-      <h2 style={styles.emptyPickerViewTitle}>Select PDF Document</h2>
-      <p style={styles.emptyPickerViewText}>Extract every page or custom page ranges as high-quality JPG or PNG images</p>
+      <h2 style={styles.emptyTitle}>Select PDF Document</h2>
+      <p style={styles.emptyText}>Extract every page or custom page ranges as high-quality JPG or PNG images</p>
       <Button
         fullWidth
         variant="contained"
@@ -191,14 +191,14 @@ function OptionTab({ title, subtitle, active, onClick }: { title: string; subtit
       onClick={onClick}
       aria-pressed={active}
       style={{
-        ...styles.optionTabBox,
+        ...styles.optionTab,
         border: `1.5px solid ${active ? P.accent : P.border}`,
         background: active ? P.accent : P.card,
         color: active ? ON_ACCENT : P.text,
       }}
     >
-      <div style={styles.optionTabText}>{title}</div>
-      <div style={styles.optionTabText2}>{subtitle}</div>
+      <div style={styles.optionTitle}>{title}</div>
+      <div style={styles.optionSubtitle}>{subtitle}</div>
     </button>
   );
 }
@@ -217,7 +217,7 @@ export function ConversionTabs({
   onSelect: () => void;
 }) {
   return (
-    <div style={styles.conversionTabsRow}>
+    <div style={styles.conversionTabs}>
       <OptionTab title="Convert All Pages" subtitle={`All ${pageCount} Pages`} active={mode === ConversionMode.allPages} onClick={onAll} />
       <OptionTab title="Select Pages" subtitle={`${selectedCount} Selected`} active={mode === ConversionMode.selectPages} onClick={onSelect} />
     </div>
@@ -226,7 +226,7 @@ export function ConversionTabs({
 
 function MiniChip({ label, onClick }: { label: string; onClick: () => void }) {
   return (
-    <button type="button" onClick={onClick} style={styles.miniChipText}>
+    <button type="button" onClick={onClick} style={styles.miniChip}>
       {label}
     </button>
   );
@@ -238,7 +238,7 @@ function FormatChip({ label, selected, onClick }: { label: string; selected: boo
       type="button"
       onClick={onClick}
       aria-pressed={selected}
-      style={{ ...styles.formatChipText, background: selected ? P.accent : 'transparent', color: selected ? ON_ACCENT : P.subText }}
+      style={{ ...styles.formatChip, background: selected ? P.accent : 'transparent', color: selected ? ON_ACCENT : P.subText }}
     >
       {label}
     </button>
@@ -258,22 +258,22 @@ export interface ControlsBarProps {
 
 export function FormatAndControlsBar(p: ControlsBarProps) {
   return (
-    <div style={styles.formatAndControlsBarRow}>
+    <div style={styles.controlsBar}>
       {p.mode === ConversionMode.selectPages ? (
-        <div style={styles.formatAndControlsBarRow2}>
-          <span style={styles.formatAndControlsBarLabel}>Pages: </span>
+        <div style={styles.pagesControl}>
+          <span style={styles.pagesLabel}>Pages: </span>
           <MiniChip label="All" onClick={p.onAll} />
           <MiniChip label="Clear" onClick={p.onClear} />
           <MiniChip label="Odd" onClick={p.onOdd} />
           <MiniChip label="Even" onClick={p.onEven} />
         </div>
       ) : (
-        <div style={styles.formatAndControlsBarRow3}>
+        <div style={styles.formatControl}>
           <PdfToImageIcon name="check" size={18} color={P.accent} />
           <span>All {p.pageCount} pages will be converted</span>
         </div>
       )}
-      <div role="group" aria-label="Format" style={styles.formatAndControlsBarRow4}>
+      <div role="group" aria-label="Format" style={styles.formatChips}>
         <FormatChip label="JPG" selected={p.format !== 'png'} onClick={() => p.onFormat('jpg')} />
         <FormatChip label="PNG" selected={p.format === 'png'} onClick={() => p.onFormat('png')} />
       </div>
@@ -285,9 +285,9 @@ export function ResultBanner({ imageCount, onView }: { imageCount: number; onVie
   return (
     <div data-testid="result-banner" style={styles.resultBanner}>
       <PdfToImageIcon name="doneAll" size={28} color={SAVED_GREEN} />
-      <div style={styles.resultBannerBox}>
-        <div style={styles.resultBannerText}>{imageCount} Images Saved to Gallery!</div>
-        <div style={styles.resultBannerText2}>Saved to Pictures/Parvelle</div>
+      <div style={styles.bannerTexts}>
+        <div style={styles.bannerTitle}>{imageCount} Images Saved to Gallery!</div>
+        <div style={styles.bannerText}>Saved to Pictures/Parvelle</div>
       </div>
       <Button onClick={onView} sx={{ textTransform: 'none', fontWeight: 800, color: SAVED_GREEN }}>
         View
@@ -298,9 +298,9 @@ export function ResultBanner({ imageCount, onView }: { imageCount: number; onVie
 
 function PagePlaceholder({ page }: { page: number }) {
   return (
-    <div style={styles.pagePlaceholderOverlay}>
+    <div style={styles.placeholder}>
       <PdfToImageIcon name="page" size={28} />
-      <span style={styles.pagePlaceholderLabel}>Page {page}</span>
+      <span style={styles.placeholderLabel}>Page {page}</span>
     </div>
   );
 }
@@ -340,15 +340,15 @@ export function PagesGrid({
             data-thumbnail={thumb ? 'true' : 'false'}
             aria-label={`Page ${page}`}
             onClick={() => onTap(page)}
-            style={{ ...styles.pagesGridBox, border: `2px solid ${selected ? P.accent : P.border}` }}
+            style={{ ...styles.pageCell, border: `2px solid ${selected ? P.accent : P.border}` }}
           >
             {thumb ? <Thumbnail bytes={thumb} fallback={<PagePlaceholder page={page} />} /> : <PagePlaceholder page={page} />}
             {selected && (
-              <span style={styles.pagesGridLabel}>
+              <span style={styles.pageCheck}>
                 <PdfToImageIcon name="check" size={16} />
               </span>
             )}
-            <span style={{ ...styles.pagesGridLabel2, background: selected ? P.accent : BADGE_BACKGROUND }}>Page {page}</span>
+            <span style={{ ...styles.pageBadge, background: selected ? P.accent : BADGE_BACKGROUND }}>Page {page}</span>
           </button>
         );
       })}
@@ -374,7 +374,7 @@ export function BottomActionBar({
   const all = mode === ConversionMode.allPages;
   const icon: PdfToImageIconName = all ? 'download' : 'check';
   return (
-    <footer data-notice-anchor="" style={styles.bottomActionBarRow}>
+    <footer data-notice-anchor="" style={styles.bottomBar}>
       {showShare && (
         <Tooltip title="Share Images">
           <IconButton
@@ -402,10 +402,10 @@ export function BottomActionBar({
 export function ProcessingOverlay() {
   return (
     <div data-testid="pdf-to-image-processing" style={styles.pdfToImageProcessing}>
-      <div style={styles.processingOverlayColumn}>
+      <div style={styles.processingCard}>
         <CircularProgress sx={{ color: P.accent }} />
-        <div style={styles.processingOverlayText}>Converting & Saving...</div>
-        <div style={styles.processingOverlayText2}>Saving images directly to Gallery (Pictures/Parvelle)</div>
+        <div style={styles.processingTitle}>Converting & Saving...</div>
+        <div style={styles.processingText}>Saving images directly to Gallery (Pictures/Parvelle)</div>
       </div>
     </div>
   );

@@ -12,31 +12,31 @@ import { UnlockIcon, type UnlockIconName } from './unlock_icons';
 import { NOTICE_GREEN, NOTICE_GREEN_HOVER, UNLOCK_ACCENT, UNLOCK_ACCENT_HOVER, type UnlockPalette } from '../pdf_unlock_palette';
 
 const styles = {
-  badgeGrid: { width: 104, height: 104, borderRadius: 52, display: 'grid', placeItems: 'center', margin: '0 auto 22px' },
+  badge: { width: 104, height: 104, borderRadius: 52, display: 'grid', placeItems: 'center', margin: '0 auto 22px' },
   unlockLoading: { flex: 1, display: 'grid', placeItems: 'center' },
   unlockEmpty: { flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: 28, textAlign: 'center' },
-  unlockEmptyViewTitle: { margin: '0 0 10px', fontSize: 22, fontWeight: 800 },
-  unlockEmptyViewText: { margin: '0 0 28px', fontSize: 14, lineHeight: 1.5, fontWeight: 500 },
-  labelText: { fontSize: 13, fontWeight: 700, margin: '18px 0 8px' },
+  emptyTitle: { margin: '0 0 10px', fontSize: 22, fontWeight: 800 },
+  emptyText: { margin: '0 0 28px', fontSize: 14, lineHeight: 1.5, fontWeight: 500 },
+  label: { fontSize: 13, fontWeight: 700, margin: '18px 0 8px' },
   unlockForm: { flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 },
   unlockFileCard: { display: 'flex', alignItems: 'center', gap: 12, padding: 14, borderRadius: 16 },
-  unlockFormGrid: { width: 44, height: 44, borderRadius: 12, display: 'grid', placeItems: 'center', color: UNLOCK_ACCENT },
-  unlockFormBox: { flex: 1, minWidth: 0 },
+  fileBadge: { width: 44, height: 44, borderRadius: 12, display: 'grid', placeItems: 'center', color: UNLOCK_ACCENT },
+  fileTexts: { flex: 1, minWidth: 0 },
   unlockFileName: { fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
   unlockFileInfo: { fontSize: 12, fontWeight: 600, marginTop: 2 },
-  unlockFormRow: { display: 'flex', alignItems: 'center', gap: 10, marginTop: 14, padding: '12px 14px', borderRadius: 14, fontSize: 13, fontWeight: 600 },
-  unlockBottomBarBox: { padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', flexShrink: 0 },
+  infoBanner: { display: 'flex', alignItems: 'center', gap: 10, marginTop: 14, padding: '12px 14px', borderRadius: 14, fontSize: 13, fontWeight: 600 },
+  bottomBar: { padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', flexShrink: 0 },
   unlockProcessing: { flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: 28, textAlign: 'center' },
-  unlockProcessingViewTitle: { margin: '0 0 8px', fontSize: 21, fontWeight: 800 },
-  unlockProcessingViewText: { margin: 0, fontSize: 14, fontWeight: 500 },
+  processingTitle: { margin: '0 0 8px', fontSize: 21, fontWeight: 800 },
+  processingText: { margin: 0, fontSize: 14, fontWeight: 500 },
   unlockResult: { flex: 1, minHeight: 0, overflowY: 'auto', padding: '28px 20px', textAlign: 'center' },
-  unlockResultViewTitle: { margin: '0 0 10px', fontSize: 22, fontWeight: 800 },
-  unlockResultViewText: { margin: '0 0 20px', fontSize: 14, lineHeight: 1.5, fontWeight: 500 },
-  unlockResultViewRow: { display: 'flex', alignItems: 'center', gap: 12, padding: 14, borderRadius: 16, textAlign: 'left', marginBottom: 18 },
-  unlockResultViewBox: { flex: 1, minWidth: 0 },
+  resultTitle: { margin: '0 0 10px', fontSize: 22, fontWeight: 800 },
+  resultText: { margin: '0 0 20px', fontSize: 14, lineHeight: 1.5, fontWeight: 500 },
+  resultCard: { display: 'flex', alignItems: 'center', gap: 12, padding: 14, borderRadius: 16, textAlign: 'left', marginBottom: 18 },
+  resultTexts: { flex: 1, minWidth: 0 },
   unlockResultName: { fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
   unlockResultInfo: { fontSize: 12, fontWeight: 600, marginTop: 2 },
-  unlockResultViewColumn: { display: 'flex', flexDirection: 'column', gap: 10 },
+  resultActions: { display: 'flex', flexDirection: 'column', gap: 10 },
 } satisfies Record<string, CSSProperties>;
 
 export function UnlockAppBar({
@@ -62,7 +62,7 @@ export function UnlockAppBar({
 
 function Badge({ icon, palette, color = UNLOCK_ACCENT, children }: { icon?: UnlockIconName; palette: UnlockPalette; color?: string; children?: ReactNode }) {
   return (
-    <div style={{ ...styles.badgeGrid, background: color === NOTICE_GREEN ? palette.greenTint : palette.accentTint, color }}>
+    <div style={{ ...styles.badge, background: color === NOTICE_GREEN ? palette.greenTint : palette.accentTint, color }}>
       {icon ? <UnlockIcon name={icon} size={54} /> : children}
     </div>
   );
@@ -81,8 +81,8 @@ export function UnlockEmptyView({ loading, onPick, palette }: { loading: boolean
   return (
     <div data-testid="unlock-empty" style={styles.unlockEmpty}>
       <Badge icon="lockOpen" palette={palette} />
-      <h2 style={{ ...styles.unlockEmptyViewTitle, color: palette.heading }}>Unlock Protected PDF</h2>
-      <p style={{ ...styles.unlockEmptyViewText, color: palette.subText }}>
+      <h2 style={{ ...styles.emptyTitle, color: palette.heading }}>Unlock Protected PDF</h2>
+      <p style={{ ...styles.emptyText, color: palette.subText }}>
         Permanently remove password restrictions from your PDF files. Generates an unrestricted, clean document that can be viewed and edited freely.
       </p>
       <Button fullWidth variant="contained" onClick={onPick} sx={{ ...bigButton, background: UNLOCK_ACCENT, '&:hover': { background: UNLOCK_ACCENT_HOVER } }}>
@@ -93,7 +93,7 @@ export function UnlockEmptyView({ loading, onPick, palette }: { loading: boolean
 }
 
 function Label({ text, palette }: { text: string; palette: UnlockPalette }) {
-  return <div style={{ ...styles.labelText, color: palette.text }}>{text}</div>;
+  return <div style={{ ...styles.label, color: palette.text }}>{text}</div>;
 }
 
 const fieldSx = (palette: UnlockPalette) => ({ '& .MuiOutlinedInput-root': { borderRadius: '14px', background: palette.field, color: palette.text } });
@@ -112,10 +112,10 @@ export function UnlockForm({ state, palette, onChange, onPassword, onOutputName,
   return (
     <div data-testid="unlock-form" style={styles.unlockForm}>
       <div data-testid="unlock-file-card" style={{ ...styles.unlockFileCard, background: palette.card, border: `1px solid ${palette.border}` }}>
-        <div style={{ ...styles.unlockFormGrid, background: palette.accentTint }}>
+        <div style={{ ...styles.fileBadge, background: palette.accentTint }}>
           <UnlockIcon name="pdf" size={24} />
         </div>
-        <div style={styles.unlockFormBox}>
+        <div style={styles.fileTexts}>
           <div data-testid="unlock-file-name" style={{ ...styles.unlockFileName, color: palette.heading }}>
             {state.selectedName ?? 'Selected Document'}
           </div>
@@ -127,7 +127,7 @@ export function UnlockForm({ state, palette, onChange, onPassword, onOutputName,
           Change
         </Button>
       </div>
-      <div style={{ ...styles.unlockFormRow, background: palette.greenTint, color: palette.text }}>
+      <div style={{ ...styles.infoBanner, background: palette.greenTint, color: palette.text }}>
         <UnlockIcon name="shield" size={20} color={NOTICE_GREEN} />
         <span>100% On-Device Decryption. Passwords are never saved or uploaded.</span>
       </div>
@@ -182,7 +182,7 @@ export function UnlockForm({ state, palette, onChange, onPassword, onOutputName,
 
 export function UnlockBottomBar({ enabled, onUnlock, palette }: { enabled: boolean; onUnlock: () => void; palette: UnlockPalette }) {
   return (
-    <footer data-notice-anchor="" style={{ ...styles.unlockBottomBarBox, background: palette.card, borderTop: `1px solid ${palette.border}` }}>
+    <footer data-notice-anchor="" style={{ ...styles.bottomBar, background: palette.card, borderTop: `1px solid ${palette.border}` }}>
       <Button
         fullWidth
         variant="contained"
@@ -208,8 +208,8 @@ export function UnlockProcessingView({ palette }: { palette: UnlockPalette }) {
       <Badge palette={palette}>
         <CircularProgress sx={{ color: UNLOCK_ACCENT }} />
       </Badge>
-      <h2 style={{ ...styles.unlockProcessingViewTitle, color: palette.heading }}>Unlocking PDF...</h2>
-      <p style={{ ...styles.unlockProcessingViewText, color: palette.subText }}>Removing password protection 100% on-device</p>
+      <h2 style={{ ...styles.processingTitle, color: palette.heading }}>Unlocking PDF...</h2>
+      <p style={{ ...styles.processingText, color: palette.subText }}>Removing password protection 100% on-device</p>
     </div>
   );
 }
@@ -227,13 +227,13 @@ export function UnlockResultView({ result, palette, actions }: { result: UnlockP
   return (
     <div data-testid="unlock-result" style={styles.unlockResult}>
       <Badge icon="check" palette={palette} color={NOTICE_GREEN} />
-      <h2 style={{ ...styles.unlockResultViewTitle, color: palette.heading }}>PDF Unlocked Successfully!</h2>
-      <p style={{ ...styles.unlockResultViewText, color: palette.subText }}>
+      <h2 style={{ ...styles.resultTitle, color: palette.heading }}>PDF Unlocked Successfully!</h2>
+      <p style={{ ...styles.resultText, color: palette.subText }}>
         The password restriction has been removed. You can now open this PDF anywhere without entering passwords.
       </p>
-      <div style={{ ...styles.unlockResultViewRow, background: palette.card, border: `1px solid ${palette.border}` }}>
+      <div style={{ ...styles.resultCard, background: palette.card, border: `1px solid ${palette.border}` }}>
         <UnlockIcon name="pdf" size={28} color={NOTICE_GREEN} />
-        <div style={styles.unlockResultViewBox}>
+        <div style={styles.resultTexts}>
           <div data-testid="unlock-result-name" style={{ ...styles.unlockResultName, color: palette.heading }}>
             {result.fileName}
           </div>
@@ -242,7 +242,7 @@ export function UnlockResultView({ result, palette, actions }: { result: UnlockP
           </div>
         </div>
       </div>
-      <div style={styles.unlockResultViewColumn}>
+      <div style={styles.resultActions}>
         <Button
           variant="contained"
           onClick={actions.onPreview}

@@ -2,7 +2,7 @@ import Vips from 'wasm-vips';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../platform/clock';
 import { configureNodePlatform, type NodePlatform } from '../../../platform/node_platform';
-import { FULL_RECT, presetRect, CropAspectRatioPreset } from '../domain/crop/crop_geometry';
+import { FULL_RECT, presetRect, CropAspectRatioPreset } from '../domain/crop_geometry';
 import { executeCrop, isCropFile } from './image_crop_job';
 import './image_crop_task';
 

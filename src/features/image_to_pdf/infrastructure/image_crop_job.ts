@@ -2,7 +2,7 @@ import { isFile } from '../../../platform/fs/file_system';
 import { join } from '../../../platform/fs/paths';
 import { platform } from '../../../platform/platform';
 import { VIPS_MODULE, VIPS_WASM_PATH } from '../../../platform/vips/vips_loader';
-import type { Edges } from '../domain/crop/crop_geometry';
+import type { Edges } from '../domain/crop_geometry';
 import { IMAGE_CROP_TASK, type ImageCropInput, type ImageCropOutput } from './image_crop_protocol';
 
 /** Whether `path` names a file written by the crop step: "crop_…" directly in the system temporary directory. */

@@ -1,7 +1,7 @@
 // Crops one image inside a one-shot worker (no DOM here).
 import { loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
 import { registerTask } from '../../../platform/workers/tasks';
-import { cropPixelRect } from '../domain/crop/crop_geometry';
+import { cropPixelRect } from '../domain/crop_geometry';
 import { CROP_JPEG_QUALITY, IMAGE_CROP_TASK, type ImageCropInput, type ImageCropOutput } from './image_crop_protocol';
 
 /**

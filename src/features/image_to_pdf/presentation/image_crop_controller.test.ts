@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureNodePlatform, type NodePlatform } from '../../../platform/node_platform';
 import { Completer } from '../../../platform/observable';
-import { CropAspectRatioPreset, DragHandle, FULL_RECT, presetRect, type Edges } from '../domain/crop/crop_geometry';
+import { CropAspectRatioPreset, DragHandle, FULL_RECT, presetRect, type Edges } from '../domain/crop_geometry';
 import { ImageCropController, type CropRunner, type DecodedImage } from './image_crop_controller';
 
 let p: NodePlatform;

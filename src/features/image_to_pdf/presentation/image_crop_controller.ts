@@ -12,7 +12,7 @@ import {
   type Point,
   DragHandle,
   detectHandle,
-} from '../domain/crop/crop_geometry';
+} from '../domain/crop_geometry';
 import { deleteFileQuietly, executeCrop } from '../infrastructure/image_crop_job';
 
 /** An image decoded to learn its upright proportions (at most 1600 wide, never enlarged). */

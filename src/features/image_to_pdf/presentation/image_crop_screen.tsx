@@ -2,14 +2,53 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useRef } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { useToolController } from '../../../core/widgets/tool_controller';
 import { useValue } from '../../../platform/observable';
 import { platform } from '../../../platform/platform';
-import { CROP_PRESETS } from '../domain/crop/crop_geometry';
+import { CROP_PRESETS } from '../domain/crop_geometry';
 import { ImageCropController, imageAspectOf, type DecodedImage } from './image_crop_controller';
 import { CropCanvas } from './widgets/crop_canvas';
 import { ToolIcon } from './widgets/image_to_pdf_icons';
+import { CROP_COLORS as C, CROP_SKIP } from './image_to_pdf_palette';
+
+const styles = {
+  chip: {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 6,
+    flexShrink: 0,
+    height: 36,
+    padding: '0 14px',
+    borderRadius: 18,
+    color: C.text,
+    fontWeight: 700,
+    fontSize: 13,
+    fontFamily: 'inherit',
+  },
+  imageCropScreen: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: C.page, color: C.text },
+  header: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+    padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px 4px',
+    background: C.bar,
+    flexShrink: 0,
+  },
+  headerTitles: { flex: 1, minWidth: 0 },
+  cropTitle: { margin: 0, fontSize: 17, fontWeight: 800 },
+  headerHint: { fontSize: 12, color: C.subText, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  cropLoading: { flex: 1, display: 'grid', placeItems: 'center' },
+  cropTools: { display: 'flex', gap: 8, padding: '10px 12px', overflowX: 'auto', background: C.bar, flexShrink: 0, scrollbarWidth: 'none' },
+  bottomBar: {
+    display: 'flex',
+    gap: 12,
+    padding: '12px 16px calc(12px + env(safe-area-inset-bottom))',
+    background: C.bar,
+    borderTop: `1px solid ${C.border}`,
+    flexShrink: 0,
+  },
+} satisfies Record<string, CSSProperties>;
 
 export interface ImageCropScreenProps {
   /** The images to handle, in order; not empty. */
@@ -33,16 +72,6 @@ async function decodeForCrop(path: string): Promise<DecodedImage> {
   return { width, height: Math.max(1, Math.round((h * width) / w)), release() {} };
 }
 
-const C = {
-  page: '#0B0F19',
-  bar: '#111827',
-  chip: '#1F2937',
-  chipActive: '#2563EB',
-  text: '#F9FAFB',
-  subText: '#9CA3AF',
-  border: '#374151',
-};
-
 function Chip({
   label,
   selected,
@@ -63,19 +92,9 @@ function Chip({
       disabled={disabled}
       aria-pressed={selected ?? undefined}
       style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 6,
-        flexShrink: 0,
-        height: 36,
-        padding: '0 14px',
-        borderRadius: 18,
+        ...styles.chip,
         border: `1px solid ${selected ? C.chipActive : C.border}`,
         background: selected ? C.chipActive : C.chip,
-        color: C.text,
-        fontWeight: 700,
-        fontSize: 13,
-        fontFamily: 'inherit',
         opacity: disabled ? 0.5 : 1,
       }}
     >
@@ -108,35 +127,21 @@ export function ImageCropScreen({ imagePaths, onComplete, onCancel }: ImageCropS
   const last = c.isLastImage;
   const title = several ? `Crop Image (${s.currentIndex + 1}/${count})` : 'Crop Image';
   return (
-    <div
-      data-testid="image-crop-screen"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: C.page, color: C.text }}
-    >
-      <header
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          padding: 'calc(8px + env(safe-area-inset-top)) 12px 8px 4px',
-          background: C.bar,
-          flexShrink: 0,
-        }}
-      >
+    <div data-testid="image-crop-screen" style={styles.imageCropScreen}>
+      <header style={styles.header}>
         <Tooltip title="Cancel">
           <IconButton aria-label="Cancel" onClick={cancel} sx={{ color: C.text }}>
             <ToolIcon name="close" />
           </IconButton>
         </Tooltip>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <h1 data-testid="crop-title" style={{ margin: 0, fontSize: 17, fontWeight: 800 }}>
+        <div style={styles.headerTitles}>
+          <h1 data-testid="crop-title" style={styles.cropTitle}>
             {title}
           </h1>
-          <div style={{ fontSize: 12, color: C.subText, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            Drag handles or choose ratio • Skip if not needed
-          </div>
+          <div style={styles.headerHint}>Drag handles or choose ratio • Skip if not needed</div>
         </div>
         {several && !last ? (
-          <Button onClick={() => c.skipAllImages()} sx={{ color: '#93C5FD', fontWeight: 700, textTransform: 'none', flexShrink: 0 }}>
+          <Button onClick={() => c.skipAllImages()} sx={{ color: CROP_SKIP, fontWeight: 700, textTransform: 'none', flexShrink: 0 }}>
             Skip All
           </Button>
         ) : (
@@ -149,7 +154,7 @@ export function ImageCropScreen({ imagePaths, onComplete, onCancel }: ImageCropS
       </header>
 
       {s.isLoading ? (
-        <div data-testid="crop-loading" style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <div data-testid="crop-loading" style={styles.cropLoading}>
           <CircularProgress sx={{ color: C.text }} />
         </div>
       ) : (
@@ -166,27 +171,14 @@ export function ImageCropScreen({ imagePaths, onComplete, onCancel }: ImageCropS
         />
       )}
 
-      <div
-        data-testid="crop-tools"
-        style={{ display: 'flex', gap: 8, padding: '10px 12px', overflowX: 'auto', background: C.bar, flexShrink: 0, scrollbarWidth: 'none' }}
-      >
+      <div data-testid="crop-tools" style={styles.cropTools}>
         <Chip label="Rotate" icon="rotateRight" onClick={() => c.rotateClockwise()} disabled={s.isLoading} />
         {CROP_PRESETS.map(({ preset, label }) => (
           <Chip key={preset} label={label} selected={s.preset === preset} onClick={() => c.onPresetChanged(preset)} disabled={s.isLoading} />
         ))}
       </div>
 
-      <footer
-        data-notice-anchor=""
-        style={{
-          display: 'flex',
-          gap: 12,
-          padding: '12px 16px calc(12px + env(safe-area-inset-bottom))',
-          background: C.bar,
-          borderTop: `1px solid ${C.border}`,
-          flexShrink: 0,
-        }}
-      >
+      <footer data-notice-anchor="" style={styles.bottomBar}>
         <Button
           variant="outlined"
           onClick={() => c.skipCurrentImage()}

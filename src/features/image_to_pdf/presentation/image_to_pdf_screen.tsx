@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { useToolController } from '../../../core/widgets/tool_controller';
 import { addPostFrameCallback } from '../../../platform/frame';
 import { useValue } from '../../../platform/observable';
@@ -7,8 +7,13 @@ import { ImageCropScreen } from './image_crop_screen';
 import { FlowStep, ImageToPdfController, type ImageToPdfState } from './image_to_pdf_controller';
 import { ToolIcon, type ToolIconName } from './widgets/image_to_pdf_icons';
 import { BusyOverlay, NameBar, PickerInvitation, PreviewBottomBar, ToolHeader } from './widgets/image_to_pdf_views';
-import { PagePager, PREVIEW_COLORS, ThumbnailStrip, type PagePagerHandle, type ThumbnailStripHandle } from './widgets/page_preview';
+import { PagePager, ThumbnailStrip, type PagePagerHandle, type ThumbnailStripHandle } from './widgets/page_preview';
 import { showRenameDialog } from './widgets/rename_dialog';
+import { NOTICE_ERROR, NOTICE_SUCCESS, ON_PRIMARY, PREVIEW_COLORS } from './image_to_pdf_palette';
+
+const styles = {
+  imageToPdfScreen: { position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: PREVIEW_COLORS.page, overflow: 'hidden' },
+} satisfies Record<string, CSSProperties>;
 
 export interface ImageToPdfScreenProps {
   /** Open the multi-image picker after the first frame when no images are handed in. */
@@ -19,14 +24,14 @@ export interface ImageToPdfScreenProps {
 
 /** Errors rose, others blue, a saved PDF green with a check ("downloaded"); each replaces the one shown. */
 const IMAGE_TO_PDF_NOTICES: NoticeStyle = {
-  colors: { error: '#E11D48', info: '#0057E7', success: '#0F9D58' },
+  colors: { error: NOTICE_ERROR, info: PREVIEW_COLORS.primary, success: NOTICE_SUCCESS },
   durationMs: 4000,
   replace: true,
   fontWeight: 600,
-  textColor: '#fff',
-  actionColor: '#fff',
+  textColor: ON_PRIMARY,
+  actionColor: ON_PRIMARY,
   toneIcons: { success: 'checkCircle' },
-  icon: (name) => <ToolIcon name={name as ToolIconName} size={22} color="#fff" />,
+  icon: (name) => <ToolIcon name={name as ToolIconName} size={22} color={ON_PRIMARY} />,
   kind: (n) => (n.tone === 'success' ? 'downloaded' : (n.tone ?? 'info')),
 };
 
@@ -43,10 +48,7 @@ export function ImageToPdfScreen({ autoPick, initialImagePaths }: ImageToPdfScre
   // Read here, so the page's back rules follow the step.
   const s = useValue(c.state);
   return (
-    <div
-      data-testid="image-to-pdf-screen"
-      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: PREVIEW_COLORS.page, overflow: 'hidden' }}
-    >
+    <div data-testid="image-to-pdf-screen" style={styles.imageToPdfScreen}>
       <ImageToPdfBody controller={c} s={s} onBack={close} />
     </div>
   );

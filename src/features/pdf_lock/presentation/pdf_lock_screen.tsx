@@ -1,4 +1,5 @@
 import Fab from '@mui/material/Fab';
+import type { CSSProperties } from 'react';
 import { useIsDark } from '../../../core/theme/use_app_theme';
 import { SecureScreenMixin } from '../../../core/widgets/secure_screen';
 import { useToolController } from '../../../core/widgets/tool_controller';
@@ -10,7 +11,7 @@ import { showDialog } from '../../../ui';
 import type { NoticeStyle } from '../../../ui/notice';
 import { PdfLockController } from './pdf_lock_controller';
 import { LockIcon, type LockIconName } from './widgets/lock_icons';
-import { LOCK_GREEN, LOCK_RED, lockPalette } from './widgets/lock_palette';
+import { LOCK_GREEN, LOCK_NOTICE_ACTION, LOCK_ON_RED, LOCK_RED, LOCK_RED_HOVER, lockPalette } from './pdf_lock_palette';
 import { BarAction, LockAppBar, LockEmptyView, LockLoadingView, LockPreviewView, LockProcessingOverlay } from './widgets/lock_views';
 import { PdfPasswordDialog } from './widgets/pdf_password_dialog';
 
@@ -25,10 +26,24 @@ const LOCK_NOTICES: NoticeStyle = {
   durationMs: 4000,
   fontWeight: 600,
   gap: 8,
-  actionColor: '#FFFFFF',
+  actionColor: LOCK_NOTICE_ACTION,
   closeWithAction: true,
   icon: (name) => <LockIcon name={name as LockIconName} size={20} />,
 };
+
+const bodyStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
+
+const lockFabSx = {
+  position: 'absolute',
+  right: 16,
+  bottom: 'calc(16px + env(safe-area-inset-bottom))',
+  background: LOCK_RED,
+  color: LOCK_ON_RED,
+  textTransform: 'none',
+  fontWeight: 700,
+  gap: 1,
+  '&:hover': { background: LOCK_RED_HOVER },
+} as const;
 
 async function readExisting(path: string): Promise<Uint8Array> {
   if (!(await isFile(platform.fs, path))) throw new AppException(`File does not exist: ${path}`);
@@ -95,26 +110,11 @@ export function PdfLockScreen({ autoPick }: PdfLockScreenProps) {
   return (
     <div className="pz-screen" data-testid="pdf-lock-screen" style={{ background: palette.page, overflow: 'hidden' }}>
       <LockAppBar title={title} subtitle={subtitle} subtitleColor={subtitleColor} onBack={close} actions={actions} palette={palette} />
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <div style={bodyStyle}>
         {body}
         {s.isProcessing && <LockProcessingOverlay palette={palette} />}
         {controller.canLock && (
-          <Fab
-            data-notice-anchor=""
-            variant="extended"
-            onClick={showPasswordPopup}
-            sx={{
-              position: 'absolute',
-              right: 16,
-              bottom: 'calc(16px + env(safe-area-inset-bottom))',
-              background: LOCK_RED,
-              color: '#fff',
-              textTransform: 'none',
-              fontWeight: 700,
-              gap: 1,
-              '&:hover': { background: '#B91C1C' },
-            }}
-          >
+          <Fab data-notice-anchor="" variant="extended" onClick={showPasswordPopup} sx={lockFabSx}>
             <LockIcon name="lock" size={20} />
             Lock PDF
           </Fab>

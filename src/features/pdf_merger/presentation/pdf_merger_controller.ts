@@ -14,7 +14,7 @@ import { platform } from '../../../platform/platform';
 import type { NavigatorState } from '../../../ui/navigator';
 import type { Notice } from '../../../ui/notice';
 import { MergePdfsUseCase } from '../domain/usecases/merge_pdfs_use_case';
-import { chooseDeletePage, confirmDeletePage, pushPdfPreview } from './merger_routes';
+import { chooseDeletePage, confirmDeletePage, pushPdfPreview } from './widgets/merger_routes';
 import {
   defaultMergedName,
   isAlreadyListed,

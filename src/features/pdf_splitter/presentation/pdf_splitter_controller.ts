@@ -16,7 +16,7 @@ import { parsePageRanges } from '../domain/page_range_parser';
 import type { SplitPdfResult } from '../domain/models/split_pdf_models';
 import { SplitPdfUseCase } from '../domain/usecases/split_pdf_use_case';
 import { clampIndex, defaultSplitName, quickSelection, splitErrorMessage, SplitMode, splitterOutputTexts, type QuickSelection } from '../domain/splitter_rules';
-import { askPageRange, pushPdfPreview } from './splitter_routes';
+import { askPageRange, pushPdfPreview } from './widgets/splitter_routes';
 
 export interface SplitterState {
   sourcePath: string | null;

@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
-import type { ReactNode } from 'react';
+import type { ReactNode, CSSProperties } from 'react';
 import { useIsDark } from '../../../core/theme/use_app_theme';
 import { ToolHeaderAction } from '../../../core/widgets/tool_header_action';
 import { useToolController } from '../../../core/widgets/tool_controller';
@@ -9,14 +9,22 @@ import { basename } from '../../../platform/fs/paths';
 import { useValue } from '../../../platform/observable';
 import { useNavigator } from '../../../ui/navigator';
 import { PdfSplitterController, type SplitterState } from './pdf_splitter_controller';
-import { SplitterIcon, type SplitterIconName } from './splitter_icons';
-import { splitterPalette, type SplitterPalette } from './splitter_palette';
+import { SplitterIcon, type SplitterIconName } from './widgets/splitter_icons';
+import { SPLITTER_NOTICE, splitterPalette, type SplitterPalette } from './pdf_splitter_palette';
 import { sizeKb, splitButtonLabel } from '../domain/splitter_rules';
-import { ConfiguringView, SplitResultView, SplitterEmptyState, SplittingView } from './splitter_views';
+import { ConfiguringView, SplitResultView, SplitterEmptyState, SplittingView } from './widgets/splitter_views';
 import { toastNotices } from '../../../core/widgets/toast_notices';
 
+const styles = {
+  header: { display: 'flex', alignItems: 'center', gap: 4, padding: '8px 8px 8px 4px', flexShrink: 0 },
+  headerTitles: { flex: 1, minWidth: 0 },
+  splitterTitle: { margin: 0, fontSize: 17, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  splitterSubtitle: { fontSize: 12, fontWeight: 600, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  bottomBar: { padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', flexShrink: 0 },
+} satisfies Record<string, CSSProperties>;
+
 /** Bold white on red, green or slate; each replaces the one shown. */
-const SPLITTER_NOTICES = toastNotices('#334155');
+const SPLITTER_NOTICES = toastNotices(SPLITTER_NOTICE);
 
 export { SplitMode } from '../domain/splitter_rules';
 
@@ -57,31 +65,15 @@ function SplitterHeader({ s, c, palette, onBack }: { s: SplitterState; c: PdfSpl
   const busy = s.splitting || s.saving;
   const [title, subtitle] = headerLines(s, c.shownOutput);
   return (
-    <header
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        padding: '8px 8px 8px 4px',
-        flexShrink: 0,
-        background: palette.card,
-        borderBottom: `1px solid ${palette.border}`,
-      }}
-    >
+    <header style={{ ...styles.header, background: palette.card, borderBottom: `1px solid ${palette.border}` }}>
       <IconButton aria-label="Go back" data-testid="back-button" onClick={onBack} disabled={busy} sx={{ color: palette.text }}>
         <SplitterIcon name="back" />
       </IconButton>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <h1
-          data-testid="splitter-title"
-          style={{ margin: 0, fontSize: 17, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
+      <div style={styles.headerTitles}>
+        <h1 data-testid="splitter-title" style={styles.splitterTitle}>
           {title}
         </h1>
-        <div
-          data-testid="splitter-subtitle"
-          style={{ fontSize: 12, fontWeight: 600, color: palette.subText, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
+        <div data-testid="splitter-subtitle" style={{ ...styles.splitterSubtitle, color: palette.subText }}>
           {subtitle}
         </div>
       </div>
@@ -117,15 +109,7 @@ function SplitterHeader({ s, c, palette, onBack }: { s: SplitterState; c: PdfSpl
 function SplitBottomBar({ s, c, palette }: { s: SplitterState; c: PdfSplitterController; palette: SplitterPalette }) {
   const n = s.selected.length;
   return (
-    <footer
-      data-notice-anchor=""
-      style={{
-        padding: '12px 16px calc(12px + env(safe-area-inset-bottom))',
-        background: palette.card,
-        borderTop: `1px solid ${palette.border}`,
-        flexShrink: 0,
-      }}
-    >
+    <footer data-notice-anchor="" style={{ ...styles.bottomBar, background: palette.card, borderTop: `1px solid ${palette.border}` }}>
       <Button
         fullWidth
         variant="contained"

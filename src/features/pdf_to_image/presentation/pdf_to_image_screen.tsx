@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { PdfPreviewScreen } from '../../../core/widgets/pdf_preview_screen';
 import { useToolController } from '../../../core/widgets/tool_controller';
 import { useValue } from '../../../platform/observable';
@@ -12,12 +13,17 @@ import {
   ConversionTabs,
   EmptyPickerView,
   FormatAndControlsBar,
-  P,
   PagesGrid,
   PdfToImageHeader,
   ProcessingOverlay,
   ResultBanner,
 } from './widgets/pdf_to_image_views';
+import { NOTICE_ERROR, NOTICE_SUCCESS, ON_ACCENT, P } from './pdf_to_image_palette';
+
+const styles = {
+  pdfToImageScreen: { position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: P.page, overflow: 'hidden' },
+  pdfToImagePages: { flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 12 },
+} satisfies Record<string, CSSProperties>;
 
 export interface PdfToImageScreenProps {
   /** Open the document picker right after the first frame. */
@@ -26,14 +32,14 @@ export interface PdfToImageScreenProps {
 
 /** Errors red, successes green, each with its icon; each replaces the one shown. */
 const PDF_TO_IMAGE_NOTICES: NoticeStyle = {
-  colors: { error: '#D32F2F', success: '#059669' },
+  colors: { error: NOTICE_ERROR, success: NOTICE_SUCCESS },
   durationMs: 4000,
   replace: true,
   fontWeight: 600,
-  textColor: '#fff',
-  actionColor: '#fff',
+  textColor: ON_ACCENT,
+  actionColor: ON_ACCENT,
   toneIcons: { error: 'error', success: 'doneAll' },
-  icon: (name) => <PdfToImageIcon name={name as PdfToImageIconName} size={22} color="#fff" />,
+  icon: (name) => <PdfToImageIcon name={name as PdfToImageIconName} size={22} color={ON_ACCENT} />,
 };
 
 function openPreview(nav: NavigatorState, r: ConvertPdfToImagesResult): void {
@@ -59,10 +65,7 @@ export function PdfToImageScreen({ autoPick }: PdfToImageScreenProps) {
   const isSelected = (page: number) => s.mode === ConversionMode.allPages || s.selectedPages.has(page);
   const result = s.result;
   return (
-    <div
-      data-testid="pdf-to-image-screen"
-      style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: P.page, overflow: 'hidden' }}
-    >
+    <div data-testid="pdf-to-image-screen" style={styles.pdfToImageScreen}>
       <PdfToImageHeader
         title={s.selectedName ?? 'PDF to Image'}
         subtitle={hasFile ? fileSubtitle(s.pageCount, s.selectedSize) : 'Batch Page Extraction • 100% On-Device'}
@@ -72,10 +75,7 @@ export function PdfToImageScreen({ autoPick }: PdfToImageScreenProps) {
       {!hasFile ? (
         <EmptyPickerView onPick={() => void c.pickPdf()} />
       ) : (
-        <div
-          data-testid="pdf-to-image-pages"
-          style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}
-        >
+        <div data-testid="pdf-to-image-pages" style={styles.pdfToImagePages}>
           <ConversionTabs
             mode={s.mode}
             pageCount={s.pageCount}

@@ -6,7 +6,7 @@ import { useValue } from '../../../platform/observable';
 import { pageRoute, useNavigator } from '../../../ui';
 import type { NoticeStyle } from '../../../ui/notice';
 import { PdfUnlockController } from './pdf_unlock_controller';
-import { NOTICE_GREEN, NOTICE_ORANGE, NOTICE_RED, unlockPalette } from './widgets/unlock_palette';
+import { NOTICE_GREEN, NOTICE_ORANGE, NOTICE_RED, unlockPalette } from './pdf_unlock_palette';
 import { UnlockAppBar, UnlockBottomBar, UnlockEmptyView, UnlockForm, UnlockProcessingView, UnlockResultView } from './widgets/unlock_views';
 
 export interface PdfUnlockScreenProps {

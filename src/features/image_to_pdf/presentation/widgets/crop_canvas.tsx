@@ -1,8 +1,16 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { useLayoutEffect, useRef, useState } from 'react';
-import { fitImageRect, screenCropRect, type Box, type Edges, type Point } from '../../domain/crop/crop_geometry';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { fitImageRect, screenCropRect, type Box, type Edges, type Point } from '../../domain/crop_geometry';
 import { paintCropOverlay } from './crop_overlay_painter';
+import { CROP_BUSY_SCRIM, CROP_BUSY_SPINNER } from '../image_to_pdf_palette';
 import { useDecodedImage } from '../../../../core/widgets/use_decoded_image';
+
+const styles = {
+  cropImage: { position: 'absolute', objectFit: 'fill', userSelect: 'none', pointerEvents: 'none' },
+  cropOverlay: { position: 'absolute', inset: 0, pointerEvents: 'none' },
+  cropCanvas: { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'none' },
+  cropBusy: { position: 'absolute', inset: 0, background: CROP_BUSY_SCRIM, display: 'grid', placeItems: 'center' },
+} satisfies Record<string, CSSProperties>;
 
 /** The crop step shows its image decoded at this width. */
 const DISPLAY_WIDTH = 1440;
@@ -20,15 +28,12 @@ function TurnedImage({ url, box, quarterTurns }: { url: string; box: Box; quarte
       draggable={false}
       data-testid="crop-image"
       style={{
-        position: 'absolute',
+        ...styles.cropImage,
         left: box.left + (box.width - w) / 2,
         top: box.top + (box.height - h) / 2,
         width: w,
         height: h,
         transform: `rotate(${quarterTurns * 90}deg)`,
-        objectFit: 'fill',
-        userSelect: 'none',
-        pointerEvents: 'none',
       }}
     />
   );
@@ -46,7 +51,7 @@ function Overlay({ width, height, crop }: { width: number; height: number; crop:
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     paintCropOverlay(ctx, width, height, crop);
   }, [width, height, crop]);
-  return <canvas ref={ref} data-testid="crop-overlay" style={{ position: 'absolute', inset: 0, width, height, pointerEvents: 'none' }} />;
+  return <canvas ref={ref} data-testid="crop-overlay" style={{ ...styles.cropOverlay, width, height }} />;
 }
 
 export interface CropCanvasProps {
@@ -89,7 +94,7 @@ export function CropCanvas(p: CropCanvasProps) {
       data-testid="crop-canvas"
       data-crop-rect={[left, top, right, bottom].map((v) => v.toFixed(4)).join(',')}
       data-quarter-turns={p.quarterTurns}
-      style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', touchAction: 'none' }}
+      style={styles.cropCanvas}
       onPointerDown={(e) => {
         if (!screenCrop) return;
         area.current?.setPointerCapture?.(e.pointerId);
@@ -108,8 +113,8 @@ export function CropCanvas(p: CropCanvasProps) {
         </>
       )}
       {p.isCropping && (
-        <div data-testid="crop-busy" style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.54)', display: 'grid', placeItems: 'center' }}>
-          <CircularProgress sx={{ color: '#FFFFFF' }} />
+        <div data-testid="crop-busy" style={styles.cropBusy}>
+          <CircularProgress sx={{ color: CROP_BUSY_SPINNER }} />
         </div>
       )}
     </div>

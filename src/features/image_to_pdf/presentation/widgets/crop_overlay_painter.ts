@@ -1,4 +1,5 @@
-import type { Edges } from '../../domain/crop/crop_geometry';
+import type { Edges } from '../../domain/crop_geometry';
+import { CROP_DIM, CROP_GRID, CROP_LINE } from '../image_to_pdf_palette';
 
 const ARM = 20;
 const EDGE_MARK = 14;
@@ -13,18 +14,18 @@ export function paintCropOverlay(ctx: CanvasRenderingContext2D, width: number, h
   const h = r.bottom - r.top;
   if (w <= 0 || h <= 0) return;
 
-  ctx.fillStyle = 'rgba(0,0,0,0.62)';
+  ctx.fillStyle = CROP_DIM;
   ctx.beginPath();
   ctx.rect(0, 0, width, height);
   ctx.rect(r.left, r.top, w, h);
   ctx.fill('evenodd');
 
-  ctx.strokeStyle = '#FFFFFF';
+  ctx.strokeStyle = CROP_LINE;
   ctx.lineWidth = 2;
   ctx.lineCap = 'butt';
   ctx.strokeRect(r.left, r.top, w, h);
 
-  ctx.strokeStyle = 'rgba(255,255,255,0.35)';
+  ctx.strokeStyle = CROP_GRID;
   ctx.lineWidth = 1;
   ctx.beginPath();
   for (const k of [1 / 3, 2 / 3]) {
@@ -35,7 +36,7 @@ export function paintCropOverlay(ctx: CanvasRenderingContext2D, width: number, h
   }
   ctx.stroke();
 
-  ctx.strokeStyle = '#FFFFFF';
+  ctx.strokeStyle = CROP_LINE;
   ctx.lineWidth = 4;
   ctx.lineCap = 'round';
   ctx.beginPath();

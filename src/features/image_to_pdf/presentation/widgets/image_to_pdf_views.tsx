@@ -1,16 +1,86 @@
+import type { CSSProperties } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { ToolIcon, type ToolIconName } from './image_to_pdf_icons';
-import { PREVIEW_COLORS as C } from './page_preview';
+import { PREVIEW_COLORS as C, HEADER_GRADIENT, ON_PRIMARY, PRIMARY_TINT, SCRIM } from '../image_to_pdf_palette';
 
-const HEADER_GRADIENT = 'linear-gradient(135deg, #0057E7 0%, #3B82F6 100%)';
+const styles = {
+  header: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 2,
+    padding: 'calc(10px + env(safe-area-inset-top)) 6px 12px 4px',
+    background: HEADER_GRADIENT,
+    color: ON_PRIMARY,
+    flexShrink: 0,
+  },
+  headerTitles: { flex: 1, minWidth: 0 },
+  toolTitle: { margin: 0, fontSize: 18, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  toolSubtitle: { fontSize: 12, fontWeight: 600, opacity: 0.85, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  imageToPdfEmpty: {
+    flex: 1,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    textAlign: 'center',
+    color: C.text,
+  },
+  invitationBadge: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    display: 'grid',
+    placeItems: 'center',
+    background: PRIMARY_TINT,
+    color: C.primary,
+    marginBottom: 20,
+  },
+  pickerInvitationTitle: { margin: '0 0 8px', fontSize: 20, fontWeight: 800 },
+  invitationText: { margin: '0 0 28px', fontSize: 14, color: C.subText, fontWeight: 500 },
+  nameBar: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 10,
+    margin: '12px 16px 0',
+    padding: '10px 12px',
+    borderRadius: 14,
+    background: C.card,
+    border: `1px solid ${C.border}`,
+    flexShrink: 0,
+  },
+  documentName: { flex: 1, minWidth: 0, fontWeight: 700, fontSize: 14, color: C.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  bottomBar: {
+    display: 'flex',
+    gap: 12,
+    padding: '12px 16px calc(12px + env(safe-area-inset-bottom))',
+    background: C.card,
+    borderTop: `1px solid ${C.border}`,
+    flexShrink: 0,
+  },
+  imageToPdfBusy: { position: 'absolute', inset: 0, zIndex: 5, background: SCRIM, display: 'grid', placeItems: 'center' },
+  busyCard: {
+    background: C.card,
+    borderRadius: 20,
+    padding: '24px 28px',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: 12,
+    minWidth: 220,
+    textAlign: 'center',
+  },
+  busyTitle: { fontWeight: 800, fontSize: 16, color: C.text },
+  busyText: { fontSize: 13, color: C.subText, fontWeight: 500 },
+} satisfies Record<string, CSSProperties>;
 
 function HeaderAction({ icon, tooltip, onClick }: { icon: ToolIconName; tooltip: string; onClick: () => void }) {
   return (
     <Tooltip title={tooltip}>
-      <IconButton aria-label={tooltip} onClick={onClick} sx={{ color: '#fff', width: 40, height: 40 }}>
+      <IconButton aria-label={tooltip} onClick={onClick} sx={{ color: ON_PRIMARY, width: 40, height: 40 }}>
         <ToolIcon name={icon} size={22} />
       </IconButton>
     </Tooltip>
@@ -27,28 +97,15 @@ export interface ToolHeaderProps {
 
 export function ToolHeader({ title, subtitle, onBack, actions }: ToolHeaderProps) {
   return (
-    <header
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        padding: 'calc(10px + env(safe-area-inset-top)) 6px 12px 4px',
-        background: HEADER_GRADIENT,
-        color: '#fff',
-        flexShrink: 0,
-      }}
-    >
-      <IconButton aria-label="Go back" onClick={onBack} sx={{ color: '#fff' }}>
+    <header style={styles.header}>
+      <IconButton aria-label="Go back" onClick={onBack} sx={{ color: ON_PRIMARY }}>
         <ToolIcon name="back" />
       </IconButton>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <h1 data-testid="tool-title" style={{ margin: 0, fontSize: 18, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <div style={styles.headerTitles}>
+        <h1 data-testid="tool-title" style={styles.toolTitle}>
           {title}
         </h1>
-        <div
-          data-testid="tool-subtitle"
-          style={{ fontSize: 12, fontWeight: 600, opacity: 0.85, marginTop: 2, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
+        <div data-testid="tool-subtitle" style={styles.toolSubtitle}>
           {subtitle}
         </div>
       </div>
@@ -66,26 +123,12 @@ export function ToolHeader({ title, subtitle, onBack, actions }: ToolHeaderProps
 
 export function PickerInvitation({ onPick }: { onPick: () => void }) {
   return (
-    <div
-      data-testid="image-to-pdf-empty"
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 32,
-        textAlign: 'center',
-        color: C.text,
-      }}
-    >
-      <div
-        style={{ width: 96, height: 96, borderRadius: 48, display: 'grid', placeItems: 'center', background: '#E8F0FE', color: C.primary, marginBottom: 20 }}
-      >
+    <div data-testid="image-to-pdf-empty" style={styles.imageToPdfEmpty}>
+      <div style={styles.invitationBadge}>
         <ToolIcon name="addPhoto" size={48} />
       </div>
-      <h2 style={{ margin: '0 0 8px', fontSize: 20, fontWeight: 800 }}>Select Images to Convert</h2>
-      <p style={{ margin: '0 0 28px', fontSize: 14, color: C.subText, fontWeight: 500 }}>Choose one or multiple photos from your gallery</p>
+      <h2 style={styles.pickerInvitationTitle}>Select Images to Convert</h2>
+      <p style={styles.invitationText}>Choose one or multiple photos from your gallery</p>
       <Button
         variant="contained"
         onClick={onPick}
@@ -100,31 +143,16 @@ export function PickerInvitation({ onPick }: { onPick: () => void }) {
 
 export function NameBar({ name, onRename }: { name: string; onRename: () => void }) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 10,
-        margin: '12px 16px 0',
-        padding: '10px 12px',
-        borderRadius: 14,
-        background: C.card,
-        border: `1px solid ${C.border}`,
-        flexShrink: 0,
-      }}
-    >
+    <div style={styles.nameBar}>
       <ToolIcon name="document" size={22} color={C.primary} />
-      <span
-        data-testid="document-name"
-        style={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 14, color: C.text, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-      >
+      <span data-testid="document-name" style={styles.documentName}>
         {name}.pdf
       </span>
       <Button
         size="small"
         onClick={onRename}
         startIcon={<ToolIcon name="edit" size={16} />}
-        sx={{ borderRadius: 999, textTransform: 'none', fontWeight: 700, background: '#E8F0FE', color: C.primary, px: 1.5, flexShrink: 0 }}
+        sx={{ borderRadius: 999, textTransform: 'none', fontWeight: 700, background: PRIMARY_TINT, color: C.primary, px: 1.5, flexShrink: 0 }}
       >
         Rename
       </Button>
@@ -134,17 +162,7 @@ export function NameBar({ name, onRename }: { name: string; onRename: () => void
 
 export function PreviewBottomBar({ onAddMore, onDownload }: { onAddMore: () => void; onDownload: () => void }) {
   return (
-    <footer
-      data-notice-anchor=""
-      style={{
-        display: 'flex',
-        gap: 12,
-        padding: '12px 16px calc(12px + env(safe-area-inset-bottom))',
-        background: C.card,
-        borderTop: `1px solid ${C.border}`,
-        flexShrink: 0,
-      }}
-    >
+    <footer data-notice-anchor="" style={styles.bottomBar}>
       <Button
         variant="outlined"
         onClick={onAddMore}
@@ -168,27 +186,11 @@ export function PreviewBottomBar({ onAddMore, onDownload }: { onAddMore: () => v
 /** Dims the screen and takes every touch while an output job runs. */
 export function BusyOverlay() {
   return (
-    <div
-      data-testid="image-to-pdf-busy"
-      onPointerDownCapture={(e) => e.stopPropagation()}
-      style={{ position: 'absolute', inset: 0, zIndex: 5, background: 'rgba(15,23,42,0.55)', display: 'grid', placeItems: 'center' }}
-    >
-      <div
-        style={{
-          background: C.card,
-          borderRadius: 20,
-          padding: '24px 28px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 12,
-          minWidth: 220,
-          textAlign: 'center',
-        }}
-      >
+    <div data-testid="image-to-pdf-busy" onPointerDownCapture={(e) => e.stopPropagation()} style={styles.imageToPdfBusy}>
+      <div style={styles.busyCard}>
         <CircularProgress sx={{ color: C.primary }} />
-        <div style={{ fontWeight: 800, fontSize: 16, color: C.text }}>Processing PDF...</div>
-        <div style={{ fontSize: 13, color: C.subText, fontWeight: 500 }}>Creating on-device PDF document</div>
+        <div style={styles.busyTitle}>Processing PDF...</div>
+        <div style={styles.busyText}>Creating on-device PDF document</div>
       </div>
     </div>
   );

@@ -1,10 +1,45 @@
 import CircularProgress from '@mui/material/CircularProgress';
-import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useImperativeHandle, useRef, useState, type CSSProperties } from 'react';
 import { useDecodedImage } from '../../../../core/widgets/use_decoded_image';
 import { usePinchZoom } from '../../../../core/widgets/use_pinch_zoom';
 import { thumbnailScrollOffset } from '../../domain/image_to_pdf_rules';
 import { ToolIcon } from './image_to_pdf_icons';
 import { animateScrollLeft } from './scroll_animation';
+import { ON_PRIMARY, PAGE_BADGE, PAGE_SHADOW, PREVIEW_COLORS } from '../image_to_pdf_palette';
+
+const styles = {
+  zoomBox: { position: 'absolute', inset: 0, overflow: 'hidden', display: 'grid', placeItems: 'center' },
+  zoomablePageImage: { width: '100%', height: '100%', objectFit: 'contain', userSelect: 'none' },
+  pageView: { flex: 1, minHeight: 0, display: 'flex', overflowY: 'hidden', scrollbarWidth: 'none', overscrollBehaviorX: 'contain' },
+  pageSlot: { flex: '0 0 100%', position: 'relative', scrollSnapAlign: 'start', scrollSnapStop: 'always', padding: 16, boxSizing: 'border-box' },
+  pageCard: { position: 'absolute', inset: 16, borderRadius: 16, background: PREVIEW_COLORS.card, boxShadow: PAGE_SHADOW, overflow: 'hidden' },
+  pageBadge: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+    padding: '4px 10px',
+    borderRadius: 999,
+    background: PAGE_BADGE,
+    color: ON_PRIMARY,
+    fontSize: 12,
+    fontWeight: 700,
+  },
+  thumbnail: {
+    flex: '0 0 50px',
+    width: 50,
+    height: 64,
+    margin: '0 4px',
+    padding: 0,
+    borderRadius: 8,
+    overflow: 'hidden',
+    background: PREVIEW_COLORS.card,
+    boxSizing: 'border-box',
+    display: 'grid',
+    placeItems: 'center',
+  },
+  thumbnailImage: { width: '100%', height: '100%', objectFit: 'cover' },
+  thumbnailStrip: { display: 'flex', overflowX: 'auto', padding: '8px 0', flexShrink: 0, scrollbarWidth: 'none' },
+} satisfies Record<string, CSSProperties>;
 
 /** Pages are decoded for display at this width, thumbnails at the smaller one. */
 const PAGE_DECODE_WIDTH = 1080;
@@ -13,15 +48,6 @@ const MAX_SCALE = 4;
 /** A gesture whose scale factor passes this locks page swiping. */
 const ZOOM_LOCK_SCALE = 1.08;
 const ANIMATION_MS = 250;
-
-export const PREVIEW_COLORS = {
-  page: '#F1F5F9',
-  card: '#FFFFFF',
-  text: '#0F172A',
-  subText: '#64748B',
-  border: '#CBD5E1',
-  primary: '#0057E7',
-};
 
 /**
  * One page: the image whole, pinch-zoomable from 1x to 4x. Every pinch or pan update
@@ -33,10 +59,7 @@ function ZoomablePage({ path, onGestureScale }: { path: string; onGestureScale: 
   const { box, view } = usePinchZoom({ minScale: 1, maxScale: MAX_SCALE, onGestureScale: (factor) => onGestureScale(factor > ZOOM_LOCK_SCALE) });
 
   return (
-    <div
-      ref={box}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', display: 'grid', placeItems: 'center', touchAction: view.scale > 1 ? 'none' : 'pan-x' }}
-    >
+    <div ref={box} style={{ ...styles.zoomBox, touchAction: view.scale > 1 ? 'none' : 'pan-x' }}>
       {broken || url === 'broken' ? (
         <ToolIcon name="brokenImage" size={64} color={PREVIEW_COLORS.subText} />
       ) : url ? (
@@ -45,13 +68,7 @@ function ZoomablePage({ path, onGestureScale }: { path: string; onGestureScale: 
           alt=""
           draggable={false}
           onError={() => setBroken(true)}
-          style={{
-            width: '100%',
-            height: '100%',
-            objectFit: 'contain',
-            transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
-            userSelect: 'none',
-          }}
+          style={{ ...styles.zoomablePageImage, transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
         />
       ) : (
         <CircularProgress sx={{ color: PREVIEW_COLORS.primary }} />
@@ -113,47 +130,13 @@ export const PagePager = forwardRef<PagePagerHandle, PagePagerProps>(function Pa
       data-testid="page-view"
       data-zoom-locked={isZoomed ? 'true' : 'false'}
       onScroll={onScroll}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        overflowX: isZoomed ? 'hidden' : 'auto',
-        overflowY: 'hidden',
-        scrollSnapType: animating ? 'none' : 'x mandatory',
-        scrollbarWidth: 'none',
-        overscrollBehaviorX: 'contain',
-      }}
+      style={{ ...styles.pageView, overflowX: isZoomed ? 'hidden' : 'auto', scrollSnapType: animating ? 'none' : 'x mandatory' }}
     >
       {images.map((p, i) => (
-        <div
-          key={`${i}:${p}`}
-          data-testid={`page-${i}`}
-          style={{ flex: '0 0 100%', position: 'relative', scrollSnapAlign: 'start', scrollSnapStop: 'always', padding: 16, boxSizing: 'border-box' }}
-        >
-          <div
-            style={{
-              position: 'absolute',
-              inset: 16,
-              borderRadius: 16,
-              background: PREVIEW_COLORS.card,
-              boxShadow: '0 4px 16px rgba(15,23,42,0.08)',
-              overflow: 'hidden',
-            }}
-          >
+        <div key={`${i}:${p}`} data-testid={`page-${i}`} style={styles.pageSlot}>
+          <div style={styles.pageCard}>
             {Math.abs(i - currentIndex) <= 1 && <ZoomablePage path={p} onGestureScale={i === currentIndex ? onZoomed : () => {}} />}
-            <span
-              style={{
-                position: 'absolute',
-                top: 10,
-                left: 10,
-                padding: '4px 10px',
-                borderRadius: 999,
-                background: 'rgba(15,23,42,0.72)',
-                color: '#fff',
-                fontSize: 12,
-                fontWeight: 700,
-              }}
-            >
+            <span style={styles.pageBadge}>
               Page {i + 1} of {count}
             </span>
           </div>
@@ -172,23 +155,10 @@ function Thumbnail({ path, active, onTap, index }: { path: string; active: boole
       aria-label={`Page ${index + 1}`}
       aria-current={active || undefined}
       data-testid={`thumb-${index}`}
-      style={{
-        flex: '0 0 50px',
-        width: 50,
-        height: 64,
-        margin: '0 4px',
-        padding: 0,
-        borderRadius: 8,
-        overflow: 'hidden',
-        background: PREVIEW_COLORS.card,
-        border: active ? `2.5px solid ${PREVIEW_COLORS.primary}` : `1px solid ${PREVIEW_COLORS.border}`,
-        boxSizing: 'border-box',
-        display: 'grid',
-        placeItems: 'center',
-      }}
+      style={{ ...styles.thumbnail, border: active ? `2.5px solid ${PREVIEW_COLORS.primary}` : `1px solid ${PREVIEW_COLORS.border}` }}
     >
       {url && url !== 'broken' ? (
-        <img src={url} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        <img src={url} alt="" draggable={false} style={styles.thumbnailImage} />
       ) : url === 'broken' ? (
         <ToolIcon name="brokenImage" size={20} color={PREVIEW_COLORS.subText} />
       ) : null}
@@ -213,11 +183,7 @@ export const ThumbnailStrip = forwardRef<ThumbnailStripHandle, { images: readonl
       },
     }));
     return (
-      <div
-        ref={strip}
-        data-testid="thumbnail-strip"
-        style={{ display: 'flex', overflowX: 'auto', padding: '8px 0', flexShrink: 0, scrollbarWidth: 'none', minHeight: 64 + 16 }}
-      >
+      <div ref={strip} data-testid="thumbnail-strip" style={{ ...styles.thumbnailStrip, minHeight: 64 + 16 }}>
         {images.map((p, i) => (
           <Thumbnail key={`${i}:${p}`} path={p} index={i} active={i === currentIndex} onTap={() => onTap(i)} />
         ))}

@@ -1,8 +1,14 @@
 import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { useState } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { DialogSurface, showDialog, useNavigator } from '../../../../ui';
+
+const styles = {
+  body: { padding: '24px 24px 12px' },
+  renameDialogTitle: { margin: '0 0 16px', fontSize: 20, fontWeight: 800 },
+  buttons: { display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '0 16px 16px' },
+} satisfies Record<string, CSSProperties>;
 
 function RenameDialog({ initial }: { initial: string }) {
   const nav = useNavigator();
@@ -10,8 +16,8 @@ function RenameDialog({ initial }: { initial: string }) {
   const save = () => nav.pop(text);
   return (
     <DialogSurface testId="rename-dialog">
-      <div style={{ padding: '24px 24px 12px' }}>
-        <h2 style={{ margin: '0 0 16px', fontSize: 20, fontWeight: 800 }}>Document Name</h2>
+      <div style={styles.body}>
+        <h2 style={styles.renameDialogTitle}>Document Name</h2>
         <TextField
           fullWidth
           autoFocus
@@ -30,7 +36,7 @@ function RenameDialog({ initial }: { initial: string }) {
           }}
         />
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '0 16px 16px' }}>
+      <div style={styles.buttons}>
         <Button onClick={() => nav.pop()} sx={{ textTransform: 'none', fontWeight: 700 }}>
           Cancel
         </Button>

@@ -3,11 +3,12 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { useValue } from '../../../../platform/observable';
 import { DialogSurface, useNavigator, useRoute } from '../../../../ui';
 import { LockIcon, type LockIconName } from './lock_icons';
-import { lockPalette, LOCK_RED, type LockPalette } from './lock_palette';
-import { passwordInputError } from '../../domain/password_rules';
+import { lockPalette, LOCK_GREEN, LOCK_RED, LOCK_RED_HOVER, type LockPalette } from '../pdf_lock_palette';
+import { PdfPasswordController } from '../pdf_password_controller';
 
 export interface PdfPasswordDialogProps {
   defaultFileName: string;
@@ -16,8 +17,34 @@ export interface PdfPasswordDialogProps {
   dark: boolean;
 }
 
+const banner: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  marginTop: 14,
+  padding: '10px 12px',
+  borderRadius: 12,
+  fontWeight: 600,
+};
+
+const styles = {
+  label: { fontSize: 13, fontWeight: 700, margin: '14px 0 6px' },
+  suffix: { fontWeight: 600 },
+  body: { padding: 22 },
+  header: { display: 'flex', alignItems: 'center', gap: 12 },
+  headerBadge: { width: 44, height: 44, borderRadius: 14, display: 'grid', placeItems: 'center', color: LOCK_RED },
+  title: { margin: 0, fontSize: 18, fontWeight: 800 },
+  subtitle: { fontSize: 12, fontWeight: 600, marginTop: 2 },
+  error: { ...banner, color: LOCK_RED, fontSize: 13 },
+  info: { ...banner, fontSize: 12 },
+  buttons: { display: 'flex', gap: 10, marginTop: 18 },
+} satisfies Record<string, CSSProperties>;
+
+const buttonSx = { height: 46, borderRadius: '12px', textTransform: 'none', fontWeight: 700 } as const;
+const lockButtonSx = { ...buttonSx, flex: 2, background: LOCK_RED, boxShadow: 'none', '&:hover': { background: LOCK_RED_HOVER } } as const;
+
 function Label({ text, palette }: { text: string; palette: LockPalette }) {
-  return <div style={{ fontSize: 13, fontWeight: 700, color: palette.text, margin: '14px 0 6px' }}>{text}</div>;
+  return <div style={{ ...styles.label, color: palette.text }}>{text}</div>;
 }
 
 interface FieldProps {
@@ -64,7 +91,7 @@ function Field({ value, onChange, hint, testId, palette, icon, secret, suffix }:
             </InputAdornment>
           ) : suffix ? (
             <InputAdornment position="end">
-              <span style={{ color: palette.subText, fontWeight: 600 }}>{suffix}</span>
+              <span style={{ ...styles.suffix, color: palette.subText }}>{suffix}</span>
             </InputAdornment>
           ) : undefined,
         },
@@ -73,148 +100,104 @@ function Field({ value, onChange, hint, testId, palette, icon, secret, suffix }:
   );
 }
 
+function DialogHeader({ palette }: { palette: LockPalette }) {
+  return (
+    <div style={styles.header}>
+      <div style={{ ...styles.headerBadge, background: palette.redTint }}>
+        <LockIcon name="lock" size={24} />
+      </div>
+      <div>
+        <h2 style={{ ...styles.title, color: palette.heading }}>Lock PDF Document</h2>
+        <div style={{ ...styles.subtitle, color: palette.subText }}>256-bit AES On-Device Encryption</div>
+      </div>
+    </div>
+  );
+}
+
+function PasswordFields({ controller, palette }: { controller: PdfPasswordController; palette: LockPalette }) {
+  const s = useValue(controller.state);
+  const passwordFields = [
+    {
+      label: 'Set Password',
+      value: s.password,
+      onChange: (v: string) => controller.setPassword(v),
+      hint: 'Enter password',
+      testId: 'lock-password',
+      shown: s.showPassword,
+      toggle: () => controller.togglePassword(),
+    },
+    {
+      label: 'Confirm Password',
+      value: s.confirm,
+      onChange: (v: string) => controller.setConfirm(v),
+      hint: 'Re-enter password',
+      testId: 'lock-confirm-password',
+      shown: s.showConfirmPassword,
+      toggle: () => controller.toggleConfirmPassword(),
+    },
+  ];
+  return (
+    <>
+      {passwordFields.map((f) => (
+        <div key={f.testId}>
+          <Label text={f.label} palette={palette} />
+          <Field
+            value={f.value}
+            onChange={f.onChange}
+            hint={f.hint}
+            testId={f.testId}
+            palette={palette}
+            icon="key"
+            secret={{ shown: f.shown, toggle: f.toggle }}
+          />
+        </div>
+      ))}
+      <Label text="File Name (Optional)" palette={palette} />
+      <Field value={s.name} onChange={(v) => controller.setName(v)} hint="" testId="lock-file-name" palette={palette} icon="pdf" suffix=".pdf" />
+      {s.errorText && (
+        <div role="alert" data-testid="lock-dialog-error" style={{ ...styles.error, background: palette.redTint }}>
+          <LockIcon name="error" size={18} />
+          <span>{s.errorText}</span>
+        </div>
+      )}
+    </>
+  );
+}
+
 /** Asks for the password twice and the output name; refuses blank or unconfirmed passwords. */
 export function PdfPasswordDialog({ defaultFileName, onSubmit, dark }: PdfPasswordDialogProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const palette = lockPalette(dark);
-  const [pass, setPass] = useState('');
-  const [confirm, setConfirm] = useState('');
-  const [name, setName] = useState(defaultFileName);
-  const [showPassword, setShowPassword] = useState(false);
-  const [showConfirmPassword, setShowConfirmPassword] = useState(false);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const held = useRef({ pass, confirm });
-  held.current = { pass, confirm };
-  useEffect(
-    () => () => {
-      // Empty the password fields before they go.
-      held.current.pass = '';
-      held.current.confirm = '';
-    },
-    [],
-  );
+  const [controller] = useState(() => new PdfPasswordController(defaultFileName));
+  // Empty the password fields before they go.
+  useEffect(() => () => controller.emptyPasswords(), [controller]);
 
   const close = () => {
     if (route) navigator.removeRoute(route);
   };
 
   const submit = () => {
-    const error = passwordInputError(pass, confirm);
-    if (error) {
-      setErrorText(error);
-      return;
-    }
+    const accepted = controller.submit();
+    if (!accepted) return;
     close();
-    onSubmit(pass, name.trim());
+    onSubmit(accepted.password, accepted.name);
   };
-
-  const passwordFields = [
-    {
-      label: 'Set Password',
-      value: pass,
-      onChange: setPass,
-      hint: 'Enter password',
-      testId: 'lock-password',
-      shown: showPassword,
-      toggle: () => setShowPassword((v) => !v),
-    },
-    {
-      label: 'Confirm Password',
-      value: confirm,
-      onChange: setConfirm,
-      hint: 'Re-enter password',
-      testId: 'lock-confirm-password',
-      shown: showConfirmPassword,
-      toggle: () => setShowConfirmPassword((v) => !v),
-    },
-  ];
 
   return (
     <DialogSurface testId="pdf-password-dialog" maxWidth={380} style={{ background: palette.card, color: palette.text }}>
-      <div style={{ padding: 22 }}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <div style={{ width: 44, height: 44, borderRadius: 14, display: 'grid', placeItems: 'center', background: palette.redTint, color: LOCK_RED }}>
-            <LockIcon name="lock" size={24} />
-          </div>
-          <div>
-            <h2 style={{ margin: 0, fontSize: 18, fontWeight: 800, color: palette.heading }}>Lock PDF Document</h2>
-            <div style={{ fontSize: 12, fontWeight: 600, color: palette.subText, marginTop: 2 }}>256-bit AES On-Device Encryption</div>
-          </div>
-        </div>
-        {passwordFields.map((f) => (
-          <div key={f.testId}>
-            <Label text={f.label} palette={palette} />
-            <Field
-              value={f.value}
-              onChange={f.onChange}
-              hint={f.hint}
-              testId={f.testId}
-              palette={palette}
-              icon="key"
-              secret={{ shown: f.shown, toggle: f.toggle }}
-            />
-          </div>
-        ))}
-        <Label text="File Name (Optional)" palette={palette} />
-        <Field value={name} onChange={setName} hint="" testId="lock-file-name" palette={palette} icon="pdf" suffix=".pdf" />
-        {errorText && (
-          <div
-            role="alert"
-            data-testid="lock-dialog-error"
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 8,
-              marginTop: 14,
-              padding: '10px 12px',
-              borderRadius: 12,
-              background: palette.redTint,
-              color: LOCK_RED,
-              fontSize: 13,
-              fontWeight: 600,
-            }}
-          >
-            <LockIcon name="error" size={18} />
-            <span>{errorText}</span>
-          </div>
-        )}
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            marginTop: 14,
-            padding: '10px 12px',
-            borderRadius: 12,
-            background: palette.infoTint,
-            color: palette.subText,
-            fontSize: 12,
-            fontWeight: 600,
-          }}
-        >
-          <LockIcon name="shield" size={18} color="#059669" />
+      <div style={styles.body}>
+        <DialogHeader palette={palette} />
+        <PasswordFields controller={controller} palette={palette} />
+        <div style={{ ...styles.info, background: palette.infoTint, color: palette.subText }}>
+          <LockIcon name="shield" size={18} color={LOCK_GREEN} />
           <span>100% on-device encryption. Passwords cannot be recovered if lost.</span>
         </div>
-        <div style={{ display: 'flex', gap: 10, marginTop: 18 }}>
-          <Button onClick={close} sx={{ flex: 1, height: 46, borderRadius: '12px', textTransform: 'none', fontWeight: 700, color: palette.subText }}>
+        <div style={styles.buttons}>
+          <Button onClick={close} sx={{ ...buttonSx, flex: 1, color: palette.subText }}>
             Cancel
           </Button>
-          <Button
-            variant="contained"
-            onClick={submit}
-            startIcon={<LockIcon name="lock" size={18} />}
-            sx={{
-              flex: 2,
-              height: 46,
-              borderRadius: '12px',
-              textTransform: 'none',
-              fontWeight: 700,
-              background: LOCK_RED,
-              boxShadow: 'none',
-              '&:hover': { background: '#B91C1C' },
-            }}
-          >
+          <Button variant="contained" onClick={submit} startIcon={<LockIcon name="lock" size={18} />} sx={lockButtonSx}>
             Lock PDF
           </Button>
         </div>

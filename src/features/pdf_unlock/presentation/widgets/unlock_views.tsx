@@ -4,12 +4,40 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import type { ReactNode } from 'react';
+import type { ReactNode, CSSProperties } from 'react';
 import { ToolAppBar, ToolBarAction } from '../../../../core/widgets/tool_app_bar';
 import type { UnlockPdfResult } from '../../domain/models/unlock_pdf_models';
 import { kilobytes, type PdfUnlockState } from '../pdf_unlock_controller';
 import { UnlockIcon, type UnlockIconName } from './unlock_icons';
-import { NOTICE_GREEN, UNLOCK_ACCENT, type UnlockPalette } from './unlock_palette';
+import { NOTICE_GREEN, NOTICE_GREEN_HOVER, UNLOCK_ACCENT, UNLOCK_ACCENT_HOVER, type UnlockPalette } from '../pdf_unlock_palette';
+
+const styles = {
+  badge: { width: 104, height: 104, borderRadius: 52, display: 'grid', placeItems: 'center', margin: '0 auto 22px' },
+  unlockLoading: { flex: 1, display: 'grid', placeItems: 'center' },
+  unlockEmpty: { flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: 28, textAlign: 'center' },
+  emptyTitle: { margin: '0 0 10px', fontSize: 22, fontWeight: 800 },
+  emptyText: { margin: '0 0 28px', fontSize: 14, lineHeight: 1.5, fontWeight: 500 },
+  label: { fontSize: 13, fontWeight: 700, margin: '18px 0 8px' },
+  unlockForm: { flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 },
+  unlockFileCard: { display: 'flex', alignItems: 'center', gap: 12, padding: 14, borderRadius: 16 },
+  fileBadge: { width: 44, height: 44, borderRadius: 12, display: 'grid', placeItems: 'center', color: UNLOCK_ACCENT },
+  fileTexts: { flex: 1, minWidth: 0 },
+  unlockFileName: { fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  unlockFileInfo: { fontSize: 12, fontWeight: 600, marginTop: 2 },
+  infoBanner: { display: 'flex', alignItems: 'center', gap: 10, marginTop: 14, padding: '12px 14px', borderRadius: 14, fontSize: 13, fontWeight: 600 },
+  bottomBar: { padding: '12px 16px calc(12px + env(safe-area-inset-bottom))', flexShrink: 0 },
+  unlockProcessing: { flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: 28, textAlign: 'center' },
+  processingTitle: { margin: '0 0 8px', fontSize: 21, fontWeight: 800 },
+  processingText: { margin: 0, fontSize: 14, fontWeight: 500 },
+  unlockResult: { flex: 1, minHeight: 0, overflowY: 'auto', padding: '28px 20px', textAlign: 'center' },
+  resultTitle: { margin: '0 0 10px', fontSize: 22, fontWeight: 800 },
+  resultText: { margin: '0 0 20px', fontSize: 14, lineHeight: 1.5, fontWeight: 500 },
+  resultCard: { display: 'flex', alignItems: 'center', gap: 12, padding: 14, borderRadius: 16, textAlign: 'left', marginBottom: 18 },
+  resultTexts: { flex: 1, minWidth: 0 },
+  unlockResultName: { fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  unlockResultInfo: { fontSize: 12, fontWeight: 600, marginTop: 2 },
+  resultActions: { display: 'flex', flexDirection: 'column', gap: 10 },
+} satisfies Record<string, CSSProperties>;
 
 export function UnlockAppBar({
   palette,
@@ -34,18 +62,7 @@ export function UnlockAppBar({
 
 function Badge({ icon, palette, color = UNLOCK_ACCENT, children }: { icon?: UnlockIconName; palette: UnlockPalette; color?: string; children?: ReactNode }) {
   return (
-    <div
-      style={{
-        width: 104,
-        height: 104,
-        borderRadius: 52,
-        display: 'grid',
-        placeItems: 'center',
-        background: color === NOTICE_GREEN ? palette.greenTint : palette.accentTint,
-        color,
-        margin: '0 auto 22px',
-      }}
-    >
+    <div style={{ ...styles.badge, background: color === NOTICE_GREEN ? palette.greenTint : palette.accentTint, color }}>
       {icon ? <UnlockIcon name={icon} size={54} /> : children}
     </div>
   );
@@ -56,19 +73,19 @@ const bigButton = { height: 52, borderRadius: '16px', textTransform: 'none', fon
 export function UnlockEmptyView({ loading, onPick, palette }: { loading: boolean; onPick: () => void; palette: UnlockPalette }) {
   if (loading) {
     return (
-      <div data-testid="unlock-loading" style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <div data-testid="unlock-loading" style={styles.unlockLoading}>
         <CircularProgress sx={{ color: UNLOCK_ACCENT }} aria-label="Loading PDF" />
       </div>
     );
   }
   return (
-    <div data-testid="unlock-empty" style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: 28, textAlign: 'center' }}>
+    <div data-testid="unlock-empty" style={styles.unlockEmpty}>
       <Badge icon="lockOpen" palette={palette} />
-      <h2 style={{ margin: '0 0 10px', fontSize: 22, fontWeight: 800, color: palette.heading }}>Unlock Protected PDF</h2>
-      <p style={{ margin: '0 0 28px', fontSize: 14, lineHeight: 1.5, fontWeight: 500, color: palette.subText }}>
+      <h2 style={{ ...styles.emptyTitle, color: palette.heading }}>Unlock Protected PDF</h2>
+      <p style={{ ...styles.emptyText, color: palette.subText }}>
         Permanently remove password restrictions from your PDF files. Generates an unrestricted, clean document that can be viewed and edited freely.
       </p>
-      <Button fullWidth variant="contained" onClick={onPick} sx={{ ...bigButton, background: UNLOCK_ACCENT, '&:hover': { background: '#B45309' } }}>
+      <Button fullWidth variant="contained" onClick={onPick} sx={{ ...bigButton, background: UNLOCK_ACCENT, '&:hover': { background: UNLOCK_ACCENT_HOVER } }}>
         Select Protected PDF
       </Button>
     </div>
@@ -76,7 +93,7 @@ export function UnlockEmptyView({ loading, onPick, palette }: { loading: boolean
 }
 
 function Label({ text, palette }: { text: string; palette: UnlockPalette }) {
-  return <div style={{ fontSize: 13, fontWeight: 700, color: palette.text, margin: '18px 0 8px' }}>{text}</div>;
+  return <div style={{ ...styles.label, color: palette.text }}>{text}</div>;
 }
 
 const fieldSx = (palette: UnlockPalette) => ({ '& .MuiOutlinedInput-root': { borderRadius: '14px', background: palette.field, color: palette.text } });
@@ -93,30 +110,16 @@ export interface UnlockFormProps {
 export function UnlockForm({ state, palette, onChange, onPassword, onOutputName, onToggleVisible }: UnlockFormProps) {
   const toggleLabel = state.passwordVisible ? 'Hide password' : 'Show password';
   return (
-    <div data-testid="unlock-form" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}>
-      <div
-        data-testid="unlock-file-card"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          padding: 14,
-          borderRadius: 16,
-          background: palette.card,
-          border: `1px solid ${palette.border}`,
-        }}
-      >
-        <div style={{ width: 44, height: 44, borderRadius: 12, display: 'grid', placeItems: 'center', background: palette.accentTint, color: UNLOCK_ACCENT }}>
+    <div data-testid="unlock-form" style={styles.unlockForm}>
+      <div data-testid="unlock-file-card" style={{ ...styles.unlockFileCard, background: palette.card, border: `1px solid ${palette.border}` }}>
+        <div style={{ ...styles.fileBadge, background: palette.accentTint }}>
           <UnlockIcon name="pdf" size={24} />
         </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div
-            data-testid="unlock-file-name"
-            style={{ fontSize: 15, fontWeight: 700, color: palette.heading, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >
+        <div style={styles.fileTexts}>
+          <div data-testid="unlock-file-name" style={{ ...styles.unlockFileName, color: palette.heading }}>
             {state.selectedName ?? 'Selected Document'}
           </div>
-          <div data-testid="unlock-file-info" style={{ fontSize: 12, fontWeight: 600, color: palette.subText, marginTop: 2 }}>
+          <div data-testid="unlock-file-info" style={{ ...styles.unlockFileInfo, color: palette.subText }}>
             {kilobytes(state.selectedSize)} KB • Locked Document
           </div>
         </div>
@@ -124,20 +127,7 @@ export function UnlockForm({ state, palette, onChange, onPassword, onOutputName,
           Change
         </Button>
       </div>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 10,
-          marginTop: 14,
-          padding: '12px 14px',
-          borderRadius: 14,
-          background: palette.greenTint,
-          color: palette.text,
-          fontSize: 13,
-          fontWeight: 600,
-        }}
-      >
+      <div style={{ ...styles.infoBanner, background: palette.greenTint, color: palette.text }}>
         <UnlockIcon name="shield" size={20} color={NOTICE_GREEN} />
         <span>100% On-Device Decryption. Passwords are never saved or uploaded.</span>
       </div>
@@ -192,15 +182,7 @@ export function UnlockForm({ state, palette, onChange, onPassword, onOutputName,
 
 export function UnlockBottomBar({ enabled, onUnlock, palette }: { enabled: boolean; onUnlock: () => void; palette: UnlockPalette }) {
   return (
-    <footer
-      data-notice-anchor=""
-      style={{
-        padding: '12px 16px calc(12px + env(safe-area-inset-bottom))',
-        background: palette.card,
-        borderTop: `1px solid ${palette.border}`,
-        flexShrink: 0,
-      }}
-    >
+    <footer data-notice-anchor="" style={{ ...styles.bottomBar, background: palette.card, borderTop: `1px solid ${palette.border}` }}>
       <Button
         fullWidth
         variant="contained"
@@ -210,7 +192,7 @@ export function UnlockBottomBar({ enabled, onUnlock, palette }: { enabled: boole
         sx={{
           ...bigButton,
           background: UNLOCK_ACCENT,
-          '&:hover': { background: '#B45309' },
+          '&:hover': { background: UNLOCK_ACCENT_HOVER },
           '&.Mui-disabled': { background: palette.border, color: palette.subText },
         }}
       >
@@ -222,15 +204,12 @@ export function UnlockBottomBar({ enabled, onUnlock, palette }: { enabled: boole
 
 export function UnlockProcessingView({ palette }: { palette: UnlockPalette }) {
   return (
-    <div
-      data-testid="unlock-processing"
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', padding: 28, textAlign: 'center' }}
-    >
+    <div data-testid="unlock-processing" style={styles.unlockProcessing}>
       <Badge palette={palette}>
         <CircularProgress sx={{ color: UNLOCK_ACCENT }} />
       </Badge>
-      <h2 style={{ margin: '0 0 8px', fontSize: 21, fontWeight: 800, color: palette.heading }}>Unlocking PDF...</h2>
-      <p style={{ margin: 0, fontSize: 14, fontWeight: 500, color: palette.subText }}>Removing password protection 100% on-device</p>
+      <h2 style={{ ...styles.processingTitle, color: palette.heading }}>Unlocking PDF...</h2>
+      <p style={{ ...styles.processingText, color: palette.subText }}>Removing password protection 100% on-device</p>
     </div>
   );
 }
@@ -246,44 +225,29 @@ export interface UnlockResultActions {
 export function UnlockResultView({ result, palette, actions }: { result: UnlockPdfResult; palette: UnlockPalette; actions: UnlockResultActions }) {
   const outlined = { ...bigButton, color: palette.heading, borderColor: palette.border } as const;
   return (
-    <div data-testid="unlock-result" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '28px 20px', textAlign: 'center' }}>
+    <div data-testid="unlock-result" style={styles.unlockResult}>
       <Badge icon="check" palette={palette} color={NOTICE_GREEN} />
-      <h2 style={{ margin: '0 0 10px', fontSize: 22, fontWeight: 800, color: palette.heading }}>PDF Unlocked Successfully!</h2>
-      <p style={{ margin: '0 0 20px', fontSize: 14, lineHeight: 1.5, fontWeight: 500, color: palette.subText }}>
+      <h2 style={{ ...styles.resultTitle, color: palette.heading }}>PDF Unlocked Successfully!</h2>
+      <p style={{ ...styles.resultText, color: palette.subText }}>
         The password restriction has been removed. You can now open this PDF anywhere without entering passwords.
       </p>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          padding: 14,
-          borderRadius: 16,
-          background: palette.card,
-          border: `1px solid ${palette.border}`,
-          textAlign: 'left',
-          marginBottom: 18,
-        }}
-      >
+      <div style={{ ...styles.resultCard, background: palette.card, border: `1px solid ${palette.border}` }}>
         <UnlockIcon name="pdf" size={28} color={NOTICE_GREEN} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div
-            data-testid="unlock-result-name"
-            style={{ fontSize: 15, fontWeight: 700, color: palette.heading, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >
+        <div style={styles.resultTexts}>
+          <div data-testid="unlock-result-name" style={{ ...styles.unlockResultName, color: palette.heading }}>
             {result.fileName}
           </div>
-          <div data-testid="unlock-result-info" style={{ fontSize: 12, fontWeight: 600, color: palette.subText, marginTop: 2 }}>
+          <div data-testid="unlock-result-info" style={{ ...styles.unlockResultInfo, color: palette.subText }}>
             {kilobytes(result.sizeBytes)} KB • Unlocked
           </div>
         </div>
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div style={styles.resultActions}>
         <Button
           variant="contained"
           onClick={actions.onPreview}
           startIcon={<UnlockIcon name="print" size={20} />}
-          sx={{ ...bigButton, background: NOTICE_GREEN, '&:hover': { background: '#047857' } }}
+          sx={{ ...bigButton, background: NOTICE_GREEN, '&:hover': { background: NOTICE_GREEN_HOVER } }}
         >
           Open Preview & Print
         </Button>

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -5,33 +6,101 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
-import { EmbeddedPdfViewer } from '../../../core/widgets/embedded_pdf_viewer';
-import { basename } from '../../../platform/fs/paths';
-import type { PdfSplitterController, SplitterState } from './pdf_splitter_controller';
+import { EmbeddedPdfViewer } from '../../../../core/widgets/embedded_pdf_viewer';
+import { basename } from '../../../../platform/fs/paths';
+import type { PdfSplitterController, SplitterState } from '../pdf_splitter_controller';
 import { SplitterIcon } from './splitter_icons';
-import type { SplitterPalette } from './splitter_palette';
-import { clampIndex, resultBanner, sizeKb, SplitMode, type QuickSelection } from '../domain/splitter_rules';
+import { SPLITTER_GREEN, SPLITTER_ON_ACCENT, type SplitterPalette } from '../pdf_splitter_palette';
+import { clampIndex, resultBanner, sizeKb, SplitMode, type QuickSelection } from '../../domain/splitter_rules';
+
+const styles = {
+  emptyState: { flex: 1, display: 'grid', placeItems: 'center' },
+  splitterEmpty: { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' },
+  emptyBadge: { width: 88, height: 88, borderRadius: 28, display: 'grid', placeItems: 'center', marginBottom: 24 },
+  splitterEmptyStateTitle: { margin: '0 0 10px', fontSize: 21, fontWeight: 800 },
+  emptyText: { margin: '0 0 28px', fontSize: 14, lineHeight: 1.5, maxWidth: 320 },
+  splitterProcessing: {
+    flex: 1,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 18,
+    padding: 32,
+    textAlign: 'center',
+  },
+  splittingTitle: { fontSize: 19, fontWeight: 800 },
+  pageTile: {
+    position: 'relative',
+    aspectRatio: '0.82',
+    borderRadius: 14,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    cursor: 'pointer',
+    userSelect: 'none',
+  },
+  pageTileLabel: { fontSize: 13, fontWeight: 700 },
+  pageTileCheck: { position: 'absolute', top: 6, right: 6 },
+  pageTileBody: { position: 'absolute', top: 2, left: 2 },
+  pageTileGlyph: { width: 32, height: 32, display: 'grid', placeItems: 'center' },
+  configuringViewColumn: { flex: 1, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 18 },
+  fileBadge: { width: 46, height: 46, borderRadius: 14, display: 'grid', placeItems: 'center' },
+  fileTexts: { minWidth: 0 },
+  fileName: { fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  fileInfo: { fontSize: 12, marginTop: 2 },
+  sectionTitle: { fontSize: 14, fontWeight: 800, marginBottom: 8 },
+  modeTrack: { position: 'relative', display: 'flex', padding: 4, borderRadius: 14 },
+  modeThumb: { position: 'absolute', top: 4, bottom: 4, left: 4, width: 'calc(50% - 4px)', borderRadius: 10, transition: 'transform 200ms ease' },
+  modeOption: {
+    position: 'relative',
+    flex: 1,
+    height: 40,
+    border: 0,
+    background: 'none',
+    font: 'inherit',
+    fontSize: 14,
+    fontWeight: 700,
+    cursor: 'pointer',
+    transition: 'color 200ms',
+  },
+  pagesTitle: { fontSize: 14, fontWeight: 800, marginBottom: 10 },
+  quickSelection: { display: 'flex', gap: 8, flexWrap: 'wrap', marginBottom: 14 },
+  pageGrid: { display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 12 },
+  resultView: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+  splitBanner: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 10,
+    margin: '12px 16px 8px',
+    padding: '12px 14px',
+    borderRadius: 14,
+    fontSize: 14,
+    fontWeight: 700,
+  },
+  outputChips: { display: 'flex', gap: 8, overflowX: 'auto', padding: '4px 16px 10px', flexShrink: 0 },
+  resultViewer: { flex: 1, minHeight: 0 },
+} satisfies Record<string, CSSProperties>;
 
 type ViewProps = { s: SplitterState; c: PdfSplitterController; palette: SplitterPalette };
 
 export function SplitterEmptyState({ loading, palette, onPick }: { loading: boolean; palette: SplitterPalette; onPick: () => void }) {
   if (loading) {
     return (
-      <div style={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <div style={styles.emptyState}>
         <CircularProgress sx={{ color: palette.accent }} aria-label="Loading PDF" />
       </div>
     );
   }
   return (
-    <div
-      data-testid="splitter-empty"
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' }}
-    >
-      <div style={{ width: 88, height: 88, borderRadius: 28, background: palette.accentSoft, display: 'grid', placeItems: 'center', marginBottom: 24 }}>
+    <div data-testid="splitter-empty" style={styles.splitterEmpty}>
+      <div style={{ ...styles.emptyBadge, background: palette.accentSoft }}>
         <SplitterIcon name="split" size={44} color={palette.accent} />
       </div>
-      <h2 style={{ margin: '0 0 10px', fontSize: 21, fontWeight: 800 }}>Select PDF to Split</h2>
-      <p style={{ margin: '0 0 28px', fontSize: 14, lineHeight: 1.5, color: palette.subText, maxWidth: 320 }}>
+      <h2 style={styles.splitterEmptyStateTitle}>Select PDF to Split</h2>
+      <p style={{ ...styles.emptyText, color: palette.subText }}>
         Extract specific pages into a brand new PDF document or split each page into its own individual file.
       </p>
       <Button
@@ -48,12 +117,9 @@ export function SplitterEmptyState({ loading, palette, onPick }: { loading: bool
 
 export function SplittingView({ palette }: { palette: SplitterPalette }) {
   return (
-    <div
-      data-testid="splitter-processing"
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 18, padding: 32, textAlign: 'center' }}
-    >
+    <div data-testid="splitter-processing" style={styles.splitterProcessing}>
       <CircularProgress size={64} thickness={4} sx={{ color: palette.accent }} />
-      <div style={{ fontSize: 19, fontWeight: 800 }}>Splitting PDF...</div>
+      <div style={styles.splittingTitle}>Splitting PDF...</div>
       <div style={{ fontSize: 14, color: palette.subText }}>Extracting selected pages 100% on-device</div>
     </div>
   );
@@ -95,26 +161,17 @@ function PageTile({
       onClick={onToggle}
       onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onToggle()}
       style={{
-        position: 'relative',
-        aspectRatio: '0.82',
-        borderRadius: 14,
+        ...styles.pageTile,
         border: chosen ? `2.5px solid ${palette.accent}` : `1px solid ${palette.border}`,
-        background: chosen ? (palette.dark ? '#0B3B2E' : '#ECFDF5') : palette.card,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 6,
-        cursor: 'pointer',
-        userSelect: 'none',
+        background: chosen ? palette.chosenPage : palette.card,
       }}
     >
       <SplitterIcon name="document" size={30} color={chosen ? palette.accent : palette.subText} />
-      <span style={{ fontSize: 13, fontWeight: 700 }}>Page {page}</span>
-      {chosen && <SplitterIcon name="checkCircle" size={20} color={palette.accent} style={{ position: 'absolute', top: 6, right: 6 }} />}
-      <div style={{ position: 'absolute', top: 2, left: 2 }}>
+      <span style={styles.pageTileLabel}>Page {page}</span>
+      {chosen && <SplitterIcon name="checkCircle" size={20} color={palette.accent} style={styles.pageTileCheck} />}
+      <div style={styles.pageTileBody}>
         {preparing ? (
-          <div style={{ width: 32, height: 32, display: 'grid', placeItems: 'center' }}>
+          <div style={styles.pageTileGlyph}>
             <CircularProgress size={16} sx={{ color: palette.accent }} />
           </div>
         ) : (
@@ -143,7 +200,7 @@ function PageTile({
 export function ConfiguringView({ s, c, palette }: ViewProps) {
   const separate = s.mode === SplitMode.separateFiles;
   return (
-    <div style={{ flex: 1, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 18 }}>
+    <div style={styles.configuringViewColumn}>
       <div
         data-testid="source-card"
         style={{
@@ -156,45 +213,19 @@ export function ConfiguringView({ s, c, palette }: ViewProps) {
           borderRadius: 18,
         }}
       >
-        <div style={{ width: 46, height: 46, borderRadius: 14, background: palette.accentSoft, display: 'grid', placeItems: 'center' }}>
+        <div style={{ ...styles.fileBadge, background: palette.accentSoft }}>
           <SplitterIcon name="document" color={palette.accent} />
         </div>
-        <div style={{ minWidth: 0 }}>
-          <div style={{ fontSize: 15, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {s.fileName ?? 'Selected Document'}
-          </div>
-          <div style={{ fontSize: 12, color: palette.subText, marginTop: 2 }}>{`${sizeKb(s.sizeBytes)} KB • ${s.pageCount} total pages`}</div>
+        <div style={styles.fileTexts}>
+          <div style={styles.fileName}>{s.fileName ?? 'Selected Document'}</div>
+          <div style={{ ...styles.fileInfo, color: palette.subText }}>{`${sizeKb(s.sizeBytes)} KB • ${s.pageCount} total pages`}</div>
         </div>
       </div>
 
       <section>
-        <div style={{ fontSize: 14, fontWeight: 800, marginBottom: 8 }}>Split Mode</div>
-        <div
-          role="radiogroup"
-          aria-label="Split Mode"
-          style={{
-            position: 'relative',
-            display: 'flex',
-            padding: 4,
-            borderRadius: 14,
-            background: palette.dark ? '#0F172A' : '#F1F5F9',
-            border: `1px solid ${palette.border}`,
-          }}
-        >
-          <div
-            aria-hidden="true"
-            style={{
-              position: 'absolute',
-              top: 4,
-              bottom: 4,
-              left: 4,
-              width: 'calc(50% - 4px)',
-              borderRadius: 10,
-              background: palette.accent,
-              transform: separate ? 'translateX(100%)' : 'none',
-              transition: 'transform 200ms ease',
-            }}
-          />
+        <div style={styles.sectionTitle}>Split Mode</div>
+        <div role="radiogroup" aria-label="Split Mode" style={{ ...styles.modeTrack, background: palette.modeTrack, border: `1px solid ${palette.border}` }}>
+          <div aria-hidden="true" style={{ ...styles.modeThumb, background: palette.accent, transform: separate ? 'translateX(100%)' : 'none' }} />
           {(
             [
               [SplitMode.extractToOne, 'Extract to 1 PDF'],
@@ -207,19 +238,7 @@ export function ConfiguringView({ s, c, palette }: ViewProps) {
               role="radio"
               aria-checked={s.mode === mode}
               onClick={() => c.setMode(mode)}
-              style={{
-                position: 'relative',
-                flex: 1,
-                height: 40,
-                border: 0,
-                background: 'none',
-                font: 'inherit',
-                fontSize: 14,
-                fontWeight: 700,
-                color: s.mode === mode ? '#fff' : palette.text,
-                cursor: 'pointer',
-                transition: 'color 200ms',
-              }}
+              style={{ ...styles.modeOption, color: s.mode === mode ? SPLITTER_ON_ACCENT : palette.text }}
             >
               {label}
             </button>
@@ -240,8 +259,8 @@ export function ConfiguringView({ s, c, palette }: ViewProps) {
       />
 
       <section>
-        <div style={{ fontSize: 14, fontWeight: 800, marginBottom: 10 }}>{`Select Pages (${s.selected.length}/${s.pageCount})`}</div>
-        <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', marginBottom: 14 }}>
+        <div style={styles.pagesTitle}>{`Select Pages (${s.selected.length}/${s.pageCount})`}</div>
+        <div style={styles.quickSelection}>
           {QUICK.map(([kind, label]) => (
             <Chip
               key={kind}
@@ -253,7 +272,7 @@ export function ConfiguringView({ s, c, palette }: ViewProps) {
             />
           ))}
         </div>
-        <div data-testid="page-grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 12 }}>
+        <div data-testid="page-grid" style={styles.pageGrid}>
           {Array.from({ length: s.pageCount }, (_, i) => i + 1).map((p) => (
             <PageTile
               key={p}
@@ -278,27 +297,13 @@ export function SplitResultView({ s, c, palette }: ViewProps) {
   const index = clampIndex(s.index, paths.length);
   const shown = paths[index];
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <div
-        data-testid="split-banner"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 10,
-          margin: '12px 16px 8px',
-          padding: '12px 14px',
-          borderRadius: 14,
-          background: palette.dark ? '#064E3B' : '#ECFDF5',
-          color: palette.dark ? '#A7F3D0' : '#065F46',
-          fontSize: 14,
-          fontWeight: 700,
-        }}
-      >
-        <SplitterIcon name="checkCircle" size={22} color="#059669" />
+    <div style={styles.resultView}>
+      <div data-testid="split-banner" style={{ ...styles.splitBanner, background: palette.doneBackground, color: palette.doneText }}>
+        <SplitterIcon name="checkCircle" size={22} color={SPLITTER_GREEN} />
         <span>{resultBanner(result)}</span>
       </div>
       {result.separateFiles && paths.length > 1 && (
-        <div data-testid="output-chips" style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '4px 16px 10px', flexShrink: 0 }}>
+        <div data-testid="output-chips" style={styles.outputChips}>
           {paths.map((p, i) => (
             <Chip
               key={p}
@@ -313,7 +318,7 @@ export function SplitResultView({ s, c, palette }: ViewProps) {
           ))}
         </div>
       )}
-      <div style={{ flex: 1, minHeight: 0 }}>
+      <div style={styles.resultViewer}>
         <EmbeddedPdfViewer testId="split-viewer" path={shown} viewerKey={s.viewerKey} background={palette.viewerBackground} spinnerColor={palette.accent} />
       </div>
     </div>

@@ -1,6 +1,6 @@
-import { Glyph, type GlyphProps } from '../../../core/widgets/glyph';
-import { PreviewIcon, type PreviewIconName } from '../../../core/widgets/preview_icons';
-import { ICON_PATHS } from '../../../core/widgets/icons';
+import { Glyph, type GlyphProps } from '../../../../core/widgets/glyph';
+import { PreviewIcon, type PreviewIconName } from '../../../../core/widgets/preview_icons';
+import { ICON_PATHS } from '../../../../core/widgets/icons';
 
 /** Glyphs of the splitter that the preview's set lacks (24-unit Material paths). */
 const paths = {

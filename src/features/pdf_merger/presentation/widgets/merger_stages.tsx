@@ -5,14 +5,32 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { useEffect, useState } from 'react';
-import { EmbeddedPdfViewer } from '../../../core/widgets/embedded_pdf_viewer';
-import { ReorderableList } from '../../../core/widgets/reorderable_list';
-import { platform } from '../../../platform/platform';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { EmbeddedPdfViewer } from '../../../../core/widgets/embedded_pdf_viewer';
+import { ReorderableList } from '../../../../core/widgets/reorderable_list';
+import { platform } from '../../../../platform/platform';
 import { MergerIcon } from './merger_icons';
-import type { MergerPalette } from './merger_palette';
-import { mergerTexts, sizeKb, type MergablePdfItem } from '../domain/merger_rules';
-import type { MergerState, PdfMergerController } from './pdf_merger_controller';
+import { MERGER_DELETE_RED, MERGER_DONE_GREEN, MERGER_PDF_RED, MERGER_LIFTED_SHADOW, type MergerPalette } from '../pdf_merger_palette';
+import { mergerTexts, sizeKb, type MergablePdfItem } from '../../domain/merger_rules';
+import type { MergerState, PdfMergerController } from '../pdf_merger_controller';
+
+const styles = {
+  rowNumber: { minWidth: 34, height: 34, borderRadius: 10, display: 'grid', placeItems: 'center', fontSize: 13, fontWeight: 800 },
+  rowTexts: { flex: 1, minWidth: 0 },
+  rowName: { fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  rowSize: { fontSize: 12, marginTop: 2 },
+  dragHandle: { marginRight: 6 },
+  listStage: { flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' },
+  listHeader: { padding: '16px 16px 8px', display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 8 },
+  listTitle: { fontSize: 15, fontWeight: 800 },
+  listHint: { fontSize: 12, fontWeight: 600 },
+  list: { padding: '0 16px' },
+  mergedMissing: { flex: 1, display: 'grid', placeItems: 'center', fontWeight: 700 },
+  resultStage: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+  mergeStatus: { display: 'flex', alignItems: 'center', gap: 10, margin: '12px 16px', padding: '12px 14px', borderRadius: 14, fontSize: 14, fontWeight: 700 },
+  resultViewer: { flex: 1, minHeight: 0 },
+  resultSpinner: { height: '100%', display: 'grid', placeItems: 'center' },
+} satisfies Record<string, CSSProperties>;
 
 function RowMenu({ onPreview, onDelete, palette }: { onPreview: () => void; onDelete: () => void; palette: MergerPalette }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -29,7 +47,7 @@ function RowMenu({ onPreview, onDelete, palette }: { onPreview: () => void; onDe
         <MenuItem onClick={() => choose(onPreview)} sx={{ gap: 1.5, fontWeight: 600 }}>
           <MergerIcon name="visibility" size={20} /> Preview
         </MenuItem>
-        <MenuItem onClick={() => choose(onDelete)} sx={{ gap: 1.5, fontWeight: 600, color: '#DC2626' }}>
+        <MenuItem onClick={() => choose(onDelete)} sx={{ gap: 1.5, fontWeight: 600, color: MERGER_DELETE_RED }}>
           <MergerIcon name="delete" size={20} /> Delete
         </MenuItem>
       </Menu>
@@ -62,31 +80,17 @@ function MergeRow({
         background: palette.card,
         border: `1px solid ${lifted ? palette.accent : palette.border}`,
         borderRadius: 16,
-        boxShadow: lifted ? '0 10px 24px rgba(15,23,42,0.22)' : 'none',
+        boxShadow: lifted ? MERGER_LIFTED_SHADOW : 'none',
       }}
     >
-      <div
-        style={{
-          minWidth: 34,
-          height: 34,
-          borderRadius: 10,
-          background: palette.accentSoft,
-          color: palette.accent,
-          display: 'grid',
-          placeItems: 'center',
-          fontSize: 13,
-          fontWeight: 800,
-        }}
-      >
-        #{index + 1}
-      </div>
-      <MergerIcon name="pdf" size={26} color="#DC2626" />
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{item.name}</div>
-        <div style={{ fontSize: 12, color: palette.subText, marginTop: 2 }}>{sizeKb(item.sizeBytes)} KB</div>
+      <div style={{ ...styles.rowNumber, background: palette.accentSoft, color: palette.accent }}>#{index + 1}</div>
+      <MergerIcon name="pdf" size={26} color={MERGER_PDF_RED} />
+      <div style={styles.rowTexts}>
+        <div style={styles.rowName}>{item.name}</div>
+        <div style={{ ...styles.rowSize, color: palette.subText }}>{sizeKb(item.sizeBytes)} KB</div>
       </div>
       <RowMenu palette={palette} onPreview={() => void c.previewPdfItem(index)} onDelete={() => c.removePdf(index)} />
-      <MergerIcon name="dragHandle" size={22} color={palette.subText} style={{ marginRight: 6 }} />
+      <MergerIcon name="dragHandle" size={22} color={palette.subText} style={styles.dragHandle} />
     </div>
   );
 }
@@ -94,12 +98,12 @@ function MergeRow({
 export function MergeListStage({ s, c, palette }: { s: MergerState; c: PdfMergerController; palette: MergerPalette }) {
   const n = s.rows.length;
   return (
-    <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ padding: '16px 16px 8px', display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 8 }}>
-        <div style={{ fontSize: 15, fontWeight: 800 }}>{mergerTexts.sequence(n)}</div>
-        <div style={{ fontSize: 12, fontWeight: 600, color: palette.subText }}>Hold &amp; drag to reorder</div>
+    <div style={styles.listStage}>
+      <div style={styles.listHeader}>
+        <div style={styles.listTitle}>{mergerTexts.sequence(n)}</div>
+        <div style={{ ...styles.listHint, color: palette.subText }}>Hold &amp; drag to reorder</div>
       </div>
-      <div style={{ padding: '0 16px' }}>
+      <div style={styles.list}>
         <ReorderableList
           axis="y"
           gap={10}
@@ -174,34 +178,20 @@ export function MergedResultStage({ s, palette }: { s: MergerState; palette: Mer
 
   if (exists === false) {
     return (
-      <div data-testid="merged-missing" style={{ flex: 1, display: 'grid', placeItems: 'center', fontWeight: 700, color: palette.subText }}>
+      <div data-testid="merged-missing" style={{ ...styles.mergedMissing, color: palette.subText }}>
         Merged PDF file not found
       </div>
     );
   }
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <div
-        data-testid="merge-status"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 10,
-          margin: '12px 16px',
-          padding: '12px 14px',
-          borderRadius: 14,
-          background: palette.dark ? '#064E3B' : '#ECFDF5',
-          color: palette.dark ? '#A7F3D0' : '#065F46',
-          fontSize: 14,
-          fontWeight: 700,
-        }}
-      >
-        <MergerIcon name="checkCircle" size={22} color="#059669" />
+    <div style={styles.resultStage}>
+      <div data-testid="merge-status" style={{ ...styles.mergeStatus, background: palette.doneBackground, color: palette.doneText }}>
+        <MergerIcon name="checkCircle" size={22} color={MERGER_DONE_GREEN} />
         <span>{s.statusMessage}</span>
       </div>
-      <div style={{ flex: 1, minHeight: 0 }}>
+      <div style={styles.resultViewer}>
         {exists === null ? (
-          <div style={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+          <div style={styles.resultSpinner}>
             <CircularProgress sx={{ color: palette.accent }} />
           </div>
         ) : (

@@ -1,10 +1,13 @@
-import { passwordToolPalette, type PasswordToolPalette } from '../../../../core/widgets/tool_palette';
+import { passwordToolPalette, type PasswordToolPalette } from '../../../core/widgets/tool_palette';
 
 /** The unlock tool's amber accent and the notice colours. */
 export const UNLOCK_ACCENT = '#D97706';
 export const NOTICE_RED = '#DC2626';
 export const NOTICE_GREEN = '#059669';
 export const NOTICE_ORANGE = '#EA580C';
+/** The amber and green buttons under the pointer. */
+export const UNLOCK_ACCENT_HOVER = '#B45309';
+export const NOTICE_GREEN_HOVER = '#047857';
 
 export interface UnlockPalette extends PasswordToolPalette {
   accentTint: string;

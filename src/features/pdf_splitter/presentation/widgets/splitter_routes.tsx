@@ -1,9 +1,17 @@
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import { useState } from 'react';
-import { PdfPreviewScreen, type PdfPreviewScreenProps } from '../../../core/widgets/pdf_preview_screen';
-import { DialogSurface, showDialog } from '../../../ui/dialogs';
-import { pageRoute, useNavigator, type NavigatorState } from '../../../ui/navigator';
+import { useState, type CSSProperties } from 'react';
+import { SPLITTER_GREEN, SPLITTER_GREEN_HOVER } from '../pdf_splitter_palette';
+import { PdfPreviewScreen, type PdfPreviewScreenProps } from '../../../../core/widgets/pdf_preview_screen';
+import { DialogSurface, showDialog } from '../../../../ui/dialogs';
+import { pageRoute, useNavigator, type NavigatorState } from '../../../../ui/navigator';
+
+const styles = {
+  dialogBody: { padding: '24px 24px 8px' },
+  rangeDialogTitle: { margin: '0 0 12px', fontSize: 19, fontWeight: 800 },
+  dialogText: { margin: '0 0 16px', fontSize: 14, lineHeight: 1.5, opacity: 0.85 },
+  dialogButtons: { display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '8px 16px 16px' },
+} satisfies Record<string, CSSProperties>;
 
 export function pushPdfPreview(nav: NavigatorState, props: PdfPreviewScreenProps): Promise<unknown> {
   return nav.push(pageRoute(() => <PdfPreviewScreen {...props} />, { name: 'pdf-preview' }));
@@ -14,11 +22,9 @@ function RangeDialog({ pageCount }: { pageCount: number }) {
   const [text, setText] = useState('');
   return (
     <DialogSurface testId="range-dialog">
-      <div style={{ padding: '24px 24px 8px' }}>
-        <h2 style={{ margin: '0 0 12px', fontSize: 19, fontWeight: 800 }}>Select Page Range</h2>
-        <p style={{ margin: '0 0 16px', fontSize: 14, lineHeight: 1.5, opacity: 0.85 }}>
-          {`Enter page numbers and ranges separated by commas (e.g. 1-3, 5, 7-${pageCount}):`}
-        </p>
+      <div style={styles.dialogBody}>
+        <h2 style={styles.rangeDialogTitle}>Select Page Range</h2>
+        <p style={styles.dialogText}>{`Enter page numbers and ranges separated by commas (e.g. 1-3, 5, 7-${pageCount}):`}</p>
         <TextField
           autoFocus
           fullWidth
@@ -29,14 +35,21 @@ function RangeDialog({ pageCount }: { pageCount: number }) {
           slotProps={{ htmlInput: { 'data-testid': 'range-field', 'aria-label': 'Page range' } }}
         />
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '8px 16px 16px' }}>
+      <div style={styles.dialogButtons}>
         <Button onClick={() => nav.pop()} sx={{ textTransform: 'none', fontWeight: 700 }}>
           Cancel
         </Button>
         <Button
           variant="contained"
           onClick={() => nav.pop(text)}
-          sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', boxShadow: 'none', background: '#059669', '&:hover': { background: '#047857' } }}
+          sx={{
+            textTransform: 'none',
+            fontWeight: 700,
+            borderRadius: '12px',
+            boxShadow: 'none',
+            background: SPLITTER_GREEN,
+            '&:hover': { background: SPLITTER_GREEN_HOVER },
+          }}
         >
           Apply
         </Button>

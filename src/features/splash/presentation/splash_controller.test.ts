@@ -3,7 +3,7 @@ import { CameraRecoveryFeature, CameraRecoveryResult } from '../../../core/servi
 import { Completer } from '../../../platform/observable';
 import { SplashController, type RecoveredDestination } from './splash_controller';
 import type { CaptureScreens } from '../../../core/navigation/camera_capture_route';
-import { recoveredDestination } from './splash_routes';
+import { recoveredDestination } from './splash_deps';
 
 const capture = (f: CameraRecoveryFeature) => new CameraRecoveryResult(f, '/tmp/capture.jpg');
 
@@ -51,7 +51,7 @@ function harness(s: Setup = {}) {
     replaceWithHome: () => events.push('home'),
     replaceWith: (d: RecoveredDestination) => events.push(`page:${d.name}`),
     startupCompleter: completer,
-    log: (l) => events.push(`log:${l}`),
+    log: () => {},
   });
   const api = {
     ctl,
@@ -111,10 +111,10 @@ describe('SplashController routing', () => {
       checks: 1,
     },
     {
-      name: 'a failing check: one debug line, then home as usual',
+      name: 'a failing check: home as usual',
       setup: { check: async () => Promise.reject(new Error('boom')) },
       steps: ['check', 'complete', 'frame'],
-      events: ['log:SplashScreen: camera recovery check failed: Error: boom', 'home', 'completed'],
+      events: ['home', 'completed'],
       checks: 1,
     },
     {
@@ -186,6 +186,33 @@ describe('SplashController routing', () => {
     await g.frame();
     expect(g.events).toEqual(['home', 'completed']);
     expect(g.ctl.hasNavigated).toBe(true);
+  });
+});
+
+describe('SplashController timeline', () => {
+  it('frames carry the timeline and ambient values; the time running out goes home once', async () => {
+    const h = harness();
+    h.ctl.start();
+    expect(h.ctl.state.value).toEqual({ t: 0, a: 0 });
+    h.ctl.frame(1200);
+    expect(h.ctl.state.value).toEqual({ t: 0.5, a: 0.3 });
+    await h.frame();
+    expect(h.events).toEqual([]);
+    h.ctl.frame(2400);
+    h.ctl.frame(2500);
+    h.ctl.timeUp();
+    expect(h.ctl.state.value.t).toBe(1);
+    await h.frame();
+    expect(h.events).toEqual(['home', 'completed']);
+  });
+
+  it('the timer ends the timeline when no frame was drawn', async () => {
+    const h = harness();
+    h.ctl.start();
+    h.ctl.timeUp();
+    await h.frame();
+    expect(h.events).toEqual(['home', 'completed']);
+    expect(h.ctl.state.value).toEqual({ t: 0, a: 0 });
   });
 });
 

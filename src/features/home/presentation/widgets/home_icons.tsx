@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { CardTarget } from '../domain/home_catalogue';
+import type { CardTarget } from '../../domain/home_catalogue';
 
 /** Line icons of the home screen, drawn on a 24 unit grid in the current colour. */
 function Icon({ size, color, children, label }: { size: number; color?: string; children: ReactNode; label?: string }) {

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
-import { css } from '../../../core/theme/app_colors';
-import { ThemeController } from '../../../core/theme/theme_controller';
-import { useValue } from '../../../platform/observable';
+import { css } from '../../../../core/theme/app_colors';
+import { ThemeController } from '../../../../core/theme/theme_controller';
+import { useValue } from '../../../../platform/observable';
 import { HomeIcon } from './home_icons';
 
 interface HomeHeaderProps {

@@ -1,10 +1,10 @@
-import { RecentFilesService, type RecentFileItem } from '../../../core/services/recent_files_service';
-import { css } from '../../../core/theme/app_colors';
-import { useIsDark } from '../../../core/theme/use_app_theme';
-import { platform } from '../../../platform/platform';
-import { showModalBottomSheet } from '../../../ui/dialogs';
-import { useNavigator, useRoute } from '../../../ui/navigator';
-import { formatRecentDate, recentEntryKind, type RecentEntryKind } from '../domain/recent_entry';
+import { RecentFilesService, type RecentFileItem } from '../../../../core/services/recent_files_service';
+import { css } from '../../../../core/theme/app_colors';
+import { useIsDark } from '../../../../core/theme/use_app_theme';
+import { platform } from '../../../../platform/platform';
+import { showModalBottomSheet } from '../../../../ui/dialogs';
+import { useNavigator, useRoute } from '../../../../ui/navigator';
+import { formatRecentDate, recentEntryKind, type RecentEntryKind } from '../../domain/recent_entry';
 import { HomeIcon, type HomeIconName } from './home_icons';
 
 const KIND_LOOK: Record<RecentEntryKind, { icon: HomeIconName; color: number; fill: number }> = {

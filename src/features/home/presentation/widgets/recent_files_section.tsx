@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { FileFormatType, type RecentFileItem } from '../../../core/services/recent_files_service';
-import { css } from '../../../core/theme/app_colors';
-import { decodeImageForDisplay } from '../../../platform/image_thumbnail';
-import { platform } from '../../../platform/platform';
-import { formatRecentDate, seeAllLabel } from '../domain/recent_entry';
+import { FileFormatType, type RecentFileItem } from '../../../../core/services/recent_files_service';
+import { css } from '../../../../core/theme/app_colors';
+import { decodeImageForDisplay } from '../../../../platform/image_thumbnail';
+import { platform } from '../../../../platform/platform';
+import { formatRecentDate, seeAllLabel } from '../../domain/recent_entry';
 import { HomeIcon } from './home_icons';
-import { RecentFileCard } from './widgets/recent_file_card';
+import { RecentFileCard } from './recent_file_card';
 
 const THUMB_WIDTH = 320;
 

@@ -2,6 +2,7 @@ import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode
 import { systemClipboard } from '../../../../platform/clipboard';
 import { useNavigator, useRoute } from '../../../../ui/navigator';
 import { showNotice, type NoticeStyle } from '../../../../ui/notice';
+import { Accent, SETTINGS_COLORS, tint, type SheetColours } from '../settings_palette';
 
 const PATHS = {
   shield: 'M12 1L3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4z',
@@ -30,38 +31,6 @@ export function Icon({ name, size = 20, color = 'currentColor' }: { name: IconNa
       <path d={PATHS[name]} fill={color} />
     </svg>
   );
-}
-
-export const Accent = {
-  blue: '#0057E7',
-  lightBlue: '#0EA5E9',
-  purple: '#7C3AED',
-  teal: '#0D9488',
-  green: '#059669',
-  sky: '#0284C7',
-  red: '#DC2626',
-} as const;
-
-/** A colour at an alpha, from "#RRGGBB". */
-export function tint(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
-
-export interface SheetColours {
-  panel: string;
-  title: string;
-  body: string;
-  muted: string;
-  card: string;
-  hairline: string;
-  handle: string;
-}
-
-export function sheetColours(dark: boolean): SheetColours {
-  return dark
-    ? { panel: '#1E293B', title: '#F1F5F9', body: '#CBD5E1', muted: '#94A3B8', card: '#0F172A', hairline: 'rgba(255,255,255,0.08)', handle: '#475569' }
-    : { panel: '#FFFFFF', title: '#0F172A', body: '#475569', muted: '#64748B', card: '#F8FAFC', hairline: '#E2E8F0', handle: '#CBD5E1' };
 }
 
 /** Closes the sheet that holds the caller. */
@@ -266,7 +235,7 @@ export function OutlinedButton({
   dark: boolean;
   style?: CSSProperties;
 }) {
-  const colour = dark ? '#93C5FD' : Accent.blue;
+  const colour = dark ? SETTINGS_COLORS.linkDark : Accent.blue;
   return (
     <button
       type="button"
@@ -281,7 +250,7 @@ export function OutlinedButton({
 
 export function FilledButton({ label, onClick, style }: { label: string; onClick: () => void; style?: CSSProperties }) {
   return (
-    <button type="button" onClick={onClick} style={{ ...buttonBase, background: Accent.blue, color: '#FFFFFF', border: 0, ...style }}>
+    <button type="button" onClick={onClick} style={{ ...buttonBase, background: Accent.blue, color: SETTINGS_COLORS.onAccent, border: 0, ...style }}>
       {label}
     </button>
   );

@@ -3,8 +3,8 @@ import { ProductSettings } from '../../../../core/config/product_settings';
 import { shippedPackages } from '../../../../core/services/app_licenses';
 import { showLicensePage } from '../../../../core/widgets/licence_page';
 import { showModalBottomSheet } from '../../../../ui/dialogs';
+import { Accent, SETTINGS_COLORS, sheetColours, tint, type SheetColours } from '../settings_palette';
 import {
-  Accent,
   BodyText,
   copyWithNotice,
   CreditItem,
@@ -16,11 +16,8 @@ import {
   PolicyRow,
   SectionHeading,
   SheetHeader,
-  sheetColours,
-  tint,
   useCloseSheet,
   useDragToDismiss,
-  type SheetColours,
 } from './legal_sheet_parts';
 
 const { contactEmail, makerName, privacyPolicyUrl } = ProductSettings;
@@ -56,7 +53,7 @@ function DocumentPanel({
         flexDirection: 'column',
         background: c.panel,
         borderRadius: '24px 24px 0 0',
-        boxShadow: '0 -6px 24px rgba(15, 23, 42, 0.18)',
+        boxShadow: SETTINGS_COLORS.sheetShadow,
         paddingBottom: 'env(safe-area-inset-bottom)',
       }}
     >
@@ -94,7 +91,17 @@ function PrivacyPolicySheet({ dark }: { dark: boolean }) {
     <DocumentPanel
       testId="privacy-sheet"
       dark={dark}
-      header={<SheetHeader icon="shield" iconColour="#FFFFFF" iconBackground={Accent.blue} round title="Privacy Policy & Safety" subtitle={SUBTITLE} c={c} />}
+      header={
+        <SheetHeader
+          icon="shield"
+          iconColour={SETTINGS_COLORS.onAccent}
+          iconBackground={Accent.blue}
+          round
+          title="Privacy Policy & Safety"
+          subtitle={SUBTITLE}
+          c={c}
+        />
+      }
       buttons={
         <>
           <OutlinedButton icon="email" label="Copy Email" onClick={() => void copyEmail()} dark={dark} style={{ flex: 1 }} />
@@ -365,7 +372,7 @@ function AiCreditsSheet({ dark }: { dark: boolean }) {
           <SheetHeader
             icon="sparkle"
             iconColour={Accent.purple}
-            iconBackground={dark ? tint(Accent.purple, 0.22) : '#EDE9FE'}
+            iconBackground={dark ? tint(Accent.purple, 0.22) : SETTINGS_COLORS.creditsIconLight}
             round={false}
             title="AI Models & Attribution"
             subtitle="Open-Source Research & Engineering Credits"

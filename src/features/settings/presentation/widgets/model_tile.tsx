@@ -5,16 +5,15 @@ import Tooltip from '@mui/material/Tooltip';
 import { AiModelType, ModelReadiness } from '../../../../core/engines/ai/model_manager';
 import { DialogSurface } from '../../../../ui/dialogs';
 import { useNavigator, useRoute } from '../../../../ui/navigator';
-import { downloadPercent, ERROR_RED, sizeText, SUCCESS_GREEN } from '../settings_controller';
-import { tint } from './legal_sheet_parts';
-import type { SettingsPalette } from './settings_cards';
+import { downloadPercent, sizeText } from '../../domain/settings_texts';
+import { deleteDialogColors, ERROR_RED, SETTINGS_COLORS, SUCCESS_GREEN, tint, type SettingsPalette } from '../settings_palette';
 import { SettingsIcon } from './settings_icons';
 
-const DOWNLOAD_BLUE = '#0057E7';
-const AMBER = '#F59E0B';
+const DOWNLOAD_BLUE = SETTINGS_COLORS.downloadBlue;
+const AMBER = SETTINGS_COLORS.amber;
 
 export function modelAccent(model: AiModelType): string {
-  return model === AiModelType.birefnetLite ? '#9333EA' : '#0052FF';
+  return model === AiModelType.birefnetLite ? SETTINGS_COLORS.backgroundModel : SETTINGS_COLORS.otherModel;
 }
 
 /** The status line of a tile and its colour and weight. */
@@ -89,7 +88,7 @@ export function ModelTile({ accent, downloading, model, readiness, progress, p, 
             sx={{
               textTransform: 'none',
               fontWeight: 700,
-              color: '#FFFFFF',
+              color: SETTINGS_COLORS.onAccent,
               background: DOWNLOAD_BLUE,
               borderRadius: '10px',
               padding: '6px 14px',
@@ -131,10 +130,10 @@ export function DeleteModelDialog({ model, dark }: { model: AiModelType; dark: b
   const route = useRoute();
   const close = (result: boolean) => (route ? nav.removeRoute(route, result) : nav.pop(result));
   return (
-    <DialogSurface testId="delete-model-dialog" style={{ background: dark ? '#1E293B' : '#FFFFFF', color: dark ? '#F1F5F9' : '#0F172A' }}>
+    <DialogSurface testId="delete-model-dialog" style={{ background: deleteDialogColors(dark).surface, color: deleteDialogColors(dark).title }}>
       <div style={{ padding: '22px 22px 12px' }}>
         <div style={{ fontSize: 18, fontWeight: 800 }}>Delete {model.displayName}?</div>
-        <div style={{ fontSize: 14, lineHeight: 1.5, marginTop: 12, color: dark ? '#CBD5E1' : '#475569' }}>
+        <div style={{ fontSize: 14, lineHeight: 1.5, marginTop: 12, color: deleteDialogColors(dark).body }}>
           The model file will be removed from your device to free up storage. You can download it again later.
         </div>
       </div>
@@ -147,7 +146,14 @@ export function DeleteModelDialog({ model, dark }: { model: AiModelType; dark: b
           variant="contained"
           disableElevation
           onClick={() => close(true)}
-          sx={{ textTransform: 'none', fontWeight: 700, color: '#FFFFFF', background: ERROR_RED, borderRadius: '10px', '&:hover': { background: ERROR_RED } }}
+          sx={{
+            textTransform: 'none',
+            fontWeight: 700,
+            color: SETTINGS_COLORS.onAccent,
+            background: ERROR_RED,
+            borderRadius: '10px',
+            '&:hover': { background: ERROR_RED },
+          }}
         >
           Delete
         </Button>

@@ -13,11 +13,12 @@ import { pageRoute, type NavigatorState } from '../../../../ui/navigator';
 import { messenger } from '../../../../ui/notices';
 import type { CatalogueEntry } from '../../domain/home_catalogue';
 import { opensInReader, previewsAsImage } from '../../domain/recent_entry';
+import { HOME_COLORS as HC } from '../home_palette';
 
 /** Whether the home screen is still on screen; checked after every awaited step. */
 export type IsActive = () => boolean;
 
-const ERROR_RED = '#EF4444';
+const ERROR_RED = HC.errorRed;
 
 function push(nav: NavigatorState, name: string, build: () => ReactNode): void {
   void nav.push(pageRoute(build, { name }));

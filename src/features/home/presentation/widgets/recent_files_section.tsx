@@ -6,6 +6,7 @@ import { platform } from '../../../../platform/platform';
 import { formatRecentDate, seeAllLabel } from '../../domain/recent_entry';
 import { HomeIcon } from './home_icons';
 import { RecentFileCard } from './recent_file_card';
+import { HOME_COLORS as HC, homePalette } from '../home_palette';
 
 const THUMB_WIDTH = 320;
 
@@ -45,7 +46,7 @@ function Thumbnail({ thumb }: { thumb: Thumb }) {
   if (thumb.state === 'ok') return <img src={thumb.url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
   return (
     <div data-testid="broken-thumbnail" style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
-      <HomeIcon name="brokenImage" size={28} color="#9E9E9E" />
+      <HomeIcon name="brokenImage" size={28} color={HC.brokenThumb} />
     </div>
   );
 }
@@ -112,8 +113,8 @@ export function RecentFilesSection({ items, dark, tr, onOpen, onSeeAll }: Recent
             gap: 6,
             padding: '26px 16px',
             borderRadius: 18,
-            background: dark ? 'rgba(255, 255, 255, 0.04)' : '#fff',
-            border: `1px solid ${dark ? 'rgba(255, 255, 255, 0.08)' : '#E2E8F0'}`,
+            background: homePalette(dark).recentEmptyFill,
+            border: `1px solid ${homePalette(dark).recentEmptyBorder}`,
             textAlign: 'center',
           }}
         >

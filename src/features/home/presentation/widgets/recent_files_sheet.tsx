@@ -6,6 +6,7 @@ import { showModalBottomSheet } from '../../../../ui/dialogs';
 import { useNavigator, useRoute } from '../../../../ui/navigator';
 import { formatRecentDate, recentEntryKind, type RecentEntryKind } from '../../domain/recent_entry';
 import { HomeIcon, type HomeIconName } from './home_icons';
+import { HOME_COLORS as HC, homePalette } from '../home_palette';
 
 const KIND_LOOK: Record<RecentEntryKind, { icon: HomeIconName; color: number; fill: number }> = {
   pdf: { icon: 'pdfPage', color: 0xffdc2626, fill: 0xfffee2e2 },
@@ -33,13 +34,13 @@ function RecentFilesSheet({ items, tr, onOpen }: SheetProps) {
     <div
       data-testid="recent-files-sheet"
       style={{
-        background: dark ? '#162032' : '#fff',
+        background: homePalette(dark).sheetSurface,
         borderRadius: '24px 24px 0 0',
         padding: '10px 0 max(12px, env(safe-area-inset-bottom))',
         color: css(text),
       }}
     >
-      <div style={{ width: 40, height: 4, borderRadius: 2, background: dark ? '#475569' : '#CBD5E1', margin: '0 auto 12px' }} />
+      <div style={{ width: 40, height: 4, borderRadius: 2, background: homePalette(dark).sheetHandle, margin: '0 auto 12px' }} />
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 20px 8px' }}>
         <h2 style={{ margin: 0, fontSize: 17, fontWeight: 800 }}>All Recent Files</h2>
         <button
@@ -49,7 +50,7 @@ function RecentFilesSheet({ items, tr, onOpen }: SheetProps) {
             await new RecentFilesService().clearAll();
             closeSheet();
           }}
-          style={{ border: 0, background: 'none', color: '#EF4444', font: 'inherit', fontSize: 14, fontWeight: 700, padding: '8px 4px', cursor: 'pointer' }}
+          style={{ border: 0, background: 'none', color: HC.errorRed, font: 'inherit', fontSize: 14, fontWeight: 700, padding: '8px 4px', cursor: 'pointer' }}
         >
           Clear All
         </button>
@@ -73,7 +74,7 @@ function RecentFilesSheet({ items, tr, onOpen }: SheetProps) {
                 width: '100%',
                 padding: '10px 20px',
                 border: 0,
-                borderTop: i > 0 ? `1px solid ${dark ? 'rgba(255, 255, 255, 0.08)' : '#F1F5F9'}` : 0,
+                borderTop: i > 0 ? `1px solid ${homePalette(dark).sheetDivider}` : 0,
                 background: 'none',
                 color: 'inherit',
                 font: 'inherit',

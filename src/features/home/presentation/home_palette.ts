@@ -85,3 +85,128 @@ export const cardShadow = (dark: boolean, glow: string) => (dark ? '0 4px 10px r
 
 /** The shadow under a tool card's icon well. */
 export const iconWellShadow = (dark: boolean) => `0 3px 8px rgba(0, 0, 0, ${dark ? 0.2 : 0.06})`;
+
+/** The scan menu's colours, light and dark. */
+export interface ScanMenuPalette {
+  /** The beam's gradient: offset, colour, opacity. */
+  beamStops: readonly (readonly [string, string, number])[];
+  beamSide: string;
+  beamRay: string;
+  actionLabel: string;
+  actionFill: string;
+  actionBorder: string;
+  actionShadow: string;
+  capsuleFill: string;
+  capsuleBorder: string;
+  capsuleShadow: string;
+  closeFill: string;
+}
+
+export const SCAN_MENU_LIGHT: ScanMenuPalette = {
+  beamStops: [
+    ['0', '#60A5FA', 0.42],
+    ['0.35', '#93C5FD', 0.28],
+    ['0.75', '#BAE6FD', 0.16],
+    ['1', '#E0F2FE', 0.04],
+  ],
+  beamSide: 'rgba(96, 165, 250, 0.65)',
+  beamRay: 'rgba(96, 165, 250, 0.5)',
+  actionLabel: '#0F172A',
+  actionFill: '#FFFFFF',
+  actionBorder: '#E0F2FE',
+  actionShadow: '0 4px 12px rgba(2, 132, 199, 0.14)',
+  capsuleFill: 'linear-gradient(180deg, rgba(255, 255, 255, 0.92), rgba(224, 242, 254, 0.82))',
+  capsuleBorder: 'rgba(147, 197, 253, 0.75)',
+  capsuleShadow: '0 8px 28px rgba(0, 102, 255, 0.22)',
+  closeFill: '#FFFFFF',
+};
+
+export const SCAN_MENU_DARK: ScanMenuPalette = {
+  beamStops: [
+    ['0', '#0066FF', 0.4],
+    ['0.35', '#38BDF8', 0.25],
+    ['0.75', '#1E293B', 0.12],
+    ['1', '#000000', 0],
+  ],
+  beamSide: 'rgba(56, 189, 248, 0.55)',
+  beamRay: 'rgba(56, 189, 248, 0.4)',
+  actionLabel: '#E2E8F0',
+  actionFill: '#0F172A',
+  actionBorder: 'rgba(255, 255, 255, 0.08)',
+  actionShadow: '0 4px 12px rgba(0, 0, 0, 0.35)',
+  capsuleFill: 'linear-gradient(180deg, rgba(30, 41, 59, 0.9), rgba(15, 23, 42, 0.85))',
+  capsuleBorder: 'rgba(56, 189, 248, 0.28)',
+  capsuleShadow: '0 8px 28px rgba(0, 102, 255, 0.3)',
+  closeFill: '#1E293B',
+};
+
+export const scanMenuPalette = (dark: boolean): ScanMenuPalette => (dark ? SCAN_MENU_DARK : SCAN_MENU_LIGHT);
+
+/** Scan-menu colours the same in light and dark. */
+export const SCAN_MENU_COLORS = {
+  beamArc: 'rgba(56, 189, 248, 0.3)',
+  documentTile: { background: '#0284C7', border: 'none', glyph: '#FFFFFF' },
+  objectTile: { background: '#F3F0FF', border: '1px solid #DDD6FE', glyph: '#7C3AED' },
+  closeRing: '#93C5FD',
+  closeShadow: '0 2px 8px rgba(0, 102, 255, 0.2)',
+  closeGlyph: '#0066FF',
+} as const;
+
+/** A recent-file card's colours, light and dark. */
+export interface RecentCardPalette {
+  sketchHead: string;
+  sketchLine: string;
+  docHead: string;
+  jpgGradient: readonly [string, string];
+  pngGradient: readonly [string, string];
+  cardFill: string;
+  cardBorder: string;
+  thumbFill: string;
+  thumbBorder: string;
+  title: string;
+  subtitle: string;
+}
+
+export const RECENT_CARD_LIGHT: RecentCardPalette = {
+  sketchHead: '#BDBDBD',
+  sketchLine: '#E0E0E0',
+  docHead: '#64B5F6',
+  jpgGradient: ['#38BDF8', '#0284C7'],
+  pngGradient: ['#2DD4BF', '#0D9488'],
+  cardFill: 'rgba(255, 255, 255, 0.8)',
+  cardBorder: 'rgba(255, 255, 255, 0.9)',
+  thumbFill: '#F1F5F9',
+  thumbBorder: 'rgba(0, 0, 0, 0.04)',
+  title: '#0F172A',
+  subtitle: '#64748B',
+};
+
+export const RECENT_CARD_DARK: RecentCardPalette = {
+  sketchHead: '#757575',
+  sketchLine: '#616161',
+  docHead: '#1976D2',
+  jpgGradient: ['#1E4A6E', '#0C2F4F'],
+  pngGradient: ['#064E3B', '#042F2E'],
+  cardFill: 'rgba(30, 41, 59, 0.75)',
+  cardBorder: 'rgba(255, 255, 255, 0.08)',
+  thumbFill: 'rgba(255, 255, 255, 0.06)',
+  thumbBorder: 'rgba(255, 255, 255, 0.06)',
+  title: '#E2E8F0',
+  subtitle: '#94A3B8',
+};
+
+export const recentCardPalette = (dark: boolean): RecentCardPalette => (dark ? RECENT_CARD_DARK : RECENT_CARD_LIGHT);
+
+/** The shadow under a recent-file card. */
+export const recentCardShadow = (dark: boolean) => `0 4px 12px rgba(0, 0, 0, ${dark ? 0.3 : 0.06})`;
+
+/** Recent-file card colours the same in light and dark. */
+export const RECENT_CARD_COLORS = {
+  pdfBadge: '#EF4444',
+  jpgBadge: '#10B981',
+  pngBadge: '#0D9488',
+  docBadge: '#2563EB',
+  imageGlyph: 'rgba(255, 255, 255, 0.7)',
+  badgeText: '#FFFFFF',
+  badgeShadow: '0 1px 3px rgba(0, 0, 0, 0.15)',
+} as const;

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { FileFormatType } from '../../../../core/services/recent_files_service';
 import { useIsDark } from '../../../../core/theme/use_app_theme';
 import { WidgetIcon } from './widget_icons';
+import { RECENT_CARD_COLORS, recentCardPalette, recentCardShadow } from '../home_palette';
 
 /** One tile of the recent-files strip. */
 export interface RecentFileModel {
@@ -17,10 +18,10 @@ export interface RecentFileModel {
 }
 
 const TYPE_BADGES: Record<FileFormatType, { label: string; color: string }> = {
-  [FileFormatType.pdf]: { label: 'PDF', color: '#EF4444' },
-  [FileFormatType.jpg]: { label: 'JPG', color: '#10B981' },
-  [FileFormatType.png]: { label: 'PNG', color: '#0D9488' },
-  [FileFormatType.doc]: { label: 'DOC', color: '#2563EB' },
+  [FileFormatType.pdf]: { label: 'PDF', color: RECENT_CARD_COLORS.pdfBadge },
+  [FileFormatType.jpg]: { label: 'JPG', color: RECENT_CARD_COLORS.jpgBadge },
+  [FileFormatType.png]: { label: 'PNG', color: RECENT_CARD_COLORS.pngBadge },
+  [FileFormatType.doc]: { label: 'DOC', color: RECENT_CARD_COLORS.docBadge },
 };
 
 function Bar({ width, height, color, gapBefore }: { width: number | string; height: number; color: string; gapBefore: number }) {
@@ -29,8 +30,9 @@ function Bar({ width, height, color, gapBefore }: { width: number | string; heig
 
 /** The sketch or gradient a card shows for its format when it has no thumbnail. */
 function DefaultThumbnail({ format, dark }: { format: FileFormatType; dark: boolean }) {
-  const head = dark ? '#757575' : '#BDBDBD';
-  const line = dark ? '#616161' : '#E0E0E0';
+  const c = recentCardPalette(dark);
+  const head = c.sketchHead;
+  const line = c.sketchLine;
   switch (format) {
     case FileFormatType.pdf:
       return (
@@ -44,7 +46,7 @@ function DefaultThumbnail({ format, dark }: { format: FileFormatType; dark: bool
     case FileFormatType.doc:
       return (
         <div data-testid="default-thumbnail" data-format="doc" style={{ position: 'absolute', inset: 12, display: 'flex', flexDirection: 'column' }}>
-          <Bar width={30} height={4} color={dark ? '#1976D2' : '#64B5F6'} gapBefore={0} />
+          <Bar width={30} height={4} color={c.docHead} gapBefore={0} />
           <Bar width="100%" height={3} color={line} gapBefore={5} />
           <Bar width="100%" height={3} color={line} gapBefore={3} />
         </div>
@@ -52,14 +54,14 @@ function DefaultThumbnail({ format, dark }: { format: FileFormatType; dark: bool
     case FileFormatType.jpg:
     case FileFormatType.png: {
       const jpg = format === FileFormatType.jpg;
-      const [top, bottom] = jpg ? (dark ? ['#1E4A6E', '#0C2F4F'] : ['#38BDF8', '#0284C7']) : dark ? ['#064E3B', '#042F2E'] : ['#2DD4BF', '#0D9488'];
+      const [top, bottom] = jpg ? c.jpgGradient : c.pngGradient;
       return (
         <div
           data-testid="default-thumbnail"
           data-format={format}
           style={{ position: 'absolute', inset: 0, background: `linear-gradient(180deg, ${top}, ${bottom})`, display: 'grid', placeItems: 'center' }}
         >
-          <WidgetIcon name={jpg ? 'image' : 'photoLibrary'} size={28} color="rgba(255, 255, 255, 0.7)" />
+          <WidgetIcon name={jpg ? 'image' : 'photoLibrary'} size={28} color={RECENT_CARD_COLORS.imageGlyph} />
         </div>
       );
     }
@@ -89,9 +91,9 @@ export function RecentFileCard({ model }: { model: RecentFileModel }) {
           padding: '10px',
           backdropFilter: 'blur(10px)',
           WebkitBackdropFilter: 'blur(10px)',
-          background: dark ? 'rgba(30, 41, 59, 0.75)' : 'rgba(255, 255, 255, 0.8)',
-          border: `1.2px solid ${dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(255, 255, 255, 0.9)'}`,
-          boxShadow: `0 4px 12px rgba(0, 0, 0, ${dark ? 0.3 : 0.06})`,
+          background: recentCardPalette(dark).cardFill,
+          border: `1.2px solid ${recentCardPalette(dark).cardBorder}`,
+          boxShadow: recentCardShadow(dark),
           fontFamily: 'inherit',
         }}
       >
@@ -104,8 +106,8 @@ export function RecentFileCard({ model }: { model: RecentFileModel }) {
             width: '100%',
             borderRadius: 12,
             overflow: 'hidden',
-            background: dark ? 'rgba(255, 255, 255, 0.06)' : '#F1F5F9',
-            border: `0.5px solid ${dark ? 'rgba(255, 255, 255, 0.06)' : 'rgba(0, 0, 0, 0.04)'}`,
+            background: recentCardPalette(dark).thumbFill,
+            border: `0.5px solid ${recentCardPalette(dark).thumbBorder}`,
           }}
         >
           {thumbnail !== null ? <div style={{ position: 'absolute', inset: 0 }}>{thumbnail}</div> : <DefaultThumbnail format={model.format} dark={dark} />}
@@ -118,12 +120,12 @@ export function RecentFileCard({ model }: { model: RecentFileModel }) {
               padding: '2px 6px',
               borderRadius: 5,
               background: badge.color,
-              color: '#FFFFFF',
+              color: RECENT_CARD_COLORS.badgeText,
               fontSize: 9,
               fontWeight: 800,
               letterSpacing: 0.5,
               lineHeight: 1.25,
-              boxShadow: '0 1px 3px rgba(0, 0, 0, 0.15)',
+              boxShadow: RECENT_CARD_COLORS.badgeShadow,
             }}
           >
             {badge.label}
@@ -135,7 +137,7 @@ export function RecentFileCard({ model }: { model: RecentFileModel }) {
           style={{
             fontSize: 13,
             fontWeight: 700,
-            color: dark ? '#E2E8F0' : '#0F172A',
+            color: recentCardPalette(dark).title,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -151,7 +153,7 @@ export function RecentFileCard({ model }: { model: RecentFileModel }) {
           style={{
             fontSize: 10.5,
             fontWeight: 500,
-            color: dark ? '#94A3B8' : '#64748B',
+            color: recentCardPalette(dark).subtitle,
             lineHeight: 1.3,
             whiteSpace: 'nowrap',
             overflow: 'hidden',

@@ -1,9 +1,25 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTr } from '../../../../core/localization/locale_controller';
 import { useIsDark } from '../../../../core/theme/use_app_theme';
 import { BAR_BOTTOM_GAP_CSS, curvedBarPath } from './scan_menu_geometry';
 import { WidgetIcon, type WidgetIconName } from './widget_icons';
 import { HOME_COLORS as HC, homePalette } from '../home_palette';
+
+const styles = {
+  itemLabel: {
+    marginTop: 3,
+    fontSize: 10.5,
+    fontWeight: 700,
+    letterSpacing: 0.8,
+    lineHeight: 1.2,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    maxWidth: '100%',
+  },
+  scanGlyph: { position: 'relative' },
+  scanSlot: { width: 80, flexShrink: 0 },
+} satisfies Record<string, CSSProperties>;
 
 export interface CurvedBottomBarProps {
   /** 0 Home, 1 Settings. */
@@ -91,21 +107,7 @@ function NavItem({
       }}
     >
       <WidgetIcon name={icon} size={26} />
-      <span
-        style={{
-          marginTop: 3,
-          fontSize: 10.5,
-          fontWeight: 700,
-          letterSpacing: 0.8,
-          lineHeight: 1.2,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          maxWidth: '100%',
-        }}
-      >
-        {label}
-      </span>
+      <span style={styles.itemLabel}>{label}</span>
     </button>
   );
 }
@@ -142,7 +144,7 @@ function ScanButton({ isOpen, onTap }: { isOpen: boolean; onTap: () => void }) {
     >
       <span style={{ position: 'absolute', inset: 0, background: HC.scanFace, opacity: isOpen ? 0 : 1, transition }} />
       <span style={{ position: 'absolute', inset: 0, background: HC.scanFaceOpen, opacity: isOpen ? 1 : 0, transition }} />
-      <WidgetIcon name="scanFrame" size={32} color={HC.badgeText} style={{ position: 'relative' }} />
+      <WidgetIcon name="scanFrame" size={32} color={HC.badgeText} style={styles.scanGlyph} />
     </button>
   );
 }
@@ -174,7 +176,7 @@ export function CurvedBottomBar({ selectedIndex, onItemTapped, onScanTap, isScan
       {width > 0 && <CurvedBarBand isDark={isDark} width={width} />}
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: BAR_BOTTOM_GAP_CSS, height: BAND_HEIGHT, display: 'flex' }}>
         <NavItem index={0} icon="home" label={tr('navHome')} selected={selectedIndex === 0} onTap={onItemTapped} />
-        <div style={{ width: 80, flexShrink: 0 }} />
+        <div style={styles.scanSlot} />
         <NavItem index={1} icon="settings" label={tr('navSettings')} selected={selectedIndex === 1} onTap={onItemTapped} />
       </div>
       <ScanButton isOpen={isScanMenuOpen} onTap={onScanTap} />

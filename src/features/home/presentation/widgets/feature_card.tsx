@@ -1,9 +1,13 @@
-import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode, type CSSProperties } from 'react';
 import { AppColors, css } from '../../../../core/theme/app_colors';
 import { useIsDark } from '../../../../core/theme/use_app_theme';
 import { featureCardCss } from './feature_card_metrics';
 import { withOpacity } from './widget_icons';
 import { cardShadow, HOME_COLORS as HC, homePalette, iconWellShadow } from '../home_palette';
+
+const styles = {
+  face: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' },
+} satisfies Record<string, CSSProperties>;
 
 /** One cell of the tool catalogue. */
 export interface FeatureCardItem {
@@ -104,7 +108,7 @@ export function FeatureCard({ item }: { item: FeatureCardItem }) {
           boxShadow: shadow,
         }}
       />
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={styles.face}>
         <div
           data-testid="feature-card-tile"
           style={{

@@ -1,9 +1,17 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { css } from '../../../../core/theme/app_colors';
 import { ThemeController } from '../../../../core/theme/theme_controller';
 import { useValue } from '../../../../platform/observable';
 import { HomeIcon } from './home_icons';
 import { HOME_COLORS as HC } from '../home_palette';
+
+const styles = {
+  toggleIcon: { display: 'block' },
+  toggleLabel: { fontSize: 8.5, fontWeight: 700, lineHeight: 1, letterSpacing: 0.3 },
+  titles: { flex: 1, minWidth: 0 },
+  tagline: { fontSize: 8.5, fontWeight: 600, letterSpacing: 1.6, opacity: 0.85, whiteSpace: 'nowrap', overflow: 'hidden' },
+  languageCode: { fontSize: 11.5, fontWeight: 800 },
+} satisfies Record<string, CSSProperties>;
 
 interface HomeHeaderProps {
   screenWidth: number;
@@ -60,10 +68,10 @@ function ThemeToggle({ tr }: { tr: (key: string) => string }) {
       onClick={() => void ThemeController.instance.toggleTheme()}
       style={{ ...chip, flexDirection: 'column', justifyContent: 'center', gap: 1, width: 46, padding: 0 }}
     >
-      <span ref={iconRef} style={{ display: 'block' }}>
+      <span ref={iconRef} style={styles.toggleIcon}>
         <HomeIcon name={isDark ? 'sun' : 'moon'} size={17} color={HC.onBrand} />
       </span>
-      <span data-testid="theme-toggle-label" style={{ fontSize: 8.5, fontWeight: 700, lineHeight: 1, letterSpacing: 0.3 }}>
+      <span data-testid="theme-toggle-label" style={styles.toggleLabel}>
         {isDark ? tr('lightMode') : tr('darkMode')}
       </span>
     </button>
@@ -97,7 +105,7 @@ export function HomeHeader({ screenWidth, dark, tr, languageShortCode, onLanguag
         height={42}
         style={{ borderRadius: 11, border: `1.5px solid ${WHITE_FRAME}`, flexShrink: 0, background: HC.onBrand }}
       />
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={styles.titles}>
         <div
           data-testid="home-app-name"
           style={{
@@ -111,11 +119,11 @@ export function HomeHeader({ screenWidth, dark, tr, languageShortCode, onLanguag
         >
           {tr('appName')}
         </div>
-        <div style={{ fontSize: 8.5, fontWeight: 600, letterSpacing: 1.6, opacity: 0.85, whiteSpace: 'nowrap', overflow: 'hidden' }}>{tr('appUtility')}</div>
+        <div style={styles.tagline}>{tr('appUtility')}</div>
       </div>
       <button type="button" data-testid="header_language_button" aria-label={tr('language')} onClick={onLanguageTap} style={chip}>
         <HomeIcon name="translate" size={16} color={HC.onBrand} />
-        <span style={{ fontSize: 11.5, fontWeight: 800 }}>{languageShortCode}</span>
+        <span style={styles.languageCode}>{languageShortCode}</span>
       </button>
       <label style={{ ...chip, width: searchWidth, gap: 3, padding: '0 6px', cursor: 'text' }}>
         <HomeIcon name="search" size={15} color={HC.onBrand} />

@@ -1,10 +1,16 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTr } from '../../../../core/localization/locale_controller';
 import { useIsDark } from '../../../../core/theme/use_app_theme';
 import { AnimationController, Curves } from './animation_controller';
 import { beamGeometry, MENU_HEIGHT, scanMenuLabelLines } from './scan_menu_geometry';
 import { WidgetIcon, type WidgetIconName } from './widget_icons';
 import { SCAN_MENU_COLORS, scanMenuPalette } from '../home_palette';
+
+const styles = {
+  beam: { position: 'absolute', left: 0, top: 0, willChange: 'transform', display: 'block' },
+  labelGap: { height: 3, flexShrink: 0 },
+  buttonGap: { width: 8, flexShrink: 0 },
+} satisfies Record<string, CSSProperties>;
 
 export interface RadialScanMenuProps {
   isOpen: boolean;
@@ -25,13 +31,7 @@ const ConicalBeam = memo(function ConicalBeam({ isDark, width }: { isDark: boole
   const sideColor = c.beamSide;
   const rayColor = c.beamRay;
   return (
-    <svg
-      data-testid="scan-menu-beam"
-      width={width}
-      height={MENU_HEIGHT}
-      aria-hidden="true"
-      style={{ position: 'absolute', left: 0, top: 0, willChange: 'transform', display: 'block' }}
-    >
+    <svg data-testid="scan-menu-beam" width={width} height={MENU_HEIGHT} aria-hidden="true" style={styles.beam}>
       <defs>
         <linearGradient id={id} gradientUnits="userSpaceOnUse" x1="0" y1={MENU_HEIGHT} x2="0" y2="0">
           {stops.map(([offset, color, opacity]) => (
@@ -101,7 +101,7 @@ function ActionButton(props: { testId: string; text: string; kind: 'document' | 
       >
         <WidgetIcon name={icon} size={22} color={tile.glyph} />
       </span>
-      <span style={{ height: 3, flexShrink: 0 }} />
+      <span style={styles.labelGap} />
       <span aria-hidden="true" data-testid={`${testId}_line1`} style={lineStyle}>
         {line1}
       </span>
@@ -219,7 +219,7 @@ export function RadialScanMenu({ isOpen, onClose, onDocumentScan, onObjectScan }
           }}
         >
           <ActionButton testId="radial_doc_scanner" text={tr('docScanner')} kind="document" icon="article" isDark={isDark} onTap={onDocumentScan} />
-          <span style={{ width: 8, flexShrink: 0 }} />
+          <span style={styles.buttonGap} />
           <ActionButton testId="radial_object_scan" text={tr('objectScan')} kind="object" icon="cube" isDark={isDark} onTap={onObjectScan} />
         </div>
         <button

@@ -1,9 +1,17 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import type { ReactNode } from 'react';
+import type { ReactNode, CSSProperties } from 'react';
 import { FileFormatType } from '../../../../core/services/recent_files_service';
 import { useIsDark } from '../../../../core/theme/use_app_theme';
 import { WidgetIcon } from './widget_icons';
 import { RECENT_CARD_COLORS, recentCardPalette, recentCardShadow } from '../home_palette';
+
+const styles = {
+  sketch: { position: 'absolute', inset: 12, display: 'flex', flexDirection: 'column' },
+  card: { width: 140, height: '100%', marginRight: 14, flexShrink: 0 },
+  thumbnail: { position: 'absolute', inset: 0 },
+  gap8: { height: 8, flexShrink: 0 },
+  gap2: { height: 2, flexShrink: 0 },
+} satisfies Record<string, CSSProperties>;
 
 /** One tile of the recent-files strip. */
 export interface RecentFileModel {
@@ -36,7 +44,7 @@ function DefaultThumbnail({ format, dark }: { format: FileFormatType; dark: bool
   switch (format) {
     case FileFormatType.pdf:
       return (
-        <div data-testid="default-thumbnail" data-format="pdf" style={{ position: 'absolute', inset: 12, display: 'flex', flexDirection: 'column' }}>
+        <div data-testid="default-thumbnail" data-format="pdf" style={styles.sketch}>
           <Bar width={40} height={4} color={head} gapBefore={0} />
           <Bar width="100%" height={3} color={line} gapBefore={5} />
           <Bar width="100%" height={3} color={line} gapBefore={3} />
@@ -45,7 +53,7 @@ function DefaultThumbnail({ format, dark }: { format: FileFormatType; dark: bool
       );
     case FileFormatType.doc:
       return (
-        <div data-testid="default-thumbnail" data-format="doc" style={{ position: 'absolute', inset: 12, display: 'flex', flexDirection: 'column' }}>
+        <div data-testid="default-thumbnail" data-format="doc" style={styles.sketch}>
           <Bar width={30} height={4} color={c.docHead} gapBefore={0} />
           <Bar width="100%" height={3} color={line} gapBefore={5} />
           <Bar width="100%" height={3} color={line} gapBefore={3} />
@@ -74,7 +82,7 @@ export function RecentFileCard({ model }: { model: RecentFileModel }) {
   const badge = TYPE_BADGES[model.format] ?? TYPE_BADGES[FileFormatType.doc];
   const thumbnail = model.thumbnail ?? null;
   return (
-    <div data-testid="recent-file-card" style={{ width: 140, height: '100%', marginRight: 14, flexShrink: 0 }}>
+    <div data-testid="recent-file-card" style={styles.card}>
       <ButtonBase
         onClick={model.onTap}
         aria-label={model.title}
@@ -110,7 +118,7 @@ export function RecentFileCard({ model }: { model: RecentFileModel }) {
             border: `0.5px solid ${recentCardPalette(dark).thumbBorder}`,
           }}
         >
-          {thumbnail !== null ? <div style={{ position: 'absolute', inset: 0 }}>{thumbnail}</div> : <DefaultThumbnail format={model.format} dark={dark} />}
+          {thumbnail !== null ? <div style={styles.thumbnail}>{thumbnail}</div> : <DefaultThumbnail format={model.format} dark={dark} />}
           <span
             data-testid="recent-file-type"
             style={{
@@ -131,7 +139,7 @@ export function RecentFileCard({ model }: { model: RecentFileModel }) {
             {badge.label}
           </span>
         </div>
-        <div style={{ height: 8, flexShrink: 0 }} />
+        <div style={styles.gap8} />
         <div
           data-testid="recent-file-title"
           style={{
@@ -147,7 +155,7 @@ export function RecentFileCard({ model }: { model: RecentFileModel }) {
         >
           {model.title}
         </div>
-        <div style={{ height: 2, flexShrink: 0 }} />
+        <div style={styles.gap2} />
         <div
           data-testid="recent-file-subtitle"
           style={{

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { RecentFilesService, type RecentFileItem } from '../../../../core/services/recent_files_service';
 import { css } from '../../../../core/theme/app_colors';
 import { useIsDark } from '../../../../core/theme/use_app_theme';
@@ -7,6 +8,14 @@ import { useNavigator, useRoute } from '../../../../ui/navigator';
 import { formatRecentDate, recentEntryKind, type RecentEntryKind } from '../../domain/recent_entry';
 import { HomeIcon, type HomeIconName } from './home_icons';
 import { HOME_COLORS as HC, homePalette } from '../home_palette';
+
+const styles = {
+  titleRow: { display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 20px 8px' },
+  title: { margin: 0, fontSize: 17, fontWeight: 800 },
+  list: { maxHeight: '60vh', overflowY: 'auto' },
+  rowText: { flex: 1, minWidth: 0 },
+  rowName: { display: 'block', fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+} satisfies Record<string, CSSProperties>;
 
 const KIND_LOOK: Record<RecentEntryKind, { icon: HomeIconName; color: number; fill: number }> = {
   pdf: { icon: 'pdfPage', color: 0xffdc2626, fill: 0xfffee2e2 },
@@ -41,8 +50,8 @@ function RecentFilesSheet({ items, tr, onOpen }: SheetProps) {
       }}
     >
       <div style={{ width: 40, height: 4, borderRadius: 2, background: homePalette(dark).sheetHandle, margin: '0 auto 12px' }} />
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 20px 8px' }}>
-        <h2 style={{ margin: 0, fontSize: 17, fontWeight: 800 }}>All Recent Files</h2>
+      <div style={styles.titleRow}>
+        <h2 style={styles.title}>All Recent Files</h2>
         <button
           type="button"
           data-testid="clear-all-recent"
@@ -55,7 +64,7 @@ function RecentFilesSheet({ items, tr, onOpen }: SheetProps) {
           Clear All
         </button>
       </div>
-      <div style={{ maxHeight: '60vh', overflowY: 'auto' }}>
+      <div style={styles.list}>
         {items.map((item, i) => {
           const look = KIND_LOOK[recentEntryKind(item)];
           return (
@@ -85,10 +94,8 @@ function RecentFilesSheet({ items, tr, onOpen }: SheetProps) {
               <span style={{ width: 40, height: 40, borderRadius: 20, background: css(look.fill), display: 'grid', placeItems: 'center', flexShrink: 0 }}>
                 <HomeIcon name={look.icon} size={20} color={css(look.color)} />
               </span>
-              <span style={{ flex: 1, minWidth: 0 }}>
-                <span style={{ display: 'block', fontSize: 14, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                  {item.name}
-                </span>
+              <span style={styles.rowText}>
+                <span style={styles.rowName}>{item.name}</span>
                 <span style={{ display: 'block', fontSize: 12, color: css(muted) }}>{formatRecentDate(item.timestamp, now, tr)}</span>
               </span>
               <HomeIcon name="chevron" size={18} color={css(muted)} />

@@ -1,5 +1,5 @@
 import Tooltip from '@mui/material/Tooltip';
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode, type CSSProperties } from 'react';
 import { ProductSettings } from '../../../core/config/product_settings';
 import { ModelReadiness } from '../../../core/engines/ai/model_manager';
 import { LanguageSelectionModal } from '../../../core/localization/language_selection_modal';
@@ -18,6 +18,16 @@ import { showAiCreditsBottomSheet, showOpenSourceLicenses, showPrivacyPolicyModa
 import { DeleteModelDialog, ModelTile, modelAccent } from './widgets/model_tile';
 import { MakerBadge, PrivacyBanner, SectionHeading, SettingsCard } from './widgets/settings_cards';
 import { SettingsIcon } from './widgets/settings_icons';
+
+const styles = {
+  list: {
+    flex: 1,
+    overflowY: 'auto',
+    padding: '4px 16px calc(28px + env(safe-area-inset-bottom)) 16px',
+    paddingLeft: 'max(16px, env(safe-area-inset-left))',
+    paddingRight: 'max(16px, env(safe-area-inset-right))',
+  },
+} satisfies Record<string, CSSProperties>;
 
 /**
  * Green and red by tone, else the theme's notice colour. A notice with an icon (the ready
@@ -116,16 +126,7 @@ export function SettingsScreen() {
           {`${tr('settingsTitle')} & Storage`}
         </h1>
       </header>
-      <div
-        data-testid="settings-list"
-        style={{
-          flex: 1,
-          overflowY: 'auto',
-          padding: '4px 16px calc(28px + env(safe-area-inset-bottom)) 16px',
-          paddingLeft: 'max(16px, env(safe-area-inset-left))',
-          paddingRight: 'max(16px, env(safe-area-inset-right))',
-        }}
-      >
+      <div data-testid="settings-list" style={styles.list}>
         <PrivacyBanner onOpenPolicy={() => void showPrivacyPolicyModal(dark)} />
 
         <SectionHeading p={p}>On-Demand AI Models</SectionHeading>

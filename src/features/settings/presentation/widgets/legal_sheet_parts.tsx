@@ -4,6 +4,13 @@ import { useNavigator, useRoute } from '../../../../ui/navigator';
 import { showNotice, type NoticeStyle } from '../../../../ui/notice';
 import { Accent, SETTINGS_COLORS, tint, type SheetColours } from '../settings_palette';
 
+const styles = {
+  icon: { flexShrink: 0 },
+  headerRow: { display: 'flex', alignItems: 'center', gap: 12, padding: '14px 20px 12px' },
+  headerText: { minWidth: 0 },
+  rowStart: { display: 'flex', alignItems: 'flex-start', gap: 8 },
+} satisfies Record<string, CSSProperties>;
+
 const PATHS = {
   shield: 'M12 1L3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4z',
   checkCircle: 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z',
@@ -27,7 +34,7 @@ export type IconName = keyof typeof PATHS;
 
 export function Icon({ name, size = 20, color = 'currentColor' }: { name: IconName; size?: number; color?: string }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flexShrink: 0 }}>
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={styles.icon}>
       <path d={PATHS[name]} fill={color} />
     </svg>
   );
@@ -106,11 +113,11 @@ export function SheetHeader({
   c: SheetColours;
 }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 20px 12px' }}>
+    <div style={styles.headerRow}>
       <div style={{ width: 44, height: 44, borderRadius: round ? 22 : 12, background: iconBackground, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
         <Icon name={icon} size={22} color={iconColour} />
       </div>
-      <div style={{ minWidth: 0 }}>
+      <div style={styles.headerText}>
         <h2 data-testid="sheet-title" style={{ margin: 0, fontSize: 17, fontWeight: 800, color: c.title }}>
           {title}
         </h2>
@@ -183,7 +190,7 @@ export function CreditItem({
 }) {
   return (
     <div data-testid="credit-item" style={{ padding: 12, borderRadius: 14, background: c.card, border: `0.5px solid ${c.hairline}` }}>
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+      <div style={styles.rowStart}>
         <div style={{ flex: 1, fontSize: 13, fontWeight: 800, color: c.title }}>{title}</div>
         <span
           style={{

@@ -1,8 +1,17 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import type { ReactNode } from 'react';
+import type { ReactNode, CSSProperties } from 'react';
 import { brandBlue, SETTINGS_COLORS as C, tint, type SettingsPalette } from '../settings_palette';
 import { Icon } from './legal_sheet_parts';
 import { SettingsIcon } from './settings_icons';
+
+const styles = {
+  cardText: { flex: 1, minWidth: 0 },
+  bannerRow: { display: 'flex', gap: 14, alignItems: 'flex-start' },
+  bannerText: { minWidth: 0 },
+  bannerTitle: { fontSize: 17, fontWeight: 800 },
+  bannerBody: { fontSize: 13, lineHeight: 1.45, marginTop: 4, opacity: 0.92 },
+  makerBadge: { display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: 28, gap: 4 },
+} satisfies Record<string, CSSProperties>;
 
 export function SectionHeading({ children, p }: { children: ReactNode; p: SettingsPalette }) {
   return (
@@ -52,7 +61,7 @@ export function SettingsCard({
         >
           {icon}
         </span>
-        <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={styles.cardText}>
           <span data-testid={`${testId}-title`} style={{ display: 'block', fontSize: 15, fontWeight: 700, color: p.title }}>
             {title}
           </span>
@@ -83,15 +92,13 @@ export function PrivacyBanner({ onOpenPolicy }: { onOpenPolicy: () => void }) {
         boxShadow: C.bannerShadow,
       }}
     >
-      <div style={{ display: 'flex', gap: 14, alignItems: 'flex-start' }}>
+      <div style={styles.bannerRow}>
         <span style={{ width: 44, height: 44, borderRadius: 14, display: 'grid', placeItems: 'center', background: C.bannerGlass, flexShrink: 0 }}>
           <Icon name="shield" size={26} color={C.onAccent} />
         </span>
-        <div style={{ minWidth: 0 }}>
-          <div style={{ fontSize: 17, fontWeight: 800 }}>100% On-Device Processing</div>
-          <div style={{ fontSize: 13, lineHeight: 1.45, marginTop: 4, opacity: 0.92 }}>
-            Your files never leave your phone. Zero cloud uploads of your content, zero ads, no ad tracking.
-          </div>
+        <div style={styles.bannerText}>
+          <div style={styles.bannerTitle}>100% On-Device Processing</div>
+          <div style={styles.bannerBody}>Your files never leave your phone. Zero cloud uploads of your content, zero ads, no ad tracking.</div>
         </div>
       </div>
       <ButtonBase
@@ -123,7 +130,7 @@ export function PrivacyBanner({ onOpenPolicy }: { onOpenPolicy: () => void }) {
 /** The maker's badge over the contact address; not tappable. */
 export function MakerBadge({ maker, email, p }: { maker: string; email: string; p: SettingsPalette }) {
   return (
-    <div data-testid="settings-maker-badge" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: 28, gap: 4 }}>
+    <div data-testid="settings-maker-badge" style={styles.makerBadge}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 12, fontWeight: 800, letterSpacing: 1.2, color: p.heading }}>
         <Icon name="bolt" size={16} color={C.amber} />
         <span>

@@ -218,22 +218,31 @@ describe('SplashController timeline', () => {
 
 describe('recoveredDestination', () => {
   const events: string[] = [];
+  /** Each builder records the props it was given and names its screen. */
+  const built: [string, unknown][] = [];
+  const builder = (screen: string) => (props: unknown) => {
+    built.push([screen, props]);
+    return screen;
+  };
   const screens: CaptureScreens = {
-    bgRemover: (v) => `BgRemoverScreen ${JSON.stringify(v)}`,
-    passportPhoto: (v) => `PassportPhotoScreen ${JSON.stringify(v)}`,
-    imageToPdf: (v) => `ImageToPdfScreen ${JSON.stringify(v)}`,
-    docScanner: (v) => `DocumentScannerScreen ${JSON.stringify(v)}`,
+    bgRemover: builder('BgRemoverScreen'),
+    passportPhoto: builder('PassportPhotoScreen'),
+    imageToPdf: builder('ImageToPdfScreen'),
+    docScanner: builder('DocumentScannerScreen'),
     showObjectCounterComingSoonDialog: () => void events.push('dialog'),
   };
   it.each([
-    [CameraRecoveryFeature.bgRemover, 'background_remover', 'BgRemoverScreen {"autoPickGallery":false,"initialImagePath":"/tmp/capture.jpg"}'],
-    [CameraRecoveryFeature.passportPhoto, 'passport_photo', 'PassportPhotoScreen {"autoPickGallery":false,"initialImagePath":"/tmp/capture.jpg"}'],
-    [CameraRecoveryFeature.imageToPdf, 'image_to_pdf', 'ImageToPdfScreen {"autoPick":false,"initialImagePaths":["/tmp/capture.jpg"]}'],
-    [CameraRecoveryFeature.docScanner, 'document_scanner', 'DocumentScannerScreen {"autoLaunchCamera":false,"initialImagePath":"/tmp/capture.jpg"}'],
-  ])('%s opens its tool with the capture', (feature, name, page) => {
+    [CameraRecoveryFeature.bgRemover, 'background_remover', 'BgRemoverScreen', { autoPickGallery: false, initialImagePath: '/tmp/capture.jpg' }],
+    [CameraRecoveryFeature.passportPhoto, 'passport_photo', 'PassportPhotoScreen', { autoPickGallery: false, initialImagePath: '/tmp/capture.jpg' }],
+    [CameraRecoveryFeature.imageToPdf, 'image_to_pdf', 'ImageToPdfScreen', { autoPick: false, initialImagePaths: ['/tmp/capture.jpg'] }],
+    [CameraRecoveryFeature.docScanner, 'document_scanner', 'DocumentScannerScreen', { autoLaunchCamera: false, initialImagePath: '/tmp/capture.jpg' }],
+  ])('%s opens its tool with the capture', (feature, name, screen, props) => {
+    built.length = 0;
     const d = recoveredDestination(capture(feature), screens)!;
     expect(d.name).toBe(name);
-    expect(d.build!()).toBe(page);
+    expect(built).toEqual([]);
+    expect(d.build!()).toBe(screen);
+    expect(built).toStrictEqual([[screen, props]]);
     expect(d.thenShowDialog).toBeUndefined();
   });
 

@@ -1,11 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RecentFileItem } from '../../../core/services/recent_files_service';
 import { NavigatorState, pageRoute } from '../../../ui/navigator';
+import { HOME_CATALOGUE } from '../domain/home_catalogue';
 import { FIRST_LANGUAGE_DELAY_MS, HomeController, SCAN_MENU_ROUTE, type HomeDeps } from './home_controller';
 
 function harness({ needsLanguage = false } = {}) {
   const nav = new NavigatorState();
   void nav.push(pageRoute(() => null, { name: 'home' }));
-  const calls = { recents: 0, recovery: [] as (() => boolean)[], language: 0, settings: 0 };
+  const calls = {
+    recents: 0,
+    recovery: [] as (() => boolean)[],
+    language: 0,
+    settings: 0,
+    opened: [] as [string, () => boolean][],
+    scanner: 0,
+    objectDialog: 0,
+  };
   let frames: (() => void)[] = [];
   let needs = needsLanguage;
   const deps: HomeDeps = {
@@ -15,6 +25,10 @@ function harness({ needsLanguage = false } = {}) {
     needsFirstLanguageSelection: () => needs,
     showFirstLanguageChoice: () => void calls.language++,
     openSettings: () => void calls.settings++,
+    openCatalogueEntry: (entry, isActive) => void calls.opened.push([`card:${entry.id}`, isActive]),
+    openRecentFile: async (item, isActive) => void calls.opened.push([`recent:${item.filePath}`, isActive]),
+    openDocumentScanner: () => void calls.scanner++,
+    showObjectCounterDialog: () => void calls.objectDialog++,
     postFrame: (cb) => void frames.push(cb),
   };
   const ctl = new HomeController(deps);
@@ -109,6 +123,31 @@ describe('HomeController hub state', () => {
     expect(h.ctl.state.value).toMatchObject({ selectedNavIndex: index, isScanMenuOpen: false });
     expect(h.names()).toEqual(['home']);
     expect(h.calls.settings).toBe(settings);
+  });
+
+  it.each([
+    { button: 'document', scanner: 1, objectDialog: 0 },
+    { button: 'object', scanner: 0, objectDialog: 1 },
+  ])('the $button scan button closes the menu and opens its target', ({ button, scanner, objectDialog }) => {
+    const h = harness();
+    h.ctl.attach();
+    h.ctl.openScanMenu();
+    if (button === 'document') h.ctl.scanDocument();
+    else h.ctl.scanObjects();
+    expect(h.ctl.state.value.isScanMenuOpen).toBe(false);
+    expect(h.names()).toEqual(['home']);
+    expect([h.calls.scanner, h.calls.objectDialog]).toEqual([scanner, objectDialog]);
+  });
+
+  it('cards and recent entries open with a check that turns false once home has gone', () => {
+    const h = harness();
+    h.ctl.attach();
+    h.ctl.openCard(HOME_CATALOGUE[0]);
+    h.ctl.openRecent({ filePath: '/documents/out/a.pdf' } as RecentFileItem);
+    expect(h.calls.opened.map(([what]) => what)).toEqual([`card:${HOME_CATALOGUE[0].id}`, 'recent:/documents/out/a.pdf']);
+    expect(h.calls.opened.map(([, isActive]) => isActive())).toEqual([true, true]);
+    h.ctl.dispose();
+    expect(h.calls.opened.map(([, isActive]) => isActive())).toEqual([false, false]);
   });
 
   it('keeps the search query', () => {

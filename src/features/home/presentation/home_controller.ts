@@ -1,6 +1,8 @@
+import type { RecentFileItem } from '../../../core/services/recent_files_service';
 import { ToolController } from '../../../core/widgets/tool_controller';
 import type { NavigatorState, RouteEntry } from '../../../ui/navigator';
 import { transitions } from '../../../ui/transitions';
+import type { CatalogueEntry } from '../domain/home_catalogue';
 
 /** What the hub shows: the bar's selected item, the catalogue search and the scan menu. */
 export interface HomeState {
@@ -21,6 +23,13 @@ export interface HomeDeps {
   showFirstLanguageChoice(): void;
   /** Opens the settings page. */
   openSettings(): void;
+  /** A tool card's page (or the reader's picker, or the object counter's dialog). */
+  openCatalogueEntry(entry: CatalogueEntry, isActive: () => boolean): void;
+  /** A recent entry in the reader or the preview. */
+  openRecentFile(item: RecentFileItem, isActive: () => boolean): Promise<void>;
+  /** The scanner with its camera. */
+  openDocumentScanner(): void;
+  showObjectCounterDialog(): Promise<unknown> | void;
   postFrame(cb: () => void): void;
 }
 
@@ -101,6 +110,26 @@ export class HomeController extends ToolController<HomeState> {
   toggleScanMenu(): void {
     if (this.menuRoute) this.closeScanMenu();
     else this.openScanMenu();
+  }
+
+  openCard(entry: CatalogueEntry): void {
+    this.deps.openCatalogueEntry(entry, () => this.isActive);
+  }
+
+  openRecent(item: RecentFileItem): void {
+    void this.deps.openRecentFile(item, () => this.isActive);
+  }
+
+  /** The scan menu's document button. */
+  scanDocument(): void {
+    this.closeScanMenu();
+    this.deps.openDocumentScanner();
+  }
+
+  /** The scan menu's object button. */
+  scanObjects(): void {
+    this.closeScanMenu();
+    void this.deps.showObjectCounterDialog();
   }
 
   /** A bottom-bar item: the menu closes; the second item opens the settings. */

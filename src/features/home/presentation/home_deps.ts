@@ -5,7 +5,7 @@ import { RecentFilesService } from '../../../core/services/recent_files_service'
 import { addPostFrameCallback } from '../../../platform/frame';
 import { pageRoute, type NavigatorState } from '../../../ui/navigator';
 import type { HomeDeps } from './home_controller';
-import { checkPendingCameraRecovery } from './widgets/home_navigation';
+import { checkPendingCameraRecovery, openCatalogueEntry, openDocumentScanner, openRecentFile } from './widgets/home_navigation';
 
 /** Home's services, start-up checks and pages, on the given navigator. */
 export function homeDeps(nav: NavigatorState): HomeDeps {
@@ -16,6 +16,10 @@ export function homeDeps(nav: NavigatorState): HomeDeps {
     needsFirstLanguageSelection: () => LocaleController.instance.needsFirstLanguageSelection,
     showFirstLanguageChoice: () => void LanguageSelectionModal.show(null, { isFirstLaunch: true }),
     openSettings: () => void nav.push(pageRoute(() => toolScreens().settings(), { name: 'settings' })),
+    openCatalogueEntry: (entry, isActive) => openCatalogueEntry(entry, nav, isActive),
+    openRecentFile: (item, isActive) => openRecentFile(item, nav, isActive),
+    openDocumentScanner: () => openDocumentScanner(nav),
+    showObjectCounterDialog: () => toolScreens().showObjectCounterComingSoonDialog(),
     postFrame: addPostFrameCallback,
   };
 }

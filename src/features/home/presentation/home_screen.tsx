@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { LanguageSelectionModal } from '../../../core/localization/language_selection_modal';
 import { LocaleController, useTr } from '../../../core/localization/locale_controller';
-import { toolScreens } from '../../../core/navigation/tool_screens';
 import { RecentFilesService, type RecentFileItem } from '../../../core/services/recent_files_service';
 import { css } from '../../../core/theme/app_colors';
 import { useIsDark } from '../../../core/theme/use_app_theme';
@@ -16,7 +15,6 @@ import { CurvedBottomBar } from './widgets/curved_bottom_bar';
 import { FeatureCard, type FeatureCardItem } from './widgets/feature_card';
 import { HomeHeader } from './widgets/home_header';
 import { CARD_ICONS, HomeIcon } from './widgets/home_icons';
-import { openCatalogueEntry, openDocumentScanner, openRecentFile } from './widgets/home_navigation';
 import { RadialScanMenu } from './widgets/radial_scan_menu';
 import { RecentFilesSection } from './widgets/recent_files_section';
 import { showRecentFilesBottomSheet } from './widgets/recent_files_sheet';
@@ -81,9 +79,8 @@ export function HomeScreen() {
     return () => controller.dispose();
   }, [controller]);
 
-  const isActive = () => controller.isActive;
   const closeScanMenu = () => controller.closeScanMenu();
-  const openRecent = (item: RecentFileItem) => void openRecentFile(item, nav, isActive);
+  const openRecent = (item: RecentFileItem) => controller.openRecent(item);
 
   const shown = filterCatalogue(
     HOME_CATALOGUE.map((entry) => ({ entry, id: entry.id, title: tr(entry.titleKey) })),
@@ -94,7 +91,7 @@ export function HomeScreen() {
     title,
     color: entry.color,
     icon: <HomeIcon name={CARD_ICONS[entry.titleKey]} size={28} color={css(entry.iconColor)} />,
-    onTap: () => openCatalogueEntry(entry, nav, isActive),
+    onTap: () => controller.openCard(entry),
     isComingSoon: entry.isComingSoon,
     badge: entry.badge,
   });
@@ -138,14 +135,8 @@ export function HomeScreen() {
           <RadialScanMenu
             isOpen={isScanMenuOpen}
             onClose={closeScanMenu}
-            onDocumentScan={() => {
-              closeScanMenu();
-              openDocumentScanner(nav);
-            }}
-            onObjectScan={() => {
-              closeScanMenu();
-              void toolScreens().showObjectCounterComingSoonDialog();
-            }}
+            onDocumentScan={() => controller.scanDocument()}
+            onObjectScan={() => controller.scanObjects()}
           />
         </div>
       </div>

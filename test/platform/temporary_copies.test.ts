@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecentFilesService } from '../../src/core/services/recent_files_service';
 import { StorageService } from '../../src/core/services/storage_service';
 import { ToolController } from '../../src/core/widgets/tool_controller';
-import { cacheClearedText } from '../../src/features/settings/presentation/settings_controller';
+import { cacheClearedText } from '../../src/features/settings/domain/settings_texts';
 import { importHandedFile } from '../../src/host/app_intent_host';
 import { configureNodePlatform, type NodePlatform } from '../../src/platform/node_platform';
 import { BrowserDocumentPicker, BrowserImagePicker, type FileChooser } from '../../src/platform/pickers';

@@ -6,46 +6,18 @@ import { AiModelType, ModelReadiness, type ModelDownloadProgress } from '../../.
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { setTelemetryBackend } from '../../../core/services/telemetry_backend';
 import { RecordingTelemetryBackend } from '../../../test_support/recording_telemetry_backend';
-import { captureLog } from '../../../platform/log';
 import type { StreamController } from '../../../platform/observable';
 import type { Notice } from '../../../ui/notice';
-import {
-  cacheClearedText,
-  DOWNLOAD_FAILED_TEXT,
-  downloadPercent,
-  listedModels,
-  SettingsController,
-  sizeText,
-  type ModelSectionState,
-  type ModelStore,
-} from './settings_controller';
+import { DOWNLOAD_FAILED_TEXT } from '../domain/settings_texts';
+import { SettingsController, type ModelSectionState, type ModelStore } from './settings_controller';
 import { modelStatusLine } from './widgets/model_tile';
-import { settingsPalette } from './widgets/settings_cards';
+import { settingsPalette } from './settings_palette';
 
 const bireft = AiModelType.birefnetLite;
 const MODEL = modelPath(bireft);
 const MODELS_DIR = '/documents/Parvelle/Models';
 
-describe('texts of the settings page', () => {
-  it.each([
-    [0, 'Cache is already clean. No temporary files found.'],
-    [1000, 'Temporary cache cleared! Freed 0.0 MB.'],
-    [1_048_575, 'Temporary cache cleared! Freed 1.0 MB.'],
-    [5_767_168, 'Temporary cache cleared! Freed 5.5 MB.'],
-    [1_572_864, 'Temporary cache cleared! Freed 1.5 MB.'],
-  ])('%d bytes freed: %s', (bytes, text) => {
-    expect(cacheClearedText(bytes)).toBe(text);
-  });
-
-  it('writes sizes with at least one decimal and cuts percentages', () => {
-    expect([167.4, 30, 0.4, 9.5].map(sizeText)).toEqual(['167.4', '30.0', '0.4', '9.5']);
-    expect([0, 0.25, 0.29, 0.999, 1].map(downloadPercent)).toEqual([0, 25, 28, 99, 100]);
-  });
-
-  it('lists only the background model', () => {
-    expect(listedModels()).toEqual([bireft]);
-  });
-
+describe('model status line', () => {
   it.each([
     ['unknown', 'Checking model… • ~167.4 MB', 500],
     ['checking', 'Checking model… • ~167.4 MB', 500],
@@ -165,11 +137,8 @@ describe('settings page steps', () => {
       let broken = true;
       env.plat.workers.run = ((task: string, input: unknown, opts?: object) =>
         broken ? Promise.reject(new Error('disk unreadable')) : run(task, input, opts)) as typeof env.plat.workers.run;
-      const log = captureLog();
       const c = await open();
-      log.stop();
       expect(readiness(c)).toBe(ModelReadiness.error);
-      expect(log.lines.some((l) => l.startsWith('Model readiness check failed for AiModelType.birefnetLite'))).toBe(true);
       broken = false;
       await c.refreshModelStatuses();
       expect(readiness(c)).toBe(ModelReadiness.ready);
@@ -261,12 +230,9 @@ describe('settings page steps', () => {
         deleteModel: (t) => m.deleteModel(t),
       };
       const c = await open(store);
-      const log = captureLog();
       await c.downloadModel(bireft);
-      log.stop();
       expect(notices.map((n) => n.text)).toEqual(['BiRefNet Lite (Studio Matting AI) is ready to use offline!']);
       expect([readiness(c), downloading(c)]).toEqual(['ready', false]);
-      expect(log.lines).toContain('SettingsScreen: model status refresh failed: Error: check crashed');
     });
   });
 

@@ -1,5 +1,5 @@
 import Tooltip from '@mui/material/Tooltip';
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode, type CSSProperties } from 'react';
 import { ProductSettings } from '../../../core/config/product_settings';
 import { ModelReadiness } from '../../../core/engines/ai/model_manager';
 import { LanguageSelectionModal } from '../../../core/localization/language_selection_modal';
@@ -10,12 +10,24 @@ import { useValue } from '../../../platform/observable';
 import { showDialog } from '../../../ui/dialogs';
 import { useNavigator } from '../../../ui/navigator';
 import type { NoticeStyle } from '../../../ui/notice';
-import { ERROR_RED, listedModels, SettingsController, SUCCESS_GREEN } from './settings_controller';
+import { listedModels } from '../domain/settings_texts';
+import { SettingsController } from './settings_controller';
+import { Accent, badgeFill, brandBlue, ERROR_RED, SETTINGS_COLORS, settingsPalette, SUCCESS_GREEN } from './settings_palette';
 import { Icon, type IconName } from './widgets/legal_sheet_parts';
 import { showAiCreditsBottomSheet, showOpenSourceLicenses, showPrivacyPolicyModal, showTermsAndConditionsModal } from './widgets/legal_sheets';
 import { DeleteModelDialog, ModelTile, modelAccent } from './widgets/model_tile';
-import { MakerBadge, PrivacyBanner, SectionHeading, SettingsCard, settingsPalette } from './widgets/settings_cards';
+import { MakerBadge, PrivacyBanner, SectionHeading, SettingsCard } from './widgets/settings_cards';
 import { SettingsIcon } from './widgets/settings_icons';
+
+const styles = {
+  list: {
+    flex: 1,
+    overflowY: 'auto',
+    padding: '4px 16px calc(28px + env(safe-area-inset-bottom)) 16px',
+    paddingLeft: 'max(16px, env(safe-area-inset-left))',
+    paddingRight: 'max(16px, env(safe-area-inset-right))',
+  },
+} satisfies Record<string, CSSProperties>;
 
 /**
  * Green and red by tone, else the theme's notice colour. A notice with an icon (the ready
@@ -24,8 +36,8 @@ import { SettingsIcon } from './widgets/settings_icons';
 const SETTINGS_NOTICES: NoticeStyle = {
   colors: { success: SUCCESS_GREEN, error: ERROR_RED },
   fontWeight: (n) => (n.icon ? 700 : n.tone ? 600 : 400),
-  textColor: '#FFFFFF',
-  icon: (name) => <Icon name={name as IconName} size={20} color="#FFFFFF" />,
+  textColor: SETTINGS_COLORS.onAccent,
+  icon: (name) => <Icon name={name as IconName} size={20} color={SETTINGS_COLORS.onAccent} />,
 };
 
 interface LegalEntry {
@@ -41,32 +53,32 @@ function legalEntries(dark: boolean): LegalEntry[] {
   return [
     {
       testId: 'settings-privacy',
-      icon: <SettingsIcon name="privacyTip" size={22} color="#0057E7" />,
-      accent: '#0057E7',
+      icon: <SettingsIcon name="privacyTip" size={22} color={Accent.blue} />,
+      accent: Accent.blue,
       title: 'Privacy Policy & Data Safety',
       subtitle: '100% on-device processing • No ad tracking • COPPA',
       onTap: () => void showPrivacyPolicyModal(dark),
     },
     {
       testId: 'settings-terms',
-      icon: <SettingsIcon name="document" size={22} color="#0EA5E9" />,
-      accent: '#0EA5E9',
+      icon: <SettingsIcon name="document" size={22} color={Accent.lightBlue} />,
+      accent: Accent.lightBlue,
       title: 'Terms of Service & Disclaimer',
       subtitle: 'User ownership • AI disclaimer • PDF security',
       onTap: () => void showTermsAndConditionsModal(dark),
     },
     {
       testId: 'settings-credits',
-      icon: <Icon name="sparkle" size={22} color="#7C3AED" />,
-      accent: '#7C3AED',
+      icon: <Icon name="sparkle" size={22} color={Accent.purple} />,
+      accent: Accent.purple,
       title: 'AI Models & Attribution Credits',
       subtitle: 'BiRefNet Lite, Google ML Kit & Creators',
       onTap: () => void showAiCreditsBottomSheet(dark),
     },
     {
       testId: 'settings-licenses',
-      icon: <SettingsIcon name="code" size={22} color="#0D9488" />,
-      accent: '#0D9488',
+      icon: <SettingsIcon name="code" size={22} color={Accent.teal} />,
+      accent: Accent.teal,
       title: 'Open-Source Software Licenses',
       subtitle: 'React, ONNX Runtime, PDF.js & package licenses',
       onTap: () => void showOpenSourceLicenses(),
@@ -114,16 +126,7 @@ export function SettingsScreen() {
           {`${tr('settingsTitle')} & Storage`}
         </h1>
       </header>
-      <div
-        data-testid="settings-list"
-        style={{
-          flex: 1,
-          overflowY: 'auto',
-          padding: '4px 16px calc(28px + env(safe-area-inset-bottom)) 16px',
-          paddingLeft: 'max(16px, env(safe-area-inset-left))',
-          paddingRight: 'max(16px, env(safe-area-inset-right))',
-        }}
-      >
+      <div data-testid="settings-list" style={styles.list}>
         <PrivacyBanner onOpenPolicy={() => void showPrivacyPolicyModal(dark)} />
 
         <SectionHeading p={p}>On-Demand AI Models</SectionHeading>
@@ -156,8 +159,8 @@ export function SettingsScreen() {
         <SectionHeading p={p}>{tr('appPreferences')}</SectionHeading>
         <SettingsCard
           testId="settings-language"
-          icon={<SettingsIcon name="translate" size={22} color="#0057E7" />}
-          accent="#0057E7"
+          icon={<SettingsIcon name="translate" size={22} color={Accent.blue} />}
+          accent={Accent.blue}
           title="Language / भाषा"
           subtitle={`${language.nativeName} (${language.englishName})`}
           trailing={
@@ -168,8 +171,8 @@ export function SettingsScreen() {
                 fontWeight: 800,
                 padding: '3px 8px',
                 borderRadius: 8,
-                color: dark ? '#60A5FA' : '#0057E7',
-                background: dark ? 'rgba(0, 87, 231, 0.22)' : 'rgba(0, 87, 231, 0.1)',
+                color: brandBlue(dark),
+                background: badgeFill(dark),
                 flexShrink: 0,
               }}
             >

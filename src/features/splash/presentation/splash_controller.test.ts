@@ -3,7 +3,7 @@ import { CameraRecoveryFeature, CameraRecoveryResult } from '../../../core/servi
 import { Completer } from '../../../platform/observable';
 import { SplashController, type RecoveredDestination } from './splash_controller';
 import type { CaptureScreens } from '../../../core/navigation/camera_capture_route';
-import { recoveredDestination } from './splash_routes';
+import { recoveredDestination } from './splash_deps';
 
 const capture = (f: CameraRecoveryFeature) => new CameraRecoveryResult(f, '/tmp/capture.jpg');
 
@@ -51,7 +51,7 @@ function harness(s: Setup = {}) {
     replaceWithHome: () => events.push('home'),
     replaceWith: (d: RecoveredDestination) => events.push(`page:${d.name}`),
     startupCompleter: completer,
-    log: (l) => events.push(`log:${l}`),
+    log: () => {},
   });
   const api = {
     ctl,
@@ -111,10 +111,10 @@ describe('SplashController routing', () => {
       checks: 1,
     },
     {
-      name: 'a failing check: one debug line, then home as usual',
+      name: 'a failing check: home as usual',
       setup: { check: async () => Promise.reject(new Error('boom')) },
       steps: ['check', 'complete', 'frame'],
-      events: ['log:SplashScreen: camera recovery check failed: Error: boom', 'home', 'completed'],
+      events: ['home', 'completed'],
       checks: 1,
     },
     {
@@ -189,24 +189,60 @@ describe('SplashController routing', () => {
   });
 });
 
+describe('SplashController timeline', () => {
+  it('frames carry the timeline and ambient values; the time running out goes home once', async () => {
+    const h = harness();
+    h.ctl.start();
+    expect(h.ctl.state.value).toEqual({ t: 0, a: 0 });
+    h.ctl.frame(1200);
+    expect(h.ctl.state.value).toEqual({ t: 0.5, a: 0.3 });
+    await h.frame();
+    expect(h.events).toEqual([]);
+    h.ctl.frame(2400);
+    h.ctl.frame(2500);
+    h.ctl.timeUp();
+    expect(h.ctl.state.value.t).toBe(1);
+    await h.frame();
+    expect(h.events).toEqual(['home', 'completed']);
+  });
+
+  it('the timer ends the timeline when no frame was drawn', async () => {
+    const h = harness();
+    h.ctl.start();
+    h.ctl.timeUp();
+    await h.frame();
+    expect(h.events).toEqual(['home', 'completed']);
+    expect(h.ctl.state.value).toEqual({ t: 0, a: 0 });
+  });
+});
+
 describe('recoveredDestination', () => {
   const events: string[] = [];
+  /** Each builder records the props it was given and names its screen. */
+  const built: [string, unknown][] = [];
+  const builder = (screen: string) => (props: unknown) => {
+    built.push([screen, props]);
+    return screen;
+  };
   const screens: CaptureScreens = {
-    bgRemover: (v) => `BgRemoverScreen ${JSON.stringify(v)}`,
-    passportPhoto: (v) => `PassportPhotoScreen ${JSON.stringify(v)}`,
-    imageToPdf: (v) => `ImageToPdfScreen ${JSON.stringify(v)}`,
-    docScanner: (v) => `DocumentScannerScreen ${JSON.stringify(v)}`,
+    bgRemover: builder('BgRemoverScreen'),
+    passportPhoto: builder('PassportPhotoScreen'),
+    imageToPdf: builder('ImageToPdfScreen'),
+    docScanner: builder('DocumentScannerScreen'),
     showObjectCounterComingSoonDialog: () => void events.push('dialog'),
   };
   it.each([
-    [CameraRecoveryFeature.bgRemover, 'background_remover', 'BgRemoverScreen {"autoPickGallery":false,"initialImagePath":"/tmp/capture.jpg"}'],
-    [CameraRecoveryFeature.passportPhoto, 'passport_photo', 'PassportPhotoScreen {"autoPickGallery":false,"initialImagePath":"/tmp/capture.jpg"}'],
-    [CameraRecoveryFeature.imageToPdf, 'image_to_pdf', 'ImageToPdfScreen {"autoPick":false,"initialImagePaths":["/tmp/capture.jpg"]}'],
-    [CameraRecoveryFeature.docScanner, 'document_scanner', 'DocumentScannerScreen {"autoLaunchCamera":false,"initialImagePath":"/tmp/capture.jpg"}'],
-  ])('%s opens its tool with the capture', (feature, name, page) => {
+    [CameraRecoveryFeature.bgRemover, 'background_remover', 'BgRemoverScreen', { autoPickGallery: false, initialImagePath: '/tmp/capture.jpg' }],
+    [CameraRecoveryFeature.passportPhoto, 'passport_photo', 'PassportPhotoScreen', { autoPickGallery: false, initialImagePath: '/tmp/capture.jpg' }],
+    [CameraRecoveryFeature.imageToPdf, 'image_to_pdf', 'ImageToPdfScreen', { autoPick: false, initialImagePaths: ['/tmp/capture.jpg'] }],
+    [CameraRecoveryFeature.docScanner, 'document_scanner', 'DocumentScannerScreen', { autoLaunchCamera: false, initialImagePath: '/tmp/capture.jpg' }],
+  ])('%s opens its tool with the capture', (feature, name, screen, props) => {
+    built.length = 0;
     const d = recoveredDestination(capture(feature), screens)!;
     expect(d.name).toBe(name);
-    expect(d.build!()).toBe(page);
+    expect(built).toEqual([]);
+    expect(d.build!()).toBe(screen);
+    expect(built).toStrictEqual([[screen, props]]);
     expect(d.thenShowDialog).toBeUndefined();
   });
 

@@ -1,5 +1,7 @@
 import type { CameraRecoveryResult } from '../../../core/services/camera_recovery_service';
 import type { Completer } from '../../../platform/observable';
+import { ToolController } from '../../../core/widgets/tool_controller';
+import { ambientValue, SPLASH_DURATION_MS } from '../domain/splash_timeline';
 
 /** The page the splash replaces itself with when a capture was retrieved. */
 export interface RecoveredDestination {
@@ -32,28 +34,50 @@ export interface SplashDeps {
   log(line: string): void;
 }
 
+/** Where the timeline stands. */
+export interface SplashTicks {
+  /** The timeline's value, 0 to 1. */
+  t: number;
+  /** The ambient value, 0 to 1 and back. */
+  a: number;
+}
+
+export const SPLASH_START: SplashTicks = { t: 0, a: 0 };
+
 /**
  * The splash's course: early routes at start, the recovery check, the end of the
  * timeline and the tap. Only the first navigation request takes effect.
  */
-export class SplashController {
-  private _hasNavigated = false;
-  private _disposed = false;
-  private _recoveryCheck: Promise<void> = Promise.resolve();
+export class SplashController extends ToolController<SplashTicks> {
+  private navigated = false;
+  private timelineEnded = false;
+  private pendingCheck: Promise<void> = Promise.resolve();
 
-  constructor(private readonly deps: SplashDeps) {}
+  constructor(private readonly deps: SplashDeps) {
+    super(SPLASH_START);
+  }
 
   get hasNavigated(): boolean {
-    return this._hasNavigated;
+    return this.navigated;
   }
 
   /** Resolves once the recovery check `start` began (if any) has been acted on (tests wait on it). */
   get recoveryCheck(): Promise<void> {
-    return this._recoveryCheck;
+    return this.pendingCheck;
   }
 
-  private get mounted(): boolean {
-    return !this._disposed;
+  /** A drawn frame `elapsedMs` after the start: the timeline's values, and its end once the time is up. */
+  frame(elapsedMs: number): void {
+    const elapsed = Math.max(0, elapsedMs);
+    this.state.value = { t: Math.min(1, elapsed / SPLASH_DURATION_MS), a: ambientValue(elapsed) };
+    if (elapsed >= SPLASH_DURATION_MS) this.timeUp();
+  }
+
+  /** The timeline's time is up (frames stop while the page is hidden, so a timer also calls this). */
+  timeUp(): void {
+    if (this.timelineEnded) return;
+    this.timelineEnded = true;
+    this.timelineCompleted();
   }
 
   /** Chooses the early route; the timeline starts beside it. */
@@ -61,23 +85,23 @@ export class SplashController {
     const d = this.deps;
     if (d.intents.pendingInitialPayload) {
       d.postFrame(() => {
-        if (this.mounted) this.navigateToHome();
+        if (this.isActive) this.navigateToHome();
       });
     } else if (d.recovery.availableResult) {
       d.postFrame(() => {
-        if (this.mounted) this.navigateToRecoveredFeature();
+        if (this.isActive) this.navigateToRecoveredFeature();
       });
     } else {
-      this._recoveryCheck = this.checkCameraRecovery();
+      this.pendingCheck = this.checkCameraRecovery();
     }
   }
 
   private async checkCameraRecovery(): Promise<void> {
     try {
       const result = await this.deps.recovery.checkAndRecoverLostData();
-      if (result && this.mounted && !this._hasNavigated) {
+      if (result && this.isActive && !this.navigated) {
         this.deps.postFrame(() => {
-          if (this.mounted && !this._hasNavigated) this.navigateToRecoveredFeature();
+          if (this.isActive && !this.navigated) this.navigateToRecoveredFeature();
         });
       }
     } catch (e) {
@@ -87,26 +111,26 @@ export class SplashController {
 
   /** The timeline has run to its end. */
   timelineCompleted(): void {
-    if (!this._hasNavigated) this.navigateToHome();
+    if (!this.navigated) this.navigateToHome();
   }
 
   /** A tap anywhere on the screen. */
   tap(): void {
-    if (!this._hasNavigated) this.navigateToHome();
+    if (!this.navigated) this.navigateToHome();
   }
 
   navigateToHome(): void {
-    if (!this.mounted || this._hasNavigated) return;
-    this._hasNavigated = true;
+    if (!this.isActive || this.navigated) return;
+    this.navigated = true;
     this.deps.postFrame(() => {
-      if (!this.mounted) return;
+      if (!this.isActive) return;
       this.deps.replaceWithHome();
       this.completeStartupNavigation();
     });
   }
 
   navigateToRecoveredFeature(): void {
-    if (!this.mounted || this._hasNavigated) return;
+    if (!this.isActive || this.navigated) return;
     const d = this.deps;
     // A capture whose tool this build cannot open stays for the home screen.
     const held = d.recovery.availableResult;
@@ -115,7 +139,7 @@ export class SplashController {
     if (!result) return;
     const destination = d.destinationFor(result);
     if (!destination) return;
-    this._hasNavigated = true;
+    this.navigated = true;
     d.replaceWith(destination);
     this.completeStartupNavigation();
     const dialog = destination.thenShowDialog;
@@ -126,9 +150,5 @@ export class SplashController {
 
   private completeStartupNavigation(): void {
     if (!this.deps.startupCompleter.isCompleted) this.deps.startupCompleter.complete();
-  }
-
-  dispose(): void {
-    this._disposed = true;
   }
 }

@@ -1,24 +1,44 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { AppIntentService } from '../../../core/services/app_intent_service';
-import { CameraRecoveryService } from '../../../core/services/camera_recovery_service';
-import { addPostFrameCallback } from '../../../platform/frame';
-import { debugLog } from '../../../platform/log';
-import type { Completer } from '../../../platform/observable';
-import { pageRoute, useNavigator } from '../../../ui/navigator';
-import { fadeScale } from '../../../ui/transitions';
-import { toolScreens } from '../../../core/navigation/tool_screens';
-import { SplashController } from './splash_controller';
-import { paintAmbientGlows } from './splash_painters';
-import { recoveredDestination } from './splash_routes';
-import { ambientValue, CssCurves, hintOpacity, HOME_TRANSITION_MS, SPLASH_DURATION_MS, splashFrame, statusText } from './splash_timeline';
-import { AnimatedLogo, CrystalProgressBar, PoweredBy, SplashIcon, SplashTitle, useAmbientCanvas } from './splash_widgets';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { ValueNotifier, useValue, type Completer } from '../../../platform/observable';
+import { useNavigator } from '../../../ui/navigator';
+import { hintOpacity, SPLASH_DURATION_MS, splashFrame, statusText } from '../domain/splash_timeline';
+import { SPLASH_START, SplashController, type SplashTicks } from './splash_controller';
+import { splashDeps } from './splash_deps';
+import { SPLASH_COLORS as C } from './splash_palette';
+import { paintAmbientGlows } from './widgets/splash_painters';
+import { AnimatedLogo, CrystalProgressBar, PoweredBy, SplashIcon, SplashTitle, useAmbientCanvas } from './widgets/splash_widgets';
 
-interface Ticks {
-  /** The timeline's value, 0 to 1. */
-  t: number;
-  /** The ambient value, 0 to 1 and back. */
-  a: number;
-}
+/** The ticks shown before the first controller exists. */
+const NOT_STARTED = new ValueNotifier<SplashTicks>(SPLASH_START);
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+const styles = {
+  screen: { overflow: 'hidden', cursor: 'pointer', userSelect: 'none', background: C.background, color: C.text },
+  exit: fill,
+  backdrop: { ...fill, background: C.backdrop },
+  glows: { ...fill, width: '100%', height: '100%' },
+  content: {
+    ...fill,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+  },
+  grow3: { flex: 3 },
+  grow1: { flex: 1 },
+  gap24: { height: 24, flexShrink: 0 },
+  gap14: { height: 14, flexShrink: 0 },
+  hint: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 6,
+    fontSize: 11.5,
+    fontWeight: 600,
+    color: C.hint,
+    transition: 'opacity 300ms',
+  },
+} satisfies Record<string, CSSProperties>;
 
 /**
  * The first page: the brand for 2.4 s (a tap skips it), then the home screen, or the
@@ -27,43 +47,23 @@ interface Ticks {
  */
 export function SplashScreen({ startupCompleter }: { startupCompleter: Completer<void> }) {
   const nav = useNavigator();
-  const [ticks, setTicks] = useState<Ticks>({ t: 0, a: 0 });
   const [controller, setController] = useState<SplashController | null>(null);
+  const ticks = useValue(controller?.state ?? NOT_STARTED);
 
   useEffect(() => {
-    const ctl = new SplashController({
-      intents: AppIntentService.instance,
-      recovery: CameraRecoveryService.instance,
-      destinationFor: (r) => recoveredDestination(r),
-      postFrame: addPostFrameCallback,
-      replaceWithHome: () =>
-        void nav.pushReplacement(
-          pageRoute(() => toolScreens().home(), { name: 'home', transition: fadeScale(HOME_TRANSITION_MS, 0.95, CssCurves.easeInOutCubic) }),
-        ),
-      replaceWith: (d) => void nav.pushReplacement(pageRoute(() => (d.build ? (d.build() as ReactNode) : toolScreens().home()), { name: d.name })),
-      startupCompleter,
-      log: debugLog,
-    });
+    const ctl = new SplashController(splashDeps(nav, startupCompleter));
     setController(ctl);
     ctl.start();
 
     const started = performance.now();
     let frame = 0;
-    let completed = false;
-    const complete = () => {
-      if (completed) return;
-      completed = true;
-      ctl.timelineCompleted();
-    };
     const tick = (now: number) => {
-      const elapsed = Math.max(0, now - started);
-      setTicks({ t: Math.min(1, elapsed / SPLASH_DURATION_MS), a: ambientValue(elapsed) });
-      if (elapsed >= SPLASH_DURATION_MS) complete();
+      ctl.frame(now - started);
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
     // Frames stop while the page is hidden; the timeline still ends on time.
-    const end = setTimeout(complete, SPLASH_DURATION_MS + 50);
+    const end = setTimeout(() => ctl.timeUp(), SPLASH_DURATION_MS + 50);
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(end);
@@ -75,53 +75,27 @@ export function SplashScreen({ startupCompleter }: { startupCompleter: Completer
   const glowRef = useAmbientCanvas((ctx, w, h) => paintAmbientGlows(ctx, w, h, ticks.a), ticks.a);
 
   return (
-    <div
-      className="pz-screen"
-      data-testid="splash-screen"
-      onClick={() => controller?.tap()}
-      style={{ overflow: 'hidden', cursor: 'pointer', userSelect: 'none', background: '#001233', color: '#fff' }}
-    >
-      <div style={{ position: 'absolute', inset: 0, opacity: f.exitFade, transform: `scale(${f.exitScale})` }}>
-        <div style={{ position: 'absolute', inset: 0, background: 'linear-gradient(180deg, #0052D4 0%, #003399 50%, #001233 100%)' }} />
-        <canvas ref={glowRef} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            padding: 'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-          }}
-        >
-          <div style={{ flex: 3 }} />
+    <div className="pz-screen" data-testid="splash-screen" onClick={() => controller?.tap()} style={styles.screen}>
+      <div style={{ ...styles.exit, opacity: f.exitFade, transform: `scale(${f.exitScale})` }}>
+        <div style={styles.backdrop} />
+        <canvas ref={glowRef} style={styles.glows} />
+        <div style={styles.content}>
+          <div style={styles.grow3} />
           <AnimatedLogo logo={f.logo} ambient={ticks.a} />
-          <div style={{ height: 24, flexShrink: 0 }} />
+          <div style={styles.gap24} />
           <div style={{ opacity: f.textFade, transform: `translateY(${f.textSlide}px)` }}>
             <SplashTitle ambient={ticks.a} />
           </div>
-          <div style={{ flex: 3 }} />
+          <div style={styles.grow3} />
           <CrystalProgressBar progress={f.progress} statusText={statusText(f.progress)} />
-          <div style={{ height: 14, flexShrink: 0 }} />
-          <div
-            data-testid="splash-hint"
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 6,
-              fontSize: 11.5,
-              fontWeight: 600,
-              color: 'rgba(255,255,255,0.9)',
-              opacity: hintOpacity(f.progress),
-              transition: 'opacity 300ms',
-            }}
-          >
+          <div style={styles.gap14} />
+          <div data-testid="splash-hint" style={{ ...styles.hint, opacity: hintOpacity(f.progress) }}>
             <SplashIcon name="touch" size={14} />
             Tap screen for instant launch
           </div>
-          <div style={{ flex: 1 }} />
+          <div style={styles.grow1} />
           <PoweredBy value={f.poweredBy} ambient={ticks.a} />
-          <div style={{ height: 24, flexShrink: 0 }} />
+          <div style={styles.gap24} />
         </div>
       </div>
     </div>

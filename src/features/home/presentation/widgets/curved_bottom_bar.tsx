@@ -1,8 +1,25 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTr } from '../../../../core/localization/locale_controller';
 import { useIsDark } from '../../../../core/theme/use_app_theme';
 import { BAR_BOTTOM_GAP_CSS, curvedBarPath } from './scan_menu_geometry';
 import { WidgetIcon, type WidgetIconName } from './widget_icons';
+import { HOME_COLORS as HC, homePalette } from '../home_palette';
+
+const styles = {
+  itemLabel: {
+    marginTop: 3,
+    fontSize: 10.5,
+    fontWeight: 700,
+    letterSpacing: 0.8,
+    lineHeight: 1.2,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    maxWidth: '100%',
+  },
+  scanGlyph: { position: 'relative' },
+  scanSlot: { width: 80, flexShrink: 0 },
+} satisfies Record<string, CSSProperties>;
 
 export interface CurvedBottomBarProps {
   /** 0 Home, 1 Settings. */
@@ -28,11 +45,11 @@ const CurvedBarBand = memo(function CurvedBarBand({ isDark, width }: { isDark: b
     >
       <defs>
         <linearGradient id={id} x1="0" y1="0" x2="0" y2="1">
-          <stop offset="0" stopColor={isDark ? '#002D7A' : '#0047BA'} />
-          <stop offset="1" stopColor={isDark ? '#003F9E' : '#0066FF'} />
+          <stop offset="0" stopColor={homePalette(isDark).barTop} />
+          <stop offset="1" stopColor={homePalette(isDark).barBottom} />
         </linearGradient>
       </defs>
-      <BandPath width={width} fill={`url(#${id})`} shadow={isDark ? 'rgba(0, 0, 0, 0.5)' : 'rgba(0, 56, 168, 0.35)'} />
+      <BandPath width={width} fill={`url(#${id})`} shadow={homePalette(isDark).barShadow} />
     </svg>
   );
 });
@@ -66,7 +83,7 @@ function NavItem({
   selected: boolean;
   onTap: (i: number) => void;
 }) {
-  const color = selected ? '#FFFFFF' : 'rgba(255, 255, 255, 0.65)';
+  const color = selected ? HC.badgeText : HC.barItemIdle;
   return (
     <button
       type="button"
@@ -90,21 +107,7 @@ function NavItem({
       }}
     >
       <WidgetIcon name={icon} size={26} />
-      <span
-        style={{
-          marginTop: 3,
-          fontSize: 10.5,
-          fontWeight: 700,
-          letterSpacing: 0.8,
-          lineHeight: 1.2,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          maxWidth: '100%',
-        }}
-      >
-        {label}
-      </span>
+      <span style={styles.itemLabel}>{label}</span>
     </button>
   );
 }
@@ -131,17 +134,17 @@ function ScanButton({ isOpen, onTap }: { isOpen: boolean; onTap: () => void }) {
         overflow: 'hidden',
         borderStyle: 'solid',
         borderWidth: isOpen ? 3.5 : 3,
-        borderColor: isOpen ? '#93C5FD' : '#60A5FA',
-        background: '#0038A8',
-        boxShadow: isOpen ? '0 6px 24px 4px rgba(56, 189, 248, 0.55)' : '0 6px 16px rgba(0, 102, 255, 0.45)',
+        borderColor: isOpen ? HC.scanRingOpen : HC.scanRing,
+        background: HC.scanButton,
+        boxShadow: isOpen ? HC.scanGlowOpen : HC.scanGlow,
         transition,
         display: 'grid',
         placeItems: 'center',
       }}
     >
-      <span style={{ position: 'absolute', inset: 0, background: 'linear-gradient(135deg, #0066FF, #0038A8)', opacity: isOpen ? 0 : 1, transition }} />
-      <span style={{ position: 'absolute', inset: 0, background: 'linear-gradient(135deg, #0055EE, #002B82)', opacity: isOpen ? 1 : 0, transition }} />
-      <WidgetIcon name="scanFrame" size={32} color="#FFFFFF" style={{ position: 'relative' }} />
+      <span style={{ position: 'absolute', inset: 0, background: HC.scanFace, opacity: isOpen ? 0 : 1, transition }} />
+      <span style={{ position: 'absolute', inset: 0, background: HC.scanFaceOpen, opacity: isOpen ? 1 : 0, transition }} />
+      <WidgetIcon name="scanFrame" size={32} color={HC.badgeText} style={styles.scanGlyph} />
     </button>
   );
 }
@@ -173,7 +176,7 @@ export function CurvedBottomBar({ selectedIndex, onItemTapped, onScanTap, isScan
       {width > 0 && <CurvedBarBand isDark={isDark} width={width} />}
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: BAR_BOTTOM_GAP_CSS, height: BAND_HEIGHT, display: 'flex' }}>
         <NavItem index={0} icon="home" label={tr('navHome')} selected={selectedIndex === 0} onTap={onItemTapped} />
-        <div style={{ width: 80, flexShrink: 0 }} />
+        <div style={styles.scanSlot} />
         <NavItem index={1} icon="settings" label={tr('navSettings')} selected={selectedIndex === 1} onTap={onItemTapped} />
       </div>
       <ScanButton isOpen={isScanMenuOpen} onTap={onScanTap} />

@@ -1,8 +1,13 @@
-import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode, type CSSProperties } from 'react';
 import { AppColors, css } from '../../../../core/theme/app_colors';
 import { useIsDark } from '../../../../core/theme/use_app_theme';
 import { featureCardCss } from './feature_card_metrics';
 import { withOpacity } from './widget_icons';
+import { cardShadow, HOME_COLORS as HC, homePalette, iconWellShadow } from '../home_palette';
+
+const styles = {
+  face: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' },
+} satisfies Record<string, CSSProperties>;
 
 /** One cell of the tool catalogue. */
 export interface FeatureCardItem {
@@ -58,7 +63,7 @@ export function FeatureCard({ item }: { item: FeatureCardItem }) {
 
   const fill = dark ? AppColors.pastelForDark(item.color) : item.color;
   const badge = item.badge ?? (item.isComingSoon ? 'SOON' : null);
-  const shadow = dark ? '0 4px 10px rgba(0, 0, 0, 0.25)' : `0 4px 10px rgba(0, 0, 0, 0.04), 0 2px 6px ${withOpacity(item.color, 0.4)}`;
+  const shadow = cardShadow(dark, withOpacity(item.color, 0.4));
 
   return (
     <div
@@ -99,19 +104,19 @@ export function FeatureCard({ item }: { item: FeatureCardItem }) {
           inset: 0,
           borderRadius: 22,
           background: css(fill),
-          border: dark ? '1px solid rgba(255, 255, 255, 0.1)' : '1.5px solid rgba(255, 255, 255, 0.85)',
+          border: homePalette(dark).cardBorder,
           boxShadow: shadow,
         }}
       />
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={styles.face}>
         <div
           data-testid="feature-card-tile"
           style={{
             width: featureCardCss.tileSize,
             height: featureCardCss.tileSize,
             borderRadius: featureCardCss.tileRadius,
-            background: dark ? 'rgba(255, 255, 255, 0.12)' : '#FFFFFF',
-            boxShadow: `0 3px 8px rgba(0, 0, 0, ${dark ? 0.2 : 0.06})`,
+            background: homePalette(dark).cardIconWell,
+            boxShadow: iconWellShadow(dark),
             display: 'grid',
             placeItems: 'center',
             flexShrink: 0,
@@ -128,7 +133,7 @@ export function FeatureCard({ item }: { item: FeatureCardItem }) {
             fontSize: featureCardCss.titleSize,
             fontWeight: 700,
             lineHeight: 1.22,
-            color: dark ? '#E2E8F0' : '#0F172A',
+            color: homePalette(dark).cardTitle,
             whiteSpace: 'pre-line',
             display: '-webkit-box',
             WebkitLineClamp: 2,
@@ -150,9 +155,9 @@ export function FeatureCard({ item }: { item: FeatureCardItem }) {
             right: 7,
             padding: '2.5px 6px',
             borderRadius: 6,
-            background: 'linear-gradient(135deg, #F59E0B, #EF4444)',
-            boxShadow: '0 2px 6px rgba(245, 158, 11, 0.45)',
-            color: '#FFFFFF',
+            background: HC.soonBadge,
+            boxShadow: HC.soonBadgeShadow,
+            color: HC.badgeText,
             fontSize: 7.5,
             fontWeight: 800,
             letterSpacing: 0.5,

@@ -1,9 +1,16 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useTr } from '../../../../core/localization/locale_controller';
 import { useIsDark } from '../../../../core/theme/use_app_theme';
 import { AnimationController, Curves } from './animation_controller';
 import { beamGeometry, MENU_HEIGHT, scanMenuLabelLines } from './scan_menu_geometry';
 import { WidgetIcon, type WidgetIconName } from './widget_icons';
+import { SCAN_MENU_COLORS, scanMenuPalette } from '../home_palette';
+
+const styles = {
+  beam: { position: 'absolute', left: 0, top: 0, willChange: 'transform', display: 'block' },
+  labelGap: { height: 3, flexShrink: 0 },
+  buttonGap: { width: 8, flexShrink: 0 },
+} satisfies Record<string, CSSProperties>;
 
 export interface RadialScanMenuProps {
   isOpen: boolean;
@@ -19,29 +26,12 @@ const CLOSE_MS = 220;
 const ConicalBeam = memo(function ConicalBeam({ isDark, width }: { isDark: boolean; width: number }) {
   const g = beamGeometry(width);
   const id = isDark ? 'pz-beam-dark' : 'pz-beam-light';
-  const stops = isDark
-    ? [
-        ['0', '#0066FF', 0.4],
-        ['0.35', '#38BDF8', 0.25],
-        ['0.75', '#1E293B', 0.12],
-        ['1', '#000000', 0],
-      ]
-    : [
-        ['0', '#60A5FA', 0.42],
-        ['0.35', '#93C5FD', 0.28],
-        ['0.75', '#BAE6FD', 0.16],
-        ['1', '#E0F2FE', 0.04],
-      ];
-  const sideColor = isDark ? 'rgba(56, 189, 248, 0.55)' : 'rgba(96, 165, 250, 0.65)';
-  const rayColor = isDark ? 'rgba(56, 189, 248, 0.4)' : 'rgba(96, 165, 250, 0.5)';
+  const c = scanMenuPalette(isDark);
+  const stops = c.beamStops;
+  const sideColor = c.beamSide;
+  const rayColor = c.beamRay;
   return (
-    <svg
-      data-testid="scan-menu-beam"
-      width={width}
-      height={MENU_HEIGHT}
-      aria-hidden="true"
-      style={{ position: 'absolute', left: 0, top: 0, willChange: 'transform', display: 'block' }}
-    >
+    <svg data-testid="scan-menu-beam" width={width} height={MENU_HEIGHT} aria-hidden="true" style={styles.beam}>
       <defs>
         <linearGradient id={id} gradientUnits="userSpaceOnUse" x1="0" y1={MENU_HEIGHT} x2="0" y2="0">
           {stops.map(([offset, color, opacity]) => (
@@ -53,7 +43,7 @@ const ConicalBeam = memo(function ConicalBeam({ isDark, width }: { isDark: boole
       <path data-testid="scan-menu-beam-sides" d={g.sides} stroke={sideColor} strokeWidth={1.4} fill="none" />
       <path d={g.outerRays} stroke={rayColor} strokeWidth={1.2} fill="none" />
       <path d={g.centreRay} stroke={rayColor} strokeWidth={1.2} fill="none" />
-      <path d={g.arc} stroke="rgba(56, 189, 248, 0.3)" strokeWidth={1} fill="none" />
+      <path d={g.arc} stroke={SCAN_MENU_COLORS.beamArc} strokeWidth={1} fill="none" />
     </svg>
   );
 });
@@ -61,17 +51,14 @@ const ConicalBeam = memo(function ConicalBeam({ isDark, width }: { isDark: boole
 function ActionButton(props: { testId: string; text: string; kind: 'document' | 'object'; icon: WidgetIconName; isDark: boolean; onTap: () => void }) {
   const { testId, text, kind, icon, isDark, onTap } = props;
   const [line1, line2] = scanMenuLabelLines(text, kind);
-  const tile =
-    kind === 'document'
-      ? { background: '#0284C7', border: 'none', glyph: '#FFFFFF' }
-      : { background: '#F3F0FF', border: '1px solid #DDD6FE', glyph: '#7C3AED' };
+  const tile = kind === 'document' ? SCAN_MENU_COLORS.documentTile : SCAN_MENU_COLORS.objectTile;
   const lineStyle = {
     display: 'block',
     maxWidth: 78,
     fontSize: 11,
     fontWeight: 800,
     lineHeight: 1.1,
-    color: isDark ? '#E2E8F0' : '#0F172A',
+    color: scanMenuPalette(isDark).actionLabel,
     whiteSpace: 'nowrap',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
@@ -90,9 +77,9 @@ function ActionButton(props: { testId: string; text: string; kind: 'document' | 
         padding: 0,
         cursor: 'pointer',
         font: 'inherit',
-        background: isDark ? '#0F172A' : '#FFFFFF',
-        border: `1px solid ${isDark ? 'rgba(255, 255, 255, 0.08)' : '#E0F2FE'}`,
-        boxShadow: isDark ? '0 4px 12px rgba(0, 0, 0, 0.35)' : '0 4px 12px rgba(2, 132, 199, 0.14)',
+        background: scanMenuPalette(isDark).actionFill,
+        border: `1px solid ${scanMenuPalette(isDark).actionBorder}`,
+        boxShadow: scanMenuPalette(isDark).actionShadow,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -114,7 +101,7 @@ function ActionButton(props: { testId: string; text: string; kind: 'document' | 
       >
         <WidgetIcon name={icon} size={22} color={tile.glyph} />
       </span>
-      <span style={{ height: 3, flexShrink: 0 }} />
+      <span style={styles.labelGap} />
       <span aria-hidden="true" data-testid={`${testId}_line1`} style={lineStyle}>
         {line1}
       </span>
@@ -222,11 +209,9 @@ export function RadialScanMenu({ isOpen, onClose, onDocumentScan, onObjectScan }
             borderRadius: 60,
             backdropFilter: 'blur(14px)',
             WebkitBackdropFilter: 'blur(14px)',
-            background: isDark
-              ? 'linear-gradient(180deg, rgba(30, 41, 59, 0.9), rgba(15, 23, 42, 0.85))'
-              : 'linear-gradient(180deg, rgba(255, 255, 255, 0.92), rgba(224, 242, 254, 0.82))',
-            border: `1.6px solid ${isDark ? 'rgba(56, 189, 248, 0.28)' : 'rgba(147, 197, 253, 0.75)'}`,
-            boxShadow: isDark ? '0 8px 28px rgba(0, 102, 255, 0.3)' : '0 8px 28px rgba(0, 102, 255, 0.22)',
+            background: scanMenuPalette(isDark).capsuleFill,
+            border: `1.6px solid ${scanMenuPalette(isDark).capsuleBorder}`,
+            boxShadow: scanMenuPalette(isDark).capsuleShadow,
             padding: '10px 14px',
             display: 'flex',
             alignItems: 'center',
@@ -234,7 +219,7 @@ export function RadialScanMenu({ isOpen, onClose, onDocumentScan, onObjectScan }
           }}
         >
           <ActionButton testId="radial_doc_scanner" text={tr('docScanner')} kind="document" icon="article" isDark={isDark} onTap={onDocumentScan} />
-          <span style={{ width: 8, flexShrink: 0 }} />
+          <span style={styles.buttonGap} />
           <ActionButton testId="radial_object_scan" text={tr('objectScan')} kind="object" icon="cube" isDark={isDark} onTap={onObjectScan} />
         </div>
         <button
@@ -252,14 +237,14 @@ export function RadialScanMenu({ isOpen, onClose, onDocumentScan, onObjectScan }
             borderRadius: 17,
             padding: 0,
             cursor: 'pointer',
-            background: isDark ? '#1E293B' : '#FFFFFF',
-            border: '1.5px solid #93C5FD',
-            boxShadow: '0 2px 8px rgba(0, 102, 255, 0.2)',
+            background: scanMenuPalette(isDark).closeFill,
+            border: `1.5px solid ${SCAN_MENU_COLORS.closeRing}`,
+            boxShadow: SCAN_MENU_COLORS.closeShadow,
             display: 'grid',
             placeItems: 'center',
           }}
         >
-          <WidgetIcon name="close" size={18} color="#0066FF" />
+          <WidgetIcon name="close" size={18} color={SCAN_MENU_COLORS.closeGlyph} />
         </button>
       </div>
     </div>

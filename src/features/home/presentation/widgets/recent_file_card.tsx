@@ -1,8 +1,17 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import type { ReactNode } from 'react';
+import type { ReactNode, CSSProperties } from 'react';
 import { FileFormatType } from '../../../../core/services/recent_files_service';
 import { useIsDark } from '../../../../core/theme/use_app_theme';
 import { WidgetIcon } from './widget_icons';
+import { RECENT_CARD_COLORS, recentCardPalette, recentCardShadow } from '../home_palette';
+
+const styles = {
+  sketch: { position: 'absolute', inset: 12, display: 'flex', flexDirection: 'column' },
+  card: { width: 140, height: '100%', marginRight: 14, flexShrink: 0 },
+  thumbnail: { position: 'absolute', inset: 0 },
+  gap8: { height: 8, flexShrink: 0 },
+  gap2: { height: 2, flexShrink: 0 },
+} satisfies Record<string, CSSProperties>;
 
 /** One tile of the recent-files strip. */
 export interface RecentFileModel {
@@ -17,10 +26,10 @@ export interface RecentFileModel {
 }
 
 const TYPE_BADGES: Record<FileFormatType, { label: string; color: string }> = {
-  [FileFormatType.pdf]: { label: 'PDF', color: '#EF4444' },
-  [FileFormatType.jpg]: { label: 'JPG', color: '#10B981' },
-  [FileFormatType.png]: { label: 'PNG', color: '#0D9488' },
-  [FileFormatType.doc]: { label: 'DOC', color: '#2563EB' },
+  [FileFormatType.pdf]: { label: 'PDF', color: RECENT_CARD_COLORS.pdfBadge },
+  [FileFormatType.jpg]: { label: 'JPG', color: RECENT_CARD_COLORS.jpgBadge },
+  [FileFormatType.png]: { label: 'PNG', color: RECENT_CARD_COLORS.pngBadge },
+  [FileFormatType.doc]: { label: 'DOC', color: RECENT_CARD_COLORS.docBadge },
 };
 
 function Bar({ width, height, color, gapBefore }: { width: number | string; height: number; color: string; gapBefore: number }) {
@@ -29,12 +38,13 @@ function Bar({ width, height, color, gapBefore }: { width: number | string; heig
 
 /** The sketch or gradient a card shows for its format when it has no thumbnail. */
 function DefaultThumbnail({ format, dark }: { format: FileFormatType; dark: boolean }) {
-  const head = dark ? '#757575' : '#BDBDBD';
-  const line = dark ? '#616161' : '#E0E0E0';
+  const c = recentCardPalette(dark);
+  const head = c.sketchHead;
+  const line = c.sketchLine;
   switch (format) {
     case FileFormatType.pdf:
       return (
-        <div data-testid="default-thumbnail" data-format="pdf" style={{ position: 'absolute', inset: 12, display: 'flex', flexDirection: 'column' }}>
+        <div data-testid="default-thumbnail" data-format="pdf" style={styles.sketch}>
           <Bar width={40} height={4} color={head} gapBefore={0} />
           <Bar width="100%" height={3} color={line} gapBefore={5} />
           <Bar width="100%" height={3} color={line} gapBefore={3} />
@@ -43,8 +53,8 @@ function DefaultThumbnail({ format, dark }: { format: FileFormatType; dark: bool
       );
     case FileFormatType.doc:
       return (
-        <div data-testid="default-thumbnail" data-format="doc" style={{ position: 'absolute', inset: 12, display: 'flex', flexDirection: 'column' }}>
-          <Bar width={30} height={4} color={dark ? '#1976D2' : '#64B5F6'} gapBefore={0} />
+        <div data-testid="default-thumbnail" data-format="doc" style={styles.sketch}>
+          <Bar width={30} height={4} color={c.docHead} gapBefore={0} />
           <Bar width="100%" height={3} color={line} gapBefore={5} />
           <Bar width="100%" height={3} color={line} gapBefore={3} />
         </div>
@@ -52,14 +62,14 @@ function DefaultThumbnail({ format, dark }: { format: FileFormatType; dark: bool
     case FileFormatType.jpg:
     case FileFormatType.png: {
       const jpg = format === FileFormatType.jpg;
-      const [top, bottom] = jpg ? (dark ? ['#1E4A6E', '#0C2F4F'] : ['#38BDF8', '#0284C7']) : dark ? ['#064E3B', '#042F2E'] : ['#2DD4BF', '#0D9488'];
+      const [top, bottom] = jpg ? c.jpgGradient : c.pngGradient;
       return (
         <div
           data-testid="default-thumbnail"
           data-format={format}
           style={{ position: 'absolute', inset: 0, background: `linear-gradient(180deg, ${top}, ${bottom})`, display: 'grid', placeItems: 'center' }}
         >
-          <WidgetIcon name={jpg ? 'image' : 'photoLibrary'} size={28} color="rgba(255, 255, 255, 0.7)" />
+          <WidgetIcon name={jpg ? 'image' : 'photoLibrary'} size={28} color={RECENT_CARD_COLORS.imageGlyph} />
         </div>
       );
     }
@@ -72,7 +82,7 @@ export function RecentFileCard({ model }: { model: RecentFileModel }) {
   const badge = TYPE_BADGES[model.format] ?? TYPE_BADGES[FileFormatType.doc];
   const thumbnail = model.thumbnail ?? null;
   return (
-    <div data-testid="recent-file-card" style={{ width: 140, height: '100%', marginRight: 14, flexShrink: 0 }}>
+    <div data-testid="recent-file-card" style={styles.card}>
       <ButtonBase
         onClick={model.onTap}
         aria-label={model.title}
@@ -89,9 +99,9 @@ export function RecentFileCard({ model }: { model: RecentFileModel }) {
           padding: '10px',
           backdropFilter: 'blur(10px)',
           WebkitBackdropFilter: 'blur(10px)',
-          background: dark ? 'rgba(30, 41, 59, 0.75)' : 'rgba(255, 255, 255, 0.8)',
-          border: `1.2px solid ${dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(255, 255, 255, 0.9)'}`,
-          boxShadow: `0 4px 12px rgba(0, 0, 0, ${dark ? 0.3 : 0.06})`,
+          background: recentCardPalette(dark).cardFill,
+          border: `1.2px solid ${recentCardPalette(dark).cardBorder}`,
+          boxShadow: recentCardShadow(dark),
           fontFamily: 'inherit',
         }}
       >
@@ -104,11 +114,11 @@ export function RecentFileCard({ model }: { model: RecentFileModel }) {
             width: '100%',
             borderRadius: 12,
             overflow: 'hidden',
-            background: dark ? 'rgba(255, 255, 255, 0.06)' : '#F1F5F9',
-            border: `0.5px solid ${dark ? 'rgba(255, 255, 255, 0.06)' : 'rgba(0, 0, 0, 0.04)'}`,
+            background: recentCardPalette(dark).thumbFill,
+            border: `0.5px solid ${recentCardPalette(dark).thumbBorder}`,
           }}
         >
-          {thumbnail !== null ? <div style={{ position: 'absolute', inset: 0 }}>{thumbnail}</div> : <DefaultThumbnail format={model.format} dark={dark} />}
+          {thumbnail !== null ? <div style={styles.thumbnail}>{thumbnail}</div> : <DefaultThumbnail format={model.format} dark={dark} />}
           <span
             data-testid="recent-file-type"
             style={{
@@ -118,24 +128,24 @@ export function RecentFileCard({ model }: { model: RecentFileModel }) {
               padding: '2px 6px',
               borderRadius: 5,
               background: badge.color,
-              color: '#FFFFFF',
+              color: RECENT_CARD_COLORS.badgeText,
               fontSize: 9,
               fontWeight: 800,
               letterSpacing: 0.5,
               lineHeight: 1.25,
-              boxShadow: '0 1px 3px rgba(0, 0, 0, 0.15)',
+              boxShadow: RECENT_CARD_COLORS.badgeShadow,
             }}
           >
             {badge.label}
           </span>
         </div>
-        <div style={{ height: 8, flexShrink: 0 }} />
+        <div style={styles.gap8} />
         <div
           data-testid="recent-file-title"
           style={{
             fontSize: 13,
             fontWeight: 700,
-            color: dark ? '#E2E8F0' : '#0F172A',
+            color: recentCardPalette(dark).title,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -145,13 +155,13 @@ export function RecentFileCard({ model }: { model: RecentFileModel }) {
         >
           {model.title}
         </div>
-        <div style={{ height: 2, flexShrink: 0 }} />
+        <div style={styles.gap2} />
         <div
           data-testid="recent-file-subtitle"
           style={{
             fontSize: 10.5,
             fontWeight: 500,
-            color: dark ? '#94A3B8' : '#64748B',
+            color: recentCardPalette(dark).subtitle,
             lineHeight: 1.3,
             whiteSpace: 'nowrap',
             overflow: 'hidden',

@@ -2,6 +2,14 @@ import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode
 import { systemClipboard } from '../../../../platform/clipboard';
 import { useNavigator, useRoute } from '../../../../ui/navigator';
 import { showNotice, type NoticeStyle } from '../../../../ui/notice';
+import { Accent, SETTINGS_COLORS, tint, type SheetColours } from '../settings_palette';
+
+const styles = {
+  icon: { flexShrink: 0 },
+  headerRow: { display: 'flex', alignItems: 'center', gap: 12, padding: '14px 20px 12px' },
+  headerText: { minWidth: 0 },
+  rowStart: { display: 'flex', alignItems: 'flex-start', gap: 8 },
+} satisfies Record<string, CSSProperties>;
 
 const PATHS = {
   shield: 'M12 1L3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5l-9-4z',
@@ -26,42 +34,10 @@ export type IconName = keyof typeof PATHS;
 
 export function Icon({ name, size = 20, color = 'currentColor' }: { name: IconName; size?: number; color?: string }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={{ flexShrink: 0 }}>
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" style={styles.icon}>
       <path d={PATHS[name]} fill={color} />
     </svg>
   );
-}
-
-export const Accent = {
-  blue: '#0057E7',
-  lightBlue: '#0EA5E9',
-  purple: '#7C3AED',
-  teal: '#0D9488',
-  green: '#059669',
-  sky: '#0284C7',
-  red: '#DC2626',
-} as const;
-
-/** A colour at an alpha, from "#RRGGBB". */
-export function tint(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
-
-export interface SheetColours {
-  panel: string;
-  title: string;
-  body: string;
-  muted: string;
-  card: string;
-  hairline: string;
-  handle: string;
-}
-
-export function sheetColours(dark: boolean): SheetColours {
-  return dark
-    ? { panel: '#1E293B', title: '#F1F5F9', body: '#CBD5E1', muted: '#94A3B8', card: '#0F172A', hairline: 'rgba(255,255,255,0.08)', handle: '#475569' }
-    : { panel: '#FFFFFF', title: '#0F172A', body: '#475569', muted: '#64748B', card: '#F8FAFC', hairline: '#E2E8F0', handle: '#CBD5E1' };
 }
 
 /** Closes the sheet that holds the caller. */
@@ -137,11 +113,11 @@ export function SheetHeader({
   c: SheetColours;
 }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 20px 12px' }}>
+    <div style={styles.headerRow}>
       <div style={{ width: 44, height: 44, borderRadius: round ? 22 : 12, background: iconBackground, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
         <Icon name={icon} size={22} color={iconColour} />
       </div>
-      <div style={{ minWidth: 0 }}>
+      <div style={styles.headerText}>
         <h2 data-testid="sheet-title" style={{ margin: 0, fontSize: 17, fontWeight: 800, color: c.title }}>
           {title}
         </h2>
@@ -214,7 +190,7 @@ export function CreditItem({
 }) {
   return (
     <div data-testid="credit-item" style={{ padding: 12, borderRadius: 14, background: c.card, border: `0.5px solid ${c.hairline}` }}>
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+      <div style={styles.rowStart}>
         <div style={{ flex: 1, fontSize: 13, fontWeight: 800, color: c.title }}>{title}</div>
         <span
           style={{
@@ -266,7 +242,7 @@ export function OutlinedButton({
   dark: boolean;
   style?: CSSProperties;
 }) {
-  const colour = dark ? '#93C5FD' : Accent.blue;
+  const colour = dark ? SETTINGS_COLORS.linkDark : Accent.blue;
   return (
     <button
       type="button"
@@ -281,7 +257,7 @@ export function OutlinedButton({
 
 export function FilledButton({ label, onClick, style }: { label: string; onClick: () => void; style?: CSSProperties }) {
   return (
-    <button type="button" onClick={onClick} style={{ ...buttonBase, background: Accent.blue, color: '#FFFFFF', border: 0, ...style }}>
+    <button type="button" onClick={onClick} style={{ ...buttonBase, background: Accent.blue, color: SETTINGS_COLORS.onAccent, border: 0, ...style }}>
       {label}
     </button>
   );

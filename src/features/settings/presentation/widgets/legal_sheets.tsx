@@ -1,10 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode, type CSSProperties } from 'react';
 import { ProductSettings } from '../../../../core/config/product_settings';
 import { shippedPackages } from '../../../../core/services/app_licenses';
 import { showLicensePage } from '../../../../core/widgets/licence_page';
 import { showModalBottomSheet } from '../../../../ui/dialogs';
+import { Accent, SETTINGS_COLORS, sheetColours, tint, type SheetColours } from '../settings_palette';
 import {
-  Accent,
   BodyText,
   copyWithNotice,
   CreditItem,
@@ -16,12 +16,22 @@ import {
   PolicyRow,
   SectionHeading,
   SheetHeader,
-  sheetColours,
-  tint,
   useCloseSheet,
   useDragToDismiss,
-  type SheetColours,
 } from './legal_sheet_parts';
+
+const styles = {
+  handle: { flexShrink: 0, cursor: 'grab' },
+  bulletRow: { display: 'flex', gap: 8, marginBottom: 8 },
+  grow: { flex: 1 },
+  growAfterGap: { flex: 1, marginLeft: 8 },
+  afterGap: { marginLeft: 8 },
+  gap12: { height: 12 },
+  afterWideGap: { marginLeft: 12 },
+  grab: { cursor: 'grab' },
+  bleed: { margin: '0 -20px' },
+  creditList: { display: 'flex', flexDirection: 'column', gap: 10 },
+} satisfies Record<string, CSSProperties>;
 
 const { contactEmail, makerName, privacyPolicyUrl } = ProductSettings;
 const SUBTITLE = `${ProductSettings.productName} • ${ProductSettings.packageId}`;
@@ -56,11 +66,11 @@ function DocumentPanel({
         flexDirection: 'column',
         background: c.panel,
         borderRadius: '24px 24px 0 0',
-        boxShadow: '0 -6px 24px rgba(15, 23, 42, 0.18)',
+        boxShadow: SETTINGS_COLORS.sheetShadow,
         paddingBottom: 'env(safe-area-inset-bottom)',
       }}
     >
-      <div {...drag.handlers} style={{ flexShrink: 0, cursor: 'grab' }}>
+      <div {...drag.handlers} style={styles.handle}>
         <DragHandle width={44} colour={c.handle} />
         {header}
       </div>
@@ -76,7 +86,7 @@ function Bullets({ items, c }: { items: [string, string][]; c: SheetColours }) {
   return (
     <BodyText c={c}>
       {items.map(([label, text]) => (
-        <div key={label} style={{ display: 'flex', gap: 8, marginBottom: 8 }}>
+        <div key={label} style={styles.bulletRow}>
           <span aria-hidden="true">•</span>
           <span>
             <strong style={{ color: c.title }}>{label}:</strong> {text}
@@ -94,16 +104,26 @@ function PrivacyPolicySheet({ dark }: { dark: boolean }) {
     <DocumentPanel
       testId="privacy-sheet"
       dark={dark}
-      header={<SheetHeader icon="shield" iconColour="#FFFFFF" iconBackground={Accent.blue} round title="Privacy Policy & Safety" subtitle={SUBTITLE} c={c} />}
+      header={
+        <SheetHeader
+          icon="shield"
+          iconColour={SETTINGS_COLORS.onAccent}
+          iconBackground={Accent.blue}
+          round
+          title="Privacy Policy & Safety"
+          subtitle={SUBTITLE}
+          c={c}
+        />
+      }
       buttons={
         <>
-          <OutlinedButton icon="email" label="Copy Email" onClick={() => void copyEmail()} dark={dark} style={{ flex: 1 }} />
-          <OutlinedButton icon="copy" label="Copy URL" onClick={() => void copyUrl()} dark={dark} style={{ flex: 1, marginLeft: 8 }} />
-          <FilledButton label="Close" onClick={close} style={{ marginLeft: 8 }} />
+          <OutlinedButton icon="email" label="Copy Email" onClick={() => void copyEmail()} dark={dark} style={styles.grow} />
+          <OutlinedButton icon="copy" label="Copy URL" onClick={() => void copyUrl()} dark={dark} style={styles.growAfterGap} />
+          <FilledButton label="Close" onClick={close} style={styles.afterGap} />
         </>
       }
     >
-      <div style={{ height: 12 }} />
+      <div style={styles.gap12} />
       <HighlightBox icon="checkCircle" accent={Accent.green} c={c}>
         <strong style={{ color: c.title }}>100% On-Device Processing.</strong> Your files never leave your phone. Zero cloud uploads of your content, zero ads,
         no ad tracking.
@@ -206,13 +226,13 @@ function TermsSheet({ dark }: { dark: boolean }) {
       }
       buttons={
         <>
-          <OutlinedButton icon="email" label="Copy Email" onClick={() => void copyEmail()} dark={dark} style={{ flex: 1 }} />
+          <OutlinedButton icon="email" label="Copy Email" onClick={() => void copyEmail()} dark={dark} style={styles.grow} />
           {/* Accepting records nothing: the sheet only closes. */}
-          <FilledButton label="Accept & Close" onClick={close} style={{ marginLeft: 12 }} />
+          <FilledButton label="Accept & Close" onClick={close} style={styles.afterWideGap} />
         </>
       }
     >
-      <div style={{ height: 12 }} />
+      <div style={styles.gap12} />
       <HighlightBox icon="verified" accent={Accent.lightBlue} c={c}>
         <strong style={{ color: c.title }}>100% User Ownership.</strong> You keep every right to the PDFs, photos and scans you make with{' '}
         {ProductSettings.productName}.
@@ -359,13 +379,13 @@ function AiCreditsSheet({ dark }: { dark: boolean }) {
         padding: '0 20px calc(20px + env(safe-area-inset-bottom))',
       }}
     >
-      <div {...drag.handlers} style={{ cursor: 'grab' }}>
+      <div {...drag.handlers} style={styles.grab}>
         <DragHandle width={40} colour={c.handle} />
-        <div style={{ margin: '0 -20px' }}>
+        <div style={styles.bleed}>
           <SheetHeader
             icon="sparkle"
             iconColour={Accent.purple}
-            iconBackground={dark ? tint(Accent.purple, 0.22) : '#EDE9FE'}
+            iconBackground={dark ? tint(Accent.purple, 0.22) : SETTINGS_COLORS.creditsIconLight}
             round={false}
             title="AI Models & Attribution"
             subtitle="Open-Source Research & Engineering Credits"
@@ -373,7 +393,7 @@ function AiCreditsSheet({ dark }: { dark: boolean }) {
           />
         </div>
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div style={styles.creditList}>
         {CREDITS.map((k) => (
           <CreditItem key={k.title} title={k.title} badge={k.badge} accent={k.accent} author={k.author} description={creditDescription(k, shipped)} c={c} />
         ))}

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -5,16 +6,24 @@ import Tooltip from '@mui/material/Tooltip';
 import { AiModelType, ModelReadiness } from '../../../../core/engines/ai/model_manager';
 import { DialogSurface } from '../../../../ui/dialogs';
 import { useNavigator, useRoute } from '../../../../ui/navigator';
-import { downloadPercent, ERROR_RED, sizeText, SUCCESS_GREEN } from '../settings_controller';
-import { tint } from './legal_sheet_parts';
-import type { SettingsPalette } from './settings_cards';
+import { downloadPercent, sizeText } from '../../domain/settings_texts';
+import { deleteDialogColors, ERROR_RED, SETTINGS_COLORS, SUCCESS_GREEN, tint, type SettingsPalette } from '../settings_palette';
 import { SettingsIcon } from './settings_icons';
 
-const DOWNLOAD_BLUE = '#0057E7';
-const AMBER = '#F59E0B';
+const styles = {
+  tileRow: { display: 'flex', alignItems: 'center', gap: 12 },
+  tileText: { flex: 1, minWidth: 0 },
+  progress: { marginTop: 12 },
+  dialogBody: { padding: '22px 22px 12px' },
+  dialogTitle: { fontSize: 18, fontWeight: 800 },
+  dialogActions: { display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '4px 16px 16px' },
+} satisfies Record<string, CSSProperties>;
+
+const DOWNLOAD_BLUE = SETTINGS_COLORS.downloadBlue;
+const AMBER = SETTINGS_COLORS.amber;
 
 export function modelAccent(model: AiModelType): string {
-  return model === AiModelType.birefnetLite ? '#9333EA' : '#0052FF';
+  return model === AiModelType.birefnetLite ? SETTINGS_COLORS.backgroundModel : SETTINGS_COLORS.otherModel;
 }
 
 /** The status line of a tile and its colour and weight. */
@@ -54,7 +63,7 @@ export function ModelTile({ accent, downloading, model, readiness, progress, p, 
       data-testid={`model-tile-${id}`}
       style={{ background: p.card, border: `1px solid ${p.hairline}`, borderRadius: 18, boxShadow: p.shadow, padding: '14px 14px', marginBottom: 10 }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <div style={styles.tileRow}>
         <span
           style={{
             width: 44,
@@ -68,7 +77,7 @@ export function ModelTile({ accent, downloading, model, readiness, progress, p, 
         >
           <SettingsIcon name="chip" size={24} color={accent} />
         </span>
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={styles.tileText}>
           <div style={{ fontSize: 14.5, fontWeight: 800, color: p.title }}>{model.displayName}</div>
           <div data-testid={`model-status-${id}`} style={{ fontSize: 12.5, marginTop: 3, color: status.color, fontWeight: status.weight }}>
             {status.text}
@@ -89,7 +98,7 @@ export function ModelTile({ accent, downloading, model, readiness, progress, p, 
             sx={{
               textTransform: 'none',
               fontWeight: 700,
-              color: '#FFFFFF',
+              color: SETTINGS_COLORS.onAccent,
               background: DOWNLOAD_BLUE,
               borderRadius: '10px',
               padding: '6px 14px',
@@ -109,7 +118,7 @@ export function ModelTile({ accent, downloading, model, readiness, progress, p, 
         )}
       </div>
       {downloading && (
-        <div data-testid={`model-progress-${id}`} style={{ marginTop: 12 }}>
+        <div data-testid={`model-progress-${id}`} style={styles.progress}>
           <div style={{ height: 4, borderRadius: 2, background: tint(accent, 0.15), overflow: 'hidden' }}>
             <div
               data-testid={`model-progress-bar-${id}`}
@@ -131,14 +140,14 @@ export function DeleteModelDialog({ model, dark }: { model: AiModelType; dark: b
   const route = useRoute();
   const close = (result: boolean) => (route ? nav.removeRoute(route, result) : nav.pop(result));
   return (
-    <DialogSurface testId="delete-model-dialog" style={{ background: dark ? '#1E293B' : '#FFFFFF', color: dark ? '#F1F5F9' : '#0F172A' }}>
-      <div style={{ padding: '22px 22px 12px' }}>
-        <div style={{ fontSize: 18, fontWeight: 800 }}>Delete {model.displayName}?</div>
-        <div style={{ fontSize: 14, lineHeight: 1.5, marginTop: 12, color: dark ? '#CBD5E1' : '#475569' }}>
+    <DialogSurface testId="delete-model-dialog" style={{ background: deleteDialogColors(dark).surface, color: deleteDialogColors(dark).title }}>
+      <div style={styles.dialogBody}>
+        <div style={styles.dialogTitle}>Delete {model.displayName}?</div>
+        <div style={{ fontSize: 14, lineHeight: 1.5, marginTop: 12, color: deleteDialogColors(dark).body }}>
           The model file will be removed from your device to free up storage. You can download it again later.
         </div>
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '4px 16px 16px' }}>
+      <div style={styles.dialogActions}>
         <Button data-testid="delete-model-cancel" variant="text" onClick={() => close(false)} sx={{ textTransform: 'none', fontWeight: 700 }}>
           Cancel
         </Button>
@@ -147,7 +156,14 @@ export function DeleteModelDialog({ model, dark }: { model: AiModelType; dark: b
           variant="contained"
           disableElevation
           onClick={() => close(true)}
-          sx={{ textTransform: 'none', fontWeight: 700, color: '#FFFFFF', background: ERROR_RED, borderRadius: '10px', '&:hover': { background: ERROR_RED } }}
+          sx={{
+            textTransform: 'none',
+            fontWeight: 700,
+            color: SETTINGS_COLORS.onAccent,
+            background: ERROR_RED,
+            borderRadius: '10px',
+            '&:hover': { background: ERROR_RED },
+          }}
         >
           Delete
         </Button>

@@ -1,48 +1,17 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import type { ReactNode } from 'react';
-import { Icon, tint } from './legal_sheet_parts';
+import type { ReactNode, CSSProperties } from 'react';
+import { brandBlue, SETTINGS_COLORS as C, tint, type SettingsPalette } from '../settings_palette';
+import { Icon } from './legal_sheet_parts';
 import { SettingsIcon } from './settings_icons';
 
-export interface SettingsPalette {
-  dark: boolean;
-  background: string;
-  bar: string;
-  card: string;
-  hairline: string;
-  title: string;
-  subtitle: string;
-  heading: string;
-  chevron: string;
-  shadow: string;
-}
-
-export function settingsPalette(dark: boolean): SettingsPalette {
-  return dark
-    ? {
-        dark,
-        background: '#0B1120',
-        bar: '#0B1120',
-        card: '#162032',
-        hairline: 'rgba(255, 255, 255, 0.08)',
-        title: '#F1F5F9',
-        subtitle: '#94A3B8',
-        heading: '#CBD5E1',
-        chevron: '#64748B',
-        shadow: '0 4px 14px rgba(0, 0, 0, 0.35)',
-      }
-    : {
-        dark,
-        background: '#F8FAFC',
-        bar: '#F8FAFC',
-        card: '#FFFFFF',
-        hairline: '#E2E8F0',
-        title: '#0F172A',
-        subtitle: '#64748B',
-        heading: '#334155',
-        chevron: '#94A3B8',
-        shadow: '0 4px 14px rgba(15, 23, 42, 0.06)',
-      };
-}
+const styles = {
+  cardText: { flex: 1, minWidth: 0 },
+  bannerRow: { display: 'flex', gap: 14, alignItems: 'flex-start' },
+  bannerText: { minWidth: 0 },
+  bannerTitle: { fontSize: 17, fontWeight: 800 },
+  bannerBody: { fontSize: 13, lineHeight: 1.45, marginTop: 4, opacity: 0.92 },
+  makerBadge: { display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: 28, gap: 4 },
+} satisfies Record<string, CSSProperties>;
 
 export function SectionHeading({ children, p }: { children: ReactNode; p: SettingsPalette }) {
   return (
@@ -92,7 +61,7 @@ export function SettingsCard({
         >
           {icon}
         </span>
-        <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={styles.cardText}>
           <span data-testid={`${testId}-title`} style={{ display: 'block', fontSize: 15, fontWeight: 700, color: p.title }}>
             {title}
           </span>
@@ -118,22 +87,18 @@ export function PrivacyBanner({ onOpenPolicy }: { onOpenPolicy: () => void }) {
         marginTop: 8,
         padding: 18,
         borderRadius: 20,
-        color: '#FFFFFF',
-        background: 'linear-gradient(135deg, #0057E7 0%, #2563EB 55%, #0EA5E9 100%)',
-        boxShadow: '0 10px 24px rgba(0, 87, 231, 0.28)',
+        color: C.onAccent,
+        background: C.bannerGradient,
+        boxShadow: C.bannerShadow,
       }}
     >
-      <div style={{ display: 'flex', gap: 14, alignItems: 'flex-start' }}>
-        <span
-          style={{ width: 44, height: 44, borderRadius: 14, display: 'grid', placeItems: 'center', background: 'rgba(255, 255, 255, 0.18)', flexShrink: 0 }}
-        >
-          <Icon name="shield" size={26} color="#FFFFFF" />
+      <div style={styles.bannerRow}>
+        <span style={{ width: 44, height: 44, borderRadius: 14, display: 'grid', placeItems: 'center', background: C.bannerGlass, flexShrink: 0 }}>
+          <Icon name="shield" size={26} color={C.onAccent} />
         </span>
-        <div style={{ minWidth: 0 }}>
-          <div style={{ fontSize: 17, fontWeight: 800 }}>100% On-Device Processing</div>
-          <div style={{ fontSize: 13, lineHeight: 1.45, marginTop: 4, opacity: 0.92 }}>
-            Your files never leave your phone. Zero cloud uploads of your content, zero ads, no ad tracking.
-          </div>
+        <div style={styles.bannerText}>
+          <div style={styles.bannerTitle}>100% On-Device Processing</div>
+          <div style={styles.bannerBody}>Your files never leave your phone. Zero cloud uploads of your content, zero ads, no ad tracking.</div>
         </div>
       </div>
       <ButtonBase
@@ -146,17 +111,17 @@ export function PrivacyBanner({ onOpenPolicy }: { onOpenPolicy: () => void }) {
           gap: '8px',
           padding: '8px 14px',
           borderRadius: '999px',
-          background: 'rgba(255, 255, 255, 0.18)',
-          border: '1px solid rgba(255, 255, 255, 0.3)',
-          color: '#FFFFFF',
+          background: C.bannerGlass,
+          border: `1px solid ${C.bannerGlassBorder}`,
+          color: C.onAccent,
           fontSize: 12.5,
           fontWeight: 700,
           fontFamily: 'inherit',
         }}
       >
-        <Icon name="verified" size={16} color="#FFFFFF" />
+        <Icon name="verified" size={16} color={C.onAccent} />
         View Full Privacy Policy & Data Safety
-        <SettingsIcon name="arrowSmall" size={12} color="#FFFFFF" />
+        <SettingsIcon name="arrowSmall" size={12} color={C.onAccent} />
       </ButtonBase>
     </div>
   );
@@ -165,11 +130,11 @@ export function PrivacyBanner({ onOpenPolicy }: { onOpenPolicy: () => void }) {
 /** The maker's badge over the contact address; not tappable. */
 export function MakerBadge({ maker, email, p }: { maker: string; email: string; p: SettingsPalette }) {
   return (
-    <div data-testid="settings-maker-badge" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: 28, gap: 4 }}>
+    <div data-testid="settings-maker-badge" style={styles.makerBadge}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 12, fontWeight: 800, letterSpacing: 1.2, color: p.heading }}>
-        <Icon name="bolt" size={16} color="#F59E0B" />
+        <Icon name="bolt" size={16} color={C.amber} />
         <span>
-          POWERED BY <span style={{ color: p.dark ? '#60A5FA' : '#0057E7' }}>{maker}</span>
+          POWERED BY <span style={{ color: brandBlue(p.dark) }}>{maker}</span>
         </span>
       </div>
       <div data-testid="settings-maker-email" style={{ fontSize: 11.5, color: p.subtitle }}>

@@ -1,11 +1,20 @@
-import { useEffect, useState } from 'react';
-import { FileFormatType, type RecentFileItem } from '../../../core/services/recent_files_service';
-import { css } from '../../../core/theme/app_colors';
-import { decodeImageForDisplay } from '../../../platform/image_thumbnail';
-import { platform } from '../../../platform/platform';
-import { formatRecentDate, seeAllLabel } from '../domain/recent_entry';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { FileFormatType, type RecentFileItem } from '../../../../core/services/recent_files_service';
+import { css } from '../../../../core/theme/app_colors';
+import { decodeImageForDisplay } from '../../../../platform/image_thumbnail';
+import { platform } from '../../../../platform/platform';
+import { formatRecentDate, seeAllLabel } from '../../domain/recent_entry';
 import { HomeIcon } from './home_icons';
-import { RecentFileCard } from './widgets/recent_file_card';
+import { RecentFileCard } from './recent_file_card';
+import { HOME_COLORS as HC, homePalette } from '../home_palette';
+
+const styles = {
+  thumbImage: { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
+  brokenThumb: { width: '100%', height: '100%', display: 'grid', placeItems: 'center' },
+  headingRow: { display: 'flex', alignItems: 'center', justifyContent: 'space-between' },
+  gap14: { height: 14 },
+  strip: { display: 'flex', height: 175, overflowX: 'auto', overflowY: 'hidden', overscrollBehaviorX: 'contain', margin: '0 -18px', padding: '0 18px' },
+} satisfies Record<string, CSSProperties>;
 
 const THUMB_WIDTH = 320;
 
@@ -42,10 +51,10 @@ function useThumbnail(item: RecentFileItem): Thumb {
 }
 
 function Thumbnail({ thumb }: { thumb: Thumb }) {
-  if (thumb.state === 'ok') return <img src={thumb.url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />;
+  if (thumb.state === 'ok') return <img src={thumb.url} alt="" style={styles.thumbImage} />;
   return (
-    <div data-testid="broken-thumbnail" style={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
-      <HomeIcon name="brokenImage" size={28} color="#9E9E9E" />
+    <div data-testid="broken-thumbnail" style={styles.brokenThumb}>
+      <HomeIcon name="brokenImage" size={28} color={HC.brokenThumb} />
     </div>
   );
 }
@@ -79,7 +88,7 @@ export function RecentFilesSection({ items, dark, tr, onOpen, onSeeAll }: Recent
   const muted = dark ? 0xff94a3b8 : 0xff64748b;
   return (
     <section data-testid="recent-files-section">
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <div style={styles.headingRow}>
         <h2 style={{ margin: 0, fontSize: 17, fontWeight: 800, color: css(heading) }}>{tr('recentFiles')}</h2>
         {items.length > 0 && (
           <button
@@ -101,7 +110,7 @@ export function RecentFilesSection({ items, dark, tr, onOpen, onSeeAll }: Recent
           </button>
         )}
       </div>
-      <div style={{ height: 14 }} />
+      <div style={styles.gap14} />
       {items.length === 0 ? (
         <div
           data-testid="recent-files-empty"
@@ -112,8 +121,8 @@ export function RecentFilesSection({ items, dark, tr, onOpen, onSeeAll }: Recent
             gap: 6,
             padding: '26px 16px',
             borderRadius: 18,
-            background: dark ? 'rgba(255, 255, 255, 0.04)' : '#fff',
-            border: `1px solid ${dark ? 'rgba(255, 255, 255, 0.08)' : '#E2E8F0'}`,
+            background: homePalette(dark).recentEmptyFill,
+            border: `1px solid ${homePalette(dark).recentEmptyBorder}`,
             textAlign: 'center',
           }}
         >
@@ -122,10 +131,7 @@ export function RecentFilesSection({ items, dark, tr, onOpen, onSeeAll }: Recent
           <div style={{ fontSize: 12, color: css(muted) }}>{tr('noRecentFilesDesc')}</div>
         </div>
       ) : (
-        <div
-          data-testid="recent-files-strip"
-          style={{ display: 'flex', height: 175, overflowX: 'auto', overflowY: 'hidden', overscrollBehaviorX: 'contain', margin: '0 -18px', padding: '0 18px' }}
-        >
+        <div data-testid="recent-files-strip" style={styles.strip}>
           {items.map((item) => (
             <RecentStripCard key={item.id} item={item} tr={tr} onOpen={onOpen} />
           ))}

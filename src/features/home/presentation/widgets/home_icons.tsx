@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { CardTarget } from '../domain/home_catalogue';
+import type { CardTarget } from '../../domain/home_catalogue';
 
 const ICON_STYLE = { display: 'block', flexShrink: 0 } as const;
 

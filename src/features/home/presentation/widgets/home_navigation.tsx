@@ -1,23 +1,24 @@
 import type { ReactNode } from 'react';
-import { AnalyticsService } from '../../../core/services/analytics_service';
-import { CAMERA_MARKER_FILE, CameraRecoveryFeature, CameraRecoveryService, type CameraRecoveryResult } from '../../../core/services/camera_recovery_service';
-import { RecentFilesService, type RecentFileItem } from '../../../core/services/recent_files_service';
-import { captureDestination } from '../../../core/navigation/camera_capture_route';
-import { ToolRoute, toolScreens } from '../../../core/navigation/tool_screens';
-import { addPostFrameCallback } from '../../../platform/frame';
-import { join } from '../../../platform/fs/paths';
-import { debugLog } from '../../../platform/log';
-import { pickers } from '../../../platform/pickers';
-import { platform } from '../../../platform/platform';
-import { pageRoute, type NavigatorState } from '../../../ui/navigator';
-import { messenger } from '../../../ui/notices';
-import type { CatalogueEntry } from '../domain/home_catalogue';
-import { opensInReader, previewsAsImage } from '../domain/recent_entry';
+import { AnalyticsService } from '../../../../core/services/analytics_service';
+import { CAMERA_MARKER_FILE, CameraRecoveryFeature, CameraRecoveryService, type CameraRecoveryResult } from '../../../../core/services/camera_recovery_service';
+import { RecentFilesService, type RecentFileItem } from '../../../../core/services/recent_files_service';
+import { captureDestination } from '../../../../core/navigation/camera_capture_route';
+import { ToolRoute, toolScreens } from '../../../../core/navigation/tool_screens';
+import { addPostFrameCallback } from '../../../../platform/frame';
+import { join } from '../../../../platform/fs/paths';
+import { debugLog } from '../../../../platform/log';
+import { pickers } from '../../../../platform/pickers';
+import { platform } from '../../../../platform/platform';
+import { pageRoute, type NavigatorState } from '../../../../ui/navigator';
+import { messenger } from '../../../../ui/notices';
+import type { CatalogueEntry } from '../../domain/home_catalogue';
+import { opensInReader, previewsAsImage } from '../../domain/recent_entry';
+import { HOME_COLORS as HC } from '../home_palette';
 
 /** Whether the home screen is still on screen; checked after every awaited step. */
 export type IsActive = () => boolean;
 
-const ERROR_RED = '#EF4444';
+const ERROR_RED = HC.errorRed;
 
 function push(nav: NavigatorState, name: string, build: () => ReactNode): void {
   void nav.push(pageRoute(build, { name }));

@@ -1,8 +1,17 @@
-import { useLayoutEffect, useRef } from 'react';
-import { css } from '../../../core/theme/app_colors';
-import { ThemeController } from '../../../core/theme/theme_controller';
-import { useValue } from '../../../platform/observable';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { css } from '../../../../core/theme/app_colors';
+import { ThemeController } from '../../../../core/theme/theme_controller';
+import { useValue } from '../../../../platform/observable';
 import { HomeIcon } from './home_icons';
+import { HOME_COLORS as HC } from '../home_palette';
+
+const styles = {
+  toggleIcon: { display: 'block' },
+  toggleLabel: { fontSize: 8.5, fontWeight: 700, lineHeight: 1, letterSpacing: 0.3 },
+  titles: { flex: 1, minWidth: 0 },
+  tagline: { fontSize: 8.5, fontWeight: 600, letterSpacing: 1.6, opacity: 0.85, whiteSpace: 'nowrap', overflow: 'hidden' },
+  languageCode: { fontSize: 11.5, fontWeight: 800 },
+} satisfies Record<string, CSSProperties>;
 
 interface HomeHeaderProps {
   screenWidth: number;
@@ -16,7 +25,7 @@ interface HomeHeaderProps {
 
 /** The top inset plus 10, or 44 when the system reports no inset. */
 const HEADER_TOP_CSS = 'calc(env(safe-area-inset-top, 0px) + 10px + clamp(0px, 34px - env(safe-area-inset-top, 0px) * 1000, 34px))';
-const WHITE_FRAME = 'rgba(255, 255, 255, 0.55)';
+const WHITE_FRAME = HC.headerFrame;
 const chip: React.CSSProperties = {
   display: 'flex',
   alignItems: 'center',
@@ -24,9 +33,9 @@ const chip: React.CSSProperties = {
   height: 36,
   padding: '0 9px',
   borderRadius: 12,
-  border: '1px solid rgba(255, 255, 255, 0.28)',
-  background: 'rgba(255, 255, 255, 0.16)',
-  color: '#fff',
+  border: `1px solid ${HC.chipBorder}`,
+  background: HC.chipFill,
+  color: HC.onBrand,
   font: 'inherit',
   cursor: 'pointer',
   flexShrink: 0,
@@ -59,10 +68,10 @@ function ThemeToggle({ tr }: { tr: (key: string) => string }) {
       onClick={() => void ThemeController.instance.toggleTheme()}
       style={{ ...chip, flexDirection: 'column', justifyContent: 'center', gap: 1, width: 46, padding: 0 }}
     >
-      <span ref={iconRef} style={{ display: 'block' }}>
-        <HomeIcon name={isDark ? 'sun' : 'moon'} size={17} color="#fff" />
+      <span ref={iconRef} style={styles.toggleIcon}>
+        <HomeIcon name={isDark ? 'sun' : 'moon'} size={17} color={HC.onBrand} />
       </span>
-      <span data-testid="theme-toggle-label" style={{ fontSize: 8.5, fontWeight: 700, lineHeight: 1, letterSpacing: 0.3 }}>
+      <span data-testid="theme-toggle-label" style={styles.toggleLabel}>
         {isDark ? tr('lightMode') : tr('darkMode')}
       </span>
     </button>
@@ -81,12 +90,12 @@ export function HomeHeader({ screenWidth, dark, tr, languageShortCode, onLanguag
         flexShrink: 0,
         background: `linear-gradient(to bottom, ${css(from)}, ${css(to)})`,
         borderRadius: '0 0 26px 26px',
-        boxShadow: '0 6px 18px rgba(0, 40, 120, 0.22)',
+        boxShadow: HC.headerShadow,
         padding: `${HEADER_TOP_CSS} 16px 18px`,
         display: 'flex',
         alignItems: 'center',
         gap: 8,
-        color: '#fff',
+        color: HC.onBrand,
       }}
     >
       <img
@@ -94,9 +103,9 @@ export function HomeHeader({ screenWidth, dark, tr, languageShortCode, onLanguag
         alt=""
         width={42}
         height={42}
-        style={{ borderRadius: 11, border: `1.5px solid ${WHITE_FRAME}`, flexShrink: 0, background: '#fff' }}
+        style={{ borderRadius: 11, border: `1.5px solid ${WHITE_FRAME}`, flexShrink: 0, background: HC.onBrand }}
       />
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={styles.titles}>
         <div
           data-testid="home-app-name"
           style={{
@@ -110,14 +119,14 @@ export function HomeHeader({ screenWidth, dark, tr, languageShortCode, onLanguag
         >
           {tr('appName')}
         </div>
-        <div style={{ fontSize: 8.5, fontWeight: 600, letterSpacing: 1.6, opacity: 0.85, whiteSpace: 'nowrap', overflow: 'hidden' }}>{tr('appUtility')}</div>
+        <div style={styles.tagline}>{tr('appUtility')}</div>
       </div>
       <button type="button" data-testid="header_language_button" aria-label={tr('language')} onClick={onLanguageTap} style={chip}>
-        <HomeIcon name="translate" size={16} color="#fff" />
-        <span style={{ fontSize: 11.5, fontWeight: 800 }}>{languageShortCode}</span>
+        <HomeIcon name="translate" size={16} color={HC.onBrand} />
+        <span style={styles.languageCode}>{languageShortCode}</span>
       </button>
       <label style={{ ...chip, width: searchWidth, gap: 3, padding: '0 6px', cursor: 'text' }}>
-        <HomeIcon name="search" size={15} color="#fff" />
+        <HomeIcon name="search" size={15} color={HC.onBrand} />
         <input
           data-testid="home-search"
           type="text"
@@ -131,7 +140,7 @@ export function HomeHeader({ screenWidth, dark, tr, languageShortCode, onLanguag
             border: 0,
             outline: 'none',
             background: 'transparent',
-            color: '#fff',
+            color: HC.onBrand,
             font: 'inherit',
             fontSize: 12,
             fontWeight: 600,
@@ -143,9 +152,9 @@ export function HomeHeader({ screenWidth, dark, tr, languageShortCode, onLanguag
             type="button"
             aria-label="Clear search"
             onClick={() => onSearchChange('')}
-            style={{ border: 0, background: 'none', padding: 0, color: '#fff', cursor: 'pointer', display: 'grid', placeItems: 'center' }}
+            style={{ border: 0, background: 'none', padding: 0, color: HC.onBrand, cursor: 'pointer', display: 'grid', placeItems: 'center' }}
           >
-            <HomeIcon name="close" size={13} color="#fff" />
+            <HomeIcon name="close" size={13} color={HC.onBrand} />
           </button>
         )}
       </label>

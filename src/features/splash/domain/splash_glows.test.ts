@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ambientDiscs, rippleRings } from './splash_painters';
+import { ambientDiscs, rippleRings } from './splash_glows';
 
 describe('ambient glows', () => {
   const r2 = Math.SQRT1_2;

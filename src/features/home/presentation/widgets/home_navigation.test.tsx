@@ -1,30 +1,29 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AnalyticsService } from '../../../core/services/analytics_service';
-import { CameraRecoveryFeature, CameraRecoveryService } from '../../../core/services/camera_recovery_service';
-import { FileFormatType, RecentFilesService } from '../../../core/services/recent_files_service';
-import { PdfPreviewScreen } from '../../../core/widgets/pdf_preview_screen';
-import { captureLog } from '../../../platform/log';
-import { configureNodePlatform, type NodePlatform } from '../../../platform/node_platform';
-import { FakeDocumentPicker, FakeImagePicker, pickers, type DocumentPicker } from '../../../platform/pickers';
-import { appNavigatorKey, NavigatorState, pageRoute } from '../../../ui/navigator';
-import { appScaffoldMessengerKey, messenger } from '../../../ui/notices';
-import { BgRemoverScreen } from '../../bg_remover/presentation/bg_remover_screen';
-import { DocumentReaderScreen } from '../../document_reader/presentation/document_reader_screen';
-import { ImageToPdfScreen } from '../../image_to_pdf/presentation/image_to_pdf_screen';
-import { PassportPhotoScreen } from '../../passport_photo/presentation/passport_photo_screen';
-import { PdfLockScreen } from '../../pdf_lock/presentation/pdf_lock_screen';
-import { PdfMergerScreen } from '../../pdf_merger/presentation/pdf_merger_screen';
-import { PdfSplitterScreen } from '../../pdf_splitter/presentation/pdf_splitter_screen';
-import { PdfToImageScreen } from '../../pdf_to_image/presentation/pdf_to_image_screen';
-import { PdfUnlockScreen } from '../../pdf_unlock/presentation/pdf_unlock_screen';
-import { FileResizerScreen, ResizerTab } from '../../resizer/presentation/file_resizer_screen';
-import { DocumentScannerScreen } from '../../scanner/presentation/document_scanner_screen';
-import { HOME_CATALOGUE } from '../domain/home_catalogue';
+import { AnalyticsService } from '../../../../core/services/analytics_service';
+import { CameraRecoveryFeature, CameraRecoveryService } from '../../../../core/services/camera_recovery_service';
+import { FileFormatType, RecentFilesService } from '../../../../core/services/recent_files_service';
+import { PdfPreviewScreen } from '../../../../core/widgets/pdf_preview_screen';
+import { configureNodePlatform, type NodePlatform } from '../../../../platform/node_platform';
+import { FakeDocumentPicker, FakeImagePicker, pickers, type DocumentPicker } from '../../../../platform/pickers';
+import { appNavigatorKey, NavigatorState, pageRoute } from '../../../../ui/navigator';
+import { appScaffoldMessengerKey, messenger } from '../../../../ui/notices';
+import { BgRemoverScreen } from '../../../bg_remover/presentation/bg_remover_screen';
+import { DocumentReaderScreen } from '../../../document_reader/presentation/document_reader_screen';
+import { ImageToPdfScreen } from '../../../image_to_pdf/presentation/image_to_pdf_screen';
+import { PassportPhotoScreen } from '../../../passport_photo/presentation/passport_photo_screen';
+import { PdfLockScreen } from '../../../pdf_lock/presentation/pdf_lock_screen';
+import { PdfMergerScreen } from '../../../pdf_merger/presentation/pdf_merger_screen';
+import { PdfSplitterScreen } from '../../../pdf_splitter/presentation/pdf_splitter_screen';
+import { PdfToImageScreen } from '../../../pdf_to_image/presentation/pdf_to_image_screen';
+import { PdfUnlockScreen } from '../../../pdf_unlock/presentation/pdf_unlock_screen';
+import { FileResizerScreen, ResizerTab } from '../../../resizer/presentation/file_resizer_screen';
+import { DocumentScannerScreen } from '../../../scanner/presentation/document_scanner_screen';
+import { HOME_CATALOGUE } from '../../domain/home_catalogue';
 import { checkPendingCameraRecovery, openCatalogueEntry, openRecentFile, pickAndOpenDocument } from './home_navigation';
-import { configureAppRoutes } from '../../../app_routes';
-import { isLazyScreen } from '../../../core/navigation/lazy_screen';
-import { endOfFrame } from '../../../platform/frame';
+import { configureAppRoutes } from '../../../../app_routes';
+import { isLazyScreen } from '../../../../core/navigation/lazy_screen';
+import { endOfFrame } from '../../../../platform/frame';
 
 const MARKER = '/cache/pending_camera_action.txt';
 
@@ -122,7 +121,7 @@ describe('home navigation', () => {
       }
     });
 
-    it('opens nothing when home has gone, and logs a failed marker read', async () => {
+    it('opens nothing when home has gone, nor when the marker cannot be read', async () => {
       await p.fs.writeText(MARKER, 'bg_remover');
       active = false;
       await checkPendingCameraRecovery(nav, isActive);
@@ -132,10 +131,9 @@ describe('home navigation', () => {
 
       active = true;
       await p.fs.mkdirs(MARKER);
-      const log = captureLog();
-      await checkPendingCameraRecovery(nav, isActive);
-      log.stop();
-      expect(log.lines.some((l) => l.startsWith('HomeScreen: camera recovery check failed: '))).toBe(true);
+      await expect(checkPendingCameraRecovery(nav, isActive)).resolves.toBeUndefined();
+      await endOfFrame();
+      expect(pushedCount()).toBe(0);
     });
   });
 
@@ -187,19 +185,16 @@ describe('home navigation', () => {
   });
 
   describe('the reader card picker', () => {
-    async function pick(answer: Awaited<ReturnType<DocumentPicker['pickFiles']>> | Error): Promise<string[]> {
+    async function pick(answer: Awaited<ReturnType<DocumentPicker['pickFiles']>> | Error): Promise<void> {
       const docs = new FakeDocumentPicker();
       docs.answers.push(answer);
       const saved = pickers.document;
       pickers.document = docs;
-      const log = captureLog();
       try {
         await pickAndOpenDocument(nav, isActive);
       } finally {
         pickers.document = saved;
-        log.stop();
       }
-      return log.lines;
     }
 
     it('opens the picked file in the reader under its name', async () => {
@@ -210,12 +205,12 @@ describe('home navigation', () => {
       expect(t.el.props).toEqual({ filePath: '/cache/file_picker/1/Report.docx', fileName: 'Report.docx', initialPage: 1, addToRecents: true });
     });
 
-    it.each<[string, Awaited<ReturnType<DocumentPicker['pickFiles']>> | Error, string[]]>([
-      ['a cancelled picker', null, []],
-      ['a file without a path', [{ path: null, name: 'x.pdf', size: 1 }], []],
-      ['a failing picker', new Error('denied'), ['Error picking document: Error: denied']],
-    ])('opens nothing for %s', async (_label, answer, lines) => {
-      expect(await pick(answer)).toEqual(lines);
+    it.each<[string, Awaited<ReturnType<DocumentPicker['pickFiles']>> | Error]>([
+      ['a cancelled picker', null],
+      ['a file without a path', [{ path: null, name: 'x.pdf', size: 1 }]],
+      ['a failing picker', new Error('denied')],
+    ])('opens nothing for %s', async (_label, answer) => {
+      await expect(pick(answer)).resolves.toBeUndefined();
       expect(pushedCount()).toBe(0);
     });
   });

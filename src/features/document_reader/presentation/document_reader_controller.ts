@@ -13,7 +13,7 @@ import { SaveLocation, StorageService } from '../../../core/services/storage_ser
 import { easeOutCubic, PdfPageController, type ViewerDocument } from '../../../core/widgets/pdf_page_viewer';
 import { candidatePasswords } from '../../../core/widgets/pdf_preview_logic';
 import { ToolController } from '../../../core/widgets/tool_controller';
-import { DocxParserService, type DocxDocument } from '../services/docx_parser_service';
+import { DocxParserService, type DocxDocument } from '../infrastructure/docx_parser_service';
 import { DOCX_PRINT_TASK, type DocxPrintInput } from '../infrastructure/docx_print_protocol';
 import {
   clampInitialPage,

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
-import type { DocParagraph, DocxDocument } from '../../services/docx_parser_service';
+import type { DocParagraph, DocxDocument } from '../../infrastructure/docx_parser_service';
 import { fontSizeChip, wordInfoText, wordPalette, type ReaderThemeMode, type WordPalette } from '../../domain/reader_rules';
 import { CenteredColumn } from './pdf_views';
 import { ReaderIcon } from './reader_icons';

@@ -14,7 +14,7 @@ import {
 } from '../../infrastructure/pdf_resize_protocol';
 import type { PdfCompressionLevel, PdfInspection, ResizePdfParams, ResizePdfResult } from '../models/resize_models';
 import { clampInt, PDF_SEARCH, PDF_TARGET_KB, pageRenderSize, pdfRenderSettings, resizedPdfName } from '../resize_rules';
-import { nowMs, resolveOutputDir, sanitizeName, writeOutput } from './resize_output';
+import { nowMs, resolveOutputDir, sanitizeName, writeOutput } from '../resize_output';
 
 /** Counts pages on a worker; the caller keeps its bytes. */
 function countPages(bytes: Uint8Array, prefix: string): Promise<number> {

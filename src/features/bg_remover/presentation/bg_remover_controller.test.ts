@@ -29,7 +29,9 @@ import {
   zoomFrame,
 } from '../domain/bg_remover_rules';
 import type { RecolorBackgroundParams, RemoveBackgroundParams } from '../domain/usecases/remove_background_use_case';
-import { BgRemoverController, modeOf, type BgRemoverDeps, type BgRemoverUi } from './bg_remover_controller';
+import { BgRemoverController } from './bg_remover_controller';
+import type { BgRemoverDeps, BgRemoverUi } from './bg_remover_deps';
+import { modeOf } from './bg_remover_state';
 
 const WHITE = 0xffffffff;
 const SKY = 0xff38bdf8;

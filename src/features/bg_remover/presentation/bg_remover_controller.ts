@@ -1,18 +1,15 @@
-import { BiRefNetSegmenter } from '../../../core/engines/ai/birefnet_segmenter';
-import { DefaultBackgroundRemovalEngine } from '../../../core/engines/ai/background_removal_engine';
-import { AiModelManager, AiModelType, ModelReadiness, ModelStatus, type ModelDownloadStream } from '../../../core/engines/ai/model_manager';
+import { AiModelType, ModelReadiness, ModelStatus } from '../../../core/engines/ai/model_manager';
 import { openOutput, shareOutputs } from '../../../core/output/output_actions';
 import { AnalyticsService } from '../../../core/services/analytics_service';
-import { CameraRecoveryFeature, CameraRecoveryService } from '../../../core/services/camera_recovery_service';
+import { CameraRecoveryFeature } from '../../../core/services/camera_recovery_service';
 import { CrashlyticsService } from '../../../core/services/crashlytics_service';
-import { RecentFilesService } from '../../../core/services/recent_files_service';
-import { SaveLocation, StorageService, type StorageSaveResult } from '../../../core/services/storage_service';
+import { SaveLocation } from '../../../core/services/storage_service';
 import { ToolController } from '../../../core/widgets/tool_controller';
 import { errorText } from '../../../platform/errors';
 import { isFile } from '../../../platform/fs/file_system';
 import { debugLog } from '../../../platform/log';
 import type { Subscription } from '../../../platform/observable';
-import { pickers, type ImagePicker, type ImageSource } from '../../../platform/pickers';
+import type { ImageSource } from '../../../platform/pickers';
 import { platform } from '../../../platform/platform';
 import type { Notice } from '../../../ui/notice';
 import {
@@ -40,87 +37,10 @@ import {
   ZOOM_DURATION_MS,
   type CanvasMatrix,
 } from '../domain/bg_remover_rules';
-import { RemoveBackgroundUseCase, type RemoveBackgroundResult } from '../domain/usecases/remove_background_use_case';
-import { fitPickedPhoto, pickLimits } from '../infrastructure/pick_fit_job';
-
-export interface BgRemoverState {
-  imagePath: string | null;
-  /** 32-bit ARGB; null is transparent. */
-  backdropColor: number | null;
-  readiness: ModelReadiness;
-  isDownloading: boolean;
-  downloadProgress: number;
-  downloadedMb: number;
-  totalMb: number;
-  isProcessing: boolean;
-  statusMessage: string;
-  result: RemoveBackgroundResult | null;
-  cutoutPath: string | null;
-  isSaving: boolean;
-  isSharing: boolean;
-  matrix: CanvasMatrix;
-}
-
-export type BgRemoverMode = 'downloading' | 'processing' | 'empty' | 'result';
-
-/** The one mode the body shows, first match wins. */
-export function modeOf(s: BgRemoverState): BgRemoverMode {
-  if (s.isDownloading) return 'downloading';
-  if (s.isProcessing) return 'processing';
-  return s.result ? 'result' : 'empty';
-}
-
-/** What the screen uses of the model store. */
-export type BgModelStore = Pick<AiModelManager, '_runReadinessCheck' | 'getReadiness' | 'downloadModel'> & {
-  getDownloadStream(type: AiModelType): ModelDownloadStream;
-};
-
-/** What the screen uses of the segmentation engine. */
-export interface BgSession {
-  warmupSession(): Promise<void>;
-  disposeSession(): void;
-}
-
-/** What the page opens for the controller: the model sheet and the error dialog, and the picture cache. */
-export interface BgRemoverUi {
-  /** Resolves with the chosen button, or undefined when the sheet was closed another way. */
-  showModelSheet(): Promise<'download' | 'cancel' | undefined>;
-  /** Resolves with the chosen action, or undefined when the dialog was closed another way. */
-  showErrorDialog(): Promise<'retry' | 'dismiss' | undefined>;
-  /** Forgets the cached picture of a file, so that it is read afresh. */
-  evictImage(path: string): void;
-}
-
-export interface BgRemoverDeps {
-  models: BgModelStore;
-  session: BgSession;
-  useCase: Pick<RemoveBackgroundUseCase, 'execute' | 'recolorBackground'>;
-  picker: ImagePicker;
-  /** Applies the picker's size limits to a picked photo. */
-  fitPick: (path: string, source: ImageSource) => Promise<void>;
-  cameraRecovery: Pick<CameraRecoveryService, 'registerPendingCameraAction' | 'clearPendingCameraAction'>;
-  saveImageToGallery: (fileName: string, path: string) => Promise<StorageSaveResult>;
-  addRecentFile: (path: string) => Promise<void>;
-}
-
-export function defaultBgRemoverDeps(): BgRemoverDeps {
-  const models = new AiModelManager();
-  const segmenter = BiRefNetSegmenter.instance;
-  return {
-    models,
-    session: { warmupSession: () => segmenter.warmupSession(), disposeSession: () => BiRefNetSegmenter.disposeSession() },
-    useCase: new RemoveBackgroundUseCase(new DefaultBackgroundRemovalEngine(segmenter), {
-      fs: platform.fs,
-      directories: platform.directories,
-      nextAvailableFilePath: (path) => StorageService.nextAvailableFilePath(path),
-    }),
-    picker: pickers.image,
-    fitPick: fitPickedPhoto,
-    cameraRecovery: CameraRecoveryService.instance,
-    saveImageToGallery: (name, path) => StorageService.saveImageToGallery(name, path),
-    addRecentFile: (path) => new RecentFilesService().addRecentFile(path),
-  };
-}
+import type { RemoveBackgroundResult } from '../domain/usecases/remove_background_use_case';
+import { pickLimits } from '../infrastructure/pick_fit_job';
+import { defaultBgRemoverDeps, type BgRemoverDeps, type BgRemoverUi } from './bg_remover_deps';
+import { modeOf, type BgRemoverMode, type BgRemoverState } from './bg_remover_state';
 
 const birefnet = AiModelType.birefnetLite;
 

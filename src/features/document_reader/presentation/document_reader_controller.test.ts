@@ -7,7 +7,8 @@ import { FakePdfPrinter, PdfPageFormats, setPdfPrinter } from '../../../platform
 import { STORAGE_CHANNEL } from '../../../core/services/storage_service';
 import type { Notice } from '../../../ui/notice';
 import type { ViewerDocument } from '../../../core/widgets/pdf_page_viewer';
-import { DocumentReaderController, type ReaderPlatform } from './document_reader_controller';
+import { DocumentReaderController } from './document_reader_controller';
+import type { ReaderPlatform } from './document_reader_state';
 
 const DIR = '/documents/Parvelle_Output';
 

@@ -8,12 +8,13 @@ import { SecureScreenMixin } from '../../../core/widgets/secure_screen';
 import { useToolController } from '../../../core/widgets/tool_controller';
 import type { NoticeStyle } from '../../../ui/notice';
 import { pdfColors, wordPalette } from '../domain/reader_rules';
-import { DocumentReaderController, type DocumentReaderScreenProps } from './document_reader_controller';
+import { DocumentReaderController } from './document_reader_controller';
+import type { DocumentReaderScreenProps } from './document_reader_state';
 import { PasswordCard, PdfControlBar, PdfErrorPage, PdfLoading, PdfReadingView, showPageJump } from './widgets/pdf_views';
 import { askRename, ReaderHeader, showDocumentDetails } from './widgets/reader_header';
 import { UnsupportedBody, WordBody } from './widgets/word_views';
 
-export type { DocumentReaderScreenProps } from './document_reader_controller';
+export type { DocumentReaderScreenProps } from './document_reader_state';
 
 /** White bold text on red (errors) or green, 3 s, each replacing the one shown. */
 const READER_NOTICES: NoticeStyle = {

@@ -8,7 +8,8 @@ import { ResizerTab } from '../domain/models/resizer_tab';
 import { FileResizerController } from './file_resizer_controller';
 import { ImageResizerBody, type ImageTabActions } from './widgets/image_tab';
 import { PdfResizerBody, type PdfTabActions } from './widgets/pdf_tab';
-import { RESIZER, SegmentSwitch } from './widgets/resizer_widgets';
+import { RESIZER } from './resizer_palette';
+import { SegmentSwitch } from './widgets/resizer_widgets';
 
 export { ResizerTab } from '../domain/models/resizer_tab';
 

@@ -9,7 +9,8 @@ import { ImageResizeMode, type ResizeImageResult } from '../../domain/models/res
 import { DIMENSION_UNITS, formatBytes, IMAGE_KB_CHIPS, SCALE_CHIPS, savingPill, type DimensionUnit } from '../../domain/resizer_screen_rules';
 import type { FileResizerState } from '../file_resizer_controller';
 import { ResizerIcon } from './resizer_icons';
-import { ActionButton, BadgePill, Card, ChoiceChip, Label, MainButton, RESIZER, ResultCard, SectionTitle, SegmentSwitch } from './resizer_widgets';
+import { RESIZER } from '../resizer_palette';
+import { ActionButton, BadgePill, Card, ChoiceChip, Label, MainButton, ResultCard, SectionTitle, SegmentSwitch } from './resizer_widgets';
 
 export interface ImageTabActions {
   pickImage(source: 'gallery' | 'camera'): void;

@@ -5,7 +5,8 @@ import { PdfCompressionLevel, type ResizePdfResult } from '../../domain/models/r
 import { formatBytes, PDF_KB_CHIPS, PDF_PRESETS, pdfChipLabel, savingPill, type PdfPreset } from '../../domain/resizer_screen_rules';
 import type { FileResizerState } from '../file_resizer_controller';
 import { ResizerIcon, type ResizerIconName } from './resizer_icons';
-import { ActionButton, BadgePill, Card, ChoiceChip, Label, MainButton, RESIZER, ResultCard, SectionTitle, SegmentSwitch } from './resizer_widgets';
+import { RESIZER } from '../resizer_palette';
+import { ActionButton, BadgePill, Card, ChoiceChip, Label, MainButton, ResultCard, SectionTitle, SegmentSwitch } from './resizer_widgets';
 
 export interface PdfTabActions {
   pickPdf(): void;
@@ -42,7 +43,7 @@ function SelectionCard({ s, a }: { s: FileResizerState; a: PdfTabActions }) {
   return (
     <Card testId="pdf-selection-card">
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <div style={{ width: 52, height: 52, borderRadius: 12, background: '#FEE2E2', display: 'grid', placeItems: 'center', flexShrink: 0 }}>
+        <div style={{ width: 52, height: 52, borderRadius: 12, background: RESIZER.pdfTint, display: 'grid', placeItems: 'center', flexShrink: 0 }}>
           <ResizerIcon name="pdf" size={28} color={RESIZER.red} />
         </div>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
@@ -92,7 +93,7 @@ function PresetOption({ preset, chosen, onClick }: { preset: PdfPreset; chosen: 
           flexShrink: 0,
         }}
       >
-        <ResizerIcon name={PRESET_ICONS[preset.level]} size={20} color={chosen ? '#FFFFFF' : RESIZER.sky} />
+        <ResizerIcon name={PRESET_ICONS[preset.level]} size={20} color={chosen ? RESIZER.onAccent : RESIZER.sky} />
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: 'block', fontWeight: 800, fontSize: 13.5, color: RESIZER.heading }}>{preset.title}</span>

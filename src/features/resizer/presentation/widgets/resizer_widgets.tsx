@@ -3,23 +3,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { CSSProperties, ReactNode } from 'react';
+import { RESIZER } from '../resizer_palette';
 import { ResizerIcon, type ResizerIconName } from './resizer_icons';
-
-/** The resizer's fixed light colours, whatever the application theme. */
-export const RESIZER = {
-  page: '#F1F5F9',
-  card: '#FFFFFF',
-  border: '#E2E8F0',
-  heading: '#0F172A',
-  text: '#334155',
-  subText: '#64748B',
-  sky: '#0284C7',
-  skyLight: '#E0F2FE',
-  green: '#16A34A',
-  greenLight: '#DCFCE7',
-  red: '#DC2626',
-  muted: '#F1F5F9',
-} as const;
 
 export function Card({ children, testId, framed }: { children: ReactNode; testId?: string; framed?: boolean }) {
   return (
@@ -106,7 +91,7 @@ export function SegmentSwitch<T>({
               fontSize: 13,
               fontWeight: 700,
               background: active ? RESIZER.sky : 'transparent',
-              color: active ? '#FFFFFF' : RESIZER.heading,
+              color: active ? RESIZER.onAccent : RESIZER.heading,
               transition: `background-color ${durationMs}ms, color ${durationMs}ms`,
             }}
           >
@@ -131,7 +116,7 @@ export function ChoiceChip({ label, selected, onClick, style }: { label: string;
         borderRadius: 999,
         border: `1px solid ${selected ? RESIZER.sky : RESIZER.border}`,
         background: selected ? RESIZER.sky : RESIZER.card,
-        color: selected ? '#FFFFFF' : RESIZER.heading,
+        color: selected ? RESIZER.onAccent : RESIZER.heading,
         fontSize: 13,
         fontWeight: 700,
         cursor: 'pointer',
@@ -175,12 +160,12 @@ export function MainButton({
         fontSize: 15,
         fontWeight: 800,
         background: RESIZER.sky,
-        color: '#FFFFFF',
+        color: RESIZER.onAccent,
         opacity: disabled ? 0.45 : 1,
         cursor: disabled ? 'default' : 'pointer',
       }}
     >
-      {busy ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : <ResizerIcon name="compress" size={20} />}
+      {busy ? <CircularProgress size={18} thickness={5} sx={{ color: RESIZER.onAccent }} /> : <ResizerIcon name="compress" size={20} />}
       {label}
     </button>
   );
@@ -193,7 +178,7 @@ export function ActionButton({
   onClick,
   disabled,
   background,
-  color = '#FFFFFF',
+  color = RESIZER.onAccent,
   testId,
 }: {
   testId?: string;
@@ -239,7 +224,7 @@ export function ResultHeader({ title, saving }: { title: string; saving: number 
     <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
       <ResizerIcon name="check" size={22} color={RESIZER.green} />
       <div style={{ flex: 1, fontWeight: 800, fontSize: 15, color: RESIZER.heading }}>{title}</div>
-      {saving !== null && <BadgePill testId="saving-pill" text={`${saving}% Smaller`} background={RESIZER.green} color="#FFFFFF" />}
+      {saving !== null && <BadgePill testId="saving-pill" text={`${saving}% Smaller`} background={RESIZER.green} color={RESIZER.onAccent} />}
     </div>
   );
 }

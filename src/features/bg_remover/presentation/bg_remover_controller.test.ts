@@ -14,7 +14,6 @@ import { FakeShareService, setShareService } from '../../../platform/share';
 import type { Notice } from '../../../ui/notice';
 import {
   BACKDROP_PALETTE,
-  checkMarkColor,
   checkerSquares,
   clampToBoundary,
   colorLabel,
@@ -32,6 +31,7 @@ import type { RecolorBackgroundParams, RemoveBackgroundParams } from '../domain/
 import { BgRemoverController } from './bg_remover_controller';
 import type { BgRemoverDeps, BgRemoverUi } from './bg_remover_deps';
 import { modeOf } from './bg_remover_state';
+import { checkMarkColor } from './bg_remover_palette';
 
 const WHITE = 0xffffffff;
 const SKY = 0xff38bdf8;

@@ -18,19 +18,14 @@ import {
   FILE_MISSING_TEXT,
   IDENTITY,
   isPermissionFailure,
-  LIGHT_RED,
-  MISSING_ORANGE,
   MODEL_REQUIRED_TEXT,
   NO_CUTOUT_TO_EXPORT,
   NO_CUTOUT_TO_RECOLOR,
-  PERMISSION_RED,
   READY_OFFLINE_TEXT,
   SAVE_FAILED_TEXT,
   saveFileName,
   SHARE_TEXT,
-  SHEET_CANCEL_ORANGE,
   STARTING_STAGE,
-  SUCCESS_GREEN,
   toWholeMb,
   doubleTapTarget,
   zoomFrame,
@@ -41,6 +36,7 @@ import type { RemoveBackgroundResult } from '../domain/usecases/remove_backgroun
 import { pickLimits } from '../infrastructure/pick_fit_job';
 import { defaultBgRemoverDeps, type BgRemoverDeps, type BgRemoverUi } from './bg_remover_deps';
 import { modeOf, type BgRemoverMode, type BgRemoverState } from './bg_remover_state';
+import { LIGHT_RED, MISSING_ORANGE, PERMISSION_RED, SHEET_CANCEL_ORANGE, SUCCESS_GREEN } from './bg_remover_palette';
 
 const birefnet = AiModelType.birefnetLite;
 

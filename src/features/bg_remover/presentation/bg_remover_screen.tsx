@@ -9,13 +9,13 @@ import { useToolController } from '../../../core/widgets/tool_controller';
 import { useValue } from '../../../platform/observable';
 import { showDialog, showModalBottomSheet } from '../../../ui';
 import type { NoticeStyle } from '../../../ui/notice';
-import { PAGE_COLOR, SUCCESS_GREEN } from '../domain/bg_remover_rules';
 import { BgRemoverController } from './bg_remover_controller';
 import type { BgRemoverUi } from './bg_remover_deps';
 import { modeOf } from './bg_remover_state';
 import { BgIcon, type BgIconName } from './widgets/bg_icons';
 import { InteractiveCanvas, BottomControlDeck } from './widgets/bg_result_view';
 import { BarAction, BgAppBar, BgDownloadingView, BgEmptyState, BgProcessingView, ModelChoiceSheet, ProcessingErrorDialog } from './widgets/bg_views';
+import { HEADING, PAGE_COLOR, SUCCESS_GREEN, SUCCESS_GREEN_HOVER, WHITE } from './bg_remover_palette';
 
 export interface BgRemoverScreenProps {
   /** Open the gallery picker when the start check finds the model ready and no photo is set. */
@@ -27,8 +27,8 @@ export interface BgRemoverScreenProps {
 /** Coloured notices carry their own colour; a success notice has bold white text and a white action. */
 const BG_NOTICES: NoticeStyle = {
   fontWeight: (n) => (n.color === SUCCESS_GREEN ? 700 : 600),
-  actionColor: '#FFFFFF',
-  icon: (name) => <BgIcon name={name as BgIconName} size={20} color="#FFFFFF" />,
+  actionColor: WHITE,
+  icon: (name) => <BgIcon name={name as BgIconName} size={20} color={WHITE} />,
 };
 
 function makeUi(dark: () => boolean): BgRemoverUi {
@@ -113,16 +113,16 @@ export function BgRemoverScreen({ autoPickGallery, initialImagePath }: BgRemover
       <Button
         disabled={outputBusy}
         onClick={() => void c.saveToGallery()}
-        startIcon={s.isSaving ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : <BgIcon name="download" size={18} />}
+        startIcon={s.isSaving ? <CircularProgress size={16} sx={{ color: WHITE }} /> : <BgIcon name="download" size={18} />}
         sx={{
           background: SUCCESS_GREEN,
-          color: '#FFFFFF',
+          color: WHITE,
           textTransform: 'none',
           fontWeight: 700,
           borderRadius: '12px',
           px: 1.5,
-          '&:hover': { background: '#047857' },
-          '&.Mui-disabled': { background: SUCCESS_GREEN, color: '#FFFFFF', opacity: 0.7 },
+          '&:hover': { background: SUCCESS_GREEN_HOVER },
+          '&.Mui-disabled': { background: SUCCESS_GREEN, color: WHITE, opacity: 0.7 },
         }}
       >
         {s.isSaving ? 'Saving...' : 'Save'}
@@ -145,7 +145,7 @@ export function BgRemoverScreen({ autoPickGallery, initialImagePath }: BgRemover
       className="pz-screen"
       data-testid="bg-remover-screen"
       data-mode={mode}
-      style={{ background: PAGE_COLOR, overflow: 'hidden', display: 'flex', flexDirection: 'column', color: '#0F172A' }}
+      style={{ background: PAGE_COLOR, overflow: 'hidden', display: 'flex', flexDirection: 'column', color: HEADING }}
     >
       {mode === 'result' ? (
         <BgAppBar title="Cutout Studio" subtitle="Studio Matting • HD" onBack={close} backDisabled={busyRun} actions={resultActions} />

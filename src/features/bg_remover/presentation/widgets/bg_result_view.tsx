@@ -2,14 +2,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useDecodedImage } from '../../../../core/widgets/use_decoded_image';
 import {
-  ACCENT_PURPLE,
   BACKDROP_PALETTE,
-  CANVAS_GREY,
   cardSize,
   checkerSquares,
-  CHECKER_EVEN,
-  CHECKER_ODD,
-  checkMarkColor,
   clampToBoundary,
   colorLabel,
   cssColor,
@@ -17,6 +12,23 @@ import {
   type CanvasMatrix,
 } from '../../domain/bg_remover_rules';
 import { BgIcon } from './bg_icons';
+import {
+  ACCENT_PURPLE,
+  CANVAS_GREY,
+  CANVAS_SHADOW,
+  CHECKER_EVEN,
+  CHECKER_ODD,
+  checkMarkColor,
+  CHIP_SHADOW,
+  DECK_SHADOW,
+  HEADING,
+  HINT_SCRIM,
+  PURPLE_TINT,
+  SUB,
+  SWATCH_BORDER,
+  SWATCH_SELECTED_SHADOW,
+  WHITE,
+} from '../bg_remover_palette';
 
 /** The cutout is shown decoded at this width, whatever its size on disk. */
 const DISPLAY_WIDTH = 1440;
@@ -181,7 +193,7 @@ export function InteractiveCanvas({ cutoutPath, backdropColor, usedNeural, matri
             height: card.height,
             borderRadius: 16,
             overflow: 'hidden',
-            boxShadow: '0 10px 30px rgba(15,23,42,0.14)',
+            boxShadow: CANVAS_SHADOW,
             background: backdropColor === null ? undefined : cssColor(backdropColor),
           }}
         >
@@ -196,7 +208,7 @@ export function InteractiveCanvas({ cutoutPath, backdropColor, usedNeural, matri
                 alignItems: 'center',
                 justifyContent: 'center',
                 gap: 8,
-                color: '#64748B',
+                color: SUB,
               }}
             >
               <BgIcon name="brokenImage" size={40} />
@@ -230,11 +242,11 @@ export function InteractiveCanvas({ cutoutPath, backdropColor, usedNeural, matri
           gap: 6,
           padding: '6px 10px',
           borderRadius: 999,
-          background: '#FFFFFF',
+          background: WHITE,
           color: ACCENT_PURPLE,
           fontSize: 12,
           fontWeight: 700,
-          boxShadow: '0 2px 8px rgba(15,23,42,0.12)',
+          boxShadow: CHIP_SHADOW,
           pointerEvents: 'none',
         }}
       >
@@ -252,8 +264,8 @@ export function InteractiveCanvas({ cutoutPath, backdropColor, usedNeural, matri
           gap: 6,
           padding: '6px 12px',
           borderRadius: 999,
-          background: 'rgba(15,23,42,0.72)',
-          color: '#FFFFFF',
+          background: HINT_SCRIM,
+          color: WHITE,
           fontSize: 12,
           fontWeight: 600,
           whiteSpace: 'nowrap',
@@ -273,16 +285,16 @@ export function BottomControlDeck({ backdropColor, onColor }: { backdropColor: n
     <div
       data-testid="bg-control-deck"
       style={{
-        background: '#FFFFFF',
+        background: WHITE,
         borderRadius: '24px 24px 0 0',
         padding: '14px 0 calc(14px + env(safe-area-inset-bottom))',
-        boxShadow: '0 -6px 20px rgba(15,23,42,0.06)',
+        boxShadow: DECK_SHADOW,
         flexShrink: 0,
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px 12px' }}>
         <BgIcon name="palette" size={20} color={ACCENT_PURPLE} />
-        <span style={{ fontWeight: 800, color: '#0F172A' }}>Backdrop Color</span>
+        <span style={{ fontWeight: 800, color: HEADING }}>Backdrop Color</span>
         <span style={{ flex: 1 }} />
         <span
           data-testid="backdrop-label"
@@ -293,7 +305,7 @@ export function BottomControlDeck({ backdropColor, onColor }: { backdropColor: n
             textOverflow: 'ellipsis',
             padding: '4px 10px',
             borderRadius: 999,
-            background: '#F5EEFF',
+            background: PURPLE_TINT,
             color: ACCENT_PURPLE,
             fontSize: 12,
             fontWeight: 700,
@@ -321,9 +333,9 @@ export function BottomControlDeck({ backdropColor, onColor }: { backdropColor: n
                 borderRadius: '50%',
                 overflow: 'hidden',
                 cursor: 'pointer',
-                background: choice.color === null ? '#FFFFFF' : cssColor(choice.color),
-                border: selected ? `3px solid ${ACCENT_PURPLE}` : '1.2px solid rgba(0,0,0,0.12)',
-                boxShadow: selected ? '0 4px 12px rgba(147,51,234,0.35)' : 'none',
+                background: choice.color === null ? WHITE : cssColor(choice.color),
+                border: selected ? `3px solid ${ACCENT_PURPLE}` : SWATCH_BORDER,
+                boxShadow: selected ? SWATCH_SELECTED_SHADOW : 'none',
               }}
             >
               {choice.color === null && <Checkerboard cellSize={6} width={44} height={44} />}

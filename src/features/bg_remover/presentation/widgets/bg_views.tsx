@@ -6,20 +6,22 @@ import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
 import { ModelReadiness } from '../../../../core/engines/ai/model_manager';
 import { DialogSurface, useNavigator } from '../../../../ui';
+import { CHECKING_TEXT, downloadButtonText, downloadStatusLine, modelCardLine, modelSizeMbText } from '../../domain/bg_remover_rules';
+import { BgIcon, type BgIconName } from './bg_icons';
 import {
   ACCENT_PURPLE,
-  CHECKING_TEXT,
-  downloadButtonText,
-  downloadStatusLine,
-  modelCardLine,
-  modelSizeMbText,
+  ACCENT_PURPLE_HOVER,
+  BORDER,
+  CARD_SHADOW,
+  HEADING,
+  MODEL_SHEET,
   PERMISSION_RED,
-} from '../../domain/bg_remover_rules';
-import { BgIcon, type BgIconName } from './bg_icons';
-
-const HEADING = '#0F172A';
-const SUB = '#64748B';
-const BORDER = '#E2E8F0';
+  PROGRESS_TRACK,
+  PURPLE_TINT,
+  SUB,
+  WARNING_AMBER,
+  WHITE,
+} from '../bg_remover_palette';
 
 /** An icon action of the app bar, named by its tooltip. */
 export function BarAction({
@@ -71,7 +73,7 @@ export function BgAppBar({
         alignItems: 'center',
         gap: 4,
         padding: '8px 6px 8px 4px',
-        background: '#FFFFFF',
+        background: WHITE,
         borderBottom: `1px solid ${BORDER}`,
         flexShrink: 0,
       }}
@@ -94,11 +96,11 @@ export function BgAppBar({
 }
 
 const card: React.CSSProperties = {
-  background: '#FFFFFF',
+  background: WHITE,
   borderRadius: 16,
   padding: 16,
   border: `1px solid ${BORDER}`,
-  boxShadow: '0 4px 14px rgba(15,23,42,0.05)',
+  boxShadow: CARD_SHADOW,
 };
 
 function ModelStatusBanner({ readiness, onDownload, onRetry }: { readiness: ModelReadiness; onDownload: () => void; onRetry: () => void }) {
@@ -114,7 +116,7 @@ function ModelStatusBanner({ readiness, onDownload, onRetry }: { readiness: Mode
   if (readiness === ModelReadiness.error) {
     return (
       <div data-testid="model-status-card" style={{ ...card, display: 'flex', alignItems: 'center', gap: 10 }}>
-        <BgIcon name="warning" color="#F59E0B" />
+        <BgIcon name="warning" color={WARNING_AMBER} />
         <span style={{ flex: 1, color: HEADING, fontWeight: 600 }}>Couldn&apos;t verify the AI model on this device.</span>
         <Button onClick={onRetry} sx={{ textTransform: 'none', color: ACCENT_PURPLE, fontWeight: 700 }}>
           Retry
@@ -131,7 +133,7 @@ function ModelStatusBanner({ readiness, onDownload, onRetry }: { readiness: Mode
         fullWidth
         startIcon={<BgIcon name="cloudDownload" size={20} />}
         onClick={onDownload}
-        sx={{ background: ACCENT_PURPLE, textTransform: 'none', fontWeight: 700, borderRadius: '12px', '&:hover': { background: '#7E22CE' } }}
+        sx={{ background: ACCENT_PURPLE, textTransform: 'none', fontWeight: 700, borderRadius: '12px', '&:hover': { background: ACCENT_PURPLE_HOVER } }}
       >
         {downloadButtonText()}
       </Button>
@@ -142,7 +144,16 @@ function ModelStatusBanner({ readiness, onDownload, onRetry }: { readiness: Mode
 function ToolBadge() {
   return (
     <div
-      style={{ width: 84, height: 84, borderRadius: 24, background: '#F5EEFF', display: 'grid', placeItems: 'center', color: ACCENT_PURPLE, margin: '0 auto' }}
+      style={{
+        width: 84,
+        height: 84,
+        borderRadius: 24,
+        background: PURPLE_TINT,
+        display: 'grid',
+        placeItems: 'center',
+        color: ACCENT_PURPLE,
+        margin: '0 auto',
+      }}
     >
       <BgIcon name="tool" size={44} />
     </div>
@@ -184,7 +195,7 @@ export function BgEmptyState({
             textTransform: 'none',
             fontWeight: 700,
             borderRadius: '14px',
-            '&:hover': { background: '#7E22CE' },
+            '&:hover': { background: ACCENT_PURPLE_HOVER },
           }}
         >
           Gallery
@@ -214,7 +225,7 @@ export function BgDownloadingView({ progress, downloadedMb, totalMb }: { progres
       <LinearProgress
         variant={progress === 0 ? 'indeterminate' : 'determinate'}
         value={progress * 100}
-        sx={{ width: '100%', height: 8, borderRadius: 4, background: '#EDE9FE', '& .MuiLinearProgress-bar': { background: ACCENT_PURPLE } }}
+        sx={{ width: '100%', height: 8, borderRadius: 4, background: PROGRESS_TRACK, '& .MuiLinearProgress-bar': { background: ACCENT_PURPLE } }}
       />
       <div data-testid="download-status-line" style={{ fontSize: 14, fontWeight: 700, color: HEADING }}>
         {downloadStatusLine(downloadedMb, totalMb, progress)}
@@ -234,7 +245,7 @@ export function BgProcessingView({ statusMessage }: { statusMessage: string }) {
       <div data-testid="bg-status-message" style={{ fontSize: 20, fontWeight: 800, color: HEADING }}>
         {statusMessage}
       </div>
-      <div style={{ padding: '6px 12px', borderRadius: 999, background: '#F5EEFF', color: ACCENT_PURPLE, fontSize: 12, fontWeight: 700 }}>
+      <div style={{ padding: '6px 12px', borderRadius: 999, background: PURPLE_TINT, color: ACCENT_PURPLE, fontSize: 12, fontWeight: 700 }}>
         On-device neural matting in progress
       </div>
       <div style={{ fontSize: 13, color: SUB, lineHeight: 1.5 }}>
@@ -249,13 +260,14 @@ export function BgProcessingView({ statusMessage }: { statusMessage: string }) {
 /** The model download sheet; pops with "download" or "cancel". */
 export function ModelChoiceSheet({ dark }: { dark: boolean }) {
   const nav = useNavigator();
-  const text = dark ? '#F1F5F9' : HEADING;
-  const sub = dark ? '#CBD5E1' : SUB;
+  const colors = dark ? MODEL_SHEET.dark : MODEL_SHEET.light;
+  const text = colors.text;
+  const sub = colors.sub;
   return (
     <div
       data-testid="model-choice-sheet"
       style={{
-        background: dark ? '#1E1B2E' : '#FFFFFF',
+        background: colors.background,
         borderRadius: '24px 24px 0 0',
         padding: '24px 20px calc(16px + env(safe-area-inset-bottom))',
         display: 'flex',
@@ -276,7 +288,14 @@ export function ModelChoiceSheet({ dark }: { dark: boolean }) {
         fullWidth
         startIcon={<BgIcon name="cloudDownload" size={20} />}
         onClick={() => nav.pop('download')}
-        sx={{ height: 50, background: ACCENT_PURPLE, textTransform: 'none', fontWeight: 700, borderRadius: '14px', '&:hover': { background: '#7E22CE' } }}
+        sx={{
+          height: 50,
+          background: ACCENT_PURPLE,
+          textTransform: 'none',
+          fontWeight: 700,
+          borderRadius: '14px',
+          '&:hover': { background: ACCENT_PURPLE_HOVER },
+        }}
       >
         {downloadButtonText()}
       </Button>

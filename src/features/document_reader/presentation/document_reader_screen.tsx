@@ -7,23 +7,23 @@ import { openViewerDocument } from '../../../core/widgets/pdf_page_viewer';
 import { SecureScreenMixin } from '../../../core/widgets/secure_screen';
 import { useToolController } from '../../../core/widgets/tool_controller';
 import type { NoticeStyle } from '../../../ui/notice';
-import { pdfColors, wordPalette } from '../domain/reader_rules';
 import { DocumentReaderController } from './document_reader_controller';
 import type { DocumentReaderScreenProps } from './document_reader_state';
 import { PasswordCard, PdfControlBar, PdfErrorPage, PdfLoading, PdfReadingView, showPageJump } from './widgets/pdf_views';
 import { askRename, ReaderHeader, showDocumentDetails } from './widgets/reader_header';
 import { UnsupportedBody, WordBody } from './widgets/word_views';
+import { pdfColors, READER, wordPalette } from './document_reader_palette';
 
 export type { DocumentReaderScreenProps } from './document_reader_state';
 
 /** White bold text on red (errors) or green, 3 s, each replacing the one shown. */
 const READER_NOTICES: NoticeStyle = {
-  colors: { error: '#D32F2F', success: '#059669' },
-  neutral: '#059669',
+  colors: { error: READER.noticeRed, success: READER.emerald600 },
+  neutral: READER.emerald600,
   durationMs: 3000,
   replace: true,
   fontWeight: 700,
-  textColor: '#fff',
+  textColor: READER.onAccent,
 };
 
 const DOUBLE_TAP_MS = 300;
@@ -161,8 +161,8 @@ export function DocumentReaderScreen(props: DocumentReaderScreenProps) {
           }
         />
         {paged && (
-          <div data-testid="reading-progress" style={{ height: 3, background: 'rgba(37,99,235,0.18)' }}>
-            <div style={{ height: '100%', width: `${c.readingProgress * 100}%`, background: '#3B82F6', transition: 'width 200ms' }} />
+          <div data-testid="reading-progress" style={{ height: 3, background: READER.progressTrack }}>
+            <div style={{ height: '100%', width: `${c.readingProgress * 100}%`, background: READER.blue500, transition: 'width 200ms' }} />
           </div>
         )}
       </div>
@@ -183,8 +183,8 @@ export function DocumentReaderScreen(props: DocumentReaderScreenProps) {
             border: 0,
             borderRadius: 14,
             padding: '6px 12px',
-            background: 'rgba(15,23,42,0.8)',
-            color: '#fff',
+            background: READER.immersiveHint,
+            color: READER.onAccent,
             fontWeight: 800,
             fontSize: 13,
           }}

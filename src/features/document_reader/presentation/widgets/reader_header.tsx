@@ -15,6 +15,7 @@ import {
   type ReaderThemeMode,
 } from '../../domain/reader_rules';
 import { ReaderIcon, type ReaderIconName } from './reader_icons';
+import { READER } from '../document_reader_palette';
 
 const THEME_ICONS: Record<ReaderThemeMode, ReaderIconName> = { day: 'sun', sepia: 'book', night: 'moon' };
 
@@ -46,9 +47,9 @@ function HeaderAction({ icon, tooltip, onTap, isPrimary = false }: { icon: Reade
           height: 34,
           flexShrink: 0,
           borderRadius: '11px',
-          color: '#fff',
-          background: isPrimary ? '#F59E0B' : 'rgba(255,255,255,0.16)',
-          '&:hover': { background: isPrimary ? '#D97706' : 'rgba(255,255,255,0.26)' },
+          color: READER.onAccent,
+          background: isPrimary ? READER.amber500 : READER.headerButton,
+          '&:hover': { background: isPrimary ? READER.amber600 : READER.headerButtonHover },
         }}
       >
         <ReaderIcon name={icon} size={19} />
@@ -70,12 +71,12 @@ export function ReaderHeader(p: ReaderHeaderProps) {
         alignItems: 'center',
         gap: 5,
         padding: 'calc(max(env(safe-area-inset-top), 32px) + 6px) 8px 10px 2px',
-        background: 'linear-gradient(135deg, #1D4ED8, #2563EB 55%, #3B82F6)',
-        color: '#fff',
-        boxShadow: '0 6px 18px rgba(15,23,42,0.25)',
+        background: READER.headerGradient,
+        color: READER.onAccent,
+        boxShadow: READER.headerShadow,
       }}
     >
-      <IconButton aria-label="Back" data-testid="back-button" onClick={p.onBack} sx={{ color: '#fff' }}>
+      <IconButton aria-label="Back" data-testid="back-button" onClick={p.onBack} sx={{ color: READER.onAccent }}>
         <ReaderIcon name="back" size={22} />
       </IconButton>
       <button
@@ -105,7 +106,7 @@ export function ReaderHeader(p: ReaderHeaderProps) {
         >
           <span
             data-testid="reader-kind-badge"
-            style={{ background: isPdf ? '#EF4444' : '#2563EB', borderRadius: 5, padding: '1px 6px', border: '1px solid rgba(255,255,255,0.35)' }}
+            style={{ background: isPdf ? READER.red500 : READER.blue600, borderRadius: 5, padding: '1px 6px', border: READER.badgeBorder }}
           >
             {ext.toUpperCase()}
           </span>
@@ -134,7 +135,7 @@ export interface DetailsValues {
 function DetailRow({ icon, dark, label, value }: { icon: ReaderIconName; dark: boolean; label: string; value: string }) {
   return (
     <div data-testid={`detail-${label}`} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 0' }}>
-      <ReaderIcon name={icon} size={20} color={dark ? '#93C5FD' : '#2563EB'} />
+      <ReaderIcon name={icon} size={20} color={dark ? READER.blue300 : READER.blue600} />
       <span style={{ flex: 1, fontSize: 14, fontWeight: 600, opacity: 0.75 }}>{label}</span>
       <span style={{ fontSize: 14, fontWeight: 800 }}>{value}</span>
     </div>
@@ -148,21 +149,21 @@ function DetailsSheet({ v, dark }: { v: DetailsValues; dark: boolean }) {
     <div
       data-testid="document-details"
       style={{
-        background: dark ? '#111827' : '#FFFFFF',
-        color: dark ? '#F1F5F9' : '#0F172A',
+        background: dark ? READER.gray900 : READER.white,
+        color: dark ? READER.slate100 : READER.slate900,
         borderRadius: '24px 24px 0 0',
         padding: '10px 20px calc(env(safe-area-inset-bottom) + 20px)',
       }}
     >
-      <div style={{ width: 40, height: 4, borderRadius: 2, background: dark ? '#475569' : '#CBD5E1', margin: '0 auto 16px' }} />
+      <div style={{ width: 40, height: 4, borderRadius: 2, background: dark ? READER.slate600 : READER.slate300, margin: '0 auto 16px' }} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <ReaderIcon name={isPdf ? 'pdf' : 'document'} size={34} color={isPdf ? '#EF4444' : '#2563EB'} />
+        <ReaderIcon name={isPdf ? 'pdf' : 'document'} size={34} color={isPdf ? READER.red500 : READER.blue600} />
         <div style={{ minWidth: 0 }}>
           <div style={{ fontSize: 16, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{v.title}</div>
           <div style={{ fontSize: 13, opacity: 0.7 }}>{isPdf ? 'PDF Document' : 'Word Document (.docx)'}</div>
         </div>
       </div>
-      <hr style={{ border: 0, borderTop: `1px solid ${dark ? '#334155' : '#E2E8F0'}`, margin: '14px 0 4px' }} />
+      <hr style={{ border: 0, borderTop: `1px solid ${dark ? READER.slate700 : READER.slate200}`, margin: '14px 0 4px' }} />
       <DetailRow icon="pages" dark={dark} label="Total Pages" value={totalPagesText(v.totalPages)} />
       <DetailRow icon="storage" dark={dark} label="File Size" value={size === '' ? 'Unknown' : size} />
       <DetailRow icon="shield" dark={dark} label="Security Status" value={v.needsPassword ? 'Protected (Encrypted)' : 'Clean & Unlocked'} />
@@ -183,10 +184,10 @@ function RenameDialog({ prefill, dark }: { prefill: string; dark: boolean }): Re
     if (name !== '') nav.pop(name);
   };
   return (
-    <DialogSurface testId="rename-dialog" style={{ background: dark ? '#1E293B' : '#FFFFFF', color: dark ? '#F1F5F9' : '#0F172A' }}>
+    <DialogSurface testId="rename-dialog" style={{ background: dark ? READER.slate800 : READER.white, color: dark ? READER.slate100 : READER.slate900 }}>
       <div style={{ padding: '22px 22px 6px' }}>
         <h2 style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '0 0 16px', fontSize: 19, fontWeight: 800 }}>
-          <ReaderIcon name="edit" size={20} color="#2563EB" />
+          <ReaderIcon name="edit" size={20} color={READER.blue600} />
           Rename Document
         </h2>
         <TextField

@@ -4,9 +4,10 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import type { DocParagraph, DocxDocument } from '../../infrastructure/docx_parser_service';
-import { fontSizeChip, wordInfoText, wordPalette, type ReaderThemeMode, type WordPalette } from '../../domain/reader_rules';
+import { fontSizeChip, wordInfoText, type ReaderThemeMode } from '../../domain/reader_rules';
 import { CenteredColumn } from './pdf_views';
 import { ReaderIcon } from './reader_icons';
+import { READER, wordPalette, type WordPalette } from '../document_reader_palette';
 
 export interface WordBodyProps {
   isLoading: boolean;
@@ -123,8 +124,8 @@ function ParagraphList({
 }
 
 export function WordBody(p: WordBodyProps) {
-  const accent = p.dark ? '#60A5FA' : '#2563EB';
-  const fg = p.dark ? '#E2E8F0' : '#1E293B';
+  const accent = p.dark ? READER.blue400 : READER.blue600;
+  const fg = p.dark ? READER.slate200 : READER.slate800;
   if (p.isLoading) {
     return (
       <CenteredColumn testId="docx-loading">
@@ -136,7 +137,7 @@ export function WordBody(p: WordBodyProps) {
   if (p.error !== null) {
     return (
       <CenteredColumn testId="docx-error">
-        <ReaderIcon name="error" size={48} color="#EF4444" />
+        <ReaderIcon name="error" size={48} color={READER.red500} />
         <span style={{ fontWeight: 600, color: fg, maxWidth: 360, overflowWrap: 'anywhere' }}>{`Unable to read Word document: ${p.error}`}</span>
         <Button variant="contained" onClick={p.onRetry} sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', boxShadow: 'none' }}>
           Retry
@@ -146,7 +147,7 @@ export function WordBody(p: WordBodyProps) {
   }
   if (!p.document) return null;
   const palette = wordPalette(p.theme, p.dark);
-  const barText = p.dark ? '#E2E8F0' : '#334155';
+  const barText = p.dark ? READER.slate200 : READER.slate700;
   return (
     <div data-testid="docx-view" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.background }}>
       <div style={{ height: 'calc(env(safe-area-inset-top) + 32px + 80px)', flexShrink: 0 }} />
@@ -157,8 +158,8 @@ export function WordBody(p: WordBodyProps) {
           alignItems: 'center',
           gap: 8,
           padding: '6px 14px',
-          background: p.dark ? '#111827' : '#FFFFFF',
-          borderBottom: `1px solid ${p.dark ? '#1F2937' : '#E2E8F0'}`,
+          background: p.dark ? READER.gray900 : READER.white,
+          borderBottom: `1px solid ${p.dark ? READER.gray800 : READER.slate200}`,
           color: barText,
           flexShrink: 0,
         }}
@@ -175,7 +176,7 @@ export function WordBody(p: WordBodyProps) {
         </Tooltip>
         <span
           data-testid="font-size-chip"
-          style={{ fontSize: 12, fontWeight: 800, padding: '3px 8px', borderRadius: 10, background: p.dark ? '#1E293B' : '#EFF6FF' }}
+          style={{ fontSize: 12, fontWeight: 800, padding: '3px 8px', borderRadius: 10, background: p.dark ? READER.slate800 : READER.blue50 }}
         >
           {fontSizeChip(p.fontSize)}
         </span>
@@ -191,12 +192,12 @@ export function WordBody(p: WordBodyProps) {
 }
 
 export function UnsupportedBody({ dark, onBack }: { dark: boolean; onBack: () => void }) {
-  const fg = dark ? '#F1F5F9' : '#0F172A';
+  const fg = dark ? READER.slate100 : READER.slate900;
   return (
     <CenteredColumn testId="unsupported-format">
-      <ReaderIcon name="info" size={52} color="#F59E0B" />
+      <ReaderIcon name="info" size={52} color={READER.amber500} />
       <span style={{ fontSize: 18, fontWeight: 800, color: fg }}>Unsupported Document Format</span>
-      <span style={{ fontSize: 13, color: dark ? '#CBD5E1' : '#475569', maxWidth: 320 }}>
+      <span style={{ fontSize: 13, color: dark ? READER.slate300 : READER.slate600, maxWidth: 320 }}>
         This reader currently supports PDF (.pdf) and Word (.docx, .doc) files.
       </span>
       <Button variant="contained" onClick={onBack} sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', boxShadow: 'none' }}>

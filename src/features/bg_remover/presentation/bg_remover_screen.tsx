@@ -16,6 +16,7 @@ import { BgIcon, type BgIconName } from './widgets/bg_icons';
 import { InteractiveCanvas, BottomControlDeck } from './widgets/bg_result_view';
 import { BarAction, BgAppBar, BgDownloadingView, BgEmptyState, BgProcessingView, ModelChoiceSheet, ProcessingErrorDialog } from './widgets/bg_views';
 import { HEADING, PAGE_COLOR, SUCCESS_GREEN, SUCCESS_GREEN_HOVER, WHITE } from './bg_remover_palette';
+import type { CSSProperties } from 'react';
 
 export interface BgRemoverScreenProps {
   /** Open the gallery picker when the start check finds the model ready and no photo is set. */
@@ -141,18 +142,18 @@ export function BgRemoverScreen({ autoPickGallery, initialImagePath }: BgRemover
   );
 
   return (
-    <div
-      className="pz-screen"
-      data-testid="bg-remover-screen"
-      data-mode={mode}
-      style={{ background: PAGE_COLOR, overflow: 'hidden', display: 'flex', flexDirection: 'column', color: HEADING }}
-    >
+    <div className="pz-screen" data-testid="bg-remover-screen" data-mode={mode} style={styles.bgRemoverScreen}>
       {mode === 'result' ? (
         <BgAppBar title="Cutout Studio" subtitle="Studio Matting • HD" onBack={close} backDisabled={busyRun} actions={resultActions} />
       ) : (
         <BgAppBar title="Background Remover AI" subtitle="Powered by BiRefNet Lite AI" onBack={close} backDisabled={busyRun} actions={pickAnother} />
       )}
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
+      <div style={styles.bgRemoverScreenColumn}>{body}</div>
     </div>
   );
 }
+
+const styles = {
+  bgRemoverScreen: { background: PAGE_COLOR, overflow: 'hidden', display: 'flex', flexDirection: 'column', color: HEADING },
+  bgRemoverScreenColumn: { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+} satisfies Record<string, CSSProperties>;

@@ -13,6 +13,7 @@ import { PasswordCard, PdfControlBar, PdfErrorPage, PdfLoading, PdfReadingView, 
 import { askRename, ReaderHeader, showDocumentDetails } from './widgets/reader_header';
 import { UnsupportedBody, WordBody } from './widgets/word_views';
 import { pdfColors, READER, wordPalette } from './document_reader_palette';
+import type { CSSProperties } from 'react';
 
 export type { DocumentReaderScreenProps } from './document_reader_state';
 
@@ -120,7 +121,7 @@ export function DocumentReaderScreen(props: DocumentReaderScreenProps) {
       data-immersive={s.isImmersive}
       style={{ background, overflow: 'hidden' }}
     >
-      <div data-testid="reader-body" onClick={onBodyClick} style={{ position: 'absolute', inset: 0 }}>
+      <div data-testid="reader-body" onClick={onBodyClick} style={styles.readerBody}>
         {body}
       </div>
       <div
@@ -161,7 +162,7 @@ export function DocumentReaderScreen(props: DocumentReaderScreenProps) {
           }
         />
         {paged && (
-          <div data-testid="reading-progress" style={{ height: 3, background: READER.progressTrack }}>
+          <div data-testid="reading-progress" style={styles.readingProgress}>
             <div style={{ height: '100%', width: `${c.readingProgress * 100}%`, background: READER.blue500, transition: 'width 200ms' }} />
           </div>
         )}
@@ -172,26 +173,27 @@ export function DocumentReaderScreen(props: DocumentReaderScreenProps) {
         </div>
       )}
       {s.isImmersive && paged && (
-        <button
-          type="button"
-          data-testid="immersive-badge"
-          onClick={() => c.exitImmersive()}
-          style={{
-            position: 'absolute',
-            right: 20,
-            bottom: 'calc(max(env(safe-area-inset-bottom), 6px) + 18px)',
-            border: 0,
-            borderRadius: 14,
-            padding: '6px 12px',
-            background: READER.immersiveHint,
-            color: READER.onAccent,
-            fontWeight: 800,
-            fontSize: 13,
-          }}
-        >
+        <button type="button" data-testid="immersive-badge" onClick={() => c.exitImmersive()} style={styles.immersiveBadge}>
           {`${s.currentPage} / ${s.totalPages}`}
         </button>
       )}
     </div>
   );
 }
+
+const styles = {
+  readerBody: { position: 'absolute', inset: 0 },
+  readingProgress: { height: 3, background: READER.progressTrack },
+  immersiveBadge: {
+    position: 'absolute',
+    right: 20,
+    bottom: 'calc(max(env(safe-area-inset-bottom), 6px) + 18px)',
+    border: 0,
+    borderRadius: 14,
+    padding: '6px 12px',
+    background: READER.immersiveHint,
+    color: READER.onAccent,
+    fontWeight: 800,
+    fontSize: 13,
+  },
+} satisfies Record<string, CSSProperties>;

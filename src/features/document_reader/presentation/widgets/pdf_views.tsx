@@ -13,25 +13,14 @@ import { jumpTargets, MAX_ZOOM, MIN_ZOOM, PAGE_MAX_ZOOM, renderSize, ZOOMED_SCAL
 import type { DocumentReaderController } from '../document_reader_controller';
 import { ReaderIcon } from './reader_icons';
 import { READER, type ReaderPdfColors } from '../document_reader_palette';
+import type { CSSProperties } from 'react';
 
 const ACCENT = READER.blue600;
 const RED = READER.red500;
 
 export function CenteredColumn({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 14,
-        padding: 24,
-        textAlign: 'center',
-      }}
-    >
+    <div data-testid={testId} style={styles.centeredColumnColumn}>
       {children}
     </div>
   );
@@ -53,7 +42,7 @@ export function PdfErrorPage({ text, dark, onRetry, onEnterPassword }: { text: s
       <span
         style={{ fontSize: 14, fontWeight: 600, color: dark ? READER.slate200 : READER.slate800, maxWidth: 360, overflowWrap: 'anywhere' }}
       >{`Unable to open PDF: ${text}`}</span>
-      <div style={{ display: 'flex', gap: 10 }}>
+      <div style={styles.pdfErrorPageRow}>
         <Button variant="outlined" onClick={onRetry} sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px' }}>
           Retry
         </Button>
@@ -75,7 +64,7 @@ export function PasswordCard({ c, dark, onCancel }: { c: DocumentReaderControlle
   const fg = dark ? READER.slate100 : READER.slate900;
   const muted = dark ? READER.slate400 : READER.slate500;
   return (
-    <div style={{ height: '100%', overflowY: 'auto', padding: 'calc(env(safe-area-inset-top) + 60px + 70px) 18px 24px', boxSizing: 'border-box' }}>
+    <div style={styles.passwordCardBox}>
       <div
         data-testid="password-card"
         style={{
@@ -102,7 +91,7 @@ export function PasswordCard({ c, dark, onCancel }: { c: DocumentReaderControlle
         >
           <ReaderIcon name="lock" size={30} color={ACCENT} />
         </div>
-        <h2 style={{ margin: '0 0 8px', fontSize: 19, fontWeight: 800 }}>Document is Password Protected</h2>
+        <h2 style={styles.passwordCardBox2}>Document is Password Protected</h2>
         <p style={{ margin: '0 0 18px', fontSize: 13.5, color: muted, lineHeight: 1.5 }}>This PDF is encrypted. Enter the password to unlock and read.</p>
         <form
           onSubmit={(e) => {
@@ -140,10 +129,7 @@ export function PasswordCard({ c, dark, onCancel }: { c: DocumentReaderControlle
           </Tooltip>
         </form>
         {s.passwordError && (
-          <div
-            data-testid="password-error"
-            style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 10, color: READER.red600, fontSize: 13, fontWeight: 600, textAlign: 'left' }}
-          >
+          <div data-testid="password-error" style={styles.passwordError}>
             <ReaderIcon name="error" size={16} />
             <span>{s.passwordError}</span>
           </div>
@@ -269,7 +255,7 @@ export function PdfReadingView({ c, viewer, colors }: { c: DocumentReaderControl
             errorView={(e) => (
               <CenteredColumn testId="page-error">
                 <ReaderIcon name="error" size={48} color={RED} />
-                <span style={{ fontSize: 14, fontWeight: 600 }}>{`Unable to display page: ${errorText(e)}`}</span>
+                <span style={styles.pdfReadingViewText}>{`Unable to display page: ${errorText(e)}`}</span>
               </CenteredColumn>
             )}
           />
@@ -420,8 +406,8 @@ function PageJumpSheet({ start, total, dark, onGo }: { start: number; total: num
       }}
     >
       <div style={{ width: 40, height: 4, borderRadius: 2, background: dark ? READER.slate600 : READER.slate300, margin: '0 auto 14px' }} />
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <h3 style={{ margin: 0, fontSize: 18, fontWeight: 800 }}>Jump to Page</h3>
+      <div style={styles.pageJumpSheetRow}>
+        <h3 style={styles.pageJumpSheetBox}>Jump to Page</h3>
         <span
           data-testid="jump-selection"
           style={{ background: dark ? READER.slate800 : READER.blue50, color: ACCENT, borderRadius: 12, padding: '4px 10px', fontWeight: 800, fontSize: 13 }}
@@ -429,7 +415,7 @@ function PageJumpSheet({ start, total, dark, onGo }: { start: number; total: num
           {`Page ${sel} / ${total}`}
         </span>
       </div>
-      <div style={{ display: 'flex', gap: 8, overflowX: 'auto', margin: '16px 0 8px' }}>
+      <div style={styles.pageJumpSheetRow2}>
         <JumpChip dark={dark} selected={sel === 1} label="First (1)" onTap={() => setSel(1)} />
         {total > 10 && <JumpChip dark={dark} selected={false} label="-10" onTap={() => setSel(jumpTargets.minusTen(sel))} />}
         {total > 10 && <JumpChip dark={dark} selected={false} label="+10" onTap={() => setSel(jumpTargets.plusTen(sel, total))} />}
@@ -445,7 +431,7 @@ function PageJumpSheet({ start, total, dark, onGo }: { start: number; total: num
         onChange={(_e, v) => setSel(Math.trunc(v as number))}
         sx={{ color: ACCENT }}
       />
-      <div style={{ display: 'flex', gap: 10, marginTop: 8 }}>
+      <div style={styles.pageJumpSheetRow3}>
         <Button fullWidth variant="outlined" onClick={() => nav.pop()} sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '14px', height: 46 }}>
           Cancel
         </Button>
@@ -473,3 +459,25 @@ export function showPageJump(c: DocumentReaderController, dark: boolean): void {
     barrierColor: 'transparent',
   });
 }
+
+const styles = {
+  centeredColumnColumn: {
+    height: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
+    padding: 24,
+    textAlign: 'center',
+  },
+  pdfErrorPageRow: { display: 'flex', gap: 10 },
+  passwordCardBox: { height: '100%', overflowY: 'auto', padding: 'calc(env(safe-area-inset-top) + 60px + 70px) 18px 24px', boxSizing: 'border-box' },
+  passwordCardBox2: { margin: '0 0 8px', fontSize: 19, fontWeight: 800 },
+  passwordError: { display: 'flex', alignItems: 'center', gap: 6, marginTop: 10, color: READER.red600, fontSize: 13, fontWeight: 600, textAlign: 'left' },
+  pdfReadingViewText: { fontSize: 14, fontWeight: 600 },
+  pageJumpSheetRow: { display: 'flex', alignItems: 'center', justifyContent: 'space-between' },
+  pageJumpSheetBox: { margin: 0, fontSize: 18, fontWeight: 800 },
+  pageJumpSheetRow2: { display: 'flex', gap: 8, overflowX: 'auto', margin: '16px 0 8px' },
+  pageJumpSheetRow3: { display: 'flex', gap: 10, marginTop: 8 },
+} satisfies Record<string, CSSProperties>;

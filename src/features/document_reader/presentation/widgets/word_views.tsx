@@ -8,6 +8,7 @@ import { fontSizeChip, wordInfoText, type ReaderThemeMode } from '../../domain/r
 import { CenteredColumn } from './pdf_views';
 import { ReaderIcon } from './reader_icons';
 import { READER, wordPalette, type WordPalette } from '../document_reader_palette';
+import type { CSSProperties } from 'react';
 
 export interface WordBodyProps {
   isLoading: boolean;
@@ -88,7 +89,7 @@ function ParagraphList({
   };
 
   return (
-    <div ref={scroller} data-testid="docx-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 20px' }}>
+    <div ref={scroller} data-testid="docx-list" style={styles.docxList}>
       <div style={{ height: total, position: 'relative' }}>
         <div style={{ position: 'absolute', top: offset, left: 0, right: 0 }}>
           {paragraphs.slice(start, end).map((p, k) => {
@@ -99,12 +100,12 @@ function ParagraphList({
                 ref={measure(i)}
                 data-testid="docx-paragraph"
                 data-kind={p.isHeading ? 'heading' : p.isListItem ? 'list' : 'text'}
-                style={{ display: 'flow-root' }}
+                style={styles.docxParagraph}
               >
                 {p.isHeading ? (
                   <div style={{ margin: '20px 0 8px', fontSize: fontSize * 1.35, fontWeight: 800, lineHeight: 1.3, color: palette.heading }}>{p.text}</div>
                 ) : (
-                  <div style={{ display: 'flex', gap: 10, marginBottom: 12 }}>
+                  <div style={styles.paragraphListRow}>
                     {p.isListItem && (
                       <span
                         data-testid="list-dot"
@@ -150,7 +151,7 @@ export function WordBody(p: WordBodyProps) {
   const barText = p.dark ? READER.slate200 : READER.slate700;
   return (
     <div data-testid="docx-view" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.background }}>
-      <div style={{ height: 'calc(env(safe-area-inset-top) + 32px + 80px)', flexShrink: 0 }} />
+      <div style={styles.wordBodyBox} />
       <div
         data-testid="docx-info-bar"
         style={{
@@ -165,10 +166,10 @@ export function WordBody(p: WordBodyProps) {
         }}
       >
         <ReaderIcon name="article" size={18} color={accent} />
-        <span data-testid="docx-info" style={{ fontSize: 12, fontWeight: 700 }}>
+        <span data-testid="docx-info" style={styles.docxInfo}>
           {wordInfoText(p.document.wordCount)}
         </span>
-        <span style={{ flex: 1 }} />
+        <span style={styles.wordBodyGrow} />
         <Tooltip title="Decrease text size">
           <IconButton aria-label="Decrease text size" onClick={p.onDecrease} size="small" sx={{ color: barText }}>
             <ReaderIcon name="minus" size={18} />
@@ -206,3 +207,12 @@ export function UnsupportedBody({ dark, onBack }: { dark: boolean; onBack: () =>
     </CenteredColumn>
   );
 }
+
+const styles = {
+  docxList: { flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 20px' },
+  docxParagraph: { display: 'flow-root' },
+  paragraphListRow: { display: 'flex', gap: 10, marginBottom: 12 },
+  wordBodyBox: { height: 'calc(env(safe-area-inset-top) + 32px + 80px)', flexShrink: 0 },
+  docxInfo: { fontSize: 12, fontWeight: 700 },
+  wordBodyGrow: { flex: 1 },
+} satisfies Record<string, CSSProperties>;

@@ -20,7 +20,7 @@ const RED = READER.red500;
 
 export function CenteredColumn({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
-    <div data-testid={testId} style={styles.centeredColumnColumn}>
+    <div data-testid={testId} style={styles.centeredColumn}>
       {children}
     </div>
   );
@@ -461,7 +461,7 @@ export function showPageJump(c: DocumentReaderController, dark: boolean): void {
 }
 
 const styles = {
-  centeredColumnColumn: {
+  centeredColumn: {
     height: '100%',
     display: 'flex',
     flexDirection: 'column',

@@ -14,6 +14,14 @@ export const SHARE_TEXT = 'Cutout created with Parvelle Zaruzor';
 export const NO_CUTOUT_TO_RECOLOR = 'No cutout image available for background recoloring.';
 export const NO_CUTOUT_TO_EXPORT = 'No active image cutout available to export.';
 export const CRASH_FEATURE = 'background_remover';
+export const SAVED_PUBLIC_TEXT = 'Saved to Gallery successfully!';
+export const SAVED_IN_APP_TEXT = 'Saved inside the app (Gallery unavailable)';
+export const modelDownloadFailedText = (reason: string): string => `Model download failed: ${reason}`;
+export const pickFailedText = (reason: string): string => `Failed to pick image: ${reason}`;
+export const saveFailedText = (reason: string): string => `Failed to save to Gallery: ${reason}`;
+export const shareErrorText = (reason: string): string => `Share error: ${reason}`;
+export const notOpenedText = (reason: string): string => `Could not open file: ${reason}`;
+export const openErrorText = (reason: string): string => `Open error: ${reason}`;
 
 /** The whole megabytes of the model's catalogue size (167 for 167.4). */
 export function modelSizeMbText(): string {

@@ -19,6 +19,14 @@ import {
   IDENTITY,
   isPermissionFailure,
   MODEL_REQUIRED_TEXT,
+  modelDownloadFailedText,
+  notOpenedText,
+  openErrorText,
+  pickFailedText,
+  SAVED_IN_APP_TEXT,
+  SAVED_PUBLIC_TEXT,
+  saveFailedText,
+  shareErrorText,
   NO_CUTOUT_TO_EXPORT,
   NO_CUTOUT_TO_RECOLOR,
   READY_OFFLINE_TEXT,
@@ -163,7 +171,7 @@ export class BgRemoverController extends ToolController<BgRemoverState> {
     } catch (e) {
       if (!this.isActive) return;
       this.set({ isDownloading: false });
-      this.notify({ text: `Model download failed: ${errorText(e)}`, color: LIGHT_RED });
+      this.notify({ text: modelDownloadFailedText(errorText(e)), color: LIGHT_RED });
     } finally {
       subscription.cancel();
       if (this._downloadSubscription === subscription) this._downloadSubscription = null;
@@ -200,7 +208,7 @@ export class BgRemoverController extends ToolController<BgRemoverState> {
       if (!this.isActive) return;
       const text = errorText(e);
       if (isPermissionFailure(text)) this.notify({ text: CAMERA_PERMISSION_TEXT, color: PERMISSION_RED });
-      else this.notify({ text: `Failed to pick image: ${text}` });
+      else this.notify({ text: pickFailedText(text) });
     } finally {
       if (camera) await this._deps.cameraRecovery.clearPendingCameraAction();
     }
@@ -340,7 +348,7 @@ export class BgRemoverController extends ToolController<BgRemoverState> {
         this.notify({ text: SAVE_FAILED_TEXT, color: LIGHT_RED, durationMs: 4000 });
       } else {
         this.notify({
-          text: saved.location === SaveLocation.publicFolder ? 'Saved to Gallery successfully!' : 'Saved inside the app (Gallery unavailable)',
+          text: saved.location === SaveLocation.publicFolder ? SAVED_PUBLIC_TEXT : SAVED_IN_APP_TEXT,
           icon: 'check',
           color: SUCCESS_GREEN,
           persist: true,
@@ -348,7 +356,7 @@ export class BgRemoverController extends ToolController<BgRemoverState> {
         });
       }
     } catch (e) {
-      this.notify({ text: `Failed to save to Gallery: ${errorText(e)}`, color: LIGHT_RED });
+      this.notify({ text: saveFailedText(errorText(e)), color: LIGHT_RED });
     } finally {
       if (this.isActive) this.set({ isSaving: false });
     }
@@ -361,11 +369,11 @@ export class BgRemoverController extends ToolController<BgRemoverState> {
       const path = await this.getExportPath();
       const failed = await shareOutputs([path], SHARE_TEXT, {
         missing: { text: FILE_MISSING_TEXT, color: MISSING_ORANGE, durationMs: 4000 },
-        failed: (m) => ({ text: `Share error: ${m}` }),
+        failed: (m) => ({ text: shareErrorText(m) }),
       });
       if (failed) this.notify(failed);
     } catch (e) {
-      this.notify({ text: `Share error: ${errorText(e)}` });
+      this.notify({ text: shareErrorText(errorText(e)) });
     } finally {
       if (this.isActive) this.set({ isSharing: false });
     }
@@ -379,12 +387,12 @@ export class BgRemoverController extends ToolController<BgRemoverState> {
         return;
       }
       const failed = await openOutput(target, {
-        notOpened: (m) => ({ text: `Could not open file: ${m}`, color: MISSING_ORANGE }),
-        failed: (m) => ({ text: `Open error: ${m}` }),
+        notOpened: (m) => ({ text: notOpenedText(m), color: MISSING_ORANGE }),
+        failed: (m) => ({ text: openErrorText(m) }),
       });
       if (failed) this.notify(failed);
     } catch (e) {
-      this.notify({ text: `Open error: ${errorText(e)}` });
+      this.notify({ text: openErrorText(errorText(e)) });
     }
   }
 

@@ -7,7 +7,7 @@ import { strToU8 } from 'fflate';
 import mammoth from 'mammoth';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import '../src/worker_tasks';
-import { DocxParserService } from '../src/features/document_reader/services/docx_parser_service';
+import { DocxParserService } from '../src/features/document_reader/infrastructure/docx_parser_service';
 import { configureNodePlatform, type NodePlatform } from '../src/platform/node_platform';
 import { docxOf, documentXml, generatedBody, realDocx, UNCLOSED_PARAGRAPH_COUNT, UNCLOSED_PARAGRAPHS } from '../test/docx/docx_fixtures';
 import { RUNS, time } from './bench_support';

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { strToU8 } from 'fflate';
-import { DocxParserService, MAX_DOCUMENT_FILE_BYTES } from '../src/features/document_reader/services/docx_parser_service';
+import { DocxParserService, MAX_DOCUMENT_FILE_BYTES } from '../src/features/document_reader/infrastructure/docx_parser_service';
 import {
   declaredSizes,
   docxOf,
@@ -89,7 +89,7 @@ test('the Word parser runs in a browser worker with its limits and both safeguar
     },
   );
 
-  expect(got['Real.docx']).toEqual({ ok: DocxParserService._parseDocx('Real.docx', real) });
+  expect(got['Real.docx']).toEqual({ ok: DocxParserService.parseDocx('Real.docx', real) });
   expect(got['Real.docx']).toMatchObject({
     ok: {
       paragraphs: [
@@ -104,7 +104,7 @@ test('the Word parser runs in a browser worker with its limits and both safeguar
       wordCount: 13,
     },
   });
-  expect(got['shifted.docx']).toEqual({ ok: DocxParserService._fallbackTextExtraction('shifted.docx', shifted) });
+  expect(got['shifted.docx']).toEqual({ ok: DocxParserService.fallbackTextExtraction('shifted.docx', shifted) });
   const unsafe = { kind: 'unsafe', text: 'This document contains unusually compressed data and was blocked for safety.' };
   expect(got['lying.docx']).toMatchObject(unsafe);
   expect(got['records.docx']).toMatchObject(unsafe);

@@ -17,7 +17,7 @@ import { DefaultPdfEngine } from '../core/engines/pdf/default_pdf_engine';
 import { AppIntentService } from '../core/services/app_intent_service';
 import { AppLicenses } from '../core/services/app_licenses';
 import { PdfSecurityService } from '../core/services/pdf_security_service';
-import { DocumentTooLargeException, DocxParserService, UnsafeDocumentException } from '../features/document_reader/services/docx_parser_service';
+import { DocumentTooLargeException, DocxParserService, UnsafeDocumentException } from '../features/document_reader/infrastructure/docx_parser_service';
 import { PdfPreviewScreen, type PdfPreviewScreenProps } from '../core/widgets/pdf_preview_screen';
 import {
   showAiCreditsBottomSheet,

@@ -1,19 +1,7 @@
-// Texts, colours, names and canvas geometry of the background remover, without a page.
+// Texts, names and canvas geometry of the background remover, without a page.
 import { AiModelType } from '../../../core/engines/ai/model_catalogue';
 
 const MB = 1_048_576;
-
-export const ACCENT_PURPLE = '#9333EA';
-export const PAGE_COLOR = '#FAF8FC';
-export const SUCCESS_GREEN = '#059669';
-export const PERMISSION_RED = '#DC2626';
-/** Lighter than the permission notice's red. */
-export const LIGHT_RED = '#EF4444';
-export const SHEET_CANCEL_ORANGE = '#EF6C00';
-export const MISSING_ORANGE = '#FF9800';
-export const CANVAS_GREY = '#F1F5F9';
-export const CHECKER_EVEN = '#E2E8F0';
-export const CHECKER_ODD = '#F8FAFC';
 
 export const STARTING_STAGE = 'Starting Studio Matting AI...';
 export const CHECKING_TEXT = 'Checking AI model…';
@@ -26,6 +14,14 @@ export const SHARE_TEXT = 'Cutout created with Parvelle Zaruzor';
 export const NO_CUTOUT_TO_RECOLOR = 'No cutout image available for background recoloring.';
 export const NO_CUTOUT_TO_EXPORT = 'No active image cutout available to export.';
 export const CRASH_FEATURE = 'background_remover';
+export const SAVED_PUBLIC_TEXT = 'Saved to Gallery successfully!';
+export const SAVED_IN_APP_TEXT = 'Saved inside the app (Gallery unavailable)';
+export const modelDownloadFailedText = (reason: string): string => `Model download failed: ${reason}`;
+export const pickFailedText = (reason: string): string => `Failed to pick image: ${reason}`;
+export const saveFailedText = (reason: string): string => `Failed to save to Gallery: ${reason}`;
+export const shareErrorText = (reason: string): string => `Share error: ${reason}`;
+export const notOpenedText = (reason: string): string => `Could not open file: ${reason}`;
+export const openErrorText = (reason: string): string => `Open error: ${reason}`;
 
 /** The whole megabytes of the model's catalogue size (167 for 167.4). */
 export function modelSizeMbText(): string {
@@ -99,12 +95,6 @@ export function isLightColor(argb: number): boolean {
   const b = argb & 0xff;
   const l = 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
   return (l + 0.05) ** 2 > 0.15;
-}
-
-/** The check mark on a selected swatch. */
-export function checkMarkColor(color: number | null): string {
-  if (color === null) return ACCENT_PURPLE;
-  return isLightColor(color) ? 'rgba(0, 0, 0, 0.87)' : '#FFFFFF';
 }
 
 /** An opaque ARGB value as a CSS colour. */

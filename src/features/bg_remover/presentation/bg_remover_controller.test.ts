@@ -14,7 +14,6 @@ import { FakeShareService, setShareService } from '../../../platform/share';
 import type { Notice } from '../../../ui/notice';
 import {
   BACKDROP_PALETTE,
-  checkMarkColor,
   checkerSquares,
   clampToBoundary,
   colorLabel,
@@ -29,7 +28,10 @@ import {
   zoomFrame,
 } from '../domain/bg_remover_rules';
 import type { RecolorBackgroundParams, RemoveBackgroundParams } from '../domain/usecases/remove_background_use_case';
-import { BgRemoverController, modeOf, type BgRemoverDeps, type BgRemoverUi } from './bg_remover_controller';
+import { BgRemoverController } from './bg_remover_controller';
+import type { BgRemoverDeps, BgRemoverUi } from './bg_remover_deps';
+import { modeOf } from './bg_remover_state';
+import { checkMarkColor } from './bg_remover_palette';
 
 const WHITE = 0xffffffff;
 const SKY = 0xff38bdf8;

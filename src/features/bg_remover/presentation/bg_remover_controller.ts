@@ -1,18 +1,15 @@
-import { BiRefNetSegmenter } from '../../../core/engines/ai/birefnet_segmenter';
-import { DefaultBackgroundRemovalEngine } from '../../../core/engines/ai/background_removal_engine';
-import { AiModelManager, AiModelType, ModelReadiness, ModelStatus, type ModelDownloadStream } from '../../../core/engines/ai/model_manager';
+import { AiModelType, ModelReadiness, ModelStatus } from '../../../core/engines/ai/model_manager';
 import { openOutput, shareOutputs } from '../../../core/output/output_actions';
 import { AnalyticsService } from '../../../core/services/analytics_service';
-import { CameraRecoveryFeature, CameraRecoveryService } from '../../../core/services/camera_recovery_service';
+import { CameraRecoveryFeature } from '../../../core/services/camera_recovery_service';
 import { CrashlyticsService } from '../../../core/services/crashlytics_service';
-import { RecentFilesService } from '../../../core/services/recent_files_service';
-import { SaveLocation, StorageService, type StorageSaveResult } from '../../../core/services/storage_service';
+import { SaveLocation } from '../../../core/services/storage_service';
 import { ToolController } from '../../../core/widgets/tool_controller';
 import { errorText } from '../../../platform/errors';
 import { isFile } from '../../../platform/fs/file_system';
 import { debugLog } from '../../../platform/log';
 import type { Subscription } from '../../../platform/observable';
-import { pickers, type ImagePicker, type ImageSource } from '../../../platform/pickers';
+import type { ImageSource } from '../../../platform/pickers';
 import { platform } from '../../../platform/platform';
 import type { Notice } from '../../../ui/notice';
 import {
@@ -21,106 +18,33 @@ import {
   FILE_MISSING_TEXT,
   IDENTITY,
   isPermissionFailure,
-  LIGHT_RED,
-  MISSING_ORANGE,
   MODEL_REQUIRED_TEXT,
+  modelDownloadFailedText,
+  notOpenedText,
+  openErrorText,
+  pickFailedText,
+  SAVED_IN_APP_TEXT,
+  SAVED_PUBLIC_TEXT,
+  saveFailedText,
+  shareErrorText,
   NO_CUTOUT_TO_EXPORT,
   NO_CUTOUT_TO_RECOLOR,
-  PERMISSION_RED,
   READY_OFFLINE_TEXT,
   SAVE_FAILED_TEXT,
   saveFileName,
   SHARE_TEXT,
-  SHEET_CANCEL_ORANGE,
   STARTING_STAGE,
-  SUCCESS_GREEN,
   toWholeMb,
   doubleTapTarget,
   zoomFrame,
   ZOOM_DURATION_MS,
   type CanvasMatrix,
 } from '../domain/bg_remover_rules';
-import { RemoveBackgroundUseCase, type RemoveBackgroundResult } from '../domain/usecases/remove_background_use_case';
-import { fitPickedPhoto, pickLimits } from '../infrastructure/pick_fit_job';
-
-export interface BgRemoverState {
-  imagePath: string | null;
-  /** 32-bit ARGB; null is transparent. */
-  backdropColor: number | null;
-  readiness: ModelReadiness;
-  isDownloading: boolean;
-  downloadProgress: number;
-  downloadedMb: number;
-  totalMb: number;
-  isProcessing: boolean;
-  statusMessage: string;
-  result: RemoveBackgroundResult | null;
-  cutoutPath: string | null;
-  isSaving: boolean;
-  isSharing: boolean;
-  matrix: CanvasMatrix;
-}
-
-export type BgRemoverMode = 'downloading' | 'processing' | 'empty' | 'result';
-
-/** The one mode the body shows, first match wins. */
-export function modeOf(s: BgRemoverState): BgRemoverMode {
-  if (s.isDownloading) return 'downloading';
-  if (s.isProcessing) return 'processing';
-  return s.result ? 'result' : 'empty';
-}
-
-/** What the screen uses of the model store. */
-export type BgModelStore = Pick<AiModelManager, 'runReadinessCheck' | 'getReadiness' | 'downloadModel'> & {
-  getDownloadStream(type: AiModelType): ModelDownloadStream;
-};
-
-/** What the screen uses of the segmentation engine. */
-export interface BgSession {
-  warmupSession(): Promise<void>;
-  disposeSession(): void;
-}
-
-/** What the page opens for the controller: the model sheet and the error dialog, and the picture cache. */
-export interface BgRemoverUi {
-  /** Resolves with the chosen button, or undefined when the sheet was closed another way. */
-  showModelSheet(): Promise<'download' | 'cancel' | undefined>;
-  /** Resolves with the chosen action, or undefined when the dialog was closed another way. */
-  showErrorDialog(): Promise<'retry' | 'dismiss' | undefined>;
-  /** Forgets the cached picture of a file, so that it is read afresh. */
-  evictImage(path: string): void;
-}
-
-export interface BgRemoverDeps {
-  models: BgModelStore;
-  session: BgSession;
-  useCase: Pick<RemoveBackgroundUseCase, 'execute' | 'recolorBackground'>;
-  picker: ImagePicker;
-  /** Applies the picker's size limits to a picked photo. */
-  fitPick: (path: string, source: ImageSource) => Promise<void>;
-  cameraRecovery: Pick<CameraRecoveryService, 'registerPendingCameraAction' | 'clearPendingCameraAction'>;
-  saveImageToGallery: (fileName: string, path: string) => Promise<StorageSaveResult>;
-  addRecentFile: (path: string) => Promise<void>;
-}
-
-export function defaultBgRemoverDeps(): BgRemoverDeps {
-  const models = new AiModelManager();
-  const segmenter = BiRefNetSegmenter.instance;
-  return {
-    models,
-    session: { warmupSession: () => segmenter.warmupSession(), disposeSession: () => BiRefNetSegmenter.disposeSession() },
-    useCase: new RemoveBackgroundUseCase(new DefaultBackgroundRemovalEngine(segmenter), {
-      fs: platform.fs,
-      directories: platform.directories,
-      nextAvailableFilePath: (path) => StorageService.nextAvailableFilePath(path),
-    }),
-    picker: pickers.image,
-    fitPick: fitPickedPhoto,
-    cameraRecovery: CameraRecoveryService.instance,
-    saveImageToGallery: (name, path) => StorageService.saveImageToGallery(name, path),
-    addRecentFile: (path) => new RecentFilesService().addRecentFile(path),
-  };
-}
+import type { RemoveBackgroundResult } from '../domain/usecases/remove_background_use_case';
+import { pickLimits } from '../infrastructure/pick_fit_job';
+import { defaultBgRemoverDeps, type BgRemoverDeps, type BgRemoverUi } from './bg_remover_deps';
+import { modeOf, type BgRemoverMode, type BgRemoverState } from './bg_remover_state';
+import { LIGHT_RED, MISSING_ORANGE, PERMISSION_RED, SHEET_CANCEL_ORANGE, SUCCESS_GREEN } from './bg_remover_palette';
 
 const birefnet = AiModelType.birefnetLite;
 
@@ -247,7 +171,7 @@ export class BgRemoverController extends ToolController<BgRemoverState> {
     } catch (e) {
       if (!this.isActive) return;
       this.set({ isDownloading: false });
-      this.notify({ text: `Model download failed: ${errorText(e)}`, color: LIGHT_RED });
+      this.notify({ text: modelDownloadFailedText(errorText(e)), color: LIGHT_RED });
     } finally {
       subscription.cancel();
       if (this._downloadSubscription === subscription) this._downloadSubscription = null;
@@ -284,7 +208,7 @@ export class BgRemoverController extends ToolController<BgRemoverState> {
       if (!this.isActive) return;
       const text = errorText(e);
       if (isPermissionFailure(text)) this.notify({ text: CAMERA_PERMISSION_TEXT, color: PERMISSION_RED });
-      else this.notify({ text: `Failed to pick image: ${text}` });
+      else this.notify({ text: pickFailedText(text) });
     } finally {
       if (camera) await this._deps.cameraRecovery.clearPendingCameraAction();
     }
@@ -424,7 +348,7 @@ export class BgRemoverController extends ToolController<BgRemoverState> {
         this.notify({ text: SAVE_FAILED_TEXT, color: LIGHT_RED, durationMs: 4000 });
       } else {
         this.notify({
-          text: saved.location === SaveLocation.publicFolder ? 'Saved to Gallery successfully!' : 'Saved inside the app (Gallery unavailable)',
+          text: saved.location === SaveLocation.publicFolder ? SAVED_PUBLIC_TEXT : SAVED_IN_APP_TEXT,
           icon: 'check',
           color: SUCCESS_GREEN,
           persist: true,
@@ -432,7 +356,7 @@ export class BgRemoverController extends ToolController<BgRemoverState> {
         });
       }
     } catch (e) {
-      this.notify({ text: `Failed to save to Gallery: ${errorText(e)}`, color: LIGHT_RED });
+      this.notify({ text: saveFailedText(errorText(e)), color: LIGHT_RED });
     } finally {
       if (this.isActive) this.set({ isSaving: false });
     }
@@ -445,11 +369,11 @@ export class BgRemoverController extends ToolController<BgRemoverState> {
       const path = await this.getExportPath();
       const failed = await shareOutputs([path], SHARE_TEXT, {
         missing: { text: FILE_MISSING_TEXT, color: MISSING_ORANGE, durationMs: 4000 },
-        failed: (m) => ({ text: `Share error: ${m}` }),
+        failed: (m) => ({ text: shareErrorText(m) }),
       });
       if (failed) this.notify(failed);
     } catch (e) {
-      this.notify({ text: `Share error: ${errorText(e)}` });
+      this.notify({ text: shareErrorText(errorText(e)) });
     } finally {
       if (this.isActive) this.set({ isSharing: false });
     }
@@ -463,12 +387,12 @@ export class BgRemoverController extends ToolController<BgRemoverState> {
         return;
       }
       const failed = await openOutput(target, {
-        notOpened: (m) => ({ text: `Could not open file: ${m}`, color: MISSING_ORANGE }),
-        failed: (m) => ({ text: `Open error: ${m}` }),
+        notOpened: (m) => ({ text: notOpenedText(m), color: MISSING_ORANGE }),
+        failed: (m) => ({ text: openErrorText(m) }),
       });
       if (failed) this.notify(failed);
     } catch (e) {
-      this.notify({ text: `Open error: ${errorText(e)}` });
+      this.notify({ text: openErrorText(errorText(e)) });
     }
   }
 

@@ -9,11 +9,14 @@ import { useToolController } from '../../../core/widgets/tool_controller';
 import { useValue } from '../../../platform/observable';
 import { showDialog, showModalBottomSheet } from '../../../ui';
 import type { NoticeStyle } from '../../../ui/notice';
-import { PAGE_COLOR, SUCCESS_GREEN } from '../domain/bg_remover_rules';
-import { BgRemoverController, modeOf, type BgRemoverUi } from './bg_remover_controller';
+import { BgRemoverController } from './bg_remover_controller';
+import type { BgRemoverUi } from './bg_remover_deps';
+import { modeOf } from './bg_remover_state';
 import { BgIcon, type BgIconName } from './widgets/bg_icons';
 import { InteractiveCanvas, BottomControlDeck } from './widgets/bg_result_view';
 import { BarAction, BgAppBar, BgDownloadingView, BgEmptyState, BgProcessingView, ModelChoiceSheet, ProcessingErrorDialog } from './widgets/bg_views';
+import { HEADING, PAGE_COLOR, SUCCESS_GREEN, SUCCESS_GREEN_HOVER, WHITE } from './bg_remover_palette';
+import type { CSSProperties } from 'react';
 
 export interface BgRemoverScreenProps {
   /** Open the gallery picker when the start check finds the model ready and no photo is set. */
@@ -25,8 +28,8 @@ export interface BgRemoverScreenProps {
 /** Coloured notices carry their own colour; a success notice has bold white text and a white action. */
 const BG_NOTICES: NoticeStyle = {
   fontWeight: (n) => (n.color === SUCCESS_GREEN ? 700 : 600),
-  actionColor: '#FFFFFF',
-  icon: (name) => <BgIcon name={name as BgIconName} size={20} color="#FFFFFF" />,
+  actionColor: WHITE,
+  icon: (name) => <BgIcon name={name as BgIconName} size={20} color={WHITE} />,
 };
 
 function makeUi(dark: () => boolean): BgRemoverUi {
@@ -111,16 +114,16 @@ export function BgRemoverScreen({ autoPickGallery, initialImagePath }: BgRemover
       <Button
         disabled={outputBusy}
         onClick={() => void c.saveToGallery()}
-        startIcon={s.isSaving ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : <BgIcon name="download" size={18} />}
+        startIcon={s.isSaving ? <CircularProgress size={16} sx={{ color: WHITE }} /> : <BgIcon name="download" size={18} />}
         sx={{
           background: SUCCESS_GREEN,
-          color: '#FFFFFF',
+          color: WHITE,
           textTransform: 'none',
           fontWeight: 700,
           borderRadius: '12px',
           px: 1.5,
-          '&:hover': { background: '#047857' },
-          '&.Mui-disabled': { background: SUCCESS_GREEN, color: '#FFFFFF', opacity: 0.7 },
+          '&:hover': { background: SUCCESS_GREEN_HOVER },
+          '&.Mui-disabled': { background: SUCCESS_GREEN, color: WHITE, opacity: 0.7 },
         }}
       >
         {s.isSaving ? 'Saving...' : 'Save'}
@@ -139,18 +142,18 @@ export function BgRemoverScreen({ autoPickGallery, initialImagePath }: BgRemover
   );
 
   return (
-    <div
-      className="pz-screen"
-      data-testid="bg-remover-screen"
-      data-mode={mode}
-      style={{ background: PAGE_COLOR, overflow: 'hidden', display: 'flex', flexDirection: 'column', color: '#0F172A' }}
-    >
+    <div className="pz-screen" data-testid="bg-remover-screen" data-mode={mode} style={styles.bgRemoverScreen}>
       {mode === 'result' ? (
         <BgAppBar title="Cutout Studio" subtitle="Studio Matting • HD" onBack={close} backDisabled={busyRun} actions={resultActions} />
       ) : (
         <BgAppBar title="Background Remover AI" subtitle="Powered by BiRefNet Lite AI" onBack={close} backDisabled={busyRun} actions={pickAnother} />
       )}
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
+      <div style={styles.bgRemoverScreenColumn}>{body}</div>
     </div>
   );
 }
+
+const styles = {
+  bgRemoverScreen: { background: PAGE_COLOR, overflow: 'hidden', display: 'flex', flexDirection: 'column', color: HEADING },
+  bgRemoverScreenColumn: { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+} satisfies Record<string, CSSProperties>;

@@ -185,33 +185,6 @@ export function clampInitialPage(page: number, total: number): number {
   return Math.min(Math.max(1, total), Math.max(1, page));
 }
 
-// ---- colours ----
-
-export interface ReaderPdfColors {
-  background: string;
-  backdrop: string;
-  filter: 'sepia' | 'invert' | null;
-}
-
-/** Sepia first (it wins over the dark flag), then night or dark, then day. */
-export function pdfColors(theme: ReaderThemeMode, dark: boolean): ReaderPdfColors {
-  if (theme === 'sepia') return { background: '#F4ECD8', backdrop: '#EAE0C8', filter: 'sepia' };
-  if (theme === 'night' || dark) return { background: '#0B1120', backdrop: '#1E293B', filter: theme === 'night' ? 'invert' : null };
-  return { background: '#F1F5F9', backdrop: '#E2E8F0', filter: null };
-}
-
-export interface WordPalette {
-  background: string;
-  text: string;
-  heading: string;
-}
-
-export function wordPalette(theme: ReaderThemeMode, dark: boolean): WordPalette {
-  if (theme === 'sepia') return { background: '#F4ECD8', text: '#422006', heading: '#291503' };
-  if (dark || theme === 'night') return { background: '#0B1120', text: '#CBD5E1', heading: '#FFFFFF' };
-  return { background: '#F8FAFC', text: '#334155', heading: '#0F172A' };
-}
-
 // ---- texts ----
 
 export const READER_TEXTS = {

@@ -7,7 +7,8 @@ import { FakePdfPrinter, PdfPageFormats, setPdfPrinter } from '../../../platform
 import { STORAGE_CHANNEL } from '../../../core/services/storage_service';
 import type { Notice } from '../../../ui/notice';
 import type { ViewerDocument } from '../../../core/widgets/pdf_page_viewer';
-import { DocumentReaderController, type ReaderPlatform } from './document_reader_controller';
+import { DocumentReaderController } from './document_reader_controller';
+import type { ReaderPlatform } from './document_reader_state';
 
 const DIR = '/documents/Parvelle_Output';
 
@@ -62,7 +63,8 @@ async function settle(c: DocumentReaderController, done: (s: DocumentReaderContr
 
 describe('DocumentReaderController', () => {
   const env = useToolScreenEnv();
-  const reports = () => JSON.stringify(env.backend.calls.filter((c) => c[0] === 'recordError' || c[0] === 'setCustomKey'));
+  /** The reasons of the non-fatal reports recorded so far. */
+  const reports = () => env.backend.of('recordError').map((c) => (c[2] as { reason: string }).reason);
 
   it.each([
     ['a missing file', async () => {}, 3, null, `File does not exist: ${DIR}/a.pdf`],
@@ -86,7 +88,7 @@ describe('DocumentReaderController', () => {
     expect(s()).toMatchObject({ pdfError: text, needsPassword: false, pdfViewController: null });
     expect(v.opened.every((d) => d.closed)).toBe(true);
     await env.drained();
-    expect(reports()).toContain('pdf_open');
+    expect(reports()).toContain('document_reader:pdf_open');
   });
 
   it('a password error from the viewer shows the card without a report', async () => {
@@ -99,7 +101,7 @@ describe('DocumentReaderController', () => {
     await settle(c, (x) => !x.isLoading);
     expect(s()).toMatchObject({ needsPassword: true, pdfError: null });
     await env.drained();
-    expect(reports()).not.toContain('pdf_open');
+    expect(reports()).not.toContain('document_reader:pdf_open');
   });
 
   it('a document opened after the screen closed is closed at once', async () => {
@@ -161,7 +163,7 @@ describe('DocumentReaderController', () => {
     await settle(c, (x) => !x.isDocxLoading && x.docxError !== null);
     expect(s().docxError).toBe(`Document file not found: ${DIR}/gone.docx`);
     await env.drained();
-    expect(reports()).toContain('docx_parse');
+    expect(reports()).toContain('document_reader:docx_parse');
   });
 
   describe('rename', () => {

@@ -2,24 +2,29 @@ import { AppException, errorText } from '../../../platform/errors';
 import { isFile } from '../../../platform/fs/file_system';
 import { ValueNotifier } from '../../../platform/observable';
 import { platform } from '../../../platform/platform';
-import { pdfPrinter, type PdfPageFormat } from '../../../platform/print';
+import { pdfPrinter } from '../../../platform/print';
 import type { Notice } from '../../../ui/notice';
 import { shareOutputs } from '../../../core/output/output_actions';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { CrashlyticsService } from '../../../core/services/crashlytics_service';
 import { PdfSecurityService } from '../../../core/services/pdf_security_service';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
-import { SaveLocation, StorageService } from '../../../core/services/storage_service';
+import { StorageService } from '../../../core/services/storage_service';
 import { easeOutCubic, PdfPageController, type ViewerDocument } from '../../../core/widgets/pdf_page_viewer';
-import { candidatePasswords } from '../../../core/widgets/pdf_preview_logic';
 import { ToolController } from '../../../core/widgets/tool_controller';
-import { DocxParserService, type DocxDocument } from '../services/docx_parser_service';
-import { DOCX_PRINT_TASK, type DocxPrintInput } from '../infrastructure/docx_print_protocol';
+import {
+  decryptWithCandidates,
+  errorNotice as error,
+  moveOrCopy,
+  saveToDownloadsNotice,
+  successNotice as success,
+  wordPrintPdf,
+} from './widgets/reader_file_steps';
+import { DocxParserService } from '../infrastructure/docx_parser_service';
 import {
   clampInitialPage,
   decreasedFontSize,
   doubleTapZoom,
-  DOCX_FONT_START,
   folderOf,
   increasedFontSize,
   MAX_ZOOM,
@@ -28,75 +33,24 @@ import {
   readerKind,
   readingProgress,
   renamedFileName,
-  saveFileName,
-  saveMimeType,
   THEME_CYCLE,
   openingErrorText,
   ZOOMED_SCALE,
   zoomByFactor,
   zoomOut,
   type ReaderKind,
-  type ReaderThemeMode,
 } from '../domain/reader_rules';
-
-export interface DocumentReaderScreenProps {
-  filePath: string;
-  /** The title shown at the start. */
-  fileName: string;
-  /** 1-based page a PDF opens at. */
-  initialPage: number;
-  /** Register the document in the recent files after the first frame. */
-  addToRecents: boolean;
-}
-
-/** Zoom and pan of the page under view: a point p is shown at p × scale + (x, y). */
-export interface ZoomTransform {
-  readonly scale: number;
-  readonly x: number;
-  readonly y: number;
-}
-
-export const IDENTITY_TRANSFORM: ZoomTransform = { scale: 1, x: 0, y: 0 };
-
-export interface DocumentReaderState {
-  currentFilePath: string;
-  currentTitle: string;
-  pdfViewController: PdfPageController | null;
-  currentPage: number;
-  totalPages: number;
-  isLoading: boolean;
-  pdfError: string | null;
-  needsPassword: boolean;
-  isUnlocking: boolean;
-  passwordError: string | null;
-  password: string;
-  showPassword: boolean;
-  /** The last successful unlock's decrypted document, kept in memory only. */
-  decryptedBytes: Uint8Array | null;
-  docxDocument: DocxDocument | null;
-  isDocxLoading: boolean;
-  docxError: string | null;
-  docxFontSize: number;
-  isSaving: boolean;
-  zoomScale: number;
-  isImmersive: boolean;
-  readerTheme: ReaderThemeMode;
-  fileSizeBytes: number | null;
-  lastModified: Date | null;
-}
-
-export interface ReaderPlatform {
-  /** Opens PDF bytes in the page viewer. */
-  openPdf(bytes: Uint8Array): Promise<ViewerDocument>;
-  /** The screen's logical size, for zooming about its centre. */
-  screenSize(): { width: number; height: number };
-}
+import {
+  IDENTITY_TRANSFORM,
+  initialReaderState,
+  type DocumentReaderScreenProps,
+  type DocumentReaderState,
+  type ReaderPlatform,
+  type ZoomTransform,
+} from './document_reader_state';
 
 const PAGE_MS = 260;
 const JUMP_MS = 300;
-
-const error = (text: string): Notice => ({ text, tone: 'error' });
-const success = (text: string): Notice => ({ text, tone: 'success' });
 
 /**
  * The reader's state and steps: opening a PDF (with the password unlock, decrypted in
@@ -112,34 +66,7 @@ export class DocumentReaderController extends ToolController<DocumentReaderState
     private readonly _platform: ReaderPlatform,
     notify: (n: Notice) => void,
   ) {
-    super(
-      {
-        currentFilePath: props.filePath,
-        currentTitle: props.fileName,
-        pdfViewController: null,
-        currentPage: props.initialPage,
-        totalPages: 0,
-        isLoading: true,
-        pdfError: null,
-        needsPassword: false,
-        isUnlocking: false,
-        passwordError: null,
-        password: '',
-        showPassword: false,
-        decryptedBytes: null,
-        docxDocument: null,
-        isDocxLoading: false,
-        docxError: null,
-        docxFontSize: DOCX_FONT_START,
-        isSaving: false,
-        zoomScale: 1.0,
-        isImmersive: false,
-        readerTheme: 'day',
-        fileSizeBytes: null,
-        lastModified: null,
-      },
-      notify,
-    );
+    super(initialReaderState(props), notify);
   }
 
   get kind(): ReaderKind {
@@ -283,24 +210,7 @@ export class DocumentReaderController extends ToolController<DocumentReaderState
     const path = this.s.currentFilePath;
     let obtained: Uint8Array | null = null;
     try {
-      let lastError: unknown = null;
-      let fileBytes: Uint8Array | null = null;
-      for (const candidate of candidatePasswords(typed)) {
-        try {
-          if (!fileBytes) {
-            if (!(await isFile(platform.fs, path))) throw new AppException(`PDF file not found: ${path}`);
-            fileBytes = await platform.fs.readBytes(path);
-          }
-          const out = await PdfSecurityService.decryptPdfBytesAsync(fileBytes, candidate);
-          if (out.length > 0) {
-            obtained = out;
-            break;
-          }
-        } catch (e) {
-          lastError = e;
-        }
-      }
-      if (!obtained) throw lastError ?? new AppException(T.wrongPassword);
+      obtained = await decryptWithCandidates(path, typed);
       if (!this.isActive) return;
       this.set({ decryptedBytes: obtained });
       const doc = await this._openInViewer(obtained);
@@ -485,11 +395,7 @@ export class DocumentReaderController extends ToolController<DocumentReaderState
           this.notify(error(T.renameFailed(T.renameTaken(newName))));
           return;
         }
-        try {
-          await platform.fs.rename(oldPath, newPath);
-        } catch {
-          await platform.fs.copy(oldPath, newPath);
-        }
+        await moveOrCopy(oldPath, newPath);
       }
       if (!this.isActive) return;
       this.set({ currentFilePath: newPath, currentTitle: newName });
@@ -504,13 +410,7 @@ export class DocumentReaderController extends ToolController<DocumentReaderState
     if (this.s.isSaving) return;
     this.set({ isSaving: true });
     try {
-      const path = this.s.currentFilePath;
-      const r = await StorageService.saveDocumentToDownloads(saveFileName(this.s.currentTitle, path), path, { mimeType: saveMimeType(path) });
-      if (r.location === SaveLocation.failed) this.notify(error(T.saveFailed));
-      else if (r.location === SaveLocation.publicFolder) this.notify(success(T.savedPublic));
-      else this.notify(success(T.savedInApp));
-    } catch (e) {
-      this.notify(error(T.saveThrown(errorText(e))));
+      this.notify(await saveToDownloadsNotice(this.s.currentTitle, this.s.currentFilePath));
     } finally {
       if (this.isActive) this.set({ isSaving: false });
     }
@@ -545,21 +445,11 @@ export class DocumentReaderController extends ToolController<DocumentReaderState
         await pdfPrinter().layoutPdf(() => source, { name });
       } else if (this.kind === 'word' && s.docxDocument) {
         const doc = s.docxDocument;
-        await pdfPrinter().layoutPdf((format) => this._wordPrintPdf(doc, format), { name });
+        await pdfPrinter().layoutPdf((format) => wordPrintPdf(doc, format), { name });
       }
     } catch (e) {
       this.notify(error(T.printFailed(errorText(e))));
     }
-  }
-
-  private _wordPrintPdf(doc: DocxDocument, format: PdfPageFormat): Promise<Uint8Array> {
-    const input: DocxPrintInput = {
-      title: doc.title,
-      paragraphs: doc.paragraphs.map((p) => ({ text: p.text, isHeading: p.isHeading })),
-      pageWidth: format.width,
-      pageHeight: format.height,
-    };
-    return platform.workers.run<Uint8Array>(DOCX_PRINT_TASK, input);
   }
 
   // ---- end ----

@@ -7,22 +7,24 @@ import { openViewerDocument } from '../../../core/widgets/pdf_page_viewer';
 import { SecureScreenMixin } from '../../../core/widgets/secure_screen';
 import { useToolController } from '../../../core/widgets/tool_controller';
 import type { NoticeStyle } from '../../../ui/notice';
-import { pdfColors, wordPalette } from '../domain/reader_rules';
-import { DocumentReaderController, type DocumentReaderScreenProps } from './document_reader_controller';
+import { DocumentReaderController } from './document_reader_controller';
+import type { DocumentReaderScreenProps } from './document_reader_state';
 import { PasswordCard, PdfControlBar, PdfErrorPage, PdfLoading, PdfReadingView, showPageJump } from './widgets/pdf_views';
 import { askRename, ReaderHeader, showDocumentDetails } from './widgets/reader_header';
 import { UnsupportedBody, WordBody } from './widgets/word_views';
+import { pdfColors, READER, wordPalette } from './document_reader_palette';
+import type { CSSProperties } from 'react';
 
-export type { DocumentReaderScreenProps } from './document_reader_controller';
+export type { DocumentReaderScreenProps } from './document_reader_state';
 
 /** White bold text on red (errors) or green, 3 s, each replacing the one shown. */
 const READER_NOTICES: NoticeStyle = {
-  colors: { error: '#D32F2F', success: '#059669' },
-  neutral: '#059669',
+  colors: { error: READER.noticeRed, success: READER.emerald600 },
+  neutral: READER.emerald600,
   durationMs: 3000,
   replace: true,
   fontWeight: 700,
-  textColor: '#fff',
+  textColor: READER.onAccent,
 };
 
 const DOUBLE_TAP_MS = 300;
@@ -119,7 +121,7 @@ export function DocumentReaderScreen(props: DocumentReaderScreenProps) {
       data-immersive={s.isImmersive}
       style={{ background, overflow: 'hidden' }}
     >
-      <div data-testid="reader-body" onClick={onBodyClick} style={{ position: 'absolute', inset: 0 }}>
+      <div data-testid="reader-body" onClick={onBodyClick} style={styles.readerBody}>
         {body}
       </div>
       <div
@@ -160,8 +162,8 @@ export function DocumentReaderScreen(props: DocumentReaderScreenProps) {
           }
         />
         {paged && (
-          <div data-testid="reading-progress" style={{ height: 3, background: 'rgba(37,99,235,0.18)' }}>
-            <div style={{ height: '100%', width: `${c.readingProgress * 100}%`, background: '#3B82F6', transition: 'width 200ms' }} />
+          <div data-testid="reading-progress" style={styles.readingProgress}>
+            <div style={{ height: '100%', width: `${c.readingProgress * 100}%`, background: READER.blue500, transition: 'width 200ms' }} />
           </div>
         )}
       </div>
@@ -171,26 +173,27 @@ export function DocumentReaderScreen(props: DocumentReaderScreenProps) {
         </div>
       )}
       {s.isImmersive && paged && (
-        <button
-          type="button"
-          data-testid="immersive-badge"
-          onClick={() => c.exitImmersive()}
-          style={{
-            position: 'absolute',
-            right: 20,
-            bottom: 'calc(max(env(safe-area-inset-bottom), 6px) + 18px)',
-            border: 0,
-            borderRadius: 14,
-            padding: '6px 12px',
-            background: 'rgba(15,23,42,0.8)',
-            color: '#fff',
-            fontWeight: 800,
-            fontSize: 13,
-          }}
-        >
+        <button type="button" data-testid="immersive-badge" onClick={() => c.exitImmersive()} style={styles.immersiveBadge}>
           {`${s.currentPage} / ${s.totalPages}`}
         </button>
       )}
     </div>
   );
 }
+
+const styles = {
+  readerBody: { position: 'absolute', inset: 0 },
+  readingProgress: { height: 3, background: READER.progressTrack },
+  immersiveBadge: {
+    position: 'absolute',
+    right: 20,
+    bottom: 'calc(max(env(safe-area-inset-bottom), 6px) + 18px)',
+    border: 0,
+    borderRadius: 14,
+    padding: '6px 12px',
+    background: READER.immersiveHint,
+    color: READER.onAccent,
+    fontWeight: 800,
+    fontSize: 13,
+  },
+} satisfies Record<string, CSSProperties>;

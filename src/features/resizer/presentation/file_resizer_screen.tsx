@@ -8,7 +8,9 @@ import { ResizerTab } from '../domain/models/resizer_tab';
 import { FileResizerController } from './file_resizer_controller';
 import { ImageResizerBody, type ImageTabActions } from './widgets/image_tab';
 import { PdfResizerBody, type PdfTabActions } from './widgets/pdf_tab';
-import { RESIZER, SegmentSwitch } from './widgets/resizer_widgets';
+import { RESIZER } from './resizer_palette';
+import { SegmentSwitch } from './widgets/resizer_widgets';
+import type { CSSProperties } from 'react';
 
 export { ResizerTab } from '../domain/models/resizer_tab';
 
@@ -70,7 +72,7 @@ export function FileResizerScreen({ initialTab }: FileResizerScreenProps) {
   };
 
   return (
-    <div className="pz-screen" data-testid="file-resizer-screen" data-tab={s.activeTab} style={{ background: RESIZER.page, color: RESIZER.heading }}>
+    <div className="pz-screen" data-testid="file-resizer-screen" data-tab={s.activeTab} style={styles.fileResizerScreen}>
       <ToolAppBar
         title={title}
         subtitle={subtitle}
@@ -78,7 +80,7 @@ export function FileResizerScreen({ initialTab }: FileResizerScreenProps) {
         onBack={close}
         palette={{ card: RESIZER.card, border: RESIZER.border, heading: RESIZER.heading, subText: RESIZER.subText }}
       />
-      <div style={{ background: RESIZER.card, padding: '8px 16px 12px', borderBottom: `1px solid ${RESIZER.border}`, flexShrink: 0 }}>
+      <div style={styles.fileResizerScreenBox}>
         <SegmentSwitch
           segments={[
             { value: ResizerTab.image, label: 'Image Resizer', icon: 'image', testId: 'tab_image_resizer' },
@@ -88,7 +90,7 @@ export function FileResizerScreen({ initialTab }: FileResizerScreenProps) {
           onChange={(t) => c.selectTab(t)}
         />
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 }}>
+      <div style={styles.fileResizerScreenBox2}>
         {s.activeTab === ResizerTab.image ? (
           <ImageResizerBody s={s} a={imageActions} canResize={c.canResizeImage} />
         ) : (
@@ -98,3 +100,9 @@ export function FileResizerScreen({ initialTab }: FileResizerScreenProps) {
     </div>
   );
 }
+
+const styles = {
+  fileResizerScreen: { background: RESIZER.page, color: RESIZER.heading },
+  fileResizerScreenBox: { background: RESIZER.card, padding: '8px 16px 12px', borderBottom: `1px solid ${RESIZER.border}`, flexShrink: 0 },
+  fileResizerScreenBox2: { flex: 1, minHeight: 0, overflowY: 'auto', padding: 16 },
+} satisfies Record<string, CSSProperties>;

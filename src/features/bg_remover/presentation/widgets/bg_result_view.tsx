@@ -2,14 +2,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useDecodedImage } from '../../../../core/widgets/use_decoded_image';
 import {
-  ACCENT_PURPLE,
   BACKDROP_PALETTE,
-  CANVAS_GREY,
   cardSize,
   checkerSquares,
-  CHECKER_EVEN,
-  CHECKER_ODD,
-  checkMarkColor,
   clampToBoundary,
   colorLabel,
   cssColor,
@@ -17,6 +12,24 @@ import {
   type CanvasMatrix,
 } from '../../domain/bg_remover_rules';
 import { BgIcon } from './bg_icons';
+import {
+  ACCENT_PURPLE,
+  CANVAS_GREY,
+  CANVAS_SHADOW,
+  CHECKER_EVEN,
+  CHECKER_ODD,
+  checkMarkColor,
+  CHIP_SHADOW,
+  DECK_SHADOW,
+  HEADING,
+  HINT_SCRIM,
+  PURPLE_TINT,
+  SUB,
+  SWATCH_BORDER,
+  SWATCH_SELECTED_SHADOW,
+  WHITE,
+} from '../bg_remover_palette';
+import type { CSSProperties } from 'react';
 
 /** The cutout is shown decoded at this width, whatever its size on disk. */
 const DISPLAY_WIDTH = 1440;
@@ -154,11 +167,7 @@ export function InteractiveCanvas({ cutoutPath, backdropColor, usedNeural, matri
   }, []);
 
   return (
-    <div
-      ref={box}
-      data-testid="bg-canvas"
-      style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', background: CANVAS_GREY, touchAction: 'none' }}
-    >
+    <div ref={box} data-testid="bg-canvas" style={styles.bgCanvas}>
       <div
         data-testid="bg-viewer"
         data-scale={matrix.scale.toFixed(3)}
@@ -181,29 +190,18 @@ export function InteractiveCanvas({ cutoutPath, backdropColor, usedNeural, matri
             height: card.height,
             borderRadius: 16,
             overflow: 'hidden',
-            boxShadow: '0 10px 30px rgba(15,23,42,0.14)',
+            boxShadow: CANVAS_SHADOW,
             background: backdropColor === null ? undefined : cssColor(backdropColor),
           }}
         >
           {backdropColor === null && <Checkerboard cellSize={10} width={card.width} height={card.height} />}
           {url === 'broken' ? (
-            <div
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 8,
-                color: '#64748B',
-              }}
-            >
+            <div style={styles.interactiveCanvasOverlay}>
               <BgIcon name="brokenImage" size={40} />
               <span>Failed to load cutout</span>
             </div>
           ) : url === null ? (
-            <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+            <div style={styles.interactiveCanvasOverlay2}>
               <CircularProgress size={28} sx={{ color: ACCENT_PURPLE }} />
             </div>
           ) : (
@@ -214,52 +212,16 @@ export function InteractiveCanvas({ cutoutPath, backdropColor, usedNeural, matri
               draggable={false}
               onLoad={(e) => setNatural({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })}
               onError={() => setNatural(null)}
-              style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain', pointerEvents: 'none', userSelect: 'none' }}
+              style={styles.bgCutout}
             />
           )}
         </div>
       </div>
-      <div
-        data-testid="bg-cutout-tag"
-        style={{
-          position: 'absolute',
-          top: 12,
-          left: 12,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          padding: '6px 10px',
-          borderRadius: 999,
-          background: '#FFFFFF',
-          color: ACCENT_PURPLE,
-          fontSize: 12,
-          fontWeight: 700,
-          boxShadow: '0 2px 8px rgba(15,23,42,0.12)',
-          pointerEvents: 'none',
-        }}
-      >
+      <div data-testid="bg-cutout-tag" style={styles.bgCutoutTag}>
         <BgIcon name="sparkle" size={16} />
         {usedNeural ? 'Studio AI Cutout' : 'Cutout Ready'}
       </div>
-      <div
-        style={{
-          position: 'absolute',
-          bottom: 12,
-          left: '50%',
-          transform: 'translateX(-50%)',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          padding: '6px 12px',
-          borderRadius: 999,
-          background: 'rgba(15,23,42,0.72)',
-          color: '#FFFFFF',
-          fontSize: 12,
-          fontWeight: 600,
-          whiteSpace: 'nowrap',
-          pointerEvents: 'none',
-        }}
-      >
+      <div style={styles.interactiveCanvasOverlay3}>
         <BgIcon name="zoomIn" size={16} />
         Pinch to zoom • Double tap to toggle
       </div>
@@ -270,39 +232,16 @@ export function InteractiveCanvas({ cutoutPath, backdropColor, usedNeural, matri
 /** The backdrop strip under the canvas. */
 export function BottomControlDeck({ backdropColor, onColor }: { backdropColor: number | null; onColor: (c: number | null) => void }) {
   return (
-    <div
-      data-testid="bg-control-deck"
-      style={{
-        background: '#FFFFFF',
-        borderRadius: '24px 24px 0 0',
-        padding: '14px 0 calc(14px + env(safe-area-inset-bottom))',
-        boxShadow: '0 -6px 20px rgba(15,23,42,0.06)',
-        flexShrink: 0,
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px 12px' }}>
+    <div data-testid="bg-control-deck" style={styles.bgControlDeck}>
+      <div style={styles.bottomControlDeckRow}>
         <BgIcon name="palette" size={20} color={ACCENT_PURPLE} />
-        <span style={{ fontWeight: 800, color: '#0F172A' }}>Backdrop Color</span>
-        <span style={{ flex: 1 }} />
-        <span
-          data-testid="backdrop-label"
-          style={{
-            maxWidth: 160,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            padding: '4px 10px',
-            borderRadius: 999,
-            background: '#F5EEFF',
-            color: ACCENT_PURPLE,
-            fontSize: 12,
-            fontWeight: 700,
-          }}
-        >
+        <span style={styles.bottomControlDeckText}>Backdrop Color</span>
+        <span style={styles.bottomControlDeckGrow} />
+        <span data-testid="backdrop-label" style={styles.backdropLabel}>
           {colorLabel(backdropColor)}
         </span>
       </div>
-      <div style={{ display: 'flex', gap: 10, overflowX: 'auto', padding: '4px 16px', overscrollBehaviorX: 'auto' }}>
+      <div style={styles.bottomControlDeckRow2}>
         {BACKDROP_PALETTE.map((choice) => {
           const selected = choice.color === backdropColor;
           return (
@@ -321,14 +260,14 @@ export function BottomControlDeck({ backdropColor, onColor }: { backdropColor: n
                 borderRadius: '50%',
                 overflow: 'hidden',
                 cursor: 'pointer',
-                background: choice.color === null ? '#FFFFFF' : cssColor(choice.color),
-                border: selected ? `3px solid ${ACCENT_PURPLE}` : '1.2px solid rgba(0,0,0,0.12)',
-                boxShadow: selected ? '0 4px 12px rgba(147,51,234,0.35)' : 'none',
+                background: choice.color === null ? WHITE : cssColor(choice.color),
+                border: selected ? `3px solid ${ACCENT_PURPLE}` : SWATCH_BORDER,
+                boxShadow: selected ? SWATCH_SELECTED_SHADOW : 'none',
               }}
             >
               {choice.color === null && <Checkerboard cellSize={6} width={44} height={44} />}
               {selected && (
-                <span style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+                <span style={styles.interactiveCanvasOverlay2}>
                   <BgIcon name="check" size={20} color={checkMarkColor(choice.color)} />
                 </span>
               )}
@@ -339,3 +278,75 @@ export function BottomControlDeck({ backdropColor, onColor }: { backdropColor: n
     </div>
   );
 }
+
+const styles = {
+  bgCanvas: { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', background: CANVAS_GREY, touchAction: 'none' },
+  interactiveCanvasOverlay: {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    color: SUB,
+  },
+  interactiveCanvasOverlay2: { position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' },
+  bgCutout: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain', pointerEvents: 'none', userSelect: 'none' },
+  bgCutoutTag: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 6,
+    padding: '6px 10px',
+    borderRadius: 999,
+    background: WHITE,
+    color: ACCENT_PURPLE,
+    fontSize: 12,
+    fontWeight: 700,
+    boxShadow: CHIP_SHADOW,
+    pointerEvents: 'none',
+  },
+  interactiveCanvasOverlay3: {
+    position: 'absolute',
+    bottom: 12,
+    left: '50%',
+    transform: 'translateX(-50%)',
+    display: 'flex',
+    alignItems: 'center',
+    gap: 6,
+    padding: '6px 12px',
+    borderRadius: 999,
+    background: HINT_SCRIM,
+    color: WHITE,
+    fontSize: 12,
+    fontWeight: 600,
+    whiteSpace: 'nowrap',
+    pointerEvents: 'none',
+  },
+  bgControlDeck: {
+    background: WHITE,
+    borderRadius: '24px 24px 0 0',
+    padding: '14px 0 calc(14px + env(safe-area-inset-bottom))',
+    boxShadow: DECK_SHADOW,
+    flexShrink: 0,
+  },
+  bottomControlDeckRow: { display: 'flex', alignItems: 'center', gap: 8, padding: '0 16px 12px' },
+  bottomControlDeckText: { fontWeight: 800, color: HEADING },
+  bottomControlDeckGrow: { flex: 1 },
+  backdropLabel: {
+    maxWidth: 160,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    padding: '4px 10px',
+    borderRadius: 999,
+    background: PURPLE_TINT,
+    color: ACCENT_PURPLE,
+    fontSize: 12,
+    fontWeight: 700,
+  },
+  bottomControlDeckRow2: { display: 'flex', gap: 10, overflowX: 'auto', padding: '4px 16px', overscrollBehaviorX: 'auto' },
+} satisfies Record<string, CSSProperties>;

@@ -9,28 +9,18 @@ import { useValue } from '../../../../platform/observable';
 import { PagedPdfViewer, type PdfPageController } from '../../../../core/widgets/pdf_page_viewer';
 import { showModalBottomSheet } from '../../../../ui/dialogs';
 import { useNavigator } from '../../../../ui/navigator';
-import { jumpTargets, MAX_ZOOM, MIN_ZOOM, PAGE_MAX_ZOOM, renderSize, ZOOMED_SCALE, zoomLabel, type ReaderPdfColors } from '../../domain/reader_rules';
+import { jumpTargets, MAX_ZOOM, MIN_ZOOM, PAGE_MAX_ZOOM, renderSize, ZOOMED_SCALE, zoomLabel } from '../../domain/reader_rules';
 import type { DocumentReaderController } from '../document_reader_controller';
 import { ReaderIcon } from './reader_icons';
+import { READER, type ReaderPdfColors } from '../document_reader_palette';
+import type { CSSProperties } from 'react';
 
-const ACCENT = '#2563EB';
-const RED = '#EF4444';
+const ACCENT = READER.blue600;
+const RED = READER.red500;
 
 export function CenteredColumn({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 14,
-        padding: 24,
-        textAlign: 'center',
-      }}
-    >
+    <div data-testid={testId} style={styles.centeredColumn}>
       {children}
     </div>
   );
@@ -39,8 +29,8 @@ export function CenteredColumn({ children, testId }: { children: ReactNode; test
 export function PdfLoading({ dark }: { dark: boolean }) {
   return (
     <CenteredColumn testId="pdf-loading">
-      <CircularProgress sx={{ color: dark ? '#93C5FD' : ACCENT }} />
-      <span style={{ fontSize: 14, fontWeight: 700, color: dark ? '#CBD5E1' : '#334155' }}>Loading PDF...</span>
+      <CircularProgress sx={{ color: dark ? READER.blue300 : ACCENT }} />
+      <span style={{ fontSize: 14, fontWeight: 700, color: dark ? READER.slate300 : READER.slate700 }}>Loading PDF...</span>
     </CenteredColumn>
   );
 }
@@ -50,9 +40,9 @@ export function PdfErrorPage({ text, dark, onRetry, onEnterPassword }: { text: s
     <CenteredColumn testId="pdf-error">
       <ReaderIcon name="error" size={48} color={RED} />
       <span
-        style={{ fontSize: 14, fontWeight: 600, color: dark ? '#E2E8F0' : '#1E293B', maxWidth: 360, overflowWrap: 'anywhere' }}
+        style={{ fontSize: 14, fontWeight: 600, color: dark ? READER.slate200 : READER.slate800, maxWidth: 360, overflowWrap: 'anywhere' }}
       >{`Unable to open PDF: ${text}`}</span>
-      <div style={{ display: 'flex', gap: 10 }}>
+      <div style={styles.pdfErrorPageRow}>
         <Button variant="outlined" onClick={onRetry} sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px' }}>
           Retry
         </Button>
@@ -71,20 +61,20 @@ export function PdfErrorPage({ text, dark, onRetry, onEnterPassword }: { text: s
 
 export function PasswordCard({ c, dark, onCancel }: { c: DocumentReaderController; dark: boolean; onCancel: () => void }) {
   const s = useValue(c.state);
-  const fg = dark ? '#F1F5F9' : '#0F172A';
-  const muted = dark ? '#94A3B8' : '#64748B';
+  const fg = dark ? READER.slate100 : READER.slate900;
+  const muted = dark ? READER.slate400 : READER.slate500;
   return (
-    <div style={{ height: '100%', overflowY: 'auto', padding: 'calc(env(safe-area-inset-top) + 60px + 70px) 18px 24px', boxSizing: 'border-box' }}>
+    <div style={styles.passwordCardBox}>
       <div
         data-testid="password-card"
         style={{
           maxWidth: 420,
           margin: '0 auto',
-          background: dark ? '#1E293B' : '#FFFFFF',
+          background: dark ? READER.slate800 : READER.white,
           color: fg,
           borderRadius: 24,
           padding: 24,
-          boxShadow: '0 10px 30px rgba(15,23,42,0.15)',
+          boxShadow: READER.pageShadow,
           textAlign: 'center',
         }}
       >
@@ -96,12 +86,12 @@ export function PasswordCard({ c, dark, onCancel }: { c: DocumentReaderControlle
             margin: '0 auto 14px',
             display: 'grid',
             placeItems: 'center',
-            background: dark ? '#334155' : '#DBEAFE',
+            background: dark ? READER.slate700 : READER.blue100,
           }}
         >
           <ReaderIcon name="lock" size={30} color={ACCENT} />
         </div>
-        <h2 style={{ margin: '0 0 8px', fontSize: 19, fontWeight: 800 }}>Document is Password Protected</h2>
+        <h2 style={styles.passwordCardBox2}>Document is Password Protected</h2>
         <p style={{ margin: '0 0 18px', fontSize: 13.5, color: muted, lineHeight: 1.5 }}>This PDF is encrypted. Enter the password to unlock and read.</p>
         <form
           onSubmit={(e) => {
@@ -112,7 +102,7 @@ export function PasswordCard({ c, dark, onCancel }: { c: DocumentReaderControlle
             display: 'flex',
             alignItems: 'center',
             gap: 8,
-            border: `1px solid ${dark ? '#475569' : '#CBD5E1'}`,
+            border: `1px solid ${dark ? READER.slate600 : READER.slate300}`,
             borderRadius: 14,
             padding: '4px 6px 4px 12px',
           }}
@@ -139,10 +129,7 @@ export function PasswordCard({ c, dark, onCancel }: { c: DocumentReaderControlle
           </Tooltip>
         </form>
         {s.passwordError && (
-          <div
-            data-testid="password-error"
-            style={{ display: 'flex', alignItems: 'center', gap: 6, marginTop: 10, color: '#DC2626', fontSize: 13, fontWeight: 600, textAlign: 'left' }}
-          >
+          <div data-testid="password-error" style={styles.passwordError}>
             <ReaderIcon name="error" size={16} />
             <span>{s.passwordError}</span>
           </div>
@@ -152,7 +139,7 @@ export function PasswordCard({ c, dark, onCancel }: { c: DocumentReaderControlle
           variant="contained"
           disabled={s.isUnlocking}
           onClick={() => void c.unlockAndReadPdf()}
-          startIcon={s.isUnlocking ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : <ReaderIcon name="lockOpen" size={18} />}
+          startIcon={s.isUnlocking ? <CircularProgress size={16} sx={{ color: READER.onAccent }} /> : <ReaderIcon name="lockOpen" size={18} />}
           sx={{
             mt: 2,
             height: 48,
@@ -160,7 +147,7 @@ export function PasswordCard({ c, dark, onCancel }: { c: DocumentReaderControlle
             fontWeight: 800,
             borderRadius: '14px',
             boxShadow: 'none',
-            '&.Mui-disabled': { background: ACCENT, color: '#fff', opacity: 0.8 },
+            '&.Mui-disabled': { background: ACCENT, color: READER.onAccent, opacity: 0.8 },
           }}
         >
           {s.isUnlocking ? 'Unlocking...' : 'Unlock & Read'}
@@ -268,7 +255,7 @@ export function PdfReadingView({ c, viewer, colors }: { c: DocumentReaderControl
             errorView={(e) => (
               <CenteredColumn testId="page-error">
                 <ReaderIcon name="error" size={48} color={RED} />
-                <span style={{ fontSize: 14, fontWeight: 600 }}>{`Unable to display page: ${errorText(e)}`}</span>
+                <span style={styles.pdfReadingViewText}>{`Unable to display page: ${errorText(e)}`}</span>
               </CenteredColumn>
             )}
           />
@@ -298,7 +285,7 @@ function BarButton({
           aria-label={tooltip}
           disabled={!enabled}
           onClick={onTap}
-          sx={{ color: dark ? '#F1F5F9' : '#0F172A', '&.Mui-disabled': { color: 'rgba(148,163,184,0.4)' } }}
+          sx={{ color: dark ? READER.slate100 : READER.slate900, '&.Mui-disabled': { color: READER.disabledIcon } }}
         >
           <ReaderIcon name={icon} size={22} />
         </IconButton>
@@ -310,7 +297,7 @@ function BarButton({
 export function PdfControlBar({ c, dark, onOpenJump }: { c: DocumentReaderController; dark: boolean; onOpenJump: () => void }) {
   const s = useValue(c.state);
   const label = zoomLabel(s.zoomScale);
-  const fg = dark ? '#F1F5F9' : '#0F172A';
+  const fg = dark ? READER.slate100 : READER.slate900;
   return (
     <div
       data-testid="pdf-control-bar"
@@ -321,9 +308,9 @@ export function PdfControlBar({ c, dark, onOpenJump }: { c: DocumentReaderContro
         gap: 2,
         padding: '6px 8px',
         borderRadius: 22,
-        background: dark ? 'rgba(15,23,42,0.82)' : 'rgba(255,255,255,0.86)',
+        background: dark ? READER.controlBarDark : READER.controlBarLight,
         backdropFilter: 'blur(14px)',
-        boxShadow: '0 8px 24px rgba(15,23,42,0.18)',
+        boxShadow: READER.controlBarShadow,
         color: fg,
       }}
     >
@@ -341,7 +328,7 @@ export function PdfControlBar({ c, dark, onOpenJump }: { c: DocumentReaderContro
               border: 0,
               borderRadius: 14,
               padding: '6px 10px',
-              background: dark ? '#1E293B' : '#EFF6FF',
+              background: dark ? READER.slate800 : READER.blue50,
               color: fg,
               fontWeight: 800,
               fontSize: 13,
@@ -352,7 +339,7 @@ export function PdfControlBar({ c, dark, onOpenJump }: { c: DocumentReaderContro
             <ReaderIcon name="upDown" size={14} />
           </button>
           <BarButton icon="chevronRight" tooltip="Next Page" enabled={s.currentPage < s.totalPages} onTap={() => c.goToNextPage()} dark={dark} />
-          <span style={{ width: 1, height: 24, background: dark ? '#334155' : '#CBD5E1', margin: '0 4px' }} />
+          <span style={{ width: 1, height: 24, background: dark ? READER.slate700 : READER.slate300, margin: '0 4px' }} />
         </>
       )}
       <BarButton icon="minus" tooltip="Zoom Out" onTap={() => c.zoomOut()} dark={dark} />
@@ -372,7 +359,7 @@ export function PdfControlBar({ c, dark, onOpenJump }: { c: DocumentReaderContro
           fontWeight: 800,
           fontSize: 12.5,
           color: label.chip ? ACCENT : fg,
-          background: label.chip ? 'rgba(37,99,235,0.12)' : 'transparent',
+          background: label.chip ? READER.chipWash : 'transparent',
         }}
       >
         <span>{label.text}</span>
@@ -391,13 +378,13 @@ function JumpChip({ dark, selected, label, onTap }: { dark: boolean; selected: b
       onClick={onTap}
       style={{
         flexShrink: 0,
-        border: `1px solid ${selected ? ACCENT : dark ? '#475569' : '#CBD5E1'}`,
+        border: `1px solid ${selected ? ACCENT : dark ? READER.slate600 : READER.slate300}`,
         borderRadius: 16,
         padding: '7px 14px',
         fontWeight: 700,
         fontSize: 13,
         background: selected ? ACCENT : 'transparent',
-        color: selected ? '#fff' : dark ? '#E2E8F0' : '#1E293B',
+        color: selected ? READER.onAccent : dark ? READER.slate200 : READER.slate800,
       }}
     >
       {label}
@@ -412,23 +399,23 @@ function PageJumpSheet({ start, total, dark, onGo }: { start: number; total: num
     <div
       data-testid="page-jump-sheet"
       style={{
-        background: dark ? '#111827' : '#FFFFFF',
-        color: dark ? '#F1F5F9' : '#0F172A',
+        background: dark ? READER.gray900 : READER.white,
+        color: dark ? READER.slate100 : READER.slate900,
         borderRadius: '28px 28px 0 0',
         padding: '10px 20px calc(env(safe-area-inset-bottom) + 18px)',
       }}
     >
-      <div style={{ width: 40, height: 4, borderRadius: 2, background: dark ? '#475569' : '#CBD5E1', margin: '0 auto 14px' }} />
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <h3 style={{ margin: 0, fontSize: 18, fontWeight: 800 }}>Jump to Page</h3>
+      <div style={{ width: 40, height: 4, borderRadius: 2, background: dark ? READER.slate600 : READER.slate300, margin: '0 auto 14px' }} />
+      <div style={styles.pageJumpSheetRow}>
+        <h3 style={styles.pageJumpSheetBox}>Jump to Page</h3>
         <span
           data-testid="jump-selection"
-          style={{ background: dark ? '#1E293B' : '#EFF6FF', color: ACCENT, borderRadius: 12, padding: '4px 10px', fontWeight: 800, fontSize: 13 }}
+          style={{ background: dark ? READER.slate800 : READER.blue50, color: ACCENT, borderRadius: 12, padding: '4px 10px', fontWeight: 800, fontSize: 13 }}
         >
           {`Page ${sel} / ${total}`}
         </span>
       </div>
-      <div style={{ display: 'flex', gap: 8, overflowX: 'auto', margin: '16px 0 8px' }}>
+      <div style={styles.pageJumpSheetRow2}>
         <JumpChip dark={dark} selected={sel === 1} label="First (1)" onTap={() => setSel(1)} />
         {total > 10 && <JumpChip dark={dark} selected={false} label="-10" onTap={() => setSel(jumpTargets.minusTen(sel))} />}
         {total > 10 && <JumpChip dark={dark} selected={false} label="+10" onTap={() => setSel(jumpTargets.plusTen(sel, total))} />}
@@ -444,7 +431,7 @@ function PageJumpSheet({ start, total, dark, onGo }: { start: number; total: num
         onChange={(_e, v) => setSel(Math.trunc(v as number))}
         sx={{ color: ACCENT }}
       />
-      <div style={{ display: 'flex', gap: 10, marginTop: 8 }}>
+      <div style={styles.pageJumpSheetRow3}>
         <Button fullWidth variant="outlined" onClick={() => nav.pop()} sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '14px', height: 46 }}>
           Cancel
         </Button>
@@ -472,3 +459,25 @@ export function showPageJump(c: DocumentReaderController, dark: boolean): void {
     barrierColor: 'transparent',
   });
 }
+
+const styles = {
+  centeredColumn: {
+    height: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 14,
+    padding: 24,
+    textAlign: 'center',
+  },
+  pdfErrorPageRow: { display: 'flex', gap: 10 },
+  passwordCardBox: { height: '100%', overflowY: 'auto', padding: 'calc(env(safe-area-inset-top) + 60px + 70px) 18px 24px', boxSizing: 'border-box' },
+  passwordCardBox2: { margin: '0 0 8px', fontSize: 19, fontWeight: 800 },
+  passwordError: { display: 'flex', alignItems: 'center', gap: 6, marginTop: 10, color: READER.red600, fontSize: 13, fontWeight: 600, textAlign: 'left' },
+  pdfReadingViewText: { fontSize: 14, fontWeight: 600 },
+  pageJumpSheetRow: { display: 'flex', alignItems: 'center', justifyContent: 'space-between' },
+  pageJumpSheetBox: { margin: 0, fontSize: 18, fontWeight: 800 },
+  pageJumpSheetRow2: { display: 'flex', gap: 8, overflowX: 'auto', margin: '16px 0 8px' },
+  pageJumpSheetRow3: { display: 'flex', gap: 10, marginTop: 8 },
+} satisfies Record<string, CSSProperties>;

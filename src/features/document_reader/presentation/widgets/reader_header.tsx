@@ -15,6 +15,8 @@ import {
   type ReaderThemeMode,
 } from '../../domain/reader_rules';
 import { ReaderIcon, type ReaderIconName } from './reader_icons';
+import { READER } from '../document_reader_palette';
+import type { CSSProperties } from 'react';
 
 const THEME_ICONS: Record<ReaderThemeMode, ReaderIconName> = { day: 'sun', sepia: 'book', night: 'moon' };
 
@@ -46,9 +48,9 @@ function HeaderAction({ icon, tooltip, onTap, isPrimary = false }: { icon: Reade
           height: 34,
           flexShrink: 0,
           borderRadius: '11px',
-          color: '#fff',
-          background: isPrimary ? '#F59E0B' : 'rgba(255,255,255,0.16)',
-          '&:hover': { background: isPrimary ? '#D97706' : 'rgba(255,255,255,0.26)' },
+          color: READER.onAccent,
+          background: isPrimary ? READER.amber500 : READER.headerButton,
+          '&:hover': { background: isPrimary ? READER.amber600 : READER.headerButtonHover },
         }}
       >
         <ReaderIcon name={icon} size={19} />
@@ -63,49 +65,21 @@ export function ReaderHeader(p: ReaderHeaderProps) {
   const isPdf = readerKind(p.path) === 'pdf';
   const size = formatReaderFileSize(p.fileSizeBytes);
   return (
-    <div
-      data-testid="reader-header"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 5,
-        padding: 'calc(max(env(safe-area-inset-top), 32px) + 6px) 8px 10px 2px',
-        background: 'linear-gradient(135deg, #1D4ED8, #2563EB 55%, #3B82F6)',
-        color: '#fff',
-        boxShadow: '0 6px 18px rgba(15,23,42,0.25)',
-      }}
-    >
-      <IconButton aria-label="Back" data-testid="back-button" onClick={p.onBack} sx={{ color: '#fff' }}>
+    <div data-testid="reader-header" style={styles.readerHeader}>
+      <IconButton aria-label="Back" data-testid="back-button" onClick={p.onBack} sx={{ color: READER.onAccent }}>
         <ReaderIcon name="back" size={22} />
       </IconButton>
-      <button
-        type="button"
-        data-testid="reader-title"
-        onClick={p.onRename}
-        style={{ flex: 1, minWidth: 0, background: 'none', border: 0, color: 'inherit', textAlign: 'left', padding: 0, cursor: 'pointer' }}
-      >
-        <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-          <span data-testid="reader-file-name" style={{ fontSize: 15.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <button type="button" data-testid="reader-title" onClick={p.onRename} style={styles.readerTitle}>
+        <span style={styles.readerHeaderRow}>
+          <span data-testid="reader-file-name" style={styles.readerFileName}>
             {p.title}
           </span>
           <ReaderIcon name="edit" size={13} />
         </span>
-        <span
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6,
-            marginTop: 3,
-            fontSize: 11,
-            fontWeight: 700,
-            opacity: 0.95,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-          }}
-        >
+        <span style={styles.readerHeaderRow2}>
           <span
             data-testid="reader-kind-badge"
-            style={{ background: isPdf ? '#EF4444' : '#2563EB', borderRadius: 5, padding: '1px 6px', border: '1px solid rgba(255,255,255,0.35)' }}
+            style={{ background: isPdf ? READER.red500 : READER.blue600, borderRadius: 5, padding: '1px 6px', border: READER.badgeBorder }}
           >
             {ext.toUpperCase()}
           </span>
@@ -133,10 +107,10 @@ export interface DetailsValues {
 
 function DetailRow({ icon, dark, label, value }: { icon: ReaderIconName; dark: boolean; label: string; value: string }) {
   return (
-    <div data-testid={`detail-${label}`} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 0' }}>
-      <ReaderIcon name={icon} size={20} color={dark ? '#93C5FD' : '#2563EB'} />
-      <span style={{ flex: 1, fontSize: 14, fontWeight: 600, opacity: 0.75 }}>{label}</span>
-      <span style={{ fontSize: 14, fontWeight: 800 }}>{value}</span>
+    <div data-testid={`detail-${label}`} style={styles.detailRowRow}>
+      <ReaderIcon name={icon} size={20} color={dark ? READER.blue300 : READER.blue600} />
+      <span style={styles.detailRowText}>{label}</span>
+      <span style={styles.detailRowText2}>{value}</span>
     </div>
   );
 }
@@ -148,21 +122,21 @@ function DetailsSheet({ v, dark }: { v: DetailsValues; dark: boolean }) {
     <div
       data-testid="document-details"
       style={{
-        background: dark ? '#111827' : '#FFFFFF',
-        color: dark ? '#F1F5F9' : '#0F172A',
+        background: dark ? READER.gray900 : READER.white,
+        color: dark ? READER.slate100 : READER.slate900,
         borderRadius: '24px 24px 0 0',
         padding: '10px 20px calc(env(safe-area-inset-bottom) + 20px)',
       }}
     >
-      <div style={{ width: 40, height: 4, borderRadius: 2, background: dark ? '#475569' : '#CBD5E1', margin: '0 auto 16px' }} />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <ReaderIcon name={isPdf ? 'pdf' : 'document'} size={34} color={isPdf ? '#EF4444' : '#2563EB'} />
-        <div style={{ minWidth: 0 }}>
-          <div style={{ fontSize: 16, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{v.title}</div>
-          <div style={{ fontSize: 13, opacity: 0.7 }}>{isPdf ? 'PDF Document' : 'Word Document (.docx)'}</div>
+      <div style={{ width: 40, height: 4, borderRadius: 2, background: dark ? READER.slate600 : READER.slate300, margin: '0 auto 16px' }} />
+      <div style={styles.detailsSheetRow}>
+        <ReaderIcon name={isPdf ? 'pdf' : 'document'} size={34} color={isPdf ? READER.red500 : READER.blue600} />
+        <div style={styles.detailsSheetBox}>
+          <div style={styles.detailsSheetText}>{v.title}</div>
+          <div style={styles.detailsSheetText2}>{isPdf ? 'PDF Document' : 'Word Document (.docx)'}</div>
         </div>
       </div>
-      <hr style={{ border: 0, borderTop: `1px solid ${dark ? '#334155' : '#E2E8F0'}`, margin: '14px 0 4px' }} />
+      <hr style={{ border: 0, borderTop: `1px solid ${dark ? READER.slate700 : READER.slate200}`, margin: '14px 0 4px' }} />
       <DetailRow icon="pages" dark={dark} label="Total Pages" value={totalPagesText(v.totalPages)} />
       <DetailRow icon="storage" dark={dark} label="File Size" value={size === '' ? 'Unknown' : size} />
       <DetailRow icon="shield" dark={dark} label="Security Status" value={v.needsPassword ? 'Protected (Encrypted)' : 'Clean & Unlocked'} />
@@ -183,10 +157,10 @@ function RenameDialog({ prefill, dark }: { prefill: string; dark: boolean }): Re
     if (name !== '') nav.pop(name);
   };
   return (
-    <DialogSurface testId="rename-dialog" style={{ background: dark ? '#1E293B' : '#FFFFFF', color: dark ? '#F1F5F9' : '#0F172A' }}>
-      <div style={{ padding: '22px 22px 6px' }}>
-        <h2 style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '0 0 16px', fontSize: 19, fontWeight: 800 }}>
-          <ReaderIcon name="edit" size={20} color="#2563EB" />
+    <DialogSurface testId="rename-dialog" style={{ background: dark ? READER.slate800 : READER.white, color: dark ? READER.slate100 : READER.slate900 }}>
+      <div style={styles.renameDialogBox}>
+        <h2 style={styles.renameDialogRow}>
+          <ReaderIcon name="edit" size={20} color={READER.blue600} />
           Rename Document
         </h2>
         <TextField
@@ -199,7 +173,7 @@ function RenameDialog({ prefill, dark }: { prefill: string; dark: boolean }): Re
           slotProps={{ htmlInput: { 'data-testid': 'rename-field' } }}
         />
       </div>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '10px 16px 16px' }}>
+      <div style={styles.renameDialogRow2}>
         <Button onClick={() => nav.pop()} sx={{ textTransform: 'none', fontWeight: 700 }}>
           Cancel
         </Button>
@@ -215,3 +189,39 @@ function RenameDialog({ prefill, dark }: { prefill: string; dark: boolean }): Re
 export function askRename(title: string, dark: boolean): Promise<string | undefined> {
   return showDialog<string>(() => <RenameDialog prefill={renamePrefill(title)} dark={dark} />, { name: 'rename-dialog' });
 }
+
+const styles = {
+  readerHeader: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 5,
+    padding: 'calc(max(env(safe-area-inset-top), 32px) + 6px) 8px 10px 2px',
+    background: READER.headerGradient,
+    color: READER.onAccent,
+    boxShadow: READER.headerShadow,
+  },
+  readerTitle: { flex: 1, minWidth: 0, background: 'none', border: 0, color: 'inherit', textAlign: 'left', padding: 0, cursor: 'pointer' },
+  readerHeaderRow: { display: 'flex', alignItems: 'center', gap: 4 },
+  readerFileName: { fontSize: 15.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  readerHeaderRow2: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 3,
+    fontSize: 11,
+    fontWeight: 700,
+    opacity: 0.95,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+  },
+  detailRowRow: { display: 'flex', alignItems: 'center', gap: 12, padding: '10px 0' },
+  detailRowText: { flex: 1, fontSize: 14, fontWeight: 600, opacity: 0.75 },
+  detailRowText2: { fontSize: 14, fontWeight: 800 },
+  detailsSheetRow: { display: 'flex', alignItems: 'center', gap: 12 },
+  detailsSheetBox: { minWidth: 0 },
+  detailsSheetText: { fontSize: 16, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  detailsSheetText2: { fontSize: 13, opacity: 0.7 },
+  renameDialogBox: { padding: '22px 22px 6px' },
+  renameDialogRow: { display: 'flex', alignItems: 'center', gap: 8, margin: '0 0 16px', fontSize: 19, fontWeight: 800 },
+  renameDialogRow2: { display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '10px 16px 16px' },
+} satisfies Record<string, CSSProperties>;

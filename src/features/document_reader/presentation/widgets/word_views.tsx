@@ -3,10 +3,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
-import type { DocParagraph, DocxDocument } from '../../services/docx_parser_service';
-import { fontSizeChip, wordInfoText, wordPalette, type ReaderThemeMode, type WordPalette } from '../../domain/reader_rules';
+import type { DocParagraph, DocxDocument } from '../../infrastructure/docx_parser_service';
+import { fontSizeChip, wordInfoText, type ReaderThemeMode } from '../../domain/reader_rules';
 import { CenteredColumn } from './pdf_views';
 import { ReaderIcon } from './reader_icons';
+import { READER, wordPalette, type WordPalette } from '../document_reader_palette';
+import type { CSSProperties } from 'react';
 
 export interface WordBodyProps {
   isLoading: boolean;
@@ -87,7 +89,7 @@ function ParagraphList({
   };
 
   return (
-    <div ref={scroller} data-testid="docx-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 20px' }}>
+    <div ref={scroller} data-testid="docx-list" style={styles.docxList}>
       <div style={{ height: total, position: 'relative' }}>
         <div style={{ position: 'absolute', top: offset, left: 0, right: 0 }}>
           {paragraphs.slice(start, end).map((p, k) => {
@@ -98,12 +100,12 @@ function ParagraphList({
                 ref={measure(i)}
                 data-testid="docx-paragraph"
                 data-kind={p.isHeading ? 'heading' : p.isListItem ? 'list' : 'text'}
-                style={{ display: 'flow-root' }}
+                style={styles.docxParagraph}
               >
                 {p.isHeading ? (
                   <div style={{ margin: '20px 0 8px', fontSize: fontSize * 1.35, fontWeight: 800, lineHeight: 1.3, color: palette.heading }}>{p.text}</div>
                 ) : (
-                  <div style={{ display: 'flex', gap: 10, marginBottom: 12 }}>
+                  <div style={styles.paragraphListRow}>
                     {p.isListItem && (
                       <span
                         data-testid="list-dot"
@@ -123,8 +125,8 @@ function ParagraphList({
 }
 
 export function WordBody(p: WordBodyProps) {
-  const accent = p.dark ? '#60A5FA' : '#2563EB';
-  const fg = p.dark ? '#E2E8F0' : '#1E293B';
+  const accent = p.dark ? READER.blue400 : READER.blue600;
+  const fg = p.dark ? READER.slate200 : READER.slate800;
   if (p.isLoading) {
     return (
       <CenteredColumn testId="docx-loading">
@@ -136,7 +138,7 @@ export function WordBody(p: WordBodyProps) {
   if (p.error !== null) {
     return (
       <CenteredColumn testId="docx-error">
-        <ReaderIcon name="error" size={48} color="#EF4444" />
+        <ReaderIcon name="error" size={48} color={READER.red500} />
         <span style={{ fontWeight: 600, color: fg, maxWidth: 360, overflowWrap: 'anywhere' }}>{`Unable to read Word document: ${p.error}`}</span>
         <Button variant="contained" onClick={p.onRetry} sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', boxShadow: 'none' }}>
           Retry
@@ -146,10 +148,10 @@ export function WordBody(p: WordBodyProps) {
   }
   if (!p.document) return null;
   const palette = wordPalette(p.theme, p.dark);
-  const barText = p.dark ? '#E2E8F0' : '#334155';
+  const barText = p.dark ? READER.slate200 : READER.slate700;
   return (
     <div data-testid="docx-view" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: palette.background }}>
-      <div style={{ height: 'calc(env(safe-area-inset-top) + 32px + 80px)', flexShrink: 0 }} />
+      <div style={styles.wordBodyBox} />
       <div
         data-testid="docx-info-bar"
         style={{
@@ -157,17 +159,17 @@ export function WordBody(p: WordBodyProps) {
           alignItems: 'center',
           gap: 8,
           padding: '6px 14px',
-          background: p.dark ? '#111827' : '#FFFFFF',
-          borderBottom: `1px solid ${p.dark ? '#1F2937' : '#E2E8F0'}`,
+          background: p.dark ? READER.gray900 : READER.white,
+          borderBottom: `1px solid ${p.dark ? READER.gray800 : READER.slate200}`,
           color: barText,
           flexShrink: 0,
         }}
       >
         <ReaderIcon name="article" size={18} color={accent} />
-        <span data-testid="docx-info" style={{ fontSize: 12, fontWeight: 700 }}>
+        <span data-testid="docx-info" style={styles.docxInfo}>
           {wordInfoText(p.document.wordCount)}
         </span>
-        <span style={{ flex: 1 }} />
+        <span style={styles.wordBodyGrow} />
         <Tooltip title="Decrease text size">
           <IconButton aria-label="Decrease text size" onClick={p.onDecrease} size="small" sx={{ color: barText }}>
             <ReaderIcon name="minus" size={18} />
@@ -175,7 +177,7 @@ export function WordBody(p: WordBodyProps) {
         </Tooltip>
         <span
           data-testid="font-size-chip"
-          style={{ fontSize: 12, fontWeight: 800, padding: '3px 8px', borderRadius: 10, background: p.dark ? '#1E293B' : '#EFF6FF' }}
+          style={{ fontSize: 12, fontWeight: 800, padding: '3px 8px', borderRadius: 10, background: p.dark ? READER.slate800 : READER.blue50 }}
         >
           {fontSizeChip(p.fontSize)}
         </span>
@@ -191,12 +193,12 @@ export function WordBody(p: WordBodyProps) {
 }
 
 export function UnsupportedBody({ dark, onBack }: { dark: boolean; onBack: () => void }) {
-  const fg = dark ? '#F1F5F9' : '#0F172A';
+  const fg = dark ? READER.slate100 : READER.slate900;
   return (
     <CenteredColumn testId="unsupported-format">
-      <ReaderIcon name="info" size={52} color="#F59E0B" />
+      <ReaderIcon name="info" size={52} color={READER.amber500} />
       <span style={{ fontSize: 18, fontWeight: 800, color: fg }}>Unsupported Document Format</span>
-      <span style={{ fontSize: 13, color: dark ? '#CBD5E1' : '#475569', maxWidth: 320 }}>
+      <span style={{ fontSize: 13, color: dark ? READER.slate300 : READER.slate600, maxWidth: 320 }}>
         This reader currently supports PDF (.pdf) and Word (.docx, .doc) files.
       </span>
       <Button variant="contained" onClick={onBack} sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', boxShadow: 'none' }}>
@@ -205,3 +207,12 @@ export function UnsupportedBody({ dark, onBack }: { dark: boolean; onBack: () =>
     </CenteredColumn>
   );
 }
+
+const styles = {
+  docxList: { flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 20px' },
+  docxParagraph: { display: 'flow-root' },
+  paragraphListRow: { display: 'flex', gap: 10, marginBottom: 12 },
+  wordBodyBox: { height: 'calc(env(safe-area-inset-top) + 32px + 80px)', flexShrink: 0 },
+  docxInfo: { fontSize: 12, fontWeight: 700 },
+  wordBodyGrow: { flex: 1 },
+} satisfies Record<string, CSSProperties>;

@@ -13,7 +13,7 @@ import {
 } from '../../infrastructure/image_resize_protocol';
 import { ImageResizeMode, type ImageInspection, type ResizeImageParams, type ResizeImageResult } from '../models/resize_models';
 import { clampInt, IMAGE_LIMITS, resizedImageName } from '../resize_rules';
-import { nowMs, resolveOutputDir, sanitizeName, writeOutput } from './resize_output';
+import { nowMs, resolveOutputDir, sanitizeName, writeOutput } from '../resize_output';
 
 /** Bytes whose whole buffer can be handed to a worker. */
 function ownBuffer(bytes: Uint8Array): Uint8Array {

@@ -14,7 +14,8 @@ import {
 } from '../../infrastructure/pdf_resize_protocol';
 import type { PdfCompressionLevel, PdfInspection, ResizePdfParams, ResizePdfResult } from '../models/resize_models';
 import { clampInt, PDF_SEARCH, PDF_TARGET_KB, pageRenderSize, pdfRenderSettings, resizedPdfName } from '../resize_rules';
-import { nowMs, resolveOutputDir, sanitizeName, writeOutput } from './resize_output';
+import { nowMs, resolveOutputDir, sanitizeName, writeOutput } from '../resize_output';
+import { PDF_PAGE_BACKGROUND } from '../resizer_palette';
 
 /** Counts pages on a worker; the caller keeps its bytes. */
 function countPages(bytes: Uint8Array, prefix: string): Promise<number> {
@@ -69,7 +70,7 @@ export class ResizePdfUseCase {
       for (let p = 1; p <= n; p++) {
         const size = await doc.pageSize(p);
         const px = pageRenderSize(size.width, size.height, scale);
-        const image = await doc.renderPage(p, px.width, px.height, 'jpeg', { quality, background: '#FFFFFF' });
+        const image = await doc.renderPage(p, px.width, px.height, 'jpeg', { quality, background: PDF_PAGE_BACKGROUND });
         // A page left out would make a document shorter than the source: the re-save keeps every page.
         if (!image || image.length === 0) throw new AppException(`Page ${p} could not be rendered.`);
         images.push(transferableCopy(image));

@@ -9,7 +9,9 @@ import { ImageResizeMode, type ResizeImageResult } from '../../domain/models/res
 import { DIMENSION_UNITS, formatBytes, IMAGE_KB_CHIPS, SCALE_CHIPS, savingPill, type DimensionUnit } from '../../domain/resizer_screen_rules';
 import type { FileResizerState } from '../file_resizer_controller';
 import { ResizerIcon } from './resizer_icons';
-import { ActionButton, BadgePill, Card, ChoiceChip, Label, MainButton, RESIZER, ResultCard, SectionTitle, SegmentSwitch } from './resizer_widgets';
+import { RESIZER } from '../resizer_palette';
+import { ActionButton, BadgePill, Card, ChoiceChip, Label, MainButton, ResultCard, SectionTitle, SegmentSwitch } from './resizer_widgets';
+import type { CSSProperties } from 'react';
 
 export interface ImageTabActions {
   pickImage(source: 'gallery' | 'camera'): void;
@@ -31,11 +33,7 @@ export interface ImageTabActions {
 function Thumbnail({ path }: { path: string }) {
   const url = useDecodedImage(path, 240);
   return (
-    <div style={{ width: 68, height: 68, borderRadius: 12, overflow: 'hidden', background: RESIZER.muted, flexShrink: 0 }}>
-      {url && url !== 'broken' && (
-        <img data-testid="image-thumbnail" src={url} alt="" style={{ width: 68, height: 68, objectFit: 'cover', display: 'block' }} />
-      )}
-    </div>
+    <div style={styles.thumbnailBox}>{url && url !== 'broken' && <img data-testid="image-thumbnail" src={url} alt="" style={styles.imageThumbnail} />}</div>
   );
 }
 
@@ -43,12 +41,12 @@ function SelectionCard({ s, a }: { s: FileResizerState; a: ImageTabActions }) {
   if (!s.selectedImagePath) {
     return (
       <Card testId="image-selection-card">
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, textAlign: 'center' }}>
+        <div style={styles.selectionCardColumn}>
           <ResizerIcon name="image" size={40} color={RESIZER.sky} />
           <SectionTitle>1. Select Photo to Resize</SectionTitle>
-          <div style={{ fontSize: 13, color: RESIZER.subText }}>Choose from Gallery or capture from Camera</div>
+          <div style={styles.selectionCardText}>Choose from Gallery or capture from Camera</div>
         </div>
-        <div style={{ display: 'flex', gap: 10 }}>
+        <div style={styles.selectionCardRow}>
           <ActionButton testId="btn_pick_image_gallery" label="Gallery" icon="gallery" background={RESIZER.sky} onClick={() => a.pickImage('gallery')} />
           <ActionButton testId="btn_pick_image_camera" label="Camera" icon="camera" background={RESIZER.sky} onClick={() => a.pickImage('camera')} />
         </div>
@@ -57,11 +55,11 @@ function SelectionCard({ s, a }: { s: FileResizerState; a: ImageTabActions }) {
   }
   return (
     <Card testId="image-selection-card">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+      <div style={styles.selectionCardRow2}>
         <Thumbnail path={s.selectedImagePath} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
-          <div style={{ fontWeight: 800, color: RESIZER.heading }}>Selected Image</div>
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+        <div style={styles.selectionCardColumn2}>
+          <div style={styles.selectionCardText2}>Selected Image</div>
+          <div style={styles.selectionCardWrapRow}>
             <BadgePill testId="image-size-pill" text={`Original: ${formatBytes(s.originalImageBytes)}`} background={RESIZER.skyLight} color={RESIZER.sky} />
             <BadgePill testId="image-dimensions-pill" text={`${s.originalWidth} × ${s.originalHeight} px`} background={RESIZER.muted} color={RESIZER.text} />
           </div>
@@ -90,12 +88,12 @@ function SettingsCard({ s, a }: { s: FileResizerState; a: ImageTabActions }) {
       {s.imageMode === ImageResizeMode.targetKb ? (
         <>
           <Label>Quick Target Size (Tap Any):</Label>
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          <div style={styles.settingsCardWrapRow}>
             {IMAGE_KB_CHIPS.map((kb) => (
               <ChoiceChip key={kb} label={`${kb} KB`} selected={s.imageTargetKb === kb} onClick={() => a.chooseImageTargetKb(kb)} />
             ))}
           </div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <div style={styles.selectionCardRow2}>
             <Label>Or Enter Custom KB:</Label>
             <TextField
               size="small"
@@ -112,12 +110,12 @@ function SettingsCard({ s, a }: { s: FileResizerState; a: ImageTabActions }) {
       ) : (
         <>
           <Label>Quick Scale Percentage:</Label>
-          <div style={{ display: 'flex', gap: 8 }}>
+          <div style={styles.settingsCardRow}>
             {SCALE_CHIPS.map((p) => (
-              <ChoiceChip key={p} label={`${p}%`} selected={s.scalePercent === p} onClick={() => a.applyScalePercent(p)} style={{ flex: 1 }} />
+              <ChoiceChip key={p} label={`${p}%`} selected={s.scalePercent === p} onClick={() => a.applyScalePercent(p)} style={styles.settingsCardGrow} />
             ))}
           </div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          <div style={styles.settingsCardRow2}>
             <Label>Unit: </Label>
             {DIMENSION_UNITS.map((u) => (
               <Chip
@@ -129,7 +127,7 @@ function SettingsCard({ s, a }: { s: FileResizerState; a: ImageTabActions }) {
                 onClick={() => a.setDimensionUnit(u)}
               />
             ))}
-            <div style={{ flex: 1 }} />
+            <div style={styles.settingsCardGrow} />
             <Tooltip title="Lock Ratio">
               <IconButton
                 size="small"
@@ -139,11 +137,11 @@ function SettingsCard({ s, a }: { s: FileResizerState; a: ImageTabActions }) {
                 sx={{ color: RESIZER.sky, borderRadius: 2, gap: 0.5 }}
               >
                 <ResizerIcon name={s.lockAspectRatio ? 'lock' : 'lockOpen'} size={18} />
-                <span style={{ fontSize: 12, fontWeight: 700 }}>Lock Ratio</span>
+                <span style={styles.settingsCardText}>Lock Ratio</span>
               </IconButton>
             </Tooltip>
           </div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <div style={styles.settingsCardRow3}>
             <TextField
               size="small"
               label={`Width (${unit})`}
@@ -151,7 +149,7 @@ function SettingsCard({ s, a }: { s: FileResizerState; a: ImageTabActions }) {
               onChange={(e) => a.onWidthChanged(e.target.value)}
               slotProps={{ htmlInput: { 'data-testid': 'input_width', inputMode: 'decimal' } }}
             />
-            <span style={{ fontWeight: 800, color: RESIZER.subText }}>×</span>
+            <span style={styles.settingsCardText2}>×</span>
             <TextField
               size="small"
               label={`Height (${unit})`}
@@ -191,7 +189,7 @@ export function ImageResizerBody({ s, a, canResize }: { s: FileResizerState; a: 
       ? `Resize Image to ${s.imageTargetKb} KB`
       : 'Resize Image Now';
   return (
-    <div data-testid="image-resizer-body" style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+    <div data-testid="image-resizer-body" style={styles.imageResizerBody}>
       <SelectionCard s={s} a={a} />
       <SettingsCard s={s} a={a} />
       <MainButton testId="btn_resize_image" label={label} busy={s.isResizingImage} disabled={!canResize} onClick={a.executeImageResize} />
@@ -199,3 +197,23 @@ export function ImageResizerBody({ s, a, canResize }: { s: FileResizerState; a: 
     </div>
   );
 }
+
+const styles = {
+  thumbnailBox: { width: 68, height: 68, borderRadius: 12, overflow: 'hidden', background: RESIZER.muted, flexShrink: 0 },
+  imageThumbnail: { width: 68, height: 68, objectFit: 'cover', display: 'block' },
+  selectionCardColumn: { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, textAlign: 'center' },
+  selectionCardText: { fontSize: 13, color: RESIZER.subText },
+  selectionCardRow: { display: 'flex', gap: 10 },
+  selectionCardRow2: { display: 'flex', alignItems: 'center', gap: 12 },
+  selectionCardColumn2: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 },
+  selectionCardText2: { fontWeight: 800, color: RESIZER.heading },
+  selectionCardWrapRow: { display: 'flex', flexWrap: 'wrap', gap: 6 },
+  settingsCardWrapRow: { display: 'flex', flexWrap: 'wrap', gap: 8 },
+  settingsCardRow: { display: 'flex', gap: 8 },
+  settingsCardGrow: { flex: 1 },
+  settingsCardRow2: { display: 'flex', alignItems: 'center', gap: 6 },
+  settingsCardText: { fontSize: 12, fontWeight: 700 },
+  settingsCardRow3: { display: 'flex', alignItems: 'center', gap: 8 },
+  settingsCardText2: { fontWeight: 800, color: RESIZER.subText },
+  imageResizerBody: { display: 'flex', flexDirection: 'column', gap: 14 },
+} satisfies Record<string, CSSProperties>;

@@ -5,7 +5,9 @@ import { PdfCompressionLevel, type ResizePdfResult } from '../../domain/models/r
 import { formatBytes, PDF_KB_CHIPS, PDF_PRESETS, pdfChipLabel, savingPill, type PdfPreset } from '../../domain/resizer_screen_rules';
 import type { FileResizerState } from '../file_resizer_controller';
 import { ResizerIcon, type ResizerIconName } from './resizer_icons';
-import { ActionButton, BadgePill, Card, ChoiceChip, Label, MainButton, RESIZER, ResultCard, SectionTitle, SegmentSwitch } from './resizer_widgets';
+import { RESIZER } from '../resizer_palette';
+import { ActionButton, BadgePill, Card, ChoiceChip, Label, MainButton, ResultCard, SectionTitle, SegmentSwitch } from './resizer_widgets';
+import type { CSSProperties } from 'react';
 
 export interface PdfTabActions {
   pickPdf(): void;
@@ -30,10 +32,10 @@ function SelectionCard({ s, a }: { s: FileResizerState; a: PdfTabActions }) {
   if (!s.selectedPdfPath) {
     return (
       <Card testId="pdf-selection-card">
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, textAlign: 'center' }}>
+        <div style={styles.selectionCardColumn}>
           <ResizerIcon name="pdf" size={40} color={RESIZER.red} />
           <SectionTitle>1. Select PDF Document</SectionTitle>
-          <div style={{ fontSize: 13, color: RESIZER.subText }}>Reduce PDF KB/MB size for easy upload & sharing</div>
+          <div style={styles.selectionCardText}>Reduce PDF KB/MB size for easy upload & sharing</div>
         </div>
         <ActionButton testId="btn_pick_pdf_file" label="Choose PDF File" icon="pdf" background={RESIZER.sky} onClick={a.pickPdf} />
       </Card>
@@ -41,15 +43,15 @@ function SelectionCard({ s, a }: { s: FileResizerState; a: PdfTabActions }) {
   }
   return (
     <Card testId="pdf-selection-card">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <div style={{ width: 52, height: 52, borderRadius: 12, background: '#FEE2E2', display: 'grid', placeItems: 'center', flexShrink: 0 }}>
+      <div style={styles.selectionCardRow}>
+        <div style={styles.selectionCardCentred}>
           <ResizerIcon name="pdf" size={28} color={RESIZER.red} />
         </div>
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
-          <div data-testid="pdf-name" style={{ fontWeight: 800, color: RESIZER.heading, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div style={styles.selectionCardColumn2}>
+          <div data-testid="pdf-name" style={styles.pdfName}>
             {s.selectedPdfName}
           </div>
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+          <div style={styles.selectionCardWrapRow}>
             <BadgePill testId="pdf-size-pill" text={`Size: ${formatBytes(s.selectedPdfBytes)}`} background={RESIZER.skyLight} color={RESIZER.sky} />
             <BadgePill testId="pdf-pages-pill" text={`${s.selectedPdfPageCount} Pages`} background={RESIZER.muted} color={RESIZER.text} />
           </div>
@@ -92,11 +94,11 @@ function PresetOption({ preset, chosen, onClick }: { preset: PdfPreset; chosen: 
           flexShrink: 0,
         }}
       >
-        <ResizerIcon name={PRESET_ICONS[preset.level]} size={20} color={chosen ? '#FFFFFF' : RESIZER.sky} />
+        <ResizerIcon name={PRESET_ICONS[preset.level]} size={20} color={chosen ? RESIZER.onAccent : RESIZER.sky} />
       </span>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', fontWeight: 800, fontSize: 13.5, color: RESIZER.heading }}>{preset.title}</span>
-        <span style={{ display: 'block', fontSize: 12, color: RESIZER.subText }}>{preset.description}</span>
+      <span style={styles.presetOptionBox}>
+        <span style={styles.presetOptionBox2}>{preset.title}</span>
+        <span style={styles.presetOptionBox3}>{preset.description}</span>
       </span>
       {chosen && <ResizerIcon name="check" size={22} color={RESIZER.sky} />}
     </button>
@@ -122,12 +124,12 @@ function SettingsCard({ s, a }: { s: FileResizerState; a: PdfTabActions }) {
       ) : (
         <>
           <Label>Select Target PDF Size:</Label>
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          <div style={styles.settingsCardWrapRow}>
             {PDF_KB_CHIPS.map((kb) => (
               <ChoiceChip key={kb} label={pdfChipLabel(kb)} selected={s.pdfTargetKb === kb} onClick={() => a.choosePdfTargetKb(kb)} />
             ))}
           </div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <div style={styles.selectionCardRow}>
             <Label>Or Enter Custom KB:</Label>
             <TextField
               size="small"
@@ -170,7 +172,7 @@ function PdfResultCard({ r, s, a }: { r: ResizePdfResult; s: FileResizerState; a
 export function PdfResizerBody({ s, a, canResize }: { s: FileResizerState; a: PdfTabActions; canResize: boolean }) {
   const label = s.isResizingPdf ? 'Resizing PDF...' : s.pdfUseTargetSize ? `Resize PDF to ${s.pdfTargetKb} KB` : 'Resize PDF Now';
   return (
-    <div data-testid="pdf-resizer-body" style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+    <div data-testid="pdf-resizer-body" style={styles.pdfResizerBody}>
       <SelectionCard s={s} a={a} />
       <SettingsCard s={s} a={a} />
       <MainButton testId="btn_resize_pdf" label={label} busy={s.isResizingPdf} disabled={!canResize} onClick={a.executePdfResize} />
@@ -178,3 +180,18 @@ export function PdfResizerBody({ s, a, canResize }: { s: FileResizerState; a: Pd
     </div>
   );
 }
+
+const styles = {
+  selectionCardColumn: { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6, textAlign: 'center' },
+  selectionCardText: { fontSize: 13, color: RESIZER.subText },
+  selectionCardRow: { display: 'flex', alignItems: 'center', gap: 12 },
+  selectionCardCentred: { width: 52, height: 52, borderRadius: 12, background: RESIZER.pdfTint, display: 'grid', placeItems: 'center', flexShrink: 0 },
+  selectionCardColumn2: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 },
+  pdfName: { fontWeight: 800, color: RESIZER.heading, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  selectionCardWrapRow: { display: 'flex', flexWrap: 'wrap', gap: 6 },
+  presetOptionBox: { flex: 1, minWidth: 0 },
+  presetOptionBox2: { display: 'block', fontWeight: 800, fontSize: 13.5, color: RESIZER.heading },
+  presetOptionBox3: { display: 'block', fontSize: 12, color: RESIZER.subText },
+  settingsCardWrapRow: { display: 'flex', flexWrap: 'wrap', gap: 8 },
+  pdfResizerBody: { display: 'flex', flexDirection: 'column', gap: 14 },
+} satisfies Record<string, CSSProperties>;

@@ -3,23 +3,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { CSSProperties, ReactNode } from 'react';
+import { RESIZER } from '../resizer_palette';
 import { ResizerIcon, type ResizerIconName } from './resizer_icons';
-
-/** The resizer's fixed light colours, whatever the application theme. */
-export const RESIZER = {
-  page: '#F1F5F9',
-  card: '#FFFFFF',
-  border: '#E2E8F0',
-  heading: '#0F172A',
-  text: '#334155',
-  subText: '#64748B',
-  sky: '#0284C7',
-  skyLight: '#E0F2FE',
-  green: '#16A34A',
-  greenLight: '#DCFCE7',
-  red: '#DC2626',
-  muted: '#F1F5F9',
-} as const;
 
 export function Card({ children, testId, framed }: { children: ReactNode; testId?: string; framed?: boolean }) {
   return (
@@ -41,11 +26,11 @@ export function Card({ children, testId, framed }: { children: ReactNode; testId
 }
 
 export function SectionTitle({ children }: { children: ReactNode }) {
-  return <h2 style={{ margin: 0, fontSize: 15, fontWeight: 800, color: RESIZER.heading }}>{children}</h2>;
+  return <h2 style={styles.sectionTitleBox}>{children}</h2>;
 }
 
 export function Label({ children }: { children: ReactNode }) {
-  return <div style={{ fontSize: 13, fontWeight: 700, color: RESIZER.text }}>{children}</div>;
+  return <div style={styles.labelText}>{children}</div>;
 }
 
 /** A small pill-shaped label. */
@@ -80,7 +65,7 @@ export function SegmentSwitch<T>({
   durationMs?: number;
 }) {
   return (
-    <div role="tablist" style={{ display: 'flex', gap: 4, padding: 4, borderRadius: 14, background: RESIZER.muted, border: `1px solid ${RESIZER.border}` }}>
+    <div role="tablist" style={styles.segmentSwitchRow}>
       {segments.map((s) => {
         const active = s.value === value;
         return (
@@ -106,7 +91,7 @@ export function SegmentSwitch<T>({
               fontSize: 13,
               fontWeight: 700,
               background: active ? RESIZER.sky : 'transparent',
-              color: active ? '#FFFFFF' : RESIZER.heading,
+              color: active ? RESIZER.onAccent : RESIZER.heading,
               transition: `background-color ${durationMs}ms, color ${durationMs}ms`,
             }}
           >
@@ -131,7 +116,7 @@ export function ChoiceChip({ label, selected, onClick, style }: { label: string;
         borderRadius: 999,
         border: `1px solid ${selected ? RESIZER.sky : RESIZER.border}`,
         background: selected ? RESIZER.sky : RESIZER.card,
-        color: selected ? '#FFFFFF' : RESIZER.heading,
+        color: selected ? RESIZER.onAccent : RESIZER.heading,
         fontSize: 13,
         fontWeight: 700,
         cursor: 'pointer',
@@ -175,12 +160,12 @@ export function MainButton({
         fontSize: 15,
         fontWeight: 800,
         background: RESIZER.sky,
-        color: '#FFFFFF',
+        color: RESIZER.onAccent,
         opacity: disabled ? 0.45 : 1,
         cursor: disabled ? 'default' : 'pointer',
       }}
     >
-      {busy ? <CircularProgress size={18} thickness={5} sx={{ color: '#FFFFFF' }} /> : <ResizerIcon name="compress" size={20} />}
+      {busy ? <CircularProgress size={18} thickness={5} sx={{ color: RESIZER.onAccent }} /> : <ResizerIcon name="compress" size={20} />}
       {label}
     </button>
   );
@@ -193,7 +178,7 @@ export function ActionButton({
   onClick,
   disabled,
   background,
-  color = '#FFFFFF',
+  color = RESIZER.onAccent,
   testId,
 }: {
   testId?: string;
@@ -236,10 +221,10 @@ export function ActionButton({
 /** A result card's header: check mark, title and, for a saving, the green pill. */
 export function ResultHeader({ title, saving }: { title: string; saving: number | null }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+    <div style={styles.resultHeaderRow}>
       <ResizerIcon name="check" size={22} color={RESIZER.green} />
-      <div style={{ flex: 1, fontWeight: 800, fontSize: 15, color: RESIZER.heading }}>{title}</div>
-      {saving !== null && <BadgePill testId="saving-pill" text={`${saving}% Smaller`} background={RESIZER.green} color="#FFFFFF" />}
+      <div style={styles.resultHeaderText}>{title}</div>
+      {saving !== null && <BadgePill testId="saving-pill" text={`${saving}% Smaller`} background={RESIZER.green} color={RESIZER.onAccent} />}
     </div>
   );
 }
@@ -247,8 +232,8 @@ export function ResultHeader({ title, saving }: { title: string; saving: number 
 /** "Before" and "After" with an arrow between them. */
 export function Comparison({ before, after }: { before: string[]; after: string[] }) {
   const side = (label: string, lines: string[], color: string, testId: string) => (
-    <div data-testid={testId} style={{ flex: 1, textAlign: 'center' }}>
-      <div style={{ fontSize: 12, color: RESIZER.subText, fontWeight: 600 }}>{label}</div>
+    <div data-testid={testId} style={styles.comparisonBox}>
+      <div style={styles.comparisonText}>{label}</div>
       {lines.map((l, i) => (
         <div key={i} style={{ fontSize: i === 0 ? 16 : 12, fontWeight: i === 0 ? 800 : 600, color: i === 0 ? color : RESIZER.subText }}>
           {l}
@@ -257,7 +242,7 @@ export function Comparison({ before, after }: { before: string[]; after: string[
     </div>
   );
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, background: RESIZER.muted, borderRadius: 12, padding: '10px 8px' }}>
+    <div style={styles.comparisonRow}>
       {side('Before', before, RESIZER.heading, 'result-before')}
       <ResizerIcon name="arrow" size={20} color={RESIZER.subText} />
       {side('After', after, RESIZER.green, 'result-after')}
@@ -300,7 +285,7 @@ export function ResultCard({
     <Card testId={testId} framed>
       <ResultHeader title={title} saving={saving} />
       <Comparison before={before} after={after} />
-      <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+      <div style={styles.resultCardRow}>
         <ActionButton label={saveLabel} icon="download" background={RESIZER.green} disabled={isSaving} onClick={onSave} />
         <Button
           variant="outlined"
@@ -321,3 +306,15 @@ export function ResultCard({
     </Card>
   );
 }
+
+const styles = {
+  sectionTitleBox: { margin: 0, fontSize: 15, fontWeight: 800, color: RESIZER.heading },
+  labelText: { fontSize: 13, fontWeight: 700, color: RESIZER.text },
+  segmentSwitchRow: { display: 'flex', gap: 4, padding: 4, borderRadius: 14, background: RESIZER.muted, border: `1px solid ${RESIZER.border}` },
+  resultHeaderRow: { display: 'flex', alignItems: 'center', gap: 8 },
+  resultHeaderText: { flex: 1, fontWeight: 800, fontSize: 15, color: RESIZER.heading },
+  comparisonBox: { flex: 1, textAlign: 'center' },
+  comparisonText: { fontSize: 12, color: RESIZER.subText, fontWeight: 600 },
+  comparisonRow: { display: 'flex', alignItems: 'center', gap: 8, background: RESIZER.muted, borderRadius: 12, padding: '10px 8px' },
+  resultCardRow: { display: 'flex', gap: 8, alignItems: 'center' },
+} satisfies Record<string, CSSProperties>;

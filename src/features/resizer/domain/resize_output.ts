@@ -1,6 +1,7 @@
-import { StorageFolders, StorageService } from '../../../../core/services/storage_service';
-import { join } from '../../../../platform/fs/paths';
-import { platform } from '../../../../platform/platform';
+// Output-file steps shared by both resize use cases: the folder, the name cleaner, the write and the clock.
+import { StorageFolders, StorageService } from '../../../core/services/storage_service';
+import { join } from '../../../platform/fs/paths';
+import { platform } from '../../../platform/platform';
 
 /** `Parvelle_Output` under documents, created when missing; the system temporary directory when that fails. Never raises. */
 export async function resolveOutputDir(): Promise<string> {

@@ -17,7 +17,7 @@ import {
   UNCLOSED_PARAGRAPH_COUNT,
   UNCLOSED_PARAGRAPHS,
 } from '../../../../test/docx/docx_fixtures';
-import '../infrastructure/docx_parse_task';
+import './docx_parse_task';
 import {
   DocumentTooLargeException,
   DocxParserService,
@@ -49,7 +49,7 @@ async function put(name: string, bytes: Uint8Array): Promise<string> {
 /** What the limit check does with an archive: 'ok', 'unsafe' or 'malformed'. */
 function verdict(bytes: Uint8Array): string {
   try {
-    DocxParserService._validateArchiveLimits(bytes);
+    DocxParserService.validateArchiveLimits(bytes);
     return 'ok';
   } catch (e) {
     if (e instanceof UnsafeDocumentException) return 'unsafe';
@@ -146,7 +146,7 @@ describe('parseDocument', () => {
     expect(String(e)).toBe(UNSAFE);
     expect((e as Error).message).toBe(UNSAFE);
 
-    const read = await DocxParserService._parseDocumentInBackground(
+    const read = await DocxParserService.parseDocumentInBackground(
       () => Promise.reject(Object.assign(new Error('disk gone'), { code: 'EIO' })),
       '/x.docx',
       'x.docx',
@@ -229,19 +229,19 @@ describe('archive limits', () => {
     const xml = doc(para('Visible words here'));
     const stored = docxOf(xml, 0);
     const appended = new Uint8Array([...stored, 0x00, 0x01]);
-    const fromAppended = DocxParserService._parseDocx('a.docx', appended);
-    expect(fromAppended).toEqual(DocxParserService._fallbackTextExtraction('a.docx', appended));
+    const fromAppended = DocxParserService.parseDocx('a.docx', appended);
+    expect(fromAppended).toEqual(DocxParserService.fallbackTextExtraction('a.docx', appended));
     expect(fromAppended.paragraphs.some((x) => x.text.includes('<w:t xml:space="preserve">Visible words here</w:t>'))).toBe(true);
 
-    expect(DocxParserService._parseDocx('z.docx', rawZip([]))).toEqual(placeholderDoc('z.docx'));
+    expect(DocxParserService.parseDocx('z.docx', rawZip([]))).toEqual(placeholderDoc('z.docx'));
     const cased = rawZip([{ name: 'Word/Document.xml', data: strToU8(xml) }]);
-    expect(DocxParserService._parseDocx('c.docx', cased)).toEqual(DocxParserService._fallbackTextExtraction('c.docx', cased));
+    expect(DocxParserService.parseDocx('c.docx', cased)).toEqual(DocxParserService.fallbackTextExtraction('c.docx', cased));
     // The first record of the exact name is the part.
     const twice = rawZip([
       { name: 'word/document.xml', data: strToU8(doc(para('First part'))) },
       { name: 'word/document.xml', data: strToU8(doc(para('Second part'))) },
     ]);
-    expect(DocxParserService._parseDocx('t.docx', twice).paragraphs.map((x) => x.text)).toEqual(['First part']);
+    expect(DocxParserService.parseDocx('t.docx', twice).paragraphs.map((x) => x.text)).toEqual(['First part']);
   });
 });
 
@@ -250,7 +250,7 @@ describe('document part', () => {
     const bomb = repeatedMatchDeflate(1 << 30);
     const lying = rawZip([{ name: 'word/document.xml', method: 8, data: bomb, uncompressed: 1000 }]);
     expect(verdict(lying)).toBe('ok');
-    expect(() => DocxParserService._parseDocx('bomb.docx', lying)).toThrow(UnsafeDocumentException);
+    expect(() => DocxParserService.parseDocx('bomb.docx', lying)).toThrow(UnsafeDocumentException);
 
     let handed = 0;
     expect(() => inflateCapped(bomb, MAX_DOCUMENT_PART_BYTES, (n) => (handed += n))).toThrow(UnsafeDocumentException);
@@ -267,8 +267,8 @@ describe('document part', () => {
         const part = new Uint8Array(length).fill(0x20);
         const data = method === 8 ? deflateSync(part) : part;
         const zip = rawZip([{ name: 'word/document.xml', method, data, uncompressed: 1000 }]);
-        if (ok) expect(DocxParserService._parseDocx('s.docx', zip)).toEqual({ title: 's.docx', paragraphs: [], wordCount: 0 });
-        else expect(() => DocxParserService._parseDocx('s.docx', zip), `${method} ${length}`).toThrow(UnsafeDocumentException);
+        if (ok) expect(DocxParserService.parseDocx('s.docx', zip)).toEqual({ title: 's.docx', paragraphs: [], wordCount: 0 });
+        else expect(() => DocxParserService.parseDocx('s.docx', zip), `${method} ${length}`).toThrow(UnsafeDocumentException);
       }
     }
   });
@@ -278,10 +278,10 @@ describe('document part', () => {
     const data = deflateSync(strToU8(xml));
     const entry = { name: 'word/document.xml', method: 8, data, inflatedLength: xml.length };
     const good = rawZip([{ name: 'media/a.bin', data: strToU8('abc') }, entry]);
-    expect(DocxParserService._parseDocx('g.docx', good).paragraphs.map((x) => x.text)).toEqual(['Local header checked']);
+    expect(DocxParserService.parseDocx('g.docx', good).paragraphs.map((x) => x.text)).toEqual(['Local header checked']);
     // Sizes from the directory when the local header defers them to a data descriptor.
     const described = rawZip([{ ...entry, flags: 8 }]);
-    expect(DocxParserService._parseDocx('d.docx', described).paragraphs.map((x) => x.text)).toEqual(['Local header checked']);
+    expect(DocxParserService.parseDocx('d.docx', described).paragraphs.map((x) => x.text)).toEqual(['Local header checked']);
 
     const bad: [string, Uint8Array][] = [
       [
@@ -304,9 +304,9 @@ describe('document part', () => {
     for (const [label, zip] of bad) {
       expect(verdict(zip), label).toBe('ok');
       const log = captureLog();
-      const result = DocxParserService._parseDocx('b.docx', zip);
+      const result = DocxParserService.parseDocx('b.docx', zip);
       log.stop();
-      expect(result, label).toEqual(DocxParserService._fallbackTextExtraction('b.docx', zip));
+      expect(result, label).toEqual(DocxParserService.fallbackTextExtraction('b.docx', zip));
       expect(
         log.lines.filter((l) => l.startsWith('Docx parsing failed, falling back: ')),
         label,
@@ -316,24 +316,24 @@ describe('document part', () => {
 
   it('passes an inflate error on', () => {
     const zip = rawZip([{ name: 'word/document.xml', method: 8, data: new Uint8Array([0xff, 0xff, 0xff]), uncompressed: 10 }]);
-    expect(() => DocxParserService._parseDocx('e.docx', zip)).toThrow();
-    expect(() => DocxParserService._parseDocx('e.docx', zip)).not.toThrow(UnsafeDocumentException);
+    expect(() => DocxParserService.parseDocx('e.docx', zip)).toThrow();
+    expect(() => DocxParserService.parseDocx('e.docx', zip)).not.toThrow(UnsafeDocumentException);
   });
 
   it('decodes UTF-8 with replacement characters', () => {
     const bytes = new Uint8Array([...strToU8('<w:p><w:t>caf'), 0xc3, 0xa9, 0x20, 0xff, 0xfe, ...strToU8('!</w:t></w:p>')]);
-    expect(DocxParserService._parseDocx('u.docx', docxOf(bytes)).paragraphs[0].text).toBe('café \ufffd\ufffd!');
+    expect(DocxParserService.parseDocx('u.docx', docxOf(bytes)).paragraphs[0].text).toBe('café \ufffd\ufffd!');
   });
 
   it('parses a 32 MiB part of unclosed paragraphs to nothing', () => {
     const part = strToU8(UNCLOSED_PARAGRAPHS.repeat(UNCLOSED_PARAGRAPH_COUNT));
     expect(part.length).toBeLessThanOrEqual(MAX_DOCUMENT_PART_BYTES);
-    expect(DocxParserService._parseDocx('adv.docx', docxOf(part, 0))).toEqual({ title: 'adv.docx', paragraphs: [], wordCount: 0 });
+    expect(DocxParserService.parseDocx('adv.docx', docxOf(part, 0))).toEqual({ title: 'adv.docx', paragraphs: [], wordCount: 0 });
   });
 });
 
 describe('paragraphs of the document part', () => {
-  const extract = (body: string) => DocxParserService._extractFromDocXml('t.docx', doc(body));
+  const extract = (body: string) => DocxParserService.extractFromDocXml('t.docx', doc(body));
   const plain = (text: string) => ({ text, isHeading: false, isListItem: false });
 
   it.each([
@@ -387,7 +387,7 @@ describe('printable-text fallback', () => {
       5,
       ...strToU8('abc'),
     ]);
-    expect(DocxParserService._fallbackTextExtraction('old.doc', bytes)).toEqual({
+    expect(DocxParserService.fallbackTextExtraction('old.doc', bytes)).toEqual({
       title: 'old.doc',
       paragraphs: ['Hello world', 'two //slashes ok', 'line one\r\nline two'].map((text) => ({ text, isHeading: false, isListItem: false })),
       wordCount: 9,
@@ -395,7 +395,7 @@ describe('printable-text fallback', () => {
   });
 
   it('gives the placeholder with a word count of 0 when nothing is kept', () => {
-    expect(DocxParserService._fallbackTextExtraction('n.doc', new Uint8Array([0, 1, 2, ...strToU8('abcde'), 0xff]))).toEqual(placeholderDoc('n.doc'));
-    expect(DocxParserService._fallbackTextExtraction('e.doc', new Uint8Array(0))).toEqual(placeholderDoc('e.doc'));
+    expect(DocxParserService.fallbackTextExtraction('n.doc', new Uint8Array([0, 1, 2, ...strToU8('abcde'), 0xff]))).toEqual(placeholderDoc('n.doc'));
+    expect(DocxParserService.fallbackTextExtraction('e.doc', new Uint8Array(0))).toEqual(placeholderDoc('e.doc'));
   });
 });

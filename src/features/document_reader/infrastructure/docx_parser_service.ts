@@ -2,7 +2,7 @@ import { Inflate } from 'fflate';
 import { AppException } from '../../../platform/errors';
 import { debugLog } from '../../../platform/log';
 import { platform } from '../../../platform/platform';
-import { DOCX_PARSE_TASK, type DocxParseInput } from '../infrastructure/docx_parse_protocol';
+import { DOCX_PARSE_TASK, type DocxParseInput } from './docx_parse_protocol';
 import { countWords, firstStyleValue, scanElements } from './docx_xml_scan';
 
 /** One paragraph of a parsed Word document. */
@@ -126,26 +126,18 @@ export class DocxParserService {
     try {
       return await platform.workers.run<DocxDocument>(DOCX_PARSE_TASK, input);
     } catch (e) {
-      throw DocxParserService._revive(e);
+      throw revive(e);
     }
   }
 
-  /** The parser's own exceptions arrive from the worker as plain errors of the same name: give them their type again. */
-  static _revive(e: unknown): unknown {
-    const name = e instanceof Error ? e.name : '';
-    if (name === 'DocumentTooLargeException') return new DocumentTooLargeException();
-    if (name === 'UnsafeDocumentException') return new UnsafeDocumentException();
-    return e;
-  }
-
   /** The worker's part: reads the file whole, checks its length again and parses it by its extension. */
-  static async _parseDocumentInBackground(read: ReadFile, path: string, title: string, extension: string): Promise<DocxDocument> {
+  static async parseDocumentInBackground(read: ReadFile, path: string, title: string, extension: string): Promise<DocxDocument> {
     const bytes = await read(path);
     if (bytes.length > MAX_DOCUMENT_FILE_BYTES) throw new DocumentTooLargeException();
-    return extension === 'docx' ? DocxDocumentParts.parseDocx(title, bytes) : DocxParserService._fallbackTextExtraction(title, bytes);
+    return extension === 'docx' ? DocxDocumentParts.parseDocx(title, bytes) : DocxParserService.fallbackTextExtraction(title, bytes);
   }
 
-  static _parseDocx(title: string, bytes: Uint8Array): DocxDocument {
+  static parseDocx(title: string, bytes: Uint8Array): DocxDocument {
     return DocxDocumentParts.parseDocx(title, bytes);
   }
 
@@ -154,13 +146,13 @@ export class DocxParserService {
    * else. Raises `UnsafeDocumentException`, or the internal malformed signal when the
    * directory cannot be read; the first failing record decides which.
    */
-  static _validateArchiveLimits(bytes: Uint8Array): void {
+  static validateArchiveLimits(bytes: Uint8Array): void {
     const n = bytes.length;
     if (n < END_RECORD_BYTES) throw new _MalformedZipException();
     const end = findEndRecord(bytes);
     if (end < 0) throw new _MalformedZipException();
-    const r16 = DocxParserService._readUint16;
-    const r32 = DocxParserService._readUint32;
+    const r16 = readUint16;
+    const r32 = readUint32;
     const total = r16(bytes, end + 10);
     if (r16(bytes, end + 4) !== 0 || r16(bytes, end + 6) !== 0 || r16(bytes, end + 8) !== total) throw new _MalformedZipException();
     const dirSize = r32(bytes, end + 12);
@@ -188,21 +180,13 @@ export class DocxParserService {
     }
   }
 
-  static _readUint16(bytes: Uint8Array, offset: number): number {
-    return bytes[offset] | (bytes[offset + 1] << 8);
-  }
-
-  static _readUint32(bytes: Uint8Array, offset: number): number {
-    return (bytes[offset] | (bytes[offset + 1] << 8) | (bytes[offset + 2] << 16) | (bytes[offset + 3] << 24)) >>> 0;
-  }
-
   /** The paragraphs of a document part: text of the w:t runs, the heading and list flags; empty paragraphs left out. */
-  static _extractFromDocXml(title: string, xml: string): DocxDocument {
+  static extractFromDocXml(title: string, xml: string): DocxDocument {
     const paragraphs: DocParagraph[] = [];
     let words = 0;
     for (const inner of scanElements(xml, 'w:p')) {
       let text = '';
-      for (const run of scanElements(inner, 'w:t')) text += DocxParserService._decodeEntities(run);
+      for (const run of scanElements(inner, 'w:t')) text += decodeEntities(run);
       text = text.trim();
       if (text === '') continue;
       const style = firstStyleValue(inner)?.toLowerCase();
@@ -214,13 +198,8 @@ export class DocxParserService {
     return { title, paragraphs, wordCount: words };
   }
 
-  /** The five named references, in one pass: what a replacement gives is not looked at again. */
-  static _decodeEntities(text: string): string {
-    return text.includes('&') ? text.replace(ENTITY, (m) => ENTITY_TEXT[m]) : text;
-  }
-
   /** The printable ASCII runs of raw bytes, each a paragraph; a placeholder paragraph when none is kept. */
-  static _fallbackTextExtraction(title: string, bytes: Uint8Array): DocxDocument {
+  static fallbackTextExtraction(title: string, bytes: Uint8Array): DocxDocument {
     const paragraphs: DocParagraph[] = [];
     let words = 0;
     const n = bytes.length;
@@ -243,6 +222,27 @@ export class DocxParserService {
   }
 }
 
+/** The parser's own exceptions arrive from the worker as plain errors of the same name: give them their type again. */
+function revive(e: unknown): unknown {
+  const name = e instanceof Error ? e.name : '';
+  if (name === 'DocumentTooLargeException') return new DocumentTooLargeException();
+  if (name === 'UnsafeDocumentException') return new UnsafeDocumentException();
+  return e;
+}
+
+function readUint16(bytes: Uint8Array, offset: number): number {
+  return bytes[offset] | (bytes[offset + 1] << 8);
+}
+
+function readUint32(bytes: Uint8Array, offset: number): number {
+  return (bytes[offset] | (bytes[offset + 1] << 8) | (bytes[offset + 2] << 16) | (bytes[offset + 3] << 24)) >>> 0;
+}
+
+/** The five named references, in one pass: what a replacement gives is not looked at again. */
+function decodeEntities(text: string): string {
+  return text.includes('&') ? text.replace(ENTITY, (m) => ENTITY_TEXT[m]) : text;
+}
+
 /** Printable ASCII, carriage return, line feed and tab. */
 function isPrintable(b: number): boolean {
   return (b >= 0x20 && b <= 0x7e) || b === 0x0d || b === 0x0a || b === 0x09;
@@ -253,7 +253,7 @@ function findEndRecord(bytes: Uint8Array): number {
   const n = bytes.length;
   const lowest = Math.max(0, n - END_RECORD_WINDOW);
   for (let i = n - END_RECORD_BYTES; i >= lowest; i--) {
-    if (DocxParserService._readUint32(bytes, i) === END_RECORD_SIGNATURE && DocxParserService._readUint16(bytes, i + 20) === n - i - END_RECORD_BYTES) {
+    if (readUint32(bytes, i) === END_RECORD_SIGNATURE && readUint16(bytes, i + 20) === n - i - END_RECORD_BYTES) {
       return i;
     }
   }
@@ -264,9 +264,9 @@ function findEndRecord(bytes: Uint8Array): number {
 const DocxDocumentParts = {
   parseDocx(title: string, bytes: Uint8Array): DocxDocument {
     try {
-      DocxParserService._validateArchiveLimits(bytes);
+      DocxParserService.validateArchiveLimits(bytes);
     } catch (e) {
-      if (e instanceof _MalformedZipException) return DocxParserService._fallbackTextExtraction(title, bytes);
+      if (e instanceof _MalformedZipException) return DocxParserService.fallbackTextExtraction(title, bytes);
       throw e;
     }
     let data: Uint8Array | null;
@@ -275,17 +275,17 @@ const DocxDocumentParts = {
     } catch (e) {
       if (!(e instanceof _ArchiveReadException)) throw e;
       debugLog(`Docx parsing failed, falling back: ${String(e)}`);
-      return DocxParserService._fallbackTextExtraction(title, bytes);
+      return DocxParserService.fallbackTextExtraction(title, bytes);
     }
-    if (!data) return DocxParserService._fallbackTextExtraction(title, bytes);
+    if (!data) return DocxParserService.fallbackTextExtraction(title, bytes);
     const xml = new TextDecoder('utf-8', { ignoreBOM: true }).decode(data);
-    return DocxParserService._extractFromDocXml(title, xml);
+    return DocxParserService.extractFromDocXml(title, xml);
   },
 
   /** The first directory record named exactly "word/document.xml", or null. */
   findDocumentEntry(bytes: Uint8Array): DirectoryEntry | null {
-    const r16 = DocxParserService._readUint16;
-    const r32 = DocxParserService._readUint32;
+    const r16 = readUint16;
+    const r32 = readUint32;
     const end = findEndRecord(bytes);
     const total = r16(bytes, end + 10);
     let p = r32(bytes, end + 16);
@@ -308,8 +308,8 @@ const DocxDocumentParts = {
   documentPartData(bytes: Uint8Array): Uint8Array | null {
     const entry = this.findDocumentEntry(bytes);
     if (!entry) return null;
-    const r16 = DocxParserService._readUint16;
-    const r32 = DocxParserService._readUint32;
+    const r16 = readUint16;
+    const r32 = readUint32;
     const n = bytes.length;
     const at = entry.localHeaderOffset;
     if (at + LOCAL_HEADER_BYTES > n || r32(bytes, at) !== LOCAL_HEADER_SIGNATURE)

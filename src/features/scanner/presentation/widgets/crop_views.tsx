@@ -5,12 +5,12 @@ import { cornerBadgeText, LOUPE_SIZE, LOUPE_ZOOM, rotateLabel, type CanvasPoint,
 import { ScanEnhancementMode, type DocumentCorners, type ScanPoint } from '../../domain/models/scanner_models';
 import type { CropDrag } from '../document_crop_controller';
 import { paintCropOverlay } from './crop_overlay_painter';
+import { EDIT_ICON_BUTTON, editChipStyle } from './edit_styles';
 import { CROP_COLORS, EDIT_COLORS } from './scanner_palette';
 
 const styles = {
   header: { display: 'flex', alignItems: 'center', gap: 6, padding: '8px 6px', flexShrink: 0 },
   title: { flex: 1, fontSize: 18, fontWeight: 700 },
-  iconButton: { background: 'none', border: 'none', color: EDIT_COLORS.text, fontSize: 22, width: 44, height: 44 },
   textButton: { background: 'none', border: 'none', color: EDIT_COLORS.text, fontSize: 14, fontWeight: 600, padding: '8px 10px' },
   band: { margin: '0 16px', padding: '8px 12px', borderRadius: 10, background: CROP_COLORS.band, fontSize: 13 },
   stage: { flex: 1, minHeight: 0, margin: 16, position: 'relative' },
@@ -51,19 +51,6 @@ const styles = {
   actions: { display: 'flex', gap: 8, padding: '8px 16px 16px', flexShrink: 0 },
 } satisfies Record<string, CSSProperties>;
 
-function chipStyle(selected: boolean): CSSProperties {
-  return {
-    flexShrink: 0,
-    padding: '7px 14px',
-    borderRadius: 999,
-    border: `1px solid ${selected ? EDIT_COLORS.accent : EDIT_COLORS.chipOutline}`,
-    background: selected ? EDIT_COLORS.accentSoft : 'transparent',
-    color: EDIT_COLORS.text,
-    fontSize: 13,
-    fontWeight: selected ? 700 : 500,
-  };
-}
-
 function barButton(background: string): CSSProperties {
   return {
     flex: 1,
@@ -84,7 +71,7 @@ function rectStyle(r: Rect): CSSProperties {
 export function CropHeader({ isDetecting, onBack, onAutoDetect }: { isDetecting: boolean; onBack: () => void; onAutoDetect: () => void }) {
   return (
     <header style={styles.header}>
-      <button type="button" aria-label="Back" data-testid="crop_back_btn" onClick={onBack} style={styles.iconButton}>
+      <button type="button" aria-label="Back" data-testid="crop_back_btn" onClick={onBack} style={EDIT_ICON_BUTTON}>
         ←
       </button>
       <div style={styles.title}>Adjust Document Corners</div>
@@ -254,7 +241,7 @@ export function CropModeChips({ mode, onSelect }: { mode: ScanEnhancementMode; o
           data-testid={`crop_mode_${m.wireId}`}
           aria-pressed={m === mode}
           onClick={() => onSelect(m)}
-          style={chipStyle(m === mode)}
+          style={editChipStyle(m === mode, '7px 14px')}
         >
           {m.label}
         </button>

@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState, type CSSProperties, type PointerEven
 import { useDecodedImage } from '../../../../core/widgets/use_decoded_image';
 import { ScanEnhancementMode, type ScanPage } from '../../domain/models/scanner_models';
 import { placementBox, scalePercent } from '../../domain/signature_math';
+import { EDIT_ICON_BUTTON, editChipStyle } from './edit_styles';
 import { EDIT_COLORS, EDITOR_COLORS } from './scanner_palette';
 
 const styles = {
@@ -84,26 +85,13 @@ const styles = {
   },
   toolIcon: { fontSize: 20, lineHeight: '20px' },
   toolLabel: { fontSize: 11 },
-  iconButton: { background: 'none', border: 'none', color: EDIT_COLORS.text, fontSize: 22, width: 44, height: 44 },
   textButton: { background: 'none', border: 'none', color: EDIT_COLORS.text, fontSize: 14, fontWeight: 700, padding: '8px 10px' },
   compare: { fontSize: 12, padding: '6px 10px' },
 } satisfies Record<string, CSSProperties>;
 
 const stampButton: CSSProperties = { ...styles.textButton, background: EDIT_COLORS.accent, borderRadius: 10, padding: '8px 14px' };
 
-function chip(selected: boolean, extra: CSSProperties = {}): CSSProperties {
-  return {
-    flexShrink: 0,
-    padding: '7px 13px',
-    borderRadius: 999,
-    border: `1px solid ${selected ? EDIT_COLORS.accent : EDIT_COLORS.chipOutline}`,
-    background: selected ? EDIT_COLORS.accentSoft : 'transparent',
-    color: EDIT_COLORS.text,
-    fontSize: 13,
-    fontWeight: selected ? 700 : 500,
-    ...extra,
-  };
-}
+const chip = (selected: boolean, extra?: CSSProperties) => editChipStyle(selected, '7px 13px', extra);
 
 export interface EditorHeaderProps {
   page: ScanPage;
@@ -115,7 +103,7 @@ export interface EditorHeaderProps {
 export function EditorHeader({ page, showOriginal, onBack, onCompare }: EditorHeaderProps) {
   return (
     <header style={styles.header}>
-      <button type="button" aria-label="Back" data-testid="editor_back_btn" onClick={onBack} style={styles.iconButton}>
+      <button type="button" aria-label="Back" data-testid="editor_back_btn" onClick={onBack} style={EDIT_ICON_BUTTON}>
         ←
       </button>
       <div style={styles.headerText}>
@@ -220,13 +208,13 @@ export function SignaturePlacement({ signaturePath, area, position, scale, onDra
         </span>
       </div>
       <div style={styles.signatureBar}>
-        <button type="button" data-testid="editor_signature_minus" onClick={() => onStep(-1)} style={styles.iconButton}>
+        <button type="button" data-testid="editor_signature_minus" onClick={() => onStep(-1)} style={EDIT_ICON_BUTTON}>
           −
         </button>
         <span data-testid="editor_signature_scale" style={styles.scale}>
           {scalePercent(scale)}
         </span>
-        <button type="button" data-testid="editor_signature_plus" onClick={() => onStep(1)} style={styles.iconButton}>
+        <button type="button" data-testid="editor_signature_plus" onClick={() => onStep(1)} style={EDIT_ICON_BUTTON}>
           +
         </button>
         <span style={styles.spacer} />

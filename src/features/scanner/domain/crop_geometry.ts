@@ -119,3 +119,10 @@ export function cropBandMessage(corners: DocumentCorners, warnings: readonly str
 export function rotateLabel(degrees: number): string {
   return degrees === 0 ? 'Rotate' : `${degrees}°`;
 }
+
+export const INVALID_CROP_TEXT = 'Selected corners form an invalid or self-intersecting shape. Please adjust the red handles or tap Full Frame.';
+
+/** The warning when Auto-Detect fails and the default inset replaces the corners. */
+export function detectionFallbackText(error: string): string {
+  return `Automatic corner detection fallback: ${error}`;
+}

@@ -14,12 +14,6 @@ export const SCALE_MAX = 2.5;
 export type StrokePoint = { x: number; y: number };
 export type Stroke = readonly StrokePoint[];
 
-/** An ARGB colour as CSS. */
-export function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
-}
-
 export interface SignatureFit {
   f: number;
   ox: number;
@@ -128,4 +122,22 @@ export function rotateCentre(x: number, y: number, quarterTurns: number): { x: n
   let p = { x, y };
   for (let i = 0; i < ((quarterTurns % 4) + 4) % 4; i++) p = { x: 1 - p.y, y: p.x };
   return p;
+}
+
+/** Where the dialog writes a drawn signature, named by the time in milliseconds. */
+export function drawnSignaturePath(directory: string, nowMs: number): string {
+  return `${directory}/signature_${Math.floor(nowMs)}.png`;
+}
+
+/** Where the dialog writes a signature taken from a photo. */
+export function extractedSignaturePath(directory: string, nowMs: number): string {
+  return `${directory}/signature_extracted_${Math.floor(nowMs)}.png`;
+}
+
+export function signatureExportErrorText(error: string): string {
+  return `Signature export error: ${error}`;
+}
+
+export function signatureExtractionErrorText(error: string): string {
+  return `Signature extraction error: ${error}`;
 }

@@ -5,8 +5,8 @@ import type { Notice } from '../../../ui/notice';
 import type { DetectDocumentUseCase, EnhanceDocumentUseCase } from '../application/scanner_use_cases';
 import type { ScanEnhancementMode, ScanPage, SignatureStamp } from '../domain/models/scanner_models';
 import { DEFAULT_SIGNATURE_POSITION, dragPlacement, stepScale } from '../domain/signature_math';
-import type { LocalScanStorage } from '../infrastructure/local_scan_storage';
-import type { SignatureImageService } from '../infrastructure/signature_image_service';
+import { LocalScanStorage } from '../infrastructure/local_scan_storage';
+import { SignatureImageService } from '../infrastructure/signature_image_service';
 import type { DocumentCropOutcome, DocumentCropScreenProps } from './document_crop_screen';
 
 export interface DocumentEditorState {
@@ -25,8 +25,9 @@ export interface DocumentEditorDeps {
   page: ScanPage;
   enhanceUseCase: Pick<EnhanceDocumentUseCase, 'execute'>;
   detectUseCase: Pick<DetectDocumentUseCase, 'execute' | 'validateCorners'>;
-  storage: Pick<LocalScanStorage, 'allocateProcessedPath'>;
-  stamper: Pick<SignatureImageService, 'stampPage'>;
+  /** The session's storage and the stamper; the app's own when not given. */
+  storage?: Pick<LocalScanStorage, 'allocateProcessedPath'>;
+  stamper?: Pick<SignatureImageService, 'stampPage'>;
   openCrop: (props: DocumentCropScreenProps) => Promise<DocumentCropOutcome | undefined>;
   /** Shows the signature dialog for a folder; the PNG's path or undefined. `onError` words a failure in this page's bar. */
   openSignature: (a: { outputDirectory: string; onError: (text: string) => void }) => Promise<string | undefined>;
@@ -34,6 +35,9 @@ export interface DocumentEditorDeps {
 
 /** The page editor's steps: re-processing through the use case, the signature's placement and stamp. */
 export class DocumentEditorController extends ToolController<DocumentEditorState> {
+  private readonly storage: Pick<LocalScanStorage, 'allocateProcessedPath'>;
+  private readonly stamper: Pick<SignatureImageService, 'stampPage'>;
+
   constructor(
     private readonly d: DocumentEditorDeps,
     notify?: (n: Notice) => void,
@@ -51,6 +55,8 @@ export class DocumentEditorController extends ToolController<DocumentEditorState
       },
       notify,
     );
+    this.storage = d.storage ?? new LocalScanStorage();
+    this.stamper = d.stamper ?? new SignatureImageService();
   }
 
   private async reprocess(run: (page: ScanPage) => Promise<ScanPage>, failure: string, onDone?: Partial<DocumentEditorState>): Promise<void> {
@@ -145,8 +151,8 @@ export class DocumentEditorController extends ToolController<DocumentEditorState
     const p = this.s.page;
     const stamp: SignatureStamp = { signaturePath, centerX: position.x, centerY: position.y, scale, quarterTurns: 0 };
     try {
-      const out = await this.d.storage.allocateProcessedPath(this.d.sessionId, p.id, p.enhancementMode, p.rotationDegrees);
-      const file = await this.d.stamper.stampPage(p.processedPath, out, [stamp]);
+      const out = await this.storage.allocateProcessedPath(this.d.sessionId, p.id, p.enhancementMode, p.rotationDegrees);
+      const file = await this.stamper.stampPage(p.processedPath, out, [stamp]);
       if (!this.isActive) return;
       this.set({
         page: p.copyWith({ processedPath: out, fileSizeBytes: file.fileSizeBytes, stamps: [...p.stamps, stamp] }),

@@ -1,18 +1,19 @@
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import MenuItem from '@mui/material/MenuItem';
 import Slider from '@mui/material/Slider';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
-import { useState } from 'react';
+import type { CSSProperties } from 'react';
 import { useIsDark } from '../../../core/theme/use_app_theme';
+import { useToolController } from '../../../core/widgets/tool_controller';
+import { useValue } from '../../../platform/observable';
 import { useNavigator, useRoute } from '../../../ui';
 import { QUALITY_MAX, QUALITY_MIN, QUALITY_STEP } from '../domain/export_form_texts';
-import { PdfPageSizeOption, ScanEnhancementMode, type ScannerSettings } from '../domain/models/scanner_models';
+import { PdfPageSizeOption, type ScannerSettings } from '../domain/models/scanner_models';
+import { ScannerSettingsController } from './scanner_settings_controller';
 import { FormCard, ScannerTopBar } from './widgets/scanner_form_parts';
-import { ScannerIcon } from './widgets/scanner_icons';
-import { SCANNER_BLUE, SCANNER_GREEN, scannerPalette, type ScannerPalette } from './widgets/scanner_palette';
+import { SCANNER_BLUE, scannerPalette } from './widgets/scanner_palette';
+import { EngineNote, SettingsModeChips, SwitchRow } from './widgets/scanner_settings_views';
 
 export interface ScannerSettingsScreenProps {
   settings: ScannerSettings;
@@ -20,12 +21,19 @@ export interface ScannerSettingsScreenProps {
   engineVersion: string;
 }
 
+const styles = {
+  screen: { overflow: 'hidden' },
+  body: { flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 14 },
+  quality: { marginTop: 14, fontWeight: 700, fontSize: 14 },
+} satisfies Record<string, CSSProperties>;
+
 /**
  * The scan session's preferences. Pushed with the hub's settings; only "Save" closes it
  * with a result (the edited `ScannerSettings`), any other way back returns nothing.
  */
 export function ScannerSettingsScreen({ settings: initial, engineVersion }: ScannerSettingsScreenProps) {
-  const [settings, setSettings] = useState(initial);
+  const { controller } = useToolController(() => new ScannerSettingsController(initial));
+  const { settings } = useValue(controller.state);
   const navigator = useNavigator();
   const route = useRoute();
   const palette = scannerPalette(useIsDark());
@@ -35,7 +43,7 @@ export function ScannerSettingsScreen({ settings: initial, engineVersion }: Scan
   };
 
   return (
-    <div className="pz-screen" data-testid="scanner-settings-screen" style={{ background: palette.page, overflow: 'hidden' }}>
+    <div className="pz-screen" data-testid="scanner-settings-screen" style={{ ...styles.screen, background: palette.page }}>
       <ScannerTopBar
         title="Scanner Preferences"
         onBack={() => leave()}
@@ -46,31 +54,15 @@ export function ScannerSettingsScreen({ settings: initial, engineVersion }: Scan
           </Button>
         }
       />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
+      <div style={styles.body}>
         <FormCard title="Default Enhancement Mode" palette={palette}>
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-            {ScanEnhancementMode.values.map((m) => {
-              const on = m === settings.defaultMode;
-              return (
-                <Chip
-                  key={m.wireId}
-                  data-testid={`scanner-mode-chip-${m.wireId}`}
-                  data-selected={on ? 'true' : 'false'}
-                  aria-pressed={on}
-                  label={m.label}
-                  variant={on ? 'filled' : 'outlined'}
-                  onClick={() => setSettings((s) => s.copyWith({ defaultMode: m }))}
-                  sx={on ? { bgcolor: SCANNER_BLUE, color: '#fff', '&:hover': { bgcolor: SCANNER_BLUE } } : { color: palette.text }}
-                />
-              );
-            })}
-          </div>
+          <SettingsModeChips mode={settings.defaultMode} onSelect={(m) => controller.selectMode(m)} palette={palette} />
           <Divider sx={{ my: 1.5 }} />
           <SwitchRow
             title="Auto-Accept High Confidence Crop"
             line="Skip manual corner screen when OpenCV detection confidence is high (≥ 55%)"
             checked={settings.autoCaptureEnabled}
-            onChange={(v) => setSettings((s) => s.copyWith({ autoCaptureEnabled: v }))}
+            onChange={(v) => controller.setAutoAccept(v)}
             testId="scanner-auto-accept-switch"
             palette={palette}
           />
@@ -78,7 +70,7 @@ export function ScannerSettingsScreen({ settings: initial, engineVersion }: Scan
             title="Capture Quality Guidance Warnings"
             line="Warn about blur, glare, shadows, and low lighting"
             checked={settings.showCaptureGuidance}
-            onChange={(v) => setSettings((s) => s.copyWith({ showCaptureGuidance: v }))}
+            onChange={(v) => controller.setGuidance(v)}
             testId="scanner-guidance-switch"
             palette={palette}
           />
@@ -91,10 +83,7 @@ export function ScannerSettingsScreen({ settings: initial, engineVersion }: Scan
             size="small"
             label="Default PDF Page Size"
             value={settings.pdfPageSize.wireId}
-            onChange={(e) => {
-              const option = PdfPageSizeOption.values.find((o) => o.wireId === e.target.value);
-              if (option) setSettings((s) => s.copyWith({ pdfPageSize: option }));
-            }}
+            onChange={(e) => controller.selectPageSize(e.target.value)}
             slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'scanner-page-size-dropdown' } as object } }}
           >
             {PdfPageSizeOption.values.map((o) => (
@@ -103,7 +92,7 @@ export function ScannerSettingsScreen({ settings: initial, engineVersion }: Scan
               </MenuItem>
             ))}
           </TextField>
-          <div data-testid="scanner-quality-line" style={{ marginTop: 14, color: palette.text, fontWeight: 700, fontSize: 14 }}>
+          <div data-testid="scanner-quality-line" style={{ ...styles.quality, color: palette.text }}>
             {`Default JPEG Quality: ${settings.jpegQuality}%`}
           </div>
           <Slider
@@ -115,56 +104,13 @@ export function ScannerSettingsScreen({ settings: initial, engineVersion }: Scan
             marks
             valueLabelDisplay="auto"
             valueLabelFormat={(v) => `${v}%`}
-            onChange={(_e, v) => setSettings((s) => s.copyWith({ jpegQuality: Math.round(v as number) }))}
+            onChange={(_e, v) => controller.setQuality(v as number)}
             sx={{ color: SCANNER_BLUE }}
           />
         </FormCard>
 
-        <div
-          data-testid="scanner-engine-note"
-          style={{
-            display: 'flex',
-            gap: 10,
-            alignItems: 'flex-start',
-            padding: 14,
-            borderRadius: 14,
-            background: palette.dark ? 'rgba(5, 150, 105, 0.14)' : '#ECFDF5',
-            color: palette.text,
-            fontSize: 12,
-            fontWeight: 600,
-            whiteSpace: 'pre-line',
-          }}
-        >
-          <ScannerIcon name="shield" color={SCANNER_GREEN} />
-          <span>{`100% Offline OpenCV Engine (${engineVersion})\nZero network calls • Zero cloud uploads • Apache 2.0`}</span>
-        </div>
+        <EngineNote engineVersion={engineVersion} palette={palette} />
       </div>
     </div>
-  );
-}
-
-function SwitchRow({
-  title,
-  line,
-  checked,
-  onChange,
-  testId,
-  palette,
-}: {
-  title: string;
-  line: string;
-  checked: boolean;
-  onChange: (v: boolean) => void;
-  testId: string;
-  palette: ScannerPalette;
-}) {
-  return (
-    <label style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 0', cursor: 'pointer' }}>
-      <div style={{ flex: 1 }}>
-        <div style={{ color: palette.heading, fontWeight: 700, fontSize: 14 }}>{title}</div>
-        <div style={{ color: palette.subText, fontSize: 12, marginTop: 2 }}>{line}</div>
-      </div>
-      <Switch checked={checked} onChange={(e) => onChange(e.target.checked)} slotProps={{ input: { 'data-testid': testId } as object }} />
-    </label>
   );
 }

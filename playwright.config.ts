@@ -12,6 +12,8 @@ export default defineConfig({
   workers: process.env.CI ? 6 : 8,
   retries: 0,
   timeout: 60_000,
+  // Sized for a loaded machine; whole-pipeline steps wait SLOW_STEP (e2e/helpers.ts).
+  expect: { timeout: 30_000 },
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}/`,

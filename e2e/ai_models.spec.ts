@@ -57,7 +57,7 @@ test.describe('model store in the browser (OPFS)', () => {
 
     // A new start knows nothing: the check hashes the stored file again, in a worker reading OPFS.
     await page.reload();
-    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('home-screen')).toBeVisible();
     await hosts.pointDownloadsAt(page, sha256Hex(bytes));
     const after = await withHooks(page, async (pz) => {
       const type = pz.aiModels.AiModelType.birefnetLite;

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { sha256Hex } from '../test/ai/model_test_server';
 import { heavyModel, redOverGreenModel } from '../test/ai/segmentation/onnx_models';
 import { loadVips, type Vips } from '../src/platform/vips/vips_loader';
-import { openApp, readAppFile, withHooks } from './helpers';
+import { openApp, readAppFile, SLOW_STEP, withHooks } from './helpers';
 import { REMOTE, setUpLocalModelHosts } from './model_hosts_support';
 
 // The background remover walked from its home card, with a real model download from two hosts on
@@ -89,14 +89,14 @@ test('no model: the sheet, a download from the mirror, a removal, backdrops, sav
   await expect(sheet).toHaveCount(0);
 
   await card.getByRole('button', { name: 'Download AI Model (~167 MB)' }).click();
-  await expect(page.getByText('Your app is ready to use offline!')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Your app is ready to use offline!')).toBeVisible();
   await expect(card).toHaveCount(0);
   expect(hosts.primary.hits(REMOTE)).toBe(1);
   expect(hosts.mirror.hits(REMOTE)).toBe(1);
 
   await recordStages(page);
   await pickInChooser(page, () => screen.getByRole('button', { name: 'Gallery' }).click(), 'subject.png', await redOnGreen(600, 400));
-  await expect(screen.getByTestId('bg-cutout-tag')).toHaveText('Studio AI Cutout', { timeout: 60_000 });
+  await expect(screen.getByTestId('bg-cutout-tag')).toHaveText('Studio AI Cutout', { timeout: SLOW_STEP });
   await expect(screen.getByTestId('tool-title')).toHaveText('Cutout Studio');
   await expect(screen.getByTestId('tool-subtitle')).toHaveText('Studio Matting • HD');
   await expect(screen.getByTestId('backdrop-label')).toHaveText('Transparent PNG');
@@ -179,12 +179,12 @@ test('a recovered capture waits for the model sheet and its download, then is pr
     photo,
   );
   const sheet = page.getByTestId('model-choice-sheet');
-  await expect(sheet).toBeVisible({ timeout: 15_000 });
+  await expect(sheet).toBeVisible();
   const screen = page.getByTestId('bg-remover-screen');
   await expect(screen.getByRole('button', { name: 'Pick Another' })).toBeVisible();
   await sheet.getByRole('button', { name: 'Download AI Model (~167 MB)' }).click();
-  await expect(page.getByText('Your app is ready to use offline!')).toBeVisible({ timeout: 30_000 });
-  await expect(screen.getByTestId('bg-cutout-tag')).toHaveText('Studio AI Cutout', { timeout: 60_000 });
+  await expect(page.getByText('Your app is ready to use offline!')).toBeVisible();
+  await expect(screen.getByTestId('bg-cutout-tag')).toHaveText('Studio AI Cutout', { timeout: SLOW_STEP });
   expect(await withHooks(page, (pz) => pz.platform.fs.exists('/documents/Parvelle/BgRemoved/capture_nobg.png'))).toBe(true);
 });
 
@@ -196,11 +196,11 @@ test('an undecodable photo opens the error dialog; "Try Again" reruns it, "Dismi
   await page.getByTestId('home-card-background_remover').click();
   await (await chooser).setFiles({ name: 'broken.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not an image at all') });
   const dialog = page.getByTestId('processing-error-dialog');
-  await expect(dialog).toContainText('Processing Error', { timeout: 60_000 });
+  await expect(dialog).toContainText('Processing Error', { timeout: SLOW_STEP });
   await expect(dialog).toContainText("We couldn't finish removing the background on this photo.");
   await recordStages(page);
   await dialog.getByRole('button', { name: 'Try Again' }).click();
-  await expect(dialog).toBeVisible({ timeout: 60_000 });
+  await expect(dialog).toBeVisible({ timeout: SLOW_STEP });
   expect((await stages(page))[0]).toBe('Starting Studio Matting AI...');
   await dialog.getByRole('button', { name: 'Dismiss' }).click();
   await expect(dialog).toHaveCount(0);
@@ -219,7 +219,7 @@ test('a slow first run shows the watchdog notice and ends with the fallback cuto
   await recordStages(page);
   await (await chooser).setFiles({ name: 'slow.png', mimeType: 'image/png', buffer: await redOnGreen(600, 400) });
   const screen = page.getByTestId('bg-remover-screen');
-  await expect(screen.getByTestId('bg-cutout-tag')).toHaveText('Cutout Ready', { timeout: 150_000 });
+  await expect(screen.getByTestId('bg-cutout-tag')).toHaveText('Cutout Ready', { timeout: SLOW_STEP });
   await withHooks(page, (pz) => pz.segmenter.setWatchdogTimes(null));
   const seen = await stages(page);
   expect(seen).toContain('Still processing — first run after the model loads can take a while...');
@@ -262,7 +262,7 @@ test('with the model ready the card opens the gallery at once; a cancel leaves t
   expect(await picker.element().getAttribute('capture')).toBe('environment');
   expect(await withHooks(page, (pz) => pz.platform.fs.readText('/cache/pending_camera_action.txt'))).toBe('bg_remover');
   await picker.setFiles({ name: 'capture.png', mimeType: 'image/png', buffer: await redOnGreen(400, 300) });
-  await expect(screen.getByTestId('bg-cutout-tag')).toHaveText('Studio AI Cutout', { timeout: 60_000 });
+  await expect(screen.getByTestId('bg-cutout-tag')).toHaveText('Studio AI Cutout', { timeout: SLOW_STEP });
   expect(await withHooks(page, (pz) => pz.platform.fs.exists('/cache/pending_camera_action.txt'))).toBe(false);
 
   // Double tap zooms to 2.2 and back; "Reset Zoom" from the menu returns to the identity at once.

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import Vips from 'wasm-vips';
 import { makePdf, qpdfEncrypt } from '../test/pdf/fixtures';
-import { openApp, withHooks, type PzHooks } from './helpers';
+import { openApp, type PzHooks, SLOW_STEP, withHooks } from './helpers';
 
 // The resizer screen over the real use cases: files generated here and handed to the file chooser.
 
@@ -60,7 +60,7 @@ async function choose(page: Page, button: string | Locator, name: string, mimeTy
 /** Waits for the notice with this text in this colour, then closes it so the next one shows. */
 async function expectNotice(page: Page, text: string | RegExp, colour: string): Promise<string> {
   const n = page.getByTestId('notice').filter({ hasText: text });
-  await expect(n).toBeVisible({ timeout: 60_000 });
+  await expect(n).toBeVisible({ timeout: SLOW_STEP });
   await expect(n).toHaveCSS('background-color', colour);
   const shown = (await n.textContent()) ?? '';
   await withHooks(page, (pz) => pz.messenger().hideCurrentSnackBar());
@@ -105,7 +105,7 @@ test.describe('file resizer', () => {
     await expect(run).toHaveText('Resize Image to 30 KB');
     await run.click();
     await expect(run).toHaveText('Resizing Image...');
-    await expect(page.getByTestId('image-result-card')).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByTestId('image-result-card')).toBeVisible({ timeout: SLOW_STEP });
     let r = (await state(page)).imageResult;
     expect(r.outputBytes).toBeLessThanOrEqual(30 * 1024);
     await expectNotice(page, `Image resized to ${sizeText(r.outputBytes)} (${r.outputWidth}×${r.outputHeight} px)`, SKY);
@@ -125,7 +125,7 @@ test.describe('file resizer', () => {
     await expect(page.getByTestId('input_width')).toHaveValue('1000');
     await expect(run).toHaveText('Resize Image Now');
     await run.click();
-    await expect.poll(async () => (await state(page)).imageResult?.outputWidth, { timeout: 60_000 }).toBe(1000);
+    await expect.poll(async () => (await state(page)).imageResult?.outputWidth, { timeout: SLOW_STEP }).toBe(1000);
     r = (await state(page)).imageResult;
     expect(r.outputHeight).toBe(750);
     await expectNotice(page, `Image resized to ${sizeText(r.outputBytes)} (1000×750 px)`, SKY);
@@ -190,7 +190,7 @@ test.describe('file resizer', () => {
     await expect(kb).toHaveValue('1024');
     await expect(run).toHaveText('Resize PDF to 1024 KB');
     await run.click();
-    await expect(page.getByTestId('pdf-result-card')).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByTestId('pdf-result-card')).toBeVisible({ timeout: SLOW_STEP });
     const r = (await state(page)).pdfResult;
     expect(r).toMatchObject({ originalBytes: src.length, pageCount: 3, targetBytes: 1024 * 1024 });
     await expectNotice(page, `PDF resized to ${sizeText(r.outputBytes)}`, SKY);

@@ -155,7 +155,7 @@ test.describe('offline start', () => {
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(page).toHaveTitle('Parvelle Zaruzor');
   });
 });

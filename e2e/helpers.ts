@@ -1,5 +1,11 @@
 import { expect, type Page } from '@playwright/test';
 
+/**
+ * The time-out of whole-pipeline steps (model runs, OCR, imports through the scan pipeline, the
+ * service worker taking over), which on a loaded machine outlast the shared assertion time-out.
+ */
+export const SLOW_STEP = 60_000;
+
 export interface OpenOptions {
   /**
    * Preferences stored before the app starts, as plain strings or booleans. The language
@@ -47,7 +53,7 @@ export async function openApp(page: Page, options: OpenOptions = {}): Promise<vo
     { parvelle_has_selected_language_v1: true, ...options.prefs },
   );
   await page.goto('./?pz-test-hooks');
-  if (options.waitForHome !== false) await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  if (options.waitForHome !== false) await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 
 /** What `window.__pz` holds: whatever the browser-test build registered, untyped on this side. */

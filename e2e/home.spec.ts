@@ -58,7 +58,7 @@ test.describe('home catalogue', () => {
     await page.getByRole('button', { name: 'Toggle dark mode' }).click();
     await expect(root).toHaveAttribute('data-theme', 'dark');
     await expect(page.getByTestId('theme-toggle-label')).toHaveText('Light');
-    expect(await page.evaluate(() => localStorage.getItem('parvelle.prefs.parvelle_app_theme_mode'))).toBe(JSON.stringify({ t: 's', v: 'dark' }));
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('parvelle.prefs.parvelle_app_theme_mode'))) ?? 'null')).toEqual({ t: 's', v: 'dark' });
     await page.getByRole('button', { name: 'Toggle dark mode' }).click();
     await expect(root).toHaveAttribute('data-theme', 'light');
   });
@@ -176,7 +176,7 @@ test.describe('files from other applications', () => {
       });
     });
     await openApp(page, { waitForHome: false });
-    await expect(page.getByTestId('reader-file-name')).toHaveText('launch.pdf', { timeout: 15_000 });
+    await expect(page.getByTestId('reader-file-name')).toHaveText('launch.pdf');
     await page.goBack();
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(page.getByTestId('splash-screen')).toHaveCount(0);
@@ -200,7 +200,7 @@ test.describe('start-up routing and menus', () => {
     await openApp(page);
     await withHooks(page, (pz) => pz.platform.fs.writeText('/cache/pending_camera_action.txt', 'bg_remover'));
     await page.reload();
-    await expect(page.getByTestId('bg-remover-screen')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('bg-remover-screen')).toBeVisible();
     await expect(page.getByTestId('tool-title')).toHaveText('Background Remover AI');
     await expect(page.getByRole('button', { name: 'Pick Another' })).toHaveCount(0);
     expect(await withHooks(page, (pz) => pz.platform.fs.exists('/cache/pending_camera_action.txt'))).toBe(false);

@@ -5,7 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makePdf, qpdfPageCount, qpdfShowEncryption } from '../test/pdf/fixtures';
-import { openApp, readAppFile, withHooks } from './helpers';
+import { openApp, readAppFile, SLOW_STEP, withHooks } from './helpers';
 
 // The installed app: the service worker's precache (offline), the isolation headers it
 // adds on a plain static host, the share target, and the manifest's installability.
@@ -13,7 +13,7 @@ import { openApp, readAppFile, withHooks } from './helpers';
 const INCOMING = '/cache/Parvelle_Incoming';
 
 async function controlled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: SLOW_STEP }).toBe(true);
 }
 
 async function put(page: Page, path: string, bytes: Uint8Array): Promise<void> {
@@ -51,7 +51,7 @@ test('with the network gone, merge, lock and images to PDF still run from the pr
   await controlled(page);
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home-screen')).toBeVisible();
   // Offline indeed: what the build does not hold cannot be fetched.
   expect(
     await page.evaluate(() =>
@@ -97,13 +97,11 @@ test.describe('on a static host without isolation headers', () => {
       stdio: 'ignore',
     });
     await expect
-      .poll(
-        () =>
-          fetch(`${origin}/`).then(
-            (r) => r.status,
-            () => 0,
-          ),
-        { timeout: 15_000 },
+      .poll(() =>
+        fetch(`${origin}/`).then(
+          (r) => r.status,
+          () => 0,
+        ),
       )
       .toBe(200);
   });
@@ -118,8 +116,8 @@ test.describe('on a static host without isolation headers', () => {
     const context = await browser.newContext({ baseURL: `${origin}/`, viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await openApp(page, { waitForHome: false });
-    await expect.poll(() => page.evaluate(() => window.crossOriginIsolated).catch(() => false), { timeout: 30_000 }).toBe(true);
-    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => page.evaluate(() => window.crossOriginIsolated).catch(() => false), { timeout: SLOW_STEP }).toBe(true);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
     // Exactly one reload, guarded for the session.
     expect(
       await page.evaluate(() => [
@@ -175,22 +173,22 @@ test.describe('sharing into the app', () => {
   test('a shared PDF opens in the document reader', async ({ page }) => {
     const pdf = Buffer.from(await makePdf(1));
     await share(page, [{ name: 'Shared report.pdf', mimeType: 'application/pdf', buffer: pdf }]);
-    await expect(page.getByTestId('reader-file-name')).toHaveText('Shared report.pdf', { timeout: 15_000 });
+    await expect(page.getByTestId('reader-file-name')).toHaveText('Shared report.pdf');
     expect(Buffer.from(await readAppFile(page, `${INCOMING}/Shared report.pdf`)).equals(pdf)).toBe(true);
     // The share's parameters are gone: a reload does not open it again.
     expect(new URL(page.url()).search).toBe('');
     await page.reload();
-    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(page.getByTestId('document-reader')).toHaveCount(0);
     // The same name shared again is stored beside the first and shown under its own name.
     await share(page, [{ name: 'Shared report.pdf', mimeType: 'application/pdf', buffer: pdf }]);
-    await expect(page.getByTestId('reader-file-name')).toHaveText('Shared report.pdf', { timeout: 15_000 });
+    await expect(page.getByTestId('reader-file-name')).toHaveText('Shared report.pdf');
     expect((await incomingFiles(page)).sort()).toEqual(['Shared report.pdf', 'Shared report_1.pdf']);
   });
 
   test('a Word file shared without an extension is stored under one', async ({ page }) => {
     await share(page, [{ name: 'Minutes', mimeType: 'application/msword', buffer: Buffer.from('word bytes') }]);
-    await expect(page.getByTestId('reader-file-name')).toHaveText('Minutes.doc', { timeout: 15_000 });
+    await expect(page.getByTestId('reader-file-name')).toHaveText('Minutes.doc');
     expect(await incomingFiles(page)).toEqual(['Minutes.doc']);
   });
 
@@ -211,7 +209,7 @@ test.describe('sharing into the app', () => {
     test(`${c.what} shows the import error and leaves the incoming folder empty`, async ({ page }) => {
       await share(page, c.files);
       const notice = page.getByTestId('notice');
-      await expect(notice).toHaveText(c.notice, { timeout: 15_000 });
+      await expect(notice).toHaveText(c.notice);
       await expect(notice).toHaveCSS('background-color', 'rgb(239, 68, 68)');
       await expect(page.getByTestId('home-screen')).toBeVisible();
       await expect(page.getByTestId('document-reader')).toHaveCount(0);

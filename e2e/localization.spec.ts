@@ -140,7 +140,7 @@ test.describe('language picker, first launch', () => {
     expect(await withHooks(page, (pz) => pz.locale.needsFirstLanguageSelection)).toBe(false);
 
     await page.reload();
-    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
     await withHooks(page, (pz) => pz.pushWidgetTestPage());
     await expect(widgets(page).getByTestId('bottom-nav-home')).toHaveText('होम');

@@ -1,5 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { openApp, withHooks } from './helpers';
+import { openApp, SLOW_STEP, withHooks } from './helpers';
 
 // Text recognition in the page: tesseract.js' worker, core and language data all come
 // from the app's own build, online or (from the service worker's precache) offline.
@@ -82,9 +82,9 @@ test.describe('without the service worker', () => {
 
 test('offline, the precached files still recognise the pages', async ({ page, context }) => {
   await openApp(page);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: SLOW_STEP }).toBe(true);
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home-screen')).toBeVisible();
   expect(await extract(page)).toBe(HEADED);
 });

@@ -6,7 +6,7 @@ import { sha256Hex } from '../test/ai/model_test_server';
 import { qpdfQdf } from '../test/pdf/fixtures';
 import { redOverGreenModel } from '../test/ai/segmentation/onnx_models';
 import { loadVips } from '../src/platform/vips/vips_loader';
-import { openApp, withHooks } from './helpers';
+import { openApp, SLOW_STEP, withHooks } from './helpers';
 import { REMOTE, setUpLocalModelHosts } from './model_hosts_support';
 import { printedPdfs, recordFramePrints } from './pdf_tools_support';
 
@@ -66,7 +66,7 @@ test.describe('passport photo screen', () => {
 
     await page.getByRole('button', { name: 'Gallery' }).click();
     await sheet.getByRole('button', { name: 'Download AI Model (~167 MB)' }).click();
-    await expect(notice(page, 'BiRefNet AI ready! You can now create HD passport photos 100% offline.')).toBeVisible({ timeout: 30_000 });
+    await expect(notice(page, 'BiRefNet AI ready! You can now create HD passport photos 100% offline.')).toBeVisible();
     await expect(page.getByTestId('passport-model-download')).toBeHidden();
     expect(hosts.primary.requests.length).toBeGreaterThan(0);
 
@@ -79,7 +79,7 @@ test.describe('passport photo screen', () => {
     await expect(sizeSheet.getByTestId('size-option-0')).toHaveAttribute('aria-checked', 'true');
     await expect(sizeSheet.getByTestId('size-confirm')).toHaveText('Generate 3.5 × 4.5 cm Photo');
     await sizeSheet.getByTestId('size-confirm').click();
-    await expect(page.getByTestId('passport-studio')).toBeVisible({ timeout: 90_000 });
+    await expect(page.getByTestId('passport-studio')).toBeVisible({ timeout: SLOW_STEP });
     await expect(page.getByTestId('passport-title')).toHaveText('Passport Studio');
     await expect(page.getByTestId('passport-subtitle')).toHaveText('3.5 × 4.5 cm • HD Enhanced');
     const neural = await withHooks(page, (pz) => pz.passportPhoto.state.value._subjects.map((p: { backgroundRemoved: boolean }) => p.backgroundRemoved));
@@ -116,7 +116,7 @@ test.describe('passport photo screen', () => {
     await recordFramePrints(page);
     await page.getByTestId('passport-menu').click();
     await page.getByRole('menuitem', { name: 'Print Directly' }).click();
-    await expect.poll(async () => (await printedPdfs(page)).length, { timeout: 20_000 }).toBe(1);
+    await expect.poll(async () => (await printedPdfs(page)).length).toBe(1);
     const [pdf] = await printedPdfs(page);
     expect(new TextDecoder('latin1').decode(pdf.subarray(0, 5))).toBe('%PDF-');
     // One A4 page (the dialog's default) with the 30 x 40 mm photo's box in the middle.
@@ -146,10 +146,10 @@ test.describe('passport photo screen', () => {
     await (await chooser).setFiles({ name: 'cut.png', mimeType: 'image/png', buffer: Buffer.from('not a photo at all') });
     await page.getByTestId('passport-size-sheet').getByTestId('size-confirm').click();
     const dialog = page.getByTestId('passport-processing-error');
-    await expect(dialog.getByText('Processing Error')).toBeVisible({ timeout: 60_000 });
+    await expect(dialog.getByText('Processing Error')).toBeVisible({ timeout: SLOW_STEP });
     await expect(page.getByTestId('passport-empty')).toBeVisible();
     await dialog.getByRole('button', { name: 'Try Again' }).click();
-    await expect(dialog.getByText('Processing Error')).toBeVisible({ timeout: 60_000 });
+    await expect(dialog.getByText('Processing Error')).toBeVisible({ timeout: SLOW_STEP });
     await dialog.getByRole('button', { name: 'Dismiss' }).click();
     await expect(dialog).toBeHidden();
     await expect(page.getByTestId('passport-empty')).toBeVisible();

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { sha256Hex } from '../test/ai/model_test_server';
 import { redOverGreenModel } from '../test/ai/segmentation/onnx_models';
 import { loadVips } from '../src/platform/vips/vips_loader';
-import { openApp, withHooks } from './helpers';
+import { openApp, SLOW_STEP, withHooks } from './helpers';
 import { REMOTE, setUpLocalModelHosts } from './model_hosts_support';
 
 // The passport studio on real cutouts: the generated segmentation model served from 127.0.0.1 and a real portrait.
@@ -23,7 +23,7 @@ async function studio(page: Page): Promise<void> {
   await page.getByTestId('home-card-passport_photo').click();
   await (await chooser).setFiles(portrait());
   await page.getByTestId('passport-size-sheet').getByTestId('size-confirm').click();
-  await expect(page.getByTestId('passport-studio')).toBeVisible({ timeout: 90_000 });
+  await expect(page.getByTestId('passport-studio')).toBeVisible({ timeout: SLOW_STEP });
   await expect(page.getByTestId('passport-single-image')).toHaveAttribute('data-state', 'ready');
 }
 
@@ -45,7 +45,7 @@ async function saveSheet(page: Page, notice: string) {
   const download = page.waitForEvent('download');
   await page.getByTestId('passport-save').click();
   const d = await download;
-  await expect(page.getByText(notice, { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(notice, { exact: true })).toBeVisible({ timeout: SLOW_STEP });
   await page.getByRole('button', { name: 'Dismiss' }).click();
   const vips = await loadVips({ modules: {}, baseUrl: '' });
   const img = vips.Image.newFromBuffer(new Uint8Array(readFileSync((await d.path())!)));
@@ -91,7 +91,7 @@ test.describe('passport studio', () => {
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByRole('button', { name: 'Gallery' }).click();
     await (await chooser).setFiles(portrait());
-    await expect(deck.getByText('People on Sheet (2)')).toBeVisible({ timeout: 90_000 });
+    await expect(deck.getByText('People on Sheet (2)')).toBeVisible({ timeout: SLOW_STEP });
     expect((await state(page)).counts).toEqual([3, 3]);
     await page.getByTestId('layout-3').click();
     expect((await state(page)).counts).toEqual([2, 1]);

@@ -50,11 +50,11 @@ test.describe('PDF merger', () => {
     await expect(page.getByTestId('merge-row').first()).toContainText('#1');
 
     await page.getByRole('button', { name: 'Merge 3 PDFs into One' }).click();
-    await expect(page.getByTestId('merge-status')).toHaveText('Merged Successfully! 5 Pages combined in order.', { timeout: 20_000 });
+    await expect(page.getByTestId('merge-status')).toHaveText('Merged Successfully! 5 Pages combined in order.');
     await expect(page.getByTestId('merger-title')).toHaveText(`${name}.pdf`);
     await expect(page.getByTestId('merger-subtitle')).toHaveText(/^5 Pages • \d+\.\d KB$/);
     const viewer = page.getByTestId('merged-viewer');
-    await expect(viewer).toHaveAttribute('data-pages', '5', { timeout: 20_000 });
+    await expect(viewer).toHaveAttribute('data-pages', '5');
     const first = await mergedPath(page);
     expect(first).toBe(`/documents/Parvelle_Output/${name}.pdf`);
     const merged = await readAppFile(page, first);
@@ -71,11 +71,11 @@ test.describe('PDF merger', () => {
     await expect(dialog.getByText('Delete Page 2?')).toBeVisible();
     await expect(dialog).toContainText('Are you sure you want to remove Page 2 from this merged PDF? The remaining 4 pages will be kept.');
     await dialog.getByRole('button', { name: 'Delete' }).click();
-    await expect(page.getByTestId('merge-status')).toHaveText('Page 2 deleted. 4 Pages remaining.', { timeout: 20_000 });
+    await expect(page.getByTestId('merge-status')).toHaveText('Page 2 deleted. 4 Pages remaining.');
     await expect(notice(page)).toContainText('Page 2 deleted successfully!');
     await expect(page.getByTestId('merger-title')).toHaveText(`${name}.pdf`);
     await expect(page.getByTestId('merger-subtitle')).toHaveText(/^4 Pages • /);
-    await expect(viewer).toHaveAttribute('data-pages', '4', { timeout: 20_000 });
+    await expect(viewer).toHaveAttribute('data-pages', '4');
     const edited = await mergedPath(page);
     expect(edited).toBe(`/documents/Parvelle_Output/${name}_1.pdf`);
     const editedBytes = await readAppFile(page, edited);
@@ -129,7 +129,7 @@ test.describe('PDF merger', () => {
     await page.getByRole('menuitem', { name: 'Delete' }).click();
     expect(await rowNames(page)).toEqual(['C.pdf', 'B.pdf']);
     await page.getByRole('button', { name: 'Merge 2 PDFs into One' }).click();
-    await expect(page.getByTestId('merge-status')).toHaveText('Merged Successfully! 2 Pages combined in order.', { timeout: 20_000 });
+    await expect(page.getByTestId('merge-status')).toHaveText('Merged Successfully! 2 Pages combined in order.');
     expect(pageTexts(await readAppFile(page, await mergedPath(page)))).toEqual(['Page C1', 'Page B1']);
   });
 
@@ -139,7 +139,7 @@ test.describe('PDF merger', () => {
     await openMerger(page, [await labelledPdf('A', 1), { name: 'Locked.pdf', mimeType: 'application/pdf', buffer: Buffer.from(locked) }]);
     await page.getByRole('button', { name: 'Merge 2 PDFs into One' }).click();
     const dialog = page.getByTestId('unlock-suggestion-dialog');
-    await expect(dialog.getByRole('heading', { name: 'Password Protected' })).toBeVisible({ timeout: 20_000 });
+    await expect(dialog.getByRole('heading', { name: 'Password Protected' })).toBeVisible();
     await expect(page.getByTestId('unlock-suggestion-message')).toHaveText(/^File "Locked\.pdf" is password protected\. Please unlock it with PDF Unlock/);
     await dialog.getByRole('button', { name: 'Open PDF Unlock' }).click();
     await expect(page.getByTestId('pdf-unlock-screen')).toBeVisible();

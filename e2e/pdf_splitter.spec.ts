@@ -29,7 +29,7 @@ test.describe('PDF splitter', () => {
   test('extracts the even pages into one file, then splits a typed range into separate files', async ({ page }) => {
     await openApp(page);
     await openSplitter(page, await labelledPdf('Report', 5));
-    await expect(page.getByText('Select Pages (5/5)')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Select Pages (5/5)')).toBeVisible();
     await expect(page.getByTestId('splitter-title')).toHaveText('Report.pdf');
     await expect(page.getByTestId('splitter-subtitle')).toHaveText(/^5 Pages • \d+\.\d KB$/);
     await expect(page.getByTestId('source-card')).toContainText(/KB • 5 total pages/);
@@ -40,10 +40,10 @@ test.describe('PDF splitter', () => {
     expect(await selectedTiles(page)).toEqual([2, 4]);
     await page.getByRole('button', { name: 'Extract & Preview (2 Pages)' }).click();
 
-    await expect(page.getByTestId('split-banner')).toHaveText('Split Complete! 2 Pages extracted into 1 PDF.', { timeout: 20_000 });
+    await expect(page.getByTestId('split-banner')).toHaveText('Split Complete! 2 Pages extracted into 1 PDF.');
     await expect(page.getByTestId('splitter-title')).toHaveText('Report_extracted.pdf');
     await expect(page.getByTestId('splitter-subtitle')).toHaveText('2 Pages Extracted • 100% On-Device');
-    await expect(page.getByTestId('split-viewer')).toHaveAttribute('data-pages', '2', { timeout: 20_000 });
+    await expect(page.getByTestId('split-viewer')).toHaveAttribute('data-pages', '2');
     await expectOutput(page, `${OUT}/Report_extracted.pdf`, ['Page Report2', 'Page Report4']);
 
     const one = page.waitForEvent('download');
@@ -68,14 +68,14 @@ test.describe('PDF splitter', () => {
     expect(await selectedTiles(page)).toEqual([2, 3, 4, 5]);
     await page.getByRole('button', { name: 'Split & Preview (4 Files)' }).click();
 
-    await expect(page.getByTestId('split-banner')).toHaveText('Split Complete! 4 individual files generated.', { timeout: 20_000 });
+    await expect(page.getByTestId('split-banner')).toHaveText('Split Complete! 4 individual files generated.');
     const names = [2, 3, 4, 5].map((n) => `Report_extracted_page_${n}.pdf`);
     await expect(page.getByTestId('output-chips').getByRole('button')).toHaveText(names);
     for (const [i, name] of names.entries()) await expectOutput(page, `${OUT}/${name}`, [`Page Report${i + 2}`]);
     await expect(page.getByTestId('splitter-title')).toHaveText(names[0]);
     await page.getByTestId('output-chips').getByRole('button', { name: names[2] }).click();
     await expect(page.getByTestId('splitter-title')).toHaveText(names[2]);
-    await expect(page.getByTestId('split-viewer')).toHaveAttribute('data-pages', '1', { timeout: 20_000 });
+    await expect(page.getByTestId('split-viewer')).toHaveAttribute('data-pages', '1');
 
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
@@ -105,12 +105,12 @@ test.describe('PDF splitter', () => {
   test('previews one page, refuses an unreadable range, and names an unnamed extract by the engine', async ({ page }) => {
     await openApp(page);
     await openSplitter(page, await labelledPdf('Notes', 3));
-    await expect(page.getByText('Select Pages (3/3)')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Select Pages (3/3)')).toBeVisible();
 
     await page.getByRole('button', { name: 'Preview Page 3' }).click();
-    await expect(page.getByTestId('pdf-preview-screen')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('pdf-preview-screen')).toBeVisible();
     await expect(page.getByTestId('preview-title')).toHaveText('Preview: Page 3');
-    await expect(page.getByTestId('pdf-viewer')).toHaveAttribute('data-pages', '1', { timeout: 20_000 });
+    await expect(page.getByTestId('pdf-viewer')).toHaveAttribute('data-pages', '1');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('pdf-splitter-screen')).toBeVisible();
 
@@ -123,7 +123,7 @@ test.describe('PDF splitter', () => {
     await page.getByTestId('page-tile-2').click();
     await page.getByLabel('Output File Name').fill('');
     await page.getByRole('button', { name: 'Extract & Preview (2 Pages)' }).click();
-    await expect(page.getByTestId('splitter-title')).toHaveText('Notes_split.pdf', { timeout: 20_000 });
+    await expect(page.getByTestId('splitter-title')).toHaveText('Notes_split.pdf');
     await expectOutput(page, `${OUT}/Notes_split.pdf`, ['Page Notes1', 'Page Notes3']);
 
     const tmp = await withHooks(page, (pz) => pz.platform.directories.systemTemporary as string);
@@ -145,7 +145,7 @@ test.describe('PDF splitter', () => {
     const locked = qpdfEncrypt(await makePdf(2), 'aes-256', 'secret', 'owner');
     await openSplitter(page, { name: 'Locked.pdf', mimeType: 'application/pdf', buffer: Buffer.from(locked) });
     const dialog = page.getByTestId('unlock-suggestion-dialog');
-    await expect(dialog.getByRole('heading', { name: 'Password Protected' })).toBeVisible({ timeout: 20_000 });
+    await expect(dialog.getByRole('heading', { name: 'Password Protected' })).toBeVisible();
     await expect(page.getByTestId('unlock-suggestion-message')).toHaveText(/^File "Locked\.pdf" is password protected\./);
     await dialog.getByRole('button', { name: 'Open PDF Unlock' }).click();
     await expect(page.getByTestId('pdf-unlock-screen')).toBeVisible();

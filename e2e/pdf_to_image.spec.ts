@@ -24,7 +24,7 @@ test('pages 5 and 2 of a PDF become PNG files named after their pages, published
   await expect(page.getByTestId('pdf-to-image-title')).toHaveText('Report.pdf');
   await expect(page.getByTestId('pdf-to-image-subtitle')).toHaveText(`6 Pages • ${(pdf.length / 1024).toFixed(1)} KB`);
   await expect(page.locator('[data-testid^="page-tile-"]')).toHaveCount(6);
-  await expect(page.locator('[data-thumbnail="true"]')).toHaveCount(6, { timeout: 20_000 });
+  await expect(page.locator('[data-thumbnail="true"]')).toHaveCount(6);
   await expect(page.getByRole('button', { name: 'Convert All (6 Pages)' })).toBeVisible();
 
   await page.getByTestId('page-tile-5').click();
@@ -36,7 +36,7 @@ test('pages 5 and 2 of a PDF become PNG files named after their pages, published
   await page.getByRole('button', { name: 'Done (Convert 2 Pages)' }).click();
 
   const notice = page.getByTestId('notice');
-  await expect(notice).toContainText('2 selected pages saved to Gallery (Pictures/Parvelle)!', { timeout: 20_000 });
+  await expect(notice).toContainText('2 selected pages saved to Gallery (Pictures/Parvelle)!');
   await expect(page.getByTestId('result-banner')).toContainText('2 Images Saved to Gallery!');
   await expect.poll(() => downloads.length).toBe(2);
   expect(downloads[0]).toMatch(/^Report_page_2_\d{13}_0\.png$/);

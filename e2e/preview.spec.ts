@@ -108,7 +108,7 @@ test.describe('file preview, PDF mode', () => {
     await field.fill('  secret ');
     await page.getByRole('button', { name: 'Unlock Preview' }).click();
     const viewer = page.getByTestId('pdf-viewer');
-    await expect(viewer).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
+    await expect(viewer).toHaveAttribute('data-state', 'ready');
     await expect(viewer).toHaveAttribute('data-pages', '3');
     await expect(page.getByTestId('pdf-page-1').locator('canvas')).toHaveAttribute('data-rendered', 'true');
     const pageBox = await page.getByTestId('pdf-page-1').boundingBox();
@@ -142,7 +142,7 @@ test.describe('file preview, PDF mode', () => {
     const secureWindow = () => withHooks(page, (pz) => pz.secureWindow.value as boolean);
     await expect.poll(secureWindow).toBe(true);
     await expect(page.getByTestId('preview-info')).toHaveText(`2 Pages • ${(bytes.length / 1024).toFixed(1)} KB`);
-    await expect(page.getByTestId('pdf-viewer')).toHaveAttribute('data-pages', '2', { timeout: 20_000 });
+    await expect(page.getByTestId('pdf-viewer')).toHaveAttribute('data-pages', '2');
     await expect(page.getByTestId('password-view')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Share' }).click();
@@ -184,7 +184,7 @@ test.describe('file preview, PDF mode', () => {
     await putFile(page, path, await makePdf(1));
     await openPreview(page, { filePath: path, title: 'dark.pdf', isImage: false });
     const viewer = page.getByTestId('pdf-viewer');
-    await expect(viewer).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
+    await expect(viewer).toHaveAttribute('data-state', 'ready');
     expect(await viewer.evaluate((el) => [getComputedStyle(el).filter, getComputedStyle(el).backgroundColor])).toEqual(['invert(1)', 'rgb(240, 232, 213)']);
     await expect(page.getByTestId('pdf-preview-screen')).toHaveCSS('background-color', 'rgb(15, 23, 42)');
 

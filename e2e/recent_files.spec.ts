@@ -32,7 +32,7 @@ test('entries whose paths the tree cannot hold cost none of the others', async (
   );
   // A fresh start reads the stored list.
   await page.reload();
-  await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('home-screen')).toBeVisible();
   const strip = page.getByTestId('recent-files-strip');
   await expect(strip).toContainText('beta.pdf');
   await expect(strip).toContainText('alpha.pdf');

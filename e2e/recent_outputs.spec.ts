@@ -75,7 +75,7 @@ test('PDF to images: after the gallery save home lists the images and opens one 
   await page.getByTestId('home-card-pdf_to_image').click();
   await (await chooser).setFiles({ name: 'Report.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await makePdf(2)) });
   await page.getByRole('button', { name: 'Convert All (2 Pages)' }).click();
-  await expect(page.getByTestId('notice')).toContainText('All 2 pages saved to Gallery (Pictures/Parvelle)!', { timeout: 20_000 });
+  await expect(page.getByTestId('notice')).toContainText('All 2 pages saved to Gallery (Pictures/Parvelle)!');
 
   const entries = await recentEntries(page);
   expect(entries.map(([name]) => name)).toEqual([

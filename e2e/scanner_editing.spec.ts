@@ -110,7 +110,7 @@ test('corner crop: touch drag with loupe and badge, invalid shape, Auto-Detect, 
   await withHooks(page, (pz) => pz.scannerEditing.failDetection(null));
   await page.getByTestId('crop_auto_detect_btn').click();
   await expect(page.getByText('OpenCV analyzing page boundaries...')).toBeVisible();
-  await expect(page.getByTestId('crop_detecting')).toHaveCount(0, { timeout: 60_000 });
+  await expect(page.getByTestId('crop_detecting')).toHaveCount(0);
   await expect(page.getByTestId('crop_confirm_btn')).toHaveAttribute('data-valid', 'true');
 
   await page.getByTestId('crop_reset_full_btn').click();
@@ -142,7 +142,7 @@ test('page editor: mode, compare, restore, rotate, re-crop, a drawn signature st
   const first = await withHooks(page, (pz) => pz.scannerEditing.makePage('e1', 'page_1', '/documents/scan/photo.png'));
   const slot = await withHooks(page, (pz) => pz.scannerEditing.openEditor('e1', 'page_1'));
   const veil = page.getByTestId('editor_processing_veil');
-  const settle = () => expect(veil).toHaveCount(0, { timeout: 60_000 });
+  const settle = () => expect(veil).toHaveCount(0);
   await expect(page.getByTestId('editor_title')).toHaveText('Page 1 Editor');
   await expect(page.getByTestId('editor_subtitle')).toHaveText(new RegExp(`^${first.processedWidth}×${first.processedHeight} px • \\d+ ms$`));
   await expect(page.getByText('ENHANCEMENT MODE (NON-DESTRUCTIVE)')).toBeVisible();
@@ -193,7 +193,7 @@ test('page editor: mode, compare, restore, rotate, re-crop, a drawn signature st
   await page.getByTestId('editor_signature_plus').click();
   await expect(page.getByTestId('editor_signature_scale')).toHaveText('115%');
   await page.getByTestId('editor_signature_stamp').click();
-  await expect(page.getByText('Signature stamped successfully onto document!')).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByText('Signature stamped successfully onto document!')).toBeVisible();
   await expect(page.getByTestId('editor_signature_box')).toHaveCount(0);
 
   await page.getByTestId('editor_done_btn').click();
@@ -294,7 +294,7 @@ test('signature dialog: taps alone apply nothing, undo and clear, extraction fro
   // A signature file that no longer decodes: the stamp fails and placement stays.
   await withHooks(page, (pz, path) => pz.platform.fs.writeBytes(path, new TextEncoder().encode('not a png')), `${processedDir}/${files[0]}`);
   await page.getByTestId('editor_signature_stamp').click();
-  await expect(page.getByText('Failed to stamp signature: Exception: Failed to decode document or signature image')).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByText('Failed to stamp signature: Exception: Failed to decode document or signature image')).toBeVisible();
   await expect(page.getByTestId('editor_signature_box')).toBeVisible();
   await page.getByText('Cancel').click();
   await expect(page.getByTestId('editor_signature_box')).toHaveCount(0);

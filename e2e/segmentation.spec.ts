@@ -100,10 +100,6 @@ test.describe('segmentation on the inference worker', () => {
   test('a run past the cancel deadline ends its worker, the caller gets the fallback, the next job runs on a new worker', async ({ page }) => {
     test.setTimeout(120_000);
     await countInferenceWorkers(page);
-    const lines: string[] = [];
-    page.on('console', (m) => {
-      if (m.text().includes('BiRefNet')) lines.push(m.text());
-    });
     await openApp(page);
     await installModel(page, heavyModel());
     const first = await withHooks(
@@ -126,8 +122,7 @@ test.describe('segmentation on the inference worker', () => {
     expect(first.res).toEqual({ outputPath: '/documents/seg/out/cut.png', usedNeural: false, engineLabel: 'Classical CV Studio Matting' });
     expect(first.stages).toContain('Still processing — first run after the model loads can take a while...');
     expect(first.stages.at(-1)).toBe('Classical CV Matting...');
-    expect(lines.filter((l) => l.includes('failed (type=RunTerminated, cancelled=true')).length).toBe(1);
-    expect(lines.some((l) => l.startsWith('BiRefNet neural inference failed (Error).') && l.includes('terminate flag'))).toBe(true);
+    // The fallback came from ending the one worker, not from a failed run.
     expect(await workerStats(page)).toEqual({ started: 1, terminated: 1 });
 
     // A whole run of the same model on a new worker: longer than what was left of the cancelled

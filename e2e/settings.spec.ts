@@ -132,7 +132,7 @@ test.describe('model tile', () => {
     await page.getByTestId('delete-model-confirm').tap();
     await expect(status).toHaveText('Not Downloaded • ~167.4 MB');
     await expect(tile.getByTestId('model-download-birefnetLite')).toBeVisible();
-    await expect(notice).toHaveText('BiRefNet Lite (Studio Matting AI) removed to free storage.', { timeout: 10_000 });
+    await expect(notice).toHaveText('BiRefNet Lite (Studio Matting AI) removed to free storage.');
     expect(await withHooks(page, (pz, path) => pz.platform.fs.exists(path), MODEL)).toBe(false);
     expect(hosts.primary.hits(REMOTE)).toBe(1);
   });

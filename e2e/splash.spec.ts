@@ -41,7 +41,7 @@ test.describe('splash screen', () => {
     await sampleSplash(page);
     await openApp(page, { waitForHome: false });
     await expect(page.getByTestId('splash-screen')).toBeVisible();
-    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(page.getByTestId('splash-screen')).toHaveCount(0);
 
     const s = await samples(page);
@@ -63,7 +63,7 @@ test.describe('splash screen', () => {
     const hint = page.getByTestId('splash-hint');
     await expect(hint).toHaveText('Tap screen for instant launch');
     await expect(hint).toHaveCSS('opacity', '0.8');
-    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('home-screen')).toBeVisible();
     const s = await samples(page);
     const before = s.filter((x) => x.percent < 20);
     const after = s.filter((x) => x.percent > 20);
@@ -90,7 +90,7 @@ test.describe('splash screen', () => {
       (window as unknown as { __pzLaunchFile: unknown }).__pzLaunchFile = { filePath: '/documents/Parvelle/launch.pdf', fileName: 'launch.pdf' };
     });
     await openApp(page, { waitForHome: false });
-    await expect(page.getByTestId('document-reader')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('document-reader')).toBeVisible();
     await expect(page.getByTestId('reader-file-name')).toHaveText('launch.pdf');
     const s = await samples(page);
     expect(s.length).toBeGreaterThan(0);

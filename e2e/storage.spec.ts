@@ -78,7 +78,7 @@ test.describe('storage in the browser', () => {
       await pz.recentFiles.addRecentFile('/documents/Parvelle/LockedPdfs/a_protected.pdf');
     });
     await page.reload();
-    await expect(page.getByTestId('home-screen')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('home-screen')).toBeVisible();
     const after = await withHooks(page, async (pz) => {
       const list = await pz.recentFiles.loadRecentFiles();
       const freed = await pz.storage.clearTemporaryCache();

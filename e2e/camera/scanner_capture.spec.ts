@@ -118,7 +118,7 @@ test.describe('camera capture screen', () => {
     await expect(page.getByTestId('scanner_gallery_import_btn')).toBeEnabled();
     await galleryPick(page, 'scanner_gallery_import_btn', [png('first.png', 120, 90, '#ffffff'), png('second.png', 90, 120, '#eeeeee')]);
     // Importing runs through workers that may still be starting.
-    await expect(page.getByTestId('camera-capture-screen')).toBeHidden({ timeout: 30_000 });
+    await expect(page.getByTestId('camera-capture-screen')).toBeHidden();
     const [outcome] = await results(page);
     expect(outcome.images.map((i: { path: string }) => i.path)).toEqual([`${ORIGINALS}/orig_page_e2e_1.png`, `${ORIGINALS}/orig_page_e2e_2.png`]);
     expect(outcome.autoCropEnabled).toBe(false);
@@ -173,13 +173,13 @@ test.describe('ID-card scan screen', () => {
     await expect(page.getByText('FRONT SIDE OF ID CARD')).toBeVisible();
     await expect(page.getByTestId('id-camera-live')).toBeVisible();
     await galleryPick(page, 'id-card-gallery', [png('front.png', 320, 200, '#f0f0ff'), png('extra.png', 50, 50, '#ff0000')]);
-    await expect(page.getByText('Step 2 of 2: Scan Back')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('Step 2 of 2: Scan Back')).toBeVisible();
     await expect(page.getByText('BACK SIDE OF ID CARD')).toBeVisible();
     await expect(page.getByText('Front side saved! Now scan the BACK side.')).toHaveCount(0);
     // The gallery released the live camera; the screen never opens it again.
     await expect(page.getByText('Camera Unavailable')).toBeVisible();
     await galleryPick(page, 'id-card-gallery', [png('back.png', 200, 320, '#fff0f0')]);
-    await expect(page.getByTestId('id-card-scan-screen')).toBeHidden({ timeout: 30_000 });
+    await expect(page.getByTestId('id-card-scan-screen')).toBeHidden();
     const [path] = await results(page);
     expect(path).toBe(`${ORIGINALS}/orig_page_e2e_4.jpg`);
     const size = await withHooks(

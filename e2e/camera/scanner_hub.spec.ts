@@ -1,6 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, withHooks } from '../helpers';
+import { openApp, SLOW_STEP, withHooks } from '../helpers';
 
 /** A white page with dark bars on a dark background, as a camera would see a document on a desk. */
 function photo(name: string, { text = false } = {}) {
@@ -50,9 +50,9 @@ test.describe('scanner hub', () => {
     await page.getByTestId('scanner_capture_camera_btn').click();
     await expect(page.getByTestId('camera-capture-screen')).toBeVisible();
     await page.getByTestId('scanner_shutter_btn').click();
-    await expect(page.getByTestId('document-crop-screen')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('document-crop-screen')).toBeVisible();
     await page.getByTestId('crop_confirm_btn').click();
-    await expect(page.getByTestId('scanner_active_workspace')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('scanner_active_workspace')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Manage Pages (1)' })).toBeVisible();
     await expect(page.getByTestId('scanner_page_badge')).toHaveText('Page 1/1 • Magic Color');
     await expect(page.getByTestId('scanner_embedded_camera')).toHaveCount(0);
@@ -61,12 +61,12 @@ test.describe('scanner hub', () => {
   test('gallery: one image through the crop screen, three without it', async ({ page }) => {
     await openHub(page);
     await gallery(page, 'scanner_import_gallery_btn', [photo('one.png')]);
-    await expect(page.getByTestId('document-crop-screen')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('document-crop-screen')).toBeVisible();
     await page.getByTestId('crop_confirm_btn').click();
-    await expect(thumbnails(page)).toHaveCount(1, { timeout: 20_000 });
+    await expect(thumbnails(page)).toHaveCount(1);
     await gallery(page, 'scanner_add_gallery_tile', [photo('a.png'), photo('b.png'), photo('c.png')]);
     await expect(page.getByTestId('scanner_busy_title')).toHaveText(/Scanning Page [123] of 3\.\.\.|Enhancing Document\.\.\./);
-    await expect(thumbnails(page)).toHaveCount(4, { timeout: 60_000 });
+    await expect(thumbnails(page)).toHaveCount(4, { timeout: SLOW_STEP });
     await expect(page.getByTestId('scanner_busy_overlay')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Manage Pages (4)' })).toBeVisible();
     await expect(page.getByTestId('scanner_page_badge')).toHaveText('Page 4/4 • Magic Color');
@@ -78,13 +78,13 @@ test.describe('scanner hub', () => {
     await openHub(page);
     await gallery(page, 'scanner_import_gallery_btn', [photo('one.png')]);
     await page.getByTestId('crop_confirm_btn').click();
-    await expect(page.getByTestId('scanner_active_workspace')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('scanner_active_workspace')).toBeVisible();
     const image = page.getByTestId('scanner_preview_image');
     await expect(image).toBeVisible();
     for (const deg of [90, 180, 270, 0]) {
       await page.getByTestId('scanner_rotate_btn').click();
       await expect(page.getByTestId('scanner_busy_subtitle')).toHaveText(`Applying ${deg}° orientation`);
-      await expect(page.getByTestId('scanner_busy_overlay')).toHaveCount(0, { timeout: 20_000 });
+      await expect(page.getByTestId('scanner_busy_overlay')).toHaveCount(0);
     }
     for (const [member, label] of [
       ['original', 'Original'],
@@ -94,7 +94,7 @@ test.describe('scanner hub', () => {
       ['grayscale', 'Grayscale'],
     ]) {
       await page.getByTestId(`scanner_quick_mode_${member}`).click();
-      await expect(page.getByTestId('scanner_page_badge')).toHaveText(`Page 1/1 • ${label}`, { timeout: 20_000 });
+      await expect(page.getByTestId('scanner_page_badge')).toHaveText(`Page 1/1 • ${label}`);
       await expect(page.getByTestId(`scanner_quick_mode_${member}`)).toHaveAttribute('aria-pressed', 'true');
     }
     const chip = page.getByRole('button', { name: 'Hold to compare original image' });
@@ -109,7 +109,7 @@ test.describe('scanner hub', () => {
     const download = page.waitForEvent('download');
     await page.getByTestId('scanner_export_jpg_btn').click();
     expect((await download).suggestedFilename()).toMatch(/^Scan_\d{8}_\d{4}\.jpg$/);
-    await expect(page.getByText('JPG Image Saved Successfully').or(page.getByText('JPG Image Not Saved to Device'))).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('JPG Image Saved Successfully').or(page.getByText('JPG Image Not Saved to Device'))).toBeVisible();
     await expect(page.getByTestId('scanner_export_result')).toContainText(/1 file\(s\) • \d+\.\d KB/);
     await page.getByRole('button', { name: 'Share' }).click();
     await expect
@@ -117,7 +117,7 @@ test.describe('scanner hub', () => {
       .toEqual([['Scanned with Parvelle Document Scanner', 1]]);
 
     await page.getByTestId('scanner_ocr_btn').click();
-    await expect(page.getByText('No readable text detected on the scanned page(s).')).toBeVisible({ timeout: 90_000 });
+    await expect(page.getByText('No readable text detected on the scanned page(s).')).toBeVisible({ timeout: SLOW_STEP });
 
     await page.getByTestId('scanner_delete_page_btn').click();
     await expect(page.getByText('Delete Page 1?')).toBeVisible();
@@ -134,16 +134,16 @@ test.describe('scanner hub', () => {
     ctx.fillRect(0, 0, 1600, 1200);
     const dark = { name: 'dark.png', mimeType: 'image/png', buffer: blank.toBuffer('image/png') };
     await gallery(page, 'scanner_import_gallery_btn', [photo('a.png'), dark, photo('c.png')]);
-    await expect(page.getByTestId('document-crop-screen')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId('document-crop-screen')).toBeVisible({ timeout: SLOW_STEP });
     await page.getByTestId('crop_back_btn').click();
-    await expect(thumbnails(page)).toHaveCount(2, { timeout: 30_000 });
+    await expect(thumbnails(page)).toHaveCount(2, { timeout: SLOW_STEP });
     await expect(page.getByTestId('scanner_busy_overlay')).toHaveCount(0);
     await expect(page.getByTestId('scanner_page_badge')).toHaveText('Page 2/2 • Magic Color');
 
     const names: string[] = [];
     page.on('download', (d) => names.push(d.suggestedFilename()));
     await page.getByTestId('scanner_export_png_btn').click();
-    await expect(page.getByTestId('scanner_export_result')).toContainText(/2 file\(s\) • \d+\.\d KB/, { timeout: 30_000 });
+    await expect(page.getByTestId('scanner_export_result')).toContainText(/2 file\(s\) • \d+\.\d KB/);
     await expect
       .poll(() => [...names].sort())
       .toEqual([
@@ -165,11 +165,11 @@ test.describe('scanner hub', () => {
     // Retake: the page goes without a second question and the camera opens over the manager.
     await expect(page.getByTestId('camera-capture-screen')).toBeVisible();
     await page.getByTestId('scanner_shutter_btn').click();
-    await expect(page.getByTestId('document-crop-screen')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('document-crop-screen')).toBeVisible();
     await page.getByTestId('crop_confirm_btn').click();
-    await expect(page.getByTestId('scan-preview-screen')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('scan-preview-screen')).toBeVisible();
     await page.goBack();
-    await expect(page.getByRole('button', { name: 'Manage Pages (2)' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('button', { name: 'Manage Pages (2)' })).toBeVisible();
   });
 
   test('settings apply to the next page; OCR of a text page', async ({ page }) => {
@@ -179,9 +179,9 @@ test.describe('scanner hub', () => {
     await page.getByTestId('scanner-auto-accept-switch').check();
     await page.getByTestId('scanner_settings_save_btn').click();
     await gallery(page, 'scanner_import_gallery_btn', [photo('t.png', { text: true })]);
-    await expect(page.getByTestId('scanner_page_badge')).toHaveText('Page 1/1 • Grayscale', { timeout: 30_000 });
+    await expect(page.getByTestId('scanner_page_badge')).toHaveText('Page 1/1 • Grayscale');
     await page.getByTestId('scanner_ocr_btn').click();
-    await expect(page.getByText('Extracted Text (1 page)')).toBeVisible({ timeout: 90_000 });
+    await expect(page.getByText('Extracted Text (1 page)')).toBeVisible({ timeout: SLOW_STEP });
     await expect(page.getByTestId('scanner_extracted_text_body')).toContainText(/HELLO/i);
     await page.getByRole('button', { name: 'Copy text' }).click();
     await expect(page.getByText('Copied extracted text to clipboard')).toBeVisible();
@@ -197,9 +197,9 @@ test.describe('scanner hub', () => {
     await page.getByTestId('scanner_id_card_btn').click();
     await expect(page.getByTestId('id-card-scan-screen')).toBeVisible();
     await gallery(page, 'id-card-gallery', [photo('front.png')]);
-    await expect(page.getByText('Step 2 of 2: Scan Back')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('Step 2 of 2: Scan Back')).toBeVisible();
     await gallery(page, 'id-card-gallery', [photo('back.png')]);
-    await expect(page.getByTestId('scanner_active_workspace')).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByTestId('scanner_active_workspace')).toBeVisible({ timeout: SLOW_STEP });
     await expect(page.getByTestId('document-crop-screen')).toHaveCount(0);
     const size = await page.getByTestId('scanner_preview_image').evaluate(async (img: HTMLImageElement) => {
       const path = img.dataset.identity!.replace(/:\d+$/, '');

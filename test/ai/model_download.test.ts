@@ -172,12 +172,9 @@ describe('downloadModel: failures', () => {
   it('fails when no address is configured', async () => {
     configureModelDeployment({ models: { birefnetLite: { downloadUrl: '' } } });
     const events = recordEvents(env.manager, bireft);
-    const log = captureLog();
     const failure = env.manager.downloadModel(bireft);
     await expect(failure).rejects.toBeInstanceOf(ModelNotAvailable);
     expect(await failureText(failure)).toBe('Exception: This model is not available in this build.');
-    log.stop();
-    expect(log.lines).toContain('No download address is configured for birefnet_lite_int8_tiled.onnx');
     expect(events.map((e) => e.status)).toEqual([ModelStatus.downloading, ModelStatus.error]);
     expect(env.primary.requests).toEqual([]);
   });

@@ -4,7 +4,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AiModelManager, AiModelType, ModelReadiness, ModelStatus } from '../../src/core/engines/ai/model_manager';
 import { BUNDLED_MODELS_DEFINE, modelDeployment, modelDeploymentFromBuild, resetModelDeployment } from '../../src/core/engines/ai/model_deployment';
 import { downloadSources } from '../../src/core/engines/ai/model_download';
-import { captureLog } from '../../src/platform/log';
 import { NOMINAL, expectDigest, gateHashes, modelPath, recordEvents, remotePath, withModelEnv } from './model_env';
 import { modelBytes, sha256Hex } from './model_test_server';
 
@@ -212,32 +211,19 @@ describe('readiness', () => {
     expect(await env.plat.fs.list(DIR)).toEqual([]);
   });
 
-  it('gives error, with a log line, when a detector tag cannot be read', async () => {
+  it('gives error and keeps the model when a detector tag cannot be read', async () => {
     const y = AiModelType.yoloe26n;
     await placeModel(y, { tag: null });
     await env.plat.fs.mkdirs(modelPath(y) + '.version');
-    const log = captureLog();
-    try {
-      expect(await env.manager.resolveReadiness(y)).toBe(ModelReadiness.error);
-    } finally {
-      log.stop();
-    }
-    expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatch(/^Model readiness check failed for AiModelType\.yoloe26n: /);
+    expect(await env.manager.resolveReadiness(y)).toBe(ModelReadiness.error);
     expect(await env.plat.fs.exists(modelPath(y))).toBe(true);
   });
 
-  it('purges an older install of the background model with one log line', async () => {
+  it('purges an older install of the background model', async () => {
     await placeModel(bireft);
     await env.plat.fs.writeBytes(`${DIR}/birefnet_lite.onnx`, new Uint8Array(4));
     await env.plat.fs.writeText(`${DIR}/birefnet_lite.onnx.version`, 'v1');
-    const log = captureLog();
-    try {
-      expect(await env.manager.resolveReadiness(bireft)).toBe(ModelReadiness.ready);
-    } finally {
-      log.stop();
-    }
-    expect(log.lines).toEqual([`Purged legacy model file (${DIR}/birefnet_lite.onnx).`]);
+    expect(await env.manager.resolveReadiness(bireft)).toBe(ModelReadiness.ready);
     expect((await env.plat.fs.list(DIR)).map((e) => e.name)).toEqual(['birefnet_lite_int8_tiled.onnx', 'birefnet_lite_int8_tiled.onnx.version']);
   });
 

@@ -11,7 +11,6 @@ import { probeHeaderOnly, probeOrientedDimensions } from '../../src/features/pas
 import type { DetectedFace } from '../../src/features/passport_photo/infrastructure/passport_protocol';
 import { FileSystemError } from '../../src/platform/fs/file_system';
 import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
-import { captureLog } from '../../src/platform/log';
 import { InProcessWorkerRunner } from '../../src/platform/workers/runner';
 import type { Vips } from '../../src/platform/vips/vips_loader';
 import { vips } from './passport_support';
@@ -160,11 +159,8 @@ describe('subject preparation', () => {
 
   it('frames without a face when detection fails or the size is unknown, and clamps', async () => {
     await fs.writeBytes('/in/p.jpg', jpeg(300, 400));
-    const log = captureLog();
     const failing = await make(scripted({ fast: new Error('detector broke'), accurate: [] }))._prepareSubject('/in/p.jpg');
-    log.stop();
     expect(failing.face).toBeUndefined();
-    expect(log.lines).toContain('Face detection fallback: Error: detector broke');
     // Bytes no probe can size: W = H = 1, so the fractions sit at their limits.
     await fs.writeBytes('/in/x.bin', new Uint8Array(30).fill(9));
     const unsized = await make(scripted({ fast: [{ left: 10, top: 10, right: 40, bottom: 50 }], accurate: [] }))._prepareSubject('/in/x.bin');

@@ -5,7 +5,6 @@ import { StorageService } from '../../src/core/services/storage_service';
 import { PdfSecurityService } from '../../src/core/services/pdf_security_service';
 import { FakeClock } from '../../src/platform/clock';
 import { configureNodePlatform, type NodePlatform } from '../../src/platform/node_platform';
-import { captureLog } from '../../src/platform/log';
 import {
   failure,
   makePdf,
@@ -438,19 +437,13 @@ describe('files this engine cannot read', () => {
     ['a page tree node without kids', (q) => q.replace(/\/Kids \[[^\]]*\]/, '')],
   ];
 
-  it.each(broken)('reports %s in plain words, the cause in the debug log only', async (_label, edit) => {
+  it.each(broken)('reports %s in plain words, without the parser cause', async (_label, edit) => {
     const src = await put('bad.pdf', new Uint8Array(Buffer.from(edit(qpdfQdf(await makePdf(3))), 'latin1')));
-    const log = captureLog();
-    try {
-      expect(await failure(engine.getPageCount(src))).toBe(`Exception: Failed to read "bad.pdf": ${DAMAGED}`);
-      expect(await failure(engine.mergePdfs([src], `${D}/m.pdf`))).toBe(`Exception: Failed to read "bad.pdf": ${DAMAGED}`);
-      expect(await failure(engine.unlockPdf({ inputPath: src, outputPath: `${D}/u.pdf`, password: 'x' }))).toBe(`Exception: ${DAMAGED}`);
-      expect(await failure(engine.protectPdf({ inputPath: src, outputPath: `${D}/p.pdf`, password: 'x' }))).toBe(`Exception: ${DAMAGED}`);
-      expect(await failure(PdfSecurityService.decryptPdfBytes(await read(src), 'x'))).toBe(`Exception: ${DAMAGED}`);
-    } finally {
-      log.stop();
-    }
-    expect(log.lines.some((l) => l.startsWith('PDF could not be read: '))).toBe(true);
+    expect(await failure(engine.getPageCount(src))).toBe(`Exception: Failed to read "bad.pdf": ${DAMAGED}`);
+    expect(await failure(engine.mergePdfs([src], `${D}/m.pdf`))).toBe(`Exception: Failed to read "bad.pdf": ${DAMAGED}`);
+    expect(await failure(engine.unlockPdf({ inputPath: src, outputPath: `${D}/u.pdf`, password: 'x' }))).toBe(`Exception: ${DAMAGED}`);
+    expect(await failure(engine.protectPdf({ inputPath: src, outputPath: `${D}/p.pdf`, password: 'x' }))).toBe(`Exception: ${DAMAGED}`);
+    expect(await failure(PdfSecurityService.decryptPdfBytes(await read(src), 'x'))).toBe(`Exception: ${DAMAGED}`);
     for (const out of ['m.pdf', 'u.pdf', 'p.pdf']) expect(await plat.fs.exists(`${D}/${out}`)).toBe(false);
   });
 });

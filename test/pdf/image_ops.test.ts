@@ -125,7 +125,7 @@ describe('image preparation', () => {
   it('tells a cut-off image, whose header reads, from data that is no image', () => {
     const half = cut(image(400, 300, '.jpg'));
     expect(prepareImageWith(vips, half, 82, 1800)).toEqual({ bytes: half, damaged: true });
-    expect(Object.keys(prepareImageWith(vips, image(40, 30, '.jpg'), 82, 1800))).toEqual(['bytes']);
+    expect(prepareImageWith(vips, image(40, 30, '.jpg'), 82, 1800)).toStrictEqual({ bytes: expect.any(Uint8Array) });
   });
 });
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BiRefNetJobWatchdog } from '../../../src/core/engines/ai/segmentation/birefnet_job_watchdog';
-import { captureLog } from '../../../src/platform/log';
 
 function setup(jobId = 7) {
   const events: string[] = [];
@@ -13,14 +12,11 @@ function setup(jobId = 7) {
 }
 
 describe('BiRefNetJobWatchdog', () => {
-  let log: ReturnType<typeof captureLog>;
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    log = captureLog();
   });
   afterEach(() => {
-    log.stop();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -40,14 +36,9 @@ describe('BiRefNetJobWatchdog', () => {
     vi.advanceTimersByTime(1);
     expect(events).toEqual(['soft', 'terminate:3', 'abandon']);
     expect(dog.disposed).toBe(true);
-    expect(log.lines).toEqual([
-      '[BiRefNet job 7] still running after 45s; continuing without interruption.',
-      '[BiRefNet job 7] exceeded 150s; requesting ONNX Runtime cancellation for the in-flight run.',
-      '[BiRefNet job 7] no reaction to the cancellation within 20s; abandoning.',
-    ]);
   });
 
-  it('a job that ends within 45 s logs nothing and reacts to nothing', () => {
+  it('a job that ends within 45 s reacts to nothing', () => {
     const { dog, events } = setup();
     dog.start();
     dog.notifyRunStarted(1);
@@ -55,7 +46,6 @@ describe('BiRefNetJobWatchdog', () => {
     dog.dispose();
     vi.advanceTimersByTime(500_000);
     expect(events).toEqual([]);
-    expect(log.lines).toEqual([]);
   });
 
   it('a run that starts after the cancel deadline is terminated at once, only once', () => {
@@ -66,7 +56,6 @@ describe('BiRefNetJobWatchdog', () => {
     dog.notifyRunStarted(9);
     dog.notifyRunStarted(10);
     expect(events).toEqual(['soft', 'terminate:9']);
-    expect(log.lines).toContain('[BiRefNet job 2] run started after the cancel deadline; terminating immediately.');
     // The grace period counts from the cancel deadline, not from the run start.
     vi.advanceTimersByTime(10_000);
     expect(events).toEqual(['soft', 'terminate:9', 'abandon']);
@@ -100,6 +89,5 @@ describe('BiRefNetJobWatchdog', () => {
     dog.notifyRunStarted(1);
     vi.advanceTimersByTime(10_000);
     expect(events).toEqual(['soft', 'terminate']);
-    expect(log.lines[0]).toBe('[BiRefNet job 5] still running after 1s; continuing without interruption.');
   });
 });

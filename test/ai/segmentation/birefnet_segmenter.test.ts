@@ -5,10 +5,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { BiRefNetSegmenter, CLASSICAL_LABEL, CLASSICAL_STAGE } from '../../../src/core/engines/ai/birefnet_segmenter';
 import { AiModelType } from '../../../src/core/engines/ai/model_catalogue';
 import { configureModelDeployment } from '../../../src/core/engines/ai/model_deployment';
-import { workerMain } from '../../../src/core/engines/ai/segmentation/birefnet_worker_main';
-import { DECODE_FAILED } from '../../../src/core/engines/ai/segmentation/image_preparation';
+import { workerMain, type CutoutImage, type PipelineJob } from '../../../src/core/engines/ai/segmentation/birefnet_worker_main';
+import { DECODE_FAILED, type Timings } from '../../../src/core/engines/ai/segmentation/image_preparation';
 import { intraOpThreads, OrtInferenceBackend, unexpectedSizeMessage } from '../../../src/core/engines/ai/segmentation/ort_inference_backend';
-import { captureLog } from '../../../src/platform/log';
+import { PROCESS_MEMORY_TASK } from '../../../src/core/engines/ai/segmentation/segmentation_tasks_protocol';
 import type { Vips } from '../../../src/platform/vips/vips_loader';
 import { startInProcessWorker } from '../../../src/platform/workers/in_process_worker';
 import { modelPath, withModelEnv } from '../model_env';
@@ -21,8 +21,48 @@ const WORKER_STAGES = ['Preparing image...', 'Running inference...', 'Processing
 
 const env = withModelEnv();
 let vips: Vips;
-let log: ReturnType<typeof captureLog>;
-let backends: OrtInferenceBackend[];
+let backends: RecordingBackend[];
+/** Options of every session the runtime was asked to create, in order. */
+let sessionsCreated: ort.InferenceSession.SessionOptions[];
+
+/** The real backend, recording what the worker asked of it. */
+class RecordingBackend extends OrtInferenceBackend {
+  readonly sessionRequests: string[] = [];
+  readonly jobTimings: Timings[] = [];
+  readonly runErrors: string[] = [];
+  disposals = 0;
+  override async obtainSession(modelPath: string): Promise<void> {
+    this.sessionRequests.push(modelPath);
+    return super.obtainSession(modelPath);
+  }
+  override async run(job: PipelineJob): Promise<CutoutImage> {
+    this.jobTimings.push(job.timings);
+    try {
+      return await super.run(job);
+    } catch (e) {
+      this.runErrors.push(e instanceof Error ? e.message : String(e));
+      throw e;
+    }
+  }
+  override async dispose(): Promise<void> {
+    this.disposals++;
+    return super.dispose();
+  }
+}
+
+/** ONNX Runtime with session creation recorded. */
+const recordingOrt = {
+  ...ort,
+  InferenceSession: {
+    create: (bytes: Uint8Array, options: ort.InferenceSession.SessionOptions) => {
+      sessionsCreated.push(options);
+      return ort.InferenceSession.create(bytes, options);
+    },
+  },
+} as unknown as typeof ort;
+
+/** Whether a session was asked for with the memory arena and pattern off (the first strategy). */
+const arenaOff = (o: ort.InferenceSession.SessionOptions) => o.enableCpuMemArena === false && o.enableMemPattern === false;
 
 /** A red rectangle (the middle half of each side) on green, encoded as `fmt`. */
 function redOnGreen(w: number, h: number, fmt: '.jpg' | '.png' = '.png'): Uint8Array {
@@ -50,8 +90,6 @@ async function put(path: string, bytes: Uint8Array): Promise<void> {
   await env.plat.fs.writeBytes(path, bytes);
 }
 
-const count = (text: string | RegExp) => log.lines.filter((l) => (typeof text === 'string' ? l.includes(text) : text.test(l))).length;
-
 beforeAll(async () => {
   vips = await nodeVips();
 });
@@ -59,10 +97,10 @@ beforeAll(async () => {
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   BiRefNetSegmenter.resetForTesting();
-  log = captureLog();
   backends = [];
+  sessionsCreated = [];
   BiRefNetSegmenter.configureWorkers((start, notices) => {
-    const backend = new OrtInferenceBackend({ ort, vips, fs: env.plat.fs, accelFailed: start.accelFailed });
+    const backend = new RecordingBackend({ ort: recordingOrt, vips, fs: env.plat.fs, accelFailed: start.accelFailed });
     backends.push(backend);
     return startInProcessWorker((arg, scope) => workerMain(arg, backend, scope), start, [start.handshake], notices);
   });
@@ -70,7 +108,6 @@ beforeEach(() => {
 
 afterEach(() => {
   BiRefNetSegmenter.resetForTesting();
-  log.stop();
   vi.restoreAllMocks();
 });
 
@@ -91,9 +128,10 @@ describe('BiRefNetSegmenter on generated models', () => {
     expect(alphaAt(2000, 1500)).toBe(0);
     // No temporary file is left beside the cutout.
     expect(await env.plat.fs.list('/documents/out/new')).toHaveLength(1);
-    expect(log.lines.some((l) => l.startsWith('BiRefNet CPU EP session (memory arena off, memory pattern off) created in '))).toBe(true);
-    expect(log.lines.find((l) => l.startsWith('BiRefNet file ok | job='))).toMatch(
-      /\| 2048x1536 \| provider=CPU \| stages_ms={"probe".*"decode".*"prescale".*"tensor".*"session".*"inference".*"extract".*"mask".*"mask_resize".*"blend".*"total".*"encode"/,
+    // One session with the memory arena and pattern off; every stage of the job is timed.
+    expect(sessionsCreated.map(arenaOff)).toEqual([true]);
+    expect(Object.keys(backends[0].jobTimings[0]).sort()).toEqual(
+      ['probe', 'decode', 'prescale', 'tensor', 'session', 'inference', 'extract', 'mask', 'mask_resize', 'blend', 'total', 'encode'].sort(),
     );
 
     // The same worker and session serve a memory job.
@@ -103,7 +141,7 @@ describe('BiRefNetSegmenter on generated models', () => {
     expect(mem.image.data[(150 * 400 + 200) * 4 + 3]).toBe(255);
     expect(mem.image.data[(5 * 400 + 5) * 4 + 3]).toBe(0);
     expect(backends).toHaveLength(1);
-    expect(count('created in')).toBe(1);
+    expect(sessionsCreated).toHaveLength(1);
   });
 
   it('falls back when the model returns an output of the wrong size', async () => {
@@ -113,10 +151,7 @@ describe('BiRefNetSegmenter on generated models', () => {
     const res = await new BiRefNetSegmenter().segmentToFileDetails('/documents/in/p.png', (s) => stages.push(s), '/documents/out/p_nobg.png');
     expect(res).toEqual({ outputPath: '/documents/out/p_nobg.png', usedNeural: false, engineLabel: CLASSICAL_LABEL });
     expect(stages).toEqual([...WORKER_STAGES.slice(0, 3), CLASSICAL_STAGE]);
-    expect(count(/^BiRefNet file failed \| job=\d+ \| errorType=Error \| cancelled=false/)).toBe(1);
-    const fallback = log.lines.filter((l) => l.startsWith('BiRefNet neural inference failed (Error). Falling back to classical CV matting.\n'));
-    expect(fallback).toHaveLength(1);
-    expect(fallback[0]).toContain(unexpectedSizeMessage(512 * 512));
+    expect(backends[0].runErrors).toEqual([expect.stringContaining(unexpectedSizeMessage(512 * 512))]);
     const out = pixels(vips, await env.plat.fs.readBytes(res.outputPath));
     expect([out.width, out.height]).toEqual([800, 600]);
   });
@@ -129,8 +164,8 @@ describe('BiRefNetSegmenter on generated models', () => {
       const res = await seg.segmentToFileDetails('/documents/in/p.png', () => {}, `/documents/out/p${n}.png`);
       expect(res.usedNeural).toBe(false);
     }
-    expect(count('Arena-off CPU session creation failed: ')).toBe(2);
-    expect(count('Accelerated EP (CPU) failed to create session: ')).toBe(1);
+    // Job 1: arena off, standard, standard again; job 2 skips the second.
+    expect(sessionsCreated.map(arenaOff)).toEqual([true, false, false, true, false]);
     expect(backends).toHaveLength(1);
     expect(backends[0].acceleratedFailed).toBe(true);
   });
@@ -155,11 +190,10 @@ describe('BiRefNetSegmenter on generated models', () => {
     ['a photo over 50 MP', headerOnlyPng(8000, 6251), 'Image is too large to process safely (50 MP).'],
   ])('fails %s with one message: the model job, then the fallback', async (_, bytes, message) => {
     await installModel(redOverGreenModel());
+    const tasks = vi.spyOn(env.plat.workers, 'run');
     await expect(new BiRefNetSegmenter().segmentToImageDetails(bytes)).rejects.toThrow(message);
-    expect(count(/^BiRefNet memory failed \| job=\d+ /)).toBe(1);
-    const fallback = log.lines.filter((l) => l.startsWith('BiRefNet memory inference failed (Error). Falling back to algorithmic matting.\n'));
-    expect(fallback).toHaveLength(1);
-    expect(fallback[0]).toContain(message);
+    expect(backends[0].runErrors).toEqual([expect.stringContaining(message)]);
+    expect(tasks.mock.calls.map((c) => c[0])).toContain(PROCESS_MEMORY_TASK);
   });
 
   it('warms up once, and deleting the model ends the worker (other models leave it alone)', async () => {
@@ -167,13 +201,13 @@ describe('BiRefNetSegmenter on generated models', () => {
     const seg = new BiRefNetSegmenter();
     await seg.warmupSession();
     await seg.warmupSession();
-    expect(count('dispatching warmup job')).toBe(1);
+    expect(backends[0].sessionRequests).toEqual([MODEL]);
     expect(BiRefNetSegmenter.controller.hasWorker).toBe(true);
     await env.manager.deleteModel(AiModelType.yoloe26n);
     expect(BiRefNetSegmenter.controller.hasWorker).toBe(true);
     await env.manager.deleteModel(AiModelType.birefnetLite);
     expect(BiRefNetSegmenter.controller.hasWorker).toBe(false);
-    expect(count('BiRefNet ONNX worker disposed.')).toBe(1);
+    await vi.waitFor(() => expect(backends[0].disposals).toBe(1));
   });
 
   it.each([
@@ -192,9 +226,8 @@ describe('BiRefNetSegmenter on generated models', () => {
     expect(res.usedNeural).toBe(true);
     // The disposal ran at the job's end and cleared the provider.
     expect(res.engineLabel).toBe('Studio AI (ONNX)');
-    expect(count('BiRefNet dispose deferred until the active inference job finishes.')).toBe(1);
-    expect(count('BiRefNet ONNX worker disposed.')).toBe(1);
     expect(BiRefNetSegmenter.controller.hasWorker).toBe(false);
+    await vi.waitFor(() => expect(backends[0].disposals).toBe(1));
   });
 });
 

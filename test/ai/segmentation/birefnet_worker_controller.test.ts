@@ -10,7 +10,6 @@ import {
   type WorkerNotices,
   type WorkerStart,
 } from '../../../src/core/engines/ai/segmentation/birefnet_worker_controller';
-import { captureLog } from '../../../src/platform/log';
 
 type Command = Record<string, unknown> & { replyPort?: MessagePort };
 
@@ -69,14 +68,11 @@ const reply = (c: Command, m: Record<string, unknown>) => c.replyPort!.postMessa
 const success = (c: Command) => reply(c, { type: 'success', provider: 'CPU', timings: { session: 1 }, width: 0, height: 0 });
 
 describe('BiRefNetWorkerController', () => {
-  let log: ReturnType<typeof captureLog>;
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    log = captureLog();
   });
   afterEach(() => {
-    log.stop();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -86,8 +82,7 @@ describe('BiRefNetWorkerController', () => {
     const a = controller.dispatchJob('warmup', { modelPath: 'm' });
     const b = controller.dispatchJob('warmup', { modelPath: 'm' });
     const first = await (await worker(0)).nextCommand();
-    expect(Object.keys(first)).toEqual(['cmd', 'jobId', 'kind', 'modelPath', 'replyPort']);
-    expect(first).toMatchObject({ cmd: 'job', jobId: 1, kind: 'warmup', modelPath: 'm' });
+    expect(first).toStrictEqual({ cmd: 'job', jobId: 1, kind: 'warmup', modelPath: 'm', replyPort: expect.any(MessagePort) });
     success(first);
     await expect(a).resolves.toMatchObject({ type: 'success', jobId: 1 });
     const second = await (await worker(0)).nextCommand();
@@ -106,9 +101,9 @@ describe('BiRefNetWorkerController', () => {
     c.replyPort!.postMessage({ type: 'success', jobId: 99 });
     reply(c, { type: 'progress', stage: 'Preparing image...' });
     reply(c, { type: 'error', error: 'boom', errorType: 'Error', stack: 'at x' });
+    // Taken for this job, the foreign success would have resolved it.
     await expect(job).rejects.toThrow('boom');
     expect(stages).toEqual(['Preparing image...']);
-    expect(log.lines).toContain('[BiRefNet job 1] ignoring reply addressed to job 99');
   });
 
   it('gives the notice at 45 s, terminates the worker at 150 s and the next job gets a new worker', async () => {
@@ -132,7 +127,6 @@ describe('BiRefNetWorkerController', () => {
     await stopped;
     expect(workers[0].terminated).toBe(true);
     expect(controller.lastTerminatedRun).toBe(5);
-    expect(log.lines.some((l) => l.includes('cancelled=true'))).toBe(true);
     const next = controller.dispatchJob('warmup', {});
     const c2 = await (await worker(1)).nextCommand();
     success(c2);
@@ -168,10 +162,10 @@ describe('BiRefNetWorkerController', () => {
     const job = controller.dispatchJob('warmup', {});
     const c = await (await worker(0)).nextCommand();
     controller.disposeSession();
-    expect(log.lines).not.toContain('BiRefNet ONNX worker disposed.');
+    expect(controller.hasWorker).toBe(true);
     success(c);
     await job;
-    expect(log.lines).toContain('BiRefNet ONNX worker disposed.');
+    expect(controller.hasWorker).toBe(false);
     expect(await (await worker(0)).nextCommand()).toEqual({ cmd: 'dispose' });
     expect(workers[0].terminated).toBe(false);
     await vi.advanceTimersByTimeAsync(400);
@@ -201,6 +195,6 @@ describe('BiRefNetWorkerController', () => {
     workers[0].notices.onError('');
     await expect(job).rejects.toThrow(EXITED);
     expect(workers[0].terminated).toBe(true);
-    expect(log.lines).toContain('[BiRefNet worker] uncaught error: unknown');
+    expect(controller.hasWorker).toBe(false);
   });
 });

@@ -7,7 +7,6 @@ import {
   type PipelineJob,
   OrtSessionRunError,
 } from '../../../src/core/engines/ai/segmentation/birefnet_worker_main';
-import { captureLog } from '../../../src/platform/log';
 import { startInProcessWorker } from '../../../src/platform/workers/in_process_worker';
 
 const CUTOUT: CutoutImage = { width: 2, height: 1, bytes: new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]) };
@@ -58,32 +57,65 @@ function setup(configure: (b: FakeBackend, index: number) => void = () => {}) {
   return { controller, backends };
 }
 
+/** Sends one job straight to a new worker and resolves with its final reply. */
+async function workerReply(backend: FakeBackend, job: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const handshake = new MessageChannel();
+  const worker = startInProcessWorker((arg, scope) => workerMain(arg, backend, scope), { handshake: handshake.port2, accelFailed: false }, [handshake.port2], {
+    onExit: () => {},
+    onError: () => {},
+  });
+  const commands = await new Promise<MessagePort>((r) => (handshake.port1.onmessage = (ev: MessageEvent) => r(ev.data as MessagePort)));
+  const replies = new MessageChannel();
+  const final = new Promise<Record<string, unknown>>((r) => {
+    replies.port1.onmessage = (ev: MessageEvent) => {
+      const data = ev.data as Record<string, unknown>;
+      if (data.type === 'success' || data.type === 'error') r(data);
+    };
+  });
+  commands.postMessage({ cmd: 'job', jobId: 1, ...job, replyPort: replies.port2 }, [replies.port2]);
+  const reply = await final;
+  for (const p of [handshake.port1, commands, replies.port1]) p.close();
+  worker.terminate();
+  return reply;
+}
+
 describe('inference worker over the controller', () => {
-  let log: ReturnType<typeof captureLog>;
   beforeEach(() => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    log = captureLog();
   });
   afterEach(() => {
-    log.stop();
     vi.restoreAllMocks();
   });
 
   it('answers warm-up, file and memory jobs with the reply contract', async () => {
     const { controller, backends } = setup();
     const warm = await controller.dispatchJob('warmup', { modelPath: 'm.onnx' });
-    expect(Object.keys(warm)).toEqual(['type', 'jobId', 'provider', 'timings', 'width', 'height']);
-    expect(Object.keys(warm.timings as object)).toEqual(['session']);
+    expect(warm).toStrictEqual({ type: 'success', jobId: 1, provider: 'CPU', timings: { session: expect.any(Number) }, width: 0, height: 0 });
     const stages: string[] = [];
     const file = await controller.dispatchJob('file', { inputPath: 'in.jpg', outputPath: 'out.png', modelPath: 'm.onnx', bgColorValue: undefined }, (s) =>
       stages.push(s),
     );
-    expect(file).toMatchObject({ type: 'success', jobId: 2, result: 'out.png', provider: 'CPU', width: 2, height: 1 });
-    expect(Object.keys(file.timings as object)).toEqual(['decode', 'total', 'encode']);
+    expect(file).toStrictEqual({
+      type: 'success',
+      jobId: 2,
+      result: 'out.png',
+      provider: 'CPU',
+      width: 2,
+      height: 1,
+      timings: { decode: 1, total: 2, encode: expect.any(Number) },
+    });
     expect(stages).toEqual(['Preparing image...']);
     const mem = await controller.dispatchJob('memory', { inputBytes: new Uint8Array(5), modelPath: 'm.onnx' });
-    expect(Object.keys(mem)).toEqual(['type', 'jobId', 'bytes', 'width', 'height', 'numChannels', 'provider', 'timings']);
-    expect(Array.from(mem.bytes as Uint8Array)).toEqual(Array.from(CUTOUT.bytes));
+    expect(mem).toStrictEqual({
+      type: 'success',
+      jobId: 3,
+      bytes: CUTOUT.bytes,
+      width: 2,
+      height: 1,
+      numChannels: 4,
+      provider: 'CPU',
+      timings: { decode: 1, total: 2 },
+    });
     expect(backends).toHaveLength(1);
     expect(backends[0].calls).toEqual(['session:m.onnx', 'read:in.jpg', 'run:2:3', 'run:3:5']);
     expect(backends[0].written).toEqual(['out.png']);
@@ -97,9 +129,12 @@ describe('inference worker over the controller', () => {
     const job = controller.dispatchJob('memory', { inputBytes: new Uint8Array(1) });
     await expect(job).rejects.toThrow(error.message);
     expect(backends[0].calls.includes('release')).toBe(!cancelled);
-    const line = log.lines.find((l) => l.startsWith('BiRefNet memory failed'));
-    expect(line).toContain(`cancelled=${cancelled}`);
-    if (cancelled) expect(line).toContain('"terminated":1');
+    // The worker's own error reply marks the cancellation.
+    const failed = new FakeBackend();
+    failed.failWith = error;
+    const reply = await workerReply(failed, { kind: 'memory', inputBytes: new Uint8Array(1) });
+    expect(reply).toMatchObject({ type: 'error', error: error.message, cancelled });
+    expect(reply.timings).toStrictEqual(cancelled ? { decode: 1, terminated: 1 } : { decode: 1 });
   });
 
   it('a terminated worker never writes, and the next job runs on a new worker', async () => {

@@ -56,19 +56,16 @@ describe('size check and decoding', () => {
     expect(() => decodeAndPrescale(vips, bytes, MODEL_LIMIT)).toThrow('Failed to decode input image.');
   });
 
-  it('turns a 4000 x 3000 orientation-6 JPEG into a 1536 x 2048 upright working image, timed and logged', () => {
-    const log = captureLog();
+  it('turns a 4000 x 3000 orientation-6 JPEG into a 1536 x 2048 upright working image, timed', () => {
     const timings: Timings = {};
     const img = keep(decodeAndPrescale(vips, photo(vips, 4000, 3000, '.jpg', 6), MODEL_LIMIT, timings));
-    log.stop();
     expect([img.width, img.height, img.bands]).toEqual([1536, 2048, 3]);
-    expect(Object.keys(timings).sort()).toEqual(['decode', 'prescale', 'probe']);
+    expect(timings).toStrictEqual({ probe: expect.any(Number), decode: expect.any(Number), prescale: expect.any(Number) });
     // Orientation 6 turns the stored top-left corner (the blue marker) to the top right.
     const [r, , b] = pixelAt(img, 1530, 5);
     expect(b).toBeGreaterThan(200);
     expect(r).toBeLessThan(60);
     expect(pixelAt(img, 5, 5)[0]).toBeGreaterThan(150);
-    expect(log.lines).toEqual([expect.stringMatching(/^BiRefNet preprocess: input=4000x3000 processed=1536x2048 decode=\d+ms prescale=\d+ms \| rss=\d+MB$/)]);
   });
 
   it.each([

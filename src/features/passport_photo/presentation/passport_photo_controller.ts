@@ -25,7 +25,7 @@ import {
   type PassportPhotoParams,
   type PassportPhotoResult,
 } from '../domain/models/passport_models';
-import { DEFAULT_SIZE_LABEL, type _PassportSizeChoice, type SizeSheetInit } from '../domain/size_selection';
+import { DEFAULT_SIZE_LABEL, type PassportSizeChoice, type SizeSheetInit } from '../domain/size_selection';
 import {
   doubleTapTarget,
   easeOutCubic,
@@ -62,82 +62,82 @@ export const NO_RESULT = 'No photo result available';
 
 /** The screen's one state; the fields keep the names the other views read and write. */
 export interface PassportScreenFields {
-  _selectedImagePath: string | null;
-  _selectedStandard: PassportStandard;
-  _customWidthPx: number | undefined;
-  _customHeightPx: number | undefined;
-  _sizeLabel: string;
-  _selectedLayout: number;
-  _backgroundColor: number;
-  _alignSheetRight: boolean;
-  _showSixInLineNotice: boolean;
-  _subjects: readonly PassportSubjectItem[];
-  _activeSubjectIndex: number;
-  _manualTotalCopies: number;
-  _manualColumns: number;
-  _manualTopMargin: number;
-  _manualSideMargin: number;
-  _manualSpacing: number;
-  _manualCenterHorizontally: boolean;
-  _manualAlignRight: boolean;
-  _controlDeckTab: number;
-  _modelReadiness: ModelReadiness;
-  _isDownloadingModel: boolean;
-  _downloadProgress: number;
-  _downloadedMb: number;
-  _totalMb: number;
-  _isProcessing: boolean;
-  _processingStatus: string;
-  _result: PassportPhotoResult | null;
+  selectedImagePath: string | null;
+  selectedStandard: PassportStandard;
+  customWidthPx: number | undefined;
+  customHeightPx: number | undefined;
+  sizeLabel: string;
+  selectedLayout: number;
+  backgroundColor: number;
+  alignSheetRight: boolean;
+  showSixInLineNotice: boolean;
+  subjects: readonly PassportSubjectItem[];
+  activeSubjectIndex: number;
+  manualTotalCopies: number;
+  manualColumns: number;
+  manualTopMargin: number;
+  manualSideMargin: number;
+  manualSpacing: number;
+  manualCenterHorizontally: boolean;
+  manualAlignRight: boolean;
+  controlDeckTab: number;
+  modelReadiness: ModelReadiness;
+  isDownloadingModel: boolean;
+  downloadProgress: number;
+  downloadedMb: number;
+  totalMb: number;
+  isProcessing: boolean;
+  processingStatus: string;
+  result: PassportPhotoResult | null;
   /** The preview's 4 x 4 transform, column-major. */
-  _zoomController: readonly number[];
+  zoomController: readonly number[];
   /** The running double-tap transition, if any. */
-  _zoomAnimation: { from: Matrix4; to: Matrix4 } | null;
-  _doubleTapPosition: { x: number; y: number } | null;
-  _isSaving: boolean;
-  _isSharing: boolean;
-  _isPrinting: boolean;
+  zoomAnimation: { from: Matrix4; to: Matrix4 } | null;
+  doubleTapPosition: { x: number; y: number } | null;
+  isSaving: boolean;
+  isSharing: boolean;
+  isPrinting: boolean;
 }
 
 /** The settings a reset returns to; the model fields, busy flags and processing text are left alone. */
 const RESET_FIELDS = {
-  _result: null,
-  _selectedImagePath: null,
-  _selectedStandard: PassportStandard.standard35x45,
-  _customWidthPx: undefined,
-  _customHeightPx: undefined,
-  _sizeLabel: DEFAULT_SIZE_LABEL,
-  _subjects: [],
-  _activeSubjectIndex: 0,
-  _selectedLayout: 0,
-  _backgroundColor: WHITE,
-  _alignSheetRight: false,
-  _showSixInLineNotice: false,
-  _manualTotalCopies: 8,
-  _manualColumns: 4,
-  _manualTopMargin: 40,
-  _manualSideMargin: 60,
-  _manualSpacing: 30,
-  _manualCenterHorizontally: false,
-  _manualAlignRight: false,
-  _controlDeckTab: 0,
+  result: null,
+  selectedImagePath: null,
+  selectedStandard: PassportStandard.standard35x45,
+  customWidthPx: undefined,
+  customHeightPx: undefined,
+  sizeLabel: DEFAULT_SIZE_LABEL,
+  subjects: [],
+  activeSubjectIndex: 0,
+  selectedLayout: 0,
+  backgroundColor: WHITE,
+  alignSheetRight: false,
+  showSixInLineNotice: false,
+  manualTotalCopies: 8,
+  manualColumns: 4,
+  manualTopMargin: 40,
+  manualSideMargin: 60,
+  manualSpacing: 30,
+  manualCenterHorizontally: false,
+  manualAlignRight: false,
+  controlDeckTab: 0,
 } satisfies Partial<PassportScreenFields>;
 
 export const INITIAL_FIELDS: PassportScreenFields = {
   ...RESET_FIELDS,
-  _modelReadiness: ModelReadiness.unknown,
-  _isDownloadingModel: false,
-  _downloadProgress: 0,
-  _downloadedMb: 0,
-  _totalMb: 0,
-  _isProcessing: false,
-  _processingStatus: 'Starting AI Studio Processing...',
-  _zoomController: IDENTITY,
-  _zoomAnimation: null,
-  _doubleTapPosition: null,
-  _isSaving: false,
-  _isSharing: false,
-  _isPrinting: false,
+  modelReadiness: ModelReadiness.unknown,
+  isDownloadingModel: false,
+  downloadProgress: 0,
+  downloadedMb: 0,
+  totalMb: 0,
+  isProcessing: false,
+  processingStatus: 'Starting AI Studio Processing...',
+  zoomController: IDENTITY,
+  zoomAnimation: null,
+  doubleTapPosition: null,
+  isSaving: false,
+  isSharing: false,
+  isPrinting: false,
 };
 
 /** What the screen needs of the model store. */
@@ -162,7 +162,7 @@ export interface PassportCameraRecovery {
 
 /** The sheets and dialogs the screen opens on the page stack. */
 export interface PassportScreenViews {
-  showSizeSelectionModal(args: SizeSheetInit & { imagePath: string }): Promise<_PassportSizeChoice | undefined>;
+  showSizeSelectionModal(args: SizeSheetInit & { imagePath: string }): Promise<PassportSizeChoice | undefined>;
   showModelDownloadModal(actions: { download: () => void; cancel: () => void }): void;
   /** Resolves with "retry" for "Try Again". */
   showProcessingErrorDialog(): Promise<'retry' | undefined>;
@@ -276,14 +276,14 @@ export function pickFailureNotice(e: unknown): Notice {
  * The passport screen's state and steps: start and model readiness, photo intake,
  * generation and persons, size change, outputs and back handling.
  */
-export class _PassportPhotoScreenState extends ToolController<PassportScreenFields> {
-  readonly _modelManager: PassportModelStore;
-  readonly _useCase: PassportUseCase;
-  readonly _backdropPalette = BACKDROP_PALETTE;
-  private _downloadSubscription: Subscription | null = null;
-  private _started = false;
+export class PassportPhotoController extends ToolController<PassportScreenFields> {
+  readonly modelManager: PassportModelStore;
+  readonly useCase: PassportUseCase;
+  readonly backdropPalette = BACKDROP_PALETTE;
+  private downloadSubscription: Subscription | null = null;
+  private started = false;
   private readonly now: () => number;
-  readonly _zoomAnimationController: ZoomAnimationDriver;
+  readonly zoomAnimationController: ZoomAnimationDriver;
 
   constructor(
     readonly entry: PassportScreenEntry,
@@ -291,60 +291,60 @@ export class _PassportPhotoScreenState extends ToolController<PassportScreenFiel
     notify: (n: Notice) => void = () => {},
   ) {
     super(INITIAL_FIELDS, notify);
-    this._modelManager = deps.modelManager;
-    this._useCase = deps.createUseCase(deps.segmenter);
+    this.modelManager = deps.modelManager;
+    this.useCase = deps.createUseCase(deps.segmenter);
     this.now = deps.now ?? (() => platform.clock.now());
-    this._zoomAnimationController = new ZoomAnimationDriver(
+    this.zoomAnimationController = new ZoomAnimationDriver(
       deps.frames ?? timerFrames,
       deps.frameNow ?? (() => Date.now()),
       (m) => {
-        if (this.s._zoomAnimation) this.set({ _zoomController: m });
+        if (this.s.zoomAnimation) this.set({ zoomController: m });
       },
-      () => this.set({ _zoomAnimation: null }),
+      () => this.set({ zoomAnimation: null }),
     );
-    this.set({ _modelReadiness: this._modelManager.getReadiness() });
+    this.set({ modelReadiness: this.modelManager.getReadiness() });
   }
 
   /** The screen's start, once per state. */
   start(): Promise<void> {
-    if (this._started) return Promise.resolve();
-    this._started = true;
-    return this._initScreen();
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    return this.initScreen();
   }
 
   // ---- Start and model ----
 
-  async _initScreen(): Promise<void> {
+  async initScreen(): Promise<void> {
     const path = this.entry.initialImagePath;
     if (path === undefined) {
-      await this._checkLostData();
+      await this.checkLostData();
     } else {
-      this.set({ _selectedImagePath: path, _result: null, _subjects: [], _activeSubjectIndex: 0 });
-      const readiness = await this._modelManager._runReadinessCheck(BIREFNET);
+      this.set({ selectedImagePath: path, result: null, subjects: [], activeSubjectIndex: 0 });
+      const readiness = await this.modelManager._runReadinessCheck(BIREFNET);
       if (!this.isActive) return;
-      this.set({ _modelReadiness: readiness });
-      if (readiness === ModelReadiness.ready) await this._executeGenerate();
-      else this._showModelDownloadModal();
+      this.set({ modelReadiness: readiness });
+      if (readiness === ModelReadiness.ready) await this.executeGenerate();
+      else this.showModelDownloadModal();
     }
     if (!this.isActive) return;
-    await this._checkModelStatus();
+    await this.checkModelStatus();
   }
 
-  async _checkModelStatus(): Promise<void> {
-    const readiness = await this._modelManager._runReadinessCheck(BIREFNET);
+  async checkModelStatus(): Promise<void> {
+    const readiness = await this.modelManager._runReadinessCheck(BIREFNET);
     if (!this.isActive) return;
-    this.set({ _modelReadiness: readiness });
+    this.set({ modelReadiness: readiness });
     if (readiness !== ModelReadiness.ready) return;
     void this.deps.segmenter.warmupSession().catch(() => {});
     const s = this.s;
-    if (this.entry.autoPickGallery && !s._selectedImagePath && s._subjects.length === 0 && !s._isProcessing) await this._pickImage('gallery');
+    if (this.entry.autoPickGallery && !s.selectedImagePath && s.subjects.length === 0 && !s.isProcessing) await this.pickImage('gallery');
   }
 
-  async _checkLostData(): Promise<void> {
+  async checkLostData(): Promise<void> {
     try {
       const recovered = await this.deps.cameraRecovery.checkAndRecoverLostData();
       if (recovered) {
-        if (this.isActive) await this._takeRecovered(recovered.imagePath);
+        if (this.isActive) await this.takeRecovered(recovered.imagePath);
         return;
       }
       const lost: LostDataResponse = await this.deps.picker.retrieveLostData();
@@ -354,73 +354,73 @@ export class _PassportPhotoScreenState extends ToolController<PassportScreenFiel
         if (this.isActive) this.notify({ text: `Camera capture error: ${lost.exception.message || String(lost.exception)}`, tone: 'error', color: RED });
         return;
       }
-      if (lost.file?.path && this.isActive) await this._takeRecovered(lost.file.path);
+      if (lost.file?.path && this.isActive) await this.takeRecovered(lost.file.path);
     } catch (e) {
       debugLog(`retrieveLostData error: ${errorText(e)}`);
     }
   }
 
-  private async _takeRecovered(path: string): Promise<void> {
-    if (this.s._subjects.length > 0) {
-      await this._processAdditionalSubject(path);
+  private async takeRecovered(path: string): Promise<void> {
+    if (this.s.subjects.length > 0) {
+      await this.processAdditionalSubject(path);
       return;
     }
-    const choice = await this._showSizeSelectionModal(path);
+    const choice = await this.showSizeSelectionModal(path);
     if (!choice || !this.isActive) return;
-    await this._takeNewPhoto(path, choice);
+    await this.takeNewPhoto(path, choice);
   }
 
-  _showModelDownloadModal(): void {
+  showModelDownloadModal(): void {
     if (!this.isActive) return;
     this.deps.views.showModelDownloadModal({
-      download: () => void this._downloadModel(),
+      download: () => void this.downloadModel(),
       cancel: () => this.notify({ text: TEXT_MODEL_REQUIRED, tone: 'warning', color: ORANGE }),
     });
   }
 
-  async _downloadModel(): Promise<void> {
-    if (this.s._isDownloadingModel) return;
-    this.set({ _isDownloadingModel: true, _downloadProgress: 0, _downloadedMb: 0, _totalMb: 0 });
-    this._downloadSubscription?.cancel();
-    this._downloadSubscription = this._modelManager.getDownloadStream(BIREFNET).listen((event) => {
+  async downloadModel(): Promise<void> {
+    if (this.s.isDownloadingModel) return;
+    this.set({ isDownloadingModel: true, downloadProgress: 0, downloadedMb: 0, totalMb: 0 });
+    this.downloadSubscription?.cancel();
+    this.downloadSubscription = this.modelManager.getDownloadStream(BIREFNET).listen((event) => {
       if (!this.isActive) return;
       this.set({
-        _downloadProgress: event.progress,
-        _downloadedMb: Math.round(event.downloadedBytes / 1_048_576),
-        _totalMb: Math.round(event.totalBytes / 1_048_576),
-        ...(event.status === ModelStatus.error ? { _isDownloadingModel: false } : {}),
+        downloadProgress: event.progress,
+        downloadedMb: Math.round(event.downloadedBytes / 1_048_576),
+        totalMb: Math.round(event.totalBytes / 1_048_576),
+        ...(event.status === ModelStatus.error ? { isDownloadingModel: false } : {}),
       });
     });
     try {
-      await this._modelManager.downloadModel(BIREFNET);
+      await this.modelManager.downloadModel(BIREFNET);
     } catch (e) {
       if (!this.isActive) return;
-      this.set({ _isDownloadingModel: false });
+      this.set({ isDownloadingModel: false });
       this.notify({ text: `Model download failed: ${errorText(e)}`, tone: 'error', color: RED_ACCENT });
       return;
     }
     if (!this.isActive) return;
-    this.set({ _modelReadiness: ModelReadiness.ready, _isDownloadingModel: false, _downloadProgress: 1 });
+    this.set({ modelReadiness: ModelReadiness.ready, isDownloadingModel: false, downloadProgress: 1 });
     this.notify({ text: TEXT_MODEL_READY, tone: 'success', color: GREEN, icon: 'check' });
     const s = this.s;
-    if (!s._selectedImagePath || s._result || s._isProcessing) void this.deps.segmenter.warmupSession().catch(() => {});
-    else await this._executeGenerate();
+    if (!s.selectedImagePath || s.result || s.isProcessing) void this.deps.segmenter.warmupSession().catch(() => {});
+    else await this.executeGenerate();
   }
 
   // ---- Intake ----
 
-  get _isPickBlocked(): boolean {
+  get isPickBlocked(): boolean {
     const s = this.s;
-    return s._isProcessing || s._isSaving || s._isSharing || s._isDownloadingModel;
+    return s.isProcessing || s.isSaving || s.isSharing || s.isDownloadingModel;
   }
 
-  async _pickImage(source: ImageSource, isAddingPerson = false): Promise<void> {
-    if (this._isPickBlocked) return;
-    const readiness = await this._modelManager._runReadinessCheck(BIREFNET);
+  async pickImage(source: ImageSource, isAddingPerson = false): Promise<void> {
+    if (this.isPickBlocked) return;
+    const readiness = await this.modelManager._runReadinessCheck(BIREFNET);
     if (!this.isActive) return;
-    this.set({ _modelReadiness: readiness });
+    this.set({ modelReadiness: readiness });
     if (readiness !== ModelReadiness.ready) {
-      this._showModelDownloadModal();
+      this.showModelDownloadModal();
       return;
     }
     const camera = source === 'camera';
@@ -434,14 +434,14 @@ export class _PassportPhotoScreenState extends ToolController<PassportScreenFiel
       if (!this.isActive || !picked?.path) return;
       const path = await this.deps.intake(picked.path, source);
       if (!this.isActive) return;
-      if (isAddingPerson && this.s._subjects.length > 0) {
-        await this._processAdditionalSubject(path);
+      if (isAddingPerson && this.s.subjects.length > 0) {
+        await this.processAdditionalSubject(path);
         return;
       }
-      void this._useCase.prewarmSubject(path).catch(() => {});
-      const choice = await this._showSizeSelectionModal(path);
+      void this.useCase.prewarmSubject(path).catch(() => {});
+      const choice = await this.showSizeSelectionModal(path);
       if (!choice || !this.isActive) return;
-      await this._takeNewPhoto(path, choice);
+      await this.takeNewPhoto(path, choice);
     } catch (e) {
       if (this.isActive) this.notify(pickFailureNotice(e));
     } finally {
@@ -449,60 +449,60 @@ export class _PassportPhotoScreenState extends ToolController<PassportScreenFiel
     }
   }
 
-  _showSizeSelectionModal(imagePath: string): Promise<_PassportSizeChoice | undefined> {
+  showSizeSelectionModal(imagePath: string): Promise<PassportSizeChoice | undefined> {
     const s = this.s;
     return this.deps.views.showSizeSelectionModal({
       imagePath,
-      initialStandard: s._selectedStandard,
-      initialWidthPx: s._customWidthPx,
-      initialHeightPx: s._customHeightPx,
-      initialLabel: s._sizeLabel,
+      initialStandard: s.selectedStandard,
+      initialWidthPx: s.customWidthPx,
+      initialHeightPx: s.customHeightPx,
+      initialLabel: s.sizeLabel,
     });
   }
 
-  private async _takeNewPhoto(path: string, choice: _PassportSizeChoice): Promise<void> {
+  private async takeNewPhoto(path: string, choice: PassportSizeChoice): Promise<void> {
     this.set({
-      _selectedImagePath: path,
-      _selectedStandard: choice.standard,
-      _customWidthPx: choice.customWidthPx,
-      _customHeightPx: choice.customHeightPx,
-      _sizeLabel: choice.label,
-      _result: null,
-      _subjects: [],
-      _activeSubjectIndex: 0,
+      selectedImagePath: path,
+      selectedStandard: choice.standard,
+      customWidthPx: choice.customWidthPx,
+      customHeightPx: choice.customHeightPx,
+      sizeLabel: choice.label,
+      result: null,
+      subjects: [],
+      activeSubjectIndex: 0,
     });
-    await this._executeGenerate();
+    await this.executeGenerate();
   }
 
   // ---- Generation and persons ----
 
-  private _params(imagePath: string, count: number): PassportPhotoParams {
+  private params(imagePath: string, count: number): PassportPhotoParams {
     const s = this.s;
     return {
       imagePath,
-      standard: s._selectedStandard,
-      customWidthPx: s._customWidthPx,
-      customHeightPx: s._customHeightPx,
-      sizeLabel: s._sizeLabel,
-      backgroundColor: s._backgroundColor,
+      standard: s.selectedStandard,
+      customWidthPx: s.customWidthPx,
+      customHeightPx: s.customHeightPx,
+      sizeLabel: s.sizeLabel,
+      backgroundColor: s.backgroundColor,
       count,
       paperSize: PaperSize.fullA4,
     };
   }
 
-  async _executeGenerate(): Promise<void> {
-    const path = this.s._selectedImagePath;
+  async executeGenerate(): Promise<void> {
+    const path = this.s.selectedImagePath;
     if (!path) return;
-    const readiness = await this._modelManager._runReadinessCheck(BIREFNET);
+    const readiness = await this.modelManager._runReadinessCheck(BIREFNET);
     if (!this.isActive) return;
-    this.set({ _modelReadiness: readiness });
+    this.set({ modelReadiness: readiness });
     if (readiness !== ModelReadiness.ready) {
-      this._showModelDownloadModal();
+      this.showModelDownloadModal();
       return;
     }
-    this.set({ _isProcessing: true, _processingStatus: TEXT_DETECTING });
+    this.set({ isProcessing: true, processingStatus: TEXT_DETECTING });
     try {
-      const result = await this._useCase.execute(this._params(path, 8));
+      const result = await this.useCase.execute(this.params(path, 8));
       if (!this.isActive) return;
       const first = new PassportSubjectItem(
         'subject_1',
@@ -516,54 +516,54 @@ export class _PassportPhotoScreenState extends ToolController<PassportScreenFiel
         result.notice,
       );
       this.set({
-        _result: result,
-        _isProcessing: false,
-        _subjects: [first],
-        _activeSubjectIndex: 0,
-        _selectedLayout: 0,
-        _backgroundColor: result.backgroundColor,
-        _zoomController: IDENTITY,
+        result: result,
+        isProcessing: false,
+        subjects: [first],
+        activeSubjectIndex: 0,
+        selectedLayout: 0,
+        backgroundColor: result.backgroundColor,
+        zoomController: IDENTITY,
       });
       void new RecentFilesService().addRecentFile(result.singlePath).catch(() => {});
-      AnalyticsService.instance.passportPhotoCompleted(this.s._selectedStandard.name);
+      AnalyticsService.instance.passportPhotoCompleted(this.s.selectedStandard.name);
       if (!result.backgroundRemoved && result.notice) this.notify({ text: result.notice, tone: 'warning', color: AMBER });
     } catch (e) {
       CrashlyticsService.instance.recordNonFatal(e, stackOf(e), 'passport_photo');
       if (!this.isActive) return;
-      this.set({ _isProcessing: false });
+      this.set({ isProcessing: false });
       debugLog(`Passport generation failed: ${typeName(e)}`);
       debugLog(String(stackOf(e)));
       void this.deps.views.showProcessingErrorDialog().then((answer) => {
-        if (answer === 'retry' && this.isActive) void this._executeGenerate();
+        if (answer === 'retry' && this.isActive) void this.executeGenerate();
       });
     }
   }
 
   /** The persons with a total of copies spread over them. */
-  private _spread(subjects: readonly PassportSubjectItem[], total: number): PassportSubjectItem[] {
+  private spread(subjects: readonly PassportSubjectItem[], total: number): PassportSubjectItem[] {
     const counts = distributeCopies(total, subjects.length);
     return subjects.map((p, i) => p.copyWith({ count: counts[i] }));
   }
 
   /** Splits `total` copies over the persons; nothing without persons. */
-  _distributeCopiesEqually(total: number): void {
-    if (this.s._subjects.length === 0) return;
-    this.set({ _subjects: this._spread(this.s._subjects, total) });
+  distributeCopiesEqually(total: number): void {
+    if (this.s.subjects.length === 0) return;
+    this.set({ subjects: this.spread(this.s.subjects, total) });
   }
 
   /** The layout-dependent counts after the persons changed. */
-  private _countsFor(subjects: readonly PassportSubjectItem[], layout: number): Partial<PassportScreenFields> {
-    if (layout > 0) return { _subjects: this._spread(subjects, layout) };
-    if (layout === -1) return { _subjects: subjects, _manualTotalCopies: subjects.reduce((n, p) => n + p.count, 0) };
-    return { _subjects: subjects };
+  private countsFor(subjects: readonly PassportSubjectItem[], layout: number): Partial<PassportScreenFields> {
+    if (layout > 0) return { subjects: this.spread(subjects, layout) };
+    if (layout === -1) return { subjects: subjects, manualTotalCopies: subjects.reduce((n, p) => n + p.count, 0) };
+    return { subjects: subjects };
   }
 
-  async _processAdditionalSubject(path: string): Promise<void> {
-    this.set({ _isProcessing: true, _processingStatus: `Processing Person ${this.s._subjects.length + 1}...` });
+  async processAdditionalSubject(path: string): Promise<void> {
+    this.set({ isProcessing: true, processingStatus: `Processing Person ${this.s.subjects.length + 1}...` });
     try {
-      const result = await this._useCase.execute(this._params(path, 4));
+      const result = await this.useCase.execute(this.params(path, 4));
       if (!this.isActive) return;
-      const before = this.s._subjects;
+      const before = this.s.subjects;
       const person = new PassportSubjectItem(
         `subject_${this.now()}`,
         `Person ${before.length + 1}`,
@@ -576,151 +576,151 @@ export class _PassportPhotoScreenState extends ToolController<PassportScreenFiel
         result.notice,
       );
       const subjects = [...before, person];
-      const layout = this.s._selectedLayout === 0 ? 8 : this.s._selectedLayout;
-      this.set({ _activeSubjectIndex: subjects.length - 1, _isProcessing: false, _selectedLayout: layout, ...this._countsFor(subjects, layout) });
+      const layout = this.s.selectedLayout === 0 ? 8 : this.s.selectedLayout;
+      this.set({ activeSubjectIndex: subjects.length - 1, isProcessing: false, selectedLayout: layout, ...this.countsFor(subjects, layout) });
       void new RecentFilesService().addRecentFile(result.singlePath).catch(() => {});
       this.notify({ text: `${person.name} added! Now printing ${subjects.length} people on A4.`, tone: 'success', color: GREEN, icon: 'check' });
     } catch (e) {
       if (!this.isActive) return;
-      this.set({ _isProcessing: false });
+      this.set({ isProcessing: false });
       this.notify({ text: `Failed to process photo: ${errorText(e)}`, tone: 'error', color: RED_ACCENT });
     }
   }
 
-  _deleteSubject(index: number): void {
+  deleteSubject(index: number): void {
     const s = this.s;
-    if (s._subjects.length <= 1) {
+    if (s.subjects.length <= 1) {
       this.notify({ text: TEXT_LAST_PERSON });
       return;
     }
-    const subjects = s._subjects.filter((_, i) => i !== index);
-    const active = Math.min(s._activeSubjectIndex, subjects.length - 1);
-    this.set({ _activeSubjectIndex: active, _backgroundColor: subjects[active].backgroundColor, ...this._countsFor(subjects, s._selectedLayout) });
+    const subjects = s.subjects.filter((_, i) => i !== index);
+    const active = Math.min(s.activeSubjectIndex, subjects.length - 1);
+    this.set({ activeSubjectIndex: active, backgroundColor: subjects[active].backgroundColor, ...this.countsFor(subjects, s.selectedLayout) });
   }
 
-  _resetState(): void {
-    this._resetZoom();
+  resetState(): void {
+    this.resetZoom();
     this.set({ ...RESET_FIELDS });
   }
 
-  _resetZoom(): void {
-    this._zoomAnimationController.stop();
-    this.set({ _zoomAnimation: null, _zoomController: IDENTITY });
+  resetZoom(): void {
+    this.zoomAnimationController.stop();
+    this.set({ zoomAnimation: null, zoomController: IDENTITY });
   }
 
   // ---- Studio: layouts, persons, backdrop, copies, arrangement, zoom ----
 
   /** The layout switcher: ignored while saving or sharing; "6 on A4" may switch a wide photo to 3 x 4 cm. */
-  _selectLayout(v: number): void {
+  selectLayout(v: number): void {
     const s = this.s;
-    if (s._isSaving || s._isSharing || v === s._selectedLayout) return;
-    const patch: Partial<PassportScreenFields> = { _selectedLayout: v };
+    if (s.isSaving || s.isSharing || v === s.selectedLayout) return;
+    const patch: Partial<PassportScreenFields> = { selectedLayout: v };
     let previousLabel: string | null = null;
-    if (v === 6 && photoPixels(s._result, s._selectedStandard, s._customWidthPx, s._customHeightPx).width > SIX_IN_LINE_MAX_WIDTH) {
-      previousLabel = s._sizeLabel;
+    if (v === 6 && photoPixels(s.result, s.selectedStandard, s.customWidthPx, s.customHeightPx).width > SIX_IN_LINE_MAX_WIDTH) {
+      previousLabel = s.sizeLabel;
       Object.assign(patch, {
-        _selectedStandard: PassportStandard.standard30x40,
-        _customWidthPx: undefined,
-        _customHeightPx: undefined,
-        _sizeLabel: SIX_IN_LINE_LABEL,
-        _showSixInLineNotice: true,
-        _result: s._result ? s._result.withSize(PassportStandard.standard30x40, undefined, undefined) : s._result,
+        selectedStandard: PassportStandard.standard30x40,
+        customWidthPx: undefined,
+        customHeightPx: undefined,
+        sizeLabel: SIX_IN_LINE_LABEL,
+        showSixInLineNotice: true,
+        result: s.result ? s.result.withSize(PassportStandard.standard30x40, undefined, undefined) : s.result,
       });
     }
-    if (v > 0 && s._subjects.length > 0) patch._subjects = this._spread(s._subjects, v);
+    if (v > 0 && s.subjects.length > 0) patch.subjects = this.spread(s.subjects, v);
     // Entering the manual layout starts its stepper from the copies the sheet holds.
-    if (v === -1 && s._subjects.length > 0) patch._manualTotalCopies = s._subjects.reduce((n, p) => n + p.count, 0);
+    if (v === -1 && s.subjects.length > 0) patch.manualTotalCopies = s.subjects.reduce((n, p) => n + p.count, 0);
     this.set(patch);
-    this._resetZoom();
+    this.resetZoom();
     if (previousLabel !== null && this.isActive) this.deps.views.showSixInLineDialog(previousLabel);
   }
 
   /** A person tab, row or thumbnail: that person becomes active and the palette edits their colour. */
-  _selectSubject(index: number, resetZoom = false): void {
-    const person = this.s._subjects[index];
+  selectSubject(index: number, resetZoom = false): void {
+    const person = this.s.subjects[index];
     if (!person) return;
-    this.set({ _activeSubjectIndex: index, _backgroundColor: person.backgroundColor });
-    if (resetZoom) this._resetZoom();
+    this.set({ activeSubjectIndex: index, backgroundColor: person.backgroundColor });
+    if (resetZoom) this.resetZoom();
   }
 
   /** A palette swatch: the current colour and the active person's; ignored while saving or sharing. */
-  _selectBackdrop(color: number): void {
+  selectBackdrop(color: number): void {
     const s = this.s;
-    if (s._isSaving || s._isSharing) return;
-    const i = s._activeSubjectIndex;
-    const inside = i >= 0 && i < s._subjects.length;
+    if (s.isSaving || s.isSharing) return;
+    const i = s.activeSubjectIndex;
+    const inside = i >= 0 && i < s.subjects.length;
     this.set({
-      _backgroundColor: color,
-      ...(inside ? { _subjects: s._subjects.map((p, k) => (k === i ? p.copyWith({ backgroundColor: color }) : p)) } : {}),
+      backgroundColor: color,
+      ...(inside ? { subjects: s.subjects.map((p, k) => (k === i ? p.copyWith({ backgroundColor: color }) : p)) } : {}),
     });
   }
 
-  _applyBackdropToAll(): void {
-    const color = this.s._backgroundColor;
-    this.set({ _subjects: this.s._subjects.map((p) => p.copyWith({ backgroundColor: color })) });
+  applyBackdropToAll(): void {
+    const color = this.s.backgroundColor;
+    this.set({ subjects: this.s.subjects.map((p) => p.copyWith({ backgroundColor: color })) });
     this.notify({ text: 'Applied backdrop color to all people on sheet', durationMs: 1000 });
   }
 
-  _updateSubjectCount(index: number, step: number): void {
+  updateSubjectCount(index: number, step: number): void {
     const s = this.s;
-    if (index < 0 || index >= s._subjects.length) return;
-    const count = Math.min(24, Math.max(1, s._subjects[index].count + step));
-    const subjects = s._subjects.map((p, k) => (k === index ? p.copyWith({ count }) : p));
-    this.set({ _subjects: subjects, ...(s._selectedLayout === -1 ? { _manualTotalCopies: subjects.reduce((n, p) => n + p.count, 0) } : {}) });
+    if (index < 0 || index >= s.subjects.length) return;
+    const count = Math.min(24, Math.max(1, s.subjects[index].count + step));
+    const subjects = s.subjects.map((p, k) => (k === index ? p.copyWith({ count }) : p));
+    this.set({ subjects: subjects, ...(s.selectedLayout === -1 ? { manualTotalCopies: subjects.reduce((n, p) => n + p.count, 0) } : {}) });
   }
 
   /** Stores a trimmed name; a blank one keeps the old name. */
-  _renameSubject(index: number, name: string): void {
+  renameSubject(index: number, name: string): void {
     const s = this.s;
     const trimmed = name.trim();
-    if (index < 0 || index >= s._subjects.length || !trimmed) return;
-    this.set({ _subjects: s._subjects.map((p, k) => (k === index ? p.copyWith({ name: trimmed }) : p)) });
+    if (index < 0 || index >= s.subjects.length || !trimmed) return;
+    this.set({ subjects: s.subjects.map((p, k) => (k === index ? p.copyWith({ name: trimmed }) : p)) });
   }
 
-  async _showRenameSubjectDialog(index: number): Promise<void> {
-    const person = this.s._subjects[index];
+  async showRenameSubjectDialog(index: number): Promise<void> {
+    const person = this.s.subjects[index];
     if (!person) return;
     const entered = await this.deps.views.showRenameDialog(person.name);
     if (entered === undefined || !this.isActive) return;
     // The list may have changed while the dialog was open: rename the same person, wherever it now stands.
-    this._renameSubject(
-      this.s._subjects.findIndex((p) => p.id === person.id),
+    this.renameSubject(
+      this.s.subjects.findIndex((p) => p.id === person.id),
       entered,
     );
   }
 
-  get _canAddPerson(): boolean {
+  get canAddPerson(): boolean {
     const s = this.s;
-    return !s._isSaving && !s._isSharing && !s._isProcessing;
+    return !s.isSaving && !s.isSharing && !s.isProcessing;
   }
 
-  async _showAddPersonDialog(): Promise<void> {
+  async showAddPersonDialog(): Promise<void> {
     const source = await this.deps.views.showAddPersonSheet();
     if (!source || !this.isActive) return;
-    await this._pickImage(source, true);
+    await this.pickImage(source, true);
   }
 
   /** The manual total: clamped to 1 to 36 and split over the persons. */
-  _setManualTotalCopies(total: number): void {
+  setManualTotalCopies(total: number): void {
     const v = Math.min(36, Math.max(1, Math.trunc(total)));
     const s = this.s;
-    this.set({ _manualTotalCopies: v, ...(s._subjects.length > 0 ? { _subjects: this._spread(s._subjects, v) } : {}) });
+    this.set({ manualTotalCopies: v, ...(s.subjects.length > 0 ? { subjects: this.spread(s.subjects, v) } : {}) });
   }
 
-  _setManualPosition(side: 'left' | 'center' | 'right'): void {
-    this.set({ _manualCenterHorizontally: side === 'center', _manualAlignRight: side === 'right' });
+  setManualPosition(side: 'left' | 'center' | 'right'): void {
+    this.set({ manualCenterHorizontally: side === 'center', manualAlignRight: side === 'right' });
   }
 
-  _resetManualDefaults(): void {
-    this.set({ _manualTopMargin: 40, _manualSideMargin: 60, _manualSpacing: 30, _manualCenterHorizontally: false, _manualAlignRight: false });
+  resetManualDefaults(): void {
+    this.set({ manualTopMargin: 40, manualSideMargin: 60, manualSpacing: 30, manualCenterHorizontally: false, manualAlignRight: false });
   }
 
   /** Plain field edits of the deck and the arrangement panel. */
-  _setStudioFields(
+  setStudioFields(
     patch: Partial<
       Pick<
         PassportScreenFields,
-        '_manualColumns' | '_manualTopMargin' | '_manualSideMargin' | '_manualSpacing' | '_alignSheetRight' | '_showSixInLineNotice' | '_controlDeckTab'
+        'manualColumns' | 'manualTopMargin' | 'manualSideMargin' | 'manualSpacing' | 'alignSheetRight' | 'showSixInLineNotice' | 'controlDeckTab'
       >
     >,
   ): void {
@@ -728,58 +728,58 @@ export class _PassportPhotoScreenState extends ToolController<PassportScreenFiel
   }
 
   /** Where the second touch of a double tap went down, in canvas coordinates. */
-  _storeDoubleTapPosition(p: { x: number; y: number }): void {
-    this.set({ _doubleTapPosition: p });
+  storeDoubleTapPosition(p: { x: number; y: number }): void {
+    this.set({ doubleTapPosition: p });
   }
 
   /** Toggles the zoom: 2.2 about p when not zoomed in beyond 1.1, else back to identity, over 220 ms. */
-  _handleDoubleTap(p: { x: number; y: number }): Promise<void> {
-    const driver = this._zoomAnimationController;
+  handleDoubleTap(p: { x: number; y: number }): Promise<void> {
+    const driver = this.zoomAnimationController;
     if (driver.isAnimating) driver.stop();
-    const from = this.s._zoomController;
+    const from = this.s.zoomController;
     const to = doubleTapTarget(from, p);
-    this.set({ _zoomAnimation: { from, to } });
+    this.set({ zoomAnimation: { from, to } });
     return driver.forward(from, to);
   }
 
   /** A pinch or pan wrote the transform. */
-  _setZoom(m: Matrix4): void {
-    this.set({ _zoomController: m });
+  setZoom(m: Matrix4): void {
+    this.set({ zoomController: m });
   }
 
-  get _canChangeSize(): boolean {
+  get canChangeSize(): boolean {
     const s = this.s;
-    return !!s._selectedImagePath && !!s._result && !s._isProcessing && !s._isSaving && !s._isSharing && !s._isPrinting;
+    return !!s.selectedImagePath && !!s.result && !s.isProcessing && !s.isSaving && !s.isSharing && !s.isPrinting;
   }
 
-  async _promptChangeSize(): Promise<void> {
-    if (!this._canChangeSize) return;
+  async promptChangeSize(): Promise<void> {
+    if (!this.canChangeSize) return;
     const s = this.s;
-    const photo = s._subjects[s._activeSubjectIndex]?.cutoutPath ?? s._result!.cutoutPath;
-    const choice = await this._showSizeSelectionModal(photo);
-    if (!choice || !this.isActive || !this.s._result) return;
+    const photo = s.subjects[s.activeSubjectIndex]?.cutoutPath ?? s.result!.cutoutPath;
+    const choice = await this.showSizeSelectionModal(photo);
+    if (!choice || !this.isActive || !this.s.result) return;
     this.set({
-      _selectedStandard: choice.standard,
-      _customWidthPx: choice.customWidthPx,
-      _customHeightPx: choice.customHeightPx,
-      _sizeLabel: choice.label,
-      _result: this.s._result.withSize(choice.standard, choice.customWidthPx, choice.customHeightPx),
+      selectedStandard: choice.standard,
+      customWidthPx: choice.customWidthPx,
+      customHeightPx: choice.customHeightPx,
+      sizeLabel: choice.label,
+      result: this.s.result.withSize(choice.standard, choice.customWidthPx, choice.customHeightPx),
     });
-    this._resetZoom();
+    this.resetZoom();
   }
 
   // ---- Outputs ----
 
   /** The output and the copies it holds (one for the single photo). */
-  async _renderExport(): Promise<{ path: string; copies: number }> {
+  async renderExport(): Promise<{ path: string; copies: number }> {
     const s = this.s;
-    const r = s._result;
+    const r = s.result;
     if (!r) throw new Error(NO_RESULT);
-    const customWidthPx = r.customWidthPx ?? s._customWidthPx;
-    const customHeightPx = r.customHeightPx ?? s._customHeightPx;
-    if (s._selectedLayout === 0) {
-      const person = s._subjects[s._activeSubjectIndex];
-      const path = await this._useCase.generateSingleComposite({
+    const customWidthPx = r.customWidthPx ?? s.customWidthPx;
+    const customHeightPx = r.customHeightPx ?? s.customHeightPx;
+    if (s.selectedLayout === 0) {
+      const person = s.subjects[s.activeSubjectIndex];
+      const path = await this.useCase.generateSingleComposite({
         cutoutPath: person.cutoutPath,
         backgroundColor: person.backgroundColor,
         standard: r.standard,
@@ -788,45 +788,45 @@ export class _PassportPhotoScreenState extends ToolController<PassportScreenFiel
       });
       return { path, copies: 1 };
     }
-    const manual = s._selectedLayout === -1;
-    const six = s._selectedLayout === 6;
-    return this._useCase.generateSheetComposite({
+    const manual = s.selectedLayout === -1;
+    const six = s.selectedLayout === 6;
+    return this.useCase.generateSheetComposite({
       cutoutPath: r.cutoutPath,
-      backgroundColor: s._backgroundColor,
-      count: s._subjects.reduce((n, p) => n + p.count, 0),
+      backgroundColor: s.backgroundColor,
+      count: s.subjects.reduce((n, p) => n + p.count, 0),
       paperSize: PaperSize.fullA4,
       standard: r.standard,
       customWidthPx,
       customHeightPx,
-      columns: manual ? s._manualColumns : six ? 6 : 4,
-      topMargin: manual ? Math.trunc(s._manualTopMargin) : undefined,
-      sideMargin: manual ? Math.trunc(s._manualSideMargin) : undefined,
-      spacingX: manual ? Math.trunc(s._manualSpacing) : undefined,
-      spacingY: manual ? Math.trunc(s._manualSpacing) : undefined,
-      centerHorizontally: manual ? s._manualCenterHorizontally : undefined,
-      alignRight: manual ? s._manualAlignRight : six ? false : s._alignSheetRight,
+      columns: manual ? s.manualColumns : six ? 6 : 4,
+      topMargin: manual ? Math.trunc(s.manualTopMargin) : undefined,
+      sideMargin: manual ? Math.trunc(s.manualSideMargin) : undefined,
+      spacingX: manual ? Math.trunc(s.manualSpacing) : undefined,
+      spacingY: manual ? Math.trunc(s.manualSpacing) : undefined,
+      centerHorizontally: manual ? s.manualCenterHorizontally : undefined,
+      alignRight: manual ? s.manualAlignRight : six ? false : s.alignSheetRight,
       isManualArrange: manual,
-      subjects: s._subjects,
+      subjects: s.subjects,
     });
   }
 
-  async _getExportFilePath(): Promise<string> {
-    return (await this._renderExport()).path;
+  async getExportFilePath(): Promise<string> {
+    return (await this.renderExport()).path;
   }
 
   /** The texts of an output holding `copies`. */
-  _exportTexts(copies: number): ExportTexts {
+  exportTexts(copies: number): ExportTexts {
     const s = this.s;
-    return exportTexts({ layout: s._selectedLayout, sizeLabel: s._sizeLabel, persons: s._subjects.length, copies });
+    return exportTexts({ layout: s.selectedLayout, sizeLabel: s.sizeLabel, persons: s.subjects.length, copies });
   }
 
-  async _saveToGallery(): Promise<void> {
+  async saveToGallery(): Promise<void> {
     const s = this.s;
-    if (!s._result || s._isSaving || s._isSharing) return;
-    this.set({ _isSaving: true });
+    if (!s.result || s.isSaving || s.isSharing) return;
+    this.set({ isSaving: true });
     try {
-      const { path, copies } = await this._renderExport();
-      const texts = this._exportTexts(copies);
+      const { path, copies } = await this.renderExport();
+      const texts = this.exportTexts(copies);
       const saved = await StorageService.saveImageToGallery(`${texts.fileStem}_${this.now()}.jpg`, path);
       // The host may answer a location text that is no file of the tree: then the rendered file stands for it.
       const location = saved.filePath && (await isFile(platform.fs, saved.filePath).catch(() => false)) ? saved.filePath : path;
@@ -842,23 +842,23 @@ export class _PassportPhotoScreenState extends ToolController<PassportScreenFiel
           color: GREEN,
           icon: 'check',
           persist: true,
-          action: { label: 'Open', onPressed: () => void this._openFile(location) },
+          action: { label: 'Open', onPressed: () => void this.openFile(location) },
         });
       }
     } catch (e) {
       this.notify({ text: `Failed to save: ${errorText(e)}`, tone: 'error', color: RED_ACCENT });
     } finally {
-      if (this.isActive) this.set({ _isSaving: false });
+      if (this.isActive) this.set({ isSaving: false });
     }
   }
 
-  async _shareFile(): Promise<void> {
+  async shareFile(): Promise<void> {
     const s = this.s;
-    if (!s._result || s._isSharing || s._isSaving) return;
-    this.set({ _isSharing: true });
+    if (!s.result || s.isSharing || s.isSaving) return;
+    this.set({ isSharing: true });
     try {
-      const { path, copies } = await this._renderExport();
-      const failed = await shareOutputs([path], this._exportTexts(copies).shareText + SHARE_SUFFIX, {
+      const { path, copies } = await this.renderExport();
+      const failed = await shareOutputs([path], this.exportTexts(copies).shareText + SHARE_SUFFIX, {
         missing: { text: TEXT_MISSING_EXPORT, durationMs: 4000 },
         failed: (m) => ({ text: `Failed to share: ${m}`, tone: 'error', color: RED_ACCENT }),
       });
@@ -866,47 +866,47 @@ export class _PassportPhotoScreenState extends ToolController<PassportScreenFiel
     } catch (e) {
       this.notify({ text: `Failed to share: ${errorText(e)}`, tone: 'error', color: RED_ACCENT });
     } finally {
-      if (this.isActive) this.set({ _isSharing: false });
+      if (this.isActive) this.set({ isSharing: false });
     }
   }
 
   /** The single photo's pixel size for printing. */
-  private _printPixels(): { width: number; height: number } {
+  private printPixels(): { width: number; height: number } {
     const s = this.s;
-    const r = s._result!;
-    return resolveTargetSize(r.standard, r.customWidthPx ?? s._customWidthPx, r.customHeightPx ?? s._customHeightPx);
+    const r = s.result!;
+    return resolveTargetSize(r.standard, r.customWidthPx ?? s.customWidthPx, r.customHeightPx ?? s.customHeightPx);
   }
 
-  async _printFile(): Promise<void> {
+  async printFile(): Promise<void> {
     const s = this.s;
-    if (!s._result || s._isPrinting || s._isSaving || s._isSharing) return;
-    this.set({ _isPrinting: true });
+    if (!s.result || s.isPrinting || s.isSaving || s.isSharing) return;
+    this.set({ isPrinting: true });
     try {
-      const { path, copies } = await this._renderExport();
+      const { path, copies } = await this.renderExport();
       if (!(await isFile(platform.fs, path))) {
         this.notify({ text: TEXT_MISSING_EXPORT, tone: 'error', color: RED_ACCENT, durationMs: 4000 });
         return;
       }
       const bytes = await platform.fs.readBytes(path);
-      const single = this.s._selectedLayout === 0;
-      const px = this._printPixels();
+      const single = this.s.selectedLayout === 0;
+      const px = this.printPixels();
       const layout: PrintLayout = (format) => {
         const input: PrintInput = single
           ? { image: bytes.slice(), pageWidth: format.width, pageHeight: format.height, box: { width: pxToPoints(px.width), height: pxToPoints(px.height) } }
           : { image: bytes.slice(), pageWidth: A4_POINTS.width, pageHeight: A4_POINTS.height };
         return this.deps.runner.run<Uint8Array, PrintInput>(PASSPORT_PRINT_TASK, input, { transfer: [input.image.buffer as ArrayBuffer] });
       };
-      await pdfPrinter().layoutPdf(layout, { name: this._exportTexts(copies).printJobName });
+      await pdfPrinter().layoutPdf(layout, { name: this.exportTexts(copies).printJobName });
     } catch (e) {
       this.notify({ text: `Print failed: ${errorText(e)}`, tone: 'error', color: RED_ACCENT });
     } finally {
-      if (this.isActive) this.set({ _isPrinting: false });
+      if (this.isActive) this.set({ isPrinting: false });
     }
   }
 
-  async _openFile(path?: string): Promise<void> {
+  async openFile(path?: string): Promise<void> {
     try {
-      const target = path ?? (await this._getExportFilePath());
+      const target = path ?? (await this.getExportFilePath());
       if (!(await isFile(platform.fs, target))) {
         this.notify({ text: 'File does not exist or has been moved.', durationMs: 4000 });
         return;
@@ -922,22 +922,22 @@ export class _PassportPhotoScreenState extends ToolController<PassportScreenFiel
   /** The screen may close only without a result, with nothing processing and no model download. */
   override get canPop(): boolean {
     const s = this.s;
-    return !s._result && !s._isProcessing && !s._isDownloadingModel;
+    return !s.result && !s.isProcessing && !s.isDownloadingModel;
   }
 
   /** The app bar's back and a refused system back: with a result the screen returns to its empty state. */
   override back(): boolean {
-    if (this.s._result) {
-      this._resetState();
+    if (this.s.result) {
+      this.resetState();
       return false;
     }
     return this.canPop;
   }
 
   override dispose(): void {
-    this._zoomAnimationController.stop();
-    this._downloadSubscription?.cancel();
-    this._downloadSubscription = null;
+    this.zoomAnimationController.stop();
+    this.downloadSubscription?.cancel();
+    this.downloadSubscription = null;
     super.dispose();
   }
 }

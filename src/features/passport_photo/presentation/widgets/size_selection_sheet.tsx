@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useDecodedImage } from '../../../../core/widgets/use_decoded_image';
 import { useNavigator, useRoute } from '../../../../ui/navigator';
 import {
-  _formatValue,
+  formatValue,
   aspectRatioText,
   confirmDisabled,
   confirmSelection,
@@ -17,7 +17,7 @@ import {
   sheetMaxHeight,
   SIZE_UNITS,
   switchUnit,
-  type _PassportSizeChoice,
+  type PassportSizeChoice,
   type SizeSheetInit,
   type SizeSheetValues,
 } from '../../domain/size_selection';
@@ -65,7 +65,7 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
   const [v, setV] = useState<SizeSheetValues>(() => initialSizeSheet(init));
   const heightRef = useRef<HTMLInputElement>(null);
   const keyboard = useKeyboardHeight();
-  const close = (choice?: _PassportSizeChoice) => {
+  const close = (choice?: PassportSizeChoice) => {
     if (route?.mounted) nav.removeRoute(route, choice);
   };
   const confirm = () => {
@@ -75,8 +75,8 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
   };
   const d = displayedSize(v);
   const box = previewBox(d.w, d.h);
-  const w = _formatValue(d.w);
-  const h = _formatValue(d.h);
+  const w = formatValue(d.w);
+  const h = formatValue(d.h);
   const blurFields = (e: React.MouseEvent) => {
     if (!(e.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLInputElement) document.activeElement.blur();
   };

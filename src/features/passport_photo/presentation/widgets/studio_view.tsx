@@ -5,7 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import type { CSSProperties, ReactNode } from 'react';
 import { useDecodedImage } from '../../../../core/widgets/use_decoded_image';
 import { colorLabel, cssColor, isLightColor, photoPixels, sliderReading } from '../../domain/studio_geometry';
-import type { _PassportPhotoScreenState, PassportScreenFields } from '../passport_photo_controller';
+import type { PassportPhotoController, PassportScreenFields } from '../passport_photo_controller';
 import { PassportIcon, type PassportIconName } from './passport_icons';
 import { InteractiveCanvas } from './studio_canvas';
 
@@ -15,7 +15,7 @@ const ACCENT = '#2563EB';
 const LINE = '#E2E8F0';
 
 type S = PassportScreenFields;
-type C = _PassportPhotoScreenState;
+type C = PassportPhotoController;
 
 function Chip({
   selected,
@@ -76,7 +76,7 @@ function SideOptionChip(p: { icon: PassportIconName; label: string; onTap: () =>
 }
 
 const LAYOUTS: readonly { value: number; icon: PassportIconName; label: (s: S) => string }[] = [
-  { value: 0, icon: 'frame', label: (s) => `1 Photo (${s._sizeLabel})` },
+  { value: 0, icon: 'frame', label: (s) => `1 Photo (${s.sizeLabel})` },
   { value: 3, icon: 'columns3', label: () => '3 on A4' },
   { value: 6, icon: 'columns6', label: () => '6 on A4' },
   { value: -1, icon: 'tune', label: () => 'Manual Arrange' },
@@ -96,7 +96,7 @@ function LayoutSwitcher({ s, c }: { s: S; c: C }) {
   return (
     <div data-testid="passport-layout-switcher" style={bar}>
       {LAYOUTS.map((l) => (
-        <Chip key={l.value} testId={`layout-${l.value}`} icon={l.icon} selected={s._selectedLayout === l.value} onClick={() => c._selectLayout(l.value)}>
+        <Chip key={l.value} testId={`layout-${l.value}`} icon={l.icon} selected={s.selectedLayout === l.value} onClick={() => c.selectLayout(l.value)}>
           {l.label(s)}
         </Chip>
       ))}
@@ -107,8 +107,8 @@ function LayoutSwitcher({ s, c }: { s: S; c: C }) {
 function SubjectTabBar({ s, c }: { s: S; c: C }) {
   return (
     <div data-testid="passport-person-tabs" style={bar}>
-      {s._subjects.map((p, i) => (
-        <Chip key={p.id} testId={`person-tab-${i}`} selected={i === s._activeSubjectIndex} onClick={() => c._selectSubject(i, true)}>
+      {s.subjects.map((p, i) => (
+        <Chip key={p.id} testId={`person-tab-${i}`} selected={i === s.activeSubjectIndex} onClick={() => c.selectSubject(i, true)}>
           <span style={{ width: 10, height: 10, borderRadius: 5, background: cssColor(p.backgroundColor), border: '1px solid rgba(0,0,0,0.2)' }} />
           {p.name}
         </Chip>
@@ -117,7 +117,7 @@ function SubjectTabBar({ s, c }: { s: S; c: C }) {
         variant="outlined"
         size="small"
         startIcon={<PassportIcon name="personAdd" size={16} />}
-        onClick={() => void c._showAddPersonDialog()}
+        onClick={() => void c.showAddPersonDialog()}
         sx={{ flexShrink: 0, borderRadius: '18px', textTransform: 'none', fontWeight: 700, whiteSpace: 'nowrap' }}
       >
         Add Person
@@ -168,17 +168,17 @@ function PersonThumb({ path, bgColor }: { path: string; bgColor: number }) {
 }
 
 function MultiSubjectManager({ s, c }: { s: S; c: C }) {
-  const total = s._subjects.reduce((n, p) => n + p.count, 0);
+  const total = s.subjects.reduce((n, p) => n + p.count, 0);
   return (
     <div data-testid="passport-persons" style={card}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span style={title}>People on Sheet ({s._subjects.length})</span>
-        <Button size="small" disabled={!c._canAddPerson} onClick={() => void c._showAddPersonDialog()} sx={{ textTransform: 'none', fontWeight: 800 }}>
+        <span style={title}>People on Sheet ({s.subjects.length})</span>
+        <Button size="small" disabled={!c.canAddPerson} onClick={() => void c.showAddPersonDialog()} sx={{ textTransform: 'none', fontWeight: 800 }}>
           + Add Person
         </Button>
       </div>
-      {s._subjects.map((p, i) => {
-        const active = i === s._activeSubjectIndex;
+      {s.subjects.map((p, i) => {
+        const active = i === s.activeSubjectIndex;
         return (
           <div
             key={p.id}
@@ -193,10 +193,10 @@ function MultiSubjectManager({ s, c }: { s: S; c: C }) {
               border: active ? `2px solid ${ACCENT}` : `1px solid ${LINE}`,
             }}
           >
-            <div onClick={() => c._selectSubject(i)} style={{ cursor: 'pointer' }}>
+            <div onClick={() => c.selectSubject(i)} style={{ cursor: 'pointer' }}>
               <PersonThumb key={`thumb_${p.cutoutPath}`} path={p.cutoutPath} bgColor={p.backgroundColor} />
             </div>
-            <div onClick={() => c._selectSubject(i)} style={{ flex: 1, minWidth: 0, cursor: 'pointer' }}>
+            <div onClick={() => c.selectSubject(i)} style={{ flex: 1, minWidth: 0, cursor: 'pointer' }}>
               <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
                 <span data-testid="person-name" style={{ fontWeight: 800, color: INK, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
                   {p.name}
@@ -206,7 +206,7 @@ function MultiSubjectManager({ s, c }: { s: S; c: C }) {
                   size="small"
                   onClick={(e) => {
                     e.stopPropagation();
-                    void c._showRenameSubjectDialog(i);
+                    void c.showRenameSubjectDialog(i);
                   }}
                 >
                   <PassportIcon name="edit" size={14} />
@@ -227,11 +227,11 @@ function MultiSubjectManager({ s, c }: { s: S; c: C }) {
               max={24}
               minusTip="Decrease copies"
               plusTip="Increase copies"
-              onStep={(d) => c._updateSubjectCount(i, d)}
+              onStep={(d) => c.updateSubjectCount(i, d)}
             />
-            {s._subjects.length >= 2 && (
+            {s.subjects.length >= 2 && (
               <Tooltip title="Remove Person">
-                <IconButton aria-label="Remove Person" size="small" onClick={() => c._deleteSubject(i)} sx={{ color: '#DC2626' }}>
+                <IconButton aria-label="Remove Person" size="small" onClick={() => c.deleteSubject(i)} sx={{ color: '#DC2626' }}>
                   <PassportIcon name="delete" size={18} />
                 </IconButton>
               </Tooltip>
@@ -241,16 +241,16 @@ function MultiSubjectManager({ s, c }: { s: S; c: C }) {
       })}
       <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 10, fontSize: 12, color: MUTED }}>
         <span data-testid="persons-total">Total on A4 sheet: {total} photos</span>
-        {s._selectedLayout === 0 && <span>Switch to A4 tab to view sheet</span>}
+        {s.selectedLayout === 0 && <span>Switch to A4 tab to view sheet</span>}
       </div>
     </div>
   );
 }
 
 function Palette({ s, c }: { s: S; c: C }) {
-  const many = s._subjects.length >= 2;
-  const active = s._subjects[s._activeSubjectIndex];
-  const selected = s._backgroundColor >>> 0;
+  const many = s.subjects.length >= 2;
+  const active = s.subjects[s.activeSubjectIndex];
+  const selected = s.backgroundColor >>> 0;
   return (
     <div data-testid="passport-palette" style={card}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
@@ -258,7 +258,7 @@ function Palette({ s, c }: { s: S; c: C }) {
           {many && active ? `Backdrop (${active.name})` : 'Backdrop Color'}
         </span>
         {many && (
-          <Button size="small" onClick={() => c._applyBackdropToAll()} sx={{ textTransform: 'none', fontWeight: 800 }}>
+          <Button size="small" onClick={() => c.applyBackdropToAll()} sx={{ textTransform: 'none', fontWeight: 800 }}>
             Apply to All
           </Button>
         )}
@@ -266,11 +266,11 @@ function Palette({ s, c }: { s: S; c: C }) {
           data-testid="palette-label"
           style={{ fontSize: 12, color: MUTED, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: 110 }}
         >
-          {colorLabel(s._backgroundColor)}
+          {colorLabel(s.backgroundColor)}
         </span>
       </div>
       <div style={{ display: 'flex', gap: 10, overflowX: 'auto', padding: '10px 2px 2px' }}>
-        {c._backdropPalette.map((color) => {
+        {c.backdropPalette.map((color) => {
           const on = color >>> 0 === selected;
           return (
             <button
@@ -278,7 +278,7 @@ function Palette({ s, c }: { s: S; c: C }) {
               type="button"
               aria-label={colorLabel(color)}
               aria-pressed={on}
-              onClick={() => c._selectBackdrop(color)}
+              onClick={() => c.selectBackdrop(color)}
               style={{
                 width: 38,
                 height: 38,
@@ -326,8 +326,8 @@ function SliderRow(p: { label: string; min: number; max: number; value: number; 
 const TOTAL_CHIPS = [3, 4, 6, 8, 12, 16, 20, 24, 30];
 
 function ManualControls({ s, c }: { s: S; c: C }) {
-  const center = s._manualCenterHorizontally;
-  const right = s._manualAlignRight && !center;
+  const center = s.manualCenterHorizontally;
+  const right = s.manualAlignRight && !center;
   return (
     <div data-testid="passport-manual" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
       <div style={card}>
@@ -335,23 +335,17 @@ function ManualControls({ s, c }: { s: S; c: C }) {
           <span style={title}>Total Copies</span>
           <Stepper
             testId="manual-total"
-            value={s._manualTotalCopies}
+            value={s.manualTotalCopies}
             min={1}
             max={36}
             minusTip="Decrease total copies"
             plusTip="Increase total copies"
-            onStep={(d) => c._setManualTotalCopies(s._manualTotalCopies + d)}
+            onStep={(d) => c.setManualTotalCopies(s.manualTotalCopies + d)}
           />
         </div>
         <div style={{ display: 'flex', gap: 6, overflowX: 'auto', padding: '8px 0' }}>
           {TOTAL_CHIPS.map((v) => (
-            <Chip
-              key={v}
-              testId={`total-${v}`}
-              selected={s._manualTotalCopies === v}
-              onClick={() => c._setManualTotalCopies(v)}
-              style={{ padding: '5px 10px' }}
-            >
+            <Chip key={v} testId={`total-${v}`} selected={s.manualTotalCopies === v} onClick={() => c.setManualTotalCopies(v)} style={{ padding: '5px 10px' }}>
               {v}
             </Chip>
           ))}
@@ -359,7 +353,7 @@ function ManualControls({ s, c }: { s: S; c: C }) {
         <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13 }}>
           <span style={{ fontWeight: 700, color: INK }}>Photos in 1 Line (Columns)</span>
           <span data-testid="manual-columns" style={{ color: MUTED }}>
-            {s._manualColumns} per row
+            {s.manualColumns} per row
           </span>
         </div>
         <div style={{ display: 'flex', gap: 6, padding: '8px 0' }}>
@@ -367,8 +361,8 @@ function ManualControls({ s, c }: { s: S; c: C }) {
             <Chip
               key={v}
               testId={`columns-${v}`}
-              selected={s._manualColumns === v}
-              onClick={() => c._setStudioFields({ _manualColumns: v })}
+              selected={s.manualColumns === v}
+              onClick={() => c.setStudioFields({ manualColumns: v })}
               style={{ flex: 1, padding: '5px 0' }}
             >
               {v}
@@ -377,15 +371,15 @@ function ManualControls({ s, c }: { s: S; c: C }) {
         </div>
         <div style={{ ...title, fontSize: 13, margin: '4px 0 8px' }}>Sheet Position (Side)</div>
         <div style={{ display: 'flex', gap: 6 }}>
-          <SideOptionChip icon="alignLeft" label="Left Side" selected={!center && !s._manualAlignRight} onTap={() => c._setManualPosition('left')} />
-          <SideOptionChip icon="alignCenter" label="Center" selected={center} onTap={() => c._setManualPosition('center')} />
-          <SideOptionChip icon="alignRight" label="Right Side" selected={right} onTap={() => c._setManualPosition('right')} />
+          <SideOptionChip icon="alignLeft" label="Left Side" selected={!center && !s.manualAlignRight} onTap={() => c.setManualPosition('left')} />
+          <SideOptionChip icon="alignCenter" label="Center" selected={center} onTap={() => c.setManualPosition('center')} />
+          <SideOptionChip icon="alignRight" label="Right Side" selected={right} onTap={() => c.setManualPosition('right')} />
         </div>
       </div>
       <div style={card}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <span style={title}>Margins &amp; Photo Gap</span>
-          <Button size="small" onClick={() => c._resetManualDefaults()} sx={{ textTransform: 'none', fontWeight: 800 }}>
+          <Button size="small" onClick={() => c.resetManualDefaults()} sx={{ textTransform: 'none', fontWeight: 800 }}>
             Reset Default
           </Button>
         </div>
@@ -394,24 +388,24 @@ function ManualControls({ s, c }: { s: S; c: C }) {
           label="Top Margin"
           min={15}
           max={160}
-          value={s._manualTopMargin}
-          onChange={(v) => c._setStudioFields({ _manualTopMargin: v })}
+          value={s.manualTopMargin}
+          onChange={(v) => c.setStudioFields({ manualTopMargin: v })}
         />
         <SliderRow
           testId="slider-side"
           label="Side Margin"
           min={15}
           max={200}
-          value={s._manualSideMargin}
-          onChange={(v) => c._setStudioFields({ _manualSideMargin: v })}
+          value={s.manualSideMargin}
+          onChange={(v) => c.setStudioFields({ manualSideMargin: v })}
         />
         <SliderRow
           testId="slider-gap"
           label="Photo Spacing (Gap)"
           min={5}
           max={80}
-          value={s._manualSpacing}
-          onChange={(v) => c._setStudioFields({ _manualSpacing: v })}
+          value={s.manualSpacing}
+          onChange={(v) => c.setStudioFields({ manualSpacing: v })}
         />
       </div>
     </div>
@@ -419,7 +413,7 @@ function ManualControls({ s, c }: { s: S; c: C }) {
 }
 
 function BottomControlDeck({ s, c }: { s: S; c: C }) {
-  const manual = s._selectedLayout === -1;
+  const manual = s.selectedLayout === -1;
   return (
     <div
       data-testid="passport-deck"
@@ -436,14 +430,14 @@ function BottomControlDeck({ s, c }: { s: S; c: C }) {
       }}
     >
       <MultiSubjectManager s={s} c={c} />
-      {s._selectedLayout === 3 && (
+      {s.selectedLayout === 3 && (
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <span style={{ ...title, fontSize: 13, whiteSpace: 'nowrap' }}>3 on A4 Side:</span>
-          <SideOptionChip icon="alignLeft" label="Left Side" selected={!s._alignSheetRight} onTap={() => c._setStudioFields({ _alignSheetRight: false })} />
-          <SideOptionChip icon="alignRight" label="Right Side" selected={s._alignSheetRight} onTap={() => c._setStudioFields({ _alignSheetRight: true })} />
+          <SideOptionChip icon="alignLeft" label="Left Side" selected={!s.alignSheetRight} onTap={() => c.setStudioFields({ alignSheetRight: false })} />
+          <SideOptionChip icon="alignRight" label="Right Side" selected={s.alignSheetRight} onTap={() => c.setStudioFields({ alignSheetRight: true })} />
         </div>
       )}
-      {s._selectedLayout === 6 && s._showSixInLineNotice && (
+      {s.selectedLayout === 6 && s.showSixInLineNotice && (
         <div
           data-testid="six-in-line-notice"
           style={{ display: 'flex', alignItems: 'flex-start', gap: 8, padding: 10, borderRadius: 12, background: '#EFF6FF', color: '#1E40AF', fontSize: 12 }}
@@ -455,7 +449,7 @@ function BottomControlDeck({ s, c }: { s: S; c: C }) {
           <IconButton
             aria-label="Close notice"
             size="small"
-            onClick={() => c._setStudioFields({ _showSixInLineNotice: false })}
+            onClick={() => c.setStudioFields({ showSixInLineNotice: false })}
             sx={{ color: 'inherit', p: 0.25 }}
           >
             <PassportIcon name="close" size={16} />
@@ -468,8 +462,8 @@ function BottomControlDeck({ s, c }: { s: S; c: C }) {
             <button
               key={label}
               type="button"
-              aria-pressed={s._controlDeckTab === tab}
-              onClick={() => c._setStudioFields({ _controlDeckTab: tab })}
+              aria-pressed={s.controlDeckTab === tab}
+              onClick={() => c.setStudioFields({ controlDeckTab: tab })}
               style={{
                 flex: 1,
                 border: 'none',
@@ -478,8 +472,8 @@ function BottomControlDeck({ s, c }: { s: S; c: C }) {
                 fontWeight: 800,
                 fontSize: 13,
                 cursor: 'pointer',
-                background: s._controlDeckTab === tab ? '#fff' : 'transparent',
-                color: s._controlDeckTab === tab ? ACCENT : MUTED,
+                background: s.controlDeckTab === tab ? '#fff' : 'transparent',
+                color: s.controlDeckTab === tab ? ACCENT : MUTED,
                 transition: 'all 180ms ease',
               }}
             >
@@ -488,40 +482,40 @@ function BottomControlDeck({ s, c }: { s: S; c: C }) {
           ))}
         </div>
       )}
-      {manual && s._controlDeckTab !== 1 ? <ManualControls s={s} c={c} /> : <Palette s={s} c={c} />}
+      {manual && s.controlDeckTab !== 1 ? <ManualControls s={s} c={c} /> : <Palette s={s} c={c} />}
     </div>
   );
 }
 
 /** The studio: layout switcher, person tabs in the single layout, the canvas and the control deck. */
 export function StudioView({ s, c }: { s: S; c: C }) {
-  const photo = photoPixels(s._result, s._selectedStandard, s._customWidthPx, s._customHeightPx);
+  const photo = photoPixels(s.result, s.selectedStandard, s.customWidthPx, s.customHeightPx);
   return (
     <div data-testid="passport-studio" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <LayoutSwitcher s={s} c={c} />
-      {s._selectedLayout === 0 && s._subjects.length >= 2 && <SubjectTabBar s={s} c={c} />}
+      {s.selectedLayout === 0 && s.subjects.length >= 2 && <SubjectTabBar s={s} c={c} />}
       <InteractiveCanvas
         photo={photo}
-        layout={s._selectedLayout}
-        persons={s._subjects}
-        activeIndex={s._activeSubjectIndex}
-        alignSheetRight={s._alignSheetRight}
+        layout={s.selectedLayout}
+        persons={s.subjects}
+        activeIndex={s.activeSubjectIndex}
+        alignSheetRight={s.alignSheetRight}
         manual={{
-          columns: s._manualColumns,
-          topMargin: s._manualTopMargin,
-          sideMargin: s._manualSideMargin,
-          spacing: s._manualSpacing,
-          centerHorizontally: s._manualCenterHorizontally,
-          alignRight: s._manualAlignRight,
+          columns: s.manualColumns,
+          topMargin: s.manualTopMargin,
+          sideMargin: s.manualSideMargin,
+          spacing: s.manualSpacing,
+          centerHorizontally: s.manualCenterHorizontally,
+          alignRight: s.manualAlignRight,
         }}
-        sizeLabel={s._sizeLabel}
-        manualTotalCopies={s._manualTotalCopies}
-        zoom={s._zoomController}
-        doubleTapPosition={s._doubleTapPosition}
-        onZoom={(m) => c._setZoom(m)}
-        onDoubleTapDown={(p) => c._storeDoubleTapPosition(p)}
-        onDoubleTap={(p) => void c._handleDoubleTap(p)}
-        onChangeSize={() => void c._promptChangeSize()}
+        sizeLabel={s.sizeLabel}
+        manualTotalCopies={s.manualTotalCopies}
+        zoom={s.zoomController}
+        doubleTapPosition={s.doubleTapPosition}
+        onZoom={(m) => c.setZoom(m)}
+        onDoubleTapDown={(p) => c.storeDoubleTapPosition(p)}
+        onDoubleTap={(p) => void c.handleDoubleTap(p)}
+        onChangeSize={() => void c.promptChangeSize()}
       />
       <BottomControlDeck s={s} c={c} />
     </div>

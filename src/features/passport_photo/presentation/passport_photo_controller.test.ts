@@ -7,17 +7,11 @@ import { FakeImagePicker, type ImageSource } from '../../../platform/pickers';
 import type { Notice } from '../../../ui/notice';
 import { PassportPhotoResult, PassportStandard, PaperSize, type GeneratePassportSheetParams, type PassportPhotoParams } from '../domain/models/passport_models';
 import type { PassportSizeChoice } from '../domain/size_selection';
-import {
-  PassportPhotoController,
-  GREEN,
-  INITIAL_FIELDS,
-  ORANGE,
-  TEXT_LAST_PERSON,
-  TEXT_MODEL_READY,
-  TEXT_MODEL_REQUIRED,
-  type PassportScreenDeps,
-  type PassportUseCase,
-} from './passport_photo_controller';
+import { TEXT_LAST_PERSON, TEXT_MODEL_READY, TEXT_MODEL_REQUIRED } from '../domain/passport_texts';
+import { PassportColors } from './passport_palette';
+import { PassportPhotoController } from './passport_photo_controller';
+import { INITIAL_FIELDS } from './passport_photo_state';
+import type { PassportScreenDeps, PassportUseCase } from './passport_screen_deps';
 
 const OUT = '/documents/Parvelle/PassportPhotos';
 
@@ -196,7 +190,7 @@ describe('passport screen state', () => {
       ['subject_1700000000123', 'Person 2', 4],
     ]);
     expect([s.selectedLayout, s.activeSubjectIndex]).toEqual([8, 1]);
-    expect(notices.at(-1)).toMatchObject({ text: 'Person 2 added! Now printing 2 people on A4.', color: GREEN, icon: 'check' });
+    expect(notices.at(-1)).toMatchObject({ text: 'Person 2 added! Now printing 2 people on A4.', color: PassportColors.success, icon: 'check' });
     await vi.waitFor(() => expect(new RecentFilesService().recentList.value.map((e) => e.filePath)).toEqual([`${OUT}/single_2.jpg`, `${OUT}/single_1.jpg`]));
 
     c.deleteSubject(1);
@@ -252,7 +246,12 @@ describe('passport screen state', () => {
     await c.saveToGallery();
     expect(log.sheets[0]).toMatchObject({ count: 8, columns: 6, topMargin: 40, sideMargin: 60, spacingX: 30, spacingY: 30, isManualArrange: true });
     const saved = notices.at(-1)!;
-    expect(saved).toMatchObject({ text: 'A4 Manual Print Sheet (7 Photos) saved to Gallery', color: GREEN, persist: true, action: { label: 'Open' } });
+    expect(saved).toMatchObject({
+      text: 'A4 Manual Print Sheet (7 Photos) saved to Gallery',
+      color: PassportColors.success,
+      persist: true,
+      action: { label: 'Open' },
+    });
     await vi.waitFor(() => expect(new RecentFilesService().recentList.value[0]?.filePath).toBe(`${OUT}/sheet_out_1.jpg`));
     saved.action!.onPressed();
     await vi.waitFor(() => expect(env.opener.opened).toEqual([`${OUT}/sheet_out_1.jpg`]));
@@ -275,7 +274,7 @@ describe('passport screen state', () => {
     await c.pickImage('gallery');
     expect(views.downloadActions).not.toBeNull();
     views.downloadActions!.cancel();
-    expect(notices.at(-1)).toMatchObject({ text: TEXT_MODEL_REQUIRED, color: ORANGE });
+    expect(notices.at(-1)).toMatchObject({ text: TEXT_MODEL_REQUIRED, color: PassportColors.warning });
 
     const progress: number[][] = [];
     c.state.addListener(() => progress.push([c.state.value.downloadedMb, c.state.value.totalMb]));
@@ -283,7 +282,7 @@ describe('passport screen state', () => {
     expect(progress).toContainEqual([4, 7]);
     const s = c.state.value;
     expect([s.modelReadiness, s.isDownloadingModel, s.downloadProgress]).toEqual([ModelReadiness.ready, false, 1]);
-    expect(notices.at(-1)).toMatchObject({ text: TEXT_MODEL_READY, color: GREEN, icon: 'check' });
+    expect(notices.at(-1)).toMatchObject({ text: TEXT_MODEL_READY, color: PassportColors.success, icon: 'check' });
   });
 
   it('a failed download clears the flag and keeps the readiness', async () => {

@@ -1,264 +1,39 @@
-import { AiModelType, ModelReadiness, ModelStatus, type ModelDownloadStream } from '../../../core/engines/ai/model_manager';
+import { AiModelType, ModelReadiness, ModelStatus } from '../../../core/engines/ai/model_manager';
 import { AnalyticsService } from '../../../core/services/analytics_service';
-import { CameraRecoveryFeature, type CameraRecoveryResult } from '../../../core/services/camera_recovery_service';
+import { CameraRecoveryFeature } from '../../../core/services/camera_recovery_service';
 import { CrashlyticsService } from '../../../core/services/crashlytics_service';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
-import { SaveLocation, StorageService } from '../../../core/services/storage_service';
-import { shareOutputs } from '../../../core/output/output_actions';
 import { ToolController } from '../../../core/widgets/tool_controller';
 import { errorText } from '../../../platform/errors';
-import { isFile } from '../../../platform/fs/file_system';
 import { debugLog } from '../../../platform/log';
 import type { Subscription } from '../../../platform/observable';
-import { fileOpener } from '../../../platform/open_file';
-import type { ImagePicker, ImageSource, LostDataResponse } from '../../../platform/pickers';
+import type { ImageSource, LostDataResponse } from '../../../platform/pickers';
 import { platform } from '../../../platform/platform';
-import { pdfPrinter, type PrintLayout } from '../../../platform/print';
-import type { WorkerRunner } from '../../../platform/workers/runner';
 import type { Notice } from '../../../ui/notice';
-import { A4_POINTS, distributeCopies, exportTexts, pxToPoints, SHARE_SUFFIX, type ExportTexts } from '../domain/export_texts';
+import { distributeCopies } from '../domain/export_texts';
+import { PaperSize, PassportStandard, PassportSubjectItem, type PassportPhotoParams } from '../domain/models/passport_models';
+import { BACKDROP_PALETTE } from '../domain/passport_palette';
 import {
-  PaperSize,
-  PassportStandard,
-  PassportSubjectItem,
-  resolveTargetSize,
-  type PassportPhotoParams,
-  type PassportPhotoResult,
-} from '../domain/models/passport_models';
-import { DEFAULT_SIZE_LABEL, type PassportSizeChoice, type SizeSheetInit } from '../domain/size_selection';
-import {
-  doubleTapTarget,
-  easeOutCubic,
-  lerpMatrix,
-  photoPixels,
-  SIX_IN_LINE_LABEL,
-  SIX_IN_LINE_MAX_WIDTH,
-  ZOOM_ANIMATION_MS,
-  type Matrix4,
-} from '../domain/studio_geometry';
-import type { CreatePassportPhotoUseCase, PassportSegmenter } from '../domain/usecases/create_passport_photo_use_case';
-import { INTAKE_LIMITS, PASSPORT_PRINT_TASK, type PrintInput } from '../infrastructure/passport_screen_protocol';
+  isCameraPermissionFailure,
+  personAddedText,
+  processingPersonText,
+  TEXT_APPLIED_TO_ALL,
+  TEXT_CAMERA_PERMISSION,
+  TEXT_DETECTING,
+  TEXT_LAST_PERSON,
+  TEXT_MODEL_READY,
+  TEXT_MODEL_REQUIRED,
+} from '../domain/passport_texts';
+import type { PassportSizeChoice } from '../domain/size_selection';
+import { doubleTapTarget, photoPixels, SIX_IN_LINE_LABEL, SIX_IN_LINE_MAX_WIDTH, type Matrix4 } from '../domain/studio_geometry';
+import { INTAKE_LIMITS } from '../infrastructure/passport_screen_protocol';
+import { PassportColors } from './passport_palette';
+import { IDENTITY, INITIAL_FIELDS, MANUAL_DEFAULTS, RESET_FIELDS, type PassportScreenFields } from './passport_photo_state';
+import type { PassportModelStore, PassportScreenDeps, PassportScreenEntry, PassportUseCase } from './passport_screen_deps';
+import { openExport, printExport, saveExport, shareExport, type PassportOutputContext } from './widgets/passport_outputs';
+import { timerFrames, ZoomAnimationDriver } from './widgets/zoom_animation_driver';
 
-export const GREEN = '#059669';
-export const RED = '#DC2626';
-/** The toolkit's red accent. */
-export const RED_ACCENT = '#FF5252';
-export const ORANGE = '#EF6C00';
-export const AMBER = '#D97706';
-
-export const BACKDROP_PALETTE: readonly number[] = [0xffffffff, 0xff0066ff, 0xffe0f2fe, 0xffcbd5e1, 0xffdc2626, 0xff0f172a, 0xfffef3c7, 0xfff1f5f9];
-export const IDENTITY: readonly number[] = Object.freeze([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1]);
-const WHITE = 0xffffffff;
 const BIREFNET = AiModelType.birefnetLite;
-
-export const TEXT_MODEL_REQUIRED = 'AI model is required to create passport photos. Please download the model to continue.';
-export const TEXT_MODEL_READY = 'BiRefNet AI ready! You can now create HD passport photos 100% offline.';
-export const TEXT_CAMERA_PERMISSION = 'Camera permission is required to capture photos. Please enable camera access in App Settings.';
-export const TEXT_DETECTING = 'Detecting face & shoulders...';
-export const TEXT_MISSING_EXPORT = 'File does not exist or could not be generated.';
-export const TEXT_SAVE_FAILED = 'Could not save the file. Please try again.';
-export const TEXT_LAST_PERSON = 'Cannot remove the last person.';
-export const NO_RESULT = 'No photo result available';
-
-/** The screen's one state; the fields keep the names the other views read and write. */
-export interface PassportScreenFields {
-  selectedImagePath: string | null;
-  selectedStandard: PassportStandard;
-  customWidthPx: number | undefined;
-  customHeightPx: number | undefined;
-  sizeLabel: string;
-  selectedLayout: number;
-  backgroundColor: number;
-  alignSheetRight: boolean;
-  showSixInLineNotice: boolean;
-  subjects: readonly PassportSubjectItem[];
-  activeSubjectIndex: number;
-  manualTotalCopies: number;
-  manualColumns: number;
-  manualTopMargin: number;
-  manualSideMargin: number;
-  manualSpacing: number;
-  manualCenterHorizontally: boolean;
-  manualAlignRight: boolean;
-  controlDeckTab: number;
-  modelReadiness: ModelReadiness;
-  isDownloadingModel: boolean;
-  downloadProgress: number;
-  downloadedMb: number;
-  totalMb: number;
-  isProcessing: boolean;
-  processingStatus: string;
-  result: PassportPhotoResult | null;
-  /** The preview's 4 x 4 transform, column-major. */
-  zoomController: readonly number[];
-  /** The running double-tap transition, if any. */
-  zoomAnimation: { from: Matrix4; to: Matrix4 } | null;
-  doubleTapPosition: { x: number; y: number } | null;
-  isSaving: boolean;
-  isSharing: boolean;
-  isPrinting: boolean;
-}
-
-/** The settings a reset returns to; the model fields, busy flags and processing text are left alone. */
-const RESET_FIELDS = {
-  result: null,
-  selectedImagePath: null,
-  selectedStandard: PassportStandard.standard35x45,
-  customWidthPx: undefined,
-  customHeightPx: undefined,
-  sizeLabel: DEFAULT_SIZE_LABEL,
-  subjects: [],
-  activeSubjectIndex: 0,
-  selectedLayout: 0,
-  backgroundColor: WHITE,
-  alignSheetRight: false,
-  showSixInLineNotice: false,
-  manualTotalCopies: 8,
-  manualColumns: 4,
-  manualTopMargin: 40,
-  manualSideMargin: 60,
-  manualSpacing: 30,
-  manualCenterHorizontally: false,
-  manualAlignRight: false,
-  controlDeckTab: 0,
-} satisfies Partial<PassportScreenFields>;
-
-export const INITIAL_FIELDS: PassportScreenFields = {
-  ...RESET_FIELDS,
-  modelReadiness: ModelReadiness.unknown,
-  isDownloadingModel: false,
-  downloadProgress: 0,
-  downloadedMb: 0,
-  totalMb: 0,
-  isProcessing: false,
-  processingStatus: 'Starting AI Studio Processing...',
-  zoomController: IDENTITY,
-  zoomAnimation: null,
-  doubleTapPosition: null,
-  isSaving: false,
-  isSharing: false,
-  isPrinting: false,
-};
-
-/** What the screen needs of the model store. */
-export interface PassportModelStore {
-  getReadiness(): ModelReadiness;
-  _runReadinessCheck(type: AiModelType): Promise<ModelReadiness>;
-  getDownloadStream(type: AiModelType): ModelDownloadStream;
-  downloadModel(type: AiModelType): Promise<unknown>;
-}
-
-export interface PassportScreenSegmenter extends PassportSegmenter {
-  warmupSession(): Promise<void>;
-}
-
-export type PassportUseCase = Pick<CreatePassportPhotoUseCase, 'execute' | 'prewarmSubject' | 'generateSingleComposite' | 'generateSheetComposite'>;
-
-export interface PassportCameraRecovery {
-  checkAndRecoverLostData(): Promise<CameraRecoveryResult | null>;
-  registerPendingCameraAction(feature: CameraRecoveryFeature): Promise<void>;
-  clearPendingCameraAction(): Promise<void>;
-}
-
-/** The sheets and dialogs the screen opens on the page stack. */
-export interface PassportScreenViews {
-  showSizeSelectionModal(args: SizeSheetInit & { imagePath: string }): Promise<PassportSizeChoice | undefined>;
-  showModelDownloadModal(actions: { download: () => void; cancel: () => void }): void;
-  /** Resolves with "retry" for "Try Again". */
-  showProcessingErrorDialog(): Promise<'retry' | undefined>;
-  /** The dialog explaining that "6 on A4" switched the size from `previousLabel`. */
-  showSixInLineDialog(previousLabel: string): void;
-  /** The rename dialog: the entered text on "Save", nothing on "Cancel". */
-  showRenameDialog(currentName: string): Promise<string | undefined>;
-  /** The add-person sheet: the chosen source, nothing when dismissed. */
-  showAddPersonSheet(): Promise<ImageSource | undefined>;
-}
-
-/** Schedules animation frames; the callback gets the frame's time in milliseconds. */
-export interface FrameScheduler {
-  request(cb: (now: number) => void): number;
-  cancel(id: number): void;
-}
-
-/** Drives the 220 ms double-tap zoom: each frame copies the eased transition into the transform. */
-export class ZoomAnimationDriver {
-  private frame: number | null = null;
-  private settle: (() => void) | null = null;
-
-  constructor(
-    private readonly frames: FrameScheduler,
-    private readonly now: () => number,
-    private readonly onTick: (m: Matrix4) => void,
-    private readonly onDone: () => void,
-    readonly durationMs = ZOOM_ANIMATION_MS,
-  ) {}
-
-  get isAnimating(): boolean {
-    return this.frame !== null;
-  }
-
-  /** Runs from 0 to 1 between `from` and `to`; resolves when it completes or is stopped. */
-  forward(from: Matrix4, to: Matrix4): Promise<void> {
-    this.stop();
-    const start = this.now();
-    const done = new Promise<void>((resolve) => (this.settle = resolve));
-    const tick = () => {
-      const t = Math.min(1, (this.now() - start) / this.durationMs);
-      this.onTick(lerpMatrix(from, to, easeOutCubic(t)));
-      if (t >= 1) {
-        this.frame = null;
-        this.finish();
-      } else {
-        this.frame = this.frames.request(tick);
-      }
-    };
-    this.frame = this.frames.request(tick);
-    return done;
-  }
-
-  stop(): void {
-    if (this.frame !== null) this.frames.cancel(this.frame);
-    const was = this.frame !== null;
-    this.frame = null;
-    if (was) this.finish();
-  }
-
-  private finish(): void {
-    this.onDone();
-    const settle = this.settle;
-    this.settle = null;
-    settle?.();
-  }
-}
-
-const timerFrames: FrameScheduler = {
-  request: (cb) => setTimeout(() => cb(Date.now()), 16) as unknown as number,
-  cancel: (id) => clearTimeout(id),
-};
-
-export interface PassportScreenDeps {
-  modelManager: PassportModelStore;
-  segmenter: PassportScreenSegmenter;
-  /** Ends the inference worker (before the camera opens). */
-  disposeSession: () => void;
-  createUseCase: (segmenter: PassportSegmenter) => PassportUseCase;
-  picker: ImagePicker;
-  /** The picked photo within the source's limits: its own path, or a shrunk copy's. */
-  intake: (path: string, source: ImageSource) => Promise<string>;
-  cameraRecovery: PassportCameraRecovery;
-  views: PassportScreenViews;
-  runner: WorkerRunner;
-  now?: () => number;
-  /** Animation frames for the zoom; timers when absent. */
-  frames?: FrameScheduler;
-  /** The clock of the animation frames. */
-  frameNow?: () => number;
-}
-
-export interface PassportScreenEntry {
-  autoPickGallery: boolean;
-  initialImagePath?: string;
-}
 
 const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? null) : null);
 const typeName = (e: unknown) => (e instanceof Error ? e.name : typeof e);
@@ -266,8 +41,8 @@ const typeName = (e: unknown) => (e instanceof Error ? e.name : typeof e);
 /** The pick failure: a camera permission problem, else the error itself. */
 export function pickFailureNotice(e: unknown): Notice {
   const text = errorText(e);
-  if (text.includes('camera_access_denied') || text.includes('Permission') || text.includes('permission')) {
-    return { text: TEXT_CAMERA_PERMISSION, tone: 'error', color: RED };
+  if (isCameraPermissionFailure(text)) {
+    return { text: TEXT_CAMERA_PERMISSION, tone: 'error', color: PassportColors.danger };
   }
   return { text: `Failed to load photo: ${text}` };
 }
@@ -351,7 +126,8 @@ export class PassportPhotoController extends ToolController<PassportScreenFields
       if (lost.isEmpty) return;
       if (lost.exception) {
         debugLog(`retrieveLostData exception: ${lost.exception}`);
-        if (this.isActive) this.notify({ text: `Camera capture error: ${lost.exception.message || String(lost.exception)}`, tone: 'error', color: RED });
+        if (this.isActive)
+          this.notify({ text: `Camera capture error: ${lost.exception.message || String(lost.exception)}`, tone: 'error', color: PassportColors.danger });
         return;
       }
       if (lost.file?.path && this.isActive) await this.takeRecovered(lost.file.path);
@@ -374,7 +150,7 @@ export class PassportPhotoController extends ToolController<PassportScreenFields
     if (!this.isActive) return;
     this.deps.views.showModelDownloadModal({
       download: () => void this.downloadModel(),
-      cancel: () => this.notify({ text: TEXT_MODEL_REQUIRED, tone: 'warning', color: ORANGE }),
+      cancel: () => this.notify({ text: TEXT_MODEL_REQUIRED, tone: 'warning', color: PassportColors.warning }),
     });
   }
 
@@ -396,12 +172,12 @@ export class PassportPhotoController extends ToolController<PassportScreenFields
     } catch (e) {
       if (!this.isActive) return;
       this.set({ isDownloadingModel: false });
-      this.notify({ text: `Model download failed: ${errorText(e)}`, tone: 'error', color: RED_ACCENT });
+      this.notify({ text: `Model download failed: ${errorText(e)}`, tone: 'error', color: PassportColors.redAccent });
       return;
     }
     if (!this.isActive) return;
     this.set({ modelReadiness: ModelReadiness.ready, isDownloadingModel: false, downloadProgress: 1 });
-    this.notify({ text: TEXT_MODEL_READY, tone: 'success', color: GREEN, icon: 'check' });
+    this.notify({ text: TEXT_MODEL_READY, tone: 'success', color: PassportColors.success, icon: 'check' });
     const s = this.s;
     if (!s.selectedImagePath || s.result || s.isProcessing) void this.deps.segmenter.warmupSession().catch(() => {});
     else await this.executeGenerate();
@@ -526,7 +302,7 @@ export class PassportPhotoController extends ToolController<PassportScreenFields
       });
       void new RecentFilesService().addRecentFile(result.singlePath).catch(() => {});
       AnalyticsService.instance.passportPhotoCompleted(this.s.selectedStandard.name);
-      if (!result.backgroundRemoved && result.notice) this.notify({ text: result.notice, tone: 'warning', color: AMBER });
+      if (!result.backgroundRemoved && result.notice) this.notify({ text: result.notice, tone: 'warning', color: PassportColors.amber });
     } catch (e) {
       CrashlyticsService.instance.recordNonFatal(e, stackOf(e), 'passport_photo');
       if (!this.isActive) return;
@@ -559,7 +335,7 @@ export class PassportPhotoController extends ToolController<PassportScreenFields
   }
 
   async processAdditionalSubject(path: string): Promise<void> {
-    this.set({ isProcessing: true, processingStatus: `Processing Person ${this.s.subjects.length + 1}...` });
+    this.set({ isProcessing: true, processingStatus: processingPersonText(this.s.subjects.length + 1) });
     try {
       const result = await this.useCase.execute(this.params(path, 4));
       if (!this.isActive) return;
@@ -579,11 +355,11 @@ export class PassportPhotoController extends ToolController<PassportScreenFields
       const layout = this.s.selectedLayout === 0 ? 8 : this.s.selectedLayout;
       this.set({ activeSubjectIndex: subjects.length - 1, isProcessing: false, selectedLayout: layout, ...this.countsFor(subjects, layout) });
       void new RecentFilesService().addRecentFile(result.singlePath).catch(() => {});
-      this.notify({ text: `${person.name} added! Now printing ${subjects.length} people on A4.`, tone: 'success', color: GREEN, icon: 'check' });
+      this.notify({ text: personAddedText(person.name, subjects.length), tone: 'success', color: PassportColors.success, icon: 'check' });
     } catch (e) {
       if (!this.isActive) return;
       this.set({ isProcessing: false });
-      this.notify({ text: `Failed to process photo: ${errorText(e)}`, tone: 'error', color: RED_ACCENT });
+      this.notify({ text: `Failed to process photo: ${errorText(e)}`, tone: 'error', color: PassportColors.redAccent });
     }
   }
 
@@ -658,7 +434,7 @@ export class PassportPhotoController extends ToolController<PassportScreenFields
   applyBackdropToAll(): void {
     const color = this.s.backgroundColor;
     this.set({ subjects: this.s.subjects.map((p) => p.copyWith({ backgroundColor: color })) });
-    this.notify({ text: 'Applied backdrop color to all people on sheet', durationMs: 1000 });
+    this.notify({ text: TEXT_APPLIED_TO_ALL, durationMs: 1000 });
   }
 
   updateSubjectCount(index: number, step: number): void {
@@ -712,7 +488,7 @@ export class PassportPhotoController extends ToolController<PassportScreenFields
   }
 
   resetManualDefaults(): void {
-    this.set({ manualTopMargin: 40, manualSideMargin: 60, manualSpacing: 30, manualCenterHorizontally: false, manualAlignRight: false });
+    this.set({ ...MANUAL_DEFAULTS });
   }
 
   /** Plain field edits of the deck and the arrangement panel. */
@@ -770,54 +546,9 @@ export class PassportPhotoController extends ToolController<PassportScreenFields
 
   // ---- Outputs ----
 
-  /** The output and the copies it holds (one for the single photo). */
-  async renderExport(): Promise<{ path: string; copies: number }> {
-    const s = this.s;
-    const r = s.result;
-    if (!r) throw new Error(NO_RESULT);
-    const customWidthPx = r.customWidthPx ?? s.customWidthPx;
-    const customHeightPx = r.customHeightPx ?? s.customHeightPx;
-    if (s.selectedLayout === 0) {
-      const person = s.subjects[s.activeSubjectIndex];
-      const path = await this.useCase.generateSingleComposite({
-        cutoutPath: person.cutoutPath,
-        backgroundColor: person.backgroundColor,
-        standard: r.standard,
-        customWidthPx,
-        customHeightPx,
-      });
-      return { path, copies: 1 };
-    }
-    const manual = s.selectedLayout === -1;
-    const six = s.selectedLayout === 6;
-    return this.useCase.generateSheetComposite({
-      cutoutPath: r.cutoutPath,
-      backgroundColor: s.backgroundColor,
-      count: s.subjects.reduce((n, p) => n + p.count, 0),
-      paperSize: PaperSize.fullA4,
-      standard: r.standard,
-      customWidthPx,
-      customHeightPx,
-      columns: manual ? s.manualColumns : six ? 6 : 4,
-      topMargin: manual ? Math.trunc(s.manualTopMargin) : undefined,
-      sideMargin: manual ? Math.trunc(s.manualSideMargin) : undefined,
-      spacingX: manual ? Math.trunc(s.manualSpacing) : undefined,
-      spacingY: manual ? Math.trunc(s.manualSpacing) : undefined,
-      centerHorizontally: manual ? s.manualCenterHorizontally : undefined,
-      alignRight: manual ? s.manualAlignRight : six ? false : s.alignSheetRight,
-      isManualArrange: manual,
-      subjects: s.subjects,
-    });
-  }
-
-  async getExportFilePath(): Promise<string> {
-    return (await this.renderExport()).path;
-  }
-
-  /** The texts of an output holding `copies`. */
-  exportTexts(copies: number): ExportTexts {
-    const s = this.s;
-    return exportTexts({ layout: s.selectedLayout, sizeLabel: s.sizeLabel, persons: s.subjects.length, copies });
+  /** What the output steps read. */
+  private get outputs(): PassportOutputContext {
+    return { state: () => this.s, useCase: this.useCase, runner: this.deps.runner, now: this.now };
   }
 
   async saveToGallery(): Promise<void> {
@@ -825,28 +556,7 @@ export class PassportPhotoController extends ToolController<PassportScreenFields
     if (!s.result || s.isSaving || s.isSharing) return;
     this.set({ isSaving: true });
     try {
-      const { path, copies } = await this.renderExport();
-      const texts = this.exportTexts(copies);
-      const saved = await StorageService.saveImageToGallery(`${texts.fileStem}_${this.now()}.jpg`, path);
-      // The host may answer a location text that is no file of the tree: then the rendered file stands for it.
-      const location = saved.filePath && (await isFile(platform.fs, saved.filePath).catch(() => false)) ? saved.filePath : path;
-      void new RecentFilesService().addRecentFile(location).catch(() => {});
-      if (!this.isActive) return;
-      if (saved.location === SaveLocation.failed) {
-        this.notify({ text: TEXT_SAVE_FAILED, tone: 'error', color: RED_ACCENT, durationMs: 4000 });
-      } else {
-        const where = saved.location === SaveLocation.publicFolder ? ' saved to Gallery' : ' saved inside the app (Gallery unavailable)';
-        this.notify({
-          text: texts.saveLabel + where,
-          tone: 'success',
-          color: GREEN,
-          icon: 'check',
-          persist: true,
-          action: { label: 'Open', onPressed: () => void this.openFile(location) },
-        });
-      }
-    } catch (e) {
-      this.notify({ text: `Failed to save: ${errorText(e)}`, tone: 'error', color: RED_ACCENT });
+      this.notify(await saveExport(this.outputs, (path) => void this.openFile(path)));
     } finally {
       if (this.isActive) this.set({ isSaving: false });
     }
@@ -857,24 +567,11 @@ export class PassportPhotoController extends ToolController<PassportScreenFields
     if (!s.result || s.isSharing || s.isSaving) return;
     this.set({ isSharing: true });
     try {
-      const { path, copies } = await this.renderExport();
-      const failed = await shareOutputs([path], this.exportTexts(copies).shareText + SHARE_SUFFIX, {
-        missing: { text: TEXT_MISSING_EXPORT, durationMs: 4000 },
-        failed: (m) => ({ text: `Failed to share: ${m}`, tone: 'error', color: RED_ACCENT }),
-      });
-      if (failed) this.notify(failed);
-    } catch (e) {
-      this.notify({ text: `Failed to share: ${errorText(e)}`, tone: 'error', color: RED_ACCENT });
+      const notice = await shareExport(this.outputs);
+      if (notice) this.notify(notice);
     } finally {
       if (this.isActive) this.set({ isSharing: false });
     }
-  }
-
-  /** The single photo's pixel size for printing. */
-  private printPixels(): { width: number; height: number } {
-    const s = this.s;
-    const r = s.result!;
-    return resolveTargetSize(r.standard, r.customWidthPx ?? s.customWidthPx, r.customHeightPx ?? s.customHeightPx);
   }
 
   async printFile(): Promise<void> {
@@ -882,39 +579,17 @@ export class PassportPhotoController extends ToolController<PassportScreenFields
     if (!s.result || s.isPrinting || s.isSaving || s.isSharing) return;
     this.set({ isPrinting: true });
     try {
-      const { path, copies } = await this.renderExport();
-      if (!(await isFile(platform.fs, path))) {
-        this.notify({ text: TEXT_MISSING_EXPORT, tone: 'error', color: RED_ACCENT, durationMs: 4000 });
-        return;
-      }
-      const bytes = await platform.fs.readBytes(path);
-      const single = this.s.selectedLayout === 0;
-      const px = this.printPixels();
-      const layout: PrintLayout = (format) => {
-        const input: PrintInput = single
-          ? { image: bytes.slice(), pageWidth: format.width, pageHeight: format.height, box: { width: pxToPoints(px.width), height: pxToPoints(px.height) } }
-          : { image: bytes.slice(), pageWidth: A4_POINTS.width, pageHeight: A4_POINTS.height };
-        return this.deps.runner.run<Uint8Array, PrintInput>(PASSPORT_PRINT_TASK, input, { transfer: [input.image.buffer as ArrayBuffer] });
-      };
-      await pdfPrinter().layoutPdf(layout, { name: this.exportTexts(copies).printJobName });
-    } catch (e) {
-      this.notify({ text: `Print failed: ${errorText(e)}`, tone: 'error', color: RED_ACCENT });
+      const notice = await printExport(this.outputs);
+      if (notice) this.notify(notice);
     } finally {
       if (this.isActive) this.set({ isPrinting: false });
     }
   }
 
+  /** Opens `path`, else the output as it would be rendered now. */
   async openFile(path?: string): Promise<void> {
-    try {
-      const target = path ?? (await this.getExportFilePath());
-      if (!(await isFile(platform.fs, target))) {
-        this.notify({ text: 'File does not exist or has been moved.', durationMs: 4000 });
-        return;
-      }
-      await fileOpener().open(target);
-    } catch (e) {
-      this.notify({ text: `Open error: ${errorText(e)}` });
-    }
+    const notice = await openExport(this.outputs, path);
+    if (notice) this.notify(notice);
   }
 
   // ---- Back ----

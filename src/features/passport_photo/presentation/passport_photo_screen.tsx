@@ -1,3 +1,4 @@
+import { PassportColors } from './passport_palette';
 import { useEffect } from 'react';
 import { useToolController } from '../../../core/widgets/tool_controller';
 import { useValue } from '../../../platform/observable';
@@ -5,8 +6,8 @@ import { showDialog, showModalBottomSheet } from '../../../ui/dialogs';
 import type { NoticeStyle } from '../../../ui/notice';
 import type { ImageSource } from '../../../platform/pickers';
 import type { PassportSizeChoice } from '../domain/size_selection';
-import { PassportPhotoController, type PassportScreenViews } from './passport_photo_controller';
-import { defaultPassportDeps } from './passport_screen_deps';
+import { PassportPhotoController } from './passport_photo_controller';
+import { defaultPassportDeps, type PassportScreenViews } from './passport_screen_deps';
 import { AddPersonSheet, ModelDownloadSheet, ProcessingErrorDialog, RenameSubjectDialog, SixInLineDialog } from './widgets/passport_dialogs';
 import { isPassportIcon, PassportIcon } from './widgets/passport_icons';
 import { DownloadingView, EmptyState, PassportAppBar, ProcessingView, type OverflowValue } from './widgets/passport_views';
@@ -22,9 +23,9 @@ export interface PassportPhotoScreenProps {
 const PASSPORT_NOTICES: NoticeStyle = {
   durationMs: 4000,
   fontWeight: 600,
-  actionColor: '#FFFFFF',
+  actionColor: PassportColors.noticeInk,
   closeWithAction: true,
-  icon: (name) => (isPassportIcon(name) ? <PassportIcon name={name} size={20} color="#FFFFFF" /> : null),
+  icon: (name) => (isPassportIcon(name) ? <PassportIcon name={name} size={20} color={PassportColors.noticeInk} /> : null),
 };
 
 /** The passport photo maker: model gate, photo intake, size sheet, generation, studio and outputs. */
@@ -37,7 +38,7 @@ export function PassportPhotoScreen({ autoPickGallery, initialImagePath }: Passp
         showModelDownloadModal: (actions) =>
           void showModalBottomSheet(() => <ModelDownloadSheet onDownload={actions.download} onCancel={actions.cancel} />, {
             name: 'passport-model-sheet',
-            barrierColor: 'rgba(0,0,0,0.54)',
+            barrierColor: PassportColors.barrier,
           }),
         showProcessingErrorDialog: () => showDialog<'retry'>(() => <ProcessingErrorDialog />, { name: 'passport-processing-error' }),
         showSixInLineDialog: (previousLabel) => void showDialog(() => <SixInLineDialog previousLabel={previousLabel} />, { name: 'passport-six-in-line' }),
@@ -81,7 +82,7 @@ export function PassportPhotoScreen({ autoPickGallery, initialImagePath }: Passp
     <div
       className="pz-screen"
       data-testid="passport-photo-screen"
-      style={{ background: '#F8FAFC', overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
+      style={{ background: PassportColors.screen, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
     >
       <PassportAppBar
         hasResult={!!s.result}

@@ -1,3 +1,4 @@
+import { PassportColors, passportDialogColors } from '../passport_palette';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
@@ -17,13 +18,13 @@ function useCloseRoute(): (result?: unknown) => void {
 /** The sheet that asks for the matting model; dismissing it only closes it. */
 export function ModelDownloadSheet({ onDownload, onCancel }: { onDownload: () => void; onCancel: () => void }) {
   const close = useCloseRoute();
-  const dark = useIsDark();
+  const tone = passportDialogColors(useIsDark());
   return (
     <div
       data-testid="passport-model-sheet"
       style={{
-        background: dark ? '#162032' : '#fff',
-        color: dark ? '#E2E8F0' : '#0F172A',
+        background: tone.surface,
+        color: tone.text,
         borderRadius: '24px 24px 0 0',
         padding: '20px 22px max(18px, env(safe-area-inset-bottom))',
         display: 'flex',
@@ -33,13 +34,11 @@ export function ModelDownloadSheet({ onDownload, onCancel }: { onDownload: () =>
         gap: 12,
       }}
     >
-      <div
-        style={{ width: 64, height: 64, borderRadius: 32, background: dark ? '#1E3A8A' : '#DBEAFE', color: '#2563EB', display: 'grid', placeItems: 'center' }}
-      >
+      <div style={{ width: 64, height: 64, borderRadius: 32, background: tone.iconWash, color: PassportColors.accent, display: 'grid', placeItems: 'center' }}>
         <PassportIcon name="portrait" size={32} />
       </div>
       <h2 style={{ margin: 0, fontSize: 19, fontWeight: 800 }}>AI Model Download Required</h2>
-      <p style={{ margin: 0, fontSize: 14, lineHeight: 1.5, color: dark ? '#94A3B8' : '#475569' }}>
+      <p style={{ margin: 0, fontSize: 14, lineHeight: 1.5, color: tone.body }}>
         Passport Photo AI requires the on-device Studio Matting AI (~167 MB) to remove background and cut out clean edges. Please download the model to use this
         feature. Runs 100% offline &amp; private once downloaded.
       </p>
@@ -51,7 +50,7 @@ export function ModelDownloadSheet({ onDownload, onCancel }: { onDownload: () =>
           close();
           onDownload();
         }}
-        sx={{ borderRadius: '14px', py: 1.5, textTransform: 'none', fontWeight: 800, background: '#2563EB', color: '#fff' }}
+        sx={{ borderRadius: '14px', py: 1.5, textTransform: 'none', fontWeight: 800, background: PassportColors.accent, color: PassportColors.white }}
       >
         Download AI Model (~167 MB)
       </Button>
@@ -75,7 +74,7 @@ export function ProcessingErrorDialog() {
   const close = useCloseRoute();
   return (
     <DialogSurface testId="passport-processing-error" style={{ borderRadius: '20px', padding: '20px 20px 12px' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, color: '#DC2626' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, color: PassportColors.danger }}>
         <PassportIcon name="warning" />
         <h2 style={{ margin: 0, fontSize: 18, fontWeight: 800, color: 'inherit' }}>Processing Error</h2>
       </div>
@@ -99,7 +98,7 @@ export function SixInLineDialog({ previousLabel }: { previousLabel: string }) {
   const close = useCloseRoute();
   return (
     <DialogSurface testId="passport-six-in-line-dialog" style={{ borderRadius: '22px', padding: '20px 20px 14px' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, color: '#2563EB' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, color: PassportColors.accent }}>
         <PassportIcon name="autoFix" />
         <h2 style={{ margin: 0, fontSize: 17, fontWeight: 800, color: 'inherit' }}>Auto-Set to 3 × 4 cm (6 in 1 Line)</h2>
       </div>
@@ -107,7 +106,7 @@ export function SixInLineDialog({ previousLabel }: { previousLabel: string }) {
         {previousLabel} me 6 photo A4 sheet ke ek hi line me fit nahi ho sakte (A4 width 21 cm hoti hai). Isliye 6 on A4 ke liye size automatic 3 × 4 cm me set
         kar diya gaya hai.
       </p>
-      <div style={{ background: '#ECFDF5', borderRadius: 14, padding: 12, fontSize: 13, lineHeight: 1.5, color: '#065F46' }}>
+      <div style={{ background: PassportColors.successWash, borderRadius: 14, padding: 12, fontSize: 13, lineHeight: 1.5, color: PassportColors.successInk }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, fontWeight: 800 }}>
           <PassportIcon name="verified" size={18} />
           Aapke image me koi pareshani nahi hogi
@@ -119,7 +118,7 @@ export function SixInLineDialog({ previousLabel }: { previousLabel: string }) {
         fullWidth
         variant="contained"
         onClick={() => close()}
-        sx={{ mt: 2, borderRadius: '12px', textTransform: 'none', fontWeight: 800, background: '#2563EB', color: '#fff' }}
+        sx={{ mt: 2, borderRadius: '12px', textTransform: 'none', fontWeight: 800, background: PassportColors.accent, color: PassportColors.white }}
       >
         OK, Samajh Gaya
       </Button>
@@ -160,14 +159,14 @@ export function RenameSubjectDialog({ currentName }: { currentName: string }) {
 /** "Add Another Person": closes with the source chosen. */
 export function AddPersonSheet() {
   const close = useCloseRoute();
-  const dark = useIsDark();
+  const tone = passportDialogColors(useIsDark());
   const button = { borderRadius: '14px', py: 1.3, textTransform: 'none', fontWeight: 800 } as const;
   return (
     <div
       data-testid="passport-add-person-sheet"
       style={{
-        background: dark ? '#162032' : '#fff',
-        color: dark ? '#E2E8F0' : '#0F172A',
+        background: tone.surface,
+        color: tone.text,
         borderRadius: '24px 24px 0 0',
         padding: '20px 22px max(18px, env(safe-area-inset-bottom))',
         display: 'flex',
@@ -177,11 +176,21 @@ export function AddPersonSheet() {
         gap: 10,
       }}
     >
-      <div style={{ width: 56, height: 56, borderRadius: 28, background: '#DBEAFE', color: '#2563EB', display: 'grid', placeItems: 'center' }}>
+      <div
+        style={{
+          width: 56,
+          height: 56,
+          borderRadius: 28,
+          background: PassportColors.accentSoft,
+          color: PassportColors.accent,
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
         <PassportIcon name="personAdd" size={28} />
       </div>
       <h2 style={{ margin: 0, fontSize: 18, fontWeight: 800 }}>Add Another Person</h2>
-      <p style={{ margin: 0, fontSize: 14, color: dark ? '#94A3B8' : '#475569' }}>Print multiple people together on this A4 sheet</p>
+      <p style={{ margin: 0, fontSize: 14, color: tone.body }}>Print multiple people together on this A4 sheet</p>
       <div style={{ display: 'flex', gap: 12, width: '100%', marginTop: 6 }}>
         <Button fullWidth variant="outlined" startIcon={<PassportIcon name="camera" size={20} />} onClick={() => close('camera')} sx={button}>
           Camera
@@ -191,7 +200,7 @@ export function AddPersonSheet() {
           variant="contained"
           startIcon={<PassportIcon name="gallery" size={20} />}
           onClick={() => close('gallery')}
-          sx={{ ...button, background: '#2563EB', color: '#fff' }}
+          sx={{ ...button, background: PassportColors.accent, color: PassportColors.white }}
         >
           Gallery
         </Button>

@@ -1,3 +1,4 @@
+import { PassportColors } from '../passport_palette';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
@@ -23,8 +24,6 @@ import {
 } from '../../domain/size_selection';
 import { PassportIcon, type PassportIconName } from './passport_icons';
 
-const BLUE = '#2563EB';
-const RED = '#DC2626';
 const EASE = '180ms ease-out';
 
 const OPTIONS: { icon: PassportIconName; title: string; badge?: string; description: string }[] = [
@@ -50,7 +49,7 @@ function PreviewPhoto({ path }: { path: string }) {
   const url = useDecodedImage(path, 1080);
   if (url === 'broken' || url === null) {
     return (
-      <div style={{ position: 'absolute', inset: 0, background: '#E2E8F0', display: 'grid', placeItems: 'center', color: '#94A3B8' }}>
+      <div style={{ position: 'absolute', inset: 0, background: PassportColors.line, display: 'grid', placeItems: 'center', color: PassportColors.faint }}>
         <PassportIcon name="portrait" size={36} />
       </div>
     );
@@ -86,8 +85,8 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
       data-testid="passport-size-sheet"
       onClick={blurFields}
       style={{
-        background: '#fff',
-        color: '#0F172A',
+        background: PassportColors.white,
+        color: PassportColors.ink,
         borderRadius: '24px 24px 0 0',
         maxHeight: sheetMaxHeight(window.innerHeight, keyboard),
         marginBottom: keyboard,
@@ -96,11 +95,11 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
         boxSizing: 'border-box',
       }}
     >
-      <div style={{ width: 40, height: 4, borderRadius: 2, background: '#CBD5E1', margin: '0 auto 12px' }} />
+      <div style={{ width: 40, height: 4, borderRadius: 2, background: PassportColors.border, margin: '0 auto 12px' }} />
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
         <div style={{ flex: 1 }}>
           <h2 style={{ margin: 0, fontSize: 18, fontWeight: 800 }}>Choose Photo Size</h2>
-          <div style={{ fontSize: 13, color: '#64748B', marginTop: 2 }}>Select official standard or enter custom dimensions</div>
+          <div style={{ fontSize: 13, color: PassportColors.muted, marginTop: 2 }}>Select official standard or enter custom dimensions</div>
         </div>
         <Tooltip title="Close">
           <IconButton aria-label="Close" onClick={() => close()}>
@@ -128,32 +127,43 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
                 font: 'inherit',
                 padding: 12,
                 borderRadius: 16,
-                border: `1.5px solid ${selected ? BLUE : '#E2E8F0'}`,
-                background: selected ? '#EFF6FF' : '#fff',
+                border: `1.5px solid ${selected ? PassportColors.accent : PassportColors.line}`,
+                background: selected ? PassportColors.accentWash : PassportColors.white,
                 transition: `background ${EASE}, border-color ${EASE}`,
                 cursor: 'pointer',
               }}
             >
-              <span style={{ color: selected ? BLUE : '#64748B' }}>
+              <span style={{ color: selected ? PassportColors.accent : PassportColors.muted }}>
                 <PassportIcon name={o.icon} />
               </span>
               <span style={{ flex: 1, minWidth: 0 }}>
                 <span style={{ display: 'flex', alignItems: 'center', gap: 6, fontWeight: 800, fontSize: 15 }}>
                   {o.title}
                   {o.badge && (
-                    <span style={{ fontSize: 10, fontWeight: 800, color: BLUE, background: '#DBEAFE', borderRadius: 8, padding: '2px 6px' }}>{o.badge}</span>
+                    <span
+                      style={{
+                        fontSize: 10,
+                        fontWeight: 800,
+                        color: PassportColors.accent,
+                        background: PassportColors.accentSoft,
+                        borderRadius: 8,
+                        padding: '2px 6px',
+                      }}
+                    >
+                      {o.badge}
+                    </span>
                   )}
                 </span>
-                <span style={{ display: 'block', fontSize: 12, color: '#64748B', marginTop: 2 }}>{o.description}</span>
+                <span style={{ display: 'block', fontSize: 12, color: PassportColors.muted, marginTop: 2 }}>{o.description}</span>
               </span>
               <span
                 style={{
                   width: 22,
                   height: 22,
                   borderRadius: 11,
-                  border: `2px solid ${selected ? BLUE : '#CBD5E1'}`,
-                  background: selected ? BLUE : 'transparent',
-                  color: '#fff',
+                  border: `2px solid ${selected ? PassportColors.accent : PassportColors.border}`,
+                  background: selected ? PassportColors.accent : 'transparent',
+                  color: PassportColors.white,
                   display: 'grid',
                   placeItems: 'center',
                   transition: `background ${EASE}`,
@@ -184,8 +194,8 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
                   padding: '6px 14px',
                   borderRadius: 10,
                   border: 0,
-                  background: v.unit === u ? BLUE : '#F1F5F9',
-                  color: v.unit === u ? '#fff' : '#334155',
+                  background: v.unit === u ? PassportColors.accent : PassportColors.sunken,
+                  color: v.unit === u ? PassportColors.white : PassportColors.slate700,
                   cursor: 'pointer',
                 }}
               >
@@ -195,9 +205,18 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
           </div>
           <div style={{ display: 'flex', gap: 10, marginTop: 10 }}>
             {(['width', 'height'] as const).map((f) => (
-              <label key={f} style={{ flex: 1, fontSize: 12, fontWeight: 700, color: '#475569' }}>
+              <label key={f} style={{ flex: 1, fontSize: 12, fontWeight: 700, color: PassportColors.body }}>
                 {f === 'width' ? `Width (${v.unit})` : `Height (${v.unit})`}
-                <span style={{ display: 'flex', alignItems: 'center', border: '1.5px solid #CBD5E1', borderRadius: 12, padding: '0 10px', marginTop: 4 }}>
+                <span
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    border: `1.5px solid ${PassportColors.border}`,
+                    borderRadius: 12,
+                    padding: '0 10px',
+                    marginTop: 4,
+                  }}
+                >
                   <input
                     ref={f === 'height' ? heightRef : undefined}
                     data-testid={`size-${f}`}
@@ -212,13 +231,16 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
                     }}
                     style={{ flex: 1, minWidth: 0, border: 0, outline: 'none', font: 'inherit', fontSize: 15, padding: '10px 0', background: 'transparent' }}
                   />
-                  <span style={{ color: '#94A3B8' }}>{v.unit}</span>
+                  <span style={{ color: PassportColors.faint }}>{v.unit}</span>
                 </span>
               </label>
             ))}
           </div>
           {v.errorText !== null && (
-            <div data-testid="size-error" style={{ display: 'flex', alignItems: 'center', gap: 6, color: RED, fontSize: 12, fontWeight: 600, marginTop: 8 }}>
+            <div
+              data-testid="size-error"
+              style={{ display: 'flex', alignItems: 'center', gap: 6, color: PassportColors.danger, fontSize: 12, fontWeight: 600, marginTop: 8 }}
+            >
               <PassportIcon name="error" size={16} />
               {v.errorText}
             </div>
@@ -229,12 +251,12 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
       <div style={{ marginTop: 16 }}>
         <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13, fontWeight: 800 }}>
           <span>Real-Time Size Preview</span>
-          <span data-testid="size-displayed" style={{ color: BLUE }}>
+          <span data-testid="size-displayed" style={{ color: PassportColors.accent }}>
             {w} × {h} {d.unit}
           </span>
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: 10 }}>
-          <div style={{ fontSize: 11, color: '#64748B' }}>
+          <div style={{ fontSize: 11, color: PassportColors.muted }}>
             ← {w} {d.unit} →
           </div>
           <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
@@ -261,16 +283,16 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
                   height: box.guide.height,
                   transform: 'translate(-50%, -50%)',
                   borderRadius: box.guide.radius,
-                  border: '1.2px solid rgba(255,255,255,0.65)',
+                  border: `1.2px solid ${PassportColors.whiteEdge}`,
                   boxSizing: 'border-box',
                 }}
               />
             </div>
-            <div style={{ fontSize: 11, color: '#64748B', writingMode: 'vertical-rl', transform: 'rotate(180deg)' }}>
+            <div style={{ fontSize: 11, color: PassportColors.muted, writingMode: 'vertical-rl', transform: 'rotate(180deg)' }}>
               ↑ {h} {d.unit} ↓
             </div>
           </div>
-          <div style={{ fontSize: 12, color: '#64748B', marginTop: 8 }}>{aspectRatioText(v)}</div>
+          <div style={{ fontSize: 12, color: PassportColors.muted, marginTop: 8 }}>{aspectRatioText(v)}</div>
         </div>
       </div>
 
@@ -288,8 +310,8 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
           font: 'inherit',
           fontWeight: 800,
           fontSize: 15,
-          color: '#fff',
-          background: confirmDisabled(v) ? '#94A3B8' : BLUE,
+          color: PassportColors.white,
+          background: confirmDisabled(v) ? PassportColors.faint : PassportColors.accent,
           cursor: 'pointer',
         }}
       >

@@ -1,18 +1,15 @@
+import { cssColor, PassportColors } from '../passport_palette';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Tooltip from '@mui/material/Tooltip';
 import type { CSSProperties, ReactNode } from 'react';
 import { useDecodedImage } from '../../../../core/widgets/use_decoded_image';
-import { colorLabel, cssColor, isLightColor, photoPixels, sliderReading } from '../../domain/studio_geometry';
-import type { PassportPhotoController, PassportScreenFields } from '../passport_photo_controller';
+import { colorLabel, isLightColor, photoPixels, sliderReading } from '../../domain/studio_geometry';
+import type { PassportPhotoController } from '../passport_photo_controller';
+import type { PassportScreenFields } from '../passport_photo_state';
 import { PassportIcon, type PassportIconName } from './passport_icons';
 import { InteractiveCanvas } from './studio_canvas';
-
-const INK = '#0F172A';
-const MUTED = '#64748B';
-const ACCENT = '#2563EB';
-const LINE = '#E2E8F0';
 
 type S = PassportScreenFields;
 type C = PassportPhotoController;
@@ -48,19 +45,19 @@ function Chip({
         flexShrink: 0,
         padding: '7px 12px',
         borderRadius: 18,
-        border: `1px solid ${selected ? ACCENT : '#CBD5E1'}`,
-        background: selected ? ACCENT : '#fff',
-        color: selected ? '#fff' : INK,
+        border: `1px solid ${selected ? PassportColors.accent : PassportColors.border}`,
+        background: selected ? PassportColors.accent : PassportColors.white,
+        color: selected ? PassportColors.white : PassportColors.ink,
         fontWeight: selected ? 800 : 600,
         fontSize: 13,
         cursor: 'pointer',
         whiteSpace: 'nowrap',
-        boxShadow: selected ? '0 3px 10px rgba(37,99,235,0.25)' : 'none',
+        boxShadow: selected ? `0 3px 10px ${PassportColors.accentGlow}` : 'none',
         transition: `all ${ms}ms ease`,
         ...style,
       }}
     >
-      {icon && <PassportIcon name={icon} size={16} color={selected ? '#fff' : MUTED} />}
+      {icon && <PassportIcon name={icon} size={16} color={selected ? PassportColors.white : PassportColors.muted} />}
       {children}
     </button>
   );
@@ -87,8 +84,8 @@ const bar: CSSProperties = {
   gap: 8,
   overflowX: 'auto',
   padding: '8px 12px',
-  background: '#fff',
-  borderBottom: `1px solid ${LINE}`,
+  background: PassportColors.white,
+  borderBottom: `1px solid ${PassportColors.line}`,
   flexShrink: 0,
 };
 
@@ -109,7 +106,7 @@ function SubjectTabBar({ s, c }: { s: S; c: C }) {
     <div data-testid="passport-person-tabs" style={bar}>
       {s.subjects.map((p, i) => (
         <Chip key={p.id} testId={`person-tab-${i}`} selected={i === s.activeSubjectIndex} onClick={() => c.selectSubject(i, true)}>
-          <span style={{ width: 10, height: 10, borderRadius: 5, background: cssColor(p.backgroundColor), border: '1px solid rgba(0,0,0,0.2)' }} />
+          <span style={{ width: 10, height: 10, borderRadius: 5, background: cssColor(p.backgroundColor), border: `1px solid ${PassportColors.shade20}` }} />
           {p.name}
         </Chip>
       ))}
@@ -126,13 +123,13 @@ function SubjectTabBar({ s, c }: { s: S; c: C }) {
   );
 }
 
-const card: CSSProperties = { background: '#fff', border: `1px solid ${LINE}`, borderRadius: 16, padding: 12 };
-const title: CSSProperties = { fontSize: 14, fontWeight: 800, color: INK };
+const card: CSSProperties = { background: PassportColors.white, border: `1px solid ${PassportColors.line}`, borderRadius: 16, padding: 12 };
+const title: CSSProperties = { fontSize: 14, fontWeight: 800, color: PassportColors.ink };
 
 function Stepper(p: { value: number; min: number; max: number; onStep: (d: number) => void; minusTip: string; plusTip: string; testId: string }) {
   const btn = (tip: string, icon: PassportIconName, disabled: boolean, d: number) => {
     const b = (
-      <IconButton aria-label={tip} size="small" disabled={disabled} onClick={() => p.onStep(d)} sx={{ border: `1px solid ${LINE}` }}>
+      <IconButton aria-label={tip} size="small" disabled={disabled} onClick={() => p.onStep(d)} sx={{ border: `1px solid ${PassportColors.line}` }}>
         <PassportIcon name={icon} size={16} />
       </IconButton>
     );
@@ -141,7 +138,7 @@ function Stepper(p: { value: number; min: number; max: number; onStep: (d: numbe
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
       {btn(p.minusTip, 'remove', p.value <= p.min, -1)}
-      <span data-testid={p.testId} style={{ minWidth: 22, textAlign: 'center', fontWeight: 800, color: INK }}>
+      <span data-testid={p.testId} style={{ minWidth: 22, textAlign: 'center', fontWeight: 800, color: PassportColors.ink }}>
         {p.value}
       </span>
       {btn(p.plusTip, 'add', p.value >= p.max, +1)}
@@ -158,7 +155,7 @@ function PersonThumb({ path, bgColor }: { path: string; bgColor: number }) {
       ) : (
         <div
           data-testid="thumb-fallback"
-          style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', background: '#E2E8F0', color: '#94A3B8' }}
+          style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', background: PassportColors.line, color: PassportColors.faint }}
         >
           <PassportIcon name="portrait" size={22} />
         </div>
@@ -190,7 +187,7 @@ function MultiSubjectManager({ s, c }: { s: S; c: C }) {
               marginTop: 8,
               padding: 8,
               borderRadius: 12,
-              border: active ? `2px solid ${ACCENT}` : `1px solid ${LINE}`,
+              border: active ? `2px solid ${PassportColors.accent}` : `1px solid ${PassportColors.line}`,
             }}
           >
             <div onClick={() => c.selectSubject(i)} style={{ cursor: 'pointer' }}>
@@ -198,7 +195,10 @@ function MultiSubjectManager({ s, c }: { s: S; c: C }) {
             </div>
             <div onClick={() => c.selectSubject(i)} style={{ flex: 1, minWidth: 0, cursor: 'pointer' }}>
               <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-                <span data-testid="person-name" style={{ fontWeight: 800, color: INK, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+                <span
+                  data-testid="person-name"
+                  style={{ fontWeight: 800, color: PassportColors.ink, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+                >
                   {p.name}
                 </span>
                 <IconButton
@@ -212,11 +212,24 @@ function MultiSubjectManager({ s, c }: { s: S; c: C }) {
                   <PassportIcon name="edit" size={14} />
                 </IconButton>
                 {active && (
-                  <span style={{ fontSize: 10, fontWeight: 800, color: '#fff', background: ACCENT, borderRadius: 8, padding: '1px 6px' }}>Active</span>
+                  <span
+                    style={{
+                      fontSize: 10,
+                      fontWeight: 800,
+                      color: PassportColors.white,
+                      background: PassportColors.accent,
+                      borderRadius: 8,
+                      padding: '1px 6px',
+                    }}
+                  >
+                    Active
+                  </span>
                 )}
               </div>
-              <div style={{ display: 'flex', alignItems: 'center', gap: 5, fontSize: 12, color: MUTED }}>
-                <span style={{ width: 8, height: 8, borderRadius: 4, background: cssColor(p.backgroundColor), border: '1px solid rgba(0,0,0,0.2)' }} />
+              <div style={{ display: 'flex', alignItems: 'center', gap: 5, fontSize: 12, color: PassportColors.muted }}>
+                <span
+                  style={{ width: 8, height: 8, borderRadius: 4, background: cssColor(p.backgroundColor), border: `1px solid ${PassportColors.shade20}` }}
+                />
                 {p.count} copies on sheet
               </div>
             </div>
@@ -231,7 +244,7 @@ function MultiSubjectManager({ s, c }: { s: S; c: C }) {
             />
             {s.subjects.length >= 2 && (
               <Tooltip title="Remove Person">
-                <IconButton aria-label="Remove Person" size="small" onClick={() => c.deleteSubject(i)} sx={{ color: '#DC2626' }}>
+                <IconButton aria-label="Remove Person" size="small" onClick={() => c.deleteSubject(i)} sx={{ color: PassportColors.danger }}>
                   <PassportIcon name="delete" size={18} />
                 </IconButton>
               </Tooltip>
@@ -239,7 +252,7 @@ function MultiSubjectManager({ s, c }: { s: S; c: C }) {
           </div>
         );
       })}
-      <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 10, fontSize: 12, color: MUTED }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 10, fontSize: 12, color: PassportColors.muted }}>
         <span data-testid="persons-total">Total on A4 sheet: {total} photos</span>
         {s.selectedLayout === 0 && <span>Switch to A4 tab to view sheet</span>}
       </div>
@@ -264,7 +277,7 @@ function Palette({ s, c }: { s: S; c: C }) {
         )}
         <span
           data-testid="palette-label"
-          style={{ fontSize: 12, color: MUTED, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: 110 }}
+          style={{ fontSize: 12, color: PassportColors.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: 110 }}
         >
           {colorLabel(s.backgroundColor)}
         </span>
@@ -285,14 +298,14 @@ function Palette({ s, c }: { s: S; c: C }) {
                 flexShrink: 0,
                 borderRadius: 19,
                 background: cssColor(color),
-                border: on ? `3px solid ${ACCENT}` : '1px solid rgba(0,0,0,0.12)',
+                border: on ? `3px solid ${PassportColors.accent}` : `1px solid ${PassportColors.shade12}`,
                 display: 'grid',
                 placeItems: 'center',
                 cursor: 'pointer',
                 padding: 0,
               }}
             >
-              {on && <PassportIcon name="check" size={18} color={isLightColor(color) ? 'rgba(0,0,0,0.87)' : '#fff'} />}
+              {on && <PassportIcon name="check" size={18} color={isLightColor(color) ? PassportColors.checkOnLight : PassportColors.white} />}
             </button>
           );
         })}
@@ -305,8 +318,8 @@ function SliderRow(p: { label: string; min: number; max: number; value: number; 
   return (
     <div data-testid={p.testId} style={{ marginTop: 8 }}>
       <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13 }}>
-        <span style={{ fontWeight: 700, color: INK }}>{p.label}</span>
-        <span data-testid={`${p.testId}-reading`} style={{ color: MUTED }}>
+        <span style={{ fontWeight: 700, color: PassportColors.ink }}>{p.label}</span>
+        <span data-testid={`${p.testId}-reading`} style={{ color: PassportColors.muted }}>
           {sliderReading(p.value)}
         </span>
       </div>
@@ -351,8 +364,8 @@ function ManualControls({ s, c }: { s: S; c: C }) {
           ))}
         </div>
         <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13 }}>
-          <span style={{ fontWeight: 700, color: INK }}>Photos in 1 Line (Columns)</span>
-          <span data-testid="manual-columns" style={{ color: MUTED }}>
+          <span style={{ fontWeight: 700, color: PassportColors.ink }}>Photos in 1 Line (Columns)</span>
+          <span data-testid="manual-columns" style={{ color: PassportColors.muted }}>
             {s.manualColumns} per row
           </span>
         </div>
@@ -425,8 +438,8 @@ function BottomControlDeck({ s, c }: { s: S; c: C }) {
         flexDirection: 'column',
         gap: 10,
         padding: 12,
-        background: '#F8FAFC',
-        borderTop: `1px solid ${LINE}`,
+        background: PassportColors.screen,
+        borderTop: `1px solid ${PassportColors.line}`,
       }}
     >
       <MultiSubjectManager s={s} c={c} />
@@ -440,7 +453,16 @@ function BottomControlDeck({ s, c }: { s: S; c: C }) {
       {s.selectedLayout === 6 && s.showSixInLineNotice && (
         <div
           data-testid="six-in-line-notice"
-          style={{ display: 'flex', alignItems: 'flex-start', gap: 8, padding: 10, borderRadius: 12, background: '#EFF6FF', color: '#1E40AF', fontSize: 12 }}
+          style={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            gap: 8,
+            padding: 10,
+            borderRadius: 12,
+            background: PassportColors.accentWash,
+            color: PassportColors.infoInk,
+            fontSize: 12,
+          }}
         >
           <PassportIcon name="info" size={18} />
           <span style={{ flex: 1, lineHeight: 1.4 }}>
@@ -457,7 +479,7 @@ function BottomControlDeck({ s, c }: { s: S; c: C }) {
         </div>
       )}
       {manual && (
-        <div style={{ display: 'flex', background: '#E2E8F0', borderRadius: 12, padding: 3 }}>
+        <div style={{ display: 'flex', background: PassportColors.line, borderRadius: 12, padding: 3 }}>
           {(['Arrange Sheet', 'Backdrop Color'] as const).map((label, tab) => (
             <button
               key={label}
@@ -472,8 +494,8 @@ function BottomControlDeck({ s, c }: { s: S; c: C }) {
                 fontWeight: 800,
                 fontSize: 13,
                 cursor: 'pointer',
-                background: s.controlDeckTab === tab ? '#fff' : 'transparent',
-                color: s.controlDeckTab === tab ? ACCENT : MUTED,
+                background: s.controlDeckTab === tab ? PassportColors.white : 'transparent',
+                color: s.controlDeckTab === tab ? PassportColors.accent : PassportColors.muted,
                 transition: 'all 180ms ease',
               }}
             >

@@ -193,10 +193,10 @@ describe('passport screen state', () => {
     expect(notices.at(-1)).toMatchObject({ text: 'Person 2 added! Now printing 2 people on A4.', color: PassportColors.success, icon: 'check' });
     await vi.waitFor(() => expect(new RecentFilesService().recentList.value.map((e) => e.filePath)).toEqual([`${OUT}/single_2.jpg`, `${OUT}/single_1.jpg`]));
 
-    c.deleteSubject(1);
+    c.studio.deleteSubject(1);
     expect(c.state.value.subjects.map((p) => p.count)).toEqual([8]);
     expect(c.state.value.selectedLayout).toBe(8);
-    c.deleteSubject(0);
+    c.studio.deleteSubject(0);
     expect(notices.at(-1)).toEqual({ text: TEXT_LAST_PERSON });
     expect(c.state.value.subjects).toHaveLength(1);
 
@@ -222,12 +222,12 @@ describe('passport screen state', () => {
     for (const n of ['a', 'b', 'c', 'd']) picker.picks.push(await photo(`${n}.jpg`));
     const { c } = make({ picker });
     await c.pickImage('gallery');
-    c.selectLayout(6);
+    c.studio.selectLayout(6);
     await c.pickImage('gallery', true);
     await c.pickImage('gallery', true);
     await c.pickImage('gallery', true);
     expect(c.state.value.subjects.map((p) => p.count)).toEqual([2, 2, 1, 1]);
-    c.selectLayout(-1);
+    c.studio.selectLayout(-1);
     picker.picks.push(await photo('e.jpg'));
     await c.pickImage('gallery', true);
     expect(c.state.value.manualTotalCopies).toBe(2 + 2 + 1 + 1 + 4);
@@ -238,9 +238,9 @@ describe('passport screen state', () => {
     picker.picks.push(await photo('a.jpg'));
     const { c, log } = make({ picker });
     await c.pickImage('gallery');
-    c.selectLayout(-1);
-    c.setManualTotalCopies(8);
-    c.setStudioFields({ manualColumns: 6 });
+    c.studio.selectLayout(-1);
+    c.studio.setManualTotalCopies(8);
+    c.studio.setStudioFields({ manualColumns: 6 });
     expect(c.state.value.subjects.map((p) => p.count)).toEqual([8]);
     env.publishAs('Download/Passport_A4_Manual_7photos_1700000000123.jpg');
     await c.saveToGallery();
@@ -397,9 +397,9 @@ describe('passport screen state', () => {
 
     it('"6 on A4" at 35 x 45 mm switches to 3 x 4 cm once, with the dialog; "3 on A4" over two persons gives 2 and 1', async () => {
       const { c, views, log, holdOutputs } = await withPersons(['a', 'b']);
-      c.selectLayout(3);
+      c.studio.selectLayout(3);
       expect(counts(c)).toEqual([2, 1]);
-      c.selectLayout(6);
+      c.studio.selectLayout(6);
       let s = c.state.value;
       expect([s.selectedStandard, s.customWidthPx, s.sizeLabel, s.showSixInLineNotice, s.result?.standard]).toEqual([
         PassportStandard.standard30x40,
@@ -410,22 +410,22 @@ describe('passport screen state', () => {
       ]);
       expect(counts(c)).toEqual([3, 3]);
       expect(views.sixInLine).toEqual(['3.5 × 4.5 cm']);
-      c.setStudioFields({ showSixInLineNotice: false });
-      c.selectLayout(0);
-      c.selectLayout(6);
+      c.studio.setStudioFields({ showSixInLineNotice: false });
+      c.studio.selectLayout(0);
+      c.studio.selectLayout(6);
       s = c.state.value;
       expect([views.sixInLine.length, s.showSixInLineNotice, s.sizeLabel]).toEqual([1, false, '3 × 4 cm']);
       expect(log.executed).toHaveLength(2);
       // Taps during a save are ignored; "Manual Arrange" starts its total from the sheet's copies.
       let release = holdOutputs();
       const saving = c.saveToGallery();
-      c.selectLayout(-1);
+      c.studio.selectLayout(-1);
       expect([c.state.value.isSaving, c.state.value.selectedLayout]).toEqual([true, 6]);
       release();
       await saving;
       release = holdOutputs();
       const printing = c.printFile();
-      c.selectLayout(-1);
+      c.studio.selectLayout(-1);
       expect([c.state.value.isPrinting, c.state.value.selectedLayout, c.state.value.manualTotalCopies]).toEqual([true, -1, 6]);
       release();
       await printing;
@@ -442,24 +442,24 @@ describe('passport screen state', () => {
       );
       await c.promptChangeSize();
       expect([c.state.value.customWidthPx, c.state.value.result!.customWidthPx]).toEqual([width, width]);
-      c.selectLayout(6);
+      c.studio.selectLayout(6);
       expect(c.state.value.customWidthPx === undefined).toBe(switched);
       expect(c.state.value.result!.customWidthPx).toBe(switched ? undefined : width);
     });
 
     it('recolours the active person only, then all with a 1 s notice; swatches wait while sharing', async () => {
       const { c, holdOutputs } = await withPersons(['a', 'b']);
-      c.selectBackdrop(0xff0f172a);
+      c.studio.selectBackdrop(0xff0f172a);
       expect(c.state.value.subjects.map((p) => p.backgroundColor)).toEqual([0xffffffff, 0xff0f172a]);
-      c.selectSubject(0);
+      c.studio.selectSubject(0);
       expect(c.state.value.backgroundColor).toBe(0xffffffff);
-      c.selectSubject(1);
-      c.applyBackdropToAll();
+      c.studio.selectSubject(1);
+      c.studio.applyBackdropToAll();
       expect(c.state.value.subjects.map((p) => p.backgroundColor)).toEqual([0xff0f172a, 0xff0f172a]);
       expect(notices.at(-1)).toEqual({ text: 'Applied backdrop color to all people on sheet', durationMs: 1000 });
       const release = holdOutputs();
       const sharing = c.shareFile();
-      c.selectBackdrop(0xffdc2626);
+      c.studio.selectBackdrop(0xffdc2626);
       expect([c.state.value.isSharing, c.state.value.backgroundColor]).toEqual([true, 0xff0f172a]);
       release();
       await sharing;
@@ -467,36 +467,36 @@ describe('passport screen state', () => {
 
     it('steps counts within 1 to 24 (the manual total follows), renames trimmed, ignores indexes outside the list', async () => {
       const { c, views } = await withPersons(['a', 'b']);
-      c.selectLayout(-1);
-      c.updateSubjectCount(0, +1);
+      c.studio.selectLayout(-1);
+      c.studio.updateSubjectCount(0, +1);
       expect([counts(c), c.state.value.manualTotalCopies]).toEqual([[5, 4], 9]);
-      c.setManualTotalCopies(30);
+      c.studio.setManualTotalCopies(30);
       expect(counts(c)).toEqual([15, 15]);
-      c.setManualTotalCopies(60);
+      c.studio.setManualTotalCopies(60);
       expect(c.state.value.manualTotalCopies).toBe(36);
-      c.updateSubjectCount(0, +1);
+      c.studio.updateSubjectCount(0, +1);
       expect(counts(c)[0]).toBe(19);
-      for (let i = 0; i < 30; i++) c.updateSubjectCount(1, -1);
+      for (let i = 0; i < 30; i++) c.studio.updateSubjectCount(1, -1);
       expect(counts(c)[1]).toBe(1);
-      c.updateSubjectCount(2, +1);
-      c.updateSubjectCount(-1, +1);
+      c.studio.updateSubjectCount(2, +1);
+      c.studio.updateSubjectCount(-1, +1);
       expect(counts(c)).toEqual([19, 1]);
       views.renames.push('  Asha  ', '   ', undefined);
-      await c.showRenameSubjectDialog(1);
-      await c.showRenameSubjectDialog(1);
-      await c.showRenameSubjectDialog(0);
-      await c.showRenameSubjectDialog(5);
+      await c.studio.showRenameSubjectDialog(1);
+      await c.studio.showRenameSubjectDialog(1);
+      await c.studio.showRenameSubjectDialog(0);
+      await c.studio.showRenameSubjectDialog(5);
       expect(c.state.value.subjects.map((p) => p.name)).toEqual(['Person 1', 'Asha']);
     });
 
     it('"Reset Default" restores margins, gap and position, keeping total and columns', async () => {
       const { c } = await withPersons(['a']);
-      c.setStudioFields({ manualTopMargin: 160, manualSideMargin: 15, manualSpacing: 5, manualColumns: 2 });
-      c.setManualTotalCopies(12);
-      c.setManualPosition('center');
-      c.setManualPosition('right');
+      c.studio.setStudioFields({ manualTopMargin: 160, manualSideMargin: 15, manualSpacing: 5, manualColumns: 2 });
+      c.studio.setManualTotalCopies(12);
+      c.studio.setManualPosition('center');
+      c.studio.setManualPosition('right');
       expect([c.state.value.manualCenterHorizontally, c.state.value.manualAlignRight]).toEqual([false, true]);
-      c.resetManualDefaults();
+      c.studio.resetManualDefaults();
       const s = c.state.value;
       expect([
         s.manualTopMargin,
@@ -511,25 +511,25 @@ describe('passport screen state', () => {
 
     it('slider values reach the sheet truncated to whole pixels; without persons a total splits nothing', async () => {
       const { c, log } = await withPersons(['a']);
-      c.selectLayout(-1);
-      c.setStudioFields({ manualTopMargin: 37.6, manualSideMargin: 15.99, manualSpacing: 79.5 });
-      c.setManualPosition('center');
+      c.studio.selectLayout(-1);
+      c.studio.setStudioFields({ manualTopMargin: 37.6, manualSideMargin: 15.99, manualSpacing: 79.5 });
+      c.studio.setManualPosition('center');
       env.publishAs('Download/Passport_A4_Manual_4photos_1700000000123.jpg');
       await c.saveToGallery();
       expect(log.sheets.at(-1)).toMatchObject({ topMargin: 37, sideMargin: 15, spacingX: 79, spacingY: 79, centerHorizontally: true, alignRight: false });
       const empty = make();
-      empty.c.distributeCopiesEqually(6);
-      empty.c.setManualTotalCopies(6);
+      empty.c.studio.distributeCopiesEqually(6);
+      empty.c.studio.setManualTotalCopies(6);
       expect([empty.c.state.value.subjects, empty.c.state.value.manualTotalCopies]).toEqual([[], 6]);
     });
 
     it('the add-person sheet picks from the chosen source as an added person; a dismissed sheet picks nothing', async () => {
       const { c, views, picker } = await withPersons(['a']);
       views.addSources.push(undefined);
-      await c.showAddPersonDialog();
+      await c.studio.showAddPersonDialog();
       picker.picks.push(await photo('b.jpg'));
       views.addSources.push('gallery');
-      await c.showAddPersonDialog();
+      await c.studio.showAddPersonDialog();
       expect(c.state.value.subjects.map((p) => p.name)).toEqual(['Person 1', 'Person 2']);
     });
 
@@ -540,7 +540,7 @@ describe('passport screen state', () => {
       const { c } = make({ frames, frameNow: () => now });
       const run = async (p: { x: number; y: number }) => {
         let seen = queue.length;
-        const done = c.handleDoubleTap(p);
+        const done = c.studio.handleDoubleTap(p);
         while (seen < queue.length) {
           now += 50;
           queue[seen++](now);
@@ -553,13 +553,13 @@ describe('passport screen state', () => {
       expect(now).toBe(250);
       await run({ x: 0, y: 0 });
       expect(c.state.value.zoomController).toEqual([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1]);
-      const halfway = c.handleDoubleTap({ x: 10, y: 10 });
+      const halfway = c.studio.handleDoubleTap({ x: 10, y: 10 });
       now += 50;
       queue.at(-1)!(now);
       expect(c.state.value.zoomController[0]).toBeGreaterThan(1);
-      c.resetZoom();
+      c.studio.resetZoom();
       await halfway;
-      expect([c.state.value.zoomController[0], c.state.value.zoomAnimation, c.zoomAnimationController.isAnimating]).toEqual([1, null, false]);
+      expect([c.state.value.zoomController[0], c.state.value.zoomAnimation, c.studio.zoomAnimationController.isAnimating]).toEqual([1, null, false]);
     });
   });
 });

@@ -59,7 +59,7 @@ export function PassportPhotoScreen({ autoPickGallery, initialImagePath }: Passp
     if (value === 'change_size') void controller.promptChangeSize();
     else if (value === 'print') void controller.printFile();
     else if (value === 'open') void controller.openFile();
-    else if (value === 'reset_zoom') controller.resetZoom();
+    else if (value === 'reset_zoom') controller.studio.resetZoom();
     else void controller.pickImage('camera');
   };
 

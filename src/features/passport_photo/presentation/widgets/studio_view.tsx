@@ -93,7 +93,7 @@ function LayoutSwitcher({ s, c }: { s: S; c: C }) {
   return (
     <div data-testid="passport-layout-switcher" style={bar}>
       {LAYOUTS.map((l) => (
-        <Chip key={l.value} testId={`layout-${l.value}`} icon={l.icon} selected={s.selectedLayout === l.value} onClick={() => c.selectLayout(l.value)}>
+        <Chip key={l.value} testId={`layout-${l.value}`} icon={l.icon} selected={s.selectedLayout === l.value} onClick={() => c.studio.selectLayout(l.value)}>
           {l.label(s)}
         </Chip>
       ))}
@@ -105,7 +105,7 @@ function SubjectTabBar({ s, c }: { s: S; c: C }) {
   return (
     <div data-testid="passport-person-tabs" style={bar}>
       {s.subjects.map((p, i) => (
-        <Chip key={p.id} testId={`person-tab-${i}`} selected={i === s.activeSubjectIndex} onClick={() => c.selectSubject(i, true)}>
+        <Chip key={p.id} testId={`person-tab-${i}`} selected={i === s.activeSubjectIndex} onClick={() => c.studio.selectSubject(i, true)}>
           <span style={{ width: 10, height: 10, borderRadius: 5, background: cssColor(p.backgroundColor), border: `1px solid ${PassportColors.shade20}` }} />
           {p.name}
         </Chip>
@@ -114,7 +114,7 @@ function SubjectTabBar({ s, c }: { s: S; c: C }) {
         variant="outlined"
         size="small"
         startIcon={<PassportIcon name="personAdd" size={16} />}
-        onClick={() => void c.showAddPersonDialog()}
+        onClick={() => void c.studio.showAddPersonDialog()}
         sx={{ flexShrink: 0, borderRadius: '18px', textTransform: 'none', fontWeight: 700, whiteSpace: 'nowrap' }}
       >
         Add Person
@@ -170,7 +170,12 @@ function MultiSubjectManager({ s, c }: { s: S; c: C }) {
     <div data-testid="passport-persons" style={card}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <span style={title}>People on Sheet ({s.subjects.length})</span>
-        <Button size="small" disabled={!c.canAddPerson} onClick={() => void c.showAddPersonDialog()} sx={{ textTransform: 'none', fontWeight: 800 }}>
+        <Button
+          size="small"
+          disabled={!c.studio.canAddPerson}
+          onClick={() => void c.studio.showAddPersonDialog()}
+          sx={{ textTransform: 'none', fontWeight: 800 }}
+        >
           + Add Person
         </Button>
       </div>
@@ -190,10 +195,10 @@ function MultiSubjectManager({ s, c }: { s: S; c: C }) {
               border: active ? `2px solid ${PassportColors.accent}` : `1px solid ${PassportColors.line}`,
             }}
           >
-            <div onClick={() => c.selectSubject(i)} style={{ cursor: 'pointer' }}>
+            <div onClick={() => c.studio.selectSubject(i)} style={{ cursor: 'pointer' }}>
               <PersonThumb key={`thumb_${p.cutoutPath}`} path={p.cutoutPath} bgColor={p.backgroundColor} />
             </div>
-            <div onClick={() => c.selectSubject(i)} style={{ flex: 1, minWidth: 0, cursor: 'pointer' }}>
+            <div onClick={() => c.studio.selectSubject(i)} style={{ flex: 1, minWidth: 0, cursor: 'pointer' }}>
               <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
                 <span
                   data-testid="person-name"
@@ -206,7 +211,7 @@ function MultiSubjectManager({ s, c }: { s: S; c: C }) {
                   size="small"
                   onClick={(e) => {
                     e.stopPropagation();
-                    void c.showRenameSubjectDialog(i);
+                    void c.studio.showRenameSubjectDialog(i);
                   }}
                 >
                   <PassportIcon name="edit" size={14} />
@@ -240,11 +245,11 @@ function MultiSubjectManager({ s, c }: { s: S; c: C }) {
               max={24}
               minusTip="Decrease copies"
               plusTip="Increase copies"
-              onStep={(d) => c.updateSubjectCount(i, d)}
+              onStep={(d) => c.studio.updateSubjectCount(i, d)}
             />
             {s.subjects.length >= 2 && (
               <Tooltip title="Remove Person">
-                <IconButton aria-label="Remove Person" size="small" onClick={() => c.deleteSubject(i)} sx={{ color: PassportColors.danger }}>
+                <IconButton aria-label="Remove Person" size="small" onClick={() => c.studio.deleteSubject(i)} sx={{ color: PassportColors.danger }}>
                   <PassportIcon name="delete" size={18} />
                 </IconButton>
               </Tooltip>
@@ -271,7 +276,7 @@ function Palette({ s, c }: { s: S; c: C }) {
           {many && active ? `Backdrop (${active.name})` : 'Backdrop Color'}
         </span>
         {many && (
-          <Button size="small" onClick={() => c.applyBackdropToAll()} sx={{ textTransform: 'none', fontWeight: 800 }}>
+          <Button size="small" onClick={() => c.studio.applyBackdropToAll()} sx={{ textTransform: 'none', fontWeight: 800 }}>
             Apply to All
           </Button>
         )}
@@ -283,7 +288,7 @@ function Palette({ s, c }: { s: S; c: C }) {
         </span>
       </div>
       <div style={{ display: 'flex', gap: 10, overflowX: 'auto', padding: '10px 2px 2px' }}>
-        {c.backdropPalette.map((color) => {
+        {c.studio.backdropPalette.map((color) => {
           const on = color >>> 0 === selected;
           return (
             <button
@@ -291,7 +296,7 @@ function Palette({ s, c }: { s: S; c: C }) {
               type="button"
               aria-label={colorLabel(color)}
               aria-pressed={on}
-              onClick={() => c.selectBackdrop(color)}
+              onClick={() => c.studio.selectBackdrop(color)}
               style={{
                 width: 38,
                 height: 38,
@@ -353,12 +358,18 @@ function ManualControls({ s, c }: { s: S; c: C }) {
             max={36}
             minusTip="Decrease total copies"
             plusTip="Increase total copies"
-            onStep={(d) => c.setManualTotalCopies(s.manualTotalCopies + d)}
+            onStep={(d) => c.studio.setManualTotalCopies(s.manualTotalCopies + d)}
           />
         </div>
         <div style={{ display: 'flex', gap: 6, overflowX: 'auto', padding: '8px 0' }}>
           {TOTAL_CHIPS.map((v) => (
-            <Chip key={v} testId={`total-${v}`} selected={s.manualTotalCopies === v} onClick={() => c.setManualTotalCopies(v)} style={{ padding: '5px 10px' }}>
+            <Chip
+              key={v}
+              testId={`total-${v}`}
+              selected={s.manualTotalCopies === v}
+              onClick={() => c.studio.setManualTotalCopies(v)}
+              style={{ padding: '5px 10px' }}
+            >
               {v}
             </Chip>
           ))}
@@ -375,7 +386,7 @@ function ManualControls({ s, c }: { s: S; c: C }) {
               key={v}
               testId={`columns-${v}`}
               selected={s.manualColumns === v}
-              onClick={() => c.setStudioFields({ manualColumns: v })}
+              onClick={() => c.studio.setStudioFields({ manualColumns: v })}
               style={{ flex: 1, padding: '5px 0' }}
             >
               {v}
@@ -384,15 +395,15 @@ function ManualControls({ s, c }: { s: S; c: C }) {
         </div>
         <div style={{ ...title, fontSize: 13, margin: '4px 0 8px' }}>Sheet Position (Side)</div>
         <div style={{ display: 'flex', gap: 6 }}>
-          <SideOptionChip icon="alignLeft" label="Left Side" selected={!center && !s.manualAlignRight} onTap={() => c.setManualPosition('left')} />
-          <SideOptionChip icon="alignCenter" label="Center" selected={center} onTap={() => c.setManualPosition('center')} />
-          <SideOptionChip icon="alignRight" label="Right Side" selected={right} onTap={() => c.setManualPosition('right')} />
+          <SideOptionChip icon="alignLeft" label="Left Side" selected={!center && !s.manualAlignRight} onTap={() => c.studio.setManualPosition('left')} />
+          <SideOptionChip icon="alignCenter" label="Center" selected={center} onTap={() => c.studio.setManualPosition('center')} />
+          <SideOptionChip icon="alignRight" label="Right Side" selected={right} onTap={() => c.studio.setManualPosition('right')} />
         </div>
       </div>
       <div style={card}>
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
           <span style={title}>Margins &amp; Photo Gap</span>
-          <Button size="small" onClick={() => c.resetManualDefaults()} sx={{ textTransform: 'none', fontWeight: 800 }}>
+          <Button size="small" onClick={() => c.studio.resetManualDefaults()} sx={{ textTransform: 'none', fontWeight: 800 }}>
             Reset Default
           </Button>
         </div>
@@ -402,7 +413,7 @@ function ManualControls({ s, c }: { s: S; c: C }) {
           min={15}
           max={160}
           value={s.manualTopMargin}
-          onChange={(v) => c.setStudioFields({ manualTopMargin: v })}
+          onChange={(v) => c.studio.setStudioFields({ manualTopMargin: v })}
         />
         <SliderRow
           testId="slider-side"
@@ -410,7 +421,7 @@ function ManualControls({ s, c }: { s: S; c: C }) {
           min={15}
           max={200}
           value={s.manualSideMargin}
-          onChange={(v) => c.setStudioFields({ manualSideMargin: v })}
+          onChange={(v) => c.studio.setStudioFields({ manualSideMargin: v })}
         />
         <SliderRow
           testId="slider-gap"
@@ -418,7 +429,7 @@ function ManualControls({ s, c }: { s: S; c: C }) {
           min={5}
           max={80}
           value={s.manualSpacing}
-          onChange={(v) => c.setStudioFields({ manualSpacing: v })}
+          onChange={(v) => c.studio.setStudioFields({ manualSpacing: v })}
         />
       </div>
     </div>
@@ -446,8 +457,8 @@ function BottomControlDeck({ s, c }: { s: S; c: C }) {
       {s.selectedLayout === 3 && (
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <span style={{ ...title, fontSize: 13, whiteSpace: 'nowrap' }}>3 on A4 Side:</span>
-          <SideOptionChip icon="alignLeft" label="Left Side" selected={!s.alignSheetRight} onTap={() => c.setStudioFields({ alignSheetRight: false })} />
-          <SideOptionChip icon="alignRight" label="Right Side" selected={s.alignSheetRight} onTap={() => c.setStudioFields({ alignSheetRight: true })} />
+          <SideOptionChip icon="alignLeft" label="Left Side" selected={!s.alignSheetRight} onTap={() => c.studio.setStudioFields({ alignSheetRight: false })} />
+          <SideOptionChip icon="alignRight" label="Right Side" selected={s.alignSheetRight} onTap={() => c.studio.setStudioFields({ alignSheetRight: true })} />
         </div>
       )}
       {s.selectedLayout === 6 && s.showSixInLineNotice && (
@@ -471,7 +482,7 @@ function BottomControlDeck({ s, c }: { s: S; c: C }) {
           <IconButton
             aria-label="Close notice"
             size="small"
-            onClick={() => c.setStudioFields({ showSixInLineNotice: false })}
+            onClick={() => c.studio.setStudioFields({ showSixInLineNotice: false })}
             sx={{ color: 'inherit', p: 0.25 }}
           >
             <PassportIcon name="close" size={16} />
@@ -485,7 +496,7 @@ function BottomControlDeck({ s, c }: { s: S; c: C }) {
               key={label}
               type="button"
               aria-pressed={s.controlDeckTab === tab}
-              onClick={() => c.setStudioFields({ controlDeckTab: tab })}
+              onClick={() => c.studio.setStudioFields({ controlDeckTab: tab })}
               style={{
                 flex: 1,
                 border: 'none',
@@ -534,9 +545,9 @@ export function StudioView({ s, c }: { s: S; c: C }) {
         manualTotalCopies={s.manualTotalCopies}
         zoom={s.zoomController}
         doubleTapPosition={s.doubleTapPosition}
-        onZoom={(m) => c.setZoom(m)}
-        onDoubleTapDown={(p) => c.storeDoubleTapPosition(p)}
-        onDoubleTap={(p) => void c.handleDoubleTap(p)}
+        onZoom={(m) => c.studio.setZoom(m)}
+        onDoubleTapDown={(p) => c.studio.storeDoubleTapPosition(p)}
+        onDoubleTap={(p) => void c.studio.handleDoubleTap(p)}
         onChangeSize={() => void c.promptChangeSize()}
       />
       <BottomControlDeck s={s} c={c} />

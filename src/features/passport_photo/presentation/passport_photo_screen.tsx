@@ -1,5 +1,5 @@
 import { PassportColors } from './passport_palette';
-import { useEffect } from 'react';
+import { type CSSProperties, useEffect } from 'react';
 import { useToolController } from '../../../core/widgets/tool_controller';
 import { useValue } from '../../../platform/observable';
 import { showDialog, showModalBottomSheet } from '../../../ui/dialogs';
@@ -79,11 +79,7 @@ export function PassportPhotoScreen({ autoPickGallery, initialImagePath }: Passp
   else body = <StudioView s={s} c={controller} />;
 
   return (
-    <div
-      className="pz-screen"
-      data-testid="passport-photo-screen"
-      style={{ background: PassportColors.screen, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
-    >
+    <div className="pz-screen" data-testid="passport-photo-screen" style={styles.passportPhotoScreenPassportPhotoScreen}>
       <PassportAppBar
         hasResult={!!s.result}
         sizeLabel={s.sizeLabel}
@@ -100,7 +96,13 @@ export function PassportPhotoScreen({ autoPickGallery, initialImagePath }: Passp
         onSave={() => void controller.saveToGallery()}
         onMenu={onMenu}
       />
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
+      <div style={styles.passportPhotoScreenColumn}>{body}</div>
     </div>
   );
 }
+
+/** The static styles of these views. */
+const styles = {
+  passportPhotoScreenPassportPhotoScreen: { background: PassportColors.screen, overflow: 'hidden', display: 'flex', flexDirection: 'column' },
+  passportPhotoScreenColumn: { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+} satisfies Record<string, CSSProperties>;

@@ -1,7 +1,7 @@
 import { PassportColors } from '../passport_palette';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useDecodedImage } from '../../../../core/widgets/use_decoded_image';
 import { useNavigator, useRoute } from '../../../../ui/navigator';
 import {
@@ -49,12 +49,12 @@ function PreviewPhoto({ path }: { path: string }) {
   const url = useDecodedImage(path, 1080);
   if (url === 'broken' || url === null) {
     return (
-      <div style={{ position: 'absolute', inset: 0, background: PassportColors.line, display: 'grid', placeItems: 'center', color: PassportColors.faint }}>
+      <div style={styles.previewPhotoOverlay}>
         <PassportIcon name="portrait" size={36} />
       </div>
     );
   }
-  return <img src={url} alt="" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />;
+  return <img src={url} alt="" style={styles.previewPhotoOverlay2} />;
 }
 
 /** The bottom sheet that asks for the photo size; it closes with the choice, or with nothing. */
@@ -95,11 +95,11 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
         boxSizing: 'border-box',
       }}
     >
-      <div style={{ width: 40, height: 4, borderRadius: 2, background: PassportColors.border, margin: '0 auto 12px' }} />
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
-        <div style={{ flex: 1 }}>
-          <h2 style={{ margin: 0, fontSize: 18, fontWeight: 800 }}>Choose Photo Size</h2>
-          <div style={{ fontSize: 13, color: PassportColors.muted, marginTop: 2 }}>Select official standard or enter custom dimensions</div>
+      <div style={styles.passportSizeSelectionModalBox} />
+      <div style={styles.passportSizeSelectionModalRow}>
+        <div style={styles.passportSizeSelectionModalBox2}>
+          <h2 style={styles.passportSizeSelectionModalText}>Choose Photo Size</h2>
+          <div style={styles.passportSizeSelectionModalText2}>Select official standard or enter custom dimensions</div>
         </div>
         <Tooltip title="Close">
           <IconButton aria-label="Close" onClick={() => close()}>
@@ -108,7 +108,7 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
         </Tooltip>
       </div>
 
-      <div role="radiogroup" style={{ display: 'flex', flexDirection: 'column', gap: 10, marginTop: 14 }}>
+      <div role="radiogroup" style={styles.passportSizeSelectionModalColumn}>
         {OPTIONS.map((o, i) => {
           const selected = v.selectedOption === i;
           return (
@@ -136,25 +136,12 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
               <span style={{ color: selected ? PassportColors.accent : PassportColors.muted }}>
                 <PassportIcon name={o.icon} />
               </span>
-              <span style={{ flex: 1, minWidth: 0 }}>
-                <span style={{ display: 'flex', alignItems: 'center', gap: 6, fontWeight: 800, fontSize: 15 }}>
+              <span style={styles.passportSizeSelectionModalBox3}>
+                <span style={styles.passportSizeSelectionModalRow2}>
                   {o.title}
-                  {o.badge && (
-                    <span
-                      style={{
-                        fontSize: 10,
-                        fontWeight: 800,
-                        color: PassportColors.accent,
-                        background: PassportColors.accentSoft,
-                        borderRadius: 8,
-                        padding: '2px 6px',
-                      }}
-                    >
-                      {o.badge}
-                    </span>
-                  )}
+                  {o.badge && <span style={styles.passportSizeSelectionModalText3}>{o.badge}</span>}
                 </span>
-                <span style={{ display: 'block', fontSize: 12, color: PassportColors.muted, marginTop: 2 }}>{o.description}</span>
+                <span style={styles.passportSizeSelectionModalText4}>{o.description}</span>
               </span>
               <span
                 style={{
@@ -177,9 +164,9 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
       </div>
 
       {v.selectedOption === 2 && (
-        <div data-testid="size-custom" style={{ marginTop: 14 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <span style={{ fontWeight: 700, fontSize: 13 }}>Unit:</span>
+        <div data-testid="size-custom" style={styles.passportSizeSelectionModalSizeCustom}>
+          <div style={styles.passportSizeSelectionModalRow3}>
+            <span style={styles.passportSizeSelectionModalText5}>Unit:</span>
             {SIZE_UNITS.map((u) => (
               <button
                 key={u}
@@ -203,9 +190,9 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
               </button>
             ))}
           </div>
-          <div style={{ display: 'flex', gap: 10, marginTop: 10 }}>
+          <div style={styles.passportSizeSelectionModalRow4}>
             {(['width', 'height'] as const).map((f) => (
-              <label key={f} style={{ flex: 1, fontSize: 12, fontWeight: 700, color: PassportColors.body }}>
+              <label key={f} style={styles.passportSizeSelectionModalText6}>
                 {f === 'width' ? `Width (${v.unit})` : `Height (${v.unit})`}
                 <span
                   style={{
@@ -229,18 +216,15 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
                       if (f === 'width') heightRef.current?.focus();
                       else e.currentTarget.blur();
                     }}
-                    style={{ flex: 1, minWidth: 0, border: 0, outline: 'none', font: 'inherit', fontSize: 15, padding: '10px 0', background: 'transparent' }}
+                    style={styles.passportSizeSelectionModalText7}
                   />
-                  <span style={{ color: PassportColors.faint }}>{v.unit}</span>
+                  <span style={styles.passportSizeSelectionModalText8}>{v.unit}</span>
                 </span>
               </label>
             ))}
           </div>
           {v.errorText !== null && (
-            <div
-              data-testid="size-error"
-              style={{ display: 'flex', alignItems: 'center', gap: 6, color: PassportColors.danger, fontSize: 12, fontWeight: 600, marginTop: 8 }}
-            >
+            <div data-testid="size-error" style={styles.passportSizeSelectionModalSizeError}>
               <PassportIcon name="error" size={16} />
               {v.errorText}
             </div>
@@ -248,18 +232,18 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
         </div>
       )}
 
-      <div style={{ marginTop: 16 }}>
-        <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13, fontWeight: 800 }}>
+      <div style={styles.passportSizeSelectionModalBox4}>
+        <div style={styles.passportSizeSelectionModalRow5}>
           <span>Real-Time Size Preview</span>
-          <span data-testid="size-displayed" style={{ color: PassportColors.accent }}>
+          <span data-testid="size-displayed" style={styles.passportSizeSelectionModalSizeDisplayed}>
             {w} × {h} {d.unit}
           </span>
         </div>
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: 10 }}>
-          <div style={{ fontSize: 11, color: PassportColors.muted }}>
+        <div style={styles.passportSizeSelectionModalColumn2}>
+          <div style={styles.passportSizeSelectionModalText9}>
             ← {w} {d.unit} →
           </div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          <div style={styles.passportSizeSelectionModalRow6}>
             <div
               data-testid="size-preview-box"
               data-width={box.width}
@@ -288,11 +272,11 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
                 }}
               />
             </div>
-            <div style={{ fontSize: 11, color: PassportColors.muted, writingMode: 'vertical-rl', transform: 'rotate(180deg)' }}>
+            <div style={styles.passportSizeSelectionModalText10}>
               ↑ {h} {d.unit} ↓
             </div>
           </div>
-          <div style={{ fontSize: 12, color: PassportColors.muted, marginTop: 8 }}>{aspectRatioText(v)}</div>
+          <div style={styles.passportSizeSelectionModalText11}>{aspectRatioText(v)}</div>
         </div>
       </div>
 
@@ -320,3 +304,59 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
     </div>
   );
 }
+
+/** The static styles of these views. */
+const styles = {
+  previewPhotoOverlay: { position: 'absolute', inset: 0, background: PassportColors.line, display: 'grid', placeItems: 'center', color: PassportColors.faint },
+  previewPhotoOverlay2: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' },
+  passportSizeSelectionModalBox: { width: 40, height: 4, borderRadius: 2, background: PassportColors.border, margin: '0 auto 12px' },
+  passportSizeSelectionModalRow: { display: 'flex', alignItems: 'flex-start', gap: 8 },
+  passportSizeSelectionModalBox2: { flex: 1 },
+  passportSizeSelectionModalText: { margin: 0, fontSize: 18, fontWeight: 800 },
+  passportSizeSelectionModalText2: { fontSize: 13, color: PassportColors.muted, marginTop: 2 },
+  passportSizeSelectionModalColumn: { display: 'flex', flexDirection: 'column', gap: 10, marginTop: 14 },
+  passportSizeSelectionModalBox3: { flex: 1, minWidth: 0 },
+  passportSizeSelectionModalRow2: { display: 'flex', alignItems: 'center', gap: 6, fontWeight: 800, fontSize: 15 },
+  passportSizeSelectionModalText3: {
+    fontSize: 10,
+    fontWeight: 800,
+    color: PassportColors.accent,
+    background: PassportColors.accentSoft,
+    borderRadius: 8,
+    padding: '2px 6px',
+  },
+  passportSizeSelectionModalText4: { display: 'block', fontSize: 12, color: PassportColors.muted, marginTop: 2 },
+  passportSizeSelectionModalSizeCustom: { marginTop: 14 },
+  passportSizeSelectionModalRow3: { display: 'flex', alignItems: 'center', gap: 8 },
+  passportSizeSelectionModalText5: { fontWeight: 700, fontSize: 13 },
+  passportSizeSelectionModalRow4: { display: 'flex', gap: 10, marginTop: 10 },
+  passportSizeSelectionModalText6: { flex: 1, fontSize: 12, fontWeight: 700, color: PassportColors.body },
+  passportSizeSelectionModalText7: {
+    flex: 1,
+    minWidth: 0,
+    border: 0,
+    outline: 'none',
+    font: 'inherit',
+    fontSize: 15,
+    padding: '10px 0',
+    background: 'transparent',
+  },
+  passportSizeSelectionModalText8: { color: PassportColors.faint },
+  passportSizeSelectionModalSizeError: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 6,
+    color: PassportColors.danger,
+    fontSize: 12,
+    fontWeight: 600,
+    marginTop: 8,
+  },
+  passportSizeSelectionModalBox4: { marginTop: 16 },
+  passportSizeSelectionModalRow5: { display: 'flex', justifyContent: 'space-between', fontSize: 13, fontWeight: 800 },
+  passportSizeSelectionModalSizeDisplayed: { color: PassportColors.accent },
+  passportSizeSelectionModalColumn2: { display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: 10 },
+  passportSizeSelectionModalText9: { fontSize: 11, color: PassportColors.muted },
+  passportSizeSelectionModalRow6: { display: 'flex', alignItems: 'center', gap: 6 },
+  passportSizeSelectionModalText10: { fontSize: 11, color: PassportColors.muted, writingMode: 'vertical-rl', transform: 'rotate(180deg)' },
+  passportSizeSelectionModalText11: { fontSize: 12, color: PassportColors.muted, marginTop: 8 },
+} satisfies Record<string, CSSProperties>;

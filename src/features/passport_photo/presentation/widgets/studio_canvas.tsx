@@ -31,11 +31,11 @@ export function CutoutImage({ path, width, bgColor, iconSize, testId }: { path: 
       style={{ position: 'absolute', inset: 0, background: cssColor(bgColor) }}
     >
       {url === 'broken' ? (
-        <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: PassportColors.grey }}>
+        <div style={styles.cutoutImageOverlay}>
           <PassportIcon name="brokenImage" size={iconSize} />
         </div>
       ) : url ? (
-        <img src={url} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', imageRendering: 'auto' }} />
+        <img src={url} alt="" draggable={false} style={styles.cutoutImageBox} />
       ) : null}
     </div>
   );
@@ -262,9 +262,9 @@ export function InteractiveCanvas(p: InteractiveCanvasProps) {
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
       onPointerCancel={() => (active.current = Math.max(0, active.current - 1))}
-      style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', background: PassportColors.sunken, touchAction: 'none', userSelect: 'none' }}
+      style={styles.interactiveCanvasPassportCanvas}
     >
-      <div ref={space} style={{ position: 'absolute', inset: 0 }}>
+      <div ref={space} style={styles.interactiveCanvasOverlay}>
         {size && (
           <div style={layer}>
             {p.layout === 0 ? (
@@ -280,53 +280,15 @@ export function InteractiveCanvas(p: InteractiveCanvasProps) {
         data-testid="passport-label-chip"
         onPointerDown={(e) => e.stopPropagation()}
         onClick={p.onChangeSize}
-        style={{
-          position: 'absolute',
-          left: 16,
-          top: 14,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          border: 'none',
-          borderRadius: 16,
-          padding: '6px 12px',
-          background: PassportColors.inkOverlay,
-          color: PassportColors.white,
-          fontSize: 12,
-          fontWeight: 700,
-          cursor: 'pointer',
-          maxWidth: 'calc(100% - 32px)',
-        }}
+        style={styles.interactiveCanvasPassportLabelChip}
       >
         <PassportIcon name="tune" size={14} />
-        <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span style={styles.interactiveCanvasBox}>
           {canvasLabel({ layout: p.layout, sizeLabel: p.sizeLabel, persons: p.persons, manualTotalCopies: p.manualTotalCopies })}
         </span>
       </button>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 12,
-          display: 'flex',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
-      >
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6,
-            padding: '5px 12px',
-            borderRadius: 14,
-            background: PassportColors.whiteVeil,
-            color: PassportColors.muted,
-            fontSize: 11,
-            fontWeight: 600,
-          }}
-        >
+      <div style={styles.interactiveCanvasOverlay2}>
+        <div style={styles.interactiveCanvasRow}>
           <PassportIcon name="zoom" size={14} />
           Pinch to zoom • Double tap to toggle
         </div>
@@ -334,3 +296,49 @@ export function InteractiveCanvas(p: InteractiveCanvasProps) {
     </div>
   );
 }
+
+/** The static styles of these views. */
+const styles = {
+  cutoutImageOverlay: { position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: PassportColors.grey },
+  cutoutImageBox: { width: '100%', height: '100%', objectFit: 'cover', display: 'block', imageRendering: 'auto' },
+  interactiveCanvasPassportCanvas: {
+    position: 'relative',
+    flex: 1,
+    minHeight: 0,
+    overflow: 'hidden',
+    background: PassportColors.sunken,
+    touchAction: 'none',
+    userSelect: 'none',
+  },
+  interactiveCanvasOverlay: { position: 'absolute', inset: 0 },
+  interactiveCanvasPassportLabelChip: {
+    position: 'absolute',
+    left: 16,
+    top: 14,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 6,
+    border: 'none',
+    borderRadius: 16,
+    padding: '6px 12px',
+    background: PassportColors.inkOverlay,
+    color: PassportColors.white,
+    fontSize: 12,
+    fontWeight: 700,
+    cursor: 'pointer',
+    maxWidth: 'calc(100% - 32px)',
+  },
+  interactiveCanvasBox: { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  interactiveCanvasOverlay2: { position: 'absolute', left: 0, right: 0, bottom: 12, display: 'flex', justifyContent: 'center', pointerEvents: 'none' },
+  interactiveCanvasRow: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 6,
+    padding: '5px 12px',
+    borderRadius: 14,
+    background: PassportColors.whiteVeil,
+    color: PassportColors.muted,
+    fontSize: 11,
+    fontWeight: 600,
+  },
+} satisfies Record<string, CSSProperties>;

@@ -89,9 +89,9 @@ export function Stepper(p: { value: number; min: number; max: number; onStep: (d
     return <Tooltip title={tip}>{disabled ? <span>{b}</span> : b}</Tooltip>;
   };
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+    <div style={styles.stepperRow}>
       {btn(p.minusTip, 'remove', p.value <= p.min, -1)}
-      <span data-testid={p.testId} style={{ minWidth: 22, textAlign: 'center', fontWeight: 800, color: PassportColors.ink }}>
+      <span data-testid={p.testId} style={styles.stepperText}>
         {p.value}
       </span>
       {btn(p.plusTip, 'add', p.value >= p.max, +1)}
@@ -101,10 +101,10 @@ export function Stepper(p: { value: number; min: number; max: number; onStep: (d
 
 export function SliderRow(p: { label: string; min: number; max: number; value: number; onChange: (v: number) => void; testId: string }) {
   return (
-    <div data-testid={p.testId} style={{ marginTop: 8 }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13 }}>
-        <span style={{ fontWeight: 700, color: PassportColors.ink }}>{p.label}</span>
-        <span data-testid={`${p.testId}-reading`} style={{ color: PassportColors.muted }}>
+    <div data-testid={p.testId} style={styles.sliderRowBox}>
+      <div style={styles.sliderRowRow}>
+        <span style={styles.sliderRowText}>{p.label}</span>
+        <span data-testid={`${p.testId}-reading`} style={styles.sliderRowText2}>
           {sliderReading(p.value)}
         </span>
       </div>
@@ -120,3 +120,13 @@ export function SliderRow(p: { label: string; min: number; max: number; value: n
     </div>
   );
 }
+
+/** The static styles of these views. */
+const styles = {
+  stepperRow: { display: 'flex', alignItems: 'center', gap: 6 },
+  stepperText: { minWidth: 22, textAlign: 'center', fontWeight: 800, color: PassportColors.ink },
+  sliderRowBox: { marginTop: 8 },
+  sliderRowRow: { display: 'flex', justifyContent: 'space-between', fontSize: 13 },
+  sliderRowText: { fontWeight: 700, color: PassportColors.ink },
+  sliderRowText2: { color: PassportColors.muted },
+} satisfies Record<string, CSSProperties>;

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import { colorLabel, isLightColor } from '../../domain/studio_geometry';
@@ -17,8 +18,8 @@ function Palette({ s, c }: { s: S; c: C }) {
   const selected = s.backgroundColor >>> 0;
   return (
     <div data-testid="passport-palette" style={card}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span data-testid="palette-heading" style={{ ...title, flex: 1 }}>
+      <div style={styles.paletteRow}>
+        <span data-testid="palette-heading" style={styles.palettePaletteHeading}>
           {many && active ? `Backdrop (${active.name})` : 'Backdrop Color'}
         </span>
         {many && (
@@ -26,14 +27,11 @@ function Palette({ s, c }: { s: S; c: C }) {
             Apply to All
           </Button>
         )}
-        <span
-          data-testid="palette-label"
-          style={{ fontSize: 12, color: PassportColors.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: 110 }}
-        >
+        <span data-testid="palette-label" style={styles.palettePaletteLabel}>
           {colorLabel(s.backgroundColor)}
         </span>
       </div>
-      <div style={{ display: 'flex', gap: 10, overflowX: 'auto', padding: '10px 2px 2px' }}>
+      <div style={styles.paletteRow2}>
         {c.studio.backdropPalette.map((color) => {
           const on = color >>> 0 === selected;
           return (
@@ -71,9 +69,9 @@ function ManualControls({ s, c }: { s: S; c: C }) {
   const center = s.manualCenterHorizontally;
   const right = s.manualAlignRight && !center;
   return (
-    <div data-testid="passport-manual" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+    <div data-testid="passport-manual" style={styles.manualControlsPassportManual}>
       <div style={card}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <div style={styles.manualControlsRow}>
           <span style={title}>Total Copies</span>
           <Stepper
             testId="manual-total"
@@ -85,47 +83,47 @@ function ManualControls({ s, c }: { s: S; c: C }) {
             onStep={(d) => c.studio.setManualTotalCopies(s.manualTotalCopies + d)}
           />
         </div>
-        <div style={{ display: 'flex', gap: 6, overflowX: 'auto', padding: '8px 0' }}>
+        <div style={styles.manualControlsRow2}>
           {TOTAL_CHIPS.map((v) => (
             <Chip
               key={v}
               testId={`total-${v}`}
               selected={s.manualTotalCopies === v}
               onClick={() => c.studio.setManualTotalCopies(v)}
-              style={{ padding: '5px 10px' }}
+              style={styles.manualControlsBox}
             >
               {v}
             </Chip>
           ))}
         </div>
-        <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13 }}>
-          <span style={{ fontWeight: 700, color: PassportColors.ink }}>Photos in 1 Line (Columns)</span>
-          <span data-testid="manual-columns" style={{ color: PassportColors.muted }}>
+        <div style={styles.manualControlsRow3}>
+          <span style={styles.manualControlsText}>Photos in 1 Line (Columns)</span>
+          <span data-testid="manual-columns" style={styles.manualControlsManualColumns}>
             {s.manualColumns} per row
           </span>
         </div>
-        <div style={{ display: 'flex', gap: 6, padding: '8px 0' }}>
+        <div style={styles.manualControlsRow4}>
           {[1, 2, 3, 4, 5, 6].map((v) => (
             <Chip
               key={v}
               testId={`columns-${v}`}
               selected={s.manualColumns === v}
               onClick={() => c.studio.setStudioFields({ manualColumns: v })}
-              style={{ flex: 1, padding: '5px 0' }}
+              style={styles.manualControlsBox2}
             >
               {v}
             </Chip>
           ))}
         </div>
-        <div style={{ ...title, fontSize: 13, margin: '4px 0 8px' }}>Sheet Position (Side)</div>
-        <div style={{ display: 'flex', gap: 6 }}>
+        <div style={styles.manualControlsText2}>Sheet Position (Side)</div>
+        <div style={styles.manualControlsRow5}>
           <SideOptionChip icon="alignLeft" label="Left Side" selected={!center && !s.manualAlignRight} onTap={() => c.studio.setManualPosition('left')} />
           <SideOptionChip icon="alignCenter" label="Center" selected={center} onTap={() => c.studio.setManualPosition('center')} />
           <SideOptionChip icon="alignRight" label="Right Side" selected={right} onTap={() => c.studio.setManualPosition('right')} />
         </div>
       </div>
       <div style={card}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <div style={styles.manualControlsRow}>
           <span style={title}>Margins &amp; Photo Gap</span>
           <Button size="small" onClick={() => c.studio.resetManualDefaults()} sx={{ textTransform: 'none', fontWeight: 800 }}>
             Reset Default
@@ -180,28 +178,16 @@ export function BottomControlDeck({ s, c }: { s: S; c: C }) {
     >
       <MultiSubjectManager s={s} c={c} />
       {s.selectedLayout === 3 && (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <span style={{ ...title, fontSize: 13, whiteSpace: 'nowrap' }}>3 on A4 Side:</span>
+        <div style={styles.paletteRow}>
+          <span style={styles.bottomControlDeckText}>3 on A4 Side:</span>
           <SideOptionChip icon="alignLeft" label="Left Side" selected={!s.alignSheetRight} onTap={() => c.studio.setStudioFields({ alignSheetRight: false })} />
           <SideOptionChip icon="alignRight" label="Right Side" selected={s.alignSheetRight} onTap={() => c.studio.setStudioFields({ alignSheetRight: true })} />
         </div>
       )}
       {s.selectedLayout === 6 && s.showSixInLineNotice && (
-        <div
-          data-testid="six-in-line-notice"
-          style={{
-            display: 'flex',
-            alignItems: 'flex-start',
-            gap: 8,
-            padding: 10,
-            borderRadius: 12,
-            background: PassportColors.accentWash,
-            color: PassportColors.infoInk,
-            fontSize: 12,
-          }}
-        >
+        <div data-testid="six-in-line-notice" style={styles.bottomControlDeckSixInLineNotice}>
           <PassportIcon name="info" size={18} />
-          <span style={{ flex: 1, lineHeight: 1.4 }}>
+          <span style={styles.bottomControlDeckBox}>
             6 ek line me set karne ke liye 3 × 4 cm apply hai (3.5 × 4.5 cm se width ~14% aur height ~11% kam, image quality bilkul safe).
           </span>
           <IconButton
@@ -215,7 +201,7 @@ export function BottomControlDeck({ s, c }: { s: S; c: C }) {
         </div>
       )}
       {manual && (
-        <div style={{ display: 'flex', background: PassportColors.line, borderRadius: 12, padding: 3 }}>
+        <div style={styles.bottomControlDeckRow}>
           {(['Arrange Sheet', 'Backdrop Color'] as const).map((label, tab) => (
             <button
               key={label}
@@ -244,3 +230,35 @@ export function BottomControlDeck({ s, c }: { s: S; c: C }) {
     </div>
   );
 }
+
+/** The static styles of these views. */
+const styles = {
+  paletteRow: { display: 'flex', alignItems: 'center', gap: 8 },
+  palettePaletteHeading: { ...title, flex: 1 },
+  palettePaletteLabel: { fontSize: 12, color: PassportColors.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: 110 },
+  paletteRow2: { display: 'flex', gap: 10, overflowX: 'auto', padding: '10px 2px 2px' },
+  manualControlsPassportManual: { display: 'flex', flexDirection: 'column', gap: 10 },
+  manualControlsRow: { display: 'flex', alignItems: 'center', justifyContent: 'space-between' },
+  manualControlsRow2: { display: 'flex', gap: 6, overflowX: 'auto', padding: '8px 0' },
+  manualControlsBox: { padding: '5px 10px' },
+  manualControlsRow3: { display: 'flex', justifyContent: 'space-between', fontSize: 13 },
+  manualControlsText: { fontWeight: 700, color: PassportColors.ink },
+  manualControlsManualColumns: { color: PassportColors.muted },
+  manualControlsRow4: { display: 'flex', gap: 6, padding: '8px 0' },
+  manualControlsBox2: { flex: 1, padding: '5px 0' },
+  manualControlsText2: { ...title, fontSize: 13, margin: '4px 0 8px' },
+  manualControlsRow5: { display: 'flex', gap: 6 },
+  bottomControlDeckText: { ...title, fontSize: 13, whiteSpace: 'nowrap' },
+  bottomControlDeckSixInLineNotice: {
+    display: 'flex',
+    alignItems: 'flex-start',
+    gap: 8,
+    padding: 10,
+    borderRadius: 12,
+    background: PassportColors.accentWash,
+    color: PassportColors.infoInk,
+    fontSize: 12,
+  },
+  bottomControlDeckBox: { flex: 1, lineHeight: 1.4 },
+  bottomControlDeckRow: { display: 'flex', background: PassportColors.line, borderRadius: 12, padding: 3 },
+} satisfies Record<string, CSSProperties>;

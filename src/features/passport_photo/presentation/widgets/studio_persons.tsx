@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -16,12 +17,9 @@ function PersonThumb({ path, bgColor }: { path: string; bgColor: number }) {
   return (
     <div style={{ position: 'relative', width: 40, height: 52, borderRadius: 8, overflow: 'hidden', background: cssColor(bgColor), flexShrink: 0 }}>
       {url && url !== 'broken' ? (
-        <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+        <img src={url} alt="" style={styles.personThumbBox} />
       ) : (
-        <div
-          data-testid="thumb-fallback"
-          style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', background: PassportColors.line, color: PassportColors.faint }}
-        >
+        <div data-testid="thumb-fallback" style={styles.personThumbThumbFallback}>
           <PassportIcon name="portrait" size={22} />
         </div>
       )}
@@ -34,7 +32,7 @@ export function MultiSubjectManager({ s, c }: { s: S; c: C }) {
   const total = s.subjects.reduce((n, p) => n + p.count, 0);
   return (
     <div data-testid="passport-persons" style={card}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <div style={styles.multiSubjectManagerRow}>
         <span style={title}>People on Sheet ({s.subjects.length})</span>
         <Button
           size="small"
@@ -61,15 +59,12 @@ export function MultiSubjectManager({ s, c }: { s: S; c: C }) {
               border: active ? `2px solid ${PassportColors.accent}` : `1px solid ${PassportColors.line}`,
             }}
           >
-            <div onClick={() => c.studio.selectSubject(i)} style={{ cursor: 'pointer' }}>
+            <div onClick={() => c.studio.selectSubject(i)} style={styles.multiSubjectManagerBox}>
               <PersonThumb key={`thumb_${p.cutoutPath}`} path={p.cutoutPath} bgColor={p.backgroundColor} />
             </div>
-            <div onClick={() => c.studio.selectSubject(i)} style={{ flex: 1, minWidth: 0, cursor: 'pointer' }}>
-              <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-                <span
-                  data-testid="person-name"
-                  style={{ fontWeight: 800, color: PassportColors.ink, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-                >
+            <div onClick={() => c.studio.selectSubject(i)} style={styles.multiSubjectManagerBox2}>
+              <div style={styles.multiSubjectManagerRow2}>
+                <span data-testid="person-name" style={styles.multiSubjectManagerPersonName}>
                   {p.name}
                 </span>
                 <IconButton
@@ -82,22 +77,9 @@ export function MultiSubjectManager({ s, c }: { s: S; c: C }) {
                 >
                   <PassportIcon name="edit" size={14} />
                 </IconButton>
-                {active && (
-                  <span
-                    style={{
-                      fontSize: 10,
-                      fontWeight: 800,
-                      color: PassportColors.white,
-                      background: PassportColors.accent,
-                      borderRadius: 8,
-                      padding: '1px 6px',
-                    }}
-                  >
-                    Active
-                  </span>
-                )}
+                {active && <span style={styles.multiSubjectManagerText}>Active</span>}
               </div>
-              <div style={{ display: 'flex', alignItems: 'center', gap: 5, fontSize: 12, color: PassportColors.muted }}>
+              <div style={styles.multiSubjectManagerRow3}>
                 <span
                   style={{ width: 8, height: 8, borderRadius: 4, background: cssColor(p.backgroundColor), border: `1px solid ${PassportColors.shade20}` }}
                 />
@@ -123,10 +105,38 @@ export function MultiSubjectManager({ s, c }: { s: S; c: C }) {
           </div>
         );
       })}
-      <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 10, fontSize: 12, color: PassportColors.muted }}>
+      <div style={styles.multiSubjectManagerRow4}>
         <span data-testid="persons-total">Total on A4 sheet: {total} photos</span>
         {s.selectedLayout === 0 && <span>Switch to A4 tab to view sheet</span>}
       </div>
     </div>
   );
 }
+
+/** The static styles of these views. */
+const styles = {
+  personThumbBox: { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
+  personThumbThumbFallback: {
+    position: 'absolute',
+    inset: 0,
+    display: 'grid',
+    placeItems: 'center',
+    background: PassportColors.line,
+    color: PassportColors.faint,
+  },
+  multiSubjectManagerRow: { display: 'flex', alignItems: 'center', justifyContent: 'space-between' },
+  multiSubjectManagerBox: { cursor: 'pointer' },
+  multiSubjectManagerBox2: { flex: 1, minWidth: 0, cursor: 'pointer' },
+  multiSubjectManagerRow2: { display: 'flex', alignItems: 'center', gap: 4 },
+  multiSubjectManagerPersonName: { fontWeight: 800, color: PassportColors.ink, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  multiSubjectManagerText: {
+    fontSize: 10,
+    fontWeight: 800,
+    color: PassportColors.white,
+    background: PassportColors.accent,
+    borderRadius: 8,
+    padding: '1px 6px',
+  },
+  multiSubjectManagerRow3: { display: 'flex', alignItems: 'center', gap: 5, fontSize: 12, color: PassportColors.muted },
+  multiSubjectManagerRow4: { display: 'flex', justifyContent: 'space-between', marginTop: 10, fontSize: 12, color: PassportColors.muted },
+} satisfies Record<string, CSSProperties>;

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import Button from '@mui/material/Button';
 import { photoPixels } from '../../domain/studio_geometry';
 import { cssColor, PassportColors } from '../passport_palette';
@@ -56,7 +57,7 @@ function SubjectTabBar({ s, c }: { s: S; c: C }) {
 export function StudioView({ s, c }: { s: S; c: C }) {
   const photo = photoPixels(s.result, s.selectedStandard, s.customWidthPx, s.customHeightPx);
   return (
-    <div data-testid="passport-studio" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="passport-studio" style={styles.studioViewPassportStudio}>
       <LayoutSwitcher s={s} c={c} />
       {s.selectedLayout === 0 && s.subjects.length >= 2 && <SubjectTabBar s={s} c={c} />}
       <InteractiveCanvas
@@ -86,3 +87,8 @@ export function StudioView({ s, c }: { s: S; c: C }) {
     </div>
   );
 }
+
+/** The static styles of these views. */
+const styles = {
+  studioViewPassportStudio: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+} satisfies Record<string, CSSProperties>;

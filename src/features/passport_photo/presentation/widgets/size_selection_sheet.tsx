@@ -62,7 +62,6 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
   const nav = useNavigator();
   const route = useRoute();
   const [v, setV] = useState<SizeSheetValues>(() => initialSizeSheet(init));
-  const heightRef = useRef<HTMLInputElement>(null);
   const keyboard = useKeyboardHeight();
   const close = (choice?: PassportSizeChoice) => {
     if (route?.mounted) nav.removeRoute(route, choice);
@@ -72,10 +71,6 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
     if ('choice' in out) close(out.choice);
     else setV({ ...v, errorText: out.error });
   };
-  const d = displayedSize(v);
-  const box = previewBox(d.w, d.h);
-  const w = formatValue(d.w);
-  const h = formatValue(d.h);
   const blurFields = (e: React.MouseEvent) => {
     if (!(e.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLInputElement) document.activeElement.blur();
   };
@@ -108,177 +103,11 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
         </Tooltip>
       </div>
 
-      <div role="radiogroup" style={styles.passportSizeSelectionModalColumn}>
-        {OPTIONS.map((o, i) => {
-          const selected = v.selectedOption === i;
-          return (
-            <button
-              key={o.title}
-              type="button"
-              role="radio"
-              aria-checked={selected}
-              data-testid={`size-option-${i}`}
-              onClick={() => setV(selectOption(v, i as 0 | 1 | 2))}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 12,
-                textAlign: 'left',
-                font: 'inherit',
-                padding: 12,
-                borderRadius: 16,
-                border: `1.5px solid ${selected ? PassportColors.accent : PassportColors.line}`,
-                background: selected ? PassportColors.accentWash : PassportColors.white,
-                transition: `background ${EASE}, border-color ${EASE}`,
-                cursor: 'pointer',
-              }}
-            >
-              <span style={{ color: selected ? PassportColors.accent : PassportColors.muted }}>
-                <PassportIcon name={o.icon} />
-              </span>
-              <span style={styles.passportSizeSelectionModalBox3}>
-                <span style={styles.passportSizeSelectionModalRow2}>
-                  {o.title}
-                  {o.badge && <span style={styles.passportSizeSelectionModalText3}>{o.badge}</span>}
-                </span>
-                <span style={styles.passportSizeSelectionModalText4}>{o.description}</span>
-              </span>
-              <span
-                style={{
-                  width: 22,
-                  height: 22,
-                  borderRadius: 11,
-                  border: `2px solid ${selected ? PassportColors.accent : PassportColors.border}`,
-                  background: selected ? PassportColors.accent : 'transparent',
-                  color: PassportColors.white,
-                  display: 'grid',
-                  placeItems: 'center',
-                  transition: `background ${EASE}`,
-                }}
-              >
-                {selected && <PassportIcon name="check" size={14} />}
-              </span>
-            </button>
-          );
-        })}
-      </div>
+      <SizeOptions v={v} setV={setV} />
 
-      {v.selectedOption === 2 && (
-        <div data-testid="size-custom" style={styles.passportSizeSelectionModalSizeCustom}>
-          <div style={styles.passportSizeSelectionModalRow3}>
-            <span style={styles.passportSizeSelectionModalText5}>Unit:</span>
-            {SIZE_UNITS.map((u) => (
-              <button
-                key={u}
-                type="button"
-                aria-pressed={v.unit === u}
-                data-testid={`size-unit-${u}`}
-                onClick={() => setV(switchUnit(v, u))}
-                style={{
-                  font: 'inherit',
-                  fontSize: 13,
-                  fontWeight: 700,
-                  padding: '6px 14px',
-                  borderRadius: 10,
-                  border: 0,
-                  background: v.unit === u ? PassportColors.accent : PassportColors.sunken,
-                  color: v.unit === u ? PassportColors.white : PassportColors.slate700,
-                  cursor: 'pointer',
-                }}
-              >
-                {u}
-              </button>
-            ))}
-          </div>
-          <div style={styles.passportSizeSelectionModalRow4}>
-            {(['width', 'height'] as const).map((f) => (
-              <label key={f} style={styles.passportSizeSelectionModalText6}>
-                {f === 'width' ? `Width (${v.unit})` : `Height (${v.unit})`}
-                <span
-                  style={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    border: `1.5px solid ${PassportColors.border}`,
-                    borderRadius: 12,
-                    padding: '0 10px',
-                    marginTop: 4,
-                  }}
-                >
-                  <input
-                    ref={f === 'height' ? heightRef : undefined}
-                    data-testid={`size-${f}`}
-                    inputMode="decimal"
-                    enterKeyHint={f === 'width' ? 'next' : 'done'}
-                    value={f === 'width' ? v.widthText : v.heightText}
-                    onChange={(e) => setV(editField(v, f, e.target.value))}
-                    onKeyDown={(e) => {
-                      if (e.key !== 'Enter') return;
-                      if (f === 'width') heightRef.current?.focus();
-                      else e.currentTarget.blur();
-                    }}
-                    style={styles.passportSizeSelectionModalText7}
-                  />
-                  <span style={styles.passportSizeSelectionModalText8}>{v.unit}</span>
-                </span>
-              </label>
-            ))}
-          </div>
-          {v.errorText !== null && (
-            <div data-testid="size-error" style={styles.passportSizeSelectionModalSizeError}>
-              <PassportIcon name="error" size={16} />
-              {v.errorText}
-            </div>
-          )}
-        </div>
-      )}
+      {v.selectedOption === 2 && <CustomSizeFields v={v} setV={setV} />}
 
-      <div style={styles.passportSizeSelectionModalBox4}>
-        <div style={styles.passportSizeSelectionModalRow5}>
-          <span>Real-Time Size Preview</span>
-          <span data-testid="size-displayed" style={styles.passportSizeSelectionModalSizeDisplayed}>
-            {w} × {h} {d.unit}
-          </span>
-        </div>
-        <div style={styles.passportSizeSelectionModalColumn2}>
-          <div style={styles.passportSizeSelectionModalText9}>
-            ← {w} {d.unit} →
-          </div>
-          <div style={styles.passportSizeSelectionModalRow6}>
-            <div
-              data-testid="size-preview-box"
-              data-width={box.width}
-              data-height={box.height}
-              style={{
-                position: 'relative',
-                width: box.width,
-                height: box.height,
-                borderRadius: 8,
-                overflow: 'hidden',
-                transition: `width ${EASE}, height ${EASE}`,
-              }}
-            >
-              <PreviewPhoto path={imagePath} />
-              <div
-                style={{
-                  position: 'absolute',
-                  left: '50%',
-                  top: '50%',
-                  width: box.guide.width,
-                  height: box.guide.height,
-                  transform: 'translate(-50%, -50%)',
-                  borderRadius: box.guide.radius,
-                  border: `1.2px solid ${PassportColors.whiteEdge}`,
-                  boxSizing: 'border-box',
-                }}
-              />
-            </div>
-            <div style={styles.passportSizeSelectionModalText10}>
-              ↑ {h} {d.unit} ↓
-            </div>
-          </div>
-          <div style={styles.passportSizeSelectionModalText11}>{aspectRatioText(v)}</div>
-        </div>
-      </div>
+      <SizePreview v={v} imagePath={imagePath} />
 
       <button
         type="button"
@@ -301,6 +130,196 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
       >
         {confirmText(v)}
       </button>
+    </div>
+  );
+}
+
+/** The three size options: the two standards and a custom size. */
+function SizeOptions({ v, setV }: { v: SizeSheetValues; setV: (v: SizeSheetValues) => void }) {
+  return (
+    <div role="radiogroup" style={styles.passportSizeSelectionModalColumn}>
+      {OPTIONS.map((o, i) => {
+        const selected = v.selectedOption === i;
+        return (
+          <button
+            key={o.title}
+            type="button"
+            role="radio"
+            aria-checked={selected}
+            data-testid={`size-option-${i}`}
+            onClick={() => setV(selectOption(v, i as 0 | 1 | 2))}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 12,
+              textAlign: 'left',
+              font: 'inherit',
+              padding: 12,
+              borderRadius: 16,
+              border: `1.5px solid ${selected ? PassportColors.accent : PassportColors.line}`,
+              background: selected ? PassportColors.accentWash : PassportColors.white,
+              transition: `background ${EASE}, border-color ${EASE}`,
+              cursor: 'pointer',
+            }}
+          >
+            <span style={{ color: selected ? PassportColors.accent : PassportColors.muted }}>
+              <PassportIcon name={o.icon} />
+            </span>
+            <span style={styles.passportSizeSelectionModalBox3}>
+              <span style={styles.passportSizeSelectionModalRow2}>
+                {o.title}
+                {o.badge && <span style={styles.passportSizeSelectionModalText3}>{o.badge}</span>}
+              </span>
+              <span style={styles.passportSizeSelectionModalText4}>{o.description}</span>
+            </span>
+            <span
+              style={{
+                width: 22,
+                height: 22,
+                borderRadius: 11,
+                border: `2px solid ${selected ? PassportColors.accent : PassportColors.border}`,
+                background: selected ? PassportColors.accent : 'transparent',
+                color: PassportColors.white,
+                display: 'grid',
+                placeItems: 'center',
+                transition: `background ${EASE}`,
+              }}
+            >
+              {selected && <PassportIcon name="check" size={14} />}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The custom size: unit, width and height, and the entry's error. */
+function CustomSizeFields({ v, setV }: { v: SizeSheetValues; setV: (v: SizeSheetValues) => void }) {
+  const heightRef = useRef<HTMLInputElement>(null);
+  return (
+    <div data-testid="size-custom" style={styles.passportSizeSelectionModalSizeCustom}>
+      <div style={styles.passportSizeSelectionModalRow3}>
+        <span style={styles.passportSizeSelectionModalText5}>Unit:</span>
+        {SIZE_UNITS.map((u) => (
+          <button
+            key={u}
+            type="button"
+            aria-pressed={v.unit === u}
+            data-testid={`size-unit-${u}`}
+            onClick={() => setV(switchUnit(v, u))}
+            style={{
+              font: 'inherit',
+              fontSize: 13,
+              fontWeight: 700,
+              padding: '6px 14px',
+              borderRadius: 10,
+              border: 0,
+              background: v.unit === u ? PassportColors.accent : PassportColors.sunken,
+              color: v.unit === u ? PassportColors.white : PassportColors.slate700,
+              cursor: 'pointer',
+            }}
+          >
+            {u}
+          </button>
+        ))}
+      </div>
+      <div style={styles.passportSizeSelectionModalRow4}>
+        {(['width', 'height'] as const).map((f) => (
+          <label key={f} style={styles.passportSizeSelectionModalText6}>
+            {f === 'width' ? `Width (${v.unit})` : `Height (${v.unit})`}
+            <span
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                border: `1.5px solid ${PassportColors.border}`,
+                borderRadius: 12,
+                padding: '0 10px',
+                marginTop: 4,
+              }}
+            >
+              <input
+                ref={f === 'height' ? heightRef : undefined}
+                data-testid={`size-${f}`}
+                inputMode="decimal"
+                enterKeyHint={f === 'width' ? 'next' : 'done'}
+                value={f === 'width' ? v.widthText : v.heightText}
+                onChange={(e) => setV(editField(v, f, e.target.value))}
+                onKeyDown={(e) => {
+                  if (e.key !== 'Enter') return;
+                  if (f === 'width') heightRef.current?.focus();
+                  else e.currentTarget.blur();
+                }}
+                style={styles.passportSizeSelectionModalText7}
+              />
+              <span style={styles.passportSizeSelectionModalText8}>{v.unit}</span>
+            </span>
+          </label>
+        ))}
+      </div>
+      {v.errorText !== null && (
+        <div data-testid="size-error" style={styles.passportSizeSelectionModalSizeError}>
+          <PassportIcon name="error" size={16} />
+          {v.errorText}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The photo at the chosen size's aspect, with its measures and ratio. */
+function SizePreview({ v, imagePath }: { v: SizeSheetValues; imagePath: string }) {
+  const d = displayedSize(v);
+  const box = previewBox(d.w, d.h);
+  const w = formatValue(d.w);
+  const h = formatValue(d.h);
+  return (
+    <div style={styles.passportSizeSelectionModalBox4}>
+      <div style={styles.passportSizeSelectionModalRow5}>
+        <span>Real-Time Size Preview</span>
+        <span data-testid="size-displayed" style={styles.passportSizeSelectionModalSizeDisplayed}>
+          {w} × {h} {d.unit}
+        </span>
+      </div>
+      <div style={styles.passportSizeSelectionModalColumn2}>
+        <div style={styles.passportSizeSelectionModalText9}>
+          ← {w} {d.unit} →
+        </div>
+        <div style={styles.passportSizeSelectionModalRow6}>
+          <div
+            data-testid="size-preview-box"
+            data-width={box.width}
+            data-height={box.height}
+            style={{
+              position: 'relative',
+              width: box.width,
+              height: box.height,
+              borderRadius: 8,
+              overflow: 'hidden',
+              transition: `width ${EASE}, height ${EASE}`,
+            }}
+          >
+            <PreviewPhoto path={imagePath} />
+            <div
+              style={{
+                position: 'absolute',
+                left: '50%',
+                top: '50%',
+                width: box.guide.width,
+                height: box.guide.height,
+                transform: 'translate(-50%, -50%)',
+                borderRadius: box.guide.radius,
+                border: `1.2px solid ${PassportColors.whiteEdge}`,
+                boxSizing: 'border-box',
+              }}
+            />
+          </div>
+          <div style={styles.passportSizeSelectionModalText10}>
+            ↑ {h} {d.unit} ↓
+          </div>
+        </div>
+        <div style={styles.passportSizeSelectionModalText11}>{aspectRatioText(v)}</div>
+      </div>
     </div>
   );
 }

@@ -79,7 +79,7 @@ export function PassportPhotoScreen({ autoPickGallery, initialImagePath }: Passp
   else body = <StudioView s={s} c={controller} />;
 
   return (
-    <div className="pz-screen" data-testid="passport-photo-screen" style={styles.passportPhotoScreenPassportPhotoScreen}>
+    <div className="pz-screen" data-testid="passport-photo-screen" style={styles.screen}>
       <PassportAppBar
         hasResult={!!s.result}
         sizeLabel={s.sizeLabel}
@@ -96,13 +96,13 @@ export function PassportPhotoScreen({ autoPickGallery, initialImagePath }: Passp
         onSave={() => void controller.saveToGallery()}
         onMenu={onMenu}
       />
-      <div style={styles.passportPhotoScreenColumn}>{body}</div>
+      <div style={styles.body}>{body}</div>
     </div>
   );
 }
 
 /** The static styles of these views. */
 const styles = {
-  passportPhotoScreenPassportPhotoScreen: { background: PassportColors.screen, overflow: 'hidden', display: 'flex', flexDirection: 'column' },
-  passportPhotoScreenColumn: { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+  screen: { background: PassportColors.screen, overflow: 'hidden', display: 'flex', flexDirection: 'column' },
+  body: { position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
 } satisfies Record<string, CSSProperties>;

@@ -70,10 +70,10 @@ export function PassportAppBar(p: AppBarProps) {
     <header style={styles.passportAppBarRow}>
       <Tooltip title="Back">{p.backDisabled ? <span>{back}</span> : back}</Tooltip>
       <div style={styles.passportAppBarBox}>
-        <h1 data-testid="passport-title" style={styles.passportAppBarPassportTitle}>
+        <h1 data-testid="passport-title" style={styles.appBarTitle}>
           {p.hasResult ? 'Passport Studio' : 'Passport Size Photo AI'}
         </h1>
-        <div data-testid="passport-subtitle" style={styles.passportAppBarPassportSubtitle}>
+        <div data-testid="passport-subtitle" style={styles.appBarSubtitle}>
           {p.hasResult ? `${p.sizeLabel} • HD Enhanced` : 'Auto Head-to-Shoulder Framing & Print Sheets'}
         </div>
       </div>
@@ -142,7 +142,7 @@ function Centered({ testId, children }: { testId: string; children: ReactNode })
 
 function SpinnerBadge() {
   return (
-    <div style={styles.spinnerBadgeBadge}>
+    <div style={styles.spinnerBadge}>
       <CircularProgress size={34} />
     </div>
   );
@@ -154,7 +154,7 @@ export function DownloadingView({ progress, downloadedMb, totalMb }: { progress:
     <Centered testId="passport-downloading">
       <SpinnerBadge />
       <h2 style={styles.downloadingViewText}>Downloading Studio AI...</h2>
-      <div data-testid="passport-download-progress" style={styles.downloadingViewPassportDownloadProgress}>
+      <div data-testid="passport-download-progress" style={styles.downloadProgress}>
         {line}
       </div>
     </Centered>
@@ -191,7 +191,7 @@ function ModelBanner({ readiness, onDownload, onRetry }: { readiness: ModelReadi
   if (readiness === ModelReadiness.ready) return null;
   if (readiness === ModelReadiness.unknown || readiness === ModelReadiness.checking) {
     return (
-      <div data-testid="passport-model-checking" style={styles.modelBannerPassportModelChecking}>
+      <div data-testid="passport-model-checking" style={styles.modelChecking}>
         <CircularProgress size={16} />
         <span style={styles.modelBannerText}>Checking AI model…</span>
       </div>
@@ -199,7 +199,7 @@ function ModelBanner({ readiness, onDownload, onRetry }: { readiness: ModelReadi
   }
   if (readiness === ModelReadiness.error) {
     return (
-      <div data-testid="passport-model-error" style={styles.modelBannerPassportModelError}>
+      <div data-testid="passport-model-error" style={styles.modelError}>
         <PassportIcon name="warning" />
         <span style={styles.modelBannerText2}>Couldn&apos;t verify the AI model on this device.</span>
         <Button onClick={onRetry} sx={{ textTransform: 'none', fontWeight: 700 }}>
@@ -209,7 +209,7 @@ function ModelBanner({ readiness, onDownload, onRetry }: { readiness: ModelReadi
     );
   }
   return (
-    <div data-testid="passport-model-download" style={styles.modelBannerPassportModelDownload}>
+    <div data-testid="passport-model-download" style={styles.modelDownload}>
       <div style={styles.modelBannerRow}>
         <span style={styles.modelBannerText3}>
           <PassportIcon name="download" />
@@ -234,7 +234,7 @@ function ModelBanner({ readiness, onDownload, onRetry }: { readiness: ModelReadi
 
 export function EmptyState(p: { readiness: ModelReadiness; onDownload: () => void; onRetry: () => void; onGallery: () => void; onCamera: () => void }) {
   return (
-    <div data-testid="passport-empty" style={styles.emptyStatePassportEmpty}>
+    <div data-testid="passport-empty" style={styles.emptyState}>
       <ModelBanner readiness={p.readiness} onDownload={p.onDownload} onRetry={p.onRetry} />
       <div style={styles.emptyStateBadge}>
         <PassportIcon name="portrait" size={44} />
@@ -272,7 +272,7 @@ export function EmptyState(p: { readiness: ModelReadiness; onDownload: () => voi
 const styles = {
   passportAppBarRow: { display: 'flex', alignItems: 'center', gap: 2, padding: '8px 4px', background: PassportColors.white, flexShrink: 0 },
   passportAppBarBox: { flex: 1, minWidth: 0 },
-  passportAppBarPassportTitle: {
+  appBarTitle: {
     margin: 0,
     fontSize: 17,
     fontWeight: 800,
@@ -281,7 +281,7 @@ const styles = {
     overflow: 'hidden',
     textOverflow: 'ellipsis',
   },
-  passportAppBarPassportSubtitle: {
+  appBarSubtitle: {
     fontSize: 12,
     fontWeight: 600,
     color: PassportColors.muted,
@@ -299,9 +299,9 @@ const styles = {
     padding: 24,
     textAlign: 'center',
   },
-  spinnerBadgeBadge: { width: 72, height: 72, borderRadius: 36, background: PassportColors.accentSoft, display: 'grid', placeItems: 'center' },
+  spinnerBadge: { width: 72, height: 72, borderRadius: 36, background: PassportColors.accentSoft, display: 'grid', placeItems: 'center' },
   downloadingViewText: { margin: 0, fontSize: 19, fontWeight: 800, color: PassportColors.ink },
-  downloadingViewPassportDownloadProgress: { fontSize: 14, color: PassportColors.muted },
+  downloadProgress: { fontSize: 14, color: PassportColors.muted },
   processingViewText: {
     fontSize: 12,
     fontWeight: 700,
@@ -311,16 +311,16 @@ const styles = {
     padding: '4px 10px',
   },
   processingViewText2: { fontSize: 13, color: PassportColors.muted, lineHeight: 1.5 },
-  modelBannerPassportModelChecking: { ...bannerCard, display: 'flex', alignItems: 'center', gap: 10 },
+  modelChecking: { ...bannerCard, display: 'flex', alignItems: 'center', gap: 10 },
   modelBannerText: { fontSize: 13, color: PassportColors.muted },
-  modelBannerPassportModelError: { ...bannerCard, display: 'flex', alignItems: 'center', gap: 10, color: PassportColors.amberInk },
+  modelError: { ...bannerCard, display: 'flex', alignItems: 'center', gap: 10, color: PassportColors.amberInk },
   modelBannerText2: { flex: 1, fontSize: 13, textAlign: 'left' },
-  modelBannerPassportModelDownload: { ...bannerCard, textAlign: 'left' },
+  modelDownload: { ...bannerCard, textAlign: 'left' },
   modelBannerRow: { display: 'flex', alignItems: 'center', gap: 10 },
   modelBannerText3: { color: PassportColors.accent },
   modelBannerText4: { fontWeight: 800, fontSize: 14, color: PassportColors.ink },
   modelBannerText5: { fontSize: 12, color: PassportColors.muted },
-  emptyStatePassportEmpty: {
+  emptyState: {
     flex: 1,
     overflowY: 'auto',
     display: 'flex',

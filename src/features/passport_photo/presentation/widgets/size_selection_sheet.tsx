@@ -49,12 +49,12 @@ function PreviewPhoto({ path }: { path: string }) {
   const url = useDecodedImage(path, 1080);
   if (url === 'broken' || url === null) {
     return (
-      <div style={styles.previewPhotoOverlay}>
+      <div style={styles.previewFallback}>
         <PassportIcon name="portrait" size={36} />
       </div>
     );
   }
-  return <img src={url} alt="" style={styles.previewPhotoOverlay2} />;
+  return <img src={url} alt="" style={styles.previewImage} />;
 }
 
 /** The bottom sheet that asks for the photo size; it closes with the choice, or with nothing. */
@@ -90,11 +90,11 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
         boxSizing: 'border-box',
       }}
     >
-      <div style={styles.passportSizeSelectionModalBox} />
-      <div style={styles.passportSizeSelectionModalRow}>
-        <div style={styles.passportSizeSelectionModalBox2}>
-          <h2 style={styles.passportSizeSelectionModalText}>Choose Photo Size</h2>
-          <div style={styles.passportSizeSelectionModalText2}>Select official standard or enter custom dimensions</div>
+      <div style={styles.dragHandle} />
+      <div style={styles.header}>
+        <div style={styles.headerTexts}>
+          <h2 style={styles.heading}>Choose Photo Size</h2>
+          <div style={styles.subheading}>Select official standard or enter custom dimensions</div>
         </div>
         <Tooltip title="Close">
           <IconButton aria-label="Close" onClick={() => close()}>
@@ -137,7 +137,7 @@ export function PassportSizeSelectionModal({ imagePath, ...init }: SizeSheetInit
 /** The three size options: the two standards and a custom size. */
 function SizeOptions({ v, setV }: { v: SizeSheetValues; setV: (v: SizeSheetValues) => void }) {
   return (
-    <div role="radiogroup" style={styles.passportSizeSelectionModalColumn}>
+    <div role="radiogroup" style={styles.optionList}>
       {OPTIONS.map((o, i) => {
         const selected = v.selectedOption === i;
         return (
@@ -165,12 +165,12 @@ function SizeOptions({ v, setV }: { v: SizeSheetValues; setV: (v: SizeSheetValue
             <span style={{ color: selected ? PassportColors.accent : PassportColors.muted }}>
               <PassportIcon name={o.icon} />
             </span>
-            <span style={styles.passportSizeSelectionModalBox3}>
-              <span style={styles.passportSizeSelectionModalRow2}>
+            <span style={styles.optionTexts}>
+              <span style={styles.optionTitle}>
                 {o.title}
-                {o.badge && <span style={styles.passportSizeSelectionModalText3}>{o.badge}</span>}
+                {o.badge && <span style={styles.optionBadge}>{o.badge}</span>}
               </span>
-              <span style={styles.passportSizeSelectionModalText4}>{o.description}</span>
+              <span style={styles.optionDescription}>{o.description}</span>
             </span>
             <span
               style={{
@@ -198,9 +198,9 @@ function SizeOptions({ v, setV }: { v: SizeSheetValues; setV: (v: SizeSheetValue
 function CustomSizeFields({ v, setV }: { v: SizeSheetValues; setV: (v: SizeSheetValues) => void }) {
   const heightRef = useRef<HTMLInputElement>(null);
   return (
-    <div data-testid="size-custom" style={styles.passportSizeSelectionModalSizeCustom}>
-      <div style={styles.passportSizeSelectionModalRow3}>
-        <span style={styles.passportSizeSelectionModalText5}>Unit:</span>
+    <div data-testid="size-custom" style={styles.customPanel}>
+      <div style={styles.unitRow}>
+        <span style={styles.unitLabel}>Unit:</span>
         {SIZE_UNITS.map((u) => (
           <button
             key={u}
@@ -224,20 +224,11 @@ function CustomSizeFields({ v, setV }: { v: SizeSheetValues; setV: (v: SizeSheet
           </button>
         ))}
       </div>
-      <div style={styles.passportSizeSelectionModalRow4}>
+      <div style={styles.fieldRow}>
         {(['width', 'height'] as const).map((f) => (
-          <label key={f} style={styles.passportSizeSelectionModalText6}>
+          <label key={f} style={styles.fieldLabel}>
             {f === 'width' ? `Width (${v.unit})` : `Height (${v.unit})`}
-            <span
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                border: `1.5px solid ${PassportColors.border}`,
-                borderRadius: 12,
-                padding: '0 10px',
-                marginTop: 4,
-              }}
-            >
+            <span style={styles.fieldFrame}>
               <input
                 ref={f === 'height' ? heightRef : undefined}
                 data-testid={`size-${f}`}
@@ -250,15 +241,15 @@ function CustomSizeFields({ v, setV }: { v: SizeSheetValues; setV: (v: SizeSheet
                   if (f === 'width') heightRef.current?.focus();
                   else e.currentTarget.blur();
                 }}
-                style={styles.passportSizeSelectionModalText7}
+                style={styles.fieldInput}
               />
-              <span style={styles.passportSizeSelectionModalText8}>{v.unit}</span>
+              <span style={styles.fieldUnit}>{v.unit}</span>
             </span>
           </label>
         ))}
       </div>
       {v.errorText !== null && (
-        <div data-testid="size-error" style={styles.passportSizeSelectionModalSizeError}>
+        <div data-testid="size-error" style={styles.errorLine}>
           <PassportIcon name="error" size={16} />
           {v.errorText}
         </div>
@@ -274,18 +265,18 @@ function SizePreview({ v, imagePath }: { v: SizeSheetValues; imagePath: string }
   const w = formatValue(d.w);
   const h = formatValue(d.h);
   return (
-    <div style={styles.passportSizeSelectionModalBox4}>
-      <div style={styles.passportSizeSelectionModalRow5}>
+    <div style={styles.previewCard}>
+      <div style={styles.previewHeader}>
         <span>Real-Time Size Preview</span>
-        <span data-testid="size-displayed" style={styles.passportSizeSelectionModalSizeDisplayed}>
+        <span data-testid="size-displayed" style={styles.previewSize}>
           {w} × {h} {d.unit}
         </span>
       </div>
-      <div style={styles.passportSizeSelectionModalColumn2}>
-        <div style={styles.passportSizeSelectionModalText9}>
+      <div style={styles.previewStage}>
+        <div style={styles.widthMeasure}>
           ← {w} {d.unit} →
         </div>
-        <div style={styles.passportSizeSelectionModalRow6}>
+        <div style={styles.previewRow}>
           <div
             data-testid="size-preview-box"
             data-width={box.width}
@@ -314,11 +305,11 @@ function SizePreview({ v, imagePath }: { v: SizeSheetValues; imagePath: string }
               }}
             />
           </div>
-          <div style={styles.passportSizeSelectionModalText10}>
+          <div style={styles.heightMeasure}>
             ↑ {h} {d.unit} ↓
           </div>
         </div>
-        <div style={styles.passportSizeSelectionModalText11}>{aspectRatioText(v)}</div>
+        <div style={styles.ratioLine}>{aspectRatioText(v)}</div>
       </div>
     </div>
   );
@@ -326,17 +317,25 @@ function SizePreview({ v, imagePath }: { v: SizeSheetValues; imagePath: string }
 
 /** The static styles of these views. */
 const styles = {
-  previewPhotoOverlay: { position: 'absolute', inset: 0, background: PassportColors.line, display: 'grid', placeItems: 'center', color: PassportColors.faint },
-  previewPhotoOverlay2: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' },
-  passportSizeSelectionModalBox: { width: 40, height: 4, borderRadius: 2, background: PassportColors.border, margin: '0 auto 12px' },
-  passportSizeSelectionModalRow: { display: 'flex', alignItems: 'flex-start', gap: 8 },
-  passportSizeSelectionModalBox2: { flex: 1 },
-  passportSizeSelectionModalText: { margin: 0, fontSize: 18, fontWeight: 800 },
-  passportSizeSelectionModalText2: { fontSize: 13, color: PassportColors.muted, marginTop: 2 },
-  passportSizeSelectionModalColumn: { display: 'flex', flexDirection: 'column', gap: 10, marginTop: 14 },
-  passportSizeSelectionModalBox3: { flex: 1, minWidth: 0 },
-  passportSizeSelectionModalRow2: { display: 'flex', alignItems: 'center', gap: 6, fontWeight: 800, fontSize: 15 },
-  passportSizeSelectionModalText3: {
+  fieldFrame: {
+    display: 'flex',
+    alignItems: 'center',
+    border: `1.5px solid ${PassportColors.border}`,
+    borderRadius: 12,
+    padding: '0 10px',
+    marginTop: 4,
+  },
+  previewFallback: { position: 'absolute', inset: 0, background: PassportColors.line, display: 'grid', placeItems: 'center', color: PassportColors.faint },
+  previewImage: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' },
+  dragHandle: { width: 40, height: 4, borderRadius: 2, background: PassportColors.border, margin: '0 auto 12px' },
+  header: { display: 'flex', alignItems: 'flex-start', gap: 8 },
+  headerTexts: { flex: 1 },
+  heading: { margin: 0, fontSize: 18, fontWeight: 800 },
+  subheading: { fontSize: 13, color: PassportColors.muted, marginTop: 2 },
+  optionList: { display: 'flex', flexDirection: 'column', gap: 10, marginTop: 14 },
+  optionTexts: { flex: 1, minWidth: 0 },
+  optionTitle: { display: 'flex', alignItems: 'center', gap: 6, fontWeight: 800, fontSize: 15 },
+  optionBadge: {
     fontSize: 10,
     fontWeight: 800,
     color: PassportColors.accent,
@@ -344,13 +343,13 @@ const styles = {
     borderRadius: 8,
     padding: '2px 6px',
   },
-  passportSizeSelectionModalText4: { display: 'block', fontSize: 12, color: PassportColors.muted, marginTop: 2 },
-  passportSizeSelectionModalSizeCustom: { marginTop: 14 },
-  passportSizeSelectionModalRow3: { display: 'flex', alignItems: 'center', gap: 8 },
-  passportSizeSelectionModalText5: { fontWeight: 700, fontSize: 13 },
-  passportSizeSelectionModalRow4: { display: 'flex', gap: 10, marginTop: 10 },
-  passportSizeSelectionModalText6: { flex: 1, fontSize: 12, fontWeight: 700, color: PassportColors.body },
-  passportSizeSelectionModalText7: {
+  optionDescription: { display: 'block', fontSize: 12, color: PassportColors.muted, marginTop: 2 },
+  customPanel: { marginTop: 14 },
+  unitRow: { display: 'flex', alignItems: 'center', gap: 8 },
+  unitLabel: { fontWeight: 700, fontSize: 13 },
+  fieldRow: { display: 'flex', gap: 10, marginTop: 10 },
+  fieldLabel: { flex: 1, fontSize: 12, fontWeight: 700, color: PassportColors.body },
+  fieldInput: {
     flex: 1,
     minWidth: 0,
     border: 0,
@@ -360,8 +359,8 @@ const styles = {
     padding: '10px 0',
     background: 'transparent',
   },
-  passportSizeSelectionModalText8: { color: PassportColors.faint },
-  passportSizeSelectionModalSizeError: {
+  fieldUnit: { color: PassportColors.faint },
+  errorLine: {
     display: 'flex',
     alignItems: 'center',
     gap: 6,
@@ -370,12 +369,12 @@ const styles = {
     fontWeight: 600,
     marginTop: 8,
   },
-  passportSizeSelectionModalBox4: { marginTop: 16 },
-  passportSizeSelectionModalRow5: { display: 'flex', justifyContent: 'space-between', fontSize: 13, fontWeight: 800 },
-  passportSizeSelectionModalSizeDisplayed: { color: PassportColors.accent },
-  passportSizeSelectionModalColumn2: { display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: 10 },
-  passportSizeSelectionModalText9: { fontSize: 11, color: PassportColors.muted },
-  passportSizeSelectionModalRow6: { display: 'flex', alignItems: 'center', gap: 6 },
-  passportSizeSelectionModalText10: { fontSize: 11, color: PassportColors.muted, writingMode: 'vertical-rl', transform: 'rotate(180deg)' },
-  passportSizeSelectionModalText11: { fontSize: 12, color: PassportColors.muted, marginTop: 8 },
+  previewCard: { marginTop: 16 },
+  previewHeader: { display: 'flex', justifyContent: 'space-between', fontSize: 13, fontWeight: 800 },
+  previewSize: { color: PassportColors.accent },
+  previewStage: { display: 'flex', flexDirection: 'column', alignItems: 'center', marginTop: 10 },
+  widthMeasure: { fontSize: 11, color: PassportColors.muted },
+  previewRow: { display: 'flex', alignItems: 'center', gap: 6 },
+  heightMeasure: { fontSize: 11, color: PassportColors.muted, writingMode: 'vertical-rl', transform: 'rotate(180deg)' },
+  ratioLine: { fontSize: 12, color: PassportColors.muted, marginTop: 8 },
 } satisfies Record<string, CSSProperties>;

@@ -262,7 +262,7 @@ export function InteractiveCanvas(p: InteractiveCanvasProps) {
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
       onPointerCancel={() => (active.current = Math.max(0, active.current - 1))}
-      style={styles.interactiveCanvasPassportCanvas}
+      style={styles.canvas}
     >
       <div ref={space} style={styles.interactiveCanvasOverlay}>
         {size && (
@@ -275,13 +275,7 @@ export function InteractiveCanvas(p: InteractiveCanvasProps) {
           </div>
         )}
       </div>
-      <button
-        type="button"
-        data-testid="passport-label-chip"
-        onPointerDown={(e) => e.stopPropagation()}
-        onClick={p.onChangeSize}
-        style={styles.interactiveCanvasPassportLabelChip}
-      >
+      <button type="button" data-testid="passport-label-chip" onPointerDown={(e) => e.stopPropagation()} onClick={p.onChangeSize} style={styles.labelChip}>
         <PassportIcon name="tune" size={14} />
         <span style={styles.interactiveCanvasBox}>
           {canvasLabel({ layout: p.layout, sizeLabel: p.sizeLabel, persons: p.persons, manualTotalCopies: p.manualTotalCopies })}
@@ -301,7 +295,7 @@ export function InteractiveCanvas(p: InteractiveCanvasProps) {
 const styles = {
   cutoutImageOverlay: { position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: PassportColors.grey },
   cutoutImageBox: { width: '100%', height: '100%', objectFit: 'cover', display: 'block', imageRendering: 'auto' },
-  interactiveCanvasPassportCanvas: {
+  canvas: {
     position: 'relative',
     flex: 1,
     minHeight: 0,
@@ -311,7 +305,7 @@ const styles = {
     userSelect: 'none',
   },
   interactiveCanvasOverlay: { position: 'absolute', inset: 0 },
-  interactiveCanvasPassportLabelChip: {
+  labelChip: {
     position: 'absolute',
     left: 16,
     top: 14,

@@ -19,7 +19,7 @@ function Palette({ s, c }: { s: S; c: C }) {
   return (
     <div data-testid="passport-palette" style={card}>
       <div style={styles.paletteRow}>
-        <span data-testid="palette-heading" style={styles.palettePaletteHeading}>
+        <span data-testid="palette-heading" style={styles.paletteHeading}>
           {many && active ? `Backdrop (${active.name})` : 'Backdrop Color'}
         </span>
         {many && (
@@ -27,7 +27,7 @@ function Palette({ s, c }: { s: S; c: C }) {
             Apply to All
           </Button>
         )}
-        <span data-testid="palette-label" style={styles.palettePaletteLabel}>
+        <span data-testid="palette-label" style={styles.paletteLabel}>
           {colorLabel(s.backgroundColor)}
         </span>
       </div>
@@ -69,7 +69,7 @@ function ManualControls({ s, c }: { s: S; c: C }) {
   const center = s.manualCenterHorizontally;
   const right = s.manualAlignRight && !center;
   return (
-    <div data-testid="passport-manual" style={styles.manualControlsPassportManual}>
+    <div data-testid="passport-manual" style={styles.manualPanel}>
       <div style={card}>
         <div style={styles.manualControlsRow}>
           <span style={title}>Total Copies</span>
@@ -98,7 +98,7 @@ function ManualControls({ s, c }: { s: S; c: C }) {
         </div>
         <div style={styles.manualControlsRow3}>
           <span style={styles.manualControlsText}>Photos in 1 Line (Columns)</span>
-          <span data-testid="manual-columns" style={styles.manualControlsManualColumns}>
+          <span data-testid="manual-columns" style={styles.manualColumnsReading}>
             {s.manualColumns} per row
           </span>
         </div>
@@ -162,20 +162,7 @@ function ManualControls({ s, c }: { s: S; c: C }) {
 export function BottomControlDeck({ s, c }: { s: S; c: C }) {
   const manual = s.selectedLayout === -1;
   return (
-    <div
-      data-testid="passport-deck"
-      style={{
-        maxHeight: '48vh',
-        overflowY: 'auto',
-        flexShrink: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 10,
-        padding: 12,
-        background: PassportColors.screen,
-        borderTop: `1px solid ${PassportColors.line}`,
-      }}
-    >
+    <div data-testid="passport-deck" style={styles.deck}>
       <MultiSubjectManager s={s} c={c} />
       {s.selectedLayout === 3 && (
         <div style={styles.paletteRow}>
@@ -185,7 +172,7 @@ export function BottomControlDeck({ s, c }: { s: S; c: C }) {
         </div>
       )}
       {s.selectedLayout === 6 && s.showSixInLineNotice && (
-        <div data-testid="six-in-line-notice" style={styles.bottomControlDeckSixInLineNotice}>
+        <div data-testid="six-in-line-notice" style={styles.sixInLineNotice}>
           <PassportIcon name="info" size={18} />
           <span style={styles.bottomControlDeckBox}>
             6 ek line me set karne ke liye 3 × 4 cm apply hai (3.5 × 4.5 cm se width ~14% aur height ~11% kam, image quality bilkul safe).
@@ -233,23 +220,34 @@ export function BottomControlDeck({ s, c }: { s: S; c: C }) {
 
 /** The static styles of these views. */
 const styles = {
+  deck: {
+    maxHeight: '48vh',
+    overflowY: 'auto',
+    flexShrink: 0,
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 10,
+    padding: 12,
+    background: PassportColors.screen,
+    borderTop: `1px solid ${PassportColors.line}`,
+  },
   paletteRow: { display: 'flex', alignItems: 'center', gap: 8 },
-  palettePaletteHeading: { ...title, flex: 1 },
-  palettePaletteLabel: { fontSize: 12, color: PassportColors.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: 110 },
+  paletteHeading: { ...title, flex: 1 },
+  paletteLabel: { fontSize: 12, color: PassportColors.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: 110 },
   paletteRow2: { display: 'flex', gap: 10, overflowX: 'auto', padding: '10px 2px 2px' },
-  manualControlsPassportManual: { display: 'flex', flexDirection: 'column', gap: 10 },
+  manualPanel: { display: 'flex', flexDirection: 'column', gap: 10 },
   manualControlsRow: { display: 'flex', alignItems: 'center', justifyContent: 'space-between' },
   manualControlsRow2: { display: 'flex', gap: 6, overflowX: 'auto', padding: '8px 0' },
   manualControlsBox: { padding: '5px 10px' },
   manualControlsRow3: { display: 'flex', justifyContent: 'space-between', fontSize: 13 },
   manualControlsText: { fontWeight: 700, color: PassportColors.ink },
-  manualControlsManualColumns: { color: PassportColors.muted },
+  manualColumnsReading: { color: PassportColors.muted },
   manualControlsRow4: { display: 'flex', gap: 6, padding: '8px 0' },
   manualControlsBox2: { flex: 1, padding: '5px 0' },
   manualControlsText2: { ...title, fontSize: 13, margin: '4px 0 8px' },
   manualControlsRow5: { display: 'flex', gap: 6 },
   bottomControlDeckText: { ...title, fontSize: 13, whiteSpace: 'nowrap' },
-  bottomControlDeckSixInLineNotice: {
+  sixInLineNotice: {
     display: 'flex',
     alignItems: 'flex-start',
     gap: 8,

@@ -19,7 +19,7 @@ function PersonThumb({ path, bgColor }: { path: string; bgColor: number }) {
       {url && url !== 'broken' ? (
         <img src={url} alt="" style={styles.personThumbBox} />
       ) : (
-        <div data-testid="thumb-fallback" style={styles.personThumbThumbFallback}>
+        <div data-testid="thumb-fallback" style={styles.thumbFallback}>
           <PassportIcon name="portrait" size={22} />
         </div>
       )}
@@ -64,7 +64,7 @@ export function MultiSubjectManager({ s, c }: { s: S; c: C }) {
             </div>
             <div onClick={() => c.studio.selectSubject(i)} style={styles.multiSubjectManagerBox2}>
               <div style={styles.multiSubjectManagerRow2}>
-                <span data-testid="person-name" style={styles.multiSubjectManagerPersonName}>
+                <span data-testid="person-name" style={styles.personName}>
                   {p.name}
                 </span>
                 <IconButton
@@ -116,7 +116,7 @@ export function MultiSubjectManager({ s, c }: { s: S; c: C }) {
 /** The static styles of these views. */
 const styles = {
   personThumbBox: { width: '100%', height: '100%', objectFit: 'cover', display: 'block' },
-  personThumbThumbFallback: {
+  thumbFallback: {
     position: 'absolute',
     inset: 0,
     display: 'grid',
@@ -128,7 +128,7 @@ const styles = {
   multiSubjectManagerBox: { cursor: 'pointer' },
   multiSubjectManagerBox2: { flex: 1, minWidth: 0, cursor: 'pointer' },
   multiSubjectManagerRow2: { display: 'flex', alignItems: 'center', gap: 4 },
-  multiSubjectManagerPersonName: { fontWeight: 800, color: PassportColors.ink, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  personName: { fontWeight: 800, color: PassportColors.ink, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
   multiSubjectManagerText: {
     fontSize: 10,
     fontWeight: 800,

@@ -57,7 +57,7 @@ function SubjectTabBar({ s, c }: { s: S; c: C }) {
 export function StudioView({ s, c }: { s: S; c: C }) {
   const photo = photoPixels(s.result, s.selectedStandard, s.customWidthPx, s.customHeightPx);
   return (
-    <div data-testid="passport-studio" style={styles.studioViewPassportStudio}>
+    <div data-testid="passport-studio" style={styles.studio}>
       <LayoutSwitcher s={s} c={c} />
       {s.selectedLayout === 0 && s.subjects.length >= 2 && <SubjectTabBar s={s} c={c} />}
       <InteractiveCanvas
@@ -90,5 +90,5 @@ export function StudioView({ s, c }: { s: S; c: C }) {
 
 /** The static styles of these views. */
 const styles = {
-  studioViewPassportStudio: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+  studio: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
 } satisfies Record<string, CSSProperties>;

@@ -26,7 +26,7 @@ class FakeModels {
   gate: Promise<void> = Promise.resolve();
   downloads = 0;
   getReadiness = () => ModelReadiness.unknown;
-  _runReadinessCheck = async () => this.readiness;
+  resolveReadiness = async () => this.readiness;
   getDownloadStream = () => this.stream;
   downloadModel = async (type: AiModelType) => {
     expect(type).toBe(AiModelType.birefnetLite);

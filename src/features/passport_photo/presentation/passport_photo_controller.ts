@@ -35,7 +35,7 @@ const stackOf = (e: unknown) => (e instanceof Error ? (e.stack ?? null) : null);
 const typeName = (e: unknown) => (e instanceof Error ? e.name : typeof e);
 
 /** The pick failure: a camera permission problem, else the error itself. */
-export function pickFailureNotice(e: unknown): Notice {
+function pickFailureNotice(e: unknown): Notice {
   const text = errorText(e);
   if (isCameraPermissionFailure(text)) {
     return { text: TEXT_CAMERA_PERMISSION, tone: 'error', color: PassportColors.danger };
@@ -45,7 +45,8 @@ export function pickFailureNotice(e: unknown): Notice {
 
 /**
  * The passport screen's state and steps: start and model readiness, photo intake,
- * generation and persons, size change, outputs and back handling.
+ * generation and persons, size change, outputs and back handling; the studio's
+ * edits run through `studio`.
  */
 export class PassportPhotoController extends ToolController<PassportScreenFields> {
   /** The studio's steps: layouts, persons, backdrops, copies, arrangement and zoom. */
@@ -89,7 +90,7 @@ export class PassportPhotoController extends ToolController<PassportScreenFields
 
   /** Checks the model again and stores its readiness; null once the page has closed. */
   private async refreshReadiness(): Promise<ModelReadiness | null> {
-    const readiness = await this.modelManager._runReadinessCheck(BIREFNET);
+    const readiness = await this.modelManager.resolveReadiness(BIREFNET);
     if (!this.isActive) return null;
     this.set({ modelReadiness: readiness });
     return readiness;

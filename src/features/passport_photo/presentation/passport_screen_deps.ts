@@ -13,7 +13,8 @@ import type { FrameScheduler } from './widgets/zoom_animation_driver';
 /** What the screen needs of the model store. */
 export interface PassportModelStore {
   getReadiness(): ModelReadiness;
-  _runReadinessCheck(type: AiModelType): Promise<ModelReadiness>;
+  /** Verifies the model and caches the answer. */
+  resolveReadiness(type: AiModelType): Promise<ModelReadiness>;
   getDownloadStream(type: AiModelType): ModelDownloadStream;
   downloadModel(type: AiModelType): Promise<unknown>;
 }

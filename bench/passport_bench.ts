@@ -42,9 +42,9 @@ it('passport pipeline against ImageMagick', async () => {
       count: 8,
       paperSize: PaperSize.fullA4,
     };
-    const prepare = await time(() => useCase._prepareSubject('/in/portrait.jpg'));
+    const prepare = await time(() => useCase.prepareSubject('/in/portrait.jpg'));
     await useCase.prewarmSubject('/in/portrait.jpg');
-    const subject = await useCase._obtainPreparedSubject('/in/portrait.jpg');
+    const subject = await useCase.obtainPreparedSubject('/in/portrait.jpg');
     const execute = await time(() => useCase.execute(params));
 
     const lines = [`Passport photo, 2048 x 2048 JPEG, median of ${RUNS} runs (ms)`];

@@ -16,7 +16,7 @@ test('the passport engine makes its files from a real portrait in browser worker
       await fs.writeBytes('/documents/in/astronaut.png', new Uint8Array(bytes));
       const { useCase, segmenter } = pz.passportEngine();
       await useCase.prewarmSubject('/documents/in/astronaut.png');
-      const subject = await useCase._obtainPreparedSubject('/documents/in/astronaut.png');
+      const subject = await useCase.obtainPreparedSubject('/documents/in/astronaut.png');
       const standard = { name: 'standard35x45', label: '35 x 45 mm', regions: '', widthPx: 413, heightPx: 531 };
       const r = await useCase.execute({
         imagePath: '/documents/in/astronaut.png',

@@ -35,9 +35,9 @@ async function countProcessing(page: Page): Promise<void> {
     const w = window as unknown as { __processing: number };
     w.__processing = 0;
     const c = pz.passportPhoto;
-    let was = c.state.value._isProcessing;
+    let was = c.state.value.isProcessing;
     c.state.addListener(() => {
-      const now = c.state.value._isProcessing;
+      const now = c.state.value.isProcessing;
       if (now && !was) w.__processing++;
       was = now;
     });
@@ -82,7 +82,7 @@ test.describe('passport photo screen', () => {
     await expect(page.getByTestId('passport-studio')).toBeVisible({ timeout: SLOW_STEP });
     await expect(page.getByTestId('passport-title')).toHaveText('Passport Studio');
     await expect(page.getByTestId('passport-subtitle')).toHaveText('3.5 × 4.5 cm • HD Enhanced');
-    const neural = await withHooks(page, (pz) => pz.passportPhoto.state.value._subjects.map((p: { backgroundRemoved: boolean }) => p.backgroundRemoved));
+    const neural = await withHooks(page, (pz) => pz.passportPhoto.state.value.subjects.map((p: { backgroundRemoved: boolean }) => p.backgroundRemoved));
     expect(neural).toEqual([true]);
 
     // Save the single photo.
@@ -107,7 +107,7 @@ test.describe('passport photo screen', () => {
     await sizeSheet.getByTestId('size-confirm').click();
     await expect(page.getByTestId('passport-subtitle')).toHaveText('3 × 4 cm • HD Enhanced');
     const sized = await withHooks(page, (pz) => ({
-      standard: pz.passportPhoto.state.value._result.standard.name,
+      standard: pz.passportPhoto.state.value.result.standard.name,
       processing: (window as unknown as { __processing: number }).__processing,
     }));
     expect(sized).toEqual({ standard: 'standard30x40', processing: 0 });
@@ -153,7 +153,7 @@ test.describe('passport photo screen', () => {
     await dialog.getByRole('button', { name: 'Dismiss' }).click();
     await expect(dialog).toBeHidden();
     await expect(page.getByTestId('passport-empty')).toBeVisible();
-    const kept = await withHooks(page, (pz) => [pz.passportPhoto.state.value._selectedImagePath, pz.passportPhoto.state.value._result]);
+    const kept = await withHooks(page, (pz) => [pz.passportPhoto.state.value.selectedImagePath, pz.passportPhoto.state.value.result]);
     expect(kept[0]).toMatch(/\/cut\.png$/);
     expect(kept[1]).toBeNull();
   });

@@ -31,12 +31,12 @@ const state = (page: Page) =>
   withHooks(page, (pz) => {
     const s = pz.passportPhoto.state.value;
     return {
-      counts: s._subjects.map((p: { count: number }) => p.count) as number[],
-      colors: s._subjects.map((p: { backgroundColor: number }) => p.backgroundColor >>> 0) as number[],
-      names: s._subjects.map((p: { name: string }) => p.name) as string[],
-      size: s._result.standard.name as string,
-      zoom: s._zoomController[0] as number,
-      animating: s._zoomAnimation !== null,
+      counts: s.subjects.map((p: { count: number }) => p.count) as number[],
+      colors: s.subjects.map((p: { backgroundColor: number }) => p.backgroundColor >>> 0) as number[],
+      names: s.subjects.map((p: { name: string }) => p.name) as string[],
+      size: s.result.standard.name as string,
+      zoom: s.zoomController[0] as number,
+      animating: s.zoomAnimation !== null,
     };
   });
 
@@ -127,7 +127,7 @@ test.describe('passport studio', () => {
     expect((await state(page)).counts).toEqual([3]);
 
     // An unreadable cutout shows the broken-image icon on its backdrop in both previews.
-    await withHooks(page, (pz) => pz.platform.fs.writeBytes(pz.passportPhoto.state.value._subjects[0].cutoutPath, new Uint8Array([1, 2, 3])));
+    await withHooks(page, (pz) => pz.platform.fs.writeBytes(pz.passportPhoto.state.value.subjects[0].cutoutPath, new Uint8Array([1, 2, 3])));
     await page.getByTestId('layout-0').click();
     await expect(page.getByTestId('passport-single-image')).toHaveAttribute('data-state', 'broken');
     await page.getByTestId('layout-6').click();

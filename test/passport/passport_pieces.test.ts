@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import '../../src/features/passport_photo/infrastructure/passport_image_tasks';
-import { _getOutputDir } from '../../src/features/passport_photo/domain/models/passport_models';
+import { getOutputDir } from '../../src/features/passport_photo/domain/models/passport_models';
 import { finishPasses, finishWithMatte, gaussianBlurRgb, gaussianKernel } from '../../src/features/passport_photo/domain/photo_finishing';
 import { CreatePassportPhotoUseCase } from '../../src/features/passport_photo/domain/usecases/create_passport_photo_use_case';
 import type { FaceDetector } from '../../src/features/passport_photo/infrastructure/face_detector';
@@ -150,7 +150,7 @@ describe('subject preparation', () => {
         { left: 0, top: 0, right: 390, bottom: 290, leftEyeY: 10, rightEyeY: 20 },
       ],
     });
-    const s = await make(det)._prepareSubject('/in/p.jpg');
+    const s = await make(det).prepareSubject('/in/p.jpg');
     expect(det.modes).toEqual(['fast', 'accurate']);
     // The upright size is 400 x 300.
     expect(s.face).toEqual({ centerX: 150 / 400, centerY: 110 / 300, faceWidth: 100 / 400, faceHeight: 120 / 300, eyeLineY: 90 / 300 });
@@ -159,11 +159,11 @@ describe('subject preparation', () => {
 
   it('frames without a face when detection fails or the size is unknown, and clamps', async () => {
     await fs.writeBytes('/in/p.jpg', jpeg(300, 400));
-    const failing = await make(scripted({ fast: new Error('detector broke'), accurate: [] }))._prepareSubject('/in/p.jpg');
+    const failing = await make(scripted({ fast: new Error('detector broke'), accurate: [] })).prepareSubject('/in/p.jpg');
     expect(failing.face).toBeUndefined();
     // Bytes no probe can size: W = H = 1, so the fractions sit at their limits.
     await fs.writeBytes('/in/x.bin', new Uint8Array(30).fill(9));
-    const unsized = await make(scripted({ fast: [{ left: 10, top: 10, right: 40, bottom: 50 }], accurate: [] }))._prepareSubject('/in/x.bin');
+    const unsized = await make(scripted({ fast: [{ left: 10, top: 10, right: 40, bottom: 50 }], accurate: [] })).prepareSubject('/in/x.bin');
     expect(unsized.face).toEqual({ centerX: 1, centerY: 1, faceWidth: 1, faceHeight: 1 });
   });
 
@@ -175,14 +175,14 @@ describe('subject preparation', () => {
     await uc.prewarmSubject('/in/empty.jpg');
     await uc.prewarmSubject('/in/none.jpg');
     expect(seg.calls).toBe(0);
-    const [a, b] = await Promise.all([uc.prewarmSubject('/in/p.jpg'), uc._obtainPreparedSubject('/in/p.jpg')]);
+    const [a, b] = await Promise.all([uc.prewarmSubject('/in/p.jpg'), uc.obtainPreparedSubject('/in/p.jpg')]);
     expect(a).toBeUndefined();
     expect(b.photoBytes.length).toBeGreaterThan(0);
     expect(seg.calls).toBe(1);
-    await uc._obtainPreparedSubject('/in/p.jpg');
+    await uc.obtainPreparedSubject('/in/p.jpg');
     expect(seg.calls).toBe(1);
     await fs.writeBytes('/in/p.jpg', jpeg(31, 40));
-    await uc._obtainPreparedSubject('/in/p.jpg');
+    await uc.obtainPreparedSubject('/in/p.jpg');
     expect(seg.calls).toBe(2);
   });
 });
@@ -194,15 +194,15 @@ describe('output folder', () => {
       const fs = new NodeFileSystem(root);
       await fs.mkdirs('/tmp');
       await fs.mkdirs('/documents');
-      expect(await _getOutputDir({ fs, documents: '/documents', systemTemporary: '/tmp' })).toBe('/documents/Parvelle/PassportPhotos');
+      expect(await getOutputDir({ fs, documents: '/documents', systemTemporary: '/tmp' })).toBe('/documents/Parvelle/PassportPhotos');
       const refusing = new Proxy(fs, {
         get(target, prop, recv) {
           if (prop === 'mkdirs') return (p: string) => (p.startsWith('/documents') ? Promise.reject(new FileSystemError('EIO', 'refused')) : target.mkdirs(p));
           return Reflect.get(target, prop, recv);
         },
       });
-      expect(await _getOutputDir({ fs: refusing, documents: '/documents', systemTemporary: '/tmp' })).toBe('/tmp/Parvelle/PassportPhotos');
-      expect(await _getOutputDir({ fs, documents: null, systemTemporary: '/tmp' })).toBe('/tmp/Parvelle/PassportPhotos');
+      expect(await getOutputDir({ fs: refusing, documents: '/documents', systemTemporary: '/tmp' })).toBe('/tmp/Parvelle/PassportPhotos');
+      expect(await getOutputDir({ fs, documents: null, systemTemporary: '/tmp' })).toBe('/tmp/Parvelle/PassportPhotos');
       expect(await fs.exists('/tmp/Parvelle/PassportPhotos')).toBe(true);
     } finally {
       rmSync(root, { recursive: true, force: true });

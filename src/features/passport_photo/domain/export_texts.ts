@@ -16,7 +16,7 @@ export interface ExportTexts {
 }
 
 export interface ExportCase {
-  /** `_selectedLayout`. */
+  /** `selectedLayout`. */
   layout: number;
   sizeLabel: string;
   persons: number;

@@ -11,7 +11,7 @@ import {
   sizeSuffix,
 } from './models/passport_models';
 import { frameCrop, liftParams, liftTable, mapCropToMatte } from './photo_finishing';
-import { _computeSheetSlots, _compositeBorderedPhoto, blankSheet, sheetCopiesHeld } from './sheet_layout';
+import { computeSheetSlots, compositeBorderedPhoto, blankSheet, sheetCopiesHeld } from './sheet_layout';
 import { layoutSuffix, sheetHash, sheetPhotoSize } from './usecases/create_passport_photo_use_case';
 import type { GeneratePassportSheetParams } from './models/passport_models';
 import { PaperSize } from './models/passport_models';
@@ -110,46 +110,46 @@ describe('framing', () => {
 describe('sheet slots', () => {
   const xs = (slots: { x: number }[]) => slots.map((s) => s.x);
   it('six in a line at 417 px: gap 8, start 0, the sixth not drawn', () => {
-    const slots = _computeSheetSlots(417, 535, 6, { columns: 6 });
+    const slots = computeSheetSlots(417, 535, 6, { columns: 6 });
     expect(xs(slots)).toEqual([0, 425, 850, 1275, 1700, 2125]);
     const sheet = blankSheet();
     const photo = { width: 417, height: 535, data: new Uint8Array(417 * 535 * 3) };
-    expect(slots.map((s) => _compositeBorderedPhoto(sheet, photo, s))).toEqual([true, true, true, true, true, false]);
+    expect(slots.map((s) => compositeBorderedPhoto(sheet, photo, s))).toEqual([true, true, true, true, true, false]);
     // nothing of the sixth (and no mark) at its place beyond the fifth photo's marks
     expect(sheet.data[(300 * 2480 + 2200) * 3]).toBe(255);
   });
 
   it('six in a line at 358 px: gap 44, start 56', () => {
-    const slots = _computeSheetSlots(358, 476, 6);
+    const slots = computeSheetSlots(358, 476, 6);
     expect(xs(slots)).toEqual([56, 458, 860, 1262, 1664, 2066]);
     expect(slots[5].x + 358).toBe(2424);
   });
 
   it('default arrangement of 8 copies, left and right aligned', () => {
-    const slots = _computeSheetSlots(417, 535, 8);
+    const slots = computeSheetSlots(417, 535, 8);
     expect(xs(slots.slice(0, 4))).toEqual([60, 513, 966, 1419]);
     expect([...new Set(slots.map((s) => s.y))]).toEqual([50, 621]);
-    expect(_computeSheetSlots(417, 535, 8, { alignRight: true })[0].x).toBe(644);
-    expect(_computeSheetSlots(417, 535, 0)).toEqual([]);
-    const many = _computeSheetSlots(417, 535, 25);
+    expect(computeSheetSlots(417, 535, 8, { alignRight: true })[0].x).toBe(644);
+    expect(computeSheetSlots(417, 535, 0)).toEqual([]);
+    const many = computeSheetSlots(417, 535, 25);
     expect(many[24].y).toBe(3476);
     expect(sheetCopiesHeld(417, 535, 25)).toBe(24);
   });
 
   it('manual arrangement clamps its settings; centring wins over right alignment', () => {
-    const slots = _computeSheetSlots(100, 100, 8, { isManualArrange: true, columns: 9, topMargin: 5, spacingX: 500 });
+    const slots = computeSheetSlots(100, 100, 8, { isManualArrange: true, columns: 9, topMargin: 5, spacingX: 500 });
     expect(slots[0]).toEqual({ x: 60, y: 10 });
     expect(slots[1].x).toBe(560); // 60 + (100 + 400)
     expect(slots[6]).toEqual({ x: 60, y: 10 + 136 });
-    const both = _computeSheetSlots(100, 100, 2, { isManualArrange: true, columns: 2, centerHorizontally: true, alignRight: true });
+    const both = computeSheetSlots(100, 100, 2, { isManualArrange: true, columns: 2, centerHorizontally: true, alignRight: true });
     expect(both[0].x).toBe(Math.trunc((2480 - 236) / 2));
-    expect(_computeSheetSlots(100, 100, 1, { isManualArrange: true, columns: 1 })[0]).toEqual({ x: 60, y: 50 });
+    expect(computeSheetSlots(100, 100, 1, { isManualArrange: true, columns: 1 })[0]).toEqual({ x: 60, y: 50 });
   });
 
   it('draws cut marks clipped at the sheet edge', () => {
     const sheet = blankSheet();
     const photo = { width: 10, height: 10, data: new Uint8Array(300).fill(7) };
-    expect(_compositeBorderedPhoto(sheet, photo, { x: 0, y: 0 })).toBe(true);
+    expect(compositeBorderedPhoto(sheet, photo, { x: 0, y: 0 })).toBe(true);
     const at = (x: number, y: number) => sheet.data[(y * 2480 + x) * 3];
     expect([at(0, 0), at(5, 5), at(10, 0), at(23, 0), at(24, 0), at(0, 23), at(10, 23)]).toEqual([210, 7, 210, 210, 255, 210, 210]);
   });

@@ -1,7 +1,7 @@
 // Face-led framing, the matte's crop, the brightness lift and the three finishing passes. Pure: runs in workers.
 
 /** Face box and eye line as fractions of the upright photo. */
-export interface _FaceFramingInfo {
+export interface FaceFramingInfo {
   centerX: number;
   centerY: number;
   faceWidth: number;
@@ -25,7 +25,7 @@ export function roundHalfAway(v: number): number {
 }
 
 /** The crop without a face: a centred slice of a wide photo, or the full width cut one tenth above. */
-export function _fallbackAspectCrop(W: number, H: number, setCrop: (x: number, y: number, w: number, h: number) => void, t: number): void {
+export function fallbackAspectCrop(W: number, H: number, setCrop: (x: number, y: number, w: number, h: number) => void, t: number): void {
   let cropW: number;
   let cropH: number;
   let x: number;
@@ -47,7 +47,7 @@ export function _fallbackAspectCrop(W: number, H: number, setCrop: (x: number, y
 }
 
 /** The crop rectangle of a W x H upright photo for a target of targetWidth x targetHeight. */
-export function frameCrop(W: number, H: number, targetWidth: number, targetHeight: number, face?: _FaceFramingInfo): CropRect {
+export function frameCrop(W: number, H: number, targetWidth: number, targetHeight: number, face?: FaceFramingInfo): CropRect {
   const t = targetWidth / targetHeight;
   let x = 0;
   let y = 0;
@@ -69,7 +69,7 @@ export function frameCrop(W: number, H: number, targetWidth: number, targetHeigh
     const eye = face.eyeLineY !== undefined ? face.eyeLineY * H : face.centerY * H - faceH * 0.12;
     y = clamp(trunc(eye - cropH * 0.41), 0, Math.max(H - cropH, 0));
   } else {
-    _fallbackAspectCrop(
+    fallbackAspectCrop(
       W,
       H,
       (cx, cy, cw, ch) => {

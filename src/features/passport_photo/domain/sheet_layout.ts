@@ -1,7 +1,7 @@
 // Where the copies go on an A4 sheet, how each is pasted, and its cut marks. Pure: runs in workers.
 import { SHEET_HEIGHT, SHEET_WIDTH } from './models/passport_models';
 
-export interface _SheetSlot {
+export interface SheetSlot {
   x: number;
   y: number;
 }
@@ -36,9 +36,9 @@ export function isSixInALine(count: number, a: SheetArrangement): boolean {
 }
 
 /** Top-left corners of `count` photos of `photoWidth` x `photoHeight`, row by row. */
-export function _computeSheetSlots(photoWidth: number, photoHeight: number, count: number, a: SheetArrangement = {}): _SheetSlot[] {
+export function computeSheetSlots(photoWidth: number, photoHeight: number, count: number, a: SheetArrangement = {}): SheetSlot[] {
   const n = count;
-  const slots: _SheetSlot[] = [];
+  const slots: SheetSlot[] = [];
   if (n <= 0) return slots;
   const w = photoWidth;
   const h = photoHeight;
@@ -72,7 +72,7 @@ export function blankSheet(): RgbImage {
   return { width: SHEET_WIDTH, height: SHEET_HEIGHT, data: new Uint8Array(SHEET_WIDTH * SHEET_HEIGHT * 3).fill(255) };
 }
 
-export function _safeSetPixel(sheet: RgbImage, x: number, y: number, grey: number): void {
+export function safeSetPixel(sheet: RgbImage, x: number, y: number, grey: number): void {
   if (x < 0 || y < 0 || x >= sheet.width || y >= sheet.height) return;
   const o = (y * sheet.width + x) * 3;
   sheet.data[o] = grey;
@@ -81,35 +81,35 @@ export function _safeSetPixel(sheet: RgbImage, x: number, y: number, grey: numbe
 }
 
 /** Four L-shaped 14 px corner marks pointing away from the photo. */
-export function _drawScissorGuides(sheet: RgbImage, x: number, y: number, width: number, height: number): void {
+export function drawScissorGuides(sheet: RgbImage, x: number, y: number, width: number, height: number): void {
   const r = x + width;
   const b = y + height;
   const g = CUT_MARK_GREY;
   for (let i = 0; i < CUT_MARK_ARM; i++) {
-    _safeSetPixel(sheet, x - i, y, g);
-    _safeSetPixel(sheet, x, y - i, g);
-    _safeSetPixel(sheet, r + i, y, g);
-    _safeSetPixel(sheet, r, y - i, g);
-    _safeSetPixel(sheet, x - i, b, g);
-    _safeSetPixel(sheet, x, b + i, g);
-    _safeSetPixel(sheet, r + i, b, g);
-    _safeSetPixel(sheet, r, b + i, g);
+    safeSetPixel(sheet, x - i, y, g);
+    safeSetPixel(sheet, x, y - i, g);
+    safeSetPixel(sheet, r + i, y, g);
+    safeSetPixel(sheet, r, y - i, g);
+    safeSetPixel(sheet, x - i, b, g);
+    safeSetPixel(sheet, x, b + i, g);
+    safeSetPixel(sheet, r + i, b, g);
+    safeSetPixel(sheet, r, b + i, g);
   }
 }
 
 /** Copies the photo onto the sheet at the slot with its cut marks; returns false (and draws nothing) when it does not fit. */
-export function _compositeBorderedPhoto(sheet: RgbImage, photo: RgbImage, slot: _SheetSlot): boolean {
+export function compositeBorderedPhoto(sheet: RgbImage, photo: RgbImage, slot: SheetSlot): boolean {
   if (slot.x + photo.width > sheet.width || slot.y + photo.height > sheet.height || slot.x < 0 || slot.y < 0) return false;
   const rowBytes = photo.width * 3;
   for (let row = 0; row < photo.height; row++) {
     const src = row * rowBytes;
     sheet.data.set(photo.data.subarray(src, src + rowBytes), ((slot.y + row) * sheet.width + slot.x) * 3);
   }
-  _drawScissorGuides(sheet, slot.x, slot.y, photo.width, photo.height);
+  drawScissorGuides(sheet, slot.x, slot.y, photo.width, photo.height);
   return true;
 }
 
 /** How many of `total` copies of a bordered photo of photoWidth x photoHeight the sheet holds. */
 export function sheetCopiesHeld(photoWidth: number, photoHeight: number, total: number, a: SheetArrangement = {}): number {
-  return _computeSheetSlots(photoWidth, photoHeight, total, a).filter((s) => s.x + photoWidth <= SHEET_WIDTH && s.y + photoHeight <= SHEET_HEIGHT).length;
+  return computeSheetSlots(photoWidth, photoHeight, total, a).filter((s) => s.x + photoWidth <= SHEET_WIDTH && s.y + photoHeight <= SHEET_HEIGHT).length;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PassportStandard } from './models/passport_models';
 import {
-  _formatValue,
+  formatValue,
   aspectRatioText,
   confirmDisabled,
   confirmSelection,
@@ -41,7 +41,7 @@ describe('size sheet rules', () => {
     [1.38, '1.4'],
     [35, '35'],
     [0.04, '0.0'],
-  ])('_formatValue(%s) is %s', (v, text) => expect(_formatValue(v)).toBe(text));
+  ])('formatValue(%s) is %s', (v, text) => expect(formatValue(v)).toBe(text));
 
   it.each([
     ['standard30x40', undefined, '3 × 4 cm', [1, 'cm', 3, 4, '3', '4']],

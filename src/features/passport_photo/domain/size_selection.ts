@@ -11,7 +11,7 @@ const DECIMALS: Record<SizeUnit, number> = { cm: 1, inch: 2, mm: 0 };
 export const DEFAULT_SIZE_LABEL = '3.5 × 4.5 cm';
 
 /** What the sheet returns on confirmation. */
-export interface _PassportSizeChoice {
+export interface PassportSizeChoice {
   standard: PassportStandard;
   customWidthPx?: number;
   customHeightPx?: number;
@@ -24,7 +24,7 @@ export const MSG_MIN = 'Minimum size is 1 cm (10 mm / 0.4 inch)';
 export const MSG_MAX = 'Maximum size is 25 cm (250 mm / 10 inch)';
 
 /** A whole number as such, anything else with exactly one decimal. */
-export function _formatValue(value: number): string {
+export function formatValue(value: number): string {
   return Number.isInteger(value) ? String(value) : value.toFixed(1);
 }
 
@@ -81,8 +81,8 @@ export interface SizeSheetValues {
 
 const withTexts = (v: Omit<SizeSheetValues, 'widthText' | 'heightText'>): SizeSheetValues => ({
   ...v,
-  widthText: _formatValue(v.widthValue),
-  heightText: _formatValue(v.heightValue),
+  widthText: formatValue(v.widthValue),
+  heightText: formatValue(v.heightValue),
 });
 
 /** The sheet's values when it opens on the screen's current size. */
@@ -135,12 +135,12 @@ export function displayedSize(v: SizeSheetValues): { w: number; h: number; unit:
 
 export function confirmText(v: SizeSheetValues): string {
   const d = displayedSize(v);
-  return `Generate ${_formatValue(d.w)} × ${_formatValue(d.h)} ${d.unit} Photo`;
+  return `Generate ${formatValue(d.w)} × ${formatValue(d.h)} ${d.unit} Photo`;
 }
 
 export function aspectRatioText(v: SizeSheetValues): string {
   const d = displayedSize(v);
-  return `Aspect Ratio: ${_formatValue(d.w)} : ${_formatValue(d.h)} (${(d.w / d.h).toFixed(2)})`;
+  return `Aspect Ratio: ${formatValue(d.w)} : ${formatValue(d.h)} (${(d.w / d.h).toFixed(2)})`;
 }
 
 /** Whether the confirm button is disabled. */
@@ -152,7 +152,7 @@ export function confirmDisabled(v: SizeSheetValues): boolean {
  * The confirmed choice; for a custom size the result of validating the stored values
  * instead when they are refused.
  */
-export function confirmSelection(v: SizeSheetValues): { choice: _PassportSizeChoice } | { error: string } {
+export function confirmSelection(v: SizeSheetValues): { choice: PassportSizeChoice } | { error: string } {
   if (v.selectedOption === 0) return { choice: { standard: PassportStandard.standard35x45, label: DEFAULT_SIZE_LABEL } };
   if (v.selectedOption === 1) return { choice: { standard: PassportStandard.standard30x40, label: '3 × 4 cm' } };
   const error = validateSize(v.widthValue, v.heightValue, v.unit);
@@ -163,7 +163,7 @@ export function confirmSelection(v: SizeSheetValues): { choice: _PassportSizeCho
       standard: PassportStandard.custom,
       customWidthPx: roundHalfAway(v.widthValue * ppu),
       customHeightPx: roundHalfAway(v.heightValue * ppu),
-      label: `${_formatValue(v.widthValue)} × ${_formatValue(v.heightValue)} ${v.unit}`,
+      label: `${formatValue(v.widthValue)} × ${formatValue(v.heightValue)} ${v.unit}`,
     },
   };
 }

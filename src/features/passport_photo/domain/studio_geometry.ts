@@ -43,12 +43,6 @@ export function isLightColor(argb: number): boolean {
   return 0.299 * r + 0.587 * g + 0.114 * b > 0.6;
 }
 
-/** CSS colour of a 32-bit ARGB value. */
-export function cssColor(argb: number): string {
-  const v = argb >>> 0;
-  return `rgba(${(v >>> 16) & 0xff},${(v >>> 8) & 0xff},${v & 0xff},${((v >>> 24) & 0xff) / 255})`;
-}
-
 /** "~3.4 mm (40 px)" for 40 px of the 300 DPI sheet. */
 export function sliderReading(px: number): string {
   return `~${(px / 11.811).toFixed(1)} mm (${Math.trunc(px)} px)`;

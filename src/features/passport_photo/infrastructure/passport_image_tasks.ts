@@ -6,7 +6,7 @@ import { loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips
 import { orientationOf } from '../../../platform/vips/vips_images';
 import { registerTask } from '../../../platform/workers/tasks';
 import { finishPasses, finishWithMatte, frameCrop, mapCropToMatte, roundHalfAway, type PixelImage } from '../domain/photo_finishing';
-import { _compositeBorderedPhoto, _computeSheetSlots, blankSheet, type RgbImage } from '../domain/sheet_layout';
+import { compositeBorderedPhoto, computeSheetSlots, blankSheet, type RgbImage } from '../domain/sheet_layout';
 import {
   BORDER_GREY,
   MAX_PHOTO_PIXELS,
@@ -16,8 +16,8 @@ import {
   PASSPORT_SINGLE_TASK,
   SHEET_JPEG_QUALITY,
   SINGLE_JPEG_QUALITY,
-  type _PassportWorkerParams,
-  type _PassportWorkerResult,
+  type PassportWorkerParams,
+  type PassportWorkerResult,
   type Dimensions,
   type ProbeInput,
   type SheetCompositeInput,
@@ -133,7 +133,7 @@ export function borderedOnBackdrop(img: PixelImage, bg: [number, number, number]
 }
 
 /** The pipeline's worker body: decode upright, frame, matte, finish, and encode the cutout, single photo and sheet. */
-export function _processInWorker(vips: Vips, p: _PassportWorkerParams): _PassportWorkerResult {
+export function processInWorker(vips: Vips, p: PassportWorkerParams): PassportWorkerResult {
   const scope = new Scope();
   try {
     let matte: VipsImage | null = null;
@@ -173,7 +173,7 @@ export function _processInWorker(vips: Vips, p: _PassportWorkerParams): _Passpor
     const bordered = borderedOnBackdrop(finished, [p.bgRed, p.bgGreen, p.bgBlue]);
     const singleJpeg = encodeJpeg(vips, bordered, SINGLE_JPEG_QUALITY);
     const sheet = blankSheet();
-    for (const slot of _computeSheetSlots(bordered.width, bordered.height, p.count)) _compositeBorderedPhoto(sheet, bordered, slot);
+    for (const slot of computeSheetSlots(bordered.width, bordered.height, p.count)) compositeBorderedPhoto(sheet, bordered, slot);
     const sheetJpeg = encodeJpeg(vips, sheet, SHEET_JPEG_QUALITY);
     return { cutoutPng, singleJpeg, sheetJpeg };
   } finally {
@@ -182,7 +182,7 @@ export function _processInWorker(vips: Vips, p: _PassportWorkerParams): _Passpor
 }
 
 /** The image at exactly tw x th: centred crop to the target aspect (unless within 0.002), then cubic resize. */
-export function _fitCutoutToTargetSize(vips: Vips, scope: Scope, img: VipsImage, tw: number, th: number): VipsImage {
+export function fitCutoutToTargetSize(vips: Vips, scope: Scope, img: VipsImage, tw: number, th: number): VipsImage {
   void vips;
   const W = img.width;
   const H = img.height;
@@ -211,7 +211,7 @@ export function _fitCutoutToTargetSize(vips: Vips, scope: Scope, img: VipsImage,
 function borderedCutout(vips: Vips, scope: Scope, bytes: Uint8Array, w: number, h: number, bg: [number, number, number]): RgbImage | null {
   const img = decodeChecked(vips, scope, bytes);
   if (img === null) return null;
-  const fitted = toSrgb8(scope, _fitCutoutToTargetSize(vips, scope, img, w, h));
+  const fitted = toSrgb8(scope, fitCutoutToTargetSize(vips, scope, img, w, h));
   return borderedOnBackdrop(pixelsOf(fitted), bg);
 }
 
@@ -262,9 +262,9 @@ export async function sheetComposite(vips: Vips, fs: FileSystem, p: SheetComposi
     try {
       const bordered = borderedCutout(vips, scope, bytes, p.width, p.height, [job.bgRed, job.bgGreen, job.bgBlue]);
       if (bordered === null) continue;
-      slots ??= _computeSheetSlots(bordered.width, bordered.height, total, p.arrangement);
+      slots ??= computeSheetSlots(bordered.width, bordered.height, total, p.arrangement);
       for (let c = 0; c < job.count && placed < slots.length; c++) {
-        if (_compositeBorderedPhoto(sheet, bordered, slots[placed])) drawn++;
+        if (compositeBorderedPhoto(sheet, bordered, slots[placed])) drawn++;
         placed++;
       }
     } finally {
@@ -310,7 +310,7 @@ export function probeOrientedDimensions(vips: Vips, bytes: Uint8Array): Dimensio
   }
 }
 
-registerTask<_PassportWorkerParams, _PassportWorkerResult>(PASSPORT_PIPELINE_TASK, async (input, ctx) => _processInWorker(await loadVips(ctx), input));
+registerTask<PassportWorkerParams, PassportWorkerResult>(PASSPORT_PIPELINE_TASK, async (input, ctx) => processInWorker(await loadVips(ctx), input));
 registerTask<SingleCompositeInput, string>(PASSPORT_SINGLE_TASK, async (input, ctx) => singleComposite(await loadVips(ctx), ctx.fs, input));
 registerTask<SheetCompositeInput, SheetCompositeOutput>(PASSPORT_SHEET_TASK, async (input, ctx) => sheetComposite(await loadVips(ctx), ctx.fs, input));
 registerTask<ProbeInput, Dimensions | null>(PASSPORT_PROBE_TASK, async (input, ctx) => {

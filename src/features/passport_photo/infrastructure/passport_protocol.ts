@@ -1,5 +1,5 @@
 // The passport photo worker tasks and their messages.
-import type { _FaceFramingInfo } from '../domain/photo_finishing';
+import type { FaceFramingInfo } from '../domain/photo_finishing';
 import type { SheetArrangement } from '../domain/sheet_layout';
 
 export const PASSPORT_PIPELINE_TASK = 'passport.process';
@@ -17,7 +17,7 @@ export const SINGLE_JPEG_QUALITY = 95;
 export const SHEET_JPEG_QUALITY = 92;
 export const BORDER_GREY = 230;
 
-export interface _PassportWorkerParams {
+export interface PassportWorkerParams {
   photoBytes: Uint8Array;
   matteBytes?: Uint8Array;
   matteWidth?: number;
@@ -31,10 +31,10 @@ export interface _PassportWorkerParams {
   bgGreen: number;
   bgBlue: number;
   applyMatte: boolean;
-  face?: _FaceFramingInfo;
+  face?: FaceFramingInfo;
 }
 
-export interface _PassportWorkerResult {
+export interface PassportWorkerResult {
   cutoutPng: Uint8Array;
   singleJpeg: Uint8Array;
   sheetJpeg: Uint8Array;

@@ -213,7 +213,7 @@ export interface PassportStorage {
 }
 
 /** `Parvelle/PassportPhotos` under documents, else under the system temporary folder. */
-export async function _getOutputDir(storage: PassportStorage): Promise<string> {
+export async function getOutputDir(storage: PassportStorage): Promise<string> {
   if (storage.documents !== null) {
     const dir = join(storage.documents, OUTPUT_SUBPATH);
     try {

@@ -11,8 +11,8 @@ import {
   PASSPORT_PROBE_TASK,
   PASSPORT_SHEET_TASK,
   PASSPORT_SINGLE_TASK,
-  type _PassportWorkerParams,
-  type _PassportWorkerResult,
+  type PassportWorkerParams,
+  type PassportWorkerResult,
   type DetectedFace,
   type Dimensions,
   type ProbeInput,
@@ -22,7 +22,7 @@ import {
   type SingleCompositeInput,
 } from '../../infrastructure/passport_protocol';
 import {
-  _getOutputDir,
+  getOutputDir,
   colorBytes,
   cutoutBaseName,
   executeFileNames,
@@ -41,7 +41,7 @@ import {
   type PassportStorage,
   type TargetSize,
 } from '../models/passport_models';
-import type { _FaceFramingInfo } from '../photo_finishing';
+import type { FaceFramingInfo } from '../photo_finishing';
 import { isSixInALine, sheetCopiesHeld, type SheetArrangement } from '../sheet_layout';
 
 /** The segmentation engine's call this use case needs (`BiRefNetSegmenter`). */
@@ -57,14 +57,14 @@ export interface PassportDependencies {
   now?: () => number;
 }
 
-export interface _PreparedPassportSubject {
+export interface PreparedPassportSubject {
   photoBytes: Uint8Array;
   matteBytes?: Uint8Array;
   matteWidth?: number;
   matteHeight?: number;
   matteApplied: boolean;
   notice?: string;
-  face?: _FaceFramingInfo;
+  face?: FaceFramingInfo;
 }
 
 interface SegmentationRecord {
@@ -129,10 +129,10 @@ function arrangementOf(p: GeneratePassportSheetParams): SheetArrangement {
 }
 
 /** Fractions of the upright photo from the first face. */
-export function framingFromFace(face: DetectedFace, W: number, H: number): _FaceFramingInfo {
+export function framingFromFace(face: DetectedFace, W: number, H: number): FaceFramingInfo {
   const eyes = [face.leftEyeY, face.rightEyeY].filter((v): v is number => v !== undefined && Number.isFinite(v));
   const eye = eyes.length === 0 ? undefined : eyes.reduce((s, v) => s + v, 0) / eyes.length;
-  const info: _FaceFramingInfo = {
+  const info: FaceFramingInfo = {
     centerX: clamp((face.left + face.right) / 2 / W, 0.0, 1.0),
     centerY: clamp((face.top + face.bottom) / 2 / H, 0.0, 1.0),
     faceWidth: clamp((face.right - face.left) / W, 0.01, 1.0),
@@ -147,12 +147,12 @@ export function framingFromFace(face: DetectedFace, W: number, H: number): _Face
  * finishes it on a worker, and renders single photos and A4 sheets again from the cut-outs.
  */
 export class CreatePassportPhotoUseCase {
-  private _cachedSubjectKey: string | null = null;
-  private _cachedSubject: Promise<_PreparedPassportSubject> | null = null;
+  private cachedSubjectKey: string | null = null;
+  private cachedSubject: Promise<PreparedPassportSubject> | null = null;
   private readonly now: () => number;
 
   constructor(
-    private readonly _segmenter: PassportSegmenter,
+    private readonly segmenter: PassportSegmenter,
     private readonly deps: PassportDependencies,
   ) {
     this.now = deps.now ?? Date.now;
@@ -172,36 +172,36 @@ export class CreatePassportPhotoUseCase {
     try {
       const k = await this.subjectKey(path);
       if (k === null || k.size < 1) return;
-      if (k.key === this._cachedSubjectKey && this._cachedSubject !== null) return;
-      this._cachedSubjectKey = k.key;
-      const running = this._prepareSubject(path);
-      this._cachedSubject = running;
+      if (k.key === this.cachedSubjectKey && this.cachedSubject !== null) return;
+      this.cachedSubjectKey = k.key;
+      const running = this.prepareSubject(path);
+      this.cachedSubject = running;
       await running;
     } catch {
-      this._cachedSubjectKey = null;
-      this._cachedSubject = null;
+      this.cachedSubjectKey = null;
+      this.cachedSubject = null;
     }
   }
 
-  async _obtainPreparedSubject(path: string): Promise<_PreparedPassportSubject> {
+  async obtainPreparedSubject(path: string): Promise<PreparedPassportSubject> {
     const st = await this.fs.stat(path);
     if (st === null) await this.fs.readBytes(path);
     const key = `${path}|${st?.size}|${st?.modified}|true`;
-    if (key === this._cachedSubjectKey && this._cachedSubject !== null) {
+    if (key === this.cachedSubjectKey && this.cachedSubject !== null) {
       try {
-        return await this._cachedSubject;
+        return await this.cachedSubject;
       } catch {
-        this._cachedSubjectKey = null;
-        this._cachedSubject = null;
+        this.cachedSubjectKey = null;
+        this.cachedSubject = null;
       }
     }
-    const running = this._prepareSubject(path);
-    this._cachedSubjectKey = key;
-    this._cachedSubject = running;
+    const running = this.prepareSubject(path);
+    this.cachedSubjectKey = key;
+    this.cachedSubject = running;
     return running;
   }
 
-  async _prepareSubject(path: string): Promise<_PreparedPassportSubject> {
+  async prepareSubject(path: string): Promise<PreparedPassportSubject> {
     const photoBytes = await this.fs.readBytes(path);
     const seg = this.segmentationStep(photoBytes);
     const face = this.faceStep(photoBytes);
@@ -212,7 +212,7 @@ export class CreatePassportPhotoUseCase {
 
   private async segmentationStep(photoBytes: Uint8Array): Promise<SegmentationRecord> {
     try {
-      const r = await this._segmenter.segmentToImageDetails(photoBytes);
+      const r = await this.segmenter.segmentToImageDetails(photoBytes);
       return { applied: r.usedNeural, bytes: r.image.data, w: r.image.width, h: r.image.height, notice: r.usedNeural ? undefined : NOTICE_CLASSICAL_MATTING };
     } catch (e) {
       debugLog(`BiRefNet segmentation failed: ${e}`);
@@ -220,12 +220,12 @@ export class CreatePassportPhotoUseCase {
     }
   }
 
-  private async faceStep(photoBytes: Uint8Array): Promise<_FaceFramingInfo | undefined> {
+  private async faceStep(photoBytes: Uint8Array): Promise<FaceFramingInfo | undefined> {
     try {
       let faces = await this.deps.faceDetector.detect(photoBytes, 'fast');
       if (faces.length === 0) faces = await this.deps.faceDetector.detect(photoBytes, 'accurate');
       if (faces.length === 0) return undefined;
-      let dims = await this._probeOrientedDimensionsHeaderOnly(photoBytes);
+      let dims = await this.probeOrientedDimensionsHeaderOnly(photoBytes);
       dims ??= await this.runTask<Dimensions | null, ProbeInput>(PASSPORT_PROBE_TASK, { bytes: photoBytes.slice(), headerOnly: false });
       const W = dims && dims[0] >= 1 ? dims[0] : 1.0;
       const H = dims && dims[1] >= 1 ? dims[1] : 1.0;
@@ -243,7 +243,7 @@ export class CreatePassportPhotoUseCase {
   }
 
   /** The upright size from the header alone (read on a worker: the codec lives there); null when unknown. */
-  async _probeOrientedDimensionsHeaderOnly(bytes: Uint8Array): Promise<Dimensions | null> {
+  async probeOrientedDimensionsHeaderOnly(bytes: Uint8Array): Promise<Dimensions | null> {
     try {
       return await this.runTask<Dimensions | null, ProbeInput>(PASSPORT_PROBE_TASK, { bytes: bytes.slice(), headerOnly: true });
     } catch {
@@ -254,13 +254,13 @@ export class CreatePassportPhotoUseCase {
   async execute(params: PassportPhotoParams): Promise<PassportPhotoResult> {
     const st = await this.fs.stat(params.imagePath);
     if (st === null || st.type !== 'file' || st.size === 0) throw new AppException(`Input photo not found or empty: ${params.imagePath}`);
-    const folderP = _getOutputDir(this.deps.storage);
+    const folderP = getOutputDir(this.deps.storage);
     folderP.catch(() => {});
-    const subject = await this._obtainPreparedSubject(params.imagePath);
+    const subject = await this.obtainPreparedSubject(params.imagePath);
     const folder = await folderP;
     const size = resolveTargetSize(params.standard, params.customWidthPx, params.customHeightPx);
     const bg = colorBytes(params.backgroundColor);
-    const workerParams: _PassportWorkerParams = {
+    const workerParams: PassportWorkerParams = {
       photoBytes: subject.photoBytes.slice(),
       matteBytes: subject.matteBytes?.slice(),
       matteWidth: subject.matteWidth,
@@ -276,7 +276,7 @@ export class CreatePassportPhotoUseCase {
       applyMatte: subject.matteApplied || subject.matteBytes !== undefined,
       face: subject.face,
     };
-    const out = await this._spawnPassportWorker(workerParams);
+    const out = await this.spawnPassportWorker(workerParams);
     const names = executeFileNames(this.now(), params.count);
     const cutoutPath = join(folder, names.cutout);
     const singlePath = join(folder, names.single);
@@ -299,10 +299,10 @@ export class CreatePassportPhotoUseCase {
     );
   }
 
-  _spawnPassportWorker(p: _PassportWorkerParams): Promise<_PassportWorkerResult> {
+  spawnPassportWorker(p: PassportWorkerParams): Promise<PassportWorkerResult> {
     const transfer = [p.photoBytes.buffer as ArrayBuffer];
     if (p.matteBytes) transfer.push(p.matteBytes.buffer as ArrayBuffer);
-    return this.runTask<_PassportWorkerResult, _PassportWorkerParams>(PASSPORT_PIPELINE_TASK, p, { transfer });
+    return this.runTask<PassportWorkerResult, PassportWorkerParams>(PASSPORT_PIPELINE_TASK, p, { transfer });
   }
 
   /** A file of that name from an earlier render that is complete (non-empty, ending with the JPEG end marker). */
@@ -316,7 +316,7 @@ export class CreatePassportPhotoUseCase {
   async generateSingleComposite(params: GeneratePassportSingleParams): Promise<string> {
     if ((await this.fs.stat(params.cutoutPath))?.type !== 'file') throw new AppException(`Cutout file not found at ${params.cutoutPath}`);
     const size = resolveTargetSize(params.standard, params.customWidthPx, params.customHeightPx);
-    const folder = await _getOutputDir(this.deps.storage);
+    const folder = await getOutputDir(this.deps.storage);
     const path = join(folder, singleCompositeName(cutoutBaseName(params.cutoutPath), size, params.backgroundColor));
     if (await this.reusable(path)) return path;
     const bg = colorBytes(params.backgroundColor);
@@ -333,7 +333,7 @@ export class CreatePassportPhotoUseCase {
   }
 
   async generateSheetComposite(params: GeneratePassportSheetParams): Promise<SheetCompositeResult> {
-    const folder = await _getOutputDir(this.deps.storage);
+    const folder = await getOutputDir(this.deps.storage);
     const size = sheetPhotoSize(params);
     const subjects = params.subjects ?? [];
     let name: string;

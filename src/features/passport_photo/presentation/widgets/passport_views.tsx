@@ -1,17 +1,13 @@
+import { PassportColors } from '../passport_palette';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import { useState, type ReactNode } from 'react';
+import { type CSSProperties, useState, type ReactNode } from 'react';
 import { AiModelType, ModelReadiness } from '../../../../core/engines/ai/model_manager';
 import { PassportIcon, type PassportIconName } from './passport_icons';
-
-const INK = '#0F172A';
-const MUTED = '#64748B';
-const BLUE = '#2563EB';
-const GREEN = '#059669';
 
 /** The overflow menu's entries, value then text. */
 export const OVERFLOW_ENTRIES = [
@@ -37,7 +33,7 @@ function BarButton({
   onClick: () => void;
 }) {
   const button = (
-    <IconButton aria-label={tooltip} size="small" disabled={disabled} onClick={onClick} sx={{ color: INK }}>
+    <IconButton aria-label={tooltip} size="small" disabled={disabled} onClick={onClick} sx={{ color: PassportColors.ink }}>
       {busy ? <CircularProgress size={18} /> : <PassportIcon name={icon} />}
     </IconButton>
   );
@@ -66,24 +62,18 @@ export function PassportAppBar(p: AppBarProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const outputBusy = p.saving || p.sharing || p.printing;
   const back = (
-    <IconButton aria-label="Back" data-testid="back-button" disabled={p.backDisabled} onClick={p.onBack} sx={{ color: INK }}>
+    <IconButton aria-label="Back" data-testid="back-button" disabled={p.backDisabled} onClick={p.onBack} sx={{ color: PassportColors.ink }}>
       <PassportIcon name="back" />
     </IconButton>
   );
   return (
-    <header style={{ display: 'flex', alignItems: 'center', gap: 2, padding: '8px 4px', background: '#fff', flexShrink: 0 }}>
+    <header style={styles.passportAppBarRow}>
       <Tooltip title="Back">{p.backDisabled ? <span>{back}</span> : back}</Tooltip>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <h1
-          data-testid="passport-title"
-          style={{ margin: 0, fontSize: 17, fontWeight: 800, color: INK, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
+      <div style={styles.passportAppBarBox}>
+        <h1 data-testid="passport-title" style={styles.appBarTitle}>
           {p.hasResult ? 'Passport Studio' : 'Passport Size Photo AI'}
         </h1>
-        <div
-          data-testid="passport-subtitle"
-          style={{ fontSize: 12, fontWeight: 600, color: MUTED, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
+        <div data-testid="passport-subtitle" style={styles.appBarSubtitle}>
           {p.hasResult ? `${p.sizeLabel} • HD Enhanced` : 'Auto Head-to-Shoulder Framing & Print Sheets'}
         </div>
       </div>
@@ -97,17 +87,17 @@ export function PassportAppBar(p: AppBarProps) {
             data-testid="passport-save"
             disabled={outputBusy}
             onClick={p.onSave}
-            startIcon={p.saving ? <CircularProgress size={16} sx={{ color: '#fff' }} /> : <PassportIcon name="download" size={18} />}
+            startIcon={p.saving ? <CircularProgress size={16} sx={{ color: PassportColors.white }} /> : <PassportIcon name="download" size={18} />}
             sx={{
-              background: GREEN,
-              color: '#fff',
+              background: PassportColors.success,
+              color: PassportColors.white,
               textTransform: 'none',
               fontWeight: 800,
               borderRadius: '12px',
               px: 1.25,
               minWidth: 0,
-              '&:hover': { background: '#047857' },
-              '&.Mui-disabled': { background: GREEN, color: '#fff', opacity: 0.7 },
+              '&:hover': { background: PassportColors.successHover },
+              '&.Mui-disabled': { background: PassportColors.success, color: PassportColors.white, opacity: 0.7 },
             }}
           >
             {p.saving ? 'Saving...' : 'Save'}
@@ -118,7 +108,7 @@ export function PassportAppBar(p: AppBarProps) {
             data-testid="passport-menu"
             disabled={outputBusy}
             onClick={(e) => setMenuAnchor(e.currentTarget)}
-            sx={{ color: INK }}
+            sx={{ color: PassportColors.ink }}
           >
             <PassportIcon name="more" />
           </IconButton>
@@ -144,10 +134,7 @@ export function PassportAppBar(p: AppBarProps) {
 
 function Centered({ testId, children }: { testId: string; children: ReactNode }) {
   return (
-    <div
-      data-testid={testId}
-      style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, textAlign: 'center' }}
-    >
+    <div data-testid={testId} style={styles.centeredColumn}>
       {children}
     </div>
   );
@@ -155,7 +142,7 @@ function Centered({ testId, children }: { testId: string; children: ReactNode })
 
 function SpinnerBadge() {
   return (
-    <div style={{ width: 72, height: 72, borderRadius: 36, background: '#DBEAFE', display: 'grid', placeItems: 'center' }}>
+    <div style={styles.spinnerBadge}>
       <CircularProgress size={34} />
     </div>
   );
@@ -166,8 +153,8 @@ export function DownloadingView({ progress, downloadedMb, totalMb }: { progress:
   return (
     <Centered testId="passport-downloading">
       <SpinnerBadge />
-      <h2 style={{ margin: 0, fontSize: 19, fontWeight: 800, color: INK }}>Downloading Studio AI...</h2>
-      <div data-testid="passport-download-progress" style={{ fontSize: 14, color: MUTED }}>
+      <h2 style={styles.downloadingViewText}>Downloading Studio AI...</h2>
+      <div data-testid="passport-download-progress" style={styles.downloadProgress}>
         {line}
       </div>
     </Centered>
@@ -178,11 +165,9 @@ export function ProcessingView({ status, sizeLabel }: { status: string; sizeLabe
   return (
     <Centered testId="passport-processing">
       <SpinnerBadge />
-      <h2 style={{ margin: 0, fontSize: 19, fontWeight: 800, color: INK }}>{status}</h2>
-      <div style={{ fontSize: 12, fontWeight: 700, color: BLUE, background: '#EFF6FF', borderRadius: 12, padding: '4px 10px' }}>
-        ● Auto {sizeLabel} • BiRefNet AI • HD Clean
-      </div>
-      <div style={{ fontSize: 13, color: MUTED, lineHeight: 1.5 }}>
+      <h2 style={styles.downloadingViewText}>{status}</h2>
+      <div style={styles.processingViewText}>● Auto {sizeLabel} • BiRefNet AI • HD Clean</div>
+      <div style={styles.processingViewText2}>
         Detecting face, framing in {sizeLabel} ratio, and cleaning portrait in HD.
         <br />
         100% on-device &amp; private.
@@ -191,30 +176,32 @@ export function ProcessingView({ status, sizeLabel }: { status: string; sizeLabe
   );
 }
 
+/** The model banner's card. */
+const bannerCard: CSSProperties = {
+  width: '100%',
+  maxWidth: 360,
+  boxSizing: 'border-box',
+  borderRadius: 16,
+  padding: 14,
+  border: `1px solid ${PassportColors.line}`,
+  background: PassportColors.white,
+};
+
 function ModelBanner({ readiness, onDownload, onRetry }: { readiness: ModelReadiness; onDownload: () => void; onRetry: () => void }) {
-  const card = {
-    width: '100%',
-    maxWidth: 360,
-    boxSizing: 'border-box' as const,
-    borderRadius: 16,
-    padding: 14,
-    border: '1px solid #E2E8F0',
-    background: '#fff',
-  };
   if (readiness === ModelReadiness.ready) return null;
   if (readiness === ModelReadiness.unknown || readiness === ModelReadiness.checking) {
     return (
-      <div data-testid="passport-model-checking" style={{ ...card, display: 'flex', alignItems: 'center', gap: 10 }}>
+      <div data-testid="passport-model-checking" style={styles.modelChecking}>
         <CircularProgress size={16} />
-        <span style={{ fontSize: 13, color: MUTED }}>Checking AI model…</span>
+        <span style={styles.modelBannerText}>Checking AI model…</span>
       </div>
     );
   }
   if (readiness === ModelReadiness.error) {
     return (
-      <div data-testid="passport-model-error" style={{ ...card, display: 'flex', alignItems: 'center', gap: 10, color: '#B45309' }}>
+      <div data-testid="passport-model-error" style={styles.modelError}>
         <PassportIcon name="warning" />
-        <span style={{ flex: 1, fontSize: 13, textAlign: 'left' }}>Couldn&apos;t verify the AI model on this device.</span>
+        <span style={styles.modelBannerText2}>Couldn&apos;t verify the AI model on this device.</span>
         <Button onClick={onRetry} sx={{ textTransform: 'none', fontWeight: 700 }}>
           Retry
         </Button>
@@ -222,14 +209,14 @@ function ModelBanner({ readiness, onDownload, onRetry }: { readiness: ModelReadi
     );
   }
   return (
-    <div data-testid="passport-model-download" style={{ ...card, textAlign: 'left' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <span style={{ color: BLUE }}>
+    <div data-testid="passport-model-download" style={styles.modelDownload}>
+      <div style={styles.modelBannerRow}>
+        <span style={styles.modelBannerText3}>
           <PassportIcon name="download" />
         </span>
         <div>
-          <div style={{ fontWeight: 800, fontSize: 14, color: INK }}>{AiModelType.birefnetLite.displayName}</div>
-          <div style={{ fontSize: 12, color: MUTED }}>~167 MB • Clean edge portrait cutout • 100% offline</div>
+          <div style={styles.modelBannerText4}>{AiModelType.birefnetLite.displayName}</div>
+          <div style={styles.modelBannerText5}>~167 MB • Clean edge portrait cutout • 100% offline</div>
         </div>
       </div>
       <Button
@@ -237,7 +224,7 @@ function ModelBanner({ readiness, onDownload, onRetry }: { readiness: ModelReadi
         variant="contained"
         startIcon={<PassportIcon name="cloud" size={20} />}
         onClick={onDownload}
-        sx={{ mt: 1.5, borderRadius: '12px', textTransform: 'none', fontWeight: 800, background: BLUE, color: '#fff' }}
+        sx={{ mt: 1.5, borderRadius: '12px', textTransform: 'none', fontWeight: 800, background: PassportColors.accent, color: PassportColors.white }}
       >
         {`Download Matting Model (~${Math.trunc(AiModelType.birefnetLite.sizeMb)} MB)`}
       </Button>
@@ -247,35 +234,23 @@ function ModelBanner({ readiness, onDownload, onRetry }: { readiness: ModelReadi
 
 export function EmptyState(p: { readiness: ModelReadiness; onDownload: () => void; onRetry: () => void; onGallery: () => void; onCamera: () => void }) {
   return (
-    <div
-      data-testid="passport-empty"
-      style={{
-        flex: 1,
-        overflowY: 'auto',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 16,
-        padding: '20px 20px 32px',
-        textAlign: 'center',
-      }}
-    >
+    <div data-testid="passport-empty" style={styles.emptyState}>
       <ModelBanner readiness={p.readiness} onDownload={p.onDownload} onRetry={p.onRetry} />
-      <div style={{ width: 88, height: 88, borderRadius: 44, background: '#E0F2FE', color: '#0284C7', display: 'grid', placeItems: 'center' }}>
+      <div style={styles.emptyStateBadge}>
         <PassportIcon name="portrait" size={44} />
       </div>
-      <h2 style={{ margin: 0, fontSize: 21, fontWeight: 800, color: INK }}>Passport Size Photo AI</h2>
-      <p style={{ margin: 0, fontSize: 14, lineHeight: 1.5, color: MUTED, maxWidth: 340 }}>
+      <h2 style={styles.emptyStateText}>Passport Size Photo AI</h2>
+      <p style={styles.emptyStateText2}>
         Select any portrait or full-body photo. The AI automatically crops head to shoulders in 3.5 × 4.5 cm, removes background, cleans in HD, and arranges
         top-aligned A4 print sheets.
       </p>
-      <div style={{ display: 'flex', gap: 12, width: '100%', maxWidth: 360 }}>
+      <div style={styles.emptyStateRow}>
         <Button
           fullWidth
           variant="contained"
           startIcon={<PassportIcon name="gallery" size={20} />}
           onClick={p.onGallery}
-          sx={{ borderRadius: '14px', py: 1.4, textTransform: 'none', fontWeight: 800, background: BLUE, color: '#fff' }}
+          sx={{ borderRadius: '14px', py: 1.4, textTransform: 'none', fontWeight: 800, background: PassportColors.accent, color: PassportColors.white }}
         >
           Gallery
         </Button>
@@ -292,3 +267,79 @@ export function EmptyState(p: { readiness: ModelReadiness; onDownload: () => voi
     </div>
   );
 }
+
+/** The static styles of these views. */
+const styles = {
+  passportAppBarRow: { display: 'flex', alignItems: 'center', gap: 2, padding: '8px 4px', background: PassportColors.white, flexShrink: 0 },
+  passportAppBarBox: { flex: 1, minWidth: 0 },
+  appBarTitle: {
+    margin: 0,
+    fontSize: 17,
+    fontWeight: 800,
+    color: PassportColors.ink,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  appBarSubtitle: {
+    fontSize: 12,
+    fontWeight: 600,
+    color: PassportColors.muted,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  },
+  centeredColumn: {
+    flex: 1,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    padding: 24,
+    textAlign: 'center',
+  },
+  spinnerBadge: { width: 72, height: 72, borderRadius: 36, background: PassportColors.accentSoft, display: 'grid', placeItems: 'center' },
+  downloadingViewText: { margin: 0, fontSize: 19, fontWeight: 800, color: PassportColors.ink },
+  downloadProgress: { fontSize: 14, color: PassportColors.muted },
+  processingViewText: {
+    fontSize: 12,
+    fontWeight: 700,
+    color: PassportColors.accent,
+    background: PassportColors.accentWash,
+    borderRadius: 12,
+    padding: '4px 10px',
+  },
+  processingViewText2: { fontSize: 13, color: PassportColors.muted, lineHeight: 1.5 },
+  modelChecking: { ...bannerCard, display: 'flex', alignItems: 'center', gap: 10 },
+  modelBannerText: { fontSize: 13, color: PassportColors.muted },
+  modelError: { ...bannerCard, display: 'flex', alignItems: 'center', gap: 10, color: PassportColors.amberInk },
+  modelBannerText2: { flex: 1, fontSize: 13, textAlign: 'left' },
+  modelDownload: { ...bannerCard, textAlign: 'left' },
+  modelBannerRow: { display: 'flex', alignItems: 'center', gap: 10 },
+  modelBannerText3: { color: PassportColors.accent },
+  modelBannerText4: { fontWeight: 800, fontSize: 14, color: PassportColors.ink },
+  modelBannerText5: { fontSize: 12, color: PassportColors.muted },
+  emptyState: {
+    flex: 1,
+    overflowY: 'auto',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: 16,
+    padding: '20px 20px 32px',
+    textAlign: 'center',
+  },
+  emptyStateBadge: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    background: PassportColors.skyWash,
+    color: PassportColors.sky,
+    display: 'grid',
+    placeItems: 'center',
+  },
+  emptyStateText: { margin: 0, fontSize: 21, fontWeight: 800, color: PassportColors.ink },
+  emptyStateText2: { margin: 0, fontSize: 14, lineHeight: 1.5, color: PassportColors.muted, maxWidth: 340 },
+  emptyStateRow: { display: 'flex', gap: 12, width: '100%', maxWidth: 360 },
+} satisfies Record<string, CSSProperties>;

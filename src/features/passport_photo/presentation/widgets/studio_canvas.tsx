@@ -1,10 +1,10 @@
+import { cssColor, PassportColors } from '../passport_palette';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { usePinchZoom } from '../../../../core/widgets/use_pinch_zoom';
 import { useDecodedImage } from '../../../../core/widgets/use_decoded_image';
 import {
   boundView,
   canvasLabel,
-  cssColor,
   matrixOf,
   sheetCaption,
   sheetFooter,
@@ -18,7 +18,6 @@ import {
 import type { PassportSubjectItem } from '../../domain/models/passport_models';
 import { PassportIcon } from './passport_icons';
 
-const FAINT = 'rgba(0,0,0,0.26)';
 const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_SLOP = 40;
 
@@ -32,11 +31,11 @@ export function CutoutImage({ path, width, bgColor, iconSize, testId }: { path: 
       style={{ position: 'absolute', inset: 0, background: cssColor(bgColor) }}
     >
       {url === 'broken' ? (
-        <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: '#9E9E9E' }}>
+        <div style={styles.cutoutImageOverlay}>
           <PassportIcon name="brokenImage" size={iconSize} />
         </div>
       ) : url ? (
-        <img src={url} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block', imageRendering: 'auto' }} />
+        <img src={url} alt="" draggable={false} style={styles.cutoutImageBox} />
       ) : null}
     </div>
   );
@@ -55,8 +54,8 @@ function SinglePhotoPreview({ space, photo, person }: { space: Size; photo: Size
         height: box.height,
         borderRadius: 10,
         overflow: 'hidden',
-        border: '1px solid rgba(15,23,42,0.08)',
-        boxShadow: '0 8px 24px rgba(15,23,42,0.18)',
+        border: `1px solid ${PassportColors.inkLine}`,
+        boxShadow: `0 8px 24px ${PassportColors.inkShadow18}`,
       }}
     >
       <CutoutImage
@@ -93,10 +92,10 @@ function A4SheetPreview(p: SheetPreviewProps) {
         position: 'relative',
         width: sw,
         height: sh,
-        background: '#fff',
-        border: '1px solid #E2E8F0',
+        background: PassportColors.white,
+        border: `1px solid ${PassportColors.line}`,
         borderRadius: 4,
-        boxShadow: '0 8px 24px rgba(15,23,42,0.16)',
+        boxShadow: `0 8px 24px ${PassportColors.inkShadow16}`,
         boxSizing: 'border-box',
       }}
     >
@@ -113,8 +112,8 @@ function A4SheetPreview(p: SheetPreviewProps) {
             top: c.top,
             width: g.copy.width,
             height: g.copy.height,
-            outline: '0.8px solid #E0E0E0',
-            boxShadow: '0 1px 3px rgba(0,0,0,0.08)',
+            outline: `0.8px solid ${PassportColors.gridLine}`,
+            boxShadow: `0 1px 3px ${PassportColors.shade8}`,
             overflow: 'hidden',
           }}
         >
@@ -129,7 +128,7 @@ function A4SheetPreview(p: SheetPreviewProps) {
           display: 'flex',
           alignItems: 'center',
           gap: 3,
-          color: FAINT,
+          color: PassportColors.shade26,
           fontWeight: 800,
           fontSize: caption,
           letterSpacing: 0.6,
@@ -148,7 +147,7 @@ function A4SheetPreview(p: SheetPreviewProps) {
           right: 0,
           bottom: 0.015 * sh,
           textAlign: 'center',
-          color: FAINT,
+          color: PassportColors.shade26,
           fontSize: footer,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
@@ -263,9 +262,9 @@ export function InteractiveCanvas(p: InteractiveCanvasProps) {
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
       onPointerCancel={() => (active.current = Math.max(0, active.current - 1))}
-      style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', background: '#F1F5F9', touchAction: 'none', userSelect: 'none' }}
+      style={styles.canvas}
     >
-      <div ref={space} style={{ position: 'absolute', inset: 0 }}>
+      <div ref={space} style={styles.interactiveCanvasOverlay}>
         {size && (
           <div style={layer}>
             {p.layout === 0 ? (
@@ -276,58 +275,14 @@ export function InteractiveCanvas(p: InteractiveCanvasProps) {
           </div>
         )}
       </div>
-      <button
-        type="button"
-        data-testid="passport-label-chip"
-        onPointerDown={(e) => e.stopPropagation()}
-        onClick={p.onChangeSize}
-        style={{
-          position: 'absolute',
-          left: 16,
-          top: 14,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 6,
-          border: 'none',
-          borderRadius: 16,
-          padding: '6px 12px',
-          background: 'rgba(15,23,42,0.82)',
-          color: '#fff',
-          fontSize: 12,
-          fontWeight: 700,
-          cursor: 'pointer',
-          maxWidth: 'calc(100% - 32px)',
-        }}
-      >
+      <button type="button" data-testid="passport-label-chip" onPointerDown={(e) => e.stopPropagation()} onClick={p.onChangeSize} style={styles.labelChip}>
         <PassportIcon name="tune" size={14} />
-        <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <span style={styles.interactiveCanvasBox}>
           {canvasLabel({ layout: p.layout, sizeLabel: p.sizeLabel, persons: p.persons, manualTotalCopies: p.manualTotalCopies })}
         </span>
       </button>
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 12,
-          display: 'flex',
-          justifyContent: 'center',
-          pointerEvents: 'none',
-        }}
-      >
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6,
-            padding: '5px 12px',
-            borderRadius: 14,
-            background: 'rgba(255,255,255,0.9)',
-            color: '#64748B',
-            fontSize: 11,
-            fontWeight: 600,
-          }}
-        >
+      <div style={styles.interactiveCanvasOverlay2}>
+        <div style={styles.interactiveCanvasRow}>
           <PassportIcon name="zoom" size={14} />
           Pinch to zoom • Double tap to toggle
         </div>
@@ -335,3 +290,49 @@ export function InteractiveCanvas(p: InteractiveCanvasProps) {
     </div>
   );
 }
+
+/** The static styles of these views. */
+const styles = {
+  cutoutImageOverlay: { position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: PassportColors.grey },
+  cutoutImageBox: { width: '100%', height: '100%', objectFit: 'cover', display: 'block', imageRendering: 'auto' },
+  canvas: {
+    position: 'relative',
+    flex: 1,
+    minHeight: 0,
+    overflow: 'hidden',
+    background: PassportColors.sunken,
+    touchAction: 'none',
+    userSelect: 'none',
+  },
+  interactiveCanvasOverlay: { position: 'absolute', inset: 0 },
+  labelChip: {
+    position: 'absolute',
+    left: 16,
+    top: 14,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 6,
+    border: 'none',
+    borderRadius: 16,
+    padding: '6px 12px',
+    background: PassportColors.inkOverlay,
+    color: PassportColors.white,
+    fontSize: 12,
+    fontWeight: 700,
+    cursor: 'pointer',
+    maxWidth: 'calc(100% - 32px)',
+  },
+  interactiveCanvasBox: { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  interactiveCanvasOverlay2: { position: 'absolute', left: 0, right: 0, bottom: 12, display: 'flex', justifyContent: 'center', pointerEvents: 'none' },
+  interactiveCanvasRow: {
+    display: 'flex',
+    alignItems: 'center',
+    gap: 6,
+    padding: '5px 12px',
+    borderRadius: 14,
+    background: PassportColors.whiteVeil,
+    color: PassportColors.muted,
+    fontSize: 11,
+    fontWeight: 600,
+  },
+} satisfies Record<string, CSSProperties>;

@@ -1,102 +1,29 @@
+import type { CSSProperties } from 'react';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Slider from '@mui/material/Slider';
-import Tooltip from '@mui/material/Tooltip';
-import type { CSSProperties, ReactNode } from 'react';
-import { useDecodedImage } from '../../../../core/widgets/use_decoded_image';
-import { colorLabel, cssColor, isLightColor, photoPixels, sliderReading } from '../../domain/studio_geometry';
-import type { _PassportPhotoScreenState, PassportScreenFields } from '../passport_photo_controller';
+import { photoPixels } from '../../domain/studio_geometry';
+import { cssColor, PassportColors } from '../passport_palette';
+import type { PassportPhotoController } from '../passport_photo_controller';
+import type { PassportScreenFields } from '../passport_photo_state';
 import { PassportIcon, type PassportIconName } from './passport_icons';
 import { InteractiveCanvas } from './studio_canvas';
-
-const INK = '#0F172A';
-const MUTED = '#64748B';
-const ACCENT = '#2563EB';
-const LINE = '#E2E8F0';
+import { bar, Chip } from './studio_controls';
+import { BottomControlDeck } from './studio_deck';
 
 type S = PassportScreenFields;
-type C = _PassportPhotoScreenState;
-
-function Chip({
-  selected,
-  onClick,
-  children,
-  icon,
-  testId,
-  style,
-  ms = 180,
-}: {
-  selected: boolean;
-  onClick: () => void;
-  children: ReactNode;
-  icon?: PassportIconName;
-  testId?: string;
-  style?: CSSProperties;
-  ms?: number;
-}) {
-  return (
-    <button
-      type="button"
-      data-testid={testId}
-      aria-pressed={selected}
-      onClick={onClick}
-      style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 6,
-        flexShrink: 0,
-        padding: '7px 12px',
-        borderRadius: 18,
-        border: `1px solid ${selected ? ACCENT : '#CBD5E1'}`,
-        background: selected ? ACCENT : '#fff',
-        color: selected ? '#fff' : INK,
-        fontWeight: selected ? 800 : 600,
-        fontSize: 13,
-        cursor: 'pointer',
-        whiteSpace: 'nowrap',
-        boxShadow: selected ? '0 3px 10px rgba(37,99,235,0.25)' : 'none',
-        transition: `all ${ms}ms ease`,
-        ...style,
-      }}
-    >
-      {icon && <PassportIcon name={icon} size={16} color={selected ? '#fff' : MUTED} />}
-      {children}
-    </button>
-  );
-}
-
-/** The two-state option chip of the deck's side rows. */
-function SideOptionChip(p: { icon: PassportIconName; label: string; onTap: () => void; selected: boolean; style?: CSSProperties }) {
-  return (
-    <Chip selected={p.selected} onClick={p.onTap} icon={p.icon} ms={160} style={{ flex: 1, ...p.style }}>
-      {p.label}
-    </Chip>
-  );
-}
+type C = PassportPhotoController;
 
 const LAYOUTS: readonly { value: number; icon: PassportIconName; label: (s: S) => string }[] = [
-  { value: 0, icon: 'frame', label: (s) => `1 Photo (${s._sizeLabel})` },
+  { value: 0, icon: 'frame', label: (s) => `1 Photo (${s.sizeLabel})` },
   { value: 3, icon: 'columns3', label: () => '3 on A4' },
   { value: 6, icon: 'columns6', label: () => '6 on A4' },
   { value: -1, icon: 'tune', label: () => 'Manual Arrange' },
 ];
 
-const bar: CSSProperties = {
-  display: 'flex',
-  gap: 8,
-  overflowX: 'auto',
-  padding: '8px 12px',
-  background: '#fff',
-  borderBottom: `1px solid ${LINE}`,
-  flexShrink: 0,
-};
-
 function LayoutSwitcher({ s, c }: { s: S; c: C }) {
   return (
     <div data-testid="passport-layout-switcher" style={bar}>
       {LAYOUTS.map((l) => (
-        <Chip key={l.value} testId={`layout-${l.value}`} icon={l.icon} selected={s._selectedLayout === l.value} onClick={() => c._selectLayout(l.value)}>
+        <Chip key={l.value} testId={`layout-${l.value}`} icon={l.icon} selected={s.selectedLayout === l.value} onClick={() => c.studio.selectLayout(l.value)}>
           {l.label(s)}
         </Chip>
       ))}
@@ -107,9 +34,9 @@ function LayoutSwitcher({ s, c }: { s: S; c: C }) {
 function SubjectTabBar({ s, c }: { s: S; c: C }) {
   return (
     <div data-testid="passport-person-tabs" style={bar}>
-      {s._subjects.map((p, i) => (
-        <Chip key={p.id} testId={`person-tab-${i}`} selected={i === s._activeSubjectIndex} onClick={() => c._selectSubject(i, true)}>
-          <span style={{ width: 10, height: 10, borderRadius: 5, background: cssColor(p.backgroundColor), border: '1px solid rgba(0,0,0,0.2)' }} />
+      {s.subjects.map((p, i) => (
+        <Chip key={p.id} testId={`person-tab-${i}`} selected={i === s.activeSubjectIndex} onClick={() => c.studio.selectSubject(i, true)}>
+          <span style={{ width: 10, height: 10, borderRadius: 5, background: cssColor(p.backgroundColor), border: `1px solid ${PassportColors.shade20}` }} />
           {p.name}
         </Chip>
       ))}
@@ -117,7 +44,7 @@ function SubjectTabBar({ s, c }: { s: S; c: C }) {
         variant="outlined"
         size="small"
         startIcon={<PassportIcon name="personAdd" size={16} />}
-        onClick={() => void c._showAddPersonDialog()}
+        onClick={() => void c.studio.showAddPersonDialog()}
         sx={{ flexShrink: 0, borderRadius: '18px', textTransform: 'none', fontWeight: 700, whiteSpace: 'nowrap' }}
       >
         Add Person
@@ -126,404 +53,42 @@ function SubjectTabBar({ s, c }: { s: S; c: C }) {
   );
 }
 
-const card: CSSProperties = { background: '#fff', border: `1px solid ${LINE}`, borderRadius: 16, padding: 12 };
-const title: CSSProperties = { fontSize: 14, fontWeight: 800, color: INK };
-
-function Stepper(p: { value: number; min: number; max: number; onStep: (d: number) => void; minusTip: string; plusTip: string; testId: string }) {
-  const btn = (tip: string, icon: PassportIconName, disabled: boolean, d: number) => {
-    const b = (
-      <IconButton aria-label={tip} size="small" disabled={disabled} onClick={() => p.onStep(d)} sx={{ border: `1px solid ${LINE}` }}>
-        <PassportIcon name={icon} size={16} />
-      </IconButton>
-    );
-    return <Tooltip title={tip}>{disabled ? <span>{b}</span> : b}</Tooltip>;
-  };
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-      {btn(p.minusTip, 'remove', p.value <= p.min, -1)}
-      <span data-testid={p.testId} style={{ minWidth: 22, textAlign: 'center', fontWeight: 800, color: INK }}>
-        {p.value}
-      </span>
-      {btn(p.plusTip, 'add', p.value >= p.max, +1)}
-    </div>
-  );
-}
-
-function PersonThumb({ path, bgColor }: { path: string; bgColor: number }) {
-  const url = useDecodedImage(path, 120);
-  return (
-    <div style={{ position: 'relative', width: 40, height: 52, borderRadius: 8, overflow: 'hidden', background: cssColor(bgColor), flexShrink: 0 }}>
-      {url && url !== 'broken' ? (
-        <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
-      ) : (
-        <div
-          data-testid="thumb-fallback"
-          style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', background: '#E2E8F0', color: '#94A3B8' }}
-        >
-          <PassportIcon name="portrait" size={22} />
-        </div>
-      )}
-    </div>
-  );
-}
-
-function MultiSubjectManager({ s, c }: { s: S; c: C }) {
-  const total = s._subjects.reduce((n, p) => n + p.count, 0);
-  return (
-    <div data-testid="passport-persons" style={card}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <span style={title}>People on Sheet ({s._subjects.length})</span>
-        <Button size="small" disabled={!c._canAddPerson} onClick={() => void c._showAddPersonDialog()} sx={{ textTransform: 'none', fontWeight: 800 }}>
-          + Add Person
-        </Button>
-      </div>
-      {s._subjects.map((p, i) => {
-        const active = i === s._activeSubjectIndex;
-        return (
-          <div
-            key={p.id}
-            data-testid={`person-row-${i}`}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 10,
-              marginTop: 8,
-              padding: 8,
-              borderRadius: 12,
-              border: active ? `2px solid ${ACCENT}` : `1px solid ${LINE}`,
-            }}
-          >
-            <div onClick={() => c._selectSubject(i)} style={{ cursor: 'pointer' }}>
-              <PersonThumb key={`thumb_${p.cutoutPath}`} path={p.cutoutPath} bgColor={p.backgroundColor} />
-            </div>
-            <div onClick={() => c._selectSubject(i)} style={{ flex: 1, minWidth: 0, cursor: 'pointer' }}>
-              <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-                <span data-testid="person-name" style={{ fontWeight: 800, color: INK, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-                  {p.name}
-                </span>
-                <IconButton
-                  aria-label="Rename"
-                  size="small"
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    void c._showRenameSubjectDialog(i);
-                  }}
-                >
-                  <PassportIcon name="edit" size={14} />
-                </IconButton>
-                {active && (
-                  <span style={{ fontSize: 10, fontWeight: 800, color: '#fff', background: ACCENT, borderRadius: 8, padding: '1px 6px' }}>Active</span>
-                )}
-              </div>
-              <div style={{ display: 'flex', alignItems: 'center', gap: 5, fontSize: 12, color: MUTED }}>
-                <span style={{ width: 8, height: 8, borderRadius: 4, background: cssColor(p.backgroundColor), border: '1px solid rgba(0,0,0,0.2)' }} />
-                {p.count} copies on sheet
-              </div>
-            </div>
-            <Stepper
-              testId={`person-count-${i}`}
-              value={p.count}
-              min={1}
-              max={24}
-              minusTip="Decrease copies"
-              plusTip="Increase copies"
-              onStep={(d) => c._updateSubjectCount(i, d)}
-            />
-            {s._subjects.length >= 2 && (
-              <Tooltip title="Remove Person">
-                <IconButton aria-label="Remove Person" size="small" onClick={() => c._deleteSubject(i)} sx={{ color: '#DC2626' }}>
-                  <PassportIcon name="delete" size={18} />
-                </IconButton>
-              </Tooltip>
-            )}
-          </div>
-        );
-      })}
-      <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 10, fontSize: 12, color: MUTED }}>
-        <span data-testid="persons-total">Total on A4 sheet: {total} photos</span>
-        {s._selectedLayout === 0 && <span>Switch to A4 tab to view sheet</span>}
-      </div>
-    </div>
-  );
-}
-
-function Palette({ s, c }: { s: S; c: C }) {
-  const many = s._subjects.length >= 2;
-  const active = s._subjects[s._activeSubjectIndex];
-  const selected = s._backgroundColor >>> 0;
-  return (
-    <div data-testid="passport-palette" style={card}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span data-testid="palette-heading" style={{ ...title, flex: 1 }}>
-          {many && active ? `Backdrop (${active.name})` : 'Backdrop Color'}
-        </span>
-        {many && (
-          <Button size="small" onClick={() => c._applyBackdropToAll()} sx={{ textTransform: 'none', fontWeight: 800 }}>
-            Apply to All
-          </Button>
-        )}
-        <span
-          data-testid="palette-label"
-          style={{ fontSize: 12, color: MUTED, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: 110 }}
-        >
-          {colorLabel(s._backgroundColor)}
-        </span>
-      </div>
-      <div style={{ display: 'flex', gap: 10, overflowX: 'auto', padding: '10px 2px 2px' }}>
-        {c._backdropPalette.map((color) => {
-          const on = color >>> 0 === selected;
-          return (
-            <button
-              key={color}
-              type="button"
-              aria-label={colorLabel(color)}
-              aria-pressed={on}
-              onClick={() => c._selectBackdrop(color)}
-              style={{
-                width: 38,
-                height: 38,
-                flexShrink: 0,
-                borderRadius: 19,
-                background: cssColor(color),
-                border: on ? `3px solid ${ACCENT}` : '1px solid rgba(0,0,0,0.12)',
-                display: 'grid',
-                placeItems: 'center',
-                cursor: 'pointer',
-                padding: 0,
-              }}
-            >
-              {on && <PassportIcon name="check" size={18} color={isLightColor(color) ? 'rgba(0,0,0,0.87)' : '#fff'} />}
-            </button>
-          );
-        })}
-      </div>
-    </div>
-  );
-}
-
-function SliderRow(p: { label: string; min: number; max: number; value: number; onChange: (v: number) => void; testId: string }) {
-  return (
-    <div data-testid={p.testId} style={{ marginTop: 8 }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13 }}>
-        <span style={{ fontWeight: 700, color: INK }}>{p.label}</span>
-        <span data-testid={`${p.testId}-reading`} style={{ color: MUTED }}>
-          {sliderReading(p.value)}
-        </span>
-      </div>
-      <Slider
-        size="small"
-        min={p.min}
-        max={p.max}
-        step={0.01}
-        value={Math.min(p.max, Math.max(p.min, p.value))}
-        onChange={(_, v) => p.onChange(v as number)}
-        slotProps={{ input: { 'aria-label': p.label } }}
-      />
-    </div>
-  );
-}
-
-const TOTAL_CHIPS = [3, 4, 6, 8, 12, 16, 20, 24, 30];
-
-function ManualControls({ s, c }: { s: S; c: C }) {
-  const center = s._manualCenterHorizontally;
-  const right = s._manualAlignRight && !center;
-  return (
-    <div data-testid="passport-manual" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-      <div style={card}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <span style={title}>Total Copies</span>
-          <Stepper
-            testId="manual-total"
-            value={s._manualTotalCopies}
-            min={1}
-            max={36}
-            minusTip="Decrease total copies"
-            plusTip="Increase total copies"
-            onStep={(d) => c._setManualTotalCopies(s._manualTotalCopies + d)}
-          />
-        </div>
-        <div style={{ display: 'flex', gap: 6, overflowX: 'auto', padding: '8px 0' }}>
-          {TOTAL_CHIPS.map((v) => (
-            <Chip
-              key={v}
-              testId={`total-${v}`}
-              selected={s._manualTotalCopies === v}
-              onClick={() => c._setManualTotalCopies(v)}
-              style={{ padding: '5px 10px' }}
-            >
-              {v}
-            </Chip>
-          ))}
-        </div>
-        <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 13 }}>
-          <span style={{ fontWeight: 700, color: INK }}>Photos in 1 Line (Columns)</span>
-          <span data-testid="manual-columns" style={{ color: MUTED }}>
-            {s._manualColumns} per row
-          </span>
-        </div>
-        <div style={{ display: 'flex', gap: 6, padding: '8px 0' }}>
-          {[1, 2, 3, 4, 5, 6].map((v) => (
-            <Chip
-              key={v}
-              testId={`columns-${v}`}
-              selected={s._manualColumns === v}
-              onClick={() => c._setStudioFields({ _manualColumns: v })}
-              style={{ flex: 1, padding: '5px 0' }}
-            >
-              {v}
-            </Chip>
-          ))}
-        </div>
-        <div style={{ ...title, fontSize: 13, margin: '4px 0 8px' }}>Sheet Position (Side)</div>
-        <div style={{ display: 'flex', gap: 6 }}>
-          <SideOptionChip icon="alignLeft" label="Left Side" selected={!center && !s._manualAlignRight} onTap={() => c._setManualPosition('left')} />
-          <SideOptionChip icon="alignCenter" label="Center" selected={center} onTap={() => c._setManualPosition('center')} />
-          <SideOptionChip icon="alignRight" label="Right Side" selected={right} onTap={() => c._setManualPosition('right')} />
-        </div>
-      </div>
-      <div style={card}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <span style={title}>Margins &amp; Photo Gap</span>
-          <Button size="small" onClick={() => c._resetManualDefaults()} sx={{ textTransform: 'none', fontWeight: 800 }}>
-            Reset Default
-          </Button>
-        </div>
-        <SliderRow
-          testId="slider-top"
-          label="Top Margin"
-          min={15}
-          max={160}
-          value={s._manualTopMargin}
-          onChange={(v) => c._setStudioFields({ _manualTopMargin: v })}
-        />
-        <SliderRow
-          testId="slider-side"
-          label="Side Margin"
-          min={15}
-          max={200}
-          value={s._manualSideMargin}
-          onChange={(v) => c._setStudioFields({ _manualSideMargin: v })}
-        />
-        <SliderRow
-          testId="slider-gap"
-          label="Photo Spacing (Gap)"
-          min={5}
-          max={80}
-          value={s._manualSpacing}
-          onChange={(v) => c._setStudioFields({ _manualSpacing: v })}
-        />
-      </div>
-    </div>
-  );
-}
-
-function BottomControlDeck({ s, c }: { s: S; c: C }) {
-  const manual = s._selectedLayout === -1;
-  return (
-    <div
-      data-testid="passport-deck"
-      style={{
-        maxHeight: '48vh',
-        overflowY: 'auto',
-        flexShrink: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 10,
-        padding: 12,
-        background: '#F8FAFC',
-        borderTop: `1px solid ${LINE}`,
-      }}
-    >
-      <MultiSubjectManager s={s} c={c} />
-      {s._selectedLayout === 3 && (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <span style={{ ...title, fontSize: 13, whiteSpace: 'nowrap' }}>3 on A4 Side:</span>
-          <SideOptionChip icon="alignLeft" label="Left Side" selected={!s._alignSheetRight} onTap={() => c._setStudioFields({ _alignSheetRight: false })} />
-          <SideOptionChip icon="alignRight" label="Right Side" selected={s._alignSheetRight} onTap={() => c._setStudioFields({ _alignSheetRight: true })} />
-        </div>
-      )}
-      {s._selectedLayout === 6 && s._showSixInLineNotice && (
-        <div
-          data-testid="six-in-line-notice"
-          style={{ display: 'flex', alignItems: 'flex-start', gap: 8, padding: 10, borderRadius: 12, background: '#EFF6FF', color: '#1E40AF', fontSize: 12 }}
-        >
-          <PassportIcon name="info" size={18} />
-          <span style={{ flex: 1, lineHeight: 1.4 }}>
-            6 ek line me set karne ke liye 3 × 4 cm apply hai (3.5 × 4.5 cm se width ~14% aur height ~11% kam, image quality bilkul safe).
-          </span>
-          <IconButton
-            aria-label="Close notice"
-            size="small"
-            onClick={() => c._setStudioFields({ _showSixInLineNotice: false })}
-            sx={{ color: 'inherit', p: 0.25 }}
-          >
-            <PassportIcon name="close" size={16} />
-          </IconButton>
-        </div>
-      )}
-      {manual && (
-        <div style={{ display: 'flex', background: '#E2E8F0', borderRadius: 12, padding: 3 }}>
-          {(['Arrange Sheet', 'Backdrop Color'] as const).map((label, tab) => (
-            <button
-              key={label}
-              type="button"
-              aria-pressed={s._controlDeckTab === tab}
-              onClick={() => c._setStudioFields({ _controlDeckTab: tab })}
-              style={{
-                flex: 1,
-                border: 'none',
-                borderRadius: 10,
-                padding: '8px 0',
-                fontWeight: 800,
-                fontSize: 13,
-                cursor: 'pointer',
-                background: s._controlDeckTab === tab ? '#fff' : 'transparent',
-                color: s._controlDeckTab === tab ? ACCENT : MUTED,
-                transition: 'all 180ms ease',
-              }}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
-      )}
-      {manual && s._controlDeckTab !== 1 ? <ManualControls s={s} c={c} /> : <Palette s={s} c={c} />}
-    </div>
-  );
-}
-
 /** The studio: layout switcher, person tabs in the single layout, the canvas and the control deck. */
 export function StudioView({ s, c }: { s: S; c: C }) {
-  const photo = photoPixels(s._result, s._selectedStandard, s._customWidthPx, s._customHeightPx);
+  const photo = photoPixels(s.result, s.selectedStandard, s.customWidthPx, s.customHeightPx);
   return (
-    <div data-testid="passport-studio" style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="passport-studio" style={styles.studio}>
       <LayoutSwitcher s={s} c={c} />
-      {s._selectedLayout === 0 && s._subjects.length >= 2 && <SubjectTabBar s={s} c={c} />}
+      {s.selectedLayout === 0 && s.subjects.length >= 2 && <SubjectTabBar s={s} c={c} />}
       <InteractiveCanvas
         photo={photo}
-        layout={s._selectedLayout}
-        persons={s._subjects}
-        activeIndex={s._activeSubjectIndex}
-        alignSheetRight={s._alignSheetRight}
+        layout={s.selectedLayout}
+        persons={s.subjects}
+        activeIndex={s.activeSubjectIndex}
+        alignSheetRight={s.alignSheetRight}
         manual={{
-          columns: s._manualColumns,
-          topMargin: s._manualTopMargin,
-          sideMargin: s._manualSideMargin,
-          spacing: s._manualSpacing,
-          centerHorizontally: s._manualCenterHorizontally,
-          alignRight: s._manualAlignRight,
+          columns: s.manualColumns,
+          topMargin: s.manualTopMargin,
+          sideMargin: s.manualSideMargin,
+          spacing: s.manualSpacing,
+          centerHorizontally: s.manualCenterHorizontally,
+          alignRight: s.manualAlignRight,
         }}
-        sizeLabel={s._sizeLabel}
-        manualTotalCopies={s._manualTotalCopies}
-        zoom={s._zoomController}
-        doubleTapPosition={s._doubleTapPosition}
-        onZoom={(m) => c._setZoom(m)}
-        onDoubleTapDown={(p) => c._storeDoubleTapPosition(p)}
-        onDoubleTap={(p) => void c._handleDoubleTap(p)}
-        onChangeSize={() => void c._promptChangeSize()}
+        sizeLabel={s.sizeLabel}
+        manualTotalCopies={s.manualTotalCopies}
+        zoom={s.zoomController}
+        doubleTapPosition={s.doubleTapPosition}
+        onZoom={(m) => c.studio.setZoom(m)}
+        onDoubleTapDown={(p) => c.studio.storeDoubleTapPosition(p)}
+        onDoubleTap={(p) => void c.studio.handleDoubleTap(p)}
+        onChangeSize={() => void c.promptChangeSize()}
       />
       <BottomControlDeck s={s} c={c} />
     </div>
   );
 }
+
+/** The static styles of these views. */
+const styles = {
+  studio: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
+} satisfies Record<string, CSSProperties>;

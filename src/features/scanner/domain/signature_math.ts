@@ -1,4 +1,5 @@
 // Pure rules of the signature: the drawn PNG's fit, the ink extraction, the placement box and the stamp box.
+import type { SignatureStamp } from './models/scanner_models';
 import { luma, roundHalfAway } from './pixel_math';
 
 export const SIGNATURE_CANVAS = { width: 600, height: 350 } as const;
@@ -128,4 +129,13 @@ export function rotateCentre(x: number, y: number, quarterTurns: number): { x: n
   let p = { x, y };
   for (let i = 0; i < ((quarterTurns % 4) + 4) % 4; i++) p = { x: 1 - p.y, y: p.x };
   return p;
+}
+
+/** The page's stamps after it turned from `fromDegrees` to `toDegrees`: centres and signatures turn with it. */
+export function turnedStamps(stamps: readonly SignatureStamp[], fromDegrees: number, toDegrees: number): SignatureStamp[] {
+  const q = (((Math.round((toDegrees - fromDegrees) / 90) % 4) + 4) % 4) as number;
+  return stamps.map((s) => {
+    const c = rotateCentre(s.centerX, s.centerY, q);
+    return { ...s, centerX: c.x, centerY: c.y, quarterTurns: (s.quarterTurns + q) % 4 };
+  });
 }

@@ -4,7 +4,7 @@ import { useDecodedImage } from '../../../core/widgets/use_decoded_image';
 import { errorText } from '../../../platform/errors';
 import { appNavigatorKey, pageRoute, useMounted, useNavigator } from '../../../ui/navigator';
 import { useNoticeSink, type NoticeStyle } from '../../../ui/notice';
-import type { DetectDocumentUseCase } from '../application/scanner_use_cases';
+import type { DetectDocumentUseCase } from '../domain/usecases/detect_document_use_case';
 import {
   cornerBadgeText,
   cropBandMessage,

@@ -6,15 +6,13 @@ import { debugLog } from '../../../platform/log';
 import { platform } from '../../../platform/platform';
 import { errorText } from '../../../platform/errors';
 import type { Notice } from '../../../ui/notice';
-import type {
-  CaptureDocumentUseCase,
-  CorrectPerspectiveUseCase,
-  DetectDocumentUseCase,
-  DocumentExportBundle,
-  EnhanceDocumentUseCase,
-  ExportDocumentUseCase,
-  ManageScanPagesUseCase,
-} from '../application/scanner_use_cases';
+import type { CaptureDocumentUseCase } from '../domain/usecases/capture_document_use_case';
+import type { CorrectPerspectiveUseCase } from '../domain/usecases/correct_perspective_use_case';
+import type { DetectDocumentUseCase } from '../domain/usecases/detect_document_use_case';
+import type { DocumentExportBundle } from '../domain/models/document_export_bundle';
+import type { EnhanceDocumentUseCase } from '../domain/usecases/enhance_document_use_case';
+import type { ExportDocumentUseCase } from '../domain/usecases/export_document_use_case';
+import type { ManageScanPagesUseCase } from '../domain/usecases/manage_scan_pages_use_case';
 import { epochMicros } from '../domain/scan_clock';
 import {
   CaptureGuidance,

@@ -1,3 +1,13 @@
+// Hub, capture and export
+/** Text and icons on the teal, red and dark surfaces of the hub. */
+export const HUB_ON_ACCENT = '#fff';
+export const HUB_THUMBNAIL_BACKGROUND = '#fff';
+export const HUB_NOTICE_TEXT = '#FFFFFF';
+export const HUB_BUSY_SCRIM = 'rgba(0, 0, 0, 0.72)';
+export const HUB_PAGE_BADGE = 'rgba(0,0,0,0.65)';
+export const HUB_WARNING_BACKGROUND = '#FEF3C7';
+export const HUB_WARNING_TEXT = '#92400E';
+
 /** The scanner forms' colours; the blue, the green and the red are fixed. */
 export const SCANNER_BLUE = '#0057E7';
 export const SCANNER_GREEN = '#059669';

@@ -42,7 +42,7 @@ import { LocalScanStorage } from '../features/scanner/infrastructure/local_scan_
 import { ImageExportService } from '../features/scanner/infrastructure/image_export_service';
 import { DocumentCorners, ExportFormat, ScanEnhancementMode, ScanPoint } from '../features/scanner/domain/models/scanner_models';
 import { CameraCaptureScreen, pushCameraCapture } from '../features/scanner/presentation/camera_capture_screen';
-import { isComposedSheet } from '../features/scanner/presentation/camera_capture_outcome';
+import { isComposedSheet } from '../features/scanner/domain/models/camera_capture_outcome';
 import { pushIdCardScan } from '../features/scanner/presentation/id_card_scan_screen';
 import { scannerEditingHooks } from './scanner_editing_hooks';
 import { _runAlgorithmicRemovalInWorker, _runProcessMemoryInWorker, runRecolourCompositeInWorker } from '../core/engines/ai/segmentation/segmentation_workers';

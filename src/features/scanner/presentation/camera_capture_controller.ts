@@ -4,7 +4,7 @@ import { errorText } from '../../../platform/errors';
 import type { Notice } from '../../../ui/notice';
 import { CAMERA_UNAVAILABLE, DEFAULT_GUIDANCE, ERROR_RED, FOCUS_RING_MS } from '../domain/capture_screen_rules';
 import type { CameraCaptureService, CapturedSourceImage } from '../infrastructure/camera_capture_service';
-import { CameraCaptureOutcome, ComposedSheetImage } from './camera_capture_outcome';
+import { CameraCaptureOutcome, ComposedSheetImage } from '../domain/models/camera_capture_outcome';
 
 export interface CameraCaptureState {
   isInitializing: boolean;

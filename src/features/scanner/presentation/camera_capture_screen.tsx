@@ -14,7 +14,7 @@ import {
 } from '../domain/capture_screen_rules';
 import type { CameraCaptureService } from '../infrastructure/camera_capture_service';
 import { CameraCaptureController } from './camera_capture_controller';
-import type { CameraCaptureOutcome } from './camera_capture_outcome';
+import type { CameraCaptureOutcome } from '../domain/models/camera_capture_outcome';
 import { pushIdCardScan } from './id_card_scan_screen';
 import {
   BottomActionChip,

@@ -19,7 +19,7 @@ import {
 import { ExtractDocumentTextResult } from '../domain/models/extract_document_text_result';
 import { CapturedSourceImage } from '../infrastructure/camera_capture_service';
 import { DocumentDetectionResponse } from '../infrastructure/open_cv_document_processor';
-import { CameraCaptureOutcome, ComposedSheetImage } from './camera_capture_outcome';
+import { CameraCaptureOutcome, ComposedSheetImage } from '../domain/models/camera_capture_outcome';
 import type { DocumentCropOutcome } from './document_crop_screen';
 import {
   DocumentScannerController,

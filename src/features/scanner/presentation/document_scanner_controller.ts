@@ -26,7 +26,7 @@ import {
 import type { ExtractDocumentTextUseCase } from '../domain/usecases/extract_document_text_use_case';
 import { CapturedSourceImage, type CameraCaptureService } from '../infrastructure/camera_capture_service';
 import type { OpenCvDocumentProcessor } from '../infrastructure/open_cv_document_processor';
-import { ComposedSheetImage, isComposedSheet, type CameraCaptureOutcome } from './camera_capture_outcome';
+import { ComposedSheetImage, isComposedSheet, type CameraCaptureOutcome } from '../domain/models/camera_capture_outcome';
 import type { DocumentCropOutcome, DocumentCropScreenProps } from './document_crop_screen';
 import type { DocumentEditorOutcome } from './document_editor_screen';
 

@@ -157,7 +157,7 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
       const storage = new LocalScanStorage();
       return { storage, service: new CameraCaptureService({ storage, processor: new OpenCvDocumentProcessor() }), sessionId: storage.generateSessionId() };
     },
-    buildZip: (paths: string[], zipPath: string) => ImageExportService._buildZipArchive(paths, zipPath),
+    buildZip: (paths: string[], zipPath: string) => ImageExportService.buildZipArchive(paths, zipPath),
   });
   // The scanner's camera page and ID-card scan as the hub pushes them, over one capture service; their results in `results`.
   const scannerCapture = {

@@ -4,7 +4,7 @@ import { useToolController } from '../../../core/widgets/tool_controller';
 import { useValue } from '../../../platform/observable';
 import { pageRoute, useNavigator, useRoute, type NavigatorState } from '../../../ui/navigator';
 import type { NoticeStyle } from '../../../ui/notice';
-import { cardWindowRect, COMPOSING_TEXT, idCardStepTexts, SCAN_LINE_COLOR } from '../domain/capture_screen_rules';
+import { cardWindowRect, COMPOSING_TEXT, idCardStepTexts } from '../domain/capture_screen_rules';
 import type { CameraCaptureService } from '../infrastructure/camera_capture_service';
 import { IdCardSheetComposer } from '../infrastructure/id_card_sheet_composer';
 import { LocalScanStorage } from '../infrastructure/local_scan_storage';
@@ -12,6 +12,7 @@ import { IdCardScanController } from './id_card_scan_controller';
 import { CameraPreview, Layer, ShutterButton, Spinner, useAreaSize } from './widgets/capture_views';
 import { LaserScanAnimation } from './widgets/laser_scan_animation';
 import { ScannerIcon } from './widgets/scanner_icons';
+import { SCAN_LINE_COLOR } from './widgets/scanner_palette';
 
 export interface IdCardScanScreenProps {
   sessionId: string;

@@ -8,6 +8,32 @@ export const HUB_PAGE_BADGE = 'rgba(0,0,0,0.65)';
 export const HUB_WARNING_BACKGROUND = '#FEF3C7';
 export const HUB_WARNING_TEXT = '#92400E';
 
+/** The camera and ID-card pages: dark page, sky frame, cyan scan line, yellow focus ring. */
+export const CAMERA_PAGE_BACKGROUND = '#0B0F17';
+export const FRAME_ACCENT = '#38BDF8';
+export const SCAN_LINE_COLOR = '#00E5FF';
+export const FOCUS_RING_COLOR = '#FACC15';
+export const CAPTURE_WHITE = '#FFFFFF';
+export const CAPTURE_TIP_ICON = '#FACC15';
+export const CAPTURE_TEXT_SOFT = 'rgba(255, 255, 255, 0.75)';
+export const CAPTURE_ICON_SOFT = 'rgba(255, 255, 255, 0.7)';
+export const CAPTURE_CHIP_BORDER = '1px solid rgba(255, 255, 255, 0.25)';
+export const CAPTURE_CHIP_BACKGROUND = 'rgba(255, 255, 255, 0.08)';
+export const CAPTURE_TILE_BORDER = '1px solid rgba(255, 255, 255, 0.18)';
+export const CAPTURE_TIP_BACKGROUND = 'rgba(0, 0, 0, 0.55)';
+export const CAPTURE_CONTROL_BACKGROUND = 'rgba(0, 0, 0, 0.62)';
+export const CAPTURE_CONTROL_ACTIVE = 'rgba(0, 229, 255, 0.88)';
+export const CAPTURE_PAGE_BADGE = 'rgba(13, 148, 136, 0.85)';
+export const CAPTURE_BOTTOM_FADE = 'linear-gradient(to bottom, rgba(11, 15, 23, 0), rgba(11, 15, 23, 0.92) 40%)';
+export const FRAME_OUTSIDE_SHADE = 'rgba(0, 0, 0, 0.35)';
+export const FRAME_OUTLINE = 'rgba(255, 255, 255, 0.35)';
+
+/** A CSS hex colour (#RRGGBB) with the given alpha, as rgba(). */
+export function hexWithAlpha(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
 /** The scanner forms' colours; the blue, the green and the red are fixed. */
 export const SCANNER_BLUE = '#0057E7';
 export const SCANNER_GREEN = '#059669';

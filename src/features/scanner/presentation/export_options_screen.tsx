@@ -30,7 +30,16 @@ import { ExportFormat, PdfPageSizeOption } from '../domain/models/scanner_models
 import { ExportOptionsController, type ExportOptionsInputs } from './export_options_controller';
 import { FormCard, ScannerTopBar } from './widgets/scanner_form_parts';
 import { ScannerIcon } from './widgets/scanner_icons';
-import { SCANNER_BLUE, SCANNER_GREEN, SCANNER_RED, scannerPalette, type ScannerPalette } from './widgets/scanner_palette';
+import {
+  EXPORT_ERROR_CARD,
+  EXPORT_FORMAT_SELECTED,
+  EXPORT_SUCCESS_CARD,
+  SCANNER_BLUE,
+  SCANNER_GREEN,
+  SCANNER_RED,
+  scannerPalette,
+  type ScannerPalette,
+} from './widgets/scanner_palette';
 
 export type ExportOptionsScreenProps = ExportOptionsInputs;
 
@@ -277,7 +286,7 @@ function FormatTile({
         borderRadius: 12,
         cursor: 'pointer',
         border: selected ? `2px solid ${SCANNER_BLUE}` : `1px solid ${palette.border}`,
-        background: selected ? (palette.dark ? 'rgba(0, 87, 231, 0.22)' : 'rgba(0, 87, 231, 0.08)') : 'transparent',
+        background: selected ? (palette.dark ? EXPORT_FORMAT_SELECTED.dark : EXPORT_FORMAT_SELECTED.light) : 'transparent',
         color: selected ? SCANNER_BLUE : palette.text,
         font: 'inherit',
       }}
@@ -315,7 +324,13 @@ function OutcomePanel({
         borderRadius: 14,
         padding: 14,
         border: `1px solid ${tone}`,
-        background: isError ? (palette.dark ? 'rgba(220, 38, 38, 0.16)' : '#FEF2F2') : palette.dark ? 'rgba(5, 150, 105, 0.16)' : '#ECFDF5',
+        background: isError
+          ? palette.dark
+            ? EXPORT_ERROR_CARD.dark
+            : EXPORT_ERROR_CARD.light
+          : palette.dark
+            ? EXPORT_SUCCESS_CARD.dark
+            : EXPORT_SUCCESS_CARD.light,
       }}
     >
       <div style={{ display: 'flex', gap: 10, alignItems: 'flex-start' }}>

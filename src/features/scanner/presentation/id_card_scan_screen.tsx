@@ -12,7 +12,19 @@ import { IdCardScanController } from './id_card_scan_controller';
 import { CameraPreview, Layer, ShutterButton, Spinner, useAreaSize } from './widgets/capture_views';
 import { LaserScanAnimation } from './widgets/laser_scan_animation';
 import { ScannerIcon } from './widgets/scanner_icons';
-import { SCAN_LINE_COLOR } from './widgets/scanner_palette';
+import {
+  CAPTURE_CHIP_BORDER,
+  CAPTURE_TEXT_SOFT,
+  CAPTURE_WHITE,
+  ID_BUTTON_BACKGROUND,
+  ID_COMPOSING_SCRIM,
+  ID_ICON_SOFT,
+  ID_PAGE_BACKGROUND,
+  ID_ROUND_ICON_BACKGROUND,
+  ID_TORCH_ON,
+  ID_WINDOW_SHADE,
+  SCAN_LINE_COLOR,
+} from './widgets/scanner_palette';
 
 export interface IdCardScanScreenProps {
   sessionId: string;
@@ -22,7 +34,7 @@ export interface IdCardScanScreenProps {
   nextPageId: () => string;
 }
 
-const ID_NOTICES: NoticeStyle = { textColor: '#FFFFFF' };
+const ID_NOTICES: NoticeStyle = { textColor: CAPTURE_WHITE };
 
 /** Pushes the ID-card scan; answers the sheet's path, or null when the user left. */
 export async function pushIdCardScan(nav: NavigatorState, props: IdCardScanScreenProps): Promise<string | null> {
@@ -35,7 +47,7 @@ const roundIcon = {
   height: 48,
   borderRadius: '50%',
   border: 'none',
-  background: 'rgba(255, 255, 255, 0.12)',
+  background: ID_ROUND_ICON_BACKGROUND,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -100,7 +112,7 @@ export function IdCardScanScreen({ sessionId, captureService, storage, nextPageI
   } else {
     camera = (
       <Layer testId="id-camera-placeholder" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
-        <ScannerIcon name="camera" size={48} color="rgba(255, 255, 255, 0.6)" />
+        <ScannerIcon name="camera" size={48} color={ID_ICON_SOFT} />
         <span style={{ fontSize: 14, textAlign: 'center', padding: '0 32px' }}>{s.cameraError ?? 'Camera Unavailable'}</span>
       </Layer>
     );
@@ -110,7 +122,7 @@ export function IdCardScanScreen({ sessionId, captureService, storage, nextPageI
     <div
       className="pz-screen"
       data-testid="id-card-scan-screen"
-      style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden', color: '#FFFFFF' }}
+      style={{ position: 'absolute', inset: 0, background: ID_PAGE_BACKGROUND, overflow: 'hidden', color: CAPTURE_WHITE }}
     >
       <div ref={area} style={{ position: 'absolute', inset: 0 }}>
         {camera}
@@ -119,7 +131,7 @@ export function IdCardScanScreen({ sessionId, captureService, storage, nextPageI
             <svg width={width} height={height} style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}>
               <path
                 fillRule="evenodd"
-                fill="rgba(0, 0, 0, 0.65)"
+                fill={ID_WINDOW_SHADE}
                 d={`M0,0H${width}V${height}H0Z M${win.left + 16},${win.top}H${win.left + win.width - 16}A16,16 0 0 1 ${win.left + win.width},${win.top + 16}V${win.top + win.height - 16}A16,16 0 0 1 ${win.left + win.width - 16},${win.top + win.height}H${win.left + 16}A16,16 0 0 1 ${win.left},${win.top + win.height - 16}V${win.top + 16}A16,16 0 0 1 ${win.left + 16},${win.top}Z`}
               />
             </svg>
@@ -174,13 +186,13 @@ export function IdCardScanScreen({ sessionId, captureService, storage, nextPageI
           aria-label="Back"
           data-testid="id-card-back"
           onClick={close}
-          style={{ ...roundIcon, width: 44, height: 44, background: 'rgba(0, 0, 0, 0.5)' }}
+          style={{ ...roundIcon, width: 44, height: 44, background: ID_BUTTON_BACKGROUND }}
         >
-          <ScannerIcon name="back" color="#FFFFFF" />
+          <ScannerIcon name="back" color={CAPTURE_WHITE} />
         </button>
         <div style={{ flex: 1 }}>
           <div style={{ fontWeight: 700, fontSize: 16 }}>ID Card / Certificate Mode</div>
-          <div data-testid="id-card-step" style={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.75)' }}>
+          <div data-testid="id-card-step" style={{ fontSize: 12, color: CAPTURE_TEXT_SOFT }}>
             {texts.step}
           </div>
         </div>
@@ -189,9 +201,9 @@ export function IdCardScanScreen({ sessionId, captureService, storage, nextPageI
           aria-label={s.flashMode === 'torch' ? 'Torch On' : 'Torch Off'}
           data-testid="id-card-torch"
           onClick={() => void c.toggleTorch()}
-          style={{ ...roundIcon, width: 44, height: 44, background: 'rgba(0, 0, 0, 0.5)' }}
+          style={{ ...roundIcon, width: 44, height: 44, background: ID_BUTTON_BACKGROUND }}
         >
-          <ScannerIcon name={s.flashMode === 'torch' ? 'flashOn' : 'flashOff'} color={s.flashMode === 'torch' ? '#F59E0B' : '#FFFFFF'} />
+          <ScannerIcon name={s.flashMode === 'torch' ? 'flashOn' : 'flashOff'} color={s.flashMode === 'torch' ? ID_TORCH_ON : CAPTURE_WHITE} />
         </button>
       </div>
 
@@ -207,18 +219,18 @@ export function IdCardScanScreen({ sessionId, captureService, storage, nextPageI
         }}
       >
         <button type="button" aria-label="Gallery" data-testid="id-card-gallery" onClick={() => void c.importGallerySide()} style={roundIcon}>
-          <ScannerIcon name="gallery" color="#FFFFFF" />
+          <ScannerIcon name="gallery" color={CAPTURE_WHITE} />
         </button>
         <ShutterButton
           busy={s.isCapturing}
           enabledWhileBusy
           onTap={() => void c.captureCardSide()}
           testId="id-card-shutter"
-          ring="#FFFFFF"
+          ring={CAPTURE_WHITE}
           disc={SCAN_LINE_COLOR}
           discSize={58}
-          iconColor="#000000"
-          spinnerColor="#000000"
+          iconColor={ID_PAGE_BACKGROUND}
+          spinnerColor={ID_PAGE_BACKGROUND}
         />
         <div
           data-testid="id-card-front-preview"
@@ -227,13 +239,13 @@ export function IdCardScanScreen({ sessionId, captureService, storage, nextPageI
             height: 48,
             borderRadius: 10,
             overflow: 'hidden',
-            border: s.frontPath ? `2px solid ${SCAN_LINE_COLOR}` : '1px solid rgba(255, 255, 255, 0.25)',
+            border: s.frontPath ? `2px solid ${SCAN_LINE_COLOR}` : CAPTURE_CHIP_BORDER,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          {s.frontPath ? <FrontThumbnail path={s.frontPath} /> : <ScannerIcon name="badge" color="rgba(255, 255, 255, 0.6)" />}
+          {s.frontPath ? <FrontThumbnail path={s.frontPath} /> : <ScannerIcon name="badge" color={ID_ICON_SOFT} />}
         </div>
       </div>
 
@@ -241,7 +253,7 @@ export function IdCardScanScreen({ sessionId, captureService, storage, nextPageI
         <Layer
           testId="id-card-composing"
           style={{
-            background: 'rgba(0, 0, 0, 0.87)',
+            background: ID_COMPOSING_SCRIM,
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',

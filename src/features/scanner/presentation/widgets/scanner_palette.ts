@@ -28,6 +28,20 @@ export const CAPTURE_BOTTOM_FADE = 'linear-gradient(to bottom, rgba(11, 15, 23, 
 export const FRAME_OUTSIDE_SHADE = 'rgba(0, 0, 0, 0.35)';
 export const FRAME_OUTLINE = 'rgba(255, 255, 255, 0.35)';
 
+/** The ID-card page: a black page, white controls, an amber torch. */
+export const ID_PAGE_BACKGROUND = '#000000';
+export const ID_ROUND_ICON_BACKGROUND = 'rgba(255, 255, 255, 0.12)';
+export const ID_ICON_SOFT = 'rgba(255, 255, 255, 0.6)';
+export const ID_WINDOW_SHADE = 'rgba(0, 0, 0, 0.65)';
+export const ID_BUTTON_BACKGROUND = 'rgba(0, 0, 0, 0.5)';
+export const ID_TORCH_ON = '#F59E0B';
+export const ID_COMPOSING_SCRIM = 'rgba(0, 0, 0, 0.87)';
+
+/** The export form's selected format tint and its outcome card, light and dark. */
+export const EXPORT_FORMAT_SELECTED = { light: 'rgba(0, 87, 231, 0.08)', dark: 'rgba(0, 87, 231, 0.22)' } as const;
+export const EXPORT_ERROR_CARD = { light: '#FEF2F2', dark: 'rgba(220, 38, 38, 0.16)' } as const;
+export const EXPORT_SUCCESS_CARD = { light: '#ECFDF5', dark: 'rgba(5, 150, 105, 0.16)' } as const;
+
 /** A CSS hex colour (#RRGGBB) with the given alpha, as rgba(). */
 export function hexWithAlpha(hex: string, alpha: number): string {
   const n = parseInt(hex.slice(1, 7), 16);

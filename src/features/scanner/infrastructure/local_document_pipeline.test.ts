@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScanPoint } from '../domain/models/scanner_models';
+import { CaptureGuidance, ScanPoint, type WireMap } from '../domain/models/scanner_models';
 import { cubicWeight, luma, toByte } from '../domain/pixel_math';
 import { FlatbedDocumentScanner } from './flatbed_document_scanner';
 import type { RgbImage } from './flatbed_plane_ops';
@@ -78,18 +78,8 @@ describe('detection', () => {
       'detectionMs',
       'guidance',
     ]);
-    expect(Object.keys(r.guidance as object)).toEqual([
-      'blurVariance',
-      'meanBrightness',
-      'contrastStd',
-      'glareFraction',
-      'shadowSpread',
-      'isBlurry',
-      'isLowLight',
-      'hasGlare',
-      'hasUnevenShadow',
-      'warnings',
-    ]);
+    // The guidance reads back into the model whole: a missing or misnamed entry would come back as its default.
+    expect(CaptureGuidance.fromMap(r.guidance as WireMap).toJson()).toEqual(r.guidance);
   });
 
   it('a uniform grey photo grows over more than 96 % and falls back to the inset at 0.22', () => {

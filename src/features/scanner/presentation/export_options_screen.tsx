@@ -41,6 +41,19 @@ import {
   type ScannerPalette,
 } from './widgets/scanner_palette';
 
+const styles = {
+  body: { flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 14 },
+  row: { display: 'flex', gap: 10 },
+  column: { display: 'flex', flexDirection: 'column', gap: 12 },
+  chips: { display: 'flex', flexWrap: 'wrap', gap: 8 },
+  switchLabel: { display: 'flex', alignItems: 'center', gap: 8, cursor: 'pointer' },
+  grow: { flex: 1 },
+  progressRow: { display: 'flex', alignItems: 'center', marginTop: 10, gap: 8 },
+  formatName: { fontWeight: 800, fontSize: 14 },
+  outcomeRow: { display: 'flex', gap: 10, alignItems: 'flex-start' },
+  outcomeActions: { display: 'flex', gap: 8, marginTop: 10, flexWrap: 'wrap' },
+} as const;
+
 export type ExportOptionsScreenProps = ExportOptionsInputs;
 
 /** The scanner's export form: name, format and options, then save, preview or share one export. */
@@ -60,7 +73,7 @@ export function ExportOptionsScreen(props: ExportOptionsScreenProps) {
   return (
     <div className="pz-screen" data-testid="export-options-screen" style={{ background: palette.page, overflow: 'hidden' }}>
       <ScannerTopBar title="Export Scanned Document" onBack={close} palette={palette} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
+      <div style={styles.body}>
         <FormCard title="Document Filename" palette={palette}>
           <TextField
             fullWidth
@@ -89,7 +102,7 @@ export function ExportOptionsScreen(props: ExportOptionsScreenProps) {
         </FormCard>
 
         <FormCard title="Export Format" palette={palette}>
-          <div style={{ display: 'flex', gap: 10 }}>
+          <div style={styles.row}>
             {ExportFormat.values.map((f) => (
               <FormatTile
                 key={f.wireId}
@@ -104,7 +117,7 @@ export function ExportOptionsScreen(props: ExportOptionsScreenProps) {
         </FormCard>
 
         <FormCard title={optionsTitle(s.format)} palette={palette} testId="export-options-card">
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <div style={styles.column}>
             {isPdf && (
               <>
                 <TextField
@@ -125,7 +138,7 @@ export function ExportOptionsScreen(props: ExportOptionsScreenProps) {
                 <div data-testid="export-margin-line" style={{ color: palette.text, fontWeight: 700, fontSize: 14 }}>
                   {marginLine(s.pdfMarginPoints)}
                 </div>
-                <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+                <div style={styles.chips}>
                   {MARGIN_CHIPS.map((chip) => {
                     const on = marginChipSelected(s.pdfMarginPoints, chip.points);
                     return (
@@ -146,8 +159,8 @@ export function ExportOptionsScreen(props: ExportOptionsScreenProps) {
             )}
             {!isPdf && pageCount > 1 && (
               <>
-                <label style={{ display: 'flex', alignItems: 'center', gap: 8, cursor: 'pointer' }}>
-                  <div style={{ flex: 1 }}>
+                <label style={styles.switchLabel}>
+                  <div style={styles.grow}>
                     <div data-testid="export-single-title" style={{ color: palette.heading, fontWeight: 700, fontSize: 14 }}>
                       {singlePageTitle(controller.selectedPageIndex)}
                     </div>
@@ -197,7 +210,7 @@ export function ExportOptionsScreen(props: ExportOptionsScreenProps) {
               variant={s.progressTotal < 1 ? 'indeterminate' : 'determinate'}
               value={s.progressTotal < 1 ? undefined : (100 * s.progressDone) / s.progressTotal}
             />
-            <div style={{ display: 'flex', alignItems: 'center', marginTop: 10, gap: 8 }}>
+            <div style={styles.progressRow}>
               <span data-testid="export-progress-text" style={{ flex: 1, color: palette.text, fontWeight: 600, fontSize: 14 }}>
                 {progressText(s.format, s.progressDone, s.progressTotal)}
               </span>
@@ -220,7 +233,7 @@ export function ExportOptionsScreen(props: ExportOptionsScreenProps) {
           />
         )}
 
-        <div style={{ display: 'flex', gap: 10 }}>
+        <div style={styles.row}>
           <Button
             data-testid="export_preview_btn"
             variant="outlined"
@@ -292,7 +305,7 @@ function FormatTile({
       }}
     >
       <ScannerIcon name={format === ExportFormat.pdf ? 'pdf' : 'image'} />
-      <span style={{ fontWeight: 800, fontSize: 14 }}>{format.wireId.toUpperCase()}</span>
+      <span style={styles.formatName}>{format.wireId.toUpperCase()}</span>
       <span style={{ fontSize: 11, color: selected ? SCANNER_BLUE : palette.subText }}>{caption}</span>
     </button>
   );
@@ -333,7 +346,7 @@ function OutcomePanel({
             : EXPORT_SUCCESS_CARD.light,
       }}
     >
-      <div style={{ display: 'flex', gap: 10, alignItems: 'flex-start' }}>
+      <div style={styles.outcomeRow}>
         <ScannerIcon name={isError ? 'error' : 'check'} color={tone} />
         <div
           data-testid="export-status-text"
@@ -343,7 +356,7 @@ function OutcomePanel({
         </div>
       </div>
       {offersBundle && (
-        <div style={{ display: 'flex', gap: 8, marginTop: 10, flexWrap: 'wrap' }}>
+        <div style={styles.outcomeActions}>
           <Button
             data-testid="export_open_file_btn"
             size="small"

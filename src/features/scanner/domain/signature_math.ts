@@ -15,11 +15,7 @@ export const SCALE_MAX = 2.5;
 export type StrokePoint = { x: number; y: number };
 export type Stroke = readonly StrokePoint[];
 
-/** An ARGB colour as CSS. */
-export function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
-}
+export { argbToCss } from './scanner_palette';
 
 export interface SignatureFit {
   f: number;

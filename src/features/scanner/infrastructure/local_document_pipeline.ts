@@ -85,8 +85,32 @@ export function detectDocumentInImage(source: RgbImage, elapsedMs: () => number)
   const W = ws.width;
   const H = ws.height;
   const work = W === source.width && H === source.height ? source : resizeRgbArea(source, W, H);
-  const d = work.data;
+  const { L, guidance } = measureCapture(work);
+  const corners = regionCorners(pageRegion(L, W, H, guidance.meanBrightness), W, H);
+
+  const width = source.width;
+  const height = source.height;
+  return {
+    width,
+    height,
+    corners: corners.toPixelPoints(width, height).map((p) => p.toMap()),
+    normalizedCorners: corners.toMapList(),
+    confidence: corners.confidence,
+    manualAdjustmentRequired: corners.manualAdjustmentRequired,
+    method: corners.detectionMethod,
+    areaRatio: corners.normalizedArea,
+    aspectRatio: corners.estimateAspectRatio(width, height),
+    detectionMs: trunc(elapsedMs()),
+    guidance,
+  };
+}
+
+/** Brightness, contrast, glare, sharpness and shadow of the working image, with their warnings; and its luma plane. */
+function measureCapture(work: RgbImage) {
+  const W = work.width;
+  const H = work.height;
   const N = Math.max(W * H, 1);
+  const d = work.data;
   const L = new Uint8Array(W * H);
   let sumL = 0;
   let sumSq = 0;
@@ -139,6 +163,15 @@ export function detectDocumentInImage(source: RgbImage, elapsedMs: () => number)
   if (hasGlare) warnings.push(GuidanceWarnings.glare);
   if (hasUnevenShadow) warnings.push(GuidanceWarnings.shadow);
 
+  return {
+    L,
+    guidance: { blurVariance, meanBrightness, contrastStd, glareFraction, shadowSpread, isBlurry, isLowLight, hasGlare, hasUnevenShadow, warnings },
+  };
+}
+
+/** The page's pixels, grown from the centre, or the bright pixels when the grown region is too small. */
+function pageRegion(L: Uint8Array, W: number, H: number, meanBrightness: number): Int32Array {
+  const N = Math.max(W * H, 1);
   // Seed level: the brightest of 25 samples around the centre.
   const cx = trunc(W / 2);
   const cy = trunc(H / 2);
@@ -189,6 +222,12 @@ export function detectDocumentInImage(source: RgbImage, elapsedMs: () => number)
     region = Int32Array.from(picked);
   }
 
+  return region;
+}
+
+/** The page's corners from its region's four extremes, or the default inset. */
+function regionCorners(region: Int32Array, W: number, H: number): DocumentCorners {
+  const N = Math.max(W * H, 1);
   const P = region.length;
   let corners: DocumentCorners;
   if (P >= 0.08 * N && P <= 0.96 * N) {
@@ -223,32 +262,7 @@ export function detectDocumentInImage(source: RgbImage, elapsedMs: () => number)
     corners = DocumentCorners.defaultInset({ confidence: 0.22 });
   }
 
-  const width = source.width;
-  const height = source.height;
-  return {
-    width,
-    height,
-    corners: corners.toPixelPoints(width, height).map((p) => p.toMap()),
-    normalizedCorners: corners.toMapList(),
-    confidence: corners.confidence,
-    manualAdjustmentRequired: corners.manualAdjustmentRequired,
-    method: corners.detectionMethod,
-    areaRatio: corners.normalizedArea,
-    aspectRatio: corners.estimateAspectRatio(width, height),
-    detectionMs: trunc(elapsedMs()),
-    guidance: {
-      blurVariance,
-      meanBrightness,
-      contrastStd,
-      glareFraction,
-      shadowSpread,
-      isBlurry,
-      isLowLight,
-      hasGlare,
-      hasUnevenShadow,
-      warnings,
-    },
-  };
+  return corners;
 }
 
 /** The "quality" map of a finished page image. */

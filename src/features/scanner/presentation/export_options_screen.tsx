@@ -67,7 +67,6 @@ export function ExportOptionsScreen(props: ExportOptionsScreenProps) {
   const palette = scannerPalette(useIsDark());
   const doc = controller.document;
   const pageCount = doc.pages.length;
-  const isPdf = s.format === ExportFormat.pdf;
   const c = controller;
 
   return (
@@ -116,110 +115,9 @@ export function ExportOptionsScreen(props: ExportOptionsScreenProps) {
           </div>
         </FormCard>
 
-        <FormCard title={optionsTitle(s.format)} palette={palette} testId="export-options-card">
-          <div style={styles.column}>
-            {isPdf && (
-              <>
-                <TextField
-                  select
-                  fullWidth
-                  size="small"
-                  label="PDF Page Size"
-                  value={s.pdfPageSize.wireId}
-                  onChange={(e) => c.setPdfPageSize(PdfPageSizeOption.values.find((o) => o.wireId === e.target.value))}
-                  slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'export_pdf_page_size_dropdown' } as object } }}
-                >
-                  {PdfPageSizeOption.values.map((o) => (
-                    <MenuItem key={o.wireId} value={o.wireId}>
-                      {o.label}
-                    </MenuItem>
-                  ))}
-                </TextField>
-                <div data-testid="export-margin-line" style={{ color: palette.text, fontWeight: 700, fontSize: 14 }}>
-                  {marginLine(s.pdfMarginPoints)}
-                </div>
-                <div style={styles.chips}>
-                  {MARGIN_CHIPS.map((chip) => {
-                    const on = marginChipSelected(s.pdfMarginPoints, chip.points);
-                    return (
-                      <Chip
-                        key={chip.points}
-                        label={chip.label}
-                        data-selected={on ? 'true' : 'false'}
-                        aria-pressed={on}
-                        color={on ? 'primary' : 'default'}
-                        variant={on ? 'filled' : 'outlined'}
-                        onClick={() => c.setMargin(chip.points)}
-                        sx={on ? { bgcolor: SCANNER_BLUE } : { color: palette.text }}
-                      />
-                    );
-                  })}
-                </div>
-              </>
-            )}
-            {!isPdf && pageCount > 1 && (
-              <>
-                <label style={styles.switchLabel}>
-                  <div style={styles.grow}>
-                    <div data-testid="export-single-title" style={{ color: palette.heading, fontWeight: 700, fontSize: 14 }}>
-                      {singlePageTitle(controller.selectedPageIndex)}
-                    </div>
-                    <div data-testid="export-single-subtitle" style={{ color: palette.subText, fontSize: 12, marginTop: 2 }}>
-                      {singlePageSubtitle(s.exportSinglePage, controller.selectedPageIndex, pageCount)}
-                    </div>
-                  </div>
-                  <Switch
-                    checked={s.exportSinglePage}
-                    onChange={(e) => c.setExportSinglePage(e.target.checked)}
-                    slotProps={{ input: { 'data-testid': 'export-single-switch' } as object }}
-                  />
-                </label>
-                <Divider />
-              </>
-            )}
-            {s.format === ExportFormat.png && (
-              <div style={{ color: palette.text, fontSize: 13 }}>
-                PNG export is 100% lossless and preserves full processed pixel data without JPEG recompression.
-              </div>
-            )}
-            {s.format !== ExportFormat.png && (
-              <>
-                <div data-testid="export-quality-line" style={{ color: palette.text, fontWeight: 700, fontSize: 14 }}>
-                  {qualityLine(s.jpegQuality)}
-                </div>
-                <Slider
-                  data-testid="export_quality_slider"
-                  value={s.jpegQuality}
-                  min={QUALITY_MIN}
-                  max={QUALITY_MAX}
-                  step={QUALITY_STEP}
-                  marks
-                  valueLabelDisplay="auto"
-                  valueLabelFormat={(v) => `${v}%`}
-                  onChange={(_e, v) => c.setQuality(v as number)}
-                  sx={{ color: SCANNER_BLUE }}
-                />
-              </>
-            )}
-          </div>
-        </FormCard>
+        <OptionsCard c={c} palette={palette} />
 
-        {s.isExporting && (
-          <FormCard palette={palette} testId="export-progress">
-            <LinearProgress
-              variant={s.progressTotal < 1 ? 'indeterminate' : 'determinate'}
-              value={s.progressTotal < 1 ? undefined : (100 * s.progressDone) / s.progressTotal}
-            />
-            <div style={styles.progressRow}>
-              <span data-testid="export-progress-text" style={{ flex: 1, color: palette.text, fontWeight: 600, fontSize: 14 }}>
-                {progressText(s.format, s.progressDone, s.progressTotal)}
-              </span>
-              <Button data-testid="export-cancel-btn" onClick={() => void c.cancelExport()} sx={{ color: SCANNER_RED, fontWeight: 700 }}>
-                Cancel
-              </Button>
-            </div>
-          </FormCard>
-        )}
+        {s.isExporting && <ProgressCard c={c} palette={palette} />}
 
         {s.statusMessage !== null && (
           <OutcomePanel
@@ -267,6 +165,123 @@ export function ExportOptionsScreen(props: ExportOptionsScreenProps) {
         </Button>
       </div>
     </div>
+  );
+}
+
+/** The format's options: page size and margin for a PDF, the single-page switch, and the JPEG quality. */
+function OptionsCard({ c, palette }: { c: ExportOptionsController; palette: ScannerPalette }) {
+  const s = c.state.value;
+  const pageCount = c.document.pages.length;
+  const isPdf = s.format === ExportFormat.pdf;
+  return (
+    <FormCard title={optionsTitle(s.format)} palette={palette} testId="export-options-card">
+      <div style={styles.column}>
+        {isPdf && (
+          <>
+            <TextField
+              select
+              fullWidth
+              size="small"
+              label="PDF Page Size"
+              value={s.pdfPageSize.wireId}
+              onChange={(e) => c.setPdfPageSize(PdfPageSizeOption.values.find((o) => o.wireId === e.target.value))}
+              slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'export_pdf_page_size_dropdown' } as object } }}
+            >
+              {PdfPageSizeOption.values.map((o) => (
+                <MenuItem key={o.wireId} value={o.wireId}>
+                  {o.label}
+                </MenuItem>
+              ))}
+            </TextField>
+            <div data-testid="export-margin-line" style={{ color: palette.text, fontWeight: 700, fontSize: 14 }}>
+              {marginLine(s.pdfMarginPoints)}
+            </div>
+            <div style={styles.chips}>
+              {MARGIN_CHIPS.map((chip) => {
+                const on = marginChipSelected(s.pdfMarginPoints, chip.points);
+                return (
+                  <Chip
+                    key={chip.points}
+                    label={chip.label}
+                    data-selected={on ? 'true' : 'false'}
+                    aria-pressed={on}
+                    color={on ? 'primary' : 'default'}
+                    variant={on ? 'filled' : 'outlined'}
+                    onClick={() => c.setMargin(chip.points)}
+                    sx={on ? { bgcolor: SCANNER_BLUE } : { color: palette.text }}
+                  />
+                );
+              })}
+            </div>
+          </>
+        )}
+        {!isPdf && pageCount > 1 && (
+          <>
+            <label style={styles.switchLabel}>
+              <div style={styles.grow}>
+                <div data-testid="export-single-title" style={{ color: palette.heading, fontWeight: 700, fontSize: 14 }}>
+                  {singlePageTitle(c.selectedPageIndex)}
+                </div>
+                <div data-testid="export-single-subtitle" style={{ color: palette.subText, fontSize: 12, marginTop: 2 }}>
+                  {singlePageSubtitle(s.exportSinglePage, c.selectedPageIndex, pageCount)}
+                </div>
+              </div>
+              <Switch
+                checked={s.exportSinglePage}
+                onChange={(e) => c.setExportSinglePage(e.target.checked)}
+                slotProps={{ input: { 'data-testid': 'export-single-switch' } as object }}
+              />
+            </label>
+            <Divider />
+          </>
+        )}
+        {s.format === ExportFormat.png && (
+          <div style={{ color: palette.text, fontSize: 13 }}>
+            PNG export is 100% lossless and preserves full processed pixel data without JPEG recompression.
+          </div>
+        )}
+        {s.format !== ExportFormat.png && (
+          <>
+            <div data-testid="export-quality-line" style={{ color: palette.text, fontWeight: 700, fontSize: 14 }}>
+              {qualityLine(s.jpegQuality)}
+            </div>
+            <Slider
+              data-testid="export_quality_slider"
+              value={s.jpegQuality}
+              min={QUALITY_MIN}
+              max={QUALITY_MAX}
+              step={QUALITY_STEP}
+              marks
+              valueLabelDisplay="auto"
+              valueLabelFormat={(v) => `${v}%`}
+              onChange={(_e, v) => c.setQuality(v as number)}
+              sx={{ color: SCANNER_BLUE }}
+            />
+          </>
+        )}
+      </div>
+    </FormCard>
+  );
+}
+
+/** The running export's progress and its cancel button. */
+function ProgressCard({ c, palette }: { c: ExportOptionsController; palette: ScannerPalette }) {
+  const s = c.state.value;
+  return (
+    <FormCard palette={palette} testId="export-progress">
+      <LinearProgress
+        variant={s.progressTotal < 1 ? 'indeterminate' : 'determinate'}
+        value={s.progressTotal < 1 ? undefined : (100 * s.progressDone) / s.progressTotal}
+      />
+      <div style={styles.progressRow}>
+        <span data-testid="export-progress-text" style={{ flex: 1, color: palette.text, fontWeight: 600, fontSize: 14 }}>
+          {progressText(s.format, s.progressDone, s.progressTotal)}
+        </span>
+        <Button data-testid="export-cancel-btn" onClick={() => void c.cancelExport()} sx={{ color: SCANNER_RED, fontWeight: 700 }}>
+          Cancel
+        </Button>
+      </div>
+    </FormCard>
   );
 }
 

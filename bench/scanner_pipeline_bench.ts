@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, it } from 'vitest';
 import '../src/worker_tasks';
 import { ScanEnhancementMode } from '../src/features/scanner/domain/models/scanner_models';
-import { pixelCornersFromMaps, upscaleSize, warpOutputSize } from '../src/features/scanner/infrastructure/local_document_pipeline';
+import { pixelCornersFromMaps, upscaleSize, warpOutputSize } from '../src/features/scanner/infrastructure/local_document_warp';
 import { OpenCvDocumentProcessor } from '../src/features/scanner/infrastructure/open_cv_document_processor';
 import { configureNodePlatform, type NodePlatform } from '../src/platform/node_platform';
 import { loadVips, type Vips } from '../src/platform/vips/vips_loader';

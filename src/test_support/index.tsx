@@ -42,7 +42,7 @@ import { LocalScanStorage } from '../features/scanner/infrastructure/local_scan_
 import { ImageExportService } from '../features/scanner/infrastructure/image_export_service';
 import { DocumentCorners, ExportFormat, ScanEnhancementMode, ScanPoint } from '../features/scanner/domain/models/scanner_models';
 import { CameraCaptureScreen, pushCameraCapture } from '../features/scanner/presentation/camera_capture_screen';
-import { isComposedSheet } from '../features/scanner/presentation/camera_capture_outcome';
+import { isComposedSheet } from '../features/scanner/domain/models/camera_capture_outcome';
 import { pushIdCardScan } from '../features/scanner/presentation/id_card_scan_screen';
 import { scannerEditingHooks } from './scanner_editing_hooks';
 import { runAlgorithmicRemovalInWorker, runProcessMemoryInWorker, runRecolourCompositeInWorker } from '../core/engines/ai/segmentation/segmentation_workers';
@@ -157,7 +157,7 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
       const storage = new LocalScanStorage();
       return { storage, service: new CameraCaptureService({ storage, processor: new OpenCvDocumentProcessor() }), sessionId: storage.generateSessionId() };
     },
-    buildZip: (paths: string[], zipPath: string) => ImageExportService._buildZipArchive(paths, zipPath),
+    buildZip: (paths: string[], zipPath: string) => ImageExportService.buildZipArchive(paths, zipPath),
   });
   // The scanner's camera page and ID-card scan as the hub pushes them, over one capture service; their results in `results`.
   const scannerCapture = {

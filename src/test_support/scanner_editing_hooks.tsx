@@ -1,5 +1,7 @@
 // Browser-test entry points of the crop screen and the page editor over a real session (workers, storage).
-import { CorrectPerspectiveUseCase, DetectDocumentUseCase, EnhanceDocumentUseCase } from '../features/scanner/application/scanner_use_cases';
+import { CorrectPerspectiveUseCase } from '../features/scanner/domain/usecases/correct_perspective_use_case';
+import { DetectDocumentUseCase } from '../features/scanner/domain/usecases/detect_document_use_case';
+import { EnhanceDocumentUseCase } from '../features/scanner/domain/usecases/enhance_document_use_case';
 import { CaptureGuidance, DocumentCorners, ScanEnhancementMode, ScanPoint, type ScanPage } from '../features/scanner/domain/models/scanner_models';
 import { DocumentDetectionService } from '../features/scanner/infrastructure/document_detection_service';
 import { LocalScanStorage } from '../features/scanner/infrastructure/local_scan_storage';

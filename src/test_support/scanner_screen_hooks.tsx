@@ -2,7 +2,8 @@ import { DefaultPdfEngine } from '../core/engines/pdf/default_pdf_engine';
 import { StorageService } from '../core/services/storage_service';
 import { ValueNotifier } from '../platform/observable';
 import { platform } from '../platform/platform';
-import { ExportDocumentUseCase, ManageScanPagesUseCase } from '../features/scanner/application/scanner_use_cases';
+import { ExportDocumentUseCase } from '../features/scanner/domain/usecases/export_document_use_case';
+import { ManageScanPagesUseCase } from '../features/scanner/domain/usecases/manage_scan_pages_use_case';
 import {
   CaptureGuidance,
   DocumentCorners,

@@ -8,13 +8,6 @@ export interface Rect {
   readonly height: number;
 }
 
-export const CAMERA_PAGE_BACKGROUND = '#0B0F17';
-export const FRAME_ACCENT = '#38BDF8';
-export const SCAN_LINE_COLOR = '#00E5FF';
-export const FOCUS_RING_COLOR = '#FACC15';
-export const TEAL = '#0D9488';
-export const ERROR_RED = '#DC2626';
-
 export const FRAME_RADIUS = 16;
 export const CORNER_STROKE_LENGTH = 28;
 export const FOCUS_RING_RADIUS = 26;

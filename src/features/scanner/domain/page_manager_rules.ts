@@ -1,3 +1,5 @@
+import type { ScanDocument, ScanPage } from './models/scanner_models';
+
 /**
  * The page manager's selection. Moves follow the list-move convention: a new index after
  * the old one counts positions before the page is taken out, so one step later is i + 2.
@@ -30,4 +32,9 @@ export function dragMove(from: number, to: number, pageCount: number): PageMove 
 /** The selection kept in range when the owner hands over a changed document. */
 export function selectionAfterUpdate(selected: number, pageCount: number): number {
   return selected >= pageCount && pageCount >= 1 ? pageCount - 1 : selected;
+}
+
+/** The document with these pages, numbered from 1. */
+export function renumbered(document: ScanDocument, pages: readonly ScanPage[]): ScanDocument {
+  return document.copyWith({ pages: pages.map((p, i) => p.copyWith({ pageNumber: i + 1 })) });
 }

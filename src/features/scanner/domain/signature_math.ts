@@ -1,4 +1,5 @@
 // Pure rules of the signature: the drawn PNG's fit, the ink extraction, the placement box and the stamp box.
+import type { SignatureStamp } from './models/scanner_models';
 import { luma, roundHalfAway } from './pixel_math';
 
 export const SIGNATURE_CANVAS = { width: 600, height: 350 } as const;
@@ -13,6 +14,8 @@ export const SCALE_MAX = 2.5;
 
 export type StrokePoint = { x: number; y: number };
 export type Stroke = readonly StrokePoint[];
+
+export { argbToCss } from './scanner_palette';
 
 export interface SignatureFit {
   f: number;
@@ -140,4 +143,13 @@ export function signatureExportErrorText(error: string): string {
 
 export function signatureExtractionErrorText(error: string): string {
   return `Signature extraction error: ${error}`;
+}
+
+/** The page's stamps after it turned from `fromDegrees` to `toDegrees`: centres and signatures turn with it. */
+export function turnedStamps(stamps: readonly SignatureStamp[], fromDegrees: number, toDegrees: number): SignatureStamp[] {
+  const q = (((Math.round((toDegrees - fromDegrees) / 90) % 4) + 4) % 4) as number;
+  return stamps.map((s) => {
+    const c = rotateCentre(s.centerX, s.centerY, q);
+    return { ...s, centerX: c.x, centerY: c.y, quarterTurns: (s.quarterTurns + q) % 4 };
+  });
 }

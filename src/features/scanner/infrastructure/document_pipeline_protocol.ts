@@ -1,4 +1,4 @@
-import type { RgbImage } from './flatbed_document_scanner';
+import type { RgbImage } from './flatbed_plane_ops';
 
 /** The on-device counterparts of the document-image channel's methods, one worker each. */
 export const ScannerTasks = {

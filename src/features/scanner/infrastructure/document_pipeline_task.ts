@@ -17,19 +17,10 @@ import {
   type PreparePageRequest,
   type PreparePageResponse,
 } from './document_pipeline_protocol';
-import type { RgbImage } from './flatbed_document_scanner';
-import {
-  cappedSize,
-  detectDocumentInImage,
-  enhanceDocumentLocal,
-  evaluateQualityLocal,
-  pixelCornersFromMaps,
-  resizeRgbArea,
-  rotateQuarterTurns,
-  upscaleSize,
-  warpOutputSize,
-  warpPerspectiveLocal,
-} from './local_document_pipeline';
+import type { RgbImage } from './flatbed_plane_ops';
+import { detectDocumentInImage, evaluateQualityLocal, resizeRgbArea } from './local_document_pipeline';
+import { cappedSize, pixelCornersFromMaps, rotateQuarterTurns, upscaleSize, warpOutputSize, warpPerspectiveLocal } from './local_document_warp';
+import { enhanceDocumentLocal } from './local_document_enhancement';
 
 const now = () => performance.now();
 const elapsed = (start: number) => Math.trunc(now() - start);

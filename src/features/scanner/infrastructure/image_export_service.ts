@@ -74,7 +74,7 @@ export class ImageExportService {
     let zipPath: string | null = null;
     if (createZip && paths.length >= 2) {
       zipPath = await StorageService.nextAvailableFilePath(join(folder, `${name}_${label}.zip`));
-      await ImageExportService._buildZipArchive([...paths], zipPath);
+      await ImageExportService.buildZipArchive([...paths], zipPath);
     }
     return new ImageExportResult(paths, zipPath, total, Math.round(platform.clock.now() - start));
   }
@@ -93,7 +93,7 @@ export class ImageExportService {
    * Streams the files into a ZIP at `zipPath`, one file read at a time, deflated off the
    * calling thread. Missing files are skipped. A failure leaves no ZIP behind.
    */
-  static async _buildZipArchive(paths: readonly string[], zipPath: string): Promise<string> {
+  static async buildZipArchive(paths: readonly string[], zipPath: string): Promise<string> {
     const fs = platform.fs;
     await fs.mkdirs(dirname(zipPath));
     const writer = await fs.openWrite(zipPath);

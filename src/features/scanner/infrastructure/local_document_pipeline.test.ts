@@ -1,25 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { ScanPoint } from '../domain/models/scanner_models';
+import { CaptureGuidance, ScanPoint, type WireMap } from '../domain/models/scanner_models';
 import { cubicWeight, luma, toByte } from '../domain/pixel_math';
-import { FlatbedDocumentScanner, type RgbImage } from './flatbed_document_scanner';
+import { FlatbedDocumentScanner } from './flatbed_document_scanner';
+import type { RgbImage } from './flatbed_plane_ops';
+import { detectDocumentInImage, detectionWorkingSize, evaluateQualityLocal, QualityWarnings } from './local_document_pipeline';
 import {
-  bwRadii,
   cappedSize,
   computeHomographyFromUnitSquare,
-  detectDocumentInImage,
-  detectionWorkingSize,
-  enhanceDocumentLocal,
-  evaluateQualityLocal,
-  illuminationPlan,
-  lookForMode,
   pixelCornersFromMaps,
-  QualityWarnings,
   rotateQuarterTurns,
-  toneOfRatio,
   upscaleSize,
   warpOutputSize,
   warpPerspectiveLocal,
-} from './local_document_pipeline';
+} from './local_document_warp';
+import { bwRadii, enhanceDocumentLocal, illuminationPlan, lookForMode, toneOfRatio } from './local_document_enhancement';
 
 /** An image whose pixel colour is given per position. */
 function paint(w: number, h: number, colour: (x: number, y: number) => [number, number, number]): RgbImage {
@@ -84,18 +78,8 @@ describe('detection', () => {
       'detectionMs',
       'guidance',
     ]);
-    expect(Object.keys(r.guidance as object)).toEqual([
-      'blurVariance',
-      'meanBrightness',
-      'contrastStd',
-      'glareFraction',
-      'shadowSpread',
-      'isBlurry',
-      'isLowLight',
-      'hasGlare',
-      'hasUnevenShadow',
-      'warnings',
-    ]);
+    // The guidance reads back into the model whole: a missing or misnamed entry would come back as its default.
+    expect(CaptureGuidance.fromMap(r.guidance as WireMap).toJson()).toEqual(r.guidance);
   });
 
   it('a uniform grey photo grows over more than 96 % and falls back to the inset at 0.22', () => {
@@ -442,11 +426,11 @@ describe('flatbed colour enhancer', () => {
     [0, 0],
     [255, 255],
   ])('the document tone table maps %i to %i', (i, v) => {
-    expect(F._buildDocumentToneLut()[i]).toBe(v);
+    expect(F.buildDocumentToneLut()[i]).toBe(v);
   });
 
   it('the photo gamma table lifts midtones', () => {
-    const g = F._buildPhotoGammaLut();
+    const g = F.buildPhotoGammaLut();
     expect([g[0], g[128], g[255]]).toEqual([0, Math.round(255 * Math.pow(128 / 255, 1 / 1.18)), 255]);
   });
 
@@ -472,15 +456,15 @@ describe('flatbed colour enhancer', () => {
       [255, 250, 240],
     ],
   ])('whites: %o becomes %o', (px, want) => {
-    expect(F._liftWhites(px[0], px[1], px[2])).toEqual(want);
+    expect(F.liftWhites(px[0], px[1], px[2])).toEqual(want);
   });
 
   it('chroma: grey stays, (100, 110, 121) is pushed away from its mean by 1.2', () => {
-    expect(F._boostChroma(90, 90, 90)).toEqual([90, 90, 90]);
-    expect(F._boostChroma(100, 105, 110)).toEqual([100, 105, 110]);
+    expect(F.boostChroma(90, 90, 90)).toEqual([90, 90, 90]);
+    expect(F.boostChroma(100, 105, 110)).toEqual([100, 105, 110]);
     const m = 331 / 3;
-    expect(F._boostChroma(100, 110, 121)).toEqual([Math.round(m + 1.2 * (100 - m)), Math.round(m + 1.2 * (110 - m)), Math.round(m + 1.2 * (121 - m))]);
-    expect(F._boostChroma(100, 110, 121)).toEqual([98, 110, 123]);
+    expect(F.boostChroma(100, 110, 121)).toEqual([Math.round(m + 1.2 * (100 - m)), Math.round(m + 1.2 * (110 - m)), Math.round(m + 1.2 * (121 - m))]);
+    expect(F.boostChroma(100, 110, 121)).toEqual([98, 110, 123]);
   });
 
   const planes = (img: RgbImage) => {
@@ -493,7 +477,7 @@ describe('flatbed colour enhancer', () => {
 
   it('the photo mask is null on a text page; the colour look is then the composed document planes', () => {
     const page = textPage(240, 320);
-    expect(F._buildPhotoMask(...planes(page), 240, 320)).toBeNull();
+    expect(F.buildPhotoMask(...planes(page), 240, 320)).toBeNull();
     const out = F.enhanceColorMode(page);
     expect(pixel(out, 120, 12)).toEqual([255, 255, 255]);
     expect(luma(...(pixel(out, 100, 1) as [number, number, number]))).toBeLessThan(40);
@@ -505,13 +489,13 @@ describe('flatbed colour enhancer', () => {
     const base = textPage(w, h);
     const withBlock = (colour: [number, number, number]) =>
       paint(w, h, (x, y) => (x >= 84 && x < 156 && y >= 112 && y < 208 ? colour : (pixel(base, x, y) as [number, number, number])));
-    const colourMask = F._buildPhotoMask(...planes(withBlock([200, 40, 40])), w, h);
+    const colourMask = F.buildPhotoMask(...planes(withBlock([200, 40, 40])), w, h);
     expect(colourMask).not.toBeNull();
     expect(colourMask![160 * w + 120]).toBeGreaterThan(128);
     expect(colourMask![10 * w + 10]).toBe(0);
-    expect(F._buildPhotoMask(...planes(withBlock([50, 50, 50])), w, h)).not.toBeNull();
+    expect(F.buildPhotoMask(...planes(withBlock([50, 50, 50])), w, h)).not.toBeNull();
     const band = paint(w, h, (x, y) => (x < 30 ? [35, 35, 35] : (pixel(base, x, y) as [number, number, number])));
-    expect(F._buildPhotoMask(...planes(band), w, h)).toBeNull();
+    expect(F.buildPhotoMask(...planes(band), w, h)).toBeNull();
   });
 
   it('a colour photo keeps saturated colours instead of the document curve', () => {

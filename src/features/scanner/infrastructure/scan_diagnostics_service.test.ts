@@ -35,24 +35,11 @@ describe('ScanDiagnosticsService', () => {
     expect(ScanDiagnosticsService.instance).toBe(service);
   });
 
-  it('records a page event with its keys in order', () => {
+  it('records a page event: every field, nothing more', () => {
     vi.spyOn(process, 'memoryUsage').mockReturnValue({ rss: 123_456_789 } as NodeJS.MemoryUsage);
     service.recordPageProcessing(page('page_1_1'));
     const e = service.events[0];
-    expect(Object.keys(e)).toEqual([
-      'type',
-      'timestamp',
-      'pageId',
-      'mode',
-      'originalWidth',
-      'originalHeight',
-      'outputWidth',
-      'outputHeight',
-      'fileSizeBytes',
-      'rssMb',
-      'diagnostics',
-    ]);
-    expect(e).toEqual({
+    expect(e).toStrictEqual({
       type: 'page_process',
       timestamp: '2025-03-14T09:07:05.123',
       pageId: 'page_1_1',
@@ -72,8 +59,7 @@ describe('ScanDiagnosticsService', () => {
     vi.stubGlobal('performance', { memory: { usedJSHeapSize: 1_048_576 * 3.456 } });
     service.recordExport({ durationMs: 900, format: ExportFormat.pdf, pageCount: 2, totalBytes: 4096 });
     const e = service.events[0];
-    expect(Object.keys(e)).toEqual(['type', 'timestamp', 'format', 'pageCount', 'durationMs', 'totalBytes', 'rssMb', 'success']);
-    expect(e).toEqual({
+    expect(e).toStrictEqual({
       type: 'export',
       timestamp: '2025-03-14T09:07:05.123045',
       format: 'pdf',

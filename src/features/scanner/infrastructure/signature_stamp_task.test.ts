@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import '../../../worker_tasks';
 import { configureNodePlatform, type NodePlatform } from '../../../platform/node_platform';
 import { loadVips, type Vips } from '../../../platform/vips/vips_loader';
-import { EnhanceDocumentUseCase } from '../application/scanner_use_cases';
+import { EnhanceDocumentUseCase } from '../domain/usecases/enhance_document_use_case';
 import { CaptureGuidance, DocumentCorners, ProcessingDiagnostics, ProcessingResult, ScanEnhancementMode, ScanPage } from '../domain/models/scanner_models';
 import { stampBox } from '../domain/signature_math';
 import { LocalScanStorage } from './local_scan_storage';

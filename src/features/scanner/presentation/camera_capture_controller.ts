@@ -2,9 +2,10 @@ import { ToolController } from '../../../core/widgets/tool_controller';
 import type { FlashMode } from '../../../platform/camera/camera';
 import { errorText } from '../../../platform/errors';
 import type { Notice } from '../../../ui/notice';
-import { CAMERA_UNAVAILABLE, DEFAULT_GUIDANCE, ERROR_RED, FOCUS_RING_MS } from '../domain/capture_screen_rules';
+import { CAMERA_UNAVAILABLE, DEFAULT_GUIDANCE, FOCUS_RING_MS } from '../domain/capture_screen_rules';
 import type { CameraCaptureService, CapturedSourceImage } from '../infrastructure/camera_capture_service';
-import { CameraCaptureOutcome, ComposedSheetImage } from './camera_capture_outcome';
+import { CameraCaptureOutcome, ComposedSheetImage } from '../domain/models/camera_capture_outcome';
+import { SCANNER_RED } from './widgets/scanner_palette';
 
 export interface CameraCaptureState {
   isInitializing: boolean;
@@ -32,7 +33,7 @@ export interface CameraCaptureDeps {
   notifyLasting?: (n: Notice) => void;
 }
 
-const errorNotice = (text: string): Notice => ({ text, tone: 'error', color: ERROR_RED });
+const errorNotice = (text: string): Notice => ({ text, tone: 'error', color: SCANNER_RED });
 
 /**
  * The scanner's camera page: opens the live camera, captures, imports from the gallery

@@ -8,7 +8,7 @@ import { flashTooltip } from '../domain/capture_screen_rules';
 import { CameraCaptureService } from '../infrastructure/camera_capture_service';
 import { LocalScanStorage } from '../infrastructure/local_scan_storage';
 import { CameraCaptureController, type CameraCaptureDeps } from './camera_capture_controller';
-import { isComposedSheet, type CameraCaptureOutcome } from './camera_capture_outcome';
+import { isComposedSheet, type CameraCaptureOutcome } from '../domain/models/camera_capture_outcome';
 import { IdCardScanController } from './id_card_scan_controller';
 
 let p: NodePlatform;

@@ -1,7 +1,7 @@
 import { ToolController } from '../../../core/widgets/tool_controller';
 import { errorText } from '../../../platform/errors';
 import type { Notice } from '../../../ui/notice';
-import type { DetectDocumentUseCase } from '../application/scanner_use_cases';
+import type { DetectDocumentUseCase } from '../domain/usecases/detect_document_use_case';
 import {
   cropBandMessage,
   detectionFallbackText,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Notice } from '../../../ui/notice';
-import type { EnhanceOptions } from '../application/scanner_use_cases';
+import type { EnhanceOptions } from '../domain/models/page_processing';
 import { CaptureGuidance, DocumentCorners, ProcessingDiagnostics, ScanEnhancementMode, ScanPage } from '../domain/models/scanner_models';
 import { DocumentEditorController, type DocumentEditorDeps } from './document_editor_controller';
 

@@ -4,7 +4,7 @@ import { useToolController } from '../../../core/widgets/tool_controller';
 import { useValue } from '../../../platform/observable';
 import { appNavigatorKey, pageRoute, useNavigator } from '../../../ui/navigator';
 import type { NoticeStyle } from '../../../ui/notice';
-import type { EnhanceDocumentUseCase } from '../application/scanner_use_cases';
+import type { EnhanceDocumentUseCase } from '../domain/usecases/enhance_document_use_case';
 import type { ScanPage } from '../domain/models/scanner_models';
 import type { LocalScanStorage } from '../infrastructure/local_scan_storage';
 import type { SignatureImageService } from '../infrastructure/signature_image_service';

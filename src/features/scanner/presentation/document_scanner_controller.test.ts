@@ -4,7 +4,9 @@ import { CrashlyticsService } from '../../../core/services/crashlytics_service';
 import { FakeClock } from '../../../platform/clock';
 import { configureNodePlatform, type NodePlatform } from '../../../platform/node_platform';
 import type { Notice } from '../../../ui/notice';
-import { DocumentExportBundle, ManageScanPagesUseCase, type CorrectPerspectiveArgs } from '../application/scanner_use_cases';
+import { DocumentExportBundle } from '../domain/models/document_export_bundle';
+import { ManageScanPagesUseCase } from '../domain/usecases/manage_scan_pages_use_case';
+import type { CorrectPerspectiveArgs } from '../domain/models/page_processing';
 import {
   CaptureGuidance,
   DocumentCorners,
@@ -14,10 +16,10 @@ import {
   ScannerSettings,
   ScanPage,
 } from '../domain/models/scanner_models';
-import { ExtractDocumentTextResult } from '../domain/usecases/extract_document_text_use_case';
+import { ExtractDocumentTextResult } from '../domain/models/extract_document_text_result';
 import { CapturedSourceImage } from '../infrastructure/camera_capture_service';
 import { DocumentDetectionResponse } from '../infrastructure/open_cv_document_processor';
-import { CameraCaptureOutcome, ComposedSheetImage } from './camera_capture_outcome';
+import { CameraCaptureOutcome, ComposedSheetImage } from '../domain/models/camera_capture_outcome';
 import type { DocumentCropOutcome } from './document_crop_screen';
 import {
   DocumentScannerController,

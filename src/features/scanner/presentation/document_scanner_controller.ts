@@ -6,15 +6,13 @@ import { debugLog } from '../../../platform/log';
 import { platform } from '../../../platform/platform';
 import { errorText } from '../../../platform/errors';
 import type { Notice } from '../../../ui/notice';
-import type {
-  CaptureDocumentUseCase,
-  CorrectPerspectiveUseCase,
-  DetectDocumentUseCase,
-  DocumentExportBundle,
-  EnhanceDocumentUseCase,
-  ExportDocumentUseCase,
-  ManageScanPagesUseCase,
-} from '../application/scanner_use_cases';
+import type { CaptureDocumentUseCase } from '../domain/usecases/capture_document_use_case';
+import type { CorrectPerspectiveUseCase } from '../domain/usecases/correct_perspective_use_case';
+import type { DetectDocumentUseCase } from '../domain/usecases/detect_document_use_case';
+import type { DocumentExportBundle } from '../domain/models/document_export_bundle';
+import type { EnhanceDocumentUseCase } from '../domain/usecases/enhance_document_use_case';
+import type { ExportDocumentUseCase } from '../domain/usecases/export_document_use_case';
+import type { ManageScanPagesUseCase } from '../domain/usecases/manage_scan_pages_use_case';
 import { epochMicros } from '../domain/scan_clock';
 import {
   CaptureGuidance,
@@ -28,7 +26,7 @@ import {
 import type { ExtractDocumentTextUseCase } from '../domain/usecases/extract_document_text_use_case';
 import { CapturedSourceImage, type CameraCaptureService } from '../infrastructure/camera_capture_service';
 import type { OpenCvDocumentProcessor } from '../infrastructure/open_cv_document_processor';
-import { ComposedSheetImage, isComposedSheet, type CameraCaptureOutcome } from './camera_capture_outcome';
+import { ComposedSheetImage, isComposedSheet, type CameraCaptureOutcome } from '../domain/models/camera_capture_outcome';
 import type { DocumentCropOutcome, DocumentCropScreenProps } from './document_crop_screen';
 import type { DocumentEditorOutcome } from './document_editor_screen';
 

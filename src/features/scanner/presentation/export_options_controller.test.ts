@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PdfPreviewScreenProps } from '../../../core/widgets/pdf_preview_screen';
 import { configureNodePlatform, type NodePlatform } from '../../../platform/node_platform';
-import { DocumentExportBundle, type ExportOptions } from '../application/scanner_use_cases';
+import { DocumentExportBundle, type ExportOptions } from '../domain/models/document_export_bundle';
 import {
   CaptureGuidance,
   DocumentCorners,

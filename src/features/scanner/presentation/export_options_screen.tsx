@@ -30,7 +30,29 @@ import { ExportFormat, PdfPageSizeOption } from '../domain/models/scanner_models
 import { ExportOptionsController, type ExportOptionsInputs } from './export_options_controller';
 import { FormCard, ScannerTopBar } from './widgets/scanner_form_parts';
 import { ScannerIcon } from './widgets/scanner_icons';
-import { SCANNER_BLUE, SCANNER_GREEN, SCANNER_RED, scannerPalette, type ScannerPalette } from './widgets/scanner_palette';
+import {
+  EXPORT_ERROR_CARD,
+  EXPORT_FORMAT_SELECTED,
+  EXPORT_SUCCESS_CARD,
+  SCANNER_BLUE,
+  SCANNER_GREEN,
+  SCANNER_RED,
+  scannerPalette,
+  type ScannerPalette,
+} from './widgets/scanner_palette';
+
+const styles = {
+  body: { flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 14 },
+  row: { display: 'flex', gap: 10 },
+  column: { display: 'flex', flexDirection: 'column', gap: 12 },
+  chips: { display: 'flex', flexWrap: 'wrap', gap: 8 },
+  switchLabel: { display: 'flex', alignItems: 'center', gap: 8, cursor: 'pointer' },
+  grow: { flex: 1 },
+  progressRow: { display: 'flex', alignItems: 'center', marginTop: 10, gap: 8 },
+  formatName: { fontWeight: 800, fontSize: 14 },
+  outcomeRow: { display: 'flex', gap: 10, alignItems: 'flex-start' },
+  outcomeActions: { display: 'flex', gap: 8, marginTop: 10, flexWrap: 'wrap' },
+} as const;
 
 export type ExportOptionsScreenProps = ExportOptionsInputs;
 
@@ -45,13 +67,12 @@ export function ExportOptionsScreen(props: ExportOptionsScreenProps) {
   const palette = scannerPalette(useIsDark());
   const doc = controller.document;
   const pageCount = doc.pages.length;
-  const isPdf = s.format === ExportFormat.pdf;
   const c = controller;
 
   return (
     <div className="pz-screen" data-testid="export-options-screen" style={{ background: palette.page, overflow: 'hidden' }}>
       <ScannerTopBar title="Export Scanned Document" onBack={close} palette={palette} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 14 }}>
+      <div style={styles.body}>
         <FormCard title="Document Filename" palette={palette}>
           <TextField
             fullWidth
@@ -80,7 +101,7 @@ export function ExportOptionsScreen(props: ExportOptionsScreenProps) {
         </FormCard>
 
         <FormCard title="Export Format" palette={palette}>
-          <div style={{ display: 'flex', gap: 10 }}>
+          <div style={styles.row}>
             {ExportFormat.values.map((f) => (
               <FormatTile
                 key={f.wireId}
@@ -94,110 +115,9 @@ export function ExportOptionsScreen(props: ExportOptionsScreenProps) {
           </div>
         </FormCard>
 
-        <FormCard title={optionsTitle(s.format)} palette={palette} testId="export-options-card">
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-            {isPdf && (
-              <>
-                <TextField
-                  select
-                  fullWidth
-                  size="small"
-                  label="PDF Page Size"
-                  value={s.pdfPageSize.wireId}
-                  onChange={(e) => c.setPdfPageSize(PdfPageSizeOption.values.find((o) => o.wireId === e.target.value))}
-                  slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'export_pdf_page_size_dropdown' } as object } }}
-                >
-                  {PdfPageSizeOption.values.map((o) => (
-                    <MenuItem key={o.wireId} value={o.wireId}>
-                      {o.label}
-                    </MenuItem>
-                  ))}
-                </TextField>
-                <div data-testid="export-margin-line" style={{ color: palette.text, fontWeight: 700, fontSize: 14 }}>
-                  {marginLine(s.pdfMarginPoints)}
-                </div>
-                <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-                  {MARGIN_CHIPS.map((chip) => {
-                    const on = marginChipSelected(s.pdfMarginPoints, chip.points);
-                    return (
-                      <Chip
-                        key={chip.points}
-                        label={chip.label}
-                        data-selected={on ? 'true' : 'false'}
-                        aria-pressed={on}
-                        color={on ? 'primary' : 'default'}
-                        variant={on ? 'filled' : 'outlined'}
-                        onClick={() => c.setMargin(chip.points)}
-                        sx={on ? { bgcolor: SCANNER_BLUE } : { color: palette.text }}
-                      />
-                    );
-                  })}
-                </div>
-              </>
-            )}
-            {!isPdf && pageCount > 1 && (
-              <>
-                <label style={{ display: 'flex', alignItems: 'center', gap: 8, cursor: 'pointer' }}>
-                  <div style={{ flex: 1 }}>
-                    <div data-testid="export-single-title" style={{ color: palette.heading, fontWeight: 700, fontSize: 14 }}>
-                      {singlePageTitle(controller.selectedPageIndex)}
-                    </div>
-                    <div data-testid="export-single-subtitle" style={{ color: palette.subText, fontSize: 12, marginTop: 2 }}>
-                      {singlePageSubtitle(s.exportSinglePage, controller.selectedPageIndex, pageCount)}
-                    </div>
-                  </div>
-                  <Switch
-                    checked={s.exportSinglePage}
-                    onChange={(e) => c.setExportSinglePage(e.target.checked)}
-                    slotProps={{ input: { 'data-testid': 'export-single-switch' } as object }}
-                  />
-                </label>
-                <Divider />
-              </>
-            )}
-            {s.format === ExportFormat.png && (
-              <div style={{ color: palette.text, fontSize: 13 }}>
-                PNG export is 100% lossless and preserves full processed pixel data without JPEG recompression.
-              </div>
-            )}
-            {s.format !== ExportFormat.png && (
-              <>
-                <div data-testid="export-quality-line" style={{ color: palette.text, fontWeight: 700, fontSize: 14 }}>
-                  {qualityLine(s.jpegQuality)}
-                </div>
-                <Slider
-                  data-testid="export_quality_slider"
-                  value={s.jpegQuality}
-                  min={QUALITY_MIN}
-                  max={QUALITY_MAX}
-                  step={QUALITY_STEP}
-                  marks
-                  valueLabelDisplay="auto"
-                  valueLabelFormat={(v) => `${v}%`}
-                  onChange={(_e, v) => c.setQuality(v as number)}
-                  sx={{ color: SCANNER_BLUE }}
-                />
-              </>
-            )}
-          </div>
-        </FormCard>
+        <OptionsCard c={c} palette={palette} />
 
-        {s.isExporting && (
-          <FormCard palette={palette} testId="export-progress">
-            <LinearProgress
-              variant={s.progressTotal < 1 ? 'indeterminate' : 'determinate'}
-              value={s.progressTotal < 1 ? undefined : (100 * s.progressDone) / s.progressTotal}
-            />
-            <div style={{ display: 'flex', alignItems: 'center', marginTop: 10, gap: 8 }}>
-              <span data-testid="export-progress-text" style={{ flex: 1, color: palette.text, fontWeight: 600, fontSize: 14 }}>
-                {progressText(s.format, s.progressDone, s.progressTotal)}
-              </span>
-              <Button data-testid="export-cancel-btn" onClick={() => void c.cancelExport()} sx={{ color: SCANNER_RED, fontWeight: 700 }}>
-                Cancel
-              </Button>
-            </div>
-          </FormCard>
-        )}
+        {s.isExporting && <ProgressCard c={c} palette={palette} />}
 
         {s.statusMessage !== null && (
           <OutcomePanel
@@ -211,7 +131,7 @@ export function ExportOptionsScreen(props: ExportOptionsScreenProps) {
           />
         )}
 
-        <div style={{ display: 'flex', gap: 10 }}>
+        <div style={styles.row}>
           <Button
             data-testid="export_preview_btn"
             variant="outlined"
@@ -248,6 +168,123 @@ export function ExportOptionsScreen(props: ExportOptionsScreenProps) {
   );
 }
 
+/** The format's options: page size and margin for a PDF, the single-page switch, and the JPEG quality. */
+function OptionsCard({ c, palette }: { c: ExportOptionsController; palette: ScannerPalette }) {
+  const s = c.state.value;
+  const pageCount = c.document.pages.length;
+  const isPdf = s.format === ExportFormat.pdf;
+  return (
+    <FormCard title={optionsTitle(s.format)} palette={palette} testId="export-options-card">
+      <div style={styles.column}>
+        {isPdf && (
+          <>
+            <TextField
+              select
+              fullWidth
+              size="small"
+              label="PDF Page Size"
+              value={s.pdfPageSize.wireId}
+              onChange={(e) => c.setPdfPageSize(PdfPageSizeOption.values.find((o) => o.wireId === e.target.value))}
+              slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'export_pdf_page_size_dropdown' } as object } }}
+            >
+              {PdfPageSizeOption.values.map((o) => (
+                <MenuItem key={o.wireId} value={o.wireId}>
+                  {o.label}
+                </MenuItem>
+              ))}
+            </TextField>
+            <div data-testid="export-margin-line" style={{ color: palette.text, fontWeight: 700, fontSize: 14 }}>
+              {marginLine(s.pdfMarginPoints)}
+            </div>
+            <div style={styles.chips}>
+              {MARGIN_CHIPS.map((chip) => {
+                const on = marginChipSelected(s.pdfMarginPoints, chip.points);
+                return (
+                  <Chip
+                    key={chip.points}
+                    label={chip.label}
+                    data-selected={on ? 'true' : 'false'}
+                    aria-pressed={on}
+                    color={on ? 'primary' : 'default'}
+                    variant={on ? 'filled' : 'outlined'}
+                    onClick={() => c.setMargin(chip.points)}
+                    sx={on ? { bgcolor: SCANNER_BLUE } : { color: palette.text }}
+                  />
+                );
+              })}
+            </div>
+          </>
+        )}
+        {!isPdf && pageCount > 1 && (
+          <>
+            <label style={styles.switchLabel}>
+              <div style={styles.grow}>
+                <div data-testid="export-single-title" style={{ color: palette.heading, fontWeight: 700, fontSize: 14 }}>
+                  {singlePageTitle(c.selectedPageIndex)}
+                </div>
+                <div data-testid="export-single-subtitle" style={{ color: palette.subText, fontSize: 12, marginTop: 2 }}>
+                  {singlePageSubtitle(s.exportSinglePage, c.selectedPageIndex, pageCount)}
+                </div>
+              </div>
+              <Switch
+                checked={s.exportSinglePage}
+                onChange={(e) => c.setExportSinglePage(e.target.checked)}
+                slotProps={{ input: { 'data-testid': 'export-single-switch' } as object }}
+              />
+            </label>
+            <Divider />
+          </>
+        )}
+        {s.format === ExportFormat.png && (
+          <div style={{ color: palette.text, fontSize: 13 }}>
+            PNG export is 100% lossless and preserves full processed pixel data without JPEG recompression.
+          </div>
+        )}
+        {s.format !== ExportFormat.png && (
+          <>
+            <div data-testid="export-quality-line" style={{ color: palette.text, fontWeight: 700, fontSize: 14 }}>
+              {qualityLine(s.jpegQuality)}
+            </div>
+            <Slider
+              data-testid="export_quality_slider"
+              value={s.jpegQuality}
+              min={QUALITY_MIN}
+              max={QUALITY_MAX}
+              step={QUALITY_STEP}
+              marks
+              valueLabelDisplay="auto"
+              valueLabelFormat={(v) => `${v}%`}
+              onChange={(_e, v) => c.setQuality(v as number)}
+              sx={{ color: SCANNER_BLUE }}
+            />
+          </>
+        )}
+      </div>
+    </FormCard>
+  );
+}
+
+/** The running export's progress and its cancel button. */
+function ProgressCard({ c, palette }: { c: ExportOptionsController; palette: ScannerPalette }) {
+  const s = c.state.value;
+  return (
+    <FormCard palette={palette} testId="export-progress">
+      <LinearProgress
+        variant={s.progressTotal < 1 ? 'indeterminate' : 'determinate'}
+        value={s.progressTotal < 1 ? undefined : (100 * s.progressDone) / s.progressTotal}
+      />
+      <div style={styles.progressRow}>
+        <span data-testid="export-progress-text" style={{ flex: 1, color: palette.text, fontWeight: 600, fontSize: 14 }}>
+          {progressText(s.format, s.progressDone, s.progressTotal)}
+        </span>
+        <Button data-testid="export-cancel-btn" onClick={() => void c.cancelExport()} sx={{ color: SCANNER_RED, fontWeight: 700 }}>
+          Cancel
+        </Button>
+      </div>
+    </FormCard>
+  );
+}
+
 function FormatTile({
   format,
   caption,
@@ -277,13 +314,13 @@ function FormatTile({
         borderRadius: 12,
         cursor: 'pointer',
         border: selected ? `2px solid ${SCANNER_BLUE}` : `1px solid ${palette.border}`,
-        background: selected ? (palette.dark ? 'rgba(0, 87, 231, 0.22)' : 'rgba(0, 87, 231, 0.08)') : 'transparent',
+        background: selected ? (palette.dark ? EXPORT_FORMAT_SELECTED.dark : EXPORT_FORMAT_SELECTED.light) : 'transparent',
         color: selected ? SCANNER_BLUE : palette.text,
         font: 'inherit',
       }}
     >
       <ScannerIcon name={format === ExportFormat.pdf ? 'pdf' : 'image'} />
-      <span style={{ fontWeight: 800, fontSize: 14 }}>{format.wireId.toUpperCase()}</span>
+      <span style={styles.formatName}>{format.wireId.toUpperCase()}</span>
       <span style={{ fontSize: 11, color: selected ? SCANNER_BLUE : palette.subText }}>{caption}</span>
     </button>
   );
@@ -315,10 +352,16 @@ function OutcomePanel({
         borderRadius: 14,
         padding: 14,
         border: `1px solid ${tone}`,
-        background: isError ? (palette.dark ? 'rgba(220, 38, 38, 0.16)' : '#FEF2F2') : palette.dark ? 'rgba(5, 150, 105, 0.16)' : '#ECFDF5',
+        background: isError
+          ? palette.dark
+            ? EXPORT_ERROR_CARD.dark
+            : EXPORT_ERROR_CARD.light
+          : palette.dark
+            ? EXPORT_SUCCESS_CARD.dark
+            : EXPORT_SUCCESS_CARD.light,
       }}
     >
-      <div style={{ display: 'flex', gap: 10, alignItems: 'flex-start' }}>
+      <div style={styles.outcomeRow}>
         <ScannerIcon name={isError ? 'error' : 'check'} color={tone} />
         <div
           data-testid="export-status-text"
@@ -328,7 +371,7 @@ function OutcomePanel({
         </div>
       </div>
       {offersBundle && (
-        <div style={{ display: 'flex', gap: 8, marginTop: 10, flexWrap: 'wrap' }}>
+        <div style={styles.outcomeActions}>
           <Button
             data-testid="export_open_file_btn"
             size="small"

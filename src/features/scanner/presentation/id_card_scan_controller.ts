@@ -2,9 +2,10 @@ import { ToolController } from '../../../core/widgets/tool_controller';
 import type { FlashMode } from '../../../platform/camera/camera';
 import { errorText } from '../../../platform/errors';
 import type { Notice } from '../../../ui/notice';
-import { ERROR_RED, FRONT_SAVED_NOTICE, ID_CAMERA_UNAVAILABLE, TEAL } from '../domain/capture_screen_rules';
+import { FRONT_SAVED_NOTICE, ID_CAMERA_UNAVAILABLE } from '../domain/capture_screen_rules';
 import type { CameraCaptureService, CapturedSourceImage } from '../infrastructure/camera_capture_service';
 import type { IdCardSheetComposer } from '../infrastructure/id_card_sheet_composer';
+import { SCANNER_RED, SCANNER_TEAL } from './widgets/scanner_palette';
 
 export interface IdCardScanState {
   isFrontStep: boolean;
@@ -28,7 +29,7 @@ export interface IdCardScanDeps {
   finish: (path: string) => void;
 }
 
-const errorNotice = (text: string): Notice => ({ text, tone: 'error', color: ERROR_RED });
+const errorNotice = (text: string): Notice => ({ text, tone: 'error', color: SCANNER_RED });
 
 /** Front, then back, then one A4 sheet of both sides among the session's originals. */
 export class IdCardScanController extends ToolController<IdCardScanState> {
@@ -121,7 +122,7 @@ export class IdCardScanController extends ToolController<IdCardScanState> {
   private async takeSide(path: string, fromCamera: boolean): Promise<void> {
     if (this.s.isFrontStep) {
       this.set({ frontPath: path, isFrontStep: false, isCapturing: false });
-      if (fromCamera) this.notify({ text: FRONT_SAVED_NOTICE, color: TEAL, durationMs: 2000 });
+      if (fromCamera) this.notify({ text: FRONT_SAVED_NOTICE, color: SCANNER_TEAL, durationMs: 2000 });
       return;
     }
     this.set({ backPath: path, isCapturing: false });

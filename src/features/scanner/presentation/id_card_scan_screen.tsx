@@ -4,7 +4,7 @@ import { useToolController } from '../../../core/widgets/tool_controller';
 import { useValue } from '../../../platform/observable';
 import { pageRoute, useNavigator, useRoute, type NavigatorState } from '../../../ui/navigator';
 import type { NoticeStyle } from '../../../ui/notice';
-import { cardWindowRect, COMPOSING_TEXT, idCardStepTexts, SCAN_LINE_COLOR } from '../domain/capture_screen_rules';
+import { cardWindowRect, COMPOSING_TEXT, idCardStepTexts } from '../domain/capture_screen_rules';
 import type { CameraCaptureService } from '../infrastructure/camera_capture_service';
 import { IdCardSheetComposer } from '../infrastructure/id_card_sheet_composer';
 import { LocalScanStorage } from '../infrastructure/local_scan_storage';
@@ -12,6 +12,19 @@ import { IdCardScanController } from './id_card_scan_controller';
 import { CameraPreview, Layer, ShutterButton, Spinner, useAreaSize } from './widgets/capture_views';
 import { LaserScanAnimation } from './widgets/laser_scan_animation';
 import { ScannerIcon } from './widgets/scanner_icons';
+import {
+  CAPTURE_CHIP_BORDER,
+  CAPTURE_TEXT_SOFT,
+  CAPTURE_WHITE,
+  ID_BUTTON_BACKGROUND,
+  ID_COMPOSING_SCRIM,
+  ID_ICON_SOFT,
+  ID_PAGE_BACKGROUND,
+  ID_ROUND_ICON_BACKGROUND,
+  ID_TORCH_ON,
+  ID_WINDOW_SHADE,
+  SCAN_LINE_COLOR,
+} from './widgets/scanner_palette';
 
 export interface IdCardScanScreenProps {
   sessionId: string;
@@ -21,7 +34,7 @@ export interface IdCardScanScreenProps {
   nextPageId: () => string;
 }
 
-const ID_NOTICES: NoticeStyle = { textColor: '#FFFFFF' };
+const ID_NOTICES: NoticeStyle = { textColor: CAPTURE_WHITE };
 
 /** Pushes the ID-card scan; answers the sheet's path, or null when the user left. */
 export async function pushIdCardScan(nav: NavigatorState, props: IdCardScanScreenProps): Promise<string | null> {
@@ -34,12 +47,66 @@ const roundIcon = {
   height: 48,
   borderRadius: '50%',
   border: 'none',
-  background: 'rgba(255, 255, 255, 0.12)',
+  background: ID_ROUND_ICON_BACKGROUND,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
   cursor: 'pointer',
   padding: 0,
+} as const;
+
+const styles = {
+  centred: { display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  placeholder: { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 },
+  placeholderText: { fontSize: 14, textAlign: 'center', padding: '0 32px' },
+  screen: { position: 'absolute', inset: 0, background: ID_PAGE_BACKGROUND, overflow: 'hidden', color: CAPTURE_WHITE },
+  area: { position: 'absolute', inset: 0 },
+  shade: { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' },
+  window: { position: 'absolute', borderRadius: 16, overflow: 'hidden', pointerEvents: 'none', boxShadow: `inset 0 0 0 2.5px ${SCAN_LINE_COLOR}` },
+  sideLabel: {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontWeight: 800,
+    letterSpacing: 1.2,
+    fontSize: 14,
+  },
+  topBar: {
+    position: 'absolute',
+    top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+    left: 12,
+    right: 12,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 10,
+  },
+  topButton: { ...roundIcon, width: 44, height: 44, background: ID_BUTTON_BACKGROUND },
+  titleBlock: { flex: 1 },
+  title: { fontWeight: 700, fontSize: 16 },
+  step: { fontSize: 12, color: CAPTURE_TEXT_SOFT },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 'calc(env(safe-area-inset-bottom, 0px) + 20px)',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  frontPreview: { width: 48, height: 48, borderRadius: 10, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  composing: {
+    background: ID_COMPOSING_SCRIM,
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    zIndex: 5,
+  },
+  composingText: { fontSize: 15, fontWeight: 600 },
+  thumbnail: { width: '100%', height: '100%', objectFit: 'cover' },
 } as const;
 
 /** Front and back of an identity card, composed on one white A4 sheet. */
@@ -84,7 +151,7 @@ export function IdCardScanScreen({ sessionId, captureService, storage, nextPageI
     // Portrait at 1 / the camera's aspect ratio (width over height of its landscape frames).
     const previewWidth = aspect ? Math.min(width, height * aspect) : width;
     camera = (
-      <Layer testId="id-camera-live" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Layer testId="id-camera-live" style={styles.centred}>
         <div style={{ width: previewWidth, height: aspect ? previewWidth / aspect : height }}>
           {stream && <PreviewWithAspect stream={stream} onAspect={setAspect} />}
         </div>
@@ -92,64 +159,35 @@ export function IdCardScanScreen({ sessionId, captureService, storage, nextPageI
     );
   } else if (s.isInitializingCamera) {
     camera = (
-      <Layer testId="id-camera-initializing" style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Layer testId="id-camera-initializing" style={styles.centred}>
         <Spinner color={SCAN_LINE_COLOR} />
       </Layer>
     );
   } else {
     camera = (
-      <Layer testId="id-camera-placeholder" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12 }}>
-        <ScannerIcon name="camera" size={48} color="rgba(255, 255, 255, 0.6)" />
-        <span style={{ fontSize: 14, textAlign: 'center', padding: '0 32px' }}>{s.cameraError ?? 'Camera Unavailable'}</span>
+      <Layer testId="id-camera-placeholder" style={styles.placeholder}>
+        <ScannerIcon name="camera" size={48} color={ID_ICON_SOFT} />
+        <span style={styles.placeholderText}>{s.cameraError ?? 'Camera Unavailable'}</span>
       </Layer>
     );
   }
 
   return (
-    <div
-      className="pz-screen"
-      data-testid="id-card-scan-screen"
-      style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden', color: '#FFFFFF' }}
-    >
-      <div ref={area} style={{ position: 'absolute', inset: 0 }}>
+    <div className="pz-screen" data-testid="id-card-scan-screen" style={styles.screen}>
+      <div ref={area} style={styles.area}>
         {camera}
         {width > 0 && (
           <>
-            <svg width={width} height={height} style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}>
+            <svg width={width} height={height} style={styles.shade}>
               <path
                 fillRule="evenodd"
-                fill="rgba(0, 0, 0, 0.65)"
+                fill={ID_WINDOW_SHADE}
                 d={`M0,0H${width}V${height}H0Z M${win.left + 16},${win.top}H${win.left + win.width - 16}A16,16 0 0 1 ${win.left + win.width},${win.top + 16}V${win.top + win.height - 16}A16,16 0 0 1 ${win.left + win.width - 16},${win.top + win.height}H${win.left + 16}A16,16 0 0 1 ${win.left},${win.top + win.height - 16}V${win.top + 16}A16,16 0 0 1 ${win.left + 16},${win.top}Z`}
               />
             </svg>
-            <div
-              data-testid="id-card-window"
-              style={{
-                position: 'absolute',
-                left: win.left,
-                top: win.top,
-                width: win.width,
-                height: win.height,
-                borderRadius: 16,
-                overflow: 'hidden',
-                pointerEvents: 'none',
-                boxShadow: `inset 0 0 0 2.5px ${SCAN_LINE_COLOR}`,
-              }}
-            >
+            <div data-testid="id-card-window" style={{ ...styles.window, left: win.left, top: win.top, width: win.width, height: win.height }}>
               <LaserScanAnimation width={win.width} height={win.height} color={SCAN_LINE_COLOR} />
-              <div
-                data-testid="id-card-side-label"
-                style={{
-                  position: 'absolute',
-                  inset: 0,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  fontWeight: 800,
-                  letterSpacing: 1.2,
-                  fontSize: 14,
-                }}
-              >
+              <div data-testid="id-card-side-label" style={styles.sideLabel}>
                 {texts.label}
               </div>
             </div>
@@ -157,29 +195,13 @@ export function IdCardScanScreen({ sessionId, captureService, storage, nextPageI
         )}
       </div>
 
-      <div
-        style={{
-          position: 'absolute',
-          top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
-          left: 12,
-          right: 12,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 10,
-        }}
-      >
-        <button
-          type="button"
-          aria-label="Back"
-          data-testid="id-card-back"
-          onClick={close}
-          style={{ ...roundIcon, width: 44, height: 44, background: 'rgba(0, 0, 0, 0.5)' }}
-        >
-          <ScannerIcon name="back" color="#FFFFFF" />
+      <div style={styles.topBar}>
+        <button type="button" aria-label="Back" data-testid="id-card-back" onClick={close} style={styles.topButton}>
+          <ScannerIcon name="back" color={CAPTURE_WHITE} />
         </button>
-        <div style={{ flex: 1 }}>
-          <div style={{ fontWeight: 700, fontSize: 16 }}>ID Card / Certificate Mode</div>
-          <div data-testid="id-card-step" style={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.75)' }}>
+        <div style={styles.titleBlock}>
+          <div style={styles.title}>ID Card / Certificate Mode</div>
+          <div data-testid="id-card-step" style={styles.step}>
             {texts.step}
           </div>
         </div>
@@ -188,69 +210,36 @@ export function IdCardScanScreen({ sessionId, captureService, storage, nextPageI
           aria-label={s.flashMode === 'torch' ? 'Torch On' : 'Torch Off'}
           data-testid="id-card-torch"
           onClick={() => void c.toggleTorch()}
-          style={{ ...roundIcon, width: 44, height: 44, background: 'rgba(0, 0, 0, 0.5)' }}
+          style={styles.topButton}
         >
-          <ScannerIcon name={s.flashMode === 'torch' ? 'flashOn' : 'flashOff'} color={s.flashMode === 'torch' ? '#F59E0B' : '#FFFFFF'} />
+          <ScannerIcon name={s.flashMode === 'torch' ? 'flashOn' : 'flashOff'} color={s.flashMode === 'torch' ? ID_TORCH_ON : CAPTURE_WHITE} />
         </button>
       </div>
 
-      <div
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 'calc(env(safe-area-inset-bottom, 0px) + 20px)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-evenly',
-        }}
-      >
+      <div style={styles.bottomBar}>
         <button type="button" aria-label="Gallery" data-testid="id-card-gallery" onClick={() => void c.importGallerySide()} style={roundIcon}>
-          <ScannerIcon name="gallery" color="#FFFFFF" />
+          <ScannerIcon name="gallery" color={CAPTURE_WHITE} />
         </button>
         <ShutterButton
           busy={s.isCapturing}
           enabledWhileBusy
           onTap={() => void c.captureCardSide()}
           testId="id-card-shutter"
-          ring="#FFFFFF"
+          ring={CAPTURE_WHITE}
           disc={SCAN_LINE_COLOR}
           discSize={58}
-          iconColor="#000000"
-          spinnerColor="#000000"
+          iconColor={ID_PAGE_BACKGROUND}
+          spinnerColor={ID_PAGE_BACKGROUND}
         />
-        <div
-          data-testid="id-card-front-preview"
-          style={{
-            width: 48,
-            height: 48,
-            borderRadius: 10,
-            overflow: 'hidden',
-            border: s.frontPath ? `2px solid ${SCAN_LINE_COLOR}` : '1px solid rgba(255, 255, 255, 0.25)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          {s.frontPath ? <FrontThumbnail path={s.frontPath} /> : <ScannerIcon name="badge" color="rgba(255, 255, 255, 0.6)" />}
+        <div data-testid="id-card-front-preview" style={{ ...styles.frontPreview, border: s.frontPath ? `2px solid ${SCAN_LINE_COLOR}` : CAPTURE_CHIP_BORDER }}>
+          {s.frontPath ? <FrontThumbnail path={s.frontPath} /> : <ScannerIcon name="badge" color={ID_ICON_SOFT} />}
         </div>
       </div>
 
       {s.isComposing && (
-        <Layer
-          testId="id-card-composing"
-          style={{
-            background: 'rgba(0, 0, 0, 0.87)',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 16,
-            zIndex: 5,
-          }}
-        >
+        <Layer testId="id-card-composing" style={styles.composing}>
           <Spinner color={SCAN_LINE_COLOR} />
-          <span style={{ fontSize: 15, fontWeight: 600 }}>{COMPOSING_TEXT}</span>
+          <span style={styles.composingText}>{COMPOSING_TEXT}</span>
         </Layer>
       )}
     </div>
@@ -272,5 +261,5 @@ function PreviewWithAspect({ stream, onAspect }: { stream: MediaStream; onAspect
 function FrontThumbnail({ path }: { path: string }) {
   const url = useDecodedImage(path, 96);
   if (!url || url === 'broken') return null;
-  return <img src={url} alt="" data-testid="id-card-front-thumbnail" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />;
+  return <img src={url} alt="" data-testid="id-card-front-thumbnail" style={styles.thumbnail} />;
 }

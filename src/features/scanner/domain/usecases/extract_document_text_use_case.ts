@@ -1,8 +1,5 @@
 import type { DocumentOcrEngine } from '../../../../core/engines/ai/document_ocr_engine';
-
-export class ExtractDocumentTextResult {
-  constructor(readonly text: string) {}
-}
+import { ExtractDocumentTextResult } from '../models/extract_document_text_result';
 
 /** The text of the given page images, through the on-device recognizer. */
 export class ExtractDocumentTextUseCase {

@@ -3,6 +3,15 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { pageBadge } from '../../domain/capture_screen_rules';
 import { ScannerIcon, type ScannerIconName } from './scanner_icons';
+import {
+  CAMERA_PAGE_BACKGROUND,
+  CAPTURE_CHIP_BACKGROUND,
+  CAPTURE_CONTROL_ACTIVE,
+  CAPTURE_CONTROL_BACKGROUND,
+  CAPTURE_PAGE_BADGE,
+  CAPTURE_TILE_BORDER,
+  CAPTURE_WHITE,
+} from './scanner_palette';
 
 /** The size of an element, kept up to date. */
 export function useAreaSize(ref: RefObject<HTMLElement | null>): { width: number; height: number } {
@@ -34,19 +43,10 @@ export function CameraPreview({ stream, fit = 'cover' }: { stream: MediaStream; 
       v.srcObject = null;
     };
   }, [stream]);
-  return (
-    <video
-      ref={video}
-      data-testid="camera-preview"
-      muted
-      playsInline
-      autoPlay
-      style={{ width: '100%', height: '100%', objectFit: fit, display: 'block', pointerEvents: 'none' }}
-    />
-  );
+  return <video ref={video} data-testid="camera-preview" muted playsInline autoPlay style={{ ...styles.preview, objectFit: fit }} />;
 }
 
-export function Spinner({ color = '#FFFFFF', size = 36 }: { color?: string; size?: number }) {
+export function Spinner({ color = CAPTURE_WHITE, size = 36 }: { color?: string; size?: number }) {
   return <CircularProgress size={size} sx={{ color }} />;
 }
 
@@ -82,9 +82,9 @@ export function TopCircleButton({
         data-testid={testId}
         data-active={isActive}
         onClick={onTap}
-        style={{ ...roundButton, background: isActive ? 'rgba(0, 229, 255, 0.88)' : 'rgba(0, 0, 0, 0.62)' }}
+        style={{ ...roundButton, background: isActive ? CAPTURE_CONTROL_ACTIVE : CAPTURE_CONTROL_BACKGROUND }}
       >
-        <ScannerIcon name={icon} size={20} color={isActive ? '#0B0F17' : '#FFFFFF'} />
+        <ScannerIcon name={icon} size={20} color={isActive ? CAMERA_PAGE_BACKGROUND : CAPTURE_WHITE} />
       </button>
     </Tooltip>
   );
@@ -92,25 +92,8 @@ export function TopCircleButton({
 
 export function TopPillButton({ icon, label, onTap }: { icon: ScannerIconName; label: string; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        height: 36,
-        padding: '0 12px',
-        borderRadius: 18,
-        border: 'none',
-        background: 'rgba(0, 0, 0, 0.62)',
-        color: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 6,
-        cursor: 'pointer',
-        fontWeight: 700,
-        fontSize: 12,
-      }}
-    >
-      <ScannerIcon name={icon} size={17} color="#FFFFFF" />
+    <button type="button" onClick={onTap} style={styles.pill}>
+      <ScannerIcon name={icon} size={17} color={CAPTURE_WHITE} />
       {label}
     </button>
   );
@@ -126,9 +109,42 @@ const tile = {
   justifyContent: 'center',
   gap: 4,
   cursor: 'pointer',
-  color: '#FFFFFF',
+  color: CAPTURE_WHITE,
   fontSize: 12,
   fontWeight: 600,
+} as const;
+
+const styles = {
+  preview: { width: '100%', height: '100%', display: 'block', pointerEvents: 'none' },
+  pill: {
+    height: 36,
+    padding: '0 12px',
+    borderRadius: 18,
+    border: 'none',
+    background: CAPTURE_CONTROL_BACKGROUND,
+    color: CAPTURE_WHITE,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 6,
+    cursor: 'pointer',
+    fontWeight: 700,
+    fontSize: 12,
+  },
+  pageBadge: { ...tile, background: CAPTURE_PAGE_BADGE, border: 'none' },
+  pageCount: { fontSize: 22, fontWeight: 800, lineHeight: 1 },
+  shutter: {
+    width: 76,
+    height: 76,
+    borderRadius: '50%',
+    background: 'transparent',
+    padding: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  },
+  disc: { borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center' },
+  layer: { position: 'absolute', inset: 0 },
 } as const;
 
 export function BottomActionChip({
@@ -150,9 +166,9 @@ export function BottomActionChip({
       data-testid={testId}
       disabled={disabled}
       onClick={onTap}
-      style={{ ...tile, background: 'rgba(255, 255, 255, 0.08)', border: '1px solid rgba(255, 255, 255, 0.18)', opacity: disabled ? 0.5 : 1 }}
+      style={{ ...tile, background: CAPTURE_CHIP_BACKGROUND, border: CAPTURE_TILE_BORDER, opacity: disabled ? 0.5 : 1 }}
     >
-      <ScannerIcon name={icon} size={22} color="#FFFFFF" />
+      <ScannerIcon name={icon} size={22} color={CAPTURE_WHITE} />
       <span>{label}</span>
     </button>
   );
@@ -162,8 +178,8 @@ export function PageCountBadge({ count, onTap }: { count: number; onTap: () => v
   const badge = pageBadge(count);
   if (badge.kind === 'hdMode') return <BottomActionChip icon="cameraRear" label={badge.label} onTap={onTap} testId="scanner_page_badge" />;
   return (
-    <button type="button" data-testid="scanner_page_badge" onClick={onTap} style={{ ...tile, background: 'rgba(13, 148, 136, 0.85)', border: 'none' }}>
-      <span style={{ fontSize: 22, fontWeight: 800, lineHeight: 1 }}>{badge.count}</span>
+    <button type="button" data-testid="scanner_page_badge" onClick={onTap} style={styles.pageBadge}>
+      <span style={styles.pageCount}>{badge.count}</span>
       <span>{badge.label}</span>
     </button>
   );
@@ -198,22 +214,9 @@ export function ShutterButton({
       aria-label="Shutter"
       disabled={busy && !enabledWhileBusy}
       onClick={onTap}
-      style={{
-        width: 76,
-        height: 76,
-        borderRadius: '50%',
-        border: `3.5px solid ${ring}`,
-        background: 'transparent',
-        padding: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
-      }}
+      style={{ ...styles.shutter, border: `3.5px solid ${ring}` }}
     >
-      <span
-        style={{ width: discSize, height: discSize, borderRadius: '50%', background: disc, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
+      <span style={{ ...styles.disc, width: discSize, height: discSize, background: disc }}>
         {busy ? <Spinner color={spinnerColor} size={26} /> : <ScannerIcon name="camera" size={28} color={iconColor} />}
       </span>
     </button>
@@ -223,7 +226,7 @@ export function ShutterButton({
 /** Fills its parent, layered. */
 export function Layer({ children, style, testId }: { children?: ReactNode; style?: CSSProperties; testId?: string }) {
   return (
-    <div data-testid={testId} style={{ position: 'absolute', inset: 0, ...style }}>
+    <div data-testid={testId} style={{ ...styles.layer, ...style }}>
       {children}
     </div>
   );

@@ -1,5 +1,8 @@
 import { memo } from 'react';
-import { documentFrameRect, FOCUS_RING_COLOR, FOCUS_RING_RADIUS, FRAME_ACCENT, FRAME_RADIUS, frameCornerStrokes } from '../../domain/capture_screen_rules';
+import { documentFrameRect, FOCUS_RING_RADIUS, FRAME_RADIUS, frameCornerStrokes } from '../../domain/capture_screen_rules';
+import { FOCUS_RING_COLOR, FRAME_ACCENT, FRAME_OUTLINE, FRAME_OUTSIDE_SHADE } from './scanner_palette';
+
+const styles = { svg: { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } } as const;
 
 /** A rounded rectangle as an SVG path. */
 function roundedRect(x: number, y: number, w: number, h: number, r: number): string {
@@ -20,15 +23,9 @@ export const DocumentFrameOverlay = memo(function DocumentFrameOverlay({
   const f = documentFrameRect(width, height);
   const frame = roundedRect(f.left, f.top, f.width, f.height, FRAME_RADIUS);
   return (
-    <svg
-      data-testid="document-frame"
-      data-frame={`${f.left},${f.top},${f.width},${f.height}`}
-      width={width}
-      height={height}
-      style={{ position: 'absolute', left: 0, top: 0, pointerEvents: 'none' }}
-    >
-      <path d={`M0,0H${width}V${height}H0Z ${frame}`} fill="rgba(0, 0, 0, 0.35)" fillRule="evenodd" />
-      <path d={frame} fill="none" stroke="rgba(255, 255, 255, 0.35)" strokeWidth={1.4} />
+    <svg data-testid="document-frame" data-frame={`${f.left},${f.top},${f.width},${f.height}`} width={width} height={height} style={styles.svg}>
+      <path d={`M0,0H${width}V${height}H0Z ${frame}`} fill={FRAME_OUTSIDE_SHADE} fillRule="evenodd" />
+      <path d={frame} fill="none" stroke={FRAME_OUTLINE} strokeWidth={1.4} />
       {frameCornerStrokes(f).map(([x1, y1, x2, y2], i) => (
         <line key={i} x1={x1} y1={y1} x2={x2} y2={y2} stroke={FRAME_ACCENT} strokeWidth={3.5} strokeLinecap="round" />
       ))}

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { SCAN_BAND_HEIGHT, SCAN_LINE_HEIGHT } from '../../domain/capture_screen_rules';
 import { LaserScanDriver } from './laser_scan_driver';
+import { CAPTURE_WHITE, hexWithAlpha } from './scanner_palette';
 
 export interface LaserScanAnimationProps {
   width: number;
@@ -9,10 +10,11 @@ export interface LaserScanAnimationProps {
   color: string;
 }
 
-function withAlpha(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1, 7), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
+const styles = {
+  root: { position: 'relative', pointerEvents: 'none' },
+  band: { position: 'absolute', left: 0, top: 0, width: '100%', height: SCAN_BAND_HEIGHT, willChange: 'transform' },
+  line: { position: 'absolute', left: 0, bottom: 0, width: '100%', height: SCAN_LINE_HEIGHT, background: CAPTURE_WHITE },
+} as const;
 
 /**
  * The glowing scan band that sweeps down and up over its area (2200 ms each way, ease-in-out).
@@ -35,29 +37,19 @@ export function LaserScanAnimation({ width, height, color }: LaserScanAnimationP
   }, []);
 
   return (
-    <div data-testid="laser-scan" style={{ position: 'relative', width, height, pointerEvents: 'none' }}>
+    <div data-testid="laser-scan" style={{ ...styles.root, width, height }}>
       <div
         ref={band}
         data-testid="laser-scan-band"
         style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          width: '100%',
-          height: SCAN_BAND_HEIGHT,
-          background: `linear-gradient(to bottom, ${withAlpha(color, 0)}, ${withAlpha(color, 0.25)}, ${withAlpha(color, 0.85)})`,
-          willChange: 'transform',
+          ...styles.band,
+          background: `linear-gradient(to bottom, ${hexWithAlpha(color, 0)}, ${hexWithAlpha(color, 0.25)}, ${hexWithAlpha(color, 0.85)})`,
         }}
       >
         <div
           style={{
-            position: 'absolute',
-            left: 0,
-            bottom: 0,
-            width: '100%',
-            height: SCAN_LINE_HEIGHT,
-            background: '#FFFFFF',
-            boxShadow: `0 0 10px 2px ${withAlpha(color, 1)}, 0 0 18px 4px ${withAlpha(color, 0.8)}`,
+            ...styles.line,
+            boxShadow: `0 0 10px 2px ${hexWithAlpha(color, 1)}, 0 0 18px 4px ${hexWithAlpha(color, 0.8)}`,
           }}
         />
       </div>

@@ -1,3 +1,53 @@
+// Hub, capture and export
+/** Text and icons on the teal, red and dark surfaces of the hub. */
+export const HUB_ON_ACCENT = '#fff';
+export const HUB_THUMBNAIL_BACKGROUND = '#fff';
+export const HUB_NOTICE_TEXT = '#FFFFFF';
+export const HUB_BUSY_SCRIM = 'rgba(0, 0, 0, 0.72)';
+export const HUB_PAGE_BADGE = 'rgba(0,0,0,0.65)';
+export const HUB_WARNING_BACKGROUND = '#FEF3C7';
+export const HUB_WARNING_TEXT = '#92400E';
+
+/** The camera and ID-card pages: dark page, sky frame, cyan scan line, yellow focus ring. */
+export const CAMERA_PAGE_BACKGROUND = '#0B0F17';
+export const FRAME_ACCENT = '#38BDF8';
+export const SCAN_LINE_COLOR = '#00E5FF';
+export const FOCUS_RING_COLOR = '#FACC15';
+export const CAPTURE_WHITE = '#FFFFFF';
+export const CAPTURE_TIP_ICON = '#FACC15';
+export const CAPTURE_TEXT_SOFT = 'rgba(255, 255, 255, 0.75)';
+export const CAPTURE_ICON_SOFT = 'rgba(255, 255, 255, 0.7)';
+export const CAPTURE_CHIP_BORDER = '1px solid rgba(255, 255, 255, 0.25)';
+export const CAPTURE_CHIP_BACKGROUND = 'rgba(255, 255, 255, 0.08)';
+export const CAPTURE_TILE_BORDER = '1px solid rgba(255, 255, 255, 0.18)';
+export const CAPTURE_TIP_BACKGROUND = 'rgba(0, 0, 0, 0.55)';
+export const CAPTURE_CONTROL_BACKGROUND = 'rgba(0, 0, 0, 0.62)';
+export const CAPTURE_CONTROL_ACTIVE = 'rgba(0, 229, 255, 0.88)';
+export const CAPTURE_PAGE_BADGE = 'rgba(13, 148, 136, 0.85)';
+export const CAPTURE_BOTTOM_FADE = 'linear-gradient(to bottom, rgba(11, 15, 23, 0), rgba(11, 15, 23, 0.92) 40%)';
+export const FRAME_OUTSIDE_SHADE = 'rgba(0, 0, 0, 0.35)';
+export const FRAME_OUTLINE = 'rgba(255, 255, 255, 0.35)';
+
+/** The ID-card page: a black page, white controls, an amber torch. */
+export const ID_PAGE_BACKGROUND = '#000000';
+export const ID_ROUND_ICON_BACKGROUND = 'rgba(255, 255, 255, 0.12)';
+export const ID_ICON_SOFT = 'rgba(255, 255, 255, 0.6)';
+export const ID_WINDOW_SHADE = 'rgba(0, 0, 0, 0.65)';
+export const ID_BUTTON_BACKGROUND = 'rgba(0, 0, 0, 0.5)';
+export const ID_TORCH_ON = '#F59E0B';
+export const ID_COMPOSING_SCRIM = 'rgba(0, 0, 0, 0.87)';
+
+/** The export form's selected format tint and its outcome card, light and dark. */
+export const EXPORT_FORMAT_SELECTED = { light: 'rgba(0, 87, 231, 0.08)', dark: 'rgba(0, 87, 231, 0.22)' } as const;
+export const EXPORT_ERROR_CARD = { light: '#FEF2F2', dark: 'rgba(220, 38, 38, 0.16)' } as const;
+export const EXPORT_SUCCESS_CARD = { light: '#ECFDF5', dark: 'rgba(5, 150, 105, 0.16)' } as const;
+
+/** A CSS hex colour (#RRGGBB) with the given alpha, as rgba(). */
+export function hexWithAlpha(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
 /** The scanner forms' colours; the blue, the green and the red are fixed. */
 export const SCANNER_BLUE = '#0057E7';
 export const SCANNER_GREEN = '#059669';

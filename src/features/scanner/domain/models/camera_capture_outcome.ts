@@ -1,4 +1,4 @@
-import { CapturedSourceImage } from '../infrastructure/camera_capture_service';
+import { CapturedSourceImage } from '../../infrastructure/camera_capture_service';
 
 /** A composed dual-sided ID-card sheet handed on as one capture. */
 export class ComposedSheetImage extends CapturedSourceImage {

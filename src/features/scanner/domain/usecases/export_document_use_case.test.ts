@@ -1,14 +1,14 @@
 import { unzipSync } from 'fflate';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import '../../../worker_tasks';
-import { qpdfCheck, pdfinfoPages } from '../../../../test/pdf/fixtures';
-import { DefaultPdfEngine } from '../../../core/engines/pdf/default_pdf_engine';
-import type { CreatePdfFromImagesArgs } from '../../../core/engines/pdf/pdf_engine';
-import { AnalyticsService } from '../../../core/services/analytics_service';
-import { RecentFilesService } from '../../../core/services/recent_files_service';
-import { SaveLocation, StorageSaveResult, StorageService } from '../../../core/services/storage_service';
-import { configureNodePlatform, type NodePlatform } from '../../../platform/node_platform';
-import { loadVips, type Vips } from '../../../platform/vips/vips_loader';
+import '../../../../worker_tasks';
+import { qpdfCheck, pdfinfoPages } from '../../../../../test/pdf/fixtures';
+import { DefaultPdfEngine } from '../../../../core/engines/pdf/default_pdf_engine';
+import type { CreatePdfFromImagesArgs } from '../../../../core/engines/pdf/pdf_engine';
+import { AnalyticsService } from '../../../../core/services/analytics_service';
+import { RecentFilesService } from '../../../../core/services/recent_files_service';
+import { SaveLocation, StorageSaveResult, StorageService } from '../../../../core/services/storage_service';
+import { configureNodePlatform, type NodePlatform } from '../../../../platform/node_platform';
+import { loadVips, type Vips } from '../../../../platform/vips/vips_loader';
 import {
   CaptureGuidance,
   DocumentCorners,
@@ -18,12 +18,12 @@ import {
   ScanDocument,
   ScanEnhancementMode,
   ScanPage,
-} from '../domain/models/scanner_models';
-import { ImageExportService } from '../infrastructure/image_export_service';
-import { LocalScanStorage } from '../infrastructure/local_scan_storage';
-import { OpenCvDocumentProcessor } from '../infrastructure/open_cv_document_processor';
-import { PdfExportService } from '../infrastructure/pdf_export_service';
-import { ExportDocumentUseCase } from './scanner_use_cases';
+} from '../models/scanner_models';
+import { ImageExportService } from '../../infrastructure/image_export_service';
+import { LocalScanStorage } from '../../infrastructure/local_scan_storage';
+import { OpenCvDocumentProcessor } from '../../infrastructure/open_cv_document_processor';
+import { PdfExportService } from '../../infrastructure/pdf_export_service';
+import { ExportDocumentUseCase } from './export_document_use_case';
 
 let vips: Vips;
 let p: NodePlatform;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configureNodePlatform, type NodePlatform } from '../../../platform/node_platform';
+import { configureNodePlatform, type NodePlatform } from '../../../../platform/node_platform';
 import {
   CaptureGuidance,
   DocumentCorners,
@@ -9,11 +9,13 @@ import {
   ScanEnhancementMode,
   ScanPage,
   ScanPoint,
-} from '../domain/models/scanner_models';
-import { DocumentDetectionService } from '../infrastructure/document_detection_service';
-import { LocalScanStorage } from '../infrastructure/local_scan_storage';
-import type { ProcessDocumentPageArgs } from '../infrastructure/open_cv_document_processor';
-import { CorrectPerspectiveUseCase, EnhanceDocumentUseCase, ManageScanPagesUseCase } from './scanner_use_cases';
+} from '../models/scanner_models';
+import { DocumentDetectionService } from '../../infrastructure/document_detection_service';
+import { LocalScanStorage } from '../../infrastructure/local_scan_storage';
+import type { ProcessDocumentPageArgs } from '../../infrastructure/open_cv_document_processor';
+import { CorrectPerspectiveUseCase } from './correct_perspective_use_case';
+import { EnhanceDocumentUseCase } from './enhance_document_use_case';
+import { ManageScanPagesUseCase } from './manage_scan_pages_use_case';
 
 let p: NodePlatform;
 const storage = new LocalScanStorage();

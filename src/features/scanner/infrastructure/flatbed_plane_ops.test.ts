@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FlatbedDocumentScanner as F } from './flatbed_document_scanner';
+import * as F from './flatbed_plane_ops';
 
 /** A deterministic pseudo-random byte plane (mulberry32). */
 function randomPlane(w: number, h: number, seed: number, density = 1): Uint8Array {
@@ -45,13 +45,13 @@ describe('_downsampleArea', () => {
       0, 0, 255, 255,
       0, 1, 255, 254,
     ]);
-    expect([...F._downsampleArea(src, 4, 4, 2, 2)]).toEqual([2, 10, 0, 255]);
+    expect([...F.downsampleArea(src, 4, 4, 2, 2)]).toEqual([2, 10, 0, 255]);
   });
 
   it('leaves empty cells at 0 when enlarging and splits odd widths by pixel centres', () => {
-    expect([...F._downsampleArea(Uint8Array.from([100, 200]), 2, 1, 4, 1)]).toEqual([0, 100, 0, 200]);
+    expect([...F.downsampleArea(Uint8Array.from([100, 200]), 2, 1, 4, 1)]).toEqual([0, 100, 0, 200]);
     // Centres of 3 pixels into 2 cells: 0.5·2/3 → 0, 1.5·2/3 → 1, 2.5·2/3 → 1.
-    expect([...F._downsampleArea(Uint8Array.from([9, 10, 13]), 3, 1, 2, 1)]).toEqual([9, 12]);
+    expect([...F.downsampleArea(Uint8Array.from([9, 10, 13]), 3, 1, 2, 1)]).toEqual([9, 12]);
   });
 });
 
@@ -63,20 +63,20 @@ describe('resizing', () => {
       [50, 17],
       [7, 300],
     ]) {
-      expect(F._resizeCubicGray(grid, w, h).every((v) => v === 173)).toBe(true);
+      expect(F.resizeCubicGray(grid, w, h).every((v) => v === 173)).toBe(true);
     }
   });
 
   it('the cubic resize at the grid size reproduces the grid, and refuses another grid size', () => {
     const grid = randomPlane(24, 32, 7);
-    expect(F._resizeCubicGray(grid, 24, 32)).toEqual(grid);
-    expect(() => F._resizeCubicGray(new Uint8Array(10), 2, 5)).toThrow('expected 768');
+    expect(F.resizeCubicGray(grid, 24, 32)).toEqual(grid);
+    expect(() => F.resizeCubicGray(new Uint8Array(10), 2, 5)).toThrow('expected 768');
   });
 
   it('the cubic resize overshoots at an edge and clamps it', () => {
     // A step from 0 to 255 halfway across: overshoot appears near the step and is clamped.
     const grid = Uint8Array.from({ length: 24 * 32 }, (_, i) => (i % 24 < 12 ? 0 : 255));
-    const out = F._resizeCubicGray(grid, 96, 1);
+    const out = F.resizeCubicGray(grid, 96, 1);
     expect(Math.min(...out)).toBe(0);
     expect(Math.max(...out)).toBe(255);
     expect(out.slice(40, 56).some((v) => v > 0 && v < 255)).toBe(true);
@@ -84,8 +84,8 @@ describe('resizing', () => {
 
   it('bilinear: halves between neighbours round away from zero', () => {
     // 2 → 4 columns: sx = 0.5·(j + 0.5) − 0.5 → 0, 0.25, 0.75, 1 (clamped).
-    expect([...F._resizeBilinearGray(Uint8Array.from([0, 10]), 2, 1, 4, 1)]).toEqual([0, 3, 8, 10]);
-    expect([...F._resizeBilinearGray(Uint8Array.from([0, 10, 20, 30]), 2, 2, 1, 1)]).toEqual([15]);
+    expect([...F.resizeBilinearGray(Uint8Array.from([0, 10]), 2, 1, 4, 1)]).toEqual([0, 3, 8, 10]);
+    expect([...F.resizeBilinearGray(Uint8Array.from([0, 10, 20, 30]), 2, 2, 1, 1)]).toEqual([15]);
   });
 });
 
@@ -93,25 +93,25 @@ describe('Gaussian blur', () => {
   it('σ ≤ 0 gives an exact copy', () => {
     const src = randomPlane(9, 7, 3);
     for (const sigma of [0, -1]) {
-      const out = F._gaussianBlurGray(src, 9, 7, sigma);
+      const out = F.gaussianBlurGray(src, 9, 7, sigma);
       expect(out).toEqual(src);
       expect(out).not.toBe(src);
-      expect(F._gaussianBlurFloat(src, 9, 7, sigma)).toEqual(Float32Array.from(src));
+      expect(F.gaussianBlurFloat(src, 9, 7, sigma)).toEqual(Float32Array.from(src));
     }
   });
 
   it('keeps a constant plane, clamps edges and spreads an impulse symmetrically', () => {
-    expect(F._gaussianBlurGray(new Uint8Array(30).fill(77), 6, 5, 1.3).every((v) => v === 77)).toBe(true);
+    expect(F.gaussianBlurGray(new Uint8Array(30).fill(77), 6, 5, 1.3).every((v) => v === 77)).toBe(true);
     // A bright left column: clamped edges keep it brighter than a mirrored blur would.
     const edge = Uint8Array.from({ length: 7 }, (_, i) => (i === 0 ? 255 : 0));
-    const blurred = F._gaussianBlurFloat(edge, 7, 1, 1);
+    const blurred = F.gaussianBlurFloat(edge, 7, 1, 1);
     const w = [-3, -2, -1, 0].map((i) => Math.exp(-(i * i) / 2));
     const total = w.reduce((s, v) => s + v, 0) * 2 - 1;
     // Output at x = 0 sums the weights of offsets −3..0, all reading column 0.
     expect(blurred[0]).toBeCloseTo((255 * w.reduce((s, v) => s + v, 0)) / total, 3);
     const impulse = new Uint8Array(81);
     impulse[40] = 255;
-    const spread = F._gaussianBlurFloat(impulse, 9, 9, 1);
+    const spread = F.gaussianBlurFloat(impulse, 9, 9, 1);
     expect(spread[39]).toBeCloseTo(spread[41], 6);
     expect(spread[31]).toBeCloseTo(spread[39], 6);
     expect(spread.reduce((s, v) => s + v, 0)).toBeCloseTo(255, 3);
@@ -122,7 +122,7 @@ describe('disk filters', () => {
   it('dilating one pixel with radius 2 gives the 17-pixel disk', () => {
     const src = new Uint8Array(81);
     src[4 * 9 + 4] = 255;
-    const out = F._dilateEllipse(src, 9, 9, 2);
+    const out = F.dilateEllipse(src, 9, 9, 2);
     const rows = Array.from({ length: 9 }, (_, y) => [...out.slice(y * 9, y * 9 + 9)].filter((v) => v === 255).length);
     expect(rows).toEqual([0, 0, 1, 5, 5, 5, 1, 0, 0]);
     expect(out.filter((v) => v === 255).length).toBe(17);
@@ -135,8 +135,8 @@ describe('disk filters', () => {
     [9, 40, 9, 4],
   ])('radius %d on %d × %d matches a direct disk search', (r, w, h, seed) => {
     const src = randomPlane(w, h, seed, 0.6);
-    expect(F._dilateEllipse(src, w, h, r)).toEqual(bruteDisk(src, w, h, r, true));
-    expect(F._erodeEllipse(src, w, h, r)).toEqual(bruteDisk(src, w, h, r, false));
+    expect(F.dilateEllipse(src, w, h, r)).toEqual(bruteDisk(src, w, h, r, true));
+    expect(F.erodeEllipse(src, w, h, r)).toEqual(bruteDisk(src, w, h, r, false));
   });
 
   it.each([
@@ -146,14 +146,14 @@ describe('disk filters', () => {
     [0, 1],
   ])('closing with size %d uses radius %d', (size, r) => {
     const src = randomPlane(20, 15, 11, 0.5);
-    const closed = F._closeEllipse(src, 20, 15, size);
-    expect(closed).toEqual(F._erodeEllipse(F._dilateEllipse(src, 20, 15, r), 20, 15, r));
-    expect(closed).not.toEqual(F._erodeEllipse(F._dilateEllipse(src, 20, 15, r + 1), 20, 15, r + 1));
+    const closed = F.closeEllipse(src, 20, 15, size);
+    expect(closed).toEqual(F.erodeEllipse(F.dilateEllipse(src, 20, 15, r), 20, 15, r));
+    expect(closed).not.toEqual(F.erodeEllipse(F.dilateEllipse(src, 20, 15, r + 1), 20, 15, r + 1));
   });
 
   it('refuses a negative radius and a plane of the wrong length', () => {
-    expect(() => F._dilateEllipse(new Uint8Array(4), 2, 2, -1)).toThrow('_dilateEllipse: invalid radius -1');
-    expect(() => F._erodeEllipse(new Uint8Array(5), 2, 2, 1)).toThrow('plane holds 5 values, expected 4');
+    expect(() => F.dilateEllipse(new Uint8Array(4), 2, 2, -1)).toThrow('_dilateEllipse: invalid radius -1');
+    expect(() => F.erodeEllipse(new Uint8Array(5), 2, 2, 1)).toThrow('plane holds 5 values, expected 4');
   });
 });
 
@@ -168,7 +168,7 @@ describe('_keepComponents', () => {
     ]);
     const seen: number[][] = [];
     const out = new Uint8Array(20);
-    const kept = F._keepComponents(mask, 5, 4, out, (count, left, top, width, height) => {
+    const kept = F.keepComponents(mask, 5, 4, out, (count, left, top, width, height) => {
       seen.push([count, left, top, width, height]);
       return count >= 2;
     });
@@ -191,7 +191,7 @@ describe('_keepComponents', () => {
     });
     const seen: number[][] = [];
     const out = new Uint8Array(w * h);
-    expect(F._keepComponents(mask, w, h, out, (...a) => (seen.push(a), true))).toBe(1);
+    expect(F.keepComponents(mask, w, h, out, (...a) => (seen.push(a), true))).toBe(1);
     expect(seen).toEqual([[30, 1, 2, 10, 7]]);
     expect(out).toEqual(mask);
   });
@@ -199,7 +199,7 @@ describe('_keepComponents', () => {
 
 describe('_composeImage', () => {
   it('interleaves R, G and B', () => {
-    const img = F._composeImage(Uint8Array.from([1, 2]), Uint8Array.from([3, 4]), Uint8Array.from([5, 6]), 2, 1);
+    const img = F.composeImage(Uint8Array.from([1, 2]), Uint8Array.from([3, 4]), Uint8Array.from([5, 6]), 2, 1);
     expect(img.width).toBe(2);
     expect(img.height).toBe(1);
     expect([...img.data]).toEqual([1, 3, 5, 2, 4, 6]);

@@ -1,0 +1,3 @@
+export class ExtractDocumentTextResult {
+  constructor(readonly text: string) {}
+}

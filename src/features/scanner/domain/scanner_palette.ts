@@ -1,0 +1,7 @@
+// Colours that are data of the scanner's rules: the signature inks are ARGB numbers, drawn as CSS.
+
+/** An ARGB colour as CSS. */
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
+}

@@ -1,0 +1,284 @@
+// The plane operations of the flatbed colour enhancer, on flat typed arrays so every
+// rounding and edge rule is explicit. All are pure: they return new arrays.
+import { cubicWeight, roundHalfAway, toByte } from '../domain/pixel_math';
+import { ArgumentError } from '../domain/scanner_errors';
+
+/** An RGB image: 3 bytes per pixel (R, G, B), row after row. */
+export interface RgbImage {
+  width: number;
+  height: number;
+  data: Uint8Array;
+}
+
+/** The measures a component test receives. */
+export type ComponentTest = (count: number, left: number, top: number, width: number, height: number) => boolean;
+
+/** Any flat plane of values, index = y·w + x. */
+export type Plane = ArrayLike<number>;
+
+export const GRID_COLUMNS = 24;
+export const GRID_ROWS = 32;
+
+export function clampInt(v: number, lo: number, hi: number): number {
+  return v < lo ? lo : v > hi ? hi : v;
+}
+
+function checkPlane(plane: Plane, w: number, h: number, what: string): void {
+  if (!Number.isInteger(w) || !Number.isInteger(h) || w < 0 || h < 0) throw new ArgumentError(`${what}: invalid size ${w} x ${h}`);
+  if (plane.length !== w * h) throw new ArgumentError(`${what}: plane holds ${plane.length} values, expected ${w * h}`);
+}
+
+/**
+ * Sliding-window maximum (or minimum) of one row over columns x − b .. x + b, cut at
+ * the edges; `dq` is scratch space of at least `w` entries.
+ */
+function slideRow(src: Uint8Array, offset: number, w: number, b: number, max: boolean, dq: Int32Array, out: Uint8Array, outOffset: number): void {
+  let head = 0;
+  let tail = 0;
+  let next = 0;
+  for (let x = 0; x < w; x++) {
+    const hi = Math.min(w - 1, x + b);
+    while (next <= hi) {
+      const v = src[offset + next];
+      if (max) while (tail > head && src[offset + dq[tail - 1]] <= v) tail--;
+      else while (tail > head && src[offset + dq[tail - 1]] >= v) tail--;
+      dq[tail++] = next++;
+    }
+    while (dq[head] < x - b) head++;
+    out[outOffset + x] = src[offset + dq[head]];
+  }
+}
+
+/** Disk maximum or minimum: rows beyond the plane repeat the edge row, columns are cut at the edge. */
+function diskFilter(src: Uint8Array, w: number, h: number, radius: number, max: boolean): Uint8Array {
+  const what = max ? '_dilateEllipse' : '_erodeEllipse';
+  checkPlane(src, w, h, what);
+  if (!Number.isInteger(radius) || radius < 0) throw new ArgumentError(`${what}: invalid radius ${radius}`);
+  const out = new Uint8Array(w * h).fill(max ? 0 : 255);
+  if (w === 0 || h === 0) return out;
+  const rowBest = new Uint8Array(w * h);
+  const dq = new Int32Array(w);
+  // Offsets dy and −dy share a half-width: each distinct half-width is filtered once.
+  for (let ady = 0; ady <= radius; ady++) {
+    const b = roundHalfAway(Math.sqrt(radius * radius - ady * ady));
+    for (let y = 0; y < h; y++) slideRow(src, y * w, w, b, max, dq, rowBest, y * w);
+    for (const dy of ady === 0 ? [0] : [-ady, ady]) {
+      for (let y = 0; y < h; y++) {
+        const from = clampInt(y + dy, 0, h - 1) * w;
+        const to = y * w;
+        for (let x = 0; x < w; x++) {
+          const v = rowBest[from + x];
+          if (max ? v > out[to + x] : v < out[to + x]) out[to + x] = v;
+        }
+      }
+    }
+  }
+  return out;
+}
+
+/** Area average: pixel (x, y) falls in cell floor((x + 0.5)·tw / sw) (clamped); an empty cell is 0. */
+export function downsampleArea(src: Plane, sw: number, sh: number, tw: number, th: number): Uint8Array {
+  checkPlane(src, sw, sh, '_downsampleArea');
+  if (!Number.isInteger(tw) || !Number.isInteger(th) || tw < 1 || th < 1) throw new ArgumentError(`_downsampleArea: invalid target size ${tw} x ${th}`);
+  const cellX = new Int32Array(sw);
+  for (let x = 0; x < sw; x++) cellX[x] = clampInt(Math.floor(((x + 0.5) * tw) / sw), 0, tw - 1);
+  const sum = new Uint32Array(tw * th);
+  const count = new Uint32Array(tw * th);
+  for (let y = 0; y < sh; y++) {
+    const row = clampInt(Math.floor(((y + 0.5) * th) / sh), 0, th - 1) * tw;
+    for (let x = 0; x < sw; x++) {
+      const c = row + cellX[x];
+      sum[c] += src[y * sw + x];
+      count[c]++;
+    }
+  }
+  const out = new Uint8Array(tw * th);
+  for (let i = 0; i < out.length; i++) {
+    const n = count[i];
+    if (n > 0) out[i] = Math.min(255, Math.floor((sum[i] + Math.floor(n / 2)) / n));
+  }
+  return out;
+}
+
+/** Cubic upsampling of the 24 × 32 illumination grid; the weights are not renormalised. */
+export function resizeCubicGray(grid: Plane, w: number, h: number): Uint8Array {
+  checkPlane(grid, GRID_COLUMNS, GRID_ROWS, '_resizeCubicGray');
+  const taps = (size: number, srcSize: number, at: number): { index: Int32Array; weight: Float64Array } => {
+    const index = new Int32Array(size * 4);
+    const weight = new Float64Array(size * 4);
+    for (let i = 0; i < size; i++) {
+      const s = Math.min(srcSize - 1, Math.max(0, (srcSize / size) * (i + 0.5) - 0.5));
+      const s0 = Math.floor(s);
+      const f = s - s0;
+      const ws = [cubicWeight(f + 1), cubicWeight(f), cubicWeight(1 - f), cubicWeight(2 - f)];
+      for (let k = 0; k < 4; k++) {
+        index[i * 4 + k] = clampInt(s0 - 1 + k, 0, srcSize - 1) * at;
+        weight[i * 4 + k] = ws[k];
+      }
+    }
+    return { index, weight };
+  };
+  const rows = taps(h, GRID_ROWS, GRID_COLUMNS);
+  const cols = taps(w, GRID_COLUMNS, 1);
+  const out = new Uint8Array(w * h);
+  for (let i = 0; i < h; i++) {
+    for (let j = 0; j < w; j++) {
+      let acc = 0;
+      for (let r = 0; r < 4; r++) {
+        const base = rows.index[i * 4 + r];
+        let rowSum = 0;
+        for (let c = 0; c < 4; c++) rowSum += cols.weight[j * 4 + c] * grid[base + cols.index[j * 4 + c]];
+        acc += rows.weight[i * 4 + r] * rowSum;
+      }
+      out[i * w + j] = toByte(acc);
+    }
+  }
+  return out;
+}
+
+export function resizeBilinearGray(src: Plane, sw: number, sh: number, tw: number, th: number): Uint8Array {
+  checkPlane(src, sw, sh, '_resizeBilinearGray');
+  if (sw < 1 || sh < 1) throw new ArgumentError('_resizeBilinearGray: empty source plane');
+  const x0s = new Int32Array(tw);
+  const x1s = new Int32Array(tw);
+  const fxs = new Float64Array(tw);
+  for (let j = 0; j < tw; j++) {
+    const sx = Math.min(sw - 1, Math.max(0, (sw / tw) * (j + 0.5) - 0.5));
+    x0s[j] = Math.floor(sx);
+    x1s[j] = Math.min(sw - 1, x0s[j] + 1);
+    fxs[j] = sx - x0s[j];
+  }
+  const out = new Uint8Array(tw * th);
+  for (let i = 0; i < th; i++) {
+    const sy = Math.min(sh - 1, Math.max(0, (sh / th) * (i + 0.5) - 0.5));
+    const y0 = Math.floor(sy);
+    const r0 = y0 * sw;
+    const r1 = Math.min(sh - 1, y0 + 1) * sw;
+    const fy = sy - y0;
+    for (let j = 0; j < tw; j++) {
+      const fx = fxs[j];
+      const top = src[r0 + x0s[j]] * (1 - fx) + src[r0 + x1s[j]] * fx;
+      const bottom = src[r1 + x0s[j]] * (1 - fx) + src[r1 + x1s[j]] * fx;
+      out[i * tw + j] = toByte(top * (1 - fy) + bottom * fy);
+    }
+  }
+  return out;
+}
+
+/** Separable Gaussian blur with clamped edges; σ ≤ 0 gives a copy. */
+export function gaussianBlurFloat(src: Plane, w: number, h: number, sigma: number): Float32Array {
+  checkPlane(src, w, h, '_gaussianBlurFloat');
+  if (!(sigma > 0)) return Float32Array.from(src);
+  const k = Math.max(1, Math.ceil(3 * sigma));
+  const weights = new Float32Array(2 * k + 1);
+  let total = 0;
+  for (let i = -k; i <= k; i++) total += weights[i + k] = Math.exp(-(i * i) / (2 * sigma * sigma));
+  for (let i = 0; i < weights.length; i++) weights[i] /= total;
+  const mid = new Float32Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    for (let x = 0; x < w; x++) {
+      let acc = 0;
+      for (let i = -k; i <= k; i++) acc += weights[i + k] * src[row + clampInt(x + i, 0, w - 1)];
+      mid[row + x] = acc;
+    }
+  }
+  const out = new Float32Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let acc = 0;
+      for (let i = -k; i <= k; i++) acc += weights[i + k] * mid[clampInt(y + i, 0, h - 1) * w + x];
+      out[y * w + x] = acc;
+    }
+  }
+  return out;
+}
+
+export function gaussianBlurGray(src: Uint8Array, w: number, h: number, sigma: number): Uint8Array {
+  checkPlane(src, w, h, '_gaussianBlurGray');
+  if (!(sigma > 0)) return src.slice();
+  const blurred = gaussianBlurFloat(src, w, h, sigma);
+  const out = new Uint8Array(w * h);
+  for (let i = 0; i < out.length; i++) out[i] = toByte(blurred[i]);
+  return out;
+}
+
+/** Maximum over a disk of the radius (half-width round(√(r² − dy²)) per row offset). */
+export function dilateEllipse(src: Uint8Array, w: number, h: number, radius: number): Uint8Array {
+  return diskFilter(src, w, h, radius, true);
+}
+
+/** Minimum over a disk of the radius. */
+export function erodeEllipse(src: Uint8Array, w: number, h: number, radius: number): Uint8Array {
+  return diskFilter(src, w, h, radius, false);
+}
+
+/** Erosion of the dilation, radius max(1, size div 2). */
+export function closeEllipse(src: Uint8Array, w: number, h: number, size: number): Uint8Array {
+  const r = Math.max(1, Math.trunc(size / 2));
+  return erodeEllipse(dilateEllipse(src, w, h, r), w, h, r);
+}
+
+/**
+ * Fills 8-connected non-zero components of the mask in index order; each accepted by
+ * the test is set to 255 in `out`. Returns the number accepted.
+ */
+export function keepComponents(mask: Plane, w: number, h: number, out: Uint8Array, test: ComponentTest): number {
+  checkPlane(mask, w, h, '_keepComponents');
+  checkPlane(out, w, h, '_keepComponents output');
+  const visited = new Uint8Array(w * h);
+  let queue: Int32Array | null = null;
+  let tail = 0;
+  let kept = 0;
+  for (let start = 0; start < w * h; start++) {
+    if (mask[start] === 0 || visited[start]) continue;
+    queue ??= new Int32Array(w * h);
+    // Each pixel enters the queue once per call, so components follow one another in it.
+    const first = tail;
+    let head = tail;
+    queue[tail++] = start;
+    visited[start] = 1;
+    let left = w;
+    let right = -1;
+    let top = h;
+    let bottom = -1;
+    while (head < tail) {
+      const p = queue[head++];
+      const py = Math.floor(p / w);
+      const px = p - py * w;
+      if (px < left) left = px;
+      if (px > right) right = px;
+      if (py < top) top = py;
+      if (py > bottom) bottom = py;
+      for (let dy = -1; dy <= 1; dy++) {
+        const ny = py + dy;
+        if (ny < 0 || ny >= h) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = px + dx;
+          if (nx < 0 || nx >= w) continue;
+          const n = ny * w + nx;
+          if (mask[n] === 0 || visited[n]) continue;
+          visited[n] = 1;
+          queue[tail++] = n;
+        }
+      }
+    }
+    if (test(tail - first, left, top, right - left + 1, bottom - top + 1)) {
+      for (let i = first; i < tail; i++) out[queue[i]] = 255;
+      kept++;
+    }
+  }
+  return kept;
+}
+
+/** Interleaves three planes into one RGB image. */
+export function composeImage(r: Plane, g: Plane, b: Plane, w: number, h: number): RgbImage {
+  for (const p of [r, g, b]) checkPlane(p, w, h, '_composeImage');
+  const data = new Uint8Array(w * h * 3);
+  for (let i = 0, o = 0; i < w * h; i++, o += 3) {
+    data[o] = r[i];
+    data[o + 1] = g[i];
+    data[o + 2] = b[i];
+  }
+  return { width: w, height: h, data };
+}

@@ -1,0 +1,223 @@
+// The enhancement modes of the on-device document pipeline.
+import { roundHalfAway, toByte } from '../domain/pixel_math';
+import { downsampleArea, resizeBilinearGray, composeImage } from './flatbed_plane_ops';
+import { FlatbedDocumentScanner } from './flatbed_document_scanner';
+import type { RgbImage } from './flatbed_plane_ops';
+import { clamp, lumaPlane } from './local_document_pipeline';
+
+const trunc = Math.trunc;
+
+type Look = 'original' | 'sharp' | 'color' | 'grayscale' | 'bw';
+
+const LOOKS: Record<string, Look> = {
+  original: 'original',
+  none: 'original',
+  sharp: 'sharp',
+  zl: 'sharp',
+  grayscale: 'grayscale',
+  gray: 'grayscale',
+  bw: 'bw',
+  blackandwhite: 'bw',
+  black_and_white: 'bw',
+  binary: 'bw',
+};
+
+/** The look a mode name selects; names outside the table, the empty one included, get the colour look. */
+export function lookForMode(mode: string): Look {
+  return Object.prototype.hasOwnProperty.call(LOOKS, mode.toLowerCase()) ? LOOKS[mode.toLowerCase()] : 'color';
+}
+
+export function enhanceDocumentLocal(image: RgbImage, mode: string): RgbImage {
+  switch (lookForMode(mode)) {
+    case 'original':
+      return { width: image.width, height: image.height, data: image.data.slice() };
+    case 'sharp':
+      return enhanceSharpLocal(image);
+    case 'grayscale':
+      return enhanceGrayscale(image);
+    case 'bw':
+      return enhanceBlackAndWhite(image);
+    default:
+      return enhanceFlatbedColorLocal(image);
+  }
+}
+
+export function enhanceFlatbedColorLocal(image: RgbImage): RgbImage {
+  return FlatbedDocumentScanner.enhanceColorMode(image);
+}
+
+/** The colour look, then a 4-neighbour sharpening pass (0.55) inside the one-pixel border. */
+export function enhanceSharpLocal(image: RgbImage): RgbImage {
+  const C = FlatbedDocumentScanner.enhanceColorMode(image);
+  const { width: w, height: h, data: c } = C;
+  const out = c.slice();
+  const row = w * 3;
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      const i = (y * w + x) * 3;
+      for (let ch = 0; ch < 3; ch++) {
+        const v = c[i + ch];
+        out[i + ch] = toByte(v + 0.55 * (v - (c[i + ch - 3] + c[i + ch + 3] + c[i + ch - row] + c[i + ch + row]) / 4));
+      }
+    }
+  }
+  return { width: w, height: h, data: out };
+}
+
+/** Index of `i` folded into 0..n − 1 by mirroring with the edge sample repeated (… b a | a b … y z | z y …). */
+function mirrorIndex(i: number, n: number): number {
+  if (n === 1) return 0;
+  const period = 2 * n;
+  let k = i % period;
+  if (k < 0) k += period;
+  return k < n ? k : period - 1 - k;
+}
+
+/** Gaussian blur of a byte plane: 2·radius + 1 taps, σ = 2·radius / 3, normalised weights, mirrored edges. */
+export function gaussianBlurMirrored(src: Uint8Array, w: number, h: number, radius: number): Uint8Array {
+  const sigma = (2 * radius) / 3;
+  const weights = new Float64Array(2 * radius + 1);
+  let total = 0;
+  for (let i = -radius; i <= radius; i++) total += weights[i + radius] = Math.exp(-(i * i) / (2 * sigma * sigma));
+  for (let i = 0; i < weights.length; i++) weights[i] /= total;
+  const mid = new Float64Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let acc = 0;
+      for (let i = -radius; i <= radius; i++) acc += weights[i + radius] * src[y * w + mirrorIndex(x + i, w)];
+      mid[y * w + x] = acc;
+    }
+  }
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let acc = 0;
+      for (let i = -radius; i <= radius; i++) acc += weights[i + radius] * mid[mirrorIndex(y + i, h) * w + x];
+      out[y * w + x] = toByte(acc);
+    }
+  }
+  return out;
+}
+
+/** What the illumination estimate works with, for a w × h page. */
+export function illuminationPlan(w: number, h: number): { sw: number; sh: number; disk: number; blur: number } {
+  const s = clamp(Math.min(0.25, 320 / Math.max(w, h)), 0.06, 0.25);
+  const sw = Math.max(16, roundHalfAway(w * s));
+  const sh = Math.max(16, roundHalfAway(h * s));
+  const disk = Math.max(8, trunc(Math.min(sw, sh) / 12));
+  return { sw, sh, disk, blur: clamp(roundHalfAway(1.5 * disk), 9, 35) };
+}
+
+/** The brightness of blank paper at every pixel, never below 50. */
+export function estimateIlluminationFieldLocal(L: Uint8Array, w: number, h: number): Uint8Array {
+  const { sw, sh, disk, blur } = illuminationPlan(w, h);
+  const small = sw <= w && sh <= h ? downsampleArea(L, w, h, sw, sh) : resizeBilinearGray(L, w, h, sw, sh);
+  const hist = new Uint32Array(256);
+  for (const v of small) hist[v]++;
+  const need = roundHalfAway(0.85 * sw * sh);
+  let p = 210;
+  let acc = 0;
+  for (let level = 0; level < 256; level++) {
+    acc += hist[level];
+    if (acc >= need) {
+      p = level;
+      break;
+    }
+  }
+  p = clamp(p, 140, 248);
+  const floor = clamp(roundHalfAway(0.52 * p), 70, 160);
+  for (let i = 0; i < small.length; i++) if (small[i] < floor) small[i] = floor;
+  const dilated = new Uint8Array(sw * sh);
+  const d2 = disk * disk;
+  for (let y = 0; y < sh; y++) {
+    for (let x = 0; x < sw; x++) {
+      let best = 0;
+      for (let yy = Math.max(0, y - disk); yy <= Math.min(sh - 1, y + disk); yy++) {
+        const dy = yy - y;
+        const span = Math.floor(Math.sqrt(d2 - dy * dy));
+        const row = yy * sw;
+        for (let xx = Math.max(0, x - span); xx <= Math.min(sw - 1, x + span); xx++) if (small[row + xx] > best) best = small[row + xx];
+      }
+      dilated[y * sw + x] = best;
+    }
+  }
+  const smooth = gaussianBlurMirrored(dilated, sw, sh, blur);
+  const field = resizeBilinearGray(smooth, sw, sh, w, h);
+  for (let i = 0; i < field.length; i++) if (field[i] < 50) field[i] = 50;
+  return field;
+}
+
+/** Luma over illumination mapped onto the tone curve: ≤ 0.74 gives 20, ≥ 0.91 gives 255. */
+export function normalisedPlane(image: RgbImage): { N: Uint8Array; w: number; h: number } {
+  const { width: w, height: h } = image;
+  const L = lumaPlane(image);
+  const F = estimateIlluminationFieldLocal(L, w, h);
+  const N = new Uint8Array(w * h);
+  for (let i = 0; i < N.length; i++) N[i] = toneOfRatio(L[i] / F[i]);
+  return { N, w, h };
+}
+
+export function toneOfRatio(r: number): number {
+  if (r >= 0.91) return 255;
+  if (r <= 0.74) return 20;
+  return toByte(20 + 235 * Math.pow((r - 0.74) / (0.91 - 0.74), 1.2));
+}
+
+function greyImage(plane: Uint8Array, w: number, h: number): RgbImage {
+  return composeImage(plane, plane, plane, w, h);
+}
+
+function enhanceGrayscale(image: RgbImage): RgbImage {
+  const { N, w, h } = normalisedPlane(image);
+  const out = N.slice();
+  for (let y = 1; y < h - 1; y++) {
+    for (let x = 1; x < w - 1; x++) {
+      const i = y * w + x;
+      const n = N[i];
+      if (n >= 254) continue;
+      out[i] = toByte(n + 0.45 * (n - (N[i - w] + N[i + w] + N[i - 1] + N[i + 1]) / 4));
+    }
+  }
+  return greyImage(out, w, h);
+}
+
+/** The black-and-white look's box radii for a w × h page. */
+export function bwRadii(w: number, h: number): { large: number; small: number } {
+  const m = Math.min(w, h);
+  return { large: clamp(trunc(m / 52), 8, 42), small: clamp(trunc(m / 104), 4, 20) };
+}
+
+function enhanceBlackAndWhite(image: RgbImage): RgbImage {
+  const { N, w, h } = normalisedPlane(image);
+  // Sums of at most 255 · w · h stay far below 2^53, so doubles hold them exactly.
+  const stride = w + 1;
+  const S = new Float64Array(stride * (h + 1));
+  for (let y = 1; y <= h; y++) {
+    let rowSum = 0;
+    for (let x = 1; x <= w; x++) {
+      rowSum += N[(y - 1) * w + x - 1];
+      S[y * stride + x] = S[(y - 1) * stride + x] + rowSum;
+    }
+  }
+  const meanInBox = (x: number, y: number, k: number): number => {
+    const x0 = clamp(x - k, 0, w - 1);
+    const y0 = clamp(y - k, 0, h - 1);
+    const x1 = clamp(x + k + 1, 1, w);
+    const y1 = clamp(y + k + 1, 1, h);
+    return (S[y1 * stride + x1] + S[y0 * stride + x0] - S[y1 * stride + x0] - S[y0 * stride + x1]) / Math.max(1, (x1 - x0) * (y1 - y0));
+  };
+  const { large, small } = bwRadii(w, h);
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const n = N[y * w + x];
+      const A = meanInBox(x, y, large);
+      const B = meanInBox(x, y, small);
+      const gx = N[y * w + Math.min(x + 1, w - 1)] - N[y * w + Math.max(x - 1, 0)];
+      const gy = N[Math.min(y + 1, h - 1) * w + x] - N[Math.max(y - 1, 0) * w + x];
+      const stroke = Math.abs(gx) + Math.abs(gy) >= 18 && n < B - 6;
+      out[y * w + x] = n < A - 10.5 || stroke ? 0 : 255;
+    }
+  }
+  return greyImage(out, w, h);
+}

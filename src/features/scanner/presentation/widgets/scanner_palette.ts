@@ -112,10 +112,7 @@ export const EDITOR_COLORS = {
 } as const;
 
 /** A pen colour (ARGB, `SIGNATURE_COLORS`) as CSS. */
-export function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
-}
+export { argbToCss } from '../../domain/scanner_palette';
 
 /** The signature dialog's pad. */
 export const SIGNATURE_PAD_COLORS = {

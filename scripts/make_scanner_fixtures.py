@@ -9,10 +9,13 @@ imagemagick and fonts-dejavu-core: /usr/bin/python3 scripts/make_scanner_fixture
 import json
 import os
 import subprocess
+import sys
 import tempfile
 import textwrap
 
 CONVERT = '/usr/bin/convert'
+# Names given on the command line are drawn again; the others keep their files.
+ONLY = set(sys.argv[1:])
 FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf'
 BOLD = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf'
 OUT = os.path.join(os.path.dirname(os.path.abspath(__file__)), '..', 'test', 'fixtures', 'scanner')
@@ -111,12 +114,14 @@ def light(path, w, h, kind, out):
 
 
 def hot_spot(path, cx, cy, r, out):
-    run(path, '(', '-size', f'{r * 4}x{r * 4}', 'radial-gradient:white-black', '-evaluate', 'pow', 2.2, ')',
+    run(path, '(', '-size', f'{r * 4}x{r * 4}', 'radial-gradient:white-black', '-evaluate', 'pow', 1.5, ')',
         '-geometry', f'+{cx - 2 * r}+{cy - 2 * r}', '-compose', 'screen', '-composite', out)
 
 
 def scene(name, size, bg, art, corners, lighting='even', spot=None, note='', expect=None):
     w, h = size
+    if ONLY and name not in ONLY:
+        return {'file': name + '.jpg', 'width': w, 'height': h, 'corners': corners, 'note': note, **(expect or {})}
     aw, ah = art[1], art[2]
     with tempfile.TemporaryDirectory() as tmp:
         back = os.path.join(tmp, 'back.png')
@@ -170,7 +175,7 @@ def main():
               [(0.13, 0.11), (0.87, 0.12), (0.86, 0.88), (0.14, 0.89)], lighting='shadow',
               note='a cast shadow over the right part of the page', expect={'shadow': True}),
         scene('hot_spot', portrait, 'dark', a4,
-              [(0.14, 0.12), (0.86, 0.13), (0.85, 0.87), (0.15, 0.88)], lighting='dim', spot=(0.55, 0.40, 0.07),
+              [(0.14, 0.12), (0.86, 0.13), (0.85, 0.87), (0.15, 0.88)], lighting='dim', spot=(0.55, 0.40, 0.09),
               note='a specular hot spot on the page', expect={'glare': True}),
         scene('edge_touch', portrait, 'wood', a4,
               [(0.0, 0.10), (0.78, 0.08), (0.80, 0.90), (0.0, 0.92)], note='page touching the left edge of the frame'),

@@ -2,6 +2,10 @@
 import { DocumentCorners, ScanPoint } from '../domain/models/scanner_models';
 import { luma, roundHalfAway, toByte } from '../domain/pixel_math';
 import { FlatbedDocumentScanner, type RgbImage } from './flatbed_document_scanner';
+import { choosePageOutline, orderQuad, paperLighting, REVIEW_BELOW } from './page_outline_detection';
+
+/** The share of the page, as near-white highlights above the paper, that counts as glare. */
+const GLARE_FRACTION = 0.0005;
 
 /** No page image is made larger than this on its longer side. */
 export const MAX_PAGE_SIDE = 4000;
@@ -89,7 +93,6 @@ export function detectDocumentInImage(source: RgbImage, elapsedMs: () => number)
   const L = new Uint8Array(W * H);
   let sumL = 0;
   let sumSq = 0;
-  let glare = 0;
   for (let i = 0, o = 0; i < W * H; i++, o += 3) {
     const r = d[o];
     const g = d[o + 1];
@@ -98,45 +101,10 @@ export function detectDocumentInImage(source: RgbImage, elapsedMs: () => number)
     L[i] = l;
     sumL += l;
     sumSq += l * l;
-    const mx = Math.max(r, g, b);
-    if (mx > 246 && mx - Math.min(r, g, b) < 18) glare++;
   }
   const meanBrightness = sumL / N;
   const contrastStd = Math.sqrt(Math.max(0, sumSq / N - meanBrightness * meanBrightness));
-  const glareFraction = glare / N;
   const blurVariance = laplacianVariance(L, W, H) ?? 0;
-
-  // Shadow spread over a 4 × 4 grid of boxes; the extreme means are skipped.
-  const means: number[] = [];
-  const boxH = Math.max(1, trunc(0.15 * H));
-  const boxW = Math.max(1, trunc(0.15 * W));
-  for (let j = 0; j < 4; j++) {
-    for (let k = 0; k < 4; k++) {
-      const top = clamp(trunc(H * (0.15 + 0.175 * j)), 0, H - 2);
-      const left = clamp(trunc(W * (0.15 + 0.175 * k)), 0, W - 2);
-      let s = 0;
-      let c = 0;
-      for (let y = top; y < Math.min(H, top + boxH); y++) {
-        for (let x = left; x < Math.min(W, left + boxW); x++) {
-          s += L[y * W + x];
-          c++;
-        }
-      }
-      if (c > 0) means.push(s / c);
-    }
-  }
-  means.sort((a, b) => a - b);
-  const shadowSpread = means.length >= 4 ? means[means.length - 2] - means[1] : 0;
-
-  const isBlurry = blurVariance < 55;
-  const isLowLight = meanBrightness < 60;
-  const hasGlare = glareFraction > 0.12 && meanBrightness < 210;
-  const hasUnevenShadow = shadowSpread > 55;
-  const warnings: string[] = [];
-  if (isBlurry) warnings.push(GuidanceWarnings.blurry);
-  if (isLowLight) warnings.push(GuidanceWarnings.lowLight);
-  if (hasGlare) warnings.push(GuidanceWarnings.glare);
-  if (hasUnevenShadow) warnings.push(GuidanceWarnings.shadow);
 
   // Seed level: the brightest of 25 samples around the centre.
   const cx = trunc(W / 2);
@@ -188,10 +156,10 @@ export function detectDocumentInImage(source: RgbImage, elapsedMs: () => number)
     region = Int32Array.from(picked);
   }
 
+  // The region's four extremes, each replaced only by a strictly better point (the earliest wins a tie).
   const P = region.length;
-  let corners: DocumentCorners;
+  let extremes: [number, number][] | null = null;
   if (P >= 0.08 * N && P <= 0.96 * N) {
-    // Four extremes, each replaced only by a strictly better point: the earliest wins a tie.
     let tl = -1;
     let tr = -1;
     let br = -1;
@@ -210,17 +178,43 @@ export function detectDocumentInImage(source: RgbImage, elapsedMs: () => number)
       if (px + py > brV) [brV, br] = [px + py, region[i]];
       if (px - py < blV) [blV, bl] = [px - py, region[i]];
     }
-    const point = (p: number) => new ScanPoint((p % W) / W, trunc(p / W) / H);
-    corners = DocumentCorners.fromUnorderedPoints([point(tl), point(tr), point(br), point(bl)], {
-      confidence: 0.86,
-      manualAdjustmentRequired: false,
-      detectionMethod: 'border_diff_extremes',
-    });
-    if (!corners.isConvexAndValid || corners.normalizedArea < 0.1 || corners.normalizedArea > 0.96)
-      corners = DocumentCorners.defaultInset({ confidence: 0.25 });
-  } else {
-    corners = DocumentCorners.defaultInset({ confidence: 0.22 });
+    const ordered = DocumentCorners.fromUnorderedPoints(
+      [tl, tr, br, bl].map((p) => new ScanPoint((p % W) / W, trunc(p / W) / H)),
+      { confidence: 0, manualAdjustmentRequired: false, detectionMethod: 'border_diff_extremes' },
+    );
+    if (ordered.isConvexAndValid && ordered.normalizedArea >= 0.1 && ordered.normalizedArea <= 0.96) extremes = ordered.points.map((p) => [p.x, p.y]);
   }
+
+  // Every candidate is judged by the evidence along its sides; an unsure outline asks for review.
+  const choice = choosePageOutline(work, extremes);
+  let corners: DocumentCorners;
+  if (choice.corners) {
+    const [tl, tr, br, bl] = choice.corners.map(([x, y]) => new ScanPoint(x, y));
+    corners = new DocumentCorners({
+      topLeft: tl,
+      topRight: tr,
+      bottomRight: br,
+      bottomLeft: bl,
+      confidence: choice.support,
+      manualAdjustmentRequired: choice.support < REVIEW_BELOW,
+      detectionMethod: choice.source === 'region' ? 'border_diff_extremes' : 'edge_lines',
+    });
+  } else {
+    corners = DocumentCorners.defaultInset({ confidence: P >= 0.08 * N && P <= 0.96 * N ? 0.25 : 0.22 });
+  }
+
+  // The paper's own lighting, measured inside the page.
+  const pageQuad = orderQuad(corners.points.map((p) => [p.x * W, p.y * H] as const));
+  const { glareFraction, shadowSpread } = paperLighting(work, pageQuad);
+  const isBlurry = blurVariance < 55;
+  const isLowLight = meanBrightness < 60;
+  const hasGlare = glareFraction > GLARE_FRACTION;
+  const hasUnevenShadow = shadowSpread > 55;
+  const warnings: string[] = [];
+  if (isBlurry) warnings.push(GuidanceWarnings.blurry);
+  if (isLowLight) warnings.push(GuidanceWarnings.lowLight);
+  if (hasGlare) warnings.push(GuidanceWarnings.glare);
+  if (hasUnevenShadow) warnings.push(GuidanceWarnings.shadow);
 
   const width = source.width;
   const height = source.height;

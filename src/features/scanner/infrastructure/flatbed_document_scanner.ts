@@ -1,3 +1,4 @@
+import { blurClamped, blurClampedBytes, upsampleGridCubic } from './plane_kernels';
 import { cubicWeight, luma, roundHalfAway, toByte } from '../domain/pixel_math';
 import { ArgumentError } from '../domain/scanner_errors';
 
@@ -112,37 +113,7 @@ export class FlatbedDocumentScanner {
   /** Cubic upsampling of the 24 × 32 illumination grid; the weights are not renormalised. */
   static _resizeCubicGray(grid: Plane, w: number, h: number): Uint8Array {
     checkPlane(grid, GRID_COLUMNS, GRID_ROWS, '_resizeCubicGray');
-    const taps = (size: number, srcSize: number, at: number): { index: Int32Array; weight: Float64Array } => {
-      const index = new Int32Array(size * 4);
-      const weight = new Float64Array(size * 4);
-      for (let i = 0; i < size; i++) {
-        const s = Math.min(srcSize - 1, Math.max(0, (srcSize / size) * (i + 0.5) - 0.5));
-        const s0 = Math.floor(s);
-        const f = s - s0;
-        const ws = [cubicWeight(f + 1), cubicWeight(f), cubicWeight(1 - f), cubicWeight(2 - f)];
-        for (let k = 0; k < 4; k++) {
-          index[i * 4 + k] = clampInt(s0 - 1 + k, 0, srcSize - 1) * at;
-          weight[i * 4 + k] = ws[k];
-        }
-      }
-      return { index, weight };
-    };
-    const rows = taps(h, GRID_ROWS, GRID_COLUMNS);
-    const cols = taps(w, GRID_COLUMNS, 1);
-    const out = new Uint8Array(w * h);
-    for (let i = 0; i < h; i++) {
-      for (let j = 0; j < w; j++) {
-        let acc = 0;
-        for (let r = 0; r < 4; r++) {
-          const base = rows.index[i * 4 + r];
-          let rowSum = 0;
-          for (let c = 0; c < 4; c++) rowSum += cols.weight[j * 4 + c] * grid[base + cols.index[j * 4 + c]];
-          acc += rows.weight[i * 4 + r] * rowSum;
-        }
-        out[i * w + j] = toByte(acc);
-      }
-    }
-    return out;
+    return upsampleGridCubic(grid, GRID_COLUMNS, GRID_ROWS, w, h);
   }
 
   static _resizeBilinearGray(src: Plane, sw: number, sh: number, tw: number, th: number): Uint8Array {
@@ -177,39 +148,12 @@ export class FlatbedDocumentScanner {
   /** Separable Gaussian blur with clamped edges; σ ≤ 0 gives a copy. */
   static _gaussianBlurFloat(src: Plane, w: number, h: number, sigma: number): Float32Array {
     checkPlane(src, w, h, '_gaussianBlurFloat');
-    if (!(sigma > 0)) return Float32Array.from(src);
-    const k = Math.max(1, Math.ceil(3 * sigma));
-    const weights = new Float32Array(2 * k + 1);
-    let total = 0;
-    for (let i = -k; i <= k; i++) total += weights[i + k] = Math.exp(-(i * i) / (2 * sigma * sigma));
-    for (let i = 0; i < weights.length; i++) weights[i] /= total;
-    const mid = new Float32Array(w * h);
-    for (let y = 0; y < h; y++) {
-      const row = y * w;
-      for (let x = 0; x < w; x++) {
-        let acc = 0;
-        for (let i = -k; i <= k; i++) acc += weights[i + k] * src[row + clampInt(x + i, 0, w - 1)];
-        mid[row + x] = acc;
-      }
-    }
-    const out = new Float32Array(w * h);
-    for (let y = 0; y < h; y++) {
-      for (let x = 0; x < w; x++) {
-        let acc = 0;
-        for (let i = -k; i <= k; i++) acc += weights[i + k] * mid[clampInt(y + i, 0, h - 1) * w + x];
-        out[y * w + x] = acc;
-      }
-    }
-    return out;
+    return blurClamped(src, w, h, sigma);
   }
 
   static _gaussianBlurGray(src: Uint8Array, w: number, h: number, sigma: number): Uint8Array {
     checkPlane(src, w, h, '_gaussianBlurGray');
-    if (!(sigma > 0)) return src.slice();
-    const blurred = FlatbedDocumentScanner._gaussianBlurFloat(src, w, h, sigma);
-    const out = new Uint8Array(w * h);
-    for (let i = 0; i < out.length; i++) out[i] = toByte(blurred[i]);
-    return out;
+    return blurClampedBytes(src, w, h, sigma);
   }
 
   /** Maximum over a disk of the radius (half-width round(√(r² − dy²)) per row offset). */
@@ -333,16 +277,40 @@ export class FlatbedDocumentScanner {
     const R1 = new Uint8Array(n);
     const G1 = new Uint8Array(n);
     const B1 = new Uint8Array(n);
+    // The white lift and the chroma boost run inline: no array per pixel.
     for (let i = 0; i < n; i++) {
       const keep = 1 - inkB[i];
-      const [r, g, b] = F._liftWhites(toByte(tR[i] * keep), toByte(tG[i] * keep), toByte(tB[i] * keep));
-      R1[i] = r;
-      G1[i] = g;
-      B1[i] = b;
+      const r = toByte(tR[i] * keep);
+      const g = toByte(tG[i] * keep);
+      const b = toByte(tB[i] * keep);
+      const y = luma(r, g, b);
+      if (y >= 242) {
+        R1[i] = 255;
+        G1[i] = 255;
+        B1[i] = 255;
+      } else if (y <= 218) {
+        R1[i] = r;
+        G1[i] = g;
+        B1[i] = b;
+      } else {
+        const lift = (y - 218) * 0.45;
+        R1[i] = toByte(r + lift);
+        G1[i] = toByte(g + lift);
+        B1[i] = toByte(b + lift);
+      }
     }
 
     const [R2, G2, B2] = F._sharpenEdgeGated(R1, G1, B1, w, h);
-    for (let i = 0; i < n; i++) [R2[i], G2[i], B2[i]] = F._boostChroma(R2[i], G2[i], B2[i]);
+    for (let i = 0; i < n; i++) {
+      const r = R2[i];
+      const g = G2[i];
+      const b = B2[i];
+      if (Math.max(r, g, b) - Math.min(r, g, b) <= 10) continue;
+      const m = (r + g + b) / 3;
+      R2[i] = toByte(m + 1.2 * (r - m));
+      G2[i] = toByte(m + 1.2 * (g - m));
+      B2[i] = toByte(m + 1.2 * (b - m));
+    }
     if (!mask) return F._composeImage(R2, G2, B2, w, h);
 
     const gamma = F._buildPhotoGammaLut();

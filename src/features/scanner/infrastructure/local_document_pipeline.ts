@@ -2,6 +2,7 @@
 import { DocumentCorners, ScanPoint } from '../domain/models/scanner_models';
 import { luma, roundHalfAway, toByte } from '../domain/pixel_math';
 import { FlatbedDocumentScanner, type RgbImage } from './flatbed_document_scanner';
+import { diskMaxFloor } from './plane_kernels';
 import { choosePageOutline, orderQuad, paperLighting, REVIEW_BELOW } from './page_outline_detection';
 
 /** The share of the page, as near-white highlights above the paper, that counts as glare. */
@@ -578,20 +579,7 @@ export function estimateIlluminationFieldLocal(L: Uint8Array, w: number, h: numb
   p = clamp(p, 140, 248);
   const floor = clamp(roundHalfAway(0.52 * p), 70, 160);
   for (let i = 0; i < small.length; i++) if (small[i] < floor) small[i] = floor;
-  const dilated = new Uint8Array(sw * sh);
-  const d2 = disk * disk;
-  for (let y = 0; y < sh; y++) {
-    for (let x = 0; x < sw; x++) {
-      let best = 0;
-      for (let yy = Math.max(0, y - disk); yy <= Math.min(sh - 1, y + disk); yy++) {
-        const dy = yy - y;
-        const span = Math.floor(Math.sqrt(d2 - dy * dy));
-        const row = yy * sw;
-        for (let xx = Math.max(0, x - span); xx <= Math.min(sw - 1, x + span); xx++) if (small[row + xx] > best) best = small[row + xx];
-      }
-      dilated[y * sw + x] = best;
-    }
-  }
+  const dilated = diskMaxFloor(small, sw, sh, disk);
   const smooth = gaussianBlurMirrored(dilated, sw, sh, blur);
   const field = F._resizeBilinearGray(smooth, sw, sh, w, h);
   for (let i = 0; i < field.length; i++) if (field[i] < 50) field[i] = 50;

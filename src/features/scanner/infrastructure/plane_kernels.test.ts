@@ -93,7 +93,7 @@ describe('plane kernels give the plain filters exactly', () => {
   it.each([
     [24, 32],
     [301, 977],
-    [640, 905],
+    [97, 213],
   ])('grid upsampling to %i × %i', (w, h) => {
     const grid = bytes(24 * 32, w + h);
     expect(upsampleGridCubic(grid, 24, 32, w, h)).toEqual(upsampleByPixel(grid, w, h));

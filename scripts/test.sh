@@ -16,5 +16,5 @@ if [ ${#need[@]} -gt 0 ]; then
 fi
 
 npm ci --no-audit --no-fund
-bash scripts/fetch_face_photo.sh
+bash scripts/fetch_test_photos.sh
 npm test

@@ -12,9 +12,9 @@ export const FACE_PHOTO = join(process.cwd(), '.tmp/fixtures/astronaut.png');
 /** Whether the portrait is here; test/global_setup.ts fetches it, and says so when it cannot. */
 export const HAS_FACE_PHOTO = existsSync(FACE_PHOTO);
 
-/** The public-domain astronaut portrait (512 x 512), fetched by scripts/fetch_face_photo.sh. */
+/** The public-domain astronaut portrait (512 x 512), fetched by scripts/fetch_test_photos.sh. */
 export function facePhoto(): Uint8Array {
-  if (!existsSync(FACE_PHOTO)) throw new Error(`Missing ${FACE_PHOTO}: run scripts/fetch_face_photo.sh`);
+  if (!existsSync(FACE_PHOTO)) throw new Error(`Missing ${FACE_PHOTO}: run scripts/fetch_test_photos.sh`);
   return new Uint8Array(readFileSync(FACE_PHOTO));
 }
 

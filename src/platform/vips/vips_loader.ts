@@ -65,3 +65,9 @@ export function vipsErrorText(e: unknown): string {
   if (Array.isArray(m)) return String(m[1] ?? m[0] ?? 'libvips error').trim();
   return e instanceof Error ? e.message : String(e);
 }
+
+/** Whether an error means the image did not fit in memory (libvips, the engine or the JS heap). */
+export function isOutOfMemory(e: unknown): boolean {
+  if (e instanceof RangeError && /allocation failed|out of memory|invalid array length/i.test(e.message)) return true;
+  return /out of memory|cannot allocate memory/i.test(vipsErrorText(e));
+}

@@ -1,5 +1,6 @@
 // The on-device document pipeline's workers: wasm-vips only to decode, orient, upscale and encode. No DOM here.
-import { loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
+import { isOutOfMemory, loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
+import { AppException } from '../../../platform/errors';
 import { orientationOf, VipsImages } from '../../../platform/vips/vips_images';
 import { registerTask } from '../../../platform/workers/tasks';
 import { ScanPoint } from '../domain/models/scanner_models';
@@ -52,10 +53,24 @@ export function decodeRgb(vips: Vips, bytes: Uint8Array, orient: boolean, failur
       orientation,
       format: loader.startsWith('jpegload') ? 'jpeg' : loader.startsWith('pngload') ? 'png' : 'other',
     };
-  } catch {
+  } catch (e) {
+    if (isOutOfMemory(e)) throw new AppException(NOT_ENOUGH_MEMORY);
     throw new ArgumentError(failure);
   } finally {
     images.release();
+  }
+}
+
+/** What a page that does not fit in memory reports, wherever in the pipeline it ran out. */
+export const NOT_ENOUGH_MEMORY = 'Not enough memory to process this page. Try a smaller photo.';
+
+/** Runs a pipeline step, reporting a lack of memory as such rather than as the step's own failure. */
+function withinMemory<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (e) {
+    if (isOutOfMemory(e)) throw new AppException(NOT_ENOUGH_MEMORY);
+    throw e;
   }
 }
 
@@ -179,8 +194,23 @@ export function exportWith(vips: Vips, req: ExportRequest): ExportResponse {
   return { bytes, width: image.width, height: image.height };
 }
 
-registerTask<DetectRequest, Record<string, unknown>>(ScannerTasks.detect, async (input, ctx) => detectWith(await loadVips(ctx), input));
-registerTask<PreparePageRequest, PreparePageResponse>(ScannerTasks.preparePage, async (input, ctx) => preparePageWith(await loadVips(ctx), input));
-registerTask<FinishPageRequest, FinishPageResponse>(ScannerTasks.finishPage, async (input, ctx) => finishPageWith(await loadVips(ctx), input));
-registerTask<OrientRequest, OrientResponse>(ScannerTasks.orient, async (input, ctx) => orientWith(await loadVips(ctx), input));
-registerTask<ExportRequest, ExportResponse>(ScannerTasks.exportImage, async (input, ctx) => exportWith(await loadVips(ctx), input));
+registerTask<DetectRequest, Record<string, unknown>>(ScannerTasks.detect, async (input, ctx) => {
+  const vips = await loadVips(ctx);
+  return withinMemory(() => detectWith(vips, input));
+});
+registerTask<PreparePageRequest, PreparePageResponse>(ScannerTasks.preparePage, async (input, ctx) => {
+  const vips = await loadVips(ctx);
+  return withinMemory(() => preparePageWith(vips, input));
+});
+registerTask<FinishPageRequest, FinishPageResponse>(ScannerTasks.finishPage, async (input, ctx) => {
+  const vips = await loadVips(ctx);
+  return withinMemory(() => finishPageWith(vips, input));
+});
+registerTask<OrientRequest, OrientResponse>(ScannerTasks.orient, async (input, ctx) => {
+  const vips = await loadVips(ctx);
+  return withinMemory(() => orientWith(vips, input));
+});
+registerTask<ExportRequest, ExportResponse>(ScannerTasks.exportImage, async (input, ctx) => {
+  const vips = await loadVips(ctx);
+  return withinMemory(() => exportWith(vips, input));
+});

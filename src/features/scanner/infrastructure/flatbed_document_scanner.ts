@@ -61,14 +61,19 @@ export class FlatbedDocumentScanner {
     const B1 = new Uint8Array(n);
     for (let i = 0; i < n; i++) {
       const keep = 1 - inkB[i];
-      const [r, g, b] = F.liftWhites(toByte(tR[i] * keep), toByte(tG[i] * keep), toByte(tB[i] * keep));
-      R1[i] = r;
-      G1[i] = g;
-      B1[i] = b;
+      const c = F.liftWhites(toByte(tR[i] * keep), toByte(tG[i] * keep), toByte(tB[i] * keep));
+      R1[i] = c >> 16;
+      G1[i] = (c >> 8) & 0xff;
+      B1[i] = c & 0xff;
     }
 
     const [R2, G2, B2] = F.sharpenEdgeGated(R1, G1, B1, w, h);
-    for (let i = 0; i < n; i++) [R2[i], G2[i], B2[i]] = F.boostChroma(R2[i], G2[i], B2[i]);
+    for (let i = 0; i < n; i++) {
+      const c = F.boostChroma(R2[i], G2[i], B2[i]);
+      R2[i] = c >> 16;
+      G2[i] = (c >> 8) & 0xff;
+      B2[i] = c & 0xff;
+    }
     if (!mask) return composeImage(R2, G2, B2, w, h);
 
     const gamma = F.buildPhotoGammaLut();
@@ -102,20 +107,23 @@ export class FlatbedDocumentScanner {
     return { width: w, height: h, data: out };
   }
 
-  /** Luma ≥ 242 becomes pure white; above 218 every channel is lifted by (luma − 218) · 0.45. */
-  static liftWhites(r: number, g: number, b: number): [number, number, number] {
+  /**
+   * Luma ≥ 242 becomes pure white; above 218 every channel is lifted by (luma − 218) · 0.45.
+   * The colour comes packed as 0xRRGGBB, so the per-pixel loop makes no array.
+   */
+  static liftWhites(r: number, g: number, b: number): number {
     const y = luma(r, g, b);
-    if (y >= 242) return [255, 255, 255];
-    if (y <= 218) return [r, g, b];
+    if (y >= 242) return 0xffffff;
+    if (y <= 218) return (r << 16) | (g << 8) | b;
     const lift = (y - 218) * 0.45;
-    return [toByte(r + lift), toByte(g + lift), toByte(b + lift)];
+    return (toByte(r + lift) << 16) | (toByte(g + lift) << 8) | toByte(b + lift);
   }
 
-  /** Pushes a clearly coloured pixel (spread above 10) away from its mean by 1.2; greyish ones stay. */
-  static boostChroma(r: number, g: number, b: number): [number, number, number] {
-    if (Math.max(r, g, b) - Math.min(r, g, b) <= 10) return [r, g, b];
+  /** Pushes a clearly coloured pixel (spread above 10) away from its mean by 1.2; greyish ones stay. Packed as 0xRRGGBB. */
+  static boostChroma(r: number, g: number, b: number): number {
+    if (Math.max(r, g, b) - Math.min(r, g, b) <= 10) return (r << 16) | (g << 8) | b;
     const m = (r + g + b) / 3;
-    return [toByte(m + 1.2 * (r - m)), toByte(m + 1.2 * (g - m)), toByte(m + 1.2 * (b - m))];
+    return (toByte(m + 1.2 * (r - m)) << 16) | (toByte(m + 1.2 * (g - m)) << 8) | toByte(m + 1.2 * (b - m));
   }
 
   /** Soft-edged mask of printed photographs (0 outside, up to 255 inside), or null when there is none. */

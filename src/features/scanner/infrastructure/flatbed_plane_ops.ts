@@ -1,7 +1,8 @@
 // The plane operations of the flatbed colour enhancer, on flat typed arrays so every
 // rounding and edge rule is explicit. All are pure: they return new arrays.
-import { cubicWeight, roundHalfAway, toByte } from '../domain/pixel_math';
+import { roundHalfAway, toByte } from '../domain/pixel_math';
 import { ArgumentError } from '../domain/scanner_errors';
+import { blurClamped, blurClampedBytes, upsampleGridCubic } from './plane_kernels';
 
 /** An RGB image: 3 bytes per pixel (R, G, B), row after row. */
 export interface RgbImage {
@@ -103,37 +104,7 @@ export function downsampleArea(src: Plane, sw: number, sh: number, tw: number, t
 /** Cubic upsampling of the 24 × 32 illumination grid; the weights are not renormalised. */
 export function resizeCubicGray(grid: Plane, w: number, h: number): Uint8Array {
   checkPlane(grid, GRID_COLUMNS, GRID_ROWS, '_resizeCubicGray');
-  const taps = (size: number, srcSize: number, at: number): { index: Int32Array; weight: Float64Array } => {
-    const index = new Int32Array(size * 4);
-    const weight = new Float64Array(size * 4);
-    for (let i = 0; i < size; i++) {
-      const s = Math.min(srcSize - 1, Math.max(0, (srcSize / size) * (i + 0.5) - 0.5));
-      const s0 = Math.floor(s);
-      const f = s - s0;
-      const ws = [cubicWeight(f + 1), cubicWeight(f), cubicWeight(1 - f), cubicWeight(2 - f)];
-      for (let k = 0; k < 4; k++) {
-        index[i * 4 + k] = clampInt(s0 - 1 + k, 0, srcSize - 1) * at;
-        weight[i * 4 + k] = ws[k];
-      }
-    }
-    return { index, weight };
-  };
-  const rows = taps(h, GRID_ROWS, GRID_COLUMNS);
-  const cols = taps(w, GRID_COLUMNS, 1);
-  const out = new Uint8Array(w * h);
-  for (let i = 0; i < h; i++) {
-    for (let j = 0; j < w; j++) {
-      let acc = 0;
-      for (let r = 0; r < 4; r++) {
-        const base = rows.index[i * 4 + r];
-        let rowSum = 0;
-        for (let c = 0; c < 4; c++) rowSum += cols.weight[j * 4 + c] * grid[base + cols.index[j * 4 + c]];
-        acc += rows.weight[i * 4 + r] * rowSum;
-      }
-      out[i * w + j] = toByte(acc);
-    }
-  }
-  return out;
+  return upsampleGridCubic(grid, GRID_COLUMNS, GRID_ROWS, w, h);
 }
 
 export function resizeBilinearGray(src: Plane, sw: number, sh: number, tw: number, th: number): Uint8Array {
@@ -168,39 +139,12 @@ export function resizeBilinearGray(src: Plane, sw: number, sh: number, tw: numbe
 /** Separable Gaussian blur with clamped edges; σ ≤ 0 gives a copy. */
 export function gaussianBlurFloat(src: Plane, w: number, h: number, sigma: number): Float32Array {
   checkPlane(src, w, h, '_gaussianBlurFloat');
-  if (!(sigma > 0)) return Float32Array.from(src);
-  const k = Math.max(1, Math.ceil(3 * sigma));
-  const weights = new Float32Array(2 * k + 1);
-  let total = 0;
-  for (let i = -k; i <= k; i++) total += weights[i + k] = Math.exp(-(i * i) / (2 * sigma * sigma));
-  for (let i = 0; i < weights.length; i++) weights[i] /= total;
-  const mid = new Float32Array(w * h);
-  for (let y = 0; y < h; y++) {
-    const row = y * w;
-    for (let x = 0; x < w; x++) {
-      let acc = 0;
-      for (let i = -k; i <= k; i++) acc += weights[i + k] * src[row + clampInt(x + i, 0, w - 1)];
-      mid[row + x] = acc;
-    }
-  }
-  const out = new Float32Array(w * h);
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      let acc = 0;
-      for (let i = -k; i <= k; i++) acc += weights[i + k] * mid[clampInt(y + i, 0, h - 1) * w + x];
-      out[y * w + x] = acc;
-    }
-  }
-  return out;
+  return blurClamped(src, w, h, sigma);
 }
 
 export function gaussianBlurGray(src: Uint8Array, w: number, h: number, sigma: number): Uint8Array {
   checkPlane(src, w, h, '_gaussianBlurGray');
-  if (!(sigma > 0)) return src.slice();
-  const blurred = gaussianBlurFloat(src, w, h, sigma);
-  const out = new Uint8Array(w * h);
-  for (let i = 0; i < out.length; i++) out[i] = toByte(blurred[i]);
-  return out;
+  return blurClampedBytes(src, w, h, sigma);
 }
 
 /** Maximum over a disk of the radius (half-width round(√(r² − dy²)) per row offset). */

@@ -4,6 +4,7 @@ import { downsampleArea, resizeBilinearGray, composeImage } from './flatbed_plan
 import { FlatbedDocumentScanner } from './flatbed_document_scanner';
 import type { RgbImage } from './flatbed_plane_ops';
 import { clamp, lumaPlane } from './local_document_pipeline';
+import { diskMaxFloor } from './plane_kernels';
 
 const trunc = Math.trunc;
 
@@ -127,20 +128,7 @@ export function estimateIlluminationFieldLocal(L: Uint8Array, w: number, h: numb
   p = clamp(p, 140, 248);
   const floor = clamp(roundHalfAway(0.52 * p), 70, 160);
   for (let i = 0; i < small.length; i++) if (small[i] < floor) small[i] = floor;
-  const dilated = new Uint8Array(sw * sh);
-  const d2 = disk * disk;
-  for (let y = 0; y < sh; y++) {
-    for (let x = 0; x < sw; x++) {
-      let best = 0;
-      for (let yy = Math.max(0, y - disk); yy <= Math.min(sh - 1, y + disk); yy++) {
-        const dy = yy - y;
-        const span = Math.floor(Math.sqrt(d2 - dy * dy));
-        const row = yy * sw;
-        for (let xx = Math.max(0, x - span); xx <= Math.min(sw - 1, x + span); xx++) if (small[row + xx] > best) best = small[row + xx];
-      }
-      dilated[y * sw + x] = best;
-    }
-  }
+  const dilated = diskMaxFloor(small, sw, sh, disk);
   const smooth = gaussianBlurMirrored(dilated, sw, sh, blur);
   const field = resizeBilinearGray(smooth, sw, sh, w, h);
   for (let i = 0; i < field.length; i++) if (field[i] < 50) field[i] = 50;

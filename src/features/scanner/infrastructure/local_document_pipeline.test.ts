@@ -15,6 +15,8 @@ import {
 } from './local_document_warp';
 import { bwRadii, enhanceDocumentLocal, illuminationPlan, lookForMode, toneOfRatio } from './local_document_enhancement';
 
+/** A colour packed as 0xRRGGBB, as [R, G, B]. */
+const unpack = (c: number) => [c >> 16, (c >> 8) & 0xff, c & 0xff];
 /** An image whose pixel colour is given per position. */
 function paint(w: number, h: number, colour: (x: number, y: number) => [number, number, number]): RgbImage {
   const data = new Uint8Array(w * h * 3);
@@ -58,7 +60,9 @@ describe('detection', () => {
     ];
     const img = paint(1024, 768, (x, y) => (inside(quad, x / 1024, y / 768) ? [228, 226, 220] : [38, 36, 40]));
     const r = detectDocumentInImage(img, never);
-    expect(r).toMatchObject({ width: 1024, height: 768, confidence: 0.86, manualAdjustmentRequired: false, method: 'border_diff_extremes' });
+    expect(r).toMatchObject({ width: 1024, height: 768, manualAdjustmentRequired: false, method: 'border_diff_extremes' });
+    // The confidence is the support its sides find in the photo: every side is a clean step.
+    expect(r.confidence).toBeGreaterThan(0.95);
     const got = (r.normalizedCorners as { x: number; y: number }[]).map((p) => [p.x, p.y]);
     got.forEach(([x, y], i) => {
       expect(Math.abs(x - quad[i][0])).toBeLessThan(0.01);
@@ -100,42 +104,56 @@ describe('detection', () => {
     expect(detectionWorkingSize(w, h)).toMatchObject({ width: ww, height: wh });
   });
 
-  it('reports the source size, not the working size, and measures tiny images', () => {
+  it('reports the source size, not the working size; a 1 × 1 photo gets the inset for review', () => {
     expect(detectDocumentInImage(grey(4000, 3000, 90), never)).toMatchObject({ width: 4000, height: 3000 });
-    // A 1 × 1 photo is measured at 32 × 32: the interior (30 × 30 of 1024 pixels) is the region.
+    // Measured at 32 × 32, the grown region has no edge anywhere: nothing supports it as a page.
     const tiny = detectDocumentInImage(grey(1, 1, 90), never);
-    expect(tiny).toMatchObject({ width: 1, height: 1, confidence: 0.86 });
-    expect(tiny.normalizedCorners).toEqual([
-      { x: 1 / 32, y: 1 / 32 },
-      { x: 30 / 32, y: 1 / 32 },
-      { x: 30 / 32, y: 30 / 32 },
-      { x: 1 / 32, y: 30 / 32 },
-    ]);
+    expect(tiny).toMatchObject({ width: 1, height: 1, method: 'default_inset', manualAdjustmentRequired: true });
   });
 
-  it('the shadow spread skips the smallest and the largest box mean', () => {
-    // Working image 512 × 384: box (j, k) starts at row trunc(384·(0.15 + 0.175j)), column trunc(512·(0.15 + 0.175k)), 57 × 76.
-    const box = (j: number, k: number) => ({ top: Math.trunc(384 * (0.15 + 0.175 * j)), left: Math.trunc(512 * (0.15 + 0.175 * k)) });
-    const darkBoxes = (boxes: { top: number; left: number }[]) =>
-      paint(512, 384, (x, y) => (boxes.some((b) => y >= b.top && y < b.top + 57 && x >= b.left && x < b.left + 76) ? [0, 0, 0] : [200, 200, 200]));
-    const one = detectDocumentInImage(darkBoxes([box(0, 0)]), never).guidance as Record<string, unknown>;
-    expect(one.shadowSpread).toBe(0);
-    expect(one.hasUnevenShadow).toBe(false);
-    const two = detectDocumentInImage(darkBoxes([box(0, 0), box(3, 3)]), never).guidance as Record<string, unknown>;
-    expect(two.shadowSpread).toBe(200);
-    expect(two.warnings).toContain('Uneven shadows detected. Shadow suppression will be applied automatically.');
-  });
+  describe('lighting is measured on the paper inside the page', () => {
+    const quad: [number, number][] = [
+      [0.2, 0.15],
+      [0.8, 0.14],
+      [0.82, 0.86],
+      [0.18, 0.87],
+    ];
+    /** A page on a dark table; `light` scales the paper's brightness at each point of the photo. */
+    const page = (light: (x: number, y: number) => number, paper = 246, spot?: [number, number, number]) =>
+      paint(1024, 768, (x, y) => {
+        const u = x / 1024;
+        const v = y / 768;
+        if (!inside(quad, u, v)) return [30, 28, 26];
+        if (spot && Math.hypot(u - spot[0], (v - spot[1]) * 0.75) < spot[2]) return [255, 255, 255];
+        const l = Math.round(paper * light(u, v));
+        return [l, l, l - 4];
+      });
+    const guidance = (img: RgbImage) => detectDocumentInImage(img, never).guidance as Record<string, unknown>;
 
-  it('flags low light and glare with their texts', () => {
-    const dark = detectDocumentInImage(grey(200, 200, 40), never).guidance as Record<string, unknown>;
-    expect(dark.warnings).toContain('Low lighting detected. Enable flash or move to a brighter area.');
-    // 20 % glare pixels on a mid-grey scene.
-    const glare = detectDocumentInImage(
-      paint(200, 200, (x) => (x < 40 ? [250, 250, 250] : [120, 120, 120])),
-      never,
-    ).guidance as Record<string, unknown>;
-    expect(glare.glareFraction).toBeCloseTo(0.2, 6);
-    expect(glare.warnings).toContain('Surface glare detected. Tilt the camera slightly to reduce reflections.');
+    it.each([
+      ['an evenly lit white page', () => page(() => 1), false, false],
+      ['a page with a cast shadow over its right third', () => page((u) => (u > 0.6 ? 0.45 : 1)), false, true],
+      ['a dimmer page with a highlight brighter than the paper', () => page(() => 0.86, 246, [0.5, 0.4, 0.05]), true, false],
+      ['a gently darkening page', () => page((u, v) => 1 - 0.15 * Math.hypot(u - 0.5, v - 0.5)), false, false],
+    ])('%s', (_, make, glare, shadow) => {
+      const g = guidance(make());
+      expect(g.hasGlare).toBe(glare);
+      expect(g.hasUnevenShadow).toBe(shadow);
+      expect((g.warnings as string[]).includes('Surface glare detected. Tilt the camera slightly to reduce reflections.')).toBe(glare);
+      expect((g.warnings as string[]).includes('Uneven shadows detected. Shadow suppression will be applied automatically.')).toBe(shadow);
+    });
+
+    it('the shadow spread skips the darkest and the brightest cell', () => {
+      // One shadowed corner cell of the 4 × 4 grid leaves the spread at 0.
+      const g = guidance(page((u, v) => (u < 0.3 && v < 0.3 ? 0.4 : 1)));
+      expect(g.shadowSpread).toBeLessThan(5);
+      expect(g.hasUnevenShadow).toBe(false);
+    });
+
+    it('flags low light with its text', () => {
+      const dark = guidance(grey(200, 200, 40));
+      expect(dark.warnings).toContain('Low lighting detected. Enable flash or move to a brighter area.');
+    });
   });
 });
 
@@ -456,15 +474,15 @@ describe('flatbed colour enhancer', () => {
       [255, 250, 240],
     ],
   ])('whites: %o becomes %o', (px, want) => {
-    expect(F.liftWhites(px[0], px[1], px[2])).toEqual(want);
+    expect(unpack(F.liftWhites(px[0], px[1], px[2]))).toEqual(want);
   });
 
   it('chroma: grey stays, (100, 110, 121) is pushed away from its mean by 1.2', () => {
-    expect(F.boostChroma(90, 90, 90)).toEqual([90, 90, 90]);
-    expect(F.boostChroma(100, 105, 110)).toEqual([100, 105, 110]);
+    expect(unpack(F.boostChroma(90, 90, 90))).toEqual([90, 90, 90]);
+    expect(unpack(F.boostChroma(100, 105, 110))).toEqual([100, 105, 110]);
     const m = 331 / 3;
-    expect(F.boostChroma(100, 110, 121)).toEqual([Math.round(m + 1.2 * (100 - m)), Math.round(m + 1.2 * (110 - m)), Math.round(m + 1.2 * (121 - m))]);
-    expect(F.boostChroma(100, 110, 121)).toEqual([98, 110, 123]);
+    expect(unpack(F.boostChroma(100, 110, 121))).toEqual([Math.round(m + 1.2 * (100 - m)), Math.round(m + 1.2 * (110 - m)), Math.round(m + 1.2 * (121 - m))]);
+    expect(unpack(F.boostChroma(100, 110, 121))).toEqual([98, 110, 123]);
   });
 
   const planes = (img: RgbImage) => {

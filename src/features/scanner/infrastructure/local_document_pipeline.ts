@@ -4,6 +4,10 @@ import { DocumentCorners, ScanPoint } from '../domain/models/scanner_models';
 import { luma, roundHalfAway } from '../domain/pixel_math';
 import { downsampleArea, resizeBilinearGray } from './flatbed_plane_ops';
 import type { RgbImage } from './flatbed_plane_ops';
+import { choosePageOutline, orderQuad, paperLighting, REVIEW_BELOW } from './page_outline_detection';
+
+/** The share of the page, as near-white highlights above the paper, that counts as glare. */
+const GLARE_FRACTION = 0.0005;
 
 /** No page image is made larger than this on its longer side. */
 export const MAX_PAGE_SIDE = 4000;
@@ -85,8 +89,10 @@ export function detectDocumentInImage(source: RgbImage, elapsedMs: () => number)
   const W = ws.width;
   const H = ws.height;
   const work = W === source.width && H === source.height ? source : resizeRgbArea(source, W, H);
-  const { L, guidance } = measureCapture(work);
-  const corners = regionCorners(pageRegion(L, W, H, guidance.meanBrightness), W, H);
+  const { L, capture } = measureCapture(work);
+  const region = pageRegion(L, W, H, capture.meanBrightness);
+  const corners = pageCorners(work, region);
+  const guidance = paperGuidance(work, corners, capture);
 
   const width = source.width;
   const height = source.height;
@@ -105,7 +111,7 @@ export function detectDocumentInImage(source: RgbImage, elapsedMs: () => number)
   };
 }
 
-/** Brightness, contrast, glare, sharpness and shadow of the working image, with their warnings; and its luma plane. */
+/** Brightness, contrast and sharpness of the working image; and its luma plane. */
 function measureCapture(work: RgbImage) {
   const W = work.width;
   const H = work.height;
@@ -114,59 +120,33 @@ function measureCapture(work: RgbImage) {
   const L = new Uint8Array(W * H);
   let sumL = 0;
   let sumSq = 0;
-  let glare = 0;
   for (let i = 0, o = 0; i < W * H; i++, o += 3) {
-    const r = d[o];
-    const g = d[o + 1];
-    const b = d[o + 2];
-    const l = luma(r, g, b);
+    const l = luma(d[o], d[o + 1], d[o + 2]);
     L[i] = l;
     sumL += l;
     sumSq += l * l;
-    const mx = Math.max(r, g, b);
-    if (mx > 246 && mx - Math.min(r, g, b) < 18) glare++;
   }
   const meanBrightness = sumL / N;
   const contrastStd = Math.sqrt(Math.max(0, sumSq / N - meanBrightness * meanBrightness));
-  const glareFraction = glare / N;
   const blurVariance = laplacianVariance(L, W, H) ?? 0;
+  return { L, capture: { blurVariance, meanBrightness, contrastStd } };
+}
 
-  // Shadow spread over a 4 × 4 grid of boxes; the extreme means are skipped.
-  const means: number[] = [];
-  const boxH = Math.max(1, trunc(0.15 * H));
-  const boxW = Math.max(1, trunc(0.15 * W));
-  for (let j = 0; j < 4; j++) {
-    for (let k = 0; k < 4; k++) {
-      const top = clamp(trunc(H * (0.15 + 0.175 * j)), 0, H - 2);
-      const left = clamp(trunc(W * (0.15 + 0.175 * k)), 0, W - 2);
-      let s = 0;
-      let c = 0;
-      for (let y = top; y < Math.min(H, top + boxH); y++) {
-        for (let x = left; x < Math.min(W, left + boxW); x++) {
-          s += L[y * W + x];
-          c++;
-        }
-      }
-      if (c > 0) means.push(s / c);
-    }
-  }
-  means.sort((a, b) => a - b);
-  const shadowSpread = means.length >= 4 ? means[means.length - 2] - means[1] : 0;
-
+/** The capture's warnings; glare and shadow are measured on the paper inside the page. */
+function paperGuidance(work: RgbImage, corners: DocumentCorners, capture: { blurVariance: number; meanBrightness: number; contrastStd: number }) {
+  const { blurVariance, meanBrightness, contrastStd } = capture;
+  const pageQuad = orderQuad(corners.points.map((p) => [p.x * work.width, p.y * work.height] as const));
+  const { glareFraction, shadowSpread } = paperLighting(work, pageQuad);
   const isBlurry = blurVariance < 55;
   const isLowLight = meanBrightness < 60;
-  const hasGlare = glareFraction > 0.12 && meanBrightness < 210;
+  const hasGlare = glareFraction > GLARE_FRACTION;
   const hasUnevenShadow = shadowSpread > 55;
   const warnings: string[] = [];
   if (isBlurry) warnings.push(GuidanceWarnings.blurry);
   if (isLowLight) warnings.push(GuidanceWarnings.lowLight);
   if (hasGlare) warnings.push(GuidanceWarnings.glare);
   if (hasUnevenShadow) warnings.push(GuidanceWarnings.shadow);
-
-  return {
-    L,
-    guidance: { blurVariance, meanBrightness, contrastStd, glareFraction, shadowSpread, isBlurry, isLowLight, hasGlare, hasUnevenShadow, warnings },
-  };
+  return { blurVariance, meanBrightness, contrastStd, glareFraction, shadowSpread, isBlurry, isLowLight, hasGlare, hasUnevenShadow, warnings };
 }
 
 /** The page's pixels, grown from the centre, or the bright pixels when the grown region is too small. */
@@ -225,44 +205,58 @@ function pageRegion(L: Uint8Array, W: number, H: number, meanBrightness: number)
   return region;
 }
 
-/** The page's corners from its region's four extremes, or the default inset. */
-function regionCorners(region: Int32Array, W: number, H: number): DocumentCorners {
+/** The region's four extremes as normalised corners, or null when the region is no page-sized quadrilateral. */
+function regionExtremes(region: Int32Array, W: number, H: number): [number, number][] | null {
   const N = Math.max(W * H, 1);
   const P = region.length;
-  let corners: DocumentCorners;
-  if (P >= 0.08 * N && P <= 0.96 * N) {
-    // Four extremes, each replaced only by a strictly better point: the earliest wins a tie.
-    let tl = -1;
-    let tr = -1;
-    let br = -1;
-    let bl = -1;
-    let tlV = Infinity;
-    let trV = -Infinity;
-    let brV = -Infinity;
-    let blV = Infinity;
-    for (let i = 0; i < P; i++) {
-      const y = trunc(region[i] / W);
-      const x = region[i] - y * W;
-      const px = x / W;
-      const py = y / H;
-      if (px + py < tlV) [tlV, tl] = [px + py, region[i]];
-      if (px - py > trV) [trV, tr] = [px - py, region[i]];
-      if (px + py > brV) [brV, br] = [px + py, region[i]];
-      if (px - py < blV) [blV, bl] = [px - py, region[i]];
-    }
-    const point = (p: number) => new ScanPoint((p % W) / W, trunc(p / W) / H);
-    corners = DocumentCorners.fromUnorderedPoints([point(tl), point(tr), point(br), point(bl)], {
-      confidence: 0.86,
-      manualAdjustmentRequired: false,
-      detectionMethod: 'border_diff_extremes',
-    });
-    if (!corners.isConvexAndValid || corners.normalizedArea < 0.1 || corners.normalizedArea > 0.96)
-      corners = DocumentCorners.defaultInset({ confidence: 0.25 });
-  } else {
-    corners = DocumentCorners.defaultInset({ confidence: 0.22 });
+  if (P < 0.08 * N || P > 0.96 * N) return null;
+  // Four extremes, each replaced only by a strictly better point: the earliest wins a tie.
+  let tl = -1;
+  let tr = -1;
+  let br = -1;
+  let bl = -1;
+  let tlV = Infinity;
+  let trV = -Infinity;
+  let brV = -Infinity;
+  let blV = Infinity;
+  for (let i = 0; i < P; i++) {
+    const y = trunc(region[i] / W);
+    const x = region[i] - y * W;
+    const px = x / W;
+    const py = y / H;
+    if (px + py < tlV) [tlV, tl] = [px + py, region[i]];
+    if (px - py > trV) [trV, tr] = [px - py, region[i]];
+    if (px + py > brV) [brV, br] = [px + py, region[i]];
+    if (px - py < blV) [blV, bl] = [px - py, region[i]];
   }
+  const point = (p: number) => new ScanPoint((p % W) / W, trunc(p / W) / H);
+  const ordered = DocumentCorners.fromUnorderedPoints([point(tl), point(tr), point(br), point(bl)]);
+  if (!ordered.isConvexAndValid || ordered.normalizedArea < 0.1 || ordered.normalizedArea > 0.96) return null;
+  return ordered.points.map((p) => [p.x, p.y]);
+}
 
-  return corners;
+/**
+ * The page's corners: the region's extremes and the outline of the photo's edges are each judged by
+ * the evidence along their sides; the support found is the confidence, and an unsure outline asks
+ * for review. No supported outline gives the default inset.
+ */
+function pageCorners(work: RgbImage, region: Int32Array): DocumentCorners {
+  const W = work.width;
+  const H = work.height;
+  const N = Math.max(W * H, 1);
+  const inRange = region.length >= 0.08 * N && region.length <= 0.96 * N;
+  const choice = choosePageOutline(work, regionExtremes(region, W, H));
+  if (!choice.corners) return DocumentCorners.defaultInset({ confidence: inRange ? 0.25 : 0.22 });
+  const [tl, tr, br, bl] = choice.corners.map(([x, y]) => new ScanPoint(x, y));
+  return new DocumentCorners({
+    topLeft: tl,
+    topRight: tr,
+    bottomRight: br,
+    bottomLeft: bl,
+    confidence: choice.support,
+    manualAdjustmentRequired: choice.support < REVIEW_BELOW,
+    detectionMethod: choice.source === 'region' ? 'border_diff_extremes' : 'edge_lines',
+  });
 }
 
 /** The "quality" map of a finished page image. */

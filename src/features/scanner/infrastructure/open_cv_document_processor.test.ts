@@ -324,7 +324,8 @@ describe('on-device detection and page processing', () => {
     const r = await new OpenCvDocumentProcessor().detectDocument(input);
     expect(p.workers.jobs).toBe(1);
     expect([r.width, r.height]).toEqual([1024, 768]);
-    expect(r.corners).toMatchObject({ confidence: 0.86, detectionMethod: 'border_diff_extremes', manualAdjustmentRequired: false });
+    expect(r.corners).toMatchObject({ detectionMethod: 'border_diff_extremes', manualAdjustmentRequired: false });
+    expect(r.corners.confidence).toBeGreaterThan(0.9);
     expect(r.corners.topLeft.x).toBeCloseTo(0.1, 1);
     expect(r.corners.bottomRight.y).toBeCloseTo(0.9, 1);
   });

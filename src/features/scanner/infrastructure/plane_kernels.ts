@@ -1,0 +1,156 @@
+// Fast forms of the enhancer's plane filters. Each gives exactly the bytes (or floats) of the plain
+// per-pixel form it replaces: the same weights, the same order of additions, only without per-pixel
+// calls, clamping inside the interior or repeated work.
+import { cubicWeight, toByte } from '../domain/pixel_math';
+
+type Plane = ArrayLike<number>;
+
+/** Separable Gaussian blur with clamped edges, 2·⌈3σ⌉ + 1 taps; σ ≤ 0 gives a copy. */
+export function blurClamped(src: Plane, w: number, h: number, sigma: number): Float32Array {
+  if (!(sigma > 0)) return Float32Array.from(src);
+  const k = Math.max(1, Math.ceil(3 * sigma));
+  const taps = 2 * k + 1;
+  const weights = new Float32Array(taps);
+  let total = 0;
+  for (let i = -k; i <= k; i++) total += weights[i + k] = Math.exp(-(i * i) / (2 * sigma * sigma));
+  for (let i = 0; i < taps; i++) weights[i] /= total;
+  const mid = new Float32Array(w * h);
+  // Horizontal pass: a padded copy of each row makes every tap a plain read.
+  const padded = new Float64Array(w + 2 * k);
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    const first = src[row];
+    const last = src[row + w - 1];
+    for (let i = 0; i < k; i++) {
+      padded[i] = first;
+      padded[k + w + i] = last;
+    }
+    for (let x = 0; x < w; x++) padded[k + x] = src[row + x];
+    for (let x = 0; x < w; x++) {
+      let acc = 0;
+      for (let i = 0; i < taps; i++) acc += weights[i] * padded[x + i];
+      mid[row + x] = acc;
+    }
+  }
+  // Vertical pass, a row at a time: each output row adds its taps' rows in tap order.
+  const out = new Float32Array(w * h);
+  const acc = new Float64Array(w);
+  for (let y = 0; y < h; y++) {
+    acc.fill(0);
+    for (let i = 0; i < taps; i++) {
+      const sy = y + i - k;
+      const from = (sy < 0 ? 0 : sy > h - 1 ? h - 1 : sy) * w;
+      const wt = weights[i];
+      for (let x = 0; x < w; x++) acc[x] += wt * mid[from + x];
+    }
+    out.set(acc, y * w);
+  }
+  return out;
+}
+
+/** `blurClamped` rounded to bytes. */
+export function blurClampedBytes(src: Uint8Array, w: number, h: number, sigma: number): Uint8Array {
+  if (!(sigma > 0)) return src.slice();
+  const blurred = blurClamped(src, w, h, sigma);
+  const out = new Uint8Array(w * h);
+  for (let i = 0; i < out.length; i++) out[i] = toByte(blurred[i]);
+  return out;
+}
+
+/** Cubic taps of an upsampling from `srcSize` to `size` samples; the weights are not renormalised. */
+function cubicTaps(size: number, srcSize: number): { index: Int32Array; weight: Float64Array } {
+  const index = new Int32Array(size * 4);
+  const weight = new Float64Array(size * 4);
+  for (let i = 0; i < size; i++) {
+    const s = Math.min(srcSize - 1, Math.max(0, (srcSize / size) * (i + 0.5) - 0.5));
+    const s0 = Math.floor(s);
+    const f = s - s0;
+    const ws = [cubicWeight(f + 1), cubicWeight(f), cubicWeight(1 - f), cubicWeight(2 - f)];
+    for (let k = 0; k < 4; k++) {
+      const at = s0 - 1 + k;
+      index[i * 4 + k] = at < 0 ? 0 : at > srcSize - 1 ? srcSize - 1 : at;
+      weight[i * 4 + k] = ws[k];
+    }
+  }
+  return { index, weight };
+}
+
+/**
+ * Cubic upsampling of a small gw × gh grid to w × h: each grid row is first interpolated across
+ * the full width once, then the rows are blended, as the two-dimensional sum groups its terms.
+ */
+export function upsampleGridCubic(grid: Plane, gw: number, gh: number, w: number, h: number): Uint8Array {
+  const rows = cubicTaps(h, gh);
+  const cols = cubicTaps(w, gw);
+  const across = new Float64Array(gh * w);
+  for (let r = 0; r < gh; r++) {
+    const base = r * gw;
+    for (let j = 0; j < w; j++) {
+      let rowSum = 0;
+      for (let c = 0; c < 4; c++) rowSum += cols.weight[j * 4 + c] * grid[base + cols.index[j * 4 + c]];
+      across[r * w + j] = rowSum;
+    }
+  }
+  const out = new Uint8Array(w * h);
+  for (let i = 0; i < h; i++) {
+    const r0 = rows.index[i * 4] * w;
+    const r1 = rows.index[i * 4 + 1] * w;
+    const r2 = rows.index[i * 4 + 2] * w;
+    const r3 = rows.index[i * 4 + 3] * w;
+    const w0 = rows.weight[i * 4];
+    const w1 = rows.weight[i * 4 + 1];
+    const w2 = rows.weight[i * 4 + 2];
+    const w3 = rows.weight[i * 4 + 3];
+    const o = i * w;
+    for (let j = 0; j < w; j++) {
+      let acc = 0;
+      acc += w0 * across[r0 + j];
+      acc += w1 * across[r1 + j];
+      acc += w2 * across[r2 + j];
+      acc += w3 * across[r3 + j];
+      out[o + j] = toByte(acc);
+    }
+  }
+  return out;
+}
+
+/**
+ * Maximum over a disk of the radius, the half-width of row offset dy being ⌊√(r² − dy²)⌋, cut at
+ * the plane's edges: a sliding maximum per distinct half-width, then the maximum over the rows.
+ */
+export function diskMaxFloor(src: Uint8Array, w: number, h: number, radius: number): Uint8Array {
+  const out = new Uint8Array(w * h);
+  const rowBest = new Uint8Array(w * h);
+  const dq = new Int32Array(w);
+  for (let ady = 0; ady <= radius; ady++) {
+    const b = Math.floor(Math.sqrt(radius * radius - ady * ady));
+    for (let y = 0; y < h; y++) slidingMax(src, y * w, w, b, dq, rowBest);
+    for (const dy of ady === 0 ? [0] : [-ady, ady]) {
+      for (let y = 0; y < h; y++) {
+        const sy = y + dy;
+        if (sy < 0 || sy > h - 1) continue;
+        const from = sy * w;
+        const to = y * w;
+        for (let x = 0; x < w; x++) if (rowBest[from + x] > out[to + x]) out[to + x] = rowBest[from + x];
+      }
+    }
+  }
+  return out;
+}
+
+/** Maximum of one row over columns x − b .. x + b, cut at the edges. */
+function slidingMax(src: Uint8Array, offset: number, w: number, b: number, dq: Int32Array, out: Uint8Array): void {
+  let head = 0;
+  let tail = 0;
+  let next = 0;
+  for (let x = 0; x < w; x++) {
+    const hi = Math.min(w - 1, x + b);
+    while (next <= hi) {
+      const v = src[offset + next];
+      while (tail > head && src[offset + dq[tail - 1]] <= v) tail--;
+      dq[tail++] = next++;
+    }
+    while (dq[head] < x - b) head++;
+    out[offset + x] = src[offset + dq[head]];
+  }
+}

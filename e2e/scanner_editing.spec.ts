@@ -61,7 +61,7 @@ test('corner crop: touch drag with loupe and badge, invalid shape, Auto-Detect, 
   const screen = page.getByTestId('document-crop-screen');
   await expect(screen.getByText('Adjust Document Corners')).toBeVisible();
   const band = page.getByTestId('crop_notice_band');
-  await expect(band).toHaveText('⚠ Low detection confidence (43%). Please verify or drag the 4 corners.');
+  await expect(band).toHaveText('Low detection confidence (43%). Please verify or drag the 4 corners.');
 
   // The image keeps 1000 : 1400 in the canvas, centred; the canvas grows when the band goes.
   const layout = async () => {
@@ -106,7 +106,7 @@ test('corner crop: touch drag with loupe and badge, invalid shape, Auto-Detect, 
   await withHooks(page, (pz) => pz.scannerEditing.failDetection('no page'));
   await page.getByTestId('crop_auto_detect_btn').click();
   await expect(page.getByText('Automatic corner detection fallback: Error: no page')).toBeVisible();
-  await expect(band).toHaveText('⚠ Low detection confidence (0%). Please verify or drag the 4 corners.');
+  await expect(band).toHaveText('Low detection confidence (0%). Please verify or drag the 4 corners.');
   await withHooks(page, (pz) => pz.scannerEditing.failDetection(null));
   await page.getByTestId('crop_auto_detect_btn').click();
   await expect(page.getByText('OpenCV analyzing page boundaries...')).toBeVisible();

@@ -183,8 +183,20 @@ test.describe('scanner hub', () => {
     await page.getByTestId('scanner_ocr_btn').click();
     await expect(page.getByText('Extracted Text (1 page)')).toBeVisible({ timeout: SLOW_STEP });
     await expect(page.getByTestId('scanner_extracted_text_body')).toContainText(/HELLO/i);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.getByRole('button', { name: 'Copy text' }).click();
     await expect(page.getByText('Copied extracted text to clipboard')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/HELLO/i);
+
+    // A clipboard that refuses the text is said so, never reported as copied.
+    await page.evaluate(() => {
+      navigator.clipboard.writeText = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+      document.execCommand = () => false;
+    });
+    await page.getByTestId('scanner_ocr_btn').click();
+    await expect(page.getByText('Extracted Text (1 page)')).toBeVisible({ timeout: SLOW_STEP });
+    await page.getByRole('button', { name: 'Copy text' }).click();
+    await expect(page.getByText('Could not copy the text.')).toBeVisible();
   });
 
   test('the recovered route with a missing file shows the empty workspace; an ID-card sheet becomes an A4 page without the crop screen', async ({ page }) => {

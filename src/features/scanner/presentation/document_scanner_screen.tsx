@@ -17,7 +17,7 @@ import { ScannerSettingsScreen } from './scanner_settings_screen';
 import { ActiveWorkspace } from './widgets/active_workspace';
 import { EmptyWorkspace } from './widgets/empty_workspace';
 import { IconAction } from './widgets/hub_icon';
-import { BusyOverlay, ExportResultSheet, ExtractedTextSheet } from './widgets/hub_sheets';
+import { BusyOverlay, ExportResultSheet, ExtractedTextSheet, type CopyOutcome } from './widgets/hub_sheets';
 import { HUB_NOTICE_TEXT, SCANNER_RED, SCANNER_TEAL, scannerPalette } from './widgets/scanner_palette';
 
 export interface DocumentScannerScreenProps {
@@ -78,8 +78,10 @@ export function DocumentScannerScreen({ autoLaunchCamera, initialImagePath }: Do
     },
     exportResult: (bundle) => void showModalBottomSheet(() => <ExportResultSheet bundle={bundle} palette={palette} />, { name: 'scanner-export-result' }),
     extractedText: async (a) => {
-      const copied = await showModalBottomSheet<boolean>(() => <ExtractedTextSheet {...a} palette={palette} />, { name: 'scanner-extracted-text' });
-      if (copied && holder.c?.isActive) showNotice({ text: 'Copied extracted text to clipboard', tone: 'info' }, NOTICES);
+      const copied = await showModalBottomSheet<CopyOutcome>(() => <ExtractedTextSheet {...a} palette={palette} />, { name: 'scanner-extracted-text' });
+      if (!holder.c?.isActive || copied === undefined) return;
+      if (copied === 'copied') showNotice({ text: 'Copied extracted text to clipboard', tone: 'info' }, NOTICES);
+      else showNotice({ text: 'Could not copy the text.', tone: 'error' }, NOTICES);
     },
   };
 

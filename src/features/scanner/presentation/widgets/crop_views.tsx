@@ -1,5 +1,7 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useLayoutEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { Glyph } from '../../../../core/widgets/glyph';
+import { ICON_PATHS } from '../../../../core/widgets/icons';
 import { useDecodedImage } from '../../../../core/widgets/use_decoded_image';
 import { cornerBadgeText, LOUPE_SIZE, LOUPE_ZOOM, rotateLabel, type CanvasPoint, type Rect } from '../../domain/crop_geometry';
 import { ScanEnhancementMode, type DocumentCorners, type ScanPoint } from '../../domain/models/scanner_models';
@@ -11,8 +13,29 @@ import { CROP_COLORS, EDIT_COLORS } from './scanner_palette';
 const styles = {
   header: { display: 'flex', alignItems: 'center', gap: 6, padding: '8px 6px', flexShrink: 0 },
   title: { flex: 1, fontSize: 18, fontWeight: 700 },
-  textButton: { background: 'none', border: 'none', color: EDIT_COLORS.text, fontSize: 14, fontWeight: 600, padding: '8px 10px' },
-  band: { margin: '0 16px', padding: '8px 12px', borderRadius: 10, background: CROP_COLORS.band, fontSize: 13 },
+  textButton: {
+    background: 'none',
+    border: 'none',
+    color: EDIT_COLORS.text,
+    fontSize: 14,
+    fontWeight: 600,
+    padding: '8px 10px',
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: 6,
+  },
+  band: {
+    margin: '0 16px',
+    padding: '8px 12px',
+    borderRadius: 10,
+    background: CROP_COLORS.band,
+    fontSize: 13,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 8,
+  },
+  iconLabel: { display: 'inline-flex', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  centredIcon: { margin: 'auto' },
   stage: { flex: 1, minHeight: 0, margin: 16, position: 'relative' },
   detecting: { position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', alignContent: 'center', gap: 12 },
   area: { position: 'absolute', inset: 0, touchAction: 'none' },
@@ -72,7 +95,7 @@ export function CropHeader({ isDetecting, onBack, onAutoDetect }: { isDetecting:
   return (
     <header style={styles.header}>
       <button type="button" aria-label="Back" data-testid="crop_back_btn" onClick={onBack} style={EDIT_ICON_BUTTON}>
-        ←
+        <Glyph d={ICON_PATHS.arrowBack} size={22} style={styles.centredIcon} />
       </button>
       <div style={styles.title}>Adjust Document Corners</div>
       <button
@@ -82,7 +105,8 @@ export function CropHeader({ isDetecting, onBack, onAutoDetect }: { isDetecting:
         onClick={onAutoDetect}
         style={{ ...styles.textButton, opacity: isDetecting ? 0.45 : 1 }}
       >
-        ✨ Auto-Detect
+        <Glyph d={ICON_PATHS.autoFix} size={18} />
+        Auto-Detect
       </button>
     </header>
   );
@@ -91,7 +115,8 @@ export function CropHeader({ isDetecting, onBack, onAutoDetect }: { isDetecting:
 export function CropBand({ text }: { text: string }) {
   return (
     <div data-testid="crop_notice_band" style={styles.band}>
-      ⚠ {text}
+      <Glyph d={ICON_PATHS.warning} size={18} />
+      <span>{text}</span>
     </div>
   );
 }
@@ -275,9 +300,10 @@ export function CropActionBar({ rotation, valid, isDetecting, onFullFrame, onRot
         data-valid={valid}
         disabled={isDetecting}
         onClick={onConfirm}
-        style={{ ...barButton(accent), flex: 1.4, opacity: isDetecting ? 0.5 : 1 }}
+        style={{ ...barButton(accent), ...styles.iconLabel, flex: 1.4, opacity: isDetecting ? 0.5 : 1 }}
       >
-        ✓ Confirm Crop
+        <Glyph d={ICON_PATHS.check} size={18} />
+        Confirm Crop
       </button>
     </div>
   );

@@ -100,6 +100,9 @@ export function ExportResultSheet({ bundle, palette }: { bundle: DocumentExportB
   );
 }
 
+/** How the extracted-text sheet closed after a tap on its copy button. */
+export type CopyOutcome = 'copied' | 'failed';
+
 export function ExtractedTextSheet({ text, pageCount, palette }: { text: string; pageCount: number; palette: ScannerPalette }) {
   const navigator = useNavigator();
   return (
@@ -118,7 +121,7 @@ export function ExtractedTextSheet({ text, pageCount, palette }: { text: string;
           onClick={() =>
             void systemClipboard()
               .writeText(text)
-              .finally(() => navigator.pop(true))
+              .then((ok) => navigator.pop((ok ? 'copied' : 'failed') satisfies CopyOutcome))
           }
         >
           <HubIcon name="copy" size={22} />

@@ -3,7 +3,8 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { resolve, join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { FileSystem } from '../src/platform/fs/file_system';
 import type { Vips } from '../src/platform/vips/vips_loader';
 
 /** How many times each side is timed; PDF_BENCH_RUNS overrides. */
@@ -121,4 +122,40 @@ export function photoJpeg(vips: Vips, i: number): Uint8Array {
   const photo = noise.bandjoin([noise.linear(0.8, 20), noise.linear(0.6, 50)]).cast('uchar');
   // Copied out of libvips' memory, which later work reuses.
   return photo.writeToBuffer('.jpg', { Q: 90 }).slice();
+}
+
+/**
+ * Opens the browser-test build at `./?pz-test-hooks` in a fresh context with no service worker
+ * (it would answer the input requests in place of the route) and waits for `window.__pz.<ready>`.
+ * The page reaches `files` at /__bench/<virtual path>.
+ */
+export async function openHooksPage(browser: Browser, port: number, files: Map<string, Uint8Array>, ready: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.addInitScript(() => localStorage.setItem('parvelle.prefs.parvelle_has_selected_language_v1', JSON.stringify({ t: 'b', v: true })));
+  await page.route('**/__bench/**', (route) => {
+    const path = decodeURIComponent(new URL(route.request().url()).pathname.slice('/__bench'.length));
+    const body = files.get(path);
+    return body ? route.fulfill({ body: Buffer.from(body), contentType: 'application/octet-stream' }) : route.fulfill({ status: 404 });
+  });
+  await page.goto(`http://127.0.0.1:${port}/?pz-test-hooks`);
+  await page.waitForFunction((name) => !!(window as unknown as { __pz?: Record<string, unknown> }).__pz?.[name], ready, { timeout: 30_000 });
+  return page;
+}
+
+/** Copies `paths` of `files` into the page's OPFS through `window.__pz.platform.fs`; throws unless every file arrived whole. */
+export async function copyIntoPage(page: Page, files: Map<string, Uint8Array>, paths: string[] = [...files.keys()]): Promise<void> {
+  const copied = await page.evaluate(async (list) => {
+    const fs = (window as unknown as { __pz: { platform: { fs: FileSystem } } }).__pz.platform.fs;
+    const sizes: number[] = [];
+    for (const p of list) {
+      const bytes = new Uint8Array(await (await fetch(`/__bench${p}`)).arrayBuffer());
+      await fs.mkdirs(p.slice(0, p.lastIndexOf('/')));
+      await fs.writeBytes(p, bytes);
+      sizes.push((await fs.readBytes(p)).length);
+    }
+    return sizes;
+  }, paths);
+  const sizes = paths.map((p) => files.get(p)!.length);
+  if (copied.join() !== sizes.join()) throw new Error(`The inputs did not reach the page's OPFS whole: ${copied} against ${sizes}`);
 }

@@ -18,7 +18,21 @@ import { StorageService } from '../src/core/services/storage_service';
 import type { FileSystem } from '../src/platform/fs/file_system';
 import { configureNodePlatform, type NodePlatform } from '../src/platform/node_platform';
 import { loadVips } from '../src/platform/vips/vips_loader';
-import { buildApp, has, launchChromium, median, photoJpeg, ROOT, RUNS, scannedPdf, serveBuild, textPdf, time } from './bench_support';
+import {
+  buildApp,
+  copyIntoPage,
+  has,
+  launchChromium,
+  median,
+  openHooksPage,
+  photoJpeg,
+  ROOT,
+  RUNS,
+  scannedPdf,
+  serveBuild,
+  textPdf,
+  time,
+} from './bench_support';
 
 const PORT = Number(process.env.BROWSER_BENCH_PORT ?? 4472);
 const PASSWORD = 'bench-password';
@@ -84,33 +98,8 @@ beforeAll(
     }
 
     browser = await launchChromium();
-    // No service worker: it would answer the input requests below in place of the route.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-    page = await context.newPage();
-    await page.addInitScript(() => localStorage.setItem('parvelle.prefs.parvelle_has_selected_language_v1', JSON.stringify({ t: 'b', v: true })));
-    // The inputs reach the page at /__bench/<virtual path>, to be copied into its OPFS.
-    await page.route('**/__bench/**', (route) => {
-      const path = decodeURIComponent(new URL(route.request().url()).pathname.slice('/__bench'.length));
-      return route.fulfill({ body: Buffer.from(inputs.get(path)!), contentType: 'application/octet-stream' });
-    });
-    await page.goto(`http://127.0.0.1:${PORT}/?pz-test-hooks`);
-    await page.waitForFunction(() => !!(window as unknown as { __pz?: Partial<PageHooks> }).__pz?.pdfEngine, null, { timeout: 30_000 });
-    const copied = await page.evaluate(
-      async (paths) => {
-        const fs = (window as unknown as { __pz: PageHooks }).__pz.platform.fs;
-        const sizes: number[] = [];
-        for (const p of paths) {
-          const bytes = new Uint8Array(await (await fetch(`/__bench${p}`)).arrayBuffer());
-          await fs.mkdirs(p.slice(0, p.lastIndexOf('/')));
-          await fs.writeBytes(p, bytes);
-          sizes.push((await fs.readBytes(p)).length);
-        }
-        return sizes;
-      },
-      [...inputs.keys()],
-    );
-    const sizes = [...inputs.values()].map((b) => b.length);
-    if (copied.join() !== sizes.join()) throw new Error(`The inputs did not reach the page's OPFS whole: ${copied} against ${sizes}`);
+    page = await openHooksPage(browser, PORT, inputs, 'pdfEngine');
+    await copyIntoPage(page, inputs);
 
     // Locked inputs for the unlock runs, locked by each side itself.
     const lock: Task = (e, _n, a) => e.protectPdf({ inputPath: '/documents/in/scan.pdf', outputPath: '/documents/in/scan_locked.pdf', password: a.password });

@@ -1,30 +1,43 @@
 /**
- * The scanner's on-device pipeline through its channel client (no host handler, tasks in
- * process) against OpenCV.js `warpPerspective` (INTER_CUBIC, plus `adaptiveThreshold` for
- * black and white) and ImageMagick's `-distort Perspective`, on the same 12 MP photo, corners
- * and output size in the same run. Prints medians and ratios; a missing tool skips its row.
+ * The scanner's page processing in each mode, in Node (no host handler, tasks in process)
+ * and in headless Chromium (the browser-test build, tasks in real workers), against an
+ * OpenCV.js reference doing the same decode, warp and encode and each mode's nearest filters,
+ * on each side, on the same 12 MP photo and corners in one run. Every output is checked
+ * (page size, not blank). Prints medians, the ratios ours / reference and the targets.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
-import { appendFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync, type ChildProcess } from 'node:child_process';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import '../src/worker_tasks';
 import { ScanEnhancementMode } from '../src/features/scanner/domain/models/scanner_models';
-import { pixelCornersFromMaps, upscaleSize, warpOutputSize } from '../src/features/scanner/infrastructure/local_document_warp';
+import { bwRadii, illuminationPlan } from '../src/features/scanner/infrastructure/local_document_enhancement';
+import { cappedSize, pixelCornersFromMaps, upscaleSize, warpOutputSize } from '../src/features/scanner/infrastructure/local_document_warp';
 import { OpenCvDocumentProcessor } from '../src/features/scanner/infrastructure/open_cv_document_processor';
 import { configureNodePlatform, type NodePlatform } from '../src/platform/node_platform';
 import { loadVips, type Vips } from '../src/platform/vips/vips_loader';
-import { ROOT, RUNS, time } from './bench_support';
+import { buildApp, copyIntoPage, launchChromium, median, openHooksPage, ROOT, RUNS, serveBuild, time } from './bench_support';
+import { referencePages, type ReferenceArgs } from './opencv_page_reference';
 
 const W = 4000;
 const H = 3000;
-const CONVERT = '/usr/bin/convert';
+const PORT = Number(process.env.SCANNER_BENCH_PORT ?? 4476);
 const INPUT = '/documents/bench/photo.jpg';
+const OPENCV_JS = join(ROOT, 'node_modules/@techstark/opencv-js/dist/opencv.js');
+const MODES = ScanEnhancementMode.values.map((m) => m.wireId);
+/** A page whose luma spreads less than this is blank. */
+const MIN_LUMA_DEVIATION = 3;
+/** The ratio ours / reference each mode aims at. */
+const target = (mode: string) => (mode === 'original' ? 1.5 : 2.5);
+
 let plat: NodePlatform;
 let vips: Vips;
 let scratch: string;
 let photo: Uint8Array;
+let server: ChildProcess | undefined;
+let browser: Browser | undefined;
 const lines: string[] = [];
 /** SCANNER_BENCH_LOG names a file that receives each line as soon as it is measured. */
 const note = (line: string) => {
@@ -32,61 +45,10 @@ const note = (line: string) => {
   if (process.env.SCANNER_BENCH_LOG) appendFileSync(process.env.SCANNER_BENCH_LOG, `${line}\n`);
 };
 
-/** Debian's ImageMagick, not a stand-in earlier on the PATH or in its place. */
-function imageMagick(): boolean {
-  const r = spawnSync(CONVERT, ['-version'], { encoding: 'utf8' });
-  return r.status === 0 && /^Version: ImageMagick/m.test(r.stdout);
-}
-
-/**
- * Times OpenCV.js in a plain Node process (it does not start inside the test runner's workers):
- * the warp of the raw RGB source to the page size, and the warp plus `adaptiveThreshold`.
- * Null when the package or Node cannot run it.
- */
-function openCvTimes(rawPath: string, corners: number[], width: number, height: number): { warp: number; bw: number } | null {
-  const script = `
-const { createRequire } = require('node:module');
-const { readFileSync } = require('node:fs');
-const [root, raw, corners, w, h, runs] = JSON.parse(process.argv[1]);
-const cv = createRequire(root + '/package.json')('@techstark/opencv-js');
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const wait = () => new Promise((r) => (cv.Mat ? r() : setTimeout(() => r(wait()), 50)));
-wait().then(() => {
-  const rgb = readFileSync(raw);
-  const run = (bw) => {
-    const t = performance.now();
-    const src = cv.matFromArray(${H}, ${W}, cv.CV_8UC3, rgb);
-    const from = cv.matFromArray(4, 1, cv.CV_32FC2, corners);
-    const to = cv.matFromArray(4, 1, cv.CV_32FC2, [0, 0, w - 1, 0, w - 1, h - 1, 0, h - 1]);
-    const m = cv.getPerspectiveTransform(from, to);
-    const dst = new cv.Mat();
-    cv.warpPerspective(src, dst, m, new cv.Size(w, h), cv.INTER_CUBIC, cv.BORDER_REPLICATE, new cv.Scalar());
-    const mats = [src, from, to, m, dst];
-    if (bw) {
-      const grey = new cv.Mat();
-      const bin = new cv.Mat();
-      cv.cvtColor(dst, grey, cv.COLOR_RGB2GRAY);
-      cv.adaptiveThreshold(grey, bin, 255, cv.ADAPTIVE_THRESH_MEAN_C, cv.THRESH_BINARY, 39, 10);
-      mats.push(grey, bin);
-    }
-    mats.forEach((x) => x.delete());
-    return performance.now() - t;
-  };
-  const warp = median(Array.from({ length: runs }, () => run(false)));
-  const bw = median(Array.from({ length: runs }, () => run(true)));
-  process.stdout.write(JSON.stringify({ warp, bw }));
-  process.exit(0);
-});`;
-  const r = spawnSync(process.execPath, ['-e', script, JSON.stringify([ROOT, rawPath, corners, width, height, RUNS])], {
-    encoding: 'utf8',
-    timeout: 10 * 60_000,
-  });
-  if (r.status !== 0) return null;
-  try {
-    return JSON.parse(r.stdout) as { warp: number; bw: number };
-  } catch {
-    return null;
-  }
+/** One timed side of one mode: the median and the last output. */
+interface Timed {
+  ms: number;
+  bytes: Uint8Array;
 }
 
 /** A 12 MP photo of a slightly tilted page with text lines under a side light, on a dark table. */
@@ -126,7 +88,115 @@ function makePhoto(): Uint8Array {
   return out;
 }
 
-const fmt = (ms: number) => `${ms.toFixed(0).padStart(6)} ms`;
+/** What is wrong with an output page, or null: its size must be the page's, its luma must not be flat. */
+function checkPage(bytes: Uint8Array, width: number, height: number): string | null {
+  if (bytes.length === 0) return 'no output';
+  const img = vips.Image.newFromBuffer(bytes);
+  const grey = img.colourspace('b-w' as never);
+  try {
+    if (img.width !== width || img.height !== height) return `${img.width} x ${img.height}, expected ${width} x ${height}`;
+    const deviation = grey.deviate();
+    return deviation > MIN_LUMA_DEVIATION ? null : `blank (luma deviation ${deviation.toFixed(2)})`;
+  } finally {
+    grey.delete();
+    img.delete();
+  }
+}
+
+/** The reference in a plain Node process (OpenCV.js does not start inside the test runner's workers); null when it cannot run. */
+function referenceInNode(args: ReferenceArgs): Map<string, Timed> | null {
+  const script = `
+const { createRequire } = require('node:module');
+const { readFileSync, writeFileSync } = require('node:fs');
+const { join } = require('node:path');
+const [root, photo, dir, args, source] = JSON.parse(process.argv[1]);
+const load = createRequire(root + '/package.json');
+const cv = load('@techstark/opencv-js');
+const referencePages = new Function('return (' + source + ');')();
+const ready = () => new Promise((r) => (cv.Mat ? r() : setTimeout(() => r(ready()), 50)));
+Promise.all([ready(), load('wasm-vips')({ dynamicLibraries: [] })]).then(([, vips]) => {
+  vips.concurrency(1);
+  const pages = referencePages(cv, vips, readFileSync(photo), args);
+  for (const p of pages) writeFileSync(join(dir, 'ref_' + p.mode + '.jpg'), p.bytes);
+  process.stdout.write(JSON.stringify(pages.map((p) => ({ mode: p.mode, ms: p.ms }))));
+  process.exit(0);
+});`;
+  const r = spawnSync(process.execPath, ['-e', script, JSON.stringify([ROOT, join(scratch, 'photo.jpg'), scratch, args, referencePages.toString()])], {
+    encoding: 'utf8',
+    timeout: 20 * 60_000,
+  });
+  if (r.status !== 0) {
+    note(`  OpenCV.js in Node failed: ${(r.stderr || r.error?.message || '').trim().split('\n').slice(-3).join(' | ')}`);
+    return null;
+  }
+  const times = JSON.parse(r.stdout) as { mode: string; ms: number }[];
+  return new Map(times.map((t) => [t.mode, { ms: t.ms, bytes: new Uint8Array(readFileSync(join(scratch, `ref_${t.mode}.jpg`))) }]));
+}
+
+/** Bytes out of the page, as base64 there. */
+const fromBase64 = (s: string) => new Uint8Array(Buffer.from(s, 'base64'));
+
+/** Our pipeline in the page: `processDocumentPage` through `window.__pz.scannerPipeline`, its tasks in workers. */
+async function oursInChromium(page: Page, mode: string, corners: { x: number; y: number }[]): Promise<Timed> {
+  const r = await page.evaluate(
+    async ([input, id, maps, runs]) => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page's hooks carry no types here
+      const pz = (window as any).__pz;
+      const sp = pz.scannerPipeline;
+      const proc = sp.processor();
+      const samples: number[] = [];
+      let out = '';
+      for (let i = 0; i < runs; i++) {
+        const t = performance.now();
+        const res = await proc.processDocumentPage({
+          inputPath: input,
+          outputPath: `/documents/bench/out/${id}.jpg`,
+          warpedOutputPath: `/documents/bench/out/${id}_base.png`,
+          corners: sp.corners(maps),
+          rotationDegrees: 0,
+          mode: sp.mode(id),
+        });
+        samples.push(performance.now() - t);
+        out = res.outputPath;
+      }
+      const bytes: Uint8Array = await pz.platform.fs.readBytes(out);
+      let bin = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return { samples, data: btoa(bin) };
+    },
+    [INPUT, mode, corners, RUNS] as const,
+  );
+  return { ms: median(r.samples), bytes: fromBase64(r.data) };
+}
+
+/** The reference in the page: OpenCV.js from the package's own file, wasm-vips from the build's vendor copy. */
+async function referenceInChromium(page: Page, args: ReferenceArgs): Promise<Map<string, Timed>> {
+  await page.addScriptTag({ path: OPENCV_JS });
+  const pages = await page.evaluate(
+    async ([source, a, input]) => {
+      const w = window as unknown as { cv: { Mat?: unknown } };
+      while (!w.cv?.Mat) await new Promise((r) => setTimeout(r, 50));
+      const base = new URL('vendor/wasm-vips/', location.href);
+      // Built at run time: the test runner rewrites an `import()` written here.
+      const load = new Function('url', 'return import(url);') as (
+        url: string,
+      ) => Promise<{ default: (o: unknown) => Promise<{ concurrency(n: number): void }> }>;
+      const mod = await load(new URL('vips-es6.js', base).href);
+      const vips = await mod.default({ dynamicLibraries: [], locateFile: (f: string) => new URL(f, base).href });
+      // The thread count the app's workers give libvips.
+      vips.concurrency(2);
+      const jpeg = new Uint8Array(await (await fetch(`/__bench${input}`)).arrayBuffer());
+      const run = new Function(`return (${source});`)() as typeof referencePages;
+      return run(w.cv, vips, jpeg, a).map((p) => {
+        let bin = '';
+        for (let i = 0; i < p.bytes.length; i += 0x8000) bin += String.fromCharCode(...p.bytes.subarray(i, i + 0x8000));
+        return { mode: p.mode, ms: p.ms, data: btoa(bin) };
+      });
+    },
+    [referencePages.toString(), args, INPUT] as const,
+  );
+  return new Map(pages.map((p) => [p.mode, { ms: p.ms, bytes: fromBase64(p.data) }]));
+}
 
 beforeAll(async () => {
   plat = configureNodePlatform();
@@ -139,89 +209,103 @@ beforeAll(async () => {
   writeFileSync(join(scratch, 'photo.jpg'), photo);
 }, 5 * 60_000);
 
-afterAll(() => {
+afterAll(async () => {
+  await browser?.close();
+  server?.kill();
   console.log(lines.join('\n'));
-  rmSync(scratch, { recursive: true, force: true });
+  if (scratch) rmSync(scratch, { recursive: true, force: true });
   plat?.dispose();
 });
 
 it(
-  'scanner pipeline against OpenCV.js and ImageMagick',
+  'scanner pipeline against OpenCV.js in Node and Chromium',
   async () => {
     const proc = new OpenCvDocumentProcessor();
     const detection = await proc.detectDocument(INPUT);
     const detectMs = await time(() => proc.detectDocument(INPUT));
     const corners = detection.corners;
-    const px = pixelCornersFromMaps(corners.toMapList(), W, H);
-    const size = warpOutputSize(px);
-    // The client's page is upscaled when its longer side is 500 to 2399; the references warp straight to the final size.
-    const out = upscaleSize(size.width, size.height) ?? size;
+    const maps = corners.toMapList() as { x: number; y: number }[];
+    const px = pixelCornersFromMaps(maps, W, H);
+    // The pipeline's page: the edge-length size, capped, then upscaled when its longer side is 500 to 2399.
+    const edge = warpOutputSize(px);
+    const capped = cappedSize(edge.width, edge.height) ?? edge;
+    const out = upscaleSize(capped.width, capped.height) ?? capped;
+    const plan = illuminationPlan(out.width, out.height);
+    const args: ReferenceArgs = {
+      modes: MODES,
+      corners: px.flatMap((p) => [p.x, p.y]),
+      width: out.width,
+      height: out.height,
+      plan,
+      bwBlock: 2 * bwRadii(out.width, out.height).large + 1,
+      runs: RUNS,
+    };
     note(
       `Scanner pipeline, ${W} x ${H} photo, corners ${corners.detectionMethod} (${corners.confidence}), page ${out.width} x ${out.height}, median of ${RUNS}`,
     );
-    note(`  detection (client, worker task)      ${fmt(detectMs)}`);
+    note(`  detection (Node, worker task in process) ${detectMs.toFixed(0)} ms`);
 
-    const magick = imageMagick();
-    const refs: Record<string, number> = {};
-    const decoded = vips.Image.newFromBuffer(photo);
-    const raw = join(scratch, 'photo.rgb');
-    writeFileSync(raw, decoded.writeToMemory() as Uint8Array);
-    decoded.delete();
-    const cv = openCvTimes(
-      raw,
-      px.flatMap((p) => [p.x, p.y]),
-      out.width,
-      out.height,
-    );
-    if (cv) {
-      refs.opencv = cv.warp;
-      refs.opencvBw = cv.bw;
-      note(`  OpenCV.js warpPerspective cubic      ${fmt(refs.opencv)}`);
-      note(`  OpenCV.js warp + adaptiveThreshold   ${fmt(refs.opencvBw)}`);
-    } else note('  OpenCV.js: not available, row skipped');
-    if (magick) {
-      const args = px.flatMap((p, i) => {
-        const target = [
-          [0, 0],
-          [out.width - 1, 0],
-          [out.width - 1, out.height - 1],
-          [0, out.height - 1],
-        ][i];
-        return [`${p.x},${p.y} ${target[0]},${target[1]}`];
-      });
-      const run = () =>
-        execFileSync(CONVERT, [
-          join(scratch, 'photo.jpg'),
-          '-define',
-          `distort:viewport=${out.width}x${out.height}+0+0`,
-          '-distort',
-          'Perspective',
-          args.join(' '),
-          '-quality',
-          '95',
-          join(scratch, 'magick.jpg'),
-        ]);
-      refs.magick = await time(run);
-      note(`  convert -distort Perspective (JPEG)  ${fmt(refs.magick)}`);
-    } else note('  ImageMagick (/usr/bin/convert): not available, row skipped');
-
+    const ours = { node: new Map<string, Timed>(), chromium: new Map<string, Timed>() };
     for (const mode of ScanEnhancementMode.values) {
+      const outputPath = `/documents/bench/out/${mode.wireId}.jpg`;
       const ms = await time(() =>
         proc.processDocumentPage({
           inputPath: INPUT,
-          outputPath: `/documents/bench/out/${mode.wireId}.jpg`,
+          outputPath,
           warpedOutputPath: `/documents/bench/out/${mode.wireId}_base.png`,
           corners,
           rotationDegrees: 0,
           mode,
         }),
       );
-      const ref = mode === ScanEnhancementMode.blackAndWhite ? refs.opencvBw : refs.opencv;
-      const ratios = [ref ? `x${(ms / ref).toFixed(2)} OpenCV.js` : null, refs.magick ? `x${(ms / refs.magick).toFixed(2)} convert` : null]
-        .filter(Boolean)
-        .join(', ');
-      note(`  page "${mode.wireId}" (client, 2 worker tasks) ${fmt(ms)}  ${ratios}`);
+      ours.node.set(mode.wireId, { ms, bytes: await plat.fs.readBytes(outputPath) });
+      note(`  ours Node "${mode.wireId}" ${ms.toFixed(0)} ms`);
     }
+    const refNode = referenceInNode(args);
+    if (refNode) for (const [mode, r] of refNode) note(`  reference Node "${mode}" ${r.ms.toFixed(0)} ms`);
+
+    const dist = join(scratch, 'dist');
+    buildApp(ROOT, dist, 'e2e');
+    server = await serveBuild(ROOT, dist, PORT);
+    browser = await launchChromium();
+    const files = new Map([[INPUT, photo]]);
+    const page = await openHooksPage(browser, PORT, files, 'scannerPipeline');
+    await copyIntoPage(page, files);
+    for (const mode of MODES) {
+      ours.chromium.set(mode, await oursInChromium(page, mode, maps));
+      note(`  ours Chromium "${mode}" ${ours.chromium.get(mode)!.ms.toFixed(0)} ms`);
+    }
+    const refChromium = await referenceInChromium(page, args);
+    for (const [mode, r] of refChromium) note(`  reference Chromium "${mode}" ${r.ms.toFixed(0)} ms`);
+
+    const failures: string[] = [];
+    const cell = (side: string, mode: string, t: Timed | undefined) => {
+      if (!t) return '-';
+      const wrong = checkPage(t.bytes, out.width, out.height);
+      if (wrong) failures.push(`${side} "${mode}": ${wrong}`);
+      return `${t.ms.toFixed(0)}${wrong ? ' (bad)' : ''}`;
+    };
+    const ratio = (a?: Timed, b?: Timed) => (a && b ? `${(a.ms / b.ms).toFixed(2)}x` : '-');
+    const pad = (s: string, n: number) => s.padEnd(n);
+    note(
+      `\nPage processing, ms (median of ${RUNS}); ratio ours / reference against its target\n` +
+        `${pad('mode', 11)}${pad('ours Node', 11)}${pad('ref Node', 10)}${pad('ours Chr', 10)}${pad('ref Chr', 9)}${pad('Node ratio', 12)}${pad('Chr ratio', 11)}target`,
+    );
+    for (const mode of MODES) {
+      const row = [
+        pad(mode, 11),
+        pad(cell('ours Node', mode, ours.node.get(mode)), 11),
+        pad(cell('reference Node', mode, refNode?.get(mode)), 10),
+        pad(cell('ours Chromium', mode, ours.chromium.get(mode)), 10),
+        pad(cell('reference Chromium', mode, refChromium.get(mode)), 9),
+        pad(ratio(ours.node.get(mode), refNode?.get(mode)), 12),
+        pad(ratio(ours.chromium.get(mode), refChromium.get(mode)), 11),
+        `<= ${target(mode)}x`,
+      ];
+      note(row.join(''));
+    }
+    if (failures.length) note(`Outputs that failed the check:\n  ${failures.join('\n  ')}`);
+    expect(failures).toEqual([]);
   },
-  30 * 60_000,
+  45 * 60_000,
 );

@@ -4,7 +4,9 @@ import { DocumentCorners, ScanPoint } from '../domain/models/scanner_models';
 import { luma, roundHalfAway } from '../domain/pixel_math';
 import { downsampleArea, resizeBilinearGray } from './flatbed_plane_ops';
 import type { RgbImage } from './flatbed_plane_ops';
-import { choosePageOutline, orderQuad, paperLighting, REVIEW_BELOW } from './page_outline_detection';
+import { choosePageOutline, REVIEW_BELOW } from './page_outline_choice';
+import { orderQuad } from './page_outline_detection';
+import { paperLighting } from './paper_lighting';
 
 /** The share of the page, as near-white highlights above the paper, that counts as glare. */
 const GLARE_FRACTION = 0.0005;

@@ -68,7 +68,11 @@ export function edgeField(img: RgbImage): EdgeField {
   return { width: w, height: h, planes, luma };
 }
 
-function bilinear(p: Float32Array, w: number, h: number, x: number, y: number): number {
+const probe = new Float64Array(4);
+
+/** Bilinear R, G, B and brightness at (x, y), clamped to the plane, into `probe`. */
+function sampleAt(f: EdgeField, x: number, y: number): void {
+  const { width: w, height: h, planes, luma } = f;
   const cx = Math.min(Math.max(x, 0), w - 1.001);
   const cy = Math.min(Math.max(y, 0), h - 1.001);
   const x0 = Math.floor(cx);
@@ -76,22 +80,34 @@ function bilinear(p: Float32Array, w: number, h: number, x: number, y: number): 
   const fx = cx - x0;
   const fy = cy - y0;
   const i = y0 * w + x0;
-  return p[i] * (1 - fx) * (1 - fy) + p[i + 1] * fx * (1 - fy) + p[i + w] * (1 - fx) * fy + p[i + w + 1] * fx * fy;
+  const w00 = (1 - fx) * (1 - fy);
+  const w10 = fx * (1 - fy);
+  const w01 = (1 - fx) * fy;
+  const w11 = fx * fy;
+  for (let k = 0; k < 3; k++) {
+    const p = planes[k];
+    probe[k] = p[i] * w00 + p[i + 1] * w10 + p[i + w] * w01 + p[i + w + 1] * w11;
+  }
+  probe[3] = luma[i] * w00 + luma[i + 1] * w10 + luma[i + w] * w01 + luma[i + w + 1] * w11;
 }
+
+const inside = new Float64Array(4);
+const outside = new Float64Array(4);
 
 /** Colour contrast across a point along a unit normal, relative to the local brightness, and its brightness sign. */
 function contrastAcross(f: EdgeField, x: number, y: number, nx: number, ny: number): { c: number; sign: number } {
-  const { width: w, height: h, planes, luma } = f;
+  sampleAt(f, x - 1.5 * nx, y - 1.5 * ny);
+  inside.set(probe);
+  sampleAt(f, x - 3 * nx, y - 3 * ny);
+  for (let k = 0; k < 4; k++) inside[k] = (inside[k] + probe[k]) / 2;
+  sampleAt(f, x + 1.5 * nx, y + 1.5 * ny);
+  outside.set(probe);
+  sampleAt(f, x + 3 * nx, y + 3 * ny);
+  for (let k = 0; k < 4; k++) outside[k] = (outside[k] + probe[k]) / 2;
   let d2 = 0;
-  for (const p of planes) {
-    const inside = (bilinear(p, w, h, x - 1.5 * nx, y - 1.5 * ny) + bilinear(p, w, h, x - 3 * nx, y - 3 * ny)) / 2;
-    const outside = (bilinear(p, w, h, x + 1.5 * nx, y + 1.5 * ny) + bilinear(p, w, h, x + 3 * nx, y + 3 * ny)) / 2;
-    d2 += (outside - inside) * (outside - inside);
-  }
-  const lin = (bilinear(luma, w, h, x - 1.5 * nx, y - 1.5 * ny) + bilinear(luma, w, h, x - 3 * nx, y - 3 * ny)) / 2;
-  const lout = (bilinear(luma, w, h, x + 1.5 * nx, y + 1.5 * ny) + bilinear(luma, w, h, x + 3 * nx, y + 3 * ny)) / 2;
-  const c = (Math.sqrt(d2) / ((lin + lout) / 2 + 24)) * 128;
-  return { c, sign: Math.sign(lin - lout) };
+  for (let k = 0; k < 3; k++) d2 += (outside[k] - inside[k]) * (outside[k] - inside[k]);
+  const c = (Math.sqrt(d2) / ((inside[3] + outside[3]) / 2 + 24)) * 128;
+  return { c, sign: Math.sign(inside[3] - outside[3]) };
 }
 
 /** Whether a side lies along one of the frame's edges, where no contrast can be seen. */
@@ -193,6 +209,20 @@ export function isPlausible(q: Quad, w: number, h: number): boolean {
   return area >= 0.015 && area <= 0.995;
 }
 
+/** The value below which a share `p` of the values lie, to a step of 1/8 (a histogram, not a sort). */
+function percentile(values: Float32Array, p: number): number {
+  const STEP = 8;
+  const bins = new Uint32Array(4096);
+  for (let i = 0; i < values.length; i++) bins[Math.min(4095, Math.floor(values[i] * STEP))]++;
+  const need = p * values.length;
+  let acc = 0;
+  for (let b = 0; b < bins.length; b++) {
+    acc += bins[b];
+    if (acc > need) return b / STEP;
+  }
+  return bins.length / STEP;
+}
+
 /** Edge pixels: relative gradient magnitude above the 88th percentile, thinned along the gradient. */
 function edgePixels(f: EdgeField): { xs: Int32Array; ys: Int32Array; angle: Float32Array; count: number } {
   const { width: w, height: h, planes, luma } = f;
@@ -216,8 +246,7 @@ function edgePixels(f: EdgeField): { xs: Int32Array; ys: Int32Array; angle: Floa
       gys[i] = bgy;
     }
   }
-  const sorted = Float32Array.from(mag).sort();
-  const threshold = Math.max(6, sorted[Math.floor(0.88 * sorted.length)]);
+  const threshold = Math.max(6, percentile(mag, 0.88));
   const xs: number[] = [];
   const ys: number[] = [];
   const angle: number[] = [];

@@ -48,16 +48,22 @@ describe('memory over a long session', () => {
     const { loadVips } = await import('../../../platform/vips/vips_loader');
     const { detectWith, encodeJpeg, finishPageWith, preparePageWith } = await import('./document_pipeline_task');
     const vips = await loadVips({ modules: {}, baseUrl: '' });
-    const w = 900;
-    const h = 700;
+    const w = 600;
+    const h = 450;
     const data = new Uint8Array(w * h * 3);
-    for (let i = 0; i < data.length; i++) data[i] = (Math.imul(i, 2654435761) >>> 24) | 0x80;
+    // A light page with a little grain on a dark table.
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const onPage = x > 0.12 * w && x < 0.88 * w && y > 0.1 * h && y < 0.9 * h;
+        data.fill((onPage ? 225 : 40) + ((x * 7 + y * 13) % 9), (y * w + x) * 3, (y * w + x) * 3 + 3);
+      }
     const corners = [
       { x: 0.1, y: 0.1 },
       { x: 0.9, y: 0.12 },
       { x: 0.88, y: 0.9 },
       { x: 0.12, y: 0.88 },
     ];
+    // Pages under 500 px stay at their size (no upscale), so the run stays short.
     const rss: number[] = [];
     for (let k = 0; k < 50; k++) {
       data[k] = k; // every photo differs, so nothing is served from a cache

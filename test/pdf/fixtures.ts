@@ -4,7 +4,12 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, PDFName, PDFString, StandardFonts, degrees } from '@cantoo/pdf-lib';
+import { afterEach, beforeEach } from 'vitest';
+import { DefaultPdfEngine } from '../../src/core/engines/pdf/default_pdf_engine';
+import { StorageService } from '../../src/core/services/storage_service';
+import { FakeClock } from '../../src/platform/clock';
 import { errorText } from '../../src/platform/errors';
+import { configureNodePlatform, type NodePlatform } from '../../src/platform/node_platform';
 
 /** The text form of the error a promise fails with. */
 export async function failure(p: Promise<unknown>): Promise<string> {
@@ -61,7 +66,7 @@ export async function makePdf(pages: PageSpec[] | number, options: { lang?: stri
 }
 
 /** Runs a tool on bytes written to a scratch file; returns its exit status and output. */
-function withFile<T>(bytes: Uint8Array, fn: (path: string) => T): T {
+export function withFile<T>(bytes: Uint8Array, fn: (path: string) => T): T {
   const dir = mkdtempSync(join(tmpdir(), 'pz-pdf-'));
   try {
     const path = join(dir, 'in.pdf');
@@ -208,4 +213,15 @@ export function pdfimagesList(bytes: Uint8Array): { page: number; width: number;
       .map((l) => l.trim().split(/\s+/))
       .map((c) => ({ page: Number(c[0]), width: Number(c[3]), height: Number(c[4]), enc: c[8] }));
   });
+}
+
+/** A fresh Node platform and engine for every test of the calling suite. */
+export function useNodeEngine(): { readonly plat: NodePlatform; readonly engine: DefaultPdfEngine } {
+  const env = {} as { plat: NodePlatform; engine: DefaultPdfEngine };
+  beforeEach(() => {
+    env.plat = configureNodePlatform({ clock: new FakeClock(1_700_000_000_123) });
+    env.engine = new DefaultPdfEngine({ naming: StorageService });
+  });
+  afterEach(() => env.plat.dispose());
+  return env;
 }

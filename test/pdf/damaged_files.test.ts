@@ -3,12 +3,15 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import '../../src/worker_tasks';
+import { readErrorText } from '../../src/core/engines/pdf/pdf_read_errors';
+import { PdfSecurityService } from '../../src/core/services/pdf_security_service';
+import { platform } from '../../src/platform/platform';
 import { ProtectPdfUseCase } from '../../src/features/pdf_lock/domain/usecases/protect_pdf_use_case';
 import { MergePdfsUseCase } from '../../src/features/pdf_merger/domain/usecases/merge_pdfs_use_case';
 import { SplitPdfUseCase } from '../../src/features/pdf_splitter/domain/usecases/split_pdf_use_case';
 import { ConvertPdfToImagesUseCase } from '../../src/features/pdf_to_image/domain/usecases/convert_pdf_to_images_use_case';
 import { UnlockPdfUseCase } from '../../src/features/pdf_unlock/domain/usecases/unlock_pdf_use_case';
-import { failure, useNodeEngine, withFile } from './fixtures';
+import { failure, PDFJS_ERROR_KINDS, useNodeEngine, withFile } from './fixtures';
 import { openWithPdfJs } from './pdfjs';
 
 const FIXTURES = join(__dirname, '..', 'fixtures', 'pdf');
@@ -94,5 +97,27 @@ describe('files other readers open', () => {
     }
     const images = await new ConvertPdfToImagesUseCase(engine).execute({ inputPath: src, format: 'png' });
     expect(images.imageCount).toBe(expected);
+  });
+});
+
+describe('the viewer and rasteriser errors on screen', () => {
+  useNodeEngine();
+  const texts = {
+    damaged: DAMAGED,
+    password: 'Cannot open an encrypted document. The password is invalid.',
+    unsupported: 'This PDF uses an encryption method this app cannot read.',
+  };
+  it.each(PDFJS_ERROR_KINDS)('%s is shown in our words', (_kind, e, shown) => {
+    const text = readErrorText(e);
+    expect(text).toBe(texts[shown]);
+    expect(text).not.toContain(e.name);
+    expect(text).not.toContain(e.message);
+    // The preview tells its password view from the error view by this test.
+    expect(PdfSecurityService.isPasswordException(text)).toBe(shown === 'password');
+  });
+
+  it('a file that cannot be read keeps the file system text', async () => {
+    const e = await platform.fs.readBytes('/documents/none.pdf').catch((x: unknown) => x);
+    expect(readErrorText(e)).toMatch(/ENOENT/);
   });
 });

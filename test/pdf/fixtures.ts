@@ -225,3 +225,19 @@ export function useNodeEngine(): { readonly plat: NodePlatform; readonly engine:
   afterEach(() => env.plat.dispose());
   return env;
 }
+
+/** An error as pdf.js hands it to the page: its class name and its parser's message. */
+const pdfjsError = (name: string, message: string) => Object.assign(new Error(message), { name });
+
+/** The kinds of error the page rasteriser and viewer raise, each with the kind of text a screen shows for it. */
+export const PDFJS_ERROR_KINDS: [kind: string, error: Error, shown: 'damaged' | 'password' | 'unsupported'][] = [
+  ['a bad cross-reference entry', pdfjsError('UnknownErrorException', 'Bad (uncompressed) XRef entry: 5R'), 'damaged'],
+  ['a page tree loop', pdfjsError('UnknownErrorException', 'Pages tree contains circular reference.'), 'damaged'],
+  ['kids that are not an array', pdfjsError('UnknownErrorException', 'Page dictionary kids object is not an array.'), 'damaged'],
+  ['an illegal character', pdfjsError('UnknownErrorException', 'Illegal character: 41'), 'damaged'],
+  ['an invalid structure', pdfjsError('InvalidPDFException', 'Invalid PDF structure.'), 'damaged'],
+  ['a missing password', pdfjsError('PasswordException', 'No password given'), 'password'],
+  ['a wrong password', pdfjsError('PasswordException', 'Incorrect Password'), 'password'],
+  ['an unknown cipher', pdfjsError('UnknownErrorException', 'Unknown crypto method'), 'unsupported'],
+  ['a canvas failure', new TypeError('Cannot read properties of undefined (reading "width")'), 'damaged'],
+];

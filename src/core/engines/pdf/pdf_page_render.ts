@@ -1,4 +1,5 @@
 import { AppException, errorText } from '../../../platform/errors';
+import { FileSystemError } from '../../../platform/fs/file_system';
 import { debugLog } from '../../../platform/log';
 import { platform } from '../../../platform/platform';
 import type { RasterDocument } from '../../../platform/pdf_raster/pdf_rasterizer';
@@ -7,7 +8,7 @@ import { lastSegment, type OutputNaming } from './output_names';
 import { isPdfFileEncrypted } from './pdf_file_checks';
 import { mapPasswordError } from './pdf_password_errors';
 import { isPasswordException } from './pdf_protection';
-import { failedToRead } from './pdf_read_errors';
+import { DAMAGED_TEXT, failedToRead } from './pdf_read_errors';
 import { PdfTasks } from './pdf_task_names';
 import { buffersOf, transferableCopy } from './transfer';
 
@@ -61,7 +62,10 @@ export async function renderPdfPagesToImages(args: RenderPdfPagesArgs, naming: O
   try {
     return await renderAll(plain, args, naming);
   } catch (e) {
-    throw failedToRead(name, e);
+    // Our reading is unencrypted and plain: what the rasteriser still refuses is damage.
+    if (e instanceof FileSystemError) throw failedToRead(name, e);
+    debugLog(`PDF rasteriser refused the plain copy: ${errorText(e)}`);
+    throw new AppException(`Failed to read "${name}": ${DAMAGED_TEXT}`);
   }
 }
 

@@ -176,6 +176,9 @@ def main():
         qdf(base, p('tree_loop.pdf'))
         edit(p('tree_loop.pdf'), sub(rb'/Kids \[\n(\s*)(\d+) 0 R', rb'/Kids [\n\1\2 0 R\n\g<1>2 0 R'), fix=True)
 
+        qdf(base, p('tree_repeated_kid.pdf'))
+        edit(p('tree_repeated_kid.pdf'), sub(rb'/Kids \[\n(\s*)(\d+) 0 R(.*?)\n(\s*)\]', rb'/Kids [\n\1\2 0 R\3\n\1\2 0 R\n\4]'), fix=True)
+
         direct_root = {'/Type': '/Pages', '/Count': 3, '/Kids': [
             {'/Type': '/Page', '/MediaBox': [0, 0, 300, 300], '/Resources': {'/Font': {'/F1': '9 0 R'}}, '/Contents': f'{1000 + i} 0 R'}
             for i in range(3)]}

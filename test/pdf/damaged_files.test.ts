@@ -42,6 +42,7 @@ const CASES: [file: string, encrypted: boolean, recovered: number | null][] = [
   ['xref_garbage.pdf', false, null],
   ['trailer_missing.pdf', false, 4],
   ['tree_loop.pdf', false, null],
+  ['tree_repeated_kid.pdf', false, null],
   ['tree_deep.pdf', false, null],
   ['tree_direct_pages.pdf', false, null],
   ['tree_no_type.pdf', false, null],

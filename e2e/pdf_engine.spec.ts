@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, readAppFile, withHooks, type PzHooks } from './helpers';
-import { makePdf, pdfinfoPages, pdftotext, qpdfCheck, qpdfEncrypt, qpdfPageCount, qpdfShowEncryption } from '../test/pdf/fixtures';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { makePdf, pdfinfoPages, pdftotext, qpdfCheck, qpdfEncrypt, qpdfPageCount, qpdfShowEncryption, withFile } from '../test/pdf/fixtures';
 
 // The engine's document work runs in the app's real module workers here.
 // Needs the test hooks `pdfEngine` (a DefaultPdfEngine) and `pdfSecurity`.
@@ -105,4 +107,38 @@ test.describe('PDF engine in the browser', () => {
     await call(page, (pz) => pz.pdfSecurity.cleanTempFiles());
     expect(await withHooks(page, (pz, p) => pz.platform.fs.exists(p), temp.value as string)).toBe(false);
   });
+
+  test('reads damaged files and keeps a form through lock and unlock, in workers', async ({ page }) => {
+    await openApp(page);
+    const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`../test/fixtures/pdf/${name}`, import.meta.url)));
+    const loop = fixture('tree_loop.pdf');
+    await put(page, '/documents/in/loop.pdf', loop);
+    await put(page, '/documents/in/form.pdf', fixture('kept_objects.pdf'));
+    const pages = qpdfPageCount(loop);
+    expect(await call(page, (pz) => pz.pdfEngine.getPageCount('/documents/in/loop.pdf'))).toEqual({ ok: true, value: pages });
+    // pdf.js refuses the loop itself: the pages are drawn from our reading of the file.
+    const images = await call(page, (pz) =>
+      pz.pdfEngine.renderPdfPagesToImages({ inputPath: '/documents/in/loop.pdf', outputDirectory: '/documents/img', format: 'png' }),
+    );
+    expect(images.ok).toBe(true);
+    expect(images.value).toHaveLength(pages);
+
+    await call(page, (pz) => pz.pdfEngine.protectPdf({ inputPath: '/documents/in/form.pdf', outputPath: '/documents/out/form_locked.pdf', password: 'pw' }));
+    const unlock = await call(page, (pz) =>
+      pz.pdfEngine.unlockPdf({ inputPath: '/documents/out/form_locked.pdf', outputPath: '/documents/out/form_unlocked.pdf', password: 'pw' }),
+    );
+    expect(unlock.ok).toBe(true);
+    const fields = (bytes: Uint8Array) => qpdfJsonFields(bytes);
+    expect(fields(await readAppFile(page, '/documents/out/form_unlocked.pdf'))).toEqual(['full name', 'agree']);
+  });
 });
+
+/** The full names of a file's form fields, as qpdf reads them. */
+function qpdfJsonFields(bytes: Uint8Array): string[] {
+  return withFile(bytes, (path) => {
+    const json = JSON.parse(execFileSync('qpdf', ['--json', '--json-key=acroform', path], { encoding: 'utf8' })) as {
+      acroform: { fields: { fullname: string }[] };
+    };
+    return json.acroform.fields.map((f) => f.fullname);
+  });
+}

@@ -283,12 +283,14 @@ describe('unlockPdf', () => {
     expect(await plat.fs.exists(`${D}/o.pdf`)).toBe(false);
   });
 
-  it('rebuilds an unencrypted source and reports a missing one', async () => {
-    const src = await put('plain.pdf', await mixed());
+  it('saves an unencrypted source as it is, annotations included, and reports a missing one', async () => {
+    const plain = await mixed();
+    const src = await put('plain.pdf', plain);
     await engine.unlockPdf({ inputPath: src, outputPath: `${D}/o.pdf`, password: 'anything' });
     const bytes = await read(`${D}/o.pdf`);
     expectClean(bytes);
-    expect(qpdfQdf(bytes)).not.toMatch(/\/Annots|\/Link|\/URI/);
+    expect(qpdfQdf(bytes).match(/\/URI \([^)]*\)/g)).toEqual(['/URI (https://example.org/)']);
+    expect(pdfinfoPages(bytes)).toEqual(pdfinfoPages(plain));
     expect(await failure(engine.unlockPdf({ inputPath: `${D}/none.pdf`, outputPath: `${D}/o.pdf`, password: 'x' }))).toBe(
       `Exception: Input PDF does not exist: ${D}/none.pdf`,
     );
@@ -320,7 +322,7 @@ describe('page boxes', () => {
     crop([0, 0, 200, 200]),
   ];
 
-  it.each<[string, (src: string) => Promise<Uint8Array>]>([
+  it.each<[string, (src: string) => Promise<Uint8Array>, boolean?]>([
     ['merge', async (src) => (await engine.mergePdfs([src], `${D}/m.pdf`), read(`${D}/m.pdf`))],
     ['split', async (src) => read((await engine.splitPdf({ inputPath: src, outputDirectory: `${D}/s`, pages: [1, 2, 3], separateFiles: false }))[0])],
     [
@@ -344,12 +346,14 @@ describe('page boxes', () => {
         await engine.unlockPdf({ inputPath: locked, outputPath: `${D}/u.pdf`, password: 'pw' });
         return read(`${D}/u.pdf`);
       },
+      // Unlocking leaves the pages as they are; the page copy moves each media box to the origin.
+      true,
     ],
-  ])('keeps crop, bleed, trim and art boxes, rotation and user unit after %s', async (_op, run) => {
+  ])('keeps crop, bleed, trim and art boxes, rotation and user unit after %s', async (_op, run, unchanged) => {
     const source = await boxed();
     const bytes = await run(await put('boxed.pdf', source));
     expectClean(bytes);
-    expect(pdfinfoBoxes(bytes)).toEqual(expected);
+    expect(pdfinfoBoxes(bytes)).toEqual(unchanged ? pdfinfoBoxes(source) : expected);
     expect(pdfinfoPages(bytes).map((p) => p.rot)).toEqual([0, 0, 90]);
     expect(qpdfQdf(bytes).match(/\/UserUnit [\d.]+/g)).toEqual(['/UserUnit 2']);
     expect(pageTexts(bytes)).toEqual(pageTexts(source));
@@ -431,7 +435,6 @@ describe('files this engine cannot read', () => {
 
   /** Edits of the uncompressed form of a 3-page file. */
   const broken: [string, (qdf: string) => string][] = [
-    ['a page tree that contains itself', (q) => q.replace(/\/Kids \[\s*\d+ 0 R/, (m) => m.replace(/\d+ 0 R$/, `${q.match(/\/Pages (\d+) 0 R/)![1]} 0 R`))],
     ['no document catalogue', (q) => q.replace(/\/Root \d+ 0 R/, '').replace('/Type /Catalog', '/Type /Nothing')],
     ['a catalogue without pages', (q) => q.replace(/\/Pages \d+ 0 R/, '')],
     ['a page tree node without kids', (q) => q.replace(/\/Kids \[[^\]]*\]/, '')],

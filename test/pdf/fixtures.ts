@@ -4,7 +4,12 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, PDFName, PDFString, StandardFonts, degrees } from '@cantoo/pdf-lib';
+import { afterEach, beforeEach } from 'vitest';
+import { DefaultPdfEngine } from '../../src/core/engines/pdf/default_pdf_engine';
+import { StorageService } from '../../src/core/services/storage_service';
+import { FakeClock } from '../../src/platform/clock';
 import { errorText } from '../../src/platform/errors';
+import { configureNodePlatform, type NodePlatform } from '../../src/platform/node_platform';
 
 /** The text form of the error a promise fails with. */
 export async function failure(p: Promise<unknown>): Promise<string> {
@@ -61,7 +66,7 @@ export async function makePdf(pages: PageSpec[] | number, options: { lang?: stri
 }
 
 /** Runs a tool on bytes written to a scratch file; returns its exit status and output. */
-function withFile<T>(bytes: Uint8Array, fn: (path: string) => T): T {
+export function withFile<T>(bytes: Uint8Array, fn: (path: string) => T): T {
   const dir = mkdtempSync(join(tmpdir(), 'pz-pdf-'));
   try {
     const path = join(dir, 'in.pdf');
@@ -209,3 +214,30 @@ export function pdfimagesList(bytes: Uint8Array): { page: number; width: number;
       .map((c) => ({ page: Number(c[0]), width: Number(c[3]), height: Number(c[4]), enc: c[8] }));
   });
 }
+
+/** A fresh Node platform and engine for every test of the calling suite. */
+export function useNodeEngine(): { readonly plat: NodePlatform; readonly engine: DefaultPdfEngine } {
+  const env = {} as { plat: NodePlatform; engine: DefaultPdfEngine };
+  beforeEach(() => {
+    env.plat = configureNodePlatform({ clock: new FakeClock(1_700_000_000_123) });
+    env.engine = new DefaultPdfEngine({ naming: StorageService });
+  });
+  afterEach(() => env.plat.dispose());
+  return env;
+}
+
+/** An error as pdf.js hands it to the page: its class name and its parser's message. */
+const pdfjsError = (name: string, message: string) => Object.assign(new Error(message), { name });
+
+/** The kinds of error the page rasteriser and viewer raise, each with the kind of text a screen shows for it. */
+export const PDFJS_ERROR_KINDS: [kind: string, error: Error, shown: 'damaged' | 'password' | 'unsupported'][] = [
+  ['a bad cross-reference entry', pdfjsError('UnknownErrorException', 'Bad (uncompressed) XRef entry: 5R'), 'damaged'],
+  ['a page tree loop', pdfjsError('UnknownErrorException', 'Pages tree contains circular reference.'), 'damaged'],
+  ['kids that are not an array', pdfjsError('UnknownErrorException', 'Page dictionary kids object is not an array.'), 'damaged'],
+  ['an illegal character', pdfjsError('UnknownErrorException', 'Illegal character: 41'), 'damaged'],
+  ['an invalid structure', pdfjsError('InvalidPDFException', 'Invalid PDF structure.'), 'damaged'],
+  ['a missing password', pdfjsError('PasswordException', 'No password given'), 'password'],
+  ['a wrong password', pdfjsError('PasswordException', 'Incorrect Password'), 'password'],
+  ['an unknown cipher', pdfjsError('UnknownErrorException', 'Unknown crypto method'), 'unsupported'],
+  ['a canvas failure', new TypeError('Cannot read properties of undefined (reading "width")'), 'damaged'],
+];

@@ -333,7 +333,9 @@ describe('renderPdfPagesToImages', () => {
         });
       },
     };
-    await expect(renderPdfPagesToImages({ inputPath: src, outputDirectory: '/documents/r', format: 'png' }, StorageService)).rejects.toThrow('page 3 broke');
+    await expect(renderPdfPagesToImages({ inputPath: src, outputDirectory: '/documents/r', format: 'png' }, StorageService)).rejects.toThrow(
+      'Failed to read "Scan.PDF": This PDF is damaged and cannot be read.',
+    );
     expect((await p.fs.list('/documents/r')).map((e) => e.name)).toEqual(['keep.txt']);
   });
 

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { AesKey, aesCbcDecrypt, aesCbcEncrypt, pkcs7Pad, pkcs7Unpad } from '../../src/core/engines/pdf/crypto/aes';
 import { loadHashes, StandardDecryptor, type EncryptionParams } from '../../src/core/engines/pdf/crypto/standard_security';
 import { protectSource, unlockSource } from '../../src/core/engines/pdf/pdf_document_ops';
-import { openPdf, rebuildWithoutEncryption } from '../../src/core/engines/pdf/pdf_open';
+import { pagesOf } from '../../src/core/engines/pdf/page_tree';
+import { openPdf, saveWithoutEncryption } from '../../src/core/engines/pdf/pdf_open';
 import { INVALID_PASSWORD_TEXT } from '../../src/core/engines/pdf/pdf_password_errors';
 import { makePdf, pdftotext, qpdfCheck, qpdfDecrypt, qpdfEncrypt, qpdfQdf, type QpdfCipher } from './fixtures';
 
@@ -42,8 +43,8 @@ describe('opening encrypted files with the table-driven ciphers', () => {
     const locked = qpdfEncrypt(await makePdf([{ text: 'Inside' }, { rotate: 180 }]), cipher, 'user pw', 'owner pw', options);
     for (const password of ['user pw', 'owner pw']) {
       const doc = await openPdf(locked, password);
-      expect(doc.getPageCount()).toBe(2);
-      expect(pdftotext(await rebuildWithoutEncryption(locked, password))).toContain('Inside');
+      expect(pagesOf(doc)).toHaveLength(2);
+      expect(pdftotext(await saveWithoutEncryption(locked, password))).toContain('Inside');
     }
     await expect(openPdf(locked, 'other')).rejects.toThrow(INVALID_PASSWORD_TEXT);
   });

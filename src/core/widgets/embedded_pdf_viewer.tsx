@@ -1,4 +1,4 @@
-import { errorText } from '../../platform/errors';
+import { readErrorText } from '../engines/pdf/pdf_read_errors';
 import { platform } from '../../platform/platform';
 import { DEFAULT_MAX_PAGE_WIDTH, PdfPageViewer } from './pdf_page_viewer';
 import { PreviewErrorView, previewPalette } from './pdf_preview_views';
@@ -35,7 +35,7 @@ export function EmbeddedPdfViewer({
       spinnerColor={spinnerColor}
       renderError={(e) => (
         <div style={styles.fill}>
-          <PreviewErrorView palette={previewPalette(false)} text={`Preview error: ${errorText(e)}`} />
+          <PreviewErrorView palette={previewPalette(false)} text={`Preview error: ${readErrorText(e)}`} />
         </div>
       )}
     />

@@ -1,6 +1,6 @@
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect } from 'react';
-import { errorText } from '../../platform/errors';
+import { readErrorText } from '../engines/pdf/pdf_read_errors';
 import { useValue } from '../../platform/observable';
 import type { NoticeStyle } from '../../ui/notice';
 import { ThemeController } from '../theme/theme_controller';
@@ -89,7 +89,7 @@ export function PdfPreviewScreen(props: PdfPreviewScreenProps) {
             onError={(_e, isPasswordError) => {
               if (isPasswordError) controller.viewerNeedsPassword();
             }}
-            renderError={(e, isPasswordError) => (isPasswordError ? null : <PreviewErrorView palette={palette} text={`Preview Error: ${errorText(e)}`} />)}
+            renderError={(e, isPasswordError) => (isPasswordError ? null : <PreviewErrorView palette={palette} text={`Preview Error: ${readErrorText(e)}`} />)}
           />
         </div>
       );

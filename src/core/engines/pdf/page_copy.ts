@@ -12,8 +12,8 @@ import {
   degrees,
   type PDFContext,
   type PDFObject,
-  type PDFPageLeaf,
 } from '@cantoo/pdf-lib';
+import { pagesOf, type PageEntry } from './page_tree';
 import { BulkRawStream } from './raw_stream';
 
 /**
@@ -35,20 +35,23 @@ export class PageCopier {
 
   /** Appends the 0-based source page `index` to the target. */
   copyPage(index: number): void {
-    const leaf = this.source.getPage(index).node;
+    const entry = pagesOf(this.source)[index];
+    if (!entry) throw new Error(`Page ${index + 1} does not exist`);
+    const leaf = entry.node;
     const src = this.source.context;
-    const media = boxOf(src, leaf, 'MediaBox');
+    const media = boxOf(src, entry, 'MediaBox');
     if (!media) throw new Error(`Page ${index + 1} has no usable MediaBox`);
     const [left, bottom, right, top] = media;
     const width = right - left;
     const height = top - bottom;
 
     const page = this.target.addPage([width, height]);
-    const rotation = normalizeRotation(leaf.Rotate()?.asNumber() ?? 0);
+    const rotate = src.lookup(entry.attribute('Rotate'));
+    const rotation = normalizeRotation(rotate instanceof PDFNumber ? rotate.asNumber() : 0);
     if (rotation !== 0) page.setRotation(degrees(rotation));
     // The content moves by (-left, -bottom) below, and the other boxes with it.
     for (const name of SHIFTED_BOXES) {
-      const box = boxOf(src, leaf, name);
+      const box = boxOf(src, entry, name);
       if (box) page.node.set(PDFName.of(name), this.target.context.obj([box[0] - left, box[1] - bottom, box[2] - left, box[3] - bottom]));
     }
     const userUnit = src.lookup(leaf.get(PDFName.of('UserUnit')));
@@ -59,14 +62,14 @@ export class PageCopier {
     if (streams.length === 0) return;
 
     const ctx = this.target.context;
-    const resources = leaf.Resources();
+    const resources = src.lookup(entry.attribute('Resources'));
     const formDict = {
       Type: 'XObject',
       Subtype: 'Form',
       FormType: 1,
       BBox: [left, bottom, left + width, bottom + height],
       Matrix: [1, 0, 0, 1, -left, -bottom],
-      Resources: resources ? this.copier.copy(resources) : ctx.obj({}),
+      Resources: resources instanceof PDFDict ? this.copier.copy(resources) : ctx.obj({}),
     };
 
     let form: PDFStream;
@@ -95,22 +98,10 @@ export function copyPages(source: PDFDocument, target: PDFDocument, indices: Ite
 }
 
 const SHIFTED_BOXES = ['CropBox', 'BleedBox', 'TrimBox', 'ArtBox'] as const;
-// Only the media and crop boxes are inherited from the page tree.
-const INHERITED_BOXES = new Set(['MediaBox', 'CropBox']);
 
-/** A page box as [left, bottom, right, top]; undefined when absent or not four numbers. */
-function boxOf(ctx: PDFContext, leaf: PDFPageLeaf, name: string): [number, number, number, number] | undefined {
-  const key = PDFName.of(name);
-  let value: PDFObject | undefined;
-  if (INHERITED_BOXES.has(name)) {
-    // The leaf first, then its ancestors (a bounded climb: a Parent loop cannot hang it).
-    let node: PDFDict | undefined = leaf;
-    for (let depth = 0; node && value === undefined && depth < 64; depth++) {
-      value = node.get(key);
-      const parent: PDFObject | undefined = ctx.lookup(node.get(PDFName.of('Parent')));
-      node = parent instanceof PDFDict ? parent : undefined;
-    }
-  } else value = leaf.get(key);
+/** A page box as [left, bottom, right, top]; undefined when absent or not four numbers. The media and crop boxes are inherited. */
+function boxOf(ctx: PDFContext, page: PageEntry, name: string): [number, number, number, number] | undefined {
+  const value = name === 'MediaBox' || name === 'CropBox' ? page.attribute(name) : page.node.get(PDFName.of(name));
   const array = ctx.lookup(value);
   if (!(array instanceof PDFArray) || array.size() !== 4) return undefined;
   const n = [0, 1, 2, 3].map((i) => ctx.lookup(array.get(i)));

@@ -1,7 +1,19 @@
-import { PDFArray, PDFDict, PDFName, PDFNumber, PDFPageLeaf, PDFPageTree, type PDFDocument } from '@cantoo/pdf-lib';
+import { PDFArray, PDFDict, PDFName, PDFNumber, type PDFContext, type PDFDocument, type PDFObject, type PDFRef } from '@cantoo/pdf-lib';
 import { AppException } from '../../../platform/errors';
 import { debugLog } from '../../../platform/log';
 import { DAMAGED_TEXT, INCOMPLETE_TEXT } from './pdf_read_errors';
+
+/** The attributes a page takes from its ancestors when it does not set them itself. */
+const INHERITABLE = ['Resources', 'MediaBox', 'CropBox', 'Rotate'] as const;
+export type Inheritable = (typeof INHERITABLE)[number];
+
+/** One page of a document, in page order. */
+export interface PageEntry {
+  /** The page dictionary (indirect or written inline in its parent's /Kids). */
+  node: PDFDict;
+  /** An inheritable attribute as the page sees it: its own, else its nearest ancestor's. */
+  attribute(name: Inheritable): PDFObject | undefined;
+}
 
 function damaged(cause: string): AppException {
   debugLog(`PDF could not be read: ${cause}`);
@@ -19,48 +31,127 @@ function endsWithTrailer(bytes: Uint8Array): boolean {
   return false;
 }
 
+type Inherited = Partial<Record<Inheritable, PDFObject>>;
+
+function inheritedBy(ctx: PDFContext, node: PDFDict, from: Inherited): Inherited {
+  let out = from;
+  for (const name of INHERITABLE) {
+    const own = node.get(PDFName.of(name));
+    if (own !== undefined && ctx.lookup(own) !== undefined) out = out === from ? { ...from, [name]: own } : { ...out, [name]: own };
+  }
+  return out;
+}
+
+function entryOf(node: PDFDict, inherited: Inherited): PageEntry {
+  return { node, attribute: (name) => inherited[name] };
+}
+
+/** A node with a /Kids array is an inner node of the page tree; any other dictionary is a page. */
+function kidsOf(ctx: PDFContext, node: PDFDict): PDFArray | undefined {
+  const kids = ctx.lookup(node.get(PDFName.of('Kids')));
+  return kids instanceof PDFArray ? kids : undefined;
+}
+
 /**
- * Checks, before anything walks it, that the document has a catalogue and a page
- * tree without loops, and that a file the parser had to recover (no trailer at
- * its end, or pages referring to objects that are gone) still has every page its
- * tree declares. Raises the damage texts; the cause goes to the debug log.
+ * The document's pages in order, read the way qpdf reads a page tree: without
+ * recursion (an explicit stack, so any depth), a node met a second time (a loop,
+ * a shared kid) is skipped, pages written inline in /Kids count, /Type is not
+ * required (a dictionary with a /Kids array is an inner node, any other is a page,
+ * a /Pages kid without kids included), and a root that is a page is one page.
+ *
+ * Raises the damage text when there is no catalogue or page tree, and the
+ * incomplete text when a file the parser had to recover (no trailer at its end,
+ * or kids that are gone) has fewer pages than its tree declares. `bytes` absent
+ * skips the trailer test.
  */
-export function checkPageTree(doc: PDFDocument, bytes: Uint8Array): void {
+export function readPageTree(doc: PDFDocument, bytes?: Uint8Array): PageEntry[] {
   const ctx = doc.context;
   const catalog = ctx.lookup(ctx.trailerInfo.Root);
   if (!(catalog instanceof PDFDict)) throw damaged('no document catalogue');
   const root = ctx.lookup(catalog.get(PDFName.of('Pages')));
-  if (!(root instanceof PDFPageTree)) throw damaged('no page tree');
+  if (!(root instanceof PDFDict)) throw damaged('no page tree');
+  const rootKids = kidsOf(ctx, root);
+  if (!rootKids) {
+    if (root.get(PDFName.of('Type')) !== PDFName.of('Page')) throw damaged('a page tree root without /Kids');
+    return [entryOf(root, inheritedBy(ctx, root, {}))];
+  }
 
-  let reached = 0;
+  const pages: PageEntry[] = [];
   let missing = 0;
-  const onPath = new Set<PDFPageTree>();
-  const stack: { node: PDFPageTree; kids: PDFArray; next: number }[] = [];
-  const enter = (node: PDFPageTree) => {
-    if (onPath.has(node)) throw damaged('the page tree contains itself');
-    const kids = node.lookup(PDFName.of('Kids'));
-    if (!(kids instanceof PDFArray)) throw damaged('a page tree node without /Kids');
-    onPath.add(node);
-    stack.push({ node, kids, next: 0 });
-  };
-  enter(root);
+  const seen = new Set<PDFDict>([root]);
+  const stack: { kids: PDFArray; next: number; inherited: Inherited }[] = [{ kids: rootKids, next: 0, inherited: inheritedBy(ctx, root, {}) }];
   while (stack.length > 0) {
     const top = stack[stack.length - 1];
     if (top.next >= top.kids.size()) {
-      onPath.delete(top.node);
       stack.pop();
       continue;
     }
     const kid = ctx.lookup(top.kids.get(top.next++));
-    if (kid instanceof PDFPageTree) enter(kid);
-    else if (kid instanceof PDFPageLeaf) reached++;
-    else missing++;
+    if (!(kid instanceof PDFDict)) {
+      missing++;
+      continue;
+    }
+    if (seen.has(kid)) {
+      debugLog('PDF page tree: a node seen before is skipped');
+      continue;
+    }
+    seen.add(kid);
+    const inherited = inheritedBy(ctx, kid, top.inherited);
+    const kids = kidsOf(ctx, kid);
+    if (kids) stack.push({ kids, next: 0, inherited });
+    else pages.push(entryOf(kid, inherited));
   }
 
-  const count = root.lookup(PDFName.of('Count'));
-  const declared = count instanceof PDFNumber ? count.asNumber() : reached;
-  if (declared > reached && (missing > 0 || !endsWithTrailer(bytes))) {
-    debugLog(`PDF could not be read: the page tree declares ${declared} pages, ${reached} are left`);
+  const count = ctx.lookup(root.get(PDFName.of('Count')));
+  const declared = count instanceof PDFNumber ? count.asNumber() : pages.length;
+  if (declared > pages.length && (missing > 0 || (bytes !== undefined && !endsWithTrailer(bytes)))) {
+    debugLog(`PDF could not be read: the page tree declares ${declared} pages, ${pages.length} are left`);
     throw new AppException(INCOMPLETE_TEXT);
   }
+  return pages;
+}
+
+const pageLists = new WeakMap<PDFDocument, PageEntry[]>();
+
+/** Reads and keeps the page list of a document just opened from `bytes`. */
+export function checkPageTree(doc: PDFDocument, bytes: Uint8Array): void {
+  pageLists.set(doc, readPageTree(doc, bytes));
+}
+
+/** The pages of a document, as read when it was opened. */
+export function pagesOf(doc: PDFDocument): PageEntry[] {
+  let pages = pageLists.get(doc);
+  if (!pages) {
+    pages = readPageTree(doc);
+    pageLists.set(doc, pages);
+  }
+  return pages;
+}
+
+/**
+ * Rewrites the page tree as one root whose kids are every page, in order, each an
+ * indirect /Type /Page object that carries its inherited attributes itself: the
+ * plain form every reader accepts. Annotations and all other objects stay.
+ */
+export function flattenPageTree(doc: PDFDocument): void {
+  const ctx = doc.context;
+  const pages = pagesOf(doc);
+  const refs = new Map<PDFObject, PDFRef>();
+  for (const [ref, obj] of ctx.enumerateIndirectObjects()) refs.set(obj, ref);
+  const catalog = ctx.lookup(ctx.trailerInfo.Root) as PDFDict;
+  const rootRef = ctx.nextRef();
+  const kids = pages.map((page) => {
+    const ref = refs.get(page.node) ?? ctx.register(page.node);
+    for (const name of INHERITABLE) {
+      const value = page.attribute(name);
+      if (value !== undefined) page.node.set(PDFName.of(name), value);
+    }
+    page.node.set(PDFName.of('Type'), PDFName.of('Page'));
+    page.node.set(PDFName.of('Parent'), rootRef);
+    page.node.delete(PDFName.of('Kids'));
+    return ref;
+  });
+  ctx.assign(rootRef, ctx.obj({ Type: 'Pages', Kids: kids, Count: kids.length }));
+  catalog.set(PDFName.of('Pages'), rootRef);
+  pageLists.delete(doc);
 }

@@ -5,7 +5,8 @@
 import type { PDFDocument } from '@cantoo/pdf-lib';
 import { AppException } from '../../../platform/errors';
 import { copyPages } from './page_copy';
-import { createPdf, openPdf, openPdfRaw, rebuildWithoutEncryption, savePdf } from './pdf_open';
+import { flattenPageTree, pagesOf } from './page_tree';
+import { createPdf, openPdf, openPdfRaw, saveWithoutEncryption, savePdf } from './pdf_open';
 import { isFileEncrypted, isPasswordException } from './pdf_protection';
 import { saveEncrypted } from './pdf_protect';
 import { failedToRead, readFailure } from './pdf_read_errors';
@@ -26,10 +27,8 @@ export function protectedMessage(name: string, ending: string): string {
 /** Opens a source without a password, telling a protected source from an unreadable one. */
 export async function readSource(source: PdfSource, ending: ReadEnding): Promise<PDFDocument> {
   try {
-    const doc = await openPdf(source.bytes);
-    // A file without a usable page tree fails here rather than halfway through the work.
-    doc.getPageCount();
-    return doc;
+    // The page tree is read and checked as the file opens.
+    return await openPdf(source.bytes);
   } catch (e) {
     if (isPasswordException(e) || (await isFileEncrypted(source.bytes))) {
       throw new AppException(protectedMessage(source.name, ending));
@@ -49,7 +48,7 @@ function copyFrom(source: PdfSource | MergeSource, doc: PDFDocument, target: PDF
 
 export async function pageCountOf(source: PdfSource): Promise<number> {
   const doc = await readSource(source, 'continuing.');
-  return doc.getPageCount();
+  return pagesOf(doc).length;
 }
 
 /** A source that was missing on the calling side has no bytes. */
@@ -66,7 +65,7 @@ export async function mergeSources(sources: MergeSource[]): Promise<Uint8Array> 
     if (!s.bytes) throw new AppException(`File "${s.name}" no longer exists. Please re-select the files and try again.`);
     if (s.readError !== undefined) throw new AppException(`Failed to read "${s.name}": ${s.readError}`);
     const doc = await readSource({ name: s.name, bytes: s.bytes }, 'merging.');
-    copyFrom(s, doc, target, doc.getPageIndices());
+    copyFrom(s, doc, target, pagesOf(doc).keys());
   }
   return savePdf(target);
 }
@@ -79,7 +78,7 @@ export interface SplitOutput {
 
 export async function splitSource(source: PdfSource, pages: number[], separateFiles: boolean): Promise<SplitOutput[]> {
   const doc = await readSource(source, 'splitting.');
-  const count = doc.getPageCount();
+  const count = pagesOf(doc).length;
   const selected = [...new Set(pages.filter((n) => Number.isInteger(n) && n >= 1 && n <= count))].sort((a, b) => a - b);
   if (selected.length === 0) throw new AppException(`No valid pages selected from ${count} available pages.`);
   if (!separateFiles) {
@@ -121,7 +120,15 @@ export async function protectSource(source: PdfSource, password: string): Promis
   }
 }
 
-/** An unencrypted copy rebuilt page by page; an unencrypted source opens as well. */
+/** The same document without its encryption; an unencrypted source is saved as it is. */
 export async function unlockSource(bytes: Uint8Array, password: string): Promise<Uint8Array> {
-  return rebuildWithoutEncryption(bytes, password);
+  return saveWithoutEncryption(bytes, password);
+}
+
+/**
+ * The document as the page rasteriser reads it when it refuses the file itself:
+ * opened by our reader (without a password), in memory, unencrypted, with a plain page tree.
+ */
+export async function renderableCopy(bytes: Uint8Array): Promise<Uint8Array> {
+  return saveWithoutEncryption(bytes, '', flattenPageTree);
 }

@@ -1,8 +1,7 @@
-import { PDFDict, PDFDocument, type PDFContext, type SaveOptions } from '@cantoo/pdf-lib';
+import { PDFDict, PDFDocument, PDFName, PDFRawStream, PDFRef, type PDFContext, type SaveOptions } from '@cantoo/pdf-lib';
 import { AppException } from '../../../platform/errors';
 import { readEncryption } from './crypto/read_encryption';
 import { fileKey, loadHashes, StandardDecryptor } from './crypto/standard_security';
-import { copyPages } from './page_copy';
 import { checkPageTree } from './page_tree';
 import { DocumentParser } from './pdf_parser';
 import { INVALID_PASSWORD_TEXT } from './pdf_password_errors';
@@ -17,6 +16,8 @@ const checked = (doc: PDFDocument, bytes: Uint8Array): PDFDocument => {
   checkPageTree(doc, bytes);
   return doc;
 };
+
+const encryptionRefs = new WeakMap<PDFDocument, PDFRef>();
 
 /**
  * Opens PDF bytes. Without a password the empty user password is tried, so a
@@ -34,7 +35,10 @@ export async function openPdf(bytes: Uint8Array, password = ''): Promise<PDFDocu
     const hashes = await loadHashes();
     const key = fileKey(params, hashes, password) ?? (password !== '' ? fileKey(params, hashes, '') : null);
     if (!key) throw new AppException(INVALID_PASSWORD_TEXT);
-    return checked(documentOf(await new DocumentParser(bytes, new StandardDecryptor(key, params, hashes)).parseAll(), true), bytes);
+    const doc = checked(documentOf(await new DocumentParser(bytes, new StandardDecryptor(key, params, hashes)).parseAll(), true), bytes);
+    // The decrypting parse leaves the dictionary out of the trailer but keeps it as an object.
+    if (plain.trailerInfo.Encrypt instanceof PDFRef) encryptionRefs.set(doc, plain.trailerInfo.Encrypt);
+    return doc;
   } catch (e) {
     throw readFailure(e);
   }
@@ -70,13 +74,37 @@ export function savePdf(doc: PDFDocument, options: SaveOptions = {}): Promise<Ui
   return doc.save({ addDefaultPage: false, updateFieldAppearances: false, objectsPerTick: Infinity, useObjectStreams: false, ...options });
 }
 
-/** Opens protected bytes with a password and rebuilds them, page by page, into an unencrypted document. */
-export async function rebuildWithoutEncryption(bytes: Uint8Array, password: string): Promise<Uint8Array> {
-  const source = await openPdf(bytes, password);
+/** Old cross-reference and object streams of a parsed file: a full save writes every object on its own. */
+export function dropParsedCrossReferenceStreams(ctx: PDFContext): void {
+  for (const [ref, obj] of ctx.enumerateIndirectObjects()) {
+    if (!(obj instanceof PDFRawStream)) continue;
+    const type = obj.dict.get(PDFName.of('Type'));
+    if (type === PDFName.of('XRef') || type === PDFName.of('ObjStm')) ctx.delete(ref);
+  }
+  // The trailer's /Size follows the highest object number that is left.
+  let highest = 0;
+  for (const [ref] of ctx.enumerateIndirectObjects()) highest = Math.max(highest, ref.objectNumber);
+  ctx.largestObjectNumber = highest;
+}
+
+/**
+ * Opens bytes with a password and saves the same document without its
+ * encryption: every object stays (pages and their annotations, forms, outlines,
+ * names, labels, metadata, structure), decrypted; only the encryption dictionary
+ * goes, from the trailer and as an object. An unencrypted source is saved as it is.
+ * `rewrite` may change the document first.
+ */
+export async function saveWithoutEncryption(bytes: Uint8Array, password: string, rewrite?: (doc: PDFDocument) => void): Promise<Uint8Array> {
+  const doc = await openPdf(bytes, password);
   try {
-    const target = await createPdf();
-    copyPages(source, target, source.getPageIndices());
-    return await savePdf(target);
+    rewrite?.(doc);
+    const ctx = doc.context;
+    const encrypt = encryptionRefs.get(doc) ?? ctx.trailerInfo.Encrypt;
+    if (encrypt instanceof PDFRef) ctx.delete(encrypt);
+    ctx.trailerInfo.Encrypt = undefined;
+    ctx.security = undefined;
+    dropParsedCrossReferenceStreams(ctx);
+    return await savePdf(doc);
   } catch (e) {
     throw readFailure(e);
   }

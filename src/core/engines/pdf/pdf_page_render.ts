@@ -1,4 +1,6 @@
-import { AppException } from '../../../platform/errors';
+import { AppException, errorText } from '../../../platform/errors';
+import { FileSystemError } from '../../../platform/fs/file_system';
+import { debugLog } from '../../../platform/log';
 import { platform } from '../../../platform/platform';
 import type { RasterDocument } from '../../../platform/pdf_raster/pdf_rasterizer';
 import type { RenderPdfPagesArgs } from './pdf_engine';
@@ -6,7 +8,9 @@ import { lastSegment, type OutputNaming } from './output_names';
 import { isPdfFileEncrypted } from './pdf_file_checks';
 import { mapPasswordError } from './pdf_password_errors';
 import { isPasswordException } from './pdf_protection';
-import { failedToRead } from './pdf_read_errors';
+import { DAMAGED_TEXT, failedToRead } from './pdf_read_errors';
+import { PdfTasks } from './pdf_task_names';
+import { buffersOf, transferableCopy } from './transfer';
 
 const MAX_SIDE = 3200;
 
@@ -24,20 +28,50 @@ export function renderSize(widthPt: number, heightPt: number): { width: number; 
 
 /**
  * Rasterises the chosen pages (in the given order, repeats kept) into Page_<n> files, each at a free path.
- * All or nothing: when a page fails, the images written before it are deleted.
+ * All or nothing: when a page fails, the images written before it are deleted. A file the rasteriser
+ * refuses (a page tree it cannot walk, a key length it reads otherwise …) is read by our own reader
+ * and handed to it again in plain form; what still fails is reported in the tools' words.
  */
-export async function renderPdfPagesToImages({ inputPath, outputDirectory, pages, format }: RenderPdfPagesArgs, naming: OutputNaming): Promise<string[]> {
+export async function renderPdfPagesToImages(args: RenderPdfPagesArgs, naming: OutputNaming): Promise<string[]> {
   const fs = platform.fs;
-  const name = lastSegment(inputPath);
-  let doc: RasterDocument;
+  const name = lastSegment(args.inputPath);
+  let bytes: Uint8Array;
   try {
-    const bytes = await fs.readBytes(inputPath);
-    doc = await platform.pdfRasterizer.open(bytes);
+    bytes = await fs.readBytes(args.inputPath);
   } catch (e) {
-    const isProtected = isPasswordException(mapPasswordError(e)) || (await isPdfFileEncrypted(inputPath).catch(() => false));
-    if (isProtected) throw new AppException(`File "${name}" is password protected. Please unlock it with PDF Unlock before converting.`);
     throw failedToRead(name, e);
   }
+  const protectedError = () => new AppException(`File "${name}" is password protected. Please unlock it with PDF Unlock before converting.`);
+  try {
+    return await renderAll(bytes, args, naming);
+  } catch (e) {
+    if (isPasswordException(mapPasswordError(e))) {
+      // pdf.js may read a key length otherwise: our reader decides.
+      if (await isPdfFileEncrypted(args.inputPath).catch(() => true)) throw protectedError();
+    }
+    debugLog(`PDF rasteriser refused the file: ${errorText(e)}`);
+  }
+  let plain: Uint8Array;
+  try {
+    const copy = transferableCopy(bytes);
+    plain = await platform.workers.run<Uint8Array>(PdfTasks.renderableCopy, { bytes: copy }, { transfer: buffersOf(copy) });
+  } catch (e) {
+    if (isPasswordException(e) || (await isPdfFileEncrypted(args.inputPath).catch(() => false))) throw protectedError();
+    throw failedToRead(name, e);
+  }
+  try {
+    return await renderAll(plain, args, naming);
+  } catch (e) {
+    // Our reading is unencrypted and plain: what the rasteriser still refuses is damage.
+    if (e instanceof FileSystemError) throw failedToRead(name, e);
+    debugLog(`PDF rasteriser refused the plain copy: ${errorText(e)}`);
+    throw new AppException(`Failed to read "${name}": ${DAMAGED_TEXT}`);
+  }
+}
+
+async function renderAll(bytes: Uint8Array, { outputDirectory, pages, format }: RenderPdfPagesArgs, naming: OutputNaming): Promise<string[]> {
+  const fs = platform.fs;
+  const doc: RasterDocument = await platform.pdfRasterizer.open(bytes);
   try {
     await fs.mkdirs(outputDirectory);
     const list = pages ?? Array.from({ length: doc.pageCount }, (_, i) => i + 1);

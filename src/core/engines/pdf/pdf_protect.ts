@@ -3,7 +3,6 @@ import {
   PDFDict,
   PDFHexString,
   PDFName,
-  PDFRawStream,
   PDFSecurity,
   PDFStream,
   PDFString,
@@ -13,7 +12,7 @@ import {
   type PDFRef,
 } from '@cantoo/pdf-lib';
 import { AesKey, aesCbcEncrypt, importAesKey, pkcs7Pad } from './crypto/aes';
-import { savePdf } from './pdf_open';
+import { dropParsedCrossReferenceStreams, savePdf } from './pdf_open';
 import { BulkRawStream } from './raw_stream';
 
 type EncryptFn = (bytes: Uint8Array) => Uint8Array;
@@ -107,15 +106,6 @@ async function encryptStreams(ctx: PDFContext, key: Uint8Array, encrypt: Encrypt
     );
   }
   await Promise.all(jobs);
-}
-
-/** Old cross-reference and object streams of the parsed file: a full save rebuilds both. */
-function dropParsedCrossReferenceStreams(ctx: PDFContext): void {
-  for (const [ref, obj] of ctx.enumerateIndirectObjects()) {
-    if (!(obj instanceof PDFRawStream)) continue;
-    const type = obj.dict.get(PDFName.of('Type'));
-    if (type === PDFName.of('XRef') || type === PDFName.of('ObjStm')) ctx.delete(ref);
-  }
 }
 
 function encryptStringsIn(obj: PDFObject, encrypt: EncryptFn): void {

@@ -3,7 +3,7 @@
  * runs on workers as well as on the calling thread.
  */
 import { AppException, errorText } from '../../../platform/errors';
-import { hasEncryptionDictionary, openPdf, rebuildWithoutEncryption } from './pdf_open';
+import { hasEncryptionDictionary, openPdf, saveWithoutEncryption } from './pdf_open';
 
 const SMALLEST_CANDIDATE = 8;
 const TEST_OPEN_WITHOUT_MARKER = 8 * 1024 * 1024;
@@ -93,7 +93,7 @@ export async function hasAnyProtection(file: Uint8Array): Promise<boolean> {
 
 export async function decryptPdfBytes(bytes: Uint8Array, password: string): Promise<Uint8Array> {
   try {
-    return await rebuildWithoutEncryption(bytes, password);
+    return await saveWithoutEncryption(bytes, password);
   } catch (e) {
     if (isPasswordException(e)) throw new AppException(UNABLE_TO_OPEN_TEXT);
     throw e;

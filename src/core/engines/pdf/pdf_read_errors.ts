@@ -18,11 +18,25 @@ export const UNSUPPORTED_ENCRYPTION_TEXT = 'This PDF uses an encryption method t
 export function readFailure(e: unknown): AppException {
   const mapped = mapPasswordError(e);
   if (mapped instanceof AppException) return mapped;
-  debugLog(`PDF could not be read: ${errorText(e)}`);
-  return new AppException(DAMAGED_TEXT);
+  const cause = errorText(e);
+  debugLog(`PDF could not be read: ${cause}`);
+  const lower = cause.toLowerCase();
+  return new AppException(UNKNOWN_ENCRYPTION_HINTS.some((h) => lower.includes(h)) ? UNSUPPORTED_ENCRYPTION_TEXT : DAMAGED_TEXT);
 }
 
-/** "Failed to read" + the name + the plain reason; a file system error keeps its own text. */
+// How pdf.js says that it cannot decrypt a file.
+const UNKNOWN_ENCRYPTION_HINTS = ['unknown crypto method', 'unsupported encryption', 'unknown encryption method', 'invalid crypt filter'];
+
+/**
+ * The text a screen shows for a PDF that could not be read, by our reader, the
+ * page rasteriser or the viewer: a file system error keeps its own text, every
+ * other error becomes one of the tools' texts (password, damage, encryption method).
+ */
+export function readErrorText(e: unknown): string {
+  return e instanceof FileSystemError ? errorText(e) : readFailure(e).message;
+}
+
+/** "Failed to read" + the name + the plain reason. */
 export function failedToRead(name: string, e: unknown): AppException {
-  return new AppException(`Failed to read "${name}": ${e instanceof FileSystemError ? errorText(e) : readFailure(e).message}`);
+  return new AppException(`Failed to read "${name}": ${readErrorText(e)}`);
 }

@@ -9,6 +9,7 @@ export const PdfTasks = {
   isPdfEncrypted: 'pdf.isPdfEncrypted',
   hasAnyProtection: 'pdf.hasAnyProtection',
   decryptBytes: 'pdf.decryptBytes',
+  renderableCopy: 'pdf.renderableCopy',
 } as const;
 
 /** The image preparation task, registered in pdf_image_prepare.ts. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makePdf, qpdfEncrypt } from '../../../../test/pdf/fixtures';
+import { makePdf, PDFJS_ERROR_KINDS, qpdfEncrypt } from '../../../../test/pdf/fixtures';
 import '../../../core/engines/pdf/pdf_tasks';
-import type { PdfEngine } from '../../../core/engines/pdf/pdf_engine';
+import type { PdfEngine, RenderPdfPagesArgs } from '../../../core/engines/pdf/pdf_engine';
 import { DefaultPdfEngine } from '../../../core/engines/pdf/default_pdf_engine';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
 import { STORAGE_CHANNEL, StorageService } from '../../../core/services/storage_service';
@@ -14,6 +14,7 @@ import { FakeDocumentPicker, pickers, type DocumentPicker } from '../../../platf
 import { FakeShareService, setShareService } from '../../../platform/share';
 import type { ConvertPdfToImagesResult } from '../domain/models/convert_pdf_to_images_models';
 import type { Notice } from '../../../ui/notice';
+import { NodePdfRasterizer } from '../../../platform/pdf_raster/node_pdf_rasterizer';
 import { PdfToImageController } from './pdf_to_image_controller';
 import { ConversionMode, PASSWORD_PROTECTED } from '../domain/pdf_to_image_rules';
 
@@ -257,5 +258,47 @@ describe('PdfToImageController: converting and publishing', () => {
     share.fail = new Error('sheet gone');
     await c.shareImages();
     expect(texts().at(-1)).toEqual(['Share failed: Error: sheet gone', 'error']);
+  });
+});
+
+describe("PdfToImageController: the rasteriser's errors", () => {
+  const kinds = PDFJS_ERROR_KINDS.map(([kind, e]) => [kind, e] as const);
+  const DAMAGED = 'Failed to read "doc.pdf": This PDF is damaged and cannot be read.';
+  const PROTECTED = 'File "doc.pdf" is password protected. Please unlock it with PDF Unlock before converting.';
+  const UNSUPPORTED = 'Failed to read "doc.pdf": This PDF uses an encryption method this app cannot read.';
+  const unknownMethod = async () => {
+    const bytes = Buffer.from(qpdfEncrypt(await makePdf(1), 'aes-128', '', 'owner')).toString('latin1');
+    return new Uint8Array(Buffer.from(bytes.replaceAll('/AESV2', '/FOOV2'), 'latin1'));
+  };
+  // The file decides the text: our reader tells a protected or unknown encryption from damage.
+  const files: [string, () => Promise<Uint8Array>, string][] = [
+    ['a plain file', () => makePdf(1), DAMAGED],
+    ['a protected file', async () => qpdfEncrypt(await makePdf(1), 'aes-256', 'pw', 'pw'), PROTECTED],
+    ['a file of an unknown cipher', unknownMethod, UNSUPPORTED],
+  ];
+  const cases = files.flatMap(([file, bytes, text]) =>
+    kinds.flatMap(([kind, e]) => (['open', 'render'] as const).map((phase) => [`${kind} on ${phase} of ${file}`, e, phase, bytes, text] as const)),
+  );
+
+  it.each(cases)('%s reaches the screen in our words', async (_label, e, phase, bytes, text) => {
+    p.pdfRasterizer = {
+      open: async (data, password) => {
+        if (phase === 'open') throw e;
+        const doc = await new NodePdfRasterizer().open(data, password);
+        return Object.assign(Object.create(doc), { renderPage: () => Promise.reject(e), close: () => doc.close() });
+      },
+    };
+    const c = make({
+      getPageCount: async () => 1,
+      renderPdfPagesToImages: (a: RenderPdfPagesArgs) => new DefaultPdfEngine({ naming: StorageService }).renderPdfPagesToImages(a),
+    } as unknown as PdfEngine);
+    await pick(c, 'doc.pdf', await bytes());
+    await c.convertAllPages();
+    const shown = [...notices.map((n) => n.text), c.state.value.errorMessage ?? ''];
+    expect(shown).toEqual([text, text]);
+    for (const s of shown) {
+      expect(s).not.toContain(e.name);
+      expect(s).not.toContain(e.message);
+    }
   });
 });

@@ -31,7 +31,8 @@ export function readEncryption(ctx: PDFContext, dict: PDFDict): EncryptionParams
   let keyLength: number;
   if (v === 1 || v === 2) {
     method = streamMethod = 'rc4';
-    keyLength = v === 1 ? 5 : Math.min(16, Math.max(5, num('Length', 40) / 8));
+    // Revision 2 keys are always 40 bits, whatever /Length says.
+    keyLength = v === 1 || r === 2 ? 5 : Math.min(16, Math.max(5, Math.floor(num('Length', 40) / 8)));
   } else if (v === 4 || v === 5) {
     const cf = dict.lookup(PDFName.of('CF'));
     const methodOf = (key: string): CryptMethod => {
@@ -49,7 +50,8 @@ export function readEncryption(ctx: PDFContext, dict: PDFDict): EncryptionParams
     };
     method = methodOf('StrF');
     streamMethod = methodOf('StmF');
-    keyLength = v === 5 ? 32 : [method, streamMethod].includes('aesv2') ? 16 : Math.min(16, Math.max(5, num('Length', 128) / 8));
+    // Version 4 keys are 128 bits for both of its ciphers, as qpdf reads them; /Length is not used.
+    keyLength = v === 5 ? 32 : 16;
   } else throw unsupported();
   return {
     v,

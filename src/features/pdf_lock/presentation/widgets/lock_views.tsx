@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ComponentProps, CSSProperties } from 'react';
-import { errorText } from '../../../../platform/errors';
+import { readErrorText } from '../../../../core/engines/pdf/pdf_read_errors';
 import { PdfPageViewer } from '../../../../core/widgets/pdf_page_viewer';
 import { ToolAppBar, ToolBarAction, type ToolAppBarProps } from '../../../../core/widgets/tool_app_bar';
 import { LockIcon, type LockIconName } from './lock_icons';
@@ -110,7 +110,7 @@ export function LockPreviewView({ shownPath, locked, pdfBytes, readShownFile, pa
             <div data-testid="lock-preview-error" style={{ ...styles.previewError, color: palette.text }}>
               <div>
                 <LockIcon name="error" size={48} color={LOCK_RED} style={styles.previewErrorIcon} />
-                Preview Error: {errorText(e)}
+                Preview Error: {readErrorText(e)}
               </div>
             </div>
           )}

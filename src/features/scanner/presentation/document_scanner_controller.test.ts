@@ -274,6 +274,17 @@ describe('DocumentScannerController pipeline', () => {
     expect(c.state.value.document.pages.length).toBe(2);
   });
 
+  it('an unsure outline is always reviewed: auto-crop camera pages and a batch import alike', async () => {
+    const unsure = (path: string) => path.includes('unsure');
+    const cam = hub({ autoLaunchCamera: true, detect: async (path) => detected(unsure(path)) });
+    await cam.c.embeddedCameraCompleted(new CameraCaptureOutcome(images('sure', 'unsure'), true));
+    expect(cam.crops).toEqual(['/s/orig/unsure.jpg']);
+    const batch = hub({ detect: async (path) => detected(unsure(path)) });
+    await batch.c.ingestCapturedSources(images('sure1', 'unsure', 'sure2'), false);
+    expect(batch.crops).toEqual(['/s/orig/unsure.jpg']);
+    expect(batch.c.state.value.document.pages.length).toBe(3);
+  });
+
   it('handed-in image: processed after the status; a missing file is silent, a bad one is reported', async () => {
     const ok = hub({ initialImagePath: '/cache/c.jpg', autoLaunchCamera: true });
     expect(ok.c.state.value.showEmbeddedCamera).toBe(false);

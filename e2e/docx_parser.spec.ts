@@ -128,5 +128,5 @@ test('the Word parser runs in a browser worker with its limits and both safeguar
   expect(got['records.docx']).toMatchObject(unsafe);
   expect(got['adversarial.docx']).toEqual({ ok: { title: 'adversarial.docx', paragraphs: [], wordCount: 0 } });
   expect(got['big.doc']).toMatchObject({ kind: 'tooLarge', text: 'This document is too large to open safely on this device.' });
-  expect(got['missing.docx']).toMatchObject({ message: 'Document file not found: /documents/docx/missing.docx' });
+  expect(got['missing.docx']).toMatchObject({ kind: 'AppException', message: 'Document file not found: /documents/docx/missing.docx' });
 });

@@ -25,10 +25,15 @@ export function isWhiteSpaceUnit(c: number): boolean {
 export function countWords(text: string): number {
   let count = 0;
   let inWord = false;
-  for (let i = 0; i < text.length; i++) {
-    const space = isWhiteSpaceUnit(text.charCodeAt(i));
-    if (!space && !inWord) count++;
-    inWord = !space;
+  for (let i = 0, n = text.length; i < n; i++) {
+    const c = text.charCodeAt(i);
+    // Printable ASCII first: most characters of most documents.
+    const space = c > 0x20 && c < 0x7f ? false : isWhiteSpaceUnit(c);
+    if (space) inWord = false;
+    else if (!inWord) {
+      inWord = true;
+      count++;
+    }
   }
   return count;
 }

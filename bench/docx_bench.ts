@@ -1,7 +1,8 @@
 /**
  * The Word parser against mammoth's raw-text reader on the same generated .docx in the
- * same run (worker job included on our side), then the 32 MiB part of unclosed
- * paragraphs through the parser alone. Prints both times, the ratio and both paragraph counts.
+ * same run (worker job included on our side), on a document of one 30 MB paragraph too,
+ * then the 32 MiB part of unclosed paragraphs through the parser alone. Prints both
+ * times, the ratio and both paragraph counts.
  */
 import { strToU8 } from 'fflate';
 import mammoth from 'mammoth';
@@ -16,6 +17,8 @@ let plat: NodePlatform;
 let docx: Uint8Array;
 const DOCX = '/documents/bench/generated.docx';
 const ADVERSARIAL = '/documents/bench/adversarial.docx';
+const LONG = '/documents/bench/long_paragraph.docx';
+let long: Uint8Array;
 
 beforeAll(async () => {
   plat = configureNodePlatform();
@@ -24,6 +27,9 @@ beforeAll(async () => {
   docx = realDocx(body);
   await plat.fs.writeBytes(DOCX, docx);
   await plat.fs.writeBytes(ADVERSARIAL, docxOf(strToU8(UNCLOSED_PARAGRAPHS.repeat(UNCLOSED_PARAGRAPH_COUNT)), 0));
+  const sentence = 'Every word of this long paragraph is counted once. ';
+  long = docxOf(strToU8(documentXml(`<w:p><w:r><w:t xml:space="preserve">${sentence.repeat(Math.ceil(30_000_000 / sentence.length))}</w:t></w:r></w:p>`)));
+  await plat.fs.writeBytes(LONG, long);
   console.log(`document part ${(documentXml(body).length / 1e6).toFixed(1)} MB, file ${(docx.length / 1e6).toFixed(1)} MB`);
 });
 
@@ -47,6 +53,25 @@ it('parses a 20,000-paragraph document next to mammoth', async () => {
       `parser/mammoth ${(oursMs / theirsMs).toFixed(2)}x\n`,
   );
   expect(ours).toBeGreaterThanOrEqual(20_000);
+});
+
+it('parses one paragraph of 30 MB next to mammoth', async () => {
+  let ours = '';
+  let theirs = '';
+  const oursMs = await time(async () => {
+    ours = (await DocxParserService.parseDocument(LONG)).paragraphs[0].text;
+  });
+  const buffer = Buffer.from(long);
+  const theirsMs = await time(async () => {
+    theirs = (await mammoth.extractRawText({ buffer })).value.trim();
+  });
+  console.log(
+    `\nOne 30 MB paragraph (median of ${RUNS})\n` +
+      `parser  ${oursMs.toFixed(0)} ms, ${ours.length} characters\n` +
+      `mammoth ${theirsMs.toFixed(0)} ms, ${theirs.length} characters\n` +
+      `parser/mammoth ${(oursMs / theirsMs).toFixed(2)}x\n`,
+  );
+  expect(ours).toBe(theirs);
 });
 
 it('parses the 32 MiB part of unclosed paragraphs', async () => {

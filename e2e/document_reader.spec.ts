@@ -1,6 +1,9 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { expect, test, type Page } from '@playwright/test';
-import { paragraphXml, realDocx } from '../test/docx/docx_fixtures';
+import { readFileSync } from 'node:fs';
+import { strToU8 } from 'fflate';
+import { DocxParserService } from '../src/features/document_reader/infrastructure/docx_parser_service';
+import { docxOf, documentXml, noiseBytes, paragraphXml, realDocx } from '../test/docx/docx_fixtures';
 import { makePdf, pdftotext, qpdfEncrypt, qpdfPageCount } from '../test/pdf/fixtures';
 import { openApp, pinch, withHooks } from './helpers';
 
@@ -237,6 +240,113 @@ test('a Word document: headings, list dots, counts, text size and its print', as
     .map((l) => l.trim())
     .filter(Boolean);
   expect(lines).toEqual(['Plan.docx', 'Project Plan', 'This plan has a few words.', 'First item', 'Second item', 'Next Steps', 'Ship it soon.']);
+});
+
+const toolFile = (name: string) => new Uint8Array(readFileSync(new URL(`../test/fixtures/docx/${name}`, import.meta.url)));
+
+test('a Word file written by pandoc: tabs as wide stops and line breaks on screen and in print', async ({ page }) => {
+  await openApp(page);
+  await recordFramePrints(page);
+  const bytes = toolFile('pandoc_report.docx');
+  await putFile(page, `${DIR}/Report.docx`, bytes);
+  await openReader(page, `${DIR}/Report.docx`, 'Report.docx');
+  await expect(page.getByTestId('docx-info')).toHaveText(`${DocxParserService.parseDocx('Report.docx', bytes).wordCount} Words • ~1 min read`);
+  const broken = page.getByTestId('docx-paragraph').filter({ hasText: 'Line one' });
+  const text = broken.locator('div div').last();
+  await expect(text).toHaveCSS('white-space', 'pre-wrap');
+  expect(await text.innerText()).toBe('Line one\nline two after a break\tand a tab');
+  // Two lines: the break is shown.
+  expect((await text.boundingBox())!.height).toBeGreaterThanOrEqual(2 * 15 * 1.65 - 1);
+  // "a", a tab, "b": the tab is drawn as a wide stop, not glued.
+  const gap = await page
+    .getByTestId('docx-paragraph')
+    .filter({ hasText: /^a\sb$/ })
+    .locator('div div')
+    .last()
+    .evaluate((el) => {
+      const node = el.firstChild!;
+      const rect = (from: number) => {
+        const r = document.createRange();
+        r.setStart(node, from);
+        r.setEnd(node, from + 1);
+        return r.getBoundingClientRect();
+      };
+      return rect(2).left - rect(0).right;
+    });
+  expect(gap).toBeGreaterThanOrEqual(15);
+
+  await page.getByRole('button', { name: 'Print Document' }).click();
+  await expect.poll(() => framePrintCount(page)).toBe(1);
+  const lines = pdftotext(await lastPrintedPdf(page))
+    .split('\n')
+    .map((l) => l.trim());
+  expect(lines).toEqual(expect.arrayContaining(['Line one', 'line two after a break and a tab']));
+});
+
+test('damaged and protected Word files open as the failure state, not as a document', async ({ page }) => {
+  await openApp(page);
+  const pandoc = toolFile('pandoc_report.docx');
+  const damaged = 'Unable to read Word document: This file is damaged and cannot be read.';
+  const compound = 'Unable to read Word document: This Word file is password-protected or in the old .doc format, which this reader cannot open.';
+  const cases: [string, Uint8Array, string][] = [
+    ['Truncated.docx', pandoc.subarray(0, pandoc.length >> 1), damaged],
+    ['Noise.docx', noiseBytes(4000), damaged],
+    ['Word97.docx', toolFile('libreoffice_letter.doc'), compound],
+  ];
+  for (const [name, bytes, message] of cases) {
+    await putFile(page, `${DIR}/${name}`, bytes);
+    await openReader(page, `${DIR}/${name}`, name);
+    await expect(page.getByTestId('docx-error')).toContainText(message);
+    await expect(page.getByTestId('docx-error').getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(page.getByTestId('docx-paragraph')).toHaveCount(0);
+    await expect(page.getByTestId('docx-view')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByTestId('document-reader')).toHaveCount(0);
+  }
+  // A stray byte after the archive's end changes nothing.
+  await putFile(page, `${DIR}/Trailing.docx`, new Uint8Array([...pandoc, 0x0a]));
+  await openReader(page, `${DIR}/Trailing.docx`, 'Trailing.docx');
+  await expect(page.getByTestId('docx-paragraph').first()).toHaveText('Field report');
+});
+
+test('one paragraph of 30 MB opens in display blocks, a bounded number of them drawn, down to its last words', async ({ page }) => {
+  test.setTimeout(120_000);
+  const sentence = 'Every word of this long paragraph is counted once. ';
+  const repeats = Math.ceil(30_000_000 / sentence.length);
+  const xml = documentXml(`<w:p><w:r><w:t xml:space="preserve">First words. ${sentence.repeat(repeats)}The very last words.</w:t></w:r></w:p>`);
+  const words = repeats * 9 + 6;
+  await openApp(page);
+  await putFile(page, `${DIR}/Long.docx`, docxOf(strToU8(xml)));
+  const heapBefore = await page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null);
+  const started = await page.evaluate(() => performance.now());
+  await openReader(page, `${DIR}/Long.docx`, 'Long.docx');
+  const blocks = page.getByTestId('docx-paragraph');
+  await expect(blocks.first()).toContainText('First words. Every word', { timeout: 60_000 });
+  const shownAfter = (await page.evaluate(() => performance.now())) - started;
+  await expect(page.getByTestId('docx-info')).toHaveText(`${words} Words • ~${Math.ceil(words / 200)} min read`);
+  const heapAfter = await page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null);
+  test.info().annotations.push({
+    type: 'measured',
+    description: `first text after ${shownAfter.toFixed(0)} ms; JS heap ${heapBefore === null ? 'n/a' : (heapBefore / 1e6).toFixed(0)} -> ${heapAfter === null ? 'n/a' : (heapAfter / 1e6).toFixed(0)} MB`,
+  });
+  console.log(`30 MB paragraph: ${test.info().annotations.at(-1)!.description}`);
+
+  const drawn = await blocks.count();
+  expect(drawn).toBeGreaterThan(0);
+  expect(drawn).toBeLessThanOrEqual(8);
+  expect(await blocks.evaluateAll((els) => Math.max(...els.map((e) => e.textContent!.length)))).toBeLessThanOrEqual(2000);
+  await expect(blocks.first()).toHaveAttribute('data-paragraph', '0');
+
+  // To the end of the scroll area: the last words are drawn, still in a bounded number of blocks.
+  const list = page.getByTestId('docx-list');
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(blocks.last()).toContainText('The very last words.');
+  expect(await blocks.count()).toBeLessThanOrEqual(8);
+  expect(Number(await blocks.last().getAttribute('data-part'))).toBeGreaterThan(10_000);
+  // Halfway down, text from the middle of the paragraph.
+  await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+  await expect.poll(async () => Number(await blocks.first().getAttribute('data-part'))).toBeGreaterThan(1000);
+  await expect(blocks.first()).toContainText('Every word of this long paragraph');
 });
 
 test('a text file shows the unsupported page and "Go Back" leaves', async ({ page }) => {

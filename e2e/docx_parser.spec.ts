@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { strToU8 } from 'fflate';
 import { DocxParserService, MAX_DOCUMENT_FILE_BYTES } from '../src/features/document_reader/infrastructure/docx_parser_service';
@@ -16,6 +17,9 @@ import {
 import { openApp, withHooks } from './helpers';
 
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+const toolFile = (name: string) => new Uint8Array(readFileSync(new URL(`../test/fixtures/docx/${name}`, import.meta.url)));
+const DAMAGED = 'This file is damaged and cannot be read.';
+const COMPOUND = 'This Word file is password-protected or in the old .doc format, which this reader cannot open.';
 
 test('the Word parser runs in a browser worker with its limits and both safeguards', async ({ page }) => {
   test.setTimeout(120_000);
@@ -38,8 +42,13 @@ test('the Word parser runs in a browser worker with its limits and both safeguar
   const partLength = UNCLOSED_PARAGRAPHS.length * UNCLOSED_PARAGRAPH_COUNT;
   const adversarial = docxOf(new Uint8Array(partLength), 0);
   const head = 30 + 'word/document.xml'.length;
+  const pandoc = toolFile('pandoc_report.docx');
   const files = {
     'Real.docx': b64(real),
+    'trailing.docx': b64(new Uint8Array([...real, 0x0a])),
+    'pandoc.docx': b64(pandoc),
+    'word97.docx': b64(toolFile('libreoffice_letter.doc')),
+    'truncated.docx': b64(pandoc.subarray(0, pandoc.length >> 1)),
     'shifted.docx': b64(shifted),
     'lying.docx': b64(lying),
     'records.docx': b64(declaredSizes(Array.from({ length: 4097 }, () => [1, 1]))),
@@ -67,7 +76,7 @@ test('the Word parser runs in a browser worker with its limits and both safeguar
         try {
           return { ok: await service.parseDocument(path) };
         } catch (e) {
-          const kind = e instanceof DocumentTooLargeException ? 'tooLarge' : e instanceof UnsafeDocumentException ? 'unsafe' : 'other';
+          const kind = e instanceof DocumentTooLargeException ? 'tooLarge' : e instanceof UnsafeDocumentException ? 'unsafe' : (e as Error).name;
           return { kind, text: String(e), message: (e as Error).message };
         }
       };
@@ -104,18 +113,20 @@ test('the Word parser runs in a browser worker with its limits and both safeguar
       wordCount: 13,
     },
   });
-  expect(got['shifted.docx']).toEqual({ ok: DocxParserService.fallbackTextExtraction('shifted.docx', shifted) });
+  expect(got['trailing.docx']).toEqual({ ok: { ...DocxParserService.parseDocx('Real.docx', real), title: 'trailing.docx' } });
+  expect(got['pandoc.docx']).toEqual({ ok: DocxParserService.parseDocx('pandoc.docx', pandoc) });
+  expect(got['pandoc.docx']).toMatchObject({
+    ok: { paragraphs: expect.arrayContaining([expect.objectContaining({ text: 'Line one\nline two after a break\tand a tab' })]) },
+  });
+  const damaged = { kind: 'DamagedDocumentException', text: DAMAGED };
+  expect(got['shifted.docx']).toMatchObject(damaged);
+  expect(got['truncated.docx']).toMatchObject(damaged);
+  expect(got['legacy.doc']).toMatchObject(damaged);
+  expect(got['word97.docx']).toMatchObject({ kind: 'ProtectedOrLegacyDocumentException', text: COMPOUND });
   const unsafe = { kind: 'unsafe', text: 'This document contains unusually compressed data and was blocked for safety.' };
   expect(got['lying.docx']).toMatchObject(unsafe);
   expect(got['records.docx']).toMatchObject(unsafe);
   expect(got['adversarial.docx']).toEqual({ ok: { title: 'adversarial.docx', paragraphs: [], wordCount: 0 } });
-  expect(got['legacy.doc']).toEqual({
-    ok: {
-      title: 'legacy.doc',
-      paragraphs: [{ text: 'No readable text could be extracted from this document.', isHeading: false, isListItem: false }],
-      wordCount: 0,
-    },
-  });
   expect(got['big.doc']).toMatchObject({ kind: 'tooLarge', text: 'This document is too large to open safely on this device.' });
-  expect(got['missing.docx']).toMatchObject({ kind: 'other', message: 'Document file not found: /documents/docx/missing.docx' });
+  expect(got['missing.docx']).toMatchObject({ kind: 'AppException', message: 'Document file not found: /documents/docx/missing.docx' });
 });

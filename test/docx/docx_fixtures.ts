@@ -15,6 +15,8 @@ export interface RawEntry {
   localOffsetShift?: number;
   /** Writes no local header and no data (a directory-only archive for the limit check). */
   directoryOnly?: boolean;
+  /** Marks both sizes in the directory record and gives them in a ZIP64 extra field instead. */
+  zip64Sizes?: boolean;
 }
 
 export interface RawZipOptions {
@@ -23,6 +25,8 @@ export interface RawZipOptions {
   appended?: Uint8Array;
   /** End-record fields to overwrite: [offset in the record, width, value]. */
   endPatch?: [number, 2 | 4, number][];
+  /** Writes a ZIP64 end record and its locator, and marks the count, size and offset of the end record. */
+  zip64End?: { total?: number };
 }
 
 class ByteWriter {
@@ -38,6 +42,9 @@ class ByteWriter {
   }
   u32(v: number): this {
     return this.bytes(new Uint8Array([v & 0xff, (v >>> 8) & 0xff, (v >>> 16) & 0xff, (v >>> 24) & 0xff]));
+  }
+  u64(v: number): this {
+    return this.u32(v % 0x1_0000_0000).u32(Math.floor(v / 0x1_0000_0000));
   }
   finish(): Uint8Array {
     const out = new Uint8Array(this.length);
@@ -83,20 +90,36 @@ export function rawZip(entries: RawEntry[], options: RawZipOptions = {}): Uint8A
       .u16(0)
       .u16(0)
       .u32(0);
-    w.u32(e.compressed ?? data.length).u32(e.uncompressed ?? e.inflatedLength ?? data.length);
+    const compressed = e.compressed ?? data.length;
+    const uncompressed = e.uncompressed ?? e.inflatedLength ?? data.length;
+    if (e.zip64Sizes) w.u32(0xffffffff).u32(0xffffffff);
+    else w.u32(compressed).u32(uncompressed);
     w.u16(name.length)
-      .u16(0)
+      .u16(e.zip64Sizes ? 20 : 0)
       .u16(0)
       .u16(0)
       .u16(0)
       .u32(0)
       .u32(offsets[i] + (e.localOffsetShift ?? 0));
     w.bytes(name);
+    if (e.zip64Sizes) w.u16(0x0001).u16(16).u64(uncompressed).u64(compressed);
   });
   const dirSize = w.length - dirStart;
   const comment = options.comment ?? new Uint8Array(0);
+  const z = options.zip64End;
+  if (z) {
+    const recordAt = w.length;
+    const total = z.total ?? entries.length;
+    w.u32(0x06064b50).u64(44).u16(45).u16(45).u32(0).u32(0).u64(total).u64(total).u64(dirSize).u64(dirStart);
+    w.u32(0x07064b50).u32(0).u64(recordAt).u32(1);
+  }
   const endAt = w.length;
-  w.u32(0x06054b50).u16(0).u16(0).u16(entries.length).u16(entries.length).u32(dirSize).u32(dirStart).u16(comment.length).bytes(comment);
+  const count = z ? 0xffff : entries.length;
+  w.u32(0x06054b50).u16(0).u16(0).u16(count).u16(count);
+  w.u32(z ? 0xffffffff : dirSize)
+    .u32(z ? 0xffffffff : dirStart)
+    .u16(comment.length)
+    .bytes(comment);
   if (options.appended) w.bytes(options.appended);
   const out = w.finish();
   for (const [off, width, value] of options.endPatch ?? []) {
@@ -108,8 +131,11 @@ export function rawZip(entries: RawEntry[], options: RawZipOptions = {}): Uint8A
 }
 
 /** A directory-only archive whose records declare these sizes (no entry is the document part). */
-export function declaredSizes(records: [compressed: number, uncompressed: number][]): Uint8Array {
-  return rawZip(records.map(([compressed, uncompressed], i) => ({ name: `media/f${i}.bin`, compressed, uncompressed, directoryOnly: true })));
+export function declaredSizes(records: [compressed: number, uncompressed: number][], zip64 = false): Uint8Array {
+  return rawZip(
+    records.map(([compressed, uncompressed], i) => ({ name: `media/f${i}.bin`, compressed, uncompressed, directoryOnly: true, zip64Sizes: zip64 })),
+    zip64 ? { zip64End: {} } : {},
+  );
 }
 
 /** An archive whose "word/document.xml" holds `xml`, deflated (or stored). */
@@ -235,3 +261,23 @@ export function generatedBody(paragraphs: number): string {
 /** The adversarial document part: "<w:p>" repeated up to 32 MiB and never closed. */
 export const UNCLOSED_PARAGRAPHS = '<w:p>';
 export const UNCLOSED_PARAGRAPH_COUNT = Math.floor(33_554_432 / UNCLOSED_PARAGRAPHS.length);
+
+/** Deterministic noise bytes. */
+export function noiseBytes(length: number, seed = 7): Uint8Array {
+  const out = new Uint8Array(length);
+  let x = seed;
+  for (let i = 0; i < length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    out[i] = x >>> 24;
+  }
+  return out;
+}
+
+/** Text as UTF-16 code units, little- or big-endian, with or without a byte-order mark. */
+export function utf16Bytes(text: string, littleEndian: boolean, bom: boolean): Uint8Array {
+  const units = (bom ? '\ufeff' : '') + text;
+  const out = new Uint8Array(units.length * 2);
+  const view = new DataView(out.buffer);
+  for (let i = 0; i < units.length; i++) view.setUint16(i * 2, units.charCodeAt(i), littleEndian);
+  return out;
+}

@@ -5,6 +5,4 @@ export interface DocxParseInput {
   path: string;
   /** The file name, extension included. */
   title: string;
-  /** Lower-cased; "docx" is read as an archive, anything else as raw bytes. */
-  extension: string;
 }

@@ -19,6 +19,7 @@ import {
 } from '../../../../test/docx/docx_fixtures';
 import './docx_parse_task';
 import {
+  DamagedDocumentException,
   DocumentTooLargeException,
   DocxParserService,
   inflateCapped,
@@ -89,15 +90,11 @@ describe('parseDocument', () => {
     });
   });
 
-  it('reads every other extension as raw bytes', async () => {
+  it('reads a file by its bytes, whatever its name', async () => {
     const zip = docxOf(doc(para('Stored paragraph text')), 0);
-    expect((await DocxParserService.parseDocument(await put('stored.docx', zip))).paragraphs).toEqual([
-      { text: 'Stored paragraph text', isHeading: false, isListItem: false },
-    ]);
-    for (const name of ['stored.doc', 'docx_without_dot']) {
+    for (const name of ['stored.docx', 'stored.doc', 'docx_without_dot']) {
       const result = await DocxParserService.parseDocument(await put(name, zip));
-      expect(result.title).toBe(name);
-      expect(result.paragraphs.some((x) => x.text.includes('<w:t xml:space="preserve">Stored paragraph text</w:t>'))).toBe(true);
+      expect(result).toEqual({ title: name, paragraphs: [{ text: 'Stored paragraph text', isHeading: false, isListItem: false }], wordCount: 3 });
     }
   });
 
@@ -150,7 +147,6 @@ describe('parseDocument', () => {
       () => Promise.reject(Object.assign(new Error('disk gone'), { code: 'EIO' })),
       '/x.docx',
       'x.docx',
-      'docx',
     ).catch((x: unknown) => x);
     expect((read as Error).message).toBe('disk gone');
   });
@@ -191,7 +187,15 @@ describe('archive limits', () => {
     ['zero records', rawZip([]), 'ok'],
     ['shorter than an end record', new Uint8Array(21), 'malformed'],
     ['no end record', strToU8('just some text that is not an archive at all'), 'malformed'],
-    ['bytes appended after the end record', rawZip([], { appended: strToU8('xx') }), 'malformed'],
+    ['bytes appended after the end record', rawZip([], { appended: strToU8('xx') }), 'ok'],
+    ['600 bytes appended after a directory', rawZip([{ name: 'a.txt', data: strToU8('abc') }], { appended: new Uint8Array(600).fill(7) }), 'ok'],
+    ['a comment longer than the bytes after the record', rawZip([], { endPatch: [[20, 2, 1]] }), 'malformed'],
+    ['appended bytes after a directory that is not there', rawZip([], { endPatch: [[16, 4, 1]], appended: strToU8('xx') }), 'malformed'],
+    ['a ZIP64 end record followed', rawZip([{ name: 'a.txt', data: strToU8('abc') }], { zip64End: {} }), 'ok'],
+    ['a ZIP64 end record with 4,097 records', rawZip([], { zip64End: { total: 4097 } }), 'unsafe'],
+    ['ZIP64 sizes 16,777,217 from 16,778', declaredSizes([[16_778, 16_777_217]], true), 'ok'],
+    ['ZIP64 sizes 16,777,217 from 16,777', declaredSizes([[16_777, 16_777_217]], true), 'unsafe'],
+    ['ZIP64 sizes of 64 MiB and one byte', declaredSizes([[67_109, 67_108_865]], true), 'unsafe'],
     ['a comment reaching the end', rawZip([], { comment: strToU8('a comment') }), 'ok'],
     ['disk number', rawZip([], { endPatch: [[4, 2, 1]] }), 'malformed'],
     ['directory disk', rawZip([], { endPatch: [[6, 2, 1]] }), 'malformed'],
@@ -225,17 +229,21 @@ describe('archive limits', () => {
     expect(verdict(patched(dirStart + 28, 0xffff))).toBe('malformed');
   });
 
-  it('falls back to printable text where the directory cannot be read or holds no document part', () => {
+  it('reads past bytes after the end record; a directory that cannot be read or holds no document part is a damaged file', () => {
     const xml = doc(para('Visible words here'));
     const stored = docxOf(xml, 0);
-    const appended = new Uint8Array([...stored, 0x00, 0x01]);
-    const fromAppended = DocxParserService.parseDocx('a.docx', appended);
-    expect(fromAppended).toEqual(DocxParserService.fallbackTextExtraction('a.docx', appended));
-    expect(fromAppended.paragraphs.some((x) => x.text.includes('<w:t xml:space="preserve">Visible words here</w:t>'))).toBe(true);
+    const expected = DocxParserService.parseDocx('a.docx', stored);
+    expect(expected.paragraphs.map((x) => x.text)).toEqual(['Visible words here']);
+    for (const tail of [[0x0a], [0x00, 0x01], Array.from({ length: 600 }, (_, i) => i & 0xff)]) {
+      expect(DocxParserService.parseDocx('a.docx', new Uint8Array([...stored, ...tail]))).toEqual(expected);
+    }
 
-    expect(DocxParserService.parseDocx('z.docx', rawZip([]))).toEqual(placeholderDoc('z.docx'));
     const cased = rawZip([{ name: 'Word/Document.xml', data: strToU8(xml) }]);
-    expect(DocxParserService.parseDocx('c.docx', cased)).toEqual(DocxParserService.fallbackTextExtraction('c.docx', cased));
+    const broken = stored.slice();
+    broken.set([0, 0, 0, 0], new DataView(stored.buffer).getUint32(stored.length - 6, true));
+    for (const damaged of [rawZip([]), cased, broken, stored.subarray(0, stored.length >> 1)]) {
+      expect(() => DocxParserService.parseDocx('d.docx', damaged)).toThrow(DamagedDocumentException);
+    }
     // The first record of the exact name is the part.
     const twice = rawZip([
       { name: 'word/document.xml', data: strToU8(doc(para('First part'))) },
@@ -273,7 +281,7 @@ describe('document part', () => {
     }
   });
 
-  it('reads the part from the local header its record points at; a header that does not fit falls back with a debug line', () => {
+  it('reads the part from the local header its record points at; a header that does not fit is a damaged file, with a debug line', () => {
     const xml = doc(para('Local header checked'));
     const data = deflateSync(strToU8(xml));
     const entry = { name: 'word/document.xml', method: 8, data, inflatedLength: xml.length };
@@ -304,20 +312,21 @@ describe('document part', () => {
     for (const [label, zip] of bad) {
       expect(verdict(zip), label).toBe('ok');
       const log = captureLog();
-      const result = DocxParserService.parseDocx('b.docx', zip);
+      expect(() => DocxParserService.parseDocx('b.docx', zip), label).toThrow(DamagedDocumentException);
       log.stop();
-      expect(result, label).toEqual(DocxParserService.fallbackTextExtraction('b.docx', zip));
       expect(
-        log.lines.filter((l) => l.startsWith('Docx parsing failed, falling back: ')),
+        log.lines.filter((l) => l.startsWith('Docx parsing failed: ')),
         label,
       ).toHaveLength(1);
     }
   });
 
-  it('passes an inflate error on', () => {
-    const zip = rawZip([{ name: 'word/document.xml', method: 8, data: new Uint8Array([0xff, 0xff, 0xff]), uncompressed: 10 }]);
-    expect(() => DocxParserService.parseDocx('e.docx', zip)).toThrow();
-    expect(() => DocxParserService.parseDocx('e.docx', zip)).not.toThrow(UnsafeDocumentException);
+  it('gives a part that does not inflate as a damaged file', () => {
+    const whole = deflateSync(strToU8(doc(para('Cut short'))));
+    for (const data of [new Uint8Array([0xff, 0xff, 0xff]), whole.subarray(0, whole.length - 4)]) {
+      const zip = rawZip([{ name: 'word/document.xml', method: 8, data, uncompressed: 10 }]);
+      expect(() => DocxParserService.parseDocx('e.docx', zip)).toThrow(DamagedDocumentException);
+    }
   });
 
   it('decodes UTF-8 with replacement characters', () => {
@@ -363,6 +372,51 @@ describe('paragraphs of the document part', () => {
     ['numbering alone', para('Item one', 'ListParagraph', true), [{ text: 'Item one', isHeading: false, isListItem: true }], 2],
     ['trimmed, words across runs and lines', '<w:p><w:r><w:t xml:space="preserve">  two\twords </w:t></w:r></w:p>', [plain('two\twords')], 2],
     ['empty part', '', [], 0],
+    ['a tab between runs', '<w:p><w:r><w:t>a</w:t></w:r><w:r><w:tab/></w:r><w:r><w:t>b</w:t></w:r></w:p>', [plain('a\tb')], 2],
+    [
+      'a line break and a tab inside the paragraph',
+      '<w:p><w:r><w:t>Line one</w:t><w:br/></w:r><w:r><w:t>line two after a break</w:t></w:r><w:r><w:tab/></w:r><w:r><w:t>and a tab</w:t></w:r></w:p>',
+      [plain('Line one\nline two after a break\tand a tab')],
+      10,
+    ],
+    [
+      'carriage return, column break and positional tab',
+      '<w:p><w:r><w:t>x</w:t><w:cr/><w:t>y</w:t><w:br w:type="column"/><w:t>z</w:t><w:ptab w:relativeTo="margin" w:alignment="right" w:leader="none"/><w:t>w</w:t></w:r></w:p>',
+      [plain('x\ny\nz\tw')],
+      4,
+    ],
+    [
+      'a page break ends the paragraph; the rest carries no second dot',
+      '<w:p><w:pPr><w:pStyle w:val="ListParagraph"/><w:numPr><w:numId w:val="2"/></w:numPr></w:pPr><w:r><w:t>before</w:t><w:br w:type="page"/><w:t>after</w:t></w:r></w:p>',
+      [
+        { text: 'before', isHeading: false, isListItem: true },
+        { text: 'after', isHeading: false, isListItem: false },
+      ],
+      2,
+    ],
+    [
+      'a paragraph holding only a page break adds nothing',
+      "<w:p><w:r><w:br w:type='page'/></w:r></w:p><w:p><w:r><w:t>next</w:t></w:r></w:p>",
+      [plain('next')],
+      1,
+    ],
+    [
+      'hyphens',
+      '<w:p><w:r><w:t>non</w:t><w:noBreakHyphen/><w:t>breaking hy</w:t><w:softHyphen/><w:t>phen</w:t></w:r></w:p>',
+      [plain('non-breaking hyphen')],
+      2,
+    ],
+    [
+      'tab stops of the properties add nothing',
+      '<w:p><w:pPr><w:tabs><w:tab w:val="left" w:pos="2400"/><w:tab w:val="left" w:pos="4000"/></w:tabs></w:pPr><w:r><w:t>Part</w:t><w:tab/><w:t>Qty</w:t></w:r></w:p>',
+      [plain('Part\tQty')],
+      2,
+    ],
+    ['a self-closed run is empty, and swallows no markup', '<w:p><w:r><w:t/><w:t>a</w:t></w:r></w:p>', [plain('a')], 1],
+    ['an unclosed run ends at the next tag', '<w:p><w:r><w:t>open<w:t>b</w:t></w:r></w:p>', [plain('openb')], 1],
+    ['mismatched closing tags', '<w:p><w:r><w:t>x</w:r></w:t><w:t>y</w:p>', [plain('xy')], 1],
+    ['a tag cut short', '<w:p><w:r><w:t>cut</w:t><w:t w:x="1"</w:p>', [plain('cut')], 1],
+    ['properties never closed', '<w:p><w:pPr><w:tabs><w:tab w:pos="1"/><w:r><w:t>kept</w:t></w:r></w:p>', [plain('kept')], 1],
   ])('%s', (_label, body, paragraphs, wordCount) => {
     expect(extract(body)).toEqual({ title: 't.docx', paragraphs, wordCount });
   });

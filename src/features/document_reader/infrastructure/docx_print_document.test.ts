@@ -44,6 +44,7 @@ describe('Word print document', () => {
   it.each([
     ['plain', 'plain'],
     ['a\u0001b\u0085c', 'abc'],
+    ['Line one\nline two\tand a tab\r', 'Line one\nline two and a tab'],
     ['Ω𝄞', '??'],
     ['ŒŸ€', 'ŒŸ€'],
   ])('drawable text of %j', (input, out) => {

@@ -18,14 +18,16 @@ const MARGIN = 32;
 const WIN_ANSI_EXTRAS = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ');
 
 /**
- * The text as the standard fonts can draw it: tabs become spaces, other control characters
- * go, and every character outside Windows-1252 becomes "?" (a surrogate pair counts once).
+ * The text as the standard fonts can draw it: tabs become spaces, line breaks stay, other
+ * control characters go, and every character outside Windows-1252 becomes "?" (a surrogate
+ * pair counts once).
  */
 export function drawableText(text: string): string {
   let out = '';
   for (const ch of text) {
     const c = ch.codePointAt(0)!;
     if (c === 9) out += ' ';
+    else if (c === 10) out += ch;
     else if (c < 32 || (c >= 127 && c < 160)) continue;
     else if (c <= 255 || WIN_ANSI_EXTRAS.has(ch)) out += ch;
     else out += '?';

@@ -25,10 +25,15 @@ export function isWhiteSpaceUnit(c: number): boolean {
 export function countWords(text: string): number {
   let count = 0;
   let inWord = false;
-  for (let i = 0; i < text.length; i++) {
-    const space = isWhiteSpaceUnit(text.charCodeAt(i));
-    if (!space && !inWord) count++;
-    inWord = !space;
+  for (let i = 0, n = text.length; i < n; i++) {
+    const c = text.charCodeAt(i);
+    // Printable ASCII first: most characters of most documents.
+    const space = c > 0x20 && c < 0x7f ? false : isWhiteSpaceUnit(c);
+    if (space) inWord = false;
+    else if (!inWord) {
+      inWord = true;
+      count++;
+    }
   }
   return count;
 }
@@ -117,4 +122,78 @@ export function firstStyleValue(xml: string): string | null {
     if (limit >= n) return null;
     from = limit + 1;
   }
+}
+
+const ENTITY = /&(?:amp|lt|gt|quot|apos);/g;
+const ENTITY_TEXT: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&apos;': "'" };
+
+/** The five named references, in one pass: what a replacement gives is not looked at again. */
+export function decodeEntities(text: string): string {
+  return text.includes('&') ? text.replace(ENTITY, (m) => ENTITY_TEXT[m]) : text;
+}
+
+/** Whether `xml` holds the element name `name` at `at` ("<" already matched before it), followed by a non-word character. */
+function nameAt(xml: string, at: number, name: string): boolean {
+  return xml.startsWith(name, at) && (at + name.length >= xml.length || !isWordUnit(xml.charCodeAt(at + name.length)));
+}
+
+/** `xml.indexOf(needle, from)` for calls whose `from` never decreases: each character is searched once. */
+function forwardFinder(xml: string, needle: string): (from: number) => number {
+  let found = -2;
+  return (from) => {
+    if (found !== -1 && found < from) found = xml.indexOf(needle, from);
+    return found;
+  };
+}
+
+const PAGE_BREAK = /\bw:type\s*=\s*["']page["']/;
+
+/**
+ * The text of one paragraph's inner XML, read in one pass from left to right: the text of each
+ * w:t element (up to the next tag, its references decoded), a tab for w:tab and w:ptab, a line
+ * break for w:br and w:cr, "-" for w:noBreakHyphen and nothing for w:softHyphen. The paragraph's
+ * properties (with their tab stops) add nothing. A page break (w:br of type page) ends a piece:
+ * the result holds one text per piece, untrimmed. No markup ever reaches the text.
+ */
+export function paragraphTexts(inner: string): string[] {
+  const pieces: string[] = [];
+  let text = '';
+  const n = inner.length;
+  const nextGt = forwardFinder(inner, '>');
+  const nextLt = forwardFinder(inner, '<');
+  const propertiesEnd = forwardFinder(inner, '</w:pPr>');
+  let at = nextLt(0);
+  while (at >= 0) {
+    const gt = nextGt(at + 1);
+    if (gt < 0) break;
+    const name = at + 1;
+    const selfClosing = inner.charCodeAt(gt - 1) === 0x2f;
+    let resume = gt + 1;
+    if (nameAt(inner, name, 'w:t')) {
+      if (!selfClosing) {
+        const end = nextLt(gt + 1);
+        text += decodeEntities(inner.slice(gt + 1, end < 0 ? n : end));
+        resume = end < 0 ? n : end;
+      }
+    } else if (nameAt(inner, name, 'w:tab') || nameAt(inner, name, 'w:ptab')) {
+      text += '\t';
+    } else if (nameAt(inner, name, 'w:br')) {
+      if (PAGE_BREAK.test(inner.slice(name, gt))) {
+        pieces.push(text);
+        text = '';
+      } else {
+        text += '\n';
+      }
+    } else if (nameAt(inner, name, 'w:cr')) {
+      text += '\n';
+    } else if (nameAt(inner, name, 'w:noBreakHyphen')) {
+      text += '-';
+    } else if (nameAt(inner, name, 'w:pPr') && !selfClosing) {
+      const end = propertiesEnd(gt + 1);
+      if (end >= 0) resume = end + '</w:pPr>'.length;
+    }
+    at = resume >= n ? -1 : nextLt(resume);
+  }
+  pieces.push(text);
+  return pieces;
 }

@@ -166,6 +166,23 @@ describe('DocumentReaderController', () => {
     expect(reports()).toContain('document_reader:docx_parse');
   });
 
+  it.each([
+    ['a damaged file', 'damaged.docx', new Uint8Array([0x50, 0x4b, 3, 4, 9, 9, 9, 9]), 'This file is damaged and cannot be read.'],
+    [
+      'a compound file',
+      'secret.docx',
+      new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]),
+      'This Word file is password-protected or in the old .doc format, which this reader cannot open.',
+    ],
+  ])('%s opens as the failure state, not as a document', async (_label, name, bytes, text) => {
+    await env.p.fs.mkdirs(DIR);
+    await env.p.fs.writeBytes(`${DIR}/${name}`, bytes);
+    const { c, s } = reader(`${DIR}/${name}`, fakeViewer().platform);
+    c.start();
+    await settle(c, (x) => !x.isDocxLoading && x.docxError !== null);
+    expect(s()).toMatchObject({ docxError: text, docxDocument: null });
+  });
+
   describe('rename', () => {
     it.each([
       ['Notes.docx', 'My Notes', 'My Notes.docx'],

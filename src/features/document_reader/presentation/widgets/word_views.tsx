@@ -2,12 +2,12 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useRef, useState } from 'react';
-import type { DocParagraph, DocxDocument } from '../../infrastructure/docx_parser_service';
+import type { DocxDocument } from '../../infrastructure/docx_parser_service';
 import { fontSizeChip, wordInfoText, type ReaderThemeMode } from '../../domain/reader_rules';
 import { CenteredColumn } from './pdf_views';
 import { ReaderIcon } from './reader_icons';
-import { READER, wordPalette, type WordPalette } from '../document_reader_palette';
+import { READER, wordPalette } from '../document_reader_palette';
+import { WordParagraphList } from './word_paragraph_list';
 import type { CSSProperties } from 'react';
 
 export interface WordBodyProps {
@@ -20,108 +20,6 @@ export interface WordBodyProps {
   onRetry: () => void;
   onIncrease: () => void;
   onDecrease: () => void;
-}
-
-/** Paragraphs drawn beyond the visible rows on each side. */
-const OVERSCAN = 12;
-
-/**
- * The paragraphs as a virtualised list: rows are measured once drawn and estimated until
- * then, and only those near the visible area are laid out.
- */
-function ParagraphList({
-  paragraphs,
-  fontSize,
-  palette,
-  accent,
-}: {
-  paragraphs: readonly DocParagraph[];
-  fontSize: number;
-  palette: WordPalette;
-  accent: string;
-}) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const heights = useRef(new Map<number, number>());
-  const [view, setView] = useState({ top: 0, height: 800 });
-  const [, setMeasured] = useState(0);
-  const estimate = fontSize * 1.65 * 3 + 12;
-
-  useEffect(() => {
-    heights.current.clear();
-    setMeasured((m) => m + 1);
-  }, [fontSize]);
-
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const update = () => setView({ top: el.scrollTop, height: el.clientHeight });
-    update();
-    el.addEventListener('scroll', update, { passive: true });
-    const ro = new ResizeObserver(update);
-    ro.observe(el);
-    return () => {
-      el.removeEventListener('scroll', update);
-      ro.disconnect();
-    };
-  }, []);
-
-  const h = (i: number) => heights.current.get(i) ?? estimate;
-  let first = 0;
-  let y = 0;
-  while (first < paragraphs.length && y + h(first) < view.top) y += h(first++);
-  const start = Math.max(0, first - OVERSCAN);
-  let offset = 0;
-  for (let i = 0; i < start; i++) offset += h(i);
-  let end = first;
-  let shown = y;
-  while (end < paragraphs.length && shown < view.top + view.height) shown += h(end++);
-  end = Math.min(paragraphs.length, end + OVERSCAN);
-  let total = offset;
-  for (let i = start; i < paragraphs.length; i++) total += h(i);
-
-  const measure = (i: number) => (el: HTMLDivElement | null) => {
-    if (!el) return;
-    const v = el.getBoundingClientRect().height;
-    if (Math.abs((heights.current.get(i) ?? -1) - v) > 0.5) {
-      heights.current.set(i, v);
-      setMeasured((m) => m + 1);
-    }
-  };
-
-  return (
-    <div ref={scroller} data-testid="docx-list" style={styles.docxList}>
-      <div style={{ height: total, position: 'relative' }}>
-        <div style={{ position: 'absolute', top: offset, left: 0, right: 0 }}>
-          {paragraphs.slice(start, end).map((p, k) => {
-            const i = start + k;
-            return (
-              <div
-                key={i}
-                ref={measure(i)}
-                data-testid="docx-paragraph"
-                data-kind={p.isHeading ? 'heading' : p.isListItem ? 'list' : 'text'}
-                style={styles.docxParagraph}
-              >
-                {p.isHeading ? (
-                  <div style={{ margin: '20px 0 8px', fontSize: fontSize * 1.35, fontWeight: 800, lineHeight: 1.3, color: palette.heading }}>{p.text}</div>
-                ) : (
-                  <div style={styles.paragraphListRow}>
-                    {p.isListItem && (
-                      <span
-                        data-testid="list-dot"
-                        style={{ width: 6, height: 6, borderRadius: 3, background: accent, flexShrink: 0, marginTop: (fontSize * 1.65) / 2 - 3 }}
-                      />
-                    )}
-                    <div style={{ flex: 1, fontSize, fontWeight: 500, lineHeight: 1.65, color: palette.text, overflowWrap: 'anywhere' }}>{p.text}</div>
-                  </div>
-                )}
-              </div>
-            );
-          })}
-        </div>
-      </div>
-    </div>
-  );
 }
 
 export function WordBody(p: WordBodyProps) {
@@ -187,7 +85,7 @@ export function WordBody(p: WordBodyProps) {
           </IconButton>
         </Tooltip>
       </div>
-      <ParagraphList paragraphs={p.document.paragraphs} fontSize={p.fontSize} palette={palette} accent={accent} />
+      <WordParagraphList paragraphs={p.document.paragraphs} fontSize={p.fontSize} palette={palette} accent={accent} />
     </div>
   );
 }
@@ -209,9 +107,6 @@ export function UnsupportedBody({ dark, onBack }: { dark: boolean; onBack: () =>
 }
 
 const styles = {
-  docxList: { flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 20px' },
-  docxParagraph: { display: 'flow-root' },
-  paragraphListRow: { display: 'flex', gap: 10, marginBottom: 12 },
   wordBodyBox: { height: 'calc(env(safe-area-inset-top) + 32px + 80px)', flexShrink: 0 },
   docxInfo: { fontSize: 12, fontWeight: 700 },
   wordBodyGrow: { flex: 1 },

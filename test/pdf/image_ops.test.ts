@@ -99,7 +99,7 @@ describe('page geometry', () => {
 });
 
 describe('image preparation', () => {
-  it('re-encodes readable images as JPEG, shrinking past the maximum with nearest-neighbour', () => {
+  it('re-encodes readable images as JPEG, shrinking past the maximum', () => {
     const out = vips.Image.newFromBuffer(prepareImageBytesWith(vips, image(4000, 3000, '.png'), 82, 1800));
     expect([out.width, out.height, out.getString('vips-loader')]).toEqual([1800, 1350, 'jpegload_buffer']);
     const same = vips.Image.newFromBuffer(prepareImageBytesWith(vips, image(1000, 800, '.webp'), 82, 1800));
@@ -112,6 +112,26 @@ describe('image preparation', () => {
     expect([out.width, out.height]).toEqual([200, 300]);
     // The blue marker, top-left when stored, lands top-right after the clockwise turn.
     const [r, , b] = out.getpoint(out.width - 5, 5);
+    expect(b).toBeGreaterThan(200);
+    expect(r).toBeLessThan(60);
+  });
+
+  it('shrinks with a smoothing kernel: one-pixel stripes become an even grey, not a sample of them', () => {
+    // Columns alternating black and white; any point sample shows pure black or white.
+    const stripes = vips.Image.xyz(3001, 2000).extractBand(0).remainder(2).multiply(255).cast('uchar');
+    const out = vips.Image.newFromBuffer(prepareImageBytesWith(vips, stripes.writeToBuffer('.png'), 95, 1800));
+    expect([out.width, out.height]).toEqual([1800, 1200]);
+    const row = out.extractArea(100, 600, 1600, 1).extractBand(0);
+    expect(row.avg()).toBeGreaterThan(110);
+    expect(row.avg()).toBeLessThan(145);
+    expect(row.deviate()).toBeLessThan(20);
+  });
+
+  it('limits the upright size of a sideways photo and turns it upright', () => {
+    // Stored 4000 x 3000 with a quarter turn: upright 3000 x 4000, within 1800 it is 1350 x 1800.
+    const out = vips.Image.newFromBuffer(prepareImageBytesWith(vips, image(4000, 3000, '.jpg', 6), 90, 1800));
+    expect([out.width, out.height]).toEqual([1350, 1800]);
+    const [r, , b] = out.getpoint(out.width - 20, 20);
     expect(b).toBeGreaterThan(200);
     expect(r).toBeLessThan(60);
   });

@@ -12,6 +12,7 @@ import { configureNodePlatform, type NodePlatform } from '../../src/platform/nod
 import { loadVips, type Vips } from '../../src/platform/vips/vips_loader';
 import '../../src/core/engines/pdf/pdf_image_prepare';
 import '../../src/core/engines/pdf/pdf_tasks';
+import '../../src/core/engines/pdf/pdf_png_encode';
 
 let vips: Vips;
 beforeAll(async () => {
@@ -323,6 +324,17 @@ describe('renderPdfPagesToImages', () => {
     // Some of the text area is dark.
     const text = img.crop(230, 60, 160, 80).colourspace('b-w');
     expect(text.min()).toBeLessThan(80);
+  });
+
+  it('writes opaque pages as RGB PNGs', async () => {
+    const doc = await PDFDocument.create();
+    doc.addPage([200, 100]).drawRectangle({ x: 20, y: 20, width: 60, height: 60, color: rgb(0.2, 0.6, 0.1) });
+    await p.fs.mkdirs('/documents/src');
+    await p.fs.writeBytes('/documents/src/green.pdf', await doc.save());
+    const [out] = await renderPdfPagesToImages({ inputPath: '/documents/src/green.pdf', outputDirectory: '/documents/g', format: 'png' }, StorageService);
+    const img = vips.Image.newFromBuffer(await p.fs.readBytes(out));
+    expect([img.width, img.height, img.bands, img.hasAlpha()]).toEqual([400, 200, 3, false]);
+    expect(img.getpoint(100, 100)).toEqual([51, 153, 26]);
   });
 
   it('draws CJK text whose font is not embedded, through the shipped character maps', async () => {

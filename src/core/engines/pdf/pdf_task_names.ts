@@ -13,3 +13,6 @@ export const PdfTasks = {
 
 /** The image preparation task, registered in pdf_image_prepare.ts. */
 export const PREPARE_IMAGE_TASK = 'pdf.prepareImage';
+
+/** The PNG encoding of rendered pages, registered in pdf_png_encode.ts. */
+export const ENCODE_PNG_TASK = 'pdf.encodePng';

@@ -4,7 +4,7 @@ import { OpfsFileSystem } from '../fs/opfs_file_system';
 import type { JobMessage, JobReply } from './protocol';
 import { collectTransferables, resolveTask } from './tasks';
 
-/** Answers the one job a fresh worker is given. Call once from the worker entry. */
+/** Answers the jobs the worker is given, one at a time (the runner sends the next when one ends). Call once from the worker entry. */
 export function serveTasks(scope: DedicatedWorkerGlobalScope): void {
   const fs = new OpfsFileSystem();
   scope.onmessage = async (ev: MessageEvent<JobMessage>) => {

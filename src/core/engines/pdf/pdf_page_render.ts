@@ -9,7 +9,7 @@ import { mapPasswordError } from './pdf_password_errors';
 import { isPasswordException } from './pdf_protection';
 import type { EncodePngInput } from './pdf_png_encode';
 import { failedToRead } from './pdf_read_errors';
-import { ENCODE_PNG_TASK } from './pdf_task_names';
+import { ENCODE_PNG_TASK, IMAGE_KIND } from './pdf_task_names';
 import { buffersOf, transferableCopy } from './transfer';
 
 const MAX_SIDE = 3200;
@@ -34,7 +34,7 @@ async function renderPng(doc: RasterDocument, n: number, width: number, height: 
   await platform.workers.ensureModule(VIPS_MODULE, VIPS_WASM_PATH).catch(() => {
     // Without the shared module the worker loads libvips itself.
   });
-  return platform.workers.run<Uint8Array>(ENCODE_PNG_TASK, input, { transfer: buffersOf(input.rgba) });
+  return platform.workers.run<Uint8Array>(ENCODE_PNG_TASK, input, { transfer: buffersOf(input.rgba), kind: IMAGE_KIND });
 }
 
 /**

@@ -16,3 +16,6 @@ export const PREPARE_IMAGE_TASK = 'pdf.prepareImage';
 
 /** The PNG encoding of rendered pages, registered in pdf_png_encode.ts. */
 export const ENCODE_PNG_TASK = 'pdf.encodePng';
+
+/** The worker kind of the libvips image tasks above: they share warm workers. */
+export const IMAGE_KIND = 'image';

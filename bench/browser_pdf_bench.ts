@@ -1,6 +1,7 @@
 /**
  * The PDF engine in headless Chromium (the browser-test build, files in the page's
- * OPFS, jobs in real workers) against the same engine in Node and the native tools,
+ * OPFS on a profile on disk, jobs in real workers) against the same engine in Node and
+ * the native tools,
  * on the inputs of pdf_bench.ts and pdf_images_bench.ts, in one run. Each task is one
  * function of the engine, run as it is on both sides. Prints the median of each side
  * and the ratios.
@@ -9,7 +10,8 @@ import { execFileSync, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../build/chromium';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import '../src/worker_tasks';
 import { DefaultPdfEngine } from '../src/core/engines/pdf/default_pdf_engine';
@@ -18,7 +20,7 @@ import { StorageService } from '../src/core/services/storage_service';
 import type { FileSystem } from '../src/platform/fs/file_system';
 import { configureNodePlatform, type NodePlatform } from '../src/platform/node_platform';
 import { loadVips } from '../src/platform/vips/vips_loader';
-import { buildApp, has, launchChromium, median, photoJpeg, ROOT, RUNS, scannedPdf, serveBuild, textPdf, time } from './bench_support';
+import { buildApp, has, median, photoJpeg, ROOT, RUNS, scannedPdf, serveBuild, textPdf, time } from './bench_support';
 
 const PORT = Number(process.env.BROWSER_BENCH_PORT ?? 4472);
 const PASSWORD = 'bench-password';
@@ -37,7 +39,7 @@ interface PageHooks {
 let scratch: string;
 let plat: NodePlatform;
 let server: ChildProcess | undefined;
-let browser: Browser | undefined;
+let browser: BrowserContext | undefined;
 let page: Page;
 const engine = new DefaultPdfEngine({ naming: StorageService });
 const inputs = new Map<string, Uint8Array>();
@@ -88,9 +90,15 @@ beforeAll(
     else await engine.protectPdf({ inputPath: '/documents/in/scan.pdf', outputPath: LOCKED, password: PASSWORD });
     inputs.set(LOCKED, await plat.fs.readBytes(LOCKED));
 
-    browser = await launchChromium();
+    // A profile on disk, as an installed app has: a fresh context would keep OPFS in memory.
     // No service worker: it would answer the input requests below in place of the route.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await chromium.launchPersistentContext(join(scratch, 'profile'), {
+      executablePath: chromiumPath(),
+      args: chromiumArgs(),
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
+    browser = context;
     page = await context.newPage();
     await page.addInitScript(() => localStorage.setItem('parvelle.prefs.parvelle_has_selected_language_v1', JSON.stringify({ t: 'b', v: true })));
     // The inputs reach the page at /__bench/<virtual path>, to be copied into its OPFS.

@@ -3,12 +3,16 @@ import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
 import { registerWorkerCheckTasks } from '../../src/platform/workers/builtin_tasks';
 import { BrowserWorkerRunner } from '../../src/platform/workers/runner';
 import type { JobMessage, JobReply } from '../../src/platform/workers/protocol';
-import { registerTask, resolveTask } from '../../src/platform/workers/tasks';
+import { registerTask, resolveTask, type TaskContext } from '../../src/platform/workers/tasks';
 import { serializeError } from '../../src/platform/errors';
 
 registerWorkerCheckTasks();
 const gates: (() => void)[] = [];
 registerTask('gate', () => new Promise<string>((resolve) => gates.push(() => resolve('opened'))));
+registerTask('retiring', (_i: unknown, ctx: TaskContext) => {
+  ctx.retire?.();
+  return 'done';
+});
 
 /** A stand-in for a module worker: answers each job with the registered task, as serveTasks does. */
 class FakeWorker {
@@ -29,7 +33,9 @@ class FakeWorker {
       let reply: JobReply;
       try {
         const fn = await resolveTask(task);
-        reply = { ok: true, output: await fn!(input, { modules: {}, baseUrl: '', fs: new NodeFileSystem('/tmp') }) };
+        let retire = false;
+        const output = await fn!(input, { modules: {}, baseUrl: '', fs: new NodeFileSystem('/tmp'), retire: () => (retire = true) });
+        reply = { ok: true, output, retire };
       } catch (e) {
         reply = { ok: false, error: serializeError(e) };
       }
@@ -77,6 +83,15 @@ describe('BrowserWorkerRunner worker reuse', () => {
     await r.run('echo', echo, { kind: 'pdf' });
     expect(FakeWorker.made).toHaveLength(2);
     expect(FakeWorker.made[1]).toMatchObject({ jobs: ['echo'], terminated: false });
+  });
+
+  it('ends the worker of a job that succeeded but asked not to be reused', async () => {
+    const r = runner();
+    await r.run('echo', echo, { kind: 'image' });
+    await expect(r.run('retiring', {}, { kind: 'image' })).resolves.toBe('done');
+    expect(FakeWorker.made[0]).toMatchObject({ jobs: ['echo', 'retiring'], terminated: true });
+    await r.run('echo', echo, { kind: 'image' });
+    expect(FakeWorker.made).toHaveLength(2);
   });
 
   it('ends the worker of an aborted job, and the next job of the kind gets a new one', async () => {

@@ -191,8 +191,8 @@ export class OpfsFileSystem implements FileSystem {
         let at = 0;
         while (at < data.byteLength) at += h.write(data.subarray(at), { at });
         h.truncate(data.byteLength);
-        h.flush();
       } finally {
+        // Closing writes the data out, as the other paths do (no forced sync to the disk).
         h.close();
       }
       await parent.removeEntry(name).catch(() => {});

@@ -125,7 +125,7 @@ export class BrowserWorkerRunner implements WorkerRunner {
       worker.onmessage = (ev: MessageEvent<JobReply>) => {
         if (settled) return;
         const r = ev.data;
-        finish(r.ok);
+        finish(r.ok && !r.retire);
         if (r.ok) resolve(r.output as O);
         else reject(deserializeError(r.error));
       };

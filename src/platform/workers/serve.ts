@@ -11,12 +11,13 @@ export function serveTasks(scope: DedicatedWorkerGlobalScope): void {
     const { task, input, modules, baseUrl } = ev.data;
     let reply: JobReply;
     let transfer: ArrayBuffer[] = [];
+    let retire = false;
     try {
       const fn = await resolveTask(task);
       if (!fn) throw new Error(`Unknown worker task: ${task}`);
-      const output = await fn(input, { modules, baseUrl, fs });
+      const output = await fn(input, { modules, baseUrl, fs, retire: () => (retire = true) });
       transfer = collectTransferables(output);
-      reply = { ok: true, output };
+      reply = retire ? { ok: true, output, retire } : { ok: true, output };
     } catch (e) {
       reply = { ok: false, error: serializeError(e) };
     }

@@ -108,5 +108,7 @@ registerTask(PREPARE_IMAGE_TASK, async (input: PrepareImageInput, ctx): Promise<
     return { bytes: input.bytes, prepared: false };
   }
   const out = prepareImageWith(vips, input.bytes, input.quality, input.maxDimension);
+  // A decode that failed part way can leave libvips' threads in a state the next job would meet.
+  if (out.damaged || out.unreadable) ctx.retire?.();
   return { ...out, prepared: out.bytes !== input.bytes };
 });

@@ -1,16 +1,18 @@
 /**
  * The PDF engine in headless Chromium (the browser-test build, files in the page's
- * OPFS, jobs in real workers) against the same engine in Node and the native tools,
+ * OPFS on a profile on disk, jobs in real workers) against the same engine in Node and
+ * the native tools,
  * on the inputs of pdf_bench.ts and pdf_images_bench.ts, in one run. Each task is one
  * function of the engine, run as it is on both sides. Prints the median of each side
  * and the ratios.
  */
-import { execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, it } from 'vitest';
+import { dirname, join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../build/chromium';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import '../src/worker_tasks';
 import { DefaultPdfEngine } from '../src/core/engines/pdf/default_pdf_engine';
 import type { PdfEngine } from '../src/core/engines/pdf/pdf_engine';
@@ -18,26 +20,13 @@ import { StorageService } from '../src/core/services/storage_service';
 import type { FileSystem } from '../src/platform/fs/file_system';
 import { configureNodePlatform, type NodePlatform } from '../src/platform/node_platform';
 import { loadVips } from '../src/platform/vips/vips_loader';
-import {
-  buildApp,
-  copyIntoPage,
-  has,
-  launchChromium,
-  median,
-  openHooksPage,
-  photoJpeg,
-  ROOT,
-  RUNS,
-  scannedPdf,
-  serveBuild,
-  textPdf,
-  time,
-} from './bench_support';
+import { buildApp, has, median, photoJpeg, ROOT, RUNS, scannedPdf, serveBuild, textPdf, time } from './bench_support';
 
 const PORT = Number(process.env.BROWSER_BENCH_PORT ?? 4472);
 const PASSWORD = 'bench-password';
 const PARTS = Array.from({ length: 20 }, (_, i) => `/documents/in/part_${i + 1}.pdf`);
 const PHOTOS = Array.from({ length: 20 }, (_, i) => `/documents/photos/p${i}.jpg`);
+const LOCKED = '/documents/in/scan_qlocked.pdf';
 
 /** One task as a function of an engine: serialised into the page, called directly in Node. */
 type Task = (engine: PdfEngine, run: number, arg: { password: string; parts: string[]; photos: string[] }) => Promise<unknown>;
@@ -50,7 +39,7 @@ interface PageHooks {
 let scratch: string;
 let plat: NodePlatform;
 let server: ChildProcess | undefined;
-let browser: Browser | undefined;
+let browser: BrowserContext | undefined;
 let page: Page;
 const engine = new DefaultPdfEngine({ naming: StorageService });
 const inputs = new Map<string, Uint8Array>();
@@ -96,16 +85,54 @@ beforeAll(
       await plat.fs.mkdirs(p.slice(0, p.lastIndexOf('/')));
       await plat.fs.writeBytes(p, bytes);
     }
+    // Every side unlocks the same locked file: qpdf's, or without qpdf the Node engine's.
+    if (has('qpdf')) execFileSync('qpdf', ['--encrypt', PASSWORD, PASSWORD, '256', '--', real('/documents/in/scan.pdf'), real(LOCKED)]);
+    else await engine.protectPdf({ inputPath: '/documents/in/scan.pdf', outputPath: LOCKED, password: PASSWORD });
+    inputs.set(LOCKED, await plat.fs.readBytes(LOCKED));
 
-    browser = await launchChromium();
-    page = await openHooksPage(browser, PORT, inputs, 'pdfEngine');
-    await copyIntoPage(page, inputs);
+    // A profile on disk, as an installed app has: a fresh context would keep OPFS in memory.
+    // No service worker: it would answer the input requests below in place of the route.
+    const context = await chromium.launchPersistentContext(join(scratch, 'profile'), {
+      executablePath: chromiumPath(),
+      args: chromiumArgs(),
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
+    browser = context;
+    page = await context.newPage();
+    await page.addInitScript(() => localStorage.setItem('parvelle.prefs.parvelle_has_selected_language_v1', JSON.stringify({ t: 'b', v: true })));
+    // The inputs reach the page at /__bench/<virtual path>, to be copied into its OPFS.
+    await page.route('**/__bench/**', (route) => {
+      const path = decodeURIComponent(new URL(route.request().url()).pathname.slice('/__bench'.length));
+      return route.fulfill({ body: Buffer.from(inputs.get(path)!), contentType: 'application/octet-stream' });
+    });
+    await page.goto(`http://127.0.0.1:${PORT}/?pz-test-hooks`);
+    await page.waitForFunction(() => !!(window as unknown as { __pz?: Partial<PageHooks> }).__pz?.pdfEngine, null, { timeout: 30_000 });
+    const copied = await page.evaluate(
+      async (paths) => {
+        const fs = (window as unknown as { __pz: PageHooks }).__pz.platform.fs;
+        const sizes: number[] = [];
+        for (const p of paths) {
+          const bytes = new Uint8Array(await (await fetch(`/__bench${p}`)).arrayBuffer());
+          await fs.mkdirs(p.slice(0, p.lastIndexOf('/')));
+          await fs.writeBytes(p, bytes);
+          sizes.push((await fs.readBytes(p)).length);
+        }
+        return sizes;
+      },
+      [...inputs.keys()],
+    );
+    const sizes = [...inputs.values()].map((b) => b.length);
+    if (copied.join() !== sizes.join()) throw new Error(`The inputs did not reach the page's OPFS whole: ${copied} against ${sizes}`);
 
-    // Locked inputs for the unlock runs, locked by each side itself.
-    const lock: Task = (e, _n, a) => e.protectPdf({ inputPath: '/documents/in/scan.pdf', outputPath: '/documents/in/scan_locked.pdf', password: a.password });
-    await inPage(lock, 0);
-    await lock(engine, 0, taskArg);
-    if (has('qpdf')) execFileSync('qpdf', ['--encrypt', PASSWORD, PASSWORD, '256', '--', real('/documents/in/scan.pdf'), join(scratch, 'scan_qlocked.pdf')]);
+    // The page hands its outputs back at /__bench_out/<virtual path>, for the checks.
+    await page.route('**/__bench_out/**', (route) => {
+      const path = decodeURIComponent(new URL(route.request().url()).pathname.slice('/__bench_out'.length));
+      const file = join(scratch, 'chromium', path);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, route.request().postDataBuffer() ?? Buffer.alloc(0));
+      return route.fulfill({ status: 204 });
+    });
   },
   15 * 60 * 1000,
 );
@@ -150,8 +177,8 @@ it('lock and unlock the 50 MB scanned file', async () => {
   );
   await compare(
     'unlock 50 MB scanned file',
-    (e, _n, a) => e.unlockPdf({ inputPath: '/documents/in/scan_locked.pdf', outputPath: '/documents/out/scan_unlocked.pdf', password: a.password }),
-    withQpdf(() => qpdf('--decrypt', `--password=${PASSWORD}`, join(scratch, 'scan_qlocked.pdf'), join(scratch, 'scan_unlocked.pdf'))),
+    (e, _n, a) => e.unlockPdf({ inputPath: '/documents/in/scan_qlocked.pdf', outputPath: '/documents/out/scan_unlocked.pdf', password: a.password }),
+    withQpdf(() => qpdf('--decrypt', `--password=${PASSWORD}`, real(LOCKED), join(scratch, 'scan_unlocked.pdf'))),
   );
 });
 
@@ -179,4 +206,36 @@ it('20 photos of 12 MP to one PDF', async () => {
       e.createPdfFromImages({ images: a.photos.map((path) => ({ path, reserved: 0 })), outputPath: `/documents/out/photos_${n}.pdf`, title: 'photos.pdf' }),
     native,
   );
+});
+
+// Run after the timings, on the last output of each task on both sides.
+it.skipIf(!has('qpdf'))('writes valid outputs on both sides, with the pages and images of the native tools', async () => {
+  const outputs = ['/documents/out/merged.pdf', '/documents/out/scan_locked.pdf', '/documents/out/scan_unlocked.pdf', `/documents/out/photos_${RUNS - 1}.pdf`];
+  await page.evaluate(async (paths) => {
+    const fs = (window as unknown as { __pz: PageHooks }).__pz.platform.fs;
+    for (const p of paths) await fetch(`/__bench_out${p}`, { method: 'POST', body: (await fs.readBytes(p)) as Uint8Array<ArrayBuffer> });
+  }, outputs);
+  const pwd = (p: string) => (p.includes('_locked') ? [`--password=${PASSWORD}`] : []);
+  const npages = (file: string, password: string[]) => execFileSync('qpdf', [...password, '--show-npages', file], { encoding: 'utf8' }).trim();
+  const images = (file: string) =>
+    execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' })
+      .trim()
+      .split('\n')
+      .slice(2)
+      .map((l) => l.trim().split(/\s+/).slice(3, 5).join('x'));
+  const natives: Record<string, string> = {
+    '/documents/out/merged.pdf': join(scratch, 'merged.pdf'),
+    '/documents/out/scan_locked.pdf': real('/documents/in/scan.pdf'),
+    '/documents/out/scan_unlocked.pdf': join(scratch, 'scan_unlocked.pdf'),
+  };
+  for (const p of outputs) {
+    for (const file of [join(scratch, 'chromium', p), real(p)]) {
+      const password = pwd(p);
+      expect(spawnSync('qpdf', [...password, '--check', file]).status, file).toBe(0);
+      expect(spawnSync('qpdf', ['--is-encrypted', file]).status, file).toBe(p.includes('_locked') ? 0 : 2);
+      if (natives[p]) expect(npages(file, password), file).toBe(npages(natives[p], []));
+      else if (has('pdfimages')) expect(images(file), file).toEqual(Array(PHOTOS.length).fill('1800x1350'));
+    }
+    console.log(`${p}: Chromium ${statSync(join(scratch, 'chromium', p)).size} bytes, Node ${statSync(real(p)).size} bytes`);
+  }
 });

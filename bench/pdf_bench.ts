@@ -1,6 +1,7 @@
 /**
- * PDF engine against qpdf on the same inputs in the same run. Prints the median
- * time of each side and the ratio (engine / qpdf). Inputs are made here.
+ * PDF engine against qpdf on the same inputs in the same run (both sides unlock the
+ * same qpdf-locked file). Prints the median time of each side and the ratio
+ * (engine / qpdf), then checks the outputs with qpdf. Inputs are made here.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -34,11 +35,9 @@ beforeAll(
     for (let i = 1; i <= 20; i++) await plat.fs.writeBytes(`/documents/in/part_${i}.pdf`, await textPdf(20, `Part ${i}`));
     await plat.fs.writeBytes('/documents/in/text200.pdf', await textPdf(200, 'Long'));
     await plat.fs.writeBytes('/documents/in/scan.pdf', await scannedPdf(50 * 1024 * 1024));
-    // Locked inputs for the unlock runs, locked by each side itself.
-    await engine.protectPdf({ inputPath: '/documents/in/text200.pdf', outputPath: '/documents/in/text200_locked.pdf', password: PASSWORD });
-    await engine.protectPdf({ inputPath: '/documents/in/scan.pdf', outputPath: '/documents/in/scan_locked.pdf', password: PASSWORD });
+    // The unlock runs of both sides open the same file, locked by qpdf.
     for (const name of ['text200', 'scan']) {
-      qpdf('--encrypt', PASSWORD, PASSWORD, '256', '--', real(`/documents/in/${name}.pdf`), join(scratch, `${name}_qlocked.pdf`));
+      qpdf('--encrypt', PASSWORD, PASSWORD, '256', '--', real(`/documents/in/${name}.pdf`), real(`/documents/in/${name}_qlocked.pdf`));
     }
   },
   10 * 60 * 1000,
@@ -97,8 +96,8 @@ for (const [label, name] of [
     );
     await compare(
       `unlock ${label}`,
-      () => engine.unlockPdf({ inputPath: `/documents/in/${name}_locked.pdf`, outputPath: `/documents/out/${name}_unlocked.pdf`, password: PASSWORD }),
-      () => qpdf('--decrypt', `--password=${PASSWORD}`, join(scratch, `${name}_qlocked.pdf`), join(scratch, `${name}_unlocked.pdf`)),
+      () => engine.unlockPdf({ inputPath: `/documents/in/${name}_qlocked.pdf`, outputPath: `/documents/out/${name}_unlocked.pdf`, password: PASSWORD }),
+      () => qpdf('--decrypt', `--password=${PASSWORD}`, real(`/documents/in/${name}_qlocked.pdf`), join(scratch, `${name}_unlocked.pdf`)),
     );
   });
 }
@@ -122,6 +121,8 @@ it('writes valid outputs with the same content as qpdf', () => {
   ];
   for (const [ours, theirs, password] of pairs) {
     expect(check(ours, password), ours).toBe(0);
+    // Unlocked means no encryption left.
+    if (ours.includes('unlocked')) expect(spawnSync('qpdf', ['--is-encrypted', ours]).status, ours).toBe(2);
     expect(pages(ours, password)).toBe(pages(theirs, password));
     // The scans hold no text; pdftotext would only spend time on their images.
     if (!ours.includes('scan')) expect(text(ours, password)).toBe(text(theirs, password));

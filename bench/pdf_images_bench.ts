@@ -1,15 +1,17 @@
 /**
- * Images to PDF and pages to images against Debian's img2pdf and pdftoppm on the
- * same inputs in the same run. Prints the median of each side and the ratio.
+ * Images to PDF and pages to images against Debian's img2pdf, vipsthumbnail and
+ * pdftoppm on the same inputs in the same run. Prints the median of each side and the
+ * ratio, then checks the outputs (qpdf, image sizes) and prints the file sizes.
  */
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts, rgb } from '@cantoo/pdf-lib';
-import { afterAll, beforeAll, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import '../src/worker_tasks';
 import { DefaultPdfEngine } from '../src/core/engines/pdf/default_pdf_engine';
+import { encodePngWith } from '../src/core/engines/pdf/pdf_png_encode';
 import { StorageService } from '../src/core/services/storage_service';
 import { configureNodePlatform, type NodePlatform } from '../src/platform/node_platform';
 import { loadVips } from '../src/platform/vips/vips_loader';
@@ -23,6 +25,7 @@ let plat: NodePlatform;
 let scratch: string;
 const real = (p: string) => join(plat.realRoot, p);
 const rows: { task: string; ours: number; theirs: number; tool: string }[] = [];
+const sizes: string[] = [];
 
 beforeAll(
   async () => {
@@ -51,11 +54,20 @@ afterAll(() => {
       rows
         .map((r) => `${pad(r.task, 36)}${pad(r.ours.toFixed(0), 10)}${pad(r.theirs.toFixed(0), 11)}${(r.ours / r.theirs).toFixed(2)}x (${r.tool})`)
         .join('\n') +
-      '\n',
+      `\n${sizes.join('\n')}\n`,
   );
   rmSync(scratch, { recursive: true, force: true });
   plat.dispose();
 });
+
+/** The sizes of the images in a PDF, by `pdfimages -list`. */
+function imageSizes(path: string): string[] {
+  const lines = execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' }).trim().split('\n').slice(2);
+  return lines.map((l) => l.trim().split(/\s+/).slice(3, 5).join('x'));
+}
+
+const pageCount = (path: string) => Number(execFileSync('qpdf', ['--show-npages', path], { encoding: 'utf8' }).trim());
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
 
 it('20 photos of 12 MP to one PDF', async () => {
   if (!has('img2pdf')) return console.log('img2pdf is missing (apt-get install img2pdf): skipped');
@@ -78,12 +90,45 @@ it('20 photos of 12 MP to one PDF', async () => {
     execFileSync('img2pdf', ['--pagesize', 'A4', ...images.map((_, i) => join(dir, `p${i}.jpg`)), '-o', join(scratch, 'thumbs.pdf')], { stdio: 'ignore' });
   });
   rows.push({ task: '20 photos (12 MP) to PDF', ours, theirs: native, tool: `vipsthumbnail -s ${MAX_DIMENSION} Q=${QUALITY} + img2pdf` });
+
+  const ourFile = real(`/documents/out/photos_${n - 1}.pdf`);
+  const nativeFile = join(scratch, 'thumbs.pdf');
+  expect(spawnSync('qpdf', ['--check', ourFile]).status).toBe(0);
+  expect([pageCount(ourFile), pageCount(nativeFile)]).toEqual([20, 20]);
+  // The same pixels on both sides: every photo at 1800 x 1350.
+  expect(imageSizes(ourFile)).toEqual(Array(20).fill('1800x1350'));
+  expect(imageSizes(nativeFile)).toEqual(imageSizes(ourFile));
+  const [a, b] = [statSync(ourFile).size, statSync(nativeFile).size];
+  sizes.push(`20 photos to PDF: ours ${mb(a)}, vipsthumbnail + img2pdf ${mb(b)}, ours/native ${(a / b).toFixed(3)}`);
 });
 
 it('a 50-page PDF to PNG at 2x', async () => {
   if (!has('pdftoppm')) return console.log('pdftoppm is missing (apt-get install poppler-utils): skipped');
   let n = 0;
   const ours = await time(() => engine.renderPdfPagesToImages({ inputPath: '/documents/doc50.pdf', outputDirectory: `/documents/png_${n++}`, format: 'png' }));
-  const theirs = await time(() => execFileSync('pdftoppm', ['-r', '144', '-png', real('/documents/doc50.pdf'), join(scratch, 'page')], { stdio: 'ignore' }));
-  rows.push({ task: '50-page PDF to PNG at 2x', ours, theirs, tool: 'pdftoppm -r 144' });
+  const png = await time(() => execFileSync('pdftoppm', ['-r', '144', '-png', real('/documents/doc50.pdf'), join(scratch, 'page')], { stdio: 'ignore' }));
+  const ppm = await time(() => execFileSync('pdftoppm', ['-r', '144', real('/documents/doc50.pdf'), join(scratch, 'raw')], { stdio: 'ignore' }));
+  rows.push({ task: '50-page PDF to PNG at 2x', ours, theirs: png, tool: 'pdftoppm -r 144 -png' });
+  rows.push({ task: '50-page PDF to PNG at 2x', ours, theirs: ppm, tool: 'pdftoppm -r 144 (PPM, no encoding)' });
+
+  const vips = await loadVips({ modules: {}, baseUrl: '' });
+  let ourBytes = 0;
+  let theirBytes = 0;
+  let samePixelBytes = 0;
+  for (let i = 1; i <= 50; i++) {
+    const ourPng = vips.Image.newFromBuffer(await plat.fs.readBytes(`/documents/png_${n - 1}/Page_${i}.png`));
+    const theirPath = join(scratch, `page-${String(i).padStart(2, '0')}.png`);
+    const theirPng = vips.Image.newFromFile(theirPath);
+    expect([ourPng.width, ourPng.height, ourPng.bands]).toEqual([theirPng.width, theirPng.height, theirPng.bands]);
+    ourBytes += statSync(real(`/documents/png_${n - 1}/Page_${i}.png`)).size;
+    theirBytes += statSync(theirPath).size;
+    // Our encoder on pdftoppm's own pixels.
+    const raw = vips.Image.newFromFile(join(scratch, `raw-${String(i).padStart(2, '0')}.ppm`));
+    const rgba = new Uint8Array(raw.bandjoin(255).writeToMemory());
+    samePixelBytes += encodePngWith(vips, { rgba, width: raw.width, height: raw.height }).length;
+  }
+  sizes.push(
+    `50 pages to PNG: ours ${mb(ourBytes)}, pdftoppm ${mb(theirBytes)}, ours/pdftoppm ${(ourBytes / theirBytes).toFixed(3)}; ` +
+      `our encoder on pdftoppm's pixels ${mb(samePixelBytes)}, ${(samePixelBytes / theirBytes).toFixed(3)} of its PNGs`,
+  );
 });

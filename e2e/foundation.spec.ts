@@ -117,6 +117,37 @@ test.describe('platform in Chromium', () => {
     });
   });
 
+  test('jobs of a kind reuse one worker until a job fails or is aborted', async ({ page }) => {
+    await openApp(page);
+    const r = await withHooks(page, async (pz) => {
+      const w = pz.platform.workers;
+      const token = () => w.run('workerToken', {}, { kind: 'check' });
+      const first = await token();
+      const again = await token();
+      const fresh = await w.run('workerToken', {});
+      await w.run('fail', { message: 'broken' }, { kind: 'check' }).catch(() => {});
+      const afterFailure = await token();
+      const abort = new AbortController();
+      const waiting = w.run('wait', { ms: 5000 }, { kind: 'check', signal: abort.signal });
+      abort.abort();
+      const aborted = await waiting.then(
+        () => 'finished',
+        (e: Error) => e.name,
+      );
+      const afterAbort = await token();
+      const afterAbortAgain = await token();
+      return {
+        reused: first === again,
+        noKindFresh: fresh !== first,
+        newAfterFailure: afterFailure !== first,
+        aborted,
+        newAfterAbort: afterAbort !== afterFailure,
+        reusedAfterAbort: afterAbortAgain === afterAbort,
+      };
+    });
+    expect(r).toEqual({ reused: true, noKindFresh: true, newAfterFailure: true, aborted: 'AbortError', newAfterAbort: true, reusedAfterAbort: true });
+  });
+
   test('an uncaught async error is logged and the app keeps running', async ({ page }) => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));

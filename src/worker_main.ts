@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-// Entry of every one-shot worker: registers the engines' tasks, then answers one job.
+// Entry of every job worker: registers the engines' tasks, then answers its jobs.
 import { serveTasks } from './platform/workers/serve';
 import './worker_tasks';
 

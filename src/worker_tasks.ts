@@ -4,7 +4,7 @@ import { registerWorkerCheckTasks } from './platform/workers/builtin_tasks';
 import { SHA256_FILE_TASK } from './core/engines/ai/tasks/sha256_file_protocol';
 import { SEGMENTATION_PIXEL_TASKS } from './core/engines/ai/segmentation/segmentation_tasks_protocol';
 import { IMAGE_PRINT_TASK } from './core/engines/pdf/image_print_task';
-import { PdfTasks, PREPARE_IMAGE_TASK } from './core/engines/pdf/pdf_task_names';
+import { ENCODE_PNG_TASK, PdfTasks, PREPARE_IMAGE_TASK } from './core/engines/pdf/pdf_task_names';
 import { IMAGE_CROP_TASK } from './features/image_to_pdf/infrastructure/image_crop_protocol';
 import { PICK_FIT_TASK } from './features/bg_remover/infrastructure/pick_fit_protocol';
 import { DOCX_PARSE_TASK } from './features/document_reader/infrastructure/docx_parse_protocol';
@@ -22,6 +22,7 @@ registerTaskModule([SHA256_FILE_TASK], () => import('./core/engines/ai/tasks/sha
 registerTaskModule(SEGMENTATION_PIXEL_TASKS, () => import('./core/engines/ai/segmentation/fallback_matting'));
 registerTaskModule(Object.values(PdfTasks), () => import('./core/engines/pdf/pdf_tasks'));
 registerTaskModule([PREPARE_IMAGE_TASK], () => import('./core/engines/pdf/pdf_image_prepare'));
+registerTaskModule([ENCODE_PNG_TASK], () => import('./core/engines/pdf/pdf_png_encode'));
 registerTaskModule([IMAGE_PRINT_TASK], () => import('./core/engines/pdf/image_print_document'));
 registerTaskModule([IMAGE_CROP_TASK], () => import('./features/image_to_pdf/infrastructure/image_crop_task'));
 registerTaskModule([PICK_FIT_TASK], () => import('./features/bg_remover/infrastructure/pick_fit_task'));

@@ -12,6 +12,7 @@ import { configureNodePlatform, type NodePlatform } from '../../src/platform/nod
 import { loadVips, type Vips } from '../../src/platform/vips/vips_loader';
 import '../../src/core/engines/pdf/pdf_image_prepare';
 import '../../src/core/engines/pdf/pdf_tasks';
+import '../../src/core/engines/pdf/pdf_png_encode';
 
 let vips: Vips;
 beforeAll(async () => {
@@ -99,7 +100,7 @@ describe('page geometry', () => {
 });
 
 describe('image preparation', () => {
-  it('re-encodes readable images as JPEG, shrinking past the maximum with nearest-neighbour', () => {
+  it('re-encodes readable images as JPEG, shrinking past the maximum', () => {
     const out = vips.Image.newFromBuffer(prepareImageBytesWith(vips, image(4000, 3000, '.png'), 82, 1800));
     expect([out.width, out.height, out.getString('vips-loader')]).toEqual([1800, 1350, 'jpegload_buffer']);
     const same = vips.Image.newFromBuffer(prepareImageBytesWith(vips, image(1000, 800, '.webp'), 82, 1800));
@@ -112,6 +113,26 @@ describe('image preparation', () => {
     expect([out.width, out.height]).toEqual([200, 300]);
     // The blue marker, top-left when stored, lands top-right after the clockwise turn.
     const [r, , b] = out.getpoint(out.width - 5, 5);
+    expect(b).toBeGreaterThan(200);
+    expect(r).toBeLessThan(60);
+  });
+
+  it('shrinks with a smoothing kernel: one-pixel stripes become an even grey, not a sample of them', () => {
+    // Columns alternating black and white; any point sample shows pure black or white.
+    const stripes = vips.Image.xyz(3001, 2000).extractBand(0).remainder(2).multiply(255).cast('uchar');
+    const out = vips.Image.newFromBuffer(prepareImageBytesWith(vips, stripes.writeToBuffer('.png'), 95, 1800));
+    expect([out.width, out.height]).toEqual([1800, 1200]);
+    const row = out.extractArea(100, 600, 1600, 1).extractBand(0);
+    expect(row.avg()).toBeGreaterThan(110);
+    expect(row.avg()).toBeLessThan(145);
+    expect(row.deviate()).toBeLessThan(20);
+  });
+
+  it('limits the upright size of a sideways photo and turns it upright', () => {
+    // Stored 4000 x 3000 with a quarter turn: upright 3000 x 4000, within 1800 it is 1350 x 1800.
+    const out = vips.Image.newFromBuffer(prepareImageBytesWith(vips, image(4000, 3000, '.jpg', 6), 90, 1800));
+    expect([out.width, out.height]).toEqual([1350, 1800]);
+    const [r, , b] = out.getpoint(out.width - 20, 20);
     expect(b).toBeGreaterThan(200);
     expect(r).toBeLessThan(60);
   });
@@ -303,6 +324,17 @@ describe('renderPdfPagesToImages', () => {
     // Some of the text area is dark.
     const text = img.crop(230, 60, 160, 80).colourspace('b-w');
     expect(text.min()).toBeLessThan(80);
+  });
+
+  it('writes opaque pages as RGB PNGs', async () => {
+    const doc = await PDFDocument.create();
+    doc.addPage([200, 100]).drawRectangle({ x: 20, y: 20, width: 60, height: 60, color: rgb(0.2, 0.6, 0.1) });
+    await p.fs.mkdirs('/documents/src');
+    await p.fs.writeBytes('/documents/src/green.pdf', await doc.save());
+    const [out] = await renderPdfPagesToImages({ inputPath: '/documents/src/green.pdf', outputDirectory: '/documents/g', format: 'png' }, StorageService);
+    const img = vips.Image.newFromBuffer(await p.fs.readBytes(out));
+    expect([img.width, img.height, img.bands, img.hasAlpha()]).toEqual([400, 200, 3, false]);
+    expect(img.getpoint(100, 100)).toEqual([51, 153, 26]);
   });
 
   it('draws CJK text whose font is not embedded, through the shipped character maps', async () => {

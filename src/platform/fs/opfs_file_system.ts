@@ -4,6 +4,10 @@ import { segments } from './paths';
 
 type Dir = FileSystemDirectoryHandle;
 type MovableFile = FileSystemFileHandle & { move?: (dir: Dir, name: string) => Promise<void> };
+type SyncFile = MovableFile & { createSyncAccessHandle?: () => Promise<FileSystemSyncAccessHandle> };
+
+/** Dedicated workers have synchronous access handles; the page does not. */
+const IN_WORKER = typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== 'undefined';
 
 function notFound(path: string): FileSystemError {
   return new FileSystemError('ENOENT', `No such file or directory: ${path}`);
@@ -25,6 +29,32 @@ function normalized(path: string): string {
 
 function isDomError(e: unknown, name: string): boolean {
   return typeof e === 'object' && e !== null && (e as { name?: string }).name === name;
+}
+
+/**
+ * In a worker, a file read through a synchronous access handle (much faster than a
+ * File's arrayBuffer); null when that is not available or the file is held open elsewhere.
+ */
+async function readWholeSync(handle: SyncFile): Promise<Uint8Array | null> {
+  if (typeof handle.createSyncAccessHandle !== 'function') return null;
+  let h: FileSystemSyncAccessHandle;
+  try {
+    h = await handle.createSyncAccessHandle();
+  } catch {
+    return null;
+  }
+  try {
+    const out = new Uint8Array(h.getSize());
+    let at = 0;
+    while (at < out.byteLength) {
+      const n = h.read(out.subarray(at), { at });
+      if (n <= 0) break;
+      at += n;
+    }
+    return at === out.byteLength ? out : out.slice(0, at);
+  } finally {
+    h.close();
+  }
 }
 
 /**
@@ -103,7 +133,10 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const f = await (await this.fileHandle(path)).getFile();
+    const handle = await this.fileHandle(path);
+    const fast = IN_WORKER ? await readWholeSync(handle as SyncFile) : null;
+    if (fast) return fast;
+    const f = await handle.getFile();
     return new Uint8Array(await f.arrayBuffer());
   }
 
@@ -125,12 +158,48 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    if (await this.writeWholeSync(path, data)) return;
     const w = await this.openWrite(path);
     try {
       await w.write(data);
       await w.close();
     } catch (e) {
       await w.abort();
+      throw e;
+    }
+  }
+
+  /**
+   * In a worker: writes a partial file through a synchronous access handle (no swap
+   * copy, unlike a writable stream) and moves it over the target. False where that is
+   * not available, leaving nothing behind.
+   */
+  private async writeWholeSync(path: string, data: Uint8Array): Promise<boolean> {
+    if (!IN_WORKER) return false;
+    const [parent, name] = await this.parentAndName(path);
+    const existing = await this.handle(path);
+    if (existing?.kind === 'directory') throw new FileSystemError('EISDIR', `Is a directory: ${path}`);
+    const partialName = `${name}.~w${Date.now()}_${Math.random().toString(36).slice(2)}`;
+    const partial = (await parent.getFileHandle(partialName, { create: true })) as SyncFile;
+    if (typeof partial.createSyncAccessHandle !== 'function' || typeof partial.move !== 'function') {
+      await parent.removeEntry(partialName).catch(() => {});
+      return false;
+    }
+    try {
+      const h = await partial.createSyncAccessHandle();
+      try {
+        let at = 0;
+        while (at < data.byteLength) at += h.write(data.subarray(at), { at });
+        h.truncate(data.byteLength);
+      } finally {
+        // Closing writes the data out, as the other paths do (no forced sync to the disk).
+        h.close();
+      }
+      await parent.removeEntry(name).catch(() => {});
+      await partial.move(parent, name);
+      return true;
+    } catch (e) {
+      await parent.removeEntry(partialName).catch(() => {});
       throw e;
     }
   }

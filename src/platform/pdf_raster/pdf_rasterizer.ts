@@ -1,5 +1,8 @@
-/** A PDF page rasteriser: open from bytes, page sizes in points, render a page to PNG or JPEG. */
-export type RasterFormat = 'png' | 'jpeg';
+/**
+ * A PDF page rasteriser: open from bytes, page sizes in points, render a page to PNG or JPEG,
+ * or to its raw pixels ('rgba': width x height x 4 bytes, rows top to bottom) for an encoder of the caller's.
+ */
+export type RasterFormat = 'png' | 'jpeg' | 'rgba';
 
 export interface RenderOptions {
   /** JPEG quality, 1-100 (100 when not given); PNG ignores it. */

@@ -10,7 +10,7 @@ export function jpegQuality(q: number | undefined): number {
 export interface Surface {
   canvas: unknown;
   context: unknown;
-  encode(format: RasterFormat, quality: number): Promise<Uint8Array | null>;
+  encode(format: Exclude<RasterFormat, 'rgba'>, quality: number): Promise<Uint8Array | null>;
   dispose(): void;
 }
 
@@ -39,6 +39,11 @@ export function wrapPdfjsDocument(doc: PDFDocumentProxy, makeSurface: (w: number
           viewport,
           background: options.background ?? DEFAULT_PAGE_BACKGROUND,
         }).promise;
+        if (format === 'rgba') {
+          const ctx = surface.context as CanvasRenderingContext2D;
+          const data = ctx.getImageData(0, 0, width, height).data;
+          return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+        }
         return await surface.encode(format, jpegQuality(options.quality));
       } finally {
         surface.dispose();

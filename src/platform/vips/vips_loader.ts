@@ -20,6 +20,7 @@ const isNode =
   typeof process !== 'undefined' && !!process.versions?.node && typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope === 'undefined';
 
 let nodeVips: Promise<Vips> | null = null;
+let workerVips: Promise<Vips> | null = null;
 
 async function init(ctx: VipsContext): Promise<Vips> {
   if (isNode) {
@@ -44,7 +45,7 @@ async function init(ctx: VipsContext): Promise<Vips> {
   return mod.default(options as never);
 }
 
-/** libvips for this worker (Node: one instance for the process), with a small thread count. */
+/** libvips for this worker, loaded once (Node: one instance for the process), with a small thread count. */
 export function loadVips(ctx: VipsContext): Promise<Vips> {
   if (isNode) {
     nodeVips ??= init(ctx).then((v) => {
@@ -53,10 +54,15 @@ export function loadVips(ctx: VipsContext): Promise<Vips> {
     });
     return nodeVips;
   }
-  return init(ctx).then((v) => {
+  // Once per worker: a warm worker's later jobs reuse it.
+  workerVips ??= init(ctx).then((v) => {
     v.concurrency(2);
     return v;
   });
+  workerVips.catch(() => {
+    workerVips = null;
+  });
+  return workerVips;
 }
 
 /** The text of a libvips error, which arrives as a WebAssembly.Exception carrying [type, text]. */

@@ -7,4 +7,5 @@ export interface JobMessage {
   baseUrl: string;
 }
 
-export type JobReply = { ok: true; output: unknown } | { ok: false; error: SerializedError };
+/** `retire` set: the worker asks not to be given another job. */
+export type JobReply = { ok: true; output: unknown; retire?: boolean } | { ok: false; error: SerializedError };

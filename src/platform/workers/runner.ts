@@ -8,9 +8,16 @@ export interface RunOptions {
   transfer?: ArrayBuffer[];
   /** Aborting terminates the job's worker; the call rejects with an AbortError. */
   signal?: AbortSignal;
+  /**
+   * The engine kind of the task. Jobs of one kind reuse a warm worker (its libraries and
+   * WASM already loaded) instead of starting a fresh one; a job that fails or is aborted
+   * ends its worker, so the next job of the kind starts fresh. Without a kind, every job
+   * has a worker of its own.
+   */
+  kind?: string;
 }
 
-/** Runs one-shot jobs: each in a fresh worker, inputs and results copied. */
+/** Runs jobs in workers, inputs and results copied (or transferred). */
 export interface WorkerRunner {
   run<O = unknown, I = unknown>(task: string, input: I, options?: RunOptions): Promise<O>;
   /** Hands a compiled WASM module to every later job under this name. */
@@ -28,10 +35,17 @@ function abortError(): Error {
   return e;
 }
 
-/** The browser runner: a fresh module worker per job, terminated when the job ends. */
+/** Workers of a kind kept between jobs: one, as more busy at once are ended when they finish. */
+const WARM_PER_KIND = 1;
+
+/**
+ * The browser runner: a module worker per job, terminated when the job ends, or for a job
+ * with a kind, a warm worker of that kind that stays for the next job when this one succeeds.
+ */
 export class BrowserWorkerRunner implements WorkerRunner {
   private modules: Record<string, WebAssembly.Module> = {};
   private compiling = new Map<string, Promise<void>>();
+  private warm = new Map<string, Worker[]>();
 
   constructor(
     private readonly createWorker: () => Worker,
@@ -58,39 +72,81 @@ export class BrowserWorkerRunner implements WorkerRunner {
     return p;
   }
 
+  /** How many idle workers are kept for `kind`. */
+  warmCount(kind: string): number {
+    return this.warm.get(kind)?.length ?? 0;
+  }
+
+  private acquire(kind: string | undefined): Worker {
+    const idle = kind ? this.warm.get(kind)?.pop() : undefined;
+    return idle ?? this.createWorker();
+  }
+
+  /** Keeps a worker whose job succeeded for the next job of its kind, or ends it. */
+  private release(worker: Worker, kind: string | undefined): void {
+    worker.onmessage = null;
+    worker.onmessageerror = null;
+    const list = kind ? (this.warm.get(kind) ?? []) : [];
+    if (!kind || list.length >= WARM_PER_KIND) {
+      worker.terminate();
+      return;
+    }
+    // An idle worker that breaks is dropped.
+    worker.onerror = (ev: ErrorEvent) => {
+      ev.preventDefault();
+      const i = list.indexOf(worker);
+      if (i >= 0) list.splice(i, 1);
+      worker.terminate();
+    };
+    list.push(worker);
+    this.warm.set(kind, list);
+  }
+
   run<O = unknown, I = unknown>(task: string, input: I, options: RunOptions = {}): Promise<O> {
     return new Promise<O>((resolve, reject) => {
       if (options.signal?.aborted) {
         reject(abortError());
         return;
       }
-      const worker = this.createWorker();
-      const finish = () => {
-        worker.terminate();
+      const worker = this.acquire(options.kind);
+      let settled = false;
+      const finish = (keep: boolean) => {
+        settled = true;
         options.signal?.removeEventListener('abort', onAbort);
+        if (keep) this.release(worker, options.kind);
+        else worker.terminate();
       };
       const onAbort = () => {
-        finish();
+        if (settled) return;
+        finish(false);
         reject(abortError());
       };
       options.signal?.addEventListener('abort', onAbort);
       worker.onmessage = (ev: MessageEvent<JobReply>) => {
-        finish();
+        if (settled) return;
         const r = ev.data;
+        finish(r.ok && !r.retire);
         if (r.ok) resolve(r.output as O);
         else reject(deserializeError(r.error));
       };
       worker.onerror = (ev: ErrorEvent) => {
         ev.preventDefault();
-        finish();
+        if (settled) return;
+        finish(false);
         reject(new Error(ev.message || `Worker for ${task} failed to start`));
       };
       worker.onmessageerror = () => {
-        finish();
+        if (settled) return;
+        finish(false);
         reject(new Error(`Worker for ${task} sent a message that could not be read`));
       };
       const msg: JobMessage = { task, input, modules: this.modules, baseUrl: this.baseUrl };
-      worker.postMessage(msg, options.transfer ?? []);
+      try {
+        worker.postMessage(msg, options.transfer ?? []);
+      } catch (e) {
+        finish(false);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
     });
   }
 }

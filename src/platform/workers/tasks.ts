@@ -12,6 +12,11 @@ export interface TaskContext {
   baseUrl: string;
   /** The virtual tree as this worker reaches it: OPFS in the browser, the caller's file system in process. */
   fs: FileSystem;
+  /**
+   * Asks that this worker not be reused after the job, as after a library error that may
+   * leave state behind (a warm worker's next job would meet it). Absent where jobs share no worker.
+   */
+  retire?: () => void;
 }
 
 export type TaskFn<I = unknown, O = unknown> = (input: I, ctx: TaskContext) => Promise<O> | O;

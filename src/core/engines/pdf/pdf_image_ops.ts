@@ -5,7 +5,7 @@ import { platform } from '../../../platform/platform';
 import { VIPS_MODULE, VIPS_WASM_PATH } from '../../../platform/vips/vips_loader';
 import type { CreatePdfFromImagesArgs, PdfImageInput } from './pdf_engine';
 import type { PrepareImageInput, PrepareImageOutput } from './pdf_image_prepare';
-import { PREPARE_IMAGE_TASK } from './pdf_task_names';
+import { IMAGE_KIND, PREPARE_IMAGE_TASK } from './pdf_task_names';
 
 export const A4_WIDTH = 595.275590551181;
 export const A4_HEIGHT = 841.8897637795275;
@@ -64,7 +64,7 @@ async function prepare(bytes: Uint8Array, quality: number, maxDimension: number,
     // Without the shared module each worker loads libvips itself.
   });
   const input: PrepareImageInput = { bytes, quality, maxDimension };
-  const out = await runner.run<PrepareImageOutput>(PREPARE_IMAGE_TASK, input, { transfer: [bytes.buffer as ArrayBuffer], signal });
+  const out = await runner.run<PrepareImageOutput>(PREPARE_IMAGE_TASK, input, { transfer: [bytes.buffer as ArrayBuffer], signal, kind: IMAGE_KIND });
   if (out.damaged) throw new AppException(imageReadMessages.damaged(basename(path)));
   if (out.unreadable) throw new AppException(imageReadMessages.unreadable(basename(path)));
   return out.bytes;

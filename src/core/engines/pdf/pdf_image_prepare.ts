@@ -1,5 +1,6 @@
 // Image preparation for PDF pages; runs inside a one-shot worker (no DOM).
 import { loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
+import { orientationOf } from '../../../platform/vips/vips_images';
 import { registerTask } from '../../../platform/workers/tasks';
 import { PREPARE_IMAGE_TASK } from './pdf_task_names';
 
@@ -21,7 +22,7 @@ export function fitWithin(width: number, height: number, max: number): { width: 
   return { width: max, height: Math.max(1, Math.round((height * max) / width)) };
 }
 
-function toJpegReady(vips: Vips, img: VipsImage, track: VipsImage[]): VipsImage {
+function toJpegReady(img: VipsImage, track: VipsImage[]): VipsImage {
   let out = img;
   const interp = out.interpretation as unknown as string;
   if (interp !== 'srgb' && interp !== 'b-w') {
@@ -36,7 +37,6 @@ function toJpegReady(vips: Vips, img: VipsImage, track: VipsImage[]): VipsImage 
     out = out.cast('uchar');
     track.push(out);
   }
-  void vips;
   return out;
 }
 
@@ -55,10 +55,17 @@ export function prepareImageBytesWith(vips: Vips, bytes: Uint8Array, quality: nu
   return prepareImageWith(vips, bytes, quality, maxDimension).bytes;
 }
 
+/** The size an image shows at: its stored size, sides swapped for the quarter-turn EXIF orientations. */
+function uprightSize(img: VipsImage): { width: number; height: number } {
+  const o = orientationOf(img);
+  return o >= 5 && o <= 8 ? { width: img.height, height: img.width } : { width: img.width, height: img.height };
+}
+
 /**
- * Decodes, applies the EXIF orientation, limits the longer side with nearest-neighbour
- * sampling and encodes a JPEG at the clamped quality. Any failure gives back the original
- * bytes, telling data that is no image from an image whose pixels cannot all be read.
+ * Decodes, applies the EXIF orientation, limits the longer side (libvips' thumbnail:
+ * shrink-on-load, then Lanczos) and encodes a JPEG at the clamped quality. Any failure
+ * gives back the original bytes, telling data that is no image from an image whose
+ * pixels cannot all be read.
  */
 export function prepareImageWith(vips: Vips, bytes: Uint8Array, quality: number, maxDimension: number): Omit<PrepareImageOutput, 'prepared'> {
   const track: VipsImage[] = [];
@@ -68,21 +75,17 @@ export function prepareImageWith(vips: Vips, bytes: Uint8Array, quality: number,
     const decoded = vips.Image.newFromBuffer(bytes, '', { fail_on: 'truncated' });
     headerRead = true;
     track.push(decoded);
-    const upright = decoded.autorot();
-    track.push(upright);
-    let img = upright;
-    const target = fitWithin(img.width, img.height, maxDimension);
-    if (target.width !== img.width || target.height !== img.height) {
-      const resized = img.resize(target.width / img.width, { vscale: target.height / img.height, kernel: 'nearest' });
-      track.push(resized);
-      img = resized;
-      if (img.width !== target.width || img.height !== target.height) {
-        const exact = img.crop(0, 0, Math.min(img.width, target.width), Math.min(img.height, target.height));
-        track.push(exact);
-        img = exact;
-      }
+    const shown = uprightSize(decoded);
+    const target = fitWithin(shown.width, shown.height, maxDimension);
+    let img: VipsImage;
+    if (target.width !== shown.width || target.height !== shown.height) {
+      // `force` gives exactly the rounded target; the aspect ratio moves by under a pixel.
+      img = vips.Image.thumbnailBuffer(bytes, target.width, { height: target.height, size: 'force', fail_on: 'truncated' });
+    } else {
+      img = decoded.autorot();
     }
-    const ready = toJpegReady(vips, img, track);
+    track.push(img);
+    const ready = toJpegReady(img, track);
     return { bytes: ready.writeToBuffer('.jpg', { Q: clampQuality(quality) }) };
   } catch {
     return headerRead ? { bytes, damaged: true } : { bytes, unreadable: true };
@@ -105,5 +108,7 @@ registerTask(PREPARE_IMAGE_TASK, async (input: PrepareImageInput, ctx): Promise<
     return { bytes: input.bytes, prepared: false };
   }
   const out = prepareImageWith(vips, input.bytes, input.quality, input.maxDimension);
+  // A decode that failed part way can leave libvips' threads in a state the next job would meet.
+  if (out.damaged || out.unreadable) ctx.retire?.();
   return { ...out, prepared: out.bytes !== input.bytes };
 });

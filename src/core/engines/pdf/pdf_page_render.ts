@@ -3,13 +3,15 @@ import { FileSystemError } from '../../../platform/fs/file_system';
 import { debugLog } from '../../../platform/log';
 import { platform } from '../../../platform/platform';
 import type { RasterDocument } from '../../../platform/pdf_raster/pdf_rasterizer';
+import { VIPS_MODULE, VIPS_WASM_PATH } from '../../../platform/vips/vips_loader';
 import type { RenderPdfPagesArgs } from './pdf_engine';
 import { lastSegment, type OutputNaming } from './output_names';
 import { isPdfFileEncrypted } from './pdf_file_checks';
 import { mapPasswordError } from './pdf_password_errors';
 import { isPasswordException } from './pdf_protection';
+import type { EncodePngInput } from './pdf_png_encode';
 import { DAMAGED_TEXT, failedToRead } from './pdf_read_errors';
-import { PdfTasks } from './pdf_task_names';
+import { ENCODE_PNG_TASK, IMAGE_KIND, PdfTasks } from './pdf_task_names';
 import { buffersOf, transferableCopy } from './transfer';
 
 const MAX_SIDE = 3200;
@@ -24,6 +26,17 @@ export function renderSize(widthPt: number, heightPt: number): { width: number; 
     h *= k;
   }
   return { width: Math.max(1, Math.round(w)), height: Math.max(1, Math.round(h)) };
+}
+
+/** The page's pixels encoded in a worker as libpng does by default (the canvas' own PNGs are larger). */
+async function renderPng(doc: RasterDocument, n: number, width: number, height: number): Promise<Uint8Array | null> {
+  const rgba = await doc.renderPage(n, width, height, 'rgba');
+  if (!rgba || rgba.byteLength === 0) return null;
+  const input: EncodePngInput = { rgba: transferableCopy(rgba), width, height };
+  await platform.workers.ensureModule(VIPS_MODULE, VIPS_WASM_PATH).catch(() => {
+    // Without the shared module the worker loads libvips itself.
+  });
+  return platform.workers.run<Uint8Array>(ENCODE_PNG_TASK, input, { transfer: buffersOf(input.rgba), kind: IMAGE_KIND });
 }
 
 /**
@@ -83,7 +96,7 @@ async function renderAll(bytes: Uint8Array, { outputDirectory, pages, format }: 
         if (!Number.isInteger(n) || n < 1 || n > doc.pageCount) continue;
         const size = await doc.pageSize(n);
         const px = renderSize(size.width, size.height);
-        const image = await doc.renderPage(n, px.width, px.height, png ? 'png' : 'jpeg');
+        const image = png ? await renderPng(doc, n, px.width, px.height) : await doc.renderPage(n, px.width, px.height, 'jpeg');
         if (!image || image.byteLength === 0) continue;
         const path = await naming.nextAvailableFilePath(`${outputDirectory.replace(/\/+$/, '')}/Page_${n}.${ext}`);
         // Listed before the write, so a write that fails halfway is removed too.

@@ -14,3 +14,9 @@ export const PdfTasks = {
 
 /** The image preparation task, registered in pdf_image_prepare.ts. */
 export const PREPARE_IMAGE_TASK = 'pdf.prepareImage';
+
+/** The PNG encoding of rendered pages, registered in pdf_png_encode.ts. */
+export const ENCODE_PNG_TASK = 'pdf.encodePng';
+
+/** The worker kind of the libvips image tasks above: they share warm workers. */
+export const IMAGE_KIND = 'image';

@@ -1,26 +1,17 @@
-// Worker tasks of the PDF engine and the PDF security helper. Inputs are bytes
-// read on the calling side; results are bytes the calling side writes.
+// Worker tasks of the PDF engine and the PDF security helper. The engine's tasks read
+// and write their files in the worker; the helper's take and give bytes.
 import { registerTask } from '../../../platform/workers/tasks';
 import { PdfTasks } from './pdf_task_names';
-import {
-  mergeSources,
-  pageCountOf,
-  protectSource,
-  renderableCopy,
-  splitSource,
-  unlockSource,
-  type MergeSource,
-  type PdfSource,
-  type SplitOutput,
-} from './pdf_document_ops';
+import { renderableCopy } from './pdf_document_ops';
+import { mergeFiles, pageCountAt, protectFile, splitFile, unlockFile, type PdfFileSource } from './pdf_file_tasks';
 import { decryptPdfBytes, hasAnyProtection, isEncryptedBytes, isFileEncrypted } from './pdf_protection';
 
-registerTask(PdfTasks.pageCount, (i: PdfSource) => pageCountOf(i));
-registerTask(PdfTasks.merge, (i: { sources: MergeSource[] }) => mergeSources(i.sources));
-registerTask(PdfTasks.split, (i: PdfSource & { pages: number[]; separateFiles: boolean }): Promise<SplitOutput[]> => splitSource(i, i.pages, i.separateFiles));
-registerTask(PdfTasks.protect, (i: PdfSource & { password: string }) => protectSource(i, i.password));
+registerTask(PdfTasks.pageCount, (i: PdfFileSource, ctx) => pageCountAt(ctx.fs, i));
+registerTask(PdfTasks.merge, (i: { inputs: PdfFileSource[]; outputPath: string }, ctx) => mergeFiles(ctx.fs, i.inputs, i.outputPath));
+registerTask(PdfTasks.split, (i: PdfFileSource & { pages: number[]; separateFiles: boolean }, ctx) => splitFile(ctx.fs, i, i.pages, i.separateFiles));
+registerTask(PdfTasks.protect, (i: PdfFileSource & { password: string; outputPath: string }, ctx) => protectFile(ctx.fs, i, i.password, i.outputPath));
+registerTask(PdfTasks.unlock, (i: { path: string; password: string; outputPath: string }, ctx) => unlockFile(ctx.fs, i.path, i.password, i.outputPath));
 registerTask(PdfTasks.renderableCopy, (i: { bytes: Uint8Array }) => renderableCopy(i.bytes));
-registerTask(PdfTasks.unlock, (i: { bytes: Uint8Array; password: string }) => unlockSource(i.bytes, i.password));
 registerTask(PdfTasks.isEncryptedBytes, (i: { bytes: Uint8Array }) => isEncryptedBytes(i.bytes));
 registerTask(PdfTasks.isPdfEncrypted, (i: { bytes: Uint8Array }) => isFileEncrypted(i.bytes));
 registerTask(PdfTasks.hasAnyProtection, (i: { bytes: Uint8Array }) => hasAnyProtection(i.bytes));

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makePdf, PDFJS_ERROR_KINDS, qpdfEncrypt } from '../../../../test/pdf/fixtures';
 import '../../../core/engines/pdf/pdf_tasks';
+import '../../../core/engines/pdf/pdf_png_encode';
 import type { PdfEngine, RenderPdfPagesArgs } from '../../../core/engines/pdf/pdf_engine';
 import { DefaultPdfEngine } from '../../../core/engines/pdf/default_pdf_engine';
 import { RecentFilesService } from '../../../core/services/recent_files_service';

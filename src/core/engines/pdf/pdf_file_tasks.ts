@@ -1,0 +1,64 @@
+/**
+ * The document operations with their file work done in the worker: sources are read
+ * and outputs written through the worker's own view of the tree (OPFS in the browser),
+ * so no file's bytes cross to the calling thread.
+ */
+import { AppException, errorText } from '../../../platform/errors';
+import { isFile, type FileSystem } from '../../../platform/fs/file_system';
+import { dirname } from '../../../platform/fs/paths';
+import { mergeSources, pageCountOf, protectSource, splitSource, unlockSource, type MergeSource, type SplitOutput } from './pdf_document_ops';
+
+/** A source file and its display name. */
+export interface PdfFileSource {
+  name: string;
+  path: string;
+}
+
+/** Reads a source whole; a read that fails is reported like a source that cannot be opened. */
+async function readForOpening(fs: FileSystem, { name, path }: PdfFileSource): Promise<Uint8Array> {
+  try {
+    return await fs.readBytes(path);
+  } catch (e) {
+    throw new AppException(`Failed to read "${name}": ${errorText(e)}`);
+  }
+}
+
+async function writeOutput(fs: FileSystem, path: string, bytes: Uint8Array): Promise<string> {
+  await fs.mkdirs(dirname(path));
+  await fs.writeBytes(path, bytes);
+  return path;
+}
+
+export async function pageCountAt(fs: FileSystem, source: PdfFileSource): Promise<number> {
+  return pageCountOf({ name: source.name, bytes: await readForOpening(fs, source) });
+}
+
+/** Merges the files in order into `outputPath`; a missing or unreadable input is reported in its turn. */
+export async function mergeFiles(fs: FileSystem, inputs: PdfFileSource[], outputPath: string): Promise<string> {
+  const sources: MergeSource[] = [];
+  for (const { name, path } of inputs) {
+    if (!(await isFile(fs, path))) {
+      sources.push({ name, bytes: null });
+      continue;
+    }
+    try {
+      sources.push({ name, bytes: await fs.readBytes(path) });
+    } catch (e) {
+      sources.push({ name, bytes: new Uint8Array(0), readError: errorText(e) });
+    }
+  }
+  return writeOutput(fs, outputPath, await mergeSources(sources));
+}
+
+export async function splitFile(fs: FileSystem, source: PdfFileSource, pages: number[], separateFiles: boolean): Promise<SplitOutput[]> {
+  return splitSource({ name: source.name, bytes: await readForOpening(fs, source) }, pages, separateFiles);
+}
+
+export async function protectFile(fs: FileSystem, source: PdfFileSource, password: string, outputPath: string): Promise<string> {
+  const bytes = await fs.readBytes(source.path);
+  return writeOutput(fs, outputPath, await protectSource({ name: source.name, bytes }, password));
+}
+
+export async function unlockFile(fs: FileSystem, inputPath: string, password: string, outputPath: string): Promise<string> {
+  return writeOutput(fs, outputPath, await unlockSource(await fs.readBytes(inputPath), password));
+}

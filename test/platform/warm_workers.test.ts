@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
+import { registerWorkerCheckTasks } from '../../src/platform/workers/builtin_tasks';
+import { BrowserWorkerRunner } from '../../src/platform/workers/runner';
+import type { JobMessage, JobReply } from '../../src/platform/workers/protocol';
+import { registerTask, resolveTask, type TaskContext } from '../../src/platform/workers/tasks';
+import { serializeError } from '../../src/platform/errors';
+
+registerWorkerCheckTasks();
+const gates: (() => void)[] = [];
+registerTask('gate', () => new Promise<string>((resolve) => gates.push(() => resolve('opened'))));
+registerTask('retiring', (_i: unknown, ctx: TaskContext) => {
+  ctx.retire?.();
+  return 'done';
+});
+
+/** A stand-in for a module worker: answers each job with the registered task, as serveTasks does. */
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  readonly jobs: string[] = [];
+  terminated = false;
+  onmessage: ((ev: MessageEvent<JobReply>) => void) | null = null;
+  onerror: ((ev: ErrorEvent) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  constructor() {
+    FakeWorker.made.push(this);
+  }
+  postMessage(msg: JobMessage, transfer: Transferable[]): void {
+    if (this.terminated) throw new Error('posted to a terminated worker');
+    const { task, input } = structuredClone(msg, { transfer });
+    this.jobs.push(task);
+    void (async () => {
+      let reply: JobReply;
+      try {
+        const fn = await resolveTask(task);
+        let retire = false;
+        const output = await fn!(input, { modules: {}, baseUrl: '', fs: new NodeFileSystem('/tmp'), retire: () => (retire = true) });
+        reply = { ok: true, output, retire };
+      } catch (e) {
+        reply = { ok: false, error: serializeError(e) };
+      }
+      if (!this.terminated) this.onmessage?.({ data: reply } as MessageEvent<JobReply>);
+    })();
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+function runner(): BrowserWorkerRunner {
+  FakeWorker.made = [];
+  return new BrowserWorkerRunner(() => new FakeWorker() as unknown as Worker, 'http://localhost/');
+}
+
+const echo = { bytes: new Uint8Array([1, 2]), text: 'x' };
+
+describe('BrowserWorkerRunner worker reuse', () => {
+  it('runs the jobs of one kind in one warm worker, and every job without a kind in a fresh one', async () => {
+    const r = runner();
+    for (let i = 0; i < 3; i++) await expect(r.run('echo', echo, { kind: 'pdf' })).resolves.toMatchObject({ length: 2 });
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(FakeWorker.made[0]).toMatchObject({ jobs: ['echo', 'echo', 'echo'], terminated: false });
+    expect(r.warmCount('pdf')).toBe(1);
+
+    await r.run('echo', echo);
+    await r.run('echo', echo);
+    expect(FakeWorker.made.slice(1).map((w) => [w.jobs.length, w.terminated])).toEqual([
+      [1, true],
+      [1, true],
+    ]);
+    // Another kind has workers of its own.
+    await r.run('echo', echo, { kind: 'image' });
+    expect(FakeWorker.made).toHaveLength(4);
+    expect(FakeWorker.made[0].jobs).toHaveLength(3);
+  });
+
+  it('ends the worker of a job that fails, and the next job of the kind gets a new one', async () => {
+    const r = runner();
+    await r.run('echo', echo, { kind: 'pdf' });
+    await expect(r.run('fail', { message: 'File "a.pdf" is password protected.' }, { kind: 'pdf' })).rejects.toThrow('File "a.pdf" is password protected.');
+    expect(FakeWorker.made[0]).toMatchObject({ jobs: ['echo', 'fail'], terminated: true });
+    expect(r.warmCount('pdf')).toBe(0);
+    await r.run('echo', echo, { kind: 'pdf' });
+    expect(FakeWorker.made).toHaveLength(2);
+    expect(FakeWorker.made[1]).toMatchObject({ jobs: ['echo'], terminated: false });
+  });
+
+  it('ends the worker of a job that succeeded but asked not to be reused', async () => {
+    const r = runner();
+    await r.run('echo', echo, { kind: 'image' });
+    await expect(r.run('retiring', {}, { kind: 'image' })).resolves.toBe('done');
+    expect(FakeWorker.made[0]).toMatchObject({ jobs: ['echo', 'retiring'], terminated: true });
+    await r.run('echo', echo, { kind: 'image' });
+    expect(FakeWorker.made).toHaveLength(2);
+  });
+
+  it('ends the worker of an aborted job, and the next job of the kind gets a new one', async () => {
+    const r = runner();
+    await r.run('echo', echo, { kind: 'pdf' });
+    const abort = new AbortController();
+    const job = r.run('gate', {}, { kind: 'pdf', signal: abort.signal });
+    await new Promise((res) => setTimeout(res, 10));
+    abort.abort();
+    await expect(job).rejects.toMatchObject({ name: 'AbortError' });
+    expect(FakeWorker.made[0]).toMatchObject({ jobs: ['echo', 'gate'], terminated: true });
+    gates.shift()!();
+    await r.run('echo', echo, { kind: 'pdf' });
+    expect(FakeWorker.made).toHaveLength(2);
+  });
+
+  it('runs jobs of a kind that overlap in separate workers and keeps one of them warm', async () => {
+    const r = runner();
+    const a = r.run('gate', {}, { kind: 'image' });
+    const b = r.run('gate', {}, { kind: 'image' });
+    await new Promise((res) => setTimeout(res, 10));
+    expect(FakeWorker.made).toHaveLength(2);
+    gates.shift()!();
+    gates.shift()!();
+    expect(await Promise.all([a, b])).toEqual(['opened', 'opened']);
+    expect(FakeWorker.made.map((w) => w.terminated).sort()).toEqual([false, true]);
+    expect(r.warmCount('image')).toBe(1);
+  });
+});

@@ -16,6 +16,23 @@ import {
   type RgbImage,
 } from './flatbed_plane_ops';
 
+let tables: { doc: Uint8Array; photo: Uint8Array } | null = null;
+
+/** The document and photo values of sample v under illumination I, at index I · 256 + v. */
+function normTables(): { doc: Uint8Array; photo: Uint8Array } {
+  if (tables) return tables;
+  const doc = new Uint8Array(65536);
+  const photo = new Uint8Array(65536);
+  for (let I = 0; I < 256; I++) {
+    for (let v = 0; v < 256; v++) {
+      doc[(I << 8) | v] = toByte((v * 255) / Math.max(I, 85));
+      photo[(I << 8) | v] = toByte((v * 252) / Math.max(I, 180));
+    }
+  }
+  tables = { doc, photo };
+  return tables;
+}
+
 /** The flatbed colour enhancer, built on the plane operations of `flatbed_plane_ops`. */
 export class FlatbedDocumentScanner {
   private constructor() {}
@@ -183,10 +200,11 @@ export class FlatbedDocumentScanner {
     const I = resizeCubicGray(grid, w, h);
     const doc = new Uint8Array(w * h);
     const photo = new Uint8Array(w * h);
+    const { doc: docOf, photo: photoOf } = normTables();
     for (let i = 0; i < doc.length; i++) {
-      const v = channel[i];
-      doc[i] = toByte((v * 255) / Math.max(I[i], 85));
-      photo[i] = toByte((v * 252) / Math.max(I[i], 180));
+      const key = (I[i] << 8) | channel[i];
+      doc[i] = docOf[key];
+      photo[i] = photoOf[key];
     }
     return [doc, photo];
   }

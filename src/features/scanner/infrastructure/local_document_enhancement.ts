@@ -141,8 +141,20 @@ export function normalisedPlane(image: RgbImage): { N: Uint8Array; w: number; h:
   const L = lumaPlane(image);
   const F = estimateIlluminationFieldLocal(L, w, h);
   const N = new Uint8Array(w * h);
-  for (let i = 0; i < N.length; i++) N[i] = toneOfRatio(L[i] / F[i]);
+  const tone = toneTable();
+  for (let i = 0; i < N.length; i++) N[i] = tone[(F[i] << 8) | L[i]];
   return { N, w, h };
+}
+
+let toneOfPair: Uint8Array | null = null;
+
+/** `toneOfRatio(L / F)` at index F · 256 + L. */
+function toneTable(): Uint8Array {
+  if (toneOfPair) return toneOfPair;
+  const t = new Uint8Array(65536);
+  for (let F = 0; F < 256; F++) for (let L = 0; L < 256; L++) t[(F << 8) | L] = toneOfRatio(L / F);
+  toneOfPair = t;
+  return t;
 }
 
 export function toneOfRatio(r: number): number {

@@ -15,6 +15,12 @@ export function blurClamped(src: Plane, w: number, h: number, sigma: number): Fl
   for (let i = -k; i <= k; i++) total += weights[i + k] = Math.exp(-(i * i) / (2 * sigma * sigma));
   for (let i = 0; i < taps; i++) weights[i] /= total;
   const mid = new Float32Array(w * h);
+  // On bytes every product of a weight (a float32 of at least 2^-20, so a multiple of 2^-43) and a
+  // sample is exact, and so is every partial sum (below 2^10): the sum is the same in any order, and
+  // the symmetric taps can share one multiplication.
+  let smallest = 1;
+  for (let i = 0; i < taps; i++) smallest = Math.min(smallest, weights[i]);
+  const pairTaps = src instanceof Uint8Array && smallest >= 2 ** -20;
   // Horizontal pass: a padded copy of each row makes every tap a plain read.
   const padded = new Float64Array(w + 2 * k);
   for (let y = 0; y < h; y++) {
@@ -26,22 +32,54 @@ export function blurClamped(src: Plane, w: number, h: number, sigma: number): Fl
       padded[k + w + i] = last;
     }
     for (let x = 0; x < w; x++) padded[k + x] = src[row + x];
-    for (let x = 0; x < w; x++) {
-      let acc = 0;
-      for (let i = 0; i < taps; i++) acc += weights[i] * padded[x + i];
-      mid[row + x] = acc;
+    if (pairTaps) {
+      for (let x = 0; x < w; x++) {
+        let acc = weights[k] * padded[x + k];
+        for (let i = 0; i < k; i++) acc += weights[i] * (padded[x + i] + padded[x + taps - 1 - i]);
+        mid[row + x] = acc;
+      }
+    } else {
+      for (let x = 0; x < w; x++) {
+        let acc = 0;
+        for (let i = 0; i < taps; i++) acc += weights[i] * padded[x + i];
+        mid[row + x] = acc;
+      }
     }
   }
   // Vertical pass, a row at a time: each output row adds its taps' rows in tap order.
+  // Four taps per sweep over the row, still added one after another.
   const out = new Float32Array(w * h);
   const acc = new Float64Array(w);
+  const from = new Int32Array(taps);
   for (let y = 0; y < h; y++) {
-    acc.fill(0);
     for (let i = 0; i < taps; i++) {
       const sy = y + i - k;
-      const from = (sy < 0 ? 0 : sy > h - 1 ? h - 1 : sy) * w;
+      from[i] = (sy < 0 ? 0 : sy > h - 1 ? h - 1 : sy) * w;
+    }
+    acc.fill(0);
+    let i = 0;
+    for (; i + 3 < taps; i += 4) {
+      const f0 = from[i];
+      const f1 = from[i + 1];
+      const f2 = from[i + 2];
+      const f3 = from[i + 3];
+      const w0 = weights[i];
+      const w1 = weights[i + 1];
+      const w2 = weights[i + 2];
+      const w3 = weights[i + 3];
+      for (let x = 0; x < w; x++) {
+        let a = acc[x];
+        a += w0 * mid[f0 + x];
+        a += w1 * mid[f1 + x];
+        a += w2 * mid[f2 + x];
+        a += w3 * mid[f3 + x];
+        acc[x] = a;
+      }
+    }
+    for (; i < taps; i++) {
+      const f0 = from[i];
       const wt = weights[i];
-      for (let x = 0; x < w; x++) acc[x] += wt * mid[from + x];
+      for (let x = 0; x < w; x++) acc[x] += wt * mid[f0 + x];
     }
     out.set(acc, y * w);
   }

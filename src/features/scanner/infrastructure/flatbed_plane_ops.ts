@@ -60,9 +60,12 @@ function diskFilter(src: Uint8Array, w: number, h: number, radius: number, max: 
   const rowBest = new Uint8Array(w * h);
   const dq = new Int32Array(w);
   // Offsets dy and −dy share a half-width: each distinct half-width is filtered once.
+  let slid = -1;
   for (let ady = 0; ady <= radius; ady++) {
     const b = roundHalfAway(Math.sqrt(radius * radius - ady * ady));
-    for (let y = 0; y < h; y++) slideRow(src, y * w, w, b, max, dq, rowBest, y * w);
+    // Neighbouring offsets often share a half-width: the rows slid for it serve again.
+    if (b !== slid) for (let y = 0; y < h; y++) slideRow(src, y * w, w, b, max, dq, rowBest, y * w);
+    slid = b;
     for (const dy of ady === 0 ? [0] : [-ady, ady]) {
       for (let y = 0; y < h; y++) {
         const from = clampInt(y + dy, 0, h - 1) * w;

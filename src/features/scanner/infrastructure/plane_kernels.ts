@@ -91,7 +91,11 @@ export function blurClampedBytes(src: Uint8Array, w: number, h: number, sigma: n
   if (!(sigma > 0)) return src.slice();
   const blurred = blurClamped(src, w, h, sigma);
   const out = new Uint8Array(w * h);
-  for (let i = 0; i < out.length; i++) out[i] = toByte(blurred[i]);
+  // Positive weights on bytes give no negative sum: toByte is rounding and the cap at 255.
+  for (let i = 0; i < out.length; i++) {
+    const r = Math.round(blurred[i]);
+    out[i] = r > 255 ? 255 : r;
+  }
   return out;
 }
 

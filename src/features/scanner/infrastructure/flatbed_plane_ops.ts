@@ -70,9 +70,10 @@ function diskFilter(src: Uint8Array, w: number, h: number, radius: number, max: 
       for (let y = 0; y < h; y++) {
         const from = clampInt(y + dy, 0, h - 1) * w;
         const to = y * w;
-        for (let x = 0; x < w; x++) {
-          const v = rowBest[from + x];
-          if (max ? v > out[to + x] : v < out[to + x]) out[to + x] = v;
+        if (max) {
+          for (let x = 0; x < w; x++) if (rowBest[from + x] > out[to + x]) out[to + x] = rowBest[from + x];
+        } else {
+          for (let x = 0; x < w; x++) if (rowBest[from + x] < out[to + x]) out[to + x] = rowBest[from + x];
         }
       }
     }

@@ -88,18 +88,20 @@ export function downsampleArea(src: Plane, sw: number, sh: number, tw: number, t
   const cellX = new Int32Array(sw);
   for (let x = 0; x < sw; x++) cellX[x] = clampInt(Math.floor(((x + 0.5) * tw) / sw), 0, tw - 1);
   const sum = new Uint32Array(tw * th);
-  const count = new Uint32Array(tw * th);
+  // A cell's count is its columns times its rows.
+  const colCount = new Uint32Array(tw);
+  const rowCount = new Uint32Array(th);
+  for (let x = 0; x < sw; x++) colCount[cellX[x]]++;
   for (let y = 0; y < sh; y++) {
-    const row = clampInt(Math.floor(((y + 0.5) * th) / sh), 0, th - 1) * tw;
-    for (let x = 0; x < sw; x++) {
-      const c = row + cellX[x];
-      sum[c] += src[y * sw + x];
-      count[c]++;
-    }
+    const cy = clampInt(Math.floor(((y + 0.5) * th) / sh), 0, th - 1);
+    rowCount[cy]++;
+    const row = cy * tw;
+    const at = y * sw;
+    for (let x = 0; x < sw; x++) sum[row + cellX[x]] += src[at + x];
   }
   const out = new Uint8Array(tw * th);
   for (let i = 0; i < out.length; i++) {
-    const n = count[i];
+    const n = colCount[i % tw] * rowCount[Math.trunc(i / tw)];
     if (n > 0) out[i] = Math.min(255, Math.floor((sum[i] + Math.floor(n / 2)) / n));
   }
   return out;

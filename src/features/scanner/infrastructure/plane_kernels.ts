@@ -76,10 +76,32 @@ export function blurClamped(src: Plane, w: number, h: number, sigma: number): Fl
         acc[x] = a;
       }
     }
-    for (; i < taps; i++) {
+    const rest = taps - i;
+    if (rest > 0) {
+      // The last one to three taps in one sweep.
       const f0 = from[i];
-      const wt = weights[i];
-      for (let x = 0; x < w; x++) acc[x] += wt * mid[f0 + x];
+      const f1 = from[Math.min(i + 1, taps - 1)];
+      const f2 = from[Math.min(i + 2, taps - 1)];
+      const w0 = weights[i];
+      const w1 = weights[Math.min(i + 1, taps - 1)];
+      const w2 = weights[Math.min(i + 2, taps - 1)];
+      if (rest === 1) for (let x = 0; x < w; x++) acc[x] += w0 * mid[f0 + x];
+      else if (rest === 2) {
+        for (let x = 0; x < w; x++) {
+          let a = acc[x];
+          a += w0 * mid[f0 + x];
+          a += w1 * mid[f1 + x];
+          acc[x] = a;
+        }
+      } else {
+        for (let x = 0; x < w; x++) {
+          let a = acc[x];
+          a += w0 * mid[f0 + x];
+          a += w1 * mid[f1 + x];
+          a += w2 * mid[f2 + x];
+          acc[x] = a;
+        }
+      }
     }
     out.set(acc, y * w);
   }

@@ -51,11 +51,15 @@ export class FlatbedDocumentScanner {
       G[i] = data[o + 1];
       B[i] = data[o + 2];
     }
-    const mask = F.buildPhotoMask(R, G, B, w, h);
+    // The photo mask and the illumination grids start from quarter-size planes; one shrink serves both when their sizes agree.
+    const gw = Math.max(16, Math.trunc(w / 4));
+    const gh = Math.max(16, Math.trunc(h / 4));
+    const shared = gw >= 32 && gh >= 32 ? [R, G, B].map((c) => downsampleArea(c, w, h, gw, gh)) : null;
+    const mask = F.buildPhotoMask(R, G, B, w, h, shared);
     const tone = F.buildDocumentToneLut();
-    const [docR, photoR] = F.buildNormChannel(R, w, h, F.illuminationGrid(R, w, h));
-    const [docG, photoG] = F.buildNormChannel(G, w, h, F.illuminationGrid(G, w, h));
-    const [docB, photoB] = F.buildNormChannel(B, w, h, F.illuminationGrid(B, w, h));
+    const [docR, photoR] = F.buildNormChannel(R, w, h, F.illuminationGrid(R, w, h, shared?.[0]));
+    const [docG, photoG] = F.buildNormChannel(G, w, h, F.illuminationGrid(G, w, h, shared?.[1]));
+    const [docB, photoB] = F.buildNormChannel(B, w, h, F.illuminationGrid(B, w, h, shared?.[2]));
     const tR = F.applyLut(docR, tone);
     const tG = F.applyLut(docG, tone);
     const tB = F.applyLut(docB, tone);
@@ -143,15 +147,16 @@ export class FlatbedDocumentScanner {
     return (toByte(m + 1.2 * (r - m)) << 16) | (toByte(m + 1.2 * (g - m)) << 8) | toByte(m + 1.2 * (b - m));
   }
 
-  /** Soft-edged mask of printed photographs (0 outside, up to 255 inside), or null when there is none. */
-  static buildPhotoMask(R: Uint8Array, G: Uint8Array, B: Uint8Array, w: number, h: number): Uint8Array | null {
+  /**
+   * Soft-edged mask of printed photographs (0 outside, up to 255 inside), or null when there is none.
+   * `small` may carry the planes already shrunk to the mask's grid.
+   */
+  static buildPhotoMask(R: Uint8Array, G: Uint8Array, B: Uint8Array, w: number, h: number, small?: Uint8Array[] | null): Uint8Array | null {
     const gw = Math.max(16, Math.trunc(w / 4));
     const gh = Math.max(16, Math.trunc(h / 4));
     const M = gw * gh;
     const m = Math.min(gw, gh);
-    const r = downsampleArea(R, w, h, gw, gh);
-    const g = downsampleArea(G, w, h, gw, gh);
-    const b = downsampleArea(B, w, h, gw, gh);
+    const [r, g, b] = small ?? [R, G, B].map((c) => downsampleArea(c, w, h, gw, gh));
     const colour = new Uint8Array(M);
     let dark: Uint8Array = new Uint8Array(M);
     for (let i = 0; i < M; i++) {
@@ -183,11 +188,11 @@ export class FlatbedDocumentScanner {
     return resizeBilinearGray(gaussianBlurGray(closeEllipse(final, gw, gh, c), gw, gh, 9), gw, gh, w, h);
   }
 
-  /** One channel's paper brightness on the fixed 24 × 32 grid. */
-  private static illuminationGrid(channel: Uint8Array, w: number, h: number): Uint8Array {
+  /** One channel's paper brightness on the fixed 24 × 32 grid; `small` may carry the channel already shrunk to its first size. */
+  private static illuminationGrid(channel: Uint8Array, w: number, h: number, small?: Uint8Array): Uint8Array {
     const w1 = Math.max(32, Math.trunc(w / 4));
     const h1 = Math.max(32, Math.trunc(h / 4));
-    const s1 = downsampleArea(channel, w, h, w1, h1);
+    const s1 = small ?? downsampleArea(channel, w, h, w1, h1);
     const d1 = dilateEllipse(s1, w1, h1, 7);
     const s2 = downsampleArea(d1, w1, h1, GRID_COLUMNS, GRID_ROWS);
     const c2 = closeEllipse(s2, GRID_COLUMNS, GRID_ROWS, 7);

@@ -54,15 +54,21 @@ export function enhanceSharpLocal(image: RgbImage): RgbImage {
   const out = c.slice();
   const row = w * 3;
   for (let y = 1; y < h - 1; y++) {
-    for (let x = 1; x < w - 1; x++) {
-      const i = (y * w + x) * 3;
-      for (let ch = 0; ch < 3; ch++) {
-        const v = c[i + ch];
-        out[i + ch] = toByte(v + 0.55 * (v - (c[i + ch - 3] + c[i + ch + 3] + c[i + ch - row] + c[i + ch + row]) / 4));
-      }
+    // The row's interior samples, all three channels in a run.
+    const end = (y * w + w - 1) * 3;
+    for (let i = (y * w + 1) * 3; i < end; i++) {
+      const v = c[i];
+      out[i] = byteOf(v + 0.55 * (v - (c[i - 3] + c[i + 3] + c[i - row] + c[i + row]) / 4));
     }
   }
   return { width: w, height: h, data: out };
+}
+
+/** `toByte` of a finite value: below 0 gives 0 (toByte gives 0 or −0, stored as 0), else half-up rounding (half away from zero there) capped at 255. */
+function byteOf(v: number): number {
+  if (v < 0) return 0;
+  const r = Math.round(v);
+  return r > 255 ? 255 : r;
 }
 
 /** Index of `i` folded into 0..n − 1 by mirroring with the edge sample repeated (… b a | a b … y z | z y …). */
@@ -175,7 +181,7 @@ function enhanceGrayscale(image: RgbImage): RgbImage {
       const i = y * w + x;
       const n = N[i];
       if (n >= 254) continue;
-      out[i] = toByte(n + 0.45 * (n - (N[i - w] + N[i + w] + N[i - 1] + N[i + 1]) / 4));
+      out[i] = byteOf(n + 0.45 * (n - (N[i - w] + N[i + w] + N[i - 1] + N[i + 1]) / 4));
     }
   }
   return greyImage(out, w, h);

@@ -69,11 +69,16 @@ export class FlatbedDocumentScanner {
     for (let i = 0; i < n; i++) Y[i] = luma(docR[i], docG[i], docB[i]);
     const Y1 = gaussianBlurGray(Y, w, h, 0.65);
     const Y2 = gaussianBlurGray(Y1, w, h, 5.5);
+    // The ink weight of each darkness 0..255, as the float plane stores it.
+    const inkOf = new Float32Array(256);
+    for (let darkness = 0; darkness < 256; darkness++) {
+      const u = Math.min(1, Math.max(0, (darkness - 6.5) / 24));
+      inkOf[darkness] = 0.78 * u * u;
+    }
     const ink = new Float32Array(n);
     for (let i = 0; i < n; i++) {
-      const darkness = Math.max(0, Y2[i] - Y1[i]);
-      const u = Math.min(1, Math.max(0, (darkness - 6.5) / 24));
-      ink[i] = 0.78 * u * u;
+      const d = Y2[i] - Y1[i];
+      ink[i] = inkOf[d > 0 ? d : 0];
     }
     const inkB = gaussianBlurFloat(ink, w, h, 0.4);
 
@@ -81,8 +86,9 @@ export class FlatbedDocumentScanner {
     const G1 = new Uint8Array(n);
     const B1 = new Uint8Array(n);
     for (let i = 0; i < n; i++) {
+      // The ink weight is at least 0 and below 1, so each product is in 0..255: toByte is the rounding.
       const keep = 1 - inkB[i];
-      const c = F.liftWhites(toByte(tR[i] * keep), toByte(tG[i] * keep), toByte(tB[i] * keep));
+      const c = F.liftWhites(Math.round(tR[i] * keep), Math.round(tG[i] * keep), Math.round(tB[i] * keep));
       R1[i] = c >> 16;
       G1[i] = (c >> 8) & 0xff;
       B1[i] = c & 0xff;

@@ -33,7 +33,7 @@ export interface PreparePageRequest {
 
 export interface PreparePageResponse {
   image: RgbImage;
-  /** The warped base as PNG (compression 3), when asked for. */
+  /** The warped base as PNG (compression 1), when asked for. */
   base: Uint8Array | null;
   originalWidth: number;
   originalHeight: number;

@@ -87,10 +87,11 @@ export function encodeJpeg(vips: Vips, img: RgbImage, quality: number): Uint8Arr
   }
 }
 
-export function encodePng(vips: Vips, img: RgbImage): Uint8Array {
+/** PNG at the zlib level given (3 unless told); the pixels are the same at every level. */
+export function encodePng(vips: Vips, img: RgbImage, compression = 3): Uint8Array {
   const images = new VipsImages();
   try {
-    return fromRgb(vips, img, images).writeToBuffer('.png', { compression: 3, keep: 'none' } as never);
+    return fromRgb(vips, img, images).writeToBuffer('.png', { compression, keep: 'none' } as never);
   } finally {
     images.release();
   }
@@ -129,6 +130,8 @@ export function detectWith(vips: Vips, req: DetectRequest): Record<string, unkno
   return detectDocumentInImage(image, () => req.readMs + (now() - start));
 }
 
+const BASE_PNG_COMPRESSION = 1;
+
 export function preparePageWith(vips: Vips, req: PreparePageRequest): PreparePageResponse {
   const { image: oriented } = decodeRgb(vips, req.bytes, true, `Failed to decode source image: ${req.inputPath}`);
   const originalWidth = oriented.width;
@@ -161,7 +164,8 @@ export function preparePageWith(vips: Vips, req: PreparePageRequest): PreparePag
   const up = upscaleSize(page.width, page.height);
   if (up) page = resizeCubic(vips, page, up.width, up.height);
   const warpMs = elapsed(warpStart);
-  const base = req.withBase ? encodePng(vips, page) : null;
+  // The base is a working copy for re-enhancing: the fastest level is enough.
+  const base = req.withBase ? encodePng(vips, page, BASE_PNG_COMPRESSION) : null;
   return { image: page, base, originalWidth, originalHeight, warpMs };
 }
 

@@ -16,6 +16,23 @@ import {
   type RgbImage,
 } from './flatbed_plane_ops';
 
+let tables: { doc: Uint8Array; photo: Uint8Array } | null = null;
+
+/** The document and photo values of sample v under illumination I, at index I · 256 + v. */
+function normTables(): { doc: Uint8Array; photo: Uint8Array } {
+  if (tables) return tables;
+  const doc = new Uint8Array(65536);
+  const photo = new Uint8Array(65536);
+  for (let I = 0; I < 256; I++) {
+    for (let v = 0; v < 256; v++) {
+      doc[(I << 8) | v] = toByte((v * 255) / Math.max(I, 85));
+      photo[(I << 8) | v] = toByte((v * 252) / Math.max(I, 180));
+    }
+  }
+  tables = { doc, photo };
+  return tables;
+}
+
 /** The flatbed colour enhancer, built on the plane operations of `flatbed_plane_ops`. */
 export class FlatbedDocumentScanner {
   private constructor() {}
@@ -34,11 +51,15 @@ export class FlatbedDocumentScanner {
       G[i] = data[o + 1];
       B[i] = data[o + 2];
     }
-    const mask = F.buildPhotoMask(R, G, B, w, h);
+    // The photo mask and the illumination grids start from quarter-size planes; one shrink serves both when their sizes agree.
+    const gw = Math.max(16, Math.trunc(w / 4));
+    const gh = Math.max(16, Math.trunc(h / 4));
+    const shared = gw >= 32 && gh >= 32 ? [R, G, B].map((c) => downsampleArea(c, w, h, gw, gh)) : null;
+    const mask = F.buildPhotoMask(R, G, B, w, h, shared);
     const tone = F.buildDocumentToneLut();
-    const [docR, photoR] = F.buildNormChannel(R, w, h, F.illuminationGrid(R, w, h));
-    const [docG, photoG] = F.buildNormChannel(G, w, h, F.illuminationGrid(G, w, h));
-    const [docB, photoB] = F.buildNormChannel(B, w, h, F.illuminationGrid(B, w, h));
+    const [docR, photoR] = F.buildNormChannel(R, w, h, F.illuminationGrid(R, w, h, shared?.[0]));
+    const [docG, photoG] = F.buildNormChannel(G, w, h, F.illuminationGrid(G, w, h, shared?.[1]));
+    const [docB, photoB] = F.buildNormChannel(B, w, h, F.illuminationGrid(B, w, h, shared?.[2]));
     const tR = F.applyLut(docR, tone);
     const tG = F.applyLut(docG, tone);
     const tB = F.applyLut(docB, tone);
@@ -48,11 +69,16 @@ export class FlatbedDocumentScanner {
     for (let i = 0; i < n; i++) Y[i] = luma(docR[i], docG[i], docB[i]);
     const Y1 = gaussianBlurGray(Y, w, h, 0.65);
     const Y2 = gaussianBlurGray(Y1, w, h, 5.5);
+    // The ink weight of each darkness 0..255, as the float plane stores it.
+    const inkOf = new Float32Array(256);
+    for (let darkness = 0; darkness < 256; darkness++) {
+      const u = Math.min(1, Math.max(0, (darkness - 6.5) / 24));
+      inkOf[darkness] = 0.78 * u * u;
+    }
     const ink = new Float32Array(n);
     for (let i = 0; i < n; i++) {
-      const darkness = Math.max(0, Y2[i] - Y1[i]);
-      const u = Math.min(1, Math.max(0, (darkness - 6.5) / 24));
-      ink[i] = 0.78 * u * u;
+      const d = Y2[i] - Y1[i];
+      ink[i] = inkOf[d > 0 ? d : 0];
     }
     const inkB = gaussianBlurFloat(ink, w, h, 0.4);
 
@@ -60,8 +86,9 @@ export class FlatbedDocumentScanner {
     const G1 = new Uint8Array(n);
     const B1 = new Uint8Array(n);
     for (let i = 0; i < n; i++) {
+      // The ink weight is at least 0 and below 1, so each product is in 0..255: toByte is the rounding.
       const keep = 1 - inkB[i];
-      const c = F.liftWhites(toByte(tR[i] * keep), toByte(tG[i] * keep), toByte(tB[i] * keep));
+      const c = F.liftWhites(Math.round(tR[i] * keep), Math.round(tG[i] * keep), Math.round(tB[i] * keep));
       R1[i] = c >> 16;
       G1[i] = (c >> 8) & 0xff;
       B1[i] = c & 0xff;
@@ -126,15 +153,16 @@ export class FlatbedDocumentScanner {
     return (toByte(m + 1.2 * (r - m)) << 16) | (toByte(m + 1.2 * (g - m)) << 8) | toByte(m + 1.2 * (b - m));
   }
 
-  /** Soft-edged mask of printed photographs (0 outside, up to 255 inside), or null when there is none. */
-  static buildPhotoMask(R: Uint8Array, G: Uint8Array, B: Uint8Array, w: number, h: number): Uint8Array | null {
+  /**
+   * Soft-edged mask of printed photographs (0 outside, up to 255 inside), or null when there is none.
+   * `small` may carry the planes already shrunk to the mask's grid.
+   */
+  static buildPhotoMask(R: Uint8Array, G: Uint8Array, B: Uint8Array, w: number, h: number, small?: Uint8Array[] | null): Uint8Array | null {
     const gw = Math.max(16, Math.trunc(w / 4));
     const gh = Math.max(16, Math.trunc(h / 4));
     const M = gw * gh;
     const m = Math.min(gw, gh);
-    const r = downsampleArea(R, w, h, gw, gh);
-    const g = downsampleArea(G, w, h, gw, gh);
-    const b = downsampleArea(B, w, h, gw, gh);
+    const [r, g, b] = small ?? [R, G, B].map((c) => downsampleArea(c, w, h, gw, gh));
     const colour = new Uint8Array(M);
     let dark: Uint8Array = new Uint8Array(M);
     for (let i = 0; i < M; i++) {
@@ -166,11 +194,11 @@ export class FlatbedDocumentScanner {
     return resizeBilinearGray(gaussianBlurGray(closeEllipse(final, gw, gh, c), gw, gh, 9), gw, gh, w, h);
   }
 
-  /** One channel's paper brightness on the fixed 24 × 32 grid. */
-  private static illuminationGrid(channel: Uint8Array, w: number, h: number): Uint8Array {
+  /** One channel's paper brightness on the fixed 24 × 32 grid; `small` may carry the channel already shrunk to its first size. */
+  private static illuminationGrid(channel: Uint8Array, w: number, h: number, small?: Uint8Array): Uint8Array {
     const w1 = Math.max(32, Math.trunc(w / 4));
     const h1 = Math.max(32, Math.trunc(h / 4));
-    const s1 = downsampleArea(channel, w, h, w1, h1);
+    const s1 = small ?? downsampleArea(channel, w, h, w1, h1);
     const d1 = dilateEllipse(s1, w1, h1, 7);
     const s2 = downsampleArea(d1, w1, h1, GRID_COLUMNS, GRID_ROWS);
     const c2 = closeEllipse(s2, GRID_COLUMNS, GRID_ROWS, 7);
@@ -183,10 +211,11 @@ export class FlatbedDocumentScanner {
     const I = resizeCubicGray(grid, w, h);
     const doc = new Uint8Array(w * h);
     const photo = new Uint8Array(w * h);
+    const { doc: docOf, photo: photoOf } = normTables();
     for (let i = 0; i < doc.length; i++) {
-      const v = channel[i];
-      doc[i] = toByte((v * 255) / Math.max(I[i], 85));
-      photo[i] = toByte((v * 252) / Math.max(I[i], 180));
+      const key = (I[i] << 8) | channel[i];
+      doc[i] = docOf[key];
+      photo[i] = photoOf[key];
     }
     return [doc, photo];
   }

@@ -60,16 +60,20 @@ function diskFilter(src: Uint8Array, w: number, h: number, radius: number, max: 
   const rowBest = new Uint8Array(w * h);
   const dq = new Int32Array(w);
   // Offsets dy and −dy share a half-width: each distinct half-width is filtered once.
+  let slid = -1;
   for (let ady = 0; ady <= radius; ady++) {
     const b = roundHalfAway(Math.sqrt(radius * radius - ady * ady));
-    for (let y = 0; y < h; y++) slideRow(src, y * w, w, b, max, dq, rowBest, y * w);
+    // Neighbouring offsets often share a half-width: the rows slid for it serve again.
+    if (b !== slid) for (let y = 0; y < h; y++) slideRow(src, y * w, w, b, max, dq, rowBest, y * w);
+    slid = b;
     for (const dy of ady === 0 ? [0] : [-ady, ady]) {
       for (let y = 0; y < h; y++) {
         const from = clampInt(y + dy, 0, h - 1) * w;
         const to = y * w;
-        for (let x = 0; x < w; x++) {
-          const v = rowBest[from + x];
-          if (max ? v > out[to + x] : v < out[to + x]) out[to + x] = v;
+        if (max) {
+          for (let x = 0; x < w; x++) if (rowBest[from + x] > out[to + x]) out[to + x] = rowBest[from + x];
+        } else {
+          for (let x = 0; x < w; x++) if (rowBest[from + x] < out[to + x]) out[to + x] = rowBest[from + x];
         }
       }
     }
@@ -84,18 +88,20 @@ export function downsampleArea(src: Plane, sw: number, sh: number, tw: number, t
   const cellX = new Int32Array(sw);
   for (let x = 0; x < sw; x++) cellX[x] = clampInt(Math.floor(((x + 0.5) * tw) / sw), 0, tw - 1);
   const sum = new Uint32Array(tw * th);
-  const count = new Uint32Array(tw * th);
+  // A cell's count is its columns times its rows.
+  const colCount = new Uint32Array(tw);
+  const rowCount = new Uint32Array(th);
+  for (let x = 0; x < sw; x++) colCount[cellX[x]]++;
   for (let y = 0; y < sh; y++) {
-    const row = clampInt(Math.floor(((y + 0.5) * th) / sh), 0, th - 1) * tw;
-    for (let x = 0; x < sw; x++) {
-      const c = row + cellX[x];
-      sum[c] += src[y * sw + x];
-      count[c]++;
-    }
+    const cy = clampInt(Math.floor(((y + 0.5) * th) / sh), 0, th - 1);
+    rowCount[cy]++;
+    const row = cy * tw;
+    const at = y * sw;
+    for (let x = 0; x < sw; x++) sum[row + cellX[x]] += src[at + x];
   }
   const out = new Uint8Array(tw * th);
   for (let i = 0; i < out.length; i++) {
-    const n = count[i];
+    const n = colCount[i % tw] * rowCount[Math.trunc(i / tw)];
     if (n > 0) out[i] = Math.min(255, Math.floor((sum[i] + Math.floor(n / 2)) / n));
   }
   return out;

@@ -54,15 +54,21 @@ export function enhanceSharpLocal(image: RgbImage): RgbImage {
   const out = c.slice();
   const row = w * 3;
   for (let y = 1; y < h - 1; y++) {
-    for (let x = 1; x < w - 1; x++) {
-      const i = (y * w + x) * 3;
-      for (let ch = 0; ch < 3; ch++) {
-        const v = c[i + ch];
-        out[i + ch] = toByte(v + 0.55 * (v - (c[i + ch - 3] + c[i + ch + 3] + c[i + ch - row] + c[i + ch + row]) / 4));
-      }
+    // The row's interior samples, all three channels in a run.
+    const end = (y * w + w - 1) * 3;
+    for (let i = (y * w + 1) * 3; i < end; i++) {
+      const v = c[i];
+      out[i] = byteOf(v + 0.55 * (v - (c[i - 3] + c[i + 3] + c[i - row] + c[i + row]) / 4));
     }
   }
   return { width: w, height: h, data: out };
+}
+
+/** `toByte` of a finite value: below 0 gives 0 (toByte gives 0 or −0, stored as 0), else half-up rounding (half away from zero there) capped at 255. */
+function byteOf(v: number): number {
+  if (v < 0) return 0;
+  const r = Math.round(v);
+  return r > 255 ? 255 : r;
 }
 
 /** Index of `i` folded into 0..n − 1 by mirroring with the edge sample repeated (… b a | a b … y z | z y …). */
@@ -141,8 +147,20 @@ export function normalisedPlane(image: RgbImage): { N: Uint8Array; w: number; h:
   const L = lumaPlane(image);
   const F = estimateIlluminationFieldLocal(L, w, h);
   const N = new Uint8Array(w * h);
-  for (let i = 0; i < N.length; i++) N[i] = toneOfRatio(L[i] / F[i]);
+  const tone = toneTable();
+  for (let i = 0; i < N.length; i++) N[i] = tone[(F[i] << 8) | L[i]];
   return { N, w, h };
+}
+
+let toneOfPair: Uint8Array | null = null;
+
+/** `toneOfRatio(L / F)` at index F · 256 + L. */
+function toneTable(): Uint8Array {
+  if (toneOfPair) return toneOfPair;
+  const t = new Uint8Array(65536);
+  for (let F = 0; F < 256; F++) for (let L = 0; L < 256; L++) t[(F << 8) | L] = toneOfRatio(L / F);
+  toneOfPair = t;
+  return t;
 }
 
 export function toneOfRatio(r: number): number {
@@ -163,7 +181,7 @@ function enhanceGrayscale(image: RgbImage): RgbImage {
       const i = y * w + x;
       const n = N[i];
       if (n >= 254) continue;
-      out[i] = toByte(n + 0.45 * (n - (N[i - w] + N[i + w] + N[i - 1] + N[i + 1]) / 4));
+      out[i] = byteOf(n + 0.45 * (n - (N[i - w] + N[i + w] + N[i - 1] + N[i + 1]) / 4));
     }
   }
   return greyImage(out, w, h);
@@ -187,24 +205,42 @@ function enhanceBlackAndWhite(image: RgbImage): RgbImage {
       S[y * stride + x] = S[(y - 1) * stride + x] + rowSum;
     }
   }
-  const meanInBox = (x: number, y: number, k: number): number => {
-    const x0 = clamp(x - k, 0, w - 1);
-    const y0 = clamp(y - k, 0, h - 1);
-    const x1 = clamp(x + k + 1, 1, w);
-    const y1 = clamp(y + k + 1, 1, h);
-    return (S[y1 * stride + x1] + S[y0 * stride + x0] - S[y1 * stride + x0] - S[y0 * stride + x1]) / Math.max(1, (x1 - x0) * (y1 - y0));
-  };
   const { large, small } = bwRadii(w, h);
+  // The boxes' clamped bounds, per column and per row, for both radii.
+  const bounds = (k: number, n: number) => {
+    const lo = new Int32Array(n);
+    const hi = new Int32Array(n);
+    for (let i = 0; i < n; i++) {
+      lo[i] = clamp(i - k, 0, n - 1);
+      hi[i] = clamp(i + k + 1, 1, n);
+    }
+    return { lo, hi };
+  };
+  const xl = bounds(large, w);
+  const yl = bounds(large, h);
+  const xs = bounds(small, w);
+  const ys = bounds(small, h);
   const out = new Uint8Array(w * h);
   for (let y = 0; y < h; y++) {
+    const ly0 = yl.lo[y];
+    const ly1 = yl.hi[y];
+    const sy0 = ys.lo[y];
+    const sy1 = ys.hi[y];
+    const up = Math.max(y - 1, 0) * w;
+    const down = Math.min(y + 1, h - 1) * w;
+    const row = y * w;
     for (let x = 0; x < w; x++) {
-      const n = N[y * w + x];
-      const A = meanInBox(x, y, large);
-      const B = meanInBox(x, y, small);
-      const gx = N[y * w + Math.min(x + 1, w - 1)] - N[y * w + Math.max(x - 1, 0)];
-      const gy = N[Math.min(y + 1, h - 1) * w + x] - N[Math.max(y - 1, 0) * w + x];
+      const n = N[row + x];
+      let x0 = xl.lo[x];
+      let x1 = xl.hi[x];
+      const A = (S[ly1 * stride + x1] + S[ly0 * stride + x0] - S[ly1 * stride + x0] - S[ly0 * stride + x1]) / Math.max(1, (x1 - x0) * (ly1 - ly0));
+      x0 = xs.lo[x];
+      x1 = xs.hi[x];
+      const B = (S[sy1 * stride + x1] + S[sy0 * stride + x0] - S[sy1 * stride + x0] - S[sy0 * stride + x1]) / Math.max(1, (x1 - x0) * (sy1 - sy0));
+      const gx = N[row + Math.min(x + 1, w - 1)] - N[row + Math.max(x - 1, 0)];
+      const gy = N[down + x] - N[up + x];
       const stroke = Math.abs(gx) + Math.abs(gy) >= 18 && n < B - 6;
-      out[y * w + x] = n < A - 10.5 || stroke ? 0 : 255;
+      out[row + x] = n < A - 10.5 || stroke ? 0 : 255;
     }
   }
   return greyImage(out, w, h);

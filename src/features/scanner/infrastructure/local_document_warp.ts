@@ -60,6 +60,7 @@ export function warpPerspectiveLocal(image: RgbImage, points: readonly ScanPoint
   const wy = new Float64Array(4);
   const cols = new Int32Array(4);
   const rows = new Int32Array(4);
+  const rowBytes = sw * 3;
   const du = ow > 1 ? 1 / (ow - 1) : 0;
   const dv = oh > 1 ? 1 / (oh - 1) : 0;
   let o = 0;
@@ -76,9 +77,23 @@ export function warpPerspectiveLocal(image: RgbImage, points: readonly ScanPoint
       const fy = py - iy;
       weights4(fx, wx);
       weights4(fy, wy);
-      for (let k = 0; k < 4; k++) {
-        cols[k] = clamp(ix - 1 + k, 0, sw - 1) * 3;
-        rows[k] = clamp(iy - 1 + k, 0, sh - 1) * sw * 3;
+      if (ix >= 1 && ix + 2 < sw && iy >= 1 && iy + 2 < sh) {
+        // Inside the source no tap needs clamping.
+        const c = (ix - 1) * 3;
+        const r = (iy - 1) * rowBytes;
+        cols[0] = c;
+        cols[1] = c + 3;
+        cols[2] = c + 6;
+        cols[3] = c + 9;
+        rows[0] = r;
+        rows[1] = r + rowBytes;
+        rows[2] = r + 2 * rowBytes;
+        rows[3] = r + 3 * rowBytes;
+      } else {
+        for (let k = 0; k < 4; k++) {
+          cols[k] = clamp(ix - 1 + k, 0, sw - 1) * 3;
+          rows[k] = clamp(iy - 1 + k, 0, sh - 1) * rowBytes;
+        }
       }
       const c0 = cols[0];
       const c1 = cols[1];

@@ -15,6 +15,12 @@ export function blurClamped(src: Plane, w: number, h: number, sigma: number): Fl
   for (let i = -k; i <= k; i++) total += weights[i + k] = Math.exp(-(i * i) / (2 * sigma * sigma));
   for (let i = 0; i < taps; i++) weights[i] /= total;
   const mid = new Float32Array(w * h);
+  // On bytes every product of a weight (a float32 of at least 2^-20, so a multiple of 2^-43) and a
+  // sample is exact, and so is every partial sum (below 2^10): the sum is the same in any order, and
+  // the symmetric taps can share one multiplication.
+  let smallest = 1;
+  for (let i = 0; i < taps; i++) smallest = Math.min(smallest, weights[i]);
+  const pairTaps = src instanceof Uint8Array && smallest >= 2 ** -20;
   // Horizontal pass: a padded copy of each row makes every tap a plain read.
   const padded = new Float64Array(w + 2 * k);
   for (let y = 0; y < h; y++) {
@@ -26,22 +32,76 @@ export function blurClamped(src: Plane, w: number, h: number, sigma: number): Fl
       padded[k + w + i] = last;
     }
     for (let x = 0; x < w; x++) padded[k + x] = src[row + x];
-    for (let x = 0; x < w; x++) {
-      let acc = 0;
-      for (let i = 0; i < taps; i++) acc += weights[i] * padded[x + i];
-      mid[row + x] = acc;
+    if (pairTaps) {
+      for (let x = 0; x < w; x++) {
+        let acc = weights[k] * padded[x + k];
+        for (let i = 0; i < k; i++) acc += weights[i] * (padded[x + i] + padded[x + taps - 1 - i]);
+        mid[row + x] = acc;
+      }
+    } else {
+      for (let x = 0; x < w; x++) {
+        let acc = 0;
+        for (let i = 0; i < taps; i++) acc += weights[i] * padded[x + i];
+        mid[row + x] = acc;
+      }
     }
   }
   // Vertical pass, a row at a time: each output row adds its taps' rows in tap order.
+  // Four taps per sweep over the row, still added one after another.
   const out = new Float32Array(w * h);
   const acc = new Float64Array(w);
+  const from = new Int32Array(taps);
   for (let y = 0; y < h; y++) {
-    acc.fill(0);
     for (let i = 0; i < taps; i++) {
       const sy = y + i - k;
-      const from = (sy < 0 ? 0 : sy > h - 1 ? h - 1 : sy) * w;
-      const wt = weights[i];
-      for (let x = 0; x < w; x++) acc[x] += wt * mid[from + x];
+      from[i] = (sy < 0 ? 0 : sy > h - 1 ? h - 1 : sy) * w;
+    }
+    acc.fill(0);
+    let i = 0;
+    for (; i + 3 < taps; i += 4) {
+      const f0 = from[i];
+      const f1 = from[i + 1];
+      const f2 = from[i + 2];
+      const f3 = from[i + 3];
+      const w0 = weights[i];
+      const w1 = weights[i + 1];
+      const w2 = weights[i + 2];
+      const w3 = weights[i + 3];
+      for (let x = 0; x < w; x++) {
+        let a = acc[x];
+        a += w0 * mid[f0 + x];
+        a += w1 * mid[f1 + x];
+        a += w2 * mid[f2 + x];
+        a += w3 * mid[f3 + x];
+        acc[x] = a;
+      }
+    }
+    const rest = taps - i;
+    if (rest > 0) {
+      // The last one to three taps in one sweep.
+      const f0 = from[i];
+      const f1 = from[Math.min(i + 1, taps - 1)];
+      const f2 = from[Math.min(i + 2, taps - 1)];
+      const w0 = weights[i];
+      const w1 = weights[Math.min(i + 1, taps - 1)];
+      const w2 = weights[Math.min(i + 2, taps - 1)];
+      if (rest === 1) for (let x = 0; x < w; x++) acc[x] += w0 * mid[f0 + x];
+      else if (rest === 2) {
+        for (let x = 0; x < w; x++) {
+          let a = acc[x];
+          a += w0 * mid[f0 + x];
+          a += w1 * mid[f1 + x];
+          acc[x] = a;
+        }
+      } else {
+        for (let x = 0; x < w; x++) {
+          let a = acc[x];
+          a += w0 * mid[f0 + x];
+          a += w1 * mid[f1 + x];
+          a += w2 * mid[f2 + x];
+          acc[x] = a;
+        }
+      }
     }
     out.set(acc, y * w);
   }
@@ -53,7 +113,11 @@ export function blurClampedBytes(src: Uint8Array, w: number, h: number, sigma: n
   if (!(sigma > 0)) return src.slice();
   const blurred = blurClamped(src, w, h, sigma);
   const out = new Uint8Array(w * h);
-  for (let i = 0; i < out.length; i++) out[i] = toByte(blurred[i]);
+  // Positive weights on bytes give no negative sum: toByte is rounding and the cap at 255.
+  for (let i = 0; i < out.length; i++) {
+    const r = Math.round(blurred[i]);
+    out[i] = r > 255 ? 255 : r;
+  }
   return out;
 }
 

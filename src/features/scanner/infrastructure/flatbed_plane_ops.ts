@@ -2,7 +2,7 @@
 // rounding and edge rule is explicit. All are pure: they return new arrays.
 import { roundHalfAway, toByte } from '../domain/pixel_math';
 import { ArgumentError } from '../domain/scanner_errors';
-import { blurClamped, blurClampedBytes, upsampleGridCubic } from './plane_kernels';
+import { blurClamped, blurClampedBytes, slideRow, upsampleGridCubic } from './plane_kernels';
 
 /** An RGB image: 3 bytes per pixel (R, G, B), row after row. */
 export interface RgbImage {
@@ -27,27 +27,6 @@ export function clampInt(v: number, lo: number, hi: number): number {
 function checkPlane(plane: Plane, w: number, h: number, what: string): void {
   if (!Number.isInteger(w) || !Number.isInteger(h) || w < 0 || h < 0) throw new ArgumentError(`${what}: invalid size ${w} x ${h}`);
   if (plane.length !== w * h) throw new ArgumentError(`${what}: plane holds ${plane.length} values, expected ${w * h}`);
-}
-
-/**
- * Sliding-window maximum (or minimum) of one row over columns x − b .. x + b, cut at
- * the edges; `dq` is scratch space of at least `w` entries.
- */
-function slideRow(src: Uint8Array, offset: number, w: number, b: number, max: boolean, dq: Int32Array, out: Uint8Array, outOffset: number): void {
-  let head = 0;
-  let tail = 0;
-  let next = 0;
-  for (let x = 0; x < w; x++) {
-    const hi = Math.min(w - 1, x + b);
-    while (next <= hi) {
-      const v = src[offset + next];
-      if (max) while (tail > head && src[offset + dq[tail - 1]] <= v) tail--;
-      else while (tail > head && src[offset + dq[tail - 1]] >= v) tail--;
-      dq[tail++] = next++;
-    }
-    while (dq[head] < x - b) head++;
-    out[outOffset + x] = src[offset + dq[head]];
-  }
 }
 
 /** Disk maximum or minimum: rows beyond the plane repeat the edge row, columns are cut at the edge. */

@@ -12,7 +12,7 @@ export interface OutlineChoice {
   corners: [number, number][] | null;
   /** How well the photo supports the outline, 0..1. */
   support: number;
-  /** `part` when the region candidate was kept, `edges` when the edge candidate replaced it. */
+  /** `region` when the region candidate was kept, `edges` when the edge candidate replaced it, `none` when neither holds. */
   source: 'region' | 'edges' | 'none';
 }
 
@@ -30,8 +30,7 @@ export function choosePageOutline(work: RgbImage, region: readonly (readonly [nu
   let edgeQuad: Quad | null = null;
   let edgeSupport = 0;
   if (best) {
-    edgeQuad = refineOutline(f, best.quad);
-    edgeSupport = outlineSupport(f, edgeQuad);
+    ({ quad: edgeQuad, support: edgeSupport } = refineOutline(f, best.quad, best.support));
   }
   const normalise = (q: Quad) => q.map(([x, y]) => [x / w, y / h] as [number, number]);
   // An edge outline that holds the region and is as well supported is the page; the region stopped

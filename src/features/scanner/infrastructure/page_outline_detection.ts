@@ -396,9 +396,11 @@ export function edgeOutlineCandidates(f: EdgeField, limit = 6): { quad: Quad; su
 
 /**
  * Moves each side onto the strongest colour step within a few pixels across it and intersects the
- * fitted lines again; a side that finds no step, or the frame's edge, stays where it was.
+ * fitted lines again; a side that finds no step, or the frame's edge, stays where it was. Gives the
+ * outline kept and its support (`support` is the given outline's, when the caller has measured it).
  */
-export function refineOutline(f: EdgeField, q: Quad, reach = 4): Quad {
+export function refineOutline(f: EdgeField, q: Quad, support = outlineSupport(f, q), reach = 4): { quad: Quad; support: number } {
+  const kept = { quad: q, support };
   const lines: { px: number; py: number; dx: number; dy: number }[] = [];
   for (let s = 0; s < 4; s++) {
     const a = q[s];
@@ -478,12 +480,13 @@ export function refineOutline(f: EdgeField, q: Quad, reach = 4): Quad {
   const out: [number, number][] = [];
   for (let i = 0; i < 4; i++) {
     const p = meet(lines[(i + 3) % 4], lines[i]);
-    if (!p) return q;
+    if (!p) return kept;
     out.push([Math.min(Math.max(p[0], 0), f.width - 1), Math.min(Math.max(p[1], 0), f.height - 1)]);
   }
   const refined = out as unknown as Quad;
-  if (!isPlausible(refined, f.width, f.height)) return q;
+  if (!isPlausible(refined, f.width, f.height)) return kept;
   // Refinement never moves a corner by more than the reach allows.
-  for (let i = 0; i < 4; i++) if (Math.hypot(refined[i][0] - q[i][0], refined[i][1] - q[i][1]) > 3 * reach) return q;
-  return outlineSupport(f, refined) >= outlineSupport(f, q) - 0.02 ? refined : q;
+  for (let i = 0; i < 4; i++) if (Math.hypot(refined[i][0] - q[i][0], refined[i][1] - q[i][1]) > 3 * reach) return kept;
+  const refinedSupport = outlineSupport(f, refined);
+  return refinedSupport >= support - 0.02 ? { quad: refined, support: refinedSupport } : kept;
 }

@@ -188,7 +188,7 @@ export function diskMaxFloor(src: Uint8Array, w: number, h: number, radius: numb
   const dq = new Int32Array(w);
   for (let ady = 0; ady <= radius; ady++) {
     const b = Math.floor(Math.sqrt(radius * radius - ady * ady));
-    for (let y = 0; y < h; y++) slidingMax(src, y * w, w, b, dq, rowBest);
+    for (let y = 0; y < h; y++) slideRow(src, y * w, w, b, true, dq, rowBest, y * w);
     for (const dy of ady === 0 ? [0] : [-ady, ady]) {
       for (let y = 0; y < h; y++) {
         const sy = y + dy;
@@ -202,8 +202,11 @@ export function diskMaxFloor(src: Uint8Array, w: number, h: number, radius: numb
   return out;
 }
 
-/** Maximum of one row over columns x − b .. x + b, cut at the edges. */
-function slidingMax(src: Uint8Array, offset: number, w: number, b: number, dq: Int32Array, out: Uint8Array): void {
+/**
+ * Sliding-window maximum (or minimum) of one row over columns x − b .. x + b, cut at
+ * the edges; `dq` is scratch space of at least `w` entries.
+ */
+export function slideRow(src: Uint8Array, offset: number, w: number, b: number, max: boolean, dq: Int32Array, out: Uint8Array, outOffset: number): void {
   let head = 0;
   let tail = 0;
   let next = 0;
@@ -211,10 +214,11 @@ function slidingMax(src: Uint8Array, offset: number, w: number, b: number, dq: I
     const hi = Math.min(w - 1, x + b);
     while (next <= hi) {
       const v = src[offset + next];
-      while (tail > head && src[offset + dq[tail - 1]] <= v) tail--;
+      if (max) while (tail > head && src[offset + dq[tail - 1]] <= v) tail--;
+      else while (tail > head && src[offset + dq[tail - 1]] >= v) tail--;
       dq[tail++] = next++;
     }
     while (dq[head] < x - b) head++;
-    out[offset + x] = src[offset + dq[head]];
+    out[outOffset + x] = src[offset + dq[head]];
   }
 }

@@ -4,7 +4,6 @@ import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
-import Slider from '@mui/material/Slider';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import { useIsDark } from '../../../core/theme/use_app_theme';
@@ -18,9 +17,6 @@ import {
   marginLine,
   optionsTitle,
   progressText,
-  QUALITY_MAX,
-  QUALITY_MIN,
-  QUALITY_STEP,
   qualityLine,
   saveButtonText,
   singlePageSubtitle,
@@ -40,6 +36,7 @@ import {
   scannerPalette,
   type ScannerPalette,
 } from './widgets/scanner_palette';
+import { QualitySlider } from './widgets/quality_slider';
 
 const styles = {
   body: { flex: 1, minHeight: 0, overflowY: 'auto', padding: 16, display: 'flex', flexDirection: 'column', gap: 14 },
@@ -245,18 +242,7 @@ function OptionsCard({ c, palette }: { c: ExportOptionsController; palette: Scan
             <div data-testid="export-quality-line" style={{ color: palette.text, fontWeight: 700, fontSize: 14 }}>
               {qualityLine(s.jpegQuality)}
             </div>
-            <Slider
-              data-testid="export_quality_slider"
-              value={s.jpegQuality}
-              min={QUALITY_MIN}
-              max={QUALITY_MAX}
-              step={QUALITY_STEP}
-              marks
-              valueLabelDisplay="auto"
-              valueLabelFormat={(v) => `${v}%`}
-              onChange={(_e, v) => c.setQuality(v as number)}
-              sx={{ color: SCANNER_BLUE }}
-            />
+            <QualitySlider testId="export_quality_slider" value={s.jpegQuality} onChange={(v) => c.setQuality(v)} />
           </>
         )}
       </div>

@@ -1,17 +1,16 @@
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import MenuItem from '@mui/material/MenuItem';
-import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
 import type { CSSProperties } from 'react';
 import { useIsDark } from '../../../core/theme/use_app_theme';
 import { useToolController } from '../../../core/widgets/tool_controller';
 import { useValue } from '../../../platform/observable';
 import { useNavigator, useRoute } from '../../../ui';
-import { QUALITY_MAX, QUALITY_MIN, QUALITY_STEP } from '../domain/export_form_texts';
 import { PdfPageSizeOption, type ScannerSettings } from '../domain/models/scanner_models';
 import { ScannerSettingsController } from './scanner_settings_controller';
 import { FormCard, ScannerTopBar } from './widgets/scanner_form_parts';
+import { QualitySlider } from './widgets/quality_slider';
 import { SCANNER_BLUE, scannerPalette } from './widgets/scanner_palette';
 import { EngineNote, SettingsModeChips, SwitchRow } from './widgets/scanner_settings_views';
 
@@ -95,18 +94,7 @@ export function ScannerSettingsScreen({ settings: initial, engineVersion }: Scan
           <div data-testid="scanner-quality-line" style={{ ...styles.quality, color: palette.text }}>
             {`Default JPEG Quality: ${settings.jpegQuality}%`}
           </div>
-          <Slider
-            data-testid="scanner-quality-slider"
-            value={settings.jpegQuality}
-            min={QUALITY_MIN}
-            max={QUALITY_MAX}
-            step={QUALITY_STEP}
-            marks
-            valueLabelDisplay="auto"
-            valueLabelFormat={(v) => `${v}%`}
-            onChange={(_e, v) => controller.setQuality(v as number)}
-            sx={{ color: SCANNER_BLUE }}
-          />
+          <QualitySlider testId="scanner-quality-slider" value={settings.jpegQuality} onChange={(v) => controller.setQuality(v)} />
         </FormCard>
 
         <EngineNote engineVersion={engineVersion} palette={palette} />

@@ -12,6 +12,17 @@ export class AppException extends Error {
   }
 }
 
+/** The device ran out of memory for a task; its text form is its message alone, our own words. */
+export class OutOfMemoryException extends AppException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'OutOfMemoryException';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** A bad input; its text form is "Invalid argument(s): " + message. */
 export class ArgumentError extends Error {
   constructor(message: string) {
@@ -55,6 +66,7 @@ export function serializeError(e: unknown): SerializedError {
 export function deserializeError(s: SerializedError): Error {
   let e: Error;
   if (s.name === 'AppException') e = new AppException(s.message);
+  else if (s.name === 'OutOfMemoryException') e = new OutOfMemoryException(s.message);
   else if (s.name === 'ArgumentError') e = new ArgumentError(s.message);
   else if (s.name === 'StateError') e = new StateError(s.message);
   else {

@@ -1,6 +1,6 @@
 // The on-device document pipeline's workers: wasm-vips only to decode, orient, upscale and encode. No DOM here.
 import { isOutOfMemory, loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
-import { AppException } from '../../../platform/errors';
+import { OutOfMemoryException } from '../../../platform/errors';
 import { orientationOf, VipsImages } from '../../../platform/vips/vips_images';
 import { registerTask } from '../../../platform/workers/tasks';
 import { ScanPoint } from '../domain/models/scanner_models';
@@ -54,7 +54,7 @@ export function decodeRgb(vips: Vips, bytes: Uint8Array, orient: boolean, failur
       format: loader.startsWith('jpegload') ? 'jpeg' : loader.startsWith('pngload') ? 'png' : 'other',
     };
   } catch (e) {
-    if (isOutOfMemory(e)) throw new AppException(NOT_ENOUGH_MEMORY);
+    if (isOutOfMemory(e)) throw new OutOfMemoryException(NOT_ENOUGH_MEMORY);
     throw new ArgumentError(failure);
   } finally {
     images.release();
@@ -69,7 +69,7 @@ function withinMemory<T>(step: () => T): T {
   try {
     return step();
   } catch (e) {
-    if (isOutOfMemory(e)) throw new AppException(NOT_ENOUGH_MEMORY);
+    if (isOutOfMemory(e)) throw new OutOfMemoryException(NOT_ENOUGH_MEMORY);
     throw e;
   }
 }

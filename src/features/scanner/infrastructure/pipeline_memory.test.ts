@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppException } from '../../../platform/errors';
+import { AppException, deserializeError, errorText, serializeError } from '../../../platform/errors';
 import { isOutOfMemory, type Vips } from '../../../platform/vips/vips_loader';
 import { ArgumentError } from '../domain/scanner_errors';
 import { decodeRgb, NOT_ENOUGH_MEMORY } from './document_pipeline_task';
@@ -33,6 +33,15 @@ describe('running out of memory is told apart from a bad image', () => {
       decodeRgb(failingVips(vipsError('out of memory -- size == 14MB')), new Uint8Array(16), true, 'Failed to decode image for detection: /p.jpg');
     expect(run).toThrow(AppException);
     expect(run).toThrow(NOT_ENOUGH_MEMORY);
+    // Shown after a screen's own prefix, it reads as our words alone, also after crossing a worker.
+    let e: unknown = null;
+    try {
+      run();
+    } catch (x) {
+      e = x;
+    }
+    expect(errorText(e)).toBe(NOT_ENOUGH_MEMORY);
+    expect(errorText(deserializeError(serializeError(e)))).toBe(NOT_ENOUGH_MEMORY);
   });
 
   it('an unreadable photo keeps its decode message', () => {

@@ -15,7 +15,7 @@ import '../src/worker_tasks';
 import { ScanEnhancementMode } from '../src/features/scanner/domain/models/scanner_models';
 import { bwRadii, illuminationPlan } from '../src/features/scanner/infrastructure/local_document_enhancement';
 import { cappedSize, pixelCornersFromMaps, upscaleSize, warpOutputSize } from '../src/features/scanner/infrastructure/local_document_warp';
-import { OpenCvDocumentProcessor } from '../src/features/scanner/infrastructure/open_cv_document_processor';
+import { LocalDocumentProcessor } from '../src/features/scanner/infrastructure/local_document_processor';
 import { configureNodePlatform, type NodePlatform } from '../src/platform/node_platform';
 import { loadVips, type Vips } from '../src/platform/vips/vips_loader';
 import { buildApp, copyIntoPage, launchChromium, median, openHooksPage, ROOT, RUNS, serveBuild, time } from './bench_support';
@@ -220,7 +220,7 @@ afterAll(async () => {
 it(
   'scanner pipeline against OpenCV.js in Node and Chromium',
   async () => {
-    const proc = new OpenCvDocumentProcessor();
+    const proc = new LocalDocumentProcessor();
     const detection = await proc.detectDocument(INPUT);
     const detectMs = await time(() => proc.detectDocument(INPUT));
     const corners = detection.corners;

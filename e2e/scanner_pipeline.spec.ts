@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { configureNodePlatform } from '../src/platform/node_platform';
 import { loadVips } from '../src/platform/vips/vips_loader';
 import '../src/features/scanner/infrastructure/document_pipeline_task';
-import { OpenCvDocumentProcessor } from '../src/features/scanner/infrastructure/open_cv_document_processor';
+import { LocalDocumentProcessor } from '../src/features/scanner/infrastructure/local_document_processor';
 import { ExportFormat, ScanEnhancementMode } from '../src/features/scanner/domain/models/scanner_models';
 import { openApp, withHooks } from './helpers';
 
@@ -56,7 +56,7 @@ test('detection, page processing, orientation and export in browser workers give
   try {
     await node.fs.mkdirs('/documents/scan');
     await node.fs.writeBytes('/documents/scan/in.jpg', input);
-    const proc = new OpenCvDocumentProcessor();
+    const proc = new LocalDocumentProcessor();
     const oriented = await proc.normalizeOrientation('/documents/scan/in.jpg', '/documents/scan/originals/in.jpg');
     const det = await proc.detectDocument('/documents/scan/originals/in.jpg');
     const pages = [];

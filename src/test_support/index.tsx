@@ -36,7 +36,7 @@ import { ResizeImageUseCase } from '../features/resizer/domain/usecases/resize_i
 import { ResizePdfUseCase } from '../features/resizer/domain/usecases/resize_pdf_use_case';
 import { CreatePassportPhotoUseCase } from '../features/passport_photo/domain/usecases/create_passport_photo_use_case';
 import { WorkerFaceDetector } from '../features/passport_photo/infrastructure/face_detector';
-import { OpenCvDocumentProcessor } from '../features/scanner/infrastructure/open_cv_document_processor';
+import { LocalDocumentProcessor } from '../features/scanner/infrastructure/local_document_processor';
 import { CameraCaptureService } from '../features/scanner/infrastructure/camera_capture_service';
 import { LocalScanStorage } from '../features/scanner/infrastructure/local_scan_storage';
 import { ImageExportService } from '../features/scanner/infrastructure/image_export_service';
@@ -146,7 +146,7 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
   });
   // The scanner's channel client without a host handler (every image operation in one-shot workers), with its value types.
   register('scannerPipeline', {
-    processor: () => new OpenCvDocumentProcessor(),
+    processor: () => new LocalDocumentProcessor(),
     corners: (maps: { x: number; y: number }[]) => DocumentCorners.fromUnorderedPoints(maps.map((m) => ScanPoint.fromMap(m))),
     mode: (wireId: string) => ScanEnhancementMode.values.find((m) => m.wireId === wireId),
     format: (wireId: string) => ExportFormat.values.find((f) => f.wireId === wireId),
@@ -155,7 +155,7 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
   register('scannerServices', {
     capture: () => {
       const storage = new LocalScanStorage();
-      return { storage, service: new CameraCaptureService({ storage, processor: new OpenCvDocumentProcessor() }), sessionId: storage.generateSessionId() };
+      return { storage, service: new CameraCaptureService({ storage, processor: new LocalDocumentProcessor() }), sessionId: storage.generateSessionId() };
     },
     buildZip: (paths: string[], zipPath: string) => ImageExportService.buildZipArchive(paths, zipPath),
   });
@@ -165,7 +165,7 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
     pageIds: 0,
     service: null as CameraCaptureService | null,
     makeService() {
-      const service = new CameraCaptureService({ storage: new LocalScanStorage(), processor: new OpenCvDocumentProcessor() });
+      const service = new CameraCaptureService({ storage: new LocalScanStorage(), processor: new LocalDocumentProcessor() });
       scannerCapture.service = service;
       return service;
     },

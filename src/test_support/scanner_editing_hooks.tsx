@@ -5,7 +5,7 @@ import { EnhanceDocumentUseCase } from '../features/scanner/domain/usecases/enha
 import { CaptureGuidance, DocumentCorners, ScanEnhancementMode, ScanPoint, type ScanPage } from '../features/scanner/domain/models/scanner_models';
 import { DocumentDetectionService } from '../features/scanner/infrastructure/document_detection_service';
 import { LocalScanStorage } from '../features/scanner/infrastructure/local_scan_storage';
-import { OpenCvDocumentProcessor } from '../features/scanner/infrastructure/open_cv_document_processor';
+import { LocalDocumentProcessor } from '../features/scanner/infrastructure/local_document_processor';
 import { ScanDiagnosticsService } from '../features/scanner/infrastructure/scan_diagnostics_service';
 import { openDocumentCropScreen, type DocumentCropOutcome } from '../features/scanner/presentation/document_crop_screen';
 import { openDocumentEditorScreen, type DocumentEditorOutcome } from '../features/scanner/presentation/document_editor_screen';
@@ -31,7 +31,7 @@ function pageJson(p: ScanPage) {
 /** The hook: results are kept by call number so a test reads them once the screen closed. */
 export function scannerEditingHooks() {
   const storage = new LocalScanStorage();
-  const processor = new OpenCvDocumentProcessor();
+  const processor = new LocalDocumentProcessor();
   const diagnostics = ScanDiagnosticsService.instance;
   const pages = new Map<string, ScanPage>();
   const results: unknown[] = [];

@@ -16,7 +16,7 @@ import {
 } from '../features/scanner/domain/models/scanner_models';
 import { ImageExportService } from '../features/scanner/infrastructure/image_export_service';
 import { LocalScanStorage } from '../features/scanner/infrastructure/local_scan_storage';
-import { OpenCvDocumentProcessor } from '../features/scanner/infrastructure/open_cv_document_processor';
+import { LocalDocumentProcessor } from '../features/scanner/infrastructure/local_document_processor';
 import { PdfExportService } from '../features/scanner/infrastructure/pdf_export_service';
 import { ScanDiagnosticsService } from '../features/scanner/infrastructure/scan_diagnostics_service';
 import { ExportOptionsScreen } from '../features/scanner/presentation/export_options_screen';
@@ -27,7 +27,7 @@ import { appNavigatorKey, pageRoute } from '../ui/navigator';
 const COLOURS = ['#E11D48', '#2563EB', '#16A34A', '#F59E0B', '#7C3AED', '#0891B2', '#DB2777', '#65A30D'];
 
 /** A processor whose image exports from the `holdFrom`-th on wait until `release` is called. */
-class HeldProcessor extends OpenCvDocumentProcessor {
+class HeldProcessor extends LocalDocumentProcessor {
   exports = 0;
   private _held: Promise<void> | null = null;
   private _release: (() => void) | null = null;

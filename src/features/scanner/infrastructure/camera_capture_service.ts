@@ -16,7 +16,7 @@ import { platform } from '../../../platform/platform';
 import { pickers, type ImagePicker, type PickedFile } from '../../../platform/pickers';
 import { AppException, ArgumentError } from '../domain/scanner_errors';
 import type { LocalScanStorage } from './local_scan_storage';
-import type { OpenCvDocumentProcessor } from './open_cv_document_processor';
+import type { LocalDocumentProcessor } from './local_document_processor';
 
 /** One captured or imported image, copied with its orientation fixed into the session's originals. */
 export class CapturedSourceImage {
@@ -38,7 +38,7 @@ const PRESET_PAUSE_MS = 250;
 
 export interface CameraCaptureServiceDeps {
   storage: LocalScanStorage;
-  processor: Pick<OpenCvDocumentProcessor, 'normalizeOrientation'>;
+  processor: Pick<LocalDocumentProcessor, 'normalizeOrientation'>;
   picker?: ImagePicker;
   camera?: CameraService;
   recovery?: CameraRecoveryService;
@@ -62,7 +62,7 @@ function clamp01(v: number): number {
 export class CameraCaptureService {
   readonly picker: ImagePicker;
   readonly storage: LocalScanStorage;
-  readonly processor: Pick<OpenCvDocumentProcessor, 'normalizeOrientation'>;
+  readonly processor: Pick<LocalDocumentProcessor, 'normalizeOrientation'>;
   controller: CameraController | null = null;
   cameras: CameraDescription[] = [];
   flashMode: FlashMode = 'off';

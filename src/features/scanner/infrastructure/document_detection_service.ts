@@ -1,9 +1,9 @@
 import { DocumentCorners } from '../domain/models/scanner_models';
-import type { DocumentDetectionResponse, OpenCvDocumentProcessor } from './open_cv_document_processor';
+import type { DocumentDetectionResponse, LocalDocumentProcessor } from './local_document_processor';
 
 /** Detection through the channel client, and confirmation of corners the user placed. */
 export class DocumentDetectionService {
-  constructor(private readonly processor: Pick<OpenCvDocumentProcessor, 'detectDocument'>) {}
+  constructor(private readonly processor: Pick<LocalDocumentProcessor, 'detectDocument'>) {}
 
   detect(imagePath: string): Promise<DocumentDetectionResponse> {
     return this.processor.detectDocument(imagePath);

@@ -7,7 +7,7 @@ import { ExportFormat, type ScanPage } from '../domain/models/scanner_models';
 import { StateError } from '../domain/scanner_errors';
 import { exportCancelled } from './export_cancel';
 import type { LocalScanStorage } from './local_scan_storage';
-import type { OpenCvDocumentProcessor } from './open_cv_document_processor';
+import type { LocalDocumentProcessor } from './local_document_processor';
 
 export class ImageExportResult {
   constructor(
@@ -30,7 +30,7 @@ const ZIP_FILE_ATTRS = (0o100644 << 16) >>> 0;
 /** One file per page in the session's exports folder, with a ZIP of them when asked. */
 export class ImageExportService {
   constructor(
-    private readonly processor: Pick<OpenCvDocumentProcessor, 'cancelled' | 'resetCancel' | 'exportImage'>,
+    private readonly processor: Pick<LocalDocumentProcessor, 'cancelled' | 'resetCancel' | 'exportImage'>,
     private readonly storage: Pick<LocalScanStorage, 'getExportStagingDirectory'>,
   ) {}
 

@@ -6,7 +6,7 @@ import { EnhanceDocumentUseCase } from '../domain/usecases/enhance_document_use_
 import { CaptureGuidance, DocumentCorners, ProcessingDiagnostics, ProcessingResult, ScanEnhancementMode, ScanPage } from '../domain/models/scanner_models';
 import { stampBox } from '../domain/signature_math';
 import { LocalScanStorage } from './local_scan_storage';
-import type { ProcessDocumentPageArgs } from './open_cv_document_processor';
+import type { ProcessDocumentPageArgs } from './local_document_processor';
 import { SignatureImageService } from './signature_image_service';
 import { decodeRgba } from './signature_stamp_task';
 

@@ -18,7 +18,7 @@ import {
 } from '../domain/models/scanner_models';
 import { ExtractDocumentTextResult } from '../domain/models/extract_document_text_result';
 import { CapturedSourceImage } from '../infrastructure/camera_capture_service';
-import { DocumentDetectionResponse } from '../infrastructure/open_cv_document_processor';
+import { DocumentDetectionResponse } from '../infrastructure/local_document_processor';
 import { CameraCaptureOutcome, ComposedSheetImage } from '../domain/models/camera_capture_outcome';
 import type { DocumentCropOutcome } from './document_crop_screen';
 import {
@@ -105,7 +105,7 @@ function hub(o: Setup = {}) {
     extractedText: async (a) => void log.push(`text ${a.pageCount} ${a.text}`),
   };
   const services: ScannerHubServices = {
-    processor: { getOpenCvStatus: async () => ({ version: '4.10.0-wasm' }) },
+    processor: { getEngineStatus: async () => ({ version: '4.10.0-wasm' }) },
     captureService: {
       importExternalFile: async (pageId, _s, path) => {
         const kind = o.imports?.[path] ?? 'ok';

@@ -25,7 +25,7 @@ import {
 } from '../domain/models/scanner_models';
 import type { ExtractDocumentTextUseCase } from '../domain/usecases/extract_document_text_use_case';
 import { CapturedSourceImage, type CameraCaptureService } from '../infrastructure/camera_capture_service';
-import type { OpenCvDocumentProcessor } from '../infrastructure/open_cv_document_processor';
+import type { LocalDocumentProcessor } from '../infrastructure/local_document_processor';
 import { ComposedSheetImage, isComposedSheet, type CameraCaptureOutcome } from '../domain/models/camera_capture_outcome';
 import type { DocumentCropOutcome, DocumentCropScreenProps } from './document_crop_screen';
 import type { DocumentEditorOutcome } from './document_editor_screen';
@@ -44,7 +44,7 @@ export interface ScannerHubState {
 
 /** The objects of one opening of the hub. */
 export interface ScannerHubServices {
-  processor: Pick<OpenCvDocumentProcessor, 'getOpenCvStatus'>;
+  processor: Pick<LocalDocumentProcessor, 'getEngineStatus'>;
   captureService: Pick<CameraCaptureService, 'importExternalFile' | 'dispose'>;
   captureUseCase: Pick<CaptureDocumentUseCase, 'importFromGallery'>;
   detectUseCase: Pick<DetectDocumentUseCase, 'execute' | 'validateCorners'>;
@@ -147,7 +147,7 @@ export class DocumentScannerController extends ToolController<ScannerHubState> {
 
   /** Engine status, then the handed-in image. */
   async initializeSession(): Promise<void> {
-    const status = await this.services.processor.getOpenCvStatus();
+    const status = await this.services.processor.getEngineStatus();
     if (!this.isActive) return;
     this.set({ engineStatus: status });
     const path = this.opening.initialImagePath;

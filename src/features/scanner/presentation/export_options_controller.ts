@@ -10,7 +10,7 @@ import type { DocumentExportBundle } from '../domain/models/document_export_bund
 import type { ExportDocumentUseCase } from '../domain/usecases/export_document_use_case';
 import { CANCELLED_TEXT, failedText, NOTHING_TO_SHARE_TEXT, preparedText, QUALITY_MAX, QUALITY_MIN, savedText, unsavedText } from '../domain/export_form_texts';
 import { ExportFormat, type PdfPageSizeOption, type ScanDocument } from '../domain/models/scanner_models';
-import type { OpenCvDocumentProcessor } from '../infrastructure/open_cv_document_processor';
+import type { LocalDocumentProcessor } from '../infrastructure/local_document_processor';
 
 export interface ExportOptionsState {
   fileName: string;
@@ -39,7 +39,7 @@ export interface ExportOptionsInputs {
   selectedPageIndex: number;
   initialFormat: ExportFormat;
   exportUseCase: Pick<ExportDocumentUseCase, 'execute'>;
-  processor: Pick<OpenCvDocumentProcessor, 'cancelProcessing'>;
+  processor: Pick<LocalDocumentProcessor, 'cancelProcessing'>;
 }
 
 export interface ExportOptionsDeps {

@@ -12,19 +12,19 @@ import { CameraCaptureService } from '../infrastructure/camera_capture_service';
 import { DocumentDetectionService } from '../infrastructure/document_detection_service';
 import { ImageExportService } from '../infrastructure/image_export_service';
 import { LocalScanStorage } from '../infrastructure/local_scan_storage';
-import { OpenCvDocumentProcessor } from '../infrastructure/open_cv_document_processor';
+import { LocalDocumentProcessor } from '../infrastructure/local_document_processor';
 import { PdfExportService } from '../infrastructure/pdf_export_service';
 import { ScanDiagnosticsService } from '../infrastructure/scan_diagnostics_service';
 import type { ScannerHubServices } from './document_scanner_controller';
 
 /** The hub's use cases plus the services its pushed screens share. */
-export type ScannerDeps = ScannerHubServices & { storage: LocalScanStorage; processor: OpenCvDocumentProcessor; captureService: CameraCaptureService };
+export type ScannerDeps = ScannerHubServices & { storage: LocalScanStorage; processor: LocalDocumentProcessor; captureService: CameraCaptureService };
 
 /** The objects of one opening, built in dependency order; the diagnostics log is the process-wide one. */
 export function defaultScannerDeps(): ScannerDeps {
   const storage = new LocalScanStorage();
   const diagnostics = ScanDiagnosticsService.instance;
-  const processor = new OpenCvDocumentProcessor();
+  const processor = new LocalDocumentProcessor();
   const detection = new DocumentDetectionService(processor);
   const captureService = new CameraCaptureService({ storage, processor });
   const imageExport = new ImageExportService(processor, storage);

@@ -1,6 +1,6 @@
 import type { DocumentCorners } from '../models/scanner_models';
 import type { DocumentDetectionService } from '../../infrastructure/document_detection_service';
-import type { DocumentDetectionResponse } from '../../infrastructure/open_cv_document_processor';
+import type { DocumentDetectionResponse } from '../../infrastructure/local_document_processor';
 
 export class DetectDocumentUseCase {
   constructor(private readonly detection: DocumentDetectionService) {}

@@ -21,14 +21,14 @@ import {
 } from '../models/scanner_models';
 import { ImageExportService } from '../../infrastructure/image_export_service';
 import { LocalScanStorage } from '../../infrastructure/local_scan_storage';
-import { OpenCvDocumentProcessor } from '../../infrastructure/open_cv_document_processor';
+import { LocalDocumentProcessor } from '../../infrastructure/local_document_processor';
 import { PdfExportService } from '../../infrastructure/pdf_export_service';
 import { ExportDocumentUseCase } from './export_document_use_case';
 
 let vips: Vips;
 let p: NodePlatform;
 let storage: LocalScanStorage;
-let processor: OpenCvDocumentProcessor;
+let processor: LocalDocumentProcessor;
 let exports: string[];
 let events: string[];
 const EXPORTS = '/cache/Parvelle_Scans/session_s1/exports';
@@ -39,7 +39,7 @@ beforeAll(async () => {
 beforeEach(() => {
   p = configureNodePlatform();
   storage = new LocalScanStorage();
-  processor = new OpenCvDocumentProcessor();
+  processor = new LocalDocumentProcessor();
   RecentFilesService.resetForTests();
   AnalyticsService.resetForTests();
   events = [];

@@ -12,7 +12,7 @@ import {
 } from '../models/scanner_models';
 import { DocumentDetectionService } from '../../infrastructure/document_detection_service';
 import { LocalScanStorage } from '../../infrastructure/local_scan_storage';
-import type { ProcessDocumentPageArgs } from '../../infrastructure/open_cv_document_processor';
+import type { ProcessDocumentPageArgs } from '../../infrastructure/local_document_processor';
 import { CorrectPerspectiveUseCase } from './correct_perspective_use_case';
 import { EnhanceDocumentUseCase } from './enhance_document_use_case';
 import { ManageScanPagesUseCase } from './manage_scan_pages_use_case';

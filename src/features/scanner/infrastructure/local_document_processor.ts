@@ -114,7 +114,7 @@ function owned(bytes: Uint8Array): Uint8Array {
  * host on the document-image channel and runs on the device, in a fresh worker, when
  * the host has no handler or answers with nothing.
  */
-export class OpenCvDocumentProcessor {
+export class LocalDocumentProcessor {
   /** Set by `cancelProcessing`, cleared by `resetCancel`. */
   cancelled = false;
 
@@ -149,12 +149,12 @@ export class OpenCvDocumentProcessor {
     }
   }
 
-  async getOpenCvStatus(): Promise<Record<string, unknown>> {
+  async getEngineStatus(): Promise<Record<string, unknown>> {
     try {
       const reply = await this.channel.invokeMethod<Record<string, unknown>>('getOpenCvStatus');
       if (reply !== null && typeof reply === 'object' && reply.ready === true) return { ...reply, offline: true };
     } catch (e) {
-      if (!(e instanceof MissingPluginException)) debugLog(`OpenCvDocumentProcessor.getOpenCvStatus fallback: ${String(e)}`);
+      if (!(e instanceof MissingPluginException)) debugLog(`LocalDocumentProcessor.getEngineStatus: the host failed, the local status stands: ${String(e)}`);
     }
     return { ...FALLBACK_STATUS };
   }

@@ -10,7 +10,7 @@ import { DocumentCorners, ExportFormat, ScanEnhancementMode, ScanPoint } from '.
 import { ArgumentError, StateError } from '../domain/scanner_errors';
 import { ScannerTasks } from './document_pipeline_protocol';
 import { decodeRgb, encodeJpeg } from './document_pipeline_task';
-import { DOCUMENT_SCANNER_CHANNEL, OpenCvDocumentProcessor } from './open_cv_document_processor';
+import { DOCUMENT_SCANNER_CHANNEL, LocalDocumentProcessor } from './local_document_processor';
 
 let vips: Vips;
 let p: NodePlatform;
@@ -78,7 +78,7 @@ const bowTie = new DocumentCorners({
   bottomLeft: new ScanPoint(0.1, 0.9),
 });
 
-function pageArgs(input: string, extra: Partial<Parameters<OpenCvDocumentProcessor['processDocumentPage']>[0]> = {}) {
+function pageArgs(input: string, extra: Partial<Parameters<LocalDocumentProcessor['processDocumentPage']>[0]> = {}) {
   return {
     inputPath: input,
     outputPath: '/tmp/s/processed/page.png',
@@ -145,7 +145,7 @@ describe('detection reply', () => {
   ])('reply %j', async (reply, want) => {
     hostAnswers(reply);
     const path = await put('/tmp/in/a.jpg', new Uint8Array(16));
-    const r = await new OpenCvDocumentProcessor().detectDocument(path);
+    const r = await new LocalDocumentProcessor().detectDocument(path);
     expect(calls).toEqual([{ method: 'detectDocument', arguments: { imagePath: path } }]);
     expect(r.corners.confidence).toBe(want.confidence);
     expect(r.corners.detectionMethod).toBe(want.method);
@@ -165,7 +165,7 @@ describe('detection reply', () => {
       guidance: { isBlurry: true, warnings: ['w'] },
     });
     const path = await put('/tmp/in/a.jpg', new Uint8Array(16));
-    const r = await new OpenCvDocumentProcessor().detectDocument(path);
+    const r = await new LocalDocumentProcessor().detectDocument(path);
     expect(r.corners.toMapList()).toEqual([
       { x: 0.2, y: 0.2 },
       { x: 0.8, y: 0.2 },
@@ -174,7 +174,7 @@ describe('detection reply', () => {
     ]);
     expect(r.guidance.isBlurry).toBe(true);
     hostAnswers({ width: '12' });
-    await expect(new OpenCvDocumentProcessor().detectDocument(path)).rejects.toBeInstanceOf(TypeError);
+    await expect(new LocalDocumentProcessor().detectDocument(path)).rejects.toBeInstanceOf(TypeError);
   });
 });
 
@@ -183,7 +183,7 @@ describe('preconditions and the host-or-device rule', () => {
     hostAnswers({});
     const short = await put('/tmp/in/short.jpg', new Uint8Array(15));
     const ok = await put('/tmp/in/ok.jpg', new Uint8Array(16));
-    const proc = new OpenCvDocumentProcessor();
+    const proc = new LocalDocumentProcessor();
     // Each call starts only when its turn comes, so no rejection waits unobserved.
     const texts = [
       [() => proc.detectDocument(short), `Cannot detect document: file does not exist or is empty (${short})`],
@@ -209,7 +209,7 @@ describe('preconditions and the host-or-device rule', () => {
   it('sends the page arguments in order; skipWarp accepts a bow-tie, otherwise it is refused', async () => {
     hostAnswers({ outputWidth: 10, fileSizeBytes: 7, warpMs: 3, quality: { passed: true } });
     const input = await put('/tmp/in/a.jpg', new Uint8Array(16));
-    const proc = new OpenCvDocumentProcessor();
+    const proc = new LocalDocumentProcessor();
     const refused = await rejection(proc.processDocumentPage(pageArgs(input, { corners: bowTie })));
     expect(String(refused)).toBe('Invalid argument(s): Invalid or self-intersecting document corners.');
     expect(calls).toEqual([]);
@@ -232,7 +232,7 @@ describe('preconditions and the host-or-device rule', () => {
   it('a null reply runs the device path; a host error propagates without it', async () => {
     const input = await put('/tmp/in/photo.png', encoded(300, 400, pageOnDark(300, 400)));
     hostAnswers(null);
-    const proc = new OpenCvDocumentProcessor();
+    const proc = new LocalDocumentProcessor();
     const r = await proc.processDocumentPage(pageArgs(input));
     expect(p.workers.jobs).toBe(2);
     // 240 × 320 after the warp: below 500, so not upscaled.
@@ -267,7 +267,7 @@ describe('cancellation and status', () => {
     const runner = interceptingRunner(ScannerTasks.finishPage, async () => {
       if (cancels-- > 0) await proc.cancelProcessing();
     });
-    const proc = new OpenCvDocumentProcessor({ runner });
+    const proc = new LocalDocumentProcessor({ runner });
     const e = await rejection(proc.processDocumentPage(pageArgs(input)));
     expect(e).toBeInstanceOf(StateError);
     expect(String(e)).toBe('Bad state: PROCESSING_CANCELLED');
@@ -280,30 +280,31 @@ describe('cancellation and status', () => {
 
   it('a cancel during on-device detection fails it; one before a run is forgotten', async () => {
     const input = await put('/tmp/in/photo.png', encoded(120, 160, pageOnDark(120, 160)));
-    let proc: OpenCvDocumentProcessor;
-    proc = new OpenCvDocumentProcessor({ runner: interceptingRunner(ScannerTasks.detect, () => proc.cancelProcessing()) });
+    let proc: LocalDocumentProcessor;
+    proc = new LocalDocumentProcessor({ runner: interceptingRunner(ScannerTasks.detect, () => proc.cancelProcessing()) });
     expect(String(await rejection(proc.detectDocument(input)))).toBe('Bad state: PROCESSING_CANCELLED');
-    proc = new OpenCvDocumentProcessor();
+    proc = new LocalDocumentProcessor();
     await proc.cancelProcessing();
     expect((await proc.detectDocument(input)).width).toBe(120);
   });
 
   it('status: the host reply when ready, else the fallback; only a host error is logged', async () => {
     const fallback = { ready: true, version: '4.14.0-local-worker-fallback', offline: true };
-    const proc = new OpenCvDocumentProcessor();
+    const proc = new LocalDocumentProcessor();
     const log = captureLog();
     try {
-      expect(await proc.getOpenCvStatus()).toEqual(fallback);
+      expect(await proc.getEngineStatus()).toEqual(fallback);
       hostAnswers({ ready: false, version: 'host' });
-      expect(await proc.getOpenCvStatus()).toEqual(fallback);
+      expect(await proc.getEngineStatus()).toEqual(fallback);
       hostAnswers({ ready: true, version: '4.9', offline: false });
-      expect(await proc.getOpenCvStatus()).toEqual({ ready: true, version: '4.9', offline: true });
+      expect(await proc.getEngineStatus()).toEqual({ ready: true, version: '4.9', offline: true });
       expect(log.lines).toEqual([]);
       host.setHandler(() => {
         throw new PlatformException('E', 'down');
       });
-      expect(await proc.getOpenCvStatus()).toEqual(fallback);
-      expect(log.lines).toEqual(['OpenCvDocumentProcessor.getOpenCvStatus fallback: PlatformException(E, down, null)']);
+      expect(await proc.getEngineStatus()).toEqual(fallback);
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).toContain('PlatformException(E, down, null)');
       await expect(proc.cancelProcessing()).resolves.toBeUndefined();
       expect(proc.cancelled).toBe(true);
     } finally {
@@ -321,7 +322,7 @@ describe('cancellation and status', () => {
 describe('on-device detection and page processing', () => {
   it('detects a page through a worker with the reply keys of the host', async () => {
     const input = await put('/tmp/in/photo.jpg', encoded(1024, 768, pageOnDark(1024, 768), '.jpg', { Q: 95 }));
-    const r = await new OpenCvDocumentProcessor().detectDocument(input);
+    const r = await new LocalDocumentProcessor().detectDocument(input);
     expect(p.workers.jobs).toBe(1);
     expect([r.width, r.height]).toEqual([1024, 768]);
     expect(r.corners).toMatchObject({ detectionMethod: 'border_diff_extremes', manualAdjustmentRequired: false });
@@ -341,7 +342,7 @@ describe('on-device detection and page processing', () => {
     ['HEIC bytes', heicLike],
   ])('%s give the decode texts', async (_name, bytes) => {
     const input = await put('/tmp/in/bad.img', typeof bytes === 'function' ? bytes() : bytes);
-    const proc = new OpenCvDocumentProcessor();
+    const proc = new LocalDocumentProcessor();
     const d = await rejection(proc.detectDocument(input));
     expect(d).toBeInstanceOf(ArgumentError);
     expect(String(d)).toBe(`Invalid argument(s): Failed to decode image for detection: ${input}`);
@@ -379,7 +380,7 @@ describe('on-device detection and page processing', () => {
 
   it('a whole page: the base, the page and the reply in the order of the host', async () => {
     const input = await put('/tmp/in/photo.jpg', encoded(1000, 2000, pageOnDark(1000, 2000), '.jpg', { Q: 95 }));
-    const proc = new OpenCvDocumentProcessor();
+    const proc = new LocalDocumentProcessor();
     const r = await proc.processDocumentPage(pageArgs(input, { outputPath: '/tmp/s/processed/page.JPEG', captureMs: 5 }));
     expect(r).toMatchObject({ originalWidth: 1000, originalHeight: 2000, outputWidth: 1200, outputHeight: 2400, warpedOutputPath: '/tmp/s/warped/page.png' });
     const page = await p.fs.readBytes('/tmp/s/processed/page.JPEG');
@@ -394,7 +395,7 @@ describe('on-device detection and page processing', () => {
 
   it.each([-90, 270, 630])('rotation %i turns clockwise by 270', async (rotationDegrees) => {
     const input = await put('/tmp/in/r.png', encoded(40, 20, halves));
-    const r = await new OpenCvDocumentProcessor().processDocumentPage(pageArgs(input, { rotationDegrees, skipWarp: true, mode: ScanEnhancementMode.original }));
+    const r = await new LocalDocumentProcessor().processDocumentPage(pageArgs(input, { rotationDegrees, skipWarp: true, mode: ScanEnhancementMode.original }));
     expect([r.outputWidth, r.outputHeight]).toEqual([20, 40]);
     const { image } = decodeRgb(vips, await p.fs.readBytes(r.outputPath), false, 'x');
     // The red top half turns to the left side.
@@ -412,7 +413,7 @@ describe('on-device detection and page processing', () => {
     img.delete();
     const input = await put('/tmp/in/huge.jpg', bytes);
     const full = DocumentCorners.fullFrame;
-    const r = await new OpenCvDocumentProcessor().processDocumentPage(
+    const r = await new LocalDocumentProcessor().processDocumentPage(
       pageArgs(input, { corners: full, mode: ScanEnhancementMode.original, warpedOutputPath: null }),
     );
     expect([r.originalWidth, r.originalHeight, r.outputWidth, r.outputHeight]).toEqual([8000, 6000, 4000, 3000]);
@@ -427,7 +428,7 @@ describe('on-device detection and page processing', () => {
 
   it('every mode name runs through the workers', async () => {
     const input = await put('/tmp/in/modes.png', encoded(300, 400, pageOnDark(300, 400)));
-    const proc = new OpenCvDocumentProcessor();
+    const proc = new LocalDocumentProcessor();
     const sizes: number[][] = [];
     for (const mode of ScanEnhancementMode.values) {
       const r = await proc.processDocumentPage(pageArgs(input, { mode, outputPath: `/tmp/s/processed/${mode.wireId}.png` }));
@@ -444,7 +445,7 @@ describe('orientation and export encoding', () => {
   it('an upright JPEG to another path is copied byte for byte', async () => {
     const bytes = encoded(30, 20, halves, '.jpg', { Q: 80 });
     const input = await put('/tmp/in/up.jpg', bytes);
-    const r = await new OpenCvDocumentProcessor().normalizeOrientation(input, '/tmp/s/originals/up.jpg');
+    const r = await new LocalDocumentProcessor().normalizeOrientation(input, '/tmp/s/originals/up.jpg');
     expect(await p.fs.readBytes('/tmp/s/originals/up.jpg')).toEqual(bytes);
     expect(r).toMatchObject({ path: '/tmp/s/originals/up.jpg', width: 30, height: 20, exifOrientation: 1 });
     expect(Object.keys(r)).toEqual(['path', 'width', 'height', 'exifOrientation', 'durationMs']);
@@ -456,7 +457,7 @@ describe('orientation and export encoding', () => {
     [2, [30, 20], [220, 30, 30]],
   ])('orientation tag %i is baked in: size %o, top-left pixel %o', async (tag, size, topLeft) => {
     const input = await put('/tmp/in/tagged.jpg', encoded(30, 20, halves, '.jpg', { Q: 98 }, tag));
-    const r = await new OpenCvDocumentProcessor().normalizeOrientation(input, '/tmp/s/originals/t.jpg');
+    const r = await new LocalDocumentProcessor().normalizeOrientation(input, '/tmp/s/originals/t.jpg');
     expect([r.width, r.height]).toEqual(size);
     const out = vips.Image.newFromBuffer(await p.fs.readBytes('/tmp/s/originals/t.jpg'));
     expect([out.width, out.height]).toEqual(size);
@@ -468,7 +469,7 @@ describe('orientation and export encoding', () => {
 
   it('a WebP named .jpg and an upright JPEG written to its own path are re-encoded as JPEG', async () => {
     const webp = await put('/tmp/in/w.webp', encoded(30, 20, halves, '.webp'));
-    const proc = new OpenCvDocumentProcessor();
+    const proc = new LocalDocumentProcessor();
     await proc.normalizeOrientation(webp, '/tmp/s/originals/w.jpg');
     expect(Array.from((await p.fs.readBytes('/tmp/s/originals/w.jpg')).subarray(0, 3))).toEqual([0xff, 0xd8, 0xff]);
     const bytes = encoded(30, 20, halves, '.jpg', { Q: 60 });
@@ -483,7 +484,7 @@ describe('orientation and export encoding', () => {
 
   it('export: "PNG" at 30 writes PNG; "jpg" at 30 writes JPEG at quality 50', async () => {
     const src = await put('/tmp/in/page.png', encoded(60, 40, pageOnDark(60, 40)));
-    const proc = new OpenCvDocumentProcessor();
+    const proc = new LocalDocumentProcessor();
     const png = await proc.localExportImage('PNG', 30, '/tmp/out/a.png', src);
     expect(png).toMatchObject({ outputPath: '/tmp/out/a.png', width: 60, height: 40, format: 'png' });
     expect(Object.keys(png)).toEqual(['outputPath', 'width', 'height', 'fileSizeBytes', 'format', 'encodeMs']);

@@ -10,6 +10,7 @@ import { DECODE_FAILED, type Timings } from '../../../src/core/engines/ai/segmen
 import { intraOpThreads, OrtInferenceBackend, unexpectedSizeMessage } from '../../../src/core/engines/ai/segmentation/ort_inference_backend';
 import { PROCESS_MEMORY_TASK } from '../../../src/core/engines/ai/segmentation/segmentation_tasks_protocol';
 import type { Vips } from '../../../src/platform/vips/vips_loader';
+import { captureLog } from '../../../src/platform/log';
 import { startInProcessWorker } from '../../../src/platform/workers/in_process_worker';
 import { modelPath, withModelEnv } from '../model_env';
 import { sha256Hex } from '../model_test_server';
@@ -228,6 +229,37 @@ describe('BiRefNetSegmenter on generated models', () => {
     expect(res.engineLabel).toBe('Studio AI (ONNX)');
     expect(BiRefNetSegmenter.controller.hasWorker).toBe(false);
     await vi.waitFor(() => expect(backends[0].disposals).toBe(1));
+  });
+});
+
+describe('the session log', () => {
+  it('reports the thread count the runtime settled on and the execution providers the session was made with', async () => {
+    await installModel(redOverGreenModel());
+    // A runtime that drops to one thread on creation, as ONNX Runtime Web does without cross-origin isolation.
+    const settling = {
+      ...ort,
+      env: { ...ort.env, versions: ort.env.versions, wasm: { ...ort.env.wasm } },
+      InferenceSession: {
+        create: (bytes: Uint8Array, options: ort.InferenceSession.SessionOptions) => {
+          settling.env.wasm.numThreads = 1;
+          return ort.InferenceSession.create(bytes, options);
+        },
+      },
+    } as unknown as typeof ort;
+    const log = captureLog();
+    try {
+      const backend = new OrtInferenceBackend({ ort: settling, vips, fs: env.plat.fs });
+      expect(settling.env.wasm.numThreads).toBeGreaterThanOrEqual(4);
+      await backend.obtainSession(MODEL);
+      await backend.dispose();
+    } finally {
+      log.stop();
+    }
+    const created = log.lines.filter((l) => l.startsWith('BiRefNet CPU EP session'));
+    expect(created).toHaveLength(1);
+    expect(created[0]).toContain('intraOpThreads=1, executionProviders=[wasm]');
+    expect(log.lines.join('\n')).not.toMatch(/sessionPtr|providers=\[/);
+    expect(log.lines).toContainEqual(expect.stringContaining(`version=${ort.env.versions.web ?? ort.env.versions.common}`));
   });
 });
 

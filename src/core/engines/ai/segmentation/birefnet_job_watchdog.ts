@@ -86,7 +86,8 @@ export class BiRefNetJobWatchdog {
     this._cancelTimer = undefined;
     if (this._disposed) return;
     this._cancelRequested = true;
-    debugLog(`[BiRefNet job ${this.jobId}] exceeded ${seconds(this.cancelDeadline)}s; requesting ONNX Runtime cancellation for the in-flight run.`);
+    const when = this._runOptionsAddress === undefined ? 'no run has started yet; it is cancelled when it starts' : 'cancelling the run in flight';
+    debugLog(`[BiRefNet job ${this.jobId}] exceeded ${seconds(this.cancelDeadline)}s; ${when}.`);
     this._dispatchTerminateIfPossible();
     if (this._graceTimer === undefined && !this._disposed) {
       this._graceTimer = setTimeout(() => this.onGrace(), this.graceAfterCancel);
@@ -97,7 +98,7 @@ export class BiRefNetJobWatchdog {
     this._graceTimer = undefined;
     if (this._disposed) return;
     this._disposed = true;
-    debugLog(`[BiRefNet job ${this.jobId}] no reaction to the cancellation within ${seconds(this.graceAfterCancel)}s; abandoning.`);
+    debugLog(`[BiRefNet job ${this.jobId}] no terminal reply within ${seconds(this.graceAfterCancel)}s of the cancel deadline; abandoning.`);
     this.dispose();
     this.reactions.onAbandon();
   }

@@ -170,7 +170,7 @@ export class BiRefNetWorkerController {
           onTerminate: (token) => this.terminateRun(job, worker, token),
           onAbandon: () => {
             job.abandoned = true;
-            debugLog(`[BiRefNet job ${id}] abandoning after ${elapsed()}ms without an ORT cancellation acknowledgement | rss=${rssMb()}.`);
+            debugLog(`[BiRefNet job ${id}] abandoning after ${elapsed()}ms without a terminal reply | rss=${rssMb()}.`);
             job.completion.reject(new Error(TIMED_OUT));
             this._condemnWorker(id, worker);
           },
@@ -252,12 +252,11 @@ export class BiRefNetWorkerController {
     if (!worker) return;
     this.forget(worker);
     worker.handle.terminate();
-    debugLog(`[BiRefNet job ${job.id}] ORT terminate request delivered to the native run | rss=${rssMb()}.`);
-    debugLog(`[BiRefNet worker job ${job.id}] failed (type=RunTerminated, cancelled=true, stages=).`);
+    debugLog(`[BiRefNet job ${job.id}] cancel: worker terminated during run ${token} | rss=${rssMb()}.`);
     job.completion.reject(new Error(TERMINATED));
   }
 
-  /** Run token of the last terminate request (for the log and tests). */
+  /** Run token of the last run stopped by ending its worker. */
   get lastTerminatedRun(): number {
     return this._runToken;
   }
@@ -352,7 +351,7 @@ export class BiRefNetWorkerController {
       worker.handle.terminate();
     }
     debugLog(
-      `[BiRefNet job ${id}] ORT cancellation was not acknowledged within the grace period; worker terminated. Replacement worker spawns for the next job. Condemned workers so far: ${this._condemnedCount}.`,
+      `[BiRefNet job ${id}] no terminal reply within the grace period; worker terminated. Replacement worker spawns for the next job. Condemned workers so far: ${this._condemnedCount}.`,
     );
   }
 

@@ -68,14 +68,11 @@ export class OrtInferenceBackend implements InferenceBackend {
   private readonly ort: OrtModule;
   private readonly vips: Vips;
   private readonly fs: FileSystem;
-  private readonly threads: number;
   private session: Ort.InferenceSession | undefined;
   private modelPath: string | undefined;
   private _provider: string | undefined;
   private accelFailed: boolean;
-  /** Stand-ins for native addresses in the log and in "run_started": counters of this worker. */
-  private sessionCount = 0;
-  private sessionTag = 0;
+  /** Numbers this worker's runs for "run_started", where a native runtime would give its run options' address. */
   private runToken = 0;
 
   constructor(options: OrtBackendOptions) {
@@ -83,10 +80,10 @@ export class OrtInferenceBackend implements InferenceBackend {
     this.vips = options.vips;
     this.fs = options.fs;
     this.accelFailed = options.accelFailed === true;
-    this.threads = configureOrtEnv(options.ort, options.wasmPaths);
+    configureOrtEnv(options.ort, options.wasmPaths);
     try {
       const v = options.ort.env.versions;
-      debugLog(`[BiRefNet worker] native ORT version=${v.web ?? v.common} providers=[wasm].`);
+      debugLog(`[BiRefNet worker] ONNX Runtime Web version=${v.web ?? v.common} (common ${v.common}).`);
     } catch (e) {
       debugLog(`[BiRefNet worker] ORT identity probe failed: ${errorText(e)}`);
     }
@@ -113,12 +110,14 @@ export class OrtInferenceBackend implements InferenceBackend {
     const cores = processorCount();
     const bytes = await this.fs.readBytes(modelPath);
     const base: Ort.InferenceSession.SessionOptions = { graphOptimizationLevel: 'all', executionProviders: ['wasm'] };
+    // What the session was created with; the thread count as the runtime settled it (1 without cross-origin isolation).
+    const facts = (): string => `intraOpThreads=${String(this.ort.env.wasm.numThreads)}, executionProviders=[${String(base.executionProviders)}]`;
     let t0 = now();
     try {
       const session = await this.create(bytes, { ...base, enableCpuMemArena: false, enableMemPattern: false });
       this.adopt(session, modelPath);
       debugLog(
-        `BiRefNet CPU EP session (memory arena off, memory pattern off) created in ${Math.round(now() - t0)}ms (cores=${cores}, intraOpThreads=${this.threads}, rss=${rssMb()}, sessionPtr=0x${this.sessionTag.toString(16)}).`,
+        `BiRefNet CPU EP session (memory arena off, memory pattern off) created in ${Math.round(now() - t0)}ms (cores=${cores}, ${facts()}, rss=${rssMb()}).`,
       );
       return;
     } catch (e) {
@@ -129,7 +128,7 @@ export class OrtInferenceBackend implements InferenceBackend {
       try {
         const session = await this.create(bytes, base);
         this.adopt(session, modelPath);
-        debugLog(`BiRefNet session initialized with EP: CPU in ${Math.round(now() - t0)}ms (cores=${cores}, rss=${rssMb()}).`);
+        debugLog(`BiRefNet session initialized with EP: CPU in ${Math.round(now() - t0)}ms (cores=${cores}, ${facts()}, rss=${rssMb()}).`);
         return;
       } catch (e) {
         debugLog(`Accelerated EP (CPU) failed to create session: ${errorText(e)}. Retrying with CPU EP.`);
@@ -139,14 +138,13 @@ export class OrtInferenceBackend implements InferenceBackend {
     t0 = now();
     const session = await this.create(bytes, base);
     this.adopt(session, modelPath);
-    debugLog(`BiRefNet CPU EP session created successfully in ${Math.round(now() - t0)}ms (cores=${cores}, intraOpThreads=${this.threads}, rss=${rssMb()}).`);
+    debugLog(`BiRefNet CPU EP session created successfully in ${Math.round(now() - t0)}ms (cores=${cores}, ${facts()}, rss=${rssMb()}).`);
   }
 
   private adopt(session: Ort.InferenceSession, modelPath: string): void {
     this.session = session;
     this.modelPath = modelPath;
     this._provider = 'CPU';
-    this.sessionTag = ++this.sessionCount;
   }
 
   async releaseSession(): Promise<void> {
@@ -205,9 +203,7 @@ export class OrtInferenceBackend implements InferenceBackend {
       const input = new this.ort.Tensor('float32', tensorData, [1, 3, MODEL_SIZE, MODEL_SIZE]);
       const token = ++this.runToken;
       job.send('run_started', { runOptionsAddress: token, provider: label });
-      debugLog(
-        `[BiRefNet worker job ${jobId}] session ready (provider=${label}, sessionStage=${timings.session}ms, sessionPtr=0x${this.sessionTag.toString(16)}); inference starting | rss=${rssMb()}.`,
-      );
+      debugLog(`[BiRefNet worker job ${jobId}] session ready (provider=${label}, sessionStage=${timings.session}ms); inference starting | rss=${rssMb()}.`);
       await logDeviceMemoryContext(`job ${jobId} before run`);
       let outputs: Ort.InferenceSession.OnnxValueMapType;
       try {

@@ -1,18 +1,60 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { FIXED_LICENSE_ENTRIES, FONT_LICENSE_ASSETS } from '../src/core/services/app_licenses';
 import { openApp, withHooks } from './helpers';
 
-const OWN_LABELS = [
-  'tensorflow_lite_mediapipe',
-  'birefnet_lite',
-  'opencv',
-  'org.opencv:opencv:4.14.0',
-  'camera',
-  'camera_android_camerax',
-  'google_mlkit_text_recognition',
-  'cantoo_pdf_lib',
-  'onnx_runtime',
-  'plus_jakarta_sans_font',
-  'source_code_pro_font',
+const ROOT = process.cwd();
+type Manifest = { name: string; version: string; dependencies?: Record<string, string>; optionalDependencies?: Record<string, string> };
+const manifest = (dir: string): Manifest => JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as Manifest;
+const PRODUCTION = Object.keys(manifest(ROOT).dependencies ?? {});
+
+/** Where Node finds `name` from the package at `from`: its own node_modules, then each one above. */
+function resolvePackage(name: string, from: string): string | null {
+  for (let dir = from; ; dir = dirname(dir)) {
+    const at = join(dir, 'node_modules', name);
+    if (existsSync(join(at, 'package.json'))) return at;
+    if (dirname(dir) === dir) return null;
+  }
+}
+
+/** Names of every package the production dependencies bring in, the dependencies themselves included. */
+function productionClosure(): Set<string> {
+  const names = new Set<string>();
+  const seen = new Set<string>();
+  const queue = PRODUCTION.map((name) => ({ name, from: ROOT }));
+  for (let item = queue.pop(); item; item = queue.pop()) {
+    const dir = resolvePackage(item.name, item.from);
+    if (!dir || seen.has(dir)) continue;
+    seen.add(dir);
+    names.add(item.name);
+    const m = manifest(dir);
+    for (const dep of Object.keys({ ...m.dependencies, ...m.optionalDependencies })) queue.push({ name: dep, from: dir });
+  }
+  return names;
+}
+
+/** Production dependencies the app's own code or build loads (an import, a dynamic import, a resolve). */
+function referencedDependencies(): string[] {
+  const texts: string[] = [];
+  const walk = (dir: string) => {
+    for (const n of readdirSync(dir)) {
+      const p = join(dir, n);
+      if (statSync(p).isDirectory()) walk(p);
+      else if (/\.tsx?$/.test(n) && !/\.test\.tsx?$/.test(n) && !p.includes(`${join('src', 'test_support')}`)) texts.push(readFileSync(p, 'utf8'));
+    }
+  };
+  walk(join(ROOT, 'src'));
+  walk(join(ROOT, 'build'));
+  const all = texts.join('\n');
+  const escape = (d: string) => d.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  return PRODUCTION.filter((d) => new RegExp(`(from\\s+|import\\s*\\(?\\s*|resolve\\(\\s*)['"]${escape(d)}(/[^'"]*)?['"]`).test(all));
+}
+
+/** Each own entry's labels with the package that brings its component into the build. */
+const OWN = [
+  ...FIXED_LICENSE_ENTRIES.map((e) => ({ labels: e.packages, pkg: e.shippedWith })),
+  ...FONT_LICENSE_ASSETS.map(([label, , pkg]) => ({ labels: [label], pkg })),
 ];
 
 async function hooks(page: Page) {
@@ -32,7 +74,7 @@ async function openPackage(page: Page, label: string) {
 }
 
 test.describe('licence page', () => {
-  test('lists every entry once after two registrations, with the app and the shipped packages', async ({ page }) => {
+  test('lists every entry once after two registrations: the shipped packages and only the own entries they bring in', async ({ page }) => {
     await openApp(page);
     await hooks(page);
     await withHooks(page, (pz) => {
@@ -42,28 +84,44 @@ test.describe('licence page', () => {
     await expect(page.getByTestId('license-app-name')).toHaveText('Parvelle');
     await expect(page.getByTestId('license-app-version')).toHaveText('1.0.0');
     await expect(page.getByTestId('license-app-legalese')).toHaveText('© 2026 Korvath. All rights reserved.');
-    await expect.poll(async () => (await labels(page)).length).toBeGreaterThan(OWN_LABELS.length + 5);
+    const res = await page.request.get('assets/licenses/packages.json');
+    expect(res.ok()).toBe(true);
+    const shipped = ((await res.json()) as { packages: { name: string; version: string }[] }).packages;
+    const shippedNames = new Set(shipped.map((p) => p.name));
+    const ownLabels = OWN.filter((o) => shippedNames.has(o.pkg)).flatMap((o) => o.labels);
+    await expect.poll(async () => (await labels(page)).length).toBe(shippedNames.size + ownLabels.length);
 
     const all = await labels(page);
     expect(new Set(all).size).toBe(all.length);
-    // wasm-vips and pdf.js' data files are copied beside the bundle, not bundled.
-    for (const l of [...OWN_LABELS, 'react', 'react-dom', '@mui/material', '@fontsource/plus-jakarta-sans', 'wasm-vips', 'pdfjs-dist'])
+    expect(new Set(all)).toEqual(new Set([...shippedNames, ...ownLabels]));
+    // Every package listed is a production dependency or one they bring in; no build tool or test library.
+    const closure = productionClosure();
+    expect([...shippedNames].filter((n) => !closure.has(n))).toEqual([]);
+    // Every production dependency the app's code names ships and is listed with its installed version.
+    const referenced = referencedDependencies();
+    expect(referenced.length).toBeGreaterThan(10);
+    for (const dep of referenced) {
+      expect(shippedNames.has(dep), dep).toBe(true);
       expect(
-        all.filter((x) => x === l),
-        l,
-      ).toHaveLength(1);
+        shipped.filter((p) => p.name === dep).map((p) => p.version),
+        dep,
+      ).toContain(manifest(resolvePackage(dep, ROOT)!).version);
+    }
+    // An own entry is listed exactly when its package ships, and that package is a production dependency.
+    for (const o of OWN) {
+      expect(PRODUCTION, o.labels.join()).toContain(o.pkg);
+      for (const label of o.labels) expect(all.includes(label), label).toBe(shippedNames.has(o.pkg));
+    }
 
     const font = await openPackage(page, 'plus_jakarta_sans_font');
     await expect(font).toContainText('SIL OPEN FONT LICENSE Version 1.1');
     await expect(font).toContainText('Plus Jakarta Sans Project Authors');
     await page.goBack();
     await expect(page.getByTestId('package-license-page')).toHaveCount(0);
-    for (const label of ['opencv', 'org.opencv:opencv:4.14.0']) {
-      const p = await openPackage(page, label);
-      await expect(p).toContainText('OpenCV (Open Source Computer Vision Library) — Version 4.14.0');
-      await p.getByTestId('back-button').click();
-      await expect(page.getByTestId('package-license-page')).toHaveCount(0);
-    }
+    const ortNotice = await openPackage(page, 'onnx_runtime');
+    await expect(ortNotice).toContainText('Copyright (c) Microsoft Corporation');
+    await ortNotice.getByTestId('back-button').click();
+    await expect(page.getByTestId('package-license-page')).toHaveCount(0);
     const vips = await openPackage(page, 'wasm-vips');
     await expect(vips.getByTestId('license-text')).toContainText(/^wasm-vips \d\S*\s*License: MIT/);
     await expect(vips).toContainText('Kleis Auke Wolthuizen');

@@ -28,6 +28,14 @@ async function gather(licenses: () => AsyncIterable<LicenseEntry>): Promise<Lice
 
 afterEach(() => log?.stop());
 
+/** A package list naming `names` as shipped. */
+function packageList(...names: string[]): string {
+  return JSON.stringify({ packages: names.map((name) => ({ name, version: '1.0.0', license: 'MIT', texts: [`${name} text`] })) });
+}
+
+/** Every package an own entry goes with. */
+const ALL_OWN = ['@vladmandic/human', 'onnxruntime-web', '@cantoo/pdf-lib', '@fontsource/plus-jakarta-sans', '@fontsource/source-code-pro'];
+
 describe('AppLicenses', () => {
   it('registered twice, lists the package licences then every own entry once, in order', async () => {
     const m = await fresh();
@@ -35,7 +43,7 @@ describe('AppLicenses', () => {
       new MemoryAssetBundle({
         [PJS]: 'PJS licence',
         [SCP]: 'SCP licence',
-        [PACKAGE_LICENSES_ASSET]: JSON.stringify({ packages: [{ name: 'react', version: '19.0.0', license: 'MIT', texts: ['MIT text'] }] }),
+        [PACKAGE_LICENSES_ASSET]: packageList('react', ...ALL_OWN),
       }),
     );
     m.AppLicenses.registerLicenses();
@@ -43,15 +51,35 @@ describe('AppLicenses', () => {
     const labels = (await gather(m.LicenseRegistry.licenses)).map((e) => e.packages.join(' + '));
     expect(labels).toEqual([
       'react',
+      ...ALL_OWN,
       'tensorflow_lite_mediapipe',
       'birefnet_lite',
-      'opencv + org.opencv:opencv:4.14.0',
-      'camera + camera_android_camerax',
-      'google_mlkit_text_recognition',
       'cantoo_pdf_lib',
       'onnx_runtime',
       'plus_jakarta_sans_font',
       'source_code_pro_font',
+    ]);
+  });
+
+  it.each([
+    [
+      'no model runtime: neither the model nor the runtime',
+      ['@vladmandic/human', '@cantoo/pdf-lib', '@fontsource/plus-jakarta-sans'],
+      ['tensorflow_lite_mediapipe', 'cantoo_pdf_lib', 'plus_jakarta_sans_font'],
+    ],
+    ['one font only, no face models', ['onnxruntime-web', '@fontsource/source-code-pro'], ['birefnet_lite', 'onnx_runtime', 'source_code_pro_font']],
+    ['none of them', ['react'], []],
+  ])('lists an own entry only with the package that ships it: %s', async (_, shipped, own) => {
+    const m = await fresh();
+    const bundle = new MemoryAssetBundle({ [PJS]: 'a', [SCP]: 'b', [PACKAGE_LICENSES_ASSET]: packageList(...shipped) });
+    setRootBundle(bundle);
+    m.AppLicenses.registerLicenses();
+    const labels = (await gather(m.LicenseRegistry.licenses)).map((e) => e.packages.join(' + '));
+    expect(labels).toEqual([...shipped, ...own]);
+    // The licence of a font that does not ship is not even read.
+    expect(bundle.reads.filter((k) => k.startsWith('assets/fonts/'))).toEqual([
+      ...(own.includes('plus_jakarta_sans_font') ? [PJS] : []),
+      ...(own.includes('source_code_pro_font') ? [SCP] : []),
     ]);
   });
 
@@ -61,7 +89,7 @@ describe('AppLicenses', () => {
     { name: 'missing: the fallback and one debug line', files: { [SCP]: 'SCP' }, pjs: 'fallback', lines: 1 },
   ])('font asset $name', async ({ files, pjs, lines }) => {
     const m = await fresh();
-    setRootBundle(new MemoryAssetBundle(files as Record<string, string>));
+    setRootBundle(new MemoryAssetBundle({ ...(files as Record<string, string>), [PACKAGE_LICENSES_ASSET]: packageList(...ALL_OWN) }));
     m.AppLicenses.registerLicenses();
     const entries = await gather(m.LicenseRegistry.licenses);
     const text = entries.find((e) => e.packages[0] === 'plus_jakarta_sans_font')!.text;
@@ -72,7 +100,7 @@ describe('AppLicenses', () => {
 
   it('without both font assets writes one line per asset on every gathering', async () => {
     const m = await fresh();
-    setRootBundle(new MemoryAssetBundle({}));
+    setRootBundle(new MemoryAssetBundle({ [PACKAGE_LICENSES_ASSET]: packageList(...ALL_OWN) }));
     m.AppLicenses.registerLicenses();
     for (let i = 0; i < 2; i++) {
       const entries = await gather(m.LicenseRegistry.licenses);
@@ -92,7 +120,7 @@ describe('AppLicenses', () => {
 
   it('stops reading assets when the listener stops', async () => {
     const m = await fresh();
-    const bundle = new MemoryAssetBundle({ [PJS]: 'a', [SCP]: 'b', [PACKAGE_LICENSES_ASSET]: '{"packages":[]}' });
+    const bundle = new MemoryAssetBundle({ [PJS]: 'a', [SCP]: 'b', [PACKAGE_LICENSES_ASSET]: packageList(...ALL_OWN) });
     setRootBundle(bundle);
     m.AppLicenses.registerLicenses();
     let n = 0;
@@ -100,15 +128,17 @@ describe('AppLicenses', () => {
       if (e.packages[0] === 'onnx_runtime') break;
       n++;
     }
-    expect(n).toBe(6);
+    expect(n).toBe(ALL_OWN.length + 3);
     expect(bundle.reads).toEqual([PACKAGE_LICENSES_ASSET]);
   });
 
-  it('a broken package list costs a debug line and leaves the own entries', async () => {
+  it('a broken package list costs a debug line and lists nothing it cannot vouch for', async () => {
     const m = await fresh();
-    setRootBundle(new MemoryAssetBundle({ [PACKAGE_LICENSES_ASSET]: '<!doctype html>', [PJS]: 'a', [SCP]: 'b' }));
+    const bundle = new MemoryAssetBundle({ [PACKAGE_LICENSES_ASSET]: '<!doctype html>', [PJS]: 'a', [SCP]: 'b' });
+    setRootBundle(bundle);
     m.AppLicenses.registerLicenses();
-    expect(await gather(m.LicenseRegistry.licenses)).toHaveLength(9);
+    expect(await gather(m.LicenseRegistry.licenses)).toEqual([]);
+    expect(bundle.reads).toEqual([PACKAGE_LICENSES_ASSET]);
     expect(m.log.lines.some((l) => l.startsWith('LicenseRegistry: package licences unavailable: '))).toBe(true);
   });
 });
@@ -128,17 +158,17 @@ describe('LicenseGrouping', () => {
   it('lists an entry under each of its labels and groups entries of one label, sorted by label', async () => {
     const { LicenseGrouping } = await import('./licence_registry');
     const g = new LicenseGrouping();
-    const opencv = { packages: ['opencv', 'org.opencv:opencv:4.14.0'], text: 'Apache' };
+    const twoLabels = { packages: ['tesseract', 'tesseract.js'], text: 'Apache' };
     const a = { packages: ['react-is'], text: '16' };
     const b = { packages: ['react-is', 'react-is'], text: '19' };
     const c = { packages: ['Zed'], text: 'z' };
     const d = { packages: ['@mui/material'], text: 'mui' };
-    for (const e of [opencv, c, a, b, d]) g.add(e);
+    for (const e of [twoLabels, c, a, b, d]) g.add(e);
     expect(g.packages.map((p) => [p.label, p.entries.map((e) => e.text)])).toEqual([
       ['@mui/material', ['mui']],
-      ['opencv', ['Apache']],
-      ['org.opencv:opencv:4.14.0', ['Apache']],
       ['react-is', ['16', '19']],
+      ['tesseract', ['Apache']],
+      ['tesseract.js', ['Apache']],
       ['Zed', ['z']],
     ]);
   });

@@ -1,6 +1,6 @@
 import { rootBundle } from '../../platform/assets';
 import { debugLog } from '../../platform/log';
-import { LicenseRegistry, PACKAGE_LICENSES_ASSET, type LicenseEntry, type PackageLicenseRecord } from './licence_registry';
+import { LicenseRegistry, shippedPackageRecords, type LicenseEntry } from './licence_registry';
 
 const APACHE_HEADING = `                                 Apache License
                            Version 2.0, January 2004
@@ -44,36 +44,17 @@ OUT OF OR IN CONNECTION WITH THE SOFTWARE OR THE USE OR OTHER DEALINGS IN THE
 SOFTWARE.`;
 }
 
-const BSD_3_CLAUSE = `Redistribution and use in source and binary forms, with or without
-modification, are permitted provided that the following conditions are
-met:
-
-    * Redistributions of source code must retain the above copyright
-      notice, this list of conditions and the following disclaimer.
-    * Redistributions in binary form must reproduce the above
-      copyright notice, this list of conditions and the following
-      disclaimer in the documentation and/or other materials provided
-      with the distribution.
-    * Neither the name of Google Inc. nor the names of its
-      contributors may be used to endorse or promote products derived
-      from this software without specific prior written permission.
-
-THIS SOFTWARE IS PROVIDED BY THE COPYRIGHT HOLDERS AND CONTRIBUTORS
-"AS IS" AND ANY EXPRESS OR IMPLIED WARRANTIES, INCLUDING, BUT NOT
-LIMITED TO, THE IMPLIED WARRANTIES OF MERCHANTABILITY AND FITNESS FOR
-A PARTICULAR PURPOSE ARE DISCLAIMED. IN NO EVENT SHALL THE COPYRIGHT
-OWNER OR CONTRIBUTORS BE LIABLE FOR ANY DIRECT, INDIRECT, INCIDENTAL,
-SPECIAL, EXEMPLARY, OR CONSEQUENTIAL DAMAGES (INCLUDING, BUT NOT
-LIMITED TO, PROCUREMENT OF SUBSTITUTE GOODS OR SERVICES; LOSS OF USE,
-DATA, OR PROFITS; OR BUSINESS INTERRUPTION) HOWEVER CAUSED AND ON ANY
-THEORY OF LIABILITY, WHETHER IN CONTRACT, STRICT LIABILITY, OR TORT
-(INCLUDING NEGLIGENCE OR OTHERWISE) ARISING IN ANY WAY OUT OF THE USE
-OF THIS SOFTWARE, EVEN IF ADVISED OF THE POSSIBILITY OF SUCH DAMAGE.`;
+/** A built-in entry and the npm package whose shipping brings in what it covers. */
+export interface OwnLicenseEntry extends LicenseEntry {
+  readonly shippedWith: string;
+}
 
 /** The built-in entries, in the order the licence page receives them. */
-export const FIXED_LICENSE_ENTRIES: readonly LicenseEntry[] = [
+export const FIXED_LICENSE_ENTRIES: readonly OwnLicenseEntry[] = [
   {
+    // Human's face detector and mesh are MediaPipe models, run by TensorFlow.js.
     packages: ['tensorflow_lite_mediapipe'],
+    shippedWith: '@vladmandic/human',
     text: `${APACHE_HEADING}
 
 Copyright 2023 Google LLC
@@ -81,7 +62,9 @@ Copyright 2023 Google LLC
 ${APACHE_NOTICE}`,
   },
   {
+    // The model is downloaded to the device; the runtime that runs it ships.
     packages: ['birefnet_lite'],
+    shippedWith: 'onnxruntime-web',
     text: `BiRefNet Lite (General-Lite) — On-Device Background Removal AI
 
 Based on "Bilateral Reference for High-Resolution Dichotomous Image Segmentation"
@@ -95,41 +78,8 @@ The on-device weights are a static INT8 (QDQ, per-channel) quantisation of the o
 ${mitLicense('Copyright (c) 2024 ZHENG Peng')}`,
   },
   {
-    packages: ['opencv', 'org.opencv:opencv:4.14.0'],
-    text: `OpenCV (Open Source Computer Vision Library) — Version 4.14.0
-
-Copyright (C) 2000-2022, Intel Corporation, all rights reserved.
-Copyright (C) 2009-2011, Willow Garage Inc., all rights reserved.
-Copyright (C) 2009-2016, NVIDIA Corporation, all rights reserved.
-Copyright (C) 2010-2013, Advanced Micro Devices, Inc., all rights reserved.
-Copyright (C) 2015-2023, OpenCV Foundation, all rights reserved.
-Copyright (C) 2008-2016, Itseez Inc., all rights reserved.
-Copyright (C) 2019-2023, Xperience AI, all rights reserved.
-Copyright (C) 2019-2022, Shenzhen Institute of Artificial Intelligence and Robotics for Society, all rights reserved.
-Copyright (C) 2022-2023, Southern University of Science And Technology, all rights reserved.
-
-Third party copyrights are property of their respective owners.
-
-${APACHE_NOTICE}`,
-  },
-  {
-    packages: ['camera', 'camera_android_camerax'],
-    text: `camera — camera plugin with its Android CameraX integration (camera_android_camerax)
-
-Copyright 2013 The Flutter Authors. All rights reserved.
-
-${BSD_3_CLAUSE}`,
-  },
-  {
-    packages: ['google_mlkit_text_recognition'],
-    text: `Google ML Kit Text Recognition APIs
-Copyright Google LLC.
-
-Distributed under the Google APIs Terms of Service (https://developers.google.com/terms) and Apache License 2.0 components.
-Provides optional on-device text recognition (OCR).`,
-  },
-  {
     packages: ['cantoo_pdf_lib'],
+    shippedWith: '@cantoo/pdf-lib',
     text: `@cantoo/pdf-lib — PDF object library
 Copyright (c) 2019 Andrew Dillon; maintained by Cantoo and the pdf-lib contributors.
 
@@ -137,25 +87,30 @@ Use of the library is subject to the MIT License under which it is distributed (
 It provides 256-bit AES document security, page splitting and merging.`,
   },
   {
+    // The package carries no licence file of its own.
     packages: ['onnx_runtime'],
+    shippedWith: 'onnxruntime-web',
     text: `ONNX Runtime
 
 ${mitLicense('Copyright (c) Microsoft Corporation')}`,
   },
 ];
 
-/** The font licences shipped as assets: (label, asset key). */
-export const FONT_LICENSE_ASSETS: readonly (readonly [string, string])[] = [
-  ['plus_jakarta_sans_font', 'assets/fonts/OFL-PlusJakartaSans.txt'],
-  ['source_code_pro_font', 'assets/fonts/OFL-SourceCodePro.txt'],
+/** The font licences shipped as assets: (label, asset key, the font's package). */
+export const FONT_LICENSE_ASSETS: readonly (readonly [string, string, string])[] = [
+  ['plus_jakarta_sans_font', 'assets/fonts/OFL-PlusJakartaSans.txt', '@fontsource/plus-jakarta-sans'],
+  ['source_code_pro_font', 'assets/fonts/OFL-SourceCodePro.txt', '@fontsource/source-code-pro'],
 ];
 
 export const FONT_FALLBACK_TEXT = `This Font Software is licensed under the SIL Open Font License, Version 1.1.
 https://openfontlicense.org/open-font-license-official-text/`;
 
+/** Only what the build ships is listed: each own entry goes with the package that brings its component in. */
 async function* collectLicenses(): AsyncGenerator<LicenseEntry> {
-  yield* FIXED_LICENSE_ENTRIES;
-  for (const [label, key] of FONT_LICENSE_ASSETS) {
+  const shipped = new Set((await shippedPackageRecords())?.map((p) => p.name));
+  for (const { packages, text, shippedWith } of FIXED_LICENSE_ENTRIES) if (shipped.has(shippedWith)) yield { packages, text };
+  for (const [label, key, font] of FONT_LICENSE_ASSETS) {
+    if (!shipped.has(font)) continue;
     let text = '';
     try {
       text = await rootBundle().loadString(key);
@@ -183,10 +138,6 @@ export const AppLicenses = {
  * shows. Null where the build wrote no list (the development server) or it cannot be read.
  */
 export async function shippedPackages(): Promise<ReadonlyMap<string, string> | null> {
-  try {
-    const doc = JSON.parse(await rootBundle().loadString(PACKAGE_LICENSES_ASSET)) as { packages?: PackageLicenseRecord[] };
-    return Array.isArray(doc.packages) ? new Map(doc.packages.map((p) => [p.name, p.version])) : null;
-  } catch {
-    return null;
-  }
+  const records = await shippedPackageRecords();
+  return records ? new Map(records.map((p) => [p.name, p.version])) : null;
 }

@@ -34,16 +34,20 @@ export function packageLicenseEntry(p: PackageLicenseRecord): LicenseEntry {
   return { packages: [p.name], text: [head, ...p.texts].join('\n\n') };
 }
 
-async function* shippedPackageLicenses(): AsyncGenerator<LicenseEntry> {
-  let records: PackageLicenseRecord[];
+/** The packages the build ships, as the build listed them; null where it wrote no list or it cannot be read. */
+export async function shippedPackageRecords(): Promise<PackageLicenseRecord[] | null> {
   try {
     const doc = JSON.parse(await rootBundle().loadString(PACKAGE_LICENSES_ASSET)) as { packages?: PackageLicenseRecord[] };
-    records = Array.isArray(doc.packages) ? doc.packages : [];
+    if (Array.isArray(doc.packages)) return doc.packages;
+    debugLog('LicenseRegistry: package licences unavailable: the list has no packages');
   } catch (e) {
     debugLog(`LicenseRegistry: package licences unavailable: ${e}`);
-    return;
   }
-  for (const p of records) yield packageLicenseEntry(p);
+  return null;
+}
+
+async function* shippedPackageLicenses(): AsyncGenerator<LicenseEntry> {
+  for (const p of (await shippedPackageRecords()) ?? []) yield packageLicenseEntry(p);
 }
 
 const collectors: LicenseCollector[] = [];

@@ -190,6 +190,28 @@ test('the theme cycle: its notices, sepia and inverted pages', async ({ page }) 
   await expect.poll(blank).toEqual([255, 255, 255]);
 });
 
+test('the app in dark mode inverts the pages of the day theme; back in light mode they are not; sepia is never inverted', async ({ page }) => {
+  await openApp(page, { prefs: { parvelle_app_theme_mode: 'dark' } });
+  await putFile(page, `${DIR}/One.pdf`, await makePdf(1));
+  await openReader(page, `${DIR}/One.pdf`, 'One.pdf');
+  await expect(page.getByTestId('document-reader')).toHaveAttribute('data-theme', 'day');
+  const pageCanvas = page.getByTestId('reader-page-1');
+  await expect(pageCanvas).toHaveAttribute('data-rendered', '2082x2947');
+  const blank = async () => {
+    const box = (await pageCanvas.boundingBox())!;
+    return pixelAt(await page.screenshot(), Math.round(box.x + box.width / 2), Math.round(box.y + box.height * 0.8));
+  };
+  // The white page comes out black.
+  await expect.poll(blank).toEqual([0, 0, 0]);
+  await withHooks(page, (pz) => pz.theme.toggleTheme());
+  await expect.poll(blank).toEqual([255, 255, 255]);
+  await withHooks(page, (pz) => pz.theme.toggleTheme());
+  await expect.poll(blank).toEqual([0, 0, 0]);
+  await page.getByRole('button', { name: 'Reading Theme (Day / Sepia / Night)' }).click();
+  await expect(page.getByTestId('document-reader')).toHaveAttribute('data-theme', 'sepia');
+  await expect.poll(blank).toEqual([255, 252, 194]);
+});
+
 test('a Word document: headings, list dots, counts, text size and its print', async ({ page }) => {
   await openApp(page);
   await recordFramePrints(page);

@@ -57,7 +57,7 @@ export interface ReaderPdfColors {
 /** Sepia first (it wins over the dark flag), then night or dark, then day. */
 export function pdfColors(theme: ReaderThemeMode, dark: boolean): ReaderPdfColors {
   if (theme === 'sepia') return { background: READER.sepiaPaper, backdrop: READER.sepiaBackdrop, filter: 'sepia' };
-  if (theme === 'night' || dark) return { background: READER.night, backdrop: READER.slate800, filter: theme === 'night' ? 'invert' : null };
+  if (theme === 'night' || dark) return { background: READER.night, backdrop: READER.slate800, filter: 'invert' };
   return { background: READER.slate100, backdrop: READER.slate200, filter: null };
 }
 

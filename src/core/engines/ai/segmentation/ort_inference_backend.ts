@@ -261,7 +261,7 @@ export class OrtInferenceBackend implements InferenceBackend {
     try {
       return (value.data as Float32Array).slice();
     } catch (e) {
-      debugLog(`BiRefNet FFI float extraction failed: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
+      debugLog(`BiRefNet direct float read failed: ${errorText(e)}\n${e instanceof Error ? (e.stack ?? '') : ''}`);
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {

@@ -1,12 +1,12 @@
 /**
- * Text recognition: `MlKitDocumentOcrEngine` (tesseract.js, LSTM English data) against
+ * Text recognition: `TesseractDocumentOcrEngine` (tesseract.js, LSTM English data) against
  * Debian's `tesseract` command on the same five generated A4 pages at 300 DPI, in the same
  * run. Prints the median time of each side, the ratio, and each side's character error rate.
  */
 import { execFileSync } from 'node:child_process';
 import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { MlKitDocumentOcrEngine } from '../src/core/engines/ai/document_ocr_engine';
+import { TesseractDocumentOcrEngine } from '../src/core/engines/ai/document_ocr_engine';
 import { configureNodePlatform, type NodePlatform } from '../src/platform/node_platform';
 import { has, RUNS, time } from './bench_support';
 import { charErrorRate } from '../test/ai/char_error_rate';
@@ -48,7 +48,7 @@ function drawPage(lines: string[]): Uint8Array {
 let plat: NodePlatform;
 const paths: string[] = [];
 const truth: string[] = [];
-const engine = new MlKitDocumentOcrEngine();
+const engine = new TesseractDocumentOcrEngine();
 const rows: string[] = [];
 
 beforeAll(async () => {

@@ -2,8 +2,9 @@
 """Writes the text-recognition pages with ImageMagick into test/fixtures/ocr/.
 
 Each page is grey PNG at 200 DPI in DejaVu Sans; beside it, NAME.txt holds its true text in reading
-order (the heading, then the first column's paragraphs, then the second's). scribble.png is random pen
-strokes and has no text. Run with Debian's imagemagick and fonts-dejavu-core:
+order (the heading, then the first column's paragraphs, then the second's). two_columns_blurred.png is
+the two-column page as a soft scan: tilted, at 150 DPI, blurred, on grey paper. scribble.png is rows of
+pen strokes the size of handwriting and has no text. Run with Debian's imagemagick and fonts-dejavu-core:
 /usr/bin/python3 scripts/make_ocr_fixtures.py
 """
 import math
@@ -88,6 +89,15 @@ def finish(src, name, text):
         f.write(text.strip() + '\n')
 
 
+def soft_scan(page, name, text):
+    """`page` as a soft phone scan: turned 0.8 degrees, at 150 DPI, blurred, greyer paper and ink."""
+    convert(page, '-background', 'white', '-rotate', 0.8, '-resize', '75%', '-blur', '0x1.8', '+level', '8%,95%',
+            '-colorspace', 'Gray', '-depth', 8, '-units', 'PixelsPerInch', '-density', 150, '-strip',
+            '-define', 'png:compression-level=9', os.path.join(OUT, f'{name}.png'))
+    with open(os.path.join(OUT, f'{name}.txt'), 'w') as f:
+        f.write(text.strip() + '\n')
+
+
 def two_columns(tmp, columns, prefix):
     width = (WIDTH - 2 * MARGIN - GUTTER) // 2
     paths = []
@@ -134,6 +144,7 @@ def main():
     os.makedirs(OUT, exist_ok=True)
     with tempfile.TemporaryDirectory() as tmp:
         finish(two_columns(tmp, HARBOUR, 'harbour'), 'two_columns', text_of(HARBOUR))
+        soft_scan(os.path.join(OUT, 'two_columns.png'), 'two_columns_blurred', text_of(HARBOUR))
 
         single = os.path.join(tmp, 'single.png')
         column(single, SINGLE, WIDTH - 2 * MARGIN)

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { charErrorRate } from '../../../../test/ai/char_error_rate';
 import { configureNodePlatform, type NodePlatform } from '../../../platform/node_platform';
 import { TesseractDocumentOcrEngine } from './document_ocr_engine';
-import { layoutText, PARAGRAPH_CONFIDENCE_FLOOR, WORD_CONFIDENCE_FLOOR, type RecognizedBlock } from './text_recognizer';
+import { CONFIDENCE_FLOOR, layoutText, type RecognizedBlock } from './text_recognizer';
 
 /** A block from paragraphs of lines of `word:confidence` texts. */
 const block = (...paragraphs: string[][]): RecognizedBlock => ({
@@ -21,7 +21,7 @@ const block = (...paragraphs: string[][]): RecognizedBlock => ({
 
 describe('layoutText', () => {
   const sure = 96;
-  const unsure = WORD_CONFIDENCE_FLOOR - 1;
+  const below = CONFIDENCE_FLOOR - 1;
   const cases: { name: string; blocks: RecognizedBlock[]; want: string }[] = [
     { name: 'no blocks', blocks: [], want: '' },
     {
@@ -34,21 +34,16 @@ describe('layoutText', () => {
       want: 'Heading\n\nleft one\nleft two\n\nleft three\n\nright one',
     },
     {
-      name: 'a word under the floor is left out, and a line left with no word',
-      blocks: [block([`kept:${sure} noise:${unsure} kept:${WORD_CONFIDENCE_FLOOR}`, `gone:${unsure}`, `last:${sure}`])],
-      want: 'kept kept\nlast',
-    },
-    {
-      name: 'a paragraph of uncertain words is dropped whole, even its surer words',
-      blocks: [
-        block(
-          [`Lhe:${WORD_CONFIDENCE_FLOOR + 5} AA,:${PARAGRAPH_CONFIDENCE_FLOOR - 30}`, `con:${PARAGRAPH_CONFIDENCE_FLOOR - 10}`],
-          [`Real:${sure} text:${sure}`],
-        ),
-      ],
+      name: 'a paragraph under the floor on average is left out whole, even its surer words',
+      blocks: [block([`Lhe:${CONFIDENCE_FLOOR + 10} AA,:${below - 10}`, `con:${below - 10}`], [`Real:${sure} text:${sure}`])],
       want: 'Real text',
     },
-    { name: 'nothing but noise', blocks: [block([`dr:43 —:0`]), block([], [`:${sure}`])], want: '' },
+    {
+      name: 'a paragraph at the floor on average keeps every word, also its unsure ones',
+      blocks: [block([`themselves:0 with:${CONFIDENCE_FLOOR} a:${2 * CONFIDENCE_FLOOR}`])],
+      want: 'themselves with a',
+    },
+    { name: 'nothing but noise and empty words', blocks: [block([`dr:43 —:0`]), block([], [`:${sure}`])], want: '' },
   ];
 
   it.each(cases)('$name', ({ blocks, want }) => {
@@ -58,7 +53,7 @@ describe('layoutText', () => {
 
 // Pages rendered by scripts/make_ocr_fixtures.py, each with its true text in reading order.
 const FIXTURES = join(__dirname, '../../../../test/fixtures/ocr');
-const PAGES = ['two_columns', 'single_column', 'heading_two_columns'];
+const PAGES = ['two_columns', 'single_column', 'heading_two_columns', 'two_columns_blurred'];
 const truth = (name: string) => readFileSync(join(FIXTURES, `${name}.txt`), 'utf8');
 
 function hasTesseract(): boolean {

@@ -23,10 +23,12 @@ export interface RecognizedBlock {
   paragraphs: readonly { lines: readonly { words: readonly RecognizedWord[] }[] }[];
 }
 
-/** Words the recognizer is less sure of than this are left out: mostly noise and misreadings. */
-export const WORD_CONFIDENCE_FLOOR = 60;
-/** A paragraph whose words average less than this is no text at all (strokes, handwriting). */
-export const PARAGRAPH_CONFIDENCE_FLOOR = 50;
+/**
+ * Paragraphs whose words the recognizer is on average less sure of than this (0 … 100) are
+ * left out: strokes, handwriting and noise read as letters. The floor holds for a paragraph's
+ * words together, because single words of printed text that is read right can score low.
+ */
+export const CONFIDENCE_FLOOR = 50;
 
 /**
  * The text of a page from its blocks in the recognizer's reading order: the words of a line
@@ -38,11 +40,10 @@ export function layoutText(blocks: readonly RecognizedBlock[]): string {
     for (const paragraph of block.paragraphs) {
       const words = paragraph.lines.flatMap((l) => l.words);
       const mean = words.reduce((sum, w) => sum + w.confidence, 0) / words.length;
-      if (!(mean >= PARAGRAPH_CONFIDENCE_FLOOR)) continue;
+      if (!(mean >= CONFIDENCE_FLOOR)) continue;
       const lines = paragraph.lines
         .map((l) =>
           l.words
-            .filter((w) => w.confidence >= WORD_CONFIDENCE_FLOOR)
             .map((w) => w.text.trim())
             .filter((t) => t !== '')
             .join(' '),

@@ -1,8 +1,9 @@
 /**
  * The text recognizer over tesseract.js: one tesseract worker (its own thread) with the
- * LSTM English model, finding the page's layout itself (columns, headings, paragraphs). Every file it loads comes from the app itself: the build ships
- * the worker, the core and the language data under vendor/tesseract/ (Node reads them
- * from the packages); the library's defaults, which point at a public CDN, are never used.
+ * LSTM English model, finding the page's layout itself (columns, headings, paragraphs).
+ * Every file it loads comes from the app itself: the build ships the worker, the core and
+ * the language data under vendor/tesseract/ (Node reads them from the packages); the
+ * library's defaults, which point at a public CDN, are never used.
  */
 import { createWorker, OEM, PSM, type Worker, type WorkerOptions } from 'tesseract.js';
 import { AppException } from '../../../platform/errors';

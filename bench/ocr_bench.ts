@@ -1,14 +1,17 @@
 /**
- * Text recognition: `MlKitDocumentOcrEngine` (tesseract.js, LSTM English data) against
- * Debian's `tesseract` command on the same five generated A4 pages at 300 DPI, in the same
- * run. Prints the median time of each side, the ratio, and each side's character error rate.
+ * Text recognition: `TesseractDocumentOcrEngine` (tesseract.js, LSTM English data) against
+ * Debian's `tesseract` command in the same run, on five generated A4 pages at 300 DPI and on
+ * the rendered layout pages of test/fixtures/ocr (columns, a heading, a soft scan, scribbles).
+ * Prints the median time of each side, the ratio, and each side's character error rate.
  */
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { MlKitDocumentOcrEngine } from '../src/core/engines/ai/document_ocr_engine';
+import { TesseractDocumentOcrEngine } from '../src/core/engines/ai/document_ocr_engine';
 import { configureNodePlatform, type NodePlatform } from '../src/platform/node_platform';
-import { has, RUNS, time } from './bench_support';
+import { has, ROOT, RUNS, time } from './bench_support';
 import { charErrorRate } from '../test/ai/char_error_rate';
 
 const PAGES = 5;
@@ -48,8 +51,11 @@ function drawPage(lines: string[]): Uint8Array {
 let plat: NodePlatform;
 const paths: string[] = [];
 const truth: string[] = [];
-const engine = new MlKitDocumentOcrEngine();
+const engine = new TesseractDocumentOcrEngine();
 const rows: string[] = [];
+const layoutRows: string[] = [];
+const LAYOUT_DIR = join(ROOT, 'test/fixtures/ocr');
+const LAYOUT_PAGES = ['two_columns', 'single_column', 'heading_two_columns', 'two_columns_blurred', 'scribble'];
 
 beforeAll(async () => {
   plat = configureNodePlatform();
@@ -65,6 +71,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await engine.dispose();
   console.log(`\nText recognition, ${PAGES} A4 pages at 300 DPI (median of ${RUNS})\n${rows.join('\n')}\n`);
+  console.log(`\nText recognition, layout pages of test/fixtures/ocr (median of ${RUNS})\n${layoutRows.join('\n')}\n`);
   plat.dispose();
 });
 
@@ -99,4 +106,38 @@ it('extractText against the tesseract command', async () => {
   const theirsCer = meanCer(theirs);
   rows.push(`${'tesseract command'.padEnd(28)}${nativeMs.toFixed(0).padEnd(10)}${(theirsCer * 100).toFixed(2)} %`);
   rows.push(`extractText / tesseract: ${(engineMs / nativeMs).toFixed(2)}x`);
+});
+
+/** Character error rate, or for a page with no text the count of characters read. */
+const score = (got: string, want: string) => (want === '' ? `${got.replace(/\s+/g, '').length} chars` : `${(charErrorRate(got, want) * 100).toFixed(2)} %`);
+/** Our error rate over the command's ("-" with no text to score, "both 0" when neither errs). */
+function cerRatio(ours: string, theirs: string, want: string): string {
+  if (want === '') return '-';
+  const [a, b] = [charErrorRate(ours, want), charErrorRate(theirs, want)];
+  return a === 0 && b === 0 ? 'both 0' : b === 0 ? 'cli 0' : `${(a / b).toFixed(2)}x`;
+}
+const layoutRow = (cells: string[]) => cells.map((c, i) => c.padEnd(i ? 11 : 22)).join('');
+
+it('extractText against the tesseract command on the layout pages', async () => {
+  const cli = has('tesseract');
+  layoutRows.push(layoutRow(['page', 'ours ms', 'cli ms', 'time', 'ours CER', 'cli CER', 'CER ratio']));
+  for (const name of LAYOUT_PAGES) {
+    const file = join(LAYOUT_DIR, `${name}.png`);
+    const path = `/documents/ocr/${name}.png`;
+    await plat.fs.writeBytes(path, new Uint8Array(readFileSync(file)));
+    const want = name === 'scribble' ? '' : readFileSync(join(LAYOUT_DIR, `${name}.txt`), 'utf8');
+    let ours = '';
+    const oursMs = await time(async () => (ours = await engine.extractText([path])));
+    if (!cli) {
+      layoutRows.push(layoutRow([name, oursMs.toFixed(0), '-', '-', score(ours, want)]));
+      continue;
+    }
+    let theirs = '';
+    const cliMs = await time(() => {
+      theirs = execFileSync('tesseract', [file, 'stdout', '-l', 'eng'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+    });
+    const cells = [name, oursMs.toFixed(0), cliMs.toFixed(0), `${(oursMs / cliMs).toFixed(2)}x`, score(ours, want), score(theirs, want)];
+    layoutRows.push(layoutRow([...cells, cerRatio(ours, theirs, want)]));
+  }
+  if (!cli) layoutRows.push('tesseract: not installed (apt-get install tesseract-ocr tesseract-ocr-eng), its columns skipped');
 });

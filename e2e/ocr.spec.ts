@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { charErrorRate } from '../test/ai/char_error_rate';
 import { openApp, SLOW_STEP, withHooks } from './helpers';
 
 // Text recognition in the page: tesseract.js' worker, core and language data all come
@@ -87,4 +89,34 @@ test('offline, the precached files still recognise the pages', async ({ page, co
   await page.reload();
   await expect(page.getByTestId('home-screen')).toBeVisible();
   expect(await extract(page)).toBe(HEADED);
+});
+
+test('a two-column page reads column after column, and a page of scribbles gives no text', async ({ page }) => {
+  await openApp(page);
+  const fixture = (name: string) => readFileSync(new URL(`../test/fixtures/ocr/${name}`, import.meta.url));
+  const texts = await withHooks(
+    page,
+    async (pz, pages: { name: string; base64: string }[]) => {
+      const fs = pz.platform.fs;
+      await fs.mkdirs('/documents/scan');
+      const engine = pz.ocr.engine();
+      try {
+        const out: string[] = [];
+        for (const { name, base64 } of pages) {
+          const path = `/documents/scan/${name}`;
+          await fs.writeBytes(
+            path,
+            Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+          );
+          out.push(await engine.extractText([path]));
+        }
+        return out;
+      } finally {
+        await engine.dispose();
+      }
+    },
+    ['two_columns.png', 'scribble.png'].map((name) => ({ name, base64: fixture(name).toString('base64') })),
+  );
+  expect(charErrorRate(texts[0], fixture('two_columns.txt').toString('utf8'))).toBeLessThanOrEqual(0.05);
+  expect(texts[1]).toBe('');
 });

@@ -10,7 +10,7 @@ import { RecentFilesService } from '../core/services/recent_files_service';
 import { AiModelType } from '../core/engines/ai/model_catalogue';
 import { configureModelDeployment } from '../core/engines/ai/model_deployment';
 import { AiModelManager } from '../core/engines/ai/model_manager';
-import { MlKitDocumentOcrEngine } from '../core/engines/ai/document_ocr_engine';
+import { TesseractDocumentOcrEngine } from '../core/engines/ai/document_ocr_engine';
 import { createPdfFromImages } from '../core/engines/pdf/pdf_image_ops';
 import { renderPdfPagesToImages } from '../core/engines/pdf/pdf_page_render';
 import { DefaultPdfEngine } from '../core/engines/pdf/default_pdf_engine';
@@ -101,7 +101,7 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
   register('pdfSecurity', PdfSecurityService);
   register('docxParser', { service: DocxParserService, DocumentTooLargeException, UnsafeDocumentException });
   register('aiModels', { manager: () => new AiModelManager(), AiModelType, configureModelDeployment });
-  register('ocr', { engine: () => new MlKitDocumentOcrEngine() });
+  register('ocr', { engine: () => new TesseractDocumentOcrEngine() });
   register('openPdfPreview', (props: PdfPreviewScreenProps) =>
     appNavigatorKey.currentState?.push(pageRoute(() => <PdfPreviewScreen {...props} />, { name: 'pdf-preview' })),
   );

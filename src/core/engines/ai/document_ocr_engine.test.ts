@@ -1,7 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { configureNodePlatform, type NodePlatform } from '../../../platform/node_platform';
-import { MlKitDocumentOcrEngine, type TextRecognizer, type TextRecognizerFactory } from './document_ocr_engine';
+import { TesseractDocumentOcrEngine, type TextRecognizer, type TextRecognizerFactory } from './document_ocr_engine';
 import { createTesseractRecognizer } from './tesseract_recognizer';
 import { charErrorRate } from '../../../../test/ai/char_error_rate';
 
@@ -40,9 +40,9 @@ beforeAll(async () => {
 afterAll(() => p.dispose());
 
 /** An engine over tesseract.js that counts the recognizers it makes. */
-function countingEngine(): { engine: MlKitDocumentOcrEngine; created: () => number } {
+function countingEngine(): { engine: TesseractDocumentOcrEngine; created: () => number } {
   let n = 0;
-  const engine = new MlKitDocumentOcrEngine({
+  const engine = new TesseractDocumentOcrEngine({
     createRecognizer: (script) => {
       n++;
       return createTesseractRecognizer(script);
@@ -51,7 +51,7 @@ function countingEngine(): { engine: MlKitDocumentOcrEngine; created: () => numb
   return { engine, created: () => n };
 }
 
-describe('MlKitDocumentOcrEngine over tesseract.js', () => {
+describe('TesseractDocumentOcrEngine over tesseract.js', () => {
   // `PARA` stands for the recognised paragraph (checked by its error rate), always last.
   const cases: { name: string; paths: string[]; want: string; recognizers: number }[] = [
     { name: 'an empty list', paths: [], want: '', recognizers: 0 },
@@ -134,7 +134,7 @@ function fakeFactory(): { factory: TextRecognizerFactory; made: number; closed: 
   return state;
 }
 
-describe('MlKitDocumentOcrEngine lifecycle', () => {
+describe('TesseractDocumentOcrEngine lifecycle', () => {
   const text = async (name: string, body: string) => {
     await p.fs.writeText(path(name), body);
     return path(name);
@@ -143,7 +143,7 @@ describe('MlKitDocumentOcrEngine lifecycle', () => {
   it('dispose before any call, and a second time, does nothing', async () => {
     const f = fakeFactory();
     f.release();
-    const engine = new MlKitDocumentOcrEngine({ createRecognizer: f.factory });
+    const engine = new TesseractDocumentOcrEngine({ createRecognizer: f.factory });
     await engine.dispose();
     expect([f.made, f.closed]).toEqual([0, 0]);
     expect(await engine.extractText([await text('a.txt', '  one \n')])).toBe('one');
@@ -156,7 +156,7 @@ describe('MlKitDocumentOcrEngine lifecycle', () => {
 
   it('overlapping calls share one recognizer made while both wait', async () => {
     const f = fakeFactory();
-    const engine = new MlKitDocumentOcrEngine({ createRecognizer: f.factory });
+    const engine = new TesseractDocumentOcrEngine({ createRecognizer: f.factory });
     const [a, b] = [await text('a.txt', 'one'), await text('b.txt', 'two')];
     const first = engine.extractText([a, b]);
     const second = engine.extractText([b]);
@@ -171,7 +171,7 @@ describe('MlKitDocumentOcrEngine lifecycle', () => {
 
   it('dispose during the creation closes the recognizer once it is made', async () => {
     const f = fakeFactory();
-    const engine = new MlKitDocumentOcrEngine({ createRecognizer: f.factory });
+    const engine = new TesseractDocumentOcrEngine({ createRecognizer: f.factory });
     const call = engine.extractText([await text('a.txt', 'one')]);
     await vi.waitFor(() => expect(f.made).toBe(1));
     const disposed = engine.dispose();

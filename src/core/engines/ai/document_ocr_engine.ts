@@ -43,7 +43,7 @@ function close(slot: RecognizerSlot): Promise<void> {
 }
 
 /** The on-device engine: one lazily made recognizer, reused until `dispose`. */
-export class MlKitDocumentOcrEngine implements DocumentOcrEngine {
+export class TesseractDocumentOcrEngine implements DocumentOcrEngine {
   readonly script: TextRecognitionScript = 'latin';
   private readonly _fs: FileSystem | undefined;
   private readonly _createRecognizer: TextRecognizerFactory;

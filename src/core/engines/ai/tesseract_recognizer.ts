@@ -1,12 +1,13 @@
 /**
  * The text recognizer over tesseract.js: one tesseract worker (its own thread) with the
- * LSTM English model. Every file it loads comes from the app itself: the build ships
- * the worker, the core and the language data under vendor/tesseract/ (Node reads them
- * from the packages); the library's defaults, which point at a public CDN, are never used.
+ * LSTM English model, finding the page's layout itself (columns, headings, paragraphs).
+ * Every file it loads comes from the app itself: the build ships the worker, the core and
+ * the language data under vendor/tesseract/ (Node reads them from the packages); the
+ * library's defaults, which point at a public CDN, are never used.
  */
-import { createWorker, OEM, type Worker, type WorkerOptions } from 'tesseract.js';
+import { createWorker, OEM, PSM, type Worker, type WorkerOptions } from 'tesseract.js';
 import { AppException } from '../../../platform/errors';
-import type { TextRecognitionScript, TextRecognizer } from './text_recognizer';
+import { layoutText, type TextRecognitionScript, type TextRecognizer } from './text_recognizer';
 
 /** Where the build places tesseract.js' files, relative to the app. */
 export const TESSERACT_VENDOR_DIR = 'vendor/tesseract/';
@@ -61,12 +62,13 @@ class TesseractRecognizer implements TextRecognizer {
     let abandon: (e: Error) => void = () => undefined;
     const closed = new Promise<never>((_, reject) => (abandon = reject));
     this._running.add(abandon);
-    const job = worker.recognize(input);
+    // Only the layout is read back: `layoutText` joins it, leaving out what is too uncertain.
+    const job = worker.recognize(input, {}, { text: false, blocks: true });
     // A job abandoned by `close` may still fail later (its worker is gone): that is no longer news.
     job.catch(() => undefined);
     try {
       const result = await Promise.race([job, closed]);
-      return result.data.text;
+      return layoutText(result.data.blocks ?? []);
     } catch (e) {
       throw recognizerError(e, 'The image could not be read');
     } finally {
@@ -101,7 +103,16 @@ export async function createTesseractRecognizer(script: TextRecognitionScript): 
       // Failures reach the caller through the rejected job; without a handler tesseract.js also throws them.
       errorHandler: ignore,
     });
-    return new TesseractRecognizer(worker);
+    const recognizer = new TesseractRecognizer(worker);
+    try {
+      // tesseract's own default reads the page as one block, running columns together line by
+      // line; automatic page segmentation finds the blocks and orders them for reading.
+      await worker.setParameters({ tessedit_pageseg_mode: PSM.AUTO });
+    } catch (e) {
+      await recognizer.close();
+      throw e;
+    }
+    return recognizer;
   } catch (e) {
     throw recognizerError(e, 'The text recognizer could not start');
   }

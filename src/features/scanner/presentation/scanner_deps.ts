@@ -1,4 +1,4 @@
-import { MlKitDocumentOcrEngine } from '../../../core/engines/ai/document_ocr_engine';
+import { TesseractDocumentOcrEngine } from '../../../core/engines/ai/document_ocr_engine';
 import { DefaultPdfEngine } from '../../../core/engines/pdf/default_pdf_engine';
 import { StorageService } from '../../../core/services/storage_service';
 import { CaptureDocumentUseCase } from '../domain/usecases/capture_document_use_case';
@@ -39,6 +39,6 @@ export function defaultScannerDeps(): ScannerDeps {
     enhanceUseCase: new EnhanceDocumentUseCase(processor, storage, diagnostics),
     managePagesUseCase: new ManageScanPagesUseCase(storage),
     exportUseCase: new ExportDocumentUseCase(pdfExport, imageExport, storage, diagnostics),
-    ocrUseCase: new ExtractDocumentTextUseCase(new MlKitDocumentOcrEngine()),
+    ocrUseCase: new ExtractDocumentTextUseCase(new TesseractDocumentOcrEngine()),
   };
 }

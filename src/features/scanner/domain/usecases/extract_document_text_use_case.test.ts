@@ -1,6 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MlKitDocumentOcrEngine } from '../../../../core/engines/ai/document_ocr_engine';
+import { TesseractDocumentOcrEngine } from '../../../../core/engines/ai/document_ocr_engine';
 import { createTesseractRecognizer } from '../../../../core/engines/ai/tesseract_recognizer';
 import { configureNodePlatform, type NodePlatform } from '../../../../platform/node_platform';
 import { ExtractDocumentTextUseCase } from './extract_document_text_use_case';
@@ -26,7 +26,7 @@ function drawnPage(text: string): Uint8Array {
 describe('ExtractDocumentTextUseCase', () => {
   it('reads a drawn page through the on-device engine; an empty list makes no recognizer', async () => {
     let made = 0;
-    const engine = new MlKitDocumentOcrEngine({ createRecognizer: (s) => (made++, createTesseractRecognizer(s)) });
+    const engine = new TesseractDocumentOcrEngine({ createRecognizer: (s) => (made++, createTesseractRecognizer(s)) });
     const use = new ExtractDocumentTextUseCase(engine);
     expect((await use.execute([])).text).toBe('');
     expect(made).toBe(0);

@@ -64,6 +64,11 @@ export function halfSizeModel(): Uint8Array {
   );
 }
 
+/** The same value at every pixel (NaN and infinities too): zero weights and the value as bias. Right shape, 1×1×1024×1024. */
+export function constantModel(value: number): Uint8Array {
+  return model([1, 1, 1024, 1024], [{ input: 'input', output: 'mask', weights: new Float32Array(3), dims: [1, 3, 1, 1], bias: Float32Array.of(value) }]);
+}
+
 /** Bytes no runtime accepts as a model. */
 export function corruptModel(): Uint8Array {
   const out = new Uint8Array(4096);

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Installs what the tests need (Debian chromium, qpdf, poppler-utils; the npm packages) and runs every test.
+# Installs what the tests need (Debian chromium, qpdf, poppler-utils, imagemagick; the npm packages) and runs every test.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -7,6 +7,7 @@ need=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need+=(chromium)
 command -v qpdf >/dev/null 2>&1 || need+=(qpdf)
 command -v pdfinfo >/dev/null 2>&1 || need+=(poppler-utils)
+[ -x /usr/bin/convert ] || need+=(imagemagick)
 if [ ${#need[@]} -gt 0 ]; then
   export DEBIAN_FRONTEND=noninteractive
   sudo=""
@@ -17,4 +18,5 @@ fi
 
 npm ci --no-audit --no-fund
 bash scripts/fetch_test_photos.sh
+bash scripts/make_face_photos.sh
 npm test

@@ -1,6 +1,6 @@
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { expect, test, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sha256Hex } from '../test/ai/model_test_server';
 import { qpdfQdf } from '../test/pdf/fixtures';
@@ -15,6 +15,9 @@ import { printedPdfs, recordFramePrints } from './pdf_tools_support';
 
 const hosts = setUpLocalModelHosts();
 const portrait = () => ({ name: 'astronaut.png', mimeType: 'image/png', buffer: readFileSync(join(process.cwd(), '.tmp/fixtures/astronaut.png')) });
+
+/** Two faces side by side, made by scripts/make_face_photos.sh. */
+const TWO_FACES = join(process.cwd(), '.tmp/fixtures/faces_two.png');
 
 async function serveModel(page: Page): Promise<void> {
   const model = redOverGreenModel();
@@ -156,5 +159,25 @@ test.describe('passport photo screen', () => {
     const kept = await withHooks(page, (pz) => [pz.passportPhoto.state.value.selectedImagePath, pz.passportPhoto.state.value.result]);
     expect(kept[0]).toMatch(/\/cut\.png$/);
     expect(kept[1]).toBeNull();
+  });
+
+  test('a photo of two people: its notice, no dialog and no passport photo', async ({ page }) => {
+    test.skip(!existsSync(TWO_FACES), 'the two-face photo is missing: run scripts/make_face_photos.sh');
+    test.setTimeout(120_000);
+    await openApp(page);
+    await serveModel(page);
+    await withHooks(page, (pz) => pz.aiModels.manager().downloadModel(pz.aiModels.AiModelType.birefnetLite));
+    const chooser = page.waitForEvent('filechooser');
+    await openPassport(page);
+    await (await chooser).setFiles({ name: 'two.png', mimeType: 'image/png', buffer: readFileSync(TWO_FACES) });
+    await page.getByTestId('passport-size-sheet').getByTestId('size-confirm').click();
+    await expect(notice(page, 'This photo has more than one face. Choose a photo of one person.')).toBeVisible({ timeout: SLOW_STEP });
+    await expect(page.getByTestId('passport-processing-error')).toHaveCount(0);
+    await expect(page.getByTestId('passport-empty')).toBeVisible();
+    const after = await withHooks(page, (pz) => {
+      const s = pz.passportPhoto.state.value;
+      return { result: s.result, persons: s.subjects.length, processing: s.isProcessing };
+    });
+    expect(after).toEqual({ result: null, persons: 0, processing: false });
   });
 });

@@ -32,6 +32,17 @@ async function openPassport(page: Page): Promise<void> {
   await expect(page.getByTestId('passport-photo-screen')).toBeVisible();
 }
 
+/** With the model in the store, opens the screen (its gallery opens at once), picks `file` and confirms the size. */
+async function generateFrom(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await openApp(page);
+  await serveModel(page);
+  await withHooks(page, (pz) => pz.aiModels.manager().downloadModel(pz.aiModels.AiModelType.birefnetLite));
+  const chooser = page.waitForEvent('filechooser');
+  await openPassport(page);
+  await (await chooser).setFiles(file);
+  await page.getByTestId('passport-size-sheet').getByTestId('size-confirm').click();
+}
+
 /** Counts every time the screen shows its processing view. */
 async function countProcessing(page: Page): Promise<void> {
   await withHooks(page, (pz) => {
@@ -140,14 +151,8 @@ test.describe('passport photo screen', () => {
 
   test('a photo the pipeline cannot use opens "Processing Error" over the empty state; "Try Again" repeats it, "Dismiss" keeps it', async ({ page }) => {
     test.setTimeout(120_000);
-    await openApp(page);
-    await serveModel(page);
-    await withHooks(page, (pz) => pz.aiModels.manager().downloadModel(pz.aiModels.AiModelType.birefnetLite));
-    const chooser = page.waitForEvent('filechooser');
-    await openPassport(page);
     // No decoder takes it: the picker keeps it as it is and the pipeline refuses it.
-    await (await chooser).setFiles({ name: 'cut.png', mimeType: 'image/png', buffer: Buffer.from('not a photo at all') });
-    await page.getByTestId('passport-size-sheet').getByTestId('size-confirm').click();
+    await generateFrom(page, { name: 'cut.png', mimeType: 'image/png', buffer: Buffer.from('not a photo at all') });
     const dialog = page.getByTestId('passport-processing-error');
     await expect(dialog.getByText('Processing Error')).toBeVisible({ timeout: SLOW_STEP });
     await expect(page.getByTestId('passport-empty')).toBeVisible();
@@ -164,13 +169,7 @@ test.describe('passport photo screen', () => {
   test('a photo of two people: its notice, no dialog and no passport photo', async ({ page }) => {
     test.skip(!existsSync(TWO_FACES), 'the two-face photo is missing: run scripts/make_face_photos.sh');
     test.setTimeout(120_000);
-    await openApp(page);
-    await serveModel(page);
-    await withHooks(page, (pz) => pz.aiModels.manager().downloadModel(pz.aiModels.AiModelType.birefnetLite));
-    const chooser = page.waitForEvent('filechooser');
-    await openPassport(page);
-    await (await chooser).setFiles({ name: 'two.png', mimeType: 'image/png', buffer: readFileSync(TWO_FACES) });
-    await page.getByTestId('passport-size-sheet').getByTestId('size-confirm').click();
+    await generateFrom(page, { name: 'two.png', mimeType: 'image/png', buffer: readFileSync(TWO_FACES) });
     await expect(notice(page, 'This photo has more than one face. Choose a photo of one person.')).toBeVisible({ timeout: SLOW_STEP });
     await expect(page.getByTestId('passport-processing-error')).toHaveCount(0);
     await expect(page.getByTestId('passport-empty')).toBeVisible();

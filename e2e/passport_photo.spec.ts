@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sha256Hex } from '../test/ai/model_test_server';
 import { qpdfQdf } from '../test/pdf/fixtures';
-import { redOverGreenModel } from '../test/ai/segmentation/onnx_models';
+import { constantModel, redOverGreenModel } from '../test/ai/segmentation/onnx_models';
 import { loadVips } from '../src/platform/vips/vips_loader';
 import { openApp, SLOW_STEP, withHooks } from './helpers';
 import { REMOTE, setUpLocalModelHosts } from './model_hosts_support';
@@ -19,8 +19,7 @@ const portrait = () => ({ name: 'astronaut.png', mimeType: 'image/png', buffer: 
 /** Two faces side by side, made by scripts/make_face_photos.sh. */
 const TWO_FACES = join(process.cwd(), '.tmp/fixtures/faces_two.png');
 
-async function serveModel(page: Page): Promise<void> {
-  const model = redOverGreenModel();
+async function serveModel(page: Page, model = redOverGreenModel()): Promise<void> {
   hosts.primary.file(REMOTE, model);
   await hosts.pointDownloadsAt(page, sha256Hex(model), model.length);
 }
@@ -33,9 +32,9 @@ async function openPassport(page: Page): Promise<void> {
 }
 
 /** With the model in the store, opens the screen (its gallery opens at once), picks `file` and confirms the size. */
-async function generateFrom(page: Page, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+async function generateFrom(page: Page, file: { name: string; mimeType: string; buffer: Buffer }, model?: Uint8Array): Promise<void> {
   await openApp(page);
-  await serveModel(page);
+  await serveModel(page, model);
   await withHooks(page, (pz) => pz.aiModels.manager().downloadModel(pz.aiModels.AiModelType.birefnetLite));
   const chooser = page.waitForEvent('filechooser');
   await openPassport(page);
@@ -164,6 +163,17 @@ test.describe('passport photo screen', () => {
     const kept = await withHooks(page, (pz) => [pz.passportPhoto.state.value.selectedImagePath, pz.passportPhoto.state.value.result]);
     expect(kept[0]).toMatch(/\/cut\.png$/);
     expect(kept[1]).toBeNull();
+  });
+
+  test('a model that answers NaN everywhere: the photo is made by the edge matting, with its notice', async ({ page }) => {
+    test.setTimeout(120_000);
+    await generateFrom(page, portrait(), constantModel(NaN));
+    await expect(notice(page, 'Neural AI unavailable. Studio edge matting used.')).toBeVisible({ timeout: SLOW_STEP });
+    const result = await withHooks(page, (pz) => {
+      const r = pz.passportPhoto.state.value.result;
+      return r && { removed: r.backgroundRemoved, cutout: r.cutoutPath };
+    });
+    expect(result).toMatchObject({ removed: false, cutout: expect.stringMatching(/passport_cutout_\d+\.png$/) });
   });
 
   test('a photo of two people: its notice, no dialog and no passport photo', async ({ page }) => {

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { sha256Hex } from '../test/ai/model_test_server';
-import { heavyModel, redOverGreenModel } from '../test/ai/segmentation/onnx_models';
+import { constantModel, heavyModel, redOverGreenModel } from '../test/ai/segmentation/onnx_models';
 import { loadVips, type Vips } from '../src/platform/vips/vips_loader';
 import { openApp, readAppFile, SLOW_STEP, withHooks } from './helpers';
 import { REMOTE, setUpLocalModelHosts } from './model_hosts_support';
@@ -224,6 +224,24 @@ test('a slow first run shows the watchdog notice and ends with the fallback cuto
   const seen = await stages(page);
   expect(seen).toContain('Still processing — first run after the model loads can take a while...');
   expect(seen.at(-1)).toBe('Classical CV Matting...');
+});
+
+test('a model that answers NaN everywhere: the classical cutout, labelled as such, with the subject kept', async ({ page }) => {
+  test.setTimeout(90_000);
+  await openApp(page);
+  await installModel(page, constantModel(NaN));
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('home-card-background_remover').click();
+  await recordStages(page);
+  await (await chooser).setFiles({ name: 'nan.png', mimeType: 'image/png', buffer: await redOnGreen(600, 400) });
+  const screen = page.getByTestId('bg-remover-screen');
+  await expect(screen.getByTestId('bg-cutout-tag')).toHaveText('Cutout Ready', { timeout: SLOW_STEP });
+  const seen = await stages(page);
+  expect(seen).toContain('Running inference...');
+  expect(seen.at(-1)).toBe('Classical CV Matting...');
+  const cutout = await readAppFile(page, '/documents/Parvelle/BgRemoved/nan_nobg.png');
+  expect((await pixel(cutout, 300, 200)).px[3]).toBe(255);
+  expect((await pixel(cutout, 10, 10)).px[3]).toBe(0);
 });
 
 test('both hosts failing: the light-red notice and the card back', async ({ page }) => {

@@ -1,4 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import Vips from 'wasm-vips';
 import { makePdf, qpdfEncrypt } from '../test/pdf/fixtures';
 import { openApp, type PzHooks, SLOW_STEP, withHooks } from './helpers';
@@ -222,6 +224,15 @@ test.describe('file resizer', () => {
     await expectNotice(page, 'Exception: This PDF is password protected. Please unlock it first using PDF Unlock.', RED);
     await expect(page.getByTestId('pdf-name')).toHaveText('Report.PDF');
     await expect(page.getByTestId('pdf-result-card')).toBeVisible();
+  });
+
+  test('a PDF without pages is refused when picked: nothing chosen, nothing to resize', async ({ page }) => {
+    await openResizer(page, 'pdf_resizer');
+    const empty = readFileSync(join(process.cwd(), 'test/fixtures/pdf/no_pages.pdf'));
+    await choose(page, 'btn_pick_pdf_file', 'Empty.pdf', 'application/pdf', empty);
+    await expectNotice(page, 'This PDF has no pages.', RED);
+    await expect(page.getByTestId('btn_resize_pdf')).toBeDisabled();
+    expect((await state(page)).selectedPdfPath).toBeNull();
   });
 
   test('a target the PDF cannot reach is said in red', async ({ page }) => {

@@ -1,10 +1,10 @@
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { expect, test, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sha256Hex } from '../test/ai/model_test_server';
 import { qpdfQdf } from '../test/pdf/fixtures';
-import { redOverGreenModel } from '../test/ai/segmentation/onnx_models';
+import { constantModel, redOverGreenModel } from '../test/ai/segmentation/onnx_models';
 import { loadVips } from '../src/platform/vips/vips_loader';
 import { openApp, SLOW_STEP, withHooks } from './helpers';
 import { REMOTE, setUpLocalModelHosts } from './model_hosts_support';
@@ -16,8 +16,10 @@ import { printedPdfs, recordFramePrints } from './pdf_tools_support';
 const hosts = setUpLocalModelHosts();
 const portrait = () => ({ name: 'astronaut.png', mimeType: 'image/png', buffer: readFileSync(join(process.cwd(), '.tmp/fixtures/astronaut.png')) });
 
-async function serveModel(page: Page): Promise<void> {
-  const model = redOverGreenModel();
+/** Two faces side by side, made by scripts/make_face_photos.sh. */
+const TWO_FACES = join(process.cwd(), '.tmp/fixtures/faces_two.png');
+
+async function serveModel(page: Page, model = redOverGreenModel()): Promise<void> {
   hosts.primary.file(REMOTE, model);
   await hosts.pointDownloadsAt(page, sha256Hex(model), model.length);
 }
@@ -27,6 +29,17 @@ const notice = (page: Page, text: string) => page.getByText(text, { exact: true 
 async function openPassport(page: Page): Promise<void> {
   await page.getByTestId('home-card-passport_photo').click();
   await expect(page.getByTestId('passport-photo-screen')).toBeVisible();
+}
+
+/** With the model in the store, opens the screen (its gallery opens at once), picks `file` and confirms the size. */
+async function generateFrom(page: Page, file: { name: string; mimeType: string; buffer: Buffer }, model?: Uint8Array): Promise<void> {
+  await openApp(page);
+  await serveModel(page, model);
+  await withHooks(page, (pz) => pz.aiModels.manager().downloadModel(pz.aiModels.AiModelType.birefnetLite));
+  const chooser = page.waitForEvent('filechooser');
+  await openPassport(page);
+  await (await chooser).setFiles(file);
+  await page.getByTestId('passport-size-sheet').getByTestId('size-confirm').click();
 }
 
 /** Counts every time the screen shows its processing view. */
@@ -137,14 +150,8 @@ test.describe('passport photo screen', () => {
 
   test('a photo the pipeline cannot use opens "Processing Error" over the empty state; "Try Again" repeats it, "Dismiss" keeps it', async ({ page }) => {
     test.setTimeout(120_000);
-    await openApp(page);
-    await serveModel(page);
-    await withHooks(page, (pz) => pz.aiModels.manager().downloadModel(pz.aiModels.AiModelType.birefnetLite));
-    const chooser = page.waitForEvent('filechooser');
-    await openPassport(page);
     // No decoder takes it: the picker keeps it as it is and the pipeline refuses it.
-    await (await chooser).setFiles({ name: 'cut.png', mimeType: 'image/png', buffer: Buffer.from('not a photo at all') });
-    await page.getByTestId('passport-size-sheet').getByTestId('size-confirm').click();
+    await generateFrom(page, { name: 'cut.png', mimeType: 'image/png', buffer: Buffer.from('not a photo at all') });
     const dialog = page.getByTestId('passport-processing-error');
     await expect(dialog.getByText('Processing Error')).toBeVisible({ timeout: SLOW_STEP });
     await expect(page.getByTestId('passport-empty')).toBeVisible();
@@ -156,5 +163,30 @@ test.describe('passport photo screen', () => {
     const kept = await withHooks(page, (pz) => [pz.passportPhoto.state.value.selectedImagePath, pz.passportPhoto.state.value.result]);
     expect(kept[0]).toMatch(/\/cut\.png$/);
     expect(kept[1]).toBeNull();
+  });
+
+  test('a model that answers NaN everywhere: the photo is made by the edge matting, with its notice', async ({ page }) => {
+    test.setTimeout(120_000);
+    await generateFrom(page, portrait(), constantModel(NaN));
+    await expect(notice(page, 'Neural AI unavailable. Studio edge matting used.')).toBeVisible({ timeout: SLOW_STEP });
+    const result = await withHooks(page, (pz) => {
+      const r = pz.passportPhoto.state.value.result;
+      return r && { removed: r.backgroundRemoved, cutout: r.cutoutPath };
+    });
+    expect(result).toMatchObject({ removed: false, cutout: expect.stringMatching(/passport_cutout_\d+\.png$/) });
+  });
+
+  test('a photo of two people: its notice, no dialog and no passport photo', async ({ page }) => {
+    test.skip(!existsSync(TWO_FACES), 'the two-face photo is missing: run scripts/make_face_photos.sh');
+    test.setTimeout(120_000);
+    await generateFrom(page, { name: 'two.png', mimeType: 'image/png', buffer: readFileSync(TWO_FACES) });
+    await expect(notice(page, 'This photo has more than one face. Choose a photo of one person.')).toBeVisible({ timeout: SLOW_STEP });
+    await expect(page.getByTestId('passport-processing-error')).toHaveCount(0);
+    await expect(page.getByTestId('passport-empty')).toBeVisible();
+    const after = await withHooks(page, (pz) => {
+      const s = pz.passportPhoto.state.value;
+      return { result: s.result, persons: s.subjects.length, processing: s.isProcessing };
+    });
+    expect(after).toEqual({ result: null, persons: 0, processing: false });
   });
 });

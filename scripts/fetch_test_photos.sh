@@ -1,9 +1,10 @@
 #!/usr/bin/env bash
-# Takes two public-domain photos out of Debian's python3-skimage into .tmp/fixtures/, without installing
-# the package: the astronaut portrait (NASA) for the face tests and a photographed book page for the scanner.
+# Takes public-domain photos out of Debian's python3-skimage into .tmp/fixtures/, without installing the
+# package: the astronaut portrait (NASA) for the face tests, a photographed book page for the scanner and
+# a gravel texture (a photo without a face).
 set -euo pipefail
 cd "$(dirname "$0")/.."
-files=(astronaut.png page.png)
+files=(astronaut.png page.png gravel.png)
 missing=0
 for f in "${files[@]}"; do [ -s ".tmp/fixtures/$f" ] || missing=1; done
 [ "$missing" -eq 0 ] && exit 0

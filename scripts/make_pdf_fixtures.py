@@ -149,6 +149,13 @@ def same_length(old, new):
     return lambda data: data.replace(old, new, 1) if old in data else (_ for _ in ()).throw(AssertionError(old))
 
 
+def no_pages(p):
+    """Documents without a page: qpdf's empty document, and a tree whose one kid is an empty inner node."""
+    subprocess.run(['qpdf', '--empty', '--static-id', p('no_pages.pdf')], check=True)
+    pages_tree(p('no_pages_nested.pdf'), {'/Type': '/Pages', '/Kids': ['3 0 R'], '/Count': 0},
+               {3: {'/Type': '/Pages', '/Parent': '2 0 R', '/Kids': [], '/Count': 0}})
+
+
 def main():
     os.makedirs(OUT, exist_ok=True)
     p = lambda name: os.path.join(OUT, name)
@@ -228,6 +235,8 @@ def main():
         subprocess.run(['qpdf', '--allow-weak-crypto', '--encrypt', '', 'owner', '128', '--use-aes=n', '--force-V4', '--',
                         plain, v4], check=True)
         edit(v4, lambda d: re.sub(rb'/Length 128(\s)', rb'/Length 64 \1', d))
+
+    no_pages(p)
 
     # Not a PDF structure at all past the header.
     with open(p('unreadable.pdf'), 'wb') as f:

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Installs what the tests need (Debian chromium, qpdf, poppler-utils, tesseract-ocr; the npm packages) and runs every test.
+# Installs what the tests need (Debian chromium, qpdf, poppler-utils, tesseract-ocr, imagemagick; the npm packages) and runs every test.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -8,6 +8,7 @@ command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need+=(chr
 command -v qpdf >/dev/null 2>&1 || need+=(qpdf)
 command -v pdfinfo >/dev/null 2>&1 || need+=(poppler-utils)
 command -v tesseract >/dev/null 2>&1 || need+=(tesseract-ocr)
+[ -x /usr/bin/convert ] || need+=(imagemagick)
 if [ ${#need[@]} -gt 0 ]; then
   export DEBIAN_FRONTEND=noninteractive
   sudo=""
@@ -18,4 +19,5 @@ fi
 
 npm ci --no-audit --no-fund
 bash scripts/fetch_test_photos.sh
+bash scripts/make_face_photos.sh
 npm test

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import '../../src/features/passport_photo/infrastructure/face_detection_task';
 import { WorkerFaceDetector } from '../../src/features/passport_photo/infrastructure/face_detector';
-import { PASSPORT_FACE_TASK, type FaceDetectInput, type FaceDetectOutput } from '../../src/features/passport_photo/infrastructure/passport_protocol';
+import { judgeSubject, MIN_FACE_SIZE, SURE_FACE_SCORE } from '../../src/features/passport_photo/domain/subject_check';
 import { framingFromFace } from '../../src/features/passport_photo/domain/usecases/create_passport_photo_use_case';
 import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
 import { InProcessWorkerRunner } from '../../src/platform/workers/runner';
@@ -10,11 +10,9 @@ import { facePhoto, HAS_FACE_PHOTO, serveVendorFiles, vips } from './passport_su
 describe.skipIf(!HAS_FACE_PHOTO)('face detection on a real portrait', () => {
   let host: Awaited<ReturnType<typeof serveVendorFiles>>;
   let detector: WorkerFaceDetector;
-  let runner: InProcessWorkerRunner;
   beforeAll(async () => {
     host = await serveVendorFiles();
-    runner = new InProcessWorkerRunner(new NodeFileSystem('/tmp'));
-    detector = new WorkerFaceDetector(runner, host.base);
+    detector = new WorkerFaceDetector(new InProcessWorkerRunner(new NodeFileSystem('/tmp')), host.base);
   });
   afterAll(() => host.close());
 
@@ -23,6 +21,8 @@ describe.skipIf(!HAS_FACE_PHOTO)('face detection on a real portrait', () => {
     async (mode) => {
       const faces = await detector.detect(facePhoto(), mode);
       expect(faces.length).toBe(1);
+      expect(faces[0].score).toBeGreaterThan(SURE_FACE_SCORE);
+      expect(judgeSubject(faces, 512, 512)).toEqual({ face: faces[0] });
       const f = framingFromFace(faces[0], 512, 512);
       // The astronaut's face: left of centre, in the upper half; eyes above the box centre.
       expect(f.centerX).toBeGreaterThan(0.35);
@@ -57,7 +57,7 @@ describe.skipIf(!HAS_FACE_PHOTO)('face detection on a real portrait', () => {
     for (const k of ['centerX', 'centerY', 'faceWidth', 'faceHeight', 'eyeLineY'] as const) expect(Math.abs(fa[k]! - fb[k]!)).toBeLessThan(0.03);
   }, 60_000);
 
-  it('finds no face in a plain picture and drops faces narrower than a tenth', async () => {
+  it('finds no face in a plain picture, and reports a face under a tenth of the width for the check to call too small', async () => {
     const v = await vips();
     const grey = v.Image.black(300, 300, { bands: 3 })
       .add(128)
@@ -71,13 +71,11 @@ describe.skipIf(!HAS_FACE_PHOTO)('face detection on a real portrait', () => {
     const big = canvas.pngsaveBuffer();
     small.delete();
     canvas.delete();
-    const all = await runner.run<FaceDetectOutput, FaceDetectInput>(PASSPORT_FACE_TASK, {
-      photoBytes: big,
-      mode: 'fast',
-      minFaceSize: 0,
-      assetBaseUrl: host.base,
-    });
-    expect(all.faces.length).toBeGreaterThan(0);
-    expect(await detector.detect(big, 'fast')).toEqual([]);
+    const faces = await detector.detect(big, 'fast');
+    const sure = faces.filter((f) => (f.score ?? 0) >= SURE_FACE_SCORE);
+    expect(sure).toHaveLength(1);
+    expect(sure[0].right - sure[0].left).toBeLessThan(MIN_FACE_SIZE * 1200);
+    expect(sure[0].right - sure[0].left).toBeGreaterThan(0.04 * 1200);
+    expect(judgeSubject(faces, 1200, 1200)).toEqual({ problem: 'faceTooSmall' });
   }, 60_000);
 });

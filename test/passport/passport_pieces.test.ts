@@ -141,13 +141,15 @@ describe('subject preparation', () => {
       faceDetector,
     });
 
-  it('takes the accurate pass when the fast one finds nothing, and its first face; one eye is the eye line', async () => {
+  it('takes the accurate pass when the fast one finds nothing, and its one face large enough; one eye is the eye line', async () => {
     await fs.writeBytes('/in/p.jpg', jpeg(300, 400, 6));
     const det = scripted({
       fast: [],
       accurate: [
+        // A face under a tenth of the width is no second person; a weak guess is none either.
+        { left: 300, top: 200, right: 339, bottom: 250, leftEyeY: 220 },
         { left: 100, top: 50, right: 200, bottom: 170, leftEyeY: 90 },
-        { left: 0, top: 0, right: 390, bottom: 290, leftEyeY: 10, rightEyeY: 20 },
+        { left: 10, top: 10, right: 390, bottom: 290, score: 0.3 },
       ],
     });
     const s = await make(det).prepareSubject('/in/p.jpg');

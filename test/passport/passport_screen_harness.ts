@@ -49,14 +49,16 @@ export function usePassportScreenHarness() {
   /** A use case writing small files: one result per photo, a sheet holding what `copiesHeld` says. */
   function fakeUseCase(
     log: { executed: PassportPhotoParams[]; sheets: GeneratePassportSheetParams[]; outputGate: Promise<void> },
-    fail?: (p: PassportPhotoParams) => boolean,
+    fail?: (p: PassportPhotoParams) => boolean | Error,
   ) {
     let n = 0;
     const uc: PassportUseCase = {
       prewarmSubject: async () => {},
       execute: async (p) => {
         log.executed.push(p);
-        if (fail?.(p)) throw new Error('Failed to decode image.');
+        const failure = fail?.(p);
+        if (failure instanceof Error) throw failure;
+        if (failure) throw new Error('Failed to decode image.');
         n++;
         await env.p.fs.mkdirs(OUT);
         const files = [`${OUT}/cut_${n}.png`, `${OUT}/single_${n}.jpg`, `${OUT}/sheet_${n}.jpg`];
@@ -97,7 +99,8 @@ export function usePassportScreenHarness() {
       choices?: Array<PassportSizeChoice | undefined>;
       autoPickGallery?: boolean;
       initialImagePath?: string;
-      fail?: (p: PassportPhotoParams) => boolean;
+      /** True fails the photo as undecodable; an error fails it with that error. */
+      fail?: (p: PassportPhotoParams) => boolean | Error;
       frames?: PassportScreenDeps['frames'];
       frameNow?: () => number;
     } = {},

@@ -18,6 +18,16 @@ export function facePhoto(): Uint8Array {
   return new Uint8Array(readFileSync(FACE_PHOTO));
 }
 
+/** The passport subject photos scripts/make_face_photos.sh makes from the portrait with ImageMagick. */
+export const SUBJECT_PHOTOS = ['faces_two.png', 'face_tiny.png', 'face_edge.png', 'face_none.jpg'] as const;
+export const HAS_SUBJECT_PHOTOS = SUBJECT_PHOTOS.every((f) => existsSync(join(process.cwd(), '.tmp/fixtures', f)));
+
+export function subjectPhoto(name: (typeof SUBJECT_PHOTOS)[number]): Uint8Array {
+  const path = join(process.cwd(), '.tmp/fixtures', name);
+  if (!existsSync(path)) throw new Error(`Missing ${path}: run scripts/make_face_photos.sh`);
+  return new Uint8Array(readFileSync(path));
+}
+
 export const vips = (): Promise<Vips> => loadVips({ modules: {}, baseUrl: '' });
 
 /** Serves the files the build ships beside the app (the face model, the tfjs WASM files) on 127.0.0.1. */

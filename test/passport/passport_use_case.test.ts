@@ -19,7 +19,8 @@ import { WorkerFaceDetector, type FaceDetector } from '../../src/features/passpo
 import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
 import { InProcessWorkerRunner } from '../../src/platform/workers/runner';
 import type { Vips } from '../../src/platform/vips/vips_loader';
-import { facePhoto, HAS_FACE_PHOTO, mattingSegmenter, serveVendorFiles, vips } from './passport_support';
+import { SUBJECT_TEXTS } from '../../src/features/passport_photo/domain/subject_check';
+import { facePhoto, HAS_FACE_PHOTO, HAS_SUBJECT_PHOTOS, mattingSegmenter, serveVendorFiles, subjectPhoto, vips } from './passport_support';
 
 const WHITE = 0xffffffff;
 const OUT = '/documents/Parvelle/PassportPhotos';
@@ -180,6 +181,32 @@ describe('CreatePassportPhotoUseCase', () => {
       img.delete();
     },
     90_000,
+  );
+
+  it.skipIf(!HAS_SUBJECT_PHOTOS).each([
+    ['two faces side by side', 'faces_two.png', SUBJECT_TEXTS.severalFaces],
+    ['a face small in a corner of a white canvas', 'face_tiny.png', SUBJECT_TEXTS.faceTooSmall],
+    ['a face cut by the left edge', 'face_edge.png', SUBJECT_TEXTS.faceAtEdge],
+    ['gravel, no face', 'face_none.jpg', SUBJECT_TEXTS.noFace],
+  ] as const)(
+    'refuses %s before framing, with its notice, writing nothing',
+    async (_, name, text) => {
+      const path = `/in/${name}`;
+      await fs.writeBytes(path, subjectPhoto(name));
+      const run = useCase.execute({
+        imagePath: path,
+        standard: PassportStandard.standard35x45,
+        sizeLabel: '3.5 × 4.5 cm',
+        backgroundColor: WHITE,
+        count: 8,
+        paperSize: PaperSize.fullA4,
+      });
+      expect(await failure(run)).toBe(text);
+      expect((await fs.exists(OUT)) ? await fs.list(OUT) : []).toEqual([]);
+      // The refusal rests on both passes of the detector.
+      expect(detections).toBe(2);
+    },
+    120_000,
   );
 
   it('refuses missing, empty, undecodable and oversized photos, writing nothing', async () => {

@@ -7,7 +7,14 @@ import { AiModelType } from '../../../src/core/engines/ai/model_catalogue';
 import { configureModelDeployment } from '../../../src/core/engines/ai/model_deployment';
 import { workerMain, type CutoutImage, type PipelineJob } from '../../../src/core/engines/ai/segmentation/birefnet_worker_main';
 import { DECODE_FAILED, type Timings } from '../../../src/core/engines/ai/segmentation/image_preparation';
-import { intraOpThreads, OrtInferenceBackend, unexpectedSizeMessage } from '../../../src/core/engines/ai/segmentation/ort_inference_backend';
+import {
+  checkMaskOutput,
+  flatOutputMessage,
+  intraOpThreads,
+  NON_FINITE_OUTPUT,
+  OrtInferenceBackend,
+  unexpectedSizeMessage,
+} from '../../../src/core/engines/ai/segmentation/ort_inference_backend';
 import { PROCESS_MEMORY_TASK } from '../../../src/core/engines/ai/segmentation/segmentation_tasks_protocol';
 import type { Vips } from '../../../src/platform/vips/vips_loader';
 import { captureLog } from '../../../src/platform/log';
@@ -15,7 +22,7 @@ import { startInProcessWorker } from '../../../src/platform/workers/in_process_w
 import { modelPath, withModelEnv } from '../model_env';
 import { sha256Hex } from '../model_test_server';
 import { headerOnlyPng, nodeVips, pixels } from './fixtures';
-import { corruptModel, halfSizeModel, redOverGreenModel } from './onnx_models';
+import { constantModel, corruptModel, halfSizeModel, redOverGreenModel } from './onnx_models';
 
 const MODEL = modelPath(AiModelType.birefnetLite);
 const WORKER_STAGES = ['Preparing image...', 'Running inference...', 'Processing mask...', 'Finalizing...'];
@@ -157,6 +164,31 @@ describe('BiRefNetSegmenter on generated models', () => {
     expect([out.width, out.height]).toEqual([800, 600]);
   });
 
+  it.each([
+    ['NaN', NaN, NON_FINITE_OUTPUT],
+    ['+infinity', Infinity, NON_FINITE_OUTPUT],
+    ['all 0', 0, flatOutputMessage(0)],
+    ['all 1', 1, flatOutputMessage(0)],
+    ['all 0.5', 0.5, flatOutputMessage(0)],
+    ['a constant score of 12', 12, flatOutputMessage(0)],
+  ])('treats a model output of %s as a failed run: the classical cutout, file and memory', async (_, value, message) => {
+    await installModel(constantModel(value));
+    await put('/documents/in/p.png', redOnGreen(400, 300));
+    const seg = new BiRefNetSegmenter();
+    const stages: string[] = [];
+    const res = await seg.segmentToFileDetails('/documents/in/p.png', (s) => stages.push(s), '/documents/out/p_nobg.png');
+    expect(res).toEqual({ outputPath: '/documents/out/p_nobg.png', usedNeural: false, engineLabel: CLASSICAL_LABEL });
+    expect(stages).toEqual([...WORKER_STAGES.slice(0, 3), CLASSICAL_STAGE]);
+    const out = pixels(vips, await env.plat.fs.readBytes(res.outputPath));
+    const alphaAt = (x: number, y: number) => out.data[(y * out.width + x) * 4 + 3];
+    // The classical matting's cutout: the red subject kept, the green corners gone.
+    expect([alphaAt(200, 150), alphaAt(5, 5), alphaAt(395, 295)]).toEqual([255, 0, 0]);
+    const mem = await seg.segmentToImageDetails(redOnGreen(400, 300));
+    expect(mem.usedNeural).toBe(false);
+    expect([mem.image.data[(150 * 400 + 200) * 4 + 3], mem.image.data[(5 * 400 + 5) * 4 + 3]]).toEqual([255, 0]);
+    expect(backends[0].runErrors).toEqual([expect.stringContaining(message), expect.stringContaining(message)]);
+  });
+
   it('tries three strategies on a corrupt model, falls back, and skips strategy 2 on the next job', async () => {
     await installModel(corruptModel());
     await put('/documents/in/p.png', redOnGreen(200, 100));
@@ -260,6 +292,28 @@ describe('the session log', () => {
     expect(created[0]).toContain('intraOpThreads=1, executionProviders=[wasm]');
     expect(log.lines.join('\n')).not.toMatch(/sessionPtr|providers=\[/);
     expect(log.lines).toContainEqual(expect.stringContaining(`version=${ort.env.versions.web ?? ort.env.versions.common}`));
+  });
+});
+
+describe('checkMaskOutput', () => {
+  const plane = (lo: number, hi: number) => {
+    const a = new Uint8Array(64).fill(lo);
+    a[17] = hi;
+    return a;
+  };
+  it.each([
+    ['a spread of 8 levels', plane(100, 108), undefined],
+    ['a spread of 7 levels', plane(100, 107), flatOutputMessage(7)],
+    ['one opaque pixel on black', plane(0, 255), undefined],
+  ])('%s', (_, alpha, message) => {
+    const run = () => checkMaskOutput(new Float32Array(64), alpha);
+    if (message) expect(run).toThrow(message);
+    else expect(run).not.toThrow();
+  });
+  it('refuses a single NaN among good values', () => {
+    const values = new Float32Array(64);
+    values[40] = NaN;
+    expect(() => checkMaskOutput(values, plane(0, 255))).toThrow(NON_FINITE_OUTPUT);
   });
 });
 

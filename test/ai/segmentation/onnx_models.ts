@@ -64,6 +64,11 @@ export function halfSizeModel(): Uint8Array {
   );
 }
 
+/** The same value at every pixel (NaN and infinities too): zero weights and the value as bias. Right shape, 1×1×1024×1024. */
+export function constantModel(value: number): Uint8Array {
+  return model([1, 1, 1024, 1024], [{ input: 'input', output: 'mask', weights: new Float32Array(3), dims: [1, 3, 1, 1], bias: Float32Array.of(value) }]);
+}
+
 /** Bytes no runtime accepts as a model. */
 export function corruptModel(): Uint8Array {
   const out = new Uint8Array(4096);
@@ -84,7 +89,8 @@ function weights(count: number, seed: number, scale: number): Float32Array {
 
 /**
  * Ten 3×3 convolutions (3 → C → … → C → 1) at full resolution: slow enough that one run
- * takes seconds, for the cancellation tests and the benchmark. Output 1×1×1024×1024.
+ * takes seconds, for the cancellation tests and the benchmark. Their sum with the red-over-green
+ * score is the output, so that it is a mask with a subject. Output 1×1×1024×1024.
  */
 export function heavyModel(channels = HEAVY_CHANNELS): Uint8Array {
   const layers: ConvLayer[] = [];
@@ -92,10 +98,11 @@ export function heavyModel(channels = HEAVY_CHANNELS): Uint8Array {
     const cin = i === 0 ? 3 : channels;
     const cout = i === 9 ? 1 : channels;
     const input = i === 0 ? 'input' : `h${i}`;
-    const output = i === 9 ? 'mask' : `h${i + 1}`;
+    const output = i === 9 ? 'deep' : `h${i + 1}`;
     layers.push({ input, output, weights: weights(cout * cin * 9, i + 1, 1 / Math.sqrt(cin * 9)), dims: [cout, cin, 3, 3], bias: new Float32Array(cout) });
   }
-  return model([1, 1, 1024, 1024], layers);
+  layers.push({ input: 'input', output: 'score', weights: Float32Array.of(3, -3, 0), dims: [1, 3, 1, 1], bias: Float32Array.of(0) });
+  return model([1, 1, 1024, 1024], layers, [{ opType: 'Add', input: ['deep', 'score'], output: ['mask'] }]);
 }
 
 export const HEAVY_CHANNELS = 32;

@@ -87,7 +87,9 @@ function faceOf(f: FaceResult): DetectedFace {
     const contour = [...(ann[`${side}EyeUpper0`] ?? []), ...(ann[`${side}EyeLower0`] ?? [])];
     return meanY(contour.length > 0 ? contour : ann[`${side}Eye`]);
   };
-  return { left: x, top: y, right: x + w, bottom: y + h, leftEyeY: eye('left'), rightEyeY: eye('right') };
+  // The box detector's own confidence (the accurate pass puts the mesh's in `score`).
+  const score = f.boxScore ?? f.score;
+  return { left: x, top: y, right: x + w, bottom: y + h, leftEyeY: eye('left'), rightEyeY: eye('right'), score };
 }
 
 /** RGB bytes of the upright photo. */

@@ -10,8 +10,11 @@ export interface FaceDetector {
   detect(photoBytes: Uint8Array, mode: FaceDetectionMode): Promise<DetectedFace[]>;
 }
 
-/** Faces narrower than this fraction of the photo are dropped. */
-export const MIN_FACE_SIZE = 0.1;
+/**
+ * Faces narrower than this fraction of the photo are not reported. It lies well under the framing
+ * minimum, so that a face too small to frame is still found and the user told so.
+ */
+export const DETECTION_FLOOR = 0.02;
 
 export class WorkerFaceDetector implements FaceDetector {
   constructor(
@@ -20,7 +23,7 @@ export class WorkerFaceDetector implements FaceDetector {
   ) {}
 
   async detect(photoBytes: Uint8Array, mode: FaceDetectionMode): Promise<DetectedFace[]> {
-    const input: FaceDetectInput = { photoBytes: photoBytes.slice(), mode, minFaceSize: MIN_FACE_SIZE, assetBaseUrl: this.assetBaseUrl };
+    const input: FaceDetectInput = { photoBytes: photoBytes.slice(), mode, minFaceSize: DETECTION_FLOOR, assetBaseUrl: this.assetBaseUrl };
     await this.runner.ensureModule(VIPS_MODULE, VIPS_WASM_PATH).catch(() => {});
     const out = await this.runner.run<FaceDetectOutput, FaceDetectInput>(PASSPORT_FACE_TASK, input, { transfer: [input.photoBytes.buffer as ArrayBuffer] });
     return out.faces;

@@ -97,6 +97,8 @@ export interface DetectedFace {
   bottom: number;
   leftEyeY?: number;
   rightEyeY?: number;
+  /** The detector's confidence in the box, 0 … 1. */
+  score?: number;
 }
 
 export interface FaceDetectOutput {

@@ -5,6 +5,7 @@ import { RecentFilesService } from '../../../core/services/recent_files_service'
 import { FakeImagePicker } from '../../../platform/pickers';
 import { PassportStandard } from '../domain/models/passport_models';
 import { TEXT_LAST_PERSON, TEXT_MODEL_READY, TEXT_MODEL_REQUIRED } from '../domain/passport_texts';
+import { PassportSubjectError } from '../domain/subject_check';
 import { PassportColors } from './passport_palette';
 import { INITIAL_FIELDS } from './passport_photo_state';
 
@@ -163,6 +164,31 @@ describe('passport screen state', () => {
     );
     await c.pickImage('gallery');
     expect(c.state.value.selectedImagePath).toBe('/cache/image_picker/bad.jpg');
+  });
+
+  it('a photo without one face to frame: its notice alone, no dialog, no crash report, no person; a later photo still works', async () => {
+    const picker = new FakeImagePicker();
+    picker.picks.push(await photo('two.jpg'), await photo('one.jpg'), await photo('tiny.jpg'));
+    const { c, views } = make({
+      picker,
+      fail: (p) =>
+        p.imagePath.endsWith('two.jpg')
+          ? new PassportSubjectError('severalFaces')
+          : p.imagePath.endsWith('tiny.jpg') && new PassportSubjectError('faceTooSmall'),
+    });
+    await c.pickImage('gallery');
+    expect(notices).toEqual([{ text: 'This photo has more than one face. Choose a photo of one person.', tone: 'error', color: PassportColors.redAccent }]);
+    expect(views.dialogs).toBe(0);
+    expect([c.state.value.result, c.state.value.subjects, c.state.value.isProcessing]).toEqual([null, [], false]);
+    await c.pickImage('gallery');
+    expect(c.state.value.subjects).toHaveLength(1);
+    // An added person refused the same way leaves the sheet as it was.
+    await c.pickImage('gallery', true);
+    expect(notices.at(-1)).toEqual({ text: 'The face is too small in this photo. Choose a closer photo.', tone: 'error', color: PassportColors.redAccent });
+    expect([c.state.value.subjects.length, c.state.value.selectedLayout, c.state.value.isProcessing]).toEqual([1, 0, false]);
+    await env.drained();
+    expect(env.backend.of('recordError').filter((r) => String((r[2] as { reason?: string }).reason).startsWith('passport_photo'))).toEqual([]);
+    expect(new RecentFilesService().recentList.value.map((e) => e.filePath)).toEqual([`${OUT}/single_1.jpg`]);
   });
 
   it('an error event ends the downloading view before the download call fails', async () => {

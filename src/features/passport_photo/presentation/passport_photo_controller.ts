@@ -22,6 +22,7 @@ import {
   TEXT_MODEL_REQUIRED,
 } from '../domain/passport_texts';
 import type { PassportSizeChoice } from '../domain/size_selection';
+import { PassportSubjectError } from '../domain/subject_check';
 import { INTAKE_LIMITS } from '../infrastructure/passport_screen_protocol';
 import { PassportColors } from './passport_palette';
 import { IDENTITY, INITIAL_FIELDS, type PassportScreenFields } from './passport_photo_state';
@@ -297,6 +298,10 @@ export class PassportPhotoController extends ToolController<PassportScreenFields
       AnalyticsService.instance.passportPhotoCompleted(this.s.selectedStandard.name);
       if (!result.backgroundRemoved && result.notice) this.notify({ text: result.notice, tone: 'warning', color: PassportColors.amber });
     } catch (e) {
+      if (e instanceof PassportSubjectError) {
+        this.refuseSubject(e);
+        return;
+      }
       CrashlyticsService.instance.recordNonFatal(e, stackOf(e), 'passport_photo');
       if (!this.isActive) return;
       this.set({ isProcessing: false });
@@ -321,10 +326,21 @@ export class PassportPhotoController extends ToolController<PassportScreenFields
       void new RecentFilesService().addRecentFile(result.singlePath).catch(() => {});
       this.notify({ text: personAddedText(person.name, subjects.length), tone: 'success', color: PassportColors.success, icon: 'check' });
     } catch (e) {
+      if (e instanceof PassportSubjectError) {
+        this.refuseSubject(e);
+        return;
+      }
       if (!this.isActive) return;
       this.set({ isProcessing: false });
       this.notify({ text: `Failed to process photo: ${errorText(e)}`, tone: 'error', color: PassportColors.redAccent });
     }
+  }
+
+  /** A photo without one face to frame: its notice, and no passport photo. */
+  private refuseSubject(e: PassportSubjectError): void {
+    if (!this.isActive) return;
+    this.set({ isProcessing: false });
+    this.notify({ text: e.message, tone: 'error', color: PassportColors.redAccent });
   }
 
   get canChangeSize(): boolean {

@@ -91,6 +91,9 @@ export function resizedImageName(sourcePath: string, nowMs: number, sanitize: (n
 
 export const PDF_TARGET_KB = [20, 51200] as const;
 
+/** A document whose page tree holds no page: refused before anything is written. */
+export const NO_PAGES_TEXT = 'This PDF has no pages.';
+
 export interface RenderSettings {
   /** JPEG quality. */
   quality: number;

@@ -3,6 +3,7 @@ import { PDFName, PDFRawStream, PDFRef, type PDFDocument } from '@cantoo/pdf-lib
 import { zlibSync } from 'fflate';
 import { fitCentered } from '../../../core/engines/pdf/image_print_document';
 import { createPdf, openPdf, savePdf } from '../../../core/engines/pdf/pdf_open';
+import { pagesOf } from '../../../core/engines/pdf/page_tree';
 import { isFileEncrypted, isPasswordException } from '../../../core/engines/pdf/pdf_protection';
 import { AppException, errorText } from '../../../platform/errors';
 import { loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
@@ -22,8 +23,8 @@ import {
 
 export async function countPages({ bytes, prefix }: PdfPageCountRequest): Promise<number> {
   try {
-    const doc = await openPdf(bytes);
-    return doc.getPageCount();
+    // The pages as the tree reader found them when the file was opened (no recursion, loops skipped).
+    return pagesOf(await openPdf(bytes)).length;
   } catch (e) {
     if (isPasswordException(e) || (await isFileEncrypted(bytes))) throw new AppException(PROTECTED_PDF_TEXT);
     throw new AppException(prefix + errorText(e));

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PICKED_FOLDER as IN, useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
@@ -15,6 +17,8 @@ import {
   type ResizePdfResult,
 } from '../domain/models/resize_models';
 import { ResizerTab } from '../domain/models/resizer_tab';
+import { ResizePdfUseCase } from '../domain/usecases/resize_pdf_use_case';
+import '../infrastructure/pdf_resize_task';
 import { FileResizerController, type ImageResizer, type PdfResizer, type ResizerPages } from './file_resizer_controller';
 
 const OUT = '/documents/Parvelle_Output';
@@ -247,6 +251,20 @@ describe('file resizer steps', () => {
     env.picker.answers.push(new Error('no picker'));
     await c.pickPdf();
     expect(notices.at(-1)).toEqual({ text: 'Failed to pick PDF: Error: no picker', tone: 'error' });
+  });
+
+  it('refuses a PDF without pages when it is picked: its own notice, nothing selected, written or recorded', async () => {
+    const doc = new ResizePdfUseCase();
+    const c = new FileResizerController((n) => notices.push(n), ResizerTab.pdf, { openReader: () => {}, openPreview: () => {} }, undefined, doc);
+    const file = await env.put('Empty.pdf', new Uint8Array(readFileSync(join(__dirname, '../../../../test/fixtures/pdf/no_pages.pdf'))));
+    env.answerPick(file);
+    await c.pickPdf();
+    expect(notices).toEqual([{ text: 'This PDF has no pages.', tone: 'error' }]);
+    expect(c.state.value).toMatchObject({ selectedPdfPath: null, selectedPdfPageCount: 0, pdfResult: null });
+    expect(c.canResizePdf).toBe(false);
+    await c.executePdfResize();
+    expect(await env.p.fs.exists(OUT)).toBe(false);
+    expect(new RecentFilesService().recentList.value).toEqual([]);
   });
 
   it('lets a job of one tab run on while the other tab works', async () => {

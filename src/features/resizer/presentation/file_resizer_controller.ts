@@ -22,7 +22,7 @@ import {
   type ResizePdfResult,
 } from '../domain/models/resize_models';
 import { ResizerTab } from '../domain/models/resizer_tab';
-import { roundHalfAway } from '../domain/resize_rules';
+import { NO_PAGES_TEXT, roundHalfAway } from '../domain/resize_rules';
 import {
   coupledSide,
   formatBytes,
@@ -319,6 +319,10 @@ export class FileResizerController extends ToolController<FileResizerState> {
       return;
     }
     if (!this.isActive) return;
+    if (info.pageCount < 1) {
+      this.notify(red(NO_PAGES_TEXT));
+      return;
+    }
     this.set({
       selectedPdfPath: path,
       selectedPdfName: basename(path) || 'Document.pdf',

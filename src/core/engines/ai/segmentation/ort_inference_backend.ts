@@ -24,6 +24,31 @@ export function unexpectedSizeMessage(count: number): string {
   return `BiRefNet model returned an output of unexpected size (${count} values).`;
 }
 
+export const NON_FINITE_OUTPUT = 'BiRefNet model returned values that are not finite numbers.';
+
+/**
+ * Fewest alpha levels between the most and the least opaque pixel of a usable mask. Below it
+ * the output is flat (all background or all subject, whatever the photo): 8 of 255 is 3 %.
+ */
+export const MIN_MASK_SPREAD = 8;
+
+export function flatOutputMessage(spread: number): string {
+  return `BiRefNet model returned a flat mask (alpha spread ${spread}).`;
+}
+
+/** Throws when the model's output cannot be a mask: a NaN or infinite value, or no contrast. */
+export function checkMaskOutput(values: Float32Array, alpha: Uint8Array): void {
+  for (let i = 0; i < values.length; i++) if (!Number.isFinite(values[i])) throw new Error(NON_FINITE_OUTPUT);
+  let lo = 255;
+  let hi = 0;
+  for (let i = 0; i < alpha.length; i++) {
+    const a = alpha[i];
+    if (a < lo) lo = a;
+    if (a > hi) hi = a;
+  }
+  if (hi - lo < MIN_MASK_SPREAD) throw new Error(flatOutputMessage(Math.max(hi - lo, 0)));
+}
+
 /** n − 1 processors, at most 6, at least 4. */
 export function intraOpThreads(processors: number): number {
   return Math.max(4, Math.min(6, processors - 1));
@@ -239,6 +264,7 @@ export class OrtInferenceBackend implements InferenceBackend {
       note('extract');
       debugLog(`[BiRefNet worker job ${jobId}] mask extracted in ${timings.extract}ms | rss=${rssMb()}.`);
       const alpha = alphaFromOutputFloats(floats);
+      checkMaskOutput(floats, alpha);
       note('mask');
       job.send('progress', { stage: 'Finalizing...' });
       const raw = rawOf(working);

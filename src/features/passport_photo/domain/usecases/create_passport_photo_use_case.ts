@@ -43,6 +43,7 @@ import {
 } from '../models/passport_models';
 import type { FaceFramingInfo } from '../photo_finishing';
 import { isSixInALine, sheetCopiesHeld, type SheetArrangement } from '../sheet_layout';
+import { judgeSubject, PassportSubjectError, type SubjectProblem } from '../subject_check';
 
 /** The segmentation engine's call this use case needs (`BiRefNetSegmenter`). */
 export interface PassportSegmenter {
@@ -65,6 +66,13 @@ export interface PreparedPassportSubject {
   matteApplied: boolean;
   notice?: string;
   face?: FaceFramingInfo;
+  /** Why the faces found make no passport subject; `execute` refuses the photo with it. */
+  problem?: SubjectProblem;
+}
+
+interface FaceStepResult {
+  face?: FaceFramingInfo;
+  problem?: SubjectProblem;
 }
 
 interface SegmentationRecord {
@@ -207,7 +215,7 @@ export class CreatePassportPhotoUseCase {
     const face = this.faceStep(photoBytes);
     const s = await seg;
     const f = await face;
-    return { photoBytes, matteBytes: s.bytes, matteWidth: s.w, matteHeight: s.h, matteApplied: s.applied, notice: s.notice, face: f };
+    return { photoBytes, matteBytes: s.bytes, matteWidth: s.w, matteHeight: s.h, matteApplied: s.applied, notice: s.notice, ...f };
   }
 
   private async segmentationStep(photoBytes: Uint8Array): Promise<SegmentationRecord> {
@@ -220,19 +228,29 @@ export class CreatePassportPhotoUseCase {
     }
   }
 
-  private async faceStep(photoBytes: Uint8Array): Promise<FaceFramingInfo | undefined> {
+  /**
+   * The face that frames the photo, or why there is none to frame: the fast pass first, the accurate
+   * pass when the fast one gives no usable subject. A detector that fails frames without a face.
+   */
+  private async faceStep(photoBytes: Uint8Array): Promise<FaceStepResult> {
     try {
-      let faces = await this.deps.faceDetector.detect(photoBytes, 'fast');
-      if (faces.length === 0) faces = await this.deps.faceDetector.detect(photoBytes, 'accurate');
-      if (faces.length === 0) return undefined;
+      const detect = (mode: 'fast' | 'accurate') => this.deps.faceDetector.detect(photoBytes, mode);
+      const fast = await detect('fast');
       let dims = await this.probeOrientedDimensionsHeaderOnly(photoBytes);
       dims ??= await this.runTask<Dimensions | null, ProbeInput>(PASSPORT_PROBE_TASK, { bytes: photoBytes.slice(), headerOnly: false });
-      const W = dims && dims[0] >= 1 ? dims[0] : 1.0;
-      const H = dims && dims[1] >= 1 ? dims[1] : 1.0;
-      return framingFromFace(faces[0], W, H);
+      if (!dims || dims[0] < 1 || dims[1] < 1) {
+        // Without the photo's size no face can be judged: the first one frames it as it can.
+        const faces = fast.length > 0 ? fast : await detect('accurate');
+        return faces.length > 0 ? { face: framingFromFace(faces[0], 1.0, 1.0) } : { problem: 'noFace' };
+      }
+      const [W, H] = dims;
+      let verdict = judgeSubject(fast, W, H);
+      if (verdict.problem) verdict = judgeSubject(await detect('accurate'), W, H);
+      if (verdict.problem) return { problem: verdict.problem };
+      return { face: framingFromFace(verdict.face, W, H) };
     } catch (e) {
       debugLog(`Face detection fallback: ${e}`);
-      return undefined;
+      return {};
     }
   }
 
@@ -257,6 +275,7 @@ export class CreatePassportPhotoUseCase {
     const folderP = getOutputDir(this.deps.storage);
     folderP.catch(() => {});
     const subject = await this.obtainPreparedSubject(params.imagePath);
+    if (subject.problem) throw new PassportSubjectError(subject.problem);
     const folder = await folderP;
     const size = resolveTargetSize(params.standard, params.customWidthPx, params.customHeightPx);
     const bg = colorBytes(params.backgroundColor);

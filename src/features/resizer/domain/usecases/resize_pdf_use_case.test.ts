@@ -126,6 +126,29 @@ function uncompressed(bytes: Uint8Array): Uint8Array {
   }
 }
 
+const FIXTURES = join(__dirname, '../../../../../test/fixtures/pdf');
+const fixture = (name: string) => new Uint8Array(readFileSync(join(FIXTURES, name)));
+
+describe('PDFs without pages and odd page trees', () => {
+  it.each(['no_pages.pdf', 'no_pages_nested.pdf', 'tree_loop.pdf', 'tree_no_type.pdf', 'tree_direct_pages.pdf', 'tree_kid_is_page.pdf'])(
+    '%s: the inspection counts the pages qpdf counts',
+    async (name) => {
+      const bytes = fixture(name);
+      expect(await useCase.inspectPdf(await put(`/documents/in/${name}`, bytes))).toEqual({ bytes: bytes.length, pageCount: qpdfPageCount(bytes) });
+    },
+  );
+
+  it.each(['no_pages.pdf', 'no_pages_nested.pdf'])('%s: resizing refuses it and writes nothing', async (name) => {
+    const bytes = fixture(name);
+    expect(qpdfPageCount(bytes)).toBe(0);
+    const src = await put(`/documents/in/${name}`, bytes);
+    for (const over of [{}, { useTargetSize: true, targetKb: 100 }]) {
+      expect(await failure(useCase.execute(params(src, over)))).toBe('Exception: This PDF has no pages.');
+    }
+    expect(await p.fs.exists('/documents/Parvelle_Output')).toBe(false);
+  });
+});
+
 describe('ResizePdfUseCase.inspectPdf', () => {
   it('gives the byte count and the page count', async () => {
     const bytes = await makePdf(3);

@@ -13,7 +13,7 @@ import {
   type PdfPageCountRequest,
 } from '../../infrastructure/pdf_resize_protocol';
 import type { PdfCompressionLevel, PdfInspection, ResizePdfParams, ResizePdfResult } from '../models/resize_models';
-import { clampInt, PDF_SEARCH, PDF_TARGET_KB, pageRenderSize, pdfRenderSettings, resizedPdfName } from '../resize_rules';
+import { clampInt, NO_PAGES_TEXT, PDF_SEARCH, PDF_TARGET_KB, pageRenderSize, pdfRenderSettings, resizedPdfName } from '../resize_rules';
 import { nowMs, resolveOutputDir, sanitizeName, writeOutput } from '../resize_output';
 import { PDF_PAGE_BACKGROUND } from '../resizer_palette';
 
@@ -41,7 +41,8 @@ export class ResizePdfUseCase {
     if (!(await isFile(fs, params.sourcePath))) throw new AppException(`Source PDF file not found at ${params.sourcePath}`);
     const bytes = await fs.readBytes(params.sourcePath);
     const originalBytes = bytes.length;
-    const pageCount = Math.max(1, await countPages(bytes, 'Failed to read PDF: '));
+    const pageCount = await countPages(bytes, 'Failed to read PDF: ');
+    if (pageCount < 1) throw new AppException(NO_PAGES_TEXT);
     const folder = await resolveOutputDir();
     const name = resizedPdfName(params.sourcePath, nowMs(), sanitizeName);
     const targetBytes = params.useTargetSize ? clampInt(params.targetKb, ...PDF_TARGET_KB) * 1024 : null;

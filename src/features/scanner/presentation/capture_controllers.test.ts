@@ -4,7 +4,7 @@ import { MemoryCameraService } from '../../../platform/camera/memory_camera';
 import { configureNodePlatform, type NodePlatform } from '../../../platform/node_platform';
 import { FakeImagePicker, type PickedFile } from '../../../platform/pickers';
 import type { Notice } from '../../../ui/notice';
-import { flashTooltip } from '../domain/capture_screen_rules';
+import { DEFAULT_GUIDANCE, flashTooltip } from '../domain/capture_screen_rules';
 import { CameraCaptureService } from '../infrastructure/camera_capture_service';
 import { LocalScanStorage } from '../infrastructure/local_scan_storage';
 import { CameraCaptureController, type CameraCaptureDeps } from './camera_capture_controller';
@@ -124,6 +124,30 @@ describe('CameraCaptureController', () => {
     expect(lasting.map((n) => n.text)).toEqual([
       'Gallery import failed: Invalid argument(s): Selected image file does not exist or is invalid: /picked/missing.jpg',
     ]);
+  });
+
+  it.each<[string, () => Promise<PickedFile[]>, number]>([
+    [
+      'an empty image file',
+      async () => {
+        await p.fs.mkdirs('/picked');
+        await p.fs.writeBytes('/picked/empty.jpg', new Uint8Array(0));
+        return [{ path: '/picked/empty.jpg', name: 'empty.jpg', size: 0 }];
+      },
+      1,
+    ],
+    ['a picker that fails', () => Promise.reject(new Error('picker gone')), 1],
+    ['a cancelled pick', async () => [], 0],
+  ])('ends the import progress after %s', async (_name, pick, failures) => {
+    const { c, outcomes } = cameraPage();
+    picker.pickMultiImage = pick;
+    picker.pickImage = async () => (await pick())[0] ?? null;
+    const run = c.onImportGallery();
+    expect(c.state.value).toMatchObject({ isCapturing: true, guidanceText: 'Importing high-resolution image(s)...' });
+    await run;
+    expect(c.state.value).toMatchObject({ isCapturing: false, guidanceText: DEFAULT_GUIDANCE });
+    expect(notices.filter((n) => n.tone === 'error')).toHaveLength(failures);
+    expect(outcomes).toEqual([]);
   });
 
   it('hands an ID-card sheet on as one composed image with auto-crop on, whatever the switch', async () => {

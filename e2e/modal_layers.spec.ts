@@ -1,0 +1,167 @@
+import { execFileSync } from 'node:child_process';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { makePdf, qpdfEncrypt } from '../test/pdf/fixtures';
+import { openApp, SLOW_STEP, withHooks } from './helpers';
+
+// Dialogs above their page, notices clear of the main buttons, in portrait and landscape.
+
+const VIEWPORTS = [
+  { width: 390, height: 844 },
+  { width: 844, height: 390 },
+];
+
+async function choosePdf(page: Page, opener: () => Promise<void>, name: string, bytes: Uint8Array): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await opener();
+  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: Buffer.from(bytes) });
+}
+
+async function centre(l: Locator): Promise<{ x: number; y: number }> {
+  const b = (await l.boundingBox())!;
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+}
+
+/** What a tap at the centre of `l` lands on: the closest element matching each selector, by test id or class. */
+async function hitAt(page: Page, point: { x: number; y: number }) {
+  return page.evaluate(({ x, y }) => {
+    const e = document.elementFromPoint(x, y);
+    return {
+      inDialog: !!e?.closest('.pz-dialog'),
+      inPasswordDialog: !!e?.closest('[data-testid="pdf-password-dialog"]'),
+      text: e?.closest('button')?.textContent ?? null,
+    };
+  }, point);
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const intersects = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Every shown notice keeps clear of every given control. */
+async function expectNoticeClearOf(page: Page, controls: Locator[]): Promise<void> {
+  const notice = page.getByTestId('notice');
+  await expect(notice).toBeVisible();
+  // The notice settles above the marked rows once the host measured them.
+  await expect
+    .poll(async () => {
+      const n = (await notice.boundingBox())!;
+      const hits = [];
+      for (const c of controls) {
+        const b = await c.boundingBox();
+        if (b && intersects(n, b)) hits.push(await c.textContent());
+      }
+      return hits;
+    })
+    .toEqual([]);
+}
+
+for (const viewport of VIEWPORTS) {
+  test.describe(`${viewport.width} x ${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('lock: the password dialog covers the page, opens once, its confirm button is reachable; a save replaces the lock notice', async ({ page }) => {
+      await openApp(page);
+      await choosePdf(page, () => page.getByTestId('home-card-pdf_lock').click(), 'Report.pdf', await makePdf(2));
+      const screen = page.getByTestId('pdf-lock-screen');
+      const fab = screen.getByRole('button', { name: 'Lock PDF' });
+      await expect(screen.getByTestId('lock-title')).toHaveText('Report.pdf');
+      const fabAt = await centre(fab);
+      await fab.click();
+      const dialog = page.getByTestId('pdf-password-dialog');
+      await expect(dialog).toBeVisible();
+
+      // The page's button is under the barrier: a tap there reaches the dialog's route, never the button.
+      expect(await hitAt(page, fabAt)).toMatchObject({ inDialog: true });
+      await dialog.getByTestId('lock-password').fill('s3cret');
+      // Even a click sent to the button itself opens no second dialog.
+      await fab.dispatchEvent('click');
+      await expect(page.locator('.pz-dialog')).toHaveCount(1);
+      await expect(dialog.getByTestId('lock-password')).toHaveValue('s3cret');
+      // A tap there closes the dialog (the barrier) or lands on the dialog itself: never a second dialog.
+      await page.mouse.click(fabAt.x, fabAt.y);
+      if ((await dialog.count()) > 0) {
+        await expect(dialog.getByTestId('lock-password')).toHaveValue('s3cret');
+        await dialog.getByRole('button', { name: 'Cancel' }).click();
+      }
+      await expect(page.locator('.pz-dialog')).toHaveCount(0);
+
+      await fab.click();
+      await expect(page.locator('.pz-dialog')).toHaveCount(1);
+      await dialog.getByTestId('lock-password').fill('s3cret');
+      await dialog.getByTestId('lock-confirm-password').fill('s3cret');
+      const confirm = dialog.getByRole('button', { name: 'Lock PDF' });
+      await confirm.scrollIntoViewIfNeeded();
+      const box = (await confirm.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+      expect(await hitAt(page, await centre(confirm))).toEqual({ inDialog: true, inPasswordDialog: true, text: 'Lock PDF' });
+      await confirm.click();
+
+      const notice = page.getByTestId('notice');
+      await expect(notice).toContainText('PDF locked successfully!');
+      await screen.getByRole('button', { name: 'Download Locked PDF' }).click();
+      await expect(notice).toContainText('Saved');
+      await expect(page.getByText('PDF locked successfully!')).toHaveCount(0);
+    });
+
+    test('unlock: the right password after a wrong one leaves no wrong-password notice over the preview', async ({ page }) => {
+      await openApp(page);
+      const src = qpdfEncrypt(await makePdf(2), 'aes-256', 'open sesame', 'owner-pw');
+      await choosePdf(page, () => page.getByTestId('home-card-pdf_unlock').click(), 'Report.pdf', src);
+      const screen = page.getByTestId('pdf-unlock-screen');
+      const password = screen.getByTestId('unlock-password');
+      const unlock = screen.getByRole('button', { name: 'Unlock PDF Document' });
+      await password.fill('wrong');
+      await unlock.click();
+      const wrong = page.getByTestId('notice').filter({ hasText: 'verify the file and password' });
+      await expect(wrong).toBeVisible();
+      await password.fill('open sesame');
+      await unlock.click();
+      await expect(page.getByTestId('pdf-preview-screen')).toBeVisible();
+      // Well inside the 4 s the notice would otherwise stay.
+      await expect(wrong).toHaveCount(0, { timeout: 2000 });
+    });
+  });
+}
+
+/** A small photo-like JPEG from ImageMagick's noise, as a phone would hand over. */
+function noisePhoto(): Buffer {
+  return execFileSync('/usr/bin/convert', ['-size', '640x480', 'plasma:fractal', '-seed', '7', 'jpeg:-']);
+}
+
+for (const viewport of VIEWPORTS) {
+  test.describe(`notices and progress at ${viewport.width} x ${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('resizer: the result notices keep clear of Save and Share', async ({ page }) => {
+      await openApp(page);
+      await page.getByTestId('home-card-image_resizer').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('btn_pick_image_gallery').click();
+      await (await chooser).setFiles({ name: 'Photo.jpg', mimeType: 'image/jpeg', buffer: noisePhoto() });
+      await page.getByTestId('input_image_target_kb').fill('20');
+      await page.getByTestId('btn_resize_image').click();
+      const card = page.getByTestId('image-result-card');
+      await expect(card).toBeVisible({ timeout: SLOW_STEP });
+      const save = card.getByRole('button', { name: 'Save to Gallery' });
+      const share = card.getByRole('button', { name: 'Share' });
+      // The row at the bottom edge of the screen, where a notice would sit.
+      await save.evaluate((e) => e.scrollIntoView({ block: 'end' }));
+      await expectNoticeClearOf(page, [save, share]);
+      await save.click();
+      await expect(page.getByTestId('notice')).toContainText('Saved');
+      await expectNoticeClearOf(page, [save, share]);
+    });
+
+    test('scanner: a failed gallery import on the camera page ends its progress text', async ({ page }) => {
+      await openApp(page);
+      await withHooks(page, (pz) => void pz.scannerCapture.openCamera({ sessionId: 'e2e', existingPageCount: 0, initialAutoCrop: false }));
+      await expect(page.getByTestId('camera-capture-screen')).toBeVisible();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('scanner_gallery_import_btn').click();
+      await (await chooser).setFiles({ name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) });
+      await expect(page.getByTestId('notice')).toBeVisible();
+      await expect(page.getByText('Importing high-resolution image(s)...')).toHaveCount(0);
+      await expect(page.getByTestId('scanner_gallery_import_btn')).toBeEnabled();
+    });
+  });
+}

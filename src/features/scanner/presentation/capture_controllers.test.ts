@@ -126,28 +126,44 @@ describe('CameraCaptureController', () => {
     ]);
   });
 
-  it.each<[string, () => Promise<PickedFile[]>, number]>([
-    [
-      'an empty image file',
-      async () => {
-        await p.fs.mkdirs('/picked');
-        await p.fs.writeBytes('/picked/empty.jpg', new Uint8Array(0));
-        return [{ path: '/picked/empty.jpg', name: 'empty.jpg', size: 0 }];
-      },
-      1,
-    ],
-    ['a picker that fails', () => Promise.reject(new Error('picker gone')), 1],
-    ['a cancelled pick', async () => [], 0],
-  ])('ends the import progress after %s', async (_name, pick, failures) => {
-    const { c, outcomes } = cameraPage();
-    picker.pickMultiImage = pick;
-    picker.pickImage = async () => (await pick())[0] ?? null;
-    const run = c.onImportGallery();
-    expect(c.state.value).toMatchObject({ isCapturing: true, guidanceText: 'Importing high-resolution image(s)...' });
-    await run;
-    expect(c.state.value).toMatchObject({ isCapturing: false, guidanceText: DEFAULT_GUIDANCE });
-    expect(notices.filter((n) => n.tone === 'error')).toHaveLength(failures);
-    expect(outcomes).toEqual([]);
+  describe('ends its progress text with the step', () => {
+    const emptyImage = async (): Promise<PickedFile> => {
+      await p.fs.mkdirs('/picked');
+      await p.fs.writeBytes('/picked/empty.jpg', new Uint8Array(0));
+      return { path: '/picked/empty.jpg', name: 'empty.jpg', size: 0 };
+    };
+    it.each<[string, () => Promise<PickedFile[]>, number]>([
+      ['an empty image file', async () => [await emptyImage()], 1],
+      ['a picker that fails', () => Promise.reject(new Error('picker gone')), 1],
+      ['a cancelled pick', async () => [], 0],
+    ])('gallery import: %s', async (_name, pick, failures) => {
+      const { c, outcomes } = cameraPage();
+      picker.pickMultiImage = pick;
+      picker.pickImage = async () => (await pick())[0] ?? null;
+      const run = c.onImportGallery();
+      expect(c.state.value).toMatchObject({ isCapturing: true, guidanceText: 'Importing high-resolution image(s)...' });
+      await run;
+      expect(c.state.value).toMatchObject({ isCapturing: false, guidanceText: DEFAULT_GUIDANCE });
+      expect(notices.filter((n) => n.tone === 'error')).toHaveLength(failures);
+      expect(outcomes).toEqual([]);
+    });
+
+    it.each<[string, () => Promise<PickedFile | null>, number]>([
+      ['an empty photo', emptyImage, 1],
+      ['a system camera that fails', () => Promise.reject(new Error('camera app gone')), 1],
+      ['a cancelled system camera', async () => null, 0],
+    ])('shutter without a live camera: %s', async (_name, shot, failures) => {
+      camera.cameras = [];
+      const { c, outcomes } = cameraPage();
+      await c.initCamera();
+      picker.pickImage = shot;
+      const run = c.onShutterPressed();
+      expect(c.state.value).toMatchObject({ isCapturing: true, guidanceText: 'Capturing full-resolution document...' });
+      await run;
+      expect(c.state.value).toMatchObject({ isCapturing: false, guidanceText: DEFAULT_GUIDANCE });
+      expect(notices.filter((n) => n.tone === 'error')).toHaveLength(failures);
+      expect(outcomes).toEqual([]);
+    });
   });
 
   it('hands an ID-card sheet on as one composed image with auto-crop on, whatever the switch', async () => {

@@ -132,33 +132,28 @@ describe('CameraCaptureController', () => {
       await p.fs.writeBytes('/picked/empty.jpg', new Uint8Array(0));
       return { path: '/picked/empty.jpg', name: 'empty.jpg', size: 0 };
     };
-    it.each<[string, () => Promise<PickedFile[]>, number]>([
-      ['an empty image file', async () => [await emptyImage()], 1],
-      ['a picker that fails', () => Promise.reject(new Error('picker gone')), 1],
-      ['a cancelled pick', async () => [], 0],
-    ])('gallery import: %s', async (_name, pick, failures) => {
-      const { c, outcomes } = cameraPage();
-      picker.pickMultiImage = pick;
-      picker.pickImage = async () => (await pick())[0] ?? null;
-      const run = c.onImportGallery();
-      expect(c.state.value).toMatchObject({ isCapturing: true, guidanceText: 'Importing high-resolution image(s)...' });
-      await run;
-      expect(c.state.value).toMatchObject({ isCapturing: false, guidanceText: DEFAULT_GUIDANCE });
-      expect(notices.filter((n) => n.tone === 'error')).toHaveLength(failures);
-      expect(outcomes).toEqual([]);
-    });
-
-    it.each<[string, () => Promise<PickedFile | null>, number]>([
-      ['an empty photo', emptyImage, 1],
-      ['a system camera that fails', () => Promise.reject(new Error('camera app gone')), 1],
-      ['a cancelled system camera', async () => null, 0],
-    ])('shutter without a live camera: %s', async (_name, shot, failures) => {
+    const IMPORTING = 'Importing high-resolution image(s)...';
+    const CAPTURING = 'Capturing full-resolution document...';
+    type Step = 'gallery' | 'shutter';
+    const failingPick = () => Promise.reject(new Error('picker gone'));
+    it.each<[string, Step, () => Promise<PickedFile | null>, number]>([
+      ['gallery import of an empty image file', 'gallery', emptyImage, 1],
+      ['gallery import with a picker that fails', 'gallery', failingPick, 1],
+      ['gallery import cancelled', 'gallery', async () => null, 0],
+      ['shutter without a live camera, an empty photo', 'shutter', emptyImage, 1],
+      ['shutter without a live camera, a system camera that fails', 'shutter', failingPick, 1],
+      ['shutter without a live camera, cancelled', 'shutter', async () => null, 0],
+    ])('%s', async (_name, step, pick, failures) => {
       camera.cameras = [];
       const { c, outcomes } = cameraPage();
       await c.initCamera();
-      picker.pickImage = shot;
-      const run = c.onShutterPressed();
-      expect(c.state.value).toMatchObject({ isCapturing: true, guidanceText: 'Capturing full-resolution document...' });
+      picker.pickMultiImage = async () => {
+        const one = await pick();
+        return one ? [one] : [];
+      };
+      picker.pickImage = pick;
+      const run = step === 'gallery' ? c.onImportGallery() : c.onShutterPressed();
+      expect(c.state.value).toMatchObject({ isCapturing: true, guidanceText: step === 'gallery' ? IMPORTING : CAPTURING });
       await run;
       expect(c.state.value).toMatchObject({ isCapturing: false, guidanceText: DEFAULT_GUIDANCE });
       expect(notices.filter((n) => n.tone === 'error')).toHaveLength(failures);

@@ -165,3 +165,33 @@ for (const viewport of VIEWPORTS) {
     });
   });
 }
+
+for (const viewport of VIEWPORTS) {
+  test.describe(`scanner workspace at ${viewport.width} x ${viewport.height}`, () => {
+    test.use({ viewport });
+    test.slow();
+
+    test('a notice over the workspace keeps clear of JPG, PNG and Save PDF', async ({ page }) => {
+      await openApp(page);
+      await page.getByTestId('home-card-document_scanner').click();
+      await expect(page.getByTestId('scanner_embedded_camera')).toBeVisible();
+      await page.getByTestId('scanner_close_btn').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('scanner_import_gallery_btn').click();
+      const sheet = execFileSync('/usr/bin/convert', ['-size', '800x600', 'xc:#202020', '-fill', 'white', '-draw', 'rectangle 160,60 640,540', 'png:-']);
+      await (await chooser).setFiles({ name: 'page.png', mimeType: 'image/png', buffer: sheet });
+      await page.getByTestId('crop_confirm_btn').click();
+      await expect(page.getByTestId('scanner_active_workspace')).toBeVisible({ timeout: SLOW_STEP });
+      await expect(page.getByTestId('scanner_busy_overlay')).toHaveCount(0, { timeout: SLOW_STEP });
+      // Whatever the page's own notices said, a lasting one in the screen's place.
+      await withHooks(page, (pz) => {
+        pz.messenger().clearSnackBars();
+        pz.messenger().showSnackBar({ content: 'Glare detected: tilt the page away from the light', persist: true });
+      });
+      const buttons = ['scanner_export_jpg_btn', 'scanner_export_png_btn', 'scanner_export_pdf_btn'].map((id) => page.getByTestId(id));
+      for (const b of buttons) await expect(b).toBeVisible();
+      await buttons[2].evaluate((e) => e.scrollIntoView({ block: 'end' }));
+      await expectNoticeClearOf(page, buttons);
+    });
+  });
+}

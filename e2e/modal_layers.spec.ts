@@ -43,7 +43,9 @@ async function expectNoticeClearOf(page: Page, controls: Locator[]): Promise<voi
   // The notice settles above the marked rows once the host measured them.
   await expect
     .poll(async () => {
-      const n = (await notice.boundingBox())!;
+      // A notice that another replaces is briefly gone: measure the next one.
+      const n = await notice.boundingBox({ timeout: 1000 }).catch(() => null);
+      if (!n) return ['no notice shown'];
       const hits = [];
       for (const c of controls) {
         const b = await c.boundingBox();
@@ -103,7 +105,7 @@ for (const viewport of VIEWPORTS) {
       await expect(page.getByText('PDF locked successfully!')).toHaveCount(0);
     });
 
-    test('unlock: the right password after a wrong one leaves no wrong-password notice over the preview', async ({ page }) => {
+    test('unlock: a wrong password ends its progress; the right one then leaves no wrong-password notice over the preview', async ({ page }) => {
       await openApp(page);
       const src = qpdfEncrypt(await makePdf(2), 'aes-256', 'open sesame', 'owner-pw');
       await choosePdf(page, () => page.getByTestId('home-card-pdf_unlock').click(), 'Report.pdf', src);
@@ -114,6 +116,9 @@ for (const viewport of VIEWPORTS) {
       await unlock.click();
       const wrong = page.getByTestId('notice').filter({ hasText: 'verify the file and password' });
       await expect(wrong).toBeVisible();
+      // The failed run's progress went with it; the form is back as it was.
+      await expect(page.getByText('Unlocking PDF...')).toHaveCount(0);
+      await expect(password).toHaveValue('wrong');
       await password.fill('open sesame');
       await unlock.click();
       await expect(page.getByTestId('pdf-preview-screen')).toBeVisible();
@@ -121,6 +126,19 @@ for (const viewport of VIEWPORTS) {
       await expect(wrong).toHaveCount(0, { timeout: 2000 });
     });
   });
+}
+
+/** Makes every later run of a worker task fail, as a broken engine would. */
+async function failTask(page: Page, task: string): Promise<void> {
+  await withHooks(
+    page,
+    (pz, name) => {
+      const runner = pz.platform.workers;
+      const run = runner.run.bind(runner);
+      runner.run = (t: string, input: unknown, options: unknown) => (t === name ? Promise.reject(new Error('engine stopped')) : run(t, input, options));
+    },
+    task,
+  );
 }
 
 /** A small photo-like JPEG from ImageMagick's noise, as a phone would hand over. */
@@ -150,6 +168,21 @@ for (const viewport of VIEWPORTS) {
       await save.click();
       await expect(page.getByTestId('notice')).toContainText('Saved');
       await expectNoticeClearOf(page, [save, share]);
+    });
+
+    test('lock: a failed lock ends "Locking PDF..." and leaves the Lock PDF button', async ({ page }) => {
+      await openApp(page);
+      await choosePdf(page, () => page.getByTestId('home-card-pdf_lock').click(), 'Report.pdf', await makePdf(1));
+      await expect(page.getByTestId('lock-title')).toHaveText('Report.pdf');
+      await failTask(page, 'pdf.protect');
+      await page.getByTestId('pdf-lock-screen').getByRole('button', { name: 'Lock PDF' }).click();
+      const dialog = page.getByTestId('pdf-password-dialog');
+      await dialog.getByTestId('lock-password').fill('pw');
+      await dialog.getByTestId('lock-confirm-password').fill('pw');
+      await dialog.getByRole('button', { name: 'Lock PDF' }).click();
+      await expect(page.locator('[data-testid="notice"] [data-kind="error"]')).toBeVisible();
+      await expect(page.getByText('Locking PDF...')).toHaveCount(0);
+      await expect(page.getByTestId('pdf-lock-screen').getByRole('button', { name: 'Lock PDF' })).toBeVisible();
     });
 
     test('scanner: a failed gallery import on the camera page ends its progress text', async ({ page }) => {

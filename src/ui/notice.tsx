@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useRoute } from './navigator';
+import { appNavigatorKey, useRoute } from './navigator';
 import { messenger, staysUntilDismissed, type SnackBar, type SnackBarController } from './notices';
 
 /** What a notice says about the outcome; absent is the screen's neutral colour. */
@@ -88,6 +88,7 @@ export function showNotice(n: Notice, style: NoticeStyle = {}, owner?: object): 
     persist: n.persist,
     showCloseIcon: style.closeWithAction === true && n.action !== undefined,
     tone: n.tone,
+    overDialog: appNavigatorKey.currentState?.top?.kind === 'dialog',
     owner,
   });
 }

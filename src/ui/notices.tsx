@@ -27,6 +27,8 @@ export interface SnackBar {
   owner?: object;
   /** What the notice says about the outcome ("error", "success", ...). */
   tone?: string;
+  /** Shown while a dialog was up: drawn above dialogs, not under their barrier. */
+  overDialog?: boolean;
 }
 
 export type SnackBarClosedReason = 'action' | 'dismiss' | 'hide' | 'remove' | 'timeout';
@@ -265,7 +267,7 @@ export function NoticeHost({ defaultBackground }: { defaultBackground: string })
   const swipeable = staysUntilDismissed(bar) && !n.leaving;
   const offset = drag && drag.id === n.id ? drag : null;
   return (
-    <div ref={layerRef} className="pz-notice-layer" style={lift > 0 ? { bottom: lift } : undefined}>
+    <div ref={layerRef} className={bar.overDialog ? 'pz-notice-layer pz-over-dialog' : 'pz-notice-layer'} style={lift > 0 ? { bottom: lift } : undefined}>
       <div
         ref={ref}
         key={n.id}

@@ -4,14 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../src/core/theme/app_theme';
 import { ZIndex, zIndexCssVars } from '../../src/core/theme/z_index';
 import { showDialog, showModalBottomSheet } from '../../src/ui/dialogs';
-import { NavigatorState, pageRoute } from '../../src/ui/navigator';
+import { appNavigatorKey, NavigatorState, pageRoute } from '../../src/ui/navigator';
 import { noticeLift, type Box } from '../../src/ui/notice_anchor';
 import { replacesShown, showNotice, type Notice, type NoticeStyle } from '../../src/ui/notice';
 import { appScaffoldMessengerKey, ScaffoldMessengerState, type SnackBar } from '../../src/ui/notices';
 
 describe('the stacking scale', () => {
-  it('puts the shared layers in order: page, notice, sheet, dialog, pop-ups, tooltips', () => {
-    const order = ['page', 'notice', 'sheet', 'dialog', 'popup', 'tooltip'] as const;
+  it('puts the shared layers in order: page, sheet, notice, dialog, a dialog’s notice, pop-ups, tooltips', () => {
+    const order = ['page', 'sheet', 'notice', 'dialog', 'dialogNotice', 'popup', 'tooltip'] as const;
     const values = order.map((l) => ZIndex[l]);
     expect(values).toEqual([...values].sort((a, b) => a - b));
     expect(new Set(values).size).toBe(order.length);
@@ -128,6 +128,30 @@ describe('which notice takes the place of the one shown', () => {
       await expect(a.closed).resolves.toBe('hide');
       vi.advanceTimersByTime(150);
       says(shownAfter);
+    });
+
+    it('a notice shown while a dialog is up is drawn above dialogs; one shown over a page or a sheet is not', () => {
+      const nav = new NavigatorState();
+      appNavigatorKey.currentState = nav;
+      try {
+        void nav.push(pageRoute(() => null, { name: 'tool' }));
+        const over = () => appScaffoldMessengerKey.currentState!.current.value?.bar.overDialog;
+        const shown: (boolean | undefined)[] = [];
+        const show = (text: string) => {
+          appScaffoldMessengerKey.currentState!.clearSnackBars();
+          vi.advanceTimersByTime(150);
+          showNotice({ text }, {}, screen);
+          shown.push(over());
+        };
+        show('over the page');
+        void showModalBottomSheet(() => null, { navigator: nav });
+        show('over a sheet');
+        void showDialog(() => null, { navigator: nav });
+        show('from a dialog');
+        expect(shown).toEqual([false, false, true]);
+      } finally {
+        appNavigatorKey.currentState = null;
+      }
     });
 
     it('a notice of another page still waits behind the error', async () => {

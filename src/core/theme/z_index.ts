@@ -2,8 +2,8 @@
  * The stacking order of the app, lowest first. Inside a page: its content, lifted
  * content, bottom bars, the floating action button and a busy scrim over them all.
  * Every page is a stacking context of its own at `page`, so nothing on a page can
- * rise above the layers after it: notices, then bottom sheets, then dialogs, then the
- * toolkit's pop-up menus and tooltips.
+ * rise above the layers after it: bottom sheets, notices, dialogs, the notices a
+ * dialog shows while it is up, then the toolkit's pop-up menus and tooltips.
  */
 export const ZIndex = {
   content: 0,
@@ -12,9 +12,10 @@ export const ZIndex = {
   fab: 3,
   busy: 4,
   page: 0,
-  notice: 20,
-  sheet: 30,
+  sheet: 20,
+  notice: 30,
   dialog: 40,
+  dialogNotice: 45,
   popup: 50,
   tooltip: 60,
 } as const;

@@ -21,7 +21,7 @@ async function centre(l: Locator): Promise<{ x: number; y: number }> {
   return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
 }
 
-/** What a tap at the centre of `l` lands on: the closest element matching each selector, by test id or class. */
+/** What a tap at `point` lands on: inside a dialog route, inside the password dialog, and the button's text. */
 async function hitAt(page: Page, point: { x: number; y: number }) {
   return page.evaluate(({ x, y }) => {
     const e = document.elementFromPoint(x, y);
@@ -36,7 +36,7 @@ async function hitAt(page: Page, point: { x: number; y: number }) {
 type Box = { x: number; y: number; width: number; height: number };
 const intersects = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-/** Every shown notice keeps clear of every given control. */
+/** The notice shown keeps clear of every given control. */
 async function expectNoticeClearOf(page: Page, controls: Locator[]): Promise<void> {
   const notice = page.getByTestId('notice');
   await expect(notice).toBeVisible();
@@ -103,6 +103,22 @@ for (const viewport of VIEWPORTS) {
       await screen.getByRole('button', { name: 'Download Locked PDF' }).click();
       await expect(notice).toContainText('Saved');
       await expect(page.getByText('PDF locked successfully!')).toHaveCount(0);
+    });
+
+    test("images to PDF: the rename dialog covers the bottom bar's buttons", async ({ page }) => {
+      await openApp(page);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('home-card-image_to_pdf').click();
+      await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: noisePhoto() });
+      await page.getByTestId('image-crop-screen').getByRole('button', { name: 'Skip', exact: true }).click();
+      await expect(page.getByTestId('tool-title')).toHaveText('PDF Preview');
+      const bar = page.locator('footer[data-notice-anchor]');
+      const download = bar.getByRole('button', { name: 'Download PDF' });
+      const downloadAt = await centre(download);
+      const addMoreAt = await centre(bar.getByRole('button', { name: 'Add More' }));
+      await page.getByRole('button', { name: 'Rename' }).click();
+      await expect(page.getByTestId('rename-field')).toBeVisible();
+      for (const at of [downloadAt, addMoreAt]) expect(await hitAt(page, at)).toMatchObject({ inDialog: true });
     });
 
     test('unlock: a wrong password ends its progress; the right one then leaves no wrong-password notice over the preview', async ({ page }) => {

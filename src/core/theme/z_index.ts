@@ -20,8 +20,6 @@ export const ZIndex = {
   tooltip: 60,
 } as const;
 
-export type ZLayer = keyof typeof ZIndex;
-
 /** The layers the shell's style sheet reads, as CSS custom properties (`--pz-z-<layer>`). */
 export function zIndexCssVars(): Record<string, number> {
   const vars: Record<string, number> = {};

@@ -1,10 +1,11 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import { AppIntentService } from './core/services/app_intent_service';
 import { AppTheme } from './core/theme/app_theme';
 import { css, ShellColors } from './core/theme/app_colors';
 import { ThemeController, type ThemeMode } from './core/theme/theme_controller';
+import { zIndexCssVars } from './core/theme/z_index';
 import { LocaleController } from './core/localization/locale_controller';
 import { AppLanguage } from './core/localization/app_language';
 import { muiLocaleFor } from './core/localization/mui_locale';
@@ -41,6 +42,9 @@ function openDocument(filePath: string, fileName: string): void {
   if (!nav) return;
   void nav.push(pageRoute(() => toolScreens().documentReader({ filePath, fileName, initialPage: 1, addToRecents: true }), { name: 'document-reader' }));
 }
+
+/** The stacking layers, handed to the shell's style sheet. */
+const Z_INDEX_VARS = zIndexCssVars() as CSSProperties;
 
 /** A file that could not be imported: red, in the body weight, for 5 s. */
 const IMPORT_ERROR_NOTICES: NoticeStyle = { colors: { error: ShellColors.importError }, fontWeight: 400, durationMs: 5000 };
@@ -131,7 +135,7 @@ export function ParvelleApp() {
         className="pz-app"
         data-theme={dark ? 'dark' : 'light'}
         data-testid="app-root"
-        style={{ background: css(spec.scaffoldBackground), color: css(spec.onSurface), transition: 'background-color 200ms, color 200ms' }}
+        style={{ ...Z_INDEX_VARS, background: css(spec.scaffoldBackground), color: css(spec.onSurface), transition: 'background-color 200ms, color 200ms' }}
       >
         <AppNavigator
           initialRoute={pageRoute(

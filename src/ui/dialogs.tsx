@@ -17,8 +17,22 @@ export interface DialogOptions {
   navigator?: NavigatorState;
 }
 
-/** Opens a dialog as a route; it closes with `pop(result)`, which resolves the promise. */
+/**
+ * Whether a modal of `kind` may open now: one dialog at a time, and a sheet neither over
+ * a sheet nor over a dialog. A dialog may open over a sheet (a sheet's confirmation).
+ */
+export function modalMayOpen(navigator: NavigatorState, kind: 'dialog' | 'sheet'): boolean {
+  const top = navigator.top?.kind;
+  return top !== 'dialog' && !(kind === 'sheet' && top === 'sheet');
+}
+
+/**
+ * Opens a dialog as a route; it closes with `pop(result)`, which resolves the promise.
+ * Asked while a dialog shows, it opens nothing and resolves with undefined at once.
+ */
 export function showDialog<T = unknown>(builder: () => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {
+  const n = nav(options.navigator);
+  if (!modalMayOpen(n, 'dialog')) return Promise.resolve(undefined);
   const route: Route<T> = {
     kind: 'dialog',
     builder,
@@ -27,7 +41,7 @@ export function showDialog<T = unknown>(builder: () => ReactNode, options: Dialo
     name: options.name,
     transition: options.transition,
   };
-  return nav(options.navigator).push(route);
+  return n.push(route);
 }
 
 export interface SheetOptions extends DialogOptions {
@@ -35,8 +49,10 @@ export interface SheetOptions extends DialogOptions {
   enableDrag?: boolean;
 }
 
-/** Opens a modal bottom sheet as a route. */
+/** Opens a modal bottom sheet as a route; asked over a dialog or a sheet, it opens nothing. */
 export function showModalBottomSheet<T = unknown>(builder: () => ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
+  const n = nav(options.navigator);
+  if (!modalMayOpen(n, 'sheet')) return Promise.resolve(undefined);
   const route: Route<T> = {
     kind: 'sheet',
     builder,
@@ -45,7 +61,7 @@ export function showModalBottomSheet<T = unknown>(builder: () => ReactNode, opti
     name: options.name,
     transition: options.transition,
   };
-  return nav(options.navigator).push(route);
+  return n.push(route);
 }
 
 /** The standard dialog surface: the theme's dialog colour and its 24 px corners. */

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { useRoute } from './navigator';
-import { messenger, type SnackBarController } from './notices';
+import { appNavigatorKey, useRoute } from './navigator';
+import { messenger, staysUntilDismissed, type SnackBar, type SnackBarController } from './notices';
 
 /** What a notice says about the outcome; absent is the screen's neutral colour. */
 export type NoticeTone = 'success' | 'error' | 'warning' | 'info';
@@ -53,10 +53,23 @@ export interface NoticeStyle {
   kind?: (n: Notice) => string;
 }
 
+/**
+ * Whether a new notice of `owner` takes the place of the one shown instead of waiting
+ * behind it: always with a replacing style, and over a notice of the same page that is
+ * an error (the newer outcome makes it stale) or that stays until dismissed (it would
+ * hold back every later notice of that page).
+ */
+export function replacesShown(shown: SnackBar | null, owner: object | undefined, style: NoticeStyle): boolean {
+  if (style.replace) return true;
+  if (!shown || owner === undefined || shown.owner !== owner) return false;
+  return shown.tone === 'error' || staysUntilDismissed(shown);
+}
+
 /** Shows a notice in the app's notice host, drawn in `style`; `owner` closes it when that page leaves. */
 export function showNotice(n: Notice, style: NoticeStyle = {}, owner?: object): SnackBarController {
   const m = messenger();
-  if (style.replace) m.hideCurrentSnackBar();
+  const shown = m.current.value;
+  if (replacesShown(shown && !shown.leaving ? shown.bar : null, owner, style)) m.hideCurrentSnackBar();
   const iconName = n.icon ?? (n.tone ? style.toneIcons?.[n.tone] : undefined);
   const icon = iconName && style.icon ? style.icon(iconName) : null;
   const background = n.color || (n.tone && style.colors?.[n.tone]) || style.neutral;
@@ -74,12 +87,25 @@ export function showNotice(n: Notice, style: NoticeStyle = {}, owner?: object): 
     action: n.action && { label: n.action.label, onPressed: n.action.onPressed, textColor: style.actionColor },
     persist: n.persist,
     showCloseIcon: style.closeWithAction === true && n.action !== undefined,
+    tone: n.tone,
+    overDialog: appNavigatorKey.currentState?.top?.kind === 'dialog',
     owner,
   });
 }
 
+/** Shows a screen's notices; `clear` closes the ones it showed. */
+export interface NoticeSink {
+  (n: Notice): void;
+  clear?: () => void;
+}
+
 /** The notice function a screen hands its state object: drawn in `style`, closed when the page leaves. */
-export function useNoticeSink(style: NoticeStyle): (n: Notice) => void {
+export function useNoticeSink(style: NoticeStyle): NoticeSink {
   const route = useRoute();
-  return (n) => void showNotice(n, style, route ?? undefined);
+  const owner = route ?? undefined;
+  const sink: NoticeSink = (n) => void showNotice(n, style, owner);
+  sink.clear = () => {
+    if (owner) messenger().closeOwnedBy(owner);
+  };
+  return sink;
 }

@@ -25,6 +25,10 @@ export interface SnackBar {
   key?: string;
   /** The page that showed it: the notice closes when that page leaves the stack. */
   owner?: object;
+  /** What the notice says about the outcome ("error", "success", ...). */
+  tone?: string;
+  /** Shown while a dialog was up: drawn above dialogs, not under their barrier. */
+  overDialog?: boolean;
 }
 
 export type SnackBarClosedReason = 'action' | 'dismiss' | 'hide' | 'remove' | 'timeout';
@@ -187,7 +191,7 @@ export class NoticeSwipeHandler {
   }
 }
 
-/** Keeps the notice layer above the top page's anchored bottom bar while a notice shows. */
+/** Keeps the notice layer above the top page's anchored bars and rows while a notice shows. */
 function useNoticeLift(layer: { readonly current: HTMLElement | null }, active: boolean): number {
   const [lift, setLift] = useState(0);
   useLayoutEffect(() => {
@@ -198,9 +202,10 @@ function useNoticeLift(layer: { readonly current: HTMLElement | null }, active: 
     const resize = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(() => measure()) : null;
     function measure(): void {
       if (!live) return;
-      setLift(measureNoticeLift(root!));
+      const own = layer.current;
+      setLift(measureNoticeLift(root!, own ? own.offsetHeight : undefined));
       const page = topPage(root!);
-      const next = page ? [page, ...noticeAnchors(page)] : [];
+      const next = page ? [page, ...noticeAnchors(page), ...(own ? [own] : [])] : [];
       if (resize && (next.length !== watched.length || next.some((e, i) => e !== watched[i]))) {
         resize.disconnect();
         for (const e of next) resize.observe(e);
@@ -224,11 +229,14 @@ function useNoticeLift(layer: { readonly current: HTMLElement | null }, active: 
     mutations?.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: [NOTICE_ANCHOR_ATTR, TOP_PAGE_ATTR] });
     const onResize = () => measure();
     window.addEventListener('resize', onResize);
+    // A marked row inside a scrolling body moves under the notice as it scrolls.
+    root.addEventListener('scroll', onResize, { capture: true, passive: true });
     return () => {
       live = false;
       resize?.disconnect();
       mutations?.disconnect();
       window.removeEventListener('resize', onResize);
+      root.removeEventListener('scroll', onResize, { capture: true });
     };
   }, [active, layer]);
   return lift;
@@ -259,7 +267,7 @@ export function NoticeHost({ defaultBackground }: { defaultBackground: string })
   const swipeable = staysUntilDismissed(bar) && !n.leaving;
   const offset = drag && drag.id === n.id ? drag : null;
   return (
-    <div ref={layerRef} className="pz-notice-layer" style={lift > 0 ? { bottom: lift } : undefined}>
+    <div ref={layerRef} className={bar.overDialog ? 'pz-notice-layer pz-over-dialog' : 'pz-notice-layer'} style={lift > 0 ? { bottom: lift } : undefined}>
       <div
         ref={ref}
         key={n.id}

@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { css } from './app_colors';
+import { MUI_Z_INDEX } from './z_index';
 
 export const fontFamily = '"Plus Jakarta Sans", sans-serif';
 
@@ -120,6 +121,7 @@ function build(spec: ThemeSpec): AppThemeData {
       text: { primary: css(spec.onSurface) },
     },
     shape: { borderRadius: 12 },
+    zIndex: MUI_Z_INDEX,
     typography: {
       fontFamily,
       h1: style(t.headlineLarge),

@@ -1,3 +1,4 @@
+import { ZIndex } from '../theme/z_index';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 
 /** How long a press must stay still before the item lifts. */
@@ -178,7 +179,7 @@ export function ReorderableList<T>({
             style={{
               position: 'relative',
               flexShrink: horizontal ? 0 : undefined,
-              zIndex: lifted ? 2 : undefined,
+              zIndex: lifted ? ZIndex.raised : undefined,
               transform: lifted ? `${translate}(${drag!.delta}px) scale(${liftScale})` : shift ? `${translate}(${shift}px)` : undefined,
               transition: lifted ? 'none' : 'transform 150ms ease',
               touchAction: drag ? 'none' : horizontal ? 'pan-x' : 'pan-y',

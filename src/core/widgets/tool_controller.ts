@@ -4,7 +4,7 @@ import { ValueNotifier } from '../../platform/observable';
 import { pickedCopies } from '../../platform/pickers';
 import { registerTestHook, TEST_HOOKS_BUILD } from '../../platform/test_hooks';
 import { useNavigator, usePopScope, useRoute } from '../../ui/navigator';
-import { useNoticeSink, type Notice, type NoticeStyle } from '../../ui/notice';
+import { useNoticeSink, type Notice, type NoticeSink, type NoticeStyle } from '../../ui/notice';
 import { RecentFilesService } from '../services/recent_files_service';
 
 /**
@@ -20,7 +20,7 @@ export abstract class ToolController<S> {
 
   constructor(
     initial: S,
-    private readonly _notify: (n: Notice) => void = () => {},
+    private readonly _notify: NoticeSink = () => {},
   ) {
     this.state = new ValueNotifier<S>(initial);
   }
@@ -41,6 +41,11 @@ export abstract class ToolController<S> {
   /** Shows a notice while the page is shown. */
   protected notify(n: Notice): void {
     if (this._active) this._notify(n);
+  }
+
+  /** Closes the notices this page showed, shown or waiting (an outcome made them stale). */
+  protected clearNotices(): void {
+    this._notify.clear?.();
   }
 
   /** The page opened (again); files picked from now on belong to it. */
@@ -114,7 +119,7 @@ export interface ToolScreenOptions {
  * and `back`. `close` is the header's back action.
  */
 export function useToolController<C extends ToolController<unknown>>(
-  create: (notify: (n: Notice) => void) => C,
+  create: (notify: NoticeSink) => C,
   { autoPick = false, notices = {}, testHook }: ToolScreenOptions = {},
 ): { controller: C; close: () => void } {
   const nav = useNavigator();

@@ -1,3 +1,4 @@
+import { ZIndex } from '../../../core/theme/z_index';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -31,7 +32,15 @@ const styles = {
   emptyBadge: { width: 72, height: 72, borderRadius: 22, display: 'grid', placeItems: 'center', margin: '0 auto 20px' },
   emptyTitle: { margin: '0 0 10px', fontSize: 20, fontWeight: 800 },
   emptyText: { margin: '0 0 24px', fontSize: 14, lineHeight: 1.5 },
-  mergerProcessing: { position: 'absolute', inset: 0, zIndex: 5, background: MERGER_SCRIM, display: 'grid', placeItems: 'center', touchAction: 'none' },
+  mergerProcessing: {
+    position: 'absolute',
+    inset: 0,
+    zIndex: ZIndex.busy,
+    background: MERGER_SCRIM,
+    display: 'grid',
+    placeItems: 'center',
+    touchAction: 'none',
+  },
   processingCard: {
     background: MERGER_SHEET_BACKGROUND,
     color: MERGER_SHEET_TEXT,

@@ -14,13 +14,29 @@ describe('PDF unlock screen steps', () => {
   const { events, put, pick: picked } = env;
   let notices: Notice[] = [];
   let previews: PdfPreviewScreenProps[] = [];
+  /** The notices still up, as the host holds them: `clear` takes them all down. */
+  let shown: Notice[] = [];
+  /** How many notices were still up when each preview opened. */
+  let shownAtPreview: number[] = [];
   const protectedPdf = async (pages = 2, password = 'open sesame') => qpdfEncrypt(await makePdf(pages), 'aes-256', password, 'owner-pw');
   const make = (engine?: PdfEngine) => {
     notices = [];
     previews = [];
+    shown = [];
+    shownAtPreview = [];
+    const sink = Object.assign(
+      (n: Notice) => {
+        notices.push(n);
+        shown.push(n);
+      },
+      { clear: () => (shown = []) },
+    );
     return new PdfUnlockController(
-      (n) => notices.push(n),
-      async (props) => previews.push(props),
+      sink,
+      async (props) => {
+        shownAtPreview.push(shown.length);
+        previews.push(props);
+      },
       engine,
     );
   };
@@ -36,6 +52,7 @@ describe('PDF unlock screen steps', () => {
     c.setPassword('wrong');
     await c.executeUnlock();
     expect(notices).toEqual([{ text: UNLOCK_FAILED, tone: 'error' }]);
+    expect(shown).toEqual(notices);
     expect(c.state.value).toMatchObject({ password: 'wrong', processing: false, result: null, outputName: 'Report_unlocked' });
     expect(events()).toContain('pdf_unlock_failed');
     const reports = () => env.backend.of('recordError').filter((r) => (r[2] as { reason: string }).reason === 'pdf_unlock:execution');
@@ -53,6 +70,8 @@ describe('PDF unlock screen steps', () => {
     expect(qpdfShowEncryption(out)).toContain('File is not encrypted');
     expect(qpdfCheck(out).status).toBe(0);
     expect(previews).toEqual([{ filePath: result.outputPath, title: 'Report_unlocked.pdf', fileSizeBytes: out.length, isImage: false }]);
+    // The wrong-password notice went down before the preview of the copy opened.
+    expect(shownAtPreview).toEqual([0]);
     expect(events()).toContain('pdf_unlock_completed');
     await vi.waitFor(() => expect(new RecentFilesService().recentList.value.map((e) => e.filePath)).toEqual([result.outputPath]));
     expect(passwords).toEqual(['wrong', 'open sesame']);

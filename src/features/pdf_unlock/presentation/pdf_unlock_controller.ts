@@ -143,6 +143,8 @@ export class PdfUnlockController extends ToolController<PdfUnlockState> {
     this.set({ password: '' });
     if (!this.isActive) return;
     this.set({ result, processing: false });
+    // A wrong-password notice from an earlier try is stale now.
+    this.clearNotices();
     void new RecentFilesService().addRecentFile(result.outputPath).catch(() => {});
     AnalyticsService.instance.pdfUnlockCompleted();
     await this.openPreviewScreen(result);

@@ -131,7 +131,7 @@ export class CameraCaptureController extends ToolController<CameraCaptureState> 
       image = await this.service.captureViaSystemCamera(this.deps.nextPageId(), this.deps.sessionId);
     } catch (e) {
       if (!this.isActive) return;
-      this.set({ isCapturing: false, cameraEpoch: this.s.cameraEpoch + 1 });
+      this.set({ isCapturing: false, guidanceText: DEFAULT_GUIDANCE, cameraEpoch: this.s.cameraEpoch + 1 });
       this.notify(errorNotice(`Camera capture error: ${errorText(e)}`));
       return;
     }
@@ -158,7 +158,8 @@ export class CameraCaptureController extends ToolController<CameraCaptureState> 
       ({ images, errors } = await this.service.importFromGallery(this.deps.nextPageId, this.deps.sessionId));
     } catch (e) {
       if (!this.isActive) return;
-      this.set({ isCapturing: false, cameraEpoch: this.s.cameraEpoch + 1 });
+      // The import's progress text ends with it.
+      this.set({ isCapturing: false, guidanceText: DEFAULT_GUIDANCE, cameraEpoch: this.s.cameraEpoch + 1 });
       this.notify(errorNotice(`Gallery import failed: ${errorText(e)}`));
       return;
     }

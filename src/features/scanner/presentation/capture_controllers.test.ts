@@ -4,7 +4,7 @@ import { MemoryCameraService } from '../../../platform/camera/memory_camera';
 import { configureNodePlatform, type NodePlatform } from '../../../platform/node_platform';
 import { FakeImagePicker, type PickedFile } from '../../../platform/pickers';
 import type { Notice } from '../../../ui/notice';
-import { flashTooltip } from '../domain/capture_screen_rules';
+import { DEFAULT_GUIDANCE, flashTooltip } from '../domain/capture_screen_rules';
 import { CameraCaptureService } from '../infrastructure/camera_capture_service';
 import { LocalScanStorage } from '../infrastructure/local_scan_storage';
 import { CameraCaptureController, type CameraCaptureDeps } from './camera_capture_controller';
@@ -124,6 +124,41 @@ describe('CameraCaptureController', () => {
     expect(lasting.map((n) => n.text)).toEqual([
       'Gallery import failed: Invalid argument(s): Selected image file does not exist or is invalid: /picked/missing.jpg',
     ]);
+  });
+
+  describe('ends its progress text with the step', () => {
+    const emptyImage = async (): Promise<PickedFile> => {
+      await p.fs.mkdirs('/picked');
+      await p.fs.writeBytes('/picked/empty.jpg', new Uint8Array(0));
+      return { path: '/picked/empty.jpg', name: 'empty.jpg', size: 0 };
+    };
+    const IMPORTING = 'Importing high-resolution image(s)...';
+    const CAPTURING = 'Capturing full-resolution document...';
+    type Step = 'gallery' | 'shutter';
+    const failingPick = () => Promise.reject(new Error('picker gone'));
+    it.each<[string, Step, () => Promise<PickedFile | null>, number]>([
+      ['gallery import of an empty image file', 'gallery', emptyImage, 1],
+      ['gallery import with a picker that fails', 'gallery', failingPick, 1],
+      ['gallery import cancelled', 'gallery', async () => null, 0],
+      ['shutter without a live camera, an empty photo', 'shutter', emptyImage, 1],
+      ['shutter without a live camera, a system camera that fails', 'shutter', failingPick, 1],
+      ['shutter without a live camera, cancelled', 'shutter', async () => null, 0],
+    ])('%s', async (_name, step, pick, failures) => {
+      camera.cameras = [];
+      const { c, outcomes } = cameraPage();
+      await c.initCamera();
+      picker.pickMultiImage = async () => {
+        const one = await pick();
+        return one ? [one] : [];
+      };
+      picker.pickImage = pick;
+      const run = step === 'gallery' ? c.onImportGallery() : c.onShutterPressed();
+      expect(c.state.value).toMatchObject({ isCapturing: true, guidanceText: step === 'gallery' ? IMPORTING : CAPTURING });
+      await run;
+      expect(c.state.value).toMatchObject({ isCapturing: false, guidanceText: DEFAULT_GUIDANCE });
+      expect(notices.filter((n) => n.tone === 'error')).toHaveLength(failures);
+      expect(outcomes).toEqual([]);
+    });
   });
 
   it('hands an ID-card sheet on as one composed image with auto-crop on, whatever the switch', async () => {

@@ -1,3 +1,4 @@
+import { ZIndex } from '../../../core/theme/z_index';
 import { useEffect, useRef, useState } from 'react';
 import { useDecodedImage } from '../../../core/widgets/use_decoded_image';
 import { useToolController } from '../../../core/widgets/tool_controller';
@@ -103,7 +104,7 @@ const styles = {
     alignItems: 'center',
     justifyContent: 'center',
     gap: 16,
-    zIndex: 5,
+    zIndex: ZIndex.busy,
   },
   composingText: { fontSize: 15, fontWeight: 600 },
   thumbnail: { width: '100%', height: '100%', objectFit: 'cover' },

@@ -232,7 +232,7 @@ export function InteractiveCanvas({ cutoutPath, backdropColor, usedNeural, matri
 /** The backdrop strip under the canvas. */
 export function BottomControlDeck({ backdropColor, onColor }: { backdropColor: number | null; onColor: (c: number | null) => void }) {
   return (
-    <div data-testid="bg-control-deck" style={styles.bgControlDeck}>
+    <div data-testid="bg-control-deck" data-notice-anchor="" style={styles.bgControlDeck}>
       <div style={styles.bottomControlDeckRow}>
         <BgIcon name="palette" size={20} color={ACCENT_PURPLE} />
         <span style={styles.bottomControlDeckText}>Backdrop Color</span>

@@ -1,3 +1,4 @@
+import { ZIndex } from '../../../../core/theme/z_index';
 import type { CSSProperties } from 'react';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -61,7 +62,7 @@ const styles = {
     borderTop: `1px solid ${C.border}`,
     flexShrink: 0,
   },
-  imageToPdfBusy: { position: 'absolute', inset: 0, zIndex: 5, background: SCRIM, display: 'grid', placeItems: 'center' },
+  imageToPdfBusy: { position: 'absolute', inset: 0, zIndex: ZIndex.busy, background: SCRIM, display: 'grid', placeItems: 'center' },
   busyCard: {
     background: C.card,
     borderRadius: 20,

@@ -1,3 +1,4 @@
+import { ZIndex } from '../../../../core/theme/z_index';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ComponentProps, CSSProperties } from 'react';
@@ -28,7 +29,7 @@ const styles = {
   viewer: { flex: 1, minHeight: 0 },
   previewError: { height: '100%', display: 'grid', placeItems: 'center', padding: 24, textAlign: 'center', fontWeight: 600 },
   previewErrorIcon: { margin: '0 auto 12px' },
-  processing: { position: 'absolute', inset: 0, zIndex: 5, display: 'grid', placeItems: 'center', background: LOCK_SCRIM },
+  processing: { position: 'absolute', inset: 0, zIndex: ZIndex.busy, display: 'grid', placeItems: 'center', background: LOCK_SCRIM },
   processingCard: { borderRadius: 20, padding: '28px 32px', textAlign: 'center', boxShadow: LOCK_CARD_SHADOW },
   processingTitle: { marginTop: 16, fontSize: 17, fontWeight: 800 },
   processingText: { marginTop: 4, fontSize: 13, fontWeight: 600 },

@@ -1,3 +1,4 @@
+import { ZIndex } from '../../../../core/theme/z_index';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -121,7 +122,7 @@ const styles = {
     borderTop: `1px solid ${P.border}`,
     flexShrink: 0,
   },
-  pdfToImageProcessing: { position: 'absolute', inset: 0, zIndex: 5, background: SCRIM, display: 'grid', placeItems: 'center' },
+  pdfToImageProcessing: { position: 'absolute', inset: 0, zIndex: ZIndex.busy, background: SCRIM, display: 'grid', placeItems: 'center' },
   processingCard: {
     background: P.card,
     borderRadius: 20,

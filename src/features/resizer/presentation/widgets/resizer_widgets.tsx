@@ -285,7 +285,7 @@ export function ResultCard({
     <Card testId={testId} framed>
       <ResultHeader title={title} saving={saving} />
       <Comparison before={before} after={after} />
-      <div style={styles.resultCardRow}>
+      <div data-notice-anchor="" style={styles.resultCardRow}>
         <ActionButton label={saveLabel} icon="download" background={RESIZER.green} disabled={isSaving} onClick={onSave} />
         <Button
           variant="outlined"

@@ -232,7 +232,7 @@ function PageTools({ controller, palette }: { controller: DocumentScannerControl
 
 function ExportButtons({ controller }: { controller: DocumentScannerController }) {
   return (
-    <div style={styles.exportRow}>
+    <div data-notice-anchor="" style={styles.exportRow}>
       <Button
         data-testid="scanner_export_jpg_btn"
         variant="outlined"

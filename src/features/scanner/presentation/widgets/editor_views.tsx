@@ -207,7 +207,7 @@ export function SignaturePlacement({ signaturePath, area, position, scale, onDra
           ✥
         </span>
       </div>
-      <div style={styles.signatureBar}>
+      <div data-notice-anchor="" style={styles.signatureBar}>
         <button type="button" data-testid="editor_signature_minus" onClick={() => onStep(-1)} style={EDIT_ICON_BUTTON}>
           −
         </button>

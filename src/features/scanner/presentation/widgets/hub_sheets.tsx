@@ -1,3 +1,4 @@
+import { ZIndex } from '../../../../core/theme/z_index';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { systemClipboard } from '../../../../platform/clipboard';
@@ -13,7 +14,7 @@ import { HUB_BUSY_SCRIM, SCANNER_TEAL, type ScannerPalette } from './scanner_pal
 const SHARE_TEXT = 'Scanned with Parvelle Document Scanner';
 
 const styles = {
-  busyScrim: { position: 'absolute', inset: 0, background: HUB_BUSY_SCRIM, display: 'grid', placeItems: 'center', zIndex: 20 },
+  busyScrim: { position: 'absolute', inset: 0, background: HUB_BUSY_SCRIM, display: 'grid', placeItems: 'center', zIndex: ZIndex.busy },
   busyCard: { borderRadius: 16, padding: '20px 24px', textAlign: 'center', maxWidth: 300 },
   busyTitle: { fontWeight: 800, marginTop: 12 },
   busySubtitle: { fontSize: 13, marginTop: 4 },

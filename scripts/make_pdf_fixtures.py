@@ -229,6 +229,12 @@ def main():
                         plain, v4], check=True)
         edit(v4, lambda d: re.sub(rb'/Length 128(\s)', rb'/Length 64 \1', d))
 
+    # A qpdf file cut off half way, as a broken transfer leaves it: no trailer, no cross-reference data.
+    with open(p('kept_objects_objstm.pdf'), 'rb') as f:
+        whole = f.read()
+    with open(p('cut_short.pdf'), 'wb') as f:
+        f.write(whole[:len(whole) // 2])
+
     # Not a PDF structure at all past the header.
     with open(p('unreadable.pdf'), 'wb') as f:
         f.write(b'%PDF-1.7\n' + bytes(range(256)) * 4 + b'\n%%EOF\n')

@@ -35,7 +35,8 @@ export function PdfLoading({ dark }: { dark: boolean }) {
   );
 }
 
-export function PdfErrorPage({ text, dark, onRetry, onEnterPassword }: { text: string; dark: boolean; onRetry: () => void; onEnterPassword: () => void }) {
+/** The opening failure; "Enter Password" only with `onEnterPassword` (a protected file). */
+export function PdfErrorPage({ text, dark, onRetry, onEnterPassword }: { text: string; dark: boolean; onRetry: () => void; onEnterPassword?: () => void }) {
   return (
     <CenteredColumn testId="pdf-error">
       <ReaderIcon name="error" size={48} color={RED} />
@@ -46,14 +47,16 @@ export function PdfErrorPage({ text, dark, onRetry, onEnterPassword }: { text: s
         <Button variant="outlined" onClick={onRetry} sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px' }}>
           Retry
         </Button>
-        <Button
-          variant="contained"
-          onClick={onEnterPassword}
-          startIcon={<ReaderIcon name="lockOpen" size={18} />}
-          sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', boxShadow: 'none' }}
-        >
-          Enter Password
-        </Button>
+        {onEnterPassword && (
+          <Button
+            variant="contained"
+            onClick={onEnterPassword}
+            startIcon={<ReaderIcon name="lockOpen" size={18} />}
+            sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', boxShadow: 'none' }}
+          >
+            Enter Password
+          </Button>
+        )}
       </div>
     </CenteredColumn>
   );

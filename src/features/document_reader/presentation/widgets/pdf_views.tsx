@@ -44,7 +44,11 @@ export function PdfErrorPage({ text, dark, onRetry, onEnterPassword }: { text: s
         style={{ fontSize: 14, fontWeight: 600, color: dark ? READER.slate200 : READER.slate800, maxWidth: 360, overflowWrap: 'anywhere' }}
       >{`Unable to open PDF: ${text}`}</span>
       <div style={styles.pdfErrorPageRow}>
-        <Button variant="outlined" onClick={onRetry} sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px' }}>
+        <Button
+          variant="outlined"
+          onClick={onRetry}
+          sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', ...(dark && { color: READER.blue300, borderColor: READER.blue300 }) }}
+        >
           Retry
         </Button>
         {onEnterPassword && (

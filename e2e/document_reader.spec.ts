@@ -459,7 +459,7 @@ test('zoom: buttons, label, double tap, pinch, and paging resets it', async ({ p
   await expect(page.getByTestId('document-reader')).toHaveAttribute('data-immersive', 'false');
 });
 
-test('a missing PDF shows the error page; "Retry" tries again and "Enter Password" shows the card', async ({ page }) => {
+test('a missing PDF shows the error page; "Retry" tries again; no password is offered for it', async ({ page }) => {
   await openApp(page);
   await openReader(page, `${DIR}/Missing.pdf`, 'Missing.pdf');
   const error = page.getByTestId('pdf-error');
@@ -480,14 +480,32 @@ test('a missing PDF shows the error page; "Retry" tries again and "Enter Passwor
   await page.goBack();
   await expect(page.getByTestId('document-reader')).toHaveCount(0);
   await openReader(page, `${DIR}/Gone.pdf`, 'Gone.pdf');
-  await page.getByTestId('pdf-error').getByRole('button', { name: 'Enter Password' }).click();
-  await expect(page.getByTestId('password-card')).toBeVisible();
-  await expect(page.getByTestId('pdf-control-bar')).toHaveCount(0);
-  await page.getByTestId('password-field').fill('x');
-  await page.getByRole('button', { name: 'Unlock & Read' }).click();
-  await expect(page.getByTestId('password-error')).toHaveText('Unable to open this PDF. Please verify the file and password.');
-  await page.getByRole('button', { name: 'Cancel & Go Back' }).click();
-  await expect(page.getByTestId('document-reader')).toHaveCount(0);
+  await expect(page.getByTestId('pdf-error').getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expect(page.getByTestId('pdf-error').getByRole('button', { name: 'Enter Password' })).toHaveCount(0);
+});
+
+test.describe('a damaged PDF is told from a protected one', () => {
+  // Made by scripts/make_pdf_fixtures.py: a qpdf file cut off half way, and a header with no PDF after it.
+  for (const file of ['cut_short.pdf', 'unreadable.pdf']) {
+    test(`${file}: "This PDF is damaged and cannot be read." and no "Enter Password"`, async ({ page }) => {
+      await openApp(page);
+      await putFile(page, `${DIR}/${file}`, readFileSync(`test/fixtures/pdf/${file}`));
+      await openReader(page, `${DIR}/${file}`, file);
+      const error = page.getByTestId('pdf-error');
+      await expect(error).toContainText('Unable to open PDF: This PDF is damaged and cannot be read.');
+      await expect(error.getByRole('button', { name: 'Retry' })).toBeVisible();
+      await expect(error.getByRole('button', { name: 'Enter Password' })).toHaveCount(0);
+      await expect(page.getByTestId('password-card')).toHaveCount(0);
+    });
+  }
+
+  test('a protected file goes to the password card, not the error page', async ({ page }) => {
+    await openApp(page);
+    await putFile(page, `${DIR}/Locked.pdf`, qpdfEncrypt(await makePdf(1), 'aes-256', 'pw', 'owner'));
+    await openReader(page, `${DIR}/Locked.pdf`, 'Locked.pdf');
+    await expect(page.getByTestId('password-card')).toContainText('Document is Password Protected');
+    await expect(page.getByTestId('pdf-error')).toHaveCount(0);
+  });
 });
 
 test('each page zooms on its own: Ctrl + wheel within 1 … 3, a drag pans it, a page left comes back fitted', async ({ page }) => {

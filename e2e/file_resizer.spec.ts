@@ -12,7 +12,7 @@ test.beforeAll(async () => {
   vips = await Vips({ dynamicLibraries: [] } as never);
 });
 
-const SKY = 'rgb(2, 132, 199)';
+const SKY = 'rgb(3, 105, 161)';
 const RED = 'rgb(220, 38, 38)';
 
 /** formatBytes of the screen, written again from its rules for the expected texts. */

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Vips from 'wasm-vips';
@@ -175,27 +175,62 @@ test('the crop step: a corner drag, then cancelling (button or system back) retu
   await expect(page.getByTestId('image-to-pdf-screen')).toBeVisible();
 });
 
-test('an image that cannot be read, or only in part, is named in the download notice and nothing is written', async ({ page }) => {
+test('a page whose file stops decoding after the pick is named in the download notice and nothing is written', async ({ page }) => {
   await openApp(page);
   const whole = Buffer.from((await vips()).Image.gaussnoise(300, 200).cast('uchar').writeToBuffer('.jpg'));
   await openWithPhotos(page, [
     { name: 'good.jpg', mimeType: 'image/jpeg', buffer: await photo(120, 90, '.jpg') },
-    { name: 'cut.jpg', mimeType: 'image/jpeg', buffer: whole.subarray(0, whole.length / 2) },
-    { name: 'noise.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(Array.from({ length: 2048 }, (_, i) => (i * 29 + 3) & 0xff)) },
+    { name: 'cut.jpg', mimeType: 'image/jpeg', buffer: whole },
+    { name: 'noise.jpg', mimeType: 'image/jpeg', buffer: await photo(90, 120, '.jpg') },
   ]);
   await page.getByTestId('image-crop-screen').getByRole('button', { name: 'Skip All' }).click();
   await expect(page.getByTestId('tool-subtitle')).toHaveText('Page 1 of 3');
+  // The files change on the device after they were picked and checked.
+  await withHooks(
+    page,
+    async (pz, bad) => {
+      const [, cut, noise] = pz.imageToPdf.state.value.images;
+      await pz.platform.fs.writeBytes(cut, Uint8Array.from(bad.cut));
+      await pz.platform.fs.writeBytes(noise, Uint8Array.from(bad.noise));
+    },
+    { cut: [...whole.subarray(0, whole.length / 2)], noise: Array.from({ length: 2048 }, (_, i) => (i * 29 + 3) & 0xff) },
+  );
   await page.getByRole('button', { name: 'Download PDF' }).last().click();
-  await expect(page.getByTestId('notice')).toHaveText('Download failed: Exception: "cut.jpg" is damaged: part of the image is missing.');
+  await expect(page.getByTestId('notice')).toContainText('"cut.jpg" is damaged: part of the image is missing.');
   await page.getByTestId('thumb-1').click();
   await expect(page.getByTestId('tool-subtitle')).toHaveText('Page 2 of 3');
   await page.getByRole('button', { name: 'Delete Image' }).click();
   await expect(page.getByTestId('tool-subtitle')).toHaveText('Page 2 of 2');
   await page.getByRole('button', { name: 'Download PDF' }).last().click();
-  await expect(page.getByTestId('notice')).toHaveText('Download failed: Exception: "noise.jpg" cannot be read as an image.');
+  await expect(page.getByTestId('notice')).toContainText('"noise.jpg" cannot be read as an image.');
   const outputs = await withHooks(page, async (pz) => {
     const fs = pz.platform.fs;
     return (await fs.exists('/documents/Parvelle_Output')) ? (await fs.list('/documents/Parvelle_Output')).map((e: { name: string }) => e.name) : [];
   });
   expect(outputs).toEqual([]);
+});
+
+test.describe('a picked image that does not decode is refused when it is picked', () => {
+  // A photo written by ImageMagick (scripts/make_scanner_fixtures.py), cut off as a broken transfer leaves it.
+  const wall = readFileSync('test/fixtures/scanner/blank_wall.jpg');
+  const cut = { name: 'cut.jpg', mimeType: 'image/jpeg', buffer: wall.subarray(0, wall.length >> 1) };
+  const empty = { name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) };
+
+  test('alone: the notice names it and the invitation stays', async ({ page }) => {
+    await openApp(page);
+    await openWithPhotos(page, [empty]);
+    await expect(page.getByTestId('notice')).toHaveText('"empty.jpg" cannot be read as an image.');
+    await expect(page.getByRole('button', { name: 'Select from Gallery' })).toBeVisible();
+    await expect(page.getByTestId('image-crop-screen')).toHaveCount(0);
+  });
+
+  test('among good photos: the first refusal is shown and only the good ones reach the crop step', async ({ page }) => {
+    await openApp(page);
+    await openWithPhotos(page, [cut, { name: 'good.png', mimeType: 'image/png', buffer: await photo(300, 200, '.png') }, empty]);
+    await expect(page.getByTestId('notice')).toHaveText('"cut.jpg" is damaged: part of the image is missing.');
+    const crop = page.getByTestId('image-crop-screen');
+    await expect(crop.getByTestId('crop-title')).toHaveText('Crop Image');
+    await crop.getByRole('button', { name: 'Skip', exact: true }).click();
+    await expect(page.getByTestId('tool-subtitle')).toHaveText('Page 1 of 1');
+  });
 });

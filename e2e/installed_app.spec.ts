@@ -244,3 +244,11 @@ test("the manifest passes Chromium's installability check", async ({ playwright,
   await context.close();
   rmSync(profile, { recursive: true, force: true });
 });
+
+test("the page's theme colour is the manifest's", async ({ page }) => {
+  await openApp(page);
+  const manifest = await page.evaluate(() => fetch('./manifest.webmanifest').then((r) => r.json()));
+  const meta = await page.locator('meta[name="theme-color"]').getAttribute('content');
+  expect(manifest.theme_color).toMatch(/^#[0-9A-Fa-f]{6}$/);
+  expect(meta?.toUpperCase()).toBe(manifest.theme_color.toUpperCase());
+});

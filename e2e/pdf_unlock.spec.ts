@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { makePdf, qpdfCheck, qpdfEncrypt, qpdfPageCount, qpdfShowEncryption } from '../test/pdf/fixtures';
 import { openApp, withHooks } from './helpers';
 
@@ -106,5 +107,24 @@ test.describe('PDF unlock', () => {
     await password.fill(' pad ');
     await screen.getByRole('button', { name: 'Unlock PDF Document' }).click();
     await expect(page.getByTestId('pdf-preview-screen').getByTestId('preview-title')).toHaveText('Scan_unlocked.pdf');
+  });
+
+  test('a PDF without a password is told so when it is picked, and a damaged one says it is damaged', async ({ page }) => {
+    await openApp(page);
+    const screen = page.getByTestId('pdf-unlock-screen');
+    await choose(page, () => page.getByTestId('home-card-pdf_unlock').click(), 'Plain.pdf', await makePdf(2));
+    const notice = page.getByTestId('notice');
+    await expect(notice).toHaveText('"Plain.pdf" has no password to remove: it opens as it is.');
+    await expect(screen.getByTestId('unlock-empty')).toContainText('Unlock Protected PDF');
+    await expect(screen.getByText(/Locked Document/)).toHaveCount(0);
+
+    // Made by scripts/make_pdf_fixtures.py: a PDF header with no PDF after it.
+    await choose(page, () => screen.getByRole('button', { name: 'Select Protected PDF' }).click(), 'Cut.pdf', readFileSync('test/fixtures/pdf/unreadable.pdf'));
+    await expect(notice).toHaveText('Failed to read "Cut.pdf": This PDF is damaged and cannot be read.');
+    await expect(screen.getByTestId('unlock-form')).toHaveCount(0);
+
+    const locked = qpdfEncrypt(await makePdf(1), 'aes-256', 'pw', 'owner-pw');
+    await choose(page, () => screen.getByRole('button', { name: 'Select Protected PDF' }).click(), 'Locked.pdf', locked);
+    await expect(screen.getByTestId('unlock-file-info')).toHaveText(`${(locked.length / 1024).toFixed(1)} KB • Locked Document`);
   });
 });

@@ -84,6 +84,42 @@ test.describe('splash screen', () => {
     expect(s.some((x) => x.status === 'READY')).toBe(false);
   });
 
+  test.describe('a pointer of any kind skips it', () => {
+    test.use({ isMobile: false, hasTouch: false });
+
+    test('a mouse click as soon as the splash is drawn', async ({ page }) => {
+      await sampleSplash(page);
+      // Clicks on the first frame that shows the splash, before anything else has run.
+      await page.addInitScript(() => {
+        const w = window as unknown as { __clickedAt?: number };
+        const go = () => {
+          const el = document.querySelector('[data-testid="splash-screen"]');
+          if (!el) return void requestAnimationFrame(go);
+          w.__clickedAt = performance.now();
+          el.dispatchEvent(new PointerEvent('click', { bubbles: true, pointerType: 'mouse', clientX: 40, clientY: 120 }));
+        };
+        requestAnimationFrame(go);
+      });
+      await openApp(page, { waitForHome: false });
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+      expect(await page.evaluate(() => (window as unknown as { __clickedAt?: number }).__clickedAt)).toBeGreaterThan(0);
+      const s = await samples(page);
+      expect(Math.max(...s.map((x) => x.percent))).toBeLessThan(50);
+    });
+
+    test('a mouse click a moment later', async ({ page }) => {
+      await sampleSplash(page);
+      await openApp(page, { waitForHome: false });
+      await expect(page.getByTestId('splash-screen')).toBeVisible();
+      await page.mouse.click(40, 120);
+      await expect(page.getByTestId('home-screen')).toBeVisible();
+      const s = await samples(page);
+      expect(Math.max(...s.map((x) => x.percent))).toBeLessThan(100);
+      expect(s.some((x) => x.status === 'READY')).toBe(false);
+    });
+  });
+
   test('a launching file skips the animation and the reader lands above home', async ({ page }) => {
     await sampleSplash(page);
     await page.addInitScript(() => {

@@ -238,6 +238,12 @@ def main():
 
     no_pages(p)
 
+    # A qpdf file cut off half way, as a broken transfer leaves it: no trailer, no cross-reference data.
+    with open(p('kept_objects_objstm.pdf'), 'rb') as f:
+        whole = f.read()
+    with open(p('cut_short.pdf'), 'wb') as f:
+        f.write(whole[:len(whole) // 2])
+
     # Not a PDF structure at all past the header.
     with open(p('unreadable.pdf'), 'wb') as f:
         f.write(b'%PDF-1.7\n' + bytes(range(256)) * 4 + b'\n%%EOF\n')

@@ -4,8 +4,8 @@ import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createPdfFromImages, clampMargin, layoutImagePage, A4_HEIGHT, A4_WIDTH } from '../../src/core/engines/pdf/pdf_image_ops';
-import { clampQuality, fitWithin, prepareImageBytesWith, prepareImageWith } from '../../src/core/engines/pdf/pdf_image_prepare';
+import { createPdfFromImages, imageProblem, clampMargin, layoutImagePage, A4_HEIGHT, A4_WIDTH } from '../../src/core/engines/pdf/pdf_image_ops';
+import { clampQuality, fitWithin, prepareImageBytesWith, prepareImageWith, probeImageWith } from '../../src/core/engines/pdf/pdf_image_prepare';
 import { renderPdfPagesToImages, renderSize } from '../../src/core/engines/pdf/pdf_page_render';
 import { StorageService } from '../../src/core/services/storage_service';
 import { configureNodePlatform, type NodePlatform } from '../../src/platform/node_platform';
@@ -250,6 +250,37 @@ describe('createPdfFromImages', () => {
       expect(String(error)).toBe(`Exception: ${message}`);
       expect(await p.fs.list('/documents/o')).toEqual([]);
     }
+  });
+
+  describe('the probe of a picked image', () => {
+    it.each<[string, () => Uint8Array, string | null]>([
+      ['a JPEG', () => image(400, 300, '.jpg'), null],
+      ['a PNG', () => image(400, 300, '.png'), null],
+      ['a WebP', () => image(400, 300, '.webp'), null],
+      ['a 0-byte file', () => new Uint8Array(0), '"photo.jpg" cannot be read as an image.'],
+      ['random bytes', () => Uint8Array.from({ length: 4096 }, (_, i) => (i * 131 + 7) & 0xff), '"photo.jpg" cannot be read as an image.'],
+      ['a JPEG cut in half', () => cut(image(400, 300, '.jpg')), '"photo.jpg" is damaged: part of the image is missing.'],
+      ['a PNG cut in half', () => cut(image(400, 300, '.png')), '"photo.jpg" is damaged: part of the image is missing.'],
+    ])('%s: %s', async (_label, bytes, problem) => {
+      const path = await put('photo.jpg', bytes());
+      expect(await imageProblem(path)).toBe(problem);
+      // The probe says what a conversion of the same file meets.
+      const made = await createPdfFromImages({ images: [{ path, reserved: 0 }], outputPath: '/documents/o/p.pdf', title: 't' }, noMerge).then(
+        () => null,
+        (e: Error) => e.message,
+      );
+      expect(made).toBe(problem);
+    });
+
+    it('a missing file is named by its path', async () => {
+      expect(await imageProblem('/documents/in/gone.png')).toBe('Source image file not found at: /documents/in/gone.png');
+    });
+
+    it('checks the pixels, not only the header', () => {
+      const whole = image(800, 600, '.jpg');
+      expect(probeImageWith(vips, whole)).toEqual({});
+      expect(probeImageWith(vips, whole.slice(0, whole.length - 200))).toEqual({ damaged: true });
+    });
   });
 
   it('with original page size and a margin', async () => {

@@ -72,7 +72,27 @@ describe('AppTheme and AppColors', () => {
     expect(light.mui.typography.fontFamily).toContain('Plus Jakarta Sans');
     expect(light.spec.text.headlineLarge).toEqual({ size: 26, weight: 800, letterSpacing: -0.5, color: 0xff0f172a });
     expect(dark.spec.text.bodyMedium.color).toBe(0xff94a3b8);
-    expect(dark.spec.onPrimary).toBe(0xff000000);
+  });
+
+  /** WCAG contrast ratio of two opaque ARGB colours. */
+  const contrast = (a: number, b: number) => {
+    const lum = (c: number) =>
+      [16, 8, 0]
+        .map((shift) => ((c >>> shift) & 0xff) / 255)
+        .map((s) => (s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  it.each([
+    ['light', AppTheme.lightTheme.spec],
+    ['dark', AppTheme.darkTheme.spec],
+  ])('%s: text on the primary and secondary colours and on the surfaces reads at 4.5:1 or more', (_n, spec) => {
+    expect(contrast(spec.onPrimary, spec.primary)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(spec.onSecondary, spec.secondary)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(spec.onSurface, spec.surface)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(spec.text.bodyMedium.color, spec.scaffoldBackground)).toBeGreaterThanOrEqual(4.5);
   });
 
   it.each([

@@ -74,7 +74,8 @@ export const darkSpec: ThemeSpec = {
   brightness: 'dark',
   scaffoldBackground: 0xff0b1120,
   primary: 0xff0057e7,
-  onPrimary: BLACK,
+  // White, not black: 6:1 on the primary blue where black gives 3.5:1.
+  onPrimary: WHITE,
   secondary: 0xff38bdf8,
   onSecondary: BLACK,
   error: 0xffef4444,

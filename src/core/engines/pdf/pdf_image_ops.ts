@@ -4,8 +4,8 @@ import { basename, dirname } from '../../../platform/fs/paths';
 import { platform } from '../../../platform/platform';
 import { VIPS_MODULE, VIPS_WASM_PATH } from '../../../platform/vips/vips_loader';
 import type { CreatePdfFromImagesArgs, PdfImageInput } from './pdf_engine';
-import type { PrepareImageInput, PrepareImageOutput } from './pdf_image_prepare';
-import { IMAGE_KIND, PREPARE_IMAGE_TASK } from './pdf_task_names';
+import type { ImageProbe, PrepareImageInput, PrepareImageOutput } from './pdf_image_prepare';
+import { IMAGE_KIND, PREPARE_IMAGE_TASK, PROBE_IMAGE_TASK } from './pdf_task_names';
 
 export const A4_WIDTH = 595.275590551181;
 export const A4_HEIGHT = 841.8897637795275;
@@ -57,14 +57,33 @@ export const imageReadMessages = {
   damaged: (name: string) => `"${name}" is damaged: part of the image is missing.`,
 };
 
-/** The image's bytes for the page; an image the codec cannot read (all of) fails, naming `path`'s file. */
-async function prepare(bytes: Uint8Array, quality: number, maxDimension: number, path: string, signal?: AbortSignal): Promise<Uint8Array> {
+/** Runs a libvips task on an image worker, handing its `bytes` over. */
+async function runImageTask<T>(task: string, input: { bytes: Uint8Array }, signal?: AbortSignal): Promise<T> {
   const runner = platform.workers;
   await runner.ensureModule(VIPS_MODULE, VIPS_WASM_PATH).catch(() => {
     // Without the shared module each worker loads libvips itself.
   });
+  return runner.run<T>(task, input, { transfer: [input.bytes.buffer as ArrayBuffer], signal, kind: IMAGE_KIND });
+}
+
+/**
+ * Why the image at `path` cannot become a page (the messages above, or the missing file's),
+ * or null when it decodes; checked in an image worker.
+ */
+export async function imageProblem(path: string): Promise<string | null> {
+  const st = await platform.fs.stat(path);
+  if (!st || st.type !== 'file') return `Source image file not found at: ${path}`;
+  const bytes = await platform.fs.readBytes(path);
+  const out = await runImageTask<ImageProbe>(PROBE_IMAGE_TASK, { bytes });
+  if (out.damaged) return imageReadMessages.damaged(basename(path));
+  if (out.unreadable) return imageReadMessages.unreadable(basename(path));
+  return null;
+}
+
+/** The image's bytes for the page; an image the codec cannot read (all of) fails, naming `path`'s file. */
+async function prepare(bytes: Uint8Array, quality: number, maxDimension: number, path: string, signal?: AbortSignal): Promise<Uint8Array> {
   const input: PrepareImageInput = { bytes, quality, maxDimension };
-  const out = await runner.run<PrepareImageOutput>(PREPARE_IMAGE_TASK, input, { transfer: [bytes.buffer as ArrayBuffer], signal, kind: IMAGE_KIND });
+  const out = await runImageTask<PrepareImageOutput>(PREPARE_IMAGE_TASK, input, signal);
   if (out.damaged) throw new AppException(imageReadMessages.damaged(basename(path)));
   if (out.unreadable) throw new AppException(imageReadMessages.unreadable(basename(path)));
   return out.bytes;

@@ -2,7 +2,7 @@
 import { loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
 import { orientationOf } from '../../../platform/vips/vips_images';
 import { registerTask } from '../../../platform/workers/tasks';
-import { PREPARE_IMAGE_TASK } from './pdf_task_names';
+import { PREPARE_IMAGE_TASK, PROBE_IMAGE_TASK } from './pdf_task_names';
 
 export interface PrepareImageInput {
   bytes: Uint8Array;
@@ -99,6 +99,44 @@ export function prepareImageWith(vips: Vips, bytes: Uint8Array, quality: number,
     }
   }
 }
+
+/** What the probe answers: nothing for an image whose every pixel decodes. */
+export type ImageProbe = Pick<PrepareImageOutput, 'unreadable' | 'damaged'>;
+
+/**
+ * Whether `bytes` decode as an image, all of it: the header, then every pixel (a JPEG
+ * shrinks on load, so its check costs a fraction of a full decode).
+ */
+export function probeImageWith(vips: Vips, bytes: Uint8Array): ImageProbe {
+  const track: VipsImage[] = [];
+  try {
+    let header: VipsImage;
+    try {
+      header = vips.Image.newFromBuffer(bytes, '', { fail_on: 'truncated' });
+      track.push(header);
+    } catch {
+      return { unreadable: true };
+    }
+    try {
+      // A JPEG decodes at an eighth of its size; other formats whole.
+      const jpeg = header.getString('vips-loader') === 'jpegload_buffer';
+      const pixels = jpeg ? vips.Image.newFromBuffer(bytes, 'shrink=8', { fail_on: 'truncated' }) : header;
+      if (pixels !== header) track.push(pixels);
+      pixels.avg();
+      return {};
+    } catch {
+      return { damaged: true };
+    }
+  } finally {
+    for (const t of track) t.delete();
+  }
+}
+
+registerTask(PROBE_IMAGE_TASK, async (input: { bytes: Uint8Array }, ctx): Promise<ImageProbe> => {
+  const out = probeImageWith(await loadVips(ctx), input.bytes);
+  if (out.damaged) ctx.retire?.();
+  return out;
+});
 
 registerTask(PREPARE_IMAGE_TASK, async (input: PrepareImageInput, ctx): Promise<PrepareImageOutput> => {
   let vips: Vips;

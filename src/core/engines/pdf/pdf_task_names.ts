@@ -15,6 +15,9 @@ export const PdfTasks = {
 /** The image preparation task, registered in pdf_image_prepare.ts. */
 export const PREPARE_IMAGE_TASK = 'pdf.prepareImage';
 
+/** The check that a picked image decodes, registered in pdf_image_prepare.ts. */
+export const PROBE_IMAGE_TASK = 'pdf.probeImage';
+
 /** The PNG encoding of rendered pages, registered in pdf_png_encode.ts. */
 export const ENCODE_PNG_TASK = 'pdf.encodePng';
 

@@ -75,9 +75,9 @@ describe('DocumentReaderController', () => {
       () => env.p.fs.writeBytes(`${DIR}/a.pdf`, new Uint8Array([1])),
       3,
       Object.assign(new Error('Invalid PDF structure.'), { name: 'InvalidPDFException' }),
-      'Invalid PDF structure.',
+      'This PDF is damaged and cannot be read.',
     ],
-  ])('%s shows the error page and reports "pdf_open"', async (_n, arrange, pages, fail, text) => {
+  ])('%s shows the error page, without "Enter Password", and reports "pdf_open"', async (_n, arrange, pages, fail, text) => {
     await env.p.fs.mkdirs(DIR);
     await arrange();
     const v = fakeViewer(pages);
@@ -85,7 +85,7 @@ describe('DocumentReaderController', () => {
     const { c, s } = reader(`${DIR}/a.pdf`, v.platform);
     c.start();
     await settle(c, (x) => !x.isLoading);
-    expect(s()).toMatchObject({ pdfError: text, needsPassword: false, pdfViewController: null });
+    expect(s()).toMatchObject({ pdfError: text, pdfErrorOffersPassword: false, needsPassword: false, pdfViewController: null });
     expect(v.opened.every((d) => d.closed)).toBe(true);
     await env.drained();
     expect(reports()).toContain('document_reader:pdf_open');
@@ -153,7 +153,7 @@ describe('DocumentReaderController', () => {
     await settle(c, (x) => x.needsPassword);
     c.setPassword('pw');
     await c.unlockAndReadPdf();
-    expect(s()).toMatchObject({ needsPassword: false, pdfError: 'PDF document contains no readable pages.', isUnlocking: false });
+    expect(s()).toMatchObject({ needsPassword: false, pdfError: 'PDF document contains no readable pages.', pdfErrorOffersPassword: true, isUnlocking: false });
   });
 
   it('a Word failure shows its text without "Exception: " and reports "docx_parse"', async () => {

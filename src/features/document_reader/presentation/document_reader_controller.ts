@@ -5,6 +5,7 @@ import { platform } from '../../../platform/platform';
 import { pdfPrinter } from '../../../platform/print';
 import type { Notice } from '../../../ui/notice';
 import { shareOutputs } from '../../../core/output/output_actions';
+import { readErrorText } from '../../../core/engines/pdf/pdf_read_errors';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { CrashlyticsService } from '../../../core/services/crashlytics_service';
 import { PdfSecurityService } from '../../../core/services/pdf_security_service';
@@ -139,7 +140,9 @@ export class DocumentReaderController extends ToolController<DocumentReaderState
         return;
       }
       CrashlyticsService.instance.recordNonFatal(e, null, 'document_reader', { stage: 'pdf_open' });
-      if (this.isActive) this.set({ isLoading: false, pdfError: openingErrorText(e) });
+      // Our own texts as they are; what the viewer raises, in our words (a damaged file, say).
+      const text = e instanceof AppException ? openingErrorText(e) : readErrorText(e);
+      if (this.isActive) this.set({ isLoading: false, pdfError: text, pdfErrorOffersPassword: false });
     }
   }
 
@@ -230,7 +233,7 @@ export class DocumentReaderController extends ToolController<DocumentReaderState
     } catch (e) {
       if (!this.isActive) return;
       if (!obtained) this.set({ decryptedBytes: null, isUnlocking: false, passwordError: T.wrongPassword });
-      else this.set({ isUnlocking: false, needsPassword: false, pdfError: openingErrorText(e) });
+      else this.set({ isUnlocking: false, needsPassword: false, pdfError: openingErrorText(e), pdfErrorOffersPassword: true });
     }
   }
 

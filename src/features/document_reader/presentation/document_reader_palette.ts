@@ -38,6 +38,7 @@ export const READER = {
   blue600: '#2563EB',
   red500: '#EF4444',
   red600: '#DC2626',
+  red700: '#B91C1C',
   noticeRed: '#D32F2F',
   emerald600: '#059669',
   amber500: '#F59E0B',

@@ -83,7 +83,14 @@ export function DocumentReaderScreen(props: DocumentReaderScreenProps) {
     if (s.isLoading) body = <PdfLoading dark={dark} />;
     else if (s.needsPassword) body = <PasswordCard c={c} dark={dark} onCancel={close} />;
     else if (s.pdfError !== null)
-      body = <PdfErrorPage text={s.pdfError} dark={dark} onRetry={() => void c.initPdf()} onEnterPassword={() => c.enterPassword()} />;
+      body = (
+        <PdfErrorPage
+          text={s.pdfError}
+          dark={dark}
+          onRetry={() => void c.initPdf()}
+          onEnterPassword={s.pdfErrorOffersPassword ? () => c.enterPassword() : undefined}
+        />
+      );
     else if (s.pdfViewController) body = <PdfReadingView key={s.pdfViewController.document.id} c={c} viewer={s.pdfViewController} colors={colors} />;
   } else if (kind === 'word') {
     body = (

@@ -29,6 +29,8 @@ export interface DocumentReaderState {
   totalPages: number;
   isLoading: boolean;
   pdfError: string | null;
+  /** The error page offers "Enter Password": only for a protected file whose unlocked copy failed to open. */
+  pdfErrorOffersPassword: boolean;
   needsPassword: boolean;
   isUnlocking: boolean;
   passwordError: string | null;
@@ -65,6 +67,7 @@ export function initialReaderState(props: DocumentReaderScreenProps): DocumentRe
     totalPages: 0,
     isLoading: true,
     pdfError: null,
+    pdfErrorOffersPassword: false,
     needsPassword: false,
     isUnlocking: false,
     passwordError: null,

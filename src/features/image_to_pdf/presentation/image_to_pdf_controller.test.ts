@@ -40,7 +40,7 @@ afterEach(() => {
   p.dispose();
 });
 
-/** Scripted multi-image picker: each call takes the next queued list (or error). */
+/** Scripted multi-image picker: each call takes the next queued list (or error); a path with no file gets a photo. */
 class Picker implements ImagePicker {
   queue: Array<string[] | Error> = [];
   async pickImage(): Promise<PickedFile | null> {
@@ -49,6 +49,7 @@ class Picker implements ImagePicker {
   async pickMultiImage(): Promise<PickedFile[]> {
     const next = this.queue.shift() ?? [];
     if (next instanceof Error) throw next;
+    for (const path of next) if (!(await p.fs.exists(path))) await jpeg(path);
     return next.map((path) => ({ path, name: path.slice(path.lastIndexOf('/') + 1), size: 1 }));
   }
   async retrieveLostData() {
@@ -115,6 +116,33 @@ describe('ImageToPdfController: steps', () => {
     c.onCropComplete(['/cache/4.jpg', '/cache/5.jpg']);
     expect(c.state.value).toMatchObject({ step: FlowStep.preview, currentIndex: 4, jumpRequest: jump + 1 });
     expect(c.state.value.images).toHaveLength(5);
+  });
+
+  it('a picked image that does not decode is refused at once with its reason; the others go on to the crop step', async () => {
+    const picker = new Picker();
+    const c = make({ picker });
+    await p.fs.mkdirs('/cache');
+    await p.fs.writeBytes('/cache/empty.jpg', new Uint8Array(0));
+    const whole = vips.Image.black(300, 200, { bands: 3 }).add([90, 90, 90]).cast('uchar').writeToBuffer('.png');
+    await p.fs.writeBytes('/cache/cut.png', whole.slice(0, whole.length >> 1));
+    const refused = (name: string, why: string) => ({ text: `"${name}" ${why}`, tone: 'error' });
+
+    picker.queue.push(['/cache/empty.jpg']);
+    await c.pickImagesFromGallery();
+    expect(c.state.value).toMatchObject({ step: FlowStep.empty, pendingCropPaths: [] });
+    expect(notices).toEqual([refused('empty.jpg', 'cannot be read as an image.')]);
+
+    picker.queue.push(['/cache/a.jpg', '/cache/cut.png', '/cache/empty.jpg', '/cache/b.jpg']);
+    await c.pickImagesFromGallery();
+    expect(c.state.value).toMatchObject({ step: FlowStep.crop, pendingCropPaths: ['/cache/a.jpg', '/cache/b.jpg'] });
+    expect(notices.slice(1)).toEqual([refused('cut.png', 'is damaged: part of the image is missing.')]);
+
+    // Adding more keeps the pages when every new image is refused.
+    c.onCropComplete(['/cache/a.jpg', '/cache/b.jpg']);
+    picker.queue.push(['/cache/empty.jpg']);
+    await c.pickImagesFromGallery({ isAddingMore: true });
+    expect(c.state.value).toMatchObject({ step: FlowStep.preview, images: ['/cache/a.jpg', '/cache/b.jpg'] });
+    expect(notices).toHaveLength(3);
   });
 
   it('a picker error is reported', async () => {

@@ -3,12 +3,14 @@ import { RecentFilesService } from '../../../core/services/recent_files_service'
 import { openOutput, printOutput, saveOutput, shareOutputs, type SaveTexts } from '../../../core/output/output_actions';
 import { ToolController } from '../../../core/widgets/tool_controller';
 import { errorText } from '../../../platform/errors';
+import { debugLog } from '../../../platform/log';
 import { isFile } from '../../../platform/fs/file_system';
 import { pickers, type ImagePicker } from '../../../platform/pickers';
 import { platform } from '../../../platform/platform';
 import type { Notice } from '../../../ui/notice';
 import type { ConvertImagesToPdfResult } from '../domain/models/convert_images_to_pdf_models';
 import { convertImagesToPdfUseCase, type ConvertImagesToPdfUseCase } from '../domain/usecases/convert_images_to_pdf_use_case';
+import { imageProblem } from '../../../core/engines/pdf/pdf_image_ops';
 import { deleteFileQuietly, isCropFile } from '../infrastructure/image_crop_job';
 import { clampPageIndex, defaultDocumentName, renamedDocumentName, savedCopyPath } from '../domain/image_to_pdf_rules';
 
@@ -67,6 +69,7 @@ const OUTPUT_TEXTS = {
 export class ImageToPdfController extends ToolController<ImageToPdfState> {
   private readonly _picker: ImagePicker;
   private readonly _useCase: ConvertImagesToPdfUseCase;
+  private readonly _imageProblem: (path: string) => Promise<string | null>;
   private _isAddingMore = false;
   private _deferredTempDeletions: string[] = [];
   /** The output job that runs, if any. */
@@ -78,7 +81,14 @@ export class ImageToPdfController extends ToolController<ImageToPdfState> {
       initialImagePaths,
       picker = pickers.image,
       useCase = convertImagesToPdfUseCase,
-    }: { initialImagePaths?: string[]; picker?: ImagePicker; useCase?: ConvertImagesToPdfUseCase } = {},
+      checkImage = imageProblem,
+    }: {
+      initialImagePaths?: string[];
+      picker?: ImagePicker;
+      useCase?: ConvertImagesToPdfUseCase;
+      /** Why a picked image cannot become a page, or null when it can. */
+      checkImage?: (path: string) => Promise<string | null>;
+    } = {},
   ) {
     const handedIn = initialImagePaths && initialImagePaths.length > 0 ? [...initialImagePaths] : [];
     super(
@@ -96,6 +106,7 @@ export class ImageToPdfController extends ToolController<ImageToPdfState> {
     );
     this._picker = picker;
     this._useCase = useCase;
+    this._imageProblem = checkImage;
   }
 
   /** The system back closes the screen only from the invitation. */
@@ -121,13 +132,30 @@ export class ImageToPdfController extends ToolController<ImageToPdfState> {
     try {
       const picked = await this._picker.pickMultiImage();
       if (!this.isActive) return;
-      const paths = picked.map((f) => f.path).filter((p): p is string => !!p);
-      if (paths.length === 0) return;
+      const paths = await this._usableImages(picked.map((f) => f.path).filter((p): p is string => !!p));
+      if (!this.isActive || paths.length === 0) return;
       this._isAddingMore = isAddingMore;
       this.set({ pendingCropPaths: paths, step: FlowStep.crop });
     } catch (e) {
       this.notify({ text: `Error picking images: ${errorText(e)}`, tone: 'error' });
     }
+  }
+
+  /** The picked images that decode; the first refusal is shown at once. */
+  private async _usableImages(paths: string[]): Promise<string[]> {
+    const usable: string[] = [];
+    let refusal: string | null = null;
+    for (const path of paths) {
+      // A check that cannot run refuses nothing: the conversion still reads the file.
+      const problem = await this._imageProblem(path).catch((e: unknown) => {
+        debugLog(`ImageToPdfScreen: image check failed for ${path}: ${e}`);
+        return null;
+      });
+      if (problem === null) usable.push(path);
+      else refusal ??= problem;
+    }
+    if (refusal !== null) this.notify({ text: refusal, tone: 'error' });
+    return usable;
   }
 
   onCropComplete(paths: string[]): void {

@@ -3,7 +3,8 @@ export const PREVIEW_COLORS = {
   page: '#F1F5F9',
   card: '#FFFFFF',
   text: '#0F172A',
-  subText: '#64748B',
+  /** 4.5:1 and more on the page's grey. */
+  subText: '#475569',
   border: '#CBD5E1',
   primary: '#0057E7',
 };

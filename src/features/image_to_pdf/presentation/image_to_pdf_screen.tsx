@@ -44,6 +44,7 @@ export function ImageToPdfScreen({ autoPick, initialImagePaths }: ImageToPdfScre
   const { controller: c, close } = useToolController((notify) => new ImageToPdfController(notify, { initialImagePaths }), {
     autoPick,
     notices: IMAGE_TO_PDF_NOTICES,
+    testHook: 'imageToPdf',
   });
   // Read here, so the page's back rules follow the step.
   const s = useValue(c.state);

@@ -5,6 +5,7 @@ import type { PdfEngine } from '../../../core/engines/pdf/pdf_engine';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
 import type { PdfPreviewScreenProps } from '../../../core/widgets/pdf_preview_screen';
 import type { Notice } from '../../../ui/notice';
+import { readFileSync } from 'node:fs';
 import { defaultUnlockedName, PdfUnlockController, SHARE_TEXT, UNLOCK_FAILED } from './pdf_unlock_controller';
 
 const OUT = '/documents/Parvelle/UnlockedPdfs';
@@ -113,6 +114,28 @@ describe('PDF unlock screen steps', () => {
     ['my.pdf.pdf', 'my.pdf_unlocked'],
   ])('proposes a name for %s', (name, expected) => {
     expect(defaultUnlockedName(name)).toBe(expected);
+  });
+
+  it.each<[string, () => Promise<Uint8Array>, string | null]>([
+    ['a PDF without any protection', () => makePdf(2), '"In.pdf" has no password to remove: it opens as it is.'],
+    [
+      'a damaged PDF (scripts/make_pdf_fixtures.py)',
+      async () => readFileSync('test/fixtures/pdf/unreadable.pdf'),
+      'Failed to read "In.pdf": This PDF is damaged and cannot be read.',
+    ],
+    ['a PDF with an owner password only', async () => qpdfEncrypt(await makePdf(1), 'aes-256', '', 'owner-pw'), null],
+    ['a PDF that needs a password', () => protectedPdf(1), null],
+  ])('a pick of %s is checked when it is picked', async (_label, bytes, refusal) => {
+    const c = make();
+    await picked(c, await put('Earlier.pdf', await protectedPdf()));
+    await picked(c, await put('In.pdf', await bytes()));
+    if (refusal === null) {
+      expect(notices).toEqual([]);
+      expect(c.state.value).toMatchObject({ selectedName: 'In.pdf', outputName: 'In_unlocked', loading: false });
+    } else {
+      expect(notices).toEqual([{ text: refusal, tone: 'error' }]);
+      expect(c.state.value).toMatchObject({ selectedName: 'Earlier.pdf', loading: false, result: null });
+    }
   });
 
   it('keeps the earlier selection when a pick fails, and a cancelled pick changes nothing', async () => {

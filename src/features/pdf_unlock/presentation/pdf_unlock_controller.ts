@@ -3,6 +3,7 @@ import { StorageService } from '../../../core/services/storage_service';
 import type { PdfEngine } from '../../../core/engines/pdf/pdf_engine';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { CrashlyticsService } from '../../../core/services/crashlytics_service';
+import { PdfSecurityService } from '../../../core/services/pdf_security_service';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
 import { DEFAULT_SAVE_TEXTS, openOutput, saveOutput, shareOutputs } from '../../../core/output/output_actions';
 import type { PdfPreviewScreenProps } from '../../../core/widgets/pdf_preview_screen';
@@ -55,6 +56,9 @@ const OUTPUT_TEXTS = {
   share: { failed: (m: string): Notice => ({ text: `PdfUnlockScreen: share failed: ${m}` }) },
 };
 
+/** What a picked file with no protection at all is told. */
+export const noPasswordToRemove = (name: string): string => `"${name}" has no password to remove: it opens as it is.`;
+
 /** The output name proposed for a picked file: its name less a final ".pdf" (any case), then "_unlocked". */
 export function defaultUnlockedName(fileName: string): string {
   return `${fileName.replace(/\.pdf$/i, '')}_unlocked`;
@@ -77,10 +81,10 @@ export class PdfUnlockController extends ToolController<PdfUnlockState> {
   constructor(
     notify: (n: Notice) => void,
     private readonly _pushPreview: (props: PdfPreviewScreenProps) => Promise<unknown>,
-    engine: PdfEngine = new DefaultPdfEngine({ naming: StorageService }),
+    private readonly _engine: PdfEngine = new DefaultPdfEngine({ naming: StorageService }),
   ) {
     super(INITIAL, notify);
-    this._useCase = new UnlockPdfUseCase(engine);
+    this._useCase = new UnlockPdfUseCase(_engine);
   }
 
   setPassword(password: string): void {
@@ -112,13 +116,33 @@ export class PdfUnlockController extends ToolController<PdfUnlockState> {
       const stat = await platform.fs.stat(path);
       if (stat?.type !== 'file') throw new AppException('Selected file does not exist');
       const name = basename(path);
+      const refusal = await this._refusal(path, name);
       if (!this.isActive) return;
+      if (refusal !== null) {
+        this.set({ loading: false });
+        this.notify({ text: refusal, tone: 'error' });
+        return;
+      }
       this.set({ selectedPath: path, selectedName: name, selectedSize: stat.size, outputName: defaultUnlockedName(name), password: '', loading: false });
     } catch (e) {
       if (!this.isActive) return;
       this.set({ loading: false });
       this.notify({ text: `Failed to load PDF: ${errorText(e)}`, tone: 'error' });
     }
+  }
+
+  /**
+   * Why a picked file is not taken, or null for a protected one: an unprotected file has
+   * nothing to remove, and one that does not open says why (a damaged file, say).
+   */
+  private async _refusal(path: string, name: string): Promise<string | null> {
+    if (await PdfSecurityService.hasAnyProtection(path)) return null;
+    try {
+      await this._engine.getPageCount(path);
+    } catch (e) {
+      return e instanceof AppException ? e.message : errorText(e);
+    }
+    return noPasswordToRemove(name);
   }
 
   async executeUnlock(): Promise<void> {

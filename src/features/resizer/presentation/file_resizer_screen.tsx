@@ -1,4 +1,6 @@
+import { ThemeProvider } from '@mui/material/styles';
 import { ToolRoute, toolScreens } from '../../../core/navigation/tool_screens';
+import { AppTheme } from '../../../core/theme/app_theme';
 import { ToolAppBar } from '../../../core/widgets/tool_app_bar';
 import { useToolController } from '../../../core/widgets/tool_controller';
 import { useValue } from '../../../platform/observable';
@@ -13,6 +15,13 @@ import { SegmentSwitch } from './widgets/resizer_widgets';
 import type { CSSProperties } from 'react';
 
 export { ResizerTab } from '../domain/models/resizer_tab';
+
+/**
+ * The screen's cards are light in either theme, so its standard controls (text fields,
+ * chips, text buttons) take the light theme too: the dark theme's light text would
+ * vanish on a white card.
+ */
+const LIGHT_CONTROLS = AppTheme.lightTheme.mui;
 
 export interface FileResizerScreenProps {
   /** The tab shown first. */
@@ -72,32 +81,34 @@ export function FileResizerScreen({ initialTab }: FileResizerScreenProps) {
   };
 
   return (
-    <div className="pz-screen" data-testid="file-resizer-screen" data-tab={s.activeTab} style={styles.fileResizerScreen}>
-      <ToolAppBar
-        title={title}
-        subtitle={subtitle}
-        testIds={{ title: 'resizer-title', subtitle: 'resizer-subtitle' }}
-        onBack={close}
-        palette={{ card: RESIZER.card, border: RESIZER.border, heading: RESIZER.heading, subText: RESIZER.subText }}
-      />
-      <div style={styles.fileResizerScreenBox}>
-        <SegmentSwitch
-          segments={[
-            { value: ResizerTab.image, label: 'Image Resizer', icon: 'image', testId: 'tab_image_resizer' },
-            { value: ResizerTab.pdf, label: 'PDF Resizer', icon: 'pdf', testId: 'tab_pdf_resizer' },
-          ]}
-          value={s.activeTab}
-          onChange={(t) => c.selectTab(t)}
+    <ThemeProvider theme={LIGHT_CONTROLS}>
+      <div className="pz-screen" data-testid="file-resizer-screen" data-tab={s.activeTab} style={styles.fileResizerScreen}>
+        <ToolAppBar
+          title={title}
+          subtitle={subtitle}
+          testIds={{ title: 'resizer-title', subtitle: 'resizer-subtitle' }}
+          onBack={close}
+          palette={{ card: RESIZER.card, border: RESIZER.border, heading: RESIZER.heading, subText: RESIZER.subText }}
         />
+        <div style={styles.fileResizerScreenBox}>
+          <SegmentSwitch
+            segments={[
+              { value: ResizerTab.image, label: 'Image Resizer', icon: 'image', testId: 'tab_image_resizer' },
+              { value: ResizerTab.pdf, label: 'PDF Resizer', icon: 'pdf', testId: 'tab_pdf_resizer' },
+            ]}
+            value={s.activeTab}
+            onChange={(t) => c.selectTab(t)}
+          />
+        </div>
+        <div style={styles.fileResizerScreenBox2}>
+          {s.activeTab === ResizerTab.image ? (
+            <ImageResizerBody s={s} a={imageActions} canResize={c.canResizeImage} />
+          ) : (
+            <PdfResizerBody s={s} a={pdfActions} canResize={c.canResizePdf} />
+          )}
+        </div>
       </div>
-      <div style={styles.fileResizerScreenBox2}>
-        {s.activeTab === ResizerTab.image ? (
-          <ImageResizerBody s={s} a={imageActions} canResize={c.canResizeImage} />
-        ) : (
-          <PdfResizerBody s={s} a={pdfActions} canResize={c.canResizePdf} />
-        )}
-      </div>
-    </div>
+    </ThemeProvider>
   );
 }
 

@@ -5,8 +5,10 @@ export const RESIZER = {
   border: '#E2E8F0',
   heading: '#0F172A',
   text: '#334155',
-  subText: '#64748B',
-  sky: '#0284C7',
+  /** 4.5:1 and more on the cards, the page and the sky tint. */
+  subText: '#475569',
+  /** Sky blue deep enough for white text on it (4.5:1 and more). */
+  sky: '#0369A1',
   skyLight: '#E0F2FE',
   green: '#16A34A',
   greenLight: '#DCFCE7',

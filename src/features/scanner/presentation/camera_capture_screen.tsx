@@ -8,7 +8,7 @@ import type { CameraCaptureService } from '../infrastructure/camera_capture_serv
 import { CameraCaptureController } from './camera_capture_controller';
 import type { CameraCaptureOutcome } from '../domain/models/camera_capture_outcome';
 import { pushIdCardScan } from './id_card_scan_screen';
-import { CameraBody, CaptureBottomControls, CaptureHint, CaptureTopControls } from './widgets/capture_chrome';
+import { CameraBody, CaptureBottomControls, CaptureHint, CaptureTopControls, COMPACT_AREA_HEIGHT } from './widgets/capture_chrome';
 import { useAreaSize } from './widgets/capture_views';
 import { DocumentFrameOverlay } from './widgets/document_frame_overlay';
 import { LaserScanAnimation } from './widgets/laser_scan_animation';
@@ -85,11 +85,12 @@ export function CameraCaptureScreen({ sessionId, existingPageCount, initialAutoC
   const live = service.isInitialized;
 
   const frame = documentFrameRect(width, height);
+  const compact = height > 0 && height < COMPACT_AREA_HEIGHT;
 
   return (
     <div className="pz-screen" data-testid="camera-capture-screen" style={styles.screen}>
       <div ref={area} data-testid="camera-area" style={styles.area}>
-        <CameraBody c={c} stream={stream} live={live} />
+        <CameraBody c={c} stream={stream} live={live} compact={compact} />
         <DocumentFrameOverlay width={width} height={height} focusPoint={s.focusPoint} />
         {width > 0 && (
           <div data-testid="scan-line-clip" style={{ ...styles.scanLineClip, left: frame.left, top: frame.top, width: frame.width, height: frame.height }}>
@@ -100,7 +101,7 @@ export function CameraCaptureScreen({ sessionId, existingPageCount, initialAutoC
 
       <CaptureTopControls c={c} live={live} />
       <CaptureHint text={s.guidanceText} />
-      <CaptureBottomControls c={c} existingPageCount={existingPageCount} />
+      <CaptureBottomControls c={c} existingPageCount={existingPageCount} compact={compact} />
     </div>
   );
 }

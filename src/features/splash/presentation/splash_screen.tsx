@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ValueNotifier, useValue, type Completer } from '../../../platform/observable';
 import { useNavigator } from '../../../ui/navigator';
 import { hintOpacity, SPLASH_DURATION_MS, splashFrame, statusText } from '../domain/splash_timeline';
@@ -49,11 +49,20 @@ export function SplashScreen({ startupCompleter }: { startupCompleter: Completer
   const nav = useNavigator();
   const [controller, setController] = useState<SplashController | null>(null);
   const ticks = useValue(controller?.state ?? NOT_STARTED);
+  // A tap that lands before the controller exists (the first frame) is kept for it.
+  const live = useRef<SplashController | null>(null);
+  const tappedEarly = useRef(false);
+  const onTap = () => {
+    if (live.current) live.current.tap();
+    else tappedEarly.current = true;
+  };
 
   useEffect(() => {
     const ctl = new SplashController(splashDeps(nav, startupCompleter));
+    live.current = ctl;
     setController(ctl);
     ctl.start();
+    if (tappedEarly.current) ctl.tap();
 
     const started = performance.now();
     let frame = 0;
@@ -67,6 +76,7 @@ export function SplashScreen({ startupCompleter }: { startupCompleter: Completer
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(end);
+      live.current = null;
       ctl.dispose();
     };
   }, [nav, startupCompleter]);
@@ -75,7 +85,7 @@ export function SplashScreen({ startupCompleter }: { startupCompleter: Completer
   const glowRef = useAmbientCanvas((ctx, w, h) => paintAmbientGlows(ctx, w, h, ticks.a), ticks.a);
 
   return (
-    <div className="pz-screen" data-testid="splash-screen" onClick={() => controller?.tap()} style={styles.screen}>
+    <div className="pz-screen" data-testid="splash-screen" onClick={onTap} style={styles.screen}>
       <div style={{ ...styles.exit, opacity: f.exitFade, transform: `scale(${f.exitScale})` }}>
         <div style={styles.backdrop} />
         <canvas ref={glowRef} style={styles.glows} />

@@ -35,7 +35,8 @@ export function PdfLoading({ dark }: { dark: boolean }) {
   );
 }
 
-export function PdfErrorPage({ text, dark, onRetry, onEnterPassword }: { text: string; dark: boolean; onRetry: () => void; onEnterPassword: () => void }) {
+/** The opening failure; "Enter Password" only with `onEnterPassword` (a protected file). */
+export function PdfErrorPage({ text, dark, onRetry, onEnterPassword }: { text: string; dark: boolean; onRetry: () => void; onEnterPassword?: () => void }) {
   return (
     <CenteredColumn testId="pdf-error">
       <ReaderIcon name="error" size={48} color={RED} />
@@ -43,17 +44,23 @@ export function PdfErrorPage({ text, dark, onRetry, onEnterPassword }: { text: s
         style={{ fontSize: 14, fontWeight: 600, color: dark ? READER.slate200 : READER.slate800, maxWidth: 360, overflowWrap: 'anywhere' }}
       >{`Unable to open PDF: ${text}`}</span>
       <div style={styles.pdfErrorPageRow}>
-        <Button variant="outlined" onClick={onRetry} sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px' }}>
+        <Button
+          variant="outlined"
+          onClick={onRetry}
+          sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', ...(dark && { color: READER.blue300, borderColor: READER.blue300 }) }}
+        >
           Retry
         </Button>
-        <Button
-          variant="contained"
-          onClick={onEnterPassword}
-          startIcon={<ReaderIcon name="lockOpen" size={18} />}
-          sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', boxShadow: 'none' }}
-        >
-          Enter Password
-        </Button>
+        {onEnterPassword && (
+          <Button
+            variant="contained"
+            onClick={onEnterPassword}
+            startIcon={<ReaderIcon name="lockOpen" size={18} />}
+            sx={{ textTransform: 'none', fontWeight: 700, borderRadius: '12px', boxShadow: 'none' }}
+          >
+            Enter Password
+          </Button>
+        )}
       </div>
     </CenteredColumn>
   );

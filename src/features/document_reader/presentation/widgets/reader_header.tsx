@@ -79,7 +79,7 @@ export function ReaderHeader(p: ReaderHeaderProps) {
         <span style={styles.readerHeaderRow2}>
           <span
             data-testid="reader-kind-badge"
-            style={{ background: isPdf ? READER.red500 : READER.blue600, borderRadius: 5, padding: '1px 6px', border: READER.badgeBorder }}
+            style={{ background: isPdf ? READER.red700 : READER.blue600, borderRadius: 5, padding: '1px 6px', border: READER.badgeBorder }}
           >
             {ext.toUpperCase()}
           </span>

@@ -134,7 +134,17 @@ export function PickerInvitation({ onPick }: { onPick: () => void }) {
         variant="contained"
         onClick={onPick}
         startIcon={<ToolIcon name="addPhoto" size={20} />}
-        sx={{ height: 50, px: 4, borderRadius: '14px', textTransform: 'none', fontWeight: 700, fontSize: 15, background: C.primary, boxShadow: 'none' }}
+        sx={{
+          height: 50,
+          px: 4,
+          borderRadius: '14px',
+          textTransform: 'none',
+          fontWeight: 700,
+          fontSize: 15,
+          background: C.primary,
+          color: ON_PRIMARY,
+          boxShadow: 'none',
+        }}
       >
         Select from Gallery
       </Button>

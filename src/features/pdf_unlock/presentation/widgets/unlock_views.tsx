@@ -123,7 +123,7 @@ export function UnlockForm({ state, palette, onChange, onPassword, onOutputName,
             {kilobytes(state.selectedSize)} KB • Locked Document
           </div>
         </div>
-        <Button onClick={onChange} sx={{ textTransform: 'none', fontWeight: 700, color: UNLOCK_ACCENT }}>
+        <Button onClick={onChange} sx={{ textTransform: 'none', fontWeight: 700, color: palette.accentText }}>
           Change
         </Button>
       </div>

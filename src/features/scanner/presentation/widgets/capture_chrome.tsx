@@ -16,6 +16,13 @@ import {
   FRAME_ACCENT,
 } from './scanner_palette';
 
+/** Where the hint ends, below the top controls, and the height of the shutter row with the space under it. */
+const HINT_BOTTOM = 96;
+const SHUTTER_ROW_HEIGHT = 94;
+
+/** Below this height the capture area lays out for a phone held sideways. */
+export const COMPACT_AREA_HEIGHT = 560;
+
 const FLASH_ICONS: Record<string, ScannerIconName> = { off: 'flashOff', auto: 'flashAuto', always: 'flashOn', torch: 'torch' };
 
 const styles = {
@@ -35,6 +42,13 @@ const styles = {
   tapArea: { position: 'absolute', inset: 0 },
   placeholder: { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14, padding: 32, textAlign: 'center' },
   placeholderText: { color: CAPTURE_WHITE, fontSize: 15, maxWidth: 300 },
+  // A short area (a phone held sideways): the message and its buttons keep to the room between
+  // the hint and the shutter row, without the glyph.
+  placeholderCompact: {
+    gap: 8,
+    padding: `calc(env(safe-area-inset-top, 0px) + ${HINT_BOTTOM + 8}px) 16px calc(env(safe-area-inset-bottom, 0px) + ${SHUTTER_ROW_HEIGHT + 8}px)`,
+  },
+  placeholderTextCompact: { maxWidth: '78%' },
   placeholderButtons: { display: 'flex', gap: 12, position: 'relative', zIndex: 3 },
   topBar: {
     position: 'absolute',
@@ -81,7 +95,17 @@ const styles = {
 } as const;
 
 /** What fills the camera area: the start-up spinner, the live preview, or the placeholder with its fallbacks. */
-export function CameraBody({ c, stream, live }: { c: CameraCaptureController; stream: MediaStream | null | undefined; live: boolean }) {
+export function CameraBody({
+  c,
+  stream,
+  live,
+  compact,
+}: {
+  c: CameraCaptureController;
+  stream: MediaStream | null | undefined;
+  live: boolean;
+  compact: boolean;
+}) {
   const s = c.state.value;
   const onTap = (e: MouseEvent<HTMLDivElement>) => {
     const r = e.currentTarget.getBoundingClientRect();
@@ -105,9 +129,9 @@ export function CameraBody({ c, stream, live }: { c: CameraCaptureController; st
     );
   }
   return (
-    <Layer testId="camera-placeholder" style={styles.placeholder}>
-      <ScannerIcon name="scanner" size={56} color={CAPTURE_ICON_SOFT} />
-      <span data-testid="camera-placeholder-text" style={styles.placeholderText}>
+    <Layer testId="camera-placeholder" style={compact ? { ...styles.placeholder, ...styles.placeholderCompact } : styles.placeholder}>
+      {!compact && <ScannerIcon name="scanner" size={56} color={CAPTURE_ICON_SOFT} />}
+      <span data-testid="camera-placeholder-text" style={compact ? { ...styles.placeholderText, ...styles.placeholderTextCompact } : styles.placeholderText}>
         {s.cameraError ?? 'Ready to Capture Document'}
       </span>
       <div style={styles.placeholderButtons}>
@@ -162,12 +186,17 @@ export function CaptureHint({ text }: { text: string }) {
   );
 }
 
-/** Gallery, shutter and the page count over the bottom fade. */
-export function CaptureBottomControls({ c, existingPageCount }: { c: CameraCaptureController; existingPageCount: number }) {
+/** Gallery, shutter and the page count over the bottom fade; the tip above them unless `compact`. */
+export function CaptureBottomControls({ c, existingPageCount, compact }: { c: CameraCaptureController; existingPageCount: number; compact: boolean }) {
   const s = c.state.value;
   return (
     <div style={styles.bottomBar}>
-      <div style={styles.bottomTip}>Place document on a flat contrasting surface • Avoid glare & shadows</div>
+      {/* Sideways there is no room for the tip above the shutter row. */}
+      {!compact && (
+        <div data-testid="scanner_bottom_tip" style={styles.bottomTip}>
+          Place document on a flat contrasting surface • Avoid glare & shadows
+        </div>
+      )}
       <div style={styles.bottomRow}>
         <BottomActionChip icon="gallery" label="Gallery" disabled={s.isCapturing} onTap={() => void c.onImportGallery()} testId="scanner_gallery_import_btn" />
         <ShutterButton

@@ -67,7 +67,7 @@ export interface ScannerPalette {
 export function scannerPalette(dark: boolean): ScannerPalette {
   return dark
     ? { dark, page: '#0B1120', card: '#111827', border: '#334155', heading: '#F1F5F9', text: '#E2E8F0', subText: '#94A3B8' }
-    : { dark, page: '#F1F5F9', card: '#FFFFFF', border: '#CBD5E1', heading: '#0F172A', text: '#1E293B', subText: '#64748B' };
+    : { dark, page: '#F1F5F9', card: '#FFFFFF', border: '#CBD5E1', heading: '#0F172A', text: '#1E293B', subText: '#475569' };
 }
 
 // Crop, editor, signature, page manager and settings

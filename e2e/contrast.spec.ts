@@ -1,0 +1,124 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import Vips from 'wasm-vips';
+import { makePdf, qpdfEncrypt } from '../test/pdf/fixtures';
+import { textContrasts } from './contrast_support';
+import { openApp, withHooks } from './helpers';
+
+// Text reads at 4.5:1 or more against what is painted behind it, in both themes, on the tool screens
+// a new user meets first.
+
+const MIN = 4.5;
+const DIR = '/documents/Parvelle_Output';
+
+/**
+ * Waits until the page's texts all read at 4.5:1 or more (transitions settle first), and at least
+ * `atLeast` texts were measured; fails with the texts that stay below.
+ */
+async function expectReadable(page: Page, atLeast: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const all = await textContrasts(page.locator('body'));
+      return { enough: all.length >= atLeast, low: all.filter((t) => t.ratio < MIN) };
+    })
+    .toEqual({ enough: true, low: [] });
+}
+
+async function choose(page: Page, click: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await click();
+  await (await chooser).setFiles(file);
+}
+
+async function openReader(page: Page, name: string, bytes: Uint8Array): Promise<void> {
+  await withHooks(
+    page,
+    async (pz, a) => {
+      await pz.platform.fs.mkdirs(a.dir);
+      await pz.platform.fs.writeBytes(`${a.dir}/${a.name}`, new Uint8Array(a.bytes));
+      void pz.openDocumentReader({ filePath: `${a.dir}/${a.name}`, fileName: a.name, initialPage: 1, addToRecents: false });
+    },
+    { dir: DIR, name, bytes: [...bytes] },
+  );
+}
+
+async function photo(): Promise<Buffer> {
+  const v = await Vips({ dynamicLibraries: [] } as never);
+  return Buffer.from(v.Image.black(400, 300, { bands: 3 }).add([40, 120, 200]).cast('uchar').writeToBuffer('.jpg'));
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test.describe(`${theme} theme`, () => {
+    test.beforeEach(async ({ page }) => {
+      await openApp(page, { prefs: { parvelle_app_theme_mode: theme } });
+    });
+
+    test("the resizer's custom KB value and every text of both tabs", async ({ page }) => {
+      await page.getByTestId('home-card-image_resizer').click();
+      await choose(page, () => page.getByTestId('btn_pick_image_gallery').click(), { name: 'Photo.jpg', mimeType: 'image/jpeg', buffer: await photo() });
+      const kb = page.getByTestId('input_image_target_kb');
+      await kb.fill('37');
+      const [field] = await textContrasts(kb);
+      expect(field.text).toBe('37');
+      expect(field.ratio).toBeGreaterThanOrEqual(MIN);
+      await expectReadable(page, 15);
+      await page.getByRole('tab', { name: 'By Dimensions / %' }).click();
+      await expect(page.getByText('Quick Scale Percentage:')).toBeVisible();
+      await expectReadable(page, 15);
+      await page.getByTestId('tab_pdf_resizer').click();
+      await choose(page, () => page.getByTestId('btn_pick_pdf_file').click(), {
+        name: 'Doc.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.from(await makePdf(1)),
+      });
+      await expect(page.getByText('Doc.pdf')).toBeVisible();
+      await page.getByRole('tab', { name: 'By Target KB Size' }).click();
+      await page.getByTestId('input_pdf_target_kb').fill('120');
+      await expectReadable(page, 10);
+    });
+
+    test('the unlock, lock and images-to-PDF screens', async ({ page }) => {
+      await choose(page, () => page.getByTestId('home-card-pdf_unlock').click(), {
+        name: 'Locked.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.from(qpdfEncrypt(await makePdf(1), 'aes-256', 'pw', 'owner')),
+      });
+      await expect(page.getByTestId('unlock-form')).toBeVisible();
+      await page.getByTestId('unlock-password').fill('pw');
+      await expectReadable(page, 8);
+      await page.goBack();
+
+      await choose(page, () => page.getByTestId('home-card-pdf_lock').click(), {
+        name: 'Plain.pdf',
+        mimeType: 'application/pdf',
+        buffer: Buffer.from(await makePdf(2)),
+      });
+      await expect(page.getByText('Plain.pdf').first()).toBeVisible();
+      await expectReadable(page, 3);
+      await page.goBack();
+
+      await choose(page, () => page.getByTestId('home-card-image_to_pdf').click(), { name: 'Photo.jpg', mimeType: 'image/jpeg', buffer: await photo() });
+      await page.getByTestId('image-crop-screen').getByRole('button', { name: 'Skip', exact: true }).click();
+      await expect(page.getByTestId('tool-subtitle')).toHaveText('Page 1 of 1');
+      await expectReadable(page, 3);
+      await page.getByRole('button', { name: 'Go back' }).click();
+      await expect(page.getByRole('button', { name: 'Select from Gallery' })).toBeVisible();
+      await expectReadable(page, 3);
+    });
+
+    test("the reader's password card, error page and header, and the scanner hub's bar", async ({ page }) => {
+      await openReader(page, 'Locked.pdf', qpdfEncrypt(await makePdf(1), 'aes-256', 'pw', 'owner'));
+      await expect(page.getByTestId('password-card')).toBeVisible();
+      await expectReadable(page, 5);
+      await page.goBack();
+      await openReader(page, 'Damaged.pdf', readFileSync('test/fixtures/pdf/unreadable.pdf'));
+      await expect(page.getByTestId('pdf-error')).toBeVisible();
+      await expectReadable(page, 4);
+      await page.goBack();
+
+      await page.getByTestId('home-card-document_scanner').click();
+      await expect(page.getByTestId('scanner_engine_line')).toBeVisible();
+      await expectReadable(page, 3);
+    });
+  });
+}

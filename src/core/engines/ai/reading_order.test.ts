@@ -89,13 +89,19 @@ describe('TesseractDocumentOcrEngine on rendered pages', () => {
     expect(charErrorRate(ours.get(name)!, truth(name))).toBeLessThanOrEqual(0.05);
   });
 
-  it.skipIf(!TESSERACT).each(PAGES)('%s: no more than 1.2 times the errors of the tesseract command (skipped without tesseract)', (name) => {
-    const theirs = execFileSync('tesseract', [join(FIXTURES, `${name}.png`), 'stdout', '-l', 'eng'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    });
-    expect(charErrorRate(ours.get(name)!, truth(name))).toBeLessThanOrEqual(1.2 * charErrorRate(theirs, truth(name)));
-  });
+  it.skipIf(!TESSERACT).each(PAGES)(
+    '%s: no more than 1.2 times the errors of the tesseract command (skipped without tesseract)',
+    (name) => {
+      const theirs = execFileSync('tesseract', [join(FIXTURES, `${name}.png`), 'stdout', '-l', 'eng'], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'ignore'],
+        // One thread: the same text, and no contention with the other test files running beside it.
+        env: { ...process.env, OMP_THREAD_LIMIT: '1' },
+      });
+      expect(charErrorRate(ours.get(name)!, truth(name))).toBeLessThanOrEqual(1.2 * charErrorRate(theirs, truth(name)));
+    },
+    120_000,
+  );
 
   it('a page of pen scribbles gives no text', () => {
     expect(ours.get('scribble')).toBe('');

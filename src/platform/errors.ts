@@ -116,10 +116,13 @@ const COMMON_WORDS: readonly ErrorWordsRow[] = [
   { test: /Downloaded file failed/i, text: 'The downloaded file was damaged on the way. Try again.' },
   { test: /NotAllowedError|NotReadableError|OverconstrainedError|camera/i, text: CAMERA_UNAVAILABLE_TEXT },
   { test: /password/i, text: 'The password is not right. Check it and try again.' },
-  { test: /\bPDF\b.*(damaged|corrupt|invalid|header|parse|structure)|(damaged|corrupt|invalid).*\bPDF\b|InvalidPDF/i, text: DAMAGED_PDF_TEXT },
+  { test: /ENOENT|NotFoundError|does not exist|not found|is missing|no such file|no longer exists/i, text: FILE_GONE_TEXT },
+  {
+    test: /\bPDF\b.*(damaged|corrupt|invalid|header|parse|structure)|(damaged|corrupt|invalid|unable to read|cannot read|could not read).*\bPDF\b|InvalidPDF/i,
+    text: DAMAGED_PDF_TEXT,
+  },
   { test: /HEIC|HEIF|(image|format|file type).{0,20}(unsupported|not supported)|unsupported (image|format)/i, text: UNSUPPORTED_IMAGE_TEXT },
   { test: /decode|not a known (file )?format|VipsForeignLoad|image format|truncated|premature end|corrupt/i, text: UNREADABLE_IMAGE_TEXT },
-  { test: /ENOENT|NotFoundError|does not exist|not found|is missing|no such file|no longer exists/i, text: FILE_GONE_TEXT },
   { test: /AbortError|cancel/i, text: 'It was cancelled.' },
 ];
 

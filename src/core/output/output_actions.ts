@@ -1,6 +1,6 @@
-import { errorText } from '../../platform/errors';
+import { errorWords, FILE_GONE_TEXT } from '../../platform/errors';
 import { isFile } from '../../platform/fs/file_system';
-import { fileOpener } from '../../platform/open_file';
+import { fileOpener, type OpenFileResult } from '../../platform/open_file';
 import { platform } from '../../platform/platform';
 import { pdfPrinter, type PrintLayout } from '../../platform/print';
 import { shareService } from '../../platform/share';
@@ -47,7 +47,7 @@ export async function saveOutput(fileName: string, path: string, texts: SaveText
     const saved = await StorageService.saveDocumentToDownloads(fileName, path);
     return { saved, notice: word(texts[saved.location], saved) };
   } catch (e) {
-    return { saved: null, notice: word(texts.thrown, errorText(e)) };
+    return { saved: null, notice: word(texts.thrown, errorWords(e)) };
   }
 }
 
@@ -74,7 +74,7 @@ export async function saveOutputs(
     }
     return { tally, notice: texts.tally(tally) };
   } catch (e) {
-    return { tally, notice: word(texts.thrown, errorText(e)) };
+    return { tally, notice: word(texts.thrown, errorWords(e)) };
   }
 }
 
@@ -98,7 +98,7 @@ export async function shareOutputs(paths: readonly string[], text: string, texts
     await shareService().shareFiles(present, { text });
     return null;
   } catch (e) {
-    return word(texts.failed, errorText(e));
+    return word(texts.failed, errorWords(e));
   }
 }
 
@@ -116,16 +116,23 @@ export async function printOutput(path: string, jobName: string, texts: HandOffT
     await pdfPrinter().layoutPdf(layout, { name: jobName });
     return null;
   } catch (e) {
-    return word(texts.failed, errorText(e));
+    return word(texts.failed, errorWords(e));
   }
+}
+
+/** Why a file did not open, in our words. */
+function notOpenedWords(r: OpenFileResult): string {
+  if (r.type === 'fileNotFound') return FILE_GONE_TEXT;
+  if (r.type === 'noAppToOpen') return 'No app on this device can open this file.';
+  return errorWords(r.message);
 }
 
 /** Hands the file to another application; null when it opened. */
 export async function openOutput(path: string, texts: { notOpened: Worded<string>; failed: Worded<string> }): Promise<Notice | null> {
   try {
     const opened = await fileOpener().open(path);
-    return opened.type === 'done' ? null : word(texts.notOpened, opened.message);
+    return opened.type === 'done' ? null : word(texts.notOpened, notOpenedWords(opened));
   } catch (e) {
-    return word(texts.failed, errorText(e));
+    return word(texts.failed, errorWords(e));
   }
 }

@@ -287,7 +287,7 @@ describe('BgRemoverController', () => {
       models.download.reject(new Error('Exception: URL failed: http://h/x - Exception: Download failed: HTTP 404'));
       await vi.waitFor(() => expect(c.state.value.isDownloading).toBe(false));
       expect(notices.at(-1)).toEqual({
-        text: 'Model download failed: Error: Exception: URL failed: http://h/x - Exception: Download failed: HTTP 404',
+        text: 'Model download failed: The download server did not send the file. Try again later.',
         color: '#EF4444',
       });
       models.download = deferred();
@@ -344,7 +344,7 @@ describe('BgRemoverController', () => {
     it.each([
       ['Permission denied by the user', 'Camera permission is required to capture photos. Please enable camera access in App Settings.', '#DC2626'],
       ['no permission to read', 'Camera permission is required to capture photos. Please enable camera access in App Settings.', '#DC2626'],
-      ['disk full', 'Failed to pick image: Error: disk full', undefined],
+      ['disk full', 'Failed to pick image: The device storage is full. Free some space and try again.', undefined],
     ])('a gallery failure "%s"', async (message, text, color) => {
       const c = await open(false);
       picker.picks.push(new Error(message));
@@ -499,7 +499,7 @@ describe('BgRemoverController', () => {
       };
       c.applyColor(WHITE);
       await c.saveToGallery();
-      expect(notices.at(-1)).toEqual({ text: 'Failed to save to Gallery: Error: Transparent image does not exist', color: '#EF4444' });
+      expect(notices.at(-1)).toEqual({ text: 'Failed to save to Gallery: The file is no longer available. Choose it again.', color: '#EF4444' });
       c.applyColor(null);
       await plat.fs.delete(cutout('shot.jpg'));
       await c.shareFile();

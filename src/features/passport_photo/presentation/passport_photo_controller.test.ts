@@ -131,7 +131,7 @@ describe('passport screen state', () => {
     models.downloadFails = new Error('every source failed');
     await c.downloadModel();
     expect([c.state.value.isDownloadingModel, c.state.value.modelReadiness, c.state.value.downloadedMb]).toEqual([false, ModelReadiness.unknown, 4]);
-    expect(notices.at(-1)).toMatchObject({ text: 'Model download failed: Error: every source failed', tone: 'error' });
+    expect(notices.at(-1)).toMatchObject({ text: 'Model download failed: Something went wrong. Please try again.', tone: 'error' });
   });
 
   it('keeps the camera action registered through the size sheet and generation, and clears it on every outcome', async () => {

@@ -149,7 +149,7 @@ describe('PDF lock screen steps', () => {
     expect(notices).toEqual([]);
     env.picker.answers.push(new Error('no chooser'));
     await c.pickPdf();
-    expect(notices).toEqual([{ text: 'Failed to pick PDF: Error: no chooser', tone: 'error' }]);
+    expect(notices).toEqual([{ text: 'Failed to pick PDF: Something went wrong. Please try again.', tone: 'error' }]);
     expect(c.state.value.isLoading).toBe(false);
   });
 
@@ -157,7 +157,7 @@ describe('PDF lock screen steps', () => {
     const c = make(observedEngine('protectPdf', { fail: new Error('disk full') }).engine);
     await picked(c, await put('Report.pdf', await makePdf(2)));
     await c.executeLock('', 'pw');
-    expect(notices).toEqual([{ text: 'Failed to lock PDF: Error: disk full', tone: 'error' }]);
+    expect(notices).toEqual([{ text: 'Failed to lock PDF: The device storage is full. Free some space and try again.', tone: 'error' }]);
     expect([c.state.value.selectedName, c.state.value.result, c.state.value.isProcessing]).toEqual(['Report.pdf', null, false]);
     expect(events()).toContain('pdf_lock_failed');
     await vi.waitFor(() =>
@@ -242,7 +242,7 @@ describe('PDF lock screen steps', () => {
       const c = await locked();
       env.share.fail = new Error('no share sheet');
       await c.shareFile(c.state.value.result!.outputPath);
-      expect(notices).toEqual([{ text: 'Failed to share: Error: no share sheet' }]);
+      expect(notices).toEqual([{ text: 'Failed to share: Something went wrong. Please try again.' }]);
     });
   });
 });

@@ -106,8 +106,8 @@ describe('PDF unlock screen steps', () => {
     env.picker.answers.push(new Error('no chooser'));
     await c.pickPdf();
     expect(notices).toEqual([
-      { text: 'Failed to load PDF: Exception: Selected file does not exist', tone: 'error' },
-      { text: 'Failed to load PDF: Error: no chooser', tone: 'error' },
+      { text: 'Failed to load PDF: Selected file does not exist', tone: 'error' },
+      { text: 'Failed to load PDF: Something went wrong. Please try again.', tone: 'error' },
     ]);
     expect(c.state.value).toMatchObject({ selectedName: 'Report.pdf', loading: false });
   });
@@ -185,8 +185,8 @@ describe('PDF unlock screen steps', () => {
       env.share.fail = new Error('no share sheet');
       await c.shareFile(path);
       expect(notices).toEqual([
-        { text: 'Could not open file: No app can open PDF files', tone: 'warning' },
-        { text: 'Open error: Error: boom', tone: 'error' },
+        { text: 'Could not open file: No app on this device can open this file.', tone: 'warning' },
+        { text: 'Open error: Something went wrong. Please try again.', tone: 'error' },
       ]);
       expect(env.opener.opened).toEqual([path, path]);
       expect(env.share.calls).toEqual([{ paths: [path], text: SHARE_TEXT, subject: undefined }]);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PICKED_FOLDER as IN, useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
-import { AppException } from '../../../platform/errors';
+import { AppException, CAMERA_UNAVAILABLE_TEXT, SOMETHING_WENT_WRONG_TEXT } from '../../../platform/errors';
 import { FakeImagePicker, pickers, type ImagePicker } from '../../../platform/pickers';
 import type { Notice } from '../../../ui/notice';
 import {
@@ -149,7 +149,7 @@ describe('file resizer steps', () => {
     expect(image.calls[1]).toMatchObject({ mode: ImageResizeMode.dimensions, width: 1476, height: 3000, maintainAspect: false });
     image.fail(new AppException('Image encoding failed.'));
     await second;
-    expect(notices.at(-1)).toEqual({ text: 'Image resize failed: Exception: Image encoding failed.', tone: 'error' });
+    expect(notices.at(-1)).toEqual({ text: 'Image resize failed: Image encoding failed.', tone: 'error' });
     expect(c.state.value).toMatchObject({ imageResult: result, isResizingImage: false });
     await env.drained();
     expect(env.events()).toContain('image_resize_failed');
@@ -169,8 +169,8 @@ describe('file resizer steps', () => {
     imagePicker.picks.push({ path: `${IN}/broken.jpg`, name: 'broken.jpg', size: 3 });
     await c.pickImage('gallery');
     expect(notices).toEqual([
-      { text: 'Failed to pick image: Error: camera busy', tone: 'error' },
-      { text: 'Could not read image: Exception: Unable to decode image file.', tone: 'error' },
+      { text: `Failed to pick image: ${CAMERA_UNAVAILABLE_TEXT}`, tone: 'error' },
+      { text: 'Could not read image: Unable to decode image file.', tone: 'error' },
     ]);
     expect(c.state.value).toEqual(before);
     expect([before.selectedImagePath, before.widthText, before.heightText]).toEqual([path, '1000', '750']);
@@ -241,12 +241,12 @@ describe('file resizer steps', () => {
     expect(opened).toEqual([['reader', { filePath: result.outputPath, fileName: 'Report_resized_1.pdf', initialPage: 1, addToRecents: true }]]);
 
     await pickPdf(c, 'Locked.pdf', new AppException('This PDF is password protected. Please unlock it first using PDF Unlock.'));
-    expect(notices.at(-1)).toEqual({ text: 'Exception: This PDF is password protected. Please unlock it first using PDF Unlock.', tone: 'error' });
+    expect(notices.at(-1)).toEqual({ text: 'This PDF is password protected. Please unlock it first using PDF Unlock.', tone: 'error' });
     expect(c.state.value).toMatchObject({ selectedPdfName: 'Report.PDF', pdfResult: result });
 
     env.picker.answers.push(new Error('no picker'));
     await c.pickPdf();
-    expect(notices.at(-1)).toEqual({ text: 'Failed to pick PDF: Error: no picker', tone: 'error' });
+    expect(notices.at(-1)).toEqual({ text: `Failed to pick PDF: ${SOMETHING_WENT_WRONG_TEXT}`, tone: 'error' });
   });
 
   it('lets a job of one tab run on while the other tab works', async () => {

@@ -272,7 +272,9 @@ describe('settings page steps', () => {
       expect(await env.plat.fs.exists(MODEL)).toBe(true);
       expect(snapshots.length).toBeGreaterThan(0);
       expect(readiness(c)).toBe('ready');
-      expect(notices).toEqual([{ text: 'Could not delete BiRefNet Lite (Studio Matting AI): file is locked', tone: 'error', durationMs: 4000 }]);
+      expect(notices).toEqual([
+        { text: 'Could not delete BiRefNet Lite (Studio Matting AI): Something went wrong. Please try again.', tone: 'error', durationMs: 4000 },
+      ]);
     });
   });
 

@@ -118,7 +118,7 @@ const COMMON_WORDS: readonly ErrorWordsRow[] = [
   { test: /password/i, text: 'The password is not right. Check it and try again.' },
   { test: /ENOENT|NotFoundError|does not exist|not found|is missing|no such file|no longer exists/i, text: FILE_GONE_TEXT },
   {
-    test: /\bPDF\b.*(damaged|corrupt|invalid|header|parse|structure)|(damaged|corrupt|invalid|unable to read|cannot read|could not read).*\bPDF\b|InvalidPDF/i,
+    test: /\bPDF\b.*(damaged|corrupt|invalid|header|parse|structure)|(damaged|corrupt|invalid|unable to read|cannot read|could not read|failed to read).*\bPDF\b|InvalidPDF/i,
     text: DAMAGED_PDF_TEXT,
   },
   { test: /HEIC|HEIF|(image|format|file type).{0,20}(unsupported|not supported)|unsupported (image|format)/i, text: UNSUPPORTED_IMAGE_TEXT },
@@ -128,7 +128,7 @@ const COMMON_WORDS: readonly ErrorWordsRow[] = [
 
 /** Class names, exception prefixes, addresses, absolute paths and stack lines: never on screen. */
 export const TECHNICAL_TEXT =
-  /\w*Exception\b|\b\w+Error\b|\bError: |Invalid argument\(s\)|Bad state|:\/\/|(^|[\s"'(=:,])\/[\w.%@-]+\/|\n\s*at |\.(m?js|ts|tsx|wasm):\d+/;
+  /\w*Exception\b|\b\w+Error\b|\bError: |Invalid argument\(s\)|Bad state|:\/\/|(^|[\s"'(=:,])\/[\w.%@-]+|\n\s*at |\.(m?js|ts|tsx|wasm):\d+/;
 
 function technicalText(e: unknown): string {
   if (Array.isArray((e as { message?: unknown })?.message)) {

@@ -5,7 +5,7 @@ const FRAGMENTS: readonly [string, RegExp][] = [
   ['an exception class or prefix', /Exception|[A-Za-z]Error\b|\bError: |Invalid argument\(s\)|Bad state/],
   ['an address', /[a-z]+:\/\//i],
   ['an absolute path', /(^|[^\w.])\/(cache|documents|tmp|temp|downloads|opfs|data|storage|home|var|private)\b/i],
-  ['a path of folders', /(^|\s)\/[\w.-]+\/[\w.-]+/],
+  ['a rooted path', /(^|[\s"'(:=])\/[\w.-]+/],
   ['a stack line', /\n\s+at\s|\.(m?js|ts):\d+/],
 ];
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makePdf, qpdfEncrypt } from '../../../../test/pdf/fixtures';
 import { useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import { HostChannel } from '../../../platform/channels/method_channel';
-import { AppException } from '../../../platform/errors';
+import { AppException, DAMAGED_PDF_TEXT, FILE_GONE_TEXT } from '../../../platform/errors';
 import { FakePdfPrinter, PdfPageFormats, setPdfPrinter } from '../../../platform/print';
 import { STORAGE_CHANNEL } from '../../../core/services/storage_service';
 import type { Notice } from '../../../ui/notice';
@@ -67,7 +67,7 @@ describe('DocumentReaderController', () => {
   const reports = () => env.backend.of('recordError').map((c) => (c[2] as { reason: string }).reason);
 
   it.each([
-    ['a missing file', async () => {}, 3, null, `File does not exist: ${DIR}/a.pdf`],
+    ['a missing file', async () => {}, 3, null, FILE_GONE_TEXT],
     ['a document without pages', () => env.p.fs.writeBytes(`${DIR}/a.pdf`, new Uint8Array([1])), 0, null, 'PDF document contains no readable pages.'],
     ['an error of the viewer', () => env.p.fs.writeBytes(`${DIR}/a.pdf`, new Uint8Array([1])), 3, new AppException('Exception: broken xref'), 'broken xref'],
     [
@@ -75,7 +75,7 @@ describe('DocumentReaderController', () => {
       () => env.p.fs.writeBytes(`${DIR}/a.pdf`, new Uint8Array([1])),
       3,
       Object.assign(new Error('Invalid PDF structure.'), { name: 'InvalidPDFException' }),
-      'Invalid PDF structure.',
+      DAMAGED_PDF_TEXT,
     ],
   ])('%s shows the error page and reports "pdf_open"', async (_n, arrange, pages, fail, text) => {
     await env.p.fs.mkdirs(DIR);
@@ -161,7 +161,7 @@ describe('DocumentReaderController', () => {
     const { c, s } = reader(`${DIR}/gone.docx`, v.platform);
     c.start();
     await settle(c, (x) => !x.isDocxLoading && x.docxError !== null);
-    expect(s().docxError).toBe(`Document file not found: ${DIR}/gone.docx`);
+    expect(s().docxError).toBe(FILE_GONE_TEXT);
     await env.drained();
     expect(reports()).toContain('document_reader:docx_parse');
   });
@@ -267,6 +267,6 @@ describe('DocumentReaderController', () => {
     expect(printer.jobs[0]).toMatchObject({ name: 'a.pdf', bytes });
     printer.fail = new Error('no printer');
     await c.print();
-    expect(notices).toEqual([{ text: 'Print failed: Error: no printer', tone: 'error' }]);
+    expect(notices).toEqual([{ text: 'Print failed: Something went wrong. Please try again.', tone: 'error' }]);
   });
 });

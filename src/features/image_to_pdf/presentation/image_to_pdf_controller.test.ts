@@ -122,7 +122,7 @@ describe('ImageToPdfController: steps', () => {
     picker.queue.push(new Error('denied'));
     const c = make({ picker });
     await c.pickImagesFromGallery();
-    expect(notices).toEqual([{ text: 'Error picking images: Error: denied', tone: 'error' }]);
+    expect(notices).toEqual([{ text: 'Error picking images: Something went wrong. Please try again.', tone: 'error' }]);
   });
 
   it('deleting page 3 of 3 shows page 2 of 2 and names page 3; deleting the last page returns to the invitation', async () => {
@@ -223,7 +223,7 @@ describe('ImageToPdfController: outputs', () => {
     await c.sharePdf();
     await c.printPdf();
     expect(notices.map((n) => [n.text, n.tone])).toEqual(
-      ['Download failed', 'Share failed', 'Print failed'].map((prefix) => [`${prefix}: Exception: ${message}`, 'error']),
+      ['Download failed', 'Share failed', 'Print failed'].map((prefix) => [`${prefix}: ${message}`, 'error']),
     );
     expect(await p.fs.list('/documents/Parvelle_Output')).toEqual([]);
     expect([share.calls, printer.jobs, await recentPaths()]).toEqual([[], [], []]);
@@ -265,8 +265,8 @@ describe('ImageToPdfController: outputs', () => {
   });
 
   it.each<[string, 'share' | 'print', string]>([
-    ['share', 'share', 'Share failed: Error: no sheet'],
-    ['print', 'print', 'Print failed: Error: no sheet'],
+    ['share', 'share', 'Share failed: Something went wrong. Please try again.'],
+    ['print', 'print', 'Print failed: Something went wrong. Please try again.'],
   ])('a %s failure is reported and the busy flag cleared', async (_, action, text) => {
     share.fail = new Error('no sheet');
     printer.fail = new Error('no sheet');
@@ -283,7 +283,7 @@ describe('ImageToPdfController: outputs', () => {
       useCase: { execute: () => Promise.reject(new Error('engine broke')) } as never,
     });
     await c.downloadPdf();
-    expect(notices).toEqual([{ text: 'Download failed: Error: engine broke', tone: 'error' }]);
+    expect(notices).toEqual([{ text: 'Download failed: Something went wrong. Please try again.', tone: 'error' }]);
   });
 
   it('crop files dropped while a job runs wait; the screen closing deletes them and those still listed', async () => {

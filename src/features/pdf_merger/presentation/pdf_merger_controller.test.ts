@@ -1,3 +1,4 @@
+import { FILE_GONE_TEXT } from '../../../platform/errors';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makePdf, pageTexts, qpdfCheck, qpdfEncrypt } from '../../../../test/pdf/fixtures';
@@ -94,7 +95,7 @@ describe('PDF merger steps', () => {
 
     picker.answers.push(new Error('denied'));
     await c.pickPdfs();
-    expect(notices.at(-1)).toEqual({ text: 'Error picking PDF files: Error: denied', tone: 'error' });
+    expect(notices.at(-1)).toEqual({ text: 'Error picking PDF files: Something went wrong. Please try again.', tone: 'error' });
   });
 
   it('merges in the dragged order into Parvelle_Output and records the result', async () => {
@@ -137,7 +138,7 @@ describe('PDF merger steps', () => {
     await pick(gone);
     await p.fs.delete(gone.path);
     await c.mergePdfs();
-    expect(notices.at(-1)).toEqual({ text: `File does not exist: ${gone.path}`, tone: 'error' });
+    expect(notices.at(-1)).toEqual({ text: FILE_GONE_TEXT, tone: 'error' });
     expect(c.state.value).toMatchObject({ processing: false, mergedPath: null });
     expect(c.state.value.rows).toHaveLength(2);
   });
@@ -210,7 +211,7 @@ describe('PDF merger steps', () => {
     const path = await merged(await file('A', 1), await file('B', 1));
     await p.fs.delete(path);
     await c.executeDeletePage(1, 2);
-    expect(notices.at(-1)!.text).toMatch(/^Failed to delete page: Exception: Input PDF file does not exist: /);
+    expect(notices.at(-1)!.text).toBe(`Failed to delete page: ${FILE_GONE_TEXT}`);
     expect(c.state.value).toMatchObject({ mergedPath: path, processing: false });
   });
 
@@ -239,7 +240,7 @@ describe('PDF merger steps', () => {
 
     share.fail = new Error('no sheet');
     await c.shareMergedPdf();
-    expect(notices.at(-1)).toEqual({ text: 'Share failed: Error: no sheet', tone: 'error' });
+    expect(notices.at(-1)).toEqual({ text: 'Share failed: Something went wrong. Please try again.', tone: 'error' });
     await p.fs.delete(edited);
     new HostChannel(STORAGE_CHANNEL).setHandler(null);
     await c.printMergedPdf();

@@ -1,3 +1,4 @@
+import { FILE_GONE_TEXT } from '../../../platform/errors';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makePdf, pageTexts, qpdfCheck, qpdfEncrypt } from '../../../../test/pdf/fixtures';
@@ -145,7 +146,7 @@ describe('PDF splitter steps', () => {
     c.applyQuickSelection('odd');
     await p.fs.delete(path);
     await c.executeSplit();
-    expect(notices.at(-1)).toEqual({ text: `Split failed: PDF document not found: ${path}`, tone: 'error' });
+    expect(notices.at(-1)).toEqual({ text: `Split failed: ${FILE_GONE_TEXT}`, tone: 'error' });
     expect(c.state.value).toMatchObject({ splitting: false, result: null, selected: [1, 3, 5], sourcePath: path });
   });
 
@@ -195,7 +196,7 @@ describe('PDF splitter steps', () => {
     // A failed preview's folder is removed as well.
     await p.fs.delete(c.state.value.sourcePath!);
     await c.previewSinglePage(1);
-    expect(notices.at(-1)!.text).toMatch(/^Preview error: Exception: Input PDF file does not exist/);
+    expect(notices.at(-1)!.text).toBe(`Preview error: ${FILE_GONE_TEXT}`);
     expect((await p.fs.list('/tmp')).filter((e) => e.name.startsWith('page_preview_'))).toHaveLength(2);
     await c.dispose();
     expect((await p.fs.list('/tmp')).filter((e) => e.name.startsWith('page_preview_'))).toHaveLength(0);

@@ -130,8 +130,7 @@ export class PassportPhotoController extends ToolController<PassportScreenFields
       if (lost.isEmpty) return;
       if (lost.exception) {
         debugLog(`retrieveLostData exception: ${lost.exception}`);
-        if (this.isActive)
-          this.notify({ text: `Camera capture error: ${lost.exception.message || String(lost.exception)}`, tone: 'error', color: PassportColors.danger });
+        if (this.isActive) this.notify({ text: `Camera capture error: ${errorWords(lost.exception)}`, tone: 'error', color: PassportColors.danger });
         return;
       }
       if (lost.file?.path && this.isActive) await this.takeRecovered(lost.file.path);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import { PICKED_FOLDER as IN, useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
 import { AppException, CAMERA_UNAVAILABLE_TEXT, SOMETHING_WENT_WRONG_TEXT } from '../../../platform/errors';
@@ -306,5 +307,29 @@ describe('file resizer steps', () => {
         expect((await env.p.fs.list('/downloads/Parvelle/Download')).map((e) => e.name ?? e)).toEqual(['a_b_Resized.pdf']);
       }
     });
+  });
+  it.each(FAILURES)('%s reads in our words at every step of both tabs', async (_n, failure) => {
+    const c = make();
+    // The picker and the inspections hold thrown errors; a thrown text reaches the runs.
+    const thrown = () => {
+      const f = failure();
+      return f instanceof Error ? f : new Error(String(f));
+    };
+    imagePicker.picks.push(thrown());
+    await c.pickImage('gallery');
+    inspections.set(`${IN}/Bad.jpg`, thrown());
+    await c.loadSelectedImage(`${IN}/Bad.jpg`);
+    await pickPhoto(c);
+    const run = c.executeImageResize();
+    image.fail(failure());
+    await run;
+    c.selectTab(ResizerTab.pdf);
+    await pickPdf(c, 'Bad.pdf', thrown());
+    await pickPdf(c, 'Report.pdf', { bytes: 100_000, pageCount: 3 });
+    const prun = c.executePdfResize();
+    pdf.fail(failure());
+    await prun;
+    expect(notices.length).toBe(5);
+    expectOurWords(notices.map((n) => n.text));
   });
 });

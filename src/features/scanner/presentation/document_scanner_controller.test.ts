@@ -1,5 +1,6 @@
 import { SOMETHING_WENT_WRONG_TEXT, STORAGE_FULL_TEXT, UNSUPPORTED_IMAGE_TEXT } from '../../../platform/errors';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { CrashlyticsService } from '../../../core/services/crashlytics_service';
 import { FakeClock } from '../../../platform/clock';
@@ -392,6 +393,27 @@ describe('DocumentScannerController page tools', () => {
     expect(texts()).toEqual([`error: ${text}`]);
     expect(h.c.currentPage).toBe(before);
     expect(h.c.state.value.isProcessing).toBe(false);
+  });
+
+  it.each(FAILURES)('%s reads in our words wherever the hub meets it', async (_n, failure) => {
+    const h = await withPages(1);
+    const fail = async () => {
+      throw failure();
+    };
+    h.services.captureUseCase = { importFromGallery: fail };
+    h.services.enhanceUseCase = { execute: fail };
+    h.services.exportUseCase = { execute: fail };
+    h.services.ocrUseCase = { execute: fail, dispose: async () => {} };
+    h.services.perspectiveUseCase = { execute: fail };
+    await h.c.importFromGallery();
+    h.services.captureUseCase = { importFromGallery: async () => ({ images: [], errors: [failure() as Error] }) };
+    await h.c.importFromGallery();
+    await h.c.ingestCapturedSources(images('x'), false);
+    await h.c.rotateCurrentPage();
+    await h.c.quickExportFormat(ExportFormat.pdf);
+    await h.c.extractTextOcr();
+    expect(notices.length).toBe(6);
+    expectOurWords(notices.map((n) => n.text));
   });
 
   it('quick export shows the result; export form opens on the selected page', async () => {

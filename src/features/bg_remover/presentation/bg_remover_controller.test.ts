@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import { ModelDownloadProgress, ModelReadiness, ModelStatus } from '../../../core/engines/ai/model_manager';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { CameraRecoveryFeature } from '../../../core/services/camera_recovery_service';
@@ -351,6 +352,21 @@ describe('BgRemoverController', () => {
       await c.pickImage('gallery');
       expect(notices).toEqual([color ? { text, color } : { text }]);
       expect(picker.options[0]).toEqual({ source: 'gallery', maxWidth: 2048, maxHeight: 2048, imageQuality: 100 });
+    });
+
+    it.each(FAILURES)('%s at download and pick reads in our words', async (_n, failure) => {
+      models.answers = [ModelReadiness.missing];
+      const c = await open(false);
+      const download = c.downloadModel();
+      models.download.reject(failure());
+      await download;
+      models.download = deferred();
+      models.answers = [ModelReadiness.ready];
+      const f = failure();
+      picker.picks.push(f instanceof Error ? f : new Error(String(f)));
+      await c.pickImage('gallery');
+      expect(notices.length).toBe(2);
+      expectOurWords(notices.map((n) => n.text));
     });
 
     it('ignores picks while a removal runs', async () => {

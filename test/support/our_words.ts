@@ -1,7 +1,7 @@
 import { expect } from 'vitest';
 import { technicalFragments } from './technical_text';
 
-export { FAILURES, technicalFragments } from './technical_text';
+export { asError, FAILURES, technicalFragments } from './technical_text';
 
 /** Asserts that every notice text is plain words and not empty. */
 export function expectOurWords(texts: readonly string[]): void {

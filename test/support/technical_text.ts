@@ -38,3 +38,8 @@ export const FAILURES: readonly [string, () => unknown][] = [
   ['a library bug', () => new TypeError("Cannot read properties of undefined (reading 'width')")],
   ['a thrown text with a path', () => 'write failed: /cache/x.png'],
 ];
+
+/** A failure as a picker or an inspection rejects with it: a thrown text becomes an error of that text. */
+export function asError(failure: unknown): Error {
+  return failure instanceof Error ? failure : new Error(String(failure));
+}

@@ -27,10 +27,15 @@ export interface SaveTexts {
   thrown: Worded<string>;
 }
 
+/** A host's reply as the user reads it: "Download/…" as it is, a full path of the device by its file name. */
+export function shownLocation(reply: string): string {
+  return reply.startsWith('/') ? reply.slice(reply.lastIndexOf('/') + 1) : reply;
+}
+
 /** The common wording: the Downloads location, or the in-app copy. */
 export const DEFAULT_SAVE_TEXTS: SaveTexts = {
   failed: { text: 'Could not save the file. Please try again.', tone: 'error' },
-  publicFolder: (r) => ({ text: `Saved to Downloads: ${r.filePath}`, tone: 'success' }),
+  publicFolder: (r) => ({ text: `Saved to Downloads: ${shownLocation(r.filePath)}`, tone: 'success' }),
   appStorage: { text: 'Saved inside the app (Downloads unavailable)', tone: 'success' },
   thrown: (m) => ({ text: `Failed to save to Downloads: ${m}`, tone: 'error' }),
 };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { expectOurWords, FAILURES } from '../../../../test/support/our_words';
+import { asError, expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import { ModelDownloadProgress, ModelReadiness, ModelStatus } from '../../../core/engines/ai/model_manager';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { CameraRecoveryFeature } from '../../../core/services/camera_recovery_service';
@@ -362,8 +362,7 @@ describe('BgRemoverController', () => {
       await download;
       models.download = deferred();
       models.answers = [ModelReadiness.ready];
-      const f = failure();
-      picker.picks.push(f instanceof Error ? f : new Error(String(f)));
+      picker.picks.push(asError(failure()));
       await c.pickImage('gallery');
       expect(notices.length).toBe(2);
       expectOurWords(notices.map((n) => n.text));

@@ -1,5 +1,6 @@
 import Vips from 'wasm-vips';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asError, expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { STORAGE_CHANNEL } from '../../../core/services/storage_service';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
@@ -284,6 +285,23 @@ describe('ImageToPdfController: outputs', () => {
     });
     await c.downloadPdf();
     expect(notices).toEqual([{ text: 'Download failed: Something went wrong. Please try again.', tone: 'error' }]);
+  });
+
+  it.each(FAILURES)('%s reads in our words at pick, download, share and print', async (_n, failure) => {
+    const picker = new Picker();
+    picker.queue.push(asError(failure()));
+    const a = await jpeg('/cache/a.jpg');
+    const c = new ImageToPdfController((n) => notices.push(n), {
+      initialImagePaths: [a],
+      picker,
+      useCase: { execute: () => Promise.reject(failure()) } as never,
+    });
+    await c.pickImagesFromGallery({ isAddingMore: true });
+    await c.downloadPdf();
+    await c.sharePdf();
+    await c.printPdf();
+    expect(notices.length).toBe(4);
+    expectOurWords(notices.map((n) => n.text));
   });
 
   it('crop files dropped while a job runs wait; the screen closing deletes them and those still listed', async () => {

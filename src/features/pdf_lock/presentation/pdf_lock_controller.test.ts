@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { asError, expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import { makePdf, qpdfEncrypt, qpdfShowEncryption } from '../../../../test/pdf/fixtures';
 import { openWithPdfJs } from '../../../../test/pdf/pdfjs';
 import { observedEngine, PICKED_FOLDER as IN, saveOutcomes, useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
@@ -163,6 +164,17 @@ describe('PDF lock screen steps', () => {
     await vi.waitFor(() =>
       expect(env.backend.of('recordError')).toContainEqual(['Error: disk full', expect.any(String), { reason: 'pdf_lock:execution', fatal: false }]),
     );
+  });
+
+  it.each(FAILURES)('%s reads in our words at lock and pick', async (_n, failure) => {
+    const thrown = asError(failure());
+    const c = make(observedEngine('protectPdf', { fail: thrown }).engine);
+    await picked(c, await put('Report.pdf', await makePdf(2)));
+    await c.executeLock('', 'pw');
+    env.picker.answers.push(thrown);
+    await c.pickPdf();
+    expect(notices.length).toBe(2);
+    expectOurWords(notices.map((n) => n.text));
   });
 
   it('closing during a lock leaves the file but shows, records and lists nothing', async () => {

@@ -1,8 +1,9 @@
 import { FILE_GONE_TEXT } from '../../../platform/errors';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { asError, expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import { makePdf, pageTexts, qpdfCheck, qpdfEncrypt } from '../../../../test/pdf/fixtures';
-import { useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
+import { failingEngine, useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import { configureToolScreens, type ToolScreenBuilders } from '../../../core/navigation/tool_screens';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
 import { STORAGE_CHANNEL } from '../../../core/services/storage_service';
@@ -127,6 +128,18 @@ describe('PDF merger steps', () => {
     c.back();
     await c.mergePdfs();
     expect(c.state.value.mergedPath).toBe(`${OUT}/Merged_482913_1.pdf`);
+  });
+
+  it.each(FAILURES)('%s reads in our words at merge and pick', async (_n, failure) => {
+    const engine = failingEngine('mergePdfs', failure);
+    c = new PdfMergerController(nav, { notify: (n) => notices.push(n), engine });
+    await pick(await file('A', 1), await file('B', 1));
+    notices = [];
+    await c.mergePdfs();
+    picker.answers.push(asError(failure()));
+    await c.pickPdfs();
+    expect(notices.length).toBeGreaterThan(0);
+    expectOurWords(notices.map((n) => n.text));
   });
 
   it('refuses fewer than two rows and leaves the list as it was after a failed merge', async () => {

@@ -1,8 +1,9 @@
 import { FILE_GONE_TEXT } from '../../../platform/errors';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { asError, expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import { makePdf, pageTexts, qpdfCheck, qpdfEncrypt } from '../../../../test/pdf/fixtures';
-import { useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
+import { failingEngine, useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import { configureToolScreens, type ToolScreenBuilders } from '../../../core/navigation/tool_screens';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
 import { STORAGE_CHANNEL } from '../../../core/services/storage_service';
@@ -51,6 +52,18 @@ describe('PDF splitter steps', () => {
     void nav.push(pageRoute(() => null, { name: 'splitter' }));
     notices = [];
     c = new PdfSplitterController(nav, { notify: (n) => notices.push(n) });
+  });
+
+  it.each(FAILURES)('%s reads in our words at split and pick', async (_n, failure) => {
+    const engine = failingEngine('splitPdf', failure);
+    c = new PdfSplitterController(nav, { notify: (n) => notices.push(n), engine });
+    await source('Report.pdf', await fivePages());
+    notices = [];
+    await c.executeSplit();
+    picker.answers.push(asError(failure()));
+    await c.pickPdf();
+    expect(notices.length).toBeGreaterThan(0);
+    expectOurWords(notices.map((n) => n.text));
   });
 
   it('loads a source with every page chosen and the default name, then chooses by chips, taps and ranges', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { asError, expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import { makePdf, qpdfCheck, qpdfEncrypt, qpdfShowEncryption } from '../../../../test/pdf/fixtures';
 import { observedEngine, PICKED_FOLDER as IN, saveOutcomes, useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import type { PdfEngine } from '../../../core/engines/pdf/pdf_engine';
@@ -94,6 +95,18 @@ describe('PDF unlock screen steps', () => {
     ['my.pdf.pdf', 'my.pdf_unlocked'],
   ])('proposes a name for %s', (name, expected) => {
     expect(defaultUnlockedName(name)).toBe(expected);
+  });
+
+  it.each(FAILURES)('%s reads in our words at unlock and pick', async (_n, failure) => {
+    const thrown = asError(failure());
+    const c = make(observedEngine('unlockPdf', { fail: thrown }).engine);
+    await picked(c, await put('Report.pdf', await protectedPdf()));
+    c.setPassword('pw');
+    await c.executeUnlock();
+    env.picker.answers.push(thrown);
+    await c.pickPdf();
+    expect(notices.length).toBe(2);
+    expectOurWords(notices.map((n) => n.text));
   });
 
   it('keeps the earlier selection when a pick fails, and a cancelled pick changes nothing', async () => {

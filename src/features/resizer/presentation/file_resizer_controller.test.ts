@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { expectOurWords, FAILURES } from '../../../../test/support/our_words';
+import { asError, expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import { PICKED_FOLDER as IN, useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
 import { AppException, CAMERA_UNAVAILABLE_TEXT, SOMETHING_WENT_WRONG_TEXT } from '../../../platform/errors';
@@ -311,10 +311,7 @@ describe('file resizer steps', () => {
   it.each(FAILURES)('%s reads in our words at every step of both tabs', async (_n, failure) => {
     const c = make();
     // The picker and the inspections hold thrown errors; a thrown text reaches the runs.
-    const thrown = () => {
-      const f = failure();
-      return f instanceof Error ? f : new Error(String(f));
-    };
+    const thrown = () => asError(failure());
     imagePicker.picks.push(thrown());
     await c.pickImage('gallery');
     inspections.set(`${IN}/Bad.jpg`, thrown());

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import type { PdfPreviewScreenProps } from '../../../core/widgets/pdf_preview_screen';
 import { configureNodePlatform, type NodePlatform } from '../../../platform/node_platform';
 import { DocumentExportBundle, type ExportOptions } from '../domain/models/document_export_bundle';
@@ -133,6 +134,15 @@ describe('ExportOptionsController', () => {
       statusIsError: true,
       statusMessage: 'Export failed: The exported file came out damaged. Try the export again.',
     });
+  });
+
+  it.each(FAILURES)('%s reads in our words in the outcome panel', async (_n, failure) => {
+    const { c, useCase } = setup(2);
+    const run = c.save();
+    useCase.calls[0].reject(failure());
+    await run;
+    expect(c.state.value.statusIsError).toBe(true);
+    expectOurWords([c.state.value.statusMessage ?? '']);
   });
 
   it('unsaved files are reported and still offered', async () => {

@@ -157,7 +157,7 @@ export function observedEngine(step: GatedStep, { gated = false, fail }: { gated
 }
 
 /** The real engine whose `step` raises what `failure` makes. */
-export function failingEngine(step: 'mergePdfs' | 'splitPdf', failure: () => unknown): PdfEngine {
+export function failingEngine(step: 'mergePdfs' | 'splitPdf' | 'renderPdfPagesToImages' | 'getPageCount', failure: () => unknown): PdfEngine {
   return Object.assign(Object.create(new DefaultPdfEngine({ naming: StorageService })) as PdfEngine, {
     [step]: async () => {
       throw failure();

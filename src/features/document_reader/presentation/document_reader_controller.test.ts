@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import { makePdf, qpdfEncrypt } from '../../../../test/pdf/fixtures';
 import { useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import { HostChannel } from '../../../platform/channels/method_channel';
@@ -65,6 +66,18 @@ describe('DocumentReaderController', () => {
   const env = useToolScreenEnv();
   /** The reasons of the non-fatal reports recorded so far. */
   const reports = () => env.backend.of('recordError').map((c) => (c[2] as { reason: string }).reason);
+
+  // A password failure asks for the password instead (tested below).
+  it.each(FAILURES.filter(([name]) => name !== 'a wrong password'))('%s from the viewer shows the error page in our words', async (_n, failure) => {
+    await env.p.fs.mkdirs(DIR);
+    await env.p.fs.writeBytes(`${DIR}/a.pdf`, new Uint8Array([1]));
+    const v = fakeViewer(3);
+    v.fail = failure() as Error;
+    const { c, s } = reader(`${DIR}/a.pdf`, v.platform);
+    c.start();
+    await settle(c, (x) => !x.isLoading);
+    expectOurWords([s().pdfError ?? '']);
+  });
 
   it.each([
     ['a missing file', async () => {}, 3, null, FILE_GONE_TEXT],

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { asError, expectOurWords, FAILURES } from '../../../../test/support/our_words';
+import { failingEngine } from '../../../../test/pdf/tool_screen_env';
 import { makePdf, PDFJS_ERROR_KINDS, qpdfEncrypt } from '../../../../test/pdf/fixtures';
 import '../../../core/engines/pdf/pdf_tasks';
 import '../../../core/engines/pdf/pdf_png_encode';
@@ -116,6 +118,17 @@ describe('PdfToImageController: picking', () => {
     const c = make({ getPageCount } as unknown as PdfEngine);
     await pick(c, 'x.pdf', await makePdf(1));
     expect(texts()).toEqual([[text, 'error']]);
+  });
+
+  it.each(FAILURES)('%s reads in our words at load, conversion and pick', async (_n, failure) => {
+    await pick(make(failingEngine('getPageCount', failure)), 'x.pdf', await makePdf(1));
+    const c = make(failingEngine('renderPdfPagesToImages', failure));
+    await pick(c, 'y.pdf', await makePdf(1));
+    await c.convertAllPages();
+    picker.answers.push(asError(failure()));
+    await c.pickPdf();
+    expect(notices.length).toBeGreaterThanOrEqual(3);
+    expectOurWords(notices.map((n) => n.text));
   });
 
   it('a count of 0 is shown as one page; a picker error is reported', async () => {

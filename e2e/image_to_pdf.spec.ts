@@ -186,13 +186,13 @@ test('an image that cannot be read, or only in part, is named in the download no
   await page.getByTestId('image-crop-screen').getByRole('button', { name: 'Skip All' }).click();
   await expect(page.getByTestId('tool-subtitle')).toHaveText('Page 1 of 3');
   await page.getByRole('button', { name: 'Download PDF' }).last().click();
-  await expect(page.getByTestId('notice')).toHaveText('Download failed: Exception: "cut.jpg" is damaged: part of the image is missing.');
+  await expect(page.getByTestId('notice')).toHaveText('Download failed: "cut.jpg" is damaged: part of the image is missing.');
   await page.getByTestId('thumb-1').click();
   await expect(page.getByTestId('tool-subtitle')).toHaveText('Page 2 of 3');
   await page.getByRole('button', { name: 'Delete Image' }).click();
   await expect(page.getByTestId('tool-subtitle')).toHaveText('Page 2 of 2');
   await page.getByRole('button', { name: 'Download PDF' }).last().click();
-  await expect(page.getByTestId('notice')).toHaveText('Download failed: Exception: "noise.jpg" cannot be read as an image.');
+  await expect(page.getByTestId('notice')).toHaveText('Download failed: "noise.jpg" cannot be read as an image.');
   const outputs = await withHooks(page, async (pz) => {
     const fs = pz.platform.fs;
     return (await fs.exists('/documents/Parvelle_Output')) ? (await fs.list('/documents/Parvelle_Output')).map((e: { name: string }) => e.name) : [];

@@ -1,7 +1,7 @@
 import { createCanvas } from '@napi-rs/canvas';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { technicalFragments } from '../../test/support/technical_text';
-import { openApp, SLOW_STEP } from '../helpers';
+import { openApp, overflowing, SLOW_STEP } from '../helpers';
 
 /** A white page with dark bars on a dark background. */
 function photo(name: string) {
@@ -28,23 +28,6 @@ async function gallery(page: Page, files: { name: string; mimeType: string; buff
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('scanner_import_gallery_btn').click();
   await (await chooser).setFiles(files);
-}
-
-/** Every element of `box` whose text runs past its own box or past the screen's edges. */
-async function overflowing(box: Locator): Promise<string[]> {
-  return box.evaluate((root) => {
-    const width = document.documentElement.clientWidth;
-    const found: string[] = [];
-    for (const el of [root, ...root.querySelectorAll('*')] as HTMLElement[]) {
-      if (!el.textContent?.trim()) continue;
-      const r = el.getBoundingClientRect();
-      const style = getComputedStyle(el);
-      const clips = style.overflow === 'hidden' || style.overflowX === 'hidden';
-      if (!clips && el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) found.push(`${el.tagName} ${el.scrollWidth} > ${el.clientWidth}`);
-      if (r.left < -1 || r.right > width + 1) found.push(`${el.tagName} spans ${Math.round(r.left)}..${Math.round(r.right)} of ${width}`);
-    }
-    return found;
-  });
 }
 
 test.describe('scanner texts on a 390 x 844 screen', () => {

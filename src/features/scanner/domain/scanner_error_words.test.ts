@@ -5,6 +5,11 @@ import { detectionErrorWords, EDGES_NOT_FOUND_TEXT, scannerErrorWords } from './
 describe('scanner failures in our words', () => {
   it.each([
     ['an empty scan', new ArgumentError('Cannot export an empty scan document.'), 'Add a page to the scan first.'],
+    [
+      'a page file gone',
+      new StateError('Processed image for page 1 is missing: /cache/Parvelle_Scans/session_1/processed/p.png'),
+      'A page image of this scan is gone. Retake that page and try again.',
+    ],
     ['a cancelled export', new StateError('EXPORT_CANCELLED'), 'The export was cancelled.'],
     ['a 0-byte pick', new ArgumentError('Selected image file does not exist or is invalid: /cache/picked/1/a.jpg'), UNREADABLE_IMAGE_TEXT],
     [

@@ -5,6 +5,7 @@ export const EDGES_NOT_FOUND_TEXT = 'The page edges were not found. Drag the cor
 /** The scanner's failures that the common table does not word. */
 const SCANNER_ROWS: readonly ErrorWordsRow[] = [
   { test: /empty scan document/i, text: 'Add a page to the scan first.' },
+  { test: /image for page \d+ is missing/i, text: 'A page image of this scan is gone. Retake that page and try again.' },
   { test: /EXPORT_CANCELLED/, text: 'The export was cancelled.' },
   { test: /does not exist or is invalid/i, text: UNREADABLE_IMAGE_TEXT },
   { test: /contour|corners? (were )?not found|no quadrilateral/i, text: EDGES_NOT_FOUND_TEXT },

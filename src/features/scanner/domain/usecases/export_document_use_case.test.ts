@@ -303,7 +303,7 @@ describe('publishing', () => {
     [
       'the host publishing a page',
       ExportFormat.jpg,
-      new StorageSaveResult('Pictures/Parvelle/S.jpg', SaveLocation.publicFolder),
+      new StorageSaveResult('/storage/emulated/0/Pictures/Parvelle/S.jpg', SaveLocation.publicFolder),
       { where: 'pictures', fileName: 'S.jpg' },
     ],
     [

@@ -103,5 +103,5 @@ export class ExportDocumentUseCase {
 function savedPlace(outcome: StorageSaveResult, name: string): SavedPlace {
   const fileName = outcome.filePath.slice(outcome.filePath.lastIndexOf('/') + 1) || name;
   if (outcome.location === SaveLocation.appStorage) return { where: 'app', fileName };
-  return { where: /^\/?(Pictures|DCIM)\b/i.test(outcome.filePath) ? 'pictures' : 'downloads', fileName };
+  return { where: /(^|\/)(Pictures|DCIM)(\/|$)/i.test(outcome.filePath) ? 'pictures' : 'downloads', fileName };
 }

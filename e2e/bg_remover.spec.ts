@@ -254,7 +254,7 @@ test('both hosts failing: the light-red notice and the card back', async ({ page
   const screen = page.getByTestId('bg-remover-screen');
   await screen.getByRole('button', { name: 'Download AI Model (~167 MB)' }).click();
   const notice = page.getByTestId('notice');
-  await expect(notice).toContainText(`Model download failed: Exception: URL failed: ${hosts.mirror.url(REMOTE)} - Exception: Download failed: HTTP 404`);
+  await expect(notice).toHaveText('Model download failed: The download server did not send the file. Try again later.');
   await expect(notice).toHaveCSS('background-color', 'rgb(239, 68, 68)');
   await expect(screen.getByTestId('model-status-card')).toContainText('BiRefNet Lite (MIT)');
 });

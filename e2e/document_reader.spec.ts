@@ -463,7 +463,7 @@ test('a missing PDF shows the error page; "Retry" tries again; no password is of
   await openApp(page);
   await openReader(page, `${DIR}/Missing.pdf`, 'Missing.pdf');
   const error = page.getByTestId('pdf-error');
-  await expect(error).toContainText(`Unable to open PDF: File does not exist: ${DIR}/Missing.pdf`);
+  await expect(error).toContainText('Unable to open PDF: The file is no longer available. Choose it again.');
   // The bar stays on the error page.
   await expect(page.getByTestId('pdf-control-bar')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Next Page' })).toHaveCount(0);

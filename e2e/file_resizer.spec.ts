@@ -150,9 +150,9 @@ test.describe('file resizer', () => {
 
     // Unreadable and oversized images: a red notice, the choice and the result stay.
     await choose(page, change(page), 'broken.jpg', 'image/jpeg', Buffer.from('no image here'));
-    await expectNotice(page, 'Could not read image: Exception: Unable to decode image file.', RED);
+    await expectNotice(page, 'Could not read image: Unable to decode image file.', RED);
     await choose(page, change(page), 'huge.png', 'image/png', declaredPng(30000, 30000));
-    await expectNotice(page, 'Could not read image: Exception: Image is too large to process safely (900 MP).', RED);
+    await expectNotice(page, 'Could not read image: Image is too large to process safely (900 MP).', RED);
     await expect(page.getByTestId('image-dimensions-pill')).toHaveText('4000 × 3000 px');
     await expect(page.getByTestId('image-result-card')).toBeVisible();
   });
@@ -221,7 +221,7 @@ test.describe('file resizer', () => {
 
     // A protected PDF: its error's text alone; the chosen PDF and the result stay.
     await choose(page, change(page), 'Locked.pdf', 'application/pdf', Buffer.from(qpdfEncrypt(await makePdf(1), 'aes-256', 'user', 'owner')));
-    await expectNotice(page, 'Exception: This PDF is password protected. Please unlock it first using PDF Unlock.', RED);
+    await expectNotice(page, 'This PDF is password protected. Please unlock it first using PDF Unlock.', RED);
     await expect(page.getByTestId('pdf-name')).toHaveText('Report.PDF');
     await expect(page.getByTestId('pdf-result-card')).toBeVisible();
   });

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * The time-out of whole-pipeline steps (model runs, OCR, imports through the scan pipeline, the
@@ -101,4 +101,21 @@ export async function pinch(page: Page, box: { x: number; y: number; width: numb
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(Math.round(start * (1 + ((factor - 1) * i) / 8))) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Every element of `box` whose text runs past its own box or past the screen's edges. */
+export async function overflowing(box: Locator): Promise<string[]> {
+  return box.evaluate((root) => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    for (const el of [root, ...root.querySelectorAll('*')] as HTMLElement[]) {
+      if (!el.textContent?.trim()) continue;
+      const r = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      const clips = style.overflow === 'hidden' || style.overflowX === 'hidden';
+      if (!clips && el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 0) found.push(`${el.tagName} ${el.scrollWidth} > ${el.clientWidth}`);
+      if (r.left < -1 || r.right > width + 1) found.push(`${el.tagName} spans ${Math.round(r.left)}..${Math.round(r.right)} of ${width}`);
+    }
+    return found;
+  });
 }

@@ -196,13 +196,13 @@ test('a page whose file stops decoding after the pick is named in the download n
     { cut: [...whole.subarray(0, whole.length / 2)], noise: Array.from({ length: 2048 }, (_, i) => (i * 29 + 3) & 0xff) },
   );
   await page.getByRole('button', { name: 'Download PDF' }).last().click();
-  await expect(page.getByTestId('notice')).toContainText('"cut.jpg" is damaged: part of the image is missing.');
+  await expect(page.getByTestId('notice')).toHaveText('Download failed: "cut.jpg" is damaged: part of the image is missing.');
   await page.getByTestId('thumb-1').click();
   await expect(page.getByTestId('tool-subtitle')).toHaveText('Page 2 of 3');
   await page.getByRole('button', { name: 'Delete Image' }).click();
   await expect(page.getByTestId('tool-subtitle')).toHaveText('Page 2 of 2');
   await page.getByRole('button', { name: 'Download PDF' }).last().click();
-  await expect(page.getByTestId('notice')).toContainText('"noise.jpg" cannot be read as an image.');
+  await expect(page.getByTestId('notice')).toHaveText('Download failed: "noise.jpg" cannot be read as an image.');
   const outputs = await withHooks(page, async (pz) => {
     const fs = pz.platform.fs;
     return (await fs.exists('/documents/Parvelle_Output')) ? (await fs.list('/documents/Parvelle_Output')).map((e: { name: string }) => e.name) : [];

@@ -215,7 +215,7 @@ test.describe('file preview, PDF mode', () => {
     await page.getByRole('button', { name: 'Share' }).click();
     await expect(notice(page)).toHaveText('Document file not found');
     await page.getByRole('button', { name: 'Open in App' }).click();
-    await expect(notice(page)).toHaveText(`File not found: ${DIR}/gone.pdf`);
+    await expect(notice(page)).toHaveText('File not found: gone.pdf');
   });
 });
 

@@ -105,7 +105,7 @@ test('corner crop: touch drag with loupe and badge, invalid shape, Auto-Detect, 
   // Auto-Detect failing: 6 % inset at 0 % and the orange notice; then a real run.
   await withHooks(page, (pz) => pz.scannerEditing.failDetection('no page'));
   await page.getByTestId('crop_auto_detect_btn').click();
-  await expect(page.getByText('Automatic corner detection fallback: Error: no page')).toBeVisible();
+  await expect(page.getByText('Automatic corner detection fallback: The page edges were not found. Drag the corners into place.')).toBeVisible();
   await expect(band).toHaveText('Low detection confidence (0%). Please verify or drag the 4 corners.');
   await withHooks(page, (pz) => pz.scannerEditing.failDetection(null));
   await page.getByTestId('crop_auto_detect_btn').click();
@@ -294,7 +294,7 @@ test('signature dialog: taps alone apply nothing, undo and clear, extraction fro
   // A signature file that no longer decodes: the stamp fails and placement stays.
   await withHooks(page, (pz, path) => pz.platform.fs.writeBytes(path, new TextEncoder().encode('not a png')), `${processedDir}/${files[0]}`);
   await page.getByTestId('editor_signature_stamp').click();
-  await expect(page.getByText('Failed to stamp signature: Exception: Failed to decode document or signature image')).toBeVisible();
+  await expect(page.getByText('Failed to stamp signature: Failed to decode document or signature image')).toBeVisible();
   await expect(page.getByTestId('editor_signature_box')).toBeVisible();
   await page.getByText('Cancel').click();
   await expect(page.getByTestId('editor_signature_box')).toHaveCount(0);

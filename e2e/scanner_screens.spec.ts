@@ -48,7 +48,7 @@ test.describe('export form', () => {
     await expect(page.getByTestId('export_format_pdf')).toContainText('1 Page(s)');
     await expect(page.getByTestId('export-single-title')).toHaveCount(0);
     await page.getByTestId('export_save_device_btn').click();
-    await expect(status(page)).toHaveText(new RegExp(`^Saved 1 JPG file\\(s\\) \\(\\d+\\.\\d KB in \\d+ ms\\)\\nLocation: .*/${TITLE}\\.jpg$`));
+    await expect(status(page)).toHaveText(new RegExp(`^Saved 1 JPG file\\(s\\) \\(\\d+\\.\\d KB in \\d+ ms\\)\\nSaved to Downloads$`));
     await expect(page.getByTestId('export-status')).toHaveAttribute('data-tone', 'success');
     await expect(page.getByTestId('export_open_file_btn')).toBeVisible();
     await expect(page.getByText('Share ZIP Bundle')).toHaveCount(0);
@@ -134,7 +134,7 @@ test.describe('export form', () => {
     await page.goBack();
     await expect(status(page)).toHaveText(/^Prepared PDF preview \(\d+\.\d KB\)$/);
     await page.getByTestId('export_save_device_btn').click();
-    await expect(status(page)).toHaveText(new RegExp(`^Saved 1 PDF file\\(s\\).*\\nLocation: .*/${TITLE}(_1)?\\.pdf$`));
+    await expect(status(page)).toHaveText(new RegExp(`^Saved 1 PDF file\\(s\\).*\\nSaved to Downloads$`));
     await page.getByTestId('export_format_jpg').click();
     await page.getByTestId('export_preview_btn').click();
     await expect(preview).toHaveAttribute('data-mode', 'image');

@@ -1,3 +1,4 @@
+import { FILE_GONE_TEXT } from '../../src/platform/errors';
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -117,8 +118,8 @@ describe('the viewer and rasteriser errors on screen', () => {
     expect(PdfSecurityService.isPasswordException(text)).toBe(shown === 'password');
   });
 
-  it('a file that cannot be read keeps the file system text', async () => {
+  it('a file that cannot be read says it is gone, not damaged, and without its path', async () => {
     const e = await platform.fs.readBytes('/documents/none.pdf').catch((x: unknown) => x);
-    expect(readErrorText(e)).toMatch(/ENOENT/);
+    expect(readErrorText(e)).toBe(FILE_GONE_TEXT);
   });
 });

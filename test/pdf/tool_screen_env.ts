@@ -155,3 +155,12 @@ export function observedEngine(step: GatedStep, { gated = false, fail }: { gated
   });
   return { engine, passwords, release: () => release(), started: startedP };
 }
+
+/** The real engine whose `step` raises what `failure` makes. */
+export function failingEngine(step: 'mergePdfs' | 'splitPdf' | 'renderPdfPagesToImages' | 'getPageCount', failure: () => unknown): PdfEngine {
+  return Object.assign(Object.create(new DefaultPdfEngine({ naming: StorageService })) as PdfEngine, {
+    [step]: async () => {
+      throw failure();
+    },
+  });
+}

@@ -1,6 +1,6 @@
-import { errorText } from '../../platform/errors';
+import { errorWords, FILE_GONE_TEXT } from '../../platform/errors';
 import { isFile } from '../../platform/fs/file_system';
-import { fileOpener } from '../../platform/open_file';
+import { fileOpener, type OpenFileResult } from '../../platform/open_file';
 import { platform } from '../../platform/platform';
 import { pdfPrinter, type PrintLayout } from '../../platform/print';
 import { shareService } from '../../platform/share';
@@ -27,10 +27,15 @@ export interface SaveTexts {
   thrown: Worded<string>;
 }
 
+/** A host's reply as the user reads it: "Download/…" as it is, a full path of the device by its file name. */
+export function shownLocation(reply: string): string {
+  return reply.startsWith('/') ? reply.slice(reply.lastIndexOf('/') + 1) : reply;
+}
+
 /** The common wording: the Downloads location, or the in-app copy. */
 export const DEFAULT_SAVE_TEXTS: SaveTexts = {
   failed: { text: 'Could not save the file. Please try again.', tone: 'error' },
-  publicFolder: (r) => ({ text: `Saved to Downloads: ${r.filePath}`, tone: 'success' }),
+  publicFolder: (r) => ({ text: `Saved to Downloads: ${shownLocation(r.filePath)}`, tone: 'success' }),
   appStorage: { text: 'Saved inside the app (Downloads unavailable)', tone: 'success' },
   thrown: (m) => ({ text: `Failed to save to Downloads: ${m}`, tone: 'error' }),
 };
@@ -47,7 +52,7 @@ export async function saveOutput(fileName: string, path: string, texts: SaveText
     const saved = await StorageService.saveDocumentToDownloads(fileName, path);
     return { saved, notice: word(texts[saved.location], saved) };
   } catch (e) {
-    return { saved: null, notice: word(texts.thrown, errorText(e)) };
+    return { saved: null, notice: word(texts.thrown, errorWords(e)) };
   }
 }
 
@@ -74,7 +79,7 @@ export async function saveOutputs(
     }
     return { tally, notice: texts.tally(tally) };
   } catch (e) {
-    return { tally, notice: word(texts.thrown, errorText(e)) };
+    return { tally, notice: word(texts.thrown, errorWords(e)) };
   }
 }
 
@@ -98,7 +103,7 @@ export async function shareOutputs(paths: readonly string[], text: string, texts
     await shareService().shareFiles(present, { text });
     return null;
   } catch (e) {
-    return word(texts.failed, errorText(e));
+    return word(texts.failed, errorWords(e));
   }
 }
 
@@ -116,16 +121,23 @@ export async function printOutput(path: string, jobName: string, texts: HandOffT
     await pdfPrinter().layoutPdf(layout, { name: jobName });
     return null;
   } catch (e) {
-    return word(texts.failed, errorText(e));
+    return word(texts.failed, errorWords(e));
   }
+}
+
+/** Why a file did not open, in our words. */
+function notOpenedWords(r: OpenFileResult): string {
+  if (r.type === 'fileNotFound') return FILE_GONE_TEXT;
+  if (r.type === 'noAppToOpen') return 'No app on this device can open this file.';
+  return errorWords(r.message);
 }
 
 /** Hands the file to another application; null when it opened. */
 export async function openOutput(path: string, texts: { notOpened: Worded<string>; failed: Worded<string> }): Promise<Notice | null> {
   try {
     const opened = await fileOpener().open(path);
-    return opened.type === 'done' ? null : word(texts.notOpened, opened.message);
+    return opened.type === 'done' ? null : word(texts.notOpened, notOpenedWords(opened));
   } catch (e) {
-    return word(texts.failed, errorText(e));
+    return word(texts.failed, errorWords(e));
   }
 }

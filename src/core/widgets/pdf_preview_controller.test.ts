@@ -128,7 +128,7 @@ describe('PDF preview steps', () => {
       expect(notices).toEqual([
         { text: 'Document file not found', tone: 'error' },
         { text: 'Document file not found', tone: 'error' },
-        { text: `File not found: ${DIR}/Report.pdf`, tone: 'error' },
+        { text: 'File not found: Report.pdf', tone: 'error' },
       ]);
       expect([env.share.calls, printer.jobs, env.opener.opened]).toEqual([[], [], []]);
     });
@@ -175,10 +175,10 @@ describe('PDF preview steps', () => {
       };
       await c.openInApp();
       expect(notices).toEqual([
-        { text: 'Share failed: Error: no share sheet', tone: 'error' },
-        { text: 'Print failed: Error: no printer', tone: 'error' },
-        { text: 'Unable to open: No app can open PDF files', tone: 'error' },
-        { text: 'Open failed: Error: boom', tone: 'error' },
+        { text: 'Share failed: Something went wrong. Please try again.', tone: 'error' },
+        { text: 'Print failed: Something went wrong. Please try again.', tone: 'error' },
+        { text: 'Unable to open: No app on this device can open this file.', tone: 'error' },
+        { text: 'Open failed: Something went wrong. Please try again.', tone: 'error' },
       ]);
     });
 
@@ -259,8 +259,8 @@ describe('PDF preview steps', () => {
       await c.share();
       await c.print();
       expect(notices).toEqual([
-        { text: 'Share failed: Error: no share sheet', tone: 'error' },
-        { text: 'Print failed: Error: no printer', tone: 'error' },
+        { text: 'Share failed: Something went wrong. Please try again.', tone: 'error' },
+        { text: 'Print failed: Something went wrong. Please try again.', tone: 'error' },
       ]);
     });
 
@@ -271,7 +271,7 @@ describe('PDF preview steps', () => {
       await env.p.fs.delete(paths[2]);
       await c.openInApp();
       expect(env.opener.opened).toEqual([paths[2]]);
-      expect(notices).toEqual([{ text: `File not found: ${paths[2]}`, tone: 'error' }]);
+      expect(notices).toEqual([{ text: 'File not found: c.jpg', tone: 'error' }]);
     });
   });
 });

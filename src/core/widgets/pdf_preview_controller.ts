@@ -1,4 +1,4 @@
-import { errorText } from '../../platform/errors';
+import { errorWords } from '../../platform/errors';
 import { isFile } from '../../platform/fs/file_system';
 import { platform } from '../../platform/platform';
 import type { PdfPageFormat } from '../../platform/print';
@@ -232,7 +232,7 @@ export class PdfPreviewController extends ToolController<PdfPreviewState> {
     try {
       if (!(await isFile(platform.fs, target))) return this.notify(texts.missing(target));
     } catch (e) {
-      return this.notify(texts.failed(errorText(e)));
+      return this.notify(texts.failed(errorWords(e)));
     }
     this._report(await openOutput(target, texts));
   }
@@ -244,7 +244,7 @@ export class PdfPreviewController extends ToolController<PdfPreviewState> {
       const found = await Promise.all(this.images.map((p) => isFile(platform.fs, p)));
       files = this.images.filter((_, i) => found[i]);
     } catch (e) {
-      return this.notify(texts.failed(errorText(e)));
+      return this.notify(texts.failed(errorWords(e)));
     }
     this._report(files.length === 0 ? texts.missing : await handOff(files));
   }

@@ -102,7 +102,7 @@ export const PREVIEW_TEXTS = {
   printDocument: { missing: documentNotFound, failed: printFailed },
   printImages: { missing: error('No valid images available to print'), failed: printFailed },
   open: {
-    missing: (path: string) => error(`File not found: ${path}`),
+    missing: (path: string) => error(`File not found: ${path.slice(path.lastIndexOf('/') + 1)}`),
     notOpened: (m: string) => error(`Unable to open: ${m}`),
     failed: (m: string) => error(`Open failed: ${m}`),
   },

@@ -15,7 +15,9 @@ function isLibraryPasswordError(e: unknown): boolean {
   if (e instanceof EncryptedPDFError) return true;
   if (!(e instanceof Error)) return false;
   if (e.name === 'PasswordException') return true;
-  const m = e.message;
+  // wasm-vips raises errors whose message is not a string.
+  const m: unknown = e.message;
+  if (typeof m !== 'string') return false;
   return m === 'NEEDS PASSWORD' || m === 'Password incorrect' || m.startsWith('Input document to `PDFDocument.load` is encrypted');
 }
 

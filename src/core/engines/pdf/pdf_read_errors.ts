@@ -1,4 +1,4 @@
-import { AppException, errorText } from '../../../platform/errors';
+import { AppException, errorText, errorWords } from '../../../platform/errors';
 import { FileSystemError } from '../../../platform/fs/file_system';
 import { debugLog } from '../../../platform/log';
 import { mapPasswordError } from './pdf_password_errors';
@@ -33,7 +33,7 @@ const UNKNOWN_ENCRYPTION_HINTS = ['unknown crypto method', 'unsupported encrypti
  * other error becomes one of the tools' texts (password, damage, encryption method).
  */
 export function readErrorText(e: unknown): string {
-  return e instanceof FileSystemError ? errorText(e) : readFailure(e).message;
+  return e instanceof FileSystemError ? errorWords(e) : readFailure(e).message;
 }
 
 /** "Failed to read" + the name + the plain reason. */

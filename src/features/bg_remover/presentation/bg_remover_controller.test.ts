@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asError, expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import { ModelDownloadProgress, ModelReadiness, ModelStatus } from '../../../core/engines/ai/model_manager';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { CameraRecoveryFeature } from '../../../core/services/camera_recovery_service';
@@ -287,7 +288,7 @@ describe('BgRemoverController', () => {
       models.download.reject(new Error('Exception: URL failed: http://h/x - Exception: Download failed: HTTP 404'));
       await vi.waitFor(() => expect(c.state.value.isDownloading).toBe(false));
       expect(notices.at(-1)).toEqual({
-        text: 'Model download failed: Error: Exception: URL failed: http://h/x - Exception: Download failed: HTTP 404',
+        text: 'Model download failed: The download server did not send the file. Try again later.',
         color: '#EF4444',
       });
       models.download = deferred();
@@ -344,13 +345,27 @@ describe('BgRemoverController', () => {
     it.each([
       ['Permission denied by the user', 'Camera permission is required to capture photos. Please enable camera access in App Settings.', '#DC2626'],
       ['no permission to read', 'Camera permission is required to capture photos. Please enable camera access in App Settings.', '#DC2626'],
-      ['disk full', 'Failed to pick image: Error: disk full', undefined],
+      ['disk full', 'Failed to pick image: The device storage is full. Free some space and try again.', undefined],
     ])('a gallery failure "%s"', async (message, text, color) => {
       const c = await open(false);
       picker.picks.push(new Error(message));
       await c.pickImage('gallery');
       expect(notices).toEqual([color ? { text, color } : { text }]);
       expect(picker.options[0]).toEqual({ source: 'gallery', maxWidth: 2048, maxHeight: 2048, imageQuality: 100 });
+    });
+
+    it.each(FAILURES)('%s at download and pick reads in our words', async (_n, failure) => {
+      models.answers = [ModelReadiness.missing];
+      const c = await open(false);
+      const download = c.downloadModel();
+      models.download.reject(failure());
+      await download;
+      models.download = deferred();
+      models.answers = [ModelReadiness.ready];
+      picker.picks.push(asError(failure()));
+      await c.pickImage('gallery');
+      expect(notices.length).toBe(2);
+      expectOurWords(notices.map((n) => n.text));
     });
 
     it('ignores picks while a removal runs', async () => {
@@ -499,7 +514,7 @@ describe('BgRemoverController', () => {
       };
       c.applyColor(WHITE);
       await c.saveToGallery();
-      expect(notices.at(-1)).toEqual({ text: 'Failed to save to Gallery: Error: Transparent image does not exist', color: '#EF4444' });
+      expect(notices.at(-1)).toEqual({ text: 'Failed to save to Gallery: The file is no longer available. Choose it again.', color: '#EF4444' });
       c.applyColor(null);
       await plat.fs.delete(cutout('shot.jpg'));
       await c.shareFile();

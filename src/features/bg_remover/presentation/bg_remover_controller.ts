@@ -5,7 +5,7 @@ import { CameraRecoveryFeature } from '../../../core/services/camera_recovery_se
 import { CrashlyticsService } from '../../../core/services/crashlytics_service';
 import { SaveLocation } from '../../../core/services/storage_service';
 import { ToolController } from '../../../core/widgets/tool_controller';
-import { errorText } from '../../../platform/errors';
+import { errorText, errorWords } from '../../../platform/errors';
 import { isFile } from '../../../platform/fs/file_system';
 import { debugLog } from '../../../platform/log';
 import type { Subscription } from '../../../platform/observable';
@@ -171,7 +171,7 @@ export class BgRemoverController extends ToolController<BgRemoverState> {
     } catch (e) {
       if (!this.isActive) return;
       this.set({ isDownloading: false });
-      this.notify({ text: modelDownloadFailedText(errorText(e)), color: LIGHT_RED });
+      this.notify({ text: modelDownloadFailedText(errorWords(e)), color: LIGHT_RED });
     } finally {
       subscription.cancel();
       if (this._downloadSubscription === subscription) this._downloadSubscription = null;
@@ -206,9 +206,8 @@ export class BgRemoverController extends ToolController<BgRemoverState> {
       void this.executeRemoval();
     } catch (e) {
       if (!this.isActive) return;
-      const text = errorText(e);
-      if (isPermissionFailure(text)) this.notify({ text: CAMERA_PERMISSION_TEXT, color: PERMISSION_RED });
-      else this.notify({ text: pickFailedText(text) });
+      if (isPermissionFailure(errorText(e))) this.notify({ text: CAMERA_PERMISSION_TEXT, color: PERMISSION_RED });
+      else this.notify({ text: pickFailedText(errorWords(e)) });
     } finally {
       if (camera) await this._deps.cameraRecovery.clearPendingCameraAction();
     }
@@ -356,7 +355,7 @@ export class BgRemoverController extends ToolController<BgRemoverState> {
         });
       }
     } catch (e) {
-      this.notify({ text: saveFailedText(errorText(e)), color: LIGHT_RED });
+      this.notify({ text: saveFailedText(errorWords(e)), color: LIGHT_RED });
     } finally {
       if (this.isActive) this.set({ isSaving: false });
     }
@@ -373,7 +372,7 @@ export class BgRemoverController extends ToolController<BgRemoverState> {
       });
       if (failed) this.notify(failed);
     } catch (e) {
-      this.notify({ text: shareErrorText(errorText(e)) });
+      this.notify({ text: shareErrorText(errorWords(e)) });
     } finally {
       if (this.isActive) this.set({ isSharing: false });
     }
@@ -392,7 +391,7 @@ export class BgRemoverController extends ToolController<BgRemoverState> {
       });
       if (failed) this.notify(failed);
     } catch (e) {
-      this.notify({ text: openErrorText(errorText(e)) });
+      this.notify({ text: openErrorText(errorWords(e)) });
     }
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppException } from '../../../platform/errors';
+import { AppException, DAMAGED_PDF_TEXT, FILE_GONE_TEXT, SOMETHING_WENT_WRONG_TEXT } from '../../../platform/errors';
 import {
   decreasedFontSize,
   doubleTapZoom,
@@ -156,9 +156,10 @@ describe('names', () => {
   it('removes every "Exception: "', () => expect(withoutExceptionPrefix('Exception: a Exception: b')).toBe('a b'));
 
   it.each([
-    [new AppException('File does not exist: /a.pdf'), 'File does not exist: /a.pdf'],
-    [Object.assign(new Error('Invalid PDF structure.'), { name: 'InvalidPDFException' }), 'Invalid PDF structure.'],
-    [new Error('Exception: inner Exception: deeper'), 'inner deeper'],
-    ['plain', 'plain'],
+    [new AppException('File does not exist: /a.pdf'), FILE_GONE_TEXT],
+    [new AppException('This PDF is damaged and cannot be read.'), 'This PDF is damaged and cannot be read.'],
+    [Object.assign(new Error('Invalid PDF structure.'), { name: 'InvalidPDFException' }), DAMAGED_PDF_TEXT],
+    [new Error('Exception: inner Exception: deeper'), SOMETHING_WENT_WRONG_TEXT],
+    ['plain', SOMETHING_WENT_WRONG_TEXT],
   ])('opening error text of %s', (e, text) => expect(openingErrorText(e)).toBe(text));
 });

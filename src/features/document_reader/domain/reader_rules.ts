@@ -1,3 +1,4 @@
+import { errorWords } from '../../../platform/errors';
 /** The reader's pure rules: kinds, names, sizes, zoom and paging arithmetic, and its texts. */
 
 export type ReaderThemeMode = 'day' | 'sepia' | 'night';
@@ -17,12 +18,9 @@ export function withoutExceptionPrefix(text: string): string {
   return text.split('Exception: ').join('');
 }
 
-/**
- * What an opening failure shows: the error's message (a library's exception name such as
- * "InvalidPDFException" is not glued to it), with every "Exception: " removed.
- */
+/** What an opening failure shows: the error in our words, never a library's class name, message or a path. */
 export function openingErrorText(e: unknown): string {
-  return withoutExceptionPrefix(e instanceof Error ? e.message : String(e));
+  return errorWords(e);
 }
 
 /** The text after the last "." of the path's last segment, in its own case; empty when that segment has none. */

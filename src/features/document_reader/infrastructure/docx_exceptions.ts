@@ -1,5 +1,7 @@
+import { AppException } from '../../../platform/errors';
+
 /** The parser's failures the reader shows as they stand: each one's text form is its message alone. */
-abstract class ReaderFailure extends Error {
+abstract class ReaderFailure extends AppException {
   override toString(): string {
     return this.message;
   }

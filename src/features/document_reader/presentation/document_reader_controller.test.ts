@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import { makePdf, qpdfEncrypt } from '../../../../test/pdf/fixtures';
 import { useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import { HostChannel } from '../../../platform/channels/method_channel';
-import { AppException } from '../../../platform/errors';
+import { AppException, DAMAGED_PDF_TEXT, FILE_GONE_TEXT } from '../../../platform/errors';
 import { FakePdfPrinter, PdfPageFormats, setPdfPrinter } from '../../../platform/print';
 import { STORAGE_CHANNEL } from '../../../core/services/storage_service';
 import type { Notice } from '../../../ui/notice';
@@ -66,8 +67,20 @@ describe('DocumentReaderController', () => {
   /** The reasons of the non-fatal reports recorded so far. */
   const reports = () => env.backend.of('recordError').map((c) => (c[2] as { reason: string }).reason);
 
+  // A password failure asks for the password instead (tested below).
+  it.each(FAILURES.filter(([name]) => name !== 'a wrong password'))('%s from the viewer shows the error page in our words', async (_n, failure) => {
+    await env.p.fs.mkdirs(DIR);
+    await env.p.fs.writeBytes(`${DIR}/a.pdf`, new Uint8Array([1]));
+    const v = fakeViewer(3);
+    v.fail = failure() as Error;
+    const { c, s } = reader(`${DIR}/a.pdf`, v.platform);
+    c.start();
+    await settle(c, (x) => !x.isLoading);
+    expectOurWords([s().pdfError ?? '']);
+  });
+
   it.each([
-    ['a missing file', async () => {}, 3, null, `File does not exist: ${DIR}/a.pdf`],
+    ['a missing file', async () => {}, 3, null, FILE_GONE_TEXT],
     ['a document without pages', () => env.p.fs.writeBytes(`${DIR}/a.pdf`, new Uint8Array([1])), 0, null, 'PDF document contains no readable pages.'],
     ['an error of the viewer', () => env.p.fs.writeBytes(`${DIR}/a.pdf`, new Uint8Array([1])), 3, new AppException('Exception: broken xref'), 'broken xref'],
     [
@@ -75,7 +88,7 @@ describe('DocumentReaderController', () => {
       () => env.p.fs.writeBytes(`${DIR}/a.pdf`, new Uint8Array([1])),
       3,
       Object.assign(new Error('Invalid PDF structure.'), { name: 'InvalidPDFException' }),
-      'This PDF is damaged and cannot be read.',
+      DAMAGED_PDF_TEXT,
     ],
   ])('%s shows the error page, without "Enter Password", and reports "pdf_open"', async (_n, arrange, pages, fail, text) => {
     await env.p.fs.mkdirs(DIR);
@@ -161,7 +174,7 @@ describe('DocumentReaderController', () => {
     const { c, s } = reader(`${DIR}/gone.docx`, v.platform);
     c.start();
     await settle(c, (x) => !x.isDocxLoading && x.docxError !== null);
-    expect(s().docxError).toBe(`Document file not found: ${DIR}/gone.docx`);
+    expect(s().docxError).toBe(FILE_GONE_TEXT);
     await env.drained();
     expect(reports()).toContain('document_reader:docx_parse');
   });
@@ -267,6 +280,6 @@ describe('DocumentReaderController', () => {
     expect(printer.jobs[0]).toMatchObject({ name: 'a.pdf', bytes });
     printer.fail = new Error('no printer');
     await c.print();
-    expect(notices).toEqual([{ text: 'Print failed: Error: no printer', tone: 'error' }]);
+    expect(notices).toEqual([{ text: 'Print failed: Something went wrong. Please try again.', tone: 'error' }]);
   });
 });

@@ -1,4 +1,4 @@
-import { AppException, errorText } from '../../../platform/errors';
+import { AppException, errorWords } from '../../../platform/errors';
 import { isFile } from '../../../platform/fs/file_system';
 import { ValueNotifier } from '../../../platform/observable';
 import { platform } from '../../../platform/platform';
@@ -405,7 +405,7 @@ export class DocumentReaderController extends ToolController<DocumentReaderState
       await new RecentFilesService().addRecentFile(newPath, { name: newName });
       this.notify(success(T.renamed(newName)));
     } catch (e) {
-      this.notify(error(T.renameFailed(errorText(e))));
+      this.notify(error(T.renameFailed(errorWords(e))));
     }
   }
 
@@ -451,7 +451,7 @@ export class DocumentReaderController extends ToolController<DocumentReaderState
         await pdfPrinter().layoutPdf((format) => wordPrintPdf(doc, format), { name });
       }
     } catch (e) {
-      this.notify(error(T.printFailed(errorText(e))));
+      this.notify(error(T.printFailed(errorWords(e))));
     }
   }
 

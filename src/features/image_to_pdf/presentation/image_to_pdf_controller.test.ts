@@ -1,5 +1,6 @@
 import Vips from 'wasm-vips';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { asError, expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { STORAGE_CHANNEL } from '../../../core/services/storage_service';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
@@ -150,7 +151,7 @@ describe('ImageToPdfController: steps', () => {
     picker.queue.push(new Error('denied'));
     const c = make({ picker });
     await c.pickImagesFromGallery();
-    expect(notices).toEqual([{ text: 'Error picking images: Error: denied', tone: 'error' }]);
+    expect(notices).toEqual([{ text: 'Error picking images: Something went wrong. Please try again.', tone: 'error' }]);
   });
 
   it('deleting page 3 of 3 shows page 2 of 2 and names page 3; deleting the last page returns to the invitation', async () => {
@@ -251,7 +252,7 @@ describe('ImageToPdfController: outputs', () => {
     await c.sharePdf();
     await c.printPdf();
     expect(notices.map((n) => [n.text, n.tone])).toEqual(
-      ['Download failed', 'Share failed', 'Print failed'].map((prefix) => [`${prefix}: Exception: ${message}`, 'error']),
+      ['Download failed', 'Share failed', 'Print failed'].map((prefix) => [`${prefix}: ${message}`, 'error']),
     );
     expect(await p.fs.list('/documents/Parvelle_Output')).toEqual([]);
     expect([share.calls, printer.jobs, await recentPaths()]).toEqual([[], [], []]);
@@ -293,8 +294,8 @@ describe('ImageToPdfController: outputs', () => {
   });
 
   it.each<[string, 'share' | 'print', string]>([
-    ['share', 'share', 'Share failed: Error: no sheet'],
-    ['print', 'print', 'Print failed: Error: no sheet'],
+    ['share', 'share', 'Share failed: Something went wrong. Please try again.'],
+    ['print', 'print', 'Print failed: Something went wrong. Please try again.'],
   ])('a %s failure is reported and the busy flag cleared', async (_, action, text) => {
     share.fail = new Error('no sheet');
     printer.fail = new Error('no sheet');
@@ -311,7 +312,24 @@ describe('ImageToPdfController: outputs', () => {
       useCase: { execute: () => Promise.reject(new Error('engine broke')) } as never,
     });
     await c.downloadPdf();
-    expect(notices).toEqual([{ text: 'Download failed: Error: engine broke', tone: 'error' }]);
+    expect(notices).toEqual([{ text: 'Download failed: Something went wrong. Please try again.', tone: 'error' }]);
+  });
+
+  it.each(FAILURES)('%s reads in our words at pick, download, share and print', async (_n, failure) => {
+    const picker = new Picker();
+    picker.queue.push(asError(failure()));
+    const a = await jpeg('/cache/a.jpg');
+    const c = new ImageToPdfController((n) => notices.push(n), {
+      initialImagePaths: [a],
+      picker,
+      useCase: { execute: () => Promise.reject(failure()) } as never,
+    });
+    await c.pickImagesFromGallery({ isAddingMore: true });
+    await c.downloadPdf();
+    await c.sharePdf();
+    await c.printPdf();
+    expect(notices.length).toBe(4);
+    expectOurWords(notices.map((n) => n.text));
   });
 
   it('crop files dropped while a job runs wait; the screen closing deletes them and those still listed', async () => {

@@ -2,7 +2,7 @@ import { AnalyticsService } from '../../../core/services/analytics_service';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
 import { openOutput, printOutput, saveOutput, shareOutputs, type SaveTexts } from '../../../core/output/output_actions';
 import { ToolController } from '../../../core/widgets/tool_controller';
-import { errorText } from '../../../platform/errors';
+import { errorWords } from '../../../platform/errors';
 import { debugLog } from '../../../platform/log';
 import { isFile } from '../../../platform/fs/file_system';
 import { pickers, type ImagePicker } from '../../../platform/pickers';
@@ -137,7 +137,7 @@ export class ImageToPdfController extends ToolController<ImageToPdfState> {
       this._isAddingMore = isAddingMore;
       this.set({ pendingCropPaths: paths, step: FlowStep.crop });
     } catch (e) {
-      this.notify({ text: `Error picking images: ${errorText(e)}`, tone: 'error' });
+      this.notify({ text: `Error picking images: ${errorWords(e)}`, tone: 'error' });
     }
   }
 
@@ -271,7 +271,7 @@ export class ImageToPdfController extends ToolController<ImageToPdfState> {
     } catch (e) {
       if (!this.isActive) return;
       this.set({ isProcessing: false });
-      this.notify(OUTPUT_TEXTS.downloadFailed(errorText(e)));
+      this.notify(OUTPUT_TEXTS.downloadFailed(errorWords(e)));
     }
   }
 
@@ -290,7 +290,7 @@ export class ImageToPdfController extends ToolController<ImageToPdfState> {
     } catch (e) {
       if (!this.isActive) return;
       this.set({ isProcessing: false });
-      this.notify(OUTPUT_TEXTS.shareFailed(errorText(e)));
+      this.notify(OUTPUT_TEXTS.shareFailed(errorWords(e)));
     }
   }
 
@@ -309,7 +309,7 @@ export class ImageToPdfController extends ToolController<ImageToPdfState> {
     } catch (e) {
       if (!this.isActive) return;
       this.set({ isProcessing: false });
-      this.notify(OUTPUT_TEXTS.printFailed(errorText(e)));
+      this.notify(OUTPUT_TEXTS.printFailed(errorWords(e)));
     }
   }
 

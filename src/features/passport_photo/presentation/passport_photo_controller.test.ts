@@ -1,4 +1,6 @@
+import { CAMERA_UNAVAILABLE_TEXT } from '../../../platform/errors';
 import { describe, expect, it, vi } from 'vitest';
+import { expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import { OUT, usePassportScreenHarness } from '../../../../test/passport/passport_screen_harness';
 import { ModelDownloadProgress, ModelReadiness, ModelStatus } from '../../../core/engines/ai/model_manager';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
@@ -132,7 +134,15 @@ describe('passport screen state', () => {
     models.downloadFails = new Error('every source failed');
     await c.downloadModel();
     expect([c.state.value.isDownloadingModel, c.state.value.modelReadiness, c.state.value.downloadedMb]).toEqual([false, ModelReadiness.unknown, 4]);
-    expect(notices.at(-1)).toMatchObject({ text: 'Model download failed: Error: every source failed', tone: 'error' });
+    expect(notices.at(-1)).toMatchObject({ text: 'Model download failed: Something went wrong. Please try again.', tone: 'error' });
+  });
+
+  it.each(FAILURES)('%s at download reads in our words', async (_n, failure) => {
+    const { c, models } = make();
+    models.readiness = ModelReadiness.missing;
+    models.downloadFails = failure() as Error;
+    await c.downloadModel();
+    expectOurWords(notices.map((n) => n.text));
   });
 
   it('keeps the camera action registered through the size sheet and generation, and clears it on every outcome', async () => {
@@ -247,6 +257,6 @@ describe('passport screen state', () => {
     picker.lost.push({ isEmpty: false, file: null, exception: Object.assign(new Error('no_available_camera'), { code: 'x' }) as never });
     const { c } = make({ picker });
     await c.start();
-    expect(notices).toEqual([{ text: 'Camera capture error: no_available_camera', tone: 'error', color: '#DC2626' }]);
+    expect(notices).toEqual([{ text: `Camera capture error: ${CAMERA_UNAVAILABLE_TEXT}`, tone: 'error', color: '#DC2626' }]);
   });
 });

@@ -3,7 +3,7 @@ import { AnalyticsService } from '../../../core/services/analytics_service';
 import { CameraRecoveryFeature } from '../../../core/services/camera_recovery_service';
 import { CrashlyticsService } from '../../../core/services/crashlytics_service';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
-import { errorText } from '../../../platform/errors';
+import { errorText, errorWords } from '../../../platform/errors';
 import { debugLog } from '../../../platform/log';
 import type { Subscription } from '../../../platform/observable';
 import type { ImageSource, LostDataResponse } from '../../../platform/pickers';
@@ -37,11 +37,10 @@ const typeName = (e: unknown) => (e instanceof Error ? e.name : typeof e);
 
 /** The pick failure: a camera permission problem, else the error itself. */
 function pickFailureNotice(e: unknown): Notice {
-  const text = errorText(e);
-  if (isCameraPermissionFailure(text)) {
+  if (isCameraPermissionFailure(errorText(e))) {
     return { text: TEXT_CAMERA_PERMISSION, tone: 'error', color: PassportColors.danger };
   }
-  return { text: `Failed to load photo: ${text}` };
+  return { text: `Failed to load photo: ${errorWords(e)}` };
 }
 
 /**
@@ -132,8 +131,7 @@ export class PassportPhotoController extends ToolController<PassportScreenFields
       if (lost.isEmpty) return;
       if (lost.exception) {
         debugLog(`retrieveLostData exception: ${lost.exception}`);
-        if (this.isActive)
-          this.notify({ text: `Camera capture error: ${lost.exception.message || String(lost.exception)}`, tone: 'error', color: PassportColors.danger });
+        if (this.isActive) this.notify({ text: `Camera capture error: ${errorWords(lost.exception)}`, tone: 'error', color: PassportColors.danger });
         return;
       }
       if (lost.file?.path && this.isActive) await this.takeRecovered(lost.file.path);
@@ -178,7 +176,7 @@ export class PassportPhotoController extends ToolController<PassportScreenFields
     } catch (e) {
       if (!this.isActive) return;
       this.set({ isDownloadingModel: false });
-      this.notify({ text: `Model download failed: ${errorText(e)}`, tone: 'error', color: PassportColors.redAccent });
+      this.notify({ text: `Model download failed: ${errorWords(e)}`, tone: 'error', color: PassportColors.redAccent });
       return;
     }
     if (!this.isActive) return;
@@ -332,7 +330,7 @@ export class PassportPhotoController extends ToolController<PassportScreenFields
       }
       if (!this.isActive) return;
       this.set({ isProcessing: false });
-      this.notify({ text: `Failed to process photo: ${errorText(e)}`, tone: 'error', color: PassportColors.redAccent });
+      this.notify({ text: `Failed to process photo: ${errorWords(e)}`, tone: 'error', color: PassportColors.redAccent });
     }
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { asError, expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import { makePdf, qpdfEncrypt, qpdfShowEncryption } from '../../../../test/pdf/fixtures';
 import { openWithPdfJs } from '../../../../test/pdf/pdfjs';
 import { observedEngine, PICKED_FOLDER as IN, saveOutcomes, useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
@@ -149,7 +150,7 @@ describe('PDF lock screen steps', () => {
     expect(notices).toEqual([]);
     env.picker.answers.push(new Error('no chooser'));
     await c.pickPdf();
-    expect(notices).toEqual([{ text: 'Failed to pick PDF: Error: no chooser', tone: 'error' }]);
+    expect(notices).toEqual([{ text: 'Failed to pick PDF: Something went wrong. Please try again.', tone: 'error' }]);
     expect(c.state.value.isLoading).toBe(false);
   });
 
@@ -157,12 +158,23 @@ describe('PDF lock screen steps', () => {
     const c = make(observedEngine('protectPdf', { fail: new Error('disk full') }).engine);
     await picked(c, await put('Report.pdf', await makePdf(2)));
     await c.executeLock('', 'pw');
-    expect(notices).toEqual([{ text: 'Failed to lock PDF: Error: disk full', tone: 'error' }]);
+    expect(notices).toEqual([{ text: 'Failed to lock PDF: The device storage is full. Free some space and try again.', tone: 'error' }]);
     expect([c.state.value.selectedName, c.state.value.result, c.state.value.isProcessing]).toEqual(['Report.pdf', null, false]);
     expect(events()).toContain('pdf_lock_failed');
     await vi.waitFor(() =>
       expect(env.backend.of('recordError')).toContainEqual(['Error: disk full', expect.any(String), { reason: 'pdf_lock:execution', fatal: false }]),
     );
+  });
+
+  it.each(FAILURES)('%s reads in our words at lock and pick', async (_n, failure) => {
+    const thrown = asError(failure());
+    const c = make(observedEngine('protectPdf', { fail: thrown }).engine);
+    await picked(c, await put('Report.pdf', await makePdf(2)));
+    await c.executeLock('', 'pw');
+    env.picker.answers.push(thrown);
+    await c.pickPdf();
+    expect(notices.length).toBe(2);
+    expectOurWords(notices.map((n) => n.text));
   });
 
   it('closing during a lock leaves the file but shows, records and lists nothing', async () => {
@@ -242,7 +254,7 @@ describe('PDF lock screen steps', () => {
       const c = await locked();
       env.share.fail = new Error('no share sheet');
       await c.shareFile(c.state.value.result!.outputPath);
-      expect(notices).toEqual([{ text: 'Failed to share: Error: no share sheet' }]);
+      expect(notices).toEqual([{ text: 'Failed to share: Something went wrong. Please try again.' }]);
     });
   });
 });

@@ -8,7 +8,7 @@ import { CrashlyticsService } from '../../../core/services/crashlytics_service';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
 import { DEFAULT_SAVE_TEXTS, saveOutput, shareOutputs } from '../../../core/output/output_actions';
 import { ToolController } from '../../../core/widgets/tool_controller';
-import { AppException, errorText } from '../../../platform/errors';
+import { AppException, errorWords } from '../../../platform/errors';
 import { basename } from '../../../platform/fs/paths';
 import { pickers, type PickedFile } from '../../../platform/pickers';
 import { platform } from '../../../platform/platform';
@@ -66,10 +66,6 @@ export function sourceKeyOf(file: Pick<PickedFile, 'name' | 'size' | 'lastModifi
 }
 
 /** The error's text with one leading "Exception:" and the white space after it removed. */
-export function withoutExceptionPrefix(e: unknown): string {
-  return errorText(e).replace(/^Exception:\s*/, '');
-}
-
 /**
  * The lock tool's state and steps. Every result is applied only while the screen is
  * open; the source cannot change while a lock runs, and a lock cannot start while a
@@ -102,7 +98,7 @@ export class PdfLockController extends ToolController<PdfLockState> {
     } catch (e) {
       if (!this.isActive) return;
       this.set({ isLoading: false });
-      this.notify({ text: `Failed to pick PDF: ${errorText(e)}`, tone: 'error' });
+      this.notify({ text: `Failed to pick PDF: ${errorWords(e)}`, tone: 'error' });
     }
   }
 
@@ -126,7 +122,7 @@ export class PdfLockController extends ToolController<PdfLockState> {
     } catch (e) {
       if (!this.isActive) return;
       this.set({ isLoading: false, selectedPath: null, selectedKey: null, selectedName: null, pdfBytes: null, selectedSize: 0, pageCount: 0 });
-      this.notify({ text: withoutExceptionPrefix(e), tone: 'error' });
+      this.notify({ text: errorWords(e), tone: 'error' });
     }
   }
 
@@ -154,7 +150,7 @@ export class PdfLockController extends ToolController<PdfLockState> {
       CrashlyticsService.instance.recordNonFatal(e, e instanceof Error ? e.stack : null, 'pdf_lock');
       if (!this.isActive) return;
       this.set({ isProcessing: false });
-      this.notify({ text: `Failed to lock PDF: ${errorText(e)}`, tone: 'error' });
+      this.notify({ text: `Failed to lock PDF: ${errorWords(e)}`, tone: 'error' });
       return;
     }
     if (!this.isActive) return;

@@ -1,7 +1,9 @@
+import { FILE_GONE_TEXT } from '../../../platform/errors';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { asError, expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import { makePdf, pageTexts, qpdfCheck, qpdfEncrypt } from '../../../../test/pdf/fixtures';
-import { useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
+import { failingEngine, useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import { configureToolScreens, type ToolScreenBuilders } from '../../../core/navigation/tool_screens';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
 import { STORAGE_CHANNEL } from '../../../core/services/storage_service';
@@ -94,7 +96,7 @@ describe('PDF merger steps', () => {
 
     picker.answers.push(new Error('denied'));
     await c.pickPdfs();
-    expect(notices.at(-1)).toEqual({ text: 'Error picking PDF files: Error: denied', tone: 'error' });
+    expect(notices.at(-1)).toEqual({ text: 'Error picking PDF files: Something went wrong. Please try again.', tone: 'error' });
   });
 
   it('merges in the dragged order into Parvelle_Output and records the result', async () => {
@@ -128,6 +130,18 @@ describe('PDF merger steps', () => {
     expect(c.state.value.mergedPath).toBe(`${OUT}/Merged_482913_1.pdf`);
   });
 
+  it.each(FAILURES)('%s reads in our words at merge and pick', async (_n, failure) => {
+    const engine = failingEngine('mergePdfs', failure);
+    c = new PdfMergerController(nav, { notify: (n) => notices.push(n), engine });
+    await pick(await file('A', 1), await file('B', 1));
+    notices = [];
+    await c.mergePdfs();
+    picker.answers.push(asError(failure()));
+    await c.pickPdfs();
+    expect(notices.length).toBeGreaterThan(0);
+    expectOurWords(notices.map((n) => n.text));
+  });
+
   it('refuses fewer than two rows and leaves the list as it was after a failed merge', async () => {
     await pick(await file('A', 1));
     await c.mergePdfs();
@@ -137,7 +151,7 @@ describe('PDF merger steps', () => {
     await pick(gone);
     await p.fs.delete(gone.path);
     await c.mergePdfs();
-    expect(notices.at(-1)).toEqual({ text: `File does not exist: ${gone.path}`, tone: 'error' });
+    expect(notices.at(-1)).toEqual({ text: FILE_GONE_TEXT, tone: 'error' });
     expect(c.state.value).toMatchObject({ processing: false, mergedPath: null });
     expect(c.state.value.rows).toHaveLength(2);
   });
@@ -210,7 +224,7 @@ describe('PDF merger steps', () => {
     const path = await merged(await file('A', 1), await file('B', 1));
     await p.fs.delete(path);
     await c.executeDeletePage(1, 2);
-    expect(notices.at(-1)!.text).toMatch(/^Failed to delete page: Exception: Input PDF file does not exist: /);
+    expect(notices.at(-1)!.text).toBe(`Failed to delete page: ${FILE_GONE_TEXT}`);
     expect(c.state.value).toMatchObject({ mergedPath: path, processing: false });
   });
 
@@ -239,7 +253,7 @@ describe('PDF merger steps', () => {
 
     share.fail = new Error('no sheet');
     await c.shareMergedPdf();
-    expect(notices.at(-1)).toEqual({ text: 'Share failed: Error: no sheet', tone: 'error' });
+    expect(notices.at(-1)).toEqual({ text: 'Share failed: Something went wrong. Please try again.', tone: 'error' });
     await p.fs.delete(edited);
     new HostChannel(STORAGE_CHANNEL).setHandler(null);
     await c.printMergedPdf();

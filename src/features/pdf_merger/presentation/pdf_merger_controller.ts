@@ -6,7 +6,7 @@ import { RecentFilesService } from '../../../core/services/recent_files_service'
 import { printOutput, saveOutput, shareOutputs } from '../../../core/output/output_actions';
 import { StorageService } from '../../../core/services/storage_service';
 import { ToolController } from '../../../core/widgets/tool_controller';
-import { AppException, errorText } from '../../../platform/errors';
+import { AppException, errorWords } from '../../../platform/errors';
 import { isFile } from '../../../platform/fs/file_system';
 import { basename } from '../../../platform/fs/paths';
 import { pickers } from '../../../platform/pickers';
@@ -121,7 +121,7 @@ export class PdfMergerController extends ToolController<MergerState> {
       this.set({ rows: [...this.s.rows, ...added], mergedPath: null });
       if (this.s.rows.length === 1) this.notify({ text: 'Select at least one more PDF to merge', tone: 'info' });
     } catch (e) {
-      this.notify({ text: `Error picking PDF files: ${errorText(e)}`, tone: 'error' });
+      this.notify({ text: `Error picking PDF files: ${errorWords(e)}`, tone: 'error' });
     }
   }
 
@@ -192,7 +192,7 @@ export class PdfMergerController extends ToolController<MergerState> {
       void new RecentFilesService().addRecentFile(result.outputPath, { name: result.fileName });
       AnalyticsService.instance.pdfMergeCompleted(rows.length);
     } catch (e) {
-      const message = mergeErrorMessage(errorText(e));
+      const message = mergeErrorMessage(errorWords(e));
       if (!this.isActive) return;
       this.set({ processing: false });
       if (suggestsUnlock(message)) void showUnlockSuggestionDialog(this.nav, message);
@@ -288,7 +288,7 @@ export class PdfMergerController extends ToolController<MergerState> {
     } catch (e) {
       if (!this.isActive) return;
       this.set({ processing: false });
-      this.notify({ text: `Failed to delete page: ${errorText(e)}`, tone: 'error' });
+      this.notify({ text: `Failed to delete page: ${errorWords(e)}`, tone: 'error' });
     }
   }
 

@@ -1,7 +1,9 @@
+import { FILE_GONE_TEXT } from '../../../platform/errors';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { asError, expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import { makePdf, pageTexts, qpdfCheck, qpdfEncrypt } from '../../../../test/pdf/fixtures';
-import { useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
+import { failingEngine, useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import { configureToolScreens, type ToolScreenBuilders } from '../../../core/navigation/tool_screens';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
 import { STORAGE_CHANNEL } from '../../../core/services/storage_service';
@@ -50,6 +52,18 @@ describe('PDF splitter steps', () => {
     void nav.push(pageRoute(() => null, { name: 'splitter' }));
     notices = [];
     c = new PdfSplitterController(nav, { notify: (n) => notices.push(n) });
+  });
+
+  it.each(FAILURES)('%s reads in our words at split and pick', async (_n, failure) => {
+    const engine = failingEngine('splitPdf', failure);
+    c = new PdfSplitterController(nav, { notify: (n) => notices.push(n), engine });
+    await source('Report.pdf', await fivePages());
+    notices = [];
+    await c.executeSplit();
+    picker.answers.push(asError(failure()));
+    await c.pickPdf();
+    expect(notices.length).toBeGreaterThan(0);
+    expectOurWords(notices.map((n) => n.text));
   });
 
   it('loads a source with every page chosen and the default name, then chooses by chips, taps and ranges', async () => {
@@ -145,7 +159,7 @@ describe('PDF splitter steps', () => {
     c.applyQuickSelection('odd');
     await p.fs.delete(path);
     await c.executeSplit();
-    expect(notices.at(-1)).toEqual({ text: `Split failed: PDF document not found: ${path}`, tone: 'error' });
+    expect(notices.at(-1)).toEqual({ text: `Split failed: ${FILE_GONE_TEXT}`, tone: 'error' });
     expect(c.state.value).toMatchObject({ splitting: false, result: null, selected: [1, 3, 5], sourcePath: path });
   });
 
@@ -195,7 +209,7 @@ describe('PDF splitter steps', () => {
     // A failed preview's folder is removed as well.
     await p.fs.delete(c.state.value.sourcePath!);
     await c.previewSinglePage(1);
-    expect(notices.at(-1)!.text).toMatch(/^Preview error: Exception: Input PDF file does not exist/);
+    expect(notices.at(-1)!.text).toBe(`Preview error: ${FILE_GONE_TEXT}`);
     expect((await p.fs.list('/tmp')).filter((e) => e.name.startsWith('page_preview_'))).toHaveLength(2);
     await c.dispose();
     expect((await p.fs.list('/tmp')).filter((e) => e.name.startsWith('page_preview_'))).toHaveLength(0);

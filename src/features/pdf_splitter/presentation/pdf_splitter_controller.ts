@@ -6,7 +6,7 @@ import { RecentFilesService } from '../../../core/services/recent_files_service'
 import { printOutput, saveOutputs, shareOutputs } from '../../../core/output/output_actions';
 import { StorageService } from '../../../core/services/storage_service';
 import { ToolController } from '../../../core/widgets/tool_controller';
-import { errorText } from '../../../platform/errors';
+import { errorWords } from '../../../platform/errors';
 import { basename, join } from '../../../platform/fs/paths';
 import { pickers } from '../../../platform/pickers';
 import { platform } from '../../../platform/platform';
@@ -106,7 +106,7 @@ export class PdfSplitterController extends ToolController<SplitterState> {
 
   /** Shows the "Password Protected" dialog or the notice with the step's prefix. */
   private handleError(e: unknown, prefix: string): void {
-    const message = splitErrorMessage(errorText(e));
+    const message = splitErrorMessage(errorWords(e));
     if (suggestsUnlock(message)) void showUnlockSuggestionDialog(this.nav, message);
     else this.notify({ text: prefix + message, tone: 'error' });
   }
@@ -231,7 +231,7 @@ export class PdfSplitterController extends ToolController<SplitterState> {
     } catch (e) {
       if (!this.isActive) return;
       this.set({ previewingPage: null });
-      this.notify({ text: `Preview error: ${errorText(e)}`, tone: 'error' });
+      this.notify({ text: `Preview error: ${errorWords(e)}`, tone: 'error' });
     }
   }
 

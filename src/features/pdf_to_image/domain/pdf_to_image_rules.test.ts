@@ -23,9 +23,9 @@ describe('PDF to images rules', () => {
     ],
     ['any mention of unlock', new Error('Unlock needed'), PASSWORD_PROTECTED],
     [
-      'other failures keep their text without "Exception: "',
+      'a read failure in our words',
       new AppException('Failed to read "a.pdf": Exception: broken xref'),
-      'Error loading PDF: Failed to read "a.pdf": broken xref',
+      'Error loading PDF: This PDF is damaged and cannot be read.',
     ],
   ])('%s', (_, e, expected) => {
     expect(loadErrorNotice(e)).toBe(expected);

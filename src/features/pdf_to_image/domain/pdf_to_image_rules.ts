@@ -1,5 +1,5 @@
 import { SaveLocation, type StorageSaveResult } from '../../../core/services/storage_service';
-import { errorText } from '../../../platform/errors';
+import { errorText, errorWords } from '../../../platform/errors';
 
 /** How the pages are chosen. */
 export enum ConversionMode {
@@ -10,16 +10,15 @@ export enum ConversionMode {
 export const PASSWORD_PROTECTED = 'This PDF is password protected. Please unlock it first.';
 export const EMPTY_SELECTION = 'Please select at least 1 page to convert';
 
-/** The error's text with every "Exception: " removed. */
+/** The error in our words. */
 export function messageOf(e: unknown): string {
-  return errorText(e).replaceAll('Exception: ', '');
+  return errorWords(e);
 }
 
 /** The notice of a failed page count: the protected text for password trouble, else "Error loading PDF: " and the message. */
 export function loadErrorNotice(e: unknown): string {
-  const message = messageOf(e);
-  const lower = message.toLowerCase();
-  return lower.includes('password') || lower.includes('unlock') ? PASSWORD_PROTECTED : `Error loading PDF: ${message}`;
+  const lower = errorText(e).toLowerCase();
+  return lower.includes('password') || lower.includes('unlock') ? PASSWORD_PROTECTED : `Error loading PDF: ${messageOf(e)}`;
 }
 
 /** Pages 1 to n. */

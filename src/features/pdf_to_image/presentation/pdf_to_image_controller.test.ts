@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { asError, expectOurWords, FAILURES } from '../../../../test/support/our_words';
+import { failingEngine } from '../../../../test/pdf/tool_screen_env';
 import { makePdf, PDFJS_ERROR_KINDS, qpdfEncrypt } from '../../../../test/pdf/fixtures';
 import '../../../core/engines/pdf/pdf_tasks';
 import '../../../core/engines/pdf/pdf_png_encode';
@@ -7,7 +9,7 @@ import { DefaultPdfEngine } from '../../../core/engines/pdf/default_pdf_engine';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
 import { STORAGE_CHANNEL, StorageService } from '../../../core/services/storage_service';
 import { HostChannel } from '../../../platform/channels/method_channel';
-import { AppException } from '../../../platform/errors';
+import { AppException, FILE_GONE_TEXT, SOMETHING_WENT_WRONG_TEXT } from '../../../platform/errors';
 import { FakeClock } from '../../../platform/clock';
 import type { Directories } from '../../../platform/fs/directories';
 import { configureNodePlatform, type NodePlatform } from '../../../platform/node_platform';
@@ -111,11 +113,22 @@ describe('PdfToImageController: picking', () => {
   });
 
   it.each<[string, () => Promise<never>, string]>([
-    ['other loading failures', () => Promise.reject(new Error('Exception: broken')), 'Error loading PDF: Error: broken'],
+    ['other loading failures', () => Promise.reject(new Error('Exception: broken')), `Error loading PDF: ${SOMETHING_WENT_WRONG_TEXT}`],
   ])('%s are reported with their message', async (_, getPageCount, text) => {
     const c = make({ getPageCount } as unknown as PdfEngine);
     await pick(c, 'x.pdf', await makePdf(1));
     expect(texts()).toEqual([[text, 'error']]);
+  });
+
+  it.each(FAILURES)('%s reads in our words at load, conversion and pick', async (_n, failure) => {
+    await pick(make(failingEngine('getPageCount', failure)), 'x.pdf', await makePdf(1));
+    const c = make(failingEngine('renderPdfPagesToImages', failure));
+    await pick(c, 'y.pdf', await makePdf(1));
+    await c.convertAllPages();
+    picker.answers.push(asError(failure()));
+    await c.pickPdf();
+    expect(notices.length).toBeGreaterThanOrEqual(3);
+    expectOurWords(notices.map((n) => n.text));
   });
 
   it('a count of 0 is shown as one page; a picker error is reported', async () => {
@@ -238,8 +251,8 @@ describe('PdfToImageController: converting and publishing', () => {
     const earlier = c.state.value.result;
     await p.fs.delete(path);
     await c.convertAllPages();
-    expect(texts()[1]).toEqual([`Selected PDF file does not exist at: ${path}`, 'error']);
-    expect(c.state.value).toMatchObject({ isProcessing: false, result: earlier, errorMessage: `Selected PDF file does not exist at: ${path}` });
+    expect(texts()[1]).toEqual([FILE_GONE_TEXT, 'error']);
+    expect(c.state.value).toMatchObject({ isProcessing: false, result: earlier, errorMessage: FILE_GONE_TEXT });
   });
 
   it('sharing sends the images that still exist; none left gives "No images to share"', async () => {
@@ -258,7 +271,7 @@ describe('PdfToImageController: converting and publishing', () => {
     await p.fs.writeBytes(r.imagePaths[0], new Uint8Array([1]));
     share.fail = new Error('sheet gone');
     await c.shareImages();
-    expect(texts().at(-1)).toEqual(['Share failed: Error: sheet gone', 'error']);
+    expect(texts().at(-1)).toEqual([`Share failed: ${SOMETHING_WENT_WRONG_TEXT}`, 'error']);
   });
 });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { asError, expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import { makePdf, qpdfCheck, qpdfEncrypt, qpdfShowEncryption } from '../../../../test/pdf/fixtures';
 import { observedEngine, PICKED_FOLDER as IN, saveOutcomes, useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import type { PdfEngine } from '../../../core/engines/pdf/pdf_engine';
@@ -138,6 +139,18 @@ describe('PDF unlock screen steps', () => {
     }
   });
 
+  it.each(FAILURES)('%s reads in our words at unlock and pick', async (_n, failure) => {
+    const thrown = asError(failure());
+    const c = make(observedEngine('unlockPdf', { fail: thrown }).engine);
+    await picked(c, await put('Report.pdf', await protectedPdf()));
+    c.setPassword('pw');
+    await c.executeUnlock();
+    env.picker.answers.push(thrown);
+    await c.pickPdf();
+    expect(notices.length).toBe(2);
+    expectOurWords(notices.map((n) => n.text));
+  });
+
   it('keeps the earlier selection when a pick fails, and a cancelled pick changes nothing', async () => {
     const c = make();
     await picked(c, await put('Report.pdf', await protectedPdf()));
@@ -148,8 +161,8 @@ describe('PDF unlock screen steps', () => {
     env.picker.answers.push(new Error('no chooser'));
     await c.pickPdf();
     expect(notices).toEqual([
-      { text: 'Failed to load PDF: Exception: Selected file does not exist', tone: 'error' },
-      { text: 'Failed to load PDF: Error: no chooser', tone: 'error' },
+      { text: 'Failed to load PDF: Selected file does not exist', tone: 'error' },
+      { text: 'Failed to load PDF: Something went wrong. Please try again.', tone: 'error' },
     ]);
     expect(c.state.value).toMatchObject({ selectedName: 'Report.pdf', loading: false });
   });
@@ -227,8 +240,8 @@ describe('PDF unlock screen steps', () => {
       env.share.fail = new Error('no share sheet');
       await c.shareFile(path);
       expect(notices).toEqual([
-        { text: 'Could not open file: No app can open PDF files', tone: 'warning' },
-        { text: 'Open error: Error: boom', tone: 'error' },
+        { text: 'Could not open file: No app on this device can open this file.', tone: 'warning' },
+        { text: 'Open error: Something went wrong. Please try again.', tone: 'error' },
       ]);
       expect(env.opener.opened).toEqual([path, path]);
       expect(env.share.calls).toEqual([{ paths: [path], text: SHARE_TEXT, subject: undefined }]);

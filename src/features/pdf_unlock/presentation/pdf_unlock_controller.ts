@@ -8,7 +8,7 @@ import { RecentFilesService } from '../../../core/services/recent_files_service'
 import { DEFAULT_SAVE_TEXTS, openOutput, saveOutput, shareOutputs } from '../../../core/output/output_actions';
 import type { PdfPreviewScreenProps } from '../../../core/widgets/pdf_preview_screen';
 import { ToolController } from '../../../core/widgets/tool_controller';
-import { AppException, errorText } from '../../../platform/errors';
+import { AppException, errorWords } from '../../../platform/errors';
 import { basename } from '../../../platform/fs/paths';
 import { debugLog } from '../../../platform/log';
 import { pickers } from '../../../platform/pickers';
@@ -127,7 +127,7 @@ export class PdfUnlockController extends ToolController<PdfUnlockState> {
     } catch (e) {
       if (!this.isActive) return;
       this.set({ loading: false });
-      this.notify({ text: `Failed to load PDF: ${errorText(e)}`, tone: 'error' });
+      this.notify({ text: `Failed to load PDF: ${errorWords(e)}`, tone: 'error' });
     }
   }
 
@@ -140,7 +140,7 @@ export class PdfUnlockController extends ToolController<PdfUnlockState> {
     try {
       await this._engine.getPageCount(path);
     } catch (e) {
-      return e instanceof AppException ? e.message : errorText(e);
+      return errorWords(e);
     }
     return noPasswordToRemove(name);
   }

@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { asError, expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import { PICKED_FOLDER as IN, useToolScreenEnv } from '../../../../test/pdf/tool_screen_env';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
-import { AppException } from '../../../platform/errors';
+import { AppException, CAMERA_UNAVAILABLE_TEXT, SOMETHING_WENT_WRONG_TEXT } from '../../../platform/errors';
 import { FakeImagePicker, pickers, type ImagePicker } from '../../../platform/pickers';
 import type { Notice } from '../../../ui/notice';
 import {
@@ -153,7 +154,7 @@ describe('file resizer steps', () => {
     expect(image.calls[1]).toMatchObject({ mode: ImageResizeMode.dimensions, width: 1476, height: 3000, maintainAspect: false });
     image.fail(new AppException('Image encoding failed.'));
     await second;
-    expect(notices.at(-1)).toEqual({ text: 'Image resize failed: Exception: Image encoding failed.', tone: 'error' });
+    expect(notices.at(-1)).toEqual({ text: 'Image resize failed: Image encoding failed.', tone: 'error' });
     expect(c.state.value).toMatchObject({ imageResult: result, isResizingImage: false });
     await env.drained();
     expect(env.events()).toContain('image_resize_failed');
@@ -173,8 +174,8 @@ describe('file resizer steps', () => {
     imagePicker.picks.push({ path: `${IN}/broken.jpg`, name: 'broken.jpg', size: 3 });
     await c.pickImage('gallery');
     expect(notices).toEqual([
-      { text: 'Failed to pick image: Error: camera busy', tone: 'error' },
-      { text: 'Could not read image: Exception: Unable to decode image file.', tone: 'error' },
+      { text: `Failed to pick image: ${CAMERA_UNAVAILABLE_TEXT}`, tone: 'error' },
+      { text: 'Could not read image: Unable to decode image file.', tone: 'error' },
     ]);
     expect(c.state.value).toEqual(before);
     expect([before.selectedImagePath, before.widthText, before.heightText]).toEqual([path, '1000', '750']);
@@ -245,12 +246,12 @@ describe('file resizer steps', () => {
     expect(opened).toEqual([['reader', { filePath: result.outputPath, fileName: 'Report_resized_1.pdf', initialPage: 1, addToRecents: true }]]);
 
     await pickPdf(c, 'Locked.pdf', new AppException('This PDF is password protected. Please unlock it first using PDF Unlock.'));
-    expect(notices.at(-1)).toEqual({ text: 'Exception: This PDF is password protected. Please unlock it first using PDF Unlock.', tone: 'error' });
+    expect(notices.at(-1)).toEqual({ text: 'This PDF is password protected. Please unlock it first using PDF Unlock.', tone: 'error' });
     expect(c.state.value).toMatchObject({ selectedPdfName: 'Report.PDF', pdfResult: result });
 
     env.picker.answers.push(new Error('no picker'));
     await c.pickPdf();
-    expect(notices.at(-1)).toEqual({ text: 'Failed to pick PDF: Error: no picker', tone: 'error' });
+    expect(notices.at(-1)).toEqual({ text: `Failed to pick PDF: ${SOMETHING_WENT_WRONG_TEXT}`, tone: 'error' });
   });
 
   it('refuses a PDF without pages when it is picked: its own notice, nothing selected, written or recorded', async () => {
@@ -324,5 +325,26 @@ describe('file resizer steps', () => {
         expect((await env.p.fs.list('/downloads/Parvelle/Download')).map((e) => e.name ?? e)).toEqual(['a_b_Resized.pdf']);
       }
     });
+  });
+  it.each(FAILURES)('%s reads in our words at every step of both tabs', async (_n, failure) => {
+    const c = make();
+    // The picker and the inspections hold thrown errors; a thrown text reaches the runs.
+    const thrown = () => asError(failure());
+    imagePicker.picks.push(thrown());
+    await c.pickImage('gallery');
+    inspections.set(`${IN}/Bad.jpg`, thrown());
+    await c.loadSelectedImage(`${IN}/Bad.jpg`);
+    await pickPhoto(c);
+    const run = c.executeImageResize();
+    image.fail(failure());
+    await run;
+    c.selectTab(ResizerTab.pdf);
+    await pickPdf(c, 'Bad.pdf', thrown());
+    await pickPdf(c, 'Report.pdf', { bytes: 100_000, pageCount: 3 });
+    const prun = c.executePdfResize();
+    pdf.fail(failure());
+    await prun;
+    expect(notices.length).toBe(5);
+    expectOurWords(notices.map((n) => n.text));
   });
 });

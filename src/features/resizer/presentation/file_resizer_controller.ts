@@ -3,7 +3,7 @@ import { CrashlyticsService } from '../../../core/services/crashlytics_service';
 import { RecentFilesService } from '../../../core/services/recent_files_service';
 import { SaveLocation, StorageService } from '../../../core/services/storage_service';
 import { ToolController } from '../../../core/widgets/tool_controller';
-import { errorText } from '../../../platform/errors';
+import { errorWords } from '../../../platform/errors';
 import { basename } from '../../../platform/fs/paths';
 import { fileOpener } from '../../../platform/open_file';
 import { pickers, type ImageSource } from '../../../platform/pickers';
@@ -158,7 +158,7 @@ export class FileResizerController extends ToolController<FileResizerState> {
       const picked = await pickers.image.pickImage({ source });
       path = picked?.path ?? null;
     } catch (e) {
-      this.notify(red(`Failed to pick image: ${errorText(e)}`));
+      this.notify(red(`Failed to pick image: ${errorWords(e)}`));
       return;
     }
     if (!path || !this.isActive) return;
@@ -170,7 +170,7 @@ export class FileResizerController extends ToolController<FileResizerState> {
     try {
       info = await this.imageUseCase.inspectImage(path);
     } catch (e) {
-      this.notify(red(`Could not read image: ${errorText(e)}`));
+      this.notify(red(`Could not read image: ${errorWords(e)}`));
       return;
     }
     if (!this.isActive) return;
@@ -265,7 +265,7 @@ export class FileResizerController extends ToolController<FileResizerState> {
       CrashlyticsService.instance.recordNonFatal(e, stackOf(e), 'image_resizer');
       if (!this.isActive) return;
       this.set({ isResizingImage: false });
-      this.notify(red(`Image resize failed: ${errorText(e)}`));
+      this.notify(red(`Image resize failed: ${errorWords(e)}`));
       return;
     }
     if (!this.isActive) return;
@@ -303,7 +303,7 @@ export class FileResizerController extends ToolController<FileResizerState> {
       const files = await pickers.document.pickFiles({ allowedExtensions: ['pdf'] });
       path = files?.[0]?.path ?? null;
     } catch (e) {
-      this.notify(red(`Failed to pick PDF: ${errorText(e)}`));
+      this.notify(red(`Failed to pick PDF: ${errorWords(e)}`));
       return;
     }
     if (!path || !this.isActive) return;
@@ -315,7 +315,7 @@ export class FileResizerController extends ToolController<FileResizerState> {
     try {
       info = await this.pdfUseCase.inspectPdf(path);
     } catch (e) {
-      this.notify(red(errorText(e)));
+      this.notify(red(errorWords(e)));
       return;
     }
     if (!this.isActive) return;
@@ -378,7 +378,7 @@ export class FileResizerController extends ToolController<FileResizerState> {
       CrashlyticsService.instance.recordNonFatal(e, stackOf(e), 'pdf_resizer');
       if (!this.isActive) return;
       this.set({ isResizingPdf: false });
-      this.notify(red(`PDF resize failed: ${errorText(e)}`));
+      this.notify(red(`PDF resize failed: ${errorWords(e)}`));
       return;
     }
     if (!this.isActive) return;

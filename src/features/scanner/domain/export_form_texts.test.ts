@@ -1,3 +1,4 @@
+import type { SavedPlace } from './models/document_export_bundle';
 import { describe, expect, it } from 'vitest';
 import {
   marginChipSelected,
@@ -49,11 +50,19 @@ describe('export form texts', () => {
     totalBytes: 831_898,
     durationMs: 1530,
     unsavedCount: 0,
+    savedTo: { where: 'pictures', fileName: 'Notes_Page_1.jpg' } as SavedPlace | null,
     ...over,
   });
 
   it('outcome texts', () => {
-    expect(savedText(bundle())).toBe('Saved 3 JPG file(s) (812.4 KB in 1530 ms)\nLocation: /dl/Notes_Page_1.jpg');
+    expect(savedText(bundle())).toBe('Saved 3 JPG file(s) (812.4 KB in 1530 ms)\nSaved to Pictures');
+    const where = (w: SavedPlace['where'] | null) => savedText(bundle({ savedTo: w && { where: w, fileName: 'Notes.pdf' } })).split('\n')[1];
+    expect([where('downloads'), where('pictures'), where('app'), where(null)]).toEqual([
+      'Saved to Downloads',
+      'Saved to Pictures',
+      'Kept in the app',
+      'Not saved to the device',
+    ]);
     expect(preparedText(bundle({ format: ExportFormat.pdf, totalBytes: 2048 }))).toBe('Prepared PDF preview (2.0 KB)');
     expect(unsavedText(bundle({ unsavedCount: 2 }))).toBe('Could not save 2 of 4 file(s) to the device.');
     expect(unsavedText(bundle({ format: ExportFormat.pdf, paths: ['/a.pdf'], zipPath: null, unsavedCount: 1 }))).toBe(

@@ -1,3 +1,4 @@
+import type { SavedPlace } from './models/document_export_bundle';
 import { ExportFormat } from './models/scanner_models';
 
 /** The quality grade beside the percentage. */
@@ -67,10 +68,18 @@ export interface BundleFigures {
   totalBytes: number;
   durationMs: number;
   unsavedCount: number;
+  savedTo: SavedPlace | null;
+}
+
+/** Where a published file went, in the user's words. */
+export function savedWhereText(place: SavedPlace | null): string {
+  if (place === null) return 'Not saved to the device';
+  if (place.where === 'app') return 'Kept in the app';
+  return place.where === 'pictures' ? 'Saved to Pictures' : 'Saved to Downloads';
 }
 
 export function savedText(b: BundleFigures): string {
-  return `Saved ${b.paths.length} ${upper(b.format)} file(s) (${kilobytesText(b.totalBytes)} KB in ${b.durationMs} ms)\nLocation: ${b.primaryPath}`;
+  return `Saved ${b.paths.length} ${upper(b.format)} file(s) (${kilobytesText(b.totalBytes)} KB in ${b.durationMs} ms)\n${savedWhereText(b.savedTo)}`;
 }
 
 export function preparedText(b: BundleFigures): string {

@@ -1,6 +1,6 @@
+import { scannerErrorWords } from '../domain/scanner_error_words';
 import { ToolController } from '../../../core/widgets/tool_controller';
 import type { FlashMode } from '../../../platform/camera/camera';
-import { errorText } from '../../../platform/errors';
 import type { Notice } from '../../../ui/notice';
 import { CAMERA_UNAVAILABLE, DEFAULT_GUIDANCE, FOCUS_RING_MS } from '../domain/capture_screen_rules';
 import type { CameraCaptureService, CapturedSourceImage } from '../infrastructure/camera_capture_service';
@@ -132,7 +132,7 @@ export class CameraCaptureController extends ToolController<CameraCaptureState> 
     } catch (e) {
       if (!this.isActive) return;
       this.set({ isCapturing: false, guidanceText: DEFAULT_GUIDANCE, cameraEpoch: this.s.cameraEpoch + 1 });
-      this.notify(errorNotice(`Camera capture error: ${errorText(e)}`));
+      this.notify(errorNotice(`Camera capture error: ${scannerErrorWords(e)}`));
       return;
     }
     if (!this.isActive) return;
@@ -160,7 +160,7 @@ export class CameraCaptureController extends ToolController<CameraCaptureState> 
       if (!this.isActive) return;
       // The import's progress text ends with it.
       this.set({ isCapturing: false, guidanceText: DEFAULT_GUIDANCE, cameraEpoch: this.s.cameraEpoch + 1 });
-      this.notify(errorNotice(`Gallery import failed: ${errorText(e)}`));
+      this.notify(errorNotice(`Gallery import failed: ${scannerErrorWords(e)}`));
       return;
     }
     if (!this.isActive) return;
@@ -169,7 +169,7 @@ export class CameraCaptureController extends ToolController<CameraCaptureState> 
       return;
     }
     if (errors.length > 0) {
-      const n = errorNotice(`Gallery import failed: ${errorText(errors[0])}`);
+      const n = errorNotice(`Gallery import failed: ${scannerErrorWords(errors[0])}`);
       if (this.deps.notifyLasting) this.deps.notifyLasting(n);
       else this.notify(n);
     }

@@ -1,3 +1,4 @@
+import { CAMERA_UNAVAILABLE_TEXT, UNREADABLE_IMAGE_TEXT } from '../../../platform/errors';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraRecoveryService } from '../../../core/services/camera_recovery_service';
 import { MemoryCameraService } from '../../../platform/camera/memory_camera';
@@ -121,9 +122,7 @@ describe('CameraCaptureController', () => {
     picker.pickMultiImage = async () => [await put('/picked/a.jpg'), { path: '/picked/missing.jpg', name: 'missing.jpg', size: 0 }, await put('/picked/b.png')];
     await c.onImportGallery();
     expect(outcomes[0]!.images.map((i) => i.path.slice(i.path.lastIndexOf('/') + 1))).toEqual(['orig_page_1.jpg', 'orig_page_3.png']);
-    expect(lasting.map((n) => n.text)).toEqual([
-      'Gallery import failed: Invalid argument(s): Selected image file does not exist or is invalid: /picked/missing.jpg',
-    ]);
+    expect(lasting.map((n) => n.text)).toEqual([`Gallery import failed: ${UNREADABLE_IMAGE_TEXT}`]);
   });
 
   describe('ends its progress text with the step', () => {
@@ -202,7 +201,7 @@ describe('CameraCaptureController', () => {
     expect(c.state.value).toMatchObject({ isCapturing: false, guidanceText: 'Align document edges inside the frame • Hold steady' });
     picker.picks.push(new Error('no camera app'));
     await c.onShutterPressed();
-    expect(notices.map((n) => n.text)).toEqual(['Camera capture error: Error: no camera app']);
+    expect(notices.map((n) => n.text)).toEqual([`Camera capture error: ${CAMERA_UNAVAILABLE_TEXT}`]);
     expect(outcomes).toEqual([]);
   });
 
@@ -260,7 +259,7 @@ describe('IdCardScanController', () => {
       picker.pickMultiImage = async () => [await put(`/picked/${name}.jpg`)];
       await c.importGallerySide();
     }
-    expect(notices.map((n) => n.text)).toEqual(['Dual-card composition failed: Error: Exception: Failed to decode card side images']);
+    expect(notices.map((n) => n.text)).toEqual([`Dual-card composition failed: ${UNREADABLE_IMAGE_TEXT}`]);
     expect(c.state.value).toMatchObject({ isFrontStep: false, isComposing: false });
     fail = false;
     picker.pickMultiImage = async () => [await put('/picked/back2.jpg')];

@@ -67,7 +67,7 @@ describe('corner crop steps', () => {
     expect(c.state.value.corners.toMapList()).toEqual(DocumentCorners.defaultInset({ confidence: 0 }).toMapList());
     expect(c.state.value.corners.confidence).toBe(0);
     expect(c.state.value.isDetecting).toBe(false);
-    expect(notices).toEqual([{ text: 'Automatic corner detection fallback: Error: no contour', tone: 'warning' }]);
+    expect(notices).toEqual([{ text: 'Automatic corner detection fallback: The page edges were not found. Drag the corners into place.', tone: 'warning' }]);
   });
 
   it('a detection that ends after the page closed is dropped', async () => {

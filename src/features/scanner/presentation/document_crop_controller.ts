@@ -1,5 +1,5 @@
+import { detectionErrorWords } from '../domain/scanner_error_words';
 import { ToolController } from '../../../core/widgets/tool_controller';
-import { errorText } from '../../../platform/errors';
 import type { Notice } from '../../../ui/notice';
 import type { DetectDocumentUseCase } from '../domain/usecases/detect_document_use_case';
 import {
@@ -143,7 +143,7 @@ export class DocumentCropController extends ToolController<DocumentCropState> {
     } catch (e) {
       if (!this.isActive) return;
       this.set({ corners: DocumentCorners.defaultInset({ confidence: 0 }), isDetecting: false });
-      this.notify({ text: detectionFallbackText(errorText(e)), tone: 'warning' });
+      this.notify({ text: detectionFallbackText(detectionErrorWords(e)), tone: 'warning' });
     }
   }
 

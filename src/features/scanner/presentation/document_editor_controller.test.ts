@@ -1,3 +1,4 @@
+import { SOMETHING_WENT_WRONG_TEXT } from '../../../platform/errors';
 import { describe, expect, it } from 'vitest';
 import type { Notice } from '../../../ui/notice';
 import type { EnhanceOptions } from '../domain/models/page_processing';
@@ -88,9 +89,9 @@ describe('page editor steps', () => {
   });
 
   it.each([
-    ['mode', (c: DocumentEditorController) => c.applyMode(ScanEnhancementMode.sharp), 'Enhancement failed: Error: no'],
-    ['rotation', (c: DocumentEditorController) => c.rotate90Clockwise(), 'Rotation failed: Error: no'],
-    ['restore', (c: DocumentEditorController) => c.restoreUnenhanced(), 'Restore failed: Error: no'],
+    ['mode', (c: DocumentEditorController) => c.applyMode(ScanEnhancementMode.sharp), `Enhancement failed: ${SOMETHING_WENT_WRONG_TEXT}`],
+    ['rotation', (c: DocumentEditorController) => c.rotate90Clockwise(), `Rotation failed: ${SOMETHING_WENT_WRONG_TEXT}`],
+    ['restore', (c: DocumentEditorController) => c.restoreUnenhanced(), `Restore failed: ${SOMETHING_WENT_WRONG_TEXT}`],
   ])('a failing %s keeps the page and says so in red', async (_, run, text) => {
     const start = page();
     const { c, notices } = editor(start, new Error('no'));
@@ -122,7 +123,7 @@ describe('page editor steps', () => {
     await c.applySignature();
     expect(c.state.value).toMatchObject({ placing: true, signaturePath: '/s/processed/signature_1.png', isProcessing: false });
     expect(c.state.value.page.stamps).toEqual([]);
-    expect(notices).toEqual([{ text: 'Failed to stamp signature: Error: broken', tone: 'error' }]);
+    expect(notices).toEqual([{ text: `Failed to stamp signature: ${SOMETHING_WENT_WRONG_TEXT}`, tone: 'error' }]);
   });
 
   it('results after the editor closed are dropped', async () => {

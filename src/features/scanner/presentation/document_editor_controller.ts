@@ -1,5 +1,5 @@
+import { scannerErrorWords } from '../domain/scanner_error_words';
 import { ToolController } from '../../../core/widgets/tool_controller';
-import { errorText } from '../../../platform/errors';
 import { dirname } from '../../../platform/fs/paths';
 import type { Notice } from '../../../ui/notice';
 import type { DetectDocumentUseCase } from '../domain/usecases/detect_document_use_case';
@@ -69,7 +69,7 @@ export class DocumentEditorController extends ToolController<DocumentEditorState
     } catch (e) {
       if (!this.isActive) return;
       this.set({ isProcessing: false });
-      this.notify({ text: `${failure}${errorText(e)}`, tone: 'error' });
+      this.notify({ text: `${failure}${scannerErrorWords(e)}`, tone: 'error' });
     }
   }
 
@@ -165,7 +165,7 @@ export class DocumentEditorController extends ToolController<DocumentEditorState
     } catch (e) {
       if (!this.isActive) return;
       this.set({ isProcessing: false });
-      this.notify({ text: `Failed to stamp signature: ${errorText(e)}`, tone: 'error' });
+      this.notify({ text: `Failed to stamp signature: ${scannerErrorWords(e)}`, tone: 'error' });
     }
   }
 }

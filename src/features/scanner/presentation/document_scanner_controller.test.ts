@@ -1,4 +1,6 @@
+import { SOMETHING_WENT_WRONG_TEXT, STORAGE_FULL_TEXT, UNSUPPORTED_IMAGE_TEXT } from '../../../platform/errors';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { CrashlyticsService } from '../../../core/services/crashlytics_service';
 import { FakeClock } from '../../../platform/clock';
@@ -216,7 +218,7 @@ describe('DocumentScannerController pipeline', () => {
     await c.ingestCapturedSources(images('a', 'b', 'c', 'd'), false);
     expect(c.state.value.document.pages.map((pg) => pg.originalPath)).toEqual(['/s/orig/a.jpg', '/s/orig/d.jpg']);
     expect(c.state.value.selectedPageIndex).toBe(1);
-    expect(texts()).toEqual(['error: Failed to process page: Error: disk full']);
+    expect(texts()).toEqual([`error: Failed to process page: ${STORAGE_FULL_TEXT}`]);
   });
 
   it('a gallery import with some failures makes pages of the rest and reports the first error', async () => {
@@ -227,7 +229,7 @@ describe('DocumentScannerController pipeline', () => {
     await h.c.importFromGallery();
     expect(h.c.state.value.document.pages.length).toBe(2);
     expect(h.crops).toEqual([]);
-    expect(texts()).toEqual(['error: Failed to import image: Error: HEIC images are not supported']);
+    expect(texts()).toEqual([`error: Failed to import image: ${UNSUPPORTED_IMAGE_TEXT}`]);
   });
 
   it('shows the first warning of a new page as an information message', async () => {
@@ -294,7 +296,7 @@ describe('DocumentScannerController pipeline', () => {
     expect(ok.crops).toEqual([]);
     for (const [kind, shown] of [
       ['missing', []],
-      ['bad', ['error: Failed to import image: Error: HEIC images are not supported']],
+      ['bad', [`error: Failed to import image: ${UNSUPPORTED_IMAGE_TEXT}`]],
     ] as const) {
       notices = [];
       const h = hub({ initialImagePath: '/cache/x.jpg', imports: { '/cache/x.jpg': kind } });
@@ -375,10 +377,10 @@ describe('DocumentScannerController page tools', () => {
   });
 
   it.each([
-    ['rotate', (c: DocumentScannerController) => c.rotateCurrentPage(), 'Rotation failed: Error: boom'],
-    ['mode', (c: DocumentScannerController) => c.applyQuickMode(ScanEnhancementMode.sharp), 'Failed to apply Sharp Text: Error: boom'],
-    ['crop', (c: DocumentScannerController) => c.adjustCurrentPageCorners(), 'Corner update failed: Error: boom'],
-    ['export', (c: DocumentScannerController) => c.quickExportFormat(ExportFormat.jpg), 'Export failed: Error: boom'],
+    ['rotate', (c: DocumentScannerController) => c.rotateCurrentPage(), `Rotation failed: ${SOMETHING_WENT_WRONG_TEXT}`],
+    ['mode', (c: DocumentScannerController) => c.applyQuickMode(ScanEnhancementMode.sharp), `Failed to apply Sharp Text: ${SOMETHING_WENT_WRONG_TEXT}`],
+    ['crop', (c: DocumentScannerController) => c.adjustCurrentPageCorners(), `Corner update failed: ${SOMETHING_WENT_WRONG_TEXT}`],
+    ['export', (c: DocumentScannerController) => c.quickExportFormat(ExportFormat.jpg), `Export failed: ${SOMETHING_WENT_WRONG_TEXT}`],
   ])('a failed %s keeps the page and clears the busy flag', async (_n, run, text) => {
     const h = await withPages(1);
     const fail = async () => {
@@ -391,6 +393,27 @@ describe('DocumentScannerController page tools', () => {
     expect(texts()).toEqual([`error: ${text}`]);
     expect(h.c.currentPage).toBe(before);
     expect(h.c.state.value.isProcessing).toBe(false);
+  });
+
+  it.each(FAILURES)('%s reads in our words wherever the hub meets it', async (_n, failure) => {
+    const h = await withPages(1);
+    const fail = async () => {
+      throw failure();
+    };
+    h.services.captureUseCase = { importFromGallery: fail };
+    h.services.enhanceUseCase = { execute: fail };
+    h.services.exportUseCase = { execute: fail };
+    h.services.ocrUseCase = { execute: fail, dispose: async () => {} };
+    h.services.perspectiveUseCase = { execute: fail };
+    await h.c.importFromGallery();
+    h.services.captureUseCase = { importFromGallery: async () => ({ images: [], errors: [failure() as Error] }) };
+    await h.c.importFromGallery();
+    await h.c.ingestCapturedSources(images('x'), false);
+    await h.c.rotateCurrentPage();
+    await h.c.quickExportFormat(ExportFormat.pdf);
+    await h.c.extractTextOcr();
+    expect(notices.length).toBe(6);
+    expectOurWords(notices.map((n) => n.text));
   });
 
   it('quick export shows the result; export form opens on the selected page', async () => {
@@ -423,7 +446,7 @@ describe('DocumentScannerController page tools', () => {
         throw new Error('model missing');
       };
       await c.extractTextOcr();
-      expect(texts()).toEqual(['info: No readable text detected on the scanned page(s).', 'error: OCR extraction unavailable: Error: model missing']);
+      expect(texts()).toEqual(['info: No readable text detected on the scanned page(s).', `error: OCR extraction unavailable: ${SOMETHING_WENT_WRONG_TEXT}`]);
       expect(recorded).toEqual(['document_scanner/ocr_extraction']);
       expect(ocrEvents).toEqual([2]);
       expect(c.state.value.isProcessing).toBe(false);

@@ -1,10 +1,10 @@
+import { scannerErrorWords } from '../domain/scanner_error_words';
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { CrashlyticsService } from '../../../core/services/crashlytics_service';
 import { ToolController } from '../../../core/widgets/tool_controller';
 import { isFile } from '../../../platform/fs/file_system';
 import { debugLog } from '../../../platform/log';
 import { platform } from '../../../platform/platform';
-import { errorText } from '../../../platform/errors';
 import type { Notice } from '../../../ui/notice';
 import type { CaptureDocumentUseCase } from '../domain/usecases/capture_document_use_case';
 import type { CorrectPerspectiveUseCase } from '../domain/usecases/correct_perspective_use_case';
@@ -168,7 +168,7 @@ export class DocumentScannerController extends ToolController<ScannerHubState> {
         if (firstError === null && (await isFile(platform.fs, path))) firstError = e;
       }
     }
-    if (firstError !== null) this.snack(`Failed to import image: ${errorText(firstError)}`, true);
+    if (firstError !== null) this.snack(`Failed to import image: ${scannerErrorWords(firstError)}`, true);
     if (images.length > 0 && this.isActive) await this.ingestCapturedSources(images, false);
   }
 
@@ -225,7 +225,7 @@ export class DocumentScannerController extends ToolController<ScannerHubState> {
         const warnings = page.allWarnings;
         if (warnings.length > 0) this.snack(warnings[0], false);
       } catch (e) {
-        this.snack(`Failed to process page: ${errorText(e)}`, true);
+        this.snack(`Failed to process page: ${scannerErrorWords(e)}`, true);
       }
     }
     if (this.isActive) this.set({ isProcessing: false });
@@ -259,13 +259,13 @@ export class DocumentScannerController extends ToolController<ScannerHubState> {
       const picked = await this.services.captureUseCase.importFromGallery(this.nextPageId, this.s.document.id);
       if (!this.isActive) return;
       this.set({ isProcessing: false });
-      if (picked.errors.length > 0) this.snack(`Failed to import image: ${errorText(picked.errors[0])}`, true);
+      if (picked.errors.length > 0) this.snack(`Failed to import image: ${scannerErrorWords(picked.errors[0])}`, true);
       const images = picked.images;
       if (images.length > 0) await this.ingestCapturedSources(images, images.length === 1 ? !this.s.settings.autoCaptureEnabled : false);
     } catch (e) {
       if (!this.isActive) return;
       this.set({ isProcessing: false });
-      this.snack(`Failed to import image: ${errorText(e)}`, true);
+      this.snack(`Failed to import image: ${scannerErrorWords(e)}`, true);
     }
   }
 
@@ -294,7 +294,7 @@ export class DocumentScannerController extends ToolController<ScannerHubState> {
     } catch (e) {
       if (!this.isActive) return;
       this.set({ isProcessing: false });
-      this.snack(failure + errorText(e), true);
+      this.snack(failure + scannerErrorWords(e), true);
     }
   }
 
@@ -401,7 +401,7 @@ export class DocumentScannerController extends ToolController<ScannerHubState> {
     } catch (e) {
       if (!this.isActive) return;
       this.set({ isProcessing: false });
-      this.snack(`Export failed: ${errorText(e)}`, true);
+      this.snack(`Export failed: ${scannerErrorWords(e)}`, true);
     }
   }
 
@@ -429,7 +429,7 @@ export class DocumentScannerController extends ToolController<ScannerHubState> {
       CrashlyticsService.instance.recordNonFatal(e, e instanceof Error ? e.stack : null, 'document_scanner', { stage: 'ocr_extraction' });
       if (!this.isActive) return;
       this.set({ isProcessing: false });
-      this.snack(`OCR extraction unavailable: ${errorText(e)}`, true);
+      this.snack(`OCR extraction unavailable: ${scannerErrorWords(e)}`, true);
     }
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import type { PdfPreviewScreenProps } from '../../../core/widgets/pdf_preview_screen';
 import { configureNodePlatform, type NodePlatform } from '../../../platform/node_platform';
 import { DocumentExportBundle, type ExportOptions } from '../domain/models/document_export_bundle';
@@ -77,7 +78,7 @@ function setup(n: number, selected = 0, format = ExportFormat.jpg) {
 }
 
 const bundle = (format: ExportFormat, paths: string[], zipPath: string | null = null, unsaved = 0) =>
-  new DocumentExportBundle(format, paths[0], paths, zipPath, 831_898, 1530, unsaved);
+  new DocumentExportBundle(format, paths[0], paths, zipPath, 831_898, 1530, unsaved, unsaved > 0 ? null : { where: 'downloads', fileName: 'a.png' });
 
 describe('ExportOptionsController', () => {
   it('starts from the document and clamps the hub selection', () => {
@@ -95,7 +96,7 @@ describe('ExportOptionsController', () => {
     useCase.calls[0].resolve(bundle(ExportFormat.png, ['/d/a.png', '/d/b.png', '/d/c.png']));
     await run;
     expect(c.state.value).toMatchObject({ isExporting: false, running: false, statusIsError: false, offersBundle: true });
-    expect(c.state.value.statusMessage).toBe('Saved 3 PNG file(s) (812.4 KB in 1530 ms)\nLocation: /d/a.png');
+    expect(c.state.value.statusMessage).toBe('Saved 3 PNG file(s) (812.4 KB in 1530 ms)\nSaved to Downloads');
   });
 
   it('cancel shows its message at once, and the run ending changes nothing and previews nothing', async () => {
@@ -131,8 +132,17 @@ describe('ExportOptionsController', () => {
     expect(c.state.value).toMatchObject({
       running: false,
       statusIsError: true,
-      statusMessage: 'Export failed: Bad state: Exported file failed JPG header verification: /x.jpg',
+      statusMessage: 'Export failed: The exported file came out damaged. Try the export again.',
     });
+  });
+
+  it.each(FAILURES)('%s reads in our words in the outcome panel', async (_n, failure) => {
+    const { c, useCase } = setup(2);
+    const run = c.save();
+    useCase.calls[0].reject(failure());
+    await run;
+    expect(c.state.value.statusIsError).toBe(true);
+    expectOurWords([c.state.value.statusMessage ?? '']);
   });
 
   it('unsaved files are reported and still offered', async () => {

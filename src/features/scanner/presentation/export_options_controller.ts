@@ -1,3 +1,4 @@
+import { scannerErrorWords } from '../domain/scanner_error_words';
 import type { PdfPreviewScreenProps } from '../../../core/widgets/pdf_preview_screen';
 import { ToolController } from '../../../core/widgets/tool_controller';
 import { errorText } from '../../../platform/errors';
@@ -198,7 +199,7 @@ export class ExportOptionsController extends ToolController<ExportOptionsState> 
       }
     } catch (e) {
       if (!live()) return;
-      this.set({ isExporting: false, statusIsError: true, statusMessage: failedText(errorText(e)), offersBundle: false });
+      this.set({ isExporting: false, statusIsError: true, statusMessage: failedText(scannerErrorWords(e)), offersBundle: false });
     } finally {
       if (this._abort === abort) this._abort = null;
       if (this.isActive) this.set({ running: false });

@@ -1,6 +1,6 @@
+import { scannerErrorWords } from '../domain/scanner_error_words';
 import { ToolController } from '../../../core/widgets/tool_controller';
 import type { FlashMode } from '../../../platform/camera/camera';
-import { errorText } from '../../../platform/errors';
 import type { Notice } from '../../../ui/notice';
 import { FRONT_SAVED_NOTICE, ID_CAMERA_UNAVAILABLE } from '../domain/capture_screen_rules';
 import type { CameraCaptureService, CapturedSourceImage } from '../infrastructure/camera_capture_service';
@@ -86,7 +86,7 @@ export class IdCardScanController extends ToolController<IdCardScanState> {
     } catch (e) {
       if (!this.isActive) return;
       this.set({ isCapturing: false, cameraEpoch: this.s.cameraEpoch + 1 });
-      this.notify(errorNotice(`Card capture error: ${errorText(e)}`));
+      this.notify(errorNotice(`Card capture error: ${scannerErrorWords(e)}`));
       return;
     }
     if (!this.isActive) return;
@@ -105,7 +105,7 @@ export class IdCardScanController extends ToolController<IdCardScanState> {
     } catch (e) {
       if (!this.isActive) return;
       this.set({ isCapturing: false, cameraEpoch: this.s.cameraEpoch + 1 });
-      this.notify(errorNotice(`Gallery import error: ${errorText(e)}`));
+      this.notify(errorNotice(`Gallery import error: ${scannerErrorWords(e)}`));
       return;
     }
     if (!this.isActive) return;
@@ -114,7 +114,7 @@ export class IdCardScanController extends ToolController<IdCardScanState> {
       this.set({ isCapturing: false });
       return;
     }
-    if (errors.length > 0) this.notify(errorNotice(`Gallery import error: ${errorText(errors[0])}`));
+    if (errors.length > 0) this.notify(errorNotice(`Gallery import error: ${scannerErrorWords(errors[0])}`));
     // Only the first image is used; the others stay among the originals.
     await this.takeSide(images[0].path, false);
   }
@@ -140,7 +140,7 @@ export class IdCardScanController extends ToolController<IdCardScanState> {
     } catch (e) {
       if (!this.isActive) return;
       this.set({ isComposing: false });
-      this.notify(errorNotice(`Dual-card composition failed: ${errorText(e)}`));
+      this.notify(errorNotice(`Dual-card composition failed: ${scannerErrorWords(e)}`));
     }
   }
 

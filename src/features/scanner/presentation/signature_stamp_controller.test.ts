@@ -1,3 +1,4 @@
+import { SOMETHING_WENT_WRONG_TEXT, STORAGE_FULL_TEXT } from '../../../platform/errors';
 import { describe, expect, it } from 'vitest';
 import type { ImagePicker } from '../../../platform/pickers';
 import { SIGNATURE_COLORS, type Stroke } from '../domain/signature_math';
@@ -109,7 +110,7 @@ describe('signature dialog steps', () => {
     const { c, draw, closed, errors } = dialog({ writeFails: true });
     draw([10, 10], [90, 40]);
     await c.applyDrawn();
-    expect(errors).toEqual(['Signature export error: Error: disk full']);
+    expect(errors).toEqual([`Signature export error: ${STORAGE_FULL_TEXT}`]);
     expect(closed).toEqual([]);
     expect(c.state.value.isSaving).toBe(false);
   });
@@ -122,7 +123,7 @@ describe('signature dialog steps', () => {
 
     const cases: [Status, string][] = [
       ['empty', `Signature extraction error: ${NO_INK_FOUND}`],
-      [new Error('worker gone'), 'Signature extraction error: Error: worker gone'],
+      [new Error('worker gone'), `Signature extraction error: ${SOMETHING_WENT_WRONG_TEXT}`],
     ];
     for (const [status, text] of cases) {
       const d = dialog({ status });

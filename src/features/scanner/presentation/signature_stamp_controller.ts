@@ -1,6 +1,6 @@
+import { scannerErrorWords } from '../domain/scanner_error_words';
 import { ToolController } from '../../../core/widgets/tool_controller';
 import type { Clock } from '../../../platform/clock';
-import { errorText } from '../../../platform/errors';
 import type { FileSystem } from '../../../platform/fs/file_system';
 import { debugLog } from '../../../platform/log';
 import { platform } from '../../../platform/platform';
@@ -105,7 +105,7 @@ export class SignatureStampController extends ToolController<SignatureStampState
       this.saved();
       return path;
     } catch (e) {
-      const text = signatureExportErrorText(errorText(e));
+      const text = signatureExportErrorText(scannerErrorWords(e));
       debugLog(text);
       this.d.onError(text);
       this.saved();
@@ -133,7 +133,7 @@ export class SignatureStampController extends ToolController<SignatureStampState
       }
       if (status === 'empty') this.d.onError(signatureExtractionErrorText(NO_INK_FOUND));
     } catch (e) {
-      this.d.onError(signatureExtractionErrorText(errorText(e)));
+      this.d.onError(signatureExtractionErrorText(scannerErrorWords(e)));
     }
     this.saved();
   }

@@ -1,6 +1,5 @@
 /** The settings page's lists and texts. */
 import { AiModelType } from '../../../core/engines/ai/model_manager';
-import { errorText } from '../../../platform/errors';
 
 const MB = 1_048_576;
 
@@ -24,7 +23,3 @@ export function cacheClearedText(freedBytes: number): string {
 }
 
 export const DOWNLOAD_FAILED_TEXT = 'Download interrupted: Please verify your internet connection and try again.';
-
-export function withoutExceptionPrefix(e: unknown): string {
-  return errorText(e).replace(/^(Exception|Error): /, '');
-}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectOurWords, FAILURES } from '../../../../test/support/our_words';
 import { expectDigest, modelPath, NOMINAL, remotePath, withModelEnv } from '../../../../test/ai/model_env';
 import { modelBytes, sha256Hex } from '../../../../test/ai/model_test_server';
 import { configureModelDeployment } from '../../../core/engines/ai/model_deployment';
@@ -258,6 +259,19 @@ describe('settings page steps', () => {
       expect(notices).toEqual([{ text: 'BiRefNet Lite (Studio Matting AI) removed to free storage.', durationMs: 2000 }]);
     });
 
+    it.each(FAILURES)('%s while deleting a model reads in our words', async (_n, failure) => {
+      await placeModel();
+      const c = await open();
+      const fs = env.plat.fs;
+      const original = fs.delete.bind(fs);
+      fs.delete = (async (path: string, ...rest: unknown[]) => {
+        if (path === MODEL) throw failure();
+        return (original as (...a: unknown[]) => Promise<void>)(path, ...rest);
+      }) as typeof fs.delete;
+      await c.confirmDeleteModel(bireft);
+      expectOurWords(notices.map((n) => n.text));
+    });
+
     it('a deletion that fails is reported in red and the tiles are refreshed', async () => {
       await placeModel();
       const c = await open();
@@ -272,7 +286,9 @@ describe('settings page steps', () => {
       expect(await env.plat.fs.exists(MODEL)).toBe(true);
       expect(snapshots.length).toBeGreaterThan(0);
       expect(readiness(c)).toBe('ready');
-      expect(notices).toEqual([{ text: 'Could not delete BiRefNet Lite (Studio Matting AI): file is locked', tone: 'error', durationMs: 4000 }]);
+      expect(notices).toEqual([
+        { text: 'Could not delete BiRefNet Lite (Studio Matting AI): Something went wrong. Please try again.', tone: 'error', durationMs: 4000 },
+      ]);
     });
   });
 

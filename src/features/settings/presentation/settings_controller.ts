@@ -2,11 +2,11 @@ import { AiModelManager, AiModelType, MODEL_NOT_AVAILABLE_TEXT, ModelNotAvailabl
 import { AnalyticsService } from '../../../core/services/analytics_service';
 import { StorageService } from '../../../core/services/storage_service';
 import { ToolController } from '../../../core/widgets/tool_controller';
-import { errorText } from '../../../platform/errors';
+import { errorText, errorWords } from '../../../platform/errors';
 import { debugLog } from '../../../platform/log';
 import type { Subscription } from '../../../platform/observable';
 import type { Notice } from '../../../ui/notice';
-import { cacheClearedText, DOWNLOAD_FAILED_TEXT, withoutExceptionPrefix } from '../domain/settings_texts';
+import { cacheClearedText, DOWNLOAD_FAILED_TEXT } from '../domain/settings_texts';
 
 /** What the page uses of the model store. */
 export type ModelStore = Pick<AiModelManager, 'resolveReadiness' | 'getDownloadStream' | 'downloadModel' | 'deleteModel'>;
@@ -124,7 +124,7 @@ export class SettingsController extends ToolController<ModelSectionState> {
     } catch (e) {
       debugLog(`SettingsScreen: failed to delete ${model}: ${errorText(e)}`);
       await this.refreshModelStatuses();
-      this.notify({ text: `Could not delete ${model.displayName}: ${withoutExceptionPrefix(e)}`, tone: 'error', durationMs: 4000 });
+      this.notify({ text: `Could not delete ${model.displayName}: ${errorWords(e)}`, tone: 'error', durationMs: 4000 });
       return;
     }
     await this.refreshModelStatuses();

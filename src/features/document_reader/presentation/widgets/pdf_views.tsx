@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Slider from '@mui/material/Slider';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { errorText } from '../../../../platform/errors';
+import { errorWords } from '../../../../platform/errors';
 import { useValue } from '../../../../platform/observable';
 import { PagedPdfViewer, type PdfPageController } from '../../../../core/widgets/pdf_page_viewer';
 import { showModalBottomSheet } from '../../../../ui/dialogs';
@@ -262,7 +262,7 @@ export function PdfReadingView({ c, viewer, colors }: { c: DocumentReaderControl
             errorView={(e) => (
               <CenteredColumn testId="page-error">
                 <ReaderIcon name="error" size={48} color={RED} />
-                <span style={styles.pdfReadingViewText}>{`Unable to display page: ${errorText(e)}`}</span>
+                <span style={styles.pdfReadingViewText}>{`Unable to display page: ${errorWords(e)}`}</span>
               </CenteredColumn>
             )}
           />

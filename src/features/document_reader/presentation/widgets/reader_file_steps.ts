@@ -1,4 +1,4 @@
-import { AppException, errorText } from '../../../../platform/errors';
+import { AppException, errorWords } from '../../../../platform/errors';
 import { isFile } from '../../../../platform/fs/file_system';
 import { platform } from '../../../../platform/platform';
 import type { PdfPageFormat } from '../../../../platform/print';
@@ -50,7 +50,7 @@ export async function saveToDownloadsNotice(title: string, path: string): Promis
     if (r.location === SaveLocation.failed) return errorNotice(T.saveFailed);
     return successNotice(r.location === SaveLocation.publicFolder ? T.savedPublic : T.savedInApp);
   } catch (e) {
-    return errorNotice(T.saveThrown(errorText(e)));
+    return errorNotice(T.saveThrown(errorWords(e)));
   }
 }
 

@@ -1,7 +1,7 @@
 import { RecentFilesService } from '../../../../core/services/recent_files_service';
 import { SaveLocation, StorageService } from '../../../../core/services/storage_service';
 import { shareOutputs } from '../../../../core/output/output_actions';
-import { errorText } from '../../../../platform/errors';
+import { errorWords } from '../../../../platform/errors';
 import { isFile } from '../../../../platform/fs/file_system';
 import { fileOpener } from '../../../../platform/open_file';
 import { platform } from '../../../../platform/platform';
@@ -90,7 +90,7 @@ export async function saveExport(ctx: PassportOutputContext, open: (path: string
       action: { label: 'Open', onPressed: () => open(location) },
     };
   } catch (e) {
-    return failed(`Failed to save: ${errorText(e)}`);
+    return failed(`Failed to save: ${errorWords(e)}`);
   }
 }
 
@@ -103,7 +103,7 @@ export async function shareExport(ctx: PassportOutputContext): Promise<Notice | 
       failed: (m) => failed(`Failed to share: ${m}`),
     });
   } catch (e) {
-    return failed(`Failed to share: ${errorText(e)}`);
+    return failed(`Failed to share: ${errorWords(e)}`);
   }
 }
 
@@ -131,7 +131,7 @@ export async function printExport(ctx: PassportOutputContext): Promise<Notice | 
     await pdfPrinter().layoutPdf(layout, { name: outputTexts(ctx.state(), copies).printJobName });
     return null;
   } catch (e) {
-    return failed(`Print failed: ${errorText(e)}`);
+    return failed(`Print failed: ${errorWords(e)}`);
   }
 }
 
@@ -143,6 +143,6 @@ export async function openExport(ctx: PassportOutputContext, path?: string): Pro
     await fileOpener().open(target);
     return null;
   } catch (e) {
-    return { text: `Open error: ${errorText(e)}` };
+    return { text: `Open error: ${errorWords(e)}` };
   }
 }

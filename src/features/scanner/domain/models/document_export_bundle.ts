@@ -1,5 +1,11 @@
 import type { ExportFormat, PdfPageSizeOption } from './scanner_models';
 
+/** Where the primary file went when it was published, and under which name. */
+export interface SavedPlace {
+  where: 'downloads' | 'pictures' | 'app';
+  fileName: string;
+}
+
 /** The result of an export. */
 export class DocumentExportBundle {
   constructor(
@@ -11,6 +17,8 @@ export class DocumentExportBundle {
     readonly durationMs: number,
     /** Files (PDF, pages, ZIP) whose publishing failed; they stay only in the session's exports folder. */
     readonly unsavedCount: number = 0,
+    /** Where the primary file was published; null when it was not. */
+    readonly savedTo: SavedPlace | null = null,
   ) {}
 }
 

@@ -290,6 +290,31 @@ describe('publishing', () => {
     expect(bundle.paths).toEqual([1, 2, 3].map((i) => `${EXPORTS}/U_Page_${i}.jpg`));
     expect(bundle.unsavedCount).toBe(4);
     const pdf = await makeExport({ storage: failing }).execute('U', await doc(1), ExportFormat.pdf);
-    expect([pdf.primaryPath, pdf.unsavedCount]).toEqual([`${EXPORTS}/U.pdf`, 1]);
+    expect([pdf.primaryPath, pdf.unsavedCount, pdf.savedTo, bundle.savedTo]).toEqual([`${EXPORTS}/U.pdf`, 1, null, null]);
+  });
+
+  it.each([
+    [
+      'the host publishing a PDF',
+      ExportFormat.pdf,
+      new StorageSaveResult('Download/S.pdf', SaveLocation.publicFolder),
+      { where: 'downloads', fileName: 'S.pdf' },
+    ],
+    [
+      'the host publishing a page',
+      ExportFormat.jpg,
+      new StorageSaveResult('/storage/emulated/0/Pictures/Parvelle/S.jpg', SaveLocation.publicFolder),
+      { where: 'pictures', fileName: 'S.jpg' },
+    ],
+    [
+      'an in-app copy',
+      ExportFormat.pdf,
+      new StorageSaveResult('/documents/Parvelle/Download/S_1.pdf', SaveLocation.appStorage),
+      { where: 'app', fileName: 'S_1.pdf' },
+    ],
+  ])('%s tells where the file went, never by an internal path', async (_name, format, outcome, savedTo) => {
+    const host = { saveExportToDevice: async () => outcome };
+    const bundle = await makeExport({ storage: host }).execute('S', await doc(1), format);
+    expect(bundle.savedTo).toEqual(savedTo);
   });
 });

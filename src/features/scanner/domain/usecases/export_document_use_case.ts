@@ -1,6 +1,6 @@
 import { AnalyticsService } from '../../../../core/services/analytics_service';
 import { FileFormatType, RecentFilesService } from '../../../../core/services/recent_files_service';
-import { SaveLocation, StorageService } from '../../../../core/services/storage_service';
+import { SaveLocation, StorageService, type StorageSaveResult } from '../../../../core/services/storage_service';
 import { isFile } from '../../../../platform/fs/file_system';
 import { basename } from '../../../../platform/fs/paths';
 import { platform } from '../../../../platform/platform';
@@ -9,7 +9,7 @@ import type { ImageExportService } from '../../infrastructure/image_export_servi
 import type { LocalScanStorage } from '../../infrastructure/local_scan_storage';
 import { deleteIfPresent, type PdfExportService } from '../../infrastructure/pdf_export_service';
 import type { ScanDiagnosticsService } from '../../infrastructure/scan_diagnostics_service';
-import { DocumentExportBundle, type ExportOptions } from '../models/document_export_bundle';
+import { DocumentExportBundle, type ExportOptions, type SavedPlace } from '../models/document_export_bundle';
 import { ExportFormat, type ScanDocument } from '../models/scanner_models';
 import { ArgumentError } from '../scanner_errors';
 
@@ -48,27 +48,30 @@ export class ExportDocumentUseCase {
       const pdfName = `${baseName.replace(/\.pdf$/i, '')}.pdf`;
       let path = result.path;
       let unsaved = 0;
+      let savedTo: SavedPlace | null = null;
       if (saveToDevice) {
         const published = await this.publish(pdfName, ExportFormat.pdf, path);
         if (published === null) unsaved++;
-        else path = published;
+        else ({ path, place: savedTo } = published);
       }
       await new RecentFilesService().addRecentFile(path, { name: pdfName, format: FileFormatType.pdf });
       AnalyticsService.instance.documentScanCompleted('pdf');
       this.diagnostics.recordExport({ durationMs: result.durationMs, format, pageCount: pages.length, totalBytes: result.totalBytes });
-      return new DocumentExportBundle(ExportFormat.pdf, path, [path], null, result.totalBytes, result.durationMs, unsaved);
+      return new DocumentExportBundle(ExportFormat.pdf, path, [path], null, result.totalBytes, result.durationMs, unsaved, savedTo);
     }
 
     const result = await this.imageService.exportPages(baseName, pages, document.id, format, quality, pages.length > 1, onProgress, signal);
     if (signal?.aborted) throw exportCancelled();
     let paths = result.paths;
     let unsaved = 0;
+    let savedTo: SavedPlace | null = null;
     if (saveToDevice) {
       paths = [];
       for (const staged of result.paths) {
         const published = await this.publish(basename(staged), format, staged);
         if (published === null) unsaved++;
-        paths.push(published ?? staged);
+        else if (paths.length === 0) savedTo = published.place;
+        paths.push(published?.path ?? staged);
       }
       if (result.zipPath) {
         const zipOutcome = await this.storage.saveExportToDevice(basename(result.zipPath), format, result.zipPath, true);
@@ -81,13 +84,24 @@ export class ExportDocumentUseCase {
     });
     AnalyticsService.instance.documentScanCompleted('images');
     this.diagnostics.recordExport({ durationMs: result.durationMs, format, pageCount: pages.length, totalBytes: result.totalBytes });
-    return new DocumentExportBundle(format, paths[0], paths, result.zipPath, result.totalBytes, result.durationMs, unsaved);
+    return new DocumentExportBundle(format, paths[0], paths, result.zipPath, result.totalBytes, result.durationMs, unsaved, savedTo);
   }
 
-  /** The published file's path; the staged path when the outcome names no file; null when publishing failed. */
-  private async publish(name: string, format: ExportFormat, staged: string): Promise<string | null> {
+  /**
+   * The published file's path (the staged path when the outcome names no file of the app's tree) and
+   * where it went; null when publishing failed.
+   */
+  private async publish(name: string, format: ExportFormat, staged: string): Promise<{ path: string; place: SavedPlace } | null> {
     const outcome = await this.storage.saveExportToDevice(name, format, staged);
     if (outcome.location === SaveLocation.failed) return null;
-    return (await isFile(platform.fs, outcome.filePath)) ? outcome.filePath : staged;
+    const path = (await isFile(platform.fs, outcome.filePath)) ? outcome.filePath : staged;
+    return { path, place: savedPlace(outcome, name) };
   }
+}
+
+/** A host's reply names the public folder it used ("Download/…", "Pictures/…"); a copy stays in the app. */
+function savedPlace(outcome: StorageSaveResult, name: string): SavedPlace {
+  const fileName = outcome.filePath.slice(outcome.filePath.lastIndexOf('/') + 1) || name;
+  if (outcome.location === SaveLocation.appStorage) return { where: 'app', fileName };
+  return { where: /(^|\/)(Pictures|DCIM)(\/|$)/i.test(outcome.filePath) ? 'pictures' : 'downloads', fileName };
 }

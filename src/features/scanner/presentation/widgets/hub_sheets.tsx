@@ -5,6 +5,7 @@ import { systemClipboard } from '../../../../platform/clipboard';
 import { fileOpener } from '../../../../platform/open_file';
 import { shareService } from '../../../../platform/share';
 import { useNavigator } from '../../../../ui';
+import { savedWhereText } from '../../domain/export_form_texts';
 import type { DocumentExportBundle } from '../../domain/models/document_export_bundle';
 import { exportResultTexts, extractedTextTitle } from '../document_scanner_controller';
 import { HubIcon } from './hub_icon';
@@ -22,14 +23,15 @@ const styles = {
   resultHeader: { display: 'flex', alignItems: 'center', gap: 10, color: SCANNER_TEAL },
   resultHeading: { margin: 0, fontSize: 18, fontWeight: 800 },
   resultCount: { marginTop: 6, fontSize: 13 },
-  resultPath: {
-    marginTop: 8,
+  resultWhere: { marginTop: 8, fontSize: 13, fontWeight: 700 },
+  resultName: {
+    marginTop: 2,
     fontSize: 13,
     display: '-webkit-box',
     WebkitLineClamp: 2,
     WebkitBoxOrient: 'vertical',
     overflow: 'hidden',
-    wordBreak: 'break-all',
+    overflowWrap: 'anywhere',
   },
   resultActions: { display: 'flex', gap: 10, marginTop: 16 },
   textSheet: { borderRadius: '20px 20px 0 0', padding: 16, width: '100%', boxSizing: 'border-box' },
@@ -66,9 +68,14 @@ export function ExportResultSheet({ bundle, palette }: { bundle: DocumentExportB
         <h2 style={{ ...styles.resultHeading, color: palette.heading }}>{heading}</h2>
       </div>
       <div style={{ ...styles.resultCount, color: palette.subText }}>{count}</div>
-      <div data-testid="scanner_export_result_path" style={{ ...styles.resultPath, color: palette.text }}>
-        {bundle.primaryPath}
+      <div data-testid="scanner_export_result_where" style={{ ...styles.resultWhere, color: palette.text }}>
+        {savedWhereText(bundle.savedTo)}
       </div>
+      {bundle.savedTo && (
+        <div data-testid="scanner_export_result_name" style={{ ...styles.resultName, color: palette.subText }}>
+          {bundle.savedTo.fileName}
+        </div>
+      )}
       <div style={styles.resultActions}>
         <Button
           variant="outlined"

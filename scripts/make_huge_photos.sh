@@ -1,13 +1,16 @@
 #!/usr/bin/env bash
 # Makes the photos of the huge-photo and damaged-file tests into a folder (default .tmp/huge), with
 # ImageMagick and libvips from Debian: a page on a table and a portrait, each at 12 MP and at 100 MP
-# (JPEG, with grain so they compress like photos), the same page cut short as JPEG and PNG, and a PNG
+# (JPEG, with grain so they compress like photos), a small page as JPEG and PNG whole and cut short, and a PNG
 # whose header says 30000 x 30000 over a short image stream.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 out=${1:-.tmp/huge}
 mkdir -p "$out"
-[ -s "$out/done" ] && exit 0
+files=(page_12mp.jpg page_100mp.jpg portrait_12mp.jpg portrait_100mp.jpg whole.jpg whole.png truncated.jpg truncated.png bomb_30000.png)
+all=1
+for f in "${files[@]}"; do [ -s "$out/$f" ] || all=0; done
+[ "$all" -eq 1 ] && exit 0
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
 convert=/usr/bin/convert
@@ -29,10 +32,11 @@ grainy() { # src width height out.jpg
     --vscale "$(python3 -c "print($3/$(vipsheader -f height "$1"))")" --kernel linear
   vips gaussnoise "$work/noise.v" "$2" "$3" --sigma 5 --mean 0
   vips add "$work/big.v" "$work/noise.v" "$work/sum.v"
-  vips cast "$work/sum.v" "$4[Q=88,strip]" uchar
+  vips cast "$work/sum.v" "$work/out.jpg[Q=88,strip]" uchar
+  mv "$work/out.jpg" "$4" # only a whole file lands
   rm -f "$work"/*.v
 }
-grainy "$work/page.png" 4000 3000 "$out/page_12mp.jpg"
+grainy "$work/page.png" 4140 2898 "$out/page_12mp.jpg"
 grainy "$work/page.png" 12000 8400 "$out/page_100mp.jpg"
 grainy "$portrait" 3464 3464 "$out/portrait_12mp.jpg"
 grainy "$portrait" 10000 10000 "$out/portrait_100mp.jpg"
@@ -41,6 +45,7 @@ grainy "$portrait" 10000 10000 "$out/portrait_100mp.jpg"
 "$convert" "$work/page.png" -quality 90 "$work/whole.jpg"
 "$convert" "$work/page.png" -depth 8 PNG24:"$work/whole.png"
 cut60() { head -c "$(( $(stat -c %s "$1") * 6 / 10 ))" "$1" > "$2"; }
+cp "$work/whole.jpg" "$work/whole.png" "$out/"
 cut60 "$work/whole.jpg" "$out/truncated.jpg"
 cut60 "$work/whole.png" "$out/truncated.png"
 
@@ -53,4 +58,3 @@ ihdr = struct.pack('>IIBBBBB', 30000, 30000, 8, 2, 0, 0, 0)
 idat = zlib.compress(b'\0' + b'\xff' * 3 * 30000)
 open(sys.argv[1], 'wb').write(b'\x89PNG\r\n\x1a\n' + chunk(b'IHDR', ihdr) + chunk(b'IDAT', idat) + chunk(b'IEND', b''))
 PY
-echo ok > "$out/done"

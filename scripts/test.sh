@@ -7,6 +7,9 @@ need=()
 command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need+=(chromium)
 command -v qpdf >/dev/null 2>&1 || need+=(qpdf)
 command -v pdfinfo >/dev/null 2>&1 || need+=(poppler-utils)
+# The huge and damaged photos of the decode tests are made with these.
+command -v vips >/dev/null 2>&1 || need+=(libvips-tools)
+[ -x /usr/bin/convert ] || need+=(imagemagick)
 if [ ${#need[@]} -gt 0 ]; then
   export DEBIAN_FRONTEND=noninteractive
   sudo=""

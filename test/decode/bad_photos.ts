@@ -2,8 +2,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-export const ROOT = resolve(__dirname, '../..');
+export const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 export const PHOTO_DIR = join(ROOT, '.tmp/huge');
 
 /** Why the photos cannot be made here, or null once they are there. */
@@ -16,4 +17,21 @@ export function makeBadPhotos(): string | null {
 
 export function photo(name: string): Uint8Array {
   return new Uint8Array(readFileSync(join(PHOTO_DIR, name)));
+}
+
+/** The passport worker's parameters for one photo at 35 x 45 mm on white, without a matte. */
+export function passportParams(photoBytes: Uint8Array, face?: { centerX: number; centerY: number; faceWidth: number; faceHeight: number }) {
+  return {
+    photoBytes,
+    targetWidth: 413,
+    targetHeight: 531,
+    count: 1,
+    sheetWidth: 2480,
+    sheetHeight: 3508,
+    bgRed: 255,
+    bgGreen: 255,
+    bgBlue: 255,
+    applyMatte: false,
+    face,
+  };
 }

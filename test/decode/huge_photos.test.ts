@@ -10,7 +10,7 @@ import { detectWith, preparePageWith } from '../../src/features/scanner/infrastr
 import type { RgbImage } from '../../src/features/scanner/infrastructure/flatbed_plane_ops';
 import { readHeader } from '../../src/platform/vips/strict_decode';
 import { loadVips, type Vips } from '../../src/platform/vips/vips_loader';
-import { makeBadPhotos, photo } from './bad_photos';
+import { makeBadPhotos, passportParams, photo } from './bad_photos';
 
 const missing = makeBadPhotos();
 let vips: Vips;
@@ -126,20 +126,7 @@ describe.skipIf(missing !== null)(`a 100 MP photo${missing ? ` (skipped: ${missi
       p.dispose();
     }
     const face = { centerX: 0.5, centerY: 0.3, faceWidth: 0.2, faceHeight: 0.25 };
-    const run = (bytes: Uint8Array) =>
-      processInWorker(vips, {
-        photoBytes: bytes,
-        targetWidth: 413,
-        targetHeight: 531,
-        count: 1,
-        sheetWidth: 2480,
-        sheetHeight: 3508,
-        bgRed: 255,
-        bgGreen: 255,
-        bgBlue: 255,
-        applyMatte: false,
-        face,
-      });
+    const run = (bytes: Uint8Array) => processInWorker(vips, passportParams(bytes, face));
     const rgba = (png: Uint8Array) => {
       const img = vips.Image.newFromBuffer(png);
       const r = { width: img.width, height: img.height, data: new Uint8Array(img.writeToMemory()), bands: img.bands };

@@ -8,7 +8,7 @@ import { ImageResizeMode } from '../../src/features/resizer/domain/models/resize
 import { detectWith, exportWith, orientWith, preparePageWith } from '../../src/features/scanner/infrastructure/document_pipeline_task';
 import { prepareCardSide } from '../../src/features/scanner/infrastructure/id_card_sheet_task';
 import { loadVips, type Vips } from '../../src/platform/vips/vips_loader';
-import { makeBadPhotos, photo } from './bad_photos';
+import { makeBadPhotos, passportParams, photo } from './bad_photos';
 
 const missing = makeBadPhotos();
 let vips: Vips;
@@ -19,19 +19,7 @@ beforeAll(async () => {
 const PATH = '/docs/p.jpg';
 const resize = (bytes: Uint8Array, mode = ImageResizeMode.targetKb) =>
   resizeImageWith(vips, { bytes, mode, targetKb: 40, width: null, height: null, scalePercent: 50, quality: 85, maintainAspect: true, format: 'jpg' });
-const passport = (bytes: Uint8Array) =>
-  processInWorker(vips, {
-    photoBytes: bytes,
-    targetWidth: 413,
-    targetHeight: 531,
-    count: 2,
-    sheetWidth: 2480,
-    sheetHeight: 3508,
-    bgRed: 255,
-    bgGreen: 255,
-    bgBlue: 255,
-    applyMatte: false,
-  });
+const passport = (bytes: Uint8Array) => processInWorker(vips, passportParams(bytes));
 const corners = [
   { x: 0.1, y: 0.08 },
   { x: 0.9, y: 0.07 },

@@ -93,3 +93,14 @@ export async function launchMeasured(): Promise<MeasuredBrowser> {
     },
   };
 }
+
+/** Runs `steps` in a measured browser of its own and gives the peak from the moment `steps` calls `start`, in MiB. */
+export async function peakOf(steps: (page: Page, start: () => void) => Promise<void>): Promise<number> {
+  const b = await launchMeasured();
+  try {
+    await steps(b.page, b.reset);
+    return b.peakMb();
+  } finally {
+    await b.close();
+  }
+}

@@ -1,6 +1,7 @@
 // Every tool's decode refuses a photo cut short or too large, in its own words, and makes nothing of it.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareImageWith } from '../../src/core/engines/pdf/pdf_image_prepare';
+import { fitPhotoWith } from '../../src/features/bg_remover/infrastructure/pick_fit_task';
 import { cropImageWith } from '../../src/features/image_to_pdf/infrastructure/image_crop_task';
 import { processInWorker } from '../../src/features/passport_photo/infrastructure/passport_image_tasks';
 import { inspectImageWith, resizeImageWith } from '../../src/features/resizer/infrastructure/image_resize_task';
@@ -49,6 +50,12 @@ describe.skipIf(missing !== null)(`photos cut short are refused by every tool${m
     // The same photo whole goes through, so the refusal is the cut alone.
     expect(run(photo(file.replace('truncated', 'whole')))).toBeTruthy();
     expect(() => run(photo(file))).toThrow(text);
+  });
+
+  it.each(['truncated.jpg', 'truncated.png'])('background remover: %s is not shrunk into a whole-looking copy', (file) => {
+    const fit = (bytes: Uint8Array) => fitPhotoWith(vips, { bytes, maxWidth: 600, maxHeight: 600, quality: 90 });
+    expect(fit(photo(file.replace('truncated', 'whole'))).bytes).not.toBeNull();
+    expect(fit(photo(file)).bytes).toBeNull();
   });
 
   it.each(['truncated.jpg', 'truncated.png'])('images to PDF: %s is reported damaged, not re-encoded', (file) => {

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Installs what the tests need (Debian chromium, qpdf, poppler-utils, tesseract-ocr, imagemagick; the npm packages) and runs every test.
+# Installs what the tests need (Debian chromium, qpdf, poppler-utils, tesseract-ocr, imagemagick, libvips-tools; the npm packages) and runs every test.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -8,6 +8,8 @@ command -v chromium >/dev/null 2>&1 || [ -n "${CHROMIUM_PATH:-}" ] || need+=(chr
 command -v qpdf >/dev/null 2>&1 || need+=(qpdf)
 command -v pdfinfo >/dev/null 2>&1 || need+=(poppler-utils)
 command -v tesseract >/dev/null 2>&1 || need+=(tesseract-ocr)
+# The huge and damaged photos of the decode tests are made with these.
+command -v vips >/dev/null 2>&1 || need+=(libvips-tools)
 [ -x /usr/bin/convert ] || need+=(imagemagick)
 if [ ${#need[@]} -gt 0 ]; then
   export DEBIAN_FRONTEND=noninteractive

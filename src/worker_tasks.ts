@@ -17,6 +17,7 @@ import { SIGNATURE_TASK_NAMES } from './features/scanner/infrastructure/signatur
 import { DOCX_PRINT_TASK } from './features/document_reader/infrastructure/docx_print_protocol';
 import { PASSPORT_INTAKE_TASK, PASSPORT_PRINT_TASK } from './features/passport_photo/infrastructure/passport_screen_protocol';
 import { registerTaskModule } from './platform/workers/tasks';
+import { DISPLAY_THUMBNAIL_TASK } from './platform/image_header';
 
 registerTaskModule([SHA256_FILE_TASK], () => import('./core/engines/ai/tasks/sha256_file_task'));
 registerTaskModule(SEGMENTATION_PIXEL_TASKS, () => import('./core/engines/ai/segmentation/fallback_matting'));
@@ -38,6 +39,7 @@ registerTaskModule(SCANNER_TASK_NAMES, () => import('./features/scanner/infrastr
 registerTaskModule([ID_CARD_SHEET_TASK], () => import('./features/scanner/infrastructure/id_card_sheet_task'));
 registerTaskModule(SIGNATURE_TASK_NAMES, () => import('./features/scanner/infrastructure/signature_stamp_task'));
 registerTaskModule([DOCX_PRINT_TASK], () => import('./features/document_reader/infrastructure/docx_print_task'));
+registerTaskModule([DISPLAY_THUMBNAIL_TASK], () => import('./platform/vips/display_thumbnail_task'));
 registerTaskModule([PASSPORT_INTAKE_TASK], () => import('./features/passport_photo/infrastructure/passport_intake_task'));
 registerTaskModule([PASSPORT_PRINT_TASK], () => import('./features/passport_photo/infrastructure/passport_print_task'));
 

@@ -18,7 +18,8 @@ export function fitPhotoWith(vips: Vips, { bytes, maxWidth, maxHeight, quality }
   try {
     let img: VipsImage;
     try {
-      img = keep(vips.Image.newFromBuffer(bytes));
+      // A cut-off file fails when its pixels are read, and is then kept for the segmentation to refuse.
+      img = keep(vips.Image.newFromBuffer(bytes, '', { fail_on: 'truncated' }));
     } catch {
       return none;
     }

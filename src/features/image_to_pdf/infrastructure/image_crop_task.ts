@@ -1,5 +1,6 @@
 // Crops one image inside a one-shot worker (no DOM here).
 import { loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
+import { decodeWhole, openStrict } from '../../../platform/vips/strict_decode';
 import { registerTask } from '../../../platform/workers/tasks';
 import { cropPixelRect } from '../domain/crop_geometry';
 import { CROP_JPEG_QUALITY, IMAGE_CROP_TASK, type ImageCropInput, type ImageCropOutput } from './image_crop_protocol';
@@ -18,9 +19,8 @@ export function cropImageWith(vips: Vips, { bytes, cropRect, quarterTurns }: Ima
   try {
     let img: VipsImage;
     try {
-      img = keep(vips.Image.newFromBuffer(bytes));
-      // Decoding is lazy: touch the pixels so that a broken file counts as undecodable.
-      img = keep(img.copyMemory());
+      // Decoding is lazy: touch the pixels so that a cut-off or broken file counts as undecodable.
+      img = keep(decodeWhole(keep(openStrict(vips, bytes).img)));
     } catch {
       return { bytes: null, width: 0, height: 0 };
     }

@@ -4,6 +4,7 @@ import { AppException } from '../../../platform/errors';
 import type { FileSystem } from '../../../platform/fs/file_system';
 import { loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
 import { orientationOf } from '../../../platform/vips/vips_images';
+import { decodeReduced, decodeWhole, ImageReadError, openStrict, type ImageHeader } from '../../../platform/vips/strict_decode';
 import { registerTask } from '../../../platform/workers/tasks';
 import { finishPasses, finishWithMatte, frameCrop, mapCropToMatte, roundHalfAway, type PixelImage } from '../domain/photo_finishing';
 import { compositeBorderedPhoto, computeSheetSlots, blankSheet, type RgbImage } from '../domain/sheet_layout';
@@ -50,19 +51,23 @@ export class Scope {
 
 /**
  * Opens encoded bytes, reading the header first: refuses more than 120 megapixels and
- * gives null for bytes no decoder takes or whose pixels do not decode.
+ * gives null for bytes no decoder takes or whose pixels do not decode (a file cut short).
+ * A photo too large to decode whole is decoded reduced by `reduceBy`'s factor (at least 1)
+ * when the caller gives one.
  */
-export function decodeChecked(vips: Vips, scope: Scope, bytes: Uint8Array): VipsImage | null {
-  let img: VipsImage;
+export function decodeChecked(vips: Vips, scope: Scope, bytes: Uint8Array, reduceBy?: (header: ImageHeader) => number): VipsImage | null {
+  let opened: { img: VipsImage; header: ImageHeader };
   try {
-    img = scope.keep(vips.Image.newFromBuffer(bytes));
-  } catch {
+    opened = openStrict(vips, bytes, MAX_PHOTO_PIXELS);
+  } catch (e) {
+    if (e instanceof ImageReadError && e.reason === 'tooLarge') throw new AppException(tooLargeMessage(e.pixels));
     return null;
   }
-  const pixels = img.width * img.height;
-  if (pixels > MAX_PHOTO_PIXELS) throw new AppException(tooLargeMessage(pixels));
+  const { header } = opened;
+  const img = scope.keep(opened.img);
+  const factor = header.huge && reduceBy ? Math.max(1, reduceBy(header)) : 1;
   try {
-    return scope.keep(img.copyMemory());
+    return scope.keep(factor > 1 ? decodeReduced(vips, bytes, header, factor) : decodeWhole(img));
   } catch {
     return null;
   }
@@ -140,7 +145,11 @@ export function processInWorker(vips: Vips, p: PassportWorkerParams): PassportWo
     if (p.matteBytes && p.matteWidth !== undefined && p.matteHeight !== undefined) {
       matte = scope.keep(vips.Image.newFromMemory(p.matteBytes, p.matteWidth, p.matteHeight, 4, vips.BandFormat.uchar));
     }
-    let photo = decodeChecked(vips, scope, p.photoBytes);
+    // A huge photo needs only enough pixels for its crop to stay above the target size.
+    let photo = decodeChecked(vips, scope, p.photoBytes, (h) => {
+      const c = frameCrop(h.uprightWidth, h.uprightHeight, p.targetWidth, p.targetHeight, p.face);
+      return Math.min(c.width / p.targetWidth, c.height / p.targetHeight);
+    });
     if (photo === null) photo = matte;
     if (photo === null) throw new AppException(DECODE_IMAGE_FAILED);
     if (photo !== matte && orientationOf(photo) !== 1) photo = scope.keep(photo.autorot());
@@ -280,7 +289,7 @@ export async function sheetComposite(vips: Vips, fs: FileSystem, p: SheetComposi
 export function probeHeaderOnly(vips: Vips, bytes: Uint8Array): Dimensions | null {
   let img: VipsImage | null = null;
   try {
-    img = vips.Image.newFromBuffer(bytes);
+    img = vips.Image.newFromBuffer(bytes, '', { fail_on: 'truncated' });
     const w = img.width;
     const h = img.height;
     if (!(w > 0 && h > 0) || w * h > MAX_PHOTO_PIXELS) return null;

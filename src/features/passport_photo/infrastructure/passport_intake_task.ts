@@ -3,6 +3,7 @@ import { tooLargeMessage } from '../../../core/engines/ai/segmentation/image_pre
 import { AppException } from '../../../platform/errors';
 import type { FileSystem } from '../../../platform/fs/file_system';
 import { loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
+import { decodeReduced, decodeWhole, ImageReadError, openStrict, type ImageHeader } from '../../../platform/vips/strict_decode';
 import { registerTask } from '../../../platform/workers/tasks';
 import { MAX_PHOTO_PIXELS } from './passport_protocol';
 import { PASSPORT_INTAKE_TASK, type IntakeInput, type IntakeOutput } from './passport_screen_protocol';
@@ -17,18 +18,21 @@ export async function intakePhoto(vips: Vips, fs: FileSystem, input: IntakeInput
   const made: VipsImage[] = [];
   const keep = (i: VipsImage) => (made.push(i), i);
   try {
-    let img: VipsImage;
     const kept = { path: input.inputPath, width: 0, height: 0 };
+    let opened: { img: VipsImage; header: ImageHeader };
     try {
-      img = keep(vips.Image.newFromBuffer(bytes));
-    } catch {
+      opened = openStrict(vips, bytes, MAX_PHOTO_PIXELS);
+    } catch (e) {
+      if (e instanceof ImageReadError && e.reason === 'tooLarge') throw new AppException(tooLargeMessage(e.pixels));
       return kept;
     }
-    const pixels = img.width * img.height;
-    if (pixels > MAX_PHOTO_PIXELS) throw new AppException(tooLargeMessage(pixels));
+    const { header } = opened;
+    let img = keep(opened.img);
     if (img.width <= input.maxWidth && img.height <= input.maxHeight) return { path: input.inputPath, width: img.width, height: img.height };
+    // A huge photo is decoded reduced, still larger than the limits.
+    const factor = header.huge ? Math.max(1, Math.min(header.uprightWidth / input.maxWidth, header.uprightHeight / input.maxHeight)) : 1;
     try {
-      img = keep(img.copyMemory());
+      img = keep(factor > 1 ? decodeReduced(vips, bytes, header, factor) : decodeWhole(img));
     } catch {
       return kept;
     }

@@ -1,7 +1,8 @@
 // The image resize worker: no DOM here.
 import { AppException } from '../../../platform/errors';
 import { loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
-import { orientationOf, VipsImages } from '../../../platform/vips/vips_images';
+import { VipsImages } from '../../../platform/vips/vips_images';
+import { decodeReduced, decodeWhole, imageFailureText, openStrict, type ImageHeader } from '../../../platform/vips/strict_decode';
 import { registerTask } from '../../../platform/workers/tasks';
 import { searchTowardsLimit, type JpegCodec } from '../domain/jpeg_search';
 import { ImageResizeMode } from '../domain/models/resize_models';
@@ -23,28 +24,31 @@ type Kernel = 'cubic' | 'linear' | 'nearest';
  * Opens the header only (libvips decodes no pixels until asked) and refuses images
  * over the pixel limit. `failure` is the text for bytes that hold no image.
  */
-function openHeader(vips: Vips, bytes: Uint8Array, failure: string, images: VipsImages): VipsImage {
-  let img: VipsImage;
+function openHeader(vips: Vips, bytes: Uint8Array, failure: string, images: VipsImages): { img: VipsImage; header: ImageHeader } {
   try {
-    img = images.keep(vips.Image.newFromBuffer(bytes));
-  } catch {
-    throw new AppException(failure);
+    const opened = openStrict(vips, bytes, MAX_IMAGE_PIXELS);
+    images.keep(opened.img);
+    return opened;
+  } catch (e) {
+    throw new AppException(imageFailureText(e, { unreadable: failure, damaged: FAILED_TO_DECODE_TEXT, tooLarge: tooLargeImageMessage }) ?? failure);
   }
-  const pixels = img.width * img.height;
-  if (pixels > MAX_IMAGE_PIXELS) throw new AppException(tooLargeImageMessage(pixels));
-  return img;
 }
 
-/** The size once the orientation tag is applied (5 to 8 swap the sides). */
-function uprightSize(img: VipsImage): { width: number; height: number } {
-  const o = orientationOf(img);
-  return o >= 5 && o <= 8 ? { width: img.height, height: img.width } : { width: img.width, height: img.height };
+/** Runs a decoding step, a damaged file failing with the decode text. */
+function decoding<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (e) {
+    if (e instanceof AppException) throw e;
+    throw new AppException(FAILED_TO_DECODE_TEXT);
+  }
 }
 
 export function inspectImageWith(vips: Vips, { bytes }: ImageInspectRequest): ImageInspectResponse {
   const images = new VipsImages();
   try {
-    return uprightSize(openHeader(vips, bytes, UNABLE_TO_DECODE_TEXT, images));
+    const { header } = openHeader(vips, bytes, UNABLE_TO_DECODE_TEXT, images);
+    return { width: header.uprightWidth, height: header.uprightHeight };
   } finally {
     images.release();
   }
@@ -60,22 +64,35 @@ function encode(img: VipsImage, quality: number): Uint8Array {
   return img.writeToBuffer('.jpg', { Q: quality, keep: 'none' } as never);
 }
 
-/** Decoded, upright, 8-bit sRGB or grey without alpha (transparent parts on white). */
-function decodeUpright(vips: Vips, bytes: Uint8Array, images: VipsImages): { img: VipsImage; isJpeg: boolean } {
-  const header = openHeader(vips, bytes, FAILED_TO_DECODE_TEXT, images);
-  const isJpeg = header.getString('vips-loader').startsWith('jpegload');
-  let img: VipsImage;
-  try {
-    img = images.keep(header.copyMemory());
-  } catch {
-    throw new AppException(FAILED_TO_DECODE_TEXT);
-  }
-  img = images.keep(img.autorot());
+/** Upright, 8-bit sRGB or grey without alpha (transparent parts on white). */
+function uprightEightBit(decoded: VipsImage, images: VipsImages): VipsImage {
+  let img = images.keep(decoded.autorot());
   if (img.hasAlpha()) img = images.keep(img.flatten({ background: [255, 255, 255] }));
   const interpretation = img.interpretation as unknown as string;
   if (interpretation !== 'srgb' && interpretation !== 'b-w') img = images.keep(img.colourspace('srgb'));
   if ((img.format as unknown as string) !== 'uchar') img = images.keep(img.cast('uchar'));
-  return { img, isJpeg };
+  return img;
+}
+
+/**
+ * The size the output is made from: the dimensions mode's target, or the target mode's
+ * pre-scaled size; null when the whole image is searched.
+ */
+function workingSize(req: ImageResizeRequest, w: number, h: number): { width: number; height: number } | null {
+  if (req.mode === ImageResizeMode.dimensions) return dimensionsTarget(w, h, req);
+  return prescaledSize(req.targetKb, w, h);
+}
+
+/**
+ * The decoded, upright image. A photo too large to decode whole is decoded reduced, never
+ * below the size the output is made from.
+ */
+function decodeUpright(vips: Vips, req: ImageResizeRequest, images: VipsImages): { img: VipsImage; header: ImageHeader } {
+  const { img: lazy, header } = openHeader(vips, req.bytes, FAILED_TO_DECODE_TEXT, images);
+  const want = header.huge ? workingSize(req, header.uprightWidth, header.uprightHeight) : null;
+  const factor = want ? Math.max(1, Math.min(header.uprightWidth / want.width, header.uprightHeight / want.height)) : 1;
+  const decoded = decoding(() => images.keep(factor > 1 ? decodeReduced(vips, req.bytes, header, factor) : decodeWhole(lazy)));
+  return { img: uprightEightBit(decoded, images), header };
 }
 
 /** libvips behind the search's codec interface; every image it makes is freed with `images`. */
@@ -88,9 +105,14 @@ function vipsCodec(kernel: Kernel, images: VipsImages): JpegCodec<VipsImage> {
   };
 }
 
-function toTarget(img: VipsImage, targetKb: number, images: VipsImages): { bytes: Uint8Array; width: number; height: number } {
-  const pre = prescaledSize(targetKb, img.width, img.height);
-  const start = pre ? resizeTo(img, pre.width, pre.height, 'cubic', images) : img;
+function toTarget(
+  img: VipsImage,
+  targetKb: number,
+  images: VipsImages,
+  original: { width: number; height: number },
+): { bytes: Uint8Array; width: number; height: number } {
+  const pre = prescaledSize(targetKb, original.width, original.height);
+  const start = pre && (pre.width !== img.width || pre.height !== img.height) ? resizeTo(img, pre.width, pre.height, 'cubic', images) : img;
   const { bytes, image } = searchTowardsLimit(vipsCodec('linear', images), start, targetKb * 1024, IMAGE_SEARCH);
   return { bytes, width: image.width, height: image.height };
 }
@@ -98,9 +120,9 @@ function toTarget(img: VipsImage, targetKb: number, images: VipsImages): { bytes
 export function resizeImageWith(vips: Vips, req: ImageResizeRequest): ImageResizeResponse {
   const images = new VipsImages();
   try {
-    const { img, isJpeg } = decodeUpright(vips, req.bytes, images);
-    const originalWidth = img.width;
-    const originalHeight = img.height;
+    const { img, header } = decodeUpright(vips, req, images);
+    const originalWidth = header.uprightWidth;
+    const originalHeight = header.uprightHeight;
     const done = (bytes: Uint8Array, outputWidth: number, outputHeight: number): ImageResizeResponse => ({
       bytes,
       originalWidth,
@@ -111,12 +133,12 @@ export function resizeImageWith(vips: Vips, req: ImageResizeRequest): ImageResiz
     });
     if (req.mode === ImageResizeMode.dimensions) {
       const t = dimensionsTarget(originalWidth, originalHeight, req);
-      const out = t.width !== originalWidth || t.height !== originalHeight ? resizeTo(img, t.width, t.height, 'cubic', images) : img;
+      const out = t.width !== img.width || t.height !== img.height ? resizeTo(img, t.width, t.height, 'cubic', images) : img;
       return done(encode(out, req.quality), out.width, out.height);
     }
     // A JPEG already within the target is kept as it is: re-encoding would only lose quality.
-    if (isJpeg && req.bytes.length <= req.targetKb * 1024) return done(req.bytes, originalWidth, originalHeight);
-    const r = toTarget(img, req.targetKb, images);
+    if (header.format === 'jpeg' && req.bytes.length <= req.targetKb * 1024) return done(req.bytes, originalWidth, originalHeight);
+    const r = toTarget(img, req.targetKb, images, { width: originalWidth, height: originalHeight });
     return done(r.bytes, r.width, r.height);
   } finally {
     images.release();

@@ -1,10 +1,10 @@
 // The on-device document pipeline's workers: wasm-vips only to decode, orient, upscale and encode. No DOM here.
 import { isOutOfMemory, loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
 import { OutOfMemoryException } from '../../../platform/errors';
-import { orientationOf, VipsImages } from '../../../platform/vips/vips_images';
+import { VipsImages } from '../../../platform/vips/vips_images';
+import { verifyPixels, type ImageHeader } from '../../../platform/vips/strict_decode';
 import { registerTask } from '../../../platform/workers/tasks';
 import { ScanPoint } from '../domain/models/scanner_models';
-import { ArgumentError } from '../domain/scanner_errors';
 import {
   isJpegPath,
   ScannerTasks,
@@ -22,47 +22,12 @@ import type { RgbImage } from './flatbed_plane_ops';
 import { detectDocumentInImage, evaluateQualityLocal, resizeRgbArea } from './local_document_pipeline';
 import { cappedSize, pixelCornersFromMaps, rotateQuarterTurns, upscaleSize, warpOutputSize, warpPerspectiveLocal } from './local_document_warp';
 import { enhanceDocumentLocal } from './local_document_enhancement';
+import { cornerBox, decodeForDetection, decodePageSource, decodeRgb, NOT_ENOUGH_MEMORY, openScanImage, scanDecodeFailure } from './scan_image_decode';
+
+export { decodeRgb, NOT_ENOUGH_MEMORY } from './scan_image_decode';
 
 const now = () => performance.now();
 const elapsed = (start: number) => Math.trunc(now() - start);
-
-interface Decoded {
-  image: RgbImage;
-  /** The EXIF orientation tag (1 when absent). */
-  orientation: number;
-  format: 'jpeg' | 'png' | 'other';
-}
-
-/** Decodes to 8-bit RGB (alpha flattened on white, grey, paletted and 16-bit converted), upright when `orient`. */
-export function decodeRgb(vips: Vips, bytes: Uint8Array, orient: boolean, failure: string): Decoded {
-  const images = new VipsImages();
-  try {
-    let img = images.keep(vips.Image.newFromBuffer(bytes));
-    const loader = img.getString('vips-loader');
-    const orientation = orientationOf(img);
-    img = images.keep(img.copyMemory());
-    if (orient) img = images.keep(img.autorot());
-    if (img.hasAlpha()) img = images.keep(img.flatten({ background: [255, 255, 255] } as never));
-    if ((img.interpretation as unknown as string) !== 'srgb') img = images.keep(img.colourspace('srgb'));
-    if ((img.format as unknown as string) !== 'uchar') img = images.keep(img.cast('uchar'));
-    if (img.bands === 1) img = images.keep(img.bandjoin([img, img]));
-    if (img.bands > 3) img = images.keep(img.extractBand(0, { n: 3 } as never));
-    const data = img.writeToMemory() as Uint8Array;
-    return {
-      image: { width: img.width, height: img.height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) },
-      orientation,
-      format: loader.startsWith('jpegload') ? 'jpeg' : loader.startsWith('pngload') ? 'png' : 'other',
-    };
-  } catch (e) {
-    if (isOutOfMemory(e)) throw new OutOfMemoryException(NOT_ENOUGH_MEMORY);
-    throw new ArgumentError(failure);
-  } finally {
-    images.release();
-  }
-}
-
-/** What a page that does not fit in memory reports, wherever in the pipeline it ran out. */
-export const NOT_ENOUGH_MEMORY = 'Not enough memory to process this page. Try a smaller photo.';
 
 /** Runs a pipeline step, reporting a lack of memory as such rather than as the step's own failure. */
 function withinMemory<T>(step: () => T): T {
@@ -126,14 +91,64 @@ function rotateClockwise(vips: Vips, img: RgbImage, r: number): RgbImage {
 
 export function detectWith(vips: Vips, req: DetectRequest): Record<string, unknown> {
   const start = now();
-  const { image } = decodeRgb(vips, req.bytes, true, `Failed to decode image for detection: ${req.imagePath}`);
-  return detectDocumentInImage(image, () => req.readMs + (now() - start));
+  const { image, width, height } = decodeForDetection(vips, req.bytes, `Failed to decode image for detection: ${req.imagePath}`);
+  return detectDocumentInImage(image, () => req.readMs + (now() - start), { width, height });
 }
 
 const BASE_PNG_COMPRESSION = 1;
 
+/** Rotation, upscale and the warped base: the same for every page once it is warped. */
+function completePage(
+  vips: Vips,
+  req: PreparePageRequest,
+  warped: RgbImage,
+  originalWidth: number,
+  originalHeight: number,
+  warpStart: number,
+): PreparePageResponse {
+  let page = warped;
+  const r = ((req.rotationDegrees % 360) + 360) % 360;
+  if (r !== 0) page = rotateClockwise(vips, page, r);
+  const up = upscaleSize(page.width, page.height);
+  if (up) page = resizeCubic(vips, page, up.width, up.height);
+  const warpMs = elapsed(warpStart);
+  // The base is a working copy for re-enhancing: the fastest level is enough.
+  const base = req.withBase ? encodePng(vips, page, BASE_PNG_COMPRESSION) : null;
+  return { image: page, base, originalWidth, originalHeight, warpMs };
+}
+
+/**
+ * A page of a photo too large to decode whole: only the corners' box is decoded, straight to
+ * the scale of the capped page, so the largest image held is about the page itself.
+ */
+function prepareHugePage(vips: Vips, req: PreparePageRequest, header: ImageHeader, failure: string): PreparePageResponse {
+  const W = header.uprightWidth;
+  const H = header.uprightHeight;
+  const warpStart = now();
+  if (req.skipWarp || req.corners.length !== 4) {
+    const cap = cappedSize(W, H);
+    const factor = cap ? cap.factor : 1;
+    let { image } = decodePageSource(vips, req.bytes, header, factor, null, failure);
+    if (cap && (image.width !== cap.width || image.height !== cap.height)) image = resizeRgbArea(image, cap.width, cap.height);
+    return completePage(vips, req, image, W, H, warpStart);
+  }
+  const points = pixelCornersFromMaps(req.corners, W, H);
+  const size = warpOutputSize(points);
+  const cap = cappedSize(size.width, size.height);
+  const factor = cap ? cap.factor : 1;
+  // Room for the cubic taps around the corners, in photo pixels.
+  const box = cornerBox(points, W, H, 3 * factor + 2);
+  const { image, map } = decodePageSource(vips, req.bytes, header, factor, box, failure);
+  const page = warpPerspectiveLocal(image, points.map(map), cap ? { width: cap.width, height: cap.height } : size);
+  return completePage(vips, req, page, W, H, warpStart);
+}
+
 export function preparePageWith(vips: Vips, req: PreparePageRequest): PreparePageResponse {
-  const { image: oriented } = decodeRgb(vips, req.bytes, true, `Failed to decode source image: ${req.inputPath}`);
+  const failure = `Failed to decode source image: ${req.inputPath}`;
+  const { img, header } = openScanImage(vips, req.bytes, failure);
+  img.delete();
+  if (header.huge) return prepareHugePage(vips, req, header, failure);
+  const { image: oriented } = decodeRgb(vips, req.bytes, true, failure);
   const originalWidth = oriented.width;
   const originalHeight = oriented.height;
   const warpStart = now();
@@ -159,14 +174,7 @@ export function preparePageWith(vips: Vips, req: PreparePageRequest): PreparePag
       page = warpPerspectiveLocal(oriented, points, size);
     }
   }
-  const r = ((req.rotationDegrees % 360) + 360) % 360;
-  if (r !== 0) page = rotateClockwise(vips, page, r);
-  const up = upscaleSize(page.width, page.height);
-  if (up) page = resizeCubic(vips, page, up.width, up.height);
-  const warpMs = elapsed(warpStart);
-  // The base is a working copy for re-enhancing: the fastest level is enough.
-  const base = req.withBase ? encodePng(vips, page, BASE_PNG_COMPRESSION) : null;
-  return { image: page, base, originalWidth, originalHeight, warpMs };
+  return completePage(vips, req, page, originalWidth, originalHeight, warpStart);
 }
 
 export function finishPageWith(vips: Vips, req: FinishPageRequest): FinishPageResponse {
@@ -181,12 +189,41 @@ export function finishPageWith(vips: Vips, req: FinishPageRequest): FinishPageRe
   return { bytes, outputWidth: enhanced.width, outputHeight: enhanced.height, enhanceMs, qualityCheckMs, encodeMs: elapsed(t), quality };
 }
 
+/** The oriented photo encoded by libvips straight from its decoded pixels (no copy of them handed back). */
+function encodeUpright(vips: Vips, bytes: Uint8Array, toPng: boolean, failure: string): Uint8Array {
+  const images = new VipsImages();
+  try {
+    const { img } = openScanImage(vips, bytes, failure);
+    images.keep(img);
+    let up = images.keep(img.autorot());
+    if (up.hasAlpha()) up = images.keep(up.flatten({ background: [255, 255, 255] } as never));
+    if ((up.interpretation as unknown as string) !== 'srgb') up = images.keep(up.colourspace('srgb'));
+    if ((up.format as unknown as string) !== 'uchar') up = images.keep(up.cast('uchar'));
+    return toPng ? up.writeToBuffer('.png', { compression: 3, keep: 'none' } as never) : up.writeToBuffer('.jpg', { Q: 98, keep: 'none' } as never);
+  } catch (e) {
+    throw scanDecodeFailure(e, failure);
+  } finally {
+    images.release();
+  }
+}
+
 export function orientWith(vips: Vips, req: OrientRequest): OrientResponse {
-  const { image, orientation, format } = decodeRgb(vips, req.bytes, true, `Failed to decode image: ${req.inputPath}`);
+  const failure = `Failed to decode image: ${req.inputPath}`;
+  const { img, header } = openScanImage(vips, req.bytes, failure);
+  img.delete();
   const toPng = req.outputPath.toLowerCase().endsWith('.png');
-  const upright = orientation === 1;
-  // The input's own bytes serve only when nothing needs baking in and the format already fits the name.
-  if (upright && req.outputPath !== req.inputPath && format === (toPng ? 'png' : 'jpeg')) return { bytes: null, width: image.width, height: image.height };
+  // The input's own bytes serve only when nothing needs baking in and the format already fits the name;
+  // their pixels are still read through once, so a damaged file is refused here.
+  if (header.orientation === 1 && req.outputPath !== req.inputPath && header.format === (toPng ? 'png' : 'jpeg')) {
+    try {
+      verifyPixels(vips, req.bytes);
+    } catch (e) {
+      throw scanDecodeFailure(e, failure);
+    }
+    return { bytes: null, width: header.width, height: header.height };
+  }
+  if (header.huge) return { bytes: encodeUpright(vips, req.bytes, toPng, failure), width: header.uprightWidth, height: header.uprightHeight };
+  const { image } = decodeRgb(vips, req.bytes, true, failure);
   const bytes = toPng ? encodePng(vips, image) : encodeJpeg(vips, image, 98);
   return { bytes, width: image.width, height: image.height };
 }

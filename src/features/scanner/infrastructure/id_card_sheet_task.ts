@@ -2,7 +2,9 @@
 import { AppException } from '../../../platform/errors';
 import { dirname } from '../../../platform/fs/paths';
 import { loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
+import { decodeReduced, decodeWhole, openStrict } from '../../../platform/vips/strict_decode';
 import { registerTask } from '../../../platform/workers/tasks';
+import { MAX_SCAN_PIXELS } from './scan_image_decode';
 import {
   BACK_ORIGIN,
   CARD_HEIGHT,
@@ -44,14 +46,17 @@ export function prepareCardSide(vips: Vips, bytes: Uint8Array): Uint8Array {
   try {
     let img: VipsImage;
     try {
-      img = keep(vips.Image.newFromBuffer(bytes));
+      const { img: lazy, header } = openStrict(vips, bytes, MAX_SCAN_PIXELS);
+      keep(lazy);
+      // A huge photo is decoded reduced, still twice the side's size.
+      const factor = header.huge ? Math.max(1, Math.max(header.width, header.height) / (2 * CARD_WIDTH)) : 1;
+      img = keep(factor > 1 ? decodeReduced(vips, bytes, header, factor) : decodeWhole(lazy));
       img = keep(img.autorot());
       if (img.hasAlpha()) img = keep(img.flatten({ background: [255, 255, 255] } as never));
       if ((img.interpretation as unknown as string) !== 'srgb') img = keep(img.colourspace('srgb'));
       if ((img.format as unknown as string) !== 'uchar') img = keep(img.cast('uchar'));
       if (img.bands === 1) img = keep(img.bandjoin([img, img]));
       if (img.bands > 3) img = keep(img.extractBand(0, { n: 3 } as never));
-      img = keep(img.copyMemory());
     } catch {
       throw new AppException(DECODE_FAILURE);
     }

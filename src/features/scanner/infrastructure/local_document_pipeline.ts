@@ -84,10 +84,11 @@ export function detectionWorkingSize(width: number, height: number): { width: nu
 
 /**
  * Finds the page in an upright photo and measures the capture. `elapsedMs` reads the
- * stopwatch the caller started before reading the file. Returns the detection reply map.
+ * stopwatch the caller started before reading the file; `full` is the photo's size when
+ * `source` was decoded reduced (never below the working size). Returns the detection reply map.
  */
-export function detectDocumentInImage(source: RgbImage, elapsedMs: () => number): Record<string, unknown> {
-  const ws = detectionWorkingSize(source.width, source.height);
+export function detectDocumentInImage(source: RgbImage, elapsedMs: () => number, full: { width: number; height: number } = source): Record<string, unknown> {
+  const ws = detectionWorkingSize(full.width, full.height);
   const W = ws.width;
   const H = ws.height;
   const work = W === source.width && H === source.height ? source : resizeRgbArea(source, W, H);
@@ -96,8 +97,8 @@ export function detectDocumentInImage(source: RgbImage, elapsedMs: () => number)
   const corners = pageCorners(work, region);
   const guidance = paperGuidance(work, corners, capture);
 
-  const width = source.width;
-  const height = source.height;
+  const width = full.width;
+  const height = full.height;
   return {
     width,
     height,

@@ -1,6 +1,8 @@
 // The signature's pixel work in one-shot workers (no DOM): decode, turn, resize, blend and encode with wasm-vips.
 import { loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
+import { decodeWhole, openStrict } from '../../../platform/vips/strict_decode';
 import { registerTask } from '../../../platform/workers/tasks';
+import { MAX_SCAN_PIXELS } from './scan_image_decode';
 import { AppException } from '../domain/scanner_errors';
 import { extractInk, stampBox } from '../domain/signature_math';
 import {
@@ -33,8 +35,8 @@ export function decodeRgba(vips: Vips, bytes: Uint8Array): RgbaImage | null {
   const made: VipsImage[] = [];
   const keep = (i: VipsImage) => (made.push(i), i);
   try {
-    let img = keep(vips.Image.newFromBuffer(bytes));
-    img = keep(img.copyMemory());
+    let img = keep(openStrict(vips, bytes, MAX_SCAN_PIXELS).img);
+    img = keep(decodeWhole(img));
     if ((img.interpretation as unknown as string) !== 'srgb') img = keep(img.colourspace('srgb'));
     if ((img.format as unknown as string) !== 'uchar') img = keep(img.cast('uchar'));
     if (!img.hasAlpha()) img = keep(img.bandjoin([255]));

@@ -178,7 +178,7 @@ function userFromOwner(p: EncryptionParams, h: Hashes, owner: Uint8Array): Uint8
 }
 
 /** Algorithm 2.B (revision 6), or plain SHA-256 for revision 5. */
-function hardenedHash(h: Hashes, r: number, password: Uint8Array, salt: Uint8Array, udata: Uint8Array): Uint8Array {
+export function hardenedHash(h: Hashes, r: number, password: Uint8Array, salt: Uint8Array, udata: Uint8Array): Uint8Array {
   let k = h.sha256(password, salt, udata);
   if (r === 5) return k;
   for (let round = 0; ; round++) {

@@ -177,8 +177,11 @@ export class OpfsFileSystem implements FileSystem {
   private async writeWholeSync(path: string, data: Uint8Array): Promise<boolean> {
     if (!IN_WORKER) return false;
     const [parent, name] = await this.parentAndName(path);
-    const existing = await this.handle(path);
-    if (existing?.kind === 'directory') throw new FileSystemError('EISDIR', `Is a directory: ${path}`);
+    const isDirectory = await parent.getDirectoryHandle(name).then(
+      () => true,
+      () => false,
+    );
+    if (isDirectory) throw new FileSystemError('EISDIR', `Is a directory: ${path}`);
     const partialName = `${name}.~w${Date.now()}_${Math.random().toString(36).slice(2)}`;
     const partial = (await parent.getFileHandle(partialName, { create: true })) as SyncFile;
     if (typeof partial.createSyncAccessHandle !== 'function' || typeof partial.move !== 'function') {

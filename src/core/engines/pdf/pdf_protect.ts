@@ -11,7 +11,8 @@ import {
   type PDFDocument,
   type PDFObject,
 } from '@cantoo/pdf-lib';
-import { AesKey, aesCbcEncrypt, importAesKey, pkcs7Pad } from './crypto/aes';
+import { platformAesCbc } from '../../../platform/workers/cipher_helpers';
+import { AesKey, aesCbcEncrypt, pkcs7Pad } from './crypto/aes';
 import { ALL_PERMISSIONS, aes256Entries } from './crypto/standard_encryption';
 import { loadHashes } from './crypto/standard_security';
 import { dropParsedCrossReferenceStreams, savePdf } from './pdf_open';
@@ -109,25 +110,24 @@ const ENCRYPT_AT_ONCE = 16 * 1024;
 
 /** Encrypts every stream's data in place (same cipher, IV and padding as `tableCipher`). */
 async function encryptStreams(ctx: PDFContext, key: Uint8Array, encrypt: EncryptFn, encryptRef: PDFObject | undefined): Promise<void> {
-  const platformKey = await importAesKey(key, 'encrypt');
+  const platform = !!globalThis.crypto?.subtle;
   const jobs: Promise<void>[] = [];
   for (const [ref, obj] of ctx.enumerateIndirectObjects()) {
     if (ref === encryptRef || !(obj instanceof PDFStream)) continue;
     obj.updateDict();
     const data = obj.getContents();
     const replace = (encrypted: Uint8Array) => ctx.assign(ref, BulkRawStream.create(obj.dict, encrypted));
-    if (!platformKey || data.length <= ENCRYPT_AT_ONCE) {
+    if (!platform || data.length <= ENCRYPT_AT_ONCE) {
       replace(encrypt(data));
       continue;
     }
     const iv = crypto.getRandomValues(new Uint8Array(16));
+    // The IV goes in front of the encrypted data.
     jobs.push(
-      crypto.subtle.encrypt({ name: 'AES-CBC', iv }, platformKey, data as Uint8Array<ArrayBuffer>).then((body) => {
-        const out = new Uint8Array(16 + body.byteLength);
-        out.set(iv);
-        out.set(new Uint8Array(body), 16);
-        replace(out);
-      }),
+      platformAesCbc('encrypt', key, iv, data, iv).then(
+        (out) => replace(new Uint8Array(out)),
+        () => replace(encrypt(data)),
+      ),
     );
   }
   await Promise.all(jobs);

@@ -3,7 +3,7 @@ import { isFile } from '../../platform/fs/file_system';
 import { platform } from '../../platform/platform';
 import { isPdfFileEncrypted } from '../engines/pdf/pdf_file_checks';
 import * as protection from '../engines/pdf/pdf_protection';
-import { PDF_KIND, PdfTasks } from '../engines/pdf/pdf_task_names';
+import { PdfTasks } from '../engines/pdf/pdf_task_names';
 import { buffersOf, transferableCopy } from '../engines/pdf/transfer';
 import { cleanTempDecryptedPdfs, nextTempDecryptedPath, tempDecryptedDirectory } from './temp_decrypted_pdfs';
 
@@ -14,7 +14,7 @@ import { cleanTempDecryptedPdfs, nextTempDecryptedPath, tempDecryptedDirectory }
  * Workers have no file system, so the variant for code already on a worker
  * (`isPdfEncryptedSync`) takes the file's bytes. The document library opens
  * files asynchronously, so the variants that run where they are called still
- * return promises; the `…Async` variants and `isPdfEncrypted` run in the PDF worker.
+ * return promises; the `…Async` variants and `isPdfEncrypted` use a fresh worker.
  */
 export class PdfSecurityService {
   private constructor() {}
@@ -34,11 +34,11 @@ export class PdfSecurityService {
     return protection.isEncryptedBytes(bytes);
   }
 
-  /** `isEncryptedBytes` in the PDF worker; the caller keeps its bytes. Never raises. */
+  /** `isEncryptedBytes` in a fresh worker; the caller keeps its bytes. Never raises. */
   static async isEncryptedBytesAsync(bytes: Uint8Array): Promise<boolean> {
     try {
       const copy = transferableCopy(bytes, true);
-      return await platform.workers.run<boolean>(PdfTasks.isEncryptedBytes, { bytes: copy }, { transfer: buffersOf(copy), kind: PDF_KIND });
+      return await platform.workers.run<boolean>(PdfTasks.isEncryptedBytes, { bytes: copy }, { transfer: buffersOf(copy) });
     } catch {
       return false;
     }
@@ -51,7 +51,7 @@ export class PdfSecurityService {
 
   /**
    * Whether the PDF at a path needs a password. A file over 20 MiB is scanned for the
-   * marker in windows without being read whole; the test-open runs in the PDF worker. Never raises.
+   * marker in windows without being read whole; the test-open runs in a fresh worker. Never raises.
    */
   static isPdfEncrypted(path: string): Promise<boolean> {
     return isPdfFileEncrypted(path);
@@ -60,13 +60,13 @@ export class PdfSecurityService {
   /**
    * Whether the PDF at a path is protected in any way, an owner password alone
    * included (such a file opens without a password but is encrypted); checked in
-   * the PDF worker. For refusing a file at pick time. Never raises.
+   * a fresh worker. For refusing a file at pick time. Never raises.
    */
   static async hasAnyProtection(path: string): Promise<boolean> {
     try {
       if (!(await isFile(platform.fs, path))) return false;
       const bytes = transferableCopy(await platform.fs.readBytes(path));
-      return await platform.workers.run<boolean>(PdfTasks.hasAnyProtection, { bytes }, { transfer: buffersOf(bytes), kind: PDF_KIND });
+      return await platform.workers.run<boolean>(PdfTasks.hasAnyProtection, { bytes }, { transfer: buffersOf(bytes) });
     } catch {
       return false;
     }
@@ -77,10 +77,10 @@ export class PdfSecurityService {
     return protection.decryptPdfBytes(bytes, password);
   }
 
-  /** `decryptPdfBytes` in the PDF worker; the caller keeps its bytes. */
+  /** `decryptPdfBytes` in a fresh worker; the caller keeps its bytes. */
   static decryptPdfBytesAsync(bytes: Uint8Array, password: string): Promise<Uint8Array> {
     const copy = transferableCopy(bytes, true);
-    return platform.workers.run<Uint8Array>(PdfTasks.decryptBytes, { bytes: copy, password }, { transfer: buffersOf(copy), kind: PDF_KIND });
+    return platform.workers.run<Uint8Array>(PdfTasks.decryptBytes, { bytes: copy, password }, { transfer: buffersOf(copy) });
   }
 
   /** Decrypts the PDF at a path into a temporary copy and returns the copy's path. */
@@ -88,7 +88,7 @@ export class PdfSecurityService {
     const fs = platform.fs;
     if (!(await isFile(fs, path))) throw new AppException(`PDF file not found: ${path}`);
     const bytes = transferableCopy(await fs.readBytes(path));
-    const decrypted = await platform.workers.run<Uint8Array>(PdfTasks.decryptBytes, { bytes, password }, { transfer: buffersOf(bytes), kind: PDF_KIND });
+    const decrypted = await platform.workers.run<Uint8Array>(PdfTasks.decryptBytes, { bytes, password }, { transfer: buffersOf(bytes) });
     const target = nextTempDecryptedPath();
     await fs.mkdirs(tempDecryptedDirectory());
     await fs.writeBytes(target, decrypted);

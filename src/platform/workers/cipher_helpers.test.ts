@@ -1,10 +1,11 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-/** A helper worker run in this thread through `serveCiphers`, or one that breaks on its first message. */
+/** A helper worker run in this thread through `serveCiphers`; one that breaks on its first job, or never starts. */
 class FakeWorker {
   static made: FakeWorker[] = [];
   static breaking = false;
+  static silent = false;
   onmessage: ((ev: MessageEvent) => void) | null = null;
   onerror: ((ev: Event) => void) | null = null;
   received = 0;
@@ -14,11 +15,14 @@ class FakeWorker {
     postMessage: (data: unknown) => this.onmessage?.({ data } as MessageEvent),
   };
 
+  private readonly serving: Promise<void>;
+
   constructor() {
     FakeWorker.made.push(this);
+    this.serving = FakeWorker.silent ? new Promise(() => {}) : this.start();
   }
 
-  async start(): Promise<void> {
+  private async start(): Promise<void> {
     const { serveCiphers } = await import('./cipher_helpers');
     serveCiphers(this.scope as unknown as DedicatedWorkerGlobalScope);
   }
@@ -29,7 +33,7 @@ class FakeWorker {
       queueMicrotask(() => this.onerror?.(new Event('error')));
       return;
     }
-    void this.start().then(() => this.scope.onmessage?.({ data } as MessageEvent));
+    void this.serving.then(() => this.scope.onmessage?.({ data } as MessageEvent));
   }
 
   terminate(): void {
@@ -47,6 +51,7 @@ describe('AES-CBC on helper workers', () => {
     vi.resetModules();
     FakeWorker.made = [];
     FakeWorker.breaking = false;
+    FakeWorker.silent = false;
     vi.stubGlobal('Worker', FakeWorker);
     vi.stubGlobal('WorkerGlobalScope', class {});
     vi.stubGlobal('navigator', { hardwareConcurrency: 4 });
@@ -78,5 +83,16 @@ describe('AES-CBC on helper workers', () => {
     const out = await platformAesCbc('encrypt', key, iv, data);
     expect(Buffer.from(out).equals(openssl(key, iv, data))).toBe(true);
     expect(FakeWorker.made.some((w) => w.terminated)).toBe(true);
+  });
+
+  it('does the work here when the helpers never start', async () => {
+    FakeWorker.silent = true;
+    const { platformAesCbc } = await import('./cipher_helpers');
+    const key = randomBytes(32);
+    const iv = randomBytes(16);
+    const data = randomBytes(300_000);
+    expect(Buffer.from(await platformAesCbc('encrypt', key, iv, data)).equals(openssl(key, iv, data))).toBe(true);
+    expect(FakeWorker.made.length).toBeGreaterThan(0);
+    expect(FakeWorker.made.every((w) => w.received === 0 && w.terminated)).toBe(true);
   });
 });

@@ -2,6 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, readAppFile, withHooks, type PzHooks } from './helpers';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import { makePdf, pdfinfoPages, pdftotext, qpdfCheck, qpdfEncrypt, qpdfPageCount, qpdfShowEncryption, withFile } from '../test/pdf/fixtures';
 
 // The engine's document work runs in the app's real module workers here.
@@ -131,7 +133,56 @@ test.describe('PDF engine in the browser', () => {
     const fields = (bytes: Uint8Array) => qpdfJsonFields(bytes);
     expect(fields(await readAppFile(page, '/documents/out/form_unlocked.pdf'))).toEqual(['full name', 'agree']);
   });
+
+  test('locks and unlocks large streams on cipher helper workers, byte for byte', async ({ page }) => {
+    await openApp(page);
+    const blobs = [1_500_000, 700_000, 300_000, 40_000].map((n) => randomBytes(n));
+    const doc = await PDFDocument.create();
+    const p = doc.addPage([200, 200]);
+    p.node.set(PDFName.of('PieceInfo'), doc.context.obj(blobs.map((b) => doc.context.register(doc.context.stream(b)))));
+    const plain = await doc.save({ useObjectStreams: false });
+    await put(page, '/documents/in/big.pdf', plain);
+    await put(page, '/documents/in/big_q.pdf', qpdfLockedAsIs(plain, 'pw'));
+    const holdsBlobs = (bytes: Uint8Array) => blobs.every((b) => Buffer.from(bytes).indexOf(b) >= 0);
+
+    expect(
+      (await call(page, (pz) => pz.pdfEngine.protectPdf({ inputPath: '/documents/in/big.pdf', outputPath: '/documents/out/big_l.pdf', password: 'pw' }))).ok,
+    ).toBe(true);
+    const locked = await readAppFile(page, '/documents/out/big_l.pdf');
+    expect(qpdfCheck(locked, 'pw').status).toBe(0);
+    expect(blobs.some((b) => Buffer.from(locked).indexOf(b.subarray(0, 64)) >= 0)).toBe(false);
+    expect(holdsBlobs(qpdfPreserved(locked, 'pw'))).toBe(true);
+    // The large streams went through helper workers the job worker started.
+    expect(page.workers().some((w) => w.url().includes('cipher_worker_main'))).toBe(true);
+
+    for (const [from, to] of [
+      ['/documents/out/big_l.pdf', '/documents/out/big_u.pdf'],
+      ['/documents/in/big_q.pdf', '/documents/out/big_qu.pdf'],
+    ]) {
+      const written = await withHooks(page, (pz, paths) => pz.pdfEngine.unlockPdf({ ...paths, password: 'pw' }), { inputPath: from, outputPath: to });
+      expect(written, from).toBe(to);
+      const unlocked = await readAppFile(page, to);
+      expect(qpdfCheck(unlocked).status, from).toBe(0);
+      expect(holdsBlobs(unlocked), from).toBe(true);
+    }
+  });
 });
+
+/** An AES-256 locked copy whose streams keep their filters (qpdf compresses unfiltered ones otherwise). */
+function qpdfLockedAsIs(bytes: Uint8Array, password: string): Uint8Array {
+  return withFile(bytes, (path) => {
+    execFileSync('qpdf', ['--stream-data=preserve', '--encrypt', password, password, '256', '--', path, path + '.locked.pdf']);
+    return new Uint8Array(readFileSync(path + '.locked.pdf'));
+  });
+}
+
+/** A decrypted copy with every stream's data as the file holds it (no filter changed). */
+function qpdfPreserved(bytes: Uint8Array, password: string): Uint8Array {
+  return withFile(bytes, (path) => {
+    execFileSync('qpdf', ['--decrypt', `--password=${password}`, '--stream-data=preserve', path, path + '.plain.pdf']);
+    return new Uint8Array(readFileSync(path + '.plain.pdf'));
+  });
+}
 
 /** The full names of a file's form fields, as qpdf reads them. */
 function qpdfJsonFields(bytes: Uint8Array): string[] {

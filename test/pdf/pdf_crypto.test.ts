@@ -1,8 +1,9 @@
-import { createCipheriv, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { decodePDFRawStream, PDFDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { AesKey, aesCbcDecrypt, aesCbcEncrypt, pkcs7Pad, pkcs7Unpad } from '../../src/core/engines/pdf/crypto/aes';
-import { loadHashes, StandardDecryptor, type EncryptionParams } from '../../src/core/engines/pdf/crypto/standard_security';
+import { ALL_PERMISSIONS, aes256Entries } from '../../src/core/engines/pdf/crypto/standard_encryption';
+import { fileKey, loadHashes, StandardDecryptor, type EncryptionParams } from '../../src/core/engines/pdf/crypto/standard_security';
 import { protectSource, unlockSource } from '../../src/core/engines/pdf/pdf_document_ops';
 import { pagesOf } from '../../src/core/engines/pdf/page_tree';
 import { openPdf, saveWithoutEncryption } from '../../src/core/engines/pdf/pdf_open';
@@ -47,6 +48,36 @@ describe('opening encrypted files with the table-driven ciphers', () => {
       expect(pdftotext(await saveWithoutEncryption(locked, password))).toContain('Inside');
     }
     await expect(openPdf(locked, 'other')).rejects.toThrow(INVALID_PASSWORD_TEXT);
+  });
+});
+
+describe('AES-256 encryption entries', () => {
+  it('give the file key back through the user and the owner password alone, and seal the permissions under it', async () => {
+    const h = await loadHashes();
+    const e = aes256Entries(h, 'user ü', 'owner 密码', ALL_PERMISSIONS);
+    const params: EncryptionParams = {
+      v: 5,
+      r: 6,
+      keyLength: 32,
+      o: e.o,
+      oe: e.oe,
+      u: e.u,
+      ue: e.ue,
+      p: e.p,
+      encryptMetadata: true,
+      method: 'aesv3',
+      streamMethod: 'aesv3',
+      id: new Uint8Array(16),
+    };
+    for (const password of ['user ü', 'owner 密码']) expect(Buffer.from(fileKey(params, h, password)!).equals(e.key)).toBe(true);
+    expect(fileKey(params, h, 'user')).toBeNull();
+    expect(fileKey(params, h, '')).toBeNull();
+    expect(e.p).toBe(-4);
+    const perms = createDecipheriv('aes-256-ecb', e.key, null).setAutoPadding(false).update(e.perms);
+    expect(perms.readInt32LE(0)).toBe(-4);
+    expect(perms.subarray(4, 12).toString('latin1')).toBe('\xff\xff\xff\xffTadb');
+    // Fresh key and salts each time.
+    expect(Buffer.from(aes256Entries(h, 'user ü', 'owner 密码', ALL_PERMISSIONS).u).equals(Buffer.from(e.u))).toBe(false);
   });
 });
 

@@ -32,8 +32,16 @@ function isDomError(e: unknown, name: string): boolean {
 }
 
 /**
+ * From this size on, a worker reads a file through a synchronous access handle. Smaller
+ * files are read as a File: opening a handle costs more than their data, and handles are
+ * opened one after another where Files are read side by side.
+ */
+const SYNC_READ_BYTES = 1024 * 1024;
+
+/**
  * In a worker, a file read through a synchronous access handle (much faster than a
- * File's arrayBuffer); null when that is not available or the file is held open elsewhere.
+ * File's arrayBuffer for large files); null when that is not available or the file is
+ * held open elsewhere.
  */
 async function readWholeSync(handle: SyncFile): Promise<Uint8Array | null> {
   if (typeof handle.createSyncAccessHandle !== 'function') return null;
@@ -134,9 +142,9 @@ export class OpfsFileSystem implements FileSystem {
 
   async readBytes(path: string): Promise<Uint8Array> {
     const handle = await this.fileHandle(path);
-    const fast = IN_WORKER ? await readWholeSync(handle as SyncFile) : null;
-    if (fast) return fast;
     const f = await handle.getFile();
+    const fast = IN_WORKER && f.size >= SYNC_READ_BYTES ? await readWholeSync(handle as SyncFile) : null;
+    if (fast) return fast;
     return new Uint8Array(await f.arrayBuffer());
   }
 
@@ -177,8 +185,11 @@ export class OpfsFileSystem implements FileSystem {
   private async writeWholeSync(path: string, data: Uint8Array): Promise<boolean> {
     if (!IN_WORKER) return false;
     const [parent, name] = await this.parentAndName(path);
-    const existing = await this.handle(path);
-    if (existing?.kind === 'directory') throw new FileSystemError('EISDIR', `Is a directory: ${path}`);
+    const isDirectory = await parent.getDirectoryHandle(name).then(
+      () => true,
+      () => false,
+    );
+    if (isDirectory) throw new FileSystemError('EISDIR', `Is a directory: ${path}`);
     const partialName = `${name}.~w${Date.now()}_${Math.random().toString(36).slice(2)}`;
     const partial = (await parent.getFileHandle(partialName, { create: true })) as SyncFile;
     if (typeof partial.createSyncAccessHandle !== 'function' || typeof partial.move !== 'function') {

@@ -6,15 +6,14 @@ import { createPdfFromImages } from './pdf_image_ops';
 import { renderPdfPagesToImages } from './pdf_page_render';
 import type { CreatePdfFromImagesArgs, PasswordPdfArgs, PdfEngine, RenderPdfPagesArgs, SplitPdfArgs } from './pdf_engine';
 import { lastSegment, pdfBaseNameOf, type OutputNaming } from './output_names';
-import { PdfTasks } from './pdf_task_names';
+import { PDF_KIND, PdfTasks } from './pdf_task_names';
 
 export interface DefaultPdfEngineOptions {
   /** Cleans given output names and finds free output paths. */
   naming: OutputNaming;
 }
 
-/** Jobs of the PDF object library share a warm worker. */
-const PDF_KIND = { kind: 'pdf' } as const;
+const PDF_JOB = { kind: PDF_KIND } as const;
 
 /**
  * The PDF engine. Stateless: each operation's document work runs in a worker job (a
@@ -24,12 +23,12 @@ export class DefaultPdfEngine implements PdfEngine {
   constructor(private readonly options: DefaultPdfEngineOptions) {}
 
   async getPageCount(path: string): Promise<number> {
-    return platform.workers.run<number>(PdfTasks.pageCount, { name: lastSegment(path), path }, PDF_KIND);
+    return platform.workers.run<number>(PdfTasks.pageCount, { name: lastSegment(path), path }, PDF_JOB);
   }
 
   async mergePdfs(inputPaths: string[], outputPath: string): Promise<string> {
     const inputs = inputPaths.map((path) => ({ name: lastSegment(path), path }));
-    return platform.workers.run<string>(PdfTasks.merge, { inputs, outputPath }, PDF_KIND);
+    return platform.workers.run<string>(PdfTasks.merge, { inputs, outputPath }, PDF_JOB);
   }
 
   async splitPdf({ inputPath, outputDirectory, pages, separateFiles, outputName }: SplitPdfArgs): Promise<string[]> {
@@ -39,7 +38,7 @@ export class DefaultPdfEngine implements PdfEngine {
     const outputs = await platform.workers.run<SplitOutput[]>(
       PdfTasks.split,
       { name: lastSegment(inputPath), path: inputPath, pages: [...pages], separateFiles },
-      PDF_KIND,
+      PDF_JOB,
     );
     const base = pdfBaseNameOf(inputPath);
     const given = (outputName ?? '').trim();
@@ -69,12 +68,12 @@ export class DefaultPdfEngine implements PdfEngine {
 
   async protectPdf({ inputPath, outputPath, password }: PasswordPdfArgs): Promise<string> {
     if (!(await isFile(platform.fs, inputPath))) throw new AppException(`Input PDF does not exist: ${inputPath}`);
-    return platform.workers.run<string>(PdfTasks.protect, { name: lastSegment(inputPath), path: inputPath, password, outputPath }, PDF_KIND);
+    return platform.workers.run<string>(PdfTasks.protect, { name: lastSegment(inputPath), path: inputPath, password, outputPath }, PDF_JOB);
   }
 
   async unlockPdf({ inputPath, outputPath, password }: PasswordPdfArgs): Promise<string> {
     if (!(await isFile(platform.fs, inputPath))) throw new AppException(`Input PDF does not exist: ${inputPath}`);
-    return platform.workers.run<string>(PdfTasks.unlock, { path: inputPath, password, outputPath }, PDF_KIND);
+    return platform.workers.run<string>(PdfTasks.unlock, { path: inputPath, password, outputPath }, PDF_JOB);
   }
 
   /** Runs on the calling thread; each image is prepared in a worker, large batches are joined with `mergePdfs`. */

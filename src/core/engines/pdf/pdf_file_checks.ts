@@ -1,7 +1,7 @@
 import type { FileSystem } from '../../../platform/fs/file_system';
 import { platform } from '../../../platform/platform';
 import { hasEncryptMarker } from './pdf_protection';
-import { PdfTasks } from './pdf_task_names';
+import { PDF_KIND, PdfTasks } from './pdf_task_names';
 import { buffersOf, transferableCopy } from './transfer';
 
 const SMALLEST_CANDIDATE = 8;
@@ -25,17 +25,17 @@ export async function fileHasEncryptMarker(fs: FileSystem, path: string, length:
   }
 }
 
-/** Whether whole PDF bytes need a password, test-opened in a fresh worker. */
+/** Whether whole PDF bytes need a password, test-opened in the PDF worker. */
 function testOpenInWorker(bytes: Uint8Array): Promise<boolean> {
   const copy = transferableCopy(bytes);
-  return platform.workers.run<boolean>(PdfTasks.isEncryptedBytes, { bytes: copy }, { transfer: buffersOf(copy) });
+  return platform.workers.run<boolean>(PdfTasks.isEncryptedBytes, { bytes: copy }, { transfer: buffersOf(copy), kind: PDF_KIND });
 }
 
 /**
  * Whether the PDF at a path needs a password. Files up to 20 MiB are test-opened whole;
  * larger ones are scanned for the marker without being read whole, and only one that
  * holds it is read (up to 40 MiB, then test-opened) or taken as protected (above). The
- * test-open runs in a fresh worker. Never raises.
+ * test-open runs in the PDF worker. Never raises.
  */
 export async function isPdfFileEncrypted(path: string): Promise<boolean> {
   try {

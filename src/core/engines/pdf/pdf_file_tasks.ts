@@ -33,20 +33,22 @@ export async function pageCountAt(fs: FileSystem, source: PdfFileSource): Promis
   return pageCountOf({ name: source.name, bytes: await readForOpening(fs, source) });
 }
 
-/** Merges the files in order into `outputPath`; a missing or unreadable input is reported in its turn. */
-export async function mergeFiles(fs: FileSystem, inputs: PdfFileSource[], outputPath: string): Promise<string> {
-  const sources: MergeSource[] = [];
-  for (const { name, path } of inputs) {
-    if (!(await isFile(fs, path))) {
-      sources.push({ name, bytes: null });
-      continue;
-    }
-    try {
-      sources.push({ name, bytes: await fs.readBytes(path) });
-    } catch (e) {
-      sources.push({ name, bytes: new Uint8Array(0), readError: errorText(e) });
-    }
+/** One merge source as the file system gives it: missing, unreadable or read. */
+async function mergeSourceAt(fs: FileSystem, { name, path }: PdfFileSource): Promise<MergeSource> {
+  try {
+    return { name, bytes: await fs.readBytes(path) };
+  } catch (e) {
+    if (!(await isFile(fs, path))) return { name, bytes: null };
+    return { name, bytes: new Uint8Array(0), readError: errorText(e) };
   }
+}
+
+/**
+ * Merges the files in order into `outputPath`; a missing or unreadable input is reported
+ * in its turn. The files are read all at once: each read waits mostly on the storage.
+ */
+export async function mergeFiles(fs: FileSystem, inputs: PdfFileSource[], outputPath: string): Promise<string> {
+  const sources = await Promise.all(inputs.map((source) => mergeSourceAt(fs, source)));
   return writeOutput(fs, outputPath, await mergeSources(sources));
 }
 

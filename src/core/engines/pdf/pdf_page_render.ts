@@ -11,7 +11,7 @@ import { mapPasswordError } from './pdf_password_errors';
 import { isPasswordException } from './pdf_protection';
 import type { EncodePngInput } from './pdf_png_encode';
 import { DAMAGED_TEXT, failedToRead } from './pdf_read_errors';
-import { ENCODE_PNG_TASK, IMAGE_KIND, PdfTasks } from './pdf_task_names';
+import { ENCODE_PNG_TASK, IMAGE_KIND, PDF_KIND, PdfTasks } from './pdf_task_names';
 import { buffersOf, transferableCopy } from './transfer';
 
 const MAX_SIDE = 3200;
@@ -67,7 +67,7 @@ export async function renderPdfPagesToImages(args: RenderPdfPagesArgs, naming: O
   let plain: Uint8Array;
   try {
     const copy = transferableCopy(bytes);
-    plain = await platform.workers.run<Uint8Array>(PdfTasks.renderableCopy, { bytes: copy }, { transfer: buffersOf(copy) });
+    plain = await platform.workers.run<Uint8Array>(PdfTasks.renderableCopy, { bytes: copy }, { transfer: buffersOf(copy), kind: PDF_KIND });
   } catch (e) {
     if (isPasswordException(e) || (await isPdfFileEncrypted(args.inputPath).catch(() => false))) throw protectedError();
     throw failedToRead(name, e);

@@ -1,69 +1,95 @@
 import {
   PDFArray,
   PDFDict,
+  PDFHeader,
   PDFHexString,
   PDFName,
-  PDFSecurity,
+  PDFNumber,
   PDFStream,
   PDFString,
   type PDFContext,
   type PDFDocument,
   type PDFObject,
-  type PDFRef,
 } from '@cantoo/pdf-lib';
-import { AesKey, aesCbcEncrypt, importAesKey, pkcs7Pad } from './crypto/aes';
+import { platformAesCbc } from '../../../platform/workers/cipher_helpers';
+import { AesKey, aesCbcEncrypt, pkcs7Pad } from './crypto/aes';
+import { ALL_PERMISSIONS, aes256Entries } from './crypto/standard_encryption';
+import { loadHashes } from './crypto/standard_security';
 import { dropParsedCrossReferenceStreams, savePdf } from './pdf_open';
 import { BulkRawStream } from './raw_stream';
 
 type EncryptFn = (bytes: Uint8Array) => Uint8Array;
 
+/** The Adobe extension level of AES-256 revision 6, declared by PDF 1.x files that use it. */
+const AES256_EXTENSION_LEVEL = 8;
+
 /**
  * Encrypts a document with AES-256 (/V 5 /R 6) under one password that is both
  * the user and the owner password, and grants every permission: whoever knows
- * the password owns the file, and a locked file can still be printed.
+ * the password owns the file, and a locked file can still be printed. A file that
+ * declares PDF/A is locked too: it is simply no longer PDF/A.
  */
 export async function saveEncrypted(doc: PDFDocument, password: string): Promise<Uint8Array> {
   const ctx = doc.context;
-  // Created directly rather than through PDFDocument.encrypt, which refuses files
-  // that declare PDF/A: such a file is simply no longer PDF/A once locked.
-  const security = PDFSecurity.create(ctx, {
-    userPassword: password,
-    ownerPassword: password,
-    algorithm: 'AES-256',
-    permissions: {
-      printing: 'highResolution',
-      modifying: true,
-      copying: true,
-      annotating: true,
-      fillingForms: true,
-      contentAccessibility: true,
-      documentAssembly: true,
-    },
-  }).encrypt();
-  ctx.security = security;
+  const entries = aes256Entries(await loadHashes(), password, password, ALL_PERMISSIONS);
+  declareAes256(ctx);
   dropParsedCrossReferenceStreams(ctx);
-  const encryptRef = ctx.trailerInfo.Encrypt;
-  const key = (security as unknown as { encryptionKey?: unknown }).encryptionKey;
-  let encryptFor: (ref: PDFRef) => EncryptFn;
-  if (key instanceof Uint8Array && key.length === 32) {
-    // AES-256 uses the file key for every object.
-    const encrypt = tableCipher(key);
-    await encryptStreams(ctx, key, encrypt, encryptRef);
-    // The writer passes every stream through the security handler: they are encrypted already.
-    security.getEncryptFn = () => (bytes) => bytes;
-    encryptFor = () => encrypt;
-  } else {
-    // The key is not where this library version was seen to keep it: its own cipher serves.
-    encryptFor = (ref) => security.getEncryptFn(ref.objectNumber, ref.generationNumber);
-  }
-  // The library's writer encrypts stream data only; strings are encrypted here.
+  const id = PDFHexString.fromBytes(crypto.getRandomValues(new Uint8Array(16)));
+  ctx.trailerInfo.ID = ctx.obj([id, id]);
+  const encryptRef = ctx.register(
+    ctx.obj({
+      Filter: 'Standard',
+      V: 5,
+      R: 6,
+      Length: 256,
+      CF: { StdCF: { AuthEvent: 'DocOpen', CFM: 'AESV3', Length: 32 } },
+      StmF: 'StdCF',
+      StrF: 'StdCF',
+      O: entries.o,
+      OE: entries.oe,
+      U: entries.u,
+      UE: entries.ue,
+      P: entries.p,
+      Perms: entries.perms,
+    }),
+  );
+  ctx.trailerInfo.Encrypt = encryptRef;
+  // AES-256 uses the file key for every object; everything is encrypted here, so the writer has nothing to do.
+  ctx.security = undefined;
+  const encrypt = tableCipher(entries.key);
+  await encryptStreams(ctx, entries.key, encrypt, encryptRef);
   // Without object streams every object is written on its own, so every string
   // outside the encryption dictionary is encrypted exactly once.
   for (const [ref, obj] of ctx.enumerateIndirectObjects()) {
     if (ref === encryptRef) continue;
-    encryptStringsIn(obj, encryptFor(ref));
+    encryptStringsIn(obj, encrypt);
   }
   return savePdf(doc, { useObjectStreams: false });
+}
+
+/**
+ * The header raised to 1.7 at least; a 1.x file declares the Adobe extension
+ * level 8 in the catalogue (another developer's extensions are left alone).
+ */
+function declareAes256(ctx: PDFContext): void {
+  const [major, minor] = ctx.header
+    .getVersionString()
+    .split('.')
+    .map((part) => parseInt(part, 10) || 0);
+  if (major < 1 || (major === 1 && minor < 7)) ctx.header = PDFHeader.forVersion(1, 7);
+  const root = ctx.trailerInfo.Root;
+  if (major >= 2 || !root) return;
+  const catalog = ctx.lookupMaybe(root, PDFDict);
+  if (!catalog) return;
+  const extensions = catalog.lookupMaybe(PDFName.of('Extensions'), PDFDict) ?? ctx.obj({});
+  const adbe = extensions.lookupMaybe(PDFName.of('ADBE'), PDFDict) ?? ctx.obj({});
+  const declared = adbe.lookupMaybe(PDFName.of('ExtensionLevel'), PDFNumber)?.asNumber() ?? 0;
+  if (declared < AES256_EXTENSION_LEVEL) {
+    adbe.set(PDFName.of('BaseVersion'), PDFName.of(ctx.header.getVersionString()));
+    adbe.set(PDFName.of('ExtensionLevel'), PDFNumber.of(AES256_EXTENSION_LEVEL));
+  }
+  extensions.set(PDFName.of('ADBE'), adbe);
+  catalog.set(PDFName.of('Extensions'), extensions);
 }
 
 /** AES-256-CBC with a fresh random IV per call and PKCS#7 padding, table driven. */
@@ -84,25 +110,24 @@ const ENCRYPT_AT_ONCE = 16 * 1024;
 
 /** Encrypts every stream's data in place (same cipher, IV and padding as `tableCipher`). */
 async function encryptStreams(ctx: PDFContext, key: Uint8Array, encrypt: EncryptFn, encryptRef: PDFObject | undefined): Promise<void> {
-  const platformKey = await importAesKey(key, 'encrypt');
+  const platform = !!globalThis.crypto?.subtle;
   const jobs: Promise<void>[] = [];
   for (const [ref, obj] of ctx.enumerateIndirectObjects()) {
     if (ref === encryptRef || !(obj instanceof PDFStream)) continue;
     obj.updateDict();
     const data = obj.getContents();
     const replace = (encrypted: Uint8Array) => ctx.assign(ref, BulkRawStream.create(obj.dict, encrypted));
-    if (!platformKey || data.length <= ENCRYPT_AT_ONCE) {
+    if (!platform || data.length <= ENCRYPT_AT_ONCE) {
       replace(encrypt(data));
       continue;
     }
     const iv = crypto.getRandomValues(new Uint8Array(16));
+    // The IV goes in front of the encrypted data.
     jobs.push(
-      crypto.subtle.encrypt({ name: 'AES-CBC', iv }, platformKey, data as Uint8Array<ArrayBuffer>).then((body) => {
-        const out = new Uint8Array(16 + body.byteLength);
-        out.set(iv);
-        out.set(new Uint8Array(body), 16);
-        replace(out);
-      }),
+      platformAesCbc('encrypt', key, iv, data, iv).then(
+        (out) => replace(new Uint8Array(out)),
+        () => replace(encrypt(data)),
+      ),
     );
   }
   await Promise.all(jobs);

@@ -12,6 +12,9 @@ export const PdfTasks = {
   renderableCopy: 'pdf.renderableCopy',
 } as const;
 
+/** The worker kind of the PDF object library's tasks above: they share a warm worker. */
+export const PDF_KIND = 'pdf';
+
 /** The image preparation task, registered in pdf_image_prepare.ts. */
 export const PREPARE_IMAGE_TASK = 'pdf.prepareImage';
 

@@ -35,20 +35,20 @@ export function warpOutputSize(points: readonly ScanPoint[]): { width: number; h
   };
 }
 
-/** The four cubic weights K(f + 1), K(f), K(1 − f), K(2 − f) for 0 ≤ f < 1 (the same values as `cubicWeight`). */
-function weights4(f: number, out: Float64Array): void {
-  const a0 = f + 1;
-  const a2 = 1 - f;
-  const a3 = 2 - f;
-  out[0] = a0 <= 1 ? 0 : -0.75 * a0 * a0 * a0 + 3.75 * a0 * a0 - 6 * a0 + 3;
-  out[1] = 1.25 * f * f * f - 2.25 * f * f + 1;
-  out[2] = 1.25 * a2 * a2 * a2 - 2.25 * a2 * a2 + 1;
-  out[3] = a3 >= 2 ? 0 : -0.75 * a3 * a3 * a3 + 3.75 * a3 * a3 - 6 * a3 + 3;
+/** The cubic kernel K (a = −0.75) at 1 ≤ |x| < 2 (0 at the ends), as `cubicWeight` gives it. */
+const outerWeight = (a: number) => (a <= 1 || a >= 2 ? 0 : -0.75 * a * a * a + 3.75 * a * a - 6 * a + 3);
+/** K at 0 ≤ |x| ≤ 1. */
+const innerWeight = (a: number) => 1.25 * a * a * a - 2.25 * a * a + 1;
+
+/** Four taps of one channel along a row: offsets `at + c0..c3` weighted by w0..w3. */
+function taps(src: Uint8Array, at: number, c0: number, c1: number, c2: number, c3: number, w0: number, w1: number, w2: number, w3: number): number {
+  return w0 * src[at + c0] + w1 * src[at + c1] + w2 * src[at + c2] + w3 * src[at + c3];
 }
 
 /**
  * Bicubic perspective warp (a = −0.75, weights not renormalised) of the quadrilateral at
  * the pixel corners [TL, TR, BR, BL]; `size` overrides the edge-length output size.
+ * Weights and offsets stay in locals (no arrays per pixel).
  */
 export function warpPerspectiveLocal(image: RgbImage, points: readonly ScanPoint[], size?: { width: number; height: number }): RgbImage {
   const { width: sw, height: sh, data: src } = image;
@@ -56,11 +56,9 @@ export function warpPerspectiveLocal(image: RgbImage, points: readonly ScanPoint
   const [tl, tr, br, bl] = points;
   const [a, b, c, d, e, f, g, h] = computeHomographyFromUnitSquare(tl.x, tl.y, tr.x, tr.y, br.x, br.y, bl.x, bl.y);
   const out = new Uint8Array(ow * oh * 3);
-  const wx = new Float64Array(4);
-  const wy = new Float64Array(4);
-  const cols = new Int32Array(4);
-  const rows = new Int32Array(4);
   const rowBytes = sw * 3;
+  const maxX = sw - 1;
+  const maxY = sh - 1;
   const du = ow > 1 ? 1 / (ow - 1) : 0;
   const dv = oh > 1 ? 1 / (oh - 1) : 0;
   let o = 0;
@@ -69,57 +67,49 @@ export function warpPerspectiveLocal(image: RgbImage, points: readonly ScanPoint
     for (let j = 0; j < ow; j++) {
       const u = j * du;
       const den = g * u + h * v + 1;
-      const px = clamp((a * u + b * v + c) / den, 0, sw - 1);
-      const py = clamp((d * u + e * v + f) / den, 0, sh - 1);
+      const px = clamp((a * u + b * v + c) / den, 0, maxX);
+      const py = clamp((d * u + e * v + f) / den, 0, maxY);
       const ix = Math.floor(px);
       const fx = px - ix;
       const iy = Math.floor(py);
       const fy = py - iy;
-      weights4(fx, wx);
-      weights4(fy, wy);
+      const w0 = outerWeight(fx + 1);
+      const w1 = innerWeight(fx);
+      const w2 = innerWeight(1 - fx);
+      const w3 = outerWeight(2 - fx);
+      let c0: number, c1: number, c2: number, c3: number, r0: number, r1: number, r2: number, r3: number;
       if (ix >= 1 && ix + 2 < sw && iy >= 1 && iy + 2 < sh) {
         // Inside the source no tap needs clamping.
-        const c = (ix - 1) * 3;
-        const r = (iy - 1) * rowBytes;
-        cols[0] = c;
-        cols[1] = c + 3;
-        cols[2] = c + 6;
-        cols[3] = c + 9;
-        rows[0] = r;
-        rows[1] = r + rowBytes;
-        rows[2] = r + 2 * rowBytes;
-        rows[3] = r + 3 * rowBytes;
+        c0 = (ix - 1) * 3;
+        c1 = c0 + 3;
+        c2 = c0 + 6;
+        c3 = c0 + 9;
+        r0 = (iy - 1) * rowBytes;
+        r1 = r0 + rowBytes;
+        r2 = r1 + rowBytes;
+        r3 = r2 + rowBytes;
       } else {
-        for (let k = 0; k < 4; k++) {
-          cols[k] = clamp(ix - 1 + k, 0, sw - 1) * 3;
-          rows[k] = clamp(iy - 1 + k, 0, sh - 1) * rowBytes;
-        }
+        c0 = clamp(ix - 1, 0, maxX) * 3;
+        c1 = clamp(ix, 0, maxX) * 3;
+        c2 = clamp(ix + 1, 0, maxX) * 3;
+        c3 = clamp(ix + 2, 0, maxX) * 3;
+        r0 = clamp(iy - 1, 0, maxY) * rowBytes;
+        r1 = clamp(iy, 0, maxY) * rowBytes;
+        r2 = clamp(iy + 1, 0, maxY) * rowBytes;
+        r3 = clamp(iy + 2, 0, maxY) * rowBytes;
       }
-      const c0 = cols[0];
-      const c1 = cols[1];
-      const c2 = cols[2];
-      const c3 = cols[3];
-      const w0 = wx[0];
-      const w1 = wx[1];
-      const w2 = wx[2];
-      const w3 = wx[3];
-      let accR = 0;
-      let accG = 0;
-      let accB = 0;
-      for (let r = 0; r < 4; r++) {
-        const base = rows[r];
-        const a0 = base + c0;
-        const a1 = base + c1;
-        const a2 = base + c2;
-        const a3 = base + c3;
-        const wr = wy[r];
-        accR += wr * (w0 * src[a0] + w1 * src[a1] + w2 * src[a2] + w3 * src[a3]);
-        accG += wr * (w0 * src[a0 + 1] + w1 * src[a1 + 1] + w2 * src[a2 + 1] + w3 * src[a3 + 1]);
-        accB += wr * (w0 * src[a0 + 2] + w1 * src[a1 + 2] + w2 * src[a2 + 2] + w3 * src[a3 + 2]);
+      const v0 = outerWeight(fy + 1);
+      const v1 = innerWeight(fy);
+      const v2 = innerWeight(1 - fy);
+      const v3 = outerWeight(2 - fy);
+      for (let ch = 0; ch < 3; ch++) {
+        let acc = 0;
+        acc += v0 * taps(src, r0 + ch, c0, c1, c2, c3, w0, w1, w2, w3);
+        acc += v1 * taps(src, r1 + ch, c0, c1, c2, c3, w0, w1, w2, w3);
+        acc += v2 * taps(src, r2 + ch, c0, c1, c2, c3, w0, w1, w2, w3);
+        acc += v3 * taps(src, r3 + ch, c0, c1, c2, c3, w0, w1, w2, w3);
+        out[o++] = toByte(acc);
       }
-      out[o++] = toByte(accR);
-      out[o++] = toByte(accG);
-      out[o++] = toByte(accB);
     }
   }
   return { width: ow, height: oh, data: out };

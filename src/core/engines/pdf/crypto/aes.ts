@@ -195,13 +195,3 @@ export function pkcs7Unpad(data: Uint8Array): Uint8Array {
   for (let i = data.length - n; i < data.length; i++) if (data[i] !== n) return data;
   return data.subarray(0, data.length - n);
 }
-
-/** The key for the platform's AES-CBC; null where the platform has none (an insecure context). */
-export async function importAesKey(key: Uint8Array, use: 'encrypt' | 'decrypt'): Promise<CryptoKey | null> {
-  try {
-    if (!globalThis.crypto?.subtle) return null;
-    return await crypto.subtle.importKey('raw', key as Uint8Array<ArrayBuffer>, 'AES-CBC', false, [use]);
-  } catch {
-    return null;
-  }
-}

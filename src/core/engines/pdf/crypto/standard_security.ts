@@ -4,7 +4,8 @@
  * ciphers (RC4, AESV2, AESV3) the PDF library's parser calls while it reads.
  */
 import { createMD5, createSHA256, createSHA384, createSHA512, type IHasher } from 'hash-wasm';
-import { AesKey, aesCbcDecrypt, aesCbcEncrypt, importAesKey, pkcs7Unpad } from './aes';
+import { platformAesCbc } from '../../../../platform/workers/cipher_helpers';
+import { AesKey, aesCbcDecrypt, aesCbcEncrypt, pkcs7Unpad } from './aes';
 
 type Hash = (...parts: Uint8Array[]) => Uint8Array;
 
@@ -178,7 +179,7 @@ function userFromOwner(p: EncryptionParams, h: Hashes, owner: Uint8Array): Uint8
 }
 
 /** Algorithm 2.B (revision 6), or plain SHA-256 for revision 5. */
-function hardenedHash(h: Hashes, r: number, password: Uint8Array, salt: Uint8Array, udata: Uint8Array): Uint8Array {
+export function hardenedHash(h: Hashes, r: number, password: Uint8Array, salt: Uint8Array, udata: Uint8Array): Uint8Array {
   let k = h.sha256(password, salt, udata);
   if (r === 5) return k;
   for (let round = 0; ; round++) {
@@ -245,7 +246,6 @@ export class StandardDecryptor {
   ) {}
 
   private aes256?: AesKey;
-  private aes256Platform?: Promise<CryptoKey | null>;
 
   createCipherTransform(num: number, gen: number): ObjectCipher {
     return this.cipher(this.params.method, num, gen);
@@ -259,8 +259,7 @@ export class StandardDecryptor {
     if (method === 'identity') return CLEAR;
     if (method === 'aesv3') {
       const key = (this.aes256 ??= new AesKey(this.encryptionKey));
-      const platformKey = () => (this.aes256Platform ??= importAesKey(this.encryptionKey, 'decrypt'));
-      return { decryptBytes: (d) => aesDecrypt(key, d), decryptAsync: (d) => aesDecryptAsync(platformKey(), () => key, d) };
+      return { decryptBytes: (d) => aesDecrypt(key, d), decryptAsync: (d) => aesDecryptAsync(this.encryptionKey, () => key, d) };
     }
     const objectKey = this.h.md5(
       this.encryptionKey,
@@ -270,7 +269,7 @@ export class StandardDecryptor {
     if (method === 'aesv2') {
       let key: AesKey | undefined;
       const tableKey = () => (key ??= new AesKey(objectKey));
-      return { decryptBytes: (d) => aesDecrypt(tableKey(), d), decryptAsync: (d) => aesDecryptAsync(importAesKey(objectKey, 'decrypt'), tableKey, d) };
+      return { decryptBytes: (d) => aesDecrypt(tableKey(), d), decryptAsync: (d) => aesDecryptAsync(objectKey, tableKey, d) };
     }
     const key = objectKey.subarray(0, Math.min(16, this.encryptionKey.length + 5));
     return { decryptBytes: (d) => rc4(key, d), decryptAsync: async (d) => rc4(key, d) };
@@ -287,17 +286,10 @@ function aesDecrypt(key: AesKey, data: Uint8Array): Uint8Array {
  * The platform's AES-CBC, which refuses data that is not whole blocks or whose
  * padding is broken: such data (and a platform without it) takes the table-driven way.
  */
-async function aesDecryptAsync(platformKey: Promise<CryptoKey | null>, tableKey: () => AesKey, data: Uint8Array): Promise<Uint8Array> {
-  const key = await platformKey;
-  if (key && data.length > 16 && data.length % 16 === 0) {
+async function aesDecryptAsync(key: Uint8Array, tableKey: () => AesKey, data: Uint8Array): Promise<Uint8Array> {
+  if (globalThis.crypto?.subtle && data.length > 16 && data.length % 16 === 0) {
     try {
-      return new Uint8Array(
-        await crypto.subtle.decrypt(
-          { name: 'AES-CBC', iv: data.subarray(0, 16) as Uint8Array<ArrayBuffer> },
-          key,
-          data.subarray(16) as Uint8Array<ArrayBuffer>,
-        ),
-      );
+      return new Uint8Array(await platformAesCbc('decrypt', key, data.subarray(0, 16), data.subarray(16)));
     } catch {
       // Broken padding: decrypted below, padding left as it is.
     }

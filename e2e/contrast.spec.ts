@@ -151,6 +151,7 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(notice).toHaveText('Could not open the selected file.');
       await notice.evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((an) => an.finished)));
       const [imported] = await textContrasts(notice);
+      expect(imported.text).toBe('Could not open the selected file.');
       expect(imported.ratio).toBeGreaterThanOrEqual(MIN);
     });
 

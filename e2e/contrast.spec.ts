@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import Vips from 'wasm-vips';
 import { makePdf, qpdfEncrypt } from '../test/pdf/fixtures';
-import { textContrasts } from './contrast_support';
+import { textContrasts, type TextContrast } from './contrast_support';
 import { openApp, withHooks } from './helpers';
 
 // Text reads at 4.5:1 or more against what is painted behind it, in both themes, on the tool screens
@@ -104,6 +104,69 @@ for (const theme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Go back' }).click();
       await expect(page.getByRole('button', { name: 'Select from Gallery' })).toBeVisible();
       await expectReadable(page, 3);
+    });
+
+    test("every tone of each screen's notices over the resizer, with their action where they have one; the import error's notice", async ({ page }) => {
+      await page.getByTestId('home-card-image_resizer').click();
+      await expect(page.getByTestId('btn_pick_image_gallery')).toBeVisible();
+      const notice = page.getByTestId('notice');
+      const low: TextContrast[] = [];
+      // The lock's and the images-to-PDF tool's notices carry an action ("Share", "Open").
+      const styles = [
+        { screen: 'unlock', action: false },
+        { screen: 'lock', action: true },
+        { screen: 'imageToPdf', action: true },
+        { screen: 'scannerHub', action: false },
+        { screen: 'reader', action: false },
+        { screen: 'resizer', action: false },
+        { screen: 'preview', action: false },
+      ];
+      for (const { screen, action } of styles) {
+        for (const tone of ['success', 'error', 'warning', 'info', undefined]) {
+          const text = `${screen} ${tone ?? 'plain'}`;
+          await withHooks(
+            page,
+            async (pz, a) => {
+              pz.messenger().clearSnackBars();
+              pz.messenger().removeCurrentSnackBar();
+              const open = a.action ? { action: { label: 'Open', onPressed: () => {} } } : {};
+              await pz.showScreenNotice(a.screen, { text: a.text, tone: a.tone, persist: true, ...open });
+            },
+            { screen, text, tone, action },
+          );
+          await expect(notice).toContainText(text);
+          await notice.evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((an) => an.finished)));
+          const measured = await textContrasts(notice);
+          expect(measured.map((t) => t.text)).toEqual(expect.arrayContaining(action ? [text, 'Open'] : [text]));
+          low.push(...measured.filter((t) => t.ratio < MIN).map((t) => ({ ...t, text: `${text}: ${t.text}` })));
+        }
+      }
+      expect(low).toEqual([]);
+
+      await withHooks(page, (pz) => {
+        pz.messenger().clearSnackBars();
+        pz.messenger().removeCurrentSnackBar();
+        pz.appIntentHost.reportFailure();
+      });
+      await expect(notice).toHaveText('Could not open the selected file.');
+      await notice.evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((an) => an.finished)));
+      const [imported] = await textContrasts(notice);
+      expect(imported.text).toBe('Could not open the selected file.');
+      expect(imported.ratio).toBeGreaterThanOrEqual(MIN);
+    });
+
+    test("the home screen's bottom bar labels over its band, the selected one and the other", async ({ page }) => {
+      const home = page.getByTestId('bottom-nav-home');
+      const settings = page.getByTestId('bottom-nav-settings');
+      await expect(home).toHaveAttribute('aria-current', 'page');
+      const band = '[data-testid="bottom-bar-band"]';
+      // The page fades in after the splash: the labels are taken once it settles.
+      await expect
+        .poll(async () => {
+          const measured = [...(await textContrasts(home, band)), ...(await textContrasts(settings, band))];
+          return { texts: measured.map((t) => t.text), low: measured.filter((t) => t.ratio < MIN) };
+        })
+        .toEqual({ texts: ['HOME', 'SETTINGS'], low: [] });
     });
 
     test("the reader's password card, error page and header, and the scanner hub's bar", async ({ page }) => {

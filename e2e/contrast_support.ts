@@ -13,9 +13,13 @@ export interface TextContrast {
  * the colours painted behind it, found by compositing the background colours of its
  * ancestors (and the fading of translucent ones). Texts over an image or a gradient, and
  * those of disabled controls, are left out: their background is not one colour.
+ *
+ * `band` names (as a selector) an SVG whose top-to-bottom linear gradient is painted behind
+ * `root` instead of its ancestors: each text is then taken at the darker and the lighter
+ * end of the stretch of gradient under it, whichever reads worse.
  */
-export function textContrasts(root: Locator): Promise<TextContrast[]> {
-  return root.evaluate((rootEl) => {
+export function textContrasts(root: Locator, band?: string): Promise<TextContrast[]> {
+  return root.evaluate((rootEl, bandSelector) => {
     type Rgba = [number, number, number, number];
     const probe = document.createElement('canvas').getContext('2d')!;
     const parse = (c: string): Rgba => {
@@ -40,6 +44,27 @@ export function textContrasts(root: Locator): Promise<TextContrast[]> {
     };
     const css = ([r, g, b]: Rgba) => `rgb(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)})`;
 
+    /** The band's colours at the top and the bottom of `el`'s box. */
+    const underBand = (el: Element, svg: SVGSVGElement): Rgba[] => {
+      const stops = [...svg.querySelectorAll('linearGradient stop')].map((st) => ({
+        at: Number(st.getAttribute('offset')),
+        c: parse(getComputedStyle(st).stopColor),
+      }));
+      const path = svg.querySelector('path')!;
+      const box = path.getBBox();
+      const top = svg.getBoundingClientRect().top + box.y;
+      const at = (y: number): Rgba => {
+        const t = Math.min(1, Math.max(0, (y - top) / box.height));
+        const i = Math.max(0, stops.findIndex((st) => st.at >= t) - 1);
+        const [a, b] = [stops[i], stops[Math.min(i + 1, stops.length - 1)]];
+        const k = b.at > a.at ? (t - a.at) / (b.at - a.at) : 0;
+        return [0, 1, 2].map((ch) => a.c[ch] + (b.c[ch] - a.c[ch]) * k).concat(1) as Rgba;
+      };
+      const r = el.getBoundingClientRect();
+      return [at(r.top), at(r.bottom)];
+    };
+
+    const svg = bandSelector ? document.querySelector<SVGSVGElement>(bandSelector) : null;
     /** The background behind `el` and the opacity it is drawn at; null over an image or gradient. */
     const behind = (el: Element): { bg: Rgba; opacity: number } | null => {
       const layers: Rgba[] = [];
@@ -48,7 +73,8 @@ export function textContrasts(root: Locator): Promise<TextContrast[]> {
       for (let e: Element | null = el; e; e = e.parentElement) {
         const cs = getComputedStyle(e);
         opacity *= Number(cs.opacity);
-        if (opaque) continue;
+        // Over a band, only the fading of the ancestors counts.
+        if (opaque || svg) continue;
         if (cs.backgroundImage !== 'none') return null;
         const c = parse(cs.backgroundColor);
         if (c[3] > 0) layers.push(c);
@@ -70,12 +96,17 @@ export function textContrasts(root: Locator): Promise<TextContrast[]> {
       if (!shown(el) || disabled(el)) return;
       const b = behind(el);
       if (!b || b.opacity === 0) return;
-      const fg = over(parse(getComputedStyle(el).color), b.bg);
-      // A faded group fades its text and its own background alike over what lies below; the
-      // text is taken at that opacity over its background.
-      const seen = over([fg[0], fg[1], fg[2], b.opacity], b.bg);
-      const [l1, l2] = [luminance(seen), luminance(b.bg)].sort((x, y) => y - x);
-      out.push({ text, color: css(seen), background: css(b.bg), ratio: Math.round(((l1 + 0.05) / (l2 + 0.05)) * 100) / 100 });
+      const worst = (svg ? underBand(el, svg) : [b.bg])
+        .map((bg) => {
+          const fg = over(parse(getComputedStyle(el).color), bg);
+          // A faded group fades its text and its own background alike over what lies below; the
+          // text is taken at that opacity over its background.
+          const seen = over([fg[0], fg[1], fg[2], b.opacity], bg);
+          const [l1, l2] = [luminance(seen), luminance(bg)].sort((x, y) => y - x);
+          return { text, color: css(seen), background: css(bg), ratio: Math.round(((l1 + 0.05) / (l2 + 0.05)) * 100) / 100 };
+        })
+        .sort((x, y) => x.ratio - y.ratio)[0];
+      out.push(worst);
     };
 
     const walker = document.createTreeWalker(rootEl, NodeFilter.SHOW_TEXT);
@@ -88,5 +119,5 @@ export function textContrasts(root: Locator): Promise<TextContrast[]> {
       if (value && (input as HTMLInputElement).type !== 'hidden' && (input as HTMLInputElement).type !== 'file') measure(input, value);
     }
     return out;
-  });
+  }, band);
 }

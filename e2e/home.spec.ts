@@ -187,7 +187,7 @@ test.describe('files from other applications', () => {
     await withHooks(page, (pz) => pz.appIntentHost.reportFailure());
     const notice = page.getByTestId('notice');
     await expect(notice).toHaveText('Could not open the selected file.');
-    await expect(notice).toHaveCSS('background-color', 'rgb(239, 68, 68)');
+    await expect(notice).toHaveCSS('background-color', 'rgb(215, 61, 61)');
     expect(await withHooks(page, (pz) => pz.messenger().current.value.bar.duration)).toBe(5000);
     await withHooks(page, (pz) => pz.messenger().removeCurrentSnackBar());
     await withHooks(page, (pz) => pz.appIntentHost.reportFailure('That file type is not supported.'));

@@ -114,10 +114,10 @@ test.describe('bottom bar and scan menu', () => {
     await expect(home).toHaveText('HOME');
     await expect(settings).toHaveText('SETTINGS');
     await expect(home).toHaveCSS('color', 'rgb(255, 255, 255)');
-    await expect(settings).toHaveCSS('color', 'rgba(255, 255, 255, 0.65)');
+    await expect(settings).toHaveCSS('color', 'rgba(255, 255, 255, 0.85)');
     await settings.tap();
     await expect(settings).toHaveCSS('color', 'rgb(255, 255, 255)');
-    await expect(home).toHaveCSS('color', 'rgba(255, 255, 255, 0.65)');
+    await expect(home).toHaveCSS('color', 'rgba(255, 255, 255, 0.85)');
     await home.tap();
     await expect.poll(() => events(page)).toEqual(['nav:1', 'nav:0']);
   });

@@ -210,7 +210,7 @@ test.describe('sharing into the app', () => {
       await share(page, c.files);
       const notice = page.getByTestId('notice');
       await expect(notice).toHaveText(c.notice);
-      await expect(notice).toHaveCSS('background-color', 'rgb(239, 68, 68)');
+      await expect(notice).toHaveCSS('background-color', 'rgb(215, 61, 61)');
       await expect(page.getByTestId('home-screen')).toBeVisible();
       await expect(page.getByTestId('document-reader')).toHaveCount(0);
       expect(await incomingFiles(page)).toEqual([]);

@@ -87,7 +87,7 @@ test.describe('PDF lock', () => {
 
     const notice = page.getByTestId('notice');
     await expect(notice).toContainText('PDF locked successfully!');
-    await expect(notice).toHaveCSS('background-color', 'rgb(5, 150, 105)');
+    await expect(notice).toHaveCSS('background-color', 'rgb(5, 135, 94)');
     await expect(page.getByTestId('lock-title')).toHaveText('Report_protected.pdf');
     await expect(page.getByTestId('lock-subtitle')).toHaveText('🔒 Password Protected (256-bit)');
     await expect(page.getByTestId('lock-banner')).toHaveText('PDF Locked! Download or Share from the top bar.');

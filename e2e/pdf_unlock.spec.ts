@@ -64,7 +64,7 @@ test.describe('PDF unlock', () => {
     await result.getByRole('button', { name: 'Save to Downloads' }).click();
     expect((await download).suggestedFilename()).toBe('Report_unlocked.pdf');
     await expect(notice).toHaveText('Saved to Downloads: Download/Report_unlocked.pdf');
-    await expect(notice).toHaveCSS('background-color', 'rgb(5, 150, 105)');
+    await expect(notice).toHaveCSS('background-color', 'rgb(5, 135, 94)');
 
     await result.getByRole('button', { name: 'Share Unlocked PDF' }).click();
     await expect

@@ -18,7 +18,8 @@ import { AppIntentService } from '../core/services/app_intent_service';
 import { AppLicenses } from '../core/services/app_licenses';
 import { PdfSecurityService } from '../core/services/pdf_security_service';
 import { DocumentTooLargeException, DocxParserService, UnsafeDocumentException } from '../features/document_reader/infrastructure/docx_parser_service';
-import { PdfPreviewScreen, type PdfPreviewScreenProps } from '../core/widgets/pdf_preview_screen';
+import { PdfPreviewScreen, PREVIEW_NOTICES, type PdfPreviewScreenProps } from '../core/widgets/pdf_preview_screen';
+import { showNotice, type Notice, type NoticeStyle } from '../ui/notice';
 import {
   showAiCreditsBottomSheet,
   showOpenSourceLicenses,
@@ -114,6 +115,17 @@ export function installTestHooks(register: (name: string, value: unknown) => voi
     processMemory: (inputBytes: Uint8Array) => runProcessMemoryInWorker(platform.workers, { inputBytes }),
     recolour: (bytes: Uint8Array, color: number, outputPath: string) => runRecolourCompositeInWorker(platform.workers, bytes, color, outputPath),
   });
+  // A notice in one screen's own style, over whatever page is shown; loaded as the screens' chunks are.
+  const noticeStyles: Record<string, () => Promise<NoticeStyle>> = {
+    unlock: async () => (await import('../features/pdf_unlock/presentation/pdf_unlock_screen')).UNLOCK_NOTICES,
+    lock: async () => (await import('../features/pdf_lock/presentation/pdf_lock_screen')).LOCK_NOTICES,
+    imageToPdf: async () => (await import('../features/image_to_pdf/presentation/image_to_pdf_screen')).IMAGE_TO_PDF_NOTICES,
+    scannerHub: async () => (await import('../features/scanner/presentation/document_scanner_screen')).HUB_NOTICES,
+    reader: async () => (await import('../features/document_reader/presentation/document_reader_screen')).READER_NOTICES,
+    resizer: async () => (await import('../features/resizer/presentation/file_resizer_screen')).RESIZER_NOTICES,
+    preview: async () => PREVIEW_NOTICES,
+  };
+  register('showScreenNotice', async (screen: string, n: Notice) => void showNotice(n, await noticeStyles[screen]()));
   // The document scanner as the shell opens it, with a recovered camera capture when given.
   register('openDocScanner', (props: { autoLaunchCamera: boolean; initialImagePath?: string }) =>
     appNavigatorKey.currentState?.push(pageRoute(() => toolScreens().docScanner(props), { name: ToolRoute.docScanner })),

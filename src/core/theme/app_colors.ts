@@ -51,7 +51,8 @@ export const ShellColors = {
   previewPageLight: '#F1F5F9',
   previewPageDark: '#0F172A',
   /** The notice of a file the app was asked to open but could not import. */
-  importError: '#EF4444',
+  /** The theme's error red 0xFFEF4444 deepened until its white text reads at 4.5:1. */
+  importError: '#D73D3D',
   /** The lock of the unlock suggestion. */
   unlockSuggestionLock: '#D97706',
 } as const;

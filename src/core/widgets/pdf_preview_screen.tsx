@@ -19,7 +19,7 @@ const styles = {
 export type { PdfPreviewScreenProps } from './pdf_preview_controller';
 
 /** Bold white on red (errors) or green; each notice replaces the one shown and stays 3 s. */
-const PREVIEW_NOTICES: NoticeStyle = {
+export const PREVIEW_NOTICES: NoticeStyle = {
   colors: { error: PreviewColors.noticeError, success: PreviewColors.noticeSuccess },
   durationMs: 3000,
   replace: true,

@@ -21,7 +21,8 @@ export const PreviewColors = {
   /** Text and icons on the primary button and on the toasts. */
   onPrimary: '#fff',
   noticeError: '#D32F2F',
-  noticeSuccess: '#059669',
+  /** Emerald 0xFF059669 deepened until its white text reads at 4.5:1. */
+  noticeSuccess: '#05875E',
   /** The lock badge of the password view. */
   lockBadgeDark: 'rgba(0,87,231,0.18)',
   lockBadgeLight: '#E8F0FE',

@@ -13,7 +13,7 @@ describe('toast notices', () => {
 
   it.each<[NoticeTone, string, string]>([
     ['error', '#D32F2F', 'M11 15h2v2h-2zm0-8h2v6h-2z'],
-    ['success', '#059669', 'zm-2 15-5-5 1.41-1.41L10 14.17'],
+    ['success', '#05875E', 'zm-2 15-5-5 1.41-1.41L10 14.17'],
     ['info', '#7C3AED', 'zm1 15h-2v-6h2v6z'],
   ])('draws %s on %s for 3 s, with a white 22px icon and bold white text', (tone, background, iconPath) => {
     showNotice({ text: 'Done', tone }, toastNotices('#7C3AED'));

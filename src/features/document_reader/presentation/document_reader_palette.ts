@@ -41,6 +41,8 @@ export const READER = {
   red700: '#B91C1C',
   noticeRed: '#D32F2F',
   emerald600: '#059669',
+  /** The notices' green: emerald 600 deepened until its white text reads at 4.5:1. */
+  noticeGreen: '#05875E',
   amber500: '#F59E0B',
   amber600: '#D97706',
   sepiaPaper: '#F4ECD8',

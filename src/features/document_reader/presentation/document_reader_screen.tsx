@@ -18,9 +18,9 @@ import type { CSSProperties } from 'react';
 export type { DocumentReaderScreenProps } from './document_reader_state';
 
 /** White bold text on red (errors) or green, 3 s, each replacing the one shown. */
-const READER_NOTICES: NoticeStyle = {
-  colors: { error: READER.noticeRed, success: READER.emerald600 },
-  neutral: READER.emerald600,
+export const READER_NOTICES: NoticeStyle = {
+  colors: { error: READER.noticeRed, success: READER.noticeGreen },
+  neutral: READER.noticeGreen,
   durationMs: 3000,
   replace: true,
   fontWeight: 700,

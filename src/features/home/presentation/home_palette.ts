@@ -70,7 +70,8 @@ export const HOME_COLORS = {
   brokenThumb: '#9E9E9E',
   soonBadge: 'linear-gradient(135deg, #F59E0B, #EF4444)',
   soonBadgeShadow: '0 2px 6px rgba(245, 158, 11, 0.45)',
-  barItemIdle: 'rgba(255, 255, 255, 0.65)',
+  /** The item not selected: white faded no further than its label reads at 4.5:1 on the light band. */
+  barItemIdle: 'rgba(255, 255, 255, 0.85)',
   scanRing: '#60A5FA',
   scanRingOpen: '#93C5FD',
   scanButton: '#0038A8',

@@ -25,7 +25,8 @@ export const HEADER_GRADIENT = 'linear-gradient(135deg, #0057E7 0%, #3B82F6 100%
 
 /** The notices' colours; text and glyphs on them, the header and the dark badges. */
 export const NOTICE_ERROR = '#E11D48';
-export const NOTICE_SUCCESS = '#0F9D58';
+/** Green 0xFF0F9D58 deepened until its white text reads at 4.5:1. */
+export const NOTICE_SUCCESS = '#0D874C';
 export const ON_PRIMARY = '#fff';
 /** The soft blue behind the empty state's glyph and the rename chip. */
 export const PRIMARY_TINT = '#E8F0FE';

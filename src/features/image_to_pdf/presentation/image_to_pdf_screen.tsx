@@ -23,7 +23,7 @@ export interface ImageToPdfScreenProps {
 }
 
 /** Errors rose, others blue, a saved PDF green with a check ("downloaded"); each replaces the one shown. */
-const IMAGE_TO_PDF_NOTICES: NoticeStyle = {
+export const IMAGE_TO_PDF_NOTICES: NoticeStyle = {
   colors: { error: NOTICE_ERROR, info: PREVIEW_COLORS.primary, success: NOTICE_SUCCESS },
   durationMs: 4000,
   replace: true,

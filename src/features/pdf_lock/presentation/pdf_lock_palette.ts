@@ -3,6 +3,8 @@ import { passwordToolPalette, type PasswordToolPalette } from '../../../core/wid
 /** The lock tool's red accent and its success green. */
 export const LOCK_RED = '#DC2626';
 export const LOCK_GREEN = '#059669';
+/** The success notice's green: LOCK_GREEN deepened until its white text reads at 4.5:1. */
+export const LOCK_GREEN_DEEP = '#05875E';
 /** The red buttons under the pointer. */
 export const LOCK_RED_HOVER = '#B91C1C';
 /** Text on the red button and the notices' action. */

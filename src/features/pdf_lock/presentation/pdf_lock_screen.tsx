@@ -11,7 +11,7 @@ import { showDialog } from '../../../ui';
 import type { NoticeStyle } from '../../../ui/notice';
 import { PdfLockController } from './pdf_lock_controller';
 import { LockIcon, type LockIconName } from './widgets/lock_icons';
-import { LOCK_GREEN, LOCK_NOTICE_ACTION, LOCK_ON_RED, LOCK_RED, LOCK_RED_HOVER, lockPalette } from './pdf_lock_palette';
+import { LOCK_GREEN, LOCK_GREEN_DEEP, LOCK_NOTICE_ACTION, LOCK_ON_RED, LOCK_RED, LOCK_RED_HOVER, lockPalette } from './pdf_lock_palette';
 import { BarAction, LockAppBar, LockEmptyView, LockLoadingView, LockPreviewView, LockProcessingOverlay } from './widgets/lock_views';
 import { PdfPasswordDialog } from './widgets/pdf_password_dialog';
 
@@ -21,8 +21,8 @@ export interface PdfLockScreenProps {
 }
 
 /** Red errors, green successes, the host's colour otherwise; a notice with an action stays until closed. */
-const LOCK_NOTICES: NoticeStyle = {
-  colors: { error: LOCK_RED, success: LOCK_GREEN },
+export const LOCK_NOTICES: NoticeStyle = {
+  colors: { error: LOCK_RED, success: LOCK_GREEN_DEEP },
   durationMs: 4000,
   fontWeight: 600,
   gap: 8,

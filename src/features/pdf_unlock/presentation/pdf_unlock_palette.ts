@@ -4,7 +4,10 @@ import { passwordToolPalette, type PasswordToolPalette } from '../../../core/wid
 export const UNLOCK_ACCENT = '#B45309';
 export const NOTICE_RED = '#DC2626';
 export const NOTICE_GREEN = '#059669';
-export const NOTICE_ORANGE = '#EA580C';
+/** The success notice's green: NOTICE_GREEN deepened until its white text reads at 4.5:1. */
+export const NOTICE_GREEN_DEEP = '#05875E';
+/** Orange deepened until its white text reads at 4.5:1. */
+export const NOTICE_ORANGE = '#CC4D0A';
 /** The amber and green buttons under the pointer. */
 export const UNLOCK_ACCENT_HOVER = '#92400E';
 export const NOTICE_GREEN_HOVER = '#047857';

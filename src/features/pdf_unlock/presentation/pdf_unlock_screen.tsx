@@ -6,7 +6,7 @@ import { useValue } from '../../../platform/observable';
 import { pageRoute, useNavigator } from '../../../ui';
 import type { NoticeStyle } from '../../../ui/notice';
 import { PdfUnlockController } from './pdf_unlock_controller';
-import { NOTICE_GREEN, NOTICE_ORANGE, NOTICE_RED, unlockPalette } from './pdf_unlock_palette';
+import { NOTICE_GREEN_DEEP, NOTICE_ORANGE, NOTICE_RED, unlockPalette } from './pdf_unlock_palette';
 import { UnlockAppBar, UnlockBottomBar, UnlockEmptyView, UnlockForm, UnlockProcessingView, UnlockResultView } from './widgets/unlock_views';
 
 export interface PdfUnlockScreenProps {
@@ -15,8 +15,8 @@ export interface PdfUnlockScreenProps {
 }
 
 /** Red errors, green successes, orange warnings, the host's colour otherwise. */
-const UNLOCK_NOTICES: NoticeStyle = {
-  colors: { error: NOTICE_RED, success: NOTICE_GREEN, warning: NOTICE_ORANGE },
+export const UNLOCK_NOTICES: NoticeStyle = {
+  colors: { error: NOTICE_RED, success: NOTICE_GREEN_DEEP, warning: NOTICE_ORANGE },
   durationMs: 4000,
   fontWeight: 600,
 };

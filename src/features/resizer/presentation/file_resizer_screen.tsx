@@ -29,7 +29,7 @@ export interface FileResizerScreenProps {
 }
 
 /** Red for errors, sky blue otherwise; 4 s each, a second notice waits behind the first. */
-const RESIZER_NOTICES: NoticeStyle = { colors: { error: RESIZER.red }, neutral: RESIZER.sky, durationMs: 4000 };
+export const RESIZER_NOTICES: NoticeStyle = { colors: { error: RESIZER.red }, neutral: RESIZER.sky, durationMs: 4000 };
 
 const TITLES: Record<ResizerTab, [string, string]> = {
   [ResizerTab.image]: ['Image Resizer', 'Resize by KB Size or Dimensions in 1 Tap'],

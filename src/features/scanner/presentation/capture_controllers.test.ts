@@ -245,7 +245,7 @@ describe('IdCardScanController', () => {
     const { c } = idCard(async () => '/x.jpg');
     await c.initCamera();
     await c.captureCardSide();
-    expect(notices).toEqual([{ text: 'Front side saved! Now scan the BACK side.', color: '#0D9488', durationMs: 2000 }]);
+    expect(notices).toEqual([{ text: 'Front side saved! Now scan the BACK side.', color: '#0C857A', durationMs: 2000 }]);
     expect(c.state.value.isFrontStep).toBe(false);
   });
 

@@ -18,14 +18,14 @@ import { ActiveWorkspace } from './widgets/active_workspace';
 import { EmptyWorkspace } from './widgets/empty_workspace';
 import { IconAction } from './widgets/hub_icon';
 import { BusyOverlay, ExportResultSheet, ExtractedTextSheet, type CopyOutcome } from './widgets/hub_sheets';
-import { HUB_NOTICE_TEXT, SCANNER_RED, SCANNER_TEAL, scannerPalette } from './widgets/scanner_palette';
+import { HUB_NOTICE_TEXT, SCANNER_RED, SCANNER_TEAL_DEEP, scannerPalette } from './widgets/scanner_palette';
 
 export interface DocumentScannerScreenProps {
   autoLaunchCamera: boolean;
   initialImagePath?: string;
 }
 
-const NOTICES: NoticeStyle = { colors: { error: SCANNER_RED, info: SCANNER_TEAL, success: SCANNER_TEAL }, textColor: HUB_NOTICE_TEXT };
+export const HUB_NOTICES: NoticeStyle = { colors: { error: SCANNER_RED, info: SCANNER_TEAL_DEEP, success: SCANNER_TEAL_DEEP }, textColor: HUB_NOTICE_TEXT };
 
 const styles = {
   screen: { display: 'flex', flexDirection: 'column' },
@@ -80,15 +80,15 @@ export function DocumentScannerScreen({ autoLaunchCamera, initialImagePath }: Do
     extractedText: async (a) => {
       const copied = await showModalBottomSheet<CopyOutcome>(() => <ExtractedTextSheet {...a} palette={palette} />, { name: 'scanner-extracted-text' });
       if (!holder.c?.isActive || copied === undefined) return;
-      if (copied === 'copied') showNotice({ text: 'Copied extracted text to clipboard', tone: 'info' }, NOTICES);
-      else showNotice({ text: 'Could not copy the text.', tone: 'error' }, NOTICES);
+      if (copied === 'copied') showNotice({ text: 'Copied extracted text to clipboard', tone: 'info' }, HUB_NOTICES);
+      else showNotice({ text: 'Could not copy the text.', tone: 'error' }, HUB_NOTICES);
     },
   };
 
   const { controller, close } = useToolController(
     (notify) =>
       new DocumentScannerController(services, screens, { sessionId: services.storage.generateSessionId(), autoLaunchCamera, initialImagePath }, notify),
-    { notices: NOTICES },
+    { notices: HUB_NOTICES },
   );
   holder.c = controller;
   const s = useValue(controller.state);

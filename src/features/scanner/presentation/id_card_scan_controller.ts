@@ -5,7 +5,7 @@ import type { Notice } from '../../../ui/notice';
 import { FRONT_SAVED_NOTICE, ID_CAMERA_UNAVAILABLE } from '../domain/capture_screen_rules';
 import type { CameraCaptureService, CapturedSourceImage } from '../infrastructure/camera_capture_service';
 import type { IdCardSheetComposer } from '../infrastructure/id_card_sheet_composer';
-import { SCANNER_RED, SCANNER_TEAL } from './widgets/scanner_palette';
+import { SCANNER_RED, SCANNER_TEAL_DEEP } from './widgets/scanner_palette';
 
 export interface IdCardScanState {
   isFrontStep: boolean;
@@ -122,7 +122,7 @@ export class IdCardScanController extends ToolController<IdCardScanState> {
   private async takeSide(path: string, fromCamera: boolean): Promise<void> {
     if (this.s.isFrontStep) {
       this.set({ frontPath: path, isFrontStep: false, isCapturing: false });
-      if (fromCamera) this.notify({ text: FRONT_SAVED_NOTICE, color: SCANNER_TEAL, durationMs: 2000 });
+      if (fromCamera) this.notify({ text: FRONT_SAVED_NOTICE, color: SCANNER_TEAL_DEEP, durationMs: 2000 });
       return;
     }
     this.set({ backPath: path, isCapturing: false });

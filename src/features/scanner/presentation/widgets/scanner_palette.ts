@@ -53,6 +53,8 @@ export const SCANNER_BLUE = '#0057E7';
 export const SCANNER_GREEN = '#059669';
 export const SCANNER_RED = '#DC2626';
 export const SCANNER_TEAL = '#0D9488';
+/** The notices' teal: SCANNER_TEAL deepened until its white text reads at 4.5:1. */
+export const SCANNER_TEAL_DEEP = '#0C857A';
 
 export interface ScannerPalette {
   dark: boolean;

@@ -175,6 +175,9 @@ def main():
         edit(p('xref_missing.pdf'), sub(rb'\nxref\n.*?\ntrailer', b'\ntrailer'))
         qdf(base, p('trailer_missing.pdf'))
         edit(p('trailer_missing.pdf'), sub(rb'\nxref\n.*\Z', b'\n'))
+        # Page 2's contents are an object the file never had; the file itself ends whole.
+        qdf(base, p('dangling_contents.pdf'))
+        edit(p('dangling_contents.pdf'), sub(rb'(/Contents \d+ 0 R.*?/Contents )\d+( 0 R)', rb'\g<1>999\2'), fix=True)
         qdf(base, p('xref_garbage.pdf'))
         edit(p('xref_garbage.pdf'), sub(rb'\nxref\n.*?\ntrailer', b'\nxref\n0 zz\nnot a table\ntrailer'))
 
@@ -243,6 +246,19 @@ def main():
         whole = f.read()
     with open(p('cut_short.pdf'), 'wb') as f:
         f.write(whole[:len(whole) // 2])
+
+    # Four pages written object by object, cut inside the last page's content stream:
+    # the pages are all there, the last one's contents are not.
+    with tempfile.TemporaryDirectory() as tmp:
+        base = os.path.join(tmp, 'base.pdf')
+        pages_tree(base, *plain_pages(4))
+        whole_path = os.path.join(tmp, 'whole.pdf')
+        subprocess.run(['qpdf', '--object-streams=disable', '--stream-data=uncompress', base, whole_path], check=True)
+        with open(whole_path, 'rb') as f:
+            whole = f.read()
+    last = whole.rindex(b'(Page 4)')
+    with open(p('cut_in_contents.pdf'), 'wb') as f:
+        f.write(whole[:last])
 
     # Not a PDF structure at all past the header.
     with open(p('unreadable.pdf'), 'wb') as f:

@@ -52,6 +52,11 @@ const CASES: [file: string, encrypted: boolean, recovered: number | null][] = [
   ['length_r2.pdf', true, null],
   ['length_r4.pdf', true, null],
   ['unreadable.pdf', false, null],
+  // A page whose contents are an object the file never had, in a file that ends whole: null, as qpdf reads it.
+  ['dangling_contents.pdf', false, null],
+  // Cut off in transfer: the pages are there, objects they need are not.
+  ['cut_short.pdf', false, null],
+  ['cut_in_contents.pdf', false, null],
 ];
 
 describe('files other readers open', () => {

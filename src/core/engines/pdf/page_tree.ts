@@ -99,10 +99,11 @@ function lostObject(ctx: PDFContext, pages: PageEntry[]): number | undefined {
  * or kids that are gone) has fewer pages than its tree declares, and the damage
  * text when a file without its end lost an object its pages need (a cut-off
  * transfer: the pages are there, their contents or fonts are not). A missing
- * object in a file that ends whole is null, as every reader takes it. `bytes`
- * absent skips the tests of the file's end.
+ * object in a file that ends whole is null, as every reader takes it, unless
+ * `objectStreamLost` says an object stream could not be unpacked. `bytes` absent
+ * skips the tests of the file's end.
  */
-export function readPageTree(doc: PDFDocument, bytes?: Uint8Array): PageEntry[] {
+export function readPageTree(doc: PDFDocument, bytes?: Uint8Array, objectStreamLost = false): PageEntry[] {
   const ctx = doc.context;
   const catalog = ctx.lookup(ctx.trailerInfo.Root);
   if (!(catalog instanceof PDFDict)) throw damaged('no document catalogue');
@@ -142,14 +143,14 @@ export function readPageTree(doc: PDFDocument, bytes?: Uint8Array): PageEntry[] 
 
   const count = ctx.lookup(root.get(PDFName.of('Count')));
   const declared = count instanceof PDFNumber ? count.asNumber() : pages.length;
-  const endLost = bytes !== undefined && !endsWithTrailer(bytes);
-  if (declared > pages.length && (missing > 0 || endLost)) {
+  const objectsLost = objectStreamLost || (bytes !== undefined && !endsWithTrailer(bytes));
+  if (declared > pages.length && (missing > 0 || objectsLost)) {
     debugLog(`PDF could not be read: the page tree declares ${declared} pages, ${pages.length} are left`);
     throw new AppException(INCOMPLETE_TEXT);
   }
-  if (endLost) {
+  if (objectsLost) {
     const lost = lostObject(ctx, pages);
-    if (lost !== undefined) throw damaged(`object ${lost}, which the pages need, is not in a file that lost its end`);
+    if (lost !== undefined) throw damaged(`object ${lost}, which the pages need, is lost with the file's end or an object stream`);
   }
   return pages;
 }
@@ -157,8 +158,8 @@ export function readPageTree(doc: PDFDocument, bytes?: Uint8Array): PageEntry[] 
 const pageLists = new WeakMap<PDFDocument, PageEntry[]>();
 
 /** Reads and keeps the page list of a document just opened from `bytes`. */
-export function checkPageTree(doc: PDFDocument, bytes: Uint8Array): void {
-  pageLists.set(doc, readPageTree(doc, bytes));
+export function checkPageTree(doc: PDFDocument, bytes: Uint8Array, objectStreamLost: boolean): void {
+  pageLists.set(doc, readPageTree(doc, bytes, objectStreamLost));
 }
 
 /** The pages of a document, as read when it was opened. */

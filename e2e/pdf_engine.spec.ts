@@ -125,6 +125,28 @@ test.describe('PDF engine in the browser', () => {
     expect(images.ok).toBe(true);
     expect(images.value).toHaveLength(pages);
 
+    // Cut off in transfer: the pages are there, their contents are not; nothing is written.
+    await put(page, '/documents/in/cut.pdf', fixture('cut_short.pdf'));
+    const damaged = 'This PDF is damaged and cannot be read.';
+    expect(await call(page, (pz) => pz.pdfEngine.getPageCount('/documents/in/cut.pdf'))).toEqual({
+      ok: false,
+      value: `Exception: Failed to read "cut.pdf": ${damaged}`,
+    });
+    expect(await call(page, (pz) => pz.pdfEngine.mergePdfs(['/documents/in/loop.pdf', '/documents/in/cut.pdf'], '/documents/out/m.pdf'))).toEqual({
+      ok: false,
+      value: `Exception: Failed to read "cut.pdf": ${damaged}`,
+    });
+    expect(
+      await call(page, (pz) => pz.pdfEngine.protectPdf({ inputPath: '/documents/in/cut.pdf', outputPath: '/documents/out/cut_locked.pdf', password: 'pw' })),
+    ).toEqual({
+      ok: false,
+      value: `Exception: ${damaged}`,
+    });
+    expect(await withHooks(page, (pz) => Promise.all(['/documents/out/m.pdf', '/documents/out/cut_locked.pdf'].map((f) => pz.platform.fs.exists(f))))).toEqual([
+      false,
+      false,
+    ]);
+
     await call(page, (pz) => pz.pdfEngine.protectPdf({ inputPath: '/documents/in/form.pdf', outputPath: '/documents/out/form_locked.pdf', password: 'pw' }));
     const unlock = await call(page, (pz) =>
       pz.pdfEngine.unlockPdf({ inputPath: '/documents/out/form_locked.pdf', outputPath: '/documents/out/form_unlocked.pdf', password: 'pw' }),

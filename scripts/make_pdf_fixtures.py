@@ -156,6 +156,48 @@ def no_pages(p):
                {3: {'/Type': '/Pages', '/Parent': '2 0 R', '/Kids': [], '/Count': 0}})
 
 
+def lost_object_stream(path):
+    """Forty pages in one object stream, their fonts in a second one whose data is garbled: the file
+    ends whole, the pages are there, their fonts are not."""
+    n = 40
+    root, objects = plain_pages(n)
+    # Twice as many fonts as pages: qpdf splits the objects evenly between two streams, and only the
+    # fonts of the second half, the ones the pages get, are in the second.
+    fonts = [f'{2000 + i} 0 R' for i in range(2 * n)]
+    objects.update({2000 + i: dict(FONT) for i in range(2 * n)})
+    with tempfile.TemporaryDirectory() as tmp:
+        # The fonts hang from the catalogue, after the pages, so that qpdf packs them into a stream of their own ...
+        first = os.path.join(tmp, 'first.pdf')
+        pages_tree(first, root, {**objects, 1: {'/Type': '/Catalog', '/Pages': '2 0 R', '/ZZFonts': fonts}})
+        packed = os.path.join(tmp, 'packed.pdf')
+        subprocess.run(['qpdf', '--object-streams=generate', first, packed], check=True)
+        # ... then move to the pages, each object staying in its stream.
+        body = json.loads(subprocess.run(['qpdf', '--json-output', packed], capture_output=True, check=True).stdout)['qpdf'][1]
+        root_ref = body['trailer']['value']['/Root']
+        catalog = body[f'obj:{root_ref}']['value']
+        page_fonts = catalog.pop('/ZZFonts')
+        update = {f'obj:{root_ref}': {'value': catalog}}
+        for ref, font in zip(body[f"obj:{catalog['/Pages']}"]['value']['/Kids'], page_fonts[n:]):
+            page = body[f'obj:{ref}']['value']
+            page['/Resources'] = {'/Font': {'/F1': font}}
+            update[f'obj:{ref}'] = {'value': page}
+        update_path = os.path.join(tmp, 'update.json')
+        with open(update_path, 'w') as f:
+            json.dump({'qpdf': [{'jsonversion': 2}, update]}, f)
+        subprocess.run(['qpdf', '--object-streams=preserve', f'--update-from-json={update_path}', packed, path], check=True)
+    with open(path, 'rb') as f:
+        data = bytearray(f.read())
+    streams = list(re.finditer(rb'<< /Type /ObjStm /Length (\d+) /Filter /FlateDecode /N \d+ /First \d+ >>\nstream\n', data))
+    assert len(streams) == 2
+    fonts_stream = streams[1].end()
+    held = zlib.decompress(bytes(data[fonts_stream:fonts_stream + int(streams[1].group(1))]))
+    assert held.count(b'/Helvetica') == n and b'/Page' not in held
+    for k in range(fonts_stream + 4, fonts_stream + 24):
+        data[k] ^= 0x55
+    with open(path, 'wb') as f:
+        f.write(data)
+
+
 def main():
     os.makedirs(OUT, exist_ok=True)
     p = lambda name: os.path.join(OUT, name)
@@ -175,6 +217,9 @@ def main():
         edit(p('xref_missing.pdf'), sub(rb'\nxref\n.*?\ntrailer', b'\ntrailer'))
         qdf(base, p('trailer_missing.pdf'))
         edit(p('trailer_missing.pdf'), sub(rb'\nxref\n.*\Z', b'\n'))
+        # Page 2's contents are an object the file never had; the file itself ends whole.
+        qdf(base, p('dangling_contents.pdf'))
+        edit(p('dangling_contents.pdf'), sub(rb'(/Contents \d+ 0 R.*?/Contents )\d+( 0 R)', rb'\g<1>999\2'), fix=True)
         qdf(base, p('xref_garbage.pdf'))
         edit(p('xref_garbage.pdf'), sub(rb'\nxref\n.*?\ntrailer', b'\nxref\n0 zz\nnot a table\ntrailer'))
 
@@ -237,12 +282,26 @@ def main():
         edit(v4, lambda d: re.sub(rb'/Length 128(\s)', rb'/Length 64 \1', d))
 
     no_pages(p)
+    lost_object_stream(p('objstm_lost.pdf'))
 
     # A qpdf file cut off half way, as a broken transfer leaves it: no trailer, no cross-reference data.
     with open(p('kept_objects_objstm.pdf'), 'rb') as f:
         whole = f.read()
     with open(p('cut_short.pdf'), 'wb') as f:
         f.write(whole[:len(whole) // 2])
+
+    # Four pages written object by object, cut inside the last page's content stream:
+    # the pages are all there, the last one's contents are not.
+    with tempfile.TemporaryDirectory() as tmp:
+        base = os.path.join(tmp, 'base.pdf')
+        pages_tree(base, *plain_pages(4))
+        whole_path = os.path.join(tmp, 'whole.pdf')
+        subprocess.run(['qpdf', '--object-streams=disable', '--stream-data=uncompress', base, whole_path], check=True)
+        with open(whole_path, 'rb') as f:
+            whole = f.read()
+    last = whole.rindex(b'(Page 4)')
+    with open(p('cut_in_contents.pdf'), 'wb') as f:
+        f.write(whole[:last])
 
     # Not a PDF structure at all past the header.
     with open(p('unreadable.pdf'), 'wb') as f:

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import '../../src/worker_tasks';
+import type { DefaultPdfEngine } from '../../src/core/engines/pdf/default_pdf_engine';
 import { readErrorText } from '../../src/core/engines/pdf/pdf_read_errors';
 import { PdfSecurityService } from '../../src/core/services/pdf_security_service';
 import { platform } from '../../src/platform/platform';
@@ -52,7 +53,23 @@ const CASES: [file: string, encrypted: boolean, recovered: number | null][] = [
   ['length_r2.pdf', true, null],
   ['length_r4.pdf', true, null],
   ['unreadable.pdf', false, null],
+  // A page whose contents are an object the file never had, in a file that ends whole: null, as qpdf reads it.
+  ['dangling_contents.pdf', false, null],
+  // Cut off in transfer: the pages are there, objects they need are not.
+  ['cut_short.pdf', false, null],
+  ['cut_in_contents.pdf', false, null],
 ];
+
+/** Page count, merge, split, lock and unlock of `src` each give the damage text. */
+async function expectRefusedByDocumentTools(engine: DefaultPdfEngine, file: string, src: string): Promise<void> {
+  expect(await failure(engine.getPageCount(src))).toBe(`Exception: Failed to read "${file}": ${DAMAGED}`);
+  expect(await failure(new MergePdfsUseCase(engine).execute({ paths: [src, src] }))).toBe(`Exception: Failed to read "${file}": ${DAMAGED}`);
+  expect(await failure(new SplitPdfUseCase(engine).execute({ inputPath: src, pages: [1], separateFiles: false }))).toBe(
+    `Exception: Failed to read "${file}": ${DAMAGED}`,
+  );
+  expect(await failure(new ProtectPdfUseCase(engine).execute({ inputPath: src, password: 'pw' }))).toBe(`Exception: ${DAMAGED}`);
+  expect(await failure(new UnlockPdfUseCase(engine).execute({ inputPath: src, password: '' }))).toBe(`Exception: ${DAMAGED}`);
+}
 
 describe('files other readers open', () => {
   const env = useNodeEngine();
@@ -67,13 +84,7 @@ describe('files other readers open', () => {
     const count = async (p: string, password?: string) => independentCount(await plat.fs.readBytes(p), password);
 
     if (expected === null) {
-      expect(await failure(engine.getPageCount(src))).toBe(`Exception: Failed to read "${file}": ${DAMAGED}`);
-      expect(await failure(new MergePdfsUseCase(engine).execute({ paths: [src, src] }))).toBe(`Exception: Failed to read "${file}": ${DAMAGED}`);
-      expect(await failure(new SplitPdfUseCase(engine).execute({ inputPath: src, pages: [1], separateFiles: false }))).toBe(
-        `Exception: Failed to read "${file}": ${DAMAGED}`,
-      );
-      expect(await failure(new ProtectPdfUseCase(engine).execute({ inputPath: src, password: 'pw' }))).toBe(`Exception: ${DAMAGED}`);
-      expect(await failure(new UnlockPdfUseCase(engine).execute({ inputPath: src, password: '' }))).toBe(`Exception: ${DAMAGED}`);
+      await expectRefusedByDocumentTools(engine, file, src);
       expect(await failure(new ConvertPdfToImagesUseCase(engine).execute({ inputPath: src, format: 'png' }))).toBe(
         `Exception: Failed to read "${file}": ${DAMAGED}`,
       );
@@ -99,6 +110,25 @@ describe('files other readers open', () => {
     }
     const images = await new ConvertPdfToImagesUseCase(engine).execute({ inputPath: src, format: 'png' });
     expect(images.imageCount).toBe(expected);
+  });
+});
+
+describe('a file whose pages lost their fonts with an object stream', () => {
+  const env = useNodeEngine();
+
+  // Page images go through the rasteriser, which draws such pages without their text, as poppler does.
+  it('is refused by the document tools, where qpdf counts its pages only with warnings', async () => {
+    const file = 'objstm_lost.pdf';
+    const bytes = new Uint8Array(readFileSync(join(FIXTURES, file)));
+    const qpdf = withFile(bytes, (path) => spawnSync('qpdf', ['--check', path], { encoding: 'utf8' }));
+    // 3: qpdf reads it, warning of a stream it cannot decode; its copy would have pages without their fonts.
+    expect(qpdf.status).toBe(3);
+    expect(qpdf.stderr).toContain('getStreamData called on unfilterable stream');
+    expect(await independentCount(bytes)).toBe(40);
+    const src = `/documents/in/${file}`;
+    await env.plat.fs.mkdirs('/documents/in');
+    await env.plat.fs.writeBytes(src, bytes);
+    await expectRefusedByDocumentTools(env.engine, file, src);
   });
 });
 

@@ -1,4 +1,4 @@
-import { PDFArray, PDFDict, PDFName, PDFNumber, type PDFContext, type PDFDocument, type PDFObject, type PDFRef } from '@cantoo/pdf-lib';
+import { PDFArray, PDFDict, PDFName, PDFNumber, PDFRef, PDFStream, type PDFContext, type PDFDocument, type PDFObject } from '@cantoo/pdf-lib';
 import { AppException } from '../../../platform/errors';
 import { debugLog } from '../../../platform/log';
 import { DAMAGED_TEXT, INCOMPLETE_TEXT } from './pdf_read_errors';
@@ -52,6 +52,41 @@ function kidsOf(ctx: PDFContext, node: PDFDict): PDFArray | undefined {
   return kids instanceof PDFArray ? kids : undefined;
 }
 
+const PARENT = PDFName.of('Parent');
+
+/**
+ * The number of an object the pages refer to (their contents, resources, fonts,
+ * images, annotations and all they refer to in turn) that the file does not hold;
+ * undefined when every one is there. /Parent links are not followed: the tree
+ * itself has been read. Iterative, so any depth of nesting.
+ */
+function lostObject(ctx: PDFContext, pages: PageEntry[]): number | undefined {
+  const seen = new Set<PDFObject>();
+  const stack: PDFObject[] = [];
+  for (const page of pages) {
+    stack.push(page.node);
+    const resources = page.attribute('Resources');
+    if (resources !== undefined) stack.push(resources);
+  }
+  while (stack.length > 0) {
+    const obj = stack.pop() as PDFObject;
+    if (seen.has(obj)) continue;
+    seen.add(obj);
+    if (obj instanceof PDFRef) {
+      const target = ctx.lookup(obj);
+      if (target === undefined) return obj.objectNumber;
+      stack.push(target);
+    } else if (obj instanceof PDFDict) {
+      for (const [key, value] of obj.entries()) if (key !== PARENT) stack.push(value);
+    } else if (obj instanceof PDFArray) {
+      for (let i = 0; i < obj.size(); i++) stack.push(obj.get(i));
+    } else if (obj instanceof PDFStream) {
+      stack.push(obj.dict);
+    }
+  }
+  return undefined;
+}
+
 /**
  * The document's pages in order, read the way qpdf reads a page tree: without
  * recursion (an explicit stack, so any depth), a node met a second time (a loop,
@@ -59,12 +94,16 @@ function kidsOf(ctx: PDFContext, node: PDFDict): PDFArray | undefined {
  * required (a dictionary with a /Kids array is an inner node, any other is a page,
  * a /Pages kid without kids included), and a root that is a page is one page.
  *
- * Raises the damage text when there is no catalogue or page tree, and the
+ * Raises the damage text when there is no catalogue or page tree, the
  * incomplete text when a file the parser had to recover (no trailer at its end,
- * or kids that are gone) has fewer pages than its tree declares. `bytes` absent
- * skips the trailer test.
+ * or kids that are gone) has fewer pages than its tree declares, and the damage
+ * text when a file without its end lost an object its pages need (a cut-off
+ * transfer: the pages are there, their contents or fonts are not). A missing
+ * object in a file that ends whole is null, as every reader takes it, unless
+ * `objectStreamLost` says an object stream could not be unpacked. `bytes` absent
+ * skips the tests of the file's end.
  */
-export function readPageTree(doc: PDFDocument, bytes?: Uint8Array): PageEntry[] {
+export function readPageTree(doc: PDFDocument, bytes?: Uint8Array, objectStreamLost = false): PageEntry[] {
   const ctx = doc.context;
   const catalog = ctx.lookup(ctx.trailerInfo.Root);
   if (!(catalog instanceof PDFDict)) throw damaged('no document catalogue');
@@ -104,9 +143,14 @@ export function readPageTree(doc: PDFDocument, bytes?: Uint8Array): PageEntry[] 
 
   const count = ctx.lookup(root.get(PDFName.of('Count')));
   const declared = count instanceof PDFNumber ? count.asNumber() : pages.length;
-  if (declared > pages.length && (missing > 0 || (bytes !== undefined && !endsWithTrailer(bytes)))) {
+  const objectsLost = objectStreamLost || (bytes !== undefined && !endsWithTrailer(bytes));
+  if (declared > pages.length && (missing > 0 || objectsLost)) {
     debugLog(`PDF could not be read: the page tree declares ${declared} pages, ${pages.length} are left`);
     throw new AppException(INCOMPLETE_TEXT);
+  }
+  if (objectsLost) {
+    const lost = lostObject(ctx, pages);
+    if (lost !== undefined) throw damaged(`object ${lost}, which the pages need, is lost with the file's end or an object stream`);
   }
   return pages;
 }
@@ -114,8 +158,8 @@ export function readPageTree(doc: PDFDocument, bytes?: Uint8Array): PageEntry[] 
 const pageLists = new WeakMap<PDFDocument, PageEntry[]>();
 
 /** Reads and keeps the page list of a document just opened from `bytes`. */
-export function checkPageTree(doc: PDFDocument, bytes: Uint8Array): void {
-  pageLists.set(doc, readPageTree(doc, bytes));
+export function checkPageTree(doc: PDFDocument, bytes: Uint8Array, objectStreamLost: boolean): void {
+  pageLists.set(doc, readPageTree(doc, bytes, objectStreamLost));
 }
 
 /** The pages of a document, as read when it was opened. */

@@ -12,10 +12,12 @@ import { readFailure } from './pdf_read_errors';
 const documentOf = (ctx: PDFContext, decrypted: boolean): PDFDocument =>
   new (PDFDocument as unknown as new (ctx: PDFContext, ignoreEncryption: boolean, updateMetadata: boolean) => PDFDocument)(ctx, decrypted, false);
 
-const checked = (doc: PDFDocument, bytes: Uint8Array): PDFDocument => {
-  checkPageTree(doc, bytes);
+/** The document of a parse, its page tree read. */
+function checked(parser: DocumentParser, ctx: PDFContext, bytes: Uint8Array, decrypted: boolean): PDFDocument {
+  const doc = documentOf(ctx, decrypted);
+  checkPageTree(doc, bytes, parser.lostObjectStream(ctx));
   return doc;
-};
+}
 
 const encryptionRefs = new WeakMap<PDFDocument, PDFRef>();
 
@@ -28,14 +30,16 @@ const encryptionRefs = new WeakMap<PDFDocument, PDFRef>();
  */
 export async function openPdf(bytes: Uint8Array, password = ''): Promise<PDFDocument> {
   try {
-    const plain = await new DocumentParser(bytes).parseAll();
+    const plainParser = new DocumentParser(bytes);
+    const plain = await plainParser.parseAll();
     const encrypt = plain.lookup(plain.trailerInfo.Encrypt);
-    if (!(encrypt instanceof PDFDict)) return checked(documentOf(plain, false), bytes);
+    if (!(encrypt instanceof PDFDict)) return checked(plainParser, plain, bytes, false);
     const params = readEncryption(plain, encrypt);
     const hashes = await loadHashes();
     const key = fileKey(params, hashes, password) ?? (password !== '' ? fileKey(params, hashes, '') : null);
     if (!key) throw new AppException(INVALID_PASSWORD_TEXT);
-    const doc = checked(documentOf(await new DocumentParser(bytes, new StandardDecryptor(key, params, hashes)).parseAll(), true), bytes);
+    const parser = new DocumentParser(bytes, new StandardDecryptor(key, params, hashes));
+    const doc = checked(parser, await parser.parseAll(), bytes, true);
     // The decrypting parse leaves the dictionary out of the trailer but keeps it as an object.
     if (plain.trailerInfo.Encrypt instanceof PDFRef) encryptionRefs.set(doc, plain.trailerInfo.Encrypt);
     return doc;
@@ -47,7 +51,8 @@ export async function openPdf(bytes: Uint8Array, password = ''): Promise<PDFDocu
 /** Opens the bytes as they are, without decrypting (an encrypted file raises the password text). */
 export async function openPdfRaw(bytes: Uint8Array): Promise<PDFDocument> {
   try {
-    return checked(documentOf(await new DocumentParser(bytes).parseAll(), false), bytes);
+    const parser = new DocumentParser(bytes);
+    return checked(parser, await parser.parseAll(), bytes, false);
   } catch (e) {
     throw readFailure(e);
   }

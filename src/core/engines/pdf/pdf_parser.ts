@@ -17,6 +17,7 @@ export class DocumentParser extends PDFParser {
   private readonly gate: { streamData: boolean };
   private readonly decryptor?: StandardDecryptor;
   private readonly pending: Promise<void>[] = [];
+  private readonly objectStreams: PDFRef[] = [];
 
   constructor(bytes: Uint8Array, decryptor?: StandardDecryptor) {
     const gate = { streamData: false };
@@ -38,6 +39,11 @@ export class DocumentParser extends PDFParser {
     return ctx;
   }
 
+  /** Whether an object stream of the file could not be unpacked (the library keeps it as an invalid object). */
+  lostObjectStream(ctx: PDFContext): boolean {
+    return this.objectStreams.some((ref) => !(ctx.lookup(ref) instanceof PDFRawStream));
+  }
+
   // The library reads a stream's data right after its dictionary: from the end
   // of the dictionary to the end of the stream, the parser's cipher lets data pass.
   protected override parseDict(ref?: PDFRef): PDFDict {
@@ -54,6 +60,7 @@ export class DocumentParser extends PDFParser {
       this.gate.streamData = false;
     }
     if (!(parsed instanceof PDFRawStream)) return parsed;
+    if (ref && parsed.dict.get(PDFName.of('Type')) === PDFName.of('ObjStm')) this.objectStreams.push(ref);
     const stream = BulkRawStream.create(parsed.dict, parsed.contents);
     if (this.decryptor && ref) this.decrypt(stream, ref, this.decryptor);
     return stream;

@@ -149,6 +149,16 @@ describe('PDFs without pages and odd page trees', () => {
   });
 });
 
+describe('PDFs that lost objects their pages need', () => {
+  it.each(['cut_short.pdf', 'cut_in_contents.pdf', 'objstm_lost.pdf'])('%s: inspection and resizing refuse it, nothing written', async (name) => {
+    const src = await put(`/documents/in/${name}`, fixture(name));
+    expect(await failure(useCase.inspectPdf(src))).toBe(`Exception: Unable to read PDF file: ${DAMAGED}`);
+    for (const over of [{}, { useTargetSize: true, targetKb: 100 }])
+      expect(await failure(useCase.execute(params(src, over)))).toBe(`Exception: Failed to read PDF: ${DAMAGED}`);
+    expect(await p.fs.exists('/documents/Parvelle_Output')).toBe(false);
+  });
+});
+
 describe('ResizePdfUseCase.inspectPdf', () => {
   it('gives the byte count and the page count', async () => {
     const bytes = await makePdf(3);

@@ -91,7 +91,10 @@ export function sourceBand(
     }
   }
   if (!Number.isFinite(lo) || !Number.isFinite(hi)) return { first: 0, end: sourceHeight };
-  return { first: clamp(Math.floor(lo) - 3, 0, sourceHeight), end: clamp(Math.floor(hi) + 5, 0, sourceHeight) };
+  // The warp clamps its sample rows to the source before taking taps around them.
+  const top = Math.floor(clamp(lo, 0, sourceHeight - 1));
+  const bottom = Math.floor(clamp(hi, 0, sourceHeight - 1));
+  return { first: clamp(top - 3, 0, sourceHeight), end: clamp(bottom + 5, 0, sourceHeight) };
 }
 
 /**

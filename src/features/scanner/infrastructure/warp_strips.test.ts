@@ -16,6 +16,7 @@ const CASES = [
   { name: 'rotated', w: 80, h: 110, points: quad(70, 10, 75, 100, 8, 104, 4, 14), size: { width: 91, height: 66 } },
   { name: 'frame edges', w: 64, h: 48, points: quad(0, 0, 63, 0, 63, 47, 0, 47), size: { width: 64, height: 53 } },
   { name: 'beyond the frame', w: 50, h: 40, points: quad(-3, -2, 53, 1, 52, 44, -1, 41), size: { width: 47, height: 37 } },
+  { name: 'rows above and below the frame', w: 60, h: 40, points: quad(2, -30, 57, -26, 55, 70, 4, 66), size: { width: 52, height: 97 } },
 ];
 
 describe('warp in strips', () => {

@@ -46,8 +46,13 @@ async function photo(): Promise<Uint8Array> {
   return out;
 }
 
-test('detection, page processing, orientation and export in browser workers give the corners, sizes and bytes of Node', async ({ page }) => {
+test('detection, page processing (its warp in strips on helper workers), orientation and export in browser workers give the corners, sizes and bytes of Node', async ({
+  page,
+}) => {
   test.setTimeout(180_000);
+  // Warp helpers live for one warp only, so they are counted as they start.
+  const started: string[] = [];
+  page.on('worker', (w) => started.push(w.url()));
   const input = await photo();
 
   // The same flow in Node, tasks in process.
@@ -146,4 +151,5 @@ test('detection, page processing, orientation and export in browser workers give
     { input: Array.from(input), modes: MODES },
   );
   expect(got).toEqual(expected);
+  expect(started.filter((u) => u.includes('warp_strip_worker_main')).length).toBeGreaterThanOrEqual(MODES.length);
 });

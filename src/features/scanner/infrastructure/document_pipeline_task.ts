@@ -22,6 +22,7 @@ import type { RgbImage } from './flatbed_plane_ops';
 import { detectDocumentInImage, evaluateQualityLocal, resizeRgbArea } from './local_document_pipeline';
 import { cappedSize, pixelCornersFromMaps, rotateQuarterTurns, upscaleSize, warpOutputSize, warpPerspectiveLocal } from './local_document_warp';
 import { enhanceDocumentLocal } from './local_document_enhancement';
+import { warpPerspectiveStrips } from './warp_strips';
 import { cornerBox, decodeForDetection, decodePageSource, decodeRgb, NOT_ENOUGH_MEMORY, openScanImage, scanDecodeFailure } from './scan_image_decode';
 
 export { decodeRgb, NOT_ENOUGH_MEMORY } from './scan_image_decode';
@@ -117,11 +118,20 @@ function completePage(
   return { image: page, base, originalWidth, originalHeight, warpMs };
 }
 
+/** A page before its warp: the source and where to warp it, or the page itself when there is no warp. */
+interface PageSource {
+  page?: RgbImage;
+  warp?: { image: RgbImage; points: ScanPoint[]; size: { width: number; height: number } };
+  originalWidth: number;
+  originalHeight: number;
+  warpStart: number;
+}
+
 /**
  * A page of a photo too large to decode whole: only the corners' box is decoded, straight to
  * the scale of the capped page, so the largest image held is about the page itself.
  */
-function prepareHugePage(vips: Vips, req: PreparePageRequest, header: ImageHeader, failure: string): PreparePageResponse {
+function hugePageSource(vips: Vips, req: PreparePageRequest, header: ImageHeader, failure: string): PageSource {
   const W = header.uprightWidth;
   const H = header.uprightHeight;
   const warpStart = now();
@@ -130,7 +140,7 @@ function prepareHugePage(vips: Vips, req: PreparePageRequest, header: ImageHeade
     const factor = cap ? cap.factor : 1;
     let { image } = decodePageSource(vips, req.bytes, header, factor, null, failure);
     if (cap && (image.width !== cap.width || image.height !== cap.height)) image = resizeRgbArea(image, cap.width, cap.height);
-    return completePage(vips, req, image, W, H, warpStart);
+    return { page: image, originalWidth: W, originalHeight: H, warpStart };
   }
   const points = pixelCornersFromMaps(req.corners, W, H);
   const size = warpOutputSize(points);
@@ -139,42 +149,54 @@ function prepareHugePage(vips: Vips, req: PreparePageRequest, header: ImageHeade
   // Room for the cubic taps around the corners, in photo pixels.
   const box = cornerBox(points, W, H, 3 * factor + 2);
   const { image, map } = decodePageSource(vips, req.bytes, header, factor, box, failure);
-  const page = warpPerspectiveLocal(image, points.map(map), cap ? { width: cap.width, height: cap.height } : size);
-  return completePage(vips, req, page, W, H, warpStart);
+  return {
+    warp: { image, points: points.map(map), size: cap ? { width: cap.width, height: cap.height } : size },
+    originalWidth: W,
+    originalHeight: H,
+    warpStart,
+  };
 }
 
-export function preparePageWith(vips: Vips, req: PreparePageRequest): PreparePageResponse {
+function pageSource(vips: Vips, req: PreparePageRequest): PageSource {
   const failure = `Failed to decode source image: ${req.inputPath}`;
   const { img, header } = openScanImage(vips, req.bytes, failure);
   img.delete();
-  if (header.huge) return prepareHugePage(vips, req, header, failure);
+  if (header.huge) return hugePageSource(vips, req, header, failure);
   const { image: oriented } = decodeRgb(vips, req.bytes, true, failure);
   const originalWidth = oriented.width;
   const originalHeight = oriented.height;
   const warpStart = now();
-  let page: RgbImage;
   if (req.skipWarp || req.corners.length !== 4) {
     // Only the size cap changes the oriented source here.
     const cap = cappedSize(originalWidth, originalHeight);
-    page = cap ? resizeRgbArea(oriented, cap.width, cap.height) : oriented;
-  } else {
-    const points = pixelCornersFromMaps(req.corners, originalWidth, originalHeight);
-    const size = warpOutputSize(points);
-    const cap = cappedSize(size.width, size.height);
-    if (cap) {
-      // Shrink the source by the same factor first, so the warp never holds more than the capped page.
-      const sw = Math.max(1, Math.round(originalWidth / cap.factor));
-      const sh = Math.max(1, Math.round(originalHeight / cap.factor));
-      const small = resizeRgbArea(oriented, sw, sh);
-      const fx = sw / originalWidth;
-      const fy = sh / originalHeight;
-      const scaled = points.map((p) => new ScanPoint(p.x * fx, p.y * fy));
-      page = warpPerspectiveLocal(small, scaled, { width: cap.width, height: cap.height });
-    } else {
-      page = warpPerspectiveLocal(oriented, points, size);
-    }
+    return { page: cap ? resizeRgbArea(oriented, cap.width, cap.height) : oriented, originalWidth, originalHeight, warpStart };
   }
-  return completePage(vips, req, page, originalWidth, originalHeight, warpStart);
+  const points = pixelCornersFromMaps(req.corners, originalWidth, originalHeight);
+  const size = warpOutputSize(points);
+  const cap = cappedSize(size.width, size.height);
+  if (!cap) return { warp: { image: oriented, points, size }, originalWidth, originalHeight, warpStart };
+  // Shrink the source by the same factor first, so the warp never holds more than the capped page.
+  const sw = Math.max(1, Math.round(originalWidth / cap.factor));
+  const sh = Math.max(1, Math.round(originalHeight / cap.factor));
+  const small = resizeRgbArea(oriented, sw, sh);
+  const fx = sw / originalWidth;
+  const fy = sh / originalHeight;
+  const scaled = points.map((p) => new ScanPoint(p.x * fx, p.y * fy));
+  return { warp: { image: small, points: scaled, size: { width: cap.width, height: cap.height } }, originalWidth, originalHeight, warpStart };
+}
+
+/** The prepared page with the warp in this thread. */
+export function preparePageWith(vips: Vips, req: PreparePageRequest): PreparePageResponse {
+  const src = pageSource(vips, req);
+  const page = src.page ?? warpPerspectiveLocal(src.warp!.image, src.warp!.points, src.warp!.size);
+  return completePage(vips, req, page, src.originalWidth, src.originalHeight, src.warpStart);
+}
+
+/** The prepared page with the warp's strips spread over helper workers where there are any. */
+export async function preparePageInStrips(vips: Vips, req: PreparePageRequest, helpers?: number): Promise<PreparePageResponse> {
+  const src = withinMemory(() => pageSource(vips, req));
+  const page = src.page ?? (await warpPerspectiveStrips(src.warp!.image, src.warp!.points, src.warp!.size, helpers));
+  return withinMemory(() => completePage(vips, req, page, src.originalWidth, src.originalHeight, src.warpStart));
 }
 
 export function finishPageWith(vips: Vips, req: FinishPageRequest): FinishPageResponse {
@@ -241,7 +263,7 @@ registerTask<DetectRequest, Record<string, unknown>>(ScannerTasks.detect, async 
 });
 registerTask<PreparePageRequest, PreparePageResponse>(ScannerTasks.preparePage, async (input, ctx) => {
   const vips = await loadVips(ctx);
-  return withinMemory(() => preparePageWith(vips, input));
+  return preparePageInStrips(vips, input);
 });
 registerTask<FinishPageRequest, FinishPageResponse>(ScannerTasks.finishPage, async (input, ctx) => {
   const vips = await loadVips(ctx);

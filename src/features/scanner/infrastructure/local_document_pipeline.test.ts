@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { noise } from '../../../test_support/noise_image';
 import { CaptureGuidance, ScanPoint, type WireMap } from '../domain/models/scanner_models';
 import { cubicWeight, luma, toByte } from '../domain/pixel_math';
 import { FlatbedDocumentScanner } from './flatbed_document_scanner';
@@ -27,16 +28,6 @@ function paint(w: number, h: number, colour: (x: number, y: number) => [number, 
 const grey = (w: number, h: number, v: number) => paint(w, h, () => [v, v, v]);
 
 /** Pseudo-random bytes, the same on every run. */
-function noise(w: number, h: number, seed = 7): RgbImage {
-  let s = seed;
-  const data = new Uint8Array(w * h * 3);
-  for (let i = 0; i < data.length; i++) {
-    s = (Math.imul(s, 1103515245) + 12345) >>> 0;
-    data[i] = s >>> 24;
-  }
-  return { width: w, height: h, data };
-}
-
 /** Whether (x, y) lies inside the convex quadrilateral (clockwise on screen). */
 function inside(q: readonly [number, number][], x: number, y: number): boolean {
   for (let i = 0; i < 4; i++) {

@@ -45,24 +45,85 @@ function taps(src: Uint8Array, at: number, c0: number, c1: number, c2: number, c
   return w0 * src[at + c0] + w1 * src[at + c1] + w2 * src[at + c2] + w3 * src[at + c3];
 }
 
-/**
- * Bicubic perspective warp (a = −0.75, weights not renormalised) of the quadrilateral at
- * the pixel corners [TL, TR, BR, BL]; `size` overrides the edge-length output size.
- * Weights and offsets stay in locals (no arrays per pixel).
- */
-export function warpPerspectiveLocal(image: RgbImage, points: readonly ScanPoint[], size?: { width: number; height: number }): RgbImage {
-  const { width: sw, height: sh, data: src } = image;
-  const { width: ow, height: oh } = size ?? warpOutputSize(points);
+/** A corner as the warp reads it. */
+export type Corner = { readonly x: number; readonly y: number };
+
+/** One strip of a warp's output: its first row and the row after its last. */
+export interface WarpStrip {
+  rowStart: number;
+  rowEnd: number;
+}
+
+/** Output row boundaries for `count` strips of nearly equal height. */
+export function stripRows(height: number, count: number): WarpStrip[] {
+  const n = Math.max(1, Math.min(count, height));
+  return Array.from({ length: n }, (_, k) => ({ rowStart: Math.floor((k * height) / n), rowEnd: Math.floor(((k + 1) * height) / n) }));
+}
+
+/** The pixel corners TL, TR, BR, BL as the homography the warp samples with. */
+function homography(points: readonly Corner[]): number[] {
   const [tl, tr, br, bl] = points;
-  const [a, b, c, d, e, f, g, h] = computeHomographyFromUnitSquare(tl.x, tl.y, tr.x, tr.y, br.x, br.y, bl.x, bl.y);
-  const out = new Uint8Array(ow * oh * 3);
+  return computeHomographyFromUnitSquare(tl.x, tl.y, tr.x, tr.y, br.x, br.y, bl.x, bl.y);
+}
+
+/**
+ * The source rows [first, end) a strip's taps read: the strip maps onto a convex quadrilateral,
+ * so its extreme rows are at the mapped corners; a margin covers the taps and rounding.
+ */
+export function sourceBand(
+  points: readonly Corner[],
+  size: { width: number; height: number },
+  sourceHeight: number,
+  strip: WarpStrip,
+): { first: number; end: number } {
+  const [, , , d, e, f, g, h] = homography(points);
+  const du = size.width > 1 ? 1 / (size.width - 1) : 0;
+  const dv = size.height > 1 ? 1 / (size.height - 1) : 0;
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const i of [strip.rowStart, strip.rowEnd - 1]) {
+    for (const j of [0, size.width - 1]) {
+      const u = j * du;
+      const v = i * dv;
+      const py = (d * u + e * v + f) / (g * u + h * v + 1);
+      lo = Math.min(lo, py);
+      hi = Math.max(hi, py);
+    }
+  }
+  if (!Number.isFinite(lo) || !Number.isFinite(hi)) return { first: 0, end: sourceHeight };
+  // The warp clamps its sample rows to the source before taking taps around them.
+  const top = Math.floor(clamp(lo, 0, sourceHeight - 1));
+  const bottom = Math.floor(clamp(hi, 0, sourceHeight - 1));
+  return { first: clamp(top - 3, 0, sourceHeight), end: clamp(bottom + 5, 0, sourceHeight) };
+}
+
+/**
+ * Rows [rowStart, rowEnd) of the bicubic warp into `out` (from its start). `band` holds the
+ * source rows from `firstRow` on; `sourceHeight` is the whole source's height. A tap outside
+ * the band throws, so a wrong band is never read as zeros.
+ */
+export function warpRows(
+  band: Uint8Array,
+  firstRow: number,
+  sw: number,
+  sh: number,
+  points: readonly Corner[],
+  size: { width: number; height: number },
+  strip: WarpStrip,
+  out: Uint8Array,
+): void {
+  const { width: ow, height: oh } = size;
+  const [a, b, c, d, e, f, g, h] = homography(points);
   const rowBytes = sw * 3;
   const maxX = sw - 1;
   const maxY = sh - 1;
+  const base = firstRow * rowBytes;
+  const limit = band.length - rowBytes;
   const du = ow > 1 ? 1 / (ow - 1) : 0;
   const dv = oh > 1 ? 1 / (oh - 1) : 0;
+  const src = band;
   let o = 0;
-  for (let i = 0; i < oh; i++) {
+  for (let i = strip.rowStart; i < strip.rowEnd; i++) {
     const v = i * dv;
     for (let j = 0; j < ow; j++) {
       const u = j * du;
@@ -84,7 +145,7 @@ export function warpPerspectiveLocal(image: RgbImage, points: readonly ScanPoint
         c1 = c0 + 3;
         c2 = c0 + 6;
         c3 = c0 + 9;
-        r0 = (iy - 1) * rowBytes;
+        r0 = (iy - 1) * rowBytes - base;
         r1 = r0 + rowBytes;
         r2 = r1 + rowBytes;
         r3 = r2 + rowBytes;
@@ -93,11 +154,12 @@ export function warpPerspectiveLocal(image: RgbImage, points: readonly ScanPoint
         c1 = clamp(ix, 0, maxX) * 3;
         c2 = clamp(ix + 1, 0, maxX) * 3;
         c3 = clamp(ix + 2, 0, maxX) * 3;
-        r0 = clamp(iy - 1, 0, maxY) * rowBytes;
-        r1 = clamp(iy, 0, maxY) * rowBytes;
-        r2 = clamp(iy + 1, 0, maxY) * rowBytes;
-        r3 = clamp(iy + 2, 0, maxY) * rowBytes;
+        r0 = clamp(iy - 1, 0, maxY) * rowBytes - base;
+        r1 = clamp(iy, 0, maxY) * rowBytes - base;
+        r2 = clamp(iy + 1, 0, maxY) * rowBytes - base;
+        r3 = clamp(iy + 2, 0, maxY) * rowBytes - base;
       }
+      if (r0 < 0 || r3 > limit) throw new RangeError(`warp strip reads source rows outside its band from row ${firstRow}`);
       const v0 = outerWeight(fy + 1);
       const v1 = innerWeight(fy);
       const v2 = innerWeight(1 - fy);
@@ -112,7 +174,18 @@ export function warpPerspectiveLocal(image: RgbImage, points: readonly ScanPoint
       }
     }
   }
-  return { width: ow, height: oh, data: out };
+}
+
+/**
+ * Bicubic perspective warp (a = −0.75, weights not renormalised) of the quadrilateral at
+ * the pixel corners [TL, TR, BR, BL]; `size` overrides the edge-length output size.
+ * Weights and offsets stay in locals (no arrays per pixel).
+ */
+export function warpPerspectiveLocal(image: RgbImage, points: readonly ScanPoint[], size?: { width: number; height: number }): RgbImage {
+  const outSize = size ?? warpOutputSize(points);
+  const out = new Uint8Array(outSize.width * outSize.height * 3);
+  warpRows(image.data, 0, image.width, image.height, points, outSize, { rowStart: 0, rowEnd: outSize.height }, out);
+  return { width: outSize.width, height: outSize.height, data: out };
 }
 
 /** The warp's pixel corners from the channel's corner maps: normalised when both are ≤ 1.0001, then clamped. */

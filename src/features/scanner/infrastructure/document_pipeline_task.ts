@@ -245,6 +245,8 @@ registerTask<PreparePageRequest, PreparePageResponse>(ScannerTasks.preparePage, 
 });
 registerTask<FinishPageRequest, FinishPageResponse>(ScannerTasks.finishPage, async (input, ctx) => {
   const vips = await loadVips(ctx);
+  // A page's last step: the worker's heap, grown to the photo's steps, goes with it.
+  ctx.retire?.();
   return withinMemory(() => finishPageWith(vips, input));
 });
 registerTask<OrientRequest, OrientResponse>(ScannerTasks.orient, async (input, ctx) => {

@@ -10,6 +10,8 @@ import { detectWith, preparePageWith } from '../../src/features/scanner/infrastr
 import type { RgbImage } from '../../src/features/scanner/infrastructure/flatbed_plane_ops';
 import { readHeader } from '../../src/platform/vips/strict_decode';
 import { loadVips, type Vips } from '../../src/platform/vips/vips_loader';
+import { resolveTask } from '../../src/platform/workers/tasks';
+import { ScannerTasks } from '../../src/features/scanner/infrastructure/document_pipeline_protocol';
 import { makeBadPhotos, passportParams, photo } from './bad_photos';
 
 const missing = makeBadPhotos();
@@ -61,6 +63,27 @@ describe.skipIf(missing !== null)(`a 100 MP photo${missing ? ` (skipped: ${missi
     expect(huge.page.image.width / huge.page.image.height).toBeCloseTo(small.page.image.width / small.page.image.height, 1);
     // The same page, not a shifted or scaled part of it (one moved by 2% of its width differs by 6).
     expect(difference(huge.page.image, small.page.image)).toBeLessThan(2);
+  }, 120_000);
+
+  it('scanner: the import of the 100 MP photo retires its warm worker, that of the 12 MP one keeps it', async () => {
+    const orient = (await resolveTask(ScannerTasks.orient))!;
+    const p = configureNodePlatform();
+    try {
+      for (const [name, retires] of [
+        ['page_12mp.jpg', 0],
+        ['page_100mp.jpg', 1],
+      ] as const) {
+        let retired = 0;
+        const out = (await orient(
+          { bytes: photo(name), inputPath: '/p.jpg', outputPath: '/s/originals/p.jpg' },
+          { modules: {}, baseUrl: '', fs: p.fs, retire: () => retired++ },
+        )) as { width: number };
+        expect(out.width).toBe(name === 'page_12mp.jpg' ? 4140 : 12000);
+        expect(retired).toBe(retires);
+      }
+    } finally {
+      p.dispose();
+    }
   }, 120_000);
 
   it('scanner: a huge photo stored turned, with its orientation tag, gives the page of the upright one', () => {

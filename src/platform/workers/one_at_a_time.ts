@@ -12,3 +12,6 @@ export class OneAtATime {
     return next;
   }
 }
+
+/** The page's libvips jobs that would otherwise overlap (a tool's steps, display shrinks of huge photos). */
+export const vipsJobs = new OneAtATime();

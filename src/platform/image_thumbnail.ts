@@ -2,6 +2,7 @@ import { declaredSize, DISPLAY_THUMBNAIL_TASK, type DisplayThumbnailInput } from
 import { platform } from './platform';
 import { VIPS_MODULE, VIPS_WASM_PATH } from './vips/vips_loader';
 import { WHOLE_DECODE_MAX_PIXELS } from './vips/strict_decode';
+import { vipsJobs } from './workers/one_at_a_time';
 
 /**
  * The bytes to decode on the page: a huge photo is first shrunk to the display width in a worker,
@@ -12,7 +13,10 @@ async function displayable(bytes: Uint8Array, width: number): Promise<Uint8Array
   if (!size || size.width * size.height <= WHOLE_DECODE_MAX_PIXELS) return bytes;
   await platform.workers.ensureModule(VIPS_MODULE, VIPS_WASM_PATH).catch(() => {});
   const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
-  return platform.workers.run<Uint8Array, DisplayThumbnailInput>(DISPLAY_THUMBNAIL_TASK, { bytes: own, width }, { transfer: [own.buffer as ArrayBuffer] });
+  // Each shrink holds a libvips heap of its own: it waits for the page's other libvips jobs.
+  return vipsJobs.run(() =>
+    platform.workers.run<Uint8Array, DisplayThumbnailInput>(DISPLAY_THUMBNAIL_TASK, { bytes: own, width }, { transfer: [own.buffer as ArrayBuffer] }),
+  );
 }
 
 /**

@@ -10,6 +10,10 @@ import { detectWith, preparePageWith } from '../../src/features/scanner/infrastr
 import type { RgbImage } from '../../src/features/scanner/infrastructure/flatbed_plane_ops';
 import { readHeader } from '../../src/platform/vips/strict_decode';
 import { loadVips, type Vips } from '../../src/platform/vips/vips_loader';
+import { resolveTask } from '../../src/platform/workers/tasks';
+import { ScannerTasks } from '../../src/features/scanner/infrastructure/document_pipeline_protocol';
+import { PASSPORT_PIPELINE_TASK, PASSPORT_PROBE_TASK } from '../../src/features/passport_photo/infrastructure/passport_protocol';
+import { PASSPORT_INTAKE_TASK } from '../../src/features/passport_photo/infrastructure/passport_screen_protocol';
 import { makeBadPhotos, passportParams, photo } from './bad_photos';
 
 const missing = makeBadPhotos();
@@ -63,6 +67,27 @@ describe.skipIf(missing !== null)(`a 100 MP photo${missing ? ` (skipped: ${missi
     expect(difference(huge.page.image, small.page.image)).toBeLessThan(2);
   }, 120_000);
 
+  it('scanner: the import of the 100 MP photo retires its warm worker, that of the 12 MP one keeps it', async () => {
+    const orient = (await resolveTask(ScannerTasks.orient))!;
+    const p = configureNodePlatform();
+    try {
+      for (const [name, retires] of [
+        ['page_12mp.jpg', 0],
+        ['page_100mp.jpg', 1],
+      ] as const) {
+        let retired = 0;
+        const out = (await orient(
+          { bytes: photo(name), inputPath: '/p.jpg', outputPath: '/s/originals/p.jpg' },
+          { modules: {}, baseUrl: '', fs: p.fs, retire: () => retired++ },
+        )) as { width: number };
+        expect(out.width).toBe(name === 'page_12mp.jpg' ? 4140 : 12000);
+        expect(retired).toBe(retires);
+      }
+    } finally {
+      p.dispose();
+    }
+  }, 120_000);
+
   it('scanner: a huge photo stored turned, with its orientation tag, gives the page of the upright one', () => {
     // 6210 x 4347 (27 MP) upright; stored a quarter turn back with the tag that turns it upright again.
     const upright = vips.Image.newFromBuffer(photo('page_12mp.jpg')).resize(1.5, { kernel: 'linear' } as never);
@@ -105,6 +130,25 @@ describe.skipIf(missing !== null)(`a 100 MP photo${missing ? ` (skipped: ${missi
       return r;
     };
     expect(difference(rgb(dims.bytes), rgb(small.bytes))).toBeLessThan(2);
+  }, 120_000);
+
+  it("passport: a photo's intake and size probe keep their warm worker, its pipeline retires it", async () => {
+    const p = configureNodePlatform();
+    try {
+      await p.fs.mkdirs('/cache/pick');
+      await p.fs.writeBytes('/cache/pick/in.jpg', photo('portrait_12mp.jpg'));
+      const retired: string[] = [];
+      const call = async (task: string, input: unknown) =>
+        (await resolveTask(task))!(input, { modules: {}, baseUrl: '', fs: p.fs, retire: () => retired.push(task) });
+      await call(PASSPORT_INTAKE_TASK, { inputPath: '/cache/pick/in.jpg', outputPath: '/cache/pick/fit.jpg', maxWidth: 2048, maxHeight: 2048, quality: 100 });
+      const fit = await p.fs.readBytes('/cache/pick/fit.jpg');
+      expect(await call(PASSPORT_PROBE_TASK, { bytes: fit.slice(), headerOnly: false })).toEqual([2048, 2048]);
+      expect(retired).toEqual([]);
+      await call(PASSPORT_PIPELINE_TASK, passportParams(fit, { centerX: 0.5, centerY: 0.3, faceWidth: 0.2, faceHeight: 0.25 }));
+      expect(retired).toEqual([PASSPORT_PIPELINE_TASK]);
+    } finally {
+      p.dispose();
+    }
   }, 120_000);
 
   it('passport: the intake shrinks it to the gallery limit and the photo frames like the 12 MP one', async () => {

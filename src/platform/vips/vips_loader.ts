@@ -42,7 +42,27 @@ async function init(ctx: VipsContext): Promise<Vips> {
       return {};
     };
   }
-  return mod.default(options as never);
+  return withThreadPoolCap(() => mod.default(options as never));
+}
+
+/**
+ * wasm-vips starts as many thread workers as the device has cores (at least 6), each a JS heap of its
+ * own in this tab's process, while a job here runs two threads. The core count it reads is held at
+ * `POOL_CORES` while it starts; 7 leaves the runtime thread count of a worker that reads it meanwhile
+ * (n - 1, at most 6) as it would be. More threads start on demand.
+ */
+const POOL_CORES = 7;
+
+export async function withThreadPoolCap<T>(start: () => Promise<T>): Promise<T> {
+  const nav = (globalThis as { navigator?: { hardwareConcurrency?: number } }).navigator;
+  const cores = nav?.hardwareConcurrency;
+  if (!nav || typeof cores !== 'number' || cores <= POOL_CORES) return start();
+  Object.defineProperty(nav, 'hardwareConcurrency', { value: POOL_CORES, configurable: true });
+  try {
+    return await start();
+  } finally {
+    delete (nav as { hardwareConcurrency?: number }).hardwareConcurrency;
+  }
 }
 
 /** libvips for this worker, loaded once (Node: one instance for the process), with a small thread count. */
@@ -57,6 +77,8 @@ export function loadVips(ctx: VipsContext): Promise<Vips> {
   // Once per worker: a warm worker's later jobs reuse it.
   workerVips ??= init(ctx).then((v) => {
     v.concurrency(2);
+    // A job reads its image once; cached operations would only hold their pixels in the heap.
+    v.Cache.max(0);
     return v;
   });
   workerVips.catch(() => {

@@ -319,7 +319,11 @@ export function probeOrientedDimensions(vips: Vips, bytes: Uint8Array): Dimensio
   }
 }
 
-registerTask<PassportWorkerParams, PassportWorkerResult>(PASSPORT_PIPELINE_TASK, async (input, ctx) => processInWorker(await loadVips(ctx), input));
+registerTask<PassportWorkerParams, PassportWorkerResult>(PASSPORT_PIPELINE_TASK, async (input, ctx) => {
+  // The heap grown by the photo's steps goes with this worker.
+  ctx.retire?.();
+  return processInWorker(await loadVips(ctx), input);
+});
 registerTask<SingleCompositeInput, string>(PASSPORT_SINGLE_TASK, async (input, ctx) => singleComposite(await loadVips(ctx), ctx.fs, input));
 registerTask<SheetCompositeInput, SheetCompositeOutput>(PASSPORT_SHEET_TASK, async (input, ctx) => sheetComposite(await loadVips(ctx), ctx.fs, input));
 registerTask<ProbeInput, Dimensions | null>(PASSPORT_PROBE_TASK, async (input, ctx) => {

@@ -2,7 +2,7 @@
 import { isOutOfMemory, loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
 import { OutOfMemoryException } from '../../../platform/errors';
 import { VipsImages } from '../../../platform/vips/vips_images';
-import { verifyPixels, type ImageHeader } from '../../../platform/vips/strict_decode';
+import { verifyPixels, WHOLE_DECODE_MAX_PIXELS, type ImageHeader } from '../../../platform/vips/strict_decode';
 import { registerTask } from '../../../platform/workers/tasks';
 import { ScanPoint } from '../domain/models/scanner_models';
 import {
@@ -267,11 +267,16 @@ registerTask<PreparePageRequest, PreparePageResponse>(ScannerTasks.preparePage, 
 });
 registerTask<FinishPageRequest, FinishPageResponse>(ScannerTasks.finishPage, async (input, ctx) => {
   const vips = await loadVips(ctx);
+  // A page's last step: the worker's heap, grown to the photo's steps, goes with it.
+  ctx.retire?.();
   return withinMemory(() => finishPageWith(vips, input));
 });
 registerTask<OrientRequest, OrientResponse>(ScannerTasks.orient, async (input, ctx) => {
   const vips = await loadVips(ctx);
-  return withinMemory(() => orientWith(vips, input));
+  const out = withinMemory(() => orientWith(vips, input));
+  // Reading a huge photo through grew the heap past what the later steps, at their working sizes, need.
+  if (out.width * out.height > WHOLE_DECODE_MAX_PIXELS) ctx.retire?.();
+  return out;
 });
 registerTask<ExportRequest, ExportResponse>(ScannerTasks.exportImage, async (input, ctx) => {
   const vips = await loadVips(ctx);

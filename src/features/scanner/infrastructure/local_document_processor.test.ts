@@ -6,6 +6,7 @@ import { captureLog } from '../../../platform/log';
 import { configureNodePlatform, type NodePlatform } from '../../../platform/node_platform';
 import { loadVips, type Vips } from '../../../platform/vips/vips_loader';
 import type { RunOptions, WorkerRunner } from '../../../platform/workers/runner';
+import { resolveTask } from '../../../platform/workers/tasks';
 import { DocumentCorners, ExportFormat, ScanEnhancementMode, ScanPoint } from '../domain/models/scanner_models';
 import { ArgumentError, StateError } from '../domain/scanner_errors';
 import { ScannerTasks } from './document_pipeline_protocol';
@@ -259,6 +260,42 @@ function interceptingRunner(task: string, before: () => Promise<void>): WorkerRu
     },
   };
 }
+
+describe('worker use', () => {
+  it('steps asked at once run one at a time in the warm scanner worker, retired after the last step of a page', async () => {
+    const input = await put('/tmp/in/photo.png', encoded(160, 200, pageOnDark(160, 200)));
+    const started: string[] = [];
+    const retired: string[] = [];
+    let busy = 0;
+    let most = 0;
+    // Runs each task as a worker would, the job's kind and retire requests recorded.
+    const runner: WorkerRunner = {
+      shareModule: () => {},
+      ensureModule: () => Promise.resolve(),
+      run: async <O, I>(name: string, input: I, options?: RunOptions) => {
+        started.push(`${name}:${options?.kind}`);
+        most = Math.max(most, ++busy);
+        try {
+          // Gives the other callers' file reads room to reach the runner meanwhile.
+          for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+          const fn = (await resolveTask(name))!;
+          const copied = structuredClone(input, { transfer: options?.transfer ?? [] });
+          return (await fn(copied, { modules: {}, baseUrl: '', fs: p.fs, retire: () => retired.push(name) })) as O;
+        } finally {
+          busy--;
+        }
+      },
+    };
+    const proc = new LocalDocumentProcessor({ runner });
+    const [page, detected] = await Promise.all([proc.processDocumentPage(pageArgs(input)), proc.detectDocument(input), proc.detectDocument(input)]);
+    expect(page.outputPath).toBe('/tmp/s/processed/page.png');
+    expect(detected.width).toBe(160);
+    expect(most).toBe(1);
+    expect(started).toHaveLength(4);
+    expect(started.every((s) => s.endsWith(':scanner'))).toBe(true);
+    expect(retired).toEqual([ScannerTasks.finishPage]);
+  });
+});
 
 describe('cancellation and status', () => {
   it('a cancel during an on-device page run deletes the page, keeps the base and fails', async () => {

@@ -4,6 +4,7 @@ import { dirname } from '../../../platform/fs/paths';
 import { debugLog } from '../../../platform/log';
 import { platform } from '../../../platform/platform';
 import { VIPS_MODULE, VIPS_WASM_PATH } from '../../../platform/vips/vips_loader';
+import { vipsJobs } from '../../../platform/workers/one_at_a_time';
 import type { WorkerRunner } from '../../../platform/workers/runner';
 import {
   CaptureGuidance,
@@ -31,6 +32,10 @@ import {
 
 export const DOCUMENT_SCANNER_CHANNEL = 'com.parvelle.utility/document_scanner';
 export const PROCESSING_CANCELLED = 'PROCESSING_CANCELLED';
+
+// The pipeline's steps share one warm libvips worker, ended after a page's last step, and run in turn
+// with the page's other libvips jobs.
+const SCAN_KIND = 'scanner';
 
 const FALLBACK_STATUS = { ready: true, version: '4.14.0-local-worker-fallback', offline: true } as const;
 
@@ -318,7 +323,7 @@ export class LocalDocumentProcessor {
       /* the worker loads the module itself */
     });
     const buffer = bytes.buffer as ArrayBuffer;
-    return this.runner.run<O>(task, input, { transfer: [buffer] });
+    return vipsJobs.run(() => this.runner.run<O>(task, input, { transfer: [buffer], kind: SCAN_KIND }));
   }
 }
 

@@ -12,6 +12,7 @@ import {
   PASSPORT_SHEET_TASK,
   PASSPORT_SINGLE_TASK,
   type PassportWorkerParams,
+  PASSPORT_KIND,
   type PassportWorkerResult,
   type DetectedFace,
   type Dimensions,
@@ -211,10 +212,9 @@ export class CreatePassportPhotoUseCase {
 
   async prepareSubject(path: string): Promise<PreparedPassportSubject> {
     const photoBytes = await this.fs.readBytes(path);
-    const seg = this.segmentationStep(photoBytes);
-    const face = this.faceStep(photoBytes);
-    const s = await seg;
-    const f = await face;
+    // One after the other: the face detector's heap and the segmentation's are not held at once.
+    const f = await this.faceStep(photoBytes);
+    const s = await this.segmentationStep(photoBytes);
     return { photoBytes, matteBytes: s.bytes, matteWidth: s.w, matteHeight: s.h, matteApplied: s.applied, notice: s.notice, ...f };
   }
 
@@ -257,7 +257,7 @@ export class CreatePassportPhotoUseCase {
   /** A one-shot worker job; the worker gets libvips compiled once where the runner can share it. */
   private async runTask<O, I>(task: string, input: I, options?: RunOptions): Promise<O> {
     await this.deps.runner.ensureModule(VIPS_MODULE, VIPS_WASM_PATH).catch(() => {});
-    return this.deps.runner.run<O, I>(task, input, options);
+    return this.deps.runner.run<O, I>(task, input, { ...options, kind: PASSPORT_KIND });
   }
 
   /** The upright size from the header alone (read on a worker: the codec lives there); null when unknown. */

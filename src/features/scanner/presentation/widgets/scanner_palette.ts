@@ -53,7 +53,7 @@ export const SCANNER_BLUE = '#0057E7';
 export const SCANNER_GREEN = '#059669';
 export const SCANNER_RED = '#DC2626';
 export const SCANNER_TEAL = '#0D9488';
-/** The notices' teal: SCANNER_TEAL deepened until its white text reads at 4.5:1. */
+/** SCANNER_TEAL deepened until white text on it reads at 4.5:1: the notices, buttons, chips and badges. */
 export const SCANNER_TEAL_DEEP = '#0C857A';
 
 export interface ScannerPalette {
@@ -64,12 +64,36 @@ export interface ScannerPalette {
   heading: string;
   text: string;
   subText: string;
+  /** The teal as text on the page and the cards (deepened on the light ones to 4.5:1 on the page). */
+  accentText: string;
+  /** SCANNER_RED as text on the page: deeper on the light one, lighter on the dark. */
+  dangerText: string;
 }
 
 export function scannerPalette(dark: boolean): ScannerPalette {
   return dark
-    ? { dark, page: '#0B1120', card: '#111827', border: '#334155', heading: '#F1F5F9', text: '#E2E8F0', subText: '#94A3B8' }
-    : { dark, page: '#F1F5F9', card: '#FFFFFF', border: '#CBD5E1', heading: '#0F172A', text: '#1E293B', subText: '#475569' };
+    ? {
+        dark,
+        page: '#0B1120',
+        card: '#111827',
+        border: '#334155',
+        heading: '#F1F5F9',
+        text: '#E2E8F0',
+        subText: '#94A3B8',
+        accentText: SCANNER_TEAL,
+        dangerText: '#F87171',
+      }
+    : {
+        dark,
+        page: '#F1F5F9',
+        card: '#FFFFFF',
+        border: '#CBD5E1',
+        heading: '#0F172A',
+        text: '#1E293B',
+        subText: '#475569',
+        accentText: '#0B7C72',
+        dangerText: '#B91C1C',
+      };
 }
 
 // Crop, editor, signature, page manager and settings

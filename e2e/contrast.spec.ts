@@ -210,7 +210,7 @@ for (const theme of ['light', 'dark'] as const) {
       await expectReadable(page, 3);
     });
 
-    test('the reader with a PDF open, and the scanner hub with a page, every mode chip chosen and its result sheet', async ({ page }) => {
+    test('the reader with a PDF open, and the scanner hub with a page, every mode chip chosen, its page manager and its result sheet', async ({ page }) => {
       // A scan runs the whole page pipeline in workers.
       test.slow();
       await openReader(page, 'Doc.pdf', await makePdf(2));
@@ -234,6 +234,11 @@ for (const theme of ['light', 'dark'] as const) {
         await expect(page.getByTestId('scanner_busy_overlay')).toHaveCount(0);
         await expectReadable(page.getByTestId('scanner_active_workspace'), 10);
       }
+      await page.getByTestId('scanner_multipage_btn').click();
+      await expect(page.getByTestId('preview-mode-chip')).toBeVisible();
+      await expectReadable(page.getByTestId('scan-preview-screen'), 5);
+      await page.goBack();
+      await expect(page.getByTestId('scan-preview-screen')).toHaveCount(0);
       const download = page.waitForEvent('download');
       await page.getByTestId('scanner_export_jpg_btn').click();
       await download;

@@ -53,6 +53,8 @@ export const SCANNER_BLUE = '#0057E7';
 export const SCANNER_GREEN = '#059669';
 export const SCANNER_RED = '#DC2626';
 export const SCANNER_TEAL = '#0D9488';
+/** The page manager's warning line on the light cards. */
+const PAGE_MANAGER_WARNING = '#B45309';
 /** SCANNER_TEAL deepened until white text on it reads at 4.5:1: the notices, buttons, chips and badges. */
 export const SCANNER_TEAL_DEEP = '#0C857A';
 
@@ -64,8 +66,12 @@ export interface ScannerPalette {
   heading: string;
   text: string;
   subText: string;
-  /** The teal as text on the page and the cards (deepened on the light ones to 4.5:1 on the page). */
+  /** The teal as text on the page, the cards and its own tint: deeper on the light ones, lighter on the dark. */
   accentText: string;
+  /** SCANNER_BLUE as text on the page, the cards and its own tint (lighter on the dark ones). */
+  blueText: string;
+  /** The page manager's warning line as text on the cards (lighter on the dark ones). */
+  warningText: string;
   /** SCANNER_RED as text on the page: deeper on the light one, lighter on the dark. */
   dangerText: string;
 }
@@ -80,7 +86,9 @@ export function scannerPalette(dark: boolean): ScannerPalette {
         heading: '#F1F5F9',
         text: '#E2E8F0',
         subText: '#94A3B8',
-        accentText: SCANNER_TEAL,
+        accentText: '#2DD4BF',
+        blueText: '#60A5FA',
+        warningText: '#FBBF24',
         dangerText: '#F87171',
       }
     : {
@@ -91,7 +99,9 @@ export function scannerPalette(dark: boolean): ScannerPalette {
         heading: '#0F172A',
         text: '#1E293B',
         subText: '#475569',
-        accentText: '#0B7C72',
+        accentText: '#0A7068',
+        blueText: SCANNER_BLUE,
+        warningText: PAGE_MANAGER_WARNING,
         dangerText: '#B91C1C',
       };
 }
@@ -147,9 +157,8 @@ export const SIGNATURE_PAD_COLORS = {
   selectedSwatch: '#fff',
 } as const;
 
-/** The page manager: the warning line, the image well (dark, light), the lifted shadow and the number badge. */
+/** The page manager: the image well (dark, light), the lifted shadow and the number badge. */
 export const PAGE_MANAGER_COLORS = {
-  warning: '#B45309',
   wellDark: '#020617',
   wellLight: '#E2E8F0',
   liftedShadow: 'rgba(0, 0, 0, 0.25)',

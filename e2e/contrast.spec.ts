@@ -1,9 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import Vips from 'wasm-vips';
 import { makePdf, qpdfEncrypt } from '../test/pdf/fixtures';
 import { textContrasts, type TextContrast } from './contrast_support';
-import { openApp, withHooks } from './helpers';
+import { openApp, SLOW_STEP, withHooks } from './helpers';
 
 // Text reads at 4.5:1 or more against what is painted behind it, in both themes, on the tool screens
 // a new user meets first.
@@ -12,13 +12,14 @@ const MIN = 4.5;
 const DIR = '/documents/Parvelle_Output';
 
 /**
- * Waits until the page's texts all read at 4.5:1 or more (transitions settle first), and at least
+ * Waits until the texts of the page (or of one part of it) all read at 4.5:1 or more (transitions settle first), and at least
  * `atLeast` texts were measured; fails with the texts that stay below.
  */
-async function expectReadable(page: Page, atLeast: number): Promise<void> {
+async function expectReadable(scope: Page | Locator, atLeast: number): Promise<void> {
+  const root = 'goto' in scope ? scope.locator('body') : scope;
   await expect
     .poll(async () => {
-      const all = await textContrasts(page.locator('body'));
+      const all = await textContrasts(root);
       return { enough: all.length >= atLeast, low: all.filter((t) => t.ratio < MIN) };
     })
     .toEqual({ enough: true, low: [] });
@@ -77,7 +78,8 @@ for (const theme of ['light', 'dark'] as const) {
       await expectReadable(page, 10);
     });
 
-    test('the unlock, lock and images-to-PDF screens', async ({ page }) => {
+    test('the unlock, lock and images-to-PDF screens, each from its first state to its result', async ({ page }) => {
+      test.slow();
       await choose(page, () => page.getByTestId('home-card-pdf_unlock').click(), {
         name: 'Locked.pdf',
         mimeType: 'application/pdf',
@@ -85,6 +87,13 @@ for (const theme of ['light', 'dark'] as const) {
       });
       await expect(page.getByTestId('unlock-form')).toBeVisible();
       await page.getByTestId('unlock-password').fill('pw');
+      await expectReadable(page, 8);
+      await page.getByRole('button', { name: 'Unlock PDF Document' }).click();
+      const preview = page.getByTestId('pdf-preview-screen');
+      await expect(preview.getByTestId('preview-title')).toHaveText('Locked_unlocked.pdf');
+      await expectReadable(page, 3);
+      await preview.getByTestId('back-button').click();
+      await expect(page.getByTestId('unlock-result').getByRole('button', { name: 'Save to Downloads' })).toBeVisible();
       await expectReadable(page, 8);
       await page.goBack();
 
@@ -95,12 +104,29 @@ for (const theme of ['light', 'dark'] as const) {
       });
       await expect(page.getByText('Plain.pdf').first()).toBeVisible();
       await expectReadable(page, 3);
+      await page.getByRole('button', { name: 'Lock PDF' }).click();
+      const dialog = page.getByTestId('pdf-password-dialog');
+      await dialog.getByTestId('lock-password').fill('secret1');
+      await dialog.getByTestId('lock-confirm-password').fill('secret1');
+      await expectReadable(dialog, 6);
+      await dialog.getByRole('button', { name: 'Lock PDF' }).click();
+      await expect(page.getByTestId('lock-banner')).toBeVisible();
+      await expect(page.getByTestId('lock-subtitle')).toContainText('Password Protected');
+      await expectReadable(page, 4);
       await page.goBack();
 
       await choose(page, () => page.getByTestId('home-card-image_to_pdf').click(), { name: 'Photo.jpg', mimeType: 'image/jpeg', buffer: await photo() });
-      await page.getByTestId('image-crop-screen').getByRole('button', { name: 'Skip', exact: true }).click();
+      const crop = page.getByTestId('image-crop-screen');
+      await expect(crop.getByRole('button', { name: 'Skip', exact: true })).toBeVisible();
+      await expectReadable(crop, 4);
+      await crop.getByRole('button', { name: 'Skip', exact: true }).click();
       await expect(page.getByTestId('tool-subtitle')).toHaveText('Page 1 of 1');
-      await expectReadable(page, 3);
+      await expectReadable(page, 4);
+      await page.getByRole('button', { name: 'Rename' }).click();
+      await expect(page.getByTestId('rename-field')).toBeFocused();
+      await expectReadable(page.getByRole('dialog'), 3);
+      await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
       await page.getByRole('button', { name: 'Go back' }).click();
       await expect(page.getByRole('button', { name: 'Select from Gallery' })).toBeVisible();
       await expectReadable(page, 3);
@@ -182,6 +208,43 @@ for (const theme of ['light', 'dark'] as const) {
       await page.getByTestId('home-card-document_scanner').click();
       await expect(page.getByTestId('scanner_engine_line')).toBeVisible();
       await expectReadable(page, 3);
+    });
+
+    test('the reader with a PDF open, and the scanner hub with a page, every mode chip chosen, its page manager and its result sheet', async ({ page }) => {
+      // A scan runs the whole page pipeline in workers.
+      test.slow();
+      await openReader(page, 'Doc.pdf', await makePdf(2));
+      await expect(page.getByTestId('password-card')).toHaveCount(0);
+      await expect(page.getByText('Doc.pdf').first()).toBeVisible();
+      await expectReadable(page, 2);
+      await page.goBack();
+
+      await page.getByTestId('home-card-document_scanner').click();
+      await page.getByTestId('scanner_close_btn').click();
+      await expect(page.getByTestId('scanner_empty_workspace')).toBeVisible();
+      await expectReadable(page, 5);
+      await choose(page, () => page.getByTestId('scanner_import_gallery_btn').click(), { name: 'Page.jpg', mimeType: 'image/jpeg', buffer: await photo() });
+      await page.getByTestId('crop_confirm_btn').click();
+      await expect(page.getByTestId('scanner_active_workspace')).toBeVisible();
+      await expect(page.getByTestId('scanner_busy_overlay')).toHaveCount(0, { timeout: SLOW_STEP });
+      await expectReadable(page, 10);
+      for (const mode of ['original', 'blackAndWhite', 'sharp', 'grayscale', 'color']) {
+        await page.getByTestId(`scanner_quick_mode_${mode}`).click();
+        await expect(page.getByTestId(`scanner_quick_mode_${mode}`)).toHaveAttribute('aria-pressed', 'true');
+        await expect(page.getByTestId('scanner_busy_overlay')).toHaveCount(0);
+        await expectReadable(page.getByTestId('scanner_active_workspace'), 10);
+      }
+      await page.getByTestId('scanner_multipage_btn').click();
+      await expect(page.getByTestId('preview-mode-chip')).toBeVisible();
+      await expectReadable(page.getByTestId('scan-preview-screen'), 5);
+      await page.goBack();
+      await expect(page.getByTestId('scan-preview-screen')).toHaveCount(0);
+      const download = page.waitForEvent('download');
+      await page.getByTestId('scanner_export_jpg_btn').click();
+      await download;
+      await expect(page.getByTestId('scanner_export_result')).toContainText(/1 file\(s\)/);
+      await expectReadable(page.getByTestId('scanner_export_result'), 4);
+      await expectReadable(page, 12);
     });
   });
 }

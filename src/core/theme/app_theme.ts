@@ -10,6 +10,8 @@ export interface ThemeSpec {
   scaffoldBackground: number;
   primary: number;
   onPrimary: number;
+  /** The primary as the text of text and outlined buttons on the surfaces. */
+  primaryText: number;
   secondary: number;
   onSecondary: number;
   error: number;
@@ -55,6 +57,7 @@ export const lightSpec: ThemeSpec = {
   scaffoldBackground: 0xfff8fafc,
   primary: 0xff0057e7,
   onPrimary: WHITE,
+  primaryText: 0xff0057e7,
   secondary: 0xff38bdf8,
   onSecondary: BLACK,
   error: 0xffef4444,
@@ -76,6 +79,8 @@ export const darkSpec: ThemeSpec = {
   primary: 0xff0057e7,
   // White, not black: 6:1 on the primary blue where black gives 3.5:1.
   onPrimary: WHITE,
+  // A lighter blue: the primary gives 2.5:1 on the dark surface.
+  primaryText: 0xff60a5fa,
   secondary: 0xff38bdf8,
   onSecondary: BLACK,
   error: 0xffef4444,
@@ -135,6 +140,12 @@ function build(spec: ThemeSpec): AppThemeData {
     components: {
       // A bare ButtonBase is a <button>, which does not take the page's font on its own.
       MuiButtonBase: { styleOverrides: { root: { fontFamily } } },
+      MuiButton: {
+        styleOverrides: {
+          root: ({ ownerState }) =>
+            (ownerState.color ?? 'primary') === 'primary' && ownerState.variant !== 'contained' ? { color: css(spec.primaryText) } : {},
+        },
+      },
       MuiCard: { styleOverrides: { root: { backgroundColor: css(spec.card.color), borderRadius: spec.card.radius, boxShadow: 'none' } } },
       MuiDialog: { styleOverrides: { paper: { backgroundColor: css(spec.dialog.color), borderRadius: spec.dialog.radius, backgroundImage: 'none' } } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },

@@ -13,7 +13,7 @@ export interface PreviewPalette {
 export function previewPalette(dark: boolean): PreviewPalette {
   return dark
     ? { dark, page: '#0F172A', bar: '#1E293B', text: '#E2E8F0', subText: '#94A3B8', border: '#334155', primary: '#0057E7', error: '#D32F2F' }
-    : { dark, page: '#F1F5F9', bar: '#FFFFFF', text: '#0F172A', subText: '#64748B', border: '#E2E8F0', primary: '#0057E7', error: '#D32F2F' };
+    : { dark, page: '#F1F5F9', bar: '#FFFFFF', text: '#0F172A', subText: '#475569', border: '#E2E8F0', primary: '#0057E7', error: '#D32F2F' };
 }
 
 /** Colours the preview and the PDF tools' toasts write beside the palette. */

@@ -20,11 +20,13 @@ export interface LockPalette extends PasswordToolPalette {
   infoTint: string;
   /** Behind the pages of the viewer. */
   viewerBackground: string;
+  /** The success green as text on the bar and the banner: deeper on the light ones, lighter on the dark. */
+  greenText: string;
 }
 
 export function lockPalette(dark: boolean): LockPalette {
   const tints = dark
-    ? { redTint: 'rgba(220, 38, 38, 0.16)', infoTint: 'rgba(5, 150, 105, 0.14)', viewerBackground: '#0B1120' }
-    : { redTint: '#FEF2F2', infoTint: '#ECFDF5', viewerBackground: '#E2E8F0' };
+    ? { redTint: 'rgba(220, 38, 38, 0.16)', infoTint: 'rgba(5, 150, 105, 0.14)', viewerBackground: '#0B1120', greenText: '#34D399' }
+    : { redTint: '#FEF2F2', infoTint: '#ECFDF5', viewerBackground: '#E2E8F0', greenText: '#047857' };
   return { ...passwordToolPalette(dark), ...tints };
 }

@@ -11,7 +11,7 @@ import { showDialog } from '../../../ui';
 import type { NoticeStyle } from '../../../ui/notice';
 import { PdfLockController } from './pdf_lock_controller';
 import { LockIcon, type LockIconName } from './widgets/lock_icons';
-import { LOCK_GREEN, LOCK_GREEN_DEEP, LOCK_NOTICE_ACTION, LOCK_ON_RED, LOCK_RED, LOCK_RED_HOVER, lockPalette } from './pdf_lock_palette';
+import { LOCK_GREEN_DEEP, LOCK_NOTICE_ACTION, LOCK_ON_RED, LOCK_RED, LOCK_RED_HOVER, lockPalette } from './pdf_lock_palette';
 import { BarAction, LockAppBar, LockEmptyView, LockLoadingView, LockPreviewView, LockProcessingOverlay } from './widgets/lock_views';
 import { PdfPasswordDialog } from './widgets/pdf_password_dialog';
 
@@ -78,7 +78,7 @@ export function PdfLockScreen({ autoPick }: PdfLockScreenProps) {
   if (result) {
     title = result.fileName;
     subtitle = '🔒 Password Protected (256-bit)';
-    subtitleColor = LOCK_GREEN;
+    subtitleColor = palette.greenText;
     actions = (
       <>
         <BarAction

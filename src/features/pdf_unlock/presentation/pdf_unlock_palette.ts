@@ -4,7 +4,7 @@ import { passwordToolPalette, type PasswordToolPalette } from '../../../core/wid
 export const UNLOCK_ACCENT = '#B45309';
 export const NOTICE_RED = '#DC2626';
 export const NOTICE_GREEN = '#059669';
-/** The success notice's green: NOTICE_GREEN deepened until its white text reads at 4.5:1. */
+/** The green under white text (the success notice, the result's button): NOTICE_GREEN deepened to 4.5:1. */
 export const NOTICE_GREEN_DEEP = '#05875E';
 /** Orange deepened until its white text reads at 4.5:1. */
 export const NOTICE_ORANGE = '#CC4D0A';

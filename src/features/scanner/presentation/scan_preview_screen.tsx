@@ -68,7 +68,7 @@ export function ScanPreviewScreen({ document: source, onReorder, onDelete, onEdi
           onTap={(index) => controller.select(index)}
           onReorder={(from, to) => controller.drag(from, to, n)}
           renderItem={(p, index, lifted) => <Thumbnail page={p} shown={index === i} lifted={lifted} palette={palette} />}
-          trailing={<AddPageTile onAddPage={onAddPage} />}
+          trailing={<AddPageTile onAddPage={onAddPage} palette={palette} />}
         />
       </div>
       <ExportBar palette={palette} onExport={(format) => onExport(format, i)} />

@@ -6,7 +6,7 @@ import { readErrorText } from '../../../../core/engines/pdf/pdf_read_errors';
 import { PdfPageViewer } from '../../../../core/widgets/pdf_page_viewer';
 import { ToolAppBar, ToolBarAction, type ToolAppBarProps } from '../../../../core/widgets/tool_app_bar';
 import { LockIcon, type LockIconName } from './lock_icons';
-import { LOCK_CARD_SHADOW, LOCK_GREEN, LOCK_RED, LOCK_RED_HOVER, LOCK_SCRIM, type LockPalette } from '../pdf_lock_palette';
+import { LOCK_CARD_SHADOW, LOCK_RED, LOCK_RED_HOVER, LOCK_SCRIM, type LockPalette } from '../pdf_lock_palette';
 
 const styles = {
   empty: { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', padding: 28, textAlign: 'center' },
@@ -22,7 +22,6 @@ const styles = {
     margin: 12,
     padding: '12px 14px',
     borderRadius: 14,
-    color: LOCK_GREEN,
     fontSize: 13,
     fontWeight: 700,
   },
@@ -93,7 +92,7 @@ export function LockPreviewView({ shownPath, locked, pdfBytes, readShownFile, pa
   return (
     <div style={styles.preview}>
       {locked && (
-        <div data-testid="lock-banner" style={{ ...styles.banner, background: palette.greenTint }}>
+        <div data-testid="lock-banner" style={{ ...styles.banner, background: palette.greenTint, color: palette.greenText }}>
           <LockIcon name="check" size={20} />
           <span>PDF Locked! Download or Share from the top bar.</span>
         </div>

@@ -9,7 +9,7 @@ import { ToolAppBar, ToolBarAction } from '../../../../core/widgets/tool_app_bar
 import type { UnlockPdfResult } from '../../domain/models/unlock_pdf_models';
 import { kilobytes, type PdfUnlockState } from '../pdf_unlock_controller';
 import { UnlockIcon, type UnlockIconName } from './unlock_icons';
-import { NOTICE_GREEN, NOTICE_GREEN_HOVER, UNLOCK_ACCENT, UNLOCK_ACCENT_HOVER, type UnlockPalette } from '../pdf_unlock_palette';
+import { NOTICE_GREEN, NOTICE_GREEN_DEEP, NOTICE_GREEN_HOVER, UNLOCK_ACCENT, UNLOCK_ACCENT_HOVER, type UnlockPalette } from '../pdf_unlock_palette';
 
 const styles = {
   badge: { width: 104, height: 104, borderRadius: 52, display: 'grid', placeItems: 'center', margin: '0 auto 22px' },
@@ -247,7 +247,7 @@ export function UnlockResultView({ result, palette, actions }: { result: UnlockP
           variant="contained"
           onClick={actions.onPreview}
           startIcon={<UnlockIcon name="print" size={20} />}
-          sx={{ ...bigButton, background: NOTICE_GREEN, '&:hover': { background: NOTICE_GREEN_HOVER } }}
+          sx={{ ...bigButton, background: NOTICE_GREEN_DEEP, '&:hover': { background: NOTICE_GREEN_HOVER } }}
         >
           Open Preview & Print
         </Button>
@@ -260,7 +260,7 @@ export function UnlockResultView({ result, palette, actions }: { result: UnlockP
         <Button variant="outlined" onClick={actions.onShare} startIcon={<UnlockIcon name="share" size={20} />} sx={outlined}>
           Share Unlocked PDF
         </Button>
-        <Button onClick={actions.onAnother} sx={{ textTransform: 'none', fontWeight: 700, color: UNLOCK_ACCENT }}>
+        <Button onClick={actions.onAnother} sx={{ textTransform: 'none', fontWeight: 700, color: palette.accentText }}>
           Unlock Another Document
         </Button>
       </div>

@@ -11,8 +11,8 @@ import {
   HUB_THUMBNAIL_BACKGROUND,
   HUB_WARNING_BACKGROUND,
   HUB_WARNING_TEXT,
-  SCANNER_RED,
   SCANNER_TEAL,
+  SCANNER_TEAL_DEEP,
   type ScannerPalette,
 } from './scanner_palette';
 
@@ -74,7 +74,6 @@ const styles = {
     borderRadius: 8,
     border: `1px dashed ${SCANNER_TEAL}`,
     background: 'transparent',
-    color: SCANNER_TEAL,
     fontSize: 11,
     fontWeight: 700,
     cursor: 'pointer',
@@ -99,8 +98,8 @@ function chip(selected: boolean, palette: ScannerPalette) {
     flex: '0 0 auto',
     padding: '6px 12px',
     borderRadius: 16,
-    border: `1px solid ${selected ? SCANNER_TEAL : palette.border}`,
-    background: selected ? SCANNER_TEAL : palette.card,
+    border: `1px solid ${selected ? SCANNER_TEAL_DEEP : palette.border}`,
+    background: selected ? SCANNER_TEAL_DEEP : palette.card,
     color: selected ? HUB_ON_ACCENT : palette.text,
     fontWeight: 700,
     fontSize: 13,
@@ -136,7 +135,7 @@ export function ActiveWorkspace({ controller, page, palette }: WorkspaceProps) {
       </div>
       <ThumbnailStrip controller={controller} page={page} palette={palette} />
       <PageTools controller={controller} palette={palette} />
-      <ExportButtons controller={controller} />
+      <ExportButtons controller={controller} palette={palette} />
     </div>
   );
 }
@@ -194,7 +193,14 @@ function ThumbnailStrip({ controller, page, palette }: WorkspaceProps) {
         </button>
       ))}
       {addTiles.map(([label, aria, icon, run]) => (
-        <button key={label} type="button" aria-label={aria} data-testid={`scanner_add_${label.toLowerCase()}_tile`} onClick={run} style={styles.addTile}>
+        <button
+          key={label}
+          type="button"
+          aria-label={aria}
+          data-testid={`scanner_add_${label.toLowerCase()}_tile`}
+          onClick={run}
+          style={{ ...styles.addTile, color: palette.accentText }}
+        >
           <ScannerIcon name={icon} size={22} />
           <div>{label}</div>
         </button>
@@ -220,7 +226,7 @@ function PageTools({ controller, palette }: { controller: DocumentScannerControl
           data-testid={key}
           aria-label={label}
           onClick={run}
-          style={{ ...styles.tool, color: key === 'scanner_delete_page_btn' ? SCANNER_RED : palette.text }}
+          style={{ ...styles.tool, color: key === 'scanner_delete_page_btn' ? palette.dangerText : palette.text }}
         >
           <HubIcon name={icon} size={22} />
           {label}
@@ -230,14 +236,14 @@ function PageTools({ controller, palette }: { controller: DocumentScannerControl
   );
 }
 
-function ExportButtons({ controller }: { controller: DocumentScannerController }) {
+function ExportButtons({ controller, palette }: { controller: DocumentScannerController; palette: ScannerPalette }) {
   return (
     <div data-notice-anchor="" style={styles.exportRow}>
       <Button
         data-testid="scanner_export_jpg_btn"
         variant="outlined"
         onClick={() => void controller.quickExportFormat(ExportFormat.jpg)}
-        sx={{ flex: 1, borderRadius: 3, fontWeight: 700, color: SCANNER_TEAL }}
+        sx={{ flex: 1, borderRadius: 3, fontWeight: 700, color: palette.accentText }}
       >
         JPG
       </Button>
@@ -245,7 +251,7 @@ function ExportButtons({ controller }: { controller: DocumentScannerController }
         data-testid="scanner_export_png_btn"
         variant="outlined"
         onClick={() => void controller.quickExportFormat(ExportFormat.png)}
-        sx={{ flex: 1, borderRadius: 3, fontWeight: 700, color: SCANNER_TEAL }}
+        sx={{ flex: 1, borderRadius: 3, fontWeight: 700, color: palette.accentText }}
       >
         PNG
       </Button>
@@ -254,7 +260,7 @@ function ExportButtons({ controller }: { controller: DocumentScannerController }
         variant="contained"
         startIcon={<ScannerIcon name="pdf" size={20} />}
         onClick={() => void controller.openExportOptions(ExportFormat.pdf)}
-        sx={{ flex: 2, borderRadius: 3, fontWeight: 700, bgcolor: SCANNER_TEAL, textTransform: 'none' }}
+        sx={{ flex: 2, borderRadius: 3, fontWeight: 700, bgcolor: SCANNER_TEAL_DEEP, textTransform: 'none' }}
       >
         Save PDF
       </Button>

@@ -1,7 +1,7 @@
 import Button from '@mui/material/Button';
 import type { DocumentScannerController } from '../document_scanner_controller';
 import { ScannerIcon, type ScannerIconName } from './scanner_icons';
-import { SCANNER_TEAL, type ScannerPalette } from './scanner_palette';
+import { SCANNER_TEAL, SCANNER_TEAL_DEEP, type ScannerPalette } from './scanner_palette';
 
 const styles = {
   root: { position: 'absolute', inset: 0, overflowY: 'auto', padding: 16 },
@@ -38,7 +38,13 @@ export function EmptyWorkspace({ controller, palette }: { controller: DocumentSc
               startIcon={<ScannerIcon name={icon} size={20} />}
               onClick={run}
               fullWidth
-              sx={{ borderRadius: 3, py: 1.4, fontWeight: 700, textTransform: 'none', ...(i === 0 ? { bgcolor: SCANNER_TEAL } : { color: SCANNER_TEAL }) }}
+              sx={{
+                borderRadius: 3,
+                py: 1.4,
+                fontWeight: 700,
+                textTransform: 'none',
+                ...(i === 0 ? { bgcolor: SCANNER_TEAL_DEEP } : { color: palette.accentText }),
+              }}
             >
               {label}
             </Button>

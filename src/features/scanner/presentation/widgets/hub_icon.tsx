@@ -1,5 +1,5 @@
 import { ScannerIcon, type ScannerIconName } from './scanner_icons';
-import { HUB_ON_ACCENT, SCANNER_TEAL } from './scanner_palette';
+import { HUB_ON_ACCENT, SCANNER_TEAL_DEEP } from './scanner_palette';
 
 const LOCAL_ICONS = {
   rotate:
@@ -29,7 +29,7 @@ const styles = {
     minWidth: 16,
     height: 16,
     borderRadius: 8,
-    background: SCANNER_TEAL,
+    background: SCANNER_TEAL_DEEP,
     color: HUB_ON_ACCENT,
     fontSize: 10,
     fontWeight: 800,

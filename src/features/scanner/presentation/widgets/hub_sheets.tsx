@@ -10,7 +10,7 @@ import type { DocumentExportBundle } from '../../domain/models/document_export_b
 import { exportResultTexts, extractedTextTitle } from '../document_scanner_controller';
 import { HubIcon } from './hub_icon';
 import { ScannerIcon } from './scanner_icons';
-import { HUB_BUSY_SCRIM, SCANNER_TEAL, type ScannerPalette } from './scanner_palette';
+import { HUB_BUSY_SCRIM, SCANNER_TEAL, SCANNER_TEAL_DEEP, type ScannerPalette } from './scanner_palette';
 
 const SHARE_TEXT = 'Scanned with Parvelle Document Scanner';
 
@@ -80,7 +80,7 @@ export function ExportResultSheet({ bundle, palette }: { bundle: DocumentExportB
         <Button
           variant="outlined"
           startIcon={<ScannerIcon name="openInNew" size={18} />}
-          sx={{ flex: 1, borderRadius: 3, textTransform: 'none', fontWeight: 700, color: SCANNER_TEAL }}
+          sx={{ flex: 1, borderRadius: 3, textTransform: 'none', fontWeight: 700, color: palette.accentText }}
           onClick={() => {
             navigator.pop();
             void fileOpener()
@@ -93,7 +93,7 @@ export function ExportResultSheet({ bundle, palette }: { bundle: DocumentExportB
         <Button
           variant="contained"
           startIcon={<ScannerIcon name="share" size={18} />}
-          sx={{ flex: 1, borderRadius: 3, textTransform: 'none', fontWeight: 700, bgcolor: SCANNER_TEAL }}
+          sx={{ flex: 1, borderRadius: 3, textTransform: 'none', fontWeight: 700, bgcolor: SCANNER_TEAL_DEEP }}
           onClick={() => {
             navigator.pop();
             void shareService()

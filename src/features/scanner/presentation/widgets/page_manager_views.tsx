@@ -6,7 +6,7 @@ import { useDecodedImage } from '../../../../core/widgets/use_decoded_image';
 import { usePinchZoom } from '../../../../core/widgets/use_pinch_zoom';
 import { ExportFormat, type ScanPage } from '../../domain/models/scanner_models';
 import { ScannerIcon } from './scanner_icons';
-import { PAGE_MANAGER_COLORS, SCANNER_BLUE, SCANNER_RED, SCANNER_TEAL, type ScannerPalette } from './scanner_palette';
+import { PAGE_MANAGER_COLORS, SCANNER_BLUE, SCANNER_RED, type ScannerPalette } from './scanner_palette';
 
 export const THUMB_WIDTH = 78;
 export const ADD_TILE_WIDTH = 74;
@@ -16,7 +16,7 @@ const styles = {
   card: { flex: 1, minHeight: 0, margin: 12, padding: 12, borderRadius: 18, display: 'flex', flexDirection: 'column', gap: 8 },
   cardTop: { display: 'flex', alignItems: 'center', gap: 4, minWidth: 0 },
   spacer: { flex: 1 },
-  warning: { display: 'flex', gap: 6, alignItems: 'center', color: PAGE_MANAGER_COLORS.warning, fontSize: 12, fontWeight: 600 },
+  warning: { display: 'flex', gap: 6, alignItems: 'center', fontSize: 12, fontWeight: 600 },
   cardBottom: { display: 'flex', alignItems: 'center', gap: 4, minHeight: 40 },
   info: { flex: 1, fontSize: 12, fontWeight: 600 },
   reorder: { fontSize: 12, fontWeight: 700 },
@@ -42,7 +42,6 @@ const styles = {
     borderRadius: 10,
     border: `1.5px dashed ${SCANNER_BLUE}`,
     background: 'transparent',
-    color: SCANNER_BLUE,
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',
@@ -83,8 +82,8 @@ export function PageCard({ page, pageCount, index, palette, onEdit, onDelete, on
   return (
     <div style={{ ...styles.card, background: palette.card, border: `1px solid ${palette.border}` }}>
       <div style={styles.cardTop}>
-        <Chip text={`Page ${page.pageNumber} of ${pageCount}`} color={SCANNER_BLUE} testId="preview-page-chip" />
-        <Chip text={page.enhancementMode.label} color={SCANNER_TEAL} testId="preview-mode-chip" />
+        <Chip text={`Page ${page.pageNumber} of ${pageCount}`} color={palette.blueText} testId="preview-page-chip" />
+        <Chip text={page.enhancementMode.label} color={palette.accentText} testId="preview-mode-chip" />
         <span style={styles.spacer} />
         <Button
           data-testid="preview_edit_page_btn"
@@ -102,7 +101,7 @@ export function PageCard({ page, pageCount, index, palette, onEdit, onDelete, on
         </Tooltip>
       </div>
       {warnings.length > 0 && (
-        <div data-testid="preview-warning" style={styles.warning}>
+        <div data-testid="preview-warning" style={{ ...styles.warning, color: palette.warningText }}>
           <ScannerIcon name="warning" size={16} />
           {warnings[0]}
         </div>
@@ -187,9 +186,9 @@ function ThumbImage({ path }: { path: string }) {
 }
 
 /** The strip's last tile. */
-export function AddPageTile({ onAddPage }: { onAddPage: () => void }) {
+export function AddPageTile({ onAddPage, palette }: { onAddPage: () => void; palette: ScannerPalette }) {
   return (
-    <button type="button" data-testid="preview_add_page_btn" onClick={onAddPage} style={styles.addTile}>
+    <button type="button" data-testid="preview_add_page_btn" onClick={onAddPage} style={{ ...styles.addTile, color: palette.blueText }}>
       <ScannerIcon name="addPhoto" />
       Add Page
     </button>

@@ -53,7 +53,9 @@ export const SCANNER_BLUE = '#0057E7';
 export const SCANNER_GREEN = '#059669';
 export const SCANNER_RED = '#DC2626';
 export const SCANNER_TEAL = '#0D9488';
-/** The notices' teal: SCANNER_TEAL deepened until its white text reads at 4.5:1. */
+/** The page manager's warning line on the light cards. */
+const PAGE_MANAGER_WARNING = '#B45309';
+/** SCANNER_TEAL deepened until white text on it reads at 4.5:1: the notices, buttons, chips and badges. */
 export const SCANNER_TEAL_DEEP = '#0C857A';
 
 export interface ScannerPalette {
@@ -64,12 +66,44 @@ export interface ScannerPalette {
   heading: string;
   text: string;
   subText: string;
+  /** The teal as text on the page, the cards and its own tint: deeper on the light ones, lighter on the dark. */
+  accentText: string;
+  /** SCANNER_BLUE as text on the page, the cards and its own tint (lighter on the dark ones). */
+  blueText: string;
+  /** The page manager's warning line as text on the cards (lighter on the dark ones). */
+  warningText: string;
+  /** SCANNER_RED as text on the page: deeper on the light one, lighter on the dark. */
+  dangerText: string;
 }
 
 export function scannerPalette(dark: boolean): ScannerPalette {
   return dark
-    ? { dark, page: '#0B1120', card: '#111827', border: '#334155', heading: '#F1F5F9', text: '#E2E8F0', subText: '#94A3B8' }
-    : { dark, page: '#F1F5F9', card: '#FFFFFF', border: '#CBD5E1', heading: '#0F172A', text: '#1E293B', subText: '#475569' };
+    ? {
+        dark,
+        page: '#0B1120',
+        card: '#111827',
+        border: '#334155',
+        heading: '#F1F5F9',
+        text: '#E2E8F0',
+        subText: '#94A3B8',
+        accentText: '#2DD4BF',
+        blueText: '#60A5FA',
+        warningText: '#FBBF24',
+        dangerText: '#F87171',
+      }
+    : {
+        dark,
+        page: '#F1F5F9',
+        card: '#FFFFFF',
+        border: '#CBD5E1',
+        heading: '#0F172A',
+        text: '#1E293B',
+        subText: '#475569',
+        accentText: '#0A7068',
+        blueText: SCANNER_BLUE,
+        warningText: PAGE_MANAGER_WARNING,
+        dangerText: '#B91C1C',
+      };
 }
 
 // Crop, editor, signature, page manager and settings
@@ -123,9 +157,8 @@ export const SIGNATURE_PAD_COLORS = {
   selectedSwatch: '#fff',
 } as const;
 
-/** The page manager: the warning line, the image well (dark, light), the lifted shadow and the number badge. */
+/** The page manager: the image well (dark, light), the lifted shadow and the number badge. */
 export const PAGE_MANAGER_COLORS = {
-  warning: '#B45309',
   wellDark: '#020617',
   wellLight: '#E2E8F0',
   liftedShadow: 'rgba(0, 0, 0, 0.25)',

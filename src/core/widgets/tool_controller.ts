@@ -54,6 +54,11 @@ export abstract class ToolController<S> {
     pickedCopies.enter(this);
   }
 
+  /** The page was popped: results from now on are dropped, though it still animates out. */
+  leave(): void {
+    this._active = false;
+  }
+
   /**
    * The page closed: later results and notices are dropped, and the copies of the files
    * picked on it are deleted unless a recent-files entry (every tool's outputs get one)
@@ -135,7 +140,8 @@ export function useToolController<C extends ToolController<unknown>>(
   }, [controller, autoPick, testHook]);
 
   usePopScope(controller.canPop, (didPop) => {
-    if (!didPop) controller.back();
+    if (didPop) controller.leave();
+    else controller.back();
   });
 
   const close = () => {

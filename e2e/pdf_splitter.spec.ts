@@ -134,7 +134,9 @@ test.describe('PDF splitter', () => {
         tmp,
       );
     expect(await previewFolders()).toHaveLength(1);
+    // Back to the set-up, then out of the tool.
     await page.goBack();
+    await expect(page.getByText('Select Pages (2/3)')).toBeVisible();
     await page.goBack();
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect.poll(previewFolders).toEqual([]);

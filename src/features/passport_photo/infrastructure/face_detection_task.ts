@@ -115,7 +115,8 @@ export async function detectFaces(vips: Vips, input: FaceDetectInput, ctx: Pick<
   // Threads off: only the single-threaded WASM builds ship.
   if (!isNode) (human.tf as unknown as { env(): { set(flag: string, v: boolean): void } }).env().set('WASM_HAS_MULTITHREAD_SUPPORT', false);
   await human.load();
-  const tensor = human.tf.tensor3d(data, [height, width, 3], 'int32');
+  // Float from the start: Human would cast an integer tensor, holding the photo twice in the backend's heap.
+  const tensor = human.tf.tensor3d(Float32Array.from(data), [height, width, 3], 'float32');
   try {
     const result = await human.detect(tensor as never);
     const faces = result.face.map(faceOf).filter((f) => f.right - f.left >= input.minFaceSize * width);

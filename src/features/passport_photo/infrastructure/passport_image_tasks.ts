@@ -178,6 +178,8 @@ export function processInWorker(vips: Vips, p: PassportWorkerParams): PassportWo
       finished = pixelsOf(framed);
       finishPasses(finished);
     }
+    // The photo and the matte are done with: the sheet reuses their room in the heap.
+    scope.release();
     const cutoutPng = encodePng(vips, finished);
     const bordered = borderedOnBackdrop(finished, [p.bgRed, p.bgGreen, p.bgBlue]);
     const singleJpeg = encodeJpeg(vips, bordered, SINGLE_JPEG_QUALITY);

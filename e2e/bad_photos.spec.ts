@@ -17,7 +17,6 @@ const hosts = setUpLocalModelHosts();
 const file = (name: string) => join(PHOTO_DIR, name);
 const RED = 'rgb(220, 38, 38)';
 const PEAK_LIMIT_MB = 1200;
-const PASSPORT_PEAK_LIMIT_MB = 1300;
 
 async function pickForResize(page: Page, name: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -112,7 +111,7 @@ test.describe('bad photos in the resizer and the passport tool', () => {
       expect(await withHooks(page, (pz) => pz.passportPhoto.state.value.result)).not.toBeNull();
     });
 
-  test('passport: a 100 MP portrait becomes a passport photo with the tab under 1.3 GB, in about the memory of a 12 MP one', async () => {
+  test('passport: a 100 MP portrait and a 12 MP one become passport photos with the tab under 1.2 GB', async () => {
     test.setTimeout(400_000);
     const small = await passportPeak('portrait_12mp.jpg');
     const huge = await passportPeak('portrait_100mp.jpg');
@@ -120,7 +119,8 @@ test.describe('bad photos in the resizer and the passport tool', () => {
     expect(small).toBeGreaterThan(0);
     // The screen's models dominate either run; one whole decode of the 100 MP photo is 400 MiB a copy.
     expect(huge - small).toBeLessThan(500);
-    // Alone near 1.17 GB, beside other browser tests up to 1.2 GB (it was 1.6 GB).
-    expect(huge).toBeLessThan(PASSPORT_PEAK_LIMIT_MB);
+    // Near 0.95 GB either, alone or beside other browser tests (it was 1.2 GB): each step's worker frees its heap as it ends.
+    expect(small).toBeLessThan(PEAK_LIMIT_MB);
+    expect(huge).toBeLessThan(PEAK_LIMIT_MB);
   });
 });

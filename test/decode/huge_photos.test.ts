@@ -132,7 +132,7 @@ describe.skipIf(missing !== null)(`a 100 MP photo${missing ? ` (skipped: ${missi
     expect(difference(rgb(dims.bytes), rgb(small.bytes))).toBeLessThan(2);
   }, 120_000);
 
-  it("passport: a photo's intake and size probe keep their warm worker, its pipeline retires it", async () => {
+  it('passport: an intake that shrinks the photo and the pipeline end their workers, the size probe and a kept photo keep theirs warm', async () => {
     const p = configureNodePlatform();
     try {
       await p.fs.mkdirs('/cache/pick');
@@ -140,12 +140,18 @@ describe.skipIf(missing !== null)(`a 100 MP photo${missing ? ` (skipped: ${missi
       const retired: string[] = [];
       const call = async (task: string, input: unknown) =>
         (await resolveTask(task))!(input, { modules: {}, baseUrl: '', fs: p.fs, retire: () => retired.push(task) });
-      await call(PASSPORT_INTAKE_TASK, { inputPath: '/cache/pick/in.jpg', outputPath: '/cache/pick/fit.jpg', maxWidth: 2048, maxHeight: 2048, quality: 100 });
+      const intake = (inputPath: string) =>
+        call(PASSPORT_INTAKE_TASK, { inputPath, outputPath: '/cache/pick/fit.jpg', maxWidth: 2048, maxHeight: 2048, quality: 100 });
+      // The decode of the whole photo goes with its worker.
+      await intake('/cache/pick/in.jpg');
+      expect(retired).toEqual([PASSPORT_INTAKE_TASK]);
       const fit = await p.fs.readBytes('/cache/pick/fit.jpg');
+      // Within the limits: only its header was read.
+      expect(await intake('/cache/pick/fit.jpg')).toEqual({ path: '/cache/pick/fit.jpg', width: 2048, height: 2048 });
       expect(await call(PASSPORT_PROBE_TASK, { bytes: fit.slice(), headerOnly: false })).toEqual([2048, 2048]);
-      expect(retired).toEqual([]);
+      expect(retired).toEqual([PASSPORT_INTAKE_TASK]);
       await call(PASSPORT_PIPELINE_TASK, passportParams(fit, { centerX: 0.5, centerY: 0.3, faceWidth: 0.2, faceHeight: 0.25 }));
-      expect(retired).toEqual([PASSPORT_PIPELINE_TASK]);
+      expect(retired).toEqual([PASSPORT_INTAKE_TASK, PASSPORT_PIPELINE_TASK]);
     } finally {
       p.dispose();
     }

@@ -1,5 +1,6 @@
 // Every tool's decode refuses a photo cut short or too large, in its own words, and makes nothing of it.
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { recolourCutout } from '../../src/core/engines/ai/segmentation/fallback_matting';
 import { prepareImageWith } from '../../src/core/engines/pdf/pdf_image_prepare';
 import { fitPhotoWith } from '../../src/features/bg_remover/infrastructure/pick_fit_task';
 import { cropImageWith } from '../../src/features/image_to_pdf/infrastructure/image_crop_task';
@@ -41,6 +42,7 @@ const TOOLS: [string, (b: Uint8Array) => unknown, string][] = [
   ['scanner ID card', (b) => prepareCardSide(vips, b), 'Failed to decode card side images'],
   ['resizer', (b) => resize(b), 'Failed to decode image.'],
   ['passport photo', (b) => passport(b), 'Failed to decode image.'],
+  ['background remover recolour', (b) => recolourCutout(vips, b, 0xffffffff), 'Failed to decode image.'],
 ];
 
 describe.skipIf(missing !== null)(`photos cut short are refused by every tool${missing ? ` (skipped: ${missing})` : ''}`, () => {
@@ -58,9 +60,13 @@ describe.skipIf(missing !== null)(`photos cut short are refused by every tool${m
     expect(fit(photo(file)).bytes).toBeNull();
   });
 
-  it.each(['truncated.jpg', 'truncated.png'])('images to PDF: %s is reported damaged, not re-encoded', (file) => {
+  it.each(['truncated.jpg', 'truncated.png'])('images to PDF: %s is reported damaged, not re-encoded; the whole one decoded once', (file) => {
     for (const maxDimension of [600, 1800]) {
+      // Opened once: the header read, then, when the image shrinks, the thumbnail's own decode alone.
+      const opened = vi.spyOn(vips.Image, 'newFromBuffer');
       const whole = prepareImageWith(vips, photo(file.replace('truncated', 'whole')), 82, maxDimension);
+      expect(opened).toHaveBeenCalledTimes(1);
+      opened.mockRestore();
       expect(whole.damaged).toBeUndefined();
       const cut = photo(file);
       const out = prepareImageWith(vips, cut, 82, maxDimension);

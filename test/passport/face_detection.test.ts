@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import '../../src/features/passport_photo/infrastructure/face_detection_task';
-import { WorkerFaceDetector } from '../../src/features/passport_photo/infrastructure/face_detector';
+import { DETECTION_FLOOR, WorkerFaceDetector } from '../../src/features/passport_photo/infrastructure/face_detector';
+import { PASSPORT_FACE_TASK, type FaceDetectOutput } from '../../src/features/passport_photo/infrastructure/passport_protocol';
+import { resolveTask } from '../../src/platform/workers/tasks';
 import { judgeSubject, MIN_FACE_SIZE, SURE_FACE_SCORE } from '../../src/features/passport_photo/domain/subject_check';
 import { framingFromFace } from '../../src/features/passport_photo/domain/usecases/create_passport_photo_use_case';
 import { NodeFileSystem } from '../../src/platform/fs/node_file_system';
@@ -38,6 +40,18 @@ describe.skipIf(!HAS_FACE_PHOTO)('face detection on a real portrait', () => {
     },
     60_000,
   );
+
+  it('ends its worker after each pass, the faces found all the same', async () => {
+    const run = (await resolveTask(PASSPORT_FACE_TASK))!;
+    const retired: string[] = [];
+    const input = (mode: 'fast' | 'accurate') => ({ photoBytes: facePhoto(), mode, minFaceSize: DETECTION_FLOOR, assetBaseUrl: host.base });
+    const ctx = { modules: {}, baseUrl: host.base, fs: new NodeFileSystem('/tmp') };
+    for (const mode of ['fast', 'accurate'] as const) {
+      const out = (await run(input(mode), { ...ctx, retire: () => retired.push(mode) })) as FaceDetectOutput;
+      expect(out.faces).toEqual(await detector.detect(facePhoto(), mode));
+    }
+    expect(retired).toEqual(['fast', 'accurate']);
+  }, 60_000);
 
   it('gives the same fractions for a JPEG stored sideways with EXIF orientation 6', async () => {
     const v = await vips();

@@ -87,6 +87,19 @@ export function loadVips(ctx: VipsContext): Promise<Vips> {
   return workerVips;
 }
 
+/**
+ * Retires the worker after this job and ends libvips' threads now, once the job is done with it:
+ * ending a worker whose threads still wait takes seconds and holds its memory meanwhile, one without
+ * them frees it at once. Node keeps its one shared instance; a runner without retiring keeps the worker.
+ */
+export function retireWithVips(ctx: Pick<TaskContext, 'retire'>, vips: Vips): void {
+  if (!ctx.retire) return;
+  ctx.retire();
+  if (isNode) return;
+  vips.shutdown();
+  workerVips = null;
+}
+
 /** The text of a libvips error, which arrives as a WebAssembly.Exception carrying [type, text]. */
 export function vipsErrorText(e: unknown): string {
   const m = (e as { message?: unknown })?.message;

@@ -1,7 +1,6 @@
 // Image preparation for PDF pages; runs inside a one-shot worker (no DOM).
 import { loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
 import { orientationOf } from '../../../platform/vips/vips_images';
-import { verifyPixels } from '../../../platform/vips/strict_decode';
 import { registerTask } from '../../../platform/workers/tasks';
 import { PREPARE_IMAGE_TASK, PROBE_IMAGE_TASK } from './pdf_task_names';
 
@@ -80,10 +79,9 @@ export function prepareImageWith(vips: Vips, bytes: Uint8Array, quality: number,
     const target = fitWithin(shown.width, shown.height, maxDimension);
     let img: VipsImage;
     if (target.width !== shown.width || target.height !== shown.height) {
-      // The thumbnail's own decoder does not stop at a cut-off file: read the pixels through first.
-      verifyPixels(vips, bytes);
-      // `force` gives exactly the rounded target; the aspect ratio moves by under a pixel.
-      img = vips.Image.thumbnailBuffer(bytes, target.width, { height: target.height, size: 'force', fail_on: 'truncated' });
+      // `force` gives exactly the rounded target; the aspect ratio moves by under a pixel. The loader's
+      // own options (not the thumbnail's) make its one decode stop at a cut-off file.
+      img = vips.Image.thumbnailBuffer(bytes, target.width, { height: target.height, size: 'force', option_string: 'fail_on=truncated' });
     } else {
       img = decoded.autorot();
     }

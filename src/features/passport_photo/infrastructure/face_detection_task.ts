@@ -1,6 +1,6 @@
 // Face detection inside its own one-shot worker (no DOM): the photo decoded upright with libvips, its RGB pixels handed to Human.
 import { AppException } from '../../../platform/errors';
-import { loadVips, type Vips } from '../../../platform/vips/vips_loader';
+import { loadVips, retireWithVips, type Vips } from '../../../platform/vips/vips_loader';
 import { registerTask, type TaskContext } from '../../../platform/workers/tasks';
 import { decodeChecked, Scope } from './passport_image_tasks';
 import { PASSPORT_FACE_TASK, type DetectedFace, type FaceDetectInput, type FaceDetectOutput } from './passport_protocol';
@@ -115,7 +115,8 @@ export async function detectFaces(vips: Vips, input: FaceDetectInput, ctx: Pick<
   // Threads off: only the single-threaded WASM builds ship.
   if (!isNode) (human.tf as unknown as { env(): { set(flag: string, v: boolean): void } }).env().set('WASM_HAS_MULTITHREAD_SUPPORT', false);
   await human.load();
-  const tensor = human.tf.tensor3d(data, [height, width, 3], 'int32');
+  // Float from the start: Human would cast an integer tensor, holding the photo twice in the backend's heap.
+  const tensor = human.tf.tensor3d(Float32Array.from(data), [height, width, 3], 'float32');
   try {
     const result = await human.detect(tensor as never);
     const faces = result.face.map(faceOf).filter((f) => f.right - f.left >= input.minFaceSize * width);
@@ -126,4 +127,12 @@ export async function detectFaces(vips: Vips, input: FaceDetectInput, ctx: Pick<
   }
 }
 
-registerTask<FaceDetectInput, FaceDetectOutput>(PASSPORT_FACE_TASK, async (input, ctx) => detectFaces(await loadVips(ctx), input, ctx));
+registerTask<FaceDetectInput, FaceDetectOutput>(PASSPORT_FACE_TASK, async (input, ctx) => {
+  const vips = await loadVips(ctx);
+  try {
+    return await detectFaces(vips, input, ctx);
+  } finally {
+    // The detector's heap goes with this worker before segmentation grows its own.
+    retireWithVips(ctx, vips);
+  }
+});

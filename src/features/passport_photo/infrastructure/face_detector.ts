@@ -1,7 +1,7 @@
 // The face step's detector: Human's face detector in a one-shot worker of its own.
 import { VIPS_MODULE, VIPS_WASM_PATH } from '../../../platform/vips/vips_loader';
 import type { WorkerRunner } from '../../../platform/workers/runner';
-import { PASSPORT_FACE_TASK, PASSPORT_KIND, type DetectedFace, type FaceDetectInput, type FaceDetectOutput } from './passport_protocol';
+import { PASSPORT_FACE_TASK, type DetectedFace, type FaceDetectInput, type FaceDetectOutput } from './passport_protocol';
 
 export type FaceDetectionMode = 'fast' | 'accurate';
 
@@ -25,10 +25,7 @@ export class WorkerFaceDetector implements FaceDetector {
   async detect(photoBytes: Uint8Array, mode: FaceDetectionMode): Promise<DetectedFace[]> {
     const input: FaceDetectInput = { photoBytes: photoBytes.slice(), mode, minFaceSize: DETECTION_FLOOR, assetBaseUrl: this.assetBaseUrl };
     await this.runner.ensureModule(VIPS_MODULE, VIPS_WASM_PATH).catch(() => {});
-    const out = await this.runner.run<FaceDetectOutput, FaceDetectInput>(PASSPORT_FACE_TASK, input, {
-      transfer: [input.photoBytes.buffer as ArrayBuffer],
-      kind: PASSPORT_KIND,
-    });
+    const out = await this.runner.run<FaceDetectOutput, FaceDetectInput>(PASSPORT_FACE_TASK, input, { transfer: [input.photoBytes.buffer as ArrayBuffer] });
     return out.faces;
   }
 }

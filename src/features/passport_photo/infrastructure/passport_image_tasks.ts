@@ -2,7 +2,7 @@
 import { tooLargeMessage } from '../../../core/engines/ai/segmentation/image_preparation';
 import { AppException } from '../../../platform/errors';
 import type { FileSystem } from '../../../platform/fs/file_system';
-import { loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
+import { loadVips, retireWithVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
 import { orientationOf } from '../../../platform/vips/vips_images';
 import { decodeReduced, decodeWhole, ImageReadError, openStrict, type ImageHeader } from '../../../platform/vips/strict_decode';
 import { registerTask } from '../../../platform/workers/tasks';
@@ -178,6 +178,8 @@ export function processInWorker(vips: Vips, p: PassportWorkerParams): PassportWo
       finished = pixelsOf(framed);
       finishPasses(finished);
     }
+    // The photo and the matte are done with: the sheet reuses their room in the heap.
+    scope.release();
     const cutoutPng = encodePng(vips, finished);
     const bordered = borderedOnBackdrop(finished, [p.bgRed, p.bgGreen, p.bgBlue]);
     const singleJpeg = encodeJpeg(vips, bordered, SINGLE_JPEG_QUALITY);
@@ -320,9 +322,13 @@ export function probeOrientedDimensions(vips: Vips, bytes: Uint8Array): Dimensio
 }
 
 registerTask<PassportWorkerParams, PassportWorkerResult>(PASSPORT_PIPELINE_TASK, async (input, ctx) => {
-  // The heap grown by the photo's steps goes with this worker.
-  ctx.retire?.();
-  return processInWorker(await loadVips(ctx), input);
+  const vips = await loadVips(ctx);
+  try {
+    return processInWorker(vips, input);
+  } finally {
+    // The heap grown by the photo's steps goes with this worker.
+    retireWithVips(ctx, vips);
+  }
 });
 registerTask<SingleCompositeInput, string>(PASSPORT_SINGLE_TASK, async (input, ctx) => singleComposite(await loadVips(ctx), ctx.fs, input));
 registerTask<SheetCompositeInput, SheetCompositeOutput>(PASSPORT_SHEET_TASK, async (input, ctx) => sheetComposite(await loadVips(ctx), ctx.fs, input));

@@ -2,7 +2,7 @@
 import { tooLargeMessage } from '../../../core/engines/ai/segmentation/image_preparation';
 import { AppException } from '../../../platform/errors';
 import type { FileSystem } from '../../../platform/fs/file_system';
-import { loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
+import { loadVips, retireWithVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
 import { decodeReduced, decodeWhole, ImageReadError, openStrict, type ImageHeader } from '../../../platform/vips/strict_decode';
 import { registerTask } from '../../../platform/workers/tasks';
 import { MAX_PHOTO_PIXELS } from './passport_protocol';
@@ -57,4 +57,10 @@ export async function intakePhoto(vips: Vips, fs: FileSystem, input: IntakeInput
   }
 }
 
-registerTask<IntakeInput, IntakeOutput>(PASSPORT_INTAKE_TASK, async (input, ctx) => intakePhoto(await loadVips(ctx), ctx.fs, input));
+registerTask<IntakeInput, IntakeOutput>(PASSPORT_INTAKE_TASK, async (input, ctx) => {
+  const vips = await loadVips(ctx);
+  const out = await intakePhoto(vips, ctx.fs, input);
+  // A shrunk photo was decoded whole or reduced: its heap goes with this worker.
+  if (out.path !== input.inputPath) retireWithVips(ctx, vips);
+  return out;
+});

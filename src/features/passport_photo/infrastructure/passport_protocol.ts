@@ -8,7 +8,7 @@ export const PASSPORT_SHEET_TASK = 'passport.sheetComposite';
 export const PASSPORT_PROBE_TASK = 'passport.probeOrientedDimensions';
 export const PASSPORT_FACE_TASK = 'passport.detectFaces';
 
-/** A photo's steps (intake, face detection, size probe, pipeline) share one warm worker, ended after the pipeline. */
+/** A photo's libvips steps (size probe, pipeline) share one warm worker, ended after the pipeline; a shrinking intake and face detection end theirs. */
 export const PASSPORT_KIND = 'passport';
 
 export const PASSPORT_IMAGE_TASKS = [PASSPORT_PIPELINE_TASK, PASSPORT_SINGLE_TASK, PASSPORT_SHEET_TASK, PASSPORT_PROBE_TASK] as const;

@@ -3,7 +3,8 @@ import type { FileSystem } from '../../../../platform/fs/file_system';
 import { basename, dirname, join } from '../../../../platform/fs/paths';
 import { loadVips, type Vips, type VipsImage } from '../../../../platform/vips/vips_loader';
 import { registerTask } from '../../../../platform/workers/tasks';
-import { decodeAndPrescale, FALLBACK_LIMIT, rawOf, release, type RawImage } from './image_preparation';
+import { decodeWhole, ImageReadError, openStrict } from '../../../../platform/vips/strict_decode';
+import { decodeAndPrescale, FALLBACK_LIMIT, MAX_PIXELS, rawOf, release, tooLargeMessage, type RawImage } from './image_preparation';
 import { toRgba } from './mask_refinement';
 import {
   ALGORITHMIC_REMOVAL_TASK,
@@ -129,10 +130,18 @@ export function compositeOver(img: RawImage, color: number): RgbaImage {
   return { width: img.width, height: img.height, data: out };
 }
 
+/** Every pixel of the cutout, read strictly: a file cut short is refused, not filled in; one above the pixel limit is refused from its header. */
 function decodeCutout(vips: Vips, bytes: Uint8Array): RawImage {
-  const track: VipsImage[] = [];
+  let opened: { img: VipsImage };
   try {
-    let img = vips.Image.newFromBuffer(bytes);
+    opened = openStrict(vips, bytes, MAX_PIXELS);
+  } catch (e) {
+    if (e instanceof ImageReadError && e.reason === 'tooLarge') throw new Error(tooLargeMessage(e.pixels));
+    throw new Error(COMPOSITE_DECODE_FAILED);
+  }
+  const track: VipsImage[] = [opened.img];
+  try {
+    let img = decodeWhole(opened.img);
     track.push(img);
     const interp = img.interpretation as unknown as string;
     if (interp !== 'srgb' && interp !== 'b-w') {
@@ -151,8 +160,13 @@ function decodeCutout(vips: Vips, bytes: Uint8Array): RawImage {
   }
 }
 
+/** The cutout decoded strictly and laid over an opaque colour. */
+export function recolourCutout(vips: Vips, bytes: Uint8Array, color: number): RgbaImage {
+  return compositeOver(decodeCutout(vips, bytes), color);
+}
+
 export async function recolourComposite(vips: Vips, fs: FileSystem, input: RecolourCompositeInput): Promise<string> {
-  const png = encodePng(vips, compositeOver(decodeCutout(vips, input.bytes), input.color));
+  const png = encodePng(vips, recolourCutout(vips, input.bytes, input.color));
   await writeComplete(fs, input.outputPath, png);
   return input.outputPath;
 }

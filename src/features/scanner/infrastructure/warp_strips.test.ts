@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { endIdleHelpers, installNodeHelpers, keptHelpers } from '../../../platform/workers/helper_worker';
+import { installWorkerThreadHelpers, liveNodeHelpers } from '../../../platform/workers/node_helper_worker';
 import { noise } from '../../../test_support/noise_image';
 import { ScanPoint } from '../domain/models/scanner_models';
 import { sourceBand, stripRows, warpPerspectiveLocal, warpRows } from './local_document_warp';
-import { serveWarpStrips, warpPerspectiveStrips } from './warp_strips';
+import { serveWarpStrips, WARP_STRIP_HELPER, warpPerspectiveStrips } from './warp_strips';
 
 /** The first index where the two differ, -1 when they are equal (a fast check of large outputs). */
 const firstDifference = (a: Uint8Array, b: Uint8Array) => (a.length !== b.length ? Math.min(a.length, b.length) : a.findIndex((x, i) => x !== b[i]));
@@ -89,7 +91,10 @@ function stubWorkers(behaviours: Behaviour[]) {
 }
 
 describe('warp strips on helper workers', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    endIdleHelpers();
+    vi.unstubAllGlobals();
+  });
 
   const src = noise(700, 520, 3);
   const points = quad(40.5, 22, 660, 35.25, 640, 500, 18, 470.5);
@@ -106,14 +111,45 @@ describe('warp strips on helper workers', () => {
     const out = await warpPerspectiveStrips(src, points, size, helpers);
     expect([out.width, out.height]).toEqual([size.width, size.height]);
     expect(firstDifference(out.data, whole.data)).toBe(-1);
+    // Helpers that answered stay warm for the next warp until they are ended.
+    endIdleHelpers();
     expect(seen).toEqual({ started: helpers, served, terminated: expect.any(Number) as number, detached: helpers });
     expect(seen.terminated).toBeGreaterThanOrEqual(helpers);
     expect(src.data.byteLength).toBe(700 * 520 * 3);
+  });
+
+  it('a second warp reuses the warm helpers of the first', async () => {
+    const seen = stubWorkers(['serve']);
+    for (let run = 0; run < 2; run++) expect(firstDifference((await warpPerspectiveStrips(src, points, size, 3)).data, whole.data)).toBe(-1);
+    expect([seen.started, seen.served]).toEqual([3, 6]);
   });
 
   it('without nested workers the warp runs here', async () => {
     expect(typeof Worker).toBe('undefined');
     const out = await warpPerspectiveStrips(src, points, size, 3);
     expect(firstDifference(out.data, whole.data)).toBe(-1);
+  });
+});
+
+describe('warp strips on worker threads in Node', () => {
+  afterEach(async () => {
+    endIdleHelpers();
+    installNodeHelpers(null);
+    await vi.waitFor(() => expect(liveNodeHelpers()).toBe(0), { timeout: 5000 });
+  });
+
+  it.each([
+    { name: 'tilted', w: 900, h: 700, points: quad(40.5, 22, 860, 35.25, 840, 680, 18, 650.5), size: { width: 811, height: 629 } },
+    { name: 'beyond the frame', w: 700, h: 520, points: quad(-30, -12, 720, 5, 705, 540, -8, 515), size: { width: 733, height: 541 } },
+  ])('real helpers give the one-piece bytes, twice (cold, then warm): $name', async ({ w, h, points, size }) => {
+    installWorkerThreadHelpers();
+    const src = noise(w, h, 11);
+    const whole = warpPerspectiveLocal(src, points, size);
+    for (let run = 0; run < 2; run++) {
+      const out = await warpPerspectiveStrips(src, points, size, 3);
+      expect(firstDifference(out.data, whole.data)).toBe(-1);
+      // Only a helper whose rows were taken is kept warm.
+      expect(keptHelpers(WARP_STRIP_HELPER)).toBe(3);
+    }
   });
 });

@@ -5,12 +5,12 @@
  * An entry module serves requests on `self` (`onmessage`, `postMessage(reply, transfer)`,
  * `close()`), as a DOM worker does. The call site names it twice:
  *
- *     const STRIPS: HelperEntry = {
- *       name: 'warp-strip',
+ *     const PAGE_STRIP_HELPER: HelperEntry = {
+ *       name: 'page-strip',
  *       // The literal Vite bundles: written at the call site, never passed through a variable.
- *       browser: () => new Worker(new URL('../../../warp_strip_worker_main.ts', import.meta.url), { type: 'module', name: 'warp-strip' }),
+ *       browser: () => new Worker(new URL('../../../page_strip_worker_main.ts', import.meta.url), { type: 'module', name: 'page-strip' }),
  *       // The same file from src/, which Node bundles (once per process) and runs on worker_threads.
- *       node: 'warp_strip_worker_main.ts',
+ *       node: 'page_strip_worker_main.ts',
  *     };
  *
  * API:
@@ -21,7 +21,7 @@
  * - `borrowHelpers(entry, count)` / `returnHelpers(entry, helpers)`: the same, warm helpers an
  *   earlier piece of work returned first; returned ones are kept `helperPoolSettings.idleMs`
  *   (5 s) unused, then ended. `endIdleHelpers()` ends every kept helper now; `keptHelpers(entry)`
- *   counts them.
+ *   counts them; `warmUpHelpers(entry, count)` starts helpers into the pool ahead of the work.
  * - `helper.ask<R>(message, transfer?): Promise<R | null>`: posts one message (the `transfer`
  *   buffers handed over) and resolves with the helper's next reply, or null when the helper did
  *   not start, failed, could not post or read a message, or was ended first. Never rejects.
@@ -158,6 +158,11 @@ export function returnHelpers(entry: HelperEntry, helpers: HelperWorker[]): void
   // A kept helper never holds a Node process open.
   (kept.timer as { unref?: () => void }).unref?.();
   idle.set(entry.node, kept);
+}
+
+/** Starts helpers ahead of the work they will do, so their start overlaps this thread's own, up to `count` kept. */
+export function warmUpHelpers(entry: HelperEntry, count: number): void {
+  returnHelpers(entry, startHelpers(entry, count - keptHelpers(entry)));
 }
 
 /** How many warm helpers of `entry` are kept: those whose last reply was kept. */

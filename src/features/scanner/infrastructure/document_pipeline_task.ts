@@ -3,6 +3,7 @@ import { isOutOfMemory, loadVips, type Vips, type VipsImage } from '../../../pla
 import { OutOfMemoryException } from '../../../platform/errors';
 import { VipsImages } from '../../../platform/vips/vips_images';
 import { verifyPixels, WHOLE_DECODE_MAX_PIXELS, type ImageHeader } from '../../../platform/vips/strict_decode';
+import { helperCount, warmUpHelpers } from '../../../platform/workers/helper_worker';
 import { registerTask } from '../../../platform/workers/tasks';
 import { ScanPoint } from '../domain/models/scanner_models';
 import {
@@ -21,7 +22,9 @@ import {
 import type { RgbImage } from './flatbed_plane_ops';
 import { detectDocumentInImage, evaluateQualityLocal, resizeRgbArea } from './local_document_pipeline';
 import { cappedSize, pixelCornersFromMaps, rotateQuarterTurns, upscaleSize, warpOutputSize, warpPerspectiveLocal } from './local_document_warp';
-import { enhanceDocumentLocal } from './local_document_enhancement';
+import { enhanceDocumentLocal, lookForMode } from './local_document_enhancement';
+import { enhanceGreyInStrips } from './grey_page_strips';
+import { PAGE_STRIP_HELPER } from './page_strip_helper';
 import { warpPerspectiveStrips } from './warp_strips';
 import { cornerBox, decodeForDetection, decodePageSource, decodeRgb, NOT_ENOUGH_MEMORY, openScanImage, scanDecodeFailure } from './scan_image_decode';
 
@@ -34,6 +37,16 @@ const elapsed = (start: number) => Math.trunc(now() - start);
 function withinMemory<T>(step: () => T): T {
   try {
     return step();
+  } catch (e) {
+    if (isOutOfMemory(e)) throw new OutOfMemoryException(NOT_ENOUGH_MEMORY);
+    throw e;
+  }
+}
+
+/** `withinMemory` of a step that awaits. */
+async function withinMemoryAsync<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
   } catch (e) {
     if (isOutOfMemory(e)) throw new OutOfMemoryException(NOT_ENOUGH_MEMORY);
     throw e;
@@ -193,17 +206,33 @@ export function preparePageWith(vips: Vips, req: PreparePageRequest): PreparePag
 }
 
 /** The prepared page with the warp's strips spread over helper workers where there are any. */
-export async function preparePageInStrips(vips: Vips, req: PreparePageRequest, helpers?: number): Promise<PreparePageResponse> {
+export async function preparePageInStrips(vips: Vips, req: PreparePageRequest, helpers = helperCount()): Promise<PreparePageResponse> {
+  // The helpers start while the photo is decoded.
+  if (!req.skipWarp) warmUpHelpers(PAGE_STRIP_HELPER, helpers);
   const src = withinMemory(() => pageSource(vips, req));
   const page = src.page ?? (await warpPerspectiveStrips(src.warp!.image, src.warp!.points, src.warp!.size, helpers));
   return withinMemory(() => completePage(vips, req, page, src.originalWidth, src.originalHeight, src.warpStart));
 }
 
 export function finishPageWith(vips: Vips, req: FinishPageRequest): FinishPageResponse {
+  const t = now();
+  return finishEnhanced(vips, req, enhanceDocumentLocal(req.image, req.mode), t);
+}
+
+/** The finished page with a grey look's strips spread over helper workers where there are any. */
+export async function finishPageInStrips(vips: Vips, req: FinishPageRequest, helpers = helperCount()): Promise<FinishPageResponse> {
+  const t = now();
+  const look = lookForMode(req.mode);
+  return withinMemoryAsync(async () => {
+    const enhanced = look === 'grayscale' || look === 'bw' ? await enhanceGreyInStrips(req.image, look, helpers) : enhanceDocumentLocal(req.image, req.mode);
+    return finishEnhanced(vips, req, enhanced, t);
+  });
+}
+
+/** Quality and encoding of the enhanced page; `enhanceStart` is when its enhancement began. */
+function finishEnhanced(vips: Vips, req: FinishPageRequest, enhanced: RgbImage, enhanceStart: number): FinishPageResponse {
+  const enhanceMs = elapsed(enhanceStart);
   let t = now();
-  const enhanced = enhanceDocumentLocal(req.image, req.mode);
-  const enhanceMs = elapsed(t);
-  t = now();
   const quality = evaluateQualityLocal(enhanced, req.mode);
   const qualityCheckMs = elapsed(t);
   t = now();
@@ -269,7 +298,7 @@ registerTask<FinishPageRequest, FinishPageResponse>(ScannerTasks.finishPage, asy
   const vips = await loadVips(ctx);
   // A page's last step: the worker's heap, grown to the photo's steps, goes with it.
   ctx.retire?.();
-  return withinMemory(() => finishPageWith(vips, input));
+  return finishPageInStrips(vips, input);
 });
 registerTask<OrientRequest, OrientResponse>(ScannerTasks.orient, async (input, ctx) => {
   const vips = await loadVips(ctx);

@@ -49,11 +49,12 @@ export function resizeRgbArea(img: RgbImage, tw: number, th: number): RgbImage {
   return { width: tw, height: th, data: out };
 }
 
+/** `luma` of every pixel (written out here: a call into another module per pixel costs more than the sum in some module runners). */
 export function lumaPlane(img: RgbImage): Uint8Array {
   const n = img.width * img.height;
   const d = img.data;
   const L = new Uint8Array(n);
-  for (let i = 0, o = 0; i < n; i++, o += 3) L[i] = luma(d[o], d[o + 1], d[o + 2]);
+  for (let i = 0, o = 0; i < n; i++, o += 3) L[i] = (77 * d[o] + 150 * d[o + 1] + 29 * d[o + 2]) >> 8;
   return L;
 }
 

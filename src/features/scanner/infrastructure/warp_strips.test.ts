@@ -4,7 +4,11 @@ import { installWorkerThreadHelpers, liveNodeHelpers } from '../../../platform/w
 import { noise } from '../../../test_support/noise_image';
 import { ScanPoint } from '../domain/models/scanner_models';
 import { sourceBand, stripRows, warpPerspectiveLocal, warpRows } from './local_document_warp';
-import { serveWarpStrips, WARP_STRIP_HELPER, warpPerspectiveStrips } from './warp_strips';
+import { enhanceGreyInStrips, greyStrip } from './grey_page_strips';
+import { enhanceGreyLook, greyBand, greyRows, illuminationOf, type GreyLook } from './grey_looks';
+import { lumaPlane } from './local_document_pipeline';
+import { PAGE_STRIP_HELPER, serveStrips } from './page_strip_helper';
+import { warpPerspectiveStrips, warpStrip } from './warp_strips';
 
 /** The first index where the two differ, -1 when they are equal (a fast check of large outputs). */
 const firstDifference = (a: Uint8Array, b: Uint8Array) => (a.length !== b.length ? Math.min(a.length, b.length) : a.findIndex((x, i) => x !== b[i]));
@@ -65,9 +69,9 @@ function stubWorkers(behaviours: Behaviour[]) {
     constructor() {
       this.behaviour = behaviours[seen.started++ % behaviours.length];
     }
-    postMessage(req: { band: ArrayBuffer }, transfer: ArrayBuffer[]) {
+    postMessage(req: { band?: ArrayBuffer; luma?: ArrayBuffer }, transfer: ArrayBuffer[]) {
       const band = structuredClone(req, { transfer });
-      if (req.band.byteLength === 0) seen.detached++;
+      if ((req.band ?? req.luma)!.byteLength === 0) seen.detached++;
       setTimeout(() => {
         if (this.behaviour === 'error') return this.onerror?.();
         if (this.behaviour === 'silent') return;
@@ -76,7 +80,7 @@ function stubWorkers(behaviours: Behaviour[]) {
           onmessage: null as ((ev: { data: unknown }) => void) | null,
           postMessage: (reply: unknown) => setTimeout(() => this.onmessage?.({ data: reply })),
         };
-        serveWarpStrips(scope as unknown as DedicatedWorkerGlobalScope);
+        serveStrips(scope as unknown as DedicatedWorkerGlobalScope, { warp: warpStrip, grey: greyStrip });
         seen.served++;
         scope.onmessage!({ data: band });
       });
@@ -149,7 +153,97 @@ describe('warp strips on worker threads in Node', () => {
       const out = await warpPerspectiveStrips(src, points, size, 3);
       expect(firstDifference(out.data, whole.data)).toBe(-1);
       // Only a helper whose rows were taken is kept warm.
-      expect(keptHelpers(WARP_STRIP_HELPER)).toBe(3);
+      expect(keptHelpers(PAGE_STRIP_HELPER)).toBe(3);
     }
+  });
+});
+
+/** A page-like image: noise under dark strokes on a lit ramp, so both grey looks have edges to find. */
+function pageImage(w: number, h: number, seed: number) {
+  const img = noise(w, h, seed);
+  const d = img.data;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const o = (y * w + x) * 3;
+      const ink = y % 23 < 4 && x % 41 < 30;
+      for (let c = 0; c < 3; c++) d[o + c] = ink ? 30 + (d[o + c] >> 4) : 150 + Math.trunc((90 * x) / w) + (d[o + c] >> 5);
+    }
+  }
+  return img;
+}
+
+describe('grey looks in strips', () => {
+  afterEach(() => {
+    endIdleHelpers();
+    installNodeHelpers(null);
+    vi.unstubAllGlobals();
+  });
+
+  const LOOKS: GreyLook[] = ['grayscale', 'bw'];
+  const page = pageImage(611, 449, 5);
+  const whole = Object.fromEntries(LOOKS.map((look) => [look, enhanceGreyLook(page, look).data]));
+
+  it.each(LOOKS)('strips made from their luma bands give the one-piece bytes: %s', (look) => {
+    for (const [w, h] of [
+      [611, 449],
+      [97, 130],
+    ]) {
+      const img = w === 611 ? page : pageImage(w, h, 9);
+      const one = w === 611 ? whole[look] : enhanceGreyLook(img, look).data;
+      // The page has both paper and strokes in either look.
+      expect(new Set(one).size).toBeGreaterThanOrEqual(2);
+      expect(one.includes(255) && one.some((v) => v < 100)).toBe(true);
+      const L = lumaPlane(img);
+      const ill = illuminationOf(L, w, h);
+      for (const count of [2, 3, 7, 13]) {
+        const out = new Uint8Array(w * h * 3);
+        for (const strip of stripRows(h, count)) {
+          const { first, end } = greyBand(look, w, h, strip.rowStart, strip.rowEnd);
+          greyRows(
+            look,
+            L.slice(first * w, end * w),
+            first,
+            ill,
+            w,
+            h,
+            strip.rowStart,
+            strip.rowEnd,
+            out.subarray(strip.rowStart * w * 3, strip.rowEnd * w * 3),
+          );
+        }
+        expect(firstDifference(out, one)).toBe(-1);
+      }
+    }
+  });
+
+  it("a luma band that is not the strip's is refused", () => {
+    const L = lumaPlane(page);
+    const ill = illuminationOf(L, 611, 449);
+    const { first, end } = greyBand('bw', 611, 449, 100, 200);
+    const out = new Uint8Array(100 * 611 * 3);
+    expect(() => greyRows('bw', L.slice((first + 1) * 611, end * 611), first + 1, ill, 611, 449, 100, 200, out)).toThrow(RangeError);
+  });
+
+  it.each([
+    { look: 'grayscale' as GreyLook, behaviours: ['serve'] as Behaviour[], helpers: 3, served: 3 },
+    { look: 'bw' as GreyLook, behaviours: ['serve', 'error', 'wrong'] as Behaviour[], helpers: 3, served: 1 },
+    { look: 'bw' as GreyLook, behaviours: ['silent', 'serve'] as Behaviour[], helpers: 2, served: 1 },
+  ])('$look on $helpers helpers ($behaviours) gives the one-piece bytes, bands transferred', async ({ look, behaviours, helpers, served }) => {
+    const seen = stubWorkers(behaviours);
+    const out = await enhanceGreyInStrips(page, look, helpers);
+    expect(firstDifference(out.data, whole[look])).toBe(-1);
+    endIdleHelpers();
+    expect(seen).toEqual({ started: helpers, served, terminated: expect.any(Number) as number, detached: helpers });
+    expect(seen.terminated).toBeGreaterThanOrEqual(helpers);
+  });
+
+  it('on worker threads in Node both looks give the one-piece bytes, the helpers kept warm', async () => {
+    installWorkerThreadHelpers();
+    for (const look of LOOKS) {
+      expect(firstDifference((await enhanceGreyInStrips(page, look, 3)).data, whole[look])).toBe(-1);
+      expect(keptHelpers(PAGE_STRIP_HELPER)).toBe(3);
+    }
+    endIdleHelpers();
+    await vi.waitFor(() => expect(liveNodeHelpers()).toBe(0), { timeout: 5000 });
   });
 });

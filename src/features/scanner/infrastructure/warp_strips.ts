@@ -7,12 +7,14 @@
  * worker, and where there are no helpers the whole warp runs here. The bytes are the same
  * either way: every row is computed by `warpRows`.
  */
-import { helperCount, shareOut, type HelperEntry } from '../../../platform/workers/helper_worker';
+import { helperCount, shareOut } from '../../../platform/workers/helper_worker';
 import type { ScanPoint } from '../domain/models/scanner_models';
 import type { RgbImage } from './flatbed_plane_ops';
 import { sourceBand, stripRows, warpRows, warpPerspectiveLocal, type WarpStrip } from './local_document_warp';
+import { PAGE_STRIP_HELPER, takeRows, type RowsReply, type StripAnswer } from './page_strip_helper';
 
 interface StripRequest {
+  kind: 'warp';
   band: ArrayBuffer;
   firstRow: number;
   sw: number;
@@ -22,29 +24,15 @@ interface StripRequest {
   strip: WarpStrip;
 }
 
-type StripReply = { rows: ArrayBuffer } | { error: string };
-
 /** Below this many output pixels, starting helpers costs more than it saves. */
 const HELPER_MIN_PIXELS = 256 * 1024;
 
-export const WARP_STRIP_HELPER: HelperEntry = {
-  name: 'warp-strip',
-  browser: () => new Worker(new URL('../../../warp_strip_worker_main.ts', import.meta.url), { type: 'module', name: 'warp-strip' }),
-  node: 'warp_strip_worker_main.ts',
-};
-
-/** Answers strip requests in a helper worker. */
-export function serveWarpStrips(scope: DedicatedWorkerGlobalScope): void {
-  scope.onmessage = (ev: MessageEvent<StripRequest>) => {
-    const { band, firstRow, sw, sh, points, size, strip } = ev.data;
-    try {
-      const rows = new Uint8Array((strip.rowEnd - strip.rowStart) * size.width * 3);
-      warpRows(new Uint8Array(band), firstRow, sw, sh, points, size, strip, rows);
-      scope.postMessage({ rows: rows.buffer } satisfies StripReply, [rows.buffer]);
-    } catch (e) {
-      scope.postMessage({ error: e instanceof Error ? `${e.name}: ${e.message}` : String(e) } satisfies StripReply);
-    }
-  };
+/** A helper's answer to one warp strip: its rows, transferred. */
+export function warpStrip(req: StripRequest): StripAnswer {
+  const { band, firstRow, sw, sh, points, size, strip } = req;
+  const rows = new Uint8Array((strip.rowEnd - strip.rowStart) * size.width * 3);
+  warpRows(new Uint8Array(band), firstRow, sw, sh, points, size, strip, rows);
+  return { reply: { rows: rows.buffer } satisfies RowsReply, transfer: [rows.buffer] };
 }
 
 /** Helpers for one warp: up to four, one fewer than the device's cores, inside a worker or in Node. */
@@ -65,18 +53,14 @@ export async function warpPerspectiveStrips(
   const out = new Uint8Array(size.width * size.height * 3);
   const rowBytes = size.width * 3;
   const plain = points.map((p) => ({ x: p.x, y: p.y }));
-  await shareOut<WarpStrip, StripReply>(WARP_STRIP_HELPER, stripRows(size.height, helpers + 1), {
+  await shareOut<WarpStrip, RowsReply>(PAGE_STRIP_HELPER, stripRows(size.height, helpers + 1), {
     post: (strip) => {
       const { first, end } = sourceBand(points, size, sh, strip);
       const band = data.slice(first * sw * 3, end * sw * 3).buffer;
-      return { message: { band, firstRow: first, sw, sh, points: plain, size, strip } satisfies StripRequest, transfer: [band] };
+      return { message: { kind: 'warp', band, firstRow: first, sw, sh, points: plain, size, strip } satisfies StripRequest, transfer: [band] };
     },
     here: (strip) => warpRows(data, 0, sw, sh, points, size, strip, out.subarray(strip.rowStart * rowBytes, strip.rowEnd * rowBytes)),
-    take: (strip, reply) => {
-      if (!('rows' in reply) || reply.rows.byteLength !== (strip.rowEnd - strip.rowStart) * rowBytes) return false;
-      out.set(new Uint8Array(reply.rows), strip.rowStart * rowBytes);
-      return true;
-    },
+    take: takeRows(out, rowBytes),
   });
   return { width: size.width, height: size.height, data: out };
 }

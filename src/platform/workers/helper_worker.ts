@@ -21,10 +21,12 @@
  * - `borrowHelpers(entry, count)` / `returnHelpers(entry, helpers)`: the same, warm helpers an
  *   earlier piece of work returned first; returned ones are kept `helperPoolSettings.idleMs`
  *   (5 s) unused, then ended. `endIdleHelpers()` ends every kept helper now; `keptHelpers(entry)`
- *   counts them; `warmUpHelpers(entry, count)` starts helpers into the pool ahead of the work.
+ *   counts them; `warmUpHelpers(entry, count, prime?)` starts helpers into the pool ahead of the
+ *   work, each asked `prime` first (a small job that compiles its code while this thread is busy).
  * - `helper.ask<R>(message, transfer?): Promise<R | null>`: posts one message (the `transfer`
- *   buffers handed over) and resolves with the helper's next reply, or null when the helper did
- *   not start, failed, could not post or read a message, or was ended first. Never rejects.
+ *   buffers handed over) and resolves with the helper's reply to it, or null when the helper did
+ *   not start, failed, could not post or read a message, or was ended first. Never rejects. Asks
+ *   made while one is open wait their turn.
  * - `helper.end()`: ends the helper; an `ask` still pending resolves null. Idempotent.
  * - `shareOut(entry, parts, job, options?)`: the usual pattern: part 0 runs here by
  *   `job.here`, every other part on a helper of its own (`job.post` makes the message and its
@@ -114,12 +116,25 @@ function browserHelper(entry: HelperEntry): HelperWorker {
   };
 }
 
+/** The helper with its asks taken in turn: each is posted once the one before has its reply. */
+function inTurn(helper: HelperWorker): HelperWorker {
+  let last: Promise<unknown> = Promise.resolve();
+  return {
+    ask<R>(message: unknown, transfer?: Transferable[]): Promise<R | null> {
+      const next = last.then(() => helper.ask<R>(message, transfer));
+      last = next;
+      return next;
+    },
+    end: () => helper.end(),
+  };
+}
+
 /** Starts one helper, in the browser or in Node; one that cannot start answers null. */
 export function startHelper(entry: HelperEntry): HelperWorker {
-  if (inBrowserWorker()) return browserHelper(entry);
+  if (inBrowserWorker()) return inTurn(browserHelper(entry));
   if (!nodeStarter) return NONE;
   try {
-    return nodeStarter(entry);
+    return inTurn(nodeStarter(entry));
   } catch {
     return NONE;
   }
@@ -161,8 +176,11 @@ export function returnHelpers(entry: HelperEntry, helpers: HelperWorker[]): void
 }
 
 /** Starts helpers ahead of the work they will do, so their start overlaps this thread's own, up to `count` kept. */
-export function warmUpHelpers(entry: HelperEntry, count: number): void {
-  returnHelpers(entry, startHelpers(entry, count - keptHelpers(entry)));
+export function warmUpHelpers(entry: HelperEntry, count: number, prime?: unknown): void {
+  const fresh = startHelpers(entry, count - keptHelpers(entry));
+  // The reply does not matter: a helper that fails is found out by its first real ask.
+  if (prime !== undefined) for (const h of fresh) void h.ask(prime);
+  returnHelpers(entry, fresh);
 }
 
 /** How many warm helpers of `entry` are kept: those whose last reply was kept. */

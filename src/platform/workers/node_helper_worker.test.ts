@@ -34,9 +34,12 @@ describe('helper workers on worker threads', () => {
     expect(sent.map((b) => b.byteLength)).toEqual([0, 0, 0]);
     expect(replies.map((r) => [...new Uint8Array(r!.data)])).toEqual([[2, 4], [6], [200, 254]]);
     expect(liveNodeHelpers()).toBe(3);
-    // A helper keeps its state between asks: each counts its own requests.
-    const again = await helpers[0].ask<Reply>({ op: 'double', data: bytes(5) });
-    expect([...new Uint8Array(again!.data), again!.served]).toEqual([10, 2]);
+    // A helper keeps its state between asks (each counts its own requests); asks made together are answered in turn.
+    const again = await Promise.all([5, 6].map((v) => helpers[0].ask<Reply>({ op: 'double', data: bytes(v) })));
+    expect(again.map((r) => [...new Uint8Array(r!.data), r!.served])).toEqual([
+      [10, 2],
+      [12, 3],
+    ]);
     helpers.forEach((h) => h.end());
     await noneLeft();
     expect(await helpers[1].ask({ op: 'double', data: bytes(1) })).toBeNull();

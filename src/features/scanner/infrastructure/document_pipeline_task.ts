@@ -206,9 +206,7 @@ export function preparePageWith(vips: Vips, req: PreparePageRequest): PreparePag
 }
 
 /** The prepared page with the warp's strips spread over helper workers where there are any. */
-export async function preparePageInStrips(vips: Vips, req: PreparePageRequest, helpers = helperCount()): Promise<PreparePageResponse> {
-  // The helpers start while the photo is decoded.
-  if (!req.skipWarp) warmUpHelpers(PAGE_STRIP_HELPER, helpers);
+export async function preparePageInStrips(vips: Vips, req: PreparePageRequest, helpers?: number): Promise<PreparePageResponse> {
   const src = withinMemory(() => pageSource(vips, req));
   const page = src.page ?? (await warpPerspectiveStrips(src.warp!.image, src.warp!.points, src.warp!.size, helpers));
   return withinMemory(() => completePage(vips, req, page, src.originalWidth, src.originalHeight, src.warpStart));
@@ -291,6 +289,8 @@ registerTask<DetectRequest, Record<string, unknown>>(ScannerTasks.detect, async 
   return withinMemory(() => detectWith(vips, input));
 });
 registerTask<PreparePageRequest, PreparePageResponse>(ScannerTasks.preparePage, async (input, ctx) => {
+  // The page's strip helpers start, and compile their code, while libvips loads and the photo is decoded.
+  if (!input.skipWarp) warmUpHelpers(PAGE_STRIP_HELPER, helperCount(), { kind: 'prime' });
   const vips = await loadVips(ctx);
   return preparePageInStrips(vips, input);
 });

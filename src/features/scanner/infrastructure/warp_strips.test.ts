@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { endIdleHelpers, installNodeHelpers, keptHelpers } from '../../../platform/workers/helper_worker';
+import { endIdleHelpers, installNodeHelpers, keptHelpers, startHelpers, warmUpHelpers } from '../../../platform/workers/helper_worker';
 import { installWorkerThreadHelpers, liveNodeHelpers } from '../../../platform/workers/node_helper_worker';
 import { noise } from '../../../test_support/noise_image';
 import { ScanPoint } from '../domain/models/scanner_models';
@@ -237,12 +237,22 @@ describe('grey looks in strips', () => {
     expect(seen.terminated).toBeGreaterThanOrEqual(helpers);
   });
 
-  it('on worker threads in Node both looks give the one-piece bytes, the helpers kept warm', async () => {
+  it('on worker threads in Node both looks give the one-piece bytes, on helpers warmed up and primed ahead', async () => {
     installWorkerThreadHelpers();
+    const [probe] = startHelpers(PAGE_STRIP_HELPER, 1);
+    expect(await probe.ask({ kind: 'prime' })).toEqual({ primed: true });
+    expect(await probe.ask({ kind: 'sepia' })).toEqual({ error: 'Error: no strip handler for "sepia"' });
+    probe.end();
+    await vi.waitFor(() => expect(liveNodeHelpers()).toBe(0));
+    warmUpHelpers(PAGE_STRIP_HELPER, 3, { kind: 'prime' });
+    expect(keptHelpers(PAGE_STRIP_HELPER)).toBe(3);
+    await vi.waitFor(() => expect(liveNodeHelpers()).toBe(3));
     for (const look of LOOKS) {
       expect(firstDifference((await enhanceGreyInStrips(page, look, 3)).data, whole[look])).toBe(-1);
       expect(keptHelpers(PAGE_STRIP_HELPER)).toBe(3);
     }
+    // The primed helpers did the strips: none was started beside them.
+    expect(liveNodeHelpers()).toBe(3);
     endIdleHelpers();
     await vi.waitFor(() => expect(liveNodeHelpers()).toBe(0), { timeout: 5000 });
   });

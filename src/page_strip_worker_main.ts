@@ -20,12 +20,10 @@ function prime(): StripAnswer {
     { x: 6, y: 226.5 },
   ];
   const ill = illuminationOf(L, w, h);
-  for (let round = 0; round < 3; round++) {
-    warpRows(rgb, 0, w, h, points, size, { rowStart: 0, rowEnd: size.height }, new Uint8Array(size.width * size.height * 3));
-    for (const look of ['grayscale', 'bw'] as GreyLook[]) {
-      const { first, end } = greyBand(look, w, h, 40, 200);
-      greyRows(look, L.subarray(first * w, end * w), first, ill, w, h, 40, 200, new Uint8Array(160 * w * 3));
-    }
+  warpRows(rgb, 0, w, h, points, size, { rowStart: 0, rowEnd: size.height }, new Uint8Array(size.width * size.height * 3));
+  for (const look of ['grayscale', 'bw'] as GreyLook[]) {
+    const { first, end } = greyBand(look, w, h, 40, 200);
+    greyRows(look, L.subarray(first * w, end * w), first, ill, w, h, 40, 200, new Uint8Array(160 * w * 3));
   }
   return { reply: { primed: true }, transfer: [] };
 }

@@ -28,11 +28,12 @@
  *   not start, failed, could not post or read a message, or was ended first. Never rejects. Asks
  *   made while one is open wait their turn.
  * - `helper.end()`: ends the helper; an `ask` still pending resolves null. Idempotent.
- * - `shareOut(entry, parts, job, options?)`: the usual pattern: part 0 runs here by
+ * - `shareOut(entry, parts, job, { graceMs?, ownPart? })`: the usual pattern: part 0 runs here by
  *   `job.here`, every other part on a helper of its own (`job.post` makes the message and its
  *   transfer list), then each reply goes through `job.take`; a reply that is null, refused by
  *   `take` or later than `graceMs` after this thread's own part has its part redone here by
- *   `job.here`. Helpers that answered well are returned warm, the others ended, before it
+ *   `job.here`. With `ownPart: false` every part goes to a helper and this thread stays free
+ *   meanwhile (a browser worker starts its nested helpers only while it is not busy). Helpers that answered well are returned warm, the others ended, before it
  *   resolves. With no helpers, every part runs here.
  */
 
@@ -218,10 +219,20 @@ function takes<P, R>(job: ShareJob<P, R>, part: P, reply: R): boolean {
 /** How long a helper may take beyond this thread's own part before its part is done here. */
 export const HELPER_GRACE_MS = 1500;
 
+/** How long a helper may take when this thread has no part of its own. */
+export const IDLE_GRACE_MS = 4000;
+
 /** Part 0 here, the others on helpers of `entry` (warm ones first); see the header. */
-export async function shareOut<P, R>(entry: HelperEntry, parts: readonly P[], job: ShareJob<P, R>, options: { graceMs?: number } = {}): Promise<void> {
+export async function shareOut<P, R>(
+  entry: HelperEntry,
+  parts: readonly P[],
+  job: ShareJob<P, R>,
+  options: { graceMs?: number; ownPart?: boolean } = {},
+): Promise<void> {
   if (parts.length === 0) return;
-  const [own, ...rest] = parts;
+  const ownPart = options.ownPart ?? true;
+  const own = ownPart ? parts.slice(0, 1) : [];
+  const rest = ownPart ? parts.slice(1) : parts;
   const helpers = borrowHelpers(entry, rest.length);
   /** Helpers that have answered; the grace ends only the others. */
   const answered = new Set<HelperWorker>();
@@ -236,8 +247,8 @@ export async function shareOut<P, R>(entry: HelperEntry, parts: readonly P[], jo
         return reply;
       });
     });
-    job.here(own);
-    const timer = setTimeout(endUnanswered, options.graceMs ?? HELPER_GRACE_MS);
+    own.forEach(job.here);
+    const timer = setTimeout(endUnanswered, options.graceMs ?? (ownPart ? HELPER_GRACE_MS : IDLE_GRACE_MS));
     try {
       for (let k = 0; k < rest.length; k++) {
         const reply = await replies[k];

@@ -1,7 +1,7 @@
 /**
  * The grey looks in horizontal strips over the page strip helpers: this thread makes the luma
  * and the low-resolution illumination, each helper gets its band's luma rows (transferred) and
- * the illumination, and hands its RGB rows back. A helper that fails, does not start, answers
+ * the illumination, and hands its RGB rows back, this thread free meanwhile. A helper that fails, does not start, answers
  * wrong-sized rows or late leaves its strip to this thread; the bytes are those of
  * `enhanceGreyLook` either way (every row is computed by `greyRows`).
  */
@@ -34,14 +34,15 @@ export function greyStrip(req: GreyRequest): StripAnswer {
   return { reply: { rows: rows.buffer } satisfies RowsReply, transfer: [rows.buffer] };
 }
 
-/** `enhanceGreyLook`, its strips on `helpers` page strip helpers (by default `helperCount()`) and one here. */
+/** `enhanceGreyLook`, its strips on `helpers` page strip helpers (by default `helperCount()`), this thread free meanwhile. */
 export async function enhanceGreyInStrips(image: RgbImage, look: GreyLook, helpers = helperCount()): Promise<RgbImage> {
   const { width: w, height: h } = image;
   const L = lumaPlane(image);
   const ill = illuminationOf(L, w, h);
   const out = new Uint8Array(w * h * 3);
   const rowBytes = w * 3;
-  const strips = helpers > 0 && w * h >= HELPER_MIN_PIXELS ? stripRows(h, helpers + 1) : [{ rowStart: 0, rowEnd: h }];
+  const onHelpers = helpers > 0 && w * h >= HELPER_MIN_PIXELS;
+  const strips = onHelpers ? stripRows(h, helpers) : [{ rowStart: 0, rowEnd: h }];
   const here = (strip: WarpStrip) => {
     const { first, end } = greyBand(look, w, h, strip.rowStart, strip.rowEnd);
     greyRows(
@@ -56,14 +57,19 @@ export async function enhanceGreyInStrips(image: RgbImage, look: GreyLook, helpe
       out.subarray(strip.rowStart * rowBytes, strip.rowEnd * rowBytes),
     );
   };
-  await shareOut<WarpStrip, RowsReply>(PAGE_STRIP_HELPER, strips, {
-    post: (strip) => {
-      const { first, end } = greyBand(look, w, h, strip.rowStart, strip.rowEnd);
-      const luma = L.slice(first * w, end * w).buffer;
-      return { message: { kind: 'grey', look, luma, first, ill, w, h, strip } satisfies GreyRequest, transfer: [luma] };
+  await shareOut<WarpStrip, RowsReply>(
+    PAGE_STRIP_HELPER,
+    strips,
+    {
+      post: (strip) => {
+        const { first, end } = greyBand(look, w, h, strip.rowStart, strip.rowEnd);
+        const luma = L.slice(first * w, end * w).buffer;
+        return { message: { kind: 'grey', look, luma, first, ill, w, h, strip } satisfies GreyRequest, transfer: [luma] };
+      },
+      here,
+      take: takeRows(out, rowBytes),
     },
-    here,
-    take: takeRows(out, rowBytes),
-  });
+    { ownPart: !onHelpers },
+  );
   return { width: w, height: h, data: out };
 }

@@ -2,7 +2,8 @@
  * The perspective warp split into horizontal strips over short-lived helper workers that the
  * pipeline worker starts for one warp and ends after it (nested workers in the browser, worker
  * threads in Node). Each helper gets the source rows its strip reads and hands its rows back
- * (both transferred); the pipeline worker warps a strip of its own meanwhile. A helper that
+ * (both transferred); the pipeline worker stays free meanwhile, so nested helpers still
+ * starting are not held up behind it. A helper that
  * fails, does not start, answers wrong-sized rows or late leaves its strip to the pipeline
  * worker, and where there are no helpers the whole warp runs here. The bytes are the same
  * either way: every row is computed by `warpRows`.
@@ -38,10 +39,7 @@ export function warpStrip(req: StripRequest): StripAnswer {
 /** Helpers for one warp: up to four, one fewer than the device's cores, inside a worker or in Node. */
 export const warpHelperCount = helperCount;
 
-/**
- * The warp of `warpPerspectiveLocal`, its strips on `helpers` helper workers (by default
- * `warpHelperCount()`) and one here.
- */
+/** The warp of `warpPerspectiveLocal`, its strips on `helpers` helper workers (by default `warpHelperCount()`). */
 export async function warpPerspectiveStrips(
   image: RgbImage,
   points: readonly ScanPoint[],
@@ -53,14 +51,19 @@ export async function warpPerspectiveStrips(
   const out = new Uint8Array(size.width * size.height * 3);
   const rowBytes = size.width * 3;
   const plain = points.map((p) => ({ x: p.x, y: p.y }));
-  await shareOut<WarpStrip, RowsReply>(PAGE_STRIP_HELPER, stripRows(size.height, helpers + 1), {
-    post: (strip) => {
-      const { first, end } = sourceBand(points, size, sh, strip);
-      const band = data.slice(first * sw * 3, end * sw * 3).buffer;
-      return { message: { kind: 'warp', band, firstRow: first, sw, sh, points: plain, size, strip } satisfies StripRequest, transfer: [band] };
+  await shareOut<WarpStrip, RowsReply>(
+    PAGE_STRIP_HELPER,
+    stripRows(size.height, helpers),
+    {
+      post: (strip) => {
+        const { first, end } = sourceBand(points, size, sh, strip);
+        const band = data.slice(first * sw * 3, end * sw * 3).buffer;
+        return { message: { kind: 'warp', band, firstRow: first, sw, sh, points: plain, size, strip } satisfies StripRequest, transfer: [band] };
+      },
+      here: (strip) => warpRows(data, 0, sw, sh, points, size, strip, out.subarray(strip.rowStart * rowBytes, strip.rowEnd * rowBytes)),
+      take: takeRows(out, rowBytes),
     },
-    here: (strip) => warpRows(data, 0, sw, sh, points, size, strip, out.subarray(strip.rowStart * rowBytes, strip.rowEnd * rowBytes)),
-    take: takeRows(out, rowBytes),
-  });
+    { ownPart: false },
+  );
   return { width: size.width, height: size.height, data: out };
 }

@@ -5,6 +5,8 @@
  */
 import { afterAll, beforeAll, it } from 'vitest';
 import { decodeRgb, encodeJpeg, encodePng } from '../src/features/scanner/infrastructure/document_pipeline_task';
+import { enhanceGreyInStrips } from '../src/features/scanner/infrastructure/grey_page_strips';
+import type { GreyLook } from '../src/features/scanner/infrastructure/grey_looks';
 import { enhanceDocumentLocal } from '../src/features/scanner/infrastructure/local_document_enhancement';
 import { detectDocumentInImage, evaluateQualityLocal } from '../src/features/scanner/infrastructure/local_document_pipeline';
 import {
@@ -54,6 +56,7 @@ it(
     await stage('page copy (structured clone)', () => structuredClone(page));
     for (const mode of ['original', 'grayscale', 'bw']) {
       await stage(`enhance "${mode}"`, () => enhanceDocumentLocal(page, mode));
+      if (mode !== 'original') await stage(`enhance "${mode}", strips on helpers`, () => enhanceGreyInStrips(page, mode as GreyLook));
       const out = enhanceDocumentLocal(page, mode);
       await stage(`quality "${mode}"`, () => evaluateQualityLocal(out, mode));
       await stage(`JPEG Q95 "${mode}"`, () => encodeJpeg(vips, out, 95));

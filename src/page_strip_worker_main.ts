@@ -1,9 +1,10 @@
 /// <reference lib="webworker" />
-// Entry of the page strip helpers the document pipeline worker starts: warp and grey-look rows, nothing else.
+// Entry of the page strip helpers the document pipeline worker starts: warp and grey-look rows, quality tallies.
 import { greyStrip } from './features/scanner/infrastructure/grey_page_strips';
 import { greyBand, greyRows, illuminationOf, type GreyLook } from './features/scanner/infrastructure/grey_looks';
 import { warpRows } from './features/scanner/infrastructure/local_document_warp';
 import { serveStrips, type StripAnswer } from './features/scanner/infrastructure/page_strip_helper';
+import { qualityStrip } from './features/scanner/infrastructure/quality_strips';
 import { warpStrip } from './features/scanner/infrastructure/warp_strips';
 
 /** Runs the strip code on small made-up strips, so it is compiled before the page's strips come. */
@@ -28,4 +29,4 @@ function prime(): StripAnswer {
   return { reply: { primed: true }, transfer: [] };
 }
 
-serveStrips(self as unknown as DedicatedWorkerGlobalScope, { warp: warpStrip, grey: greyStrip, prime });
+serveStrips(self as unknown as DedicatedWorkerGlobalScope, { warp: warpStrip, grey: greyStrip, quality: qualityStrip, prime });

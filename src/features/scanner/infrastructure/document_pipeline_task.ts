@@ -25,6 +25,7 @@ import { cappedSize, pixelCornersFromMaps, rotateQuarterTurns, upscaleSize, warp
 import { enhanceDocumentLocal, lookForMode } from './local_document_enhancement';
 import { enhanceGreyInStrips } from './grey_page_strips';
 import { PAGE_STRIP_HELPER } from './page_strip_helper';
+import { evaluateQualityInStrips } from './quality_strips';
 import { warpPerspectiveStrips } from './warp_strips';
 import { cornerBox, decodeForDetection, decodePageSource, decodeRgb, NOT_ENOUGH_MEMORY, openScanImage, scanDecodeFailure } from './scan_image_decode';
 
@@ -213,27 +214,37 @@ export async function preparePageInStrips(vips: Vips, req: PreparePageRequest, h
 }
 
 export function finishPageWith(vips: Vips, req: FinishPageRequest): FinishPageResponse {
-  const t = now();
-  return finishEnhanced(vips, req, enhanceDocumentLocal(req.image, req.mode), t);
+  let t = now();
+  const enhanced = enhanceDocumentLocal(req.image, req.mode);
+  const enhanceMs = elapsed(t);
+  t = now();
+  const quality = evaluateQualityLocal(enhanced, req.mode);
+  return encodeFinished(vips, req, enhanced, quality, enhanceMs, elapsed(t));
 }
 
-/** The finished page with a grey look's strips spread over helper workers where there are any. */
+/** The finished page with its grey look's strips and its quality tallies spread over helper workers where there are any. */
 export async function finishPageInStrips(vips: Vips, req: FinishPageRequest, helpers = helperCount()): Promise<FinishPageResponse> {
-  const t = now();
   const look = lookForMode(req.mode);
   return withinMemoryAsync(async () => {
+    let t = now();
     const enhanced = look === 'grayscale' || look === 'bw' ? await enhanceGreyInStrips(req.image, look, helpers) : enhanceDocumentLocal(req.image, req.mode);
-    return finishEnhanced(vips, req, enhanced, t);
+    const enhanceMs = elapsed(t);
+    t = now();
+    const quality = await evaluateQualityInStrips(enhanced, req.mode, helpers);
+    return encodeFinished(vips, req, enhanced, quality, enhanceMs, elapsed(t));
   });
 }
 
-/** Quality and encoding of the enhanced page; `enhanceStart` is when its enhancement began. */
-function finishEnhanced(vips: Vips, req: FinishPageRequest, enhanced: RgbImage, enhanceStart: number): FinishPageResponse {
-  const enhanceMs = elapsed(enhanceStart);
-  let t = now();
-  const quality = evaluateQualityLocal(enhanced, req.mode);
-  const qualityCheckMs = elapsed(t);
-  t = now();
+/** The finished page encoded for its output path. */
+function encodeFinished(
+  vips: Vips,
+  req: FinishPageRequest,
+  enhanced: RgbImage,
+  quality: Record<string, unknown>,
+  enhanceMs: number,
+  qualityCheckMs: number,
+): FinishPageResponse {
+  const t = now();
   const bytes = isJpegPath(req.outputPath) ? encodeJpeg(vips, enhanced, 95) : encodePng(vips, enhanced);
   return { bytes, outputWidth: enhanced.width, outputHeight: enhanced.height, enhanceMs, qualityCheckMs, encodeMs: elapsed(t), quality };
 }

@@ -6,7 +6,8 @@ import { ScanPoint } from '../domain/models/scanner_models';
 import { sourceBand, stripRows, warpPerspectiveLocal, warpRows } from './local_document_warp';
 import { enhanceGreyInStrips, greyStrip } from './grey_page_strips';
 import { enhanceGreyLook, greyBand, greyRows, illuminationOf, type GreyLook } from './grey_looks';
-import { lumaPlane } from './local_document_pipeline';
+import { evaluateQualityLocal, lumaPlane, qualityOf, qualitySums } from './local_document_pipeline';
+import { evaluateQualityInStrips, qualityStrip } from './quality_strips';
 import { PAGE_STRIP_HELPER, serveStrips } from './page_strip_helper';
 import { warpPerspectiveStrips, warpStrip } from './warp_strips';
 
@@ -69,9 +70,9 @@ function stubWorkers(behaviours: Behaviour[]) {
     constructor() {
       this.behaviour = behaviours[seen.started++ % behaviours.length];
     }
-    postMessage(req: { band?: ArrayBuffer; luma?: ArrayBuffer }, transfer: ArrayBuffer[]) {
+    postMessage(req: { band?: ArrayBuffer; luma?: ArrayBuffer; rgb?: ArrayBuffer }, transfer: ArrayBuffer[]) {
       const band = structuredClone(req, { transfer });
-      if ((req.band ?? req.luma)!.byteLength === 0) seen.detached++;
+      if ((req.band ?? req.luma ?? req.rgb)!.byteLength === 0) seen.detached++;
       setTimeout(() => {
         if (this.behaviour === 'error') return this.onerror?.();
         if (this.behaviour === 'silent') return;
@@ -80,7 +81,7 @@ function stubWorkers(behaviours: Behaviour[]) {
           onmessage: null as ((ev: { data: unknown }) => void) | null,
           postMessage: (reply: unknown) => setTimeout(() => this.onmessage?.({ data: reply })),
         };
-        serveStrips(scope as unknown as DedicatedWorkerGlobalScope, { warp: warpStrip, grey: greyStrip });
+        serveStrips(scope as unknown as DedicatedWorkerGlobalScope, { warp: warpStrip, grey: greyStrip, quality: qualityStrip });
         seen.served++;
         scope.onmessage!({ data: band });
       });
@@ -253,6 +254,70 @@ describe('grey looks in strips', () => {
     }
     // The primed helpers did the strips: none was started beside them.
     expect(liveNodeHelpers()).toBe(3);
+    endIdleHelpers();
+    await vi.waitFor(() => expect(liveNodeHelpers()).toBe(0), { timeout: 5000 });
+  });
+});
+
+describe('quality tallies in strips', () => {
+  afterEach(() => {
+    endIdleHelpers();
+    installNodeHelpers(null);
+    vi.unstubAllGlobals();
+  });
+
+  const page = pageImage(900, 640, 13);
+  const whole = evaluateQualityLocal(page, 'bw');
+
+  it.each([
+    [900, 640],
+    [7, 5],
+    [3, 3],
+    [2, 9],
+  ])('tallies of strips with a row beyond each side add up to the page map: %i x %i', (w, h) => {
+    const img = w === 900 ? page : pageImage(w, h, w * h);
+    const one = evaluateQualityLocal(img, 'bw');
+    for (const count of [2, 3, 5, h]) {
+      const sums = stripRows(h, count).map((s) => {
+        const first = Math.max(0, s.rowStart - 1);
+        return qualitySums(img.data.slice(first * w * 3, Math.min(h, s.rowEnd + 1) * w * 3), first, w, h, s.rowStart, s.rowEnd);
+      });
+      const total = sums.reduce((a, b) => ({
+        black: a.black + b.black,
+        white: a.white + b.white,
+        sum: a.sum + b.sum,
+        sumSq: a.sumSq + b.sumSq,
+        lapSum: a.lapSum + b.lapSum,
+        lapSq: a.lapSq + b.lapSq,
+        lapCount: a.lapCount + b.lapCount,
+      }));
+      expect(qualityOf(total, w, h, 'bw')).toEqual(one);
+    }
+  });
+
+  it('the page map is the tallied one: the mean, the clipping and the Laplacian of the page', () => {
+    const L = lumaPlane(page);
+    const mean = L.reduce((a, b) => a + b, 0) / L.length;
+    expect(whole.meanBrightness).toBeCloseTo(mean, 9);
+    expect(whole.whiteClipFraction).toBeCloseTo(L.filter((l) => l >= 252).length / L.length, 12);
+    expect(whole.sharpnessVariance as number).toBeGreaterThan(40);
+  });
+
+  it.each([
+    { behaviours: ['serve'] as Behaviour[], helpers: 3, served: 3 },
+    { behaviours: ['serve', 'error', 'wrong'] as Behaviour[], helpers: 3, served: 1 },
+    { behaviours: ['silent', 'serve'] as Behaviour[], helpers: 2, served: 1 },
+  ])('on $helpers helpers ($behaviours) the map is the one-piece map, bands transferred', async ({ behaviours, helpers, served }) => {
+    const seen = stubWorkers(behaviours);
+    expect(await evaluateQualityInStrips(page, 'bw', helpers)).toEqual(whole);
+    endIdleHelpers();
+    expect(seen).toEqual({ started: helpers, served, terminated: expect.any(Number) as number, detached: helpers });
+  });
+
+  it('on worker threads in Node the map is the one-piece map, every helper answering', async () => {
+    installWorkerThreadHelpers();
+    expect(await evaluateQualityInStrips(page, 'bw', 3)).toEqual(whole);
+    expect(keptHelpers(PAGE_STRIP_HELPER)).toBe(3);
     endIdleHelpers();
     await vi.waitFor(() => expect(liveNodeHelpers()).toBe(0), { timeout: 5000 });
   });

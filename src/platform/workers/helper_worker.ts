@@ -1,6 +1,6 @@
 /**
- * Short-lived helper workers a task starts for one piece of work and ends after it, in the
- * browser (nested module workers) and in Node (`worker_threads`).
+ * Helper workers a task starts for a piece of work (nested module workers in the browser,
+ * `worker_threads` in Node), kept warm a few seconds for the next piece and then ended.
  *
  * An entry module serves requests on `self` (`onmessage`, `postMessage(reply, transfer)`,
  * `close()`), as a DOM worker does. The call site names it twice:
@@ -33,8 +33,9 @@
  *   transfer list), then each reply goes through `job.take`; a reply that is null, refused by
  *   `take` or later than `graceMs` after this thread's own part has its part redone here by
  *   `job.here`. With `ownPart: false` every part goes to a helper and this thread stays free
- *   meanwhile (a browser worker starts its nested helpers only while it is not busy). Helpers that answered well are returned warm, the others ended, before it
- *   resolves. With no helpers, every part runs here.
+ *   meanwhile (a browser worker's nested helpers start only while it is not busy). Helpers that
+ *   answered well go back warm, the others are ended, before it resolves. With no helpers,
+ *   every part runs here.
  */
 
 /** A started helper. */

@@ -20,13 +20,17 @@ import { configureNodePlatform, type NodePlatform } from '../src/platform/node_p
 import { loadVips, type Vips } from '../src/platform/vips/vips_loader';
 import { buildApp, copyIntoPage, launchChromium, median, openHooksPage, ROOT, RUNS, serveBuild, time } from './bench_support';
 import { referencePages, type ReferenceArgs } from './opencv_page_reference';
+import { makeBenchPhoto } from './scanner_bench_photo';
 
 const W = 4000;
 const H = 3000;
 const PORT = Number(process.env.SCANNER_BENCH_PORT ?? 4476);
 const INPUT = '/documents/bench/photo.jpg';
 const OPENCV_JS = join(ROOT, 'node_modules/@techstark/opencv-js/dist/opencv.js');
-const MODES = ScanEnhancementMode.values.map((m) => m.wireId);
+/** SCANNER_BENCH_MODES (comma-separated wire ids) limits the run to some modes. */
+const ONLY = process.env.SCANNER_BENCH_MODES?.split(',');
+const BENCH_MODES = ScanEnhancementMode.values.filter((m) => !ONLY || ONLY.includes(m.wireId));
+const MODES = BENCH_MODES.map((m) => m.wireId);
 /** A page whose luma spreads less than this is blank. */
 const MIN_LUMA_DEVIATION = 3;
 /** The ratio ours / reference each mode aims at. */
@@ -45,48 +49,34 @@ const note = (line: string) => {
   if (process.env.SCANNER_BENCH_LOG) appendFileSync(process.env.SCANNER_BENCH_LOG, `${line}\n`);
 };
 
-/** One timed side of one mode: the median and the last output. */
+/** One timed side of one mode: the median, the last output and the last run's stage times. */
 interface Timed {
   ms: number;
   bytes: Uint8Array;
+  stages?: Stages;
 }
 
-/** A 12 MP photo of a slightly tilted page with text lines under a side light, on a dark table. */
-function makePhoto(): Uint8Array {
-  const quad = [
-    [0.16, 0.12],
-    [0.84, 0.09],
-    [0.88, 0.91],
-    [0.12, 0.88],
-  ];
-  const data = new Uint8Array(W * H * 3);
-  for (let y = 0; y < H; y++) {
-    for (let x = 0; x < W; x++) {
-      const u = x / W;
-      const v = y / H;
-      const inside = quad.every(([ax, ay], i) => {
-        const [bx, by] = quad[(i + 1) % 4];
-        return (bx - ax) * (v - ay) - (by - ay) * (u - ax) >= 0;
-      });
-      const o = (y * W + x) * 3;
-      if (!inside) {
-        data[o] = 42;
-        data[o + 1] = 38;
-        data[o + 2] = 36;
-        continue;
-      }
-      const ink = y % 60 < 8 && x % 180 < 150;
-      const s = ink ? 40 : Math.round(232 - u * 40);
-      data[o] = s;
-      data[o + 1] = s - 2;
-      data[o + 2] = s - 6;
-    }
-  }
-  const img = vips.Image.newFromMemory(data, W, H, 3, 'uchar' as never);
-  const out = img.writeToBuffer('.jpg', { Q: 92 } as never);
-  img.delete();
-  return out;
+/** A page run's own stage times, from its diagnostics. */
+interface Stages {
+  warpMs: number;
+  enhanceMs: number;
+  qualityCheckMs: number;
+  encodeMs: number;
+  totalMs: number;
 }
+
+const stagesOf = (d: Stages): Stages => ({
+  warpMs: d.warpMs,
+  enhanceMs: d.enhanceMs,
+  qualityCheckMs: d.qualityCheckMs,
+  encodeMs: d.encodeMs,
+  totalMs: d.totalMs,
+});
+
+/** The stage split of a run: the rest is reading, decoding, the base PNG, the copies between tasks and the writes. */
+const stageLine = (t: Stages) =>
+  `warp ${t.warpMs}, enhance ${t.enhanceMs}, quality ${t.qualityCheckMs}, encode + write ${t.encodeMs}, ` +
+  `rest ${t.totalMs - t.warpMs - t.enhanceMs - t.qualityCheckMs - t.encodeMs} of ${t.totalMs} ms`;
 
 /** What is wrong with an output page, or null: its size must be the page's, its luma must not be flat. */
 function checkPage(bytes: Uint8Array, width: number, height: number): string | null {
@@ -146,6 +136,7 @@ async function oursInChromium(page: Page, mode: string, corners: { x: number; y:
       const proc = sp.processor();
       const samples: number[] = [];
       let out = '';
+      let stages = null;
       for (let i = 0; i < runs; i++) {
         const t = performance.now();
         const res = await proc.processDocumentPage({
@@ -158,15 +149,16 @@ async function oursInChromium(page: Page, mode: string, corners: { x: number; y:
         });
         samples.push(performance.now() - t);
         out = res.outputPath;
+        stages = res.diagnostics;
       }
       const bytes: Uint8Array = await pz.platform.fs.readBytes(out);
       let bin = '';
       for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return { samples, data: btoa(bin) };
+      return { samples, data: btoa(bin), stages };
     },
     [INPUT, mode, corners, RUNS] as const,
   );
-  return { ms: median(r.samples), bytes: fromBase64(r.data) };
+  return { ms: median(r.samples), bytes: fromBase64(r.data), stages: stagesOf(r.stages as Stages) };
 }
 
 /** The reference in the page: OpenCV.js from the package's own file, wasm-vips from the build's vendor copy. */
@@ -202,7 +194,7 @@ beforeAll(async () => {
   plat = configureNodePlatform();
   vips = await loadVips({ modules: {}, baseUrl: '' });
   scratch = mkdtempSync(join(tmpdir(), 'pz-scanner-bench-'));
-  photo = makePhoto();
+  photo = makeBenchPhoto(vips, W, H);
   note(`photo made: ${photo.length} bytes`);
   await plat.fs.mkdirs('/documents/bench');
   await plat.fs.writeBytes(INPUT, photo);
@@ -246,20 +238,22 @@ it(
     note(`  detection (Node, worker task in process) ${detectMs.toFixed(0)} ms`);
 
     const ours = { node: new Map<string, Timed>(), chromium: new Map<string, Timed>() };
-    for (const mode of ScanEnhancementMode.values) {
+    for (const mode of BENCH_MODES) {
       const outputPath = `/documents/bench/out/${mode.wireId}.jpg`;
-      const ms = await time(() =>
-        proc.processDocumentPage({
+      let stages: Stages | undefined;
+      const ms = await time(async () => {
+        const res = await proc.processDocumentPage({
           inputPath: INPUT,
           outputPath,
           warpedOutputPath: `/documents/bench/out/${mode.wireId}_base.png`,
           corners,
           rotationDegrees: 0,
           mode,
-        }),
-      );
-      ours.node.set(mode.wireId, { ms, bytes: await plat.fs.readBytes(outputPath) });
-      note(`  ours Node "${mode.wireId}" ${ms.toFixed(0)} ms`);
+        });
+        stages = stagesOf(res.diagnostics);
+      });
+      ours.node.set(mode.wireId, { ms, bytes: await plat.fs.readBytes(outputPath), stages });
+      note(`  ours Node "${mode.wireId}" ${ms.toFixed(0)} ms (last run: ${stageLine(stages!)})`);
     }
     const refNode = referenceInNode(args);
     if (refNode) for (const [mode, r] of refNode) note(`  reference Node "${mode}" ${r.ms.toFixed(0)} ms`);
@@ -273,7 +267,8 @@ it(
     await copyIntoPage(page, files);
     for (const mode of MODES) {
       ours.chromium.set(mode, await oursInChromium(page, mode, maps));
-      note(`  ours Chromium "${mode}" ${ours.chromium.get(mode)!.ms.toFixed(0)} ms`);
+      const got = ours.chromium.get(mode)!;
+      note(`  ours Chromium "${mode}" ${got.ms.toFixed(0)} ms (last run: ${stageLine(got.stages!)})`);
     }
     const refChromium = await referenceInChromium(page, args);
     for (const [mode, r] of refChromium) note(`  reference Chromium "${mode}" ${r.ms.toFixed(0)} ms`);

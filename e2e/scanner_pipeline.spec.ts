@@ -151,5 +151,5 @@ test('detection, page processing (its warp in strips on helper workers), orienta
     { input: Array.from(input), modes: MODES },
   );
   expect(got).toEqual(expected);
-  expect(started.filter((u) => u.includes('warp_strip_worker_main')).length).toBeGreaterThanOrEqual(MODES.length);
+  expect(started.filter((u) => u.includes('page_strip_worker_main')).length).toBeGreaterThanOrEqual(MODES.length);
 });

@@ -8,6 +8,7 @@ import { NodeFileSystem } from './fs/node_file_system';
 import { configurePlatform, type PlatformServices } from './platform';
 import { MemoryPreferences } from './preferences/preferences';
 import { NodePdfRasterizer } from './pdf_raster/node_pdf_rasterizer';
+import { installWorkerThreadHelpers } from './workers/node_helper_worker';
 import { InProcessWorkerRunner } from './workers/runner';
 
 export interface NodePlatform extends PlatformServices {
@@ -25,6 +26,7 @@ export function configureNodePlatform(options: { directories?: Partial<Directori
   const directories = { ...standardDirectories, ...options.directories };
   for (const d of Object.values(directories)) if (d) mkdirSync(join(realRoot, d), { recursive: true });
   const fs = new NodeFileSystem(realRoot);
+  installWorkerThreadHelpers();
   const services = configurePlatform({
     fs,
     directories,

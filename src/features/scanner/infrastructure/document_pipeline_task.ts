@@ -3,6 +3,7 @@ import { isOutOfMemory, loadVips, type Vips, type VipsImage } from '../../../pla
 import { OutOfMemoryException } from '../../../platform/errors';
 import { VipsImages } from '../../../platform/vips/vips_images';
 import { verifyPixels, WHOLE_DECODE_MAX_PIXELS, type ImageHeader } from '../../../platform/vips/strict_decode';
+import { helperCount, warmUpHelpers } from '../../../platform/workers/helper_worker';
 import { registerTask } from '../../../platform/workers/tasks';
 import { ScanPoint } from '../domain/models/scanner_models';
 import {
@@ -21,7 +22,10 @@ import {
 import type { RgbImage } from './flatbed_plane_ops';
 import { detectDocumentInImage, evaluateQualityLocal, resizeRgbArea } from './local_document_pipeline';
 import { cappedSize, pixelCornersFromMaps, rotateQuarterTurns, upscaleSize, warpOutputSize, warpPerspectiveLocal } from './local_document_warp';
-import { enhanceDocumentLocal } from './local_document_enhancement';
+import { enhanceDocumentLocal, lookForMode } from './local_document_enhancement';
+import { enhanceGreyInStrips } from './grey_page_strips';
+import { PAGE_STRIP_HELPER } from './page_strip_helper';
+import { evaluateQualityInStrips } from './quality_strips';
 import { warpPerspectiveStrips } from './warp_strips';
 import { cornerBox, decodeForDetection, decodePageSource, decodeRgb, NOT_ENOUGH_MEMORY, openScanImage, scanDecodeFailure } from './scan_image_decode';
 
@@ -34,6 +38,16 @@ const elapsed = (start: number) => Math.trunc(now() - start);
 function withinMemory<T>(step: () => T): T {
   try {
     return step();
+  } catch (e) {
+    if (isOutOfMemory(e)) throw new OutOfMemoryException(NOT_ENOUGH_MEMORY);
+    throw e;
+  }
+}
+
+/** `withinMemory` of a step that awaits. */
+async function withinMemoryAsync<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
   } catch (e) {
     if (isOutOfMemory(e)) throw new OutOfMemoryException(NOT_ENOUGH_MEMORY);
     throw e;
@@ -205,8 +219,32 @@ export function finishPageWith(vips: Vips, req: FinishPageRequest): FinishPageRe
   const enhanceMs = elapsed(t);
   t = now();
   const quality = evaluateQualityLocal(enhanced, req.mode);
-  const qualityCheckMs = elapsed(t);
-  t = now();
+  return encodeFinished(vips, req, enhanced, quality, enhanceMs, elapsed(t));
+}
+
+/** The finished page with its grey look's strips and its quality tallies spread over helper workers where there are any. */
+export async function finishPageInStrips(vips: Vips, req: FinishPageRequest, helpers = helperCount()): Promise<FinishPageResponse> {
+  const look = lookForMode(req.mode);
+  return withinMemoryAsync(async () => {
+    let t = now();
+    const enhanced = look === 'grayscale' || look === 'bw' ? await enhanceGreyInStrips(req.image, look, helpers) : enhanceDocumentLocal(req.image, req.mode);
+    const enhanceMs = elapsed(t);
+    t = now();
+    const quality = await evaluateQualityInStrips(enhanced, req.mode, helpers);
+    return encodeFinished(vips, req, enhanced, quality, enhanceMs, elapsed(t));
+  });
+}
+
+/** The finished page encoded for its output path. */
+function encodeFinished(
+  vips: Vips,
+  req: FinishPageRequest,
+  enhanced: RgbImage,
+  quality: Record<string, unknown>,
+  enhanceMs: number,
+  qualityCheckMs: number,
+): FinishPageResponse {
+  const t = now();
   const bytes = isJpegPath(req.outputPath) ? encodeJpeg(vips, enhanced, 95) : encodePng(vips, enhanced);
   return { bytes, outputWidth: enhanced.width, outputHeight: enhanced.height, enhanceMs, qualityCheckMs, encodeMs: elapsed(t), quality };
 }
@@ -262,6 +300,8 @@ registerTask<DetectRequest, Record<string, unknown>>(ScannerTasks.detect, async 
   return withinMemory(() => detectWith(vips, input));
 });
 registerTask<PreparePageRequest, PreparePageResponse>(ScannerTasks.preparePage, async (input, ctx) => {
+  // The page's strip helpers start, and compile their code, while libvips loads and the photo is decoded.
+  if (!input.skipWarp) warmUpHelpers(PAGE_STRIP_HELPER, helperCount(), { kind: 'prime' });
   const vips = await loadVips(ctx);
   return preparePageInStrips(vips, input);
 });
@@ -269,7 +309,7 @@ registerTask<FinishPageRequest, FinishPageResponse>(ScannerTasks.finishPage, asy
   const vips = await loadVips(ctx);
   // A page's last step: the worker's heap, grown to the photo's steps, goes with it.
   ctx.retire?.();
-  return withinMemory(() => finishPageWith(vips, input));
+  return finishPageInStrips(vips, input);
 });
 registerTask<OrientRequest, OrientResponse>(ScannerTasks.orient, async (input, ctx) => {
   const vips = await loadVips(ctx);

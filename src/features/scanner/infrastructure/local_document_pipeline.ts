@@ -49,11 +49,12 @@ export function resizeRgbArea(img: RgbImage, tw: number, th: number): RgbImage {
   return { width: tw, height: th, data: out };
 }
 
+/** `luma` of every pixel (written out here: a call into another module per pixel costs more than the sum in some module runners). */
 export function lumaPlane(img: RgbImage): Uint8Array {
   const n = img.width * img.height;
   const d = img.data;
   const L = new Uint8Array(n);
-  for (let i = 0, o = 0; i < n; i++, o += 3) L[i] = luma(d[o], d[o + 1], d[o + 2]);
+  for (let i = 0, o = 0; i < n; i++, o += 3) L[i] = (77 * d[o] + 150 * d[o + 1] + 29 * d[o + 2]) >> 8;
   return L;
 }
 
@@ -262,27 +263,60 @@ function pageCorners(work: RgbImage, region: Int32Array): DocumentCorners {
   });
 }
 
+/** Integer tallies of a page's luma behind its "quality" map; the tallies of row ranges add up to the page's. */
+export interface QualitySums {
+  black: number;
+  white: number;
+  sum: number;
+  sumSq: number;
+  lapSum: number;
+  lapSq: number;
+  lapCount: number;
+}
+
+/**
+ * The tallies of output rows [rowStart, rowEnd): `rgb` holds rows [first, …) of the w × h page,
+ * at least one row beyond the range on each side where the page has one (the 4-neighbour
+ * Laplacian's reach). All are integers far below 2^53, so they add up exactly in any order.
+ */
+export function qualitySums(rgb: Uint8Array, first: number, w: number, h: number, rowStart: number, rowEnd: number): QualitySums {
+  const L = lumaPlane({ width: w, height: rgb.length / (3 * w), data: rgb });
+  const t: QualitySums = { black: 0, white: 0, sum: 0, sumSq: 0, lapSum: 0, lapSq: 0, lapCount: 0 };
+  for (let i = (rowStart - first) * w, e = (rowEnd - first) * w; i < e; i++) {
+    const l = L[i];
+    if (l <= 5) t.black++;
+    if (l >= 252) t.white++;
+    t.sum += l;
+    t.sumSq += l * l;
+  }
+  if (w < 3 || h < 3) return t;
+  for (let y = Math.max(1, rowStart); y < Math.min(h - 1, rowEnd); y++) {
+    for (let x = 1; x <= w - 2; x++) {
+      const i = (y - first) * w + x;
+      const lap = L[i - w] + L[i + w] + L[i - 1] + L[i + 1] - 4 * L[i];
+      t.lapSum += lap;
+      t.lapSq += lap * lap;
+      t.lapCount++;
+    }
+  }
+  return t;
+}
+
 /** The "quality" map of a finished page image. */
 export function evaluateQualityLocal(img: RgbImage, mode: string): Record<string, unknown> {
-  const { width: w, height: h } = img;
+  return qualityOf(qualitySums(img.data, 0, img.width, img.height, 0, img.height), img.width, img.height, mode);
+}
+
+/** The "quality" map from a w × h page's tallies. */
+export function qualityOf(t: QualitySums, w: number, h: number, mode: string): Record<string, unknown> {
   const N = Math.max(w * h, 1);
-  const L = lumaPlane(img);
-  let black = 0;
-  let white = 0;
-  let sum = 0;
-  let sumSq = 0;
-  for (let i = 0; i < L.length; i++) {
-    const l = L[i];
-    if (l <= 5) black++;
-    if (l >= 252) white++;
-    sum += l;
-    sumSq += l * l;
-  }
-  const meanBrightness = sum / N;
-  const contrastStd = Math.sqrt(Math.max(0, sumSq / N - meanBrightness * meanBrightness));
-  const whiteClipFraction = white / N;
-  const blackClipFraction = black / N;
-  const sharpnessVariance = laplacianVariance(L, w, h) ?? 100;
+  const meanBrightness = t.sum / N;
+  const contrastStd = Math.sqrt(Math.max(0, t.sumSq / N - meanBrightness * meanBrightness));
+  const whiteClipFraction = t.white / N;
+  const blackClipFraction = t.black / N;
+  const lapMean = t.lapSum / t.lapCount;
+  // A page without interior pixels has no Laplacian: it counts as sharp.
+  const sharpnessVariance = t.lapCount > 0 ? Math.max(0, t.lapSq / t.lapCount - lapMean * lapMean) : 100;
   const tooSmall = w < 100 || h < 100;
   const isLowResolution = tooSmall || Math.min(w, h) < 200;
   const isBlankOrOverWhitened = contrastStd < 3.5 || whiteClipFraction > 0.993;

@@ -1,6 +1,6 @@
 // The geometry of the on-device document pipeline: homography, warp, rotation and page sizes.
 import { DocumentCorners, ScanPoint } from '../domain/models/scanner_models';
-import { roundHalfAway, toByte } from '../domain/pixel_math';
+import { roundHalfAway } from '../domain/pixel_math';
 import type { RgbImage } from './flatbed_plane_ops';
 import { clamp, MAX_PAGE_SIDE } from './local_document_pipeline';
 
@@ -39,6 +39,16 @@ export function warpOutputSize(points: readonly ScanPoint[]): { width: number; h
 const outerWeight = (a: number) => (a <= 1 || a >= 2 ? 0 : -0.75 * a * a * a + 3.75 * a * a - 6 * a + 3);
 /** K at 0 ≤ |x| ≤ 1. */
 const innerWeight = (a: number) => 1.25 * a * a * a - 2.25 * a * a + 1;
+
+// The per-pixel helpers live in this module: a call into another module's binding costs more in
+// some module runners (Node's test runner among them) than the arithmetic itself.
+/** `clamp` of local_document_pipeline. */
+const clampTo = (v: number, lo: number, hi: number) => (v < lo ? lo : v > hi ? hi : v);
+/** `toByte` of pixel_math: half away from zero, then clamped (−0 stays −0, stored as 0). */
+function byteOf(v: number): number {
+  const r = v < 0 ? -Math.round(-v) : Math.round(v);
+  return r < 0 ? 0 : r > 255 ? 255 : r;
+}
 
 /** Four taps of one channel along a row: offsets `at + c0..c3` weighted by w0..w3. */
 function taps(src: Uint8Array, at: number, c0: number, c1: number, c2: number, c3: number, w0: number, w1: number, w2: number, w3: number): number {
@@ -128,8 +138,8 @@ export function warpRows(
     for (let j = 0; j < ow; j++) {
       const u = j * du;
       const den = g * u + h * v + 1;
-      const px = clamp((a * u + b * v + c) / den, 0, maxX);
-      const py = clamp((d * u + e * v + f) / den, 0, maxY);
+      const px = clampTo((a * u + b * v + c) / den, 0, maxX);
+      const py = clampTo((d * u + e * v + f) / den, 0, maxY);
       const ix = Math.floor(px);
       const fx = px - ix;
       const iy = Math.floor(py);
@@ -150,14 +160,14 @@ export function warpRows(
         r2 = r1 + rowBytes;
         r3 = r2 + rowBytes;
       } else {
-        c0 = clamp(ix - 1, 0, maxX) * 3;
-        c1 = clamp(ix, 0, maxX) * 3;
-        c2 = clamp(ix + 1, 0, maxX) * 3;
-        c3 = clamp(ix + 2, 0, maxX) * 3;
-        r0 = clamp(iy - 1, 0, maxY) * rowBytes - base;
-        r1 = clamp(iy, 0, maxY) * rowBytes - base;
-        r2 = clamp(iy + 1, 0, maxY) * rowBytes - base;
-        r3 = clamp(iy + 2, 0, maxY) * rowBytes - base;
+        c0 = clampTo(ix - 1, 0, maxX) * 3;
+        c1 = clampTo(ix, 0, maxX) * 3;
+        c2 = clampTo(ix + 1, 0, maxX) * 3;
+        c3 = clampTo(ix + 2, 0, maxX) * 3;
+        r0 = clampTo(iy - 1, 0, maxY) * rowBytes - base;
+        r1 = clampTo(iy, 0, maxY) * rowBytes - base;
+        r2 = clampTo(iy + 1, 0, maxY) * rowBytes - base;
+        r3 = clampTo(iy + 2, 0, maxY) * rowBytes - base;
       }
       if (r0 < 0 || r3 > limit) throw new RangeError(`warp strip reads source rows outside its band from row ${firstRow}`);
       const v0 = outerWeight(fy + 1);
@@ -170,7 +180,7 @@ export function warpRows(
         acc += v1 * taps(src, r1 + ch, c0, c1, c2, c3, w0, w1, w2, w3);
         acc += v2 * taps(src, r2 + ch, c0, c1, c2, c3, w0, w1, w2, w3);
         acc += v3 * taps(src, r3 + ch, c0, c1, c2, c3, w0, w1, w2, w3);
-        out[o++] = toByte(acc);
+        out[o++] = byteOf(acc);
       }
     }
   }

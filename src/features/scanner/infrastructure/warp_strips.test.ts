@@ -1,8 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { endIdleHelpers, installNodeHelpers, keptHelpers, startHelpers, warmUpHelpers } from '../../../platform/workers/helper_worker';
+import { installWorkerThreadHelpers, liveNodeHelpers } from '../../../platform/workers/node_helper_worker';
 import { noise } from '../../../test_support/noise_image';
 import { ScanPoint } from '../domain/models/scanner_models';
 import { sourceBand, stripRows, warpPerspectiveLocal, warpRows } from './local_document_warp';
-import { serveWarpStrips, warpPerspectiveStrips } from './warp_strips';
+import { enhanceGreyInStrips, greyStrip } from './grey_page_strips';
+import { enhanceGreyLook, greyBand, greyRows, illuminationOf, type GreyLook } from './grey_looks';
+import { evaluateQualityLocal, lumaPlane, qualityOf, qualitySums } from './local_document_pipeline';
+import { evaluateQualityInStrips, qualityStrip } from './quality_strips';
+import { PAGE_STRIP_HELPER, serveStrips } from './page_strip_helper';
+import { warpPerspectiveStrips, warpStrip } from './warp_strips';
 
 /** The first index where the two differ, -1 when they are equal (a fast check of large outputs). */
 const firstDifference = (a: Uint8Array, b: Uint8Array) => (a.length !== b.length ? Math.min(a.length, b.length) : a.findIndex((x, i) => x !== b[i]));
@@ -63,9 +70,9 @@ function stubWorkers(behaviours: Behaviour[]) {
     constructor() {
       this.behaviour = behaviours[seen.started++ % behaviours.length];
     }
-    postMessage(req: { band: ArrayBuffer }, transfer: ArrayBuffer[]) {
+    postMessage(req: { band?: ArrayBuffer; luma?: ArrayBuffer; rgb?: ArrayBuffer }, transfer: ArrayBuffer[]) {
       const band = structuredClone(req, { transfer });
-      if (req.band.byteLength === 0) seen.detached++;
+      if ((req.band ?? req.luma ?? req.rgb)!.byteLength === 0) seen.detached++;
       setTimeout(() => {
         if (this.behaviour === 'error') return this.onerror?.();
         if (this.behaviour === 'silent') return;
@@ -74,7 +81,7 @@ function stubWorkers(behaviours: Behaviour[]) {
           onmessage: null as ((ev: { data: unknown }) => void) | null,
           postMessage: (reply: unknown) => setTimeout(() => this.onmessage?.({ data: reply })),
         };
-        serveWarpStrips(scope as unknown as DedicatedWorkerGlobalScope);
+        serveStrips(scope as unknown as DedicatedWorkerGlobalScope, { warp: warpStrip, grey: greyStrip, quality: qualityStrip });
         seen.served++;
         scope.onmessage!({ data: band });
       });
@@ -89,7 +96,10 @@ function stubWorkers(behaviours: Behaviour[]) {
 }
 
 describe('warp strips on helper workers', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    endIdleHelpers();
+    vi.unstubAllGlobals();
+  });
 
   const src = noise(700, 520, 3);
   const points = quad(40.5, 22, 660, 35.25, 640, 500, 18, 470.5);
@@ -106,14 +116,209 @@ describe('warp strips on helper workers', () => {
     const out = await warpPerspectiveStrips(src, points, size, helpers);
     expect([out.width, out.height]).toEqual([size.width, size.height]);
     expect(firstDifference(out.data, whole.data)).toBe(-1);
+    // Helpers that answered stay warm for the next warp until they are ended.
+    endIdleHelpers();
     expect(seen).toEqual({ started: helpers, served, terminated: expect.any(Number) as number, detached: helpers });
     expect(seen.terminated).toBeGreaterThanOrEqual(helpers);
     expect(src.data.byteLength).toBe(700 * 520 * 3);
+  });
+
+  it('a second warp reuses the warm helpers of the first', async () => {
+    const seen = stubWorkers(['serve']);
+    for (let run = 0; run < 2; run++) expect(firstDifference((await warpPerspectiveStrips(src, points, size, 3)).data, whole.data)).toBe(-1);
+    expect([seen.started, seen.served]).toEqual([3, 6]);
   });
 
   it('without nested workers the warp runs here', async () => {
     expect(typeof Worker).toBe('undefined');
     const out = await warpPerspectiveStrips(src, points, size, 3);
     expect(firstDifference(out.data, whole.data)).toBe(-1);
+  });
+});
+
+describe('warp strips on worker threads in Node', () => {
+  afterEach(async () => {
+    endIdleHelpers();
+    installNodeHelpers(null);
+    await vi.waitFor(() => expect(liveNodeHelpers()).toBe(0), { timeout: 5000 });
+  });
+
+  it.each([
+    { name: 'tilted', w: 900, h: 700, points: quad(40.5, 22, 860, 35.25, 840, 680, 18, 650.5), size: { width: 811, height: 629 } },
+    { name: 'beyond the frame', w: 700, h: 520, points: quad(-30, -12, 720, 5, 705, 540, -8, 515), size: { width: 733, height: 541 } },
+  ])('real helpers give the one-piece bytes, twice (cold, then warm): $name', async ({ w, h, points, size }) => {
+    installWorkerThreadHelpers();
+    const src = noise(w, h, 11);
+    const whole = warpPerspectiveLocal(src, points, size);
+    for (let run = 0; run < 2; run++) {
+      const out = await warpPerspectiveStrips(src, points, size, 3);
+      expect(firstDifference(out.data, whole.data)).toBe(-1);
+      // Only a helper whose rows were taken is kept warm.
+      expect(keptHelpers(PAGE_STRIP_HELPER)).toBe(3);
+    }
+  });
+});
+
+/** A page-like image: noise under dark strokes on a lit ramp, so both grey looks have edges to find. */
+function pageImage(w: number, h: number, seed: number) {
+  const img = noise(w, h, seed);
+  const d = img.data;
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      const o = (y * w + x) * 3;
+      const ink = y % 23 < 4 && x % 41 < 30;
+      for (let c = 0; c < 3; c++) d[o + c] = ink ? 30 + (d[o + c] >> 4) : 150 + Math.trunc((90 * x) / w) + (d[o + c] >> 5);
+    }
+  }
+  return img;
+}
+
+describe('grey looks in strips', () => {
+  afterEach(() => {
+    endIdleHelpers();
+    installNodeHelpers(null);
+    vi.unstubAllGlobals();
+  });
+
+  const LOOKS: GreyLook[] = ['grayscale', 'bw'];
+  const page = pageImage(611, 449, 5);
+  const whole = Object.fromEntries(LOOKS.map((look) => [look, enhanceGreyLook(page, look).data]));
+
+  it.each(LOOKS)('strips made from their luma bands give the one-piece bytes: %s', (look) => {
+    for (const [w, h] of [
+      [611, 449],
+      [97, 130],
+    ]) {
+      const img = w === 611 ? page : pageImage(w, h, 9);
+      const one = w === 611 ? whole[look] : enhanceGreyLook(img, look).data;
+      // The page has both paper and strokes in either look.
+      expect(new Set(one).size).toBeGreaterThanOrEqual(2);
+      expect(one.includes(255) && one.some((v) => v < 100)).toBe(true);
+      const L = lumaPlane(img);
+      const ill = illuminationOf(L, w, h);
+      for (const count of [2, 3, 7, 13]) {
+        const out = new Uint8Array(w * h * 3);
+        for (const strip of stripRows(h, count)) {
+          const { first, end } = greyBand(look, w, h, strip.rowStart, strip.rowEnd);
+          greyRows(
+            look,
+            L.slice(first * w, end * w),
+            first,
+            ill,
+            w,
+            h,
+            strip.rowStart,
+            strip.rowEnd,
+            out.subarray(strip.rowStart * w * 3, strip.rowEnd * w * 3),
+          );
+        }
+        expect(firstDifference(out, one)).toBe(-1);
+      }
+    }
+  });
+
+  it("a luma band that is not the strip's is refused", () => {
+    const L = lumaPlane(page);
+    const ill = illuminationOf(L, 611, 449);
+    const { first, end } = greyBand('bw', 611, 449, 100, 200);
+    const out = new Uint8Array(100 * 611 * 3);
+    expect(() => greyRows('bw', L.slice((first + 1) * 611, end * 611), first + 1, ill, 611, 449, 100, 200, out)).toThrow(RangeError);
+  });
+
+  it.each([
+    { look: 'grayscale' as GreyLook, behaviours: ['serve'] as Behaviour[], helpers: 3, served: 3 },
+    { look: 'bw' as GreyLook, behaviours: ['serve', 'error', 'wrong'] as Behaviour[], helpers: 3, served: 1 },
+    { look: 'bw' as GreyLook, behaviours: ['silent', 'serve'] as Behaviour[], helpers: 2, served: 1 },
+  ])('$look on $helpers helpers ($behaviours) gives the one-piece bytes, bands transferred', async ({ look, behaviours, helpers, served }) => {
+    const seen = stubWorkers(behaviours);
+    const out = await enhanceGreyInStrips(page, look, helpers);
+    expect(firstDifference(out.data, whole[look])).toBe(-1);
+    endIdleHelpers();
+    expect(seen).toEqual({ started: helpers, served, terminated: expect.any(Number) as number, detached: helpers });
+    expect(seen.terminated).toBeGreaterThanOrEqual(helpers);
+  });
+
+  it('on worker threads in Node both looks give the one-piece bytes, on helpers warmed up and primed ahead', async () => {
+    installWorkerThreadHelpers();
+    const [probe] = startHelpers(PAGE_STRIP_HELPER, 1);
+    expect(await probe.ask({ kind: 'prime' })).toEqual({ primed: true });
+    expect(await probe.ask({ kind: 'sepia' })).toEqual({ error: 'Error: no strip handler for "sepia"' });
+    probe.end();
+    await vi.waitFor(() => expect(liveNodeHelpers()).toBe(0));
+    warmUpHelpers(PAGE_STRIP_HELPER, 3, { kind: 'prime' });
+    expect(keptHelpers(PAGE_STRIP_HELPER)).toBe(3);
+    await vi.waitFor(() => expect(liveNodeHelpers()).toBe(3));
+    for (const look of LOOKS) {
+      expect(firstDifference((await enhanceGreyInStrips(page, look, 3)).data, whole[look])).toBe(-1);
+      expect(keptHelpers(PAGE_STRIP_HELPER)).toBe(3);
+    }
+    // The primed helpers did the strips: none was started beside them.
+    expect(liveNodeHelpers()).toBe(3);
+    endIdleHelpers();
+    await vi.waitFor(() => expect(liveNodeHelpers()).toBe(0), { timeout: 5000 });
+  });
+});
+
+describe('quality tallies in strips', () => {
+  afterEach(() => {
+    endIdleHelpers();
+    installNodeHelpers(null);
+    vi.unstubAllGlobals();
+  });
+
+  const page = pageImage(900, 640, 13);
+  const whole = evaluateQualityLocal(page, 'bw');
+
+  it.each([
+    [900, 640],
+    [7, 5],
+    [3, 3],
+    [2, 9],
+  ])('tallies of strips with a row beyond each side add up to the page map: %i x %i', (w, h) => {
+    const img = w === 900 ? page : pageImage(w, h, w * h);
+    const one = evaluateQualityLocal(img, 'bw');
+    for (const count of [2, 3, 5, h]) {
+      const sums = stripRows(h, count).map((s) => {
+        const first = Math.max(0, s.rowStart - 1);
+        return qualitySums(img.data.slice(first * w * 3, Math.min(h, s.rowEnd + 1) * w * 3), first, w, h, s.rowStart, s.rowEnd);
+      });
+      const total = sums.reduce((a, b) => ({
+        black: a.black + b.black,
+        white: a.white + b.white,
+        sum: a.sum + b.sum,
+        sumSq: a.sumSq + b.sumSq,
+        lapSum: a.lapSum + b.lapSum,
+        lapSq: a.lapSq + b.lapSq,
+        lapCount: a.lapCount + b.lapCount,
+      }));
+      expect(qualityOf(total, w, h, 'bw')).toEqual(one);
+    }
+  });
+
+  it('the page map is the tallied one: the mean, the clipping and the Laplacian of the page', () => {
+    const L = lumaPlane(page);
+    const mean = L.reduce((a, b) => a + b, 0) / L.length;
+    expect(whole.meanBrightness).toBeCloseTo(mean, 9);
+    expect(whole.whiteClipFraction).toBeCloseTo(L.filter((l) => l >= 252).length / L.length, 12);
+    expect(whole.sharpnessVariance as number).toBeGreaterThan(40);
+  });
+
+  it.each([
+    { behaviours: ['serve'] as Behaviour[], helpers: 3, served: 3 },
+    { behaviours: ['serve', 'error', 'wrong'] as Behaviour[], helpers: 3, served: 1 },
+    { behaviours: ['silent', 'serve'] as Behaviour[], helpers: 2, served: 1 },
+  ])('on $helpers helpers ($behaviours) the map is the one-piece map, bands transferred', async ({ behaviours, helpers, served }) => {
+    const seen = stubWorkers(behaviours);
+    expect(await evaluateQualityInStrips(page, 'bw', helpers)).toEqual(whole);
+    endIdleHelpers();
+    expect(seen).toEqual({ started: helpers, served, terminated: expect.any(Number) as number, detached: helpers });
+  });
+
+  it('on worker threads in Node the map is the one-piece map, every helper answering', async () => {
+    installWorkerThreadHelpers();
+    expect(await evaluateQualityInStrips(page, 'bw', 3)).toEqual(whole);
+    expect(keptHelpers(PAGE_STRIP_HELPER)).toBe(3);
+    endIdleHelpers();
+    await vi.waitFor(() => expect(liveNodeHelpers()).toBe(0), { timeout: 5000 });
   });
 });

@@ -1,0 +1,46 @@
+/**
+ * The helper workers a page's strips run on: one entry serves every kind of strip (the warp,
+ * the grey looks), so helpers a page's warp started serve its enhancement too.
+ */
+import type { HelperEntry } from '../../../platform/workers/helper_worker';
+
+export const PAGE_STRIP_HELPER: HelperEntry = {
+  name: 'page-strip',
+  browser: () => new Worker(new URL('../../../page_strip_worker_main.ts', import.meta.url), { type: 'module', name: 'page-strip' }),
+  node: 'page_strip_worker_main.ts',
+};
+
+/** A strip request names its kind; the handler of that kind answers it. */
+export interface StripMessage {
+  kind: string;
+}
+
+export type StripAnswer = { reply: unknown; transfer: Transferable[] };
+
+export type StripHandler = (req: never) => StripAnswer;
+
+/** Answers strip requests in a helper worker; a failure is answered as an error, which the caller redoes. */
+export function serveStrips(scope: DedicatedWorkerGlobalScope, handlers: Record<string, StripHandler>): void {
+  scope.onmessage = (ev: MessageEvent<StripMessage>) => {
+    try {
+      const handler = Object.prototype.hasOwnProperty.call(handlers, ev.data.kind) ? handlers[ev.data.kind] : null;
+      if (!handler) throw new Error(`no strip handler for "${ev.data.kind}"`);
+      const { reply, transfer } = handler(ev.data as never);
+      scope.postMessage(reply, transfer);
+    } catch (e) {
+      scope.postMessage({ error: e instanceof Error ? `${e.name}: ${e.message}` : String(e) });
+    }
+  };
+}
+
+/** A helper's rows of one strip, or what went wrong there. */
+export type RowsReply = { rows: ArrayBuffer } | { error: string };
+
+/** The `take` of a strip job writing rows into `out`: refuses an error or rows of the wrong size. */
+export function takeRows(out: Uint8Array, rowBytes: number): (strip: { rowStart: number; rowEnd: number }, reply: RowsReply) => boolean {
+  return (strip, reply) => {
+    if (!('rows' in reply) || reply.rows.byteLength !== (strip.rowEnd - strip.rowStart) * rowBytes) return false;
+    out.set(new Uint8Array(reply.rows), strip.rowStart * rowBytes);
+    return true;
+  };
+}

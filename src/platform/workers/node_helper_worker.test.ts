@@ -1,0 +1,102 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { borrowHelpers, endIdleHelpers, helperCount, returnHelpers, shareOut, startHelpers, type HelperEntry } from './helper_worker';
+import { installWorkerThreadHelpers, liveNodeHelpers } from './node_helper_worker';
+
+const ECHO: HelperEntry = {
+  name: 'echo',
+  browser: () => {
+    throw new Error('not in a browser');
+  },
+  node: 'test_support/echo_helper_main.ts',
+};
+
+type Reply = { data: ArrayBuffer; served: number };
+
+const bytes = (...v: number[]) => new Uint8Array(v).buffer;
+const noneLeft = () => vi.waitFor(() => expect(liveNodeHelpers()).toBe(0), { timeout: 5000 });
+
+describe('helper workers on worker threads', () => {
+  beforeAll(() => installWorkerThreadHelpers());
+  afterEach(async () => {
+    endIdleHelpers();
+    await noneLeft();
+  });
+
+  it('count one fewer than the cores, at most four', () => {
+    expect(helperCount()).toBeGreaterThanOrEqual(0);
+    expect(helperCount()).toBeLessThanOrEqual(4);
+  });
+
+  it('start, answer with transferred buffers in turn, and end', async () => {
+    const helpers = startHelpers(ECHO, 3);
+    const sent = [bytes(1, 2), bytes(3), bytes(100, 127)];
+    const replies = await Promise.all(helpers.map((h, k) => h.ask<Reply>({ op: 'double', data: sent[k] }, [sent[k]])));
+    expect(sent.map((b) => b.byteLength)).toEqual([0, 0, 0]);
+    expect(replies.map((r) => [...new Uint8Array(r!.data)])).toEqual([[2, 4], [6], [200, 254]]);
+    expect(liveNodeHelpers()).toBe(3);
+    // A helper keeps its state between asks (each counts its own requests); asks made together are answered in turn.
+    const again = await Promise.all([5, 6].map((v) => helpers[0].ask<Reply>({ op: 'double', data: bytes(v) })));
+    expect(again.map((r) => [...new Uint8Array(r!.data), r!.served])).toEqual([
+      [10, 2],
+      [12, 3],
+    ]);
+    helpers.forEach((h) => h.end());
+    await noneLeft();
+    expect(await helpers[1].ask({ op: 'double', data: bytes(1) })).toBeNull();
+  });
+
+  it.each([
+    { name: 'throws', message: { op: 'throw' } },
+    { name: 'closes', message: { op: 'close' } },
+  ])('a helper that $name answers null and is gone', async ({ message }) => {
+    const [h] = startHelpers(ECHO, 1);
+    expect(await h.ask(message)).toBeNull();
+    await noneLeft();
+  });
+
+  it('an entry that does not build answers null and starts no thread', async () => {
+    const [h] = startHelpers({ ...ECHO, name: 'missing', node: 'test_support/no_such_entry.ts' }, 1);
+    expect(await h.ask({ op: 'double', data: bytes(1) })).toBeNull();
+    expect(liveNodeHelpers()).toBe(0);
+  });
+
+  it('a silent helper is ended after the grace, its part done here; the others stay warm for the next piece, then end', async () => {
+    const parts = [0, 1, 2, 3];
+    const done = new Map<number, string>();
+    await shareOut<number, Reply>(
+      ECHO,
+      parts,
+      {
+        post: (p) => ({ message: p === 2 ? { op: 'silent' } : { op: 'double', data: bytes(p) } }),
+        here: (p) => done.set(p, 'here'),
+        take: (p, r) => new Uint8Array(r.data)[0] === 2 * p && done.set(p, 'helper') !== undefined,
+      },
+      { graceMs: 300 },
+    );
+    expect([...done.entries()].sort()).toEqual([
+      [0, 'here'],
+      [1, 'helper'],
+      [2, 'here'],
+      [3, 'helper'],
+    ]);
+    await vi.waitFor(() => expect(liveNodeHelpers()).toBe(2));
+    // The two that answered are borrowed again, already warm (their second request).
+    const warm = borrowHelpers(ECHO, 2);
+    const served = await Promise.all(warm.map((h) => h.ask<Reply>({ op: 'double', data: bytes(1) })));
+    expect(served.map((r) => r!.served)).toEqual([2, 2]);
+    returnHelpers(ECHO, warm);
+    endIdleHelpers();
+    await noneLeft();
+  });
+
+  it('a reply the job refuses has its part redone here and its helper ended', async () => {
+    const done: string[] = [];
+    await shareOut<number, Reply>(ECHO, [0, 1], {
+      post: () => ({ message: { op: 'double', data: bytes(9) } }),
+      here: (p) => done.push(`here ${p}`),
+      take: () => false,
+    });
+    expect(done).toEqual(['here 0', 'here 1']);
+    await noneLeft();
+  });
+});

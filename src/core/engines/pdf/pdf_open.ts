@@ -3,6 +3,7 @@ import { AppException } from '../../../platform/errors';
 import { readEncryption } from './crypto/read_encryption';
 import { fileKey, loadHashes, StandardDecryptor } from './crypto/standard_security';
 import { checkPageTree } from './page_tree';
+import { writeMapped, writePdf, type ByteSink } from './pdf_file_writer';
 import { DocumentParser } from './pdf_parser';
 import { INVALID_PASSWORD_TEXT } from './pdf_password_errors';
 import { readFailure } from './pdf_read_errors';
@@ -100,6 +101,22 @@ export function dropParsedCrossReferenceStreams(ctx: PDFContext): void {
  * `rewrite` may change the document first.
  */
 export async function saveWithoutEncryption(bytes: Uint8Array, password: string, rewrite?: (doc: PDFDocument) => void): Promise<Uint8Array> {
+  const doc = await openWithoutEncryption(bytes, password, rewrite);
+  try {
+    return await savePdf(doc);
+  } catch (e) {
+    throw readFailure(e);
+  }
+}
+
+/** `saveWithoutEncryption` into a sink, never holding the output whole; the sink's own errors pass as they are. */
+export async function writeWithoutEncryption(bytes: Uint8Array, password: string, sink: ByteSink): Promise<void> {
+  const doc = await openWithoutEncryption(bytes, password);
+  await writeMapped(sink, (watched) => writePdf(doc, watched), readFailure);
+}
+
+/** The document of `saveWithoutEncryption`, ready to be saved. */
+async function openWithoutEncryption(bytes: Uint8Array, password: string, rewrite?: (doc: PDFDocument) => void): Promise<PDFDocument> {
   const doc = await openPdf(bytes, password);
   try {
     rewrite?.(doc);
@@ -109,7 +126,7 @@ export async function saveWithoutEncryption(bytes: Uint8Array, password: string,
     ctx.trailerInfo.Encrypt = undefined;
     ctx.security = undefined;
     dropParsedCrossReferenceStreams(ctx);
-    return await savePdf(doc);
+    return doc;
   } catch (e) {
     throw readFailure(e);
   }

@@ -4,6 +4,7 @@
  */
 import type { PDFDocument } from '@cantoo/pdf-lib';
 import { AppException } from '../../../platform/errors';
+import type { Aes256Entries } from './crypto/standard_encryption';
 import { copyPages } from './page_copy';
 import { flattenPageTree, pagesOf } from './page_tree';
 import { writeMapped, type ByteSink } from './pdf_file_writer';
@@ -111,10 +112,10 @@ export async function protectSource(source: PdfSource, password: string): Promis
   }
 }
 
-/** `protectSource` into a sink; the sink's own errors pass as they are. */
-export async function protectSourceInto(source: PdfSource, password: string, sink: ByteSink): Promise<void> {
+/** `protectSource` into a sink, with the entries of the password (`lockEntries`); the sink's own errors pass as they are. */
+export async function protectSourceInto(source: PdfSource, entries: Promise<Aes256Entries>, sink: ByteSink): Promise<void> {
   const doc = await openForLocking(source);
-  await writeMapped(sink, (watched) => writeEncrypted(doc, password, watched), readFailure);
+  await writeMapped(sink, async (watched) => writeEncrypted(doc, await entries, watched), readFailure);
 }
 
 async function openForLocking(source: PdfSource): Promise<PDFDocument> {

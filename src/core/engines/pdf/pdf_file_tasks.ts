@@ -7,6 +7,7 @@ import { AppException, errorText } from '../../../platform/errors';
 import { isFile, type FileSystem, type FileWriter } from '../../../platform/fs/file_system';
 import { dirname } from '../../../platform/fs/paths';
 import { mergeSources, pageCountOf, protectSourceInto, splitSource, unlockSourceInto, type MergeSource, type SplitOutput } from './pdf_document_ops';
+import { lockEntriesAside } from './crypto/standard_encryption';
 import type { ByteSink } from './pdf_file_writer';
 
 /** A source file and its display name. */
@@ -85,8 +86,11 @@ export async function splitFile(fs: FileSystem, source: PdfFileSource, pages: nu
 }
 
 export async function protectFile(fs: FileSystem, source: PdfFileSource, password: string, outputPath: string): Promise<string> {
+  // The password hashes go on beside the read and the parse.
+  const entries = lockEntriesAside(password);
+  entries.catch(() => {});
   const bytes = await fs.readBytes(source.path);
-  return writeInto(fs, outputPath, (sink) => protectSourceInto({ name: source.name, bytes }, password, sink));
+  return writeInto(fs, outputPath, (sink) => protectSourceInto({ name: source.name, bytes }, entries, sink));
 }
 
 export async function unlockFile(fs: FileSystem, inputPath: string, password: string, outputPath: string): Promise<string> {

@@ -14,8 +14,7 @@ import {
 } from '@cantoo/pdf-lib';
 import { platformAesCbc } from '../../../platform/workers/cipher_helpers';
 import { AesKey, aesCbcEncrypt, pkcs7Pad } from './crypto/aes';
-import { ALL_PERMISSIONS, aes256Entries } from './crypto/standard_encryption';
-import { loadHashes } from './crypto/standard_security';
+import { lockEntries, type Aes256Entries } from './crypto/standard_encryption';
 import { writePdf, type ByteSink } from './pdf_file_writer';
 import { dropParsedCrossReferenceStreams, savePdf } from './pdf_open';
 import { BulkRawStream } from './raw_stream';
@@ -32,13 +31,16 @@ const AES256_EXTENSION_LEVEL = 8;
  * declares PDF/A is locked too: it is simply no longer PDF/A.
  */
 export async function saveEncrypted(doc: PDFDocument, password: string): Promise<Uint8Array> {
-  await Promise.all((await encryptDocument(doc, password)).values());
+  await Promise.all(encryptDocument(doc, await lockEntries(password)).values());
   return savePdf(doc, { useObjectStreams: false });
 }
 
-/** `saveEncrypted` into a sink: each object is written as soon as it is encrypted. */
-export async function writeEncrypted(doc: PDFDocument, password: string, sink: ByteSink): Promise<void> {
-  const pending = await encryptDocument(doc, password);
+/**
+ * `saveEncrypted` into a sink, with the entries of the password (`lockEntries`): each
+ * object is written as soon as it is encrypted.
+ */
+export async function writeEncrypted(doc: PDFDocument, entries: Aes256Entries, sink: ByteSink): Promise<void> {
+  const pending = encryptDocument(doc, entries);
   try {
     await writePdf(doc, sink, pending);
   } finally {
@@ -51,9 +53,8 @@ export async function writeEncrypted(doc: PDFDocument, password: string, sink: B
  * Encrypts the document in place; the large streams still being encrypted have
  * a promise each, which settles once the stream is replaced by its encrypted copy.
  */
-async function encryptDocument(doc: PDFDocument, password: string): Promise<Map<PDFRef, Promise<void>>> {
+function encryptDocument(doc: PDFDocument, entries: Aes256Entries): Map<PDFRef, Promise<void>> {
   const ctx = doc.context;
-  const entries = aes256Entries(await loadHashes(), password, password, ALL_PERMISSIONS);
   declareAes256(ctx);
   dropParsedCrossReferenceStreams(ctx);
   const id = PDFHexString.fromBytes(crypto.getRandomValues(new Uint8Array(16)));

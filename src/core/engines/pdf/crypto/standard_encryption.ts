@@ -3,8 +3,9 @@
  * ISO 32000-2 Algorithms 8 to 10): a fresh file key and the dictionary entries
  * that let a password recover it. The hashes are the WASM ones decryption uses.
  */
+import { runOnHelper } from '../../../../platform/workers/cipher_helpers';
 import { AesKey, aesCbcEncrypt } from './aes';
-import { hardenedHash, type Hashes } from './standard_security';
+import { hardenedHash, loadHashes, type Hashes } from './standard_security';
 
 /** Every permission granted, high-resolution printing included (the reserved bits set). */
 export const ALL_PERMISSIONS = 0xfffff0c0 | 0b111100111100;
@@ -52,4 +53,20 @@ export function aes256Entries(h: Hashes, userPassword: string, ownerPassword: st
   block.set(random(4), 12);
   const perms = aesCbcEncrypt(new AesKey(key), ZERO_IV, block);
   return { key, o, oe, u, ue, perms, p };
+}
+
+/** The cipher helpers' job that makes `lockEntries` (registered by their entry). */
+export const LOCK_ENTRIES_JOB = 'pdf.lockEntries';
+
+/** The entries for one password that is both the user and the owner password, every permission granted. */
+export async function lockEntries(password: string): Promise<Aes256Entries> {
+  return aes256Entries(await loadHashes(), password, password, ALL_PERMISSIONS);
+}
+
+/**
+ * `lockEntries` on a cipher helper where there is one: its four password hashes go on
+ * while the caller reads and parses the document.
+ */
+export function lockEntriesAside(password: string): Promise<Aes256Entries> {
+  return runOnHelper(LOCK_ENTRIES_JOB, password, () => lockEntries(password));
 }

@@ -90,10 +90,17 @@ async function syncWriter(parent: Dir, name: string, partialName: string, partia
     done = true;
     // Closing writes the data out, as the other paths do (no forced sync to the disk).
     h.close();
-    if (keep) {
+    if (!keep) {
+      await parent.removeEntry(partialName).catch(() => {});
+      return;
+    }
+    // Chromium moves over an existing file; where a move may not, the old file goes first.
+    try {
+      await partial.move!(parent, name);
+    } catch {
       await parent.removeEntry(name).catch(() => {});
       await partial.move!(parent, name);
-    } else await parent.removeEntry(partialName).catch(() => {});
+    }
   };
   return {
     write: async (chunk) => {
@@ -134,14 +141,31 @@ export class OpfsFileSystem implements FileSystem {
     return this.rootPromise;
   }
 
-  private async dir(segs: string[], create: boolean, path: string): Promise<Dir> {
+  /** Directory look-ups under way, shared by the calls that start meanwhile (a merge reads many files of one folder at once). */
+  private looking = new Map<string, Promise<Dir>>();
+
+  private dir(segs: string[], create: boolean, path: string): Promise<Dir> {
+    const key = `${create ? '+' : '-'}/${segs.join('/')}`;
+    let p = this.looking.get(key);
+    if (!p) {
+      p = this.walk(segs, create);
+      this.looking.set(key, p);
+      const done = () => this.looking.delete(key);
+      p.then(done, done);
+    }
+    // Each caller's error names its own path.
+    return p.catch((e: unknown) => {
+      throw (e as FileSystemError).code === 'ENOTDIR' ? new FileSystemError('ENOTDIR', `Not a directory: ${path}`) : notFound(path);
+    });
+  }
+
+  private async walk(segs: string[], create: boolean): Promise<Dir> {
     let d = await this.root();
     for (const s of segs) {
       try {
         d = await d.getDirectoryHandle(s, { create });
       } catch (e) {
-        if (isDomError(e, 'TypeMismatchError')) throw new FileSystemError('ENOTDIR', `Not a directory: ${path}`);
-        throw notFound(path);
+        throw new FileSystemError(isDomError(e, 'TypeMismatchError') ? 'ENOTDIR' : 'ENOENT', s);
       }
     }
     return d;
@@ -237,8 +261,11 @@ export class OpfsFileSystem implements FileSystem {
 
   async openWrite(path: string): Promise<FileWriter> {
     const [parent, name] = await this.parentAndName(path);
-    const existing = await this.handle(path);
-    if (existing?.kind === 'directory') throw new FileSystemError('EISDIR', `Is a directory: ${path}`);
+    const isDirectory = await parent.getDirectoryHandle(name).then(
+      () => true,
+      () => false,
+    );
+    if (isDirectory) throw new FileSystemError('EISDIR', `Is a directory: ${path}`);
     // The partial file carries a name of its own, so the target keeps its old content until close.
     const partialName = `${name}.~w${Date.now()}_${Math.random().toString(36).slice(2)}`;
     const partial = (await parent.getFileHandle(partialName, { create: true })) as SyncFile;

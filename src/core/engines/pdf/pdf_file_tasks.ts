@@ -58,6 +58,16 @@ async function writeInto(fs: FileSystem, path: string, produce: (sink: ByteSink)
   return path;
 }
 
+/** The input of a lock or an unlock; a missing one is told as such. */
+async function readInput(fs: FileSystem, path: string): Promise<Uint8Array> {
+  try {
+    return await fs.readBytes(path);
+  } catch (e) {
+    if (!(await isFile(fs, path))) throw new AppException(`Input PDF does not exist: ${path}`);
+    throw e;
+  }
+}
+
 export async function pageCountAt(fs: FileSystem, source: PdfFileSource): Promise<number> {
   return pageCountOf({ name: source.name, bytes: await readForOpening(fs, source) });
 }
@@ -89,11 +99,11 @@ export async function protectFile(fs: FileSystem, source: PdfFileSource, passwor
   // The password hashes go on beside the read and the parse.
   const entries = lockEntriesAside(password);
   entries.catch(() => {});
-  const bytes = await fs.readBytes(source.path);
+  const bytes = await readInput(fs, source.path);
   return writeInto(fs, outputPath, (sink) => protectSourceInto({ name: source.name, bytes }, entries, sink));
 }
 
 export async function unlockFile(fs: FileSystem, inputPath: string, password: string, outputPath: string): Promise<string> {
-  const bytes = await fs.readBytes(inputPath);
+  const bytes = await readInput(fs, inputPath);
   return writeInto(fs, outputPath, (sink) => unlockSourceInto(bytes, password, sink));
 }

@@ -142,6 +142,11 @@ function onHelper<O>(pool: Helper[], bytes: number, request: CipherRequest, tran
 /** The work a named job counts for when the helpers' loads are compared. */
 const JOB_WEIGHT_BYTES = 4 * 1024 * 1024;
 
+/** Whether helpers have started here (this does not start them). */
+export function helpersRunning(): boolean {
+  return running.length > 0;
+}
+
 /**
  * Runs the helper entry's job `job` on a helper, so it goes on beside the caller's own
  * work; `here` does the same work in this context where there are no helpers or the

@@ -1,7 +1,7 @@
 import { PDFDict, PDFDocument, PDFName, PDFRawStream, PDFRef, type PDFContext, type SaveOptions } from '@cantoo/pdf-lib';
 import { AppException } from '../../../platform/errors';
 import { readEncryption } from './crypto/read_encryption';
-import { fileKey, loadHashes, StandardDecryptor } from './crypto/standard_security';
+import { fileKeyAside, loadHashes, StandardDecryptor } from './crypto/standard_security';
 import { checkPageTree } from './page_tree';
 import { writeMapped, writePdf, type ByteSink } from './pdf_file_writer';
 import { DocumentParser } from './pdf_parser';
@@ -37,7 +37,7 @@ export async function openPdf(bytes: Uint8Array, password = ''): Promise<PDFDocu
     if (!(encrypt instanceof PDFDict)) return checked(plainParser, plain, bytes, false);
     const params = readEncryption(plain, encrypt);
     const hashes = await loadHashes();
-    const key = fileKey(params, hashes, password) ?? (password !== '' ? fileKey(params, hashes, '') : null);
+    const key = (await fileKeyAside(params, hashes, password)) ?? (password !== '' ? await fileKeyAside(params, hashes, '') : null);
     if (!key) throw new AppException(INVALID_PASSWORD_TEXT);
     const parser = new DocumentParser(bytes, new StandardDecryptor(key, params, hashes));
     const doc = checked(parser, await parser.parseAll(), bytes, true);

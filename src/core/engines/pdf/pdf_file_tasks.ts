@@ -4,7 +4,7 @@
  * so no file's bytes cross to the calling thread.
  */
 import { AppException, errorText } from '../../../platform/errors';
-import { isFile, type FileSystem, type FileWriter } from '../../../platform/fs/file_system';
+import { FileSystemError, isFile, type FileSystem, type FileWriter } from '../../../platform/fs/file_system';
 import { dirname } from '../../../platform/fs/paths';
 import { mergeSources, pageCountOf, protectSourceInto, splitSource, unlockSourceInto, type MergeSource, type SplitOutput } from './pdf_document_ops';
 import { lockEntriesAside } from './crypto/standard_encryption';
@@ -25,9 +25,19 @@ async function readForOpening(fs: FileSystem, { name, path }: PdfFileSource): Pr
   }
 }
 
-async function writeOutput(fs: FileSystem, path: string, bytes: Uint8Array): Promise<string> {
+/** Runs `write`, making the output's folder first only when it turns out to be missing (it rarely is). */
+async function inOutputFolder<T>(fs: FileSystem, path: string, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (e) {
+    if (!(e instanceof FileSystemError && e.code === 'ENOENT')) throw e;
+  }
   await fs.mkdirs(dirname(path));
-  await fs.writeBytes(path, bytes);
+  return write();
+}
+
+async function writeOutput(fs: FileSystem, path: string, bytes: Uint8Array): Promise<string> {
+  await inOutputFolder(fs, path, () => fs.writeBytes(path, bytes));
   return path;
 }
 
@@ -39,10 +49,7 @@ async function writeInto(fs: FileSystem, path: string, produce: (sink: ByteSink)
   let writer: FileWriter | undefined;
   const sink: ByteSink = {
     write: async (bytes) => {
-      if (!writer) {
-        await fs.mkdirs(dirname(path));
-        writer = await fs.openWrite(path);
-      }
+      writer ??= await inOutputFolder(fs, path, () => fs.openWrite(path));
       await writer.write(bytes);
     },
   };

@@ -54,7 +54,7 @@ describe('opening encrypted files with the table-driven ciphers', () => {
 describe('AES-256 encryption entries', () => {
   it('give the file key back through the user and the owner password alone, and seal the permissions under it', async () => {
     const h = await loadHashes();
-    const e = aes256Entries(h, 'user ü', 'owner 密码', ALL_PERMISSIONS);
+    const e = await aes256Entries(h, 'user ü', 'owner 密码', ALL_PERMISSIONS);
     const params: EncryptionParams = {
       v: 5,
       r: 6,
@@ -77,7 +77,7 @@ describe('AES-256 encryption entries', () => {
     expect(perms.readInt32LE(0)).toBe(-4);
     expect(perms.subarray(4, 12).toString('latin1')).toBe('\xff\xff\xff\xffTadb');
     // Fresh key and salts each time.
-    expect(Buffer.from(aes256Entries(h, 'user ü', 'owner 密码', ALL_PERMISSIONS).u).equals(Buffer.from(e.u))).toBe(false);
+    expect(Buffer.from((await aes256Entries(h, 'user ü', 'owner 密码', ALL_PERMISSIONS)).u).equals(Buffer.from(e.u))).toBe(false);
   });
 });
 

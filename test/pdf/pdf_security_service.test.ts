@@ -3,6 +3,7 @@ import { PDFDocument, PDFName, PDFParser, StandardFonts } from '@cantoo/pdf-lib'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../src/worker_tasks';
 import { mapPasswordError } from '../../src/core/engines/pdf/pdf_password_errors';
+import { PDF_KIND, PdfTasks } from '../../src/core/engines/pdf/pdf_task_names';
 import { PdfSecurityService } from '../../src/core/services/pdf_security_service';
 import { FakeClock } from '../../src/platform/clock';
 import { configureNodePlatform, type NodePlatform } from '../../src/platform/node_platform';
@@ -221,6 +222,20 @@ describe('path and worker variants', () => {
     expect(await PdfSecurityService.isPdfEncrypted('/documents/p.pdf')).toBe(false);
     expect(await PdfSecurityService.isPdfEncrypted('/documents/tiny.pdf')).toBe(false);
     expect(await PdfSecurityService.isPdfEncrypted('/documents/none.pdf')).toBe(false);
+  });
+
+  it("every worker variant runs in the PDF engine's warm worker", async () => {
+    const locked = qpdfEncrypt(await makePdf(1), 'aes-256', 'pw', 'o');
+    await plat.fs.writeBytes('/documents/l.pdf', locked);
+    const run = vi.spyOn(plat.workers, 'run');
+    await PdfSecurityService.isEncryptedBytesAsync(locked);
+    await PdfSecurityService.hasAnyProtection('/documents/l.pdf');
+    await PdfSecurityService.isPdfEncrypted('/documents/l.pdf');
+    await PdfSecurityService.decryptPdfBytesAsync(locked, 'pw');
+    await PdfSecurityService.createTempDecryptedPdf('/documents/l.pdf', 'pw');
+    expect(run.mock.calls.map(([task, , options]) => [task, options?.kind])).toEqual(
+      [PdfTasks.isEncryptedBytes, PdfTasks.hasAnyProtection, PdfTasks.isEncryptedBytes, PdfTasks.decryptBytes, PdfTasks.decryptBytes].map((t) => [t, PDF_KIND]),
+    );
   });
 
   it('the async byte variants leave the caller its bytes', async () => {

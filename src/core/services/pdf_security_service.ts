@@ -3,7 +3,7 @@ import { isFile } from '../../platform/fs/file_system';
 import { platform } from '../../platform/platform';
 import { isPdfFileEncrypted } from '../engines/pdf/pdf_file_checks';
 import * as protection from '../engines/pdf/pdf_protection';
-import { PdfTasks } from '../engines/pdf/pdf_task_names';
+import { PDF_KIND, PdfTasks } from '../engines/pdf/pdf_task_names';
 import { buffersOf, transferableCopy } from '../engines/pdf/transfer';
 import { cleanTempDecryptedPdfs, nextTempDecryptedPath, tempDecryptedDirectory } from './temp_decrypted_pdfs';
 
@@ -14,7 +14,8 @@ import { cleanTempDecryptedPdfs, nextTempDecryptedPath, tempDecryptedDirectory }
  * Workers have no file system, so the variant for code already on a worker
  * (`isPdfEncryptedSync`) takes the file's bytes. The document library opens
  * files asynchronously, so the variants that run where they are called still
- * return promises; the `…Async` variants and `isPdfEncrypted` use a fresh worker.
+ * return promises; the `…Async` variants and `isPdfEncrypted` run in the PDF engine's
+ * warm worker (one that fails is ended, and the next job gets a new one).
  */
 export class PdfSecurityService {
   private constructor() {}
@@ -34,11 +35,11 @@ export class PdfSecurityService {
     return protection.isEncryptedBytes(bytes);
   }
 
-  /** `isEncryptedBytes` in a fresh worker; the caller keeps its bytes. Never raises. */
+  /** `isEncryptedBytes` in the PDF worker; the caller keeps its bytes. Never raises. */
   static async isEncryptedBytesAsync(bytes: Uint8Array): Promise<boolean> {
     try {
       const copy = transferableCopy(bytes, true);
-      return await platform.workers.run<boolean>(PdfTasks.isEncryptedBytes, { bytes: copy }, { transfer: buffersOf(copy) });
+      return await platform.workers.run<boolean>(PdfTasks.isEncryptedBytes, { bytes: copy }, { transfer: buffersOf(copy), kind: PDF_KIND });
     } catch {
       return false;
     }
@@ -51,7 +52,7 @@ export class PdfSecurityService {
 
   /**
    * Whether the PDF at a path needs a password. A file over 20 MiB is scanned for the
-   * marker in windows without being read whole; the test-open runs in a fresh worker. Never raises.
+   * marker in windows without being read whole; the test-open runs in the PDF worker. Never raises.
    */
   static isPdfEncrypted(path: string): Promise<boolean> {
     return isPdfFileEncrypted(path);
@@ -60,13 +61,13 @@ export class PdfSecurityService {
   /**
    * Whether the PDF at a path is protected in any way, an owner password alone
    * included (such a file opens without a password but is encrypted); checked in
-   * a fresh worker. For refusing a file at pick time. Never raises.
+   * the PDF worker. For refusing a file at pick time. Never raises.
    */
   static async hasAnyProtection(path: string): Promise<boolean> {
     try {
       if (!(await isFile(platform.fs, path))) return false;
       const bytes = transferableCopy(await platform.fs.readBytes(path));
-      return await platform.workers.run<boolean>(PdfTasks.hasAnyProtection, { bytes }, { transfer: buffersOf(bytes) });
+      return await platform.workers.run<boolean>(PdfTasks.hasAnyProtection, { bytes }, { transfer: buffersOf(bytes), kind: PDF_KIND });
     } catch {
       return false;
     }
@@ -77,10 +78,10 @@ export class PdfSecurityService {
     return protection.decryptPdfBytes(bytes, password);
   }
 
-  /** `decryptPdfBytes` in a fresh worker; the caller keeps its bytes. */
+  /** `decryptPdfBytes` in the PDF worker; the caller keeps its bytes. */
   static decryptPdfBytesAsync(bytes: Uint8Array, password: string): Promise<Uint8Array> {
     const copy = transferableCopy(bytes, true);
-    return platform.workers.run<Uint8Array>(PdfTasks.decryptBytes, { bytes: copy, password }, { transfer: buffersOf(copy) });
+    return platform.workers.run<Uint8Array>(PdfTasks.decryptBytes, { bytes: copy, password }, { transfer: buffersOf(copy), kind: PDF_KIND });
   }
 
   /** Decrypts the PDF at a path into a temporary copy and returns the copy's path. */
@@ -88,7 +89,7 @@ export class PdfSecurityService {
     const fs = platform.fs;
     if (!(await isFile(fs, path))) throw new AppException(`PDF file not found: ${path}`);
     const bytes = transferableCopy(await fs.readBytes(path));
-    const decrypted = await platform.workers.run<Uint8Array>(PdfTasks.decryptBytes, { bytes, password }, { transfer: buffersOf(bytes) });
+    const decrypted = await platform.workers.run<Uint8Array>(PdfTasks.decryptBytes, { bytes, password }, { transfer: buffersOf(bytes), kind: PDF_KIND });
     const target = nextTempDecryptedPath();
     await fs.mkdirs(tempDecryptedDirectory());
     await fs.writeBytes(target, decrypted);

@@ -66,6 +66,68 @@ async function readWholeSync(handle: SyncFile): Promise<Uint8Array | null> {
 }
 
 /**
+ * Pieces of one synchronous write: a single write of tens of megabytes takes from
+ * one to eight times as long as the same bytes in pieces of this size.
+ */
+const SYNC_WRITE_BYTES = 1024 * 1024;
+
+/**
+ * In a worker, a writer of the partial file through a synchronous access handle (no swap
+ * copy, unlike a writable stream), moved over the target on close; null where that is not
+ * available, the partial file left for the caller.
+ */
+async function syncWriter(parent: Dir, name: string, partialName: string, partial: SyncFile): Promise<FileWriter | null> {
+  if (typeof partial.createSyncAccessHandle !== 'function' || typeof partial.move !== 'function') return null;
+  let h: FileSystemSyncAccessHandle;
+  try {
+    h = await partial.createSyncAccessHandle();
+  } catch {
+    return null;
+  }
+  let at = 0;
+  let done = false;
+  const end = async (keep: boolean) => {
+    done = true;
+    // Closing writes the data out, as the other paths do (no forced sync to the disk).
+    h.close();
+    if (!keep) {
+      await parent.removeEntry(partialName).catch(() => {});
+      return;
+    }
+    // Chromium moves over an existing file; where a move may not, the old file goes first.
+    try {
+      await partial.move!(parent, name);
+    } catch {
+      await parent.removeEntry(name).catch(() => {});
+      await partial.move!(parent, name);
+    }
+  };
+  return {
+    write: async (chunk) => {
+      if (done) throw new FileSystemError('EINVAL', 'Writer is closed');
+      for (let from = 0; from < chunk.byteLength;) {
+        const n = h.write(chunk.subarray(from, Math.min(chunk.byteLength, from + SYNC_WRITE_BYTES)), { at });
+        if (n <= 0) throw new FileSystemError('EIO', `Could not write ${name}`);
+        from += n;
+        at += n;
+      }
+    },
+    close: async () => {
+      if (done) return;
+      try {
+        await end(true);
+      } catch (e) {
+        await parent.removeEntry(partialName).catch(() => {});
+        throw e;
+      }
+    },
+    abort: async () => {
+      if (!done) await end(false);
+    },
+  };
+}
+
+/**
  * The virtual tree in the Origin Private File System.
  * Files are always rewritten whole (never `keepExistingData`), so `File.lastModified`
  * is the time of the last write. Uses only what workers have too, so a worker task reads
@@ -79,14 +141,31 @@ export class OpfsFileSystem implements FileSystem {
     return this.rootPromise;
   }
 
-  private async dir(segs: string[], create: boolean, path: string): Promise<Dir> {
+  /** Directory look-ups under way, shared by the calls that start meanwhile (a merge reads many files of one folder at once). */
+  private looking = new Map<string, Promise<Dir>>();
+
+  private dir(segs: string[], create: boolean, path: string): Promise<Dir> {
+    const key = `${create ? '+' : '-'}/${segs.join('/')}`;
+    let p = this.looking.get(key);
+    if (!p) {
+      p = this.walk(segs, create);
+      this.looking.set(key, p);
+      const done = () => this.looking.delete(key);
+      p.then(done, done);
+    }
+    // Each caller's error names its own path.
+    return p.catch((e: unknown) => {
+      throw (e as FileSystemError).code === 'ENOTDIR' ? new FileSystemError('ENOTDIR', `Not a directory: ${path}`) : notFound(path);
+    });
+  }
+
+  private async walk(segs: string[], create: boolean): Promise<Dir> {
     let d = await this.root();
     for (const s of segs) {
       try {
         d = await d.getDirectoryHandle(s, { create });
       } catch (e) {
-        if (isDomError(e, 'TypeMismatchError')) throw new FileSystemError('ENOTDIR', `Not a directory: ${path}`);
-        throw notFound(path);
+        throw new FileSystemError(isDomError(e, 'TypeMismatchError') ? 'ENOTDIR' : 'ENOENT', s);
       }
     }
     return d;
@@ -166,7 +245,6 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
-    if (await this.writeWholeSync(path, data)) return;
     const w = await this.openWrite(path);
     try {
       await w.write(data);
@@ -177,55 +255,22 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
-  /**
-   * In a worker: writes a partial file through a synchronous access handle (no swap
-   * copy, unlike a writable stream) and moves it over the target. False where that is
-   * not available, leaving nothing behind.
-   */
-  private async writeWholeSync(path: string, data: Uint8Array): Promise<boolean> {
-    if (!IN_WORKER) return false;
-    const [parent, name] = await this.parentAndName(path);
-    const isDirectory = await parent.getDirectoryHandle(name).then(
-      () => true,
-      () => false,
-    );
-    if (isDirectory) throw new FileSystemError('EISDIR', `Is a directory: ${path}`);
-    const partialName = `${name}.~w${Date.now()}_${Math.random().toString(36).slice(2)}`;
-    const partial = (await parent.getFileHandle(partialName, { create: true })) as SyncFile;
-    if (typeof partial.createSyncAccessHandle !== 'function' || typeof partial.move !== 'function') {
-      await parent.removeEntry(partialName).catch(() => {});
-      return false;
-    }
-    try {
-      const h = await partial.createSyncAccessHandle();
-      try {
-        let at = 0;
-        while (at < data.byteLength) at += h.write(data.subarray(at), { at });
-        h.truncate(data.byteLength);
-      } finally {
-        // Closing writes the data out, as the other paths do (no forced sync to the disk).
-        h.close();
-      }
-      await parent.removeEntry(name).catch(() => {});
-      await partial.move(parent, name);
-      return true;
-    } catch (e) {
-      await parent.removeEntry(partialName).catch(() => {});
-      throw e;
-    }
-  }
-
   async writeText(path: string, text: string): Promise<void> {
     await this.writeBytes(path, new TextEncoder().encode(text));
   }
 
   async openWrite(path: string): Promise<FileWriter> {
     const [parent, name] = await this.parentAndName(path);
-    const existing = await this.handle(path);
-    if (existing?.kind === 'directory') throw new FileSystemError('EISDIR', `Is a directory: ${path}`);
+    const isDirectory = await parent.getDirectoryHandle(name).then(
+      () => true,
+      () => false,
+    );
+    if (isDirectory) throw new FileSystemError('EISDIR', `Is a directory: ${path}`);
     // The partial file carries a name of its own, so the target keeps its old content until close.
     const partialName = `${name}.~w${Date.now()}_${Math.random().toString(36).slice(2)}`;
-    const partial = (await parent.getFileHandle(partialName, { create: true })) as MovableFile;
+    const partial = (await parent.getFileHandle(partialName, { create: true })) as SyncFile;
+    const sync = IN_WORKER ? await syncWriter(parent, name, partialName, partial) : null;
+    if (sync) return sync;
     const stream = await partial.createWritable();
     let done = false;
     const finishByCopy = async () => {

@@ -24,7 +24,12 @@ class FakeWorker {
 
   private async start(): Promise<void> {
     const { serveCiphers } = await import('./cipher_helpers');
-    serveCiphers(this.scope as unknown as DedicatedWorkerGlobalScope);
+    serveCiphers(this.scope as unknown as DedicatedWorkerGlobalScope, {
+      double: (n: number) => 2 * n,
+      broken: () => {
+        throw new Error('broken job');
+      },
+    });
   }
 
   postMessage(data: unknown): void {
@@ -94,5 +99,20 @@ describe('AES-CBC on helper workers', () => {
     expect(Buffer.from(await platformAesCbc('encrypt', key, iv, data)).equals(openssl(key, iv, data))).toBe(true);
     expect(FakeWorker.made.length).toBeGreaterThan(0);
     expect(FakeWorker.made.every((w) => w.received === 0 && w.terminated)).toBe(true);
+  });
+
+  it('runs named jobs on a helper, and here when the job fails or there are no helpers', async () => {
+    const { runOnHelper } = await import('./cipher_helpers');
+    const here = vi.fn(() => -1);
+    expect(await runOnHelper('double', 21, here)).toBe(42);
+    expect(here).not.toHaveBeenCalled();
+    expect(FakeWorker.made.reduce((n, w) => n + w.received, 0)).toBe(1);
+    expect(await runOnHelper('broken', 1, here)).toBe(-1);
+    expect(await runOnHelper('unknown', 1, here)).toBe(-1);
+    expect(here).toHaveBeenCalledTimes(2);
+    vi.stubGlobal('WorkerGlobalScope', undefined);
+    vi.resetModules();
+    const { runOnHelper: noHelpers } = await import('./cipher_helpers');
+    expect(await noHelpers('double', 21, here)).toBe(-1);
   });
 });

@@ -3,21 +3,27 @@
  * one context's ciphers one after another, so a job worker's many streams are
  * encrypted or decrypted on several helpers at once. Where there are no nested
  * workers (Node, an older browser) or a helper fails to start, the calling
- * context's own `crypto.subtle` does the work.
+ * context's own `crypto.subtle` does the work. The helpers also run the few named
+ * jobs their entry gives them (`runOnHelper`), beside the caller's own work.
  */
 
 export type CipherOp = 'encrypt' | 'decrypt';
 
-interface CipherRequest {
-  id: number;
-  op: CipherOp;
-  key: Uint8Array;
-  iv: Uint8Array;
-  data: ArrayBuffer;
-  prefix?: Uint8Array;
-}
+type CipherRequest =
+  | {
+      id: number;
+      op: CipherOp;
+      key: Uint8Array;
+      iv: Uint8Array;
+      data: ArrayBuffer;
+      prefix?: Uint8Array;
+    }
+  | { id: number; job: string; input: unknown };
 
-type CipherReply = { id: number; data: ArrayBuffer } | { id: number; error: string } | { ready: true };
+type CipherReply = { id: number; data: unknown } | { id: number; error: string } | { ready: true };
+
+/** The named jobs a helper runs besides AES-CBC: input in, a cloneable result out. */
+export type HelperJobs = Record<string, (input: never) => unknown>;
 
 /** Below this, a helper's copy and messages cost more than they save. */
 const HELPER_MIN_BYTES = 256 * 1024;
@@ -35,12 +41,21 @@ async function subtleCbc(op: CipherOp, key: Uint8Array, iv: Uint8Array, data: Ui
   return out.buffer;
 }
 
-/** Answers cipher requests in a helper worker; says so first. */
-export function serveCiphers(scope: DedicatedWorkerGlobalScope): void {
+/** Answers cipher requests and `jobs` in a helper worker; says so first. */
+export function serveCiphers(scope: DedicatedWorkerGlobalScope, jobs: HelperJobs = {}): void {
   scope.onmessage = (ev: MessageEvent<CipherRequest>) => {
-    const { id, op, key, iv, data, prefix } = ev.data;
-    subtleCbc(op, key, iv, new Uint8Array(data), prefix).then(
-      (out) => scope.postMessage({ id, data: out } satisfies CipherReply, [out]),
+    const request = ev.data;
+    const { id } = request;
+    const work: Promise<unknown> =
+      'job' in request
+        ? Promise.resolve().then(() => {
+            const fn = jobs[request.job];
+            if (!fn) throw new Error(`Unknown helper job: ${request.job}`);
+            return fn(request.input as never);
+          })
+        : subtleCbc(request.op, request.key, request.iv, new Uint8Array(request.data), request.prefix);
+    work.then(
+      (out) => scope.postMessage({ id, data: out } satisfies CipherReply, out instanceof ArrayBuffer ? [out] : []),
       (e: unknown) => scope.postMessage({ id, error: e instanceof Error ? `${e.name}: ${e.message}` : String(e) } satisfies CipherReply),
     );
   };
@@ -56,7 +71,7 @@ interface Helper {
 let started: Promise<Helper[]> | null = null;
 let running: Helper[] = [];
 let nextId = 1;
-const waiting = new Map<number, { resolve: (b: ArrayBuffer) => void; reject: (e: Error) => void; helper: Helper; bytes: number }>();
+const waiting = new Map<number, { resolve: (b: unknown) => void; reject: (e: Error) => void; helper: Helper; bytes: number }>();
 
 function helperCount(): number {
   if (typeof Worker === 'undefined' || typeof WorkerGlobalScope === 'undefined') return 0;
@@ -114,6 +129,39 @@ function helpers(): Promise<Helper[]> {
   return started.then(() => running);
 }
 
+/** Sends one request to the least busy helper, counted as `bytes` of work; rejects when the helper fails. */
+function onHelper<O>(pool: Helper[], bytes: number, request: CipherRequest, transfer: Transferable[] = []): Promise<O> {
+  const helper = pool.reduce((a, b) => (b.pendingBytes < a.pendingBytes ? b : a));
+  helper.pendingBytes += bytes;
+  return new Promise<O>((resolve, reject) => {
+    waiting.set(request.id, { resolve: resolve as (b: unknown) => void, reject, helper, bytes });
+    helper.worker.postMessage(request, transfer);
+  });
+}
+
+/** The work a named job counts for when the helpers' loads are compared. */
+const JOB_WEIGHT_BYTES = 4 * 1024 * 1024;
+
+/** Whether helpers have started here (this does not start them). */
+export function helpersRunning(): boolean {
+  return running.length > 0;
+}
+
+/**
+ * Runs the helper entry's job `job` on a helper, so it goes on beside the caller's own
+ * work; `here` does the same work in this context where there are no helpers or the
+ * helper fails.
+ */
+export async function runOnHelper<O>(job: string, input: unknown, here: () => O | Promise<O>): Promise<O> {
+  const pool = await helpers();
+  if (pool.length === 0) return here();
+  try {
+    return await onHelper<O>(pool, JOB_WEIGHT_BYTES, { id: nextId++, job, input });
+  } catch {
+    return here();
+  }
+}
+
 /**
  * AES-CBC with PKCS#7 padding through the platform (`crypto.subtle`), on the least
  * busy helper for large data; the result follows `prefix` when one is given. Rejects
@@ -122,18 +170,10 @@ function helpers(): Promise<Helper[]> {
 export async function platformAesCbc(op: CipherOp, key: Uint8Array, iv: Uint8Array, data: Uint8Array, prefix?: Uint8Array): Promise<ArrayBuffer> {
   const pool = data.byteLength >= HELPER_MIN_BYTES ? await helpers() : [];
   if (pool.length === 0) return subtleCbc(op, key, iv, data, prefix);
-  const helper = pool.reduce((a, b) => (b.pendingBytes < a.pendingBytes ? b : a));
-  const id = nextId++;
   const copy = new Uint8Array(data).buffer;
-  helper.pendingBytes += data.byteLength;
+  const request: CipherRequest = { id: nextId++, op, key: new Uint8Array(key), iv: new Uint8Array(iv), data: copy, prefix: prefix && new Uint8Array(prefix) };
   try {
-    return await new Promise<ArrayBuffer>((resolve, reject) => {
-      waiting.set(id, { resolve, reject, helper, bytes: data.byteLength });
-      helper.worker.postMessage(
-        { id, op, key: new Uint8Array(key), iv: new Uint8Array(iv), data: copy, prefix: prefix && new Uint8Array(prefix) } satisfies CipherRequest,
-        [copy],
-      );
-    });
+    return await onHelper<ArrayBuffer>(pool, data.byteLength, request, [copy]);
   } catch {
     return subtleCbc(op, key, iv, data, prefix);
   }

@@ -66,13 +66,12 @@ export class DefaultPdfEngine implements PdfEngine {
     return written;
   }
 
+  /** The worker tells a missing input (one look-up less on this side). */
   async protectPdf({ inputPath, outputPath, password }: PasswordPdfArgs): Promise<string> {
-    if (!(await isFile(platform.fs, inputPath))) throw new AppException(`Input PDF does not exist: ${inputPath}`);
     return platform.workers.run<string>(PdfTasks.protect, { name: lastSegment(inputPath), path: inputPath, password, outputPath }, PDF_JOB);
   }
 
   async unlockPdf({ inputPath, outputPath, password }: PasswordPdfArgs): Promise<string> {
-    if (!(await isFile(platform.fs, inputPath))) throw new AppException(`Input PDF does not exist: ${inputPath}`);
     return platform.workers.run<string>(PdfTasks.unlock, { path: inputPath, password, outputPath }, PDF_JOB);
   }
 

@@ -4,11 +4,13 @@
  */
 import type { PDFDocument } from '@cantoo/pdf-lib';
 import { AppException } from '../../../platform/errors';
+import type { Aes256Entries } from './crypto/standard_encryption';
 import { copyPages } from './page_copy';
 import { flattenPageTree, pagesOf } from './page_tree';
-import { createPdf, openPdf, openPdfRaw, saveWithoutEncryption, savePdf } from './pdf_open';
+import { writeMapped, type ByteSink } from './pdf_file_writer';
+import { createPdf, openPdf, openPdfRaw, saveWithoutEncryption, savePdf, writeWithoutEncryption } from './pdf_open';
 import { isFileEncrypted, isPasswordException } from './pdf_protection';
-import { saveEncrypted } from './pdf_protect';
+import { saveEncrypted, writeEncrypted } from './pdf_protect';
 import { failedToRead, readFailure } from './pdf_read_errors';
 
 export interface PdfSource {
@@ -102,9 +104,23 @@ export async function splitSource(source: PdfSource, pages: number[], separateFi
 
 /** Adds AES-256 encryption to an unprotected source; everything else stays as it is. */
 export async function protectSource(source: PdfSource, password: string): Promise<Uint8Array> {
-  let doc: PDFDocument;
+  const doc = await openForLocking(source);
   try {
-    doc = await openPdfRaw(source.bytes);
+    return await saveEncrypted(doc, password);
+  } catch (e) {
+    throw readFailure(e);
+  }
+}
+
+/** `protectSource` into a sink, with the entries of the password (`lockEntries`); the sink's own errors pass as they are. */
+export async function protectSourceInto(source: PdfSource, entries: Promise<Aes256Entries>, sink: ByteSink): Promise<void> {
+  const doc = await openForLocking(source);
+  await writeMapped(sink, async (watched) => writeEncrypted(doc, await entries, watched), readFailure);
+}
+
+async function openForLocking(source: PdfSource): Promise<PDFDocument> {
+  try {
+    return await openPdfRaw(source.bytes);
   } catch (e) {
     // Any encryption dictionary counts, an owner password alone included: an
     // encrypted file is never passed on or encrypted a second time.
@@ -113,16 +129,16 @@ export async function protectSource(source: PdfSource, password: string): Promis
     }
     throw e;
   }
-  try {
-    return await saveEncrypted(doc, password);
-  } catch (e) {
-    throw readFailure(e);
-  }
 }
 
 /** The same document without its encryption; an unencrypted source is saved as it is. */
 export async function unlockSource(bytes: Uint8Array, password: string): Promise<Uint8Array> {
   return saveWithoutEncryption(bytes, password);
+}
+
+/** `unlockSource` into a sink; the sink's own errors pass as they are. */
+export async function unlockSourceInto(bytes: Uint8Array, password: string, sink: ByteSink): Promise<void> {
+  return writeWithoutEncryption(bytes, password, sink);
 }
 
 /**

@@ -1,8 +1,9 @@
 import { PDFDict, PDFDocument, PDFName, PDFRawStream, PDFRef, type PDFContext, type SaveOptions } from '@cantoo/pdf-lib';
 import { AppException } from '../../../platform/errors';
 import { readEncryption } from './crypto/read_encryption';
-import { fileKey, loadHashes, StandardDecryptor } from './crypto/standard_security';
+import { fileKeyAside, loadHashes, StandardDecryptor } from './crypto/standard_security';
 import { checkPageTree } from './page_tree';
+import { writeMapped, writePdf, type ByteSink } from './pdf_file_writer';
 import { DocumentParser } from './pdf_parser';
 import { INVALID_PASSWORD_TEXT } from './pdf_password_errors';
 import { readFailure } from './pdf_read_errors';
@@ -36,7 +37,7 @@ export async function openPdf(bytes: Uint8Array, password = ''): Promise<PDFDocu
     if (!(encrypt instanceof PDFDict)) return checked(plainParser, plain, bytes, false);
     const params = readEncryption(plain, encrypt);
     const hashes = await loadHashes();
-    const key = fileKey(params, hashes, password) ?? (password !== '' ? fileKey(params, hashes, '') : null);
+    const key = (await fileKeyAside(params, hashes, password)) ?? (password !== '' ? await fileKeyAside(params, hashes, '') : null);
     if (!key) throw new AppException(INVALID_PASSWORD_TEXT);
     const parser = new DocumentParser(bytes, new StandardDecryptor(key, params, hashes));
     const doc = checked(parser, await parser.parseAll(), bytes, true);
@@ -100,6 +101,22 @@ export function dropParsedCrossReferenceStreams(ctx: PDFContext): void {
  * `rewrite` may change the document first.
  */
 export async function saveWithoutEncryption(bytes: Uint8Array, password: string, rewrite?: (doc: PDFDocument) => void): Promise<Uint8Array> {
+  const doc = await openWithoutEncryption(bytes, password, rewrite);
+  try {
+    return await savePdf(doc);
+  } catch (e) {
+    throw readFailure(e);
+  }
+}
+
+/** `saveWithoutEncryption` into a sink, never holding the output whole; the sink's own errors pass as they are. */
+export async function writeWithoutEncryption(bytes: Uint8Array, password: string, sink: ByteSink): Promise<void> {
+  const doc = await openWithoutEncryption(bytes, password);
+  await writeMapped(sink, (watched) => writePdf(doc, watched), readFailure);
+}
+
+/** The document of `saveWithoutEncryption`, ready to be saved. */
+async function openWithoutEncryption(bytes: Uint8Array, password: string, rewrite?: (doc: PDFDocument) => void): Promise<PDFDocument> {
   const doc = await openPdf(bytes, password);
   try {
     rewrite?.(doc);
@@ -109,7 +126,7 @@ export async function saveWithoutEncryption(bytes: Uint8Array, password: string,
     ctx.trailerInfo.Encrypt = undefined;
     ctx.security = undefined;
     dropParsedCrossReferenceStreams(ctx);
-    return await savePdf(doc);
+    return doc;
   } catch (e) {
     throw readFailure(e);
   }

@@ -28,6 +28,10 @@ export class DocumentParser extends PDFParser {
       }),
     };
     super(bytes, ParseSpeeds.Fastest, false, false, false, factory as never);
+    // Stream data stays a view of the file's bytes instead of the library's copy (the
+    // largest cost of a parse): nothing changes stream data in place.
+    const stream = (this as unknown as { bytes: { slice(start: number, end: number): Uint8Array } }).bytes;
+    stream.slice = (start, end) => bytes.subarray(start, end);
     this.gate = gate;
     this.decryptor = decryptor;
   }

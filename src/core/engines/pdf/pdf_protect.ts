@@ -10,11 +10,12 @@ import {
   type PDFContext,
   type PDFDocument,
   type PDFObject,
+  type PDFRef,
 } from '@cantoo/pdf-lib';
 import { platformAesCbc } from '../../../platform/workers/cipher_helpers';
 import { AesKey, aesCbcEncrypt, pkcs7Pad } from './crypto/aes';
-import { ALL_PERMISSIONS, aes256Entries } from './crypto/standard_encryption';
-import { loadHashes } from './crypto/standard_security';
+import { lockEntries, type Aes256Entries } from './crypto/standard_encryption';
+import { writePdf, type ByteSink } from './pdf_file_writer';
 import { dropParsedCrossReferenceStreams, savePdf } from './pdf_open';
 import { BulkRawStream } from './raw_stream';
 
@@ -30,8 +31,30 @@ const AES256_EXTENSION_LEVEL = 8;
  * declares PDF/A is locked too: it is simply no longer PDF/A.
  */
 export async function saveEncrypted(doc: PDFDocument, password: string): Promise<Uint8Array> {
+  await Promise.all(encryptDocument(doc, await lockEntries(password)).values());
+  return savePdf(doc, { useObjectStreams: false });
+}
+
+/**
+ * `saveEncrypted` into a sink, with the entries of the password (`lockEntries`): each
+ * object is written as soon as it is encrypted.
+ */
+export async function writeEncrypted(doc: PDFDocument, entries: Aes256Entries, sink: ByteSink): Promise<void> {
+  const pending = encryptDocument(doc, entries);
+  try {
+    await writePdf(doc, sink, pending);
+  } finally {
+    // Nothing is left running (a failed write stops early).
+    await Promise.allSettled(pending.values());
+  }
+}
+
+/**
+ * Encrypts the document in place; the large streams still being encrypted have
+ * a promise each, which settles once the stream is replaced by its encrypted copy.
+ */
+function encryptDocument(doc: PDFDocument, entries: Aes256Entries): Map<PDFRef, Promise<void>> {
   const ctx = doc.context;
-  const entries = aes256Entries(await loadHashes(), password, password, ALL_PERMISSIONS);
   declareAes256(ctx);
   dropParsedCrossReferenceStreams(ctx);
   const id = PDFHexString.fromBytes(crypto.getRandomValues(new Uint8Array(16)));
@@ -57,14 +80,14 @@ export async function saveEncrypted(doc: PDFDocument, password: string): Promise
   // AES-256 uses the file key for every object; everything is encrypted here, so the writer has nothing to do.
   ctx.security = undefined;
   const encrypt = tableCipher(entries.key);
-  await encryptStreams(ctx, entries.key, encrypt, encryptRef);
+  const pending = encryptStreams(ctx, entries.key, encrypt, encryptRef);
   // Without object streams every object is written on its own, so every string
   // outside the encryption dictionary is encrypted exactly once.
   for (const [ref, obj] of ctx.enumerateIndirectObjects()) {
     if (ref === encryptRef) continue;
     encryptStringsIn(obj, encrypt);
   }
-  return savePdf(doc, { useObjectStreams: false });
+  return pending;
 }
 
 /**
@@ -108,10 +131,13 @@ function tableCipher(key: Uint8Array): EncryptFn {
 // Smaller stream data is encrypted on the spot; larger data goes to the platform's AES, all at once.
 const ENCRYPT_AT_ONCE = 16 * 1024;
 
-/** Encrypts every stream's data in place (same cipher, IV and padding as `tableCipher`). */
-async function encryptStreams(ctx: PDFContext, key: Uint8Array, encrypt: EncryptFn, encryptRef: PDFObject | undefined): Promise<void> {
+/**
+ * Encrypts every stream's data (same cipher, IV and padding as `tableCipher`): small
+ * streams at once, large ones on the platform's AES, each replaced when it is done.
+ */
+function encryptStreams(ctx: PDFContext, key: Uint8Array, encrypt: EncryptFn, encryptRef: PDFObject | undefined): Map<PDFRef, Promise<void>> {
   const platform = !!globalThis.crypto?.subtle;
-  const jobs: Promise<void>[] = [];
+  const jobs = new Map<PDFRef, Promise<void>>();
   for (const [ref, obj] of ctx.enumerateIndirectObjects()) {
     if (ref === encryptRef || !(obj instanceof PDFStream)) continue;
     obj.updateDict();
@@ -123,14 +149,15 @@ async function encryptStreams(ctx: PDFContext, key: Uint8Array, encrypt: Encrypt
     }
     const iv = crypto.getRandomValues(new Uint8Array(16));
     // The IV goes in front of the encrypted data.
-    jobs.push(
+    jobs.set(
+      ref,
       platformAesCbc('encrypt', key, iv, data, iv).then(
         (out) => replace(new Uint8Array(out)),
         () => replace(encrypt(data)),
       ),
     );
   }
-  await Promise.all(jobs);
+  return jobs;
 }
 
 function encryptStringsIn(obj: PDFObject, encrypt: EncryptFn): void {

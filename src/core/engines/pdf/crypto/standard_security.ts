@@ -4,7 +4,7 @@
  * ciphers (RC4, AESV2, AESV3) the PDF library's parser calls while it reads.
  */
 import { createMD5, createSHA256, createSHA384, createSHA512, type IHasher } from 'hash-wasm';
-import { platformAesCbc } from '../../../../platform/workers/cipher_helpers';
+import { helpersRunning, platformAesCbc, runOnHelper } from '../../../../platform/workers/cipher_helpers';
 import { AesKey, aesCbcDecrypt, aesCbcEncrypt, pkcs7Unpad } from './aes';
 
 type Hash = (...parts: Uint8Array[]) => Uint8Array;
@@ -207,6 +207,47 @@ function aes256Key(p: EncryptionParams, h: Hashes, password: string): Uint8Array
   }
   if (p.ue && equal(hardenedHash(h, p.r, pw, p.u.subarray(32, 40), new Uint8Array(0)), p.u, 32)) {
     return aesCbcDecrypt(new AesKey(hardenedHash(h, p.r, pw, p.u.subarray(40, 48), new Uint8Array(0))), zero, p.ue.subarray(0, 32));
+  }
+  return null;
+}
+
+/** The cipher helpers' job that makes one revision 6 password hash (registered by their entry). */
+export const R6_HASH_JOB = 'pdf.r6Hash';
+
+export interface R6HashInput {
+  password: Uint8Array;
+  salt: Uint8Array;
+  userBytes: Uint8Array;
+}
+
+export async function r6Hash({ password, salt, userBytes }: R6HashInput): Promise<Uint8Array> {
+  return hardenedHash(await loadHashes(), 6, password, salt, userBytes);
+}
+
+/** `r6Hash` on a cipher helper where there is one, beside the caller's work. */
+export function r6HashAside(input: R6HashInput): Promise<Uint8Array> {
+  return runOnHelper(R6_HASH_JOB, input, () => r6Hash(input));
+}
+
+/**
+ * `fileKey`, with a revision 6 password's two hashes for the owner, then the two for
+ * the user, each pair on two cipher helpers at once where helpers are running (an
+ * earlier large job started them).
+ */
+export async function fileKeyAside(p: EncryptionParams, h: Hashes, password: string): Promise<Uint8Array | null> {
+  if (p.r !== 6 || !helpersRunning()) return fileKey(p, h, password);
+  const pw = new TextEncoder().encode(password).subarray(0, 127);
+  const u48 = p.u.subarray(0, 48);
+  const zero = new Uint8Array(16);
+  const pair = (entry: Uint8Array, userBytes: Uint8Array) =>
+    Promise.all([entry.subarray(32, 40), entry.subarray(40, 48)].map((salt) => r6HashAside({ password: pw, salt, userBytes })));
+  if (p.oe) {
+    const [validation, wrapping] = await pair(p.o, u48);
+    if (equal(validation, p.o, 32)) return aesCbcDecrypt(new AesKey(wrapping), zero, p.oe.subarray(0, 32));
+  }
+  if (p.ue) {
+    const [validation, wrapping] = await pair(p.u, new Uint8Array(0));
+    if (equal(validation, p.u, 32)) return aesCbcDecrypt(new AesKey(wrapping), zero, p.ue.subarray(0, 32));
   }
   return null;
 }

@@ -295,13 +295,20 @@ export function exportWith(vips: Vips, req: ExportRequest): ExportResponse {
   return { bytes, width: image.width, height: image.height };
 }
 
+/**
+ * Starts the page's strip helpers, each compiling its code, ahead of the warp: a browser worker's nested
+ * workers start only while it is not busy, and a warm worker decodes at once. Kept a few seconds idle.
+ */
+const warmStripHelpers = () => warmUpHelpers(PAGE_STRIP_HELPER, helperCount(), { kind: 'prime' });
+
 registerTask<DetectRequest, Record<string, unknown>>(ScannerTasks.detect, async (input, ctx) => {
+  // The page step usually follows.
+  warmStripHelpers();
   const vips = await loadVips(ctx);
   return withinMemory(() => detectWith(vips, input));
 });
 registerTask<PreparePageRequest, PreparePageResponse>(ScannerTasks.preparePage, async (input, ctx) => {
-  // The page's strip helpers start, and compile their code, while libvips loads and the photo is decoded.
-  if (!input.skipWarp) warmUpHelpers(PAGE_STRIP_HELPER, helperCount(), { kind: 'prime' });
+  if (!input.skipWarp) warmStripHelpers();
   const vips = await loadVips(ctx);
   return preparePageInStrips(vips, input);
 });
@@ -326,6 +333,7 @@ registerTask<ExportRequest, ExportResponse>(ScannerTasks.exportImage, async (inp
   return withinMemory(() => exportWith(vips, input));
 });
 registerTask<null, null>(ScannerTasks.warmUp, async (_input, ctx) => {
+  warmStripHelpers();
   await loadVips(ctx);
   return null;
 });

@@ -14,11 +14,6 @@ registerTask('retiring', (_i: unknown, ctx: TaskContext) => {
   return 'done';
 });
 registerTask('ready', () => 'ready');
-registerTask('gatedRetire', async (_i: unknown, ctx: TaskContext) => {
-  await new Promise<void>((resolve) => gates.push(resolve));
-  ctx.retire?.();
-  return 'done';
-});
 registerTask('gatedFail', async () => {
   await new Promise<void>((resolve) => gates.push(resolve));
   throw new Error('Could not load the library.');
@@ -173,23 +168,6 @@ describe('BrowserWorkerRunner spare after a retire', () => {
     expect(FakeWorker.made).toHaveLength(2);
     expect(FakeWorker.made[1]).toMatchObject({ jobs: ['gate', 'echo'], terminated: false });
     expect(r.warmCount('scan')).toBe(1);
-  });
-
-  it('starts the spare beside a job known to retire, and only that one', async () => {
-    const r = runner();
-    const job = r.run('gatedRetire', {}, { ...spare, retires: true });
-    await tick();
-    expect(FakeWorker.made.map((w) => w.jobs)).toEqual([['gatedRetire'], ['ready']]);
-    expect(r.warmCount('scan')).toBe(1);
-    gates.shift()!();
-    await expect(job).resolves.toBe('done');
-    await tick();
-    expect(FakeWorker.made).toHaveLength(2);
-    await r.run('echo', echo, spare);
-    expect(FakeWorker.made.map((w) => [w.jobs, w.terminated])).toEqual([
-      [['gatedRetire'], true],
-      [['ready', 'echo'], false],
-    ]);
   });
 
   it('ends a spare that fails to ready itself, and the next job starts a fresh worker', async () => {

@@ -21,8 +21,6 @@ export interface RunOptions {
    * the kind's next job, so that job starts without the old worker's heap and without the load.
    */
   spare?: string;
-  /** The job is known to retire its worker: its `spare` starts at once, beside it, rather than after it. */
-  retires?: boolean;
 }
 
 /** Runs jobs in workers, inputs and results copied (or transferred). */
@@ -196,7 +194,6 @@ export class BrowserWorkerRunner implements WorkerRunner {
       this.release(worker, kind);
       throw abortError();
     }
-    if (kind && options.spare && options.retires) this.startSpare(kind, options.spare);
     const reply = await this.exchange(worker, task, input, options.transfer ?? [], signal);
     if (reply.ok && !reply.retire) this.release(worker, kind);
     else {

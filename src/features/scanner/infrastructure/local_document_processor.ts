@@ -279,8 +279,7 @@ export class LocalDocumentProcessor {
       await this.fs.writeBytes(args.warpedOutputPath as string, prepared.base);
     }
     const finishInput: FinishPageRequest = { image: prepared.image, mode: args.mode, outputPath: args.outputPath };
-    // The page's last step retires its worker: the next page's worker loads libvips meanwhile.
-    const finished = await this.runTask<FinishPageResponse>(ScannerTasks.finishPage, finishInput, prepared.image.data, true);
+    const finished = await this.runTask<FinishPageResponse>(ScannerTasks.finishPage, finishInput, prepared.image.data);
     const writeStart = performance.now();
     await this.fs.mkdirs(dirname(args.outputPath));
     await this.fs.writeBytes(args.outputPath, finished.bytes);
@@ -319,12 +318,12 @@ export class LocalDocumentProcessor {
     }
   }
 
-  private async runTask<O>(task: string, input: unknown, bytes: Uint8Array, retires = false): Promise<O> {
+  private async runTask<O>(task: string, input: unknown, bytes: Uint8Array): Promise<O> {
     await this.runner.ensureModule(VIPS_MODULE, VIPS_WASM_PATH).catch(() => {
       /* the worker loads the module itself */
     });
     const buffer = bytes.buffer as ArrayBuffer;
-    return vipsJobs.run(() => this.runner.run<O>(task, input, { transfer: [buffer], kind: SCAN_KIND, spare: ScannerTasks.warmUp, retires }));
+    return vipsJobs.run(() => this.runner.run<O>(task, input, { transfer: [buffer], kind: SCAN_KIND, spare: ScannerTasks.warmUp }));
   }
 }
 

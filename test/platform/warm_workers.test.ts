@@ -13,6 +13,11 @@ registerTask('retiring', (_i: unknown, ctx: TaskContext) => {
   ctx.retire?.();
   return 'done';
 });
+registerTask('ready', () => 'ready');
+registerTask('gatedFail', async () => {
+  await new Promise<void>((resolve) => gates.push(resolve));
+  throw new Error('Could not load the library.');
+});
 
 /** A stand-in for a module worker: answers each job with the registered task, as serveTasks does. */
 class FakeWorker {
@@ -52,6 +57,8 @@ function runner(): BrowserWorkerRunner {
   return new BrowserWorkerRunner(() => new FakeWorker() as unknown as Worker, 'http://localhost/');
 }
 
+const tick = () => new Promise((res) => setTimeout(res, 10));
+
 const echo = { bytes: new Uint8Array([1, 2]), text: 'x' };
 
 describe('BrowserWorkerRunner worker reuse', () => {
@@ -90,6 +97,9 @@ describe('BrowserWorkerRunner worker reuse', () => {
     await r.run('echo', echo, { kind: 'image' });
     await expect(r.run('retiring', {}, { kind: 'image' })).resolves.toBe('done');
     expect(FakeWorker.made[0]).toMatchObject({ jobs: ['echo', 'retiring'], terminated: true });
+    // The kind asks for no spare: nothing starts until the next job.
+    await tick();
+    expect(FakeWorker.made).toHaveLength(1);
     await r.run('echo', echo, { kind: 'image' });
     expect(FakeWorker.made).toHaveLength(2);
   });
@@ -119,5 +129,67 @@ describe('BrowserWorkerRunner worker reuse', () => {
     expect(await Promise.all([a, b])).toEqual(['opened', 'opened']);
     expect(FakeWorker.made.map((w) => w.terminated).sort()).toEqual([false, true]);
     expect(r.warmCount('image')).toBe(1);
+  });
+});
+
+describe('BrowserWorkerRunner spare after a retire', () => {
+  const spare = { kind: 'scan', spare: 'ready' };
+
+  it('readies a fresh worker after a retire, and the next job of the kind runs in it', async () => {
+    const r = runner();
+    await expect(r.run('retiring', {}, spare)).resolves.toBe('done');
+    expect(FakeWorker.made).toHaveLength(2);
+    expect(FakeWorker.made[0].terminated).toBe(true);
+    await tick();
+    expect(FakeWorker.made[1]).toMatchObject({ jobs: ['ready'], terminated: false });
+    expect(r.warmCount('scan')).toBe(1);
+    await r.run('echo', echo, spare);
+    expect(FakeWorker.made).toHaveLength(2);
+    expect(FakeWorker.made[1].jobs).toEqual(['ready', 'echo']);
+    // A job that keeps its worker starts no spare; overlapping retires start one between them.
+    expect(r.warmCount('scan')).toBe(1);
+    await Promise.all([r.run('retiring', {}, spare), r.run('retiring', {}, spare)]);
+    await tick();
+    expect(FakeWorker.made).toHaveLength(4);
+    expect(FakeWorker.made.map((w) => w.terminated)).toEqual([true, true, true, false]);
+    expect(FakeWorker.made[3].jobs).toEqual(['ready']);
+  });
+
+  it('gives a job that comes while the spare readies itself that spare once it is ready', async () => {
+    const r = runner();
+    await r.run('retiring', {}, { kind: 'scan', spare: 'gate' });
+    expect(r.spareWarming('scan')).toBe(true);
+    const job = r.run('echo', echo, { kind: 'scan', spare: 'gate' });
+    await tick();
+    expect(FakeWorker.made).toHaveLength(2);
+    expect(FakeWorker.made[1].jobs).toEqual(['gate']);
+    gates.shift()!();
+    await expect(job).resolves.toMatchObject({ length: 2 });
+    expect(FakeWorker.made).toHaveLength(2);
+    expect(FakeWorker.made[1]).toMatchObject({ jobs: ['gate', 'echo'], terminated: false });
+    expect(r.warmCount('scan')).toBe(1);
+  });
+
+  it('ends a spare that fails to ready itself, and the next job starts a fresh worker', async () => {
+    const r = runner();
+    // Failing with nobody waiting: nothing is kept.
+    await r.run('retiring', {}, { kind: 'scan', spare: 'fail' });
+    await tick();
+    expect(FakeWorker.made[1]).toMatchObject({ jobs: ['fail'], terminated: true });
+    expect([r.warmCount('scan'), r.spareWarming('scan')]).toEqual([0, false]);
+    await r.run('echo', echo, spare);
+    expect(FakeWorker.made).toHaveLength(3);
+    expect(FakeWorker.made[2].jobs).toEqual(['echo']);
+
+    // Failing while a job waits for it: the job runs in a fresh worker.
+    await r.run('retiring', {}, { kind: 'scan', spare: 'gatedFail' });
+    const job = r.run('echo', echo, spare);
+    await tick();
+    gates.shift()!();
+    await expect(job).resolves.toMatchObject({ length: 2 });
+    expect(FakeWorker.made.slice(3).map((w) => [w.jobs, w.terminated])).toEqual([
+      [['gatedFail'], true],
+      [['echo'], false],
+    ]);
   });
 });

@@ -15,6 +15,12 @@ export interface RunOptions {
    * has a worker of its own.
    */
   kind?: string;
+  /**
+   * A task that readies a worker of `kind` (loads its libraries). When this job's worker asks to
+   * retire after succeeding, a fresh worker of the kind runs it in the background and waits for
+   * the kind's next job, so that job starts without the old worker's heap and without the load.
+   */
+  spare?: string;
 }
 
 /** Runs jobs in workers, inputs and results copied (or transferred). */
@@ -40,12 +46,15 @@ const WARM_PER_KIND = 1;
 
 /**
  * The browser runner: a module worker per job, terminated when the job ends, or for a job
- * with a kind, a warm worker of that kind that stays for the next job when this one succeeds.
+ * with a kind, a warm worker of that kind that stays for the next job when this one succeeds
+ * (or, when it retires and the job names a `spare`, a fresh one readied in the background).
  */
 export class BrowserWorkerRunner implements WorkerRunner {
   private modules: Record<string, WebAssembly.Module> = {};
   private compiling = new Map<string, Promise<void>>();
   private warm = new Map<string, Worker[]>();
+  /** Per kind, a spare worker readying itself: the worker, or null when it failed. */
+  private spares = new Map<string, Promise<Worker | null>>();
 
   constructor(
     private readonly createWorker: () => Worker,
@@ -77,6 +86,11 @@ export class BrowserWorkerRunner implements WorkerRunner {
     return this.warm.get(kind)?.length ?? 0;
   }
 
+  /** Whether a spare of `kind` is still readying itself. */
+  spareWarming(kind: string): boolean {
+    return this.spares.has(kind);
+  }
+
   private acquire(kind: string | undefined): Worker {
     const idle = kind ? this.warm.get(kind)?.pop() : undefined;
     return idle ?? this.createWorker();
@@ -84,8 +98,6 @@ export class BrowserWorkerRunner implements WorkerRunner {
 
   /** Keeps a worker whose job succeeded for the next job of its kind, or ends it. */
   private release(worker: Worker, kind: string | undefined): void {
-    worker.onmessage = null;
-    worker.onmessageerror = null;
     const list = kind ? (this.warm.get(kind) ?? []) : [];
     if (!kind || list.length >= WARM_PER_KIND) {
       worker.terminate();
@@ -102,52 +114,94 @@ export class BrowserWorkerRunner implements WorkerRunner {
     this.warm.set(kind, list);
   }
 
-  run<O = unknown, I = unknown>(task: string, input: I, options: RunOptions = {}): Promise<O> {
-    return new Promise<O>((resolve, reject) => {
-      if (options.signal?.aborted) {
-        reject(abortError());
-        return;
-      }
-      const worker = this.acquire(options.kind);
+  /**
+   * Starts one worker of `kind` running `task`, which joins the kind's warm workers when it succeeds;
+   * one that fails to start or to ready itself is ended. At most one per kind, none while one is idle.
+   */
+  private startSpare(kind: string, task: string): void {
+    if (this.spares.has(kind) || this.warmCount(kind) >= WARM_PER_KIND) return;
+    let worker: Worker;
+    try {
+      worker = this.createWorker();
+    } catch {
+      return;
+    }
+    const ready = this.exchange(worker, task, null, []).then(
+      (r) => {
+        if (r.ok && !r.retire) return worker;
+        worker.terminate();
+        return null;
+      },
+      () => null,
+    );
+    this.spares.set(kind, ready);
+    void ready.then((w) => {
+      // A job that came meanwhile took it.
+      if (this.spares.get(kind) !== ready) return;
+      this.spares.delete(kind);
+      if (w) this.release(w, kind);
+    });
+  }
+
+  /** The spare of `kind` still readying itself, taken for the caller, who waits for it. */
+  private takeSpare(kind: string | undefined): Promise<Worker | null> | undefined {
+    const ready = kind ? this.spares.get(kind) : undefined;
+    if (ready) this.spares.delete(kind!);
+    return ready;
+  }
+
+  /** Sends one job and answers with its reply; an abort, a crash or an unreadable reply ends the worker and rejects. */
+  private exchange(worker: Worker, task: string, input: unknown, transfer: ArrayBuffer[], signal?: AbortSignal): Promise<JobReply> {
+    return new Promise<JobReply>((resolve, reject) => {
       let settled = false;
-      const finish = (keep: boolean) => {
+      const settle = (reply: JobReply | null, error?: Error) => {
+        if (settled) return;
         settled = true;
-        options.signal?.removeEventListener('abort', onAbort);
-        if (keep) this.release(worker, options.kind);
-        else worker.terminate();
+        signal?.removeEventListener('abort', onAbort);
+        worker.onmessage = null;
+        worker.onmessageerror = null;
+        worker.onerror = null;
+        if (reply) resolve(reply);
+        else {
+          worker.terminate();
+          reject(error);
+        }
       };
-      const onAbort = () => {
-        if (settled) return;
-        finish(false);
-        reject(abortError());
-      };
-      options.signal?.addEventListener('abort', onAbort);
-      worker.onmessage = (ev: MessageEvent<JobReply>) => {
-        if (settled) return;
-        const r = ev.data;
-        finish(r.ok && !r.retire);
-        if (r.ok) resolve(r.output as O);
-        else reject(deserializeError(r.error));
-      };
+      const onAbort = () => settle(null, abortError());
+      signal?.addEventListener('abort', onAbort);
+      worker.onmessage = (ev: MessageEvent<JobReply>) => settle(ev.data);
       worker.onerror = (ev: ErrorEvent) => {
         ev.preventDefault();
-        if (settled) return;
-        finish(false);
-        reject(new Error(ev.message || `Worker for ${task} failed to start`));
+        settle(null, new Error(ev.message || `Worker for ${task} failed to start`));
       };
-      worker.onmessageerror = () => {
-        if (settled) return;
-        finish(false);
-        reject(new Error(`Worker for ${task} sent a message that could not be read`));
-      };
+      worker.onmessageerror = () => settle(null, new Error(`Worker for ${task} sent a message that could not be read`));
       const msg: JobMessage = { task, input, modules: this.modules, baseUrl: this.baseUrl };
       try {
-        worker.postMessage(msg, options.transfer ?? []);
+        worker.postMessage(msg, transfer);
       } catch (e) {
-        finish(false);
-        reject(e instanceof Error ? e : new Error(String(e)));
+        settle(null, e instanceof Error ? e : new Error(String(e)));
       }
     });
+  }
+
+  async run<O = unknown, I = unknown>(task: string, input: I, options: RunOptions = {}): Promise<O> {
+    const { kind, signal } = options;
+    if (signal?.aborted) throw abortError();
+    // Without a spare readying itself nothing is awaited before the input is posted (and its transfers detach).
+    const spare = this.takeSpare(kind);
+    const worker = spare ? ((await spare) ?? this.createWorker()) : this.acquire(kind);
+    if (signal?.aborted) {
+      this.release(worker, kind);
+      throw abortError();
+    }
+    const reply = await this.exchange(worker, task, input, options.transfer ?? [], signal);
+    if (reply.ok && !reply.retire) this.release(worker, kind);
+    else {
+      worker.terminate();
+      if (reply.ok && kind && options.spare) this.startSpare(kind, options.spare);
+    }
+    if (reply.ok) return reply.output as O;
+    throw deserializeError(reply.error);
   }
 }
 

@@ -9,6 +9,8 @@ export const ScannerTasks = {
   finishPage: 'scanner.finishPage',
   orient: 'scanner.normalizeOrientation',
   exportImage: 'scanner.exportImage',
+  /** Loads libvips in a fresh worker ahead of the next step. */
+  warmUp: 'scanner.warmUp',
 } as const;
 
 export const SCANNER_TASK_NAMES: readonly string[] = Object.values(ScannerTasks);

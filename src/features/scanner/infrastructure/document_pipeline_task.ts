@@ -1,5 +1,5 @@
 // The on-device document pipeline's workers: wasm-vips only to decode, orient, upscale and encode. No DOM here.
-import { isOutOfMemory, loadVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
+import { isOutOfMemory, loadVips, retireWithVips, type Vips, type VipsImage } from '../../../platform/vips/vips_loader';
 import { OutOfMemoryException } from '../../../platform/errors';
 import { VipsImages } from '../../../platform/vips/vips_images';
 import { verifyPixels, WHOLE_DECODE_MAX_PIXELS, type ImageHeader } from '../../../platform/vips/strict_decode';
@@ -295,30 +295,45 @@ export function exportWith(vips: Vips, req: ExportRequest): ExportResponse {
   return { bytes, width: image.width, height: image.height };
 }
 
+/**
+ * Starts the page's strip helpers, each compiling its code, ahead of the warp: a browser worker's nested
+ * workers start only while it is not busy, and a warm worker decodes at once. Kept a few seconds idle.
+ */
+const warmStripHelpers = () => warmUpHelpers(PAGE_STRIP_HELPER, helperCount(), { kind: 'prime' });
+
 registerTask<DetectRequest, Record<string, unknown>>(ScannerTasks.detect, async (input, ctx) => {
+  // The page step usually follows.
+  warmStripHelpers();
   const vips = await loadVips(ctx);
   return withinMemory(() => detectWith(vips, input));
 });
 registerTask<PreparePageRequest, PreparePageResponse>(ScannerTasks.preparePage, async (input, ctx) => {
-  // The page's strip helpers start, and compile their code, while libvips loads and the photo is decoded.
-  if (!input.skipWarp) warmUpHelpers(PAGE_STRIP_HELPER, helperCount(), { kind: 'prime' });
+  if (!input.skipWarp) warmStripHelpers();
   const vips = await loadVips(ctx);
   return preparePageInStrips(vips, input);
 });
 registerTask<FinishPageRequest, FinishPageResponse>(ScannerTasks.finishPage, async (input, ctx) => {
   const vips = await loadVips(ctx);
-  // A page's last step: the worker's heap, grown to the photo's steps, goes with it.
-  ctx.retire?.();
-  return finishPageInStrips(vips, input);
+  try {
+    return await finishPageInStrips(vips, input);
+  } finally {
+    // A page's last step: the worker's heap, grown to the photo's steps, goes with it, once its strips are done.
+    retireWithVips(ctx, vips);
+  }
 });
 registerTask<OrientRequest, OrientResponse>(ScannerTasks.orient, async (input, ctx) => {
   const vips = await loadVips(ctx);
   const out = withinMemory(() => orientWith(vips, input));
   // Reading a huge photo through grew the heap past what the later steps, at their working sizes, need.
-  if (out.width * out.height > WHOLE_DECODE_MAX_PIXELS) ctx.retire?.();
+  if (out.width * out.height > WHOLE_DECODE_MAX_PIXELS) retireWithVips(ctx, vips);
   return out;
 });
 registerTask<ExportRequest, ExportResponse>(ScannerTasks.exportImage, async (input, ctx) => {
   const vips = await loadVips(ctx);
   return withinMemory(() => exportWith(vips, input));
+});
+registerTask<null, null>(ScannerTasks.warmUp, async (_input, ctx) => {
+  warmStripHelpers();
+  await loadVips(ctx);
+  return null;
 });

@@ -273,7 +273,7 @@ describe('worker use', () => {
       shareModule: () => {},
       ensureModule: () => Promise.resolve(),
       run: async <O, I>(name: string, input: I, options?: RunOptions) => {
-        started.push(`${name}:${options?.kind}`);
+        started.push(`${name}:${options?.kind}:${options?.spare}`);
         most = Math.max(most, ++busy);
         try {
           // Gives the other callers' file reads room to reach the runner meanwhile.
@@ -292,8 +292,11 @@ describe('worker use', () => {
     expect(detected.width).toBe(160);
     expect(most).toBe(1);
     expect(started).toHaveLength(4);
-    expect(started.every((s) => s.endsWith(':scanner'))).toBe(true);
+    // Each asks for a spare that loads libvips after a retire.
+    expect(started.every((s) => s.endsWith(`:scanner:${ScannerTasks.warmUp}`))).toBe(true);
     expect(retired).toEqual([ScannerTasks.finishPage]);
+    const warmUp = (await resolveTask(ScannerTasks.warmUp))!;
+    await expect(warmUp(null, { modules: {}, baseUrl: '', fs: p.fs })).resolves.toBeNull();
   });
 });
 

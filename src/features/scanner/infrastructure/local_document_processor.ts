@@ -33,8 +33,8 @@ import {
 export const DOCUMENT_SCANNER_CHANNEL = 'com.parvelle.utility/document_scanner';
 export const PROCESSING_CANCELLED = 'PROCESSING_CANCELLED';
 
-// The pipeline's steps share one warm libvips worker, ended after a page's last step, and run in turn
-// with the page's other libvips jobs.
+// The pipeline's steps share one warm libvips worker, ended after a page's last step (a fresh one then
+// loads libvips for the next page), and run in turn with the page's other libvips jobs.
 const SCAN_KIND = 'scanner';
 
 const FALLBACK_STATUS = { ready: true, version: '4.14.0-local-worker-fallback', offline: true } as const;
@@ -323,7 +323,7 @@ export class LocalDocumentProcessor {
       /* the worker loads the module itself */
     });
     const buffer = bytes.buffer as ArrayBuffer;
-    return vipsJobs.run(() => this.runner.run<O>(task, input, { transfer: [buffer], kind: SCAN_KIND }));
+    return vipsJobs.run(() => this.runner.run<O>(task, input, { transfer: [buffer], kind: SCAN_KIND, spare: ScannerTasks.warmUp }));
   }
 }
 

@@ -8,53 +8,95 @@ type Plane = ArrayLike<number>;
 /** Separable Gaussian blur with clamped edges, 2·⌈3σ⌉ + 1 taps; σ ≤ 0 gives a copy. */
 export function blurClamped(src: Plane, w: number, h: number, sigma: number): Float32Array {
   if (!(sigma > 0)) return Float32Array.from(src);
-  const k = Math.max(1, Math.ceil(3 * sigma));
+  const out = new Float32Array(w * h);
+  blurClampedRows(src, w, h, 0, sigma, 0, h, out);
+  return out;
+}
+
+/** `blurClamped` rounded to bytes. */
+export function blurClampedBytes(src: Uint8Array, w: number, h: number, sigma: number): Uint8Array {
+  if (!(sigma > 0)) return src.slice();
+  const out = new Uint8Array(w * h);
+  blurClampedRows(src, w, h, 0, sigma, 0, h, out);
+  return out;
+}
+
+/** How many rows above and below a row the clamped blur of σ reads. */
+export function blurReach(sigma: number): number {
+  return sigma > 0 ? Math.max(1, Math.ceil(3 * sigma)) : 0;
+}
+
+/**
+ * Rows `rowStart` .. `rowEnd` − 1 of `blurClamped` over a plane of h rows (σ > 0), read from a band
+ * holding the plane's rows from `bandFirst` on: the band must hold every row those rows reach,
+ * clamped to the plane. A Uint8Array `out` receives the values rounded to bytes.
+ */
+export function blurClampedRows(
+  band: Plane,
+  w: number,
+  h: number,
+  bandFirst: number,
+  sigma: number,
+  rowStart: number,
+  rowEnd: number,
+  out: Float32Array | Uint8Array,
+): void {
+  const k = blurReach(sigma);
   const taps = 2 * k + 1;
   const weights = new Float32Array(taps);
   let total = 0;
   for (let i = -k; i <= k; i++) total += weights[i + k] = Math.exp(-(i * i) / (2 * sigma * sigma));
   for (let i = 0; i < taps; i++) weights[i] /= total;
-  const mid = new Float32Array(w * h);
+  const midFirst = Math.max(0, rowStart - k);
+  const midEnd = Math.min(h, rowEnd + k);
+  if (rowStart >= rowEnd) return;
+  if (midFirst < bandFirst || (midEnd - bandFirst) * w > band.length) {
+    throw new RangeError(`blur rows ${rowStart}..${rowEnd} read rows ${midFirst}..${midEnd}, the band holds ${bandFirst}..${bandFirst + band.length / w}`);
+  }
+  const mid = new Float32Array((midEnd - midFirst) * w);
   // On bytes every product of a weight (a float32 of at least 2^-20, so a multiple of 2^-43) and a
   // sample is exact, and so is every partial sum (below 2^10): the sum is the same in any order, and
   // the symmetric taps can share one multiplication.
   let smallest = 1;
   for (let i = 0; i < taps; i++) smallest = Math.min(smallest, weights[i]);
-  const pairTaps = src instanceof Uint8Array && smallest >= 2 ** -20;
+  const pairTaps = band instanceof Uint8Array && smallest >= 2 ** -20;
   // Horizontal pass: a padded copy of each row makes every tap a plain read.
   const padded = new Float64Array(w + 2 * k);
-  for (let y = 0; y < h; y++) {
-    const row = y * w;
-    const first = src[row];
-    const last = src[row + w - 1];
+  for (let y = midFirst; y < midEnd; y++) {
+    const row = (y - bandFirst) * w;
+    const to = (y - midFirst) * w;
+    // A typed band is copied natively, so the taps below read one array type whatever the band's.
+    if (ArrayBuffer.isView(band)) padded.set((band as Uint8Array).subarray(row, row + w), k);
+    else for (let x = 0; x < w; x++) padded[k + x] = band[row + x];
+    const first = padded[k];
+    const last = padded[k + w - 1];
     for (let i = 0; i < k; i++) {
       padded[i] = first;
       padded[k + w + i] = last;
     }
-    for (let x = 0; x < w; x++) padded[k + x] = src[row + x];
     if (pairTaps) {
       for (let x = 0; x < w; x++) {
         let acc = weights[k] * padded[x + k];
         for (let i = 0; i < k; i++) acc += weights[i] * (padded[x + i] + padded[x + taps - 1 - i]);
-        mid[row + x] = acc;
+        mid[to + x] = acc;
       }
     } else {
       for (let x = 0; x < w; x++) {
         let acc = 0;
         for (let i = 0; i < taps; i++) acc += weights[i] * padded[x + i];
-        mid[row + x] = acc;
+        mid[to + x] = acc;
       }
     }
   }
   // Vertical pass, a row at a time: each output row adds its taps' rows in tap order.
   // Four taps per sweep over the row, still added one after another.
-  const out = new Float32Array(w * h);
   const acc = new Float64Array(w);
   const from = new Int32Array(taps);
-  for (let y = 0; y < h; y++) {
+  const bytes = out instanceof Uint8Array;
+  for (let y = rowStart; y < rowEnd; y++) {
     for (let i = 0; i < taps; i++) {
       const sy = y + i - k;
-      from[i] = (sy < 0 ? 0 : sy > h - 1 ? h - 1 : sy) * w;
+      from[i] = ((sy < 0 ? 0 : sy > h - 1 ? h - 1 : sy) - midFirst) * w;
     }
     acc.fill(0);
     let i = 0;
@@ -103,26 +145,20 @@ export function blurClamped(src: Plane, w: number, h: number, sigma: number): Fl
         }
       }
     }
-    out.set(acc, y * w);
+    const o = (y - rowStart) * w;
+    if (bytes) {
+      // Positive weights on non-negative samples give no negative sum: rounding the float32 value and
+      // capping it at 255 is toByte.
+      for (let x = 0; x < w; x++) {
+        const r = Math.round(Math.fround(acc[x]));
+        out[o + x] = r > 255 ? 255 : r;
+      }
+    } else out.set(acc, o);
   }
-  return out;
-}
-
-/** `blurClamped` rounded to bytes. */
-export function blurClampedBytes(src: Uint8Array, w: number, h: number, sigma: number): Uint8Array {
-  if (!(sigma > 0)) return src.slice();
-  const blurred = blurClamped(src, w, h, sigma);
-  const out = new Uint8Array(w * h);
-  // Positive weights on bytes give no negative sum: toByte is rounding and the cap at 255.
-  for (let i = 0; i < out.length; i++) {
-    const r = Math.round(blurred[i]);
-    out[i] = r > 255 ? 255 : r;
-  }
-  return out;
 }
 
 /** Cubic taps of an upsampling from `srcSize` to `size` samples; the weights are not renormalised. */
-function cubicTaps(size: number, srcSize: number): { index: Int32Array; weight: Float64Array } {
+export function cubicTaps(size: number, srcSize: number): { index: Int32Array; weight: Float64Array } {
   const index = new Int32Array(size * 4);
   const weight = new Float64Array(size * 4);
   for (let i = 0; i < size; i++) {

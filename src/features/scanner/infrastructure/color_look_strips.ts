@@ -6,6 +6,7 @@
  */
 import { bilinearRows, GRID_COLUMNS, GRID_ROWS } from './flatbed_plane_ops';
 import { blurClampedRows, blurReach, cubicTaps } from './plane_kernels';
+import { stripRows } from './local_document_warp';
 import { boostChroma, inkWeights, liftWhites, normTables, photoGammaLut } from './color_look_tables';
 
 /** The small whole-page results every strip of the colour look reads. Plain data: it crosses to workers. */
@@ -25,6 +26,19 @@ export interface ColorStrip {
   rowStart: number;
   rowEnd: number;
 }
+
+/** About this many pixels per piece of a strip computed at once. */
+const PIECE_PIXELS = 1 << 20;
+
+/** What a strip helper receives: the context, its source rows (transferred) and its strip. */
+export interface ColorStripRequest {
+  context: ColorLookContext;
+  band: ArrayBuffer;
+  firstRow: number;
+  strip: ColorStrip;
+}
+
+export type ColorStripReply = { rows: ArrayBuffer } | { error: string };
 
 const DETAIL_SIGMA = 0.65;
 const SHADE_SIGMA = 5.5;
@@ -114,6 +128,17 @@ export function colorStripRows(ctx: ColorLookContext, band: Uint8Array, firstRow
   sharpenAndBlend(ctx, r, [R1, G1, B1], photo, colour);
   if (ctx.sharp) sharpenFourNeighbours(ctx, colour, r.colour.first, strip, rows);
   return rows;
+}
+
+/** A strip's rows in pieces of about a megapixel each, so the working planes stay a few megabytes. */
+export function colorRowsInPieces(ctx: ColorLookContext, band: Uint8Array, firstRow: number, strip: ColorStrip, out: Uint8Array): void {
+  const rowBytes = ctx.width * 3;
+  const rows = strip.rowEnd - strip.rowStart;
+  const pieces = Math.max(1, Math.ceil((rows * ctx.width) / PIECE_PIXELS));
+  for (const piece of stripRows(rows, pieces)) {
+    const part = { rowStart: strip.rowStart + piece.rowStart, rowEnd: strip.rowStart + piece.rowEnd };
+    colorStripRows(ctx, band, firstRow, part, out.subarray(piece.rowStart * rowBytes, piece.rowEnd * rowBytes));
+  }
 }
 
 /** The cubic upsampling of the grids, a row at a time: each grid row is interpolated across the width once, when first needed. */
@@ -284,4 +309,18 @@ function sharpenFourNeighbours(ctx: ColorLookContext, colour: Uint8Array, colour
       out[o] = byteOf(v + 0.55 * (v - (colour[i - 3] + colour[i + 3] + colour[i - row] + colour[i + row]) / 4));
     }
   }
+}
+
+/** Answers strip requests in a helper worker. */
+export function serveColorStrips(scope: DedicatedWorkerGlobalScope): void {
+  scope.onmessage = (ev: MessageEvent<ColorStripRequest>) => {
+    const { context, band, firstRow, strip } = ev.data;
+    try {
+      const rows = new Uint8Array((strip.rowEnd - strip.rowStart) * context.width * 3);
+      colorRowsInPieces(context, new Uint8Array(band), firstRow, strip, rows);
+      scope.postMessage({ rows: rows.buffer } satisfies ColorStripReply, [rows.buffer]);
+    } catch (e) {
+      scope.postMessage({ error: e instanceof Error ? `${e.name}: ${e.message}` : String(e) } satisfies ColorStripReply);
+    }
+  };
 }

@@ -23,6 +23,7 @@ import { detectDocumentInImage, evaluateQualityLocal, resizeRgbArea } from './lo
 import { cappedSize, pixelCornersFromMaps, rotateQuarterTurns, upscaleSize, warpOutputSize, warpPerspectiveLocal } from './local_document_warp';
 import { enhanceDocumentLocal } from './local_document_enhancement';
 import { warpPerspectiveStrips } from './warp_strips';
+import { enhanceDocumentInStrips } from './color_look_helpers';
 import { cornerBox, decodeForDetection, decodePageSource, decodeRgb, NOT_ENOUGH_MEMORY, openScanImage, scanDecodeFailure } from './scan_image_decode';
 
 export { decodeRgb, NOT_ENOUGH_MEMORY } from './scan_image_decode';
@@ -200,10 +201,28 @@ export async function preparePageInStrips(vips: Vips, req: PreparePageRequest, h
 }
 
 export function finishPageWith(vips: Vips, req: FinishPageRequest): FinishPageResponse {
-  let t = now();
+  const t = now();
   const enhanced = enhanceDocumentLocal(req.image, req.mode);
+  return finishEnhanced(vips, req, enhanced, elapsed(t));
+}
+
+/** The finished page with the colour looks' strips spread over helper workers where there are any. */
+export async function finishPageInStrips(vips: Vips, req: FinishPageRequest, helpers?: number): Promise<FinishPageResponse> {
+  const t = now();
+  let enhanced: RgbImage;
+  try {
+    enhanced = await enhanceDocumentInStrips(req.image, req.mode, helpers);
+  } catch (e) {
+    enhanced = withinMemory(() => {
+      throw e;
+    });
+  }
   const enhanceMs = elapsed(t);
-  t = now();
+  return withinMemory(() => finishEnhanced(vips, req, enhanced, enhanceMs));
+}
+
+function finishEnhanced(vips: Vips, req: FinishPageRequest, enhanced: RgbImage, enhanceMs: number): FinishPageResponse {
+  let t = now();
   const quality = evaluateQualityLocal(enhanced, req.mode);
   const qualityCheckMs = elapsed(t);
   t = now();
@@ -269,7 +288,7 @@ registerTask<FinishPageRequest, FinishPageResponse>(ScannerTasks.finishPage, asy
   const vips = await loadVips(ctx);
   // A page's last step: the worker's heap, grown to the photo's steps, goes with it.
   ctx.retire?.();
-  return withinMemory(() => finishPageWith(vips, input));
+  return finishPageInStrips(vips, input);
 });
 registerTask<OrientRequest, OrientResponse>(ScannerTasks.orient, async (input, ctx) => {
   const vips = await loadVips(ctx);

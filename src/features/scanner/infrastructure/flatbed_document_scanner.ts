@@ -1,7 +1,7 @@
 import { roundHalfAway } from '../domain/pixel_math';
 import { ArgumentError } from '../domain/scanner_errors';
 import { boostChroma, documentToneLut, liftWhites, photoGammaLut } from './color_look_tables';
-import { colorStripRows, type ColorLookContext } from './color_look_strips';
+import { colorRowsInPieces, type ColorLookContext } from './color_look_strips';
 import {
   downsampleArea,
   downsampleAreaRgb,
@@ -17,9 +17,6 @@ import {
 } from './flatbed_plane_ops';
 import { stripRows } from './local_document_warp';
 
-/** Pages up to this many pixels per strip keep a strip's working planes within a few megabytes. */
-const STRIP_PIXELS = 1 << 20;
-
 /** The flatbed colour enhancer, built on the plane operations of `flatbed_plane_ops`. */
 export class FlatbedDocumentScanner {
   private constructor() {}
@@ -29,12 +26,12 @@ export class FlatbedDocumentScanner {
     return FlatbedDocumentScanner.colorLook(image, false);
   }
 
-  /** The colour look (with `sharp`, then the 4-neighbour sharpening), strip after strip in this thread. */
-  static colorLook(image: RgbImage, sharp: boolean, strips = colorStripCount(image.width, image.height)): RgbImage {
+  /** The colour look (with `sharp`, then the 4-neighbour sharpening), its strips one after another in this thread. */
+  static colorLook(image: RgbImage, sharp: boolean, strips = 1): RgbImage {
     const ctx = FlatbedDocumentScanner.colorLookContext(image, sharp);
     const { width: w, height: h, data } = image;
     const out = new Uint8Array(w * h * 3);
-    for (const strip of stripRows(h, strips)) colorStripRows(ctx, data, 0, strip, out.subarray(strip.rowStart * w * 3, strip.rowEnd * w * 3));
+    for (const strip of stripRows(h, strips)) colorRowsInPieces(ctx, data, 0, strip, out.subarray(strip.rowStart * w * 3, strip.rowEnd * w * 3));
     return { width: w, height: h, data: out };
   }
 
@@ -136,9 +133,4 @@ export class FlatbedDocumentScanner {
   static buildPhotoGammaLut(): Uint8Array {
     return photoGammaLut();
   }
-}
-
-/** Strips for a page in one thread: about a megapixel each. */
-export function colorStripCount(w: number, h: number): number {
-  return Math.max(1, Math.ceil((w * h) / STRIP_PIXELS));
 }

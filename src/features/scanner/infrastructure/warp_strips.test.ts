@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { noise } from '../../../test_support/noise_image';
+import { stubStripWorkers, type Behaviour } from '../../../test_support/strip_helper_stubs';
 import { ScanPoint } from '../domain/models/scanner_models';
 import { sourceBand, stripRows, warpPerspectiveLocal, warpRows } from './local_document_warp';
 import { serveWarpStrips, warpPerspectiveStrips } from './warp_strips';
@@ -49,45 +50,6 @@ describe('warp in strips', () => {
   });
 });
 
-/** How a stand-in helper behaves: answers, fails to load, sends rows of the wrong length, or never answers. */
-type Behaviour = 'serve' | 'error' | 'wrong' | 'silent';
-
-/** A Worker stand-in running the helper's own code in this thread, counting strips and transferred bytes. */
-function stubWorkers(behaviours: Behaviour[]) {
-  const seen = { started: 0, served: 0, terminated: 0, detached: 0 };
-  class StubWorker {
-    onmessage: ((ev: { data: unknown }) => void) | null = null;
-    onerror: (() => void) | null = null;
-    onmessageerror: (() => void) | null = null;
-    private readonly behaviour: Behaviour;
-    constructor() {
-      this.behaviour = behaviours[seen.started++ % behaviours.length];
-    }
-    postMessage(req: { band: ArrayBuffer }, transfer: ArrayBuffer[]) {
-      const band = structuredClone(req, { transfer });
-      if (req.band.byteLength === 0) seen.detached++;
-      setTimeout(() => {
-        if (this.behaviour === 'error') return this.onerror?.();
-        if (this.behaviour === 'silent') return;
-        if (this.behaviour === 'wrong') return this.onmessage?.({ data: { rows: new ArrayBuffer(3) } });
-        const scope = {
-          onmessage: null as ((ev: { data: unknown }) => void) | null,
-          postMessage: (reply: unknown) => setTimeout(() => this.onmessage?.({ data: reply })),
-        };
-        serveWarpStrips(scope as unknown as DedicatedWorkerGlobalScope);
-        seen.served++;
-        scope.onmessage!({ data: band });
-      });
-    }
-    terminate() {
-      seen.terminated++;
-    }
-  }
-  vi.stubGlobal('Worker', StubWorker);
-  vi.stubGlobal('WorkerGlobalScope', class {});
-  return seen;
-}
-
 describe('warp strips on helper workers', () => {
   afterEach(() => vi.unstubAllGlobals());
 
@@ -102,7 +64,7 @@ describe('warp strips on helper workers', () => {
     { behaviours: ['serve', 'error', 'wrong'] as Behaviour[], helpers: 3, served: 1 },
     { behaviours: ['silent', 'serve'] as Behaviour[], helpers: 2, served: 1 },
   ])('$helpers helpers ($behaviours) give the one-piece bytes, bands transferred, every helper ended', async ({ behaviours, helpers, served }) => {
-    const seen = stubWorkers(behaviours);
+    const seen = stubStripWorkers(behaviours, serveWarpStrips);
     const out = await warpPerspectiveStrips(src, points, size, helpers);
     expect([out.width, out.height]).toEqual([size.width, size.height]);
     expect(firstDifference(out.data, whole.data)).toBe(-1);

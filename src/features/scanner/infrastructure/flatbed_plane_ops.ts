@@ -2,7 +2,7 @@
 // rounding and edge rule is explicit. All are pure: they return new arrays.
 import { roundHalfAway, toByte } from '../domain/pixel_math';
 import { ArgumentError } from '../domain/scanner_errors';
-import { blurClamped, blurClampedBytes, slideRow, upsampleGridCubic } from './plane_kernels';
+import { binaryDisk, blurClamped, blurClampedBytes, isBinary, slideRow, upsampleGridCubic } from './plane_kernels';
 
 /** An RGB image: 3 bytes per pixel (R, G, B), row after row. */
 export interface RgbImage {
@@ -36,12 +36,14 @@ function diskFilter(src: Uint8Array, w: number, h: number, radius: number, max: 
   if (!Number.isInteger(radius) || radius < 0) throw new ArgumentError(`${what}: invalid radius ${radius}`);
   const out = new Uint8Array(w * h).fill(max ? 0 : 255);
   if (w === 0 || h === 0) return out;
+  const halfWidth = Array.from({ length: radius + 1 }, (_, ady) => roundHalfAway(Math.sqrt(radius * radius - ady * ady)));
+  if (isBinary(src)) return binaryDisk(src, w, h, halfWidth, max);
   const rowBest = new Uint8Array(w * h);
   const dq = new Int32Array(w);
   // Offsets dy and −dy share a half-width: each distinct half-width is filtered once.
   let slid = -1;
   for (let ady = 0; ady <= radius; ady++) {
-    const b = roundHalfAway(Math.sqrt(radius * radius - ady * ady));
+    const b = halfWidth[ady];
     // Neighbouring offsets often share a half-width: the rows slid for it serve again.
     if (b !== slid) for (let y = 0; y < h; y++) slideRow(src, y * w, w, b, max, dq, rowBest, y * w);
     slid = b;

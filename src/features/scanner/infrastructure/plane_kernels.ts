@@ -258,3 +258,67 @@ export function slideRow(src: Uint8Array, offset: number, w: number, b: number, 
     out[outOffset + x] = src[offset + dq[head]];
   }
 }
+
+/** Whether every sample is 0 or 255. */
+export function isBinary(src: Uint8Array): boolean {
+  for (let i = 0; i < src.length; i++) if (src[i] !== 0 && src[i] !== 255) return false;
+  return true;
+}
+
+/**
+ * The disk maximum (or minimum) of a plane of 0s and 255s: the half-width of row offset dy is
+ * `halfWidth[|dy|]`, columns are cut at the edges, rows beyond the plane repeat the edge row. A
+ * window holds a 255 (for the minimum, a 0) when the nearest one in its row is within its
+ * half-width; the rows are then combined four samples to a word (OR is the maximum of 0s and
+ * 255s, AND the minimum).
+ */
+export function binaryDisk(src: Uint8Array, w: number, h: number, halfWidth: readonly number[], max: boolean): Uint8Array {
+  const hit = max ? 255 : 0;
+  const miss = 255 - hit;
+  const far = 0xffff;
+  // Distance along the row to the nearest hit, far when there is none.
+  const near = new Uint16Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    let last = -far;
+    for (let x = 0; x < w; x++) {
+      if (src[row + x] === hit) last = x;
+      near[row + x] = Math.min(far, x - last);
+    }
+    last = far + w;
+    for (let x = w - 1; x >= 0; x--) {
+      if (src[row + x] === hit) last = x;
+      if (last - x < near[row + x]) near[row + x] = last - x;
+    }
+  }
+  const stride = (w + 3) & ~3;
+  const words = stride >> 2;
+  const best = new Uint8Array(stride * h).fill(miss);
+  const acc = new Uint8Array(stride * h).fill(miss);
+  const best32 = new Uint32Array(best.buffer);
+  const acc32 = new Uint32Array(acc.buffer);
+  let slid = -1;
+  for (let ady = 0; ady < halfWidth.length; ady++) {
+    const b = halfWidth[ady];
+    if (b !== slid) {
+      for (let y = 0; y < h; y++) {
+        const row = y * w;
+        const to = y * stride;
+        for (let x = 0; x < w; x++) best[to + x] = near[row + x] <= b ? hit : miss;
+      }
+      slid = b;
+    }
+    for (const dy of ady === 0 ? [0] : [-ady, ady]) {
+      for (let y = 0; y < h; y++) {
+        const sy = y + dy;
+        const from = (sy < 0 ? 0 : sy > h - 1 ? h - 1 : sy) * words;
+        const to = y * words;
+        if (max) for (let k = 0; k < words; k++) acc32[to + k] |= best32[from + k];
+        else for (let k = 0; k < words; k++) acc32[to + k] &= best32[from + k];
+      }
+    }
+  }
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) out.set(acc.subarray(y * stride, y * stride + w), y * w);
+  return out;
+}

@@ -39,13 +39,12 @@ function diskFilter(src: Uint8Array, w: number, h: number, radius: number, max: 
   const halfWidth = Array.from({ length: radius + 1 }, (_, ady) => roundHalfAway(Math.sqrt(radius * radius - ady * ady)));
   if (isBinary(src)) return binaryDisk(src, w, h, halfWidth, max);
   const rowBest = new Uint8Array(w * h);
-  const dq = new Int32Array(w);
   // Offsets dy and −dy share a half-width: each distinct half-width is filtered once.
   let slid = -1;
   for (let ady = 0; ady <= radius; ady++) {
     const b = halfWidth[ady];
     // Neighbouring offsets often share a half-width: the rows slid for it serve again.
-    if (b !== slid) for (let y = 0; y < h; y++) slideRow(src, y * w, w, b, max, dq, rowBest, y * w);
+    if (b !== slid) for (let y = 0; y < h; y++) slideRow(src, y * w, w, b, max, rowBest, y * w);
     slid = b;
     for (const dy of ady === 0 ? [0] : [-ady, ady]) {
       for (let y = 0; y < h; y++) {

@@ -221,10 +221,9 @@ export function upsampleGridCubic(grid: Plane, gw: number, gh: number, w: number
 export function diskMaxFloor(src: Uint8Array, w: number, h: number, radius: number): Uint8Array {
   const out = new Uint8Array(w * h);
   const rowBest = new Uint8Array(w * h);
-  const dq = new Int32Array(w);
   for (let ady = 0; ady <= radius; ady++) {
     const b = Math.floor(Math.sqrt(radius * radius - ady * ady));
-    for (let y = 0; y < h; y++) slideRow(src, y * w, w, b, true, dq, rowBest, y * w);
+    for (let y = 0; y < h; y++) slideRow(src, y * w, w, b, true, rowBest, y * w);
     for (const dy of ady === 0 ? [0] : [-ady, ady]) {
       for (let y = 0; y < h; y++) {
         const sy = y + dy;
@@ -238,24 +237,58 @@ export function diskMaxFloor(src: Uint8Array, w: number, h: number, radius: numb
   return out;
 }
 
+let scratch = { padded: new Uint8Array(0), ahead: new Uint8Array(0), behind: new Uint8Array(0) };
+
 /**
- * Sliding-window maximum (or minimum) of one row over columns x − b .. x + b, cut at
- * the edges; `dq` is scratch space of at least `w` entries.
+ * Sliding-window maximum (or minimum) of one row over columns x − b .. x + b, cut at the edges:
+ * the row padded with b neutral samples each side, in blocks of the window's length, each with its
+ * running extreme from the block's start and from its end; a window spans at most two blocks.
  */
-export function slideRow(src: Uint8Array, offset: number, w: number, b: number, max: boolean, dq: Int32Array, out: Uint8Array, outOffset: number): void {
-  let head = 0;
-  let tail = 0;
-  let next = 0;
-  for (let x = 0; x < w; x++) {
-    const hi = Math.min(w - 1, x + b);
-    while (next <= hi) {
-      const v = src[offset + next];
-      if (max) while (tail > head && src[offset + dq[tail - 1]] <= v) tail--;
-      else while (tail > head && src[offset + dq[tail - 1]] >= v) tail--;
-      dq[tail++] = next++;
+export function slideRow(src: Uint8Array, offset: number, w: number, b: number, max: boolean, out: Uint8Array, outOffset: number): void {
+  const n = w + 2 * b;
+  const size = 2 * b + 1;
+  if (scratch.padded.length < n) scratch = { padded: new Uint8Array(n), ahead: new Uint8Array(n), behind: new Uint8Array(n) };
+  const { padded, ahead, behind } = scratch;
+  const neutral = max ? 0 : 255;
+  padded.fill(neutral, 0, b);
+  padded.set(src.subarray(offset, offset + w), b);
+  padded.fill(neutral, b + w, n);
+  if (max) {
+    ahead[0] = padded[0];
+    for (let i = 1; i < n; i++) {
+      const v = padded[i];
+      const prev = ahead[i - 1];
+      ahead[i] = i % size === 0 || prev < v ? v : prev;
     }
-    while (dq[head] < x - b) head++;
-    out[outOffset + x] = src[offset + dq[head]];
+    behind[n - 1] = padded[n - 1];
+    for (let i = n - 2; i >= 0; i--) {
+      const v = padded[i];
+      const next = behind[i + 1];
+      behind[i] = (i + 1) % size === 0 || next < v ? v : next;
+    }
+    for (let x = 0; x < w; x++) {
+      const s = behind[x];
+      const g = ahead[x + size - 1];
+      out[outOffset + x] = s > g ? s : g;
+    }
+  } else {
+    ahead[0] = padded[0];
+    for (let i = 1; i < n; i++) {
+      const v = padded[i];
+      const prev = ahead[i - 1];
+      ahead[i] = i % size === 0 || prev > v ? v : prev;
+    }
+    behind[n - 1] = padded[n - 1];
+    for (let i = n - 2; i >= 0; i--) {
+      const v = padded[i];
+      const next = behind[i + 1];
+      behind[i] = (i + 1) % size === 0 || next > v ? v : next;
+    }
+    for (let x = 0; x < w; x++) {
+      const s = behind[x];
+      const g = ahead[x + size - 1];
+      out[outOffset + x] = s < g ? s : g;
+    }
   }
 }
 

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { noise } from '../../../test_support/noise_image';
 import { stubStripWorkers, type Behaviour } from '../../../test_support/strip_helper_stubs';
 import { colorLookInStrips } from './color_look_helpers';
-import { colorBandRows, colorStripRows, serveColorStrips } from './color_look_strips';
+import { colorBandRows, colorStripRows, inkRows, serveColorStrips } from './color_look_strips';
+import { inkWeights } from './color_look_tables';
+import { blurClampedBytes } from './plane_kernels';
 import { FlatbedDocumentScanner as F } from './flatbed_document_scanner';
 import type { RgbImage } from './flatbed_plane_ops';
 import { stripRows } from './local_document_warp';
@@ -59,6 +61,29 @@ describe('the colour looks in strips', () => {
       }
       expect(firstDifference(F.colorLook(image, sharp).data, whole)).toBe(-1);
     }
+  });
+
+  it.each([
+    { w: 50, h: 40, spread: 30, rows: { first: 0, end: 40 } },
+    { w: 61, h: 90, spread: 20, rows: { first: 20, end: 55 } },
+    { w: 9, h: 120, spread: 16, rows: { first: 70, end: 120 } },
+    // Lone dips of 7 and 8 on flat paper: darkness just above the cut-off, next to the window's brightest.
+    { w: 47, h: 33, spread: 0, rows: { first: 0, end: 33 } },
+  ])('the ink weight skips the blur only where it weighs 0: $w × $h, spread $spread', ({ w, h, spread, rows }) => {
+    const inkOf = inkWeights();
+    expect([...inkOf.slice(0, 7)]).toEqual([0, 0, 0, 0, 0, 0, 0]);
+    expect(inkOf[7]).toBeGreaterThan(0);
+    // A bright plane with small dips: darkness near the cut-off is common.
+    const Y1 = Uint8Array.from(noise(w, h, spread + 1).data.subarray(0, w * h), (v) => (spread ? 230 - (v % spread) : v < 8 ? 222 + (v & 1) : 230));
+    const Y2 = blurClampedBytes(Y1, w, h, 5.5);
+    const expected = Float32Array.from({ length: (rows.end - rows.first) * w }, (_, i) => {
+      const d = Y2[rows.first * w + i] - Y1[rows.first * w + i];
+      return inkOf[d > 0 ? d : 0];
+    });
+    const detail = { first: Math.max(0, rows.first - 17), end: Math.min(h, rows.end + 17) };
+    const got = inkRows(Y1.slice(detail.first * w, detail.end * w), w, h, detail, rows);
+    expect(got).toEqual(expected);
+    expect(got.some((v) => v > 0 && v < inkOf[9])).toBe(true);
   });
 
   it('a band that misses rows a strip reads is refused, not read as zeros', () => {

@@ -5,7 +5,7 @@
  * clamped to the page as the whole-page filters clamp them: any split gives the same bytes.
  */
 import { bilinearRows, GRID_COLUMNS, GRID_ROWS } from './flatbed_plane_ops';
-import { blurClampedRows, blurReach, cubicTaps } from './plane_kernels';
+import { blurAcross, blurClampedRows, blurReach, cubicTaps, slideRow } from './plane_kernels';
 import { stripRows } from './local_document_warp';
 import { boostChroma, inkWeights, liftWhites, normTables, photoGammaLut } from './color_look_tables';
 
@@ -99,15 +99,7 @@ export function colorStripRows(ctx: ColorLookContext, band: Uint8Array, firstRow
 
   const Y1 = plane(r.detail);
   blurClampedRows(Y, w, h, r.luma.first, DETAIL_SIGMA, r.detail.first, r.detail.end, Y1);
-  const Y2 = plane(r.ink);
-  blurClampedRows(Y1, w, h, r.detail.first, SHADE_SIGMA, r.ink.first, r.ink.end, Y2);
-  const inkOf = inkWeights();
-  const ink = new Float32Array(Y2.length);
-  const y1At = (r.ink.first - r.detail.first) * w;
-  for (let i = 0; i < ink.length; i++) {
-    const d = Y2[i] - Y1[y1At + i];
-    ink[i] = inkOf[d > 0 ? d : 0];
-  }
+  const ink = inkRows(Y1, w, h, r.detail, r.ink);
   const inkB = new Float32Array((r.lifted.end - r.lifted.first) * w);
   blurClampedRows(ink, w, h, r.ink.first, INK_SIGMA, r.lifted.first, r.lifted.end, inkB);
 
@@ -128,6 +120,84 @@ export function colorStripRows(ctx: ColorLookContext, band: Uint8Array, firstRow
   sharpenAndBlend(ctx, r, [R1, G1, B1], photo, colour);
   if (ctx.sharp) sharpenFourNeighbours(ctx, colour, r.colour.first, strip, rows);
   return rows;
+}
+
+/**
+ * The ink weight over the ink rows: the weight of the darkness of the detail plane Y1 under its
+ * σ 5.5 blur Y2. The blur never exceeds the largest Y1 in its 35 × 35 window (its weights add up to
+ * 1 within float32 rounding, far below half a level), and darkness up to 6 weighs 0: where Y1 is
+ * within 6 of that largest value the weight is 0 without the blur, elsewhere the blur's vertical
+ * sum is taken pixel by pixel, in tap order from 0 as the row sweep adds it.
+ */
+export function inkRows(Y1: Uint8Array, w: number, h: number, detail: Range, rows: Range): Float32Array {
+  const inkOf = inkWeights();
+  const { mid, midFirst, weights, k } = blurAcross(Y1, w, h, detail.first, SHADE_SIGMA, rows.first, rows.end);
+  const taps = weights.length;
+  const brightest = windowMaxRows(Y1, w, detail, k, rows);
+  const ink = new Float32Array((rows.end - rows.first) * w);
+  const from = new Int32Array(taps);
+  for (let y = rows.first; y < rows.end; y++) {
+    for (let i = 0; i < taps; i++) {
+      const sy = y + i - k;
+      from[i] = ((sy < 0 ? 0 : sy > h - 1 ? h - 1 : sy) - midFirst) * w;
+    }
+    const o = (y - rows.first) * w;
+    const y1 = (y - detail.first) * w;
+    for (let x = 0; x < w; x++) {
+      const v = Y1[y1 + x];
+      if (brightest[o + x] - v <= 6) continue;
+      let a = 0;
+      for (let i = 0; i < taps; i++) a += weights[i] * mid[from[i] + x];
+      const r = Math.round(Math.fround(a));
+      const d = (r > 255 ? 255 : r) - v;
+      ink[o + x] = inkOf[d > 0 ? d : 0];
+    }
+  }
+  return ink;
+}
+
+/** The largest value of `band` (rows from `range.first`) in the (2k + 1)-square window of each pixel of `rows`, cut at the band's edges. */
+function windowMaxRows(band: Uint8Array, w: number, range: Range, k: number, rows: Range): Uint8Array {
+  const nb = range.end - range.first;
+  const across = new Uint8Array(nb * w);
+  for (let j = 0; j < nb; j++) slideRow(band, j * w, w, k, true, across, j * w);
+  // Down the columns by blocks of 2k + 1 padded rows, as `slideRow` does along a row.
+  const size = 2 * k + 1;
+  const n = nb + 2 * k;
+  const ahead = new Uint8Array(n * w);
+  const behind = new Uint8Array(n * w);
+  const padded = (q: number) => (q < k || q >= k + nb ? null : across.subarray((q - k) * w, (q - k + 1) * w));
+  for (let q = 0; q < n; q++) {
+    const p = padded(q);
+    const to = q * w;
+    if (q % size === 0) {
+      if (p) ahead.set(p, to);
+      continue;
+    }
+    const prev = to - w;
+    if (!p) ahead.copyWithin(to, prev, to);
+    else for (let x = 0; x < w; x++) ahead[to + x] = ahead[prev + x] > p[x] ? ahead[prev + x] : p[x];
+  }
+  for (let q = n - 1; q >= 0; q--) {
+    const p = padded(q);
+    const to = q * w;
+    if (q === n - 1 || (q + 1) % size === 0) {
+      if (p) behind.set(p, to);
+      continue;
+    }
+    const next = to + w;
+    if (!p) behind.copyWithin(to, next, next + w);
+    else for (let x = 0; x < w; x++) behind[to + x] = behind[next + x] > p[x] ? behind[next + x] : p[x];
+  }
+  const out = new Uint8Array((rows.end - rows.first) * w);
+  for (let y = rows.first; y < rows.end; y++) {
+    // Row y's window is padded rows j .. j + 2k, j its place in the band.
+    const s = (y - range.first) * w;
+    const g = (y - range.first + 2 * k) * w;
+    const o = (y - rows.first) * w;
+    for (let x = 0; x < w; x++) out[o + x] = behind[s + x] > ahead[g + x] ? behind[s + x] : ahead[g + x];
+  }
+  return out;
 }
 
 /** A strip's rows in pieces of about a megapixel each, so the working planes stay a few megabytes. */
@@ -182,7 +252,7 @@ function illuminationRows(ctx: ColorLookContext) {
   };
 }
 
-type Range = { first: number; end: number };
+export type Range = { first: number; end: number };
 
 /** Fills the luma of the document values over the luma rows, the toned values over the lifted rows, the photo values over the colour rows. */
 function normalise(

@@ -26,30 +26,27 @@ export function blurReach(sigma: number): number {
   return sigma > 0 ? Math.max(1, Math.ceil(3 * sigma)) : 0;
 }
 
-/**
- * Rows `rowStart` .. `rowEnd` − 1 of `blurClamped` over a plane of h rows (σ > 0), read from a band
- * holding the plane's rows from `bandFirst` on: the band must hold every row those rows reach,
- * clamped to the plane. A Uint8Array `out` receives the values rounded to bytes.
- */
-export function blurClampedRows(
-  band: Plane,
-  w: number,
-  h: number,
-  bandFirst: number,
-  sigma: number,
-  rowStart: number,
-  rowEnd: number,
-  out: Float32Array | Uint8Array,
-): void {
+/** The Gaussian weights of σ (2·⌈3σ⌉ + 1 taps, float32, normalised). */
+export function gaussianWeights(sigma: number): Float32Array {
   const k = blurReach(sigma);
   const taps = 2 * k + 1;
   const weights = new Float32Array(taps);
   let total = 0;
   for (let i = -k; i <= k; i++) total += weights[i + k] = Math.exp(-(i * i) / (2 * sigma * sigma));
   for (let i = 0; i < taps; i++) weights[i] /= total;
+  return weights;
+}
+
+/**
+ * The horizontal pass of `blurClampedRows`: the rows `rowStart` − k .. `rowEnd` + k − 1 (clamped to the
+ * plane) blurred across, from row `midFirst` on; the vertical pass adds k rows each side in tap order.
+ */
+export function blurAcross(band: Plane, w: number, h: number, bandFirst: number, sigma: number, rowStart: number, rowEnd: number) {
+  const weights = gaussianWeights(sigma);
+  const k = (weights.length - 1) / 2;
+  const taps = weights.length;
   const midFirst = Math.max(0, rowStart - k);
   const midEnd = Math.min(h, rowEnd + k);
-  if (rowStart >= rowEnd) return;
   if (midFirst < bandFirst || (midEnd - bandFirst) * w > band.length) {
     throw new RangeError(`blur rows ${rowStart}..${rowEnd} read rows ${midFirst}..${midEnd}, the band holds ${bandFirst}..${bandFirst + band.length / w}`);
   }
@@ -88,6 +85,27 @@ export function blurClampedRows(
       }
     }
   }
+  return { mid, midFirst, weights, k };
+}
+
+/**
+ * Rows `rowStart` .. `rowEnd` − 1 of `blurClamped` over a plane of h rows (σ > 0), read from a band
+ * holding the plane's rows from `bandFirst` on: the band must hold every row those rows reach,
+ * clamped to the plane. A Uint8Array `out` receives the values rounded to bytes.
+ */
+export function blurClampedRows(
+  band: Plane,
+  w: number,
+  h: number,
+  bandFirst: number,
+  sigma: number,
+  rowStart: number,
+  rowEnd: number,
+  out: Float32Array | Uint8Array,
+): void {
+  if (rowStart >= rowEnd) return;
+  const { mid, midFirst, weights, k } = blurAcross(band, w, h, bandFirst, sigma, rowStart, rowEnd);
+  const taps = 2 * k + 1;
   // Vertical pass, a row at a time: each output row adds its taps' rows in tap order.
   // Four taps per sweep over the row, still added one after another.
   const acc = new Float64Array(w);

@@ -109,8 +109,10 @@ export function colorStripRows(ctx: ColorLookContext, band: Uint8Array, firstRow
   const B1 = plane(r.lifted);
   for (let i = 0; i < R1.length; i++) {
     // The ink weight is at least 0 and below 1, so each product is in 0..255: toByte is the rounding.
-    const keep = 1 - inkB[i];
-    const c = liftWhites(Math.round(tR[i] * keep), Math.round(tG[i] * keep), Math.round(tB[i] * keep));
+    // Without ink the values stay as they are.
+    const b = inkB[i];
+    const keep = 1 - b;
+    const c = b === 0 ? liftWhites(tR[i], tG[i], tB[i]) : liftWhites(Math.round(tR[i] * keep), Math.round(tG[i] * keep), Math.round(tB[i] * keep));
     R1[i] = c >> 16;
     G1[i] = (c >> 8) & 0xff;
     B1[i] = c & 0xff;

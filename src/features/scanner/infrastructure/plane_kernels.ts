@@ -71,10 +71,23 @@ export function blurAcross(band: Plane, w: number, h: number, bandFirst: number,
       padded[i] = first;
       padded[k + w + i] = last;
     }
-    if (pairTaps) {
+    if (pairTaps && k <= 3) pairedShort(padded, weights, k, w, mid, to);
+    else if (pairTaps) {
       for (let x = 0; x < w; x++) {
         let acc = weights[k] * padded[x + k];
         for (let i = 0; i < k; i++) acc += weights[i] * (padded[x + i] + padded[x + taps - 1 - i]);
+        mid[to + x] = acc;
+      }
+    } else if (k === 2) {
+      // Five taps written out, added in tap order from 0 as the loop below adds them.
+      const [w0, w1, w2, w3, w4] = weights;
+      for (let x = 0; x < w; x++) {
+        let acc = 0;
+        acc += w0 * padded[x];
+        acc += w1 * padded[x + 1];
+        acc += w2 * padded[x + 2];
+        acc += w3 * padded[x + 3];
+        acc += w4 * padded[x + 4];
         mid[to + x] = acc;
       }
     } else {
@@ -86,6 +99,33 @@ export function blurAcross(band: Plane, w: number, h: number, bandFirst: number,
     }
   }
   return { mid, midFirst, weights, k };
+}
+
+/** The paired taps of a short kernel (k ≤ 3) written out, in the order of the general loop. */
+function pairedShort(padded: Float64Array, weights: Float32Array, k: number, w: number, mid: Float32Array, to: number): void {
+  const wk = weights[k];
+  const w0 = weights[0];
+  const w1 = k > 1 ? weights[1] : 0;
+  const w2 = k > 2 ? weights[2] : 0;
+  const last = 2 * k;
+  if (k === 1) {
+    for (let x = 0; x < w; x++) mid[to + x] = wk * padded[x + 1] + w0 * (padded[x] + padded[x + 2]);
+  } else if (k === 2) {
+    for (let x = 0; x < w; x++) {
+      let acc = wk * padded[x + 2];
+      acc += w0 * (padded[x] + padded[x + last]);
+      acc += w1 * (padded[x + 1] + padded[x + last - 1]);
+      mid[to + x] = acc;
+    }
+  } else {
+    for (let x = 0; x < w; x++) {
+      let acc = wk * padded[x + 3];
+      acc += w0 * (padded[x] + padded[x + last]);
+      acc += w1 * (padded[x + 1] + padded[x + last - 1]);
+      acc += w2 * (padded[x + 2] + padded[x + last - 2]);
+      mid[to + x] = acc;
+    }
+  }
 }
 
 /**

@@ -14,8 +14,14 @@ export function stubStripWorkers(behaviours: Behaviour[], serve: (scope: Dedicat
     onerror: (() => void) | null = null;
     onmessageerror: (() => void) | null = null;
     private readonly behaviour: Behaviour;
+    private readonly scope = {
+      onmessage: null as ((ev: { data: unknown }) => void) | null,
+      postMessage: (reply: unknown) => setTimeout(() => this.onmessage?.({ data: reply })),
+    };
     constructor() {
       this.behaviour = behaviours[seen.started++ % behaviours.length];
+      // A serving helper runs its entry as it starts.
+      if (this.behaviour === 'serve') serve(this.scope as unknown as DedicatedWorkerGlobalScope);
     }
     postMessage(req: { band: ArrayBuffer }, transfer: ArrayBuffer[]) {
       const copy = structuredClone(req, { transfer });
@@ -24,13 +30,8 @@ export function stubStripWorkers(behaviours: Behaviour[], serve: (scope: Dedicat
         if (this.behaviour === 'error') return this.onerror?.();
         if (this.behaviour === 'silent') return;
         if (this.behaviour === 'wrong') return this.onmessage?.({ data: { rows: new ArrayBuffer(3) } });
-        const scope = {
-          onmessage: null as ((ev: { data: unknown }) => void) | null,
-          postMessage: (reply: unknown) => setTimeout(() => this.onmessage?.({ data: reply })),
-        };
-        serve(scope as unknown as DedicatedWorkerGlobalScope);
         seen.served++;
-        scope.onmessage!({ data: copy });
+        this.scope.onmessage!({ data: copy });
       });
     }
     terminate() {

@@ -14,14 +14,22 @@ import { enhanceDocumentLocal, lookForMode } from './local_document_enhancement'
 import { stripRows } from './local_document_warp';
 import { warpHelperCount } from './warp_strips';
 
-/** A started helper: `run` resolves with its rows, or null when it failed; `stop` ends it. */
+/**
+ * A started helper: `ready` settles once it has loaded, `taken` once it has its strip (both also when
+ * it fails); `run` resolves with its rows, or null when it failed; `stop` ends it.
+ */
 export interface StripHelper {
+  ready: Promise<void>;
+  taken: Promise<void>;
   run(req: ColorStripRequest): Promise<ArrayBuffer | null>;
   stop(): void;
 }
 
 /** Below this many pixels, starting helpers costs more than it saves. */
 const HELPER_MIN_PIXELS = 256 * 1024;
+
+/** How long the helpers may take to load, or to take their strips, before this thread goes on without them. */
+const LOAD_WAIT_MS = 400;
 
 /** How long a helper may take beyond this thread's own strip before its strip is done here. */
 const GRACE_MS = 1500;
@@ -35,15 +43,27 @@ export function startColorStripHelper(): StripHelper | null {
     return null;
   }
   let settle: ((rows: ArrayBuffer | null) => void) | null = null;
+  let loaded = () => {};
+  let took = () => {};
+  const ready = new Promise<void>((resolve) => (loaded = resolve));
+  const taken = new Promise<void>((resolve) => (took = resolve));
   const end = (rows: ArrayBuffer | null) => {
     worker.terminate();
+    loaded();
+    took();
     settle?.(rows);
     settle = null;
   };
   worker.onerror = () => end(null);
   worker.onmessageerror = () => end(null);
-  worker.onmessage = (ev: MessageEvent<ColorStripReply>) => end('rows' in ev.data ? ev.data.rows : null);
+  worker.onmessage = (ev: MessageEvent<ColorStripReply>) => {
+    if ('ready' in ev.data) loaded();
+    else if ('taken' in ev.data) took();
+    else end('rows' in ev.data ? ev.data.rows : null);
+  };
   return {
+    ready,
+    taken,
     run: (req) =>
       new Promise((resolve) => {
         settle = resolve;
@@ -57,6 +77,13 @@ export function startColorStripHelper(): StripHelper | null {
   };
 }
 
+/** Waits for all the steps, at most `LOAD_WAIT_MS`. */
+async function settled(steps: (Promise<void> | undefined)[]): Promise<void> {
+  let waited: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([Promise.all(steps), new Promise((resolve) => (waited = setTimeout(resolve, LOAD_WAIT_MS)))]);
+  clearTimeout(waited);
+}
+
 /**
  * The colour look (the sharp look with `sharp`), its strips on `helpers` helper workers (by default
  * as many as the warp takes) and one here.
@@ -64,8 +91,10 @@ export function startColorStripHelper(): StripHelper | null {
 export async function colorLookInStrips(image: RgbImage, sharp: boolean, helpers = warpHelperCount()): Promise<RgbImage> {
   const { width: w, height: h, data } = image;
   if (helpers <= 0 || w * h < HELPER_MIN_PIXELS) return FlatbedDocumentScanner.colorLook(image, sharp);
-  // The helpers load while this thread computes the whole-page parts.
+  // A nested worker loads, and gets its messages, only while this thread is idle: the helpers get a
+  // moment to load first, and to take their strips before this thread starts on its own.
   const started = Array.from({ length: helpers }, startColorStripHelper);
+  await settled(started.map((helper) => helper?.ready));
   const context = FlatbedDocumentScanner.colorLookContext(image, sharp);
   const [own, ...rest] = stripRows(h, helpers + 1);
   const rowBytes = w * 3;
@@ -78,6 +107,7 @@ export async function colorLookInStrips(image: RgbImage, sharp: boolean, helpers
     const band = data.slice(first * rowBytes, end * rowBytes).buffer;
     return { strip, rows: helper.run({ context, band, firstRow: first, strip }) };
   });
+  await settled(started.map((helper) => helper?.taken));
   here(own);
   const stopAll = () => started.forEach((helper) => helper?.stop());
   const timer = setTimeout(stopAll, GRACE_MS);

@@ -38,7 +38,7 @@ export interface ColorStripRequest {
   strip: ColorStrip;
 }
 
-export type ColorStripReply = { rows: ArrayBuffer } | { error: string };
+export type ColorStripReply = { ready: true } | { taken: true } | { rows: ArrayBuffer } | { error: string };
 
 const DETAIL_SIGMA = 0.65;
 const SHADE_SIGMA = 5.5;
@@ -383,10 +383,11 @@ function sharpenFourNeighbours(ctx: ColorLookContext, colour: Uint8Array, colour
   }
 }
 
-/** Answers strip requests in a helper worker. */
+/** Answers strip requests in a helper worker; says when it is ready and when it has taken a strip. */
 export function serveColorStrips(scope: DedicatedWorkerGlobalScope): void {
   scope.onmessage = (ev: MessageEvent<ColorStripRequest>) => {
     const { context, band, firstRow, strip } = ev.data;
+    scope.postMessage({ taken: true } satisfies ColorStripReply);
     try {
       const rows = new Uint8Array((strip.rowEnd - strip.rowStart) * context.width * 3);
       colorRowsInPieces(context, new Uint8Array(band), firstRow, strip, rows);
@@ -395,4 +396,5 @@ export function serveColorStrips(scope: DedicatedWorkerGlobalScope): void {
       scope.postMessage({ error: e instanceof Error ? `${e.name}: ${e.message}` : String(e) } satisfies ColorStripReply);
     }
   };
+  scope.postMessage({ ready: true } satisfies ColorStripReply);
 }

@@ -152,6 +152,4 @@ test('detection, page processing (its warp in strips on helper workers), orienta
   );
   expect(got).toEqual(expected);
   expect(started.filter((u) => u.includes('page_strip_worker_main')).length).toBeGreaterThanOrEqual(MODES.length);
-  // The colour and sharp looks spread their strips too.
-  expect(started.filter((u) => u.includes('color_strip_worker_main')).length).toBeGreaterThanOrEqual(2);
 });

@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { endIdleHelpers, installNodeHelpers, keptHelpers, warmUpHelpers } from '../../../platform/workers/helper_worker';
+import { installWorkerThreadHelpers, liveNodeHelpers } from '../../../platform/workers/node_helper_worker';
 import { noise } from '../../../test_support/noise_image';
 import { stubStripWorkers, type Behaviour } from '../../../test_support/strip_helper_stubs';
-import { colorLookInStrips } from './color_look_helpers';
-import { colorBandRows, colorStripRows, inkRows, serveColorStrips } from './color_look_strips';
+import { colorLookInStrips, colorStrip } from './color_page_strips';
+import { colorBandRows, colorStripRows, inkRows } from './color_look_strips';
+import { PAGE_STRIP_HELPER, serveStrips } from './page_strip_helper';
 import { inkWeights } from './color_look_tables';
 import { blurClampedBytes } from './plane_kernels';
 import { FlatbedDocumentScanner as F } from './flatbed_document_scanner';
@@ -100,7 +103,11 @@ describe('the colour looks in strips', () => {
 });
 
 describe('the colour looks on helper workers', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    endIdleHelpers();
+    installNodeHelpers(null);
+    vi.unstubAllGlobals();
+  });
 
   const image = page(520, 530, true);
   const whole = { color: F.colorLook(image, false).data, sharp: F.colorLook(image, true).data };
@@ -114,10 +121,13 @@ describe('the colour looks on helper workers', () => {
   ])(
     '$helpers helpers ($behaviours), sharp $sharp: the one-thread bytes, bands transferred, every helper ended',
     async ({ behaviours, helpers, served, sharp }) => {
-      const seen = stubStripWorkers(behaviours, serveColorStrips);
+      const seen = stubStripWorkers(behaviours, (scope) => serveStrips(scope, { color: colorStrip }));
       const out = await colorLookInStrips(image, sharp, helpers);
       expect([out.width, out.height]).toEqual([520, 530]);
       expect(firstDifference(out.data, sharp ? whole.sharp : whole.color)).toBe(-1);
+      // Helpers that answered stay warm for the next page until they are ended.
+      expect(keptHelpers(PAGE_STRIP_HELPER)).toBe(served);
+      endIdleHelpers();
       expect(seen).toEqual({ started: helpers, served, terminated: expect.any(Number) as number, detached: helpers });
       expect(seen.terminated).toBeGreaterThanOrEqual(helpers);
       expect(image.data.byteLength).toBe(520 * 530 * 3);
@@ -128,6 +138,18 @@ describe('the colour looks on helper workers', () => {
     expect(typeof Worker).toBe('undefined');
     const out = await colorLookInStrips(image, true, 3);
     expect(firstDifference(out.data, whole.sharp)).toBe(-1);
+  });
+
+  it('on worker threads in Node both looks give the one-thread bytes, on the warmed-up page strip helpers', async () => {
+    installWorkerThreadHelpers();
+    warmUpHelpers(PAGE_STRIP_HELPER, 3, { kind: 'prime' });
+    for (const sharp of [false, true]) {
+      expect(firstDifference((await colorLookInStrips(image, sharp, 3)).data, sharp ? whole.sharp : whole.color)).toBe(-1);
+      expect(keptHelpers(PAGE_STRIP_HELPER)).toBe(3);
+    }
+    expect(liveNodeHelpers()).toBe(3);
+    endIdleHelpers();
+    await vi.waitFor(() => expect(liveNodeHelpers()).toBe(0), { timeout: 5000 });
   });
 });
 

@@ -30,16 +30,6 @@ export interface ColorStrip {
 /** About this many pixels per piece of a strip computed at once. */
 const PIECE_PIXELS = 1 << 20;
 
-/** What a strip helper receives: the context, its source rows (transferred) and its strip. */
-export interface ColorStripRequest {
-  context: ColorLookContext;
-  band: ArrayBuffer;
-  firstRow: number;
-  strip: ColorStrip;
-}
-
-export type ColorStripReply = { ready: true } | { taken: true } | { rows: ArrayBuffer } | { error: string };
-
 const DETAIL_SIGMA = 0.65;
 const SHADE_SIGMA = 5.5;
 const INK_SIGMA = 0.4;
@@ -381,20 +371,4 @@ function sharpenFourNeighbours(ctx: ColorLookContext, colour: Uint8Array, colour
       out[o] = byteOf(v + 0.55 * (v - (colour[i - 3] + colour[i + 3] + colour[i - row] + colour[i + row]) / 4));
     }
   }
-}
-
-/** Answers strip requests in a helper worker; says when it is ready and when it has taken a strip. */
-export function serveColorStrips(scope: DedicatedWorkerGlobalScope): void {
-  scope.onmessage = (ev: MessageEvent<ColorStripRequest>) => {
-    const { context, band, firstRow, strip } = ev.data;
-    scope.postMessage({ taken: true } satisfies ColorStripReply);
-    try {
-      const rows = new Uint8Array((strip.rowEnd - strip.rowStart) * context.width * 3);
-      colorRowsInPieces(context, new Uint8Array(band), firstRow, strip, rows);
-      scope.postMessage({ rows: rows.buffer } satisfies ColorStripReply, [rows.buffer]);
-    } catch (e) {
-      scope.postMessage({ error: e instanceof Error ? `${e.name}: ${e.message}` : String(e) } satisfies ColorStripReply);
-    }
-  };
-  scope.postMessage({ ready: true } satisfies ColorStripReply);
 }

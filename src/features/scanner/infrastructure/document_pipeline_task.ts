@@ -27,7 +27,7 @@ import { enhanceGreyInStrips } from './grey_page_strips';
 import { PAGE_STRIP_HELPER } from './page_strip_helper';
 import { evaluateQualityInStrips } from './quality_strips';
 import { warpPerspectiveStrips } from './warp_strips';
-import { enhanceDocumentInStrips } from './color_look_helpers';
+import { colorLookInStrips } from './color_page_strips';
 import { cornerBox, decodeForDetection, decodePageSource, decodeRgb, NOT_ENOUGH_MEMORY, openScanImage, scanDecodeFailure } from './scan_image_decode';
 
 export { decodeRgb, NOT_ENOUGH_MEMORY } from './scan_image_decode';
@@ -227,8 +227,8 @@ export function finishPageWith(vips: Vips, req: FinishPageRequest): FinishPageRe
 function enhanceInStrips(image: RgbImage, mode: string, helpers: number): Promise<RgbImage> {
   const look = lookForMode(mode);
   if (look === 'grayscale' || look === 'bw') return enhanceGreyInStrips(image, look, helpers);
-  // The colour looks' own helpers are nested browser workers; in Node their strips run here.
-  return enhanceDocumentInStrips(image, mode, typeof WorkerGlobalScope === 'undefined' ? 0 : helpers);
+  if (look === 'color' || look === 'sharp') return colorLookInStrips(image, look === 'sharp', helpers);
+  return Promise.resolve(enhanceDocumentLocal(image, mode));
 }
 
 /** The finished page with its look's strips and its quality tallies spread over helper workers where there are any. */

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // Entry of the page strip helpers the document pipeline worker starts: warp and look rows, quality tallies.
-import { colorStrip } from './features/scanner/infrastructure/color_page_strips';
+import { colorContextPart, colorStrip } from './features/scanner/infrastructure/color_page_strips';
 import { colorStripRows } from './features/scanner/infrastructure/color_look_strips';
 import { FlatbedDocumentScanner } from './features/scanner/infrastructure/flatbed_document_scanner';
 import { greyStrip } from './features/scanner/infrastructure/grey_page_strips';
@@ -34,4 +34,11 @@ function prime(): StripAnswer {
   return { reply: { primed: true }, transfer: [] };
 }
 
-serveStrips(self as unknown as DedicatedWorkerGlobalScope, { warp: warpStrip, grey: greyStrip, color: colorStrip, quality: qualityStrip, prime });
+serveStrips(self as unknown as DedicatedWorkerGlobalScope, {
+  warp: warpStrip,
+  grey: greyStrip,
+  color: colorStrip,
+  colorContext: colorContextPart,
+  quality: qualityStrip,
+  prime,
+});

@@ -3,7 +3,7 @@ import { endIdleHelpers, installNodeHelpers, keptHelpers, warmUpHelpers } from '
 import { installWorkerThreadHelpers, liveNodeHelpers } from '../../../platform/workers/node_helper_worker';
 import { noise } from '../../../test_support/noise_image';
 import { stubStripWorkers, type Behaviour } from '../../../test_support/strip_helper_stubs';
-import { colorLookInStrips, colorStrip } from './color_page_strips';
+import { colorContextPart, colorLookInStrips, colorStrip } from './color_page_strips';
 import { colorBandRows, colorStripRows, inkRows } from './color_look_strips';
 import { PAGE_STRIP_HELPER, serveStrips } from './page_strip_helper';
 import { inkWeights } from './color_look_tables';
@@ -112,24 +112,26 @@ describe('the colour looks on helper workers', () => {
   const image = page(520, 530, true);
   const whole = { color: F.colorLook(image, false).data, sharp: F.colorLook(image, true).data };
 
+  // With four helpers the context's four parts go to helpers first: those that answered serve the strips, new ones replace the others.
   it.each([
-    { behaviours: ['serve'] as Behaviour[], helpers: 3, served: 3, sharp: false },
-    { behaviours: ['serve'] as Behaviour[], helpers: 4, served: 4, sharp: true },
-    { behaviours: ['serve', 'error', 'wrong'] as Behaviour[], helpers: 3, served: 1, sharp: true },
-    { behaviours: ['wrong', 'serve'] as Behaviour[], helpers: 2, served: 1, sharp: false },
-    { behaviours: ['silent', 'serve'] as Behaviour[], helpers: 2, served: 1, sharp: false },
+    { behaviours: ['serve'] as Behaviour[], helpers: 3, started: 3, served: 3, kept: 3, sharp: false },
+    { behaviours: ['serve'] as Behaviour[], helpers: 4, started: 4, served: 8, kept: 4, sharp: true },
+    { behaviours: ['serve', 'error', 'wrong'] as Behaviour[], helpers: 3, started: 3, served: 1, kept: 1, sharp: true },
+    { behaviours: ['serve', 'error', 'wrong'] as Behaviour[], helpers: 4, started: 6, served: 4, kept: 2, sharp: false },
+    { behaviours: ['wrong', 'serve'] as Behaviour[], helpers: 2, started: 2, served: 1, kept: 1, sharp: false },
+    { behaviours: ['silent', 'serve'] as Behaviour[], helpers: 2, started: 2, served: 1, kept: 1, sharp: false },
   ])(
     '$helpers helpers ($behaviours), sharp $sharp: the one-thread bytes, bands transferred, every helper ended',
-    async ({ behaviours, helpers, served, sharp }) => {
-      const seen = stubStripWorkers(behaviours, (scope) => serveStrips(scope, { color: colorStrip }));
+    async ({ behaviours, helpers, started, served, kept, sharp }) => {
+      const seen = stubStripWorkers(behaviours, (scope) => serveStrips(scope, { color: colorStrip, colorContext: colorContextPart }));
       const out = await colorLookInStrips(image, sharp, helpers);
       expect([out.width, out.height]).toEqual([520, 530]);
       expect(firstDifference(out.data, sharp ? whole.sharp : whole.color)).toBe(-1);
       // Helpers that answered stay warm for the next page until they are ended.
-      expect(keptHelpers(PAGE_STRIP_HELPER)).toBe(served);
+      expect(keptHelpers(PAGE_STRIP_HELPER)).toBe(kept);
       endIdleHelpers();
-      expect(seen).toEqual({ started: helpers, served, terminated: expect.any(Number) as number, detached: helpers });
-      expect(seen.terminated).toBeGreaterThanOrEqual(helpers);
+      expect(seen).toEqual({ started, served, terminated: expect.any(Number) as number, detached: helpers });
+      expect(seen.terminated).toBe(started);
       expect(image.data.byteLength).toBe(520 * 530 * 3);
     },
   );
@@ -142,12 +144,13 @@ describe('the colour looks on helper workers', () => {
 
   it('on worker threads in Node both looks give the one-thread bytes, on the warmed-up page strip helpers', async () => {
     installWorkerThreadHelpers();
-    warmUpHelpers(PAGE_STRIP_HELPER, 3, { kind: 'prime' });
+    warmUpHelpers(PAGE_STRIP_HELPER, 4, { kind: 'prime' });
     for (const sharp of [false, true]) {
-      expect(firstDifference((await colorLookInStrips(image, sharp, 3)).data, sharp ? whole.sharp : whole.color)).toBe(-1);
-      expect(keptHelpers(PAGE_STRIP_HELPER)).toBe(3);
+      expect(firstDifference((await colorLookInStrips(image, sharp, 4)).data, sharp ? whole.sharp : whole.color)).toBe(-1);
+      expect(keptHelpers(PAGE_STRIP_HELPER)).toBe(4);
     }
-    expect(liveNodeHelpers()).toBe(3);
+    // The primed helpers did the context's parts and the strips: none was started beside them.
+    expect(liveNodeHelpers()).toBe(4);
     endIdleHelpers();
     await vi.waitFor(() => expect(liveNodeHelpers()).toBe(0), { timeout: 5000 });
   });

@@ -37,24 +37,33 @@ export class FlatbedDocumentScanner {
 
   /** The whole-page parts of the colour look: the photo mask and the illumination grids, from quarter-size planes. */
   static colorLookContext(image: RgbImage, sharp: boolean): ColorLookContext {
+    const F = FlatbedDocumentScanner;
+    const small = F.colorLookPlanes(image);
+    const mask = F.photoMaskGrid(small.mask, small.gw, small.gh);
+    return F.colorContextOf(
+      image,
+      sharp,
+      mask,
+      small.grid.map((c) => F.illuminationGrid(c, small.w1, small.h1)),
+      small,
+    );
+  }
+
+  /** The quarter-size planes the photo mask (gw × gh) and the illumination grids (w1 × h1) start from; one shrink serves both when their sizes agree. */
+  static colorLookPlanes(image: RgbImage): { mask: Uint8Array[]; gw: number; gh: number; grid: Uint8Array[]; w1: number; h1: number } {
     const { width: w, height: h, data } = image;
     if (data.length !== w * h * 3) throw new ArgumentError(`enhanceColorMode: image holds ${data.length} bytes, expected ${w * h * 3}`);
-    const F = FlatbedDocumentScanner;
-    // The photo mask and the illumination grids start from quarter-size planes; one shrink serves both when their sizes agree.
     const gw = Math.max(16, Math.trunc(w / 4));
     const gh = Math.max(16, Math.trunc(h / 4));
     const small = downsampleAreaRgb(data, w, h, gw, gh);
-    const mask = F.photoMaskGrid(small, gw, gh);
     const w1 = Math.max(32, Math.trunc(w / 4));
     const h1 = Math.max(32, Math.trunc(h / 4));
-    const first = gw >= 32 && gh >= 32 ? small : downsampleAreaRgb(data, w, h, w1, h1);
-    return {
-      width: w,
-      height: h,
-      grids: first.map((c) => F.illuminationGrid(c, w1, h1)),
-      mask: mask && { width: gw, height: gh, data: mask },
-      sharp,
-    };
+    return { mask: small, gw, gh, grid: gw >= 32 && gh >= 32 ? small : downsampleAreaRgb(data, w, h, w1, h1), w1, h1 };
+  }
+
+  /** The context from the photo mask on its gw × gh grid (or null) and the three illumination grids. */
+  static colorContextOf(image: RgbImage, sharp: boolean, mask: Uint8Array | null, grids: Uint8Array[], size: { gw: number; gh: number }): ColorLookContext {
+    return { width: image.width, height: image.height, grids, mask: mask && { width: size.gw, height: size.gh, data: mask }, sharp };
   }
 
   /**
@@ -118,7 +127,7 @@ export class FlatbedDocumentScanner {
   }
 
   /** One channel's paper brightness on the fixed 24 × 32 grid, from the channel shrunk to w1 × h1. */
-  private static illuminationGrid(s1: Uint8Array, w1: number, h1: number): Uint8Array {
+  static illuminationGrid(s1: Uint8Array, w1: number, h1: number): Uint8Array {
     const d1 = dilateEllipse(s1, w1, h1, 7);
     const s2 = downsampleArea(d1, w1, h1, GRID_COLUMNS, GRID_ROWS);
     const c2 = closeEllipse(s2, GRID_COLUMNS, GRID_ROWS, 7);

@@ -5,6 +5,8 @@
  */
 import { afterAll, beforeAll, it } from 'vitest';
 import { decodeRgb, encodeJpeg, encodePng } from '../src/features/scanner/infrastructure/document_pipeline_task';
+import { colorLookInStrips } from '../src/features/scanner/infrastructure/color_page_strips';
+import { FlatbedDocumentScanner as F } from '../src/features/scanner/infrastructure/flatbed_document_scanner';
 import { enhanceGreyInStrips } from '../src/features/scanner/infrastructure/grey_page_strips';
 import type { GreyLook } from '../src/features/scanner/infrastructure/grey_looks';
 import { enhanceDocumentLocal } from '../src/features/scanner/infrastructure/local_document_enhancement';
@@ -60,6 +62,14 @@ it(
       const out = enhanceDocumentLocal(page, mode);
       await stage(`quality "${mode}"`, () => evaluateQualityLocal(out, mode));
       await stage(`JPEG Q95 "${mode}"`, () => encodeJpeg(vips, out, 95));
+    }
+    const small = F.colorLookPlanes(page);
+    await stage('colour context: quarter planes', () => F.colorLookPlanes(page));
+    await stage('colour context: photo mask', () => F.photoMaskGrid(small.mask, small.gw, small.gh));
+    await stage('colour context: one illumination grid', () => F.illuminationGrid(small.grid[0], small.w1, small.h1));
+    for (const mode of ['color', 'sharp']) {
+      await stage(`enhance "${mode}"`, () => enhanceDocumentLocal(page, mode));
+      await stage(`enhance "${mode}", strips on helpers`, () => colorLookInStrips(page, mode === 'sharp'));
     }
   },
   30 * 60_000,

@@ -1,5 +1,8 @@
 /// <reference lib="webworker" />
-// Entry of the page strip helpers the document pipeline worker starts: warp and grey-look rows, quality tallies.
+// Entry of the page strip helpers the document pipeline worker starts: warp and look rows, quality tallies.
+import { colorContextPart, colorStrip } from './features/scanner/infrastructure/color_page_strips';
+import { colorStripRows } from './features/scanner/infrastructure/color_look_strips';
+import { FlatbedDocumentScanner } from './features/scanner/infrastructure/flatbed_document_scanner';
 import { greyStrip } from './features/scanner/infrastructure/grey_page_strips';
 import { greyBand, greyRows, illuminationOf, type GreyLook } from './features/scanner/infrastructure/grey_looks';
 import { warpRows } from './features/scanner/infrastructure/local_document_warp';
@@ -26,7 +29,16 @@ function prime(): StripAnswer {
     const { first, end } = greyBand(look, w, h, 40, 200);
     greyRows(look, L.subarray(first * w, end * w), first, ill, w, h, 40, 200, new Uint8Array(160 * w * 3));
   }
+  const image = { width: w, height: h, data: rgb };
+  colorStripRows(FlatbedDocumentScanner.colorLookContext(image, true), rgb, 0, { rowStart: 0, rowEnd: h });
   return { reply: { primed: true }, transfer: [] };
 }
 
-serveStrips(self as unknown as DedicatedWorkerGlobalScope, { warp: warpStrip, grey: greyStrip, quality: qualityStrip, prime });
+serveStrips(self as unknown as DedicatedWorkerGlobalScope, {
+  warp: warpStrip,
+  grey: greyStrip,
+  color: colorStrip,
+  colorContext: colorContextPart,
+  quality: qualityStrip,
+  prime,
+});

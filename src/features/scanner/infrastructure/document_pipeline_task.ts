@@ -27,6 +27,7 @@ import { enhanceGreyInStrips } from './grey_page_strips';
 import { PAGE_STRIP_HELPER } from './page_strip_helper';
 import { evaluateQualityInStrips } from './quality_strips';
 import { warpPerspectiveStrips } from './warp_strips';
+import { colorLookInStrips } from './color_page_strips';
 import { cornerBox, decodeForDetection, decodePageSource, decodeRgb, NOT_ENOUGH_MEMORY, openScanImage, scanDecodeFailure } from './scan_image_decode';
 
 export { decodeRgb, NOT_ENOUGH_MEMORY } from './scan_image_decode';
@@ -222,12 +223,19 @@ export function finishPageWith(vips: Vips, req: FinishPageRequest): FinishPageRe
   return encodeFinished(vips, req, enhanced, quality, enhanceMs, elapsed(t));
 }
 
-/** The finished page with its grey look's strips and its quality tallies spread over helper workers where there are any. */
+/** The look of the page, its strips spread over helper workers where there are any. */
+function enhanceInStrips(image: RgbImage, mode: string, helpers: number): Promise<RgbImage> {
+  const look = lookForMode(mode);
+  if (look === 'grayscale' || look === 'bw') return enhanceGreyInStrips(image, look, helpers);
+  if (look === 'color' || look === 'sharp') return colorLookInStrips(image, look === 'sharp', helpers);
+  return Promise.resolve(enhanceDocumentLocal(image, mode));
+}
+
+/** The finished page with its look's strips and its quality tallies spread over helper workers where there are any. */
 export async function finishPageInStrips(vips: Vips, req: FinishPageRequest, helpers = helperCount()): Promise<FinishPageResponse> {
-  const look = lookForMode(req.mode);
   return withinMemoryAsync(async () => {
     let t = now();
-    const enhanced = look === 'grayscale' || look === 'bw' ? await enhanceGreyInStrips(req.image, look, helpers) : enhanceDocumentLocal(req.image, req.mode);
+    const enhanced = await enhanceInStrips(req.image, req.mode, helpers);
     const enhanceMs = elapsed(t);
     t = now();
     const quality = await evaluateQualityInStrips(enhanced, req.mode, helpers);

@@ -129,12 +129,17 @@ describe('disk filters', () => {
   });
 
   it.each([
-    [1, 23, 17, 1],
-    [3, 31, 12, 2],
-    [6, 16, 40, 3],
-    [9, 40, 9, 4],
-  ])('radius %d on %d × %d matches a direct disk search', (r, w, h, seed) => {
-    const src = randomPlane(w, h, seed, 0.6);
+    [1, 23, 17, 1, false],
+    [3, 31, 12, 2, false],
+    [6, 16, 40, 3, false],
+    [9, 40, 9, 4, false],
+    // Planes of 0s and 255s take the word-wise path: widths off a multiple of 4, a disk wider than the plane.
+    [1, 23, 17, 5, true],
+    [4, 37, 21, 6, true],
+    [12, 18, 30, 7, true],
+    [25, 9, 11, 8, true],
+  ])('radius %d on %d × %d matches a direct disk search (only 0 and 255: %s)', (r, w, h, seed, binary) => {
+    const src = randomPlane(w, h, seed, 0.6).map((v) => (binary ? (v > 200 ? 255 : 0) : v));
     expect(F.dilateEllipse(src, w, h, r)).toEqual(bruteDisk(src, w, h, r, true));
     expect(F.erodeEllipse(src, w, h, r)).toEqual(bruteDisk(src, w, h, r, false));
   });

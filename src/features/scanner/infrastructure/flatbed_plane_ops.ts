@@ -2,7 +2,7 @@
 // rounding and edge rule is explicit. All are pure: they return new arrays.
 import { roundHalfAway, toByte } from '../domain/pixel_math';
 import { ArgumentError } from '../domain/scanner_errors';
-import { blurClamped, blurClampedBytes, slideRow, upsampleGridCubic } from './plane_kernels';
+import { binaryDisk, blurClamped, blurClampedBytes, isBinary, slideRow, upsampleGridCubic } from './plane_kernels';
 
 /** An RGB image: 3 bytes per pixel (R, G, B), row after row. */
 export interface RgbImage {
@@ -36,14 +36,15 @@ function diskFilter(src: Uint8Array, w: number, h: number, radius: number, max: 
   if (!Number.isInteger(radius) || radius < 0) throw new ArgumentError(`${what}: invalid radius ${radius}`);
   const out = new Uint8Array(w * h).fill(max ? 0 : 255);
   if (w === 0 || h === 0) return out;
+  const halfWidth = Array.from({ length: radius + 1 }, (_, ady) => roundHalfAway(Math.sqrt(radius * radius - ady * ady)));
+  if (isBinary(src)) return binaryDisk(src, w, h, halfWidth, max);
   const rowBest = new Uint8Array(w * h);
-  const dq = new Int32Array(w);
   // Offsets dy and −dy share a half-width: each distinct half-width is filtered once.
   let slid = -1;
   for (let ady = 0; ady <= radius; ady++) {
-    const b = roundHalfAway(Math.sqrt(radius * radius - ady * ady));
+    const b = halfWidth[ady];
     // Neighbouring offsets often share a half-width: the rows slid for it serve again.
-    if (b !== slid) for (let y = 0; y < h; y++) slideRow(src, y * w, w, b, max, dq, rowBest, y * w);
+    if (b !== slid) for (let y = 0; y < h; y++) slideRow(src, y * w, w, b, max, rowBest, y * w);
     slid = b;
     for (const dy of ady === 0 ? [0] : [-ady, ady]) {
       for (let y = 0; y < h; y++) {
@@ -63,10 +64,21 @@ function diskFilter(src: Uint8Array, w: number, h: number, radius: number, max: 
 /** Area average: pixel (x, y) falls in cell floor((x + 0.5)·tw / sw) (clamped); an empty cell is 0. */
 export function downsampleArea(src: Plane, sw: number, sh: number, tw: number, th: number): Uint8Array {
   checkPlane(src, sw, sh, '_downsampleArea');
+  return areaAverages(src, sw, sh, tw, th, 1)[0];
+}
+
+/** `downsampleArea` of each channel of interleaved RGB samples, in one pass. */
+export function downsampleAreaRgb(data: Uint8Array, sw: number, sh: number, tw: number, th: number): Uint8Array[] {
+  checkPlane(data, sw * 3, sh, '_downsampleAreaRgb');
+  return areaAverages(data, sw, sh, tw, th, 3);
+}
+
+/** The area averages of the `channels` interleaved channels of src. */
+function areaAverages(src: Plane, sw: number, sh: number, tw: number, th: number, channels: number): Uint8Array[] {
   if (!Number.isInteger(tw) || !Number.isInteger(th) || tw < 1 || th < 1) throw new ArgumentError(`_downsampleArea: invalid target size ${tw} x ${th}`);
   const cellX = new Int32Array(sw);
   for (let x = 0; x < sw; x++) cellX[x] = clampInt(Math.floor(((x + 0.5) * tw) / sw), 0, tw - 1);
-  const sum = new Uint32Array(tw * th);
+  const sums = Array.from({ length: channels }, () => new Uint32Array(tw * th));
   // A cell's count is its columns times its rows.
   const colCount = new Uint32Array(tw);
   const rowCount = new Uint32Array(th);
@@ -75,15 +87,28 @@ export function downsampleArea(src: Plane, sw: number, sh: number, tw: number, t
     const cy = clampInt(Math.floor(((y + 0.5) * th) / sh), 0, th - 1);
     rowCount[cy]++;
     const row = cy * tw;
-    const at = y * sw;
-    for (let x = 0; x < sw; x++) sum[row + cellX[x]] += src[at + x];
+    const at = y * sw * channels;
+    if (channels === 1) {
+      const sum = sums[0];
+      for (let x = 0; x < sw; x++) sum[row + cellX[x]] += src[at + x];
+    } else {
+      const [r, g, b] = sums;
+      for (let x = 0, i = at; x < sw; x++, i += 3) {
+        const cell = row + cellX[x];
+        r[cell] += src[i];
+        g[cell] += src[i + 1];
+        b[cell] += src[i + 2];
+      }
+    }
   }
-  const out = new Uint8Array(tw * th);
-  for (let i = 0; i < out.length; i++) {
-    const n = colCount[i % tw] * rowCount[Math.trunc(i / tw)];
-    if (n > 0) out[i] = Math.min(255, Math.floor((sum[i] + Math.floor(n / 2)) / n));
-  }
-  return out;
+  return sums.map((sum) => {
+    const out = new Uint8Array(tw * th);
+    for (let i = 0; i < out.length; i++) {
+      const n = colCount[i % tw] * rowCount[Math.trunc(i / tw)];
+      if (n > 0) out[i] = Math.min(255, Math.floor((sum[i] + Math.floor(n / 2)) / n));
+    }
+    return out;
+  });
 }
 
 /** Cubic upsampling of the 24 × 32 illumination grid; the weights are not renormalised. */
@@ -93,6 +118,14 @@ export function resizeCubicGray(grid: Plane, w: number, h: number): Uint8Array {
 }
 
 export function resizeBilinearGray(src: Plane, sw: number, sh: number, tw: number, th: number): Uint8Array {
+  const row = bilinearRows(src, sw, sh, tw, th);
+  const out = new Uint8Array(tw * th);
+  for (let i = 0; i < th; i++) row(i, out.subarray(i * tw, (i + 1) * tw));
+  return out;
+}
+
+/** The rows of `resizeBilinearGray`, one at a time: row(i, into) writes target row i. */
+export function bilinearRows(src: Plane, sw: number, sh: number, tw: number, th: number): (i: number, into: Uint8Array) => void {
   checkPlane(src, sw, sh, '_resizeBilinearGray');
   if (sw < 1 || sh < 1) throw new ArgumentError('_resizeBilinearGray: empty source plane');
   const x0s = new Int32Array(tw);
@@ -104,8 +137,7 @@ export function resizeBilinearGray(src: Plane, sw: number, sh: number, tw: numbe
     x1s[j] = Math.min(sw - 1, x0s[j] + 1);
     fxs[j] = sx - x0s[j];
   }
-  const out = new Uint8Array(tw * th);
-  for (let i = 0; i < th; i++) {
+  return (i, into) => {
     const sy = Math.min(sh - 1, Math.max(0, (sh / th) * (i + 0.5) - 0.5));
     const y0 = Math.floor(sy);
     const r0 = y0 * sw;
@@ -115,10 +147,9 @@ export function resizeBilinearGray(src: Plane, sw: number, sh: number, tw: numbe
       const fx = fxs[j];
       const top = src[r0 + x0s[j]] * (1 - fx) + src[r0 + x1s[j]] * fx;
       const bottom = src[r1 + x0s[j]] * (1 - fx) + src[r1 + x1s[j]] * fx;
-      out[i * tw + j] = toByte(top * (1 - fy) + bottom * fy);
+      into[j] = toByte(top * (1 - fy) + bottom * fy);
     }
-  }
-  return out;
+  };
 }
 
 /** Separable Gaussian blur with clamped edges; σ ≤ 0 gives a copy. */

@@ -46,24 +46,5 @@ export function enhanceFlatbedColorLocal(image: RgbImage): RgbImage {
 
 /** The colour look, then a 4-neighbour sharpening pass (0.55) inside the one-pixel border. */
 export function enhanceSharpLocal(image: RgbImage): RgbImage {
-  const C = FlatbedDocumentScanner.enhanceColorMode(image);
-  const { width: w, height: h, data: c } = C;
-  const out = c.slice();
-  const row = w * 3;
-  for (let y = 1; y < h - 1; y++) {
-    // The row's interior samples, all three channels in a run.
-    const end = (y * w + w - 1) * 3;
-    for (let i = (y * w + 1) * 3; i < end; i++) {
-      const v = c[i];
-      out[i] = byteOf(v + 0.55 * (v - (c[i - 3] + c[i + 3] + c[i - row] + c[i + row]) / 4));
-    }
-  }
-  return { width: w, height: h, data: out };
-}
-
-/** `toByte` of a finite value: below 0 gives 0 (toByte gives 0 or −0, stored as 0), else half-up rounding (half away from zero there) capped at 255. */
-function byteOf(v: number): number {
-  if (v < 0) return 0;
-  const r = Math.round(v);
-  return r > 255 ? 255 : r;
+  return FlatbedDocumentScanner.colorLook(image, true);
 }

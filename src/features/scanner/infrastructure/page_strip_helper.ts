@@ -1,6 +1,6 @@
 /**
  * The helper workers a page's strips run on: one entry serves every kind of strip (the warp,
- * the grey looks), so helpers a page's warp started serve its enhancement too.
+ * the looks, the quality tallies), so helpers a page's warp started serve its enhancement too.
  */
 import type { HelperEntry } from '../../../platform/workers/helper_worker';
 

@@ -8,53 +8,153 @@ type Plane = ArrayLike<number>;
 /** Separable Gaussian blur with clamped edges, 2·⌈3σ⌉ + 1 taps; σ ≤ 0 gives a copy. */
 export function blurClamped(src: Plane, w: number, h: number, sigma: number): Float32Array {
   if (!(sigma > 0)) return Float32Array.from(src);
-  const k = Math.max(1, Math.ceil(3 * sigma));
+  const out = new Float32Array(w * h);
+  blurClampedRows(src, w, h, 0, sigma, 0, h, out);
+  return out;
+}
+
+/** `blurClamped` rounded to bytes. */
+export function blurClampedBytes(src: Uint8Array, w: number, h: number, sigma: number): Uint8Array {
+  if (!(sigma > 0)) return src.slice();
+  const out = new Uint8Array(w * h);
+  blurClampedRows(src, w, h, 0, sigma, 0, h, out);
+  return out;
+}
+
+/** How many rows above and below a row the clamped blur of σ reads. */
+export function blurReach(sigma: number): number {
+  return sigma > 0 ? Math.max(1, Math.ceil(3 * sigma)) : 0;
+}
+
+/** The Gaussian weights of σ (2·⌈3σ⌉ + 1 taps, float32, normalised). */
+export function gaussianWeights(sigma: number): Float32Array {
+  const k = blurReach(sigma);
   const taps = 2 * k + 1;
   const weights = new Float32Array(taps);
   let total = 0;
   for (let i = -k; i <= k; i++) total += weights[i + k] = Math.exp(-(i * i) / (2 * sigma * sigma));
   for (let i = 0; i < taps; i++) weights[i] /= total;
-  const mid = new Float32Array(w * h);
+  return weights;
+}
+
+/**
+ * The horizontal pass of `blurClampedRows`: the rows `rowStart` − k .. `rowEnd` + k − 1 (clamped to the
+ * plane) blurred across, from row `midFirst` on; the vertical pass adds k rows each side in tap order.
+ */
+export function blurAcross(band: Plane, w: number, h: number, bandFirst: number, sigma: number, rowStart: number, rowEnd: number) {
+  const weights = gaussianWeights(sigma);
+  const k = (weights.length - 1) / 2;
+  const taps = weights.length;
+  const midFirst = Math.max(0, rowStart - k);
+  const midEnd = Math.min(h, rowEnd + k);
+  if (midFirst < bandFirst || (midEnd - bandFirst) * w > band.length) {
+    throw new RangeError(`blur rows ${rowStart}..${rowEnd} read rows ${midFirst}..${midEnd}, the band holds ${bandFirst}..${bandFirst + band.length / w}`);
+  }
+  const mid = new Float32Array((midEnd - midFirst) * w);
   // On bytes every product of a weight (a float32 of at least 2^-20, so a multiple of 2^-43) and a
   // sample is exact, and so is every partial sum (below 2^10): the sum is the same in any order, and
   // the symmetric taps can share one multiplication.
   let smallest = 1;
   for (let i = 0; i < taps; i++) smallest = Math.min(smallest, weights[i]);
-  const pairTaps = src instanceof Uint8Array && smallest >= 2 ** -20;
+  const pairTaps = band instanceof Uint8Array && smallest >= 2 ** -20;
   // Horizontal pass: a padded copy of each row makes every tap a plain read.
   const padded = new Float64Array(w + 2 * k);
-  for (let y = 0; y < h; y++) {
-    const row = y * w;
-    const first = src[row];
-    const last = src[row + w - 1];
+  for (let y = midFirst; y < midEnd; y++) {
+    const row = (y - bandFirst) * w;
+    const to = (y - midFirst) * w;
+    // A typed band is copied natively, so the taps below read one array type whatever the band's.
+    if (ArrayBuffer.isView(band)) padded.set((band as Uint8Array).subarray(row, row + w), k);
+    else for (let x = 0; x < w; x++) padded[k + x] = band[row + x];
+    const first = padded[k];
+    const last = padded[k + w - 1];
     for (let i = 0; i < k; i++) {
       padded[i] = first;
       padded[k + w + i] = last;
     }
-    for (let x = 0; x < w; x++) padded[k + x] = src[row + x];
-    if (pairTaps) {
+    if (pairTaps && k <= 3) pairedShort(padded, weights, k, w, mid, to);
+    else if (pairTaps) {
       for (let x = 0; x < w; x++) {
         let acc = weights[k] * padded[x + k];
         for (let i = 0; i < k; i++) acc += weights[i] * (padded[x + i] + padded[x + taps - 1 - i]);
-        mid[row + x] = acc;
+        mid[to + x] = acc;
+      }
+    } else if (k === 2) {
+      // Five taps written out, added in tap order from 0 as the loop below adds them.
+      const [w0, w1, w2, w3, w4] = weights;
+      for (let x = 0; x < w; x++) {
+        let acc = 0;
+        acc += w0 * padded[x];
+        acc += w1 * padded[x + 1];
+        acc += w2 * padded[x + 2];
+        acc += w3 * padded[x + 3];
+        acc += w4 * padded[x + 4];
+        mid[to + x] = acc;
       }
     } else {
       for (let x = 0; x < w; x++) {
         let acc = 0;
         for (let i = 0; i < taps; i++) acc += weights[i] * padded[x + i];
-        mid[row + x] = acc;
+        mid[to + x] = acc;
       }
     }
   }
+  return { mid, midFirst, weights, k };
+}
+
+/** The paired taps of a short kernel (k ≤ 3) written out, in the order of the general loop. */
+function pairedShort(padded: Float64Array, weights: Float32Array, k: number, w: number, mid: Float32Array, to: number): void {
+  const wk = weights[k];
+  const w0 = weights[0];
+  const w1 = k > 1 ? weights[1] : 0;
+  const w2 = k > 2 ? weights[2] : 0;
+  const last = 2 * k;
+  if (k === 1) {
+    for (let x = 0; x < w; x++) mid[to + x] = wk * padded[x + 1] + w0 * (padded[x] + padded[x + 2]);
+  } else if (k === 2) {
+    for (let x = 0; x < w; x++) {
+      let acc = wk * padded[x + 2];
+      acc += w0 * (padded[x] + padded[x + last]);
+      acc += w1 * (padded[x + 1] + padded[x + last - 1]);
+      mid[to + x] = acc;
+    }
+  } else {
+    for (let x = 0; x < w; x++) {
+      let acc = wk * padded[x + 3];
+      acc += w0 * (padded[x] + padded[x + last]);
+      acc += w1 * (padded[x + 1] + padded[x + last - 1]);
+      acc += w2 * (padded[x + 2] + padded[x + last - 2]);
+      mid[to + x] = acc;
+    }
+  }
+}
+
+/**
+ * Rows `rowStart` .. `rowEnd` − 1 of `blurClamped` over a plane of h rows (σ > 0), read from a band
+ * holding the plane's rows from `bandFirst` on: the band must hold every row those rows reach,
+ * clamped to the plane. A Uint8Array `out` receives the values rounded to bytes.
+ */
+export function blurClampedRows(
+  band: Plane,
+  w: number,
+  h: number,
+  bandFirst: number,
+  sigma: number,
+  rowStart: number,
+  rowEnd: number,
+  out: Float32Array | Uint8Array,
+): void {
+  if (rowStart >= rowEnd) return;
+  const { mid, midFirst, weights, k } = blurAcross(band, w, h, bandFirst, sigma, rowStart, rowEnd);
+  const taps = 2 * k + 1;
   // Vertical pass, a row at a time: each output row adds its taps' rows in tap order.
   // Four taps per sweep over the row, still added one after another.
-  const out = new Float32Array(w * h);
   const acc = new Float64Array(w);
   const from = new Int32Array(taps);
-  for (let y = 0; y < h; y++) {
+  const bytes = out instanceof Uint8Array;
+  for (let y = rowStart; y < rowEnd; y++) {
     for (let i = 0; i < taps; i++) {
       const sy = y + i - k;
-      from[i] = (sy < 0 ? 0 : sy > h - 1 ? h - 1 : sy) * w;
+      from[i] = ((sy < 0 ? 0 : sy > h - 1 ? h - 1 : sy) - midFirst) * w;
     }
     acc.fill(0);
     let i = 0;
@@ -103,26 +203,20 @@ export function blurClamped(src: Plane, w: number, h: number, sigma: number): Fl
         }
       }
     }
-    out.set(acc, y * w);
+    const o = (y - rowStart) * w;
+    if (bytes) {
+      // Positive weights on non-negative samples give no negative sum: rounding the float32 value and
+      // capping it at 255 is toByte.
+      for (let x = 0; x < w; x++) {
+        const r = Math.round(Math.fround(acc[x]));
+        out[o + x] = r > 255 ? 255 : r;
+      }
+    } else out.set(acc, o);
   }
-  return out;
-}
-
-/** `blurClamped` rounded to bytes. */
-export function blurClampedBytes(src: Uint8Array, w: number, h: number, sigma: number): Uint8Array {
-  if (!(sigma > 0)) return src.slice();
-  const blurred = blurClamped(src, w, h, sigma);
-  const out = new Uint8Array(w * h);
-  // Positive weights on bytes give no negative sum: toByte is rounding and the cap at 255.
-  for (let i = 0; i < out.length; i++) {
-    const r = Math.round(blurred[i]);
-    out[i] = r > 255 ? 255 : r;
-  }
-  return out;
 }
 
 /** Cubic taps of an upsampling from `srcSize` to `size` samples; the weights are not renormalised. */
-function cubicTaps(size: number, srcSize: number): { index: Int32Array; weight: Float64Array } {
+export function cubicTaps(size: number, srcSize: number): { index: Int32Array; weight: Float64Array } {
   const index = new Int32Array(size * 4);
   const weight = new Float64Array(size * 4);
   for (let i = 0; i < size; i++) {
@@ -185,10 +279,9 @@ export function upsampleGridCubic(grid: Plane, gw: number, gh: number, w: number
 export function diskMaxFloor(src: Uint8Array, w: number, h: number, radius: number): Uint8Array {
   const out = new Uint8Array(w * h);
   const rowBest = new Uint8Array(w * h);
-  const dq = new Int32Array(w);
   for (let ady = 0; ady <= radius; ady++) {
     const b = Math.floor(Math.sqrt(radius * radius - ady * ady));
-    for (let y = 0; y < h; y++) slideRow(src, y * w, w, b, true, dq, rowBest, y * w);
+    for (let y = 0; y < h; y++) slideRow(src, y * w, w, b, true, rowBest, y * w);
     for (const dy of ady === 0 ? [0] : [-ady, ady]) {
       for (let y = 0; y < h; y++) {
         const sy = y + dy;
@@ -202,23 +295,121 @@ export function diskMaxFloor(src: Uint8Array, w: number, h: number, radius: numb
   return out;
 }
 
+let scratch = { padded: new Uint8Array(0), ahead: new Uint8Array(0), behind: new Uint8Array(0) };
+
 /**
- * Sliding-window maximum (or minimum) of one row over columns x − b .. x + b, cut at
- * the edges; `dq` is scratch space of at least `w` entries.
+ * Sliding-window maximum (or minimum) of one row over columns x − b .. x + b, cut at the edges:
+ * the row padded with b neutral samples each side, in blocks of the window's length, each with its
+ * running extreme from the block's start and from its end; a window spans at most two blocks.
  */
-export function slideRow(src: Uint8Array, offset: number, w: number, b: number, max: boolean, dq: Int32Array, out: Uint8Array, outOffset: number): void {
-  let head = 0;
-  let tail = 0;
-  let next = 0;
-  for (let x = 0; x < w; x++) {
-    const hi = Math.min(w - 1, x + b);
-    while (next <= hi) {
-      const v = src[offset + next];
-      if (max) while (tail > head && src[offset + dq[tail - 1]] <= v) tail--;
-      else while (tail > head && src[offset + dq[tail - 1]] >= v) tail--;
-      dq[tail++] = next++;
+export function slideRow(src: Uint8Array, offset: number, w: number, b: number, max: boolean, out: Uint8Array, outOffset: number): void {
+  const n = w + 2 * b;
+  const size = 2 * b + 1;
+  if (scratch.padded.length < n) scratch = { padded: new Uint8Array(n), ahead: new Uint8Array(n), behind: new Uint8Array(n) };
+  const { padded, ahead, behind } = scratch;
+  const neutral = max ? 0 : 255;
+  padded.fill(neutral, 0, b);
+  padded.set(src.subarray(offset, offset + w), b);
+  padded.fill(neutral, b + w, n);
+  if (max) {
+    ahead[0] = padded[0];
+    for (let i = 1; i < n; i++) {
+      const v = padded[i];
+      const prev = ahead[i - 1];
+      ahead[i] = i % size === 0 || prev < v ? v : prev;
     }
-    while (dq[head] < x - b) head++;
-    out[outOffset + x] = src[offset + dq[head]];
+    behind[n - 1] = padded[n - 1];
+    for (let i = n - 2; i >= 0; i--) {
+      const v = padded[i];
+      const next = behind[i + 1];
+      behind[i] = (i + 1) % size === 0 || next < v ? v : next;
+    }
+    for (let x = 0; x < w; x++) {
+      const s = behind[x];
+      const g = ahead[x + size - 1];
+      out[outOffset + x] = s > g ? s : g;
+    }
+  } else {
+    ahead[0] = padded[0];
+    for (let i = 1; i < n; i++) {
+      const v = padded[i];
+      const prev = ahead[i - 1];
+      ahead[i] = i % size === 0 || prev > v ? v : prev;
+    }
+    behind[n - 1] = padded[n - 1];
+    for (let i = n - 2; i >= 0; i--) {
+      const v = padded[i];
+      const next = behind[i + 1];
+      behind[i] = (i + 1) % size === 0 || next > v ? v : next;
+    }
+    for (let x = 0; x < w; x++) {
+      const s = behind[x];
+      const g = ahead[x + size - 1];
+      out[outOffset + x] = s < g ? s : g;
+    }
   }
+}
+
+/** Whether every sample is 0 or 255. */
+export function isBinary(src: Uint8Array): boolean {
+  for (let i = 0; i < src.length; i++) if (src[i] !== 0 && src[i] !== 255) return false;
+  return true;
+}
+
+/**
+ * The disk maximum (or minimum) of a plane of 0s and 255s: the half-width of row offset dy is
+ * `halfWidth[|dy|]`, columns are cut at the edges, rows beyond the plane repeat the edge row. A
+ * window holds a 255 (for the minimum, a 0) when the nearest one in its row is within its
+ * half-width; the rows are then combined four samples to a word (OR is the maximum of 0s and
+ * 255s, AND the minimum).
+ */
+export function binaryDisk(src: Uint8Array, w: number, h: number, halfWidth: readonly number[], max: boolean): Uint8Array {
+  const hit = max ? 255 : 0;
+  const miss = 255 - hit;
+  const far = 0xffff;
+  // Distance along the row to the nearest hit, far when there is none.
+  const near = new Uint16Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    let last = -far;
+    for (let x = 0; x < w; x++) {
+      if (src[row + x] === hit) last = x;
+      near[row + x] = Math.min(far, x - last);
+    }
+    last = far + w;
+    for (let x = w - 1; x >= 0; x--) {
+      if (src[row + x] === hit) last = x;
+      if (last - x < near[row + x]) near[row + x] = last - x;
+    }
+  }
+  const stride = (w + 3) & ~3;
+  const words = stride >> 2;
+  const best = new Uint8Array(stride * h).fill(miss);
+  const acc = new Uint8Array(stride * h).fill(miss);
+  const best32 = new Uint32Array(best.buffer);
+  const acc32 = new Uint32Array(acc.buffer);
+  let slid = -1;
+  for (let ady = 0; ady < halfWidth.length; ady++) {
+    const b = halfWidth[ady];
+    if (b !== slid) {
+      for (let y = 0; y < h; y++) {
+        const row = y * w;
+        const to = y * stride;
+        for (let x = 0; x < w; x++) best[to + x] = near[row + x] <= b ? hit : miss;
+      }
+      slid = b;
+    }
+    for (const dy of ady === 0 ? [0] : [-ady, ady]) {
+      for (let y = 0; y < h; y++) {
+        const sy = y + dy;
+        const from = (sy < 0 ? 0 : sy > h - 1 ? h - 1 : sy) * words;
+        const to = y * words;
+        if (max) for (let k = 0; k < words; k++) acc32[to + k] |= best32[from + k];
+        else for (let k = 0; k < words; k++) acc32[to + k] &= best32[from + k];
+      }
+    }
+  }
+  const out = new Uint8Array(w * h);
+  for (let y = 0; y < h; y++) out.set(acc.subarray(y * stride, y * stride + w), y * w);
+  return out;
 }

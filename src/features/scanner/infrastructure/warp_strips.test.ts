@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { endIdleHelpers, installNodeHelpers, keptHelpers, startHelpers, warmUpHelpers } from '../../../platform/workers/helper_worker';
 import { installWorkerThreadHelpers, liveNodeHelpers } from '../../../platform/workers/node_helper_worker';
 import { noise } from '../../../test_support/noise_image';
+import { stubStripWorkers, type Behaviour } from '../../../test_support/strip_helper_stubs';
 import { ScanPoint } from '../domain/models/scanner_models';
 import { sourceBand, stripRows, warpPerspectiveLocal, warpRows } from './local_document_warp';
 import { enhanceGreyInStrips, greyStrip } from './grey_page_strips';
@@ -10,6 +11,10 @@ import { evaluateQualityLocal, lumaPlane, qualityOf, qualitySums } from './local
 import { evaluateQualityInStrips, qualityStrip } from './quality_strips';
 import { PAGE_STRIP_HELPER, serveStrips } from './page_strip_helper';
 import { warpPerspectiveStrips, warpStrip } from './warp_strips';
+
+/** Stand-in helpers serving the page strip entry's handlers. */
+const stubWorkers = (behaviours: Behaviour[]) =>
+  stubStripWorkers(behaviours, (scope) => serveStrips(scope, { warp: warpStrip, grey: greyStrip, quality: qualityStrip }));
 
 /** The first index where the two differ, -1 when they are equal (a fast check of large outputs). */
 const firstDifference = (a: Uint8Array, b: Uint8Array) => (a.length !== b.length ? Math.min(a.length, b.length) : a.findIndex((x, i) => x !== b[i]));
@@ -55,45 +60,6 @@ describe('warp in strips', () => {
     expect(() => warpRows(short, first + 4, w, h, points, size, strip, new Uint8Array((strip.rowEnd - strip.rowStart) * size.width * 3))).toThrow(RangeError);
   });
 });
-
-/** How a stand-in helper behaves: answers, fails to load, sends rows of the wrong length, or never answers. */
-type Behaviour = 'serve' | 'error' | 'wrong' | 'silent';
-
-/** A Worker stand-in running the helper's own code in this thread, counting strips and transferred bytes. */
-function stubWorkers(behaviours: Behaviour[]) {
-  const seen = { started: 0, served: 0, terminated: 0, detached: 0 };
-  class StubWorker {
-    onmessage: ((ev: { data: unknown }) => void) | null = null;
-    onerror: (() => void) | null = null;
-    onmessageerror: (() => void) | null = null;
-    private readonly behaviour: Behaviour;
-    constructor() {
-      this.behaviour = behaviours[seen.started++ % behaviours.length];
-    }
-    postMessage(req: { band?: ArrayBuffer; luma?: ArrayBuffer; rgb?: ArrayBuffer }, transfer: ArrayBuffer[]) {
-      const band = structuredClone(req, { transfer });
-      if ((req.band ?? req.luma ?? req.rgb)!.byteLength === 0) seen.detached++;
-      setTimeout(() => {
-        if (this.behaviour === 'error') return this.onerror?.();
-        if (this.behaviour === 'silent') return;
-        if (this.behaviour === 'wrong') return this.onmessage?.({ data: { rows: new ArrayBuffer(3) } });
-        const scope = {
-          onmessage: null as ((ev: { data: unknown }) => void) | null,
-          postMessage: (reply: unknown) => setTimeout(() => this.onmessage?.({ data: reply })),
-        };
-        serveStrips(scope as unknown as DedicatedWorkerGlobalScope, { warp: warpStrip, grey: greyStrip, quality: qualityStrip });
-        seen.served++;
-        scope.onmessage!({ data: band });
-      });
-    }
-    terminate() {
-      seen.terminated++;
-    }
-  }
-  vi.stubGlobal('Worker', StubWorker);
-  vi.stubGlobal('WorkerGlobalScope', class {});
-  return seen;
-}
 
 describe('warp strips on helper workers', () => {
   afterEach(() => {

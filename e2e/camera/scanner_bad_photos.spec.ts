@@ -9,8 +9,8 @@ import { peakOf } from '../memory_support';
 const missing = makeBadPhotos();
 // Handed over by path, so the test's own copy of a 20 MB file does not count in the page's memory.
 const file = (name: string) => join(PHOTO_DIR, name);
-// Alone it peaks near 1.05 GB; beside other browser tests up to 1.25 GB (it was 1.4 GB).
-const PEAK_LIMIT_MB = 1300;
+// Three at once peak at 1.02-1.08 GB (it was 1.4 GB, then up to 1.3 GB before the colour look worked in strips).
+const PEAK_LIMIT_MB = 1200;
 
 async function openHub(page: Page) {
   await openApp(page);
@@ -61,12 +61,13 @@ test.describe('scanner import of bad photos', () => {
       await page.waitForTimeout(2000);
     });
 
-  test('a 100 MP photo becomes a page with the tab under 1.3 GB, close to what a 12 MP photo takes', async () => {
+  test('a 100 MP photo becomes a page with the tab under 1.2 GB, close to what a 12 MP photo takes', async () => {
     test.setTimeout(400_000);
     const small = await importPeak('page_12mp.jpg');
     const huge = await importPeak('page_100mp.jpg');
     test.info().annotations.push({ type: 'peak renderer memory', description: `12 MP ${Math.round(small)} MiB, 100 MP ${Math.round(huge)} MiB` });
     expect(small).toBeGreaterThan(0);
+    expect(small).toBeLessThan(PEAK_LIMIT_MB);
     // One whole decode of the 100 MP photo is 400 MiB a copy; before, such an import peaked above 4 GiB.
     expect(huge - small).toBeLessThan(600);
     expect(huge).toBeLessThan(PEAK_LIMIT_MB);

@@ -193,3 +193,77 @@ describe('BrowserWorkerRunner spare after a retire', () => {
     ]);
   });
 });
+
+describe('BrowserWorkerRunner retire when idle', () => {
+  const idle = { kind: 'scan', retireWhenIdle: { afterMs: 40, task: 'retiring' } };
+  const wait = (ms: number) => new Promise((res) => setTimeout(res, ms));
+
+  it('reuses the warm worker within the delay, and after it retires the worker through the task', async () => {
+    const r = runner();
+    await r.run('echo', echo, idle);
+    await wait(20);
+    await r.run('echo', echo, idle);
+    await wait(20);
+    await r.run('echo', echo, idle);
+    expect(FakeWorker.made).toHaveLength(1);
+    expect(r.idleRetirePending('scan')).toBe(true);
+    await wait(70);
+    expect(FakeWorker.made[0]).toMatchObject({ jobs: ['echo', 'echo', 'echo', 'retiring'], terminated: true });
+    expect([r.warmCount('scan'), r.idleRetirePending('scan'), r.spareWarming('scan')]).toEqual([0, false, false]);
+    // Nothing is left to fire: no new worker, no further job.
+    await wait(70);
+    expect(FakeWorker.made).toHaveLength(1);
+    await r.run('echo', echo, idle);
+    expect(FakeWorker.made).toHaveLength(2);
+  });
+
+  it('readies the spare after the idle retire, and a job arriving during the retire gets a worker of its own', async () => {
+    const r = runner();
+    await r.run('echo', echo, { ...idle, spare: 'ready' });
+    await wait(70);
+    expect(FakeWorker.made.map((w) => [w.jobs, w.terminated])).toEqual([
+      [['echo', 'retiring'], true],
+      [['ready'], false],
+    ]);
+    expect(r.warmCount('scan')).toBe(1);
+
+    // The retire task still runs when the job comes: the job gets a fresh worker, the retiring one is ended.
+    const slow = { kind: 'scan', retireWhenIdle: { afterMs: 20, task: 'gate' } };
+    const s = runner();
+    await s.run('echo', echo, slow);
+    await wait(40);
+    expect(FakeWorker.made[0].jobs).toEqual(['echo', 'gate']);
+    await s.run('echo', echo, slow);
+    expect(FakeWorker.made).toHaveLength(2);
+    expect(FakeWorker.made[1]).toMatchObject({ jobs: ['echo'], terminated: false });
+    expect(s.idleRetirePending('scan')).toBe(true);
+    gates.shift()!();
+    await tick();
+    expect(FakeWorker.made[0].terminated).toBe(true);
+    // The new worker has its own idle retire.
+    await wait(40);
+    expect(FakeWorker.made[1].jobs).toEqual(['echo', 'gate']);
+    gates.shift()!();
+    await tick();
+    expect([FakeWorker.made[1].terminated, s.warmCount('scan'), s.idleRetirePending('scan')]).toEqual([true, 0, false]);
+  });
+
+  it('waits while a job of the kind runs, and changes nothing for kinds that do not ask', async () => {
+    const r = runner();
+    await r.run('echo', echo, idle);
+    const job = r.run('gate', {}, idle);
+    expect(r.idleRetirePending('scan')).toBe(false);
+    await wait(70);
+    expect(FakeWorker.made[0]).toMatchObject({ jobs: ['echo', 'gate'], terminated: false });
+    gates.shift()!();
+    await job;
+    expect(r.idleRetirePending('scan')).toBe(true);
+
+    const plain = runner();
+    await plain.run('echo', echo, { kind: 'pdf' });
+    expect(plain.idleRetirePending('pdf')).toBe(false);
+    await wait(70);
+    expect(FakeWorker.made[0]).toMatchObject({ jobs: ['echo'], terminated: false });
+    expect(plain.warmCount('pdf')).toBe(1);
+  });
+});

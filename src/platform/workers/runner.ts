@@ -21,6 +21,12 @@ export interface RunOptions {
    * the kind's next job, so that job starts without the old worker's heap and without the load.
    */
   spare?: string;
+  /**
+   * Once the kind has had no job for `afterMs` after this one kept its worker, the idle worker runs
+   * `task` (which frees its memory and asks to retire) and is ended; then the `spare`, if named, readies.
+   * A job of the kind arriving first cancels it and reuses the worker.
+   */
+  retireWhenIdle?: { afterMs: number; task: string };
 }
 
 /** Runs jobs in workers, inputs and results copied (or transferred). */
@@ -55,6 +61,9 @@ export class BrowserWorkerRunner implements WorkerRunner {
   private warm = new Map<string, Worker[]>();
   /** Per kind, a spare worker readying itself: the worker, or null when it failed. */
   private spares = new Map<string, Promise<Worker | null>>();
+  /** Per kind, the jobs running and the pending idle retire. */
+  private busy = new Map<string, number>();
+  private idleRetires = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly createWorker: () => Worker,
@@ -143,6 +152,35 @@ export class BrowserWorkerRunner implements WorkerRunner {
     });
   }
 
+  /** Whether an idle retire of `kind` is pending. */
+  idleRetirePending(kind: string): boolean {
+    return this.idleRetires.has(kind);
+  }
+
+  private cancelIdleRetire(kind: string): void {
+    clearTimeout(this.idleRetires.get(kind));
+    this.idleRetires.delete(kind);
+  }
+
+  /** After `afterMs` with no job of `kind`, its idle worker runs `task` and is ended. */
+  private scheduleIdleRetire(kind: string, idle: { afterMs: number; task: string }, spare: string | undefined): void {
+    this.cancelIdleRetire(kind);
+    const timer = setTimeout(() => {
+      this.idleRetires.delete(kind);
+      const worker = this.warm.get(kind)?.pop();
+      if (!worker) return;
+      // A job arriving meanwhile starts a fresh worker; the spare then waits for the kind's next pause.
+      void this.exchange(worker, idle.task, null, []).then(
+        () => {
+          worker.terminate();
+          if (spare && !this.busy.get(kind)) this.startSpare(kind, spare);
+        },
+        () => {},
+      );
+    }, idle.afterMs);
+    this.idleRetires.set(kind, timer);
+  }
+
   /** The spare of `kind` still readying itself, taken for the caller, who waits for it. */
   private takeSpare(kind: string | undefined): Promise<Worker | null> | undefined {
     const ready = kind ? this.spares.get(kind) : undefined;
@@ -187,6 +225,21 @@ export class BrowserWorkerRunner implements WorkerRunner {
   async run<O = unknown, I = unknown>(task: string, input: I, options: RunOptions = {}): Promise<O> {
     const { kind, signal } = options;
     if (signal?.aborted) throw abortError();
+    if (!kind) return this.runJob(task, input, options);
+    this.cancelIdleRetire(kind);
+    this.busy.set(kind, (this.busy.get(kind) ?? 0) + 1);
+    try {
+      return await this.runJob<O, I>(task, input, options);
+    } finally {
+      const left = this.busy.get(kind)! - 1;
+      if (left) this.busy.set(kind, left);
+      else this.busy.delete(kind);
+      if (!left && options.retireWhenIdle && this.warmCount(kind)) this.scheduleIdleRetire(kind, options.retireWhenIdle, options.spare);
+    }
+  }
+
+  private async runJob<O, I>(task: string, input: I, options: RunOptions): Promise<O> {
+    const { kind, signal } = options;
     // Without a spare readying itself nothing is awaited before the input is posted (and its transfers detach).
     const spare = this.takeSpare(kind);
     const worker = spare ? ((await spare) ?? this.createWorker()) : this.acquire(kind);

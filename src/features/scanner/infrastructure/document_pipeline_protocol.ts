@@ -11,6 +11,8 @@ export const ScannerTasks = {
   exportImage: 'scanner.exportImage',
   /** Loads libvips in a fresh worker ahead of the next step. */
   warmUp: 'scanner.warmUp',
+  /** Frees an idle worker's libvips and asks to retire it. */
+  retire: 'scanner.retire',
 } as const;
 
 export const SCANNER_TASK_NAMES: readonly string[] = Object.values(ScannerTasks);
@@ -46,6 +48,8 @@ export interface FinishPageRequest {
   image: RgbImage;
   mode: string;
   outputPath: string;
+  /** The worker retires after the step (a huge photo's heap goes at once). */
+  retire?: boolean;
 }
 
 export interface FinishPageResponse {

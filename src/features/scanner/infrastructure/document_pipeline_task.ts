@@ -325,8 +325,8 @@ registerTask<FinishPageRequest, FinishPageResponse>(ScannerTasks.finishPage, asy
   try {
     return await finishPageInStrips(vips, input);
   } finally {
-    // A page's last step: the worker's heap, grown to the photo's steps, goes with it, once its strips are done.
-    retireWithVips(ctx, vips);
+    // A huge photo's heap goes with its worker, once the strips are done; another page's waits for the next page.
+    if (input.retire) retireWithVips(ctx, vips);
   }
 });
 registerTask<OrientRequest, OrientResponse>(ScannerTasks.orient, async (input, ctx) => {
@@ -339,6 +339,10 @@ registerTask<OrientRequest, OrientResponse>(ScannerTasks.orient, async (input, c
 registerTask<ExportRequest, ExportResponse>(ScannerTasks.exportImage, async (input, ctx) => {
   const vips = await loadVips(ctx);
   return withinMemory(() => exportWith(vips, input));
+});
+registerTask<null, null>(ScannerTasks.retire, async (_input, ctx) => {
+  retireWithVips(ctx, await loadVips(ctx));
+  return null;
 });
 registerTask<null, null>(ScannerTasks.warmUp, async (_input, ctx) => {
   warmStripHelpers();

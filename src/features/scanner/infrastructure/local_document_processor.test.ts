@@ -262,41 +262,64 @@ function interceptingRunner(task: string, before: () => Promise<void>): WorkerRu
 }
 
 describe('worker use', () => {
-  it('steps asked at once run one at a time in the warm scanner worker, retired after the last step of a page', async () => {
+  it('steps asked at once run one at a time in the warm scanner worker, kept for the next page and retired once idle, that of a huge photo at once', async () => {
     const input = await put('/tmp/in/photo.png', encoded(160, 200, pageOnDark(160, 200)));
-    const started: string[] = [];
-    const retired: string[] = [];
-    let busy = 0;
-    let most = 0;
-    // Runs each task as a worker would, the job's kind and retire requests recorded.
-    const runner: WorkerRunner = {
-      shareModule: () => {},
-      ensureModule: () => Promise.resolve(),
-      run: async <O, I>(name: string, input: I, options?: RunOptions) => {
-        started.push(`${name}:${options?.kind}:${options?.spare}`);
-        most = Math.max(most, ++busy);
-        try {
-          // Gives the other callers' file reads room to reach the runner meanwhile.
-          for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
-          const fn = (await resolveTask(name))!;
-          const copied = structuredClone(input, { transfer: options?.transfer ?? [] });
-          return (await fn(copied, { modules: {}, baseUrl: '', fs: p.fs, retire: () => retired.push(name) })) as O;
-        } finally {
-          busy--;
-        }
-      },
-    };
-    const proc = new LocalDocumentProcessor({ runner });
-    const [page, detected] = await Promise.all([proc.processDocumentPage(pageArgs(input)), proc.detectDocument(input), proc.detectDocument(input)]);
-    expect(page.outputPath).toBe('/tmp/s/processed/page.png');
-    expect(detected.width).toBe(160);
-    expect(most).toBe(1);
-    expect(started).toHaveLength(4);
-    // Each asks for a spare that loads libvips after a retire.
-    expect(started.every((s) => s.endsWith(`:scanner:${ScannerTasks.warmUp}`))).toBe(true);
-    expect(retired).toEqual([ScannerTasks.finishPage]);
-    const warmUp = (await resolveTask(ScannerTasks.warmUp))!;
-    await expect(warmUp(null, { modules: {}, baseUrl: '', fs: p.fs })).resolves.toBeNull();
+    // The photo's size as the prepare step reports it: at most the whole-decode limit, and one past it.
+    for (const [reported, retires] of [
+      [null, []],
+      [{ originalWidth: 5000, originalHeight: 5000 }, []],
+      [{ originalWidth: 5001, originalHeight: 5000 }, [ScannerTasks.finishPage]],
+    ] as const) {
+      const started: string[] = [];
+      const idle = new Set<string>();
+      const retired: string[] = [];
+      let busy = 0;
+      let most = 0;
+      // Runs each task as a worker would, the job's kind and retire requests recorded.
+      const runner: WorkerRunner = {
+        shareModule: () => {},
+        ensureModule: () => Promise.resolve(),
+        run: async <O, I>(name: string, input: I, options?: RunOptions) => {
+          started.push(`${name}:${options?.kind}:${options?.spare}`);
+          idle.add(`${options?.retireWhenIdle?.task}:${options?.retireWhenIdle?.afterMs}`);
+          most = Math.max(most, ++busy);
+          try {
+            // Gives the other callers' file reads room to reach the runner meanwhile.
+            for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+            const fn = (await resolveTask(name))!;
+            const copied = structuredClone(input, { transfer: options?.transfer ?? [] });
+            const out = (await fn(copied, { modules: {}, baseUrl: '', fs: p.fs, retire: () => retired.push(name) })) as O;
+            return (name === ScannerTasks.preparePage && reported ? { ...out, ...reported } : out) as O;
+          } finally {
+            busy--;
+          }
+        },
+      };
+      const proc = new LocalDocumentProcessor({ runner });
+      const [page, detected] = await Promise.all([proc.processDocumentPage(pageArgs(input)), proc.detectDocument(input), proc.detectDocument(input)]);
+      expect(page.outputPath).toBe('/tmp/s/processed/page.png');
+      expect(detected.width).toBe(160);
+      expect(most).toBe(1);
+      expect(started).toHaveLength(4);
+      // Each asks for a spare that loads libvips after a retire.
+      expect(started.every((s) => s.endsWith(`:scanner:${ScannerTasks.warmUp}`))).toBe(true);
+      expect(retired).toEqual(retires);
+      // Each asks for the same idle retire, a few seconds after the last job.
+      expect(idle.size).toBe(1);
+      const [task, afterMs] = [...idle][0].split(':');
+      expect(task).toBe(ScannerTasks.retire);
+      expect(Number(afterMs)).toBeGreaterThanOrEqual(1000);
+      expect(Number(afterMs)).toBeLessThanOrEqual(10_000);
+    }
+    // The idle retire asks its worker to retire; the spare's task keeps it.
+    for (const [task, retires] of [
+      [ScannerTasks.retire, 1],
+      [ScannerTasks.warmUp, 0],
+    ] as const) {
+      let retired = 0;
+      await expect((await resolveTask(task))!(null, { modules: {}, baseUrl: '', fs: p.fs, retire: () => retired++ })).resolves.toBeNull();
+      expect(retired).toBe(retires);
+    }
   });
 });
 

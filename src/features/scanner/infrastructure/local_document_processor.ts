@@ -3,6 +3,7 @@ import type { FileSystem } from '../../../platform/fs/file_system';
 import { dirname } from '../../../platform/fs/paths';
 import { debugLog } from '../../../platform/log';
 import { platform } from '../../../platform/platform';
+import { WHOLE_DECODE_MAX_PIXELS } from '../../../platform/vips/strict_decode';
 import { VIPS_MODULE, VIPS_WASM_PATH } from '../../../platform/vips/vips_loader';
 import { vipsJobs } from '../../../platform/workers/one_at_a_time';
 import type { WorkerRunner } from '../../../platform/workers/runner';
@@ -33,9 +34,11 @@ import {
 export const DOCUMENT_SCANNER_CHANNEL = 'com.parvelle.utility/document_scanner';
 export const PROCESSING_CANCELLED = 'PROCESSING_CANCELLED';
 
-// The pipeline's steps share one warm libvips worker, ended after a page's last step (a fresh one then
-// loads libvips for the next page), and run in turn with the page's other libvips jobs.
+// The pipeline's steps share one warm libvips worker and run in turn with the page's other libvips jobs.
+// Pages in a row reuse it; after a pause it frees its heap and retires (a fresh one then loads libvips for
+// the next page). A huge photo's worker retires after its page at once.
 const SCAN_KIND = 'scanner';
+const IDLE_RETIRE_MS = 4000;
 
 const FALLBACK_STATUS = { ready: true, version: '4.14.0-local-worker-fallback', offline: true } as const;
 
@@ -278,7 +281,12 @@ export class LocalDocumentProcessor {
       await this.fs.mkdirs(dirname(args.warpedOutputPath as string));
       await this.fs.writeBytes(args.warpedOutputPath as string, prepared.base);
     }
-    const finishInput: FinishPageRequest = { image: prepared.image, mode: args.mode, outputPath: args.outputPath };
+    const finishInput: FinishPageRequest = {
+      image: prepared.image,
+      mode: args.mode,
+      outputPath: args.outputPath,
+      retire: prepared.originalWidth * prepared.originalHeight > WHOLE_DECODE_MAX_PIXELS,
+    };
     const finished = await this.runTask<FinishPageResponse>(ScannerTasks.finishPage, finishInput, prepared.image.data);
     const writeStart = performance.now();
     await this.fs.mkdirs(dirname(args.outputPath));
@@ -323,7 +331,14 @@ export class LocalDocumentProcessor {
       /* the worker loads the module itself */
     });
     const buffer = bytes.buffer as ArrayBuffer;
-    return vipsJobs.run(() => this.runner.run<O>(task, input, { transfer: [buffer], kind: SCAN_KIND, spare: ScannerTasks.warmUp }));
+    return vipsJobs.run(() =>
+      this.runner.run<O>(task, input, {
+        transfer: [buffer],
+        kind: SCAN_KIND,
+        spare: ScannerTasks.warmUp,
+        retireWhenIdle: { afterMs: IDLE_RETIRE_MS, task: ScannerTasks.retire },
+      }),
+    );
   }
 }
 

@@ -50,7 +50,7 @@ test('detection, page processing (its warp in strips on helper workers), orienta
   page,
 }) => {
   test.setTimeout(180_000);
-  // Warp helpers live for one warp only, so they are counted as they start.
+  // Strip helpers are counted as they start.
   const started: string[] = [];
   page.on('worker', (w) => started.push(w.url()));
   const input = await photo();
@@ -151,5 +151,6 @@ test('detection, page processing (its warp in strips on helper workers), orienta
     { input: Array.from(input), modes: MODES },
   );
   expect(got).toEqual(expected);
-  expect(started.filter((u) => u.includes('page_strip_worker_main')).length).toBeGreaterThanOrEqual(MODES.length);
+  // Pages in a row share the warm page worker and its pool of strip helpers, so one pool may serve every mode.
+  expect(started.filter((u) => u.includes('page_strip_worker_main')).length).toBeGreaterThanOrEqual(1);
 });

@@ -6,6 +6,7 @@
  * context's own `crypto.subtle` does the work. The helpers also run the few named
  * jobs their entry gives them (`runOnHelper`), beside the caller's own work.
  */
+import { browserHelperCount } from './helper_worker';
 
 export type CipherOp = 'encrypt' | 'decrypt';
 
@@ -73,11 +74,6 @@ let running: Helper[] = [];
 let nextId = 1;
 const waiting = new Map<number, { resolve: (b: unknown) => void; reject: (e: Error) => void; helper: Helper; bytes: number }>();
 
-function helperCount(): number {
-  if (typeof Worker === 'undefined' || typeof WorkerGlobalScope === 'undefined') return 0;
-  return Math.max(0, Math.min(4, (globalThis.navigator?.hardwareConcurrency || 2) - 1));
-}
-
 /** A helper that breaks is dropped; its jobs fail and their callers fall back. */
 function drop(helper: Helper): void {
   running = running.filter((h) => h !== helper);
@@ -125,7 +121,7 @@ function startHelper(): Promise<Helper | null> {
 }
 
 function helpers(): Promise<Helper[]> {
-  started ??= Promise.all(Array.from({ length: helperCount() }, startHelper)).then(() => running);
+  started ??= Promise.all(Array.from({ length: browserHelperCount() }, startHelper)).then(() => running);
   return started.then(() => running);
 }
 

@@ -65,9 +65,14 @@ export function installNodeHelpers(starter: NodeHelperStarter | null, cores = 0)
 
 const inBrowserWorker = () => typeof Worker !== 'undefined' && typeof WorkerGlobalScope !== 'undefined';
 
+/** Helpers a browser worker may start: up to four, one fewer than the device's cores; 0 outside a browser worker. */
+export function browserHelperCount(): number {
+  return inBrowserWorker() ? Math.max(0, Math.min(4, (globalThis.navigator?.hardwareConcurrency || 2) - 1)) : 0;
+}
+
 /** Helpers for one piece of work: up to four, one fewer than the cores; none on the interface thread. */
 export function helperCount(): number {
-  if (inBrowserWorker()) return Math.max(0, Math.min(4, (globalThis.navigator?.hardwareConcurrency || 2) - 1));
+  if (inBrowserWorker()) return browserHelperCount();
   if (nodeStarter) return Math.max(0, Math.min(4, nodeCores - 1));
   return 0;
 }

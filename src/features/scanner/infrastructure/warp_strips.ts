@@ -36,15 +36,12 @@ export function warpStrip(req: StripRequest): StripAnswer {
   return { reply: { rows: rows.buffer } satisfies RowsReply, transfer: [rows.buffer] };
 }
 
-/** Helpers for one warp: up to four, one fewer than the device's cores, inside a worker or in Node. */
-export const warpHelperCount = helperCount;
-
-/** The warp of `warpPerspectiveLocal`, its strips on `helpers` helper workers (by default `warpHelperCount()`). */
+/** The warp of `warpPerspectiveLocal`, its strips on `helpers` helper workers (by default `helperCount()`). */
 export async function warpPerspectiveStrips(
   image: RgbImage,
   points: readonly ScanPoint[],
   size: { width: number; height: number },
-  helpers = warpHelperCount(),
+  helpers = helperCount(),
 ): Promise<RgbImage> {
   const { width: sw, height: sh, data } = image;
   if (helpers <= 0 || size.width * size.height < HELPER_MIN_PIXELS) return warpPerspectiveLocal(image, points, size);

@@ -156,6 +156,40 @@ export function blurClampedRows(
       const sy = y + i - k;
       from[i] = ((sy < 0 ? 0 : sy > h - 1 ? h - 1 : sy) - midFirst) * w;
     }
+    const o = (y - rowStart) * w;
+    if (taps <= 7) {
+      // Short kernels in one sweep, the taps added in order from 0; an unused tap adds 0 times a
+      // finite sample, a zero, which changes no sum.
+      const f0 = from[0];
+      const f1 = taps > 1 ? from[1] : f0;
+      const f2 = taps > 2 ? from[2] : f0;
+      const f3 = taps > 3 ? from[3] : f0;
+      const f4 = taps > 4 ? from[4] : f0;
+      const f5 = taps > 5 ? from[5] : f0;
+      const f6 = taps > 6 ? from[6] : f0;
+      const w0 = weights[0];
+      const w1 = taps > 1 ? weights[1] : 0;
+      const w2 = taps > 2 ? weights[2] : 0;
+      const w3 = taps > 3 ? weights[3] : 0;
+      const w4 = taps > 4 ? weights[4] : 0;
+      const w5 = taps > 5 ? weights[5] : 0;
+      const w6 = taps > 6 ? weights[6] : 0;
+      for (let x = 0; x < w; x++) {
+        let a = 0;
+        a += w0 * mid[f0 + x];
+        a += w1 * mid[f1 + x];
+        a += w2 * mid[f2 + x];
+        a += w3 * mid[f3 + x];
+        a += w4 * mid[f4 + x];
+        a += w5 * mid[f5 + x];
+        a += w6 * mid[f6 + x];
+        if (bytes) {
+          const r = Math.round(Math.fround(a));
+          out[o + x] = r > 255 ? 255 : r;
+        } else out[o + x] = a;
+      }
+      continue;
+    }
     acc.fill(0);
     let i = 0;
     for (; i + 3 < taps; i += 4) {
@@ -203,7 +237,6 @@ export function blurClampedRows(
         }
       }
     }
-    const o = (y - rowStart) * w;
     if (bytes) {
       // Positive weights on non-negative samples give no negative sum: rounding the float32 value and
       // capping it at 255 is toByte.

@@ -7,6 +7,7 @@ import { greyStrip } from './features/scanner/infrastructure/grey_page_strips';
 import { greyBand, greyRows, illuminationOf, type GreyLook } from './features/scanner/infrastructure/grey_looks';
 import { warpRows } from './features/scanner/infrastructure/local_document_warp';
 import { serveStrips, type StripAnswer } from './features/scanner/infrastructure/page_strip_helper';
+import { qualitySums } from './features/scanner/infrastructure/local_document_pipeline';
 import { qualityStrip } from './features/scanner/infrastructure/quality_strips';
 import { warpStrip } from './features/scanner/infrastructure/warp_strips';
 
@@ -31,6 +32,7 @@ function prime(): StripAnswer {
   }
   const image = { width: w, height: h, data: rgb };
   colorStripRows(FlatbedDocumentScanner.colorLookContext(image, true), rgb, 0, { rowStart: 0, rowEnd: h });
+  qualitySums(rgb, 0, w, h, 0, h);
   return { reply: { primed: true }, transfer: [] };
 }
 

@@ -2,10 +2,12 @@
 // A helper entry for the helper worker tests: doubles bytes, fails, stays silent or closes, as asked.
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-type EchoRequest = { op: 'double'; data: ArrayBuffer } | { op: 'throw' } | { op: 'silent' } | { op: 'close' };
+type EchoRequest = { op: 'double'; data: ArrayBuffer; delayMs?: number } | { op: 'throw' } | { op: 'silent' } | { op: 'close' };
 
 /** Requests this helper has served: each helper counts its own. */
 let served = 0;
+/** Which helper answered. */
+const id = Math.random();
 
 scope.onmessage = (ev: MessageEvent<EchoRequest>) => {
   const req = ev.data;
@@ -13,5 +15,7 @@ scope.onmessage = (ev: MessageEvent<EchoRequest>) => {
   if (req.op === 'silent') return;
   if (req.op === 'close') return scope.close();
   const out = new Uint8Array(req.data).map((v) => v * 2);
-  scope.postMessage({ data: out.buffer, served: ++served }, [out.buffer]);
+  const answer = () => scope.postMessage({ data: out.buffer, served: ++served, id }, [out.buffer]);
+  if (req.delayMs) setTimeout(answer, req.delayMs);
+  else answer();
 };

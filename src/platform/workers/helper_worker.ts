@@ -36,6 +36,10 @@
  *   meanwhile (a browser worker's nested helpers start only while it is not busy). Helpers that
  *   answered well go back warm, the others are ended, before it resolves. With no helpers,
  *   every part runs here.
+ * - `dealOut(entry, parts, job, count, { graceMs? })`: the parts dealt to `count` helpers as each
+ *   becomes free, this thread free meanwhile, so a helper on a slower core does fewer parts. A
+ *   helper whose reply is null, refused or later than `graceMs` (`IDLE_GRACE_MS`) is ended and
+ *   takes no more; its part and any no helper took run here once the helpers are done.
  */
 
 /** A started helper. */
@@ -270,5 +274,42 @@ export async function shareOut<P, R>(
       entry,
       helpers.filter((h) => well.has(h)),
     );
+  }
+}
+
+/** `parts` dealt to `count` helpers of `entry` in turn as each answers; see the header. */
+export async function dealOut<P, R>(
+  entry: HelperEntry,
+  parts: readonly P[],
+  job: ShareJob<P, R>,
+  count: number,
+  options: { graceMs?: number } = {},
+): Promise<void> {
+  const helpers = borrowHelpers(entry, Math.min(count, parts.length));
+  const failed = new Set<HelperWorker>();
+  const left: P[] = [];
+  let next = 0;
+  const serve = async (helper: HelperWorker): Promise<void> => {
+    while (next < parts.length) {
+      const part = parts[next++];
+      const { message, transfer } = job.post(part);
+      const timer = setTimeout(() => helper.end(), options.graceMs ?? IDLE_GRACE_MS);
+      const reply = await helper.ask<R>(message, transfer);
+      clearTimeout(timer);
+      if (reply === null || !takes(job, part, reply)) {
+        failed.add(helper);
+        left.push(part);
+        return;
+      }
+    }
+  };
+  const well = () => helpers.filter((h) => !failed.has(h));
+  try {
+    await Promise.all(helpers.map(serve));
+    left.push(...parts.slice(next));
+    left.forEach(job.here);
+  } finally {
+    helpers.forEach((h) => failed.has(h) && h.end());
+    returnHelpers(entry, well());
   }
 }

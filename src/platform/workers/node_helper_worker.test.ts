@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { borrowHelpers, endIdleHelpers, helperCount, returnHelpers, shareOut, startHelpers, type HelperEntry } from './helper_worker';
+import { borrowHelpers, dealOut, endIdleHelpers, helperCount, keptHelpers, returnHelpers, shareOut, startHelpers, type HelperEntry } from './helper_worker';
 import { installWorkerThreadHelpers, liveNodeHelpers } from './node_helper_worker';
 
 const ECHO: HelperEntry = {
@@ -10,7 +10,7 @@ const ECHO: HelperEntry = {
   node: 'test_support/echo_helper_main.ts',
 };
 
-type Reply = { data: ArrayBuffer; served: number };
+type Reply = { data: ArrayBuffer; served: number; id: number };
 
 const bytes = (...v: number[]) => new Uint8Array(v).buffer;
 const noneLeft = () => vi.waitFor(() => expect(liveNodeHelpers()).toBe(0), { timeout: 5000 });
@@ -98,5 +98,68 @@ describe('helper workers on worker threads', () => {
     });
     expect(done).toEqual(['here 0', 'here 1']);
     await noneLeft();
+  });
+
+  describe('parts dealt as helpers come free', () => {
+    /** Deals `parts` to `count` helpers; `message` makes each part's request. Returns who did each part. */
+    async function deal(parts: number[], count: number, message: (p: number) => unknown, graceMs?: number) {
+      const done = new Map<number, number | 'here'>();
+      await dealOut<number, Reply>(
+        ECHO,
+        parts,
+        {
+          post: (p) => ({ message: message(p) }),
+          here: (p) => {
+            expect(done.has(p)).toBe(false);
+            done.set(p, 'here');
+          },
+          take: (p, r) => {
+            expect(done.has(p)).toBe(false);
+            if (new Uint8Array(r.data)[0] !== 2 * p) return false;
+            done.set(p, r.id);
+            return true;
+          },
+        },
+        count,
+        { graceMs },
+      );
+      return done;
+    }
+
+    it('every part once; a helper held up by a slow part does fewer, and all stay warm', async () => {
+      const done = await deal([0, 1, 2, 3, 4, 5, 6, 7, 8, 9], 3, (p) => ({ op: 'double', data: bytes(p), delayMs: p === 0 ? 400 : 20 }));
+      expect([...done.keys()].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+      const byHelper = new Map<unknown, number>();
+      for (const who of done.values()) byHelper.set(who, (byHelper.get(who) ?? 0) + 1);
+      expect(byHelper.has('here')).toBe(false);
+      expect(byHelper.size).toBe(3);
+      // The helper with the slow part did only that one; the other two shared the rest.
+      const counts = [...byHelper.values()].sort((a, b) => a - b);
+      expect(counts[0]).toBe(1);
+      expect(counts[1]).toBeGreaterThanOrEqual(2);
+      expect(keptHelpers(ECHO)).toBe(3);
+    });
+
+    it.each([
+      { name: 'fails', op: 'throw', graceMs: undefined },
+      { name: 'stays silent past the grace', op: 'silent', graceMs: 300 },
+    ])('a helper that $name takes no more parts and is ended; its part is done here, the rest by the others', async ({ op, graceMs }) => {
+      const done = await deal([0, 1, 2, 3, 4, 5], 2, (p) => (p === 1 ? { op } : { op: 'double', data: bytes(p), delayMs: 30 }), graceMs);
+      expect(done.get(1)).toBe('here');
+      expect([...done.entries()].filter(([p, who]) => p !== 1 && who === 'here')).toEqual([]);
+      expect(done.size).toBe(6);
+      await vi.waitFor(() => expect(liveNodeHelpers()).toBe(1));
+      expect(keptHelpers(ECHO)).toBe(1);
+    });
+
+    it('with no helper every part is done here, in order', async () => {
+      const done = await deal([0, 1, 2], 0, (p) => ({ op: 'double', data: bytes(p) }));
+      expect([...done.entries()]).toEqual([
+        [0, 'here'],
+        [1, 'here'],
+        [2, 'here'],
+      ]);
+      expect(liveNodeHelpers()).toBe(0);
+    });
   });
 });

@@ -3,7 +3,8 @@ import { endIdleHelpers, installNodeHelpers, keptHelpers, warmUpHelpers } from '
 import { installWorkerThreadHelpers, liveNodeHelpers } from '../../../platform/workers/node_helper_worker';
 import { noise } from '../../../test_support/noise_image';
 import { stubStripWorkers, type Behaviour } from '../../../test_support/strip_helper_stubs';
-import { colorContextPart, colorLookInStrips, colorStrip } from './color_page_strips';
+import { colorContextPart, colorLookInStrips, colorLookTallied, colorStrip } from './color_page_strips';
+import { qualitySums } from './local_document_pipeline';
 import { colorBandRows, colorStripRows, inkRows } from './color_look_strips';
 import { PAGE_STRIP_HELPER, serveStrips } from './page_strip_helper';
 import { inkWeights } from './color_look_tables';
@@ -111,6 +112,7 @@ describe('the colour looks on helper workers', () => {
 
   const image = page(520, 530, true);
   const whole = { color: F.colorLook(image, false).data, sharp: F.colorLook(image, true).data };
+  const wholeSums = (data: Uint8Array) => qualitySums(data, 0, 520, 530, 0, 530);
 
   // With four helpers the context's four parts go to helpers first: those that answered serve the strips, new ones replace the others.
   it.each([
@@ -121,12 +123,14 @@ describe('the colour looks on helper workers', () => {
     { behaviours: ['wrong', 'serve'] as Behaviour[], helpers: 2, started: 2, served: 1, kept: 1, sharp: false },
     { behaviours: ['silent', 'serve'] as Behaviour[], helpers: 2, started: 2, served: 1, kept: 1, sharp: false },
   ])(
-    '$helpers helpers ($behaviours), sharp $sharp: the one-thread bytes, bands transferred, every helper ended',
+    '$helpers helpers ($behaviours), sharp $sharp: the one-thread bytes and tallies, bands transferred, every helper ended',
     async ({ behaviours, helpers, started, served, kept, sharp }) => {
       const seen = stubStripWorkers(behaviours, (scope) => serveStrips(scope, { color: colorStrip, colorContext: colorContextPart }));
-      const out = await colorLookInStrips(image, sharp, helpers);
+      const { image: out, sums } = await colorLookTallied(image, sharp, helpers);
       expect([out.width, out.height]).toEqual([520, 530]);
       expect(firstDifference(out.data, sharp ? whole.sharp : whole.color)).toBe(-1);
+      // Every row counted once, the Laplacian of the rows at the seams included.
+      expect(sums).toEqual(wholeSums(out.data));
       // Helpers that answered stay warm for the next page until they are ended.
       expect(keptHelpers(PAGE_STRIP_HELPER)).toBe(kept);
       endIdleHelpers();
@@ -146,7 +150,9 @@ describe('the colour looks on helper workers', () => {
     installWorkerThreadHelpers();
     warmUpHelpers(PAGE_STRIP_HELPER, 4, { kind: 'prime' });
     for (const sharp of [false, true]) {
-      expect(firstDifference((await colorLookInStrips(image, sharp, 4)).data, sharp ? whole.sharp : whole.color)).toBe(-1);
+      const { image: out, sums } = await colorLookTallied(image, sharp, 4);
+      expect(firstDifference(out.data, sharp ? whole.sharp : whole.color)).toBe(-1);
+      expect(sums).toEqual(wholeSums(out.data));
       expect(keptHelpers(PAGE_STRIP_HELPER)).toBe(4);
     }
     // The primed helpers did the context's parts and the strips: none was started beside them.

@@ -6,13 +6,15 @@
  * the bytes are those of `colorLook` either way (every row is computed by `colorStripRows`).
  * With four helpers the context's own parts (the photo mask, each channel's illumination grid)
  * are spread the same way first, from the quarter-size planes this thread shrinks the page to.
+ * Each strip's quality tallies come with its rows.
  */
-import { helperCount, shareOut } from '../../../platform/workers/helper_worker';
+import { dealOut, helperCount, shareOut } from '../../../platform/workers/helper_worker';
 import { FlatbedDocumentScanner } from './flatbed_document_scanner';
 import { GRID_COLUMNS, GRID_ROWS, type RgbImage } from './flatbed_plane_ops';
 import { colorBandRows, colorRowsInPieces, type ColorLookContext, type ColorStrip } from './color_look_strips';
-import { stripRows } from './local_document_warp';
-import { PAGE_STRIP_HELPER, takeRows, type RowsReply, type StripAnswer } from './page_strip_helper';
+import { PAGE_STRIP_HELPER, pageParts, type StripAnswer } from './page_strip_helper';
+import { addSums, ownRowSums, seamSums, takeTalliedRows, type TalliedPage, type TalliedRowsReply } from './quality_strips';
+import { qualitySums, type QualitySums } from './local_document_pipeline';
 
 interface ColorRequest {
   kind: 'color';
@@ -38,12 +40,13 @@ const MASK_PART = 3;
 /** Below this many pixels, starting helpers costs more than it saves. */
 const HELPER_MIN_PIXELS = 256 * 1024;
 
-/** A helper's answer to one colour strip: its RGB rows, transferred. */
+/** A helper's answer to one colour strip: its RGB rows, transferred, and their tallies. */
 export function colorStrip(req: ColorRequest): StripAnswer {
   const { context, band, firstRow, strip } = req;
   const rows = new Uint8Array((strip.rowEnd - strip.rowStart) * context.width * 3);
   colorRowsInPieces(context, new Uint8Array(band), firstRow, strip, rows);
-  return { reply: { rows: rows.buffer } satisfies RowsReply, transfer: [rows.buffer] };
+  const sums = ownRowSums(rows, context.width, context.height, strip);
+  return { reply: { rows: rows.buffer, sums } satisfies TalliedRowsReply, transfer: [rows.buffer] };
 }
 
 /** A helper's answer to one part of the context. */
@@ -87,25 +90,39 @@ async function colorContextInParts(image: RgbImage, sharp: boolean): Promise<Col
 
 /** The colour look (the sharp look with `sharp`), its strips on `helpers` page strip helpers (by default `helperCount()`), this thread free meanwhile. */
 export async function colorLookInStrips(image: RgbImage, sharp: boolean, helpers = helperCount()): Promise<RgbImage> {
+  return (await colorLookTallied(image, sharp, helpers)).image;
+}
+
+/** `colorLookInStrips` with the finished page's quality tallies, each strip tallied where it is made. */
+export async function colorLookTallied(image: RgbImage, sharp: boolean, helpers = helperCount()): Promise<TalliedPage> {
   const { width: w, height: h, data } = image;
   const onHelpers = helpers > 0 && w * h >= HELPER_MIN_PIXELS;
-  if (!onHelpers) return FlatbedDocumentScanner.colorLook(image, sharp);
+  if (!onHelpers) {
+    const look = FlatbedDocumentScanner.colorLook(image, sharp);
+    return { image: look, sums: qualitySums(look.data, 0, w, h, 0, h) };
+  }
   const context = helpers >= 4 ? await colorContextInParts(image, sharp) : FlatbedDocumentScanner.colorLookContext(image, sharp);
   const rowBytes = w * 3;
   const out = new Uint8Array(w * h * 3);
-  await shareOut<ColorStrip, RowsReply>(
+  const strips = pageParts(w, h, helpers);
+  const sums: QualitySums[] = [];
+  await dealOut<ColorStrip, TalliedRowsReply>(
     PAGE_STRIP_HELPER,
-    stripRows(h, helpers),
+    strips,
     {
       post: (strip) => {
         const { first, end } = colorBandRows(context, strip);
         const band = data.slice(first * rowBytes, end * rowBytes).buffer;
         return { message: { kind: 'color', context, band, firstRow: first, strip } satisfies ColorRequest, transfer: [band] };
       },
-      here: (strip) => colorRowsInPieces(context, data, 0, strip, out.subarray(strip.rowStart * rowBytes, strip.rowEnd * rowBytes)),
-      take: takeRows(out, rowBytes),
+      here: (strip) => {
+        const rows = out.subarray(strip.rowStart * rowBytes, strip.rowEnd * rowBytes);
+        colorRowsInPieces(context, data, 0, strip, rows);
+        sums.push(ownRowSums(rows, w, h, strip));
+      },
+      take: takeTalliedRows(out, rowBytes, sums),
     },
-    { ownPart: false },
+    helpers,
   );
-  return { width: w, height: h, data: out };
+  return { image: { width: w, height: h, data: out }, sums: addSums([...sums, seamSums(out, w, h, strips)]) };
 }

@@ -20,14 +20,14 @@ import {
   type PreparePageResponse,
 } from './document_pipeline_protocol';
 import type { RgbImage } from './flatbed_plane_ops';
-import { detectDocumentInImage, evaluateQualityLocal, resizeRgbArea } from './local_document_pipeline';
+import { detectDocumentInImage, evaluateQualityLocal, qualityOf, resizeRgbArea, type QualitySums } from './local_document_pipeline';
 import { cappedSize, pixelCornersFromMaps, rotateQuarterTurns, upscaleSize, warpOutputSize, warpPerspectiveLocal } from './local_document_warp';
 import { enhanceDocumentLocal, lookForMode } from './local_document_enhancement';
-import { enhanceGreyInStrips } from './grey_page_strips';
+import { enhanceGreyTallied } from './grey_page_strips';
 import { PAGE_STRIP_HELPER } from './page_strip_helper';
 import { evaluateQualityInStrips } from './quality_strips';
 import { warpPerspectiveStrips } from './warp_strips';
-import { colorLookInStrips } from './color_page_strips';
+import { colorLookTallied } from './color_page_strips';
 import { cornerBox, decodeForDetection, decodePageSource, decodeRgb, NOT_ENOUGH_MEMORY, openScanImage, scanDecodeFailure } from './scan_image_decode';
 
 export { decodeRgb, NOT_ENOUGH_MEMORY } from './scan_image_decode';
@@ -223,22 +223,23 @@ export function finishPageWith(vips: Vips, req: FinishPageRequest): FinishPageRe
   return encodeFinished(vips, req, enhanced, quality, enhanceMs, elapsed(t));
 }
 
-/** The look of the page, its strips spread over helper workers where there are any. */
-function enhanceInStrips(image: RgbImage, mode: string, helpers: number): Promise<RgbImage> {
+/** The look of the page with its quality tallies where its strips make them, the strips spread over helper workers where there are any. */
+async function enhanceInStrips(image: RgbImage, mode: string, helpers: number): Promise<{ image: RgbImage; sums: QualitySums | null }> {
   const look = lookForMode(mode);
-  if (look === 'grayscale' || look === 'bw') return enhanceGreyInStrips(image, look, helpers);
-  if (look === 'color' || look === 'sharp') return colorLookInStrips(image, look === 'sharp', helpers);
-  return Promise.resolve(enhanceDocumentLocal(image, mode));
+  if (look === 'grayscale' || look === 'bw') return enhanceGreyTallied(image, look, helpers);
+  if (look === 'color' || look === 'sharp') return colorLookTallied(image, look === 'sharp', helpers);
+  return { image: enhanceDocumentLocal(image, mode), sums: null };
 }
 
 /** The finished page with its look's strips and its quality tallies spread over helper workers where there are any. */
 export async function finishPageInStrips(vips: Vips, req: FinishPageRequest, helpers = helperCount()): Promise<FinishPageResponse> {
   return withinMemoryAsync(async () => {
     let t = now();
-    const enhanced = await enhanceInStrips(req.image, req.mode, helpers);
+    const { image: enhanced, sums } = await enhanceInStrips(req.image, req.mode, helpers);
     const enhanceMs = elapsed(t);
     t = now();
-    const quality = await evaluateQualityInStrips(enhanced, req.mode, helpers);
+    const { width: w, height: h } = enhanced;
+    const quality = sums ? qualityOf(sums, w, h, req.mode) : await evaluateQualityInStrips(enhanced, req.mode, helpers);
     return encodeFinished(vips, req, enhanced, quality, enhanceMs, elapsed(t));
   });
 }

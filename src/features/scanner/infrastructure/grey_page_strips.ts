@@ -3,14 +3,17 @@
  * and the low-resolution illumination, each helper gets its band's luma rows (transferred) and
  * the illumination, and hands its RGB rows back, this thread free meanwhile. A helper that fails, does not start, answers
  * wrong-sized rows or late leaves its strip to this thread; the bytes are those of
- * `enhanceGreyLook` either way (every row is computed by `greyRows`).
+ * `enhanceGreyLook` either way (every row is computed by `greyRows`). Each strip's quality
+ * tallies come with its rows.
  */
-import { helperCount, shareOut } from '../../../platform/workers/helper_worker';
+import { dealOut, helperCount } from '../../../platform/workers/helper_worker';
 import type { RgbImage } from './flatbed_plane_ops';
 import { greyBand, greyRows, illuminationOf, type GreyLook, type Illumination } from './grey_looks';
 import { lumaPlane } from './local_document_pipeline';
-import { stripRows, type WarpStrip } from './local_document_warp';
-import { PAGE_STRIP_HELPER, takeRows, type RowsReply, type StripAnswer } from './page_strip_helper';
+import type { WarpStrip } from './local_document_warp';
+import { PAGE_STRIP_HELPER, pageParts, type StripAnswer } from './page_strip_helper';
+import { addSums, ownRowSums, seamSums, takeTalliedRows, type TalliedPage, type TalliedRowsReply } from './quality_strips';
+import type { QualitySums } from './local_document_pipeline';
 
 interface GreyRequest {
   kind: 'grey';
@@ -26,38 +29,37 @@ interface GreyRequest {
 /** Below this many pixels, starting helpers costs more than it saves. */
 const HELPER_MIN_PIXELS = 256 * 1024;
 
-/** A helper's answer to one grey strip: its RGB rows, transferred. */
+/** A helper's answer to one grey strip: its RGB rows, transferred, and their tallies. */
 export function greyStrip(req: GreyRequest): StripAnswer {
   const { look, luma, first, ill, w, h, strip } = req;
   const rows = new Uint8Array((strip.rowEnd - strip.rowStart) * w * 3);
   greyRows(look, new Uint8Array(luma), first, ill, w, h, strip.rowStart, strip.rowEnd, rows);
-  return { reply: { rows: rows.buffer } satisfies RowsReply, transfer: [rows.buffer] };
+  const sums = ownRowSums(rows, w, h, strip);
+  return { reply: { rows: rows.buffer, sums } satisfies TalliedRowsReply, transfer: [rows.buffer] };
 }
 
 /** `enhanceGreyLook`, its strips on `helpers` page strip helpers (by default `helperCount()`), this thread free meanwhile. */
 export async function enhanceGreyInStrips(image: RgbImage, look: GreyLook, helpers = helperCount()): Promise<RgbImage> {
+  return (await enhanceGreyTallied(image, look, helpers)).image;
+}
+
+/** `enhanceGreyInStrips` with the finished page's quality tallies, each strip tallied where it is made. */
+export async function enhanceGreyTallied(image: RgbImage, look: GreyLook, helpers = helperCount()): Promise<TalliedPage> {
   const { width: w, height: h } = image;
   const L = lumaPlane(image);
   const ill = illuminationOf(L, w, h);
   const out = new Uint8Array(w * h * 3);
   const rowBytes = w * 3;
   const onHelpers = helpers > 0 && w * h >= HELPER_MIN_PIXELS;
-  const strips = onHelpers ? stripRows(h, helpers) : [{ rowStart: 0, rowEnd: h }];
+  const strips = onHelpers ? pageParts(w, h, helpers) : [{ rowStart: 0, rowEnd: h }];
+  const sums: QualitySums[] = [];
   const here = (strip: WarpStrip) => {
     const { first, end } = greyBand(look, w, h, strip.rowStart, strip.rowEnd);
-    greyRows(
-      look,
-      L.subarray(first * w, end * w),
-      first,
-      ill,
-      w,
-      h,
-      strip.rowStart,
-      strip.rowEnd,
-      out.subarray(strip.rowStart * rowBytes, strip.rowEnd * rowBytes),
-    );
+    const rows = out.subarray(strip.rowStart * rowBytes, strip.rowEnd * rowBytes);
+    greyRows(look, L.subarray(first * w, end * w), first, ill, w, h, strip.rowStart, strip.rowEnd, rows);
+    sums.push(ownRowSums(rows, w, h, strip));
   };
-  await shareOut<WarpStrip, RowsReply>(
+  await dealOut<WarpStrip, TalliedRowsReply>(
     PAGE_STRIP_HELPER,
     strips,
     {
@@ -67,9 +69,9 @@ export async function enhanceGreyInStrips(image: RgbImage, look: GreyLook, helpe
         return { message: { kind: 'grey', look, luma, first, ill, w, h, strip } satisfies GreyRequest, transfer: [luma] };
       },
       here,
-      take: takeRows(out, rowBytes),
+      take: takeTalliedRows(out, rowBytes, sums),
     },
-    { ownPart: !onHelpers },
+    onHelpers ? helpers : 0,
   );
-  return { width: w, height: h, data: out };
+  return { image: { width: w, height: h, data: out }, sums: addSums([...sums, seamSums(out, w, h, strips)]) };
 }

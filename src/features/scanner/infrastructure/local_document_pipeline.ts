@@ -278,28 +278,45 @@ export interface QualitySums {
  * The tallies of output rows [rowStart, rowEnd): `rgb` holds rows [first, …) of the w × h page,
  * at least one row beyond the range on each side where the page has one (the 4-neighbour
  * Laplacian's reach). All are integers far below 2^53, so they add up exactly in any order.
+ * The Laplacian's tallies cover rows [lapStart, lapEnd) instead when given.
  */
-export function qualitySums(rgb: Uint8Array, first: number, w: number, h: number, rowStart: number, rowEnd: number): QualitySums {
+export function qualitySums(
+  rgb: Uint8Array,
+  first: number,
+  w: number,
+  h: number,
+  rowStart: number,
+  rowEnd: number,
+  lapStart = rowStart,
+  lapEnd = rowEnd,
+): QualitySums {
   const L = lumaPlane({ width: w, height: rgb.length / (3 * w), data: rgb });
-  const t: QualitySums = { black: 0, white: 0, sum: 0, sumSq: 0, lapSum: 0, lapSq: 0, lapCount: 0 };
+  // Plain locals: the tallies outgrow small integers, and object fields would box every addition.
+  let black = 0;
+  let white = 0;
+  let sum = 0;
+  let sumSq = 0;
   for (let i = (rowStart - first) * w, e = (rowEnd - first) * w; i < e; i++) {
     const l = L[i];
-    if (l <= 5) t.black++;
-    if (l >= 252) t.white++;
-    t.sum += l;
-    t.sumSq += l * l;
+    if (l <= 5) black++;
+    if (l >= 252) white++;
+    sum += l;
+    sumSq += l * l;
   }
-  if (w < 3 || h < 3) return t;
-  for (let y = Math.max(1, rowStart); y < Math.min(h - 1, rowEnd); y++) {
-    for (let x = 1; x <= w - 2; x++) {
-      const i = (y - first) * w + x;
-      const lap = L[i - w] + L[i + w] + L[i - 1] + L[i + 1] - 4 * L[i];
-      t.lapSum += lap;
-      t.lapSq += lap * lap;
-      t.lapCount++;
+  let lapSum = 0;
+  let lapSq = 0;
+  let lapCount = 0;
+  if (w >= 3 && h >= 3) {
+    for (let y = Math.max(1, lapStart); y < Math.min(h - 1, lapEnd); y++) {
+      for (let x = 1, i = (y - first) * w + 1; x <= w - 2; x++, i++) {
+        const lap = L[i - w] + L[i + w] + L[i - 1] + L[i + 1] - 4 * L[i];
+        lapSum += lap;
+        lapSq += lap * lap;
+      }
+      lapCount += w - 2;
     }
   }
-  return t;
+  return { black, white, sum, sumSq, lapSum, lapSq, lapCount };
 }
 
 /** The "quality" map of a finished page image. */

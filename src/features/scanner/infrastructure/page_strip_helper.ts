@@ -3,12 +3,24 @@
  * the looks, the quality tallies), so helpers a page's warp started serve its enhancement too.
  */
 import type { HelperEntry } from '../../../platform/workers/helper_worker';
+import { stripRows, type WarpStrip } from './local_document_warp';
 
 export const PAGE_STRIP_HELPER: HelperEntry = {
   name: 'page-strip',
   browser: () => new Worker(new URL('../../../page_strip_worker_main.ts', import.meta.url), { type: 'module', name: 'page-strip' }),
   node: 'page_strip_worker_main.ts',
 };
+
+/** About this many output pixels to a part of a page dealt to the helpers: small enough to even out helpers on slower cores, large enough that a part's halo rows stay a small share. */
+const PART_PIXELS = 1 << 19;
+
+/**
+ * A w × h page's rows in parts of about `PART_PIXELS` for `helpers` helpers, at least one each:
+ * dealt to helpers as they come free, a helper on a slower core does fewer of them.
+ */
+export function pageParts(w: number, h: number, helpers: number): WarpStrip[] {
+  return stripRows(h, Math.min(h, Math.max(helpers, Math.round((w * h) / PART_PIXELS))));
+}
 
 /** A strip request names its kind; the handler of that kind answers it. */
 export interface StripMessage {

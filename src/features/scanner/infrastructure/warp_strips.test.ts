@@ -5,10 +5,10 @@ import { noise } from '../../../test_support/noise_image';
 import { stubStripWorkers, type Behaviour } from '../../../test_support/strip_helper_stubs';
 import { ScanPoint } from '../domain/models/scanner_models';
 import { sourceBand, stripRows, warpPerspectiveLocal, warpRows } from './local_document_warp';
-import { enhanceGreyInStrips, greyStrip } from './grey_page_strips';
+import { enhanceGreyInStrips, enhanceGreyTallied, greyStrip } from './grey_page_strips';
 import { enhanceGreyLook, greyBand, greyRows, illuminationOf, type GreyLook } from './grey_looks';
-import { evaluateQualityLocal, lumaPlane, qualityOf, qualitySums } from './local_document_pipeline';
-import { evaluateQualityInStrips, qualityStrip } from './quality_strips';
+import { evaluateQualityLocal, lumaPlane, qualityOf, qualitySums, type QualitySums } from './local_document_pipeline';
+import { addSums, evaluateQualityInStrips, ownRowSums, qualityStrip, seamSums, takeTalliedRows, type TalliedRowsReply } from './quality_strips';
 import { PAGE_STRIP_HELPER, serveStrips } from './page_strip_helper';
 import { warpPerspectiveStrips, warpStrip } from './warp_strips';
 
@@ -195,10 +195,11 @@ describe('grey looks in strips', () => {
     { look: 'grayscale' as GreyLook, behaviours: ['serve'] as Behaviour[], helpers: 3, served: 3 },
     { look: 'bw' as GreyLook, behaviours: ['serve', 'error', 'wrong'] as Behaviour[], helpers: 3, served: 1 },
     { look: 'bw' as GreyLook, behaviours: ['silent', 'serve'] as Behaviour[], helpers: 2, served: 1 },
-  ])('$look on $helpers helpers ($behaviours) gives the one-piece bytes, bands transferred', async ({ look, behaviours, helpers, served }) => {
+  ])('$look on $helpers helpers ($behaviours) gives the one-piece bytes and tallies, bands transferred', async ({ look, behaviours, helpers, served }) => {
     const seen = stubWorkers(behaviours);
-    const out = await enhanceGreyInStrips(page, look, helpers);
+    const { image: out, sums } = await enhanceGreyTallied(page, look, helpers);
     expect(firstDifference(out.data, whole[look])).toBe(-1);
+    expect(sums).toEqual(qualitySums(out.data, 0, 611, 449, 0, 449));
     endIdleHelpers();
     expect(seen).toEqual({ started: helpers, served, terminated: expect.any(Number) as number, detached: helpers });
     expect(seen.terminated).toBeGreaterThanOrEqual(helpers);
@@ -240,24 +241,37 @@ describe('quality tallies in strips', () => {
     [7, 5],
     [3, 3],
     [2, 9],
-  ])('tallies of strips with a row beyond each side add up to the page map: %i x %i', (w, h) => {
+  ])('tallies of strips add up to the page map, with a row beyond each side or their own rows and the seams: %i x %i', (w, h) => {
     const img = w === 900 ? page : pageImage(w, h, w * h);
     const one = evaluateQualityLocal(img, 'bw');
     for (const count of [2, 3, 5, h]) {
-      const sums = stripRows(h, count).map((s) => {
+      const strips = stripRows(h, count);
+      const beyond = strips.map((s) => {
         const first = Math.max(0, s.rowStart - 1);
         return qualitySums(img.data.slice(first * w * 3, Math.min(h, s.rowEnd + 1) * w * 3), first, w, h, s.rowStart, s.rowEnd);
       });
-      const total = sums.reduce((a, b) => ({
-        black: a.black + b.black,
-        white: a.white + b.white,
-        sum: a.sum + b.sum,
-        sumSq: a.sumSq + b.sumSq,
-        lapSum: a.lapSum + b.lapSum,
-        lapSq: a.lapSq + b.lapSq,
-        lapCount: a.lapCount + b.lapCount,
-      }));
-      expect(qualityOf(total, w, h, 'bw')).toEqual(one);
+      expect(qualityOf(addSums(beyond), w, h, 'bw')).toEqual(one);
+      const own = strips.map((s) => ownRowSums(img.data.slice(s.rowStart * w * 3, s.rowEnd * w * 3), w, h, s));
+      expect(qualityOf(addSums([...own, seamSums(img.data, w, h, strips)]), w, h, 'bw')).toEqual(one);
+    }
+  });
+
+  it('a strip reply is taken only with rows of its size and whole-number tallies', () => {
+    const strip = { rowStart: 1, rowEnd: 3 };
+    const rows = (n: number) => new Uint8Array(n).fill(7).buffer;
+    const good = ownRowSums(new Uint8Array(2 * 5 * 3).fill(7), 5, 4, strip);
+    const cases: [TalliedRowsReply, boolean][] = [
+      [{ rows: rows(30), sums: good }, true],
+      [{ rows: rows(27), sums: good }, false],
+      [{ rows: rows(30), sums: { ...good, lapSq: 0.5 } }, false],
+      [{ rows: rows(30) } as unknown as TalliedRowsReply, false],
+      [{ error: 'RangeError: no' }, false],
+    ];
+    for (const [reply, taken] of cases) {
+      const out = new Uint8Array(4 * 5 * 3);
+      const sums: QualitySums[] = [];
+      expect(takeTalliedRows(out, 15, sums)(strip, reply)).toBe(taken);
+      expect([sums.length, out[15]]).toEqual(taken ? [1, 7] : [0, 0]);
     }
   });
 

@@ -8,11 +8,11 @@
  * worker, and where there are no helpers the whole warp runs here. The bytes are the same
  * either way: every row is computed by `warpRows`.
  */
-import { helperCount, shareOut } from '../../../platform/workers/helper_worker';
+import { dealOut, helperCount } from '../../../platform/workers/helper_worker';
 import type { ScanPoint } from '../domain/models/scanner_models';
 import type { RgbImage } from './flatbed_plane_ops';
-import { sourceBand, stripRows, warpRows, warpPerspectiveLocal, type WarpStrip } from './local_document_warp';
-import { PAGE_STRIP_HELPER, takeRows, type RowsReply, type StripAnswer } from './page_strip_helper';
+import { sourceBand, warpRows, warpPerspectiveLocal, type WarpStrip } from './local_document_warp';
+import { PAGE_STRIP_HELPER, pageParts, takeRows, type RowsReply, type StripAnswer } from './page_strip_helper';
 
 interface StripRequest {
   kind: 'warp';
@@ -48,9 +48,9 @@ export async function warpPerspectiveStrips(
   const out = new Uint8Array(size.width * size.height * 3);
   const rowBytes = size.width * 3;
   const plain = points.map((p) => ({ x: p.x, y: p.y }));
-  await shareOut<WarpStrip, RowsReply>(
+  await dealOut<WarpStrip, RowsReply>(
     PAGE_STRIP_HELPER,
-    stripRows(size.height, helpers),
+    pageParts(size.width, size.height, helpers),
     {
       post: (strip) => {
         const { first, end } = sourceBand(points, size, sh, strip);
@@ -60,7 +60,7 @@ export async function warpPerspectiveStrips(
       here: (strip) => warpRows(data, 0, sw, sh, points, size, strip, out.subarray(strip.rowStart * rowBytes, strip.rowEnd * rowBytes)),
       take: takeRows(out, rowBytes),
     },
-    { ownPart: false },
+    helpers,
   );
   return { width: size.width, height: size.height, data: out };
 }

@@ -5,7 +5,7 @@
  * clamped to the page as the whole-page filters clamp them: any split gives the same bytes.
  */
 import { bilinearRows, GRID_COLUMNS, GRID_ROWS } from './flatbed_plane_ops';
-import { blurAcross, blurClampedRows, blurReach, cubicTaps, slideRow } from './plane_kernels';
+import { blurClampedRows, blurReach, cubicTaps, gaussianWeights, slideRow } from './plane_kernels';
 import { stripRows } from './local_document_warp';
 import { boostChroma, inkWeights, liftWhites, normTables, photoGammaLut } from './color_look_tables';
 
@@ -118,15 +118,67 @@ export function colorStripRows(ctx: ColorLookContext, band: Uint8Array, firstRow
  * The ink weight over the ink rows: the weight of the darkness of the detail plane Y1 under its
  * σ 5.5 blur Y2. The blur never exceeds the largest Y1 in its 35 × 35 window (its weights add up to
  * 1 within float32 rounding, far below half a level), and darkness up to 6 weighs 0: where Y1 is
- * within 6 of that largest value the weight is 0 without the blur, elsewhere the blur's vertical
- * sum is taken pixel by pixel, in tap order from 0 as the row sweep adds it.
+ * within 6 of that largest value the weight is 0 without the blur. Elsewhere the blur is taken
+ * pixel by pixel, its horizontal pass only in the columns and rows such pixels read: on bytes
+ * with these weights that pass is exact in any order (see `blurAcross`), so each value is the
+ * whole-plane pass's; its vertical sum is added in tap order from 0 as the row sweep adds it.
  */
 export function inkRows(Y1: Uint8Array, w: number, h: number, detail: Range, rows: Range): Float32Array {
   const inkOf = inkWeights();
-  const { mid, midFirst, weights, k } = blurAcross(Y1, w, h, detail.first, SHADE_SIGMA, rows.first, rows.end);
+  const weights = gaussianWeights(SHADE_SIGMA);
   const taps = weights.length;
+  const k = (taps - 1) / 2;
+  const midFirst = Math.max(0, rows.first - k);
+  const midEnd = Math.min(h, rows.end + k);
+  if (midFirst < detail.first || midEnd > detail.end || (detail.end - detail.first) * w > Y1.length) {
+    throw new RangeError(`ink rows ${rows.first}..${rows.end} read rows ${midFirst}..${midEnd}, the band holds ${detail.first}..${detail.end}`);
+  }
   const brightest = windowMaxRows(Y1, w, detail, k, rows);
-  const ink = new Float32Array((rows.end - rows.first) * w);
+  const n = rows.end - rows.first;
+  // Which pixels take the blur: darker than 6 below their window's brightest.
+  const dark = new Uint8Array(n * w);
+  for (let y = rows.first; y < rows.end; y++) {
+    const o = (y - rows.first) * w;
+    const y1 = (y - detail.first) * w;
+    for (let x = 0; x < w; x++) if (brightest[o + x] - Y1[y1 + x] > 6) dark[o + x] = 1;
+  }
+  const mid = new Float32Array((midEnd - midFirst) * w);
+  // Horizontal pass: row m is read by the rows m − k .. m + k (the clamped edge rows by those near
+  // them), so a column of it is needed when one of those rows has a dark pixel there.
+  const readers = new Int32Array(w);
+  let needed = 0;
+  const count = (y: number, by: number) => {
+    if (y < rows.first || y >= rows.end) return;
+    const o = (y - rows.first) * w;
+    for (let x = 0; x < w; x++) {
+      if (!dark[o + x]) continue;
+      const before = readers[x];
+      readers[x] = before + by;
+      if (before === 0) needed++;
+      else if (before + by === 0) needed--;
+    }
+  };
+  for (let y = midFirst - k; y < midFirst + k; y++) count(y, 1);
+  const padded = new Float64Array(w + 2 * k);
+  const wk = weights[k];
+  for (let m = midFirst; m < midEnd; m++) {
+    count(m + k, 1);
+    if (needed > 0) {
+      const row = (m - detail.first) * w;
+      padded.set(Y1.subarray(row, row + w), k);
+      padded.fill(Y1[row], 0, k);
+      padded.fill(Y1[row + w - 1], k + w, 2 * k + w);
+      const to = (m - midFirst) * w;
+      for (let x = 0; x < w; x++) {
+        if (readers[x] === 0) continue;
+        let acc = wk * padded[x + k];
+        for (let i = 0; i < k; i++) acc += weights[i] * (padded[x + i] + padded[x + taps - 1 - i]);
+        mid[to + x] = acc;
+      }
+    }
+    count(m - k, -1);
+  }
+  const ink = new Float32Array(n * w);
   const from = new Int32Array(taps);
   for (let y = rows.first; y < rows.end; y++) {
     for (let i = 0; i < taps; i++) {
@@ -136,8 +188,8 @@ export function inkRows(Y1: Uint8Array, w: number, h: number, detail: Range, row
     const o = (y - rows.first) * w;
     const y1 = (y - detail.first) * w;
     for (let x = 0; x < w; x++) {
+      if (!dark[o + x]) continue;
       const v = Y1[y1 + x];
-      if (brightest[o + x] - v <= 6) continue;
       let a = 0;
       for (let i = 0; i < taps; i++) a += weights[i] * mid[from[i] + x];
       const r = Math.round(Math.fround(a));

@@ -31,7 +31,7 @@ async function runCase(tool: string, name: string): Promise<void> {
     t.orientWith(vips, { bytes, inputPath: '/p.jpg', outputPath: '/o.jpg' });
     const d = t.detectWith(vips, { bytes, imagePath: '/p.jpg', readMs: 0 });
     const corners = d.normalizedCorners as Record<string, unknown>[];
-    const page = t.preparePageWith(vips, { bytes, inputPath: '/p.jpg', corners, rotationDegrees: 0, skipWarp: false, withBase: true });
+    const page = t.preparePageWith(vips, { bytes, inputPath: '/p.jpg', corners, rotationDegrees: 0, skipWarp: false });
     t.finishPageWith(vips, { image: page.image, mode: 'color', outputPath: '/o.png' });
   } else if (tool === 'resizer') {
     const { resizeImageWith } = await import('../src/features/resizer/infrastructure/image_resize_task');

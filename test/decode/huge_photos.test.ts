@@ -42,7 +42,7 @@ function difference(a: { width: number; height: number; data: Uint8Array }, b: t
 const pageOf = (bytes: Uint8Array) => {
   const d = detectWith(vips, { bytes, imagePath: '/p.jpg', readMs: 0 });
   const corners = d.normalizedCorners as { x: number; y: number }[];
-  const page = preparePageWith(vips, { bytes, inputPath: '/p.jpg', corners, rotationDegrees: 0, skipWarp: false, withBase: false });
+  const page = preparePageWith(vips, { bytes, inputPath: '/p.jpg', corners, rotationDegrees: 0, skipWarp: false });
   return { d, corners, page };
 };
 
@@ -104,7 +104,7 @@ describe.skipIf(missing !== null)(`a 100 MP photo${missing ? ` (skipped: ${missi
     expect([b.page.image.width, b.page.image.height]).toEqual([a.page.image.width, a.page.image.height]);
     expect(difference(a.page.image, b.page.image)).toBeLessThan(1.5);
     // Without warping (skipWarp), the whole photo comes out upright and capped.
-    const whole = preparePageWith(vips, { bytes: storedJpeg, inputPath: '/p.jpg', corners: [], rotationDegrees: 0, skipWarp: true, withBase: false });
+    const whole = preparePageWith(vips, { bytes: storedJpeg, inputPath: '/p.jpg', corners: [], rotationDegrees: 0, skipWarp: true });
     expect([whole.image.width, whole.image.height]).toEqual([4000, 2800]);
   }, 120_000);
 

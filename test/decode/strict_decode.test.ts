@@ -35,7 +35,7 @@ const TOOLS: [string, (b: Uint8Array) => unknown, string][] = [
   ['scanner import', (b) => orientWith(vips, { bytes: b, inputPath: PATH, outputPath: '/s/originals/p.jpg' }), `Failed to decode image: ${PATH}`],
   [
     'scanner page',
-    (b) => preparePageWith(vips, { bytes: b, inputPath: PATH, corners, rotationDegrees: 0, skipWarp: false, withBase: true }),
+    (b) => preparePageWith(vips, { bytes: b, inputPath: PATH, corners, rotationDegrees: 0, skipWarp: false }),
     `Failed to decode source image: ${PATH}`,
   ],
   ['scanner export', (b) => exportWith(vips, { bytes: b, sourcePath: PATH, format: 'png', jpegQuality: 90 }), `Cannot decode source image for export: ${PATH}`],

@@ -31,14 +31,10 @@ export interface PreparePageRequest {
   corners: Record<string, unknown>[];
   rotationDegrees: number;
   skipWarp: boolean;
-  /** Whether to encode the warped base. */
-  withBase: boolean;
 }
 
 export interface PreparePageResponse {
   image: RgbImage;
-  /** The warped base as PNG (compression 1), when asked for. */
-  base: Uint8Array | null;
   originalWidth: number;
   originalHeight: number;
   warpMs: number;
@@ -48,6 +44,8 @@ export interface FinishPageRequest {
   image: RgbImage;
   mode: string;
   outputPath: string;
+  /** Whether to encode the page as it came, the warped base, too. */
+  withBase?: boolean;
   /** The worker retires after the step (a huge photo's heap goes at once). */
   retire?: boolean;
 }
@@ -61,6 +59,8 @@ export interface FinishPageResponse {
   /** Encoding only; the caller adds its folder creation and write. */
   encodeMs: number;
   quality: Record<string, unknown>;
+  /** The warped base as PNG (compression 1), when asked for. */
+  base: Uint8Array | null;
 }
 
 export interface OrientRequest {

@@ -111,9 +111,7 @@ export function detectWith(vips: Vips, req: DetectRequest): Record<string, unkno
   return detectDocumentInImage(image, () => req.readMs + (now() - start), { width, height });
 }
 
-const BASE_PNG_COMPRESSION = 1;
-
-/** Rotation, upscale and the warped base: the same for every page once it is warped. */
+/** Rotation and upscale: the same for every page once it is warped. */
 function completePage(
   vips: Vips,
   req: PreparePageRequest,
@@ -127,11 +125,13 @@ function completePage(
   if (r !== 0) page = rotateClockwise(vips, page, r);
   const up = upscaleSize(page.width, page.height);
   if (up) page = resizeCubic(vips, page, up.width, up.height);
-  const warpMs = elapsed(warpStart);
-  // The base is a working copy for re-enhancing: the fastest level is enough.
-  const base = req.withBase ? encodePng(vips, page, BASE_PNG_COMPRESSION) : null;
-  return { image: page, base, originalWidth, originalHeight, warpMs };
+  return { image: page, originalWidth, originalHeight, warpMs: elapsed(warpStart) };
 }
+
+const BASE_PNG_COMPRESSION = 1;
+
+/** The base is a working copy for re-enhancing: the fastest level is enough. */
+const encodeBase = (vips: Vips, req: FinishPageRequest) => (req.withBase ? encodePng(vips, req.image, BASE_PNG_COMPRESSION) : null);
 
 /** A page before its warp: the source and where to warp it, or the page itself when there is no warp. */
 interface PageSource {
@@ -215,13 +215,17 @@ export async function preparePageInStrips(vips: Vips, req: PreparePageRequest, h
 }
 
 export function finishPageWith(vips: Vips, req: FinishPageRequest): FinishPageResponse {
+  const base = encodeBase(vips, req);
   let t = now();
   const enhanced = enhanceDocumentLocal(req.image, req.mode);
   const enhanceMs = elapsed(t);
   t = now();
   const quality = evaluateQualityLocal(enhanced, req.mode);
-  return encodeFinished(vips, req, enhanced, quality, enhanceMs, elapsed(t));
+  return encodeFinished(vips, req, enhanced, quality, enhanceMs, elapsed(t), base);
 }
+
+/** Lets the messages just posted reach the helpers: a browser worker's nested helpers take them only while it is not busy. */
+const lettingHelpersStart = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The look of the page with its quality tallies where its strips make them, the strips spread over helper workers where there are any. */
 async function enhanceInStrips(image: RgbImage, mode: string, helpers: number): Promise<{ image: RgbImage; sums: QualitySums | null }> {
@@ -235,12 +239,20 @@ async function enhanceInStrips(image: RgbImage, mode: string, helpers: number): 
 export async function finishPageInStrips(vips: Vips, req: FinishPageRequest, helpers = helperCount()): Promise<FinishPageResponse> {
   return withinMemoryAsync(async () => {
     let t = now();
-    const { image: enhanced, sums } = await enhanceInStrips(req.image, req.mode, helpers);
+    const looking = enhanceInStrips(req.image, req.mode, helpers);
+    // The base is encoded while the helpers make the look; the look's failure is taken below.
+    looking.catch(() => undefined);
+    let base: Uint8Array | null = null;
+    if (req.withBase) {
+      await lettingHelpersStart();
+      base = encodeBase(vips, req);
+    }
+    const { image: enhanced, sums } = await looking;
     const enhanceMs = elapsed(t);
     t = now();
     const { width: w, height: h } = enhanced;
     const quality = sums ? qualityOf(sums, w, h, req.mode) : await evaluateQualityInStrips(enhanced, req.mode, helpers);
-    return encodeFinished(vips, req, enhanced, quality, enhanceMs, elapsed(t));
+    return encodeFinished(vips, req, enhanced, quality, enhanceMs, elapsed(t), base);
   });
 }
 
@@ -252,10 +264,11 @@ function encodeFinished(
   quality: Record<string, unknown>,
   enhanceMs: number,
   qualityCheckMs: number,
+  base: Uint8Array | null,
 ): FinishPageResponse {
   const t = now();
   const bytes = isJpegPath(req.outputPath) ? encodeJpeg(vips, enhanced, 95) : encodePng(vips, enhanced);
-  return { bytes, outputWidth: enhanced.width, outputHeight: enhanced.height, enhanceMs, qualityCheckMs, encodeMs: elapsed(t), quality };
+  return { bytes, outputWidth: enhanced.width, outputHeight: enhanced.height, enhanceMs, qualityCheckMs, encodeMs: elapsed(t), quality, base };
 }
 
 /** The oriented photo encoded by libvips straight from its decoded pixels (no copy of them handed back). */

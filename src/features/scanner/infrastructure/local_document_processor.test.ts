@@ -341,6 +341,16 @@ describe('cancellation and status', () => {
     expect(r.outputPath).toBe('/tmp/s/processed/next.png');
   });
 
+  it('a base that cannot be written fails the page run and leaves no page behind', async () => {
+    const input = await put('/tmp/in/photo.png', encoded(200, 260, pageOnDark(200, 260)));
+    // A file where the base's folder should be.
+    await put('/tmp/s/warped', new Uint8Array(20));
+    const e = await rejection(new LocalDocumentProcessor().processDocumentPage(pageArgs(input)));
+    expect(e).toBeInstanceOf(Error);
+    expect(await p.fs.exists('/tmp/s/warped/page.png')).toBe(false);
+    expect(await p.fs.exists('/tmp/s/processed/page.png')).toBe(false);
+  });
+
   it('a cancel during on-device detection fails it; one before a run is forgotten', async () => {
     const input = await put('/tmp/in/photo.png', encoded(120, 160, pageOnDark(120, 160)));
     let proc: LocalDocumentProcessor;

@@ -254,8 +254,8 @@ export class LocalDocumentProcessor {
   }
 
   /**
-   * The on-device page run in two workers: the first prepares the page, whose warped base
-   * is written before the second enhances, measures and encodes it.
+   * The on-device page run in two workers: the first prepares the page, the second encodes
+   * its warped base while it enhances, measures and encodes it; both files are then written.
    */
   private async localProcessDocumentPage(args: {
     inputPath: string;
@@ -274,23 +274,28 @@ export class LocalDocumentProcessor {
       corners: args.corners,
       rotationDegrees: args.rotationDegrees,
       skipWarp: args.skipWarp,
-      withBase,
     };
     const prepared = await this.runTask<PreparePageResponse>(ScannerTasks.preparePage, prepareInput, prepareInput.bytes);
-    if (withBase && prepared.base) {
-      await this.fs.mkdirs(dirname(args.warpedOutputPath as string));
-      await this.fs.writeBytes(args.warpedOutputPath as string, prepared.base);
-    }
     const finishInput: FinishPageRequest = {
       image: prepared.image,
       mode: args.mode,
       outputPath: args.outputPath,
+      withBase,
       retire: prepared.originalWidth * prepared.originalHeight > WHOLE_DECODE_MAX_PIXELS,
     };
     const finished = await this.runTask<FinishPageResponse>(ScannerTasks.finishPage, finishInput, prepared.image.data);
     const writeStart = performance.now();
-    await this.fs.mkdirs(dirname(args.outputPath));
-    await this.fs.writeBytes(args.outputPath, finished.bytes);
+    const base = finished.base;
+    const [baseWritten, pageWritten] = await Promise.allSettled([
+      withBase && base ? this.writeFile(args.warpedOutputPath as string, base) : Promise.resolve(),
+      this.writeFile(args.outputPath, finished.bytes),
+    ]);
+    if (baseWritten.status === 'rejected') {
+      // A page without its base is not kept.
+      if (pageWritten.status === 'fulfilled') await this.fs.delete(args.outputPath).catch(() => undefined);
+      throw baseWritten.reason;
+    }
+    if (pageWritten.status === 'rejected') throw pageWritten.reason;
     const encodeMs = finished.encodeMs + Math.trunc(performance.now() - writeStart);
     return {
       outputPath: args.outputPath,
@@ -309,6 +314,11 @@ export class LocalDocumentProcessor {
       totalMs: Math.trunc(performance.now() - started),
       quality: finished.quality,
     };
+  }
+
+  private async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    await this.fs.mkdirs(dirname(path));
+    await this.fs.writeBytes(path, bytes);
   }
 
   private async requireInput(path: string, message: string): Promise<void> {

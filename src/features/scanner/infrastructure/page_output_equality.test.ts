@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadVips, type Vips } from '../../../platform/vips/vips_loader';
-import { decodeRgb, encodePng, preparePageWith } from './document_pipeline_task';
+import { decodeRgb, encodePng, finishPageWith, preparePageWith } from './document_pipeline_task';
 import { FlatbedDocumentScanner } from './flatbed_document_scanner';
 import type { RgbImage } from './flatbed_plane_ops';
 import { enhanceDocumentLocal } from './local_document_enhancement';
@@ -106,9 +106,9 @@ describe('page output stays as it was', () => {
       { x: 0.03, y: 0.94 },
     ];
     const bytes = encodePng(vips, testPhoto());
-    const prepared = preparePageWith(vips, { bytes, inputPath: '/t.png', corners, rotationDegrees: 0, skipWarp: false, withBase: true });
+    const prepared = preparePageWith(vips, { bytes, inputPath: '/t.png', corners, rotationDegrees: 0, skipWarp: false });
     page = prepared.image;
-    base = prepared.base;
+    base = finishPageWith(vips, { image: page, mode: 'original', outputPath: '/t_out.png', withBase: true }).base;
   }, 60_000);
 
   it('the warped, upscaled page and its base PNG', () => {

@@ -78,8 +78,8 @@ describe('memory over a long session', () => {
       data[k] = k; // every photo differs, so nothing is served from a cache
       const bytes = encodeJpeg(vips, { width: w, height: h, data }, 90);
       detectWith(vips, { bytes, imagePath: '/p.jpg', readMs: 0 });
-      const page = preparePageWith(vips, { bytes, inputPath: '/p.jpg', corners, rotationDegrees: 0, skipWarp: false, withBase: true });
-      const done = finishPageWith(vips, { image: page.image, mode: 'grayscale', outputPath: '/p_out.jpg' });
+      const page = preparePageWith(vips, { bytes, inputPath: '/p.jpg', corners, rotationDegrees: 0, skipWarp: false });
+      const done = finishPageWith(vips, { image: page.image, mode: 'grayscale', outputPath: '/p_out.jpg', withBase: true });
       expect(done.bytes.length).toBeGreaterThan(1000);
       rss.push(process.memoryUsage().rss);
     }

@@ -14,7 +14,7 @@
  *     };
  *
  * API:
- * - `helperCount(): number`: how many helpers pay off here: min(4, cores − 1) inside a browser
+ * - `helperCount(): number`: how many helpers pay off here: min(6, cores − 1) inside a browser
  *   worker or in Node (where the Node platform has installed its starter), else 0.
  * - `startHelpers(entry, count): HelperWorker[]`: starts them at once; never throws. The caller
  *   ends them.
@@ -69,15 +69,18 @@ export function installNodeHelpers(starter: NodeHelperStarter | null, cores = 0)
 
 const inBrowserWorker = () => typeof Worker !== 'undefined' && typeof WorkerGlobalScope !== 'undefined';
 
-/** Helpers a browser worker may start: up to four, one fewer than the device's cores; 0 outside a browser worker. */
+/** The most helpers one piece of work starts; work dealt in parts keeps a phone's slower cores from holding it up. */
+const MAX_HELPERS = 6;
+
+/** Helpers a browser worker may start: up to `MAX_HELPERS`, one fewer than the device's cores; 0 outside a browser worker. */
 export function browserHelperCount(): number {
-  return inBrowserWorker() ? Math.max(0, Math.min(4, (globalThis.navigator?.hardwareConcurrency || 2) - 1)) : 0;
+  return inBrowserWorker() ? Math.max(0, Math.min(MAX_HELPERS, (globalThis.navigator?.hardwareConcurrency || 2) - 1)) : 0;
 }
 
-/** Helpers for one piece of work: up to four, one fewer than the cores; none on the interface thread. */
+/** Helpers for one piece of work: up to `MAX_HELPERS`, one fewer than the cores; none on the interface thread. */
 export function helperCount(): number {
   if (inBrowserWorker()) return browserHelperCount();
-  if (nodeStarter) return Math.max(0, Math.min(4, nodeCores - 1));
+  if (nodeStarter) return Math.max(0, Math.min(MAX_HELPERS, nodeCores - 1));
   return 0;
 }
 

@@ -22,9 +22,9 @@ describe('helper workers on worker threads', () => {
     await noneLeft();
   });
 
-  it('count one fewer than the cores, at most four', () => {
+  it('count one fewer than the cores, at most six', () => {
     expect(helperCount()).toBeGreaterThanOrEqual(0);
-    expect(helperCount()).toBeLessThanOrEqual(4);
+    expect(helperCount()).toBeLessThanOrEqual(6);
   });
 
   it('start, answer with transferred buffers in turn, and end', async () => {

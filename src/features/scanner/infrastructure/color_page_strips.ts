@@ -1,8 +1,9 @@
 /**
- * The colour and sharp looks in horizontal strips over the page strip helpers: this thread
- * computes the small whole-page parts (`ColorLookContext`), each helper gets them with the source
- * rows its strip reads (transferred) and hands its rows back, this thread free meanwhile. A helper
- * that fails, does not start, answers wrong-sized rows or late leaves its strip to this thread;
+ * The colour and sharp looks in horizontal strips (`pageParts`) dealt to the page strip helpers
+ * as each comes free: this thread computes the small whole-page parts (`ColorLookContext`), each
+ * helper gets them with the source rows its strip reads (transferred) and hands its rows back,
+ * this thread free meanwhile. A helper that fails, does not start, answers wrong-sized rows or
+ * late takes no more strips and leaves its strip to this thread;
  * the bytes are those of `colorLook` either way (every row is computed by `colorStripRows`).
  * With four helpers the context's own parts (the photo mask, each channel's illumination grid)
  * are spread the same way first, from the quarter-size planes this thread shrinks the page to.

@@ -1,8 +1,9 @@
 /**
- * The grey looks in horizontal strips over the page strip helpers: this thread makes the luma
- * and the low-resolution illumination, each helper gets its band's luma rows (transferred) and
- * the illumination, and hands its RGB rows back, this thread free meanwhile. A helper that fails, does not start, answers
- * wrong-sized rows or late leaves its strip to this thread; the bytes are those of
+ * The grey looks in horizontal strips (`pageParts`) dealt to the page strip helpers as each comes
+ * free: this thread makes the luma and the low-resolution illumination, each helper gets its
+ * band's luma rows (transferred) and the illumination, and hands its RGB rows back, this thread
+ * free meanwhile. A helper that fails, does not start, answers wrong-sized rows or late takes no
+ * more strips and leaves its strip to this thread; the bytes are those of
  * `enhanceGreyLook` either way (every row is computed by `greyRows`). Each strip's quality
  * tallies come with its rows.
  */

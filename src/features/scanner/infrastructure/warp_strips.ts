@@ -1,12 +1,11 @@
 /**
- * The perspective warp split into horizontal strips over short-lived helper workers that the
- * pipeline worker starts for one warp and ends after it (nested workers in the browser, worker
- * threads in Node). Each helper gets the source rows its strip reads and hands its rows back
- * (both transferred); the pipeline worker stays free meanwhile, so nested helpers still
- * starting are not held up behind it. A helper that
- * fails, does not start, answers wrong-sized rows or late leaves its strip to the pipeline
- * worker, and where there are no helpers the whole warp runs here. The bytes are the same
- * either way: every row is computed by `warpRows`.
+ * The perspective warp split into horizontal strips (`pageParts`) dealt to the page strip
+ * helpers as each comes free (nested workers in the browser, worker threads in Node). Each
+ * helper gets the source rows its strip reads and hands its rows back (both transferred); the
+ * pipeline worker stays free meanwhile, so nested helpers still starting are not held up behind
+ * it. A helper that fails, does not start, answers wrong-sized rows or late takes no more
+ * strips and leaves its strip to the pipeline worker, and where there are no helpers the whole
+ * warp runs here. The bytes are the same either way: every row is computed by `warpRows`.
  */
 import { dealOut, helperCount } from '../../../platform/workers/helper_worker';
 import type { ScanPoint } from '../domain/models/scanner_models';

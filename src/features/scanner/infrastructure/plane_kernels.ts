@@ -274,21 +274,41 @@ export function upsampleGridCubic(grid: Plane, gw: number, gh: number, w: number
 
 /**
  * Maximum over a disk of the radius, the half-width of row offset dy being ⌊√(r² − dy²)⌋, cut at
- * the plane's edges: a sliding maximum per distinct half-width, then the maximum over the rows.
+ * the plane's edges.
  */
 export function diskMaxFloor(src: Uint8Array, w: number, h: number, radius: number): Uint8Array {
+  // Rows past the edge repeat the edge row under a half-width no wider than the edge row's own: cutting them gives the same maximum.
+  const halfWidth = Array.from({ length: radius + 1 }, (_, ady) => Math.floor(Math.sqrt(radius * radius - ady * ady)));
+  return greyDisk(src, w, h, halfWidth, true);
+}
+
+/**
+ * The grey disk maximum (or minimum) of `diskFilter`: row offset dy takes `halfWidth[|dy|]`, rows
+ * beyond the plane repeat the edge row, columns are cut at the edges. Each distinct half-width is
+ * slid once, and offsets dy and −dy are folded in together.
+ */
+export function greyDisk(src: Uint8Array, w: number, h: number, halfWidth: readonly number[], max: boolean): Uint8Array {
   const out = new Uint8Array(w * h);
-  const rowBest = new Uint8Array(w * h);
-  for (let ady = 0; ady <= radius; ady++) {
-    const b = Math.floor(Math.sqrt(radius * radius - ady * ady));
-    for (let y = 0; y < h; y++) slideRow(src, y * w, w, b, true, rowBest, y * w);
-    for (const dy of ady === 0 ? [0] : [-ady, ady]) {
+  const slid = new Uint8Array(w * h);
+  let rows = src;
+  for (let ady = 0; ady < halfWidth.length; ady++) {
+    const b = halfWidth[ady];
+    if (ady === 0 || b !== halfWidth[ady - 1]) {
+      rows = b === 0 ? src : slid;
+      if (b > 0) for (let y = 0; y < h; y++) slideRow(src, y * w, w, b, max, slid, y * w);
+    }
+    if (ady === 0) out.set(rows);
+    else {
       for (let y = 0; y < h; y++) {
-        const sy = y + dy;
-        if (sy < 0 || sy > h - 1) continue;
-        const from = sy * w;
         const to = y * w;
-        for (let x = 0; x < w; x++) if (rowBest[from + x] > out[to + x]) out[to + x] = rowBest[from + x];
+        const a = (y - ady < 0 ? 0 : y - ady) * w;
+        const c = (y + ady > h - 1 ? h - 1 : y + ady) * w;
+        for (let x = 0; x < w; x++) {
+          const u = rows[a + x];
+          const v = rows[c + x];
+          const o = out[to + x];
+          out[to + x] = max ? (u > v ? (u > o ? u : o) : v > o ? v : o) : u < v ? (u < o ? u : o) : v < o ? v : o;
+        }
       }
     }
   }
@@ -300,116 +320,144 @@ let scratch = { padded: new Uint8Array(0), ahead: new Uint8Array(0), behind: new
 /**
  * Sliding-window maximum (or minimum) of one row over columns x − b .. x + b, cut at the edges:
  * the row padded with b neutral samples each side, in blocks of the window's length, each with its
- * running extreme from the block's start and from its end; a window spans at most two blocks.
+ * running extreme from the block's start and from its end; a window spans at most two blocks. The
+ * minimum is 255 minus the maximum of the samples taken from 255.
  */
 export function slideRow(src: Uint8Array, offset: number, w: number, b: number, max: boolean, out: Uint8Array, outOffset: number): void {
+  if (b === 0) {
+    out.set(src.subarray(offset, offset + w), outOffset);
+    return;
+  }
   const n = w + 2 * b;
   const size = 2 * b + 1;
   if (scratch.padded.length < n) scratch = { padded: new Uint8Array(n), ahead: new Uint8Array(n), behind: new Uint8Array(n) };
   const { padded, ahead, behind } = scratch;
-  const neutral = max ? 0 : 255;
-  padded.fill(neutral, 0, b);
-  padded.set(src.subarray(offset, offset + w), b);
-  padded.fill(neutral, b + w, n);
-  if (max) {
-    ahead[0] = padded[0];
-    for (let i = 1; i < n; i++) {
+  padded.fill(0, 0, b);
+  if (max) padded.set(src.subarray(offset, offset + w), b);
+  else for (let x = 0; x < w; x++) padded[b + x] = 255 - src[offset + x];
+  padded.fill(0, b + w, n);
+  for (let start = 0; start < n; start += size) {
+    const end = start + size < n ? start + size : n;
+    let run = padded[start];
+    ahead[start] = run;
+    for (let i = start + 1; i < end; i++) {
       const v = padded[i];
-      const prev = ahead[i - 1];
-      ahead[i] = i % size === 0 || prev < v ? v : prev;
+      if (v > run) run = v;
+      ahead[i] = run;
     }
-    behind[n - 1] = padded[n - 1];
-    for (let i = n - 2; i >= 0; i--) {
+    run = padded[end - 1];
+    behind[end - 1] = run;
+    for (let i = end - 2; i >= start; i--) {
       const v = padded[i];
-      const next = behind[i + 1];
-      behind[i] = (i + 1) % size === 0 || next < v ? v : next;
+      if (v > run) run = v;
+      behind[i] = run;
     }
-    for (let x = 0; x < w; x++) {
-      const s = behind[x];
-      const g = ahead[x + size - 1];
-      out[outOffset + x] = s > g ? s : g;
-    }
-  } else {
-    ahead[0] = padded[0];
-    for (let i = 1; i < n; i++) {
-      const v = padded[i];
-      const prev = ahead[i - 1];
-      ahead[i] = i % size === 0 || prev > v ? v : prev;
-    }
-    behind[n - 1] = padded[n - 1];
-    for (let i = n - 2; i >= 0; i--) {
-      const v = padded[i];
-      const next = behind[i + 1];
-      behind[i] = (i + 1) % size === 0 || next > v ? v : next;
-    }
-    for (let x = 0; x < w; x++) {
-      const s = behind[x];
-      const g = ahead[x + size - 1];
-      out[outOffset + x] = s < g ? s : g;
-    }
+  }
+  const flip = max ? 0 : 255;
+  for (let x = 0, g = size - 1; x < w; x++, g++) {
+    const s = behind[x];
+    const t = ahead[g];
+    out[outOffset + x] = flip ^ (s > t ? s : t);
   }
 }
 
 /** Whether every sample is 0 or 255. */
 export function isBinary(src: Uint8Array): boolean {
-  for (let i = 0; i < src.length; i++) if (src[i] !== 0 && src[i] !== 255) return false;
+  for (let i = 0; i < src.length; i++) {
+    const v = src[i];
+    if (v !== 0 && v !== 255) return false;
+  }
   return true;
+}
+
+/** ORs into bit x of a row of `words` bit words bit x + s (bits past the row are 0), in place. */
+function orFromAbove(bits: Int32Array, at: number, words: number, s: number): void {
+  const q = s >>> 5;
+  const r = s & 31;
+  for (let k = 0; k < words; k++) {
+    const j = k + q;
+    if (j >= words) break;
+    let v = bits[at + j] >>> r;
+    if (r !== 0 && j + 1 < words) v |= bits[at + j + 1] << (32 - r);
+    bits[at + k] |= v;
+  }
+}
+
+/** ORs into bit x of a row of bit words bit x − s (bits before the row are 0), in place. */
+function orFromBelow(bits: Int32Array, at: number, words: number, s: number): void {
+  const q = s >>> 5;
+  const r = s & 31;
+  for (let k = words - 1; k >= q; k--) {
+    const j = k - q;
+    let v = bits[at + j] << r;
+    if (r !== 0 && j >= 1) v |= bits[at + j - 1] >>> (32 - r);
+    bits[at + k] |= v;
+  }
+}
+
+/** Spreads each set bit of a row over the `size` bits from it on (or, from below, up to it), doubling the reach each pass. */
+function spreadRow(bits: Int32Array, at: number, words: number, size: number, fromAbove: boolean): void {
+  const or = fromAbove ? orFromAbove : orFromBelow;
+  let reach = 1;
+  for (; reach * 2 <= size; reach *= 2) or(bits, at, words, reach);
+  if (reach < size) or(bits, at, words, size - reach);
 }
 
 /**
  * The disk maximum (or minimum) of a plane of 0s and 255s: the half-width of row offset dy is
- * `halfWidth[|dy|]`, columns are cut at the edges, rows beyond the plane repeat the edge row. A
- * window holds a 255 (for the minimum, a 0) when the nearest one in its row is within its
- * half-width; the rows are then combined four samples to a word (OR is the maximum of 0s and
- * 255s, AND the minimum).
+ * `halfWidth[|dy|]`, columns are cut at the edges, rows beyond the plane repeat the edge row. Each
+ * row is packed 32 samples to a word, one bit per sample that is 255 (for the minimum, 0); a row's
+ * bits are spread over ± b by ORing shifted copies of itself, and the spread rows are then ORed over
+ * the row offsets.
  */
 export function binaryDisk(src: Uint8Array, w: number, h: number, halfWidth: readonly number[], max: boolean): Uint8Array {
   const hit = max ? 255 : 0;
   const miss = 255 - hit;
-  const far = 0xffff;
-  // Distance along the row to the nearest hit, far when there is none.
-  const near = new Uint16Array(w * h);
+  const words = (w + 31) >>> 5;
+  const bits = new Int32Array(words * h);
   for (let y = 0; y < h; y++) {
     const row = y * w;
-    let last = -far;
-    for (let x = 0; x < w; x++) {
-      if (src[row + x] === hit) last = x;
-      near[row + x] = Math.min(far, x - last);
-    }
-    last = far + w;
-    for (let x = w - 1; x >= 0; x--) {
-      if (src[row + x] === hit) last = x;
-      if (last - x < near[row + x]) near[row + x] = last - x;
+    const to = y * words;
+    for (let k = 0; k < words; k++) {
+      const x0 = k << 5;
+      const n = w - x0 < 32 ? w - x0 : 32;
+      let v = 0;
+      for (let j = 0; j < n; j++) if (src[row + x0 + j] === hit) v |= 1 << j;
+      bits[to + k] = v;
     }
   }
-  const stride = (w + 3) & ~3;
-  const words = stride >> 2;
-  const best = new Uint8Array(stride * h).fill(miss);
-  const acc = new Uint8Array(stride * h).fill(miss);
-  const best32 = new Uint32Array(best.buffer);
-  const acc32 = new Uint32Array(acc.buffer);
-  let slid = -1;
+  const spread = new Int32Array(words * h);
+  const acc = new Int32Array(words * h);
+  let last = -1;
   for (let ady = 0; ady < halfWidth.length; ady++) {
-    const b = halfWidth[ady];
-    if (b !== slid) {
+    // Beyond the row's length a wider window reaches no further sample.
+    const b = Math.min(halfWidth[ady], w);
+    if (b !== last) {
+      spread.set(bits);
+      // Bit x first covers x .. x + b, then x − b .. x + b; a window reaching before the row covers nothing the one at 0 misses.
       for (let y = 0; y < h; y++) {
-        const row = y * w;
-        const to = y * stride;
-        for (let x = 0; x < w; x++) best[to + x] = near[row + x] <= b ? hit : miss;
+        spreadRow(spread, y * words, words, b + 1, true);
+        spreadRow(spread, y * words, words, b + 1, false);
       }
-      slid = b;
+      last = b;
     }
-    for (const dy of ady === 0 ? [0] : [-ady, ady]) {
-      for (let y = 0; y < h; y++) {
-        const sy = y + dy;
-        const from = (sy < 0 ? 0 : sy > h - 1 ? h - 1 : sy) * words;
-        const to = y * words;
-        if (max) for (let k = 0; k < words; k++) acc32[to + k] |= best32[from + k];
-        else for (let k = 0; k < words; k++) acc32[to + k] &= best32[from + k];
-      }
+    for (let y = 0; y < h; y++) {
+      const to = y * words;
+      const above = (y - ady < 0 ? 0 : y - ady) * words;
+      const below = (y + ady > h - 1 ? h - 1 : y + ady) * words;
+      for (let k = 0; k < words; k++) acc[to + k] |= spread[above + k] | spread[below + k];
     }
   }
   const out = new Uint8Array(w * h);
-  for (let y = 0; y < h; y++) out.set(acc.subarray(y * stride, y * stride + w), y * w);
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    const from = y * words;
+    for (let k = 0; k < words; k++) {
+      const x0 = k << 5;
+      const n = w - x0 < 32 ? w - x0 : 32;
+      const v = acc[from + k];
+      for (let j = 0; j < n; j++) out[row + x0 + j] = (v >>> j) & 1 ? hit : miss;
+    }
+  }
   return out;
 }

@@ -239,7 +239,11 @@ describe('disk filters', () => {
     [1, 1, [0, 2]],
   ])('on %i × %i, radii %j, fast forms match a direct disk search on random and structured planes', (w, h, radii) => {
     const random = randomPlane(w, h, w * 13 + h, 0.7);
-    const planes = [random, random.map((v) => (v > 180 ? 255 : 0)), random.map((v) => (v > 30 ? 255 : 0)), ...structuredPlanes(w, h)];
+    // The same samples one byte into a larger buffer, off whole words.
+    const shifted = new Uint8Array(w * h + 1).subarray(1);
+    shifted.set(random);
+    const grey = [new Uint8Array(w * h).fill(200), Uint8Array.from({ length: w * h }, (_, i) => 40 + (((i % w) * 7 + Math.floor(i / w) * 3) % 200))];
+    const planes = [random, shifted, ...grey, random.map((v) => (v > 180 ? 255 : 0)), random.map((v) => (v > 30 ? 255 : 0)), ...structuredPlanes(w, h)];
     for (const src of planes)
       for (const r of radii) {
         expect(F.dilateEllipse(src, w, h, r)).toEqual(bruteDisk(src, w, h, r, true));

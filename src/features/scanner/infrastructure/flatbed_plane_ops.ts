@@ -2,7 +2,8 @@
 // rounding and edge rule is explicit. All are pure: they return new arrays.
 import { roundHalfAway, toByte } from '../domain/pixel_math';
 import { ArgumentError } from '../domain/scanner_errors';
-import { binaryDisk, blurClamped, blurClampedBytes, greyDisk, isBinary, upsampleGridCubic } from './plane_kernels';
+import { binaryDisk } from './binary_disk';
+import { blurClamped, blurClampedBytes, greyDisk, isBinary, upsampleGridCubic } from './plane_kernels';
 
 /** An RGB image: 3 bytes per pixel (R, G, B), row after row. */
 export interface RgbImage {
@@ -281,59 +282,90 @@ export function closeEllipse(src: Uint8Array, w: number, h: number, size: number
 
 /**
  * Fills 8-connected non-zero components of the mask in index order; each accepted by
- * the test is set to 255 in `out`. Returns the number accepted.
+ * the test is set to 255 in `out`. Returns the number accepted. The mask is read as runs along
+ * its rows; runs touching across a row (a column apart at most) join, each component under its
+ * first run, which is the one holding its first pixel in index order.
  */
 export function keepComponents(mask: Plane, w: number, h: number, out: Uint8Array, test: ComponentTest): number {
   checkPlane(mask, w, h, '_keepComponents');
   checkPlane(out, w, h, '_keepComponents output');
-  // The pixels still to fill, on a plane with a border of one empty pixel: no neighbour needs a bounds check.
-  const W = w + 2;
-  const todo = new Uint8Array(W * (h + 2));
-  for (let y = 0, i = 0; y < h; y++) for (let x = 0, p = (y + 1) * W + 1; x < w; x++, i++, p++) if (mask[i] !== 0) todo[p] = 1;
-  let queue: Int32Array | null = null;
-  let rows: Int32Array | null = null;
-  let tail = 0;
-  let kept = 0;
-  for (let y0 = 0; y0 < h; y0++) {
-    for (let x0 = 0, start = (y0 + 1) * W + 1; x0 < w; x0++, start++) {
-      if (todo[start] === 0) continue;
-      queue ??= new Int32Array(w * h);
-      rows ??= new Int32Array(w * h);
-      // Each pixel enters the queue once per call, so components follow one another in it.
-      const first = tail;
-      let head = tail;
-      queue[tail] = start;
-      rows[tail++] = y0;
-      todo[start] = 0;
-      let left = w;
-      let right = -1;
-      // The first pixel in index order is on the component's top row.
-      const top = y0;
-      let bottom = y0;
-      while (head < tail) {
-        const p = queue[head];
-        const py = rows[head++];
-        const px = p - (py + 1) * W - 1;
-        if (px < left) left = px;
-        if (px > right) right = px;
-        if (py > bottom) bottom = py;
-        for (let dy = -1; dy <= 1; dy++) {
-          const centre = p + dy * W;
-          for (let n = centre - 1; n <= centre + 1; n++) {
-            if (todo[n] === 0) continue;
-            todo[n] = 0;
-            queue[tail] = n;
-            rows[tail++] = py + dy;
-          }
-        }
+  let runs: Int32Array = new Int32Array(4 * 256);
+  let parent: Int32Array = new Int32Array(256);
+  let count = 0;
+  const root = (r: number): number => {
+    while (parent[r] !== r) r = parent[r] = parent[parent[r]];
+    return r;
+  };
+  // Run k: row runs[4k], columns runs[4k + 1] .. runs[4k + 2] − 1.
+  for (let y = 0, above = 0; y < h; y++) {
+    const rowFirst = count;
+    for (let x = 0, i = y * w; x < w;) {
+      if (mask[i] === 0) {
+        x++;
+        i++;
+        continue;
       }
-      if (test(tail - first, left, top, right - left + 1, bottom - top + 1)) {
-        for (let i = first; i < tail; i++) out[queue[i] - W - 1 - 2 * rows[i]] = 255;
-        kept++;
+      const start = x;
+      while (x < w && mask[i] !== 0) {
+        x++;
+        i++;
       }
+      if (count === parent.length) {
+        runs = growInt32(runs, 8 * count);
+        parent = growInt32(parent, 2 * count);
+      }
+      runs[4 * count] = y;
+      runs[4 * count + 1] = start;
+      runs[4 * count + 2] = x;
+      parent[count] = count;
+      // The runs of the row above that reach columns start − 1 .. x.
+      while (above < rowFirst && runs[4 * above + 2] < start) above++;
+      for (let k = above; k < rowFirst && runs[4 * k + 1] <= x; k++) {
+        const a = root(k);
+        const b = root(count);
+        if (a < b) parent[b] = a;
+        else if (b < a) parent[a] = b;
+      }
+      count++;
+    }
+    // The next row looks back at this one's runs only.
+    above = rowFirst;
+  }
+  const size = new Int32Array(count);
+  const box = new Int32Array(3 * count).fill(-1);
+  for (let k = 0; k < count; k++) {
+    const r = root(k);
+    parent[k] = r;
+    size[r] += runs[4 * k + 2] - runs[4 * k + 1];
+    if (r === k) {
+      box[3 * r] = runs[4 * k + 1];
+      box[3 * r + 1] = runs[4 * k + 2] - 1;
+      box[3 * r + 2] = runs[4 * k];
+    } else {
+      if (runs[4 * k + 1] < box[3 * r]) box[3 * r] = runs[4 * k + 1];
+      if (runs[4 * k + 2] - 1 > box[3 * r + 1]) box[3 * r + 1] = runs[4 * k + 2] - 1;
+      box[3 * r + 2] = runs[4 * k];
     }
   }
+  const keep = new Uint8Array(count);
+  let kept = 0;
+  for (let k = 0; k < count; k++) {
+    if (parent[k] !== k) continue;
+    const left = box[3 * k];
+    const top = runs[4 * k];
+    if (test(size[k], left, top, box[3 * k + 1] - left + 1, box[3 * k + 2] - top + 1)) {
+      keep[k] = 1;
+      kept++;
+    }
+  }
+  for (let k = 0; k < count; k++) if (keep[parent[k]]) out.fill(255, runs[4 * k] * w + runs[4 * k + 1], runs[4 * k] * w + runs[4 * k + 2]);
   return kept;
+}
+
+function growInt32(a: Int32Array, length: number): Int32Array {
+  const grown = new Int32Array(length);
+  grown.set(a);
+  return grown;
 }
 
 /** Interleaves three planes into one RGB image. */

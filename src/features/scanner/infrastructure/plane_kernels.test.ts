@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cubicWeight, toByte } from '../domain/pixel_math';
-import { binaryDisk, blurClamped, blurClampedBytes, diskMaxFloor, isBinary, slideRow, upsampleGridCubic } from './plane_kernels';
+import { binaryDisk } from './binary_disk';
+import { blurClamped, blurClampedBytes, diskMaxFloor, isBinary, slideRow, upsampleGridCubic } from './plane_kernels';
 
 const clamp = (v: number, lo: number, hi: number) => (v < lo ? lo : v > hi ? hi : v);
 

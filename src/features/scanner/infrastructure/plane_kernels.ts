@@ -284,35 +284,74 @@ export function diskMaxFloor(src: Uint8Array, w: number, h: number, radius: numb
 
 /**
  * The grey disk maximum (or minimum) of `diskFilter`: row offset dy takes `halfWidth[|dy|]`, rows
- * beyond the plane repeat the edge row, columns are cut at the edges. Each distinct half-width is
- * slid once, and offsets dy and −dy are folded in together.
+ * beyond the plane repeat the edge row, columns are cut at the edges. From the farthest offset in,
+ * the rows slid over one half-width are slid further for the next wider one (an extreme over
+ * ± a then ± d is the extreme over ± (a + d)), and offsets dy and −dy are folded in together.
  */
 export function greyDisk(src: Uint8Array, w: number, h: number, halfWidth: readonly number[], max: boolean): Uint8Array {
-  const out = new Uint8Array(w * h);
+  const out = new Uint8Array(w * h).fill(max ? 0 : 255);
   const slid = new Uint8Array(w * h);
+  // Rows of whole words are folded four samples at a time.
+  const byWords = w % 4 === 0 && src.byteOffset % 4 === 0;
+  const flip = max ? 0 : -1;
   let rows = src;
-  for (let ady = 0; ady < halfWidth.length; ady++) {
+  let last = 0;
+  for (let ady = halfWidth.length - 1; ady >= 0; ady--) {
     const b = halfWidth[ady];
-    if (ady === 0 || b !== halfWidth[ady - 1]) {
-      rows = b === 0 ? src : slid;
-      if (b > 0) for (let y = 0; y < h; y++) slideRow(src, y * w, w, b, max, slid, y * w);
+    if (b < last) {
+      rows = src;
+      last = 0;
     }
-    if (ady === 0) out.set(rows);
-    else {
-      for (let y = 0; y < h; y++) {
-        const to = y * w;
-        const a = (y - ady < 0 ? 0 : y - ady) * w;
-        const c = (y + ady > h - 1 ? h - 1 : y + ady) * w;
-        for (let x = 0; x < w; x++) {
-          const u = rows[a + x];
-          const v = rows[c + x];
-          const o = out[to + x];
-          out[to + x] = max ? (u > v ? (u > o ? u : o) : v > o ? v : o) : u < v ? (u < o ? u : o) : v < o ? v : o;
-        }
-      }
+    if (b > last) {
+      // slideRow copies a row before writing it, so the slid rows can be slid again in place.
+      if (b - last === 1 && rows === slid) for (let y = 0; y < h; y++) widenByOne(slid, y * w, w, max);
+      else for (let y = 0; y < h; y++) slideRow(rows, y * w, w, b - last, max, slid, y * w);
+      rows = slid;
+      last = b;
+    }
+    const n = byWords ? w >> 2 : w;
+    const from = byWords ? new Int32Array(rows.buffer, rows.byteOffset, (w * h) >> 2) : rows;
+    const to = byWords ? new Int32Array(out.buffer) : out;
+    for (let y = 0; y < h; y++) {
+      const a = (y - ady < 0 ? 0 : y - ady) * n;
+      const c = (y + ady > h - 1 ? h - 1 : y + ady) * n;
+      foldRow(to, y * n, from, a, c, n, flip);
     }
   }
   return out;
+}
+
+const HIGH = 0x80808080 | 0;
+
+/** Per byte of two words, 0xff where a's byte is at least b's (0x00 elsewhere). */
+function atLeast(a: number, b: number): number {
+  const t = (a | HIGH) - (b & ~HIGH);
+  return Math.imul(((((a & ~b) | (~(a ^ b) & t)) & HIGH) >>> 7) | 0, 255);
+}
+
+/** to[o + k] = extreme of to[o + k], from[a + k], from[c + k] per byte, words or bytes; flip 0 takes the maximum, −1 the minimum. */
+function foldRow(to: Int32Array | Uint8Array, o: number, from: Int32Array | Uint8Array, a: number, c: number, n: number, flip: number): void {
+  for (let k = 0; k < n; k++) {
+    const u = from[a + k];
+    const v = from[c + k];
+    const m = atLeast(u, v) ^ flip;
+    const e = (u & m) | (v & ~m);
+    const t = to[o + k];
+    const q = atLeast(t, e) ^ flip;
+    to[o + k] = (t & q) | (e & ~q);
+  }
+}
+
+/** A row's extreme over x − 1 .. x + 1 (cut at the edges), in place. */
+function widenByOne(row: Uint8Array, at: number, w: number, max: boolean): void {
+  let prev = row[at];
+  for (let x = 0; x < w; x++) {
+    const cur = row[at + x];
+    const next = x + 1 < w ? row[at + x + 1] : cur;
+    const m = max ? (prev > cur ? prev : cur) : prev < cur ? prev : cur;
+    row[at + x] = max ? (m > next ? m : next) : m < next ? m : next;
+    prev = cur;
+  }
 }
 
 let scratch = { padded: new Uint8Array(0), ahead: new Uint8Array(0), behind: new Uint8Array(0) };
@@ -341,23 +380,20 @@ export function slideRow(src: Uint8Array, offset: number, w: number, b: number, 
     let run = padded[start];
     ahead[start] = run;
     for (let i = start + 1; i < end; i++) {
-      const v = padded[i];
-      if (v > run) run = v;
-      ahead[i] = run;
+      const d = run - padded[i];
+      ahead[i] = run -= d & (d >> 31);
     }
     run = padded[end - 1];
     behind[end - 1] = run;
     for (let i = end - 2; i >= start; i--) {
-      const v = padded[i];
-      if (v > run) run = v;
-      behind[i] = run;
+      const d = run - padded[i];
+      behind[i] = run -= d & (d >> 31);
     }
   }
   const flip = max ? 0 : 255;
   for (let x = 0, g = size - 1; x < w; x++, g++) {
-    const s = behind[x];
-    const t = ahead[g];
-    out[outOffset + x] = flip ^ (s > t ? s : t);
+    const d = behind[x] - ahead[g];
+    out[outOffset + x] = flip ^ (behind[x] - (d & (d >> 31)));
   }
 }
 
@@ -368,96 +404,4 @@ export function isBinary(src: Uint8Array): boolean {
     if (v !== 0 && v !== 255) return false;
   }
   return true;
-}
-
-/** ORs into bit x of a row of `words` bit words bit x + s (bits past the row are 0), in place. */
-function orFromAbove(bits: Int32Array, at: number, words: number, s: number): void {
-  const q = s >>> 5;
-  const r = s & 31;
-  for (let k = 0; k < words; k++) {
-    const j = k + q;
-    if (j >= words) break;
-    let v = bits[at + j] >>> r;
-    if (r !== 0 && j + 1 < words) v |= bits[at + j + 1] << (32 - r);
-    bits[at + k] |= v;
-  }
-}
-
-/** ORs into bit x of a row of bit words bit x − s (bits before the row are 0), in place. */
-function orFromBelow(bits: Int32Array, at: number, words: number, s: number): void {
-  const q = s >>> 5;
-  const r = s & 31;
-  for (let k = words - 1; k >= q; k--) {
-    const j = k - q;
-    let v = bits[at + j] << r;
-    if (r !== 0 && j >= 1) v |= bits[at + j - 1] >>> (32 - r);
-    bits[at + k] |= v;
-  }
-}
-
-/** Spreads each set bit of a row over the `size` bits from it on (or, from below, up to it), doubling the reach each pass. */
-function spreadRow(bits: Int32Array, at: number, words: number, size: number, fromAbove: boolean): void {
-  const or = fromAbove ? orFromAbove : orFromBelow;
-  let reach = 1;
-  for (; reach * 2 <= size; reach *= 2) or(bits, at, words, reach);
-  if (reach < size) or(bits, at, words, size - reach);
-}
-
-/**
- * The disk maximum (or minimum) of a plane of 0s and 255s: the half-width of row offset dy is
- * `halfWidth[|dy|]`, columns are cut at the edges, rows beyond the plane repeat the edge row. Each
- * row is packed 32 samples to a word, one bit per sample that is 255 (for the minimum, 0); a row's
- * bits are spread over ± b by ORing shifted copies of itself, and the spread rows are then ORed over
- * the row offsets.
- */
-export function binaryDisk(src: Uint8Array, w: number, h: number, halfWidth: readonly number[], max: boolean): Uint8Array {
-  const hit = max ? 255 : 0;
-  const miss = 255 - hit;
-  const words = (w + 31) >>> 5;
-  const bits = new Int32Array(words * h);
-  for (let y = 0; y < h; y++) {
-    const row = y * w;
-    const to = y * words;
-    for (let k = 0; k < words; k++) {
-      const x0 = k << 5;
-      const n = w - x0 < 32 ? w - x0 : 32;
-      let v = 0;
-      for (let j = 0; j < n; j++) if (src[row + x0 + j] === hit) v |= 1 << j;
-      bits[to + k] = v;
-    }
-  }
-  const spread = new Int32Array(words * h);
-  const acc = new Int32Array(words * h);
-  let last = -1;
-  for (let ady = 0; ady < halfWidth.length; ady++) {
-    // Beyond the row's length a wider window reaches no further sample.
-    const b = Math.min(halfWidth[ady], w);
-    if (b !== last) {
-      spread.set(bits);
-      // Bit x first covers x .. x + b, then x − b .. x + b; a window reaching before the row covers nothing the one at 0 misses.
-      for (let y = 0; y < h; y++) {
-        spreadRow(spread, y * words, words, b + 1, true);
-        spreadRow(spread, y * words, words, b + 1, false);
-      }
-      last = b;
-    }
-    for (let y = 0; y < h; y++) {
-      const to = y * words;
-      const above = (y - ady < 0 ? 0 : y - ady) * words;
-      const below = (y + ady > h - 1 ? h - 1 : y + ady) * words;
-      for (let k = 0; k < words; k++) acc[to + k] |= spread[above + k] | spread[below + k];
-    }
-  }
-  const out = new Uint8Array(w * h);
-  for (let y = 0; y < h; y++) {
-    const row = y * w;
-    const from = y * words;
-    for (let k = 0; k < words; k++) {
-      const x0 = k << 5;
-      const n = w - x0 < 32 ? w - x0 : 32;
-      const v = acc[from + k];
-      for (let j = 0; j < n; j++) out[row + x0 + j] = (v >>> j) & 1 ? hit : miss;
-    }
-  }
-  return out;
 }

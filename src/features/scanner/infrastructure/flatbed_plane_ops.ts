@@ -74,8 +74,9 @@ function areaAverages(src: Uint8Array, sw: number, sh: number, tw: number, th: n
   runStart[tw] = sw;
   const rowCount = new Uint32Array(th);
   for (let y = 0; y < sh; y++) rowCount[clampInt(Math.floor(((y + 0.5) * th) / sh), 0, th - 1)]++;
-  // Sums are kept modulo 2^32 (read back unsigned) in signed words, which the engine adds fastest.
-  const sums = Array.from({ length: channels }, () => new Int32Array(tw * th));
+  // One cell row's sums, kept modulo 2^32 (read back unsigned) in signed words, which the engine adds fastest.
+  const sums = Array.from({ length: channels }, () => new Int32Array(tw));
+  const outs = Array.from({ length: channels }, () => new Uint8Array(tw * th));
   const length = sw * channels;
   const n = (length + 3) >>> 2;
   // Rows off whole words are first copied, four at a time, to rows of n words.
@@ -90,6 +91,7 @@ function areaAverages(src: Uint8Array, sw: number, sh: number, tw: number, th: n
   const byFours = sw === 4 * tw && littleEndian;
   for (let cy = 0, y = 0; cy < th; cy++) {
     const rowEnd = y + rowCount[cy];
+    for (const sum of sums) sum.fill(0);
     while (y < rowEnd) {
       const roundEnd = Math.min(rowEnd, y + LANE_ROWS);
       even.fill(0);
@@ -105,7 +107,7 @@ function areaAverages(src: Uint8Array, sw: number, sh: number, tw: number, th: n
         }
         addLanes(view, from, n, m, even, odd);
       }
-      if (byFours) addFours(even, odd, tw, channels, sums, cy * tw);
+      if (byFours) addFours(even, odd, tw, channels, sums);
       else {
         for (let k = 0, i = 0; k < n; k++, i += 4) {
           const e = even[k];
@@ -115,26 +117,26 @@ function areaAverages(src: Uint8Array, sw: number, sh: number, tw: number, th: n
           columns[i + 2] = e >>> 16;
           columns[i + 3] = o >>> 16;
         }
-        addRuns(columns, runStart, tw, channels, sums, cy * tw);
+        addRuns(columns, runStart, tw, channels, sums);
+      }
+    }
+    // A cell's count is its columns times its rows; below 2^30 the quotient is an integer division.
+    for (let ch = 0; ch < channels; ch++) {
+      const sum = sums[ch];
+      const out = outs[ch];
+      for (let c = 0; c < tw; c++) {
+        const count = (runStart[c + 1] - runStart[c]) * rowCount[cy];
+        if (count === 0) continue;
+        const total = sum[c];
+        const q =
+          total >= 0 && count < 2 ** 30 && total + (count >> 1) < 2 ** 30
+            ? ((total + (count >> 1)) / count) | 0
+            : Math.min(255, Math.floor(((total >>> 0) + Math.floor(count / 2)) / count)) | 0;
+        out[cy * tw + c] = q > 255 ? 255 : q;
       }
     }
   }
-  // A cell's count is its columns times its rows; below 2^30 the quotient is an integer
-  // division.
-  return sums.map((sum) => {
-    const out = new Uint8Array(tw * th);
-    for (let cy = 0; cy < th; cy++) {
-      for (let c = 0, i = cy * tw; c < tw; c++, i++) {
-        const count = (runStart[c + 1] - runStart[c]) * rowCount[cy];
-        if (count === 0) continue;
-        const total = sum[i];
-        const half = Math.floor(count / 2);
-        const q = total >= 0 && total + half < 2 ** 30 ? ((total + half) / count) | 0 : Math.floor(((total >>> 0) + half) / count);
-        out[i] = q > 255 ? 255 : q;
-      }
-    }
-    return out;
-  });
+  return outs;
 }
 
 /** Adds m (1 to 4) rows of n words from `from` on, a row every n words, to the lanes. */
@@ -165,12 +167,12 @@ function addLanes(words: Int32Array, from: number, n: number, m: number, even: I
  * words, its R bytes at lanes e0·lo, o0·hi, e1·hi, o2·lo, G at o0·lo, e1·lo, o1·hi, e2·hi, B at
  * e0·hi, o1·lo, e2·lo, o2·hi; sums of two lanes stay below 2^16.
  */
-function addFours(even: Int32Array, odd: Int32Array, tw: number, channels: number, sums: Int32Array[], at: number): void {
+function addFours(even: Int32Array, odd: Int32Array, tw: number, channels: number, sums: Int32Array[]): void {
   if (channels === 1) {
     const [sum] = sums;
     for (let c = 0; c < tw; c++) {
       const s = even[c] + odd[c];
-      sum[at + c] += (s & 0xffff) + (s >>> 16);
+      sum[c] += (s & 0xffff) + (s >>> 16);
     }
     return;
   }
@@ -179,20 +181,20 @@ function addFours(even: Int32Array, odd: Int32Array, tw: number, channels: numbe
     const a = even[k] + odd[k + 2];
     const d = odd[k] + even[k + 1];
     const f = odd[k + 1] + even[k + 2];
-    r[at + c] += (a & 0xffff) + (d >>> 16);
-    g[at + c] += (d & 0xffff) + (f >>> 16);
-    b[at + c] += (a >>> 16) + (f & 0xffff);
+    r[c] += (a & 0xffff) + (d >>> 16);
+    g[c] += (d & 0xffff) + (f >>> 16);
+    b[c] += (a >>> 16) + (f & 0xffff);
   }
 }
 
 /** Adds each run of columns' byte sums to its cell, channel by channel. */
-function addRuns(columns: Int32Array, runStart: Int32Array, tw: number, channels: number, sums: Int32Array[], at: number): void {
+function addRuns(columns: Int32Array, runStart: Int32Array, tw: number, channels: number, sums: Int32Array[]): void {
   if (channels === 1) {
     const [sum] = sums;
     for (let c = 0, i = 0; c < tw; c++) {
       let s = 0;
       for (const end = runStart[c + 1]; i < end; i++) s += columns[i];
-      sum[at + c] += s;
+      sum[c] += s;
     }
     return;
   }
@@ -206,9 +208,9 @@ function addRuns(columns: Int32Array, runStart: Int32Array, tw: number, channels
       sg += columns[i + 1];
       sb += columns[i + 2];
     }
-    r[at + c] += sr;
-    g[at + c] += sg;
-    b[at + c] += sb;
+    r[c] += sr;
+    g[c] += sg;
+    b[c] += sb;
   }
 }
 

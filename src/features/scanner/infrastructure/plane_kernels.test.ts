@@ -130,11 +130,23 @@ describe('plane kernels give the plain filters exactly', () => {
       }
   });
 
-  it('tells planes of 0s and 255s from others', () => {
-    expect(isBinary(Uint8Array.from([0, 255, 255, 0]))).toBe(true);
+  it('tells planes of 0s and 255s from others, at every place and word offset', () => {
     expect(isBinary(new Uint8Array(0))).toBe(true);
-    expect(isBinary(Uint8Array.from([0, 255, 254]))).toBe(false);
-    expect(isBinary(Uint8Array.from([1, 0]))).toBe(false);
+    const binary = Uint8Array.from({ length: 23 }, (_, i) => (i % 3 === 0 ? 255 : 0));
+    for (let offset = 0; offset < 4; offset++) {
+      for (let length = 0; offset + length <= binary.length; length++) {
+        const view = binary.subarray(offset, offset + length);
+        expect(isBinary(view)).toBe(true);
+        for (let at = 0; at < length; at++)
+          for (const odd of [1, 127, 128, 254]) {
+            const changed = view.slice();
+            changed[at] = odd;
+            const placed = new Uint8Array(binary.length).subarray(offset, offset + length);
+            placed.set(changed);
+            expect(isBinary(placed)).toBe(false);
+          }
+      }
+    }
   });
 
   it.each([

@@ -397,11 +397,15 @@ export function slideRow(src: Uint8Array, offset: number, w: number, b: number, 
   }
 }
 
-/** Whether every sample is 0 or 255. */
+/** Whether every sample is 0 or 255: four at a time where they lie on whole words, each byte's bits all alike. */
 export function isBinary(src: Uint8Array): boolean {
-  for (let i = 0; i < src.length; i++) {
-    const v = src[i];
-    if (v !== 0 && v !== 255) return false;
+  const head = (4 - (src.byteOffset % 4)) % 4;
+  const n = src.length > head ? (src.length - head) >> 2 : 0;
+  if (n > 0) {
+    const words = new Int32Array(src.buffer, src.byteOffset + head, n);
+    for (let k = 0; k < n; k++) if (((words[k] ^ (words[k] >>> 1)) & 0x7f7f7f7f) !== 0) return false;
   }
-  return true;
+  const bytesBinary = (from: number, to: number) => src.subarray(from, to).every((v) => v === 0 || v === 255);
+  // The bytes before and after the words, or all of them when there are none.
+  return n > 0 ? bytesBinary(0, head) && bytesBinary(head + 4 * n, src.length) : bytesBinary(0, src.length);
 }

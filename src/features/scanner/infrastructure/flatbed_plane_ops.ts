@@ -80,7 +80,7 @@ function areaAverages(src: Uint8Array, sw: number, sh: number, tw: number, th: n
   const length = sw * channels;
   const n = (length + 3) >>> 2;
   // Rows off whole words are first copied, four at a time, to rows of n words.
-  const direct = littleEndian && src.byteOffset % 4 === 0 && length % 4 === 0;
+  const direct = src.byteOffset % 4 === 0 && length % 4 === 0;
   const words = direct ? new Int32Array(src.buffer, src.byteOffset, src.length >>> 2) : null;
   const copy = direct ? null : new Uint8Array(4 * n * 4);
   const copyWords = copy && new Int32Array(copy.buffer);
@@ -109,13 +109,15 @@ function areaAverages(src: Uint8Array, sw: number, sh: number, tw: number, th: n
       }
       if (byFours) addFours(even, odd, tw, channels, sums);
       else {
+        // A word's first byte is its lowest on a little-endian platform, its highest otherwise.
+        const [first, second] = littleEndian ? [0, 16] : [16, 0];
         for (let k = 0, i = 0; k < n; k++, i += 4) {
-          const e = even[k];
-          const o = odd[k];
-          columns[i] = e & 0xffff;
-          columns[i + 1] = o & 0xffff;
-          columns[i + 2] = e >>> 16;
-          columns[i + 3] = o >>> 16;
+          const e = littleEndian ? even[k] : odd[k];
+          const o = littleEndian ? odd[k] : even[k];
+          columns[i] = (e >>> first) & 0xffff;
+          columns[i + 1] = (o >>> first) & 0xffff;
+          columns[i + 2] = (e >>> second) & 0xffff;
+          columns[i + 3] = (o >>> second) & 0xffff;
         }
         addRuns(columns, runStart, tw, channels, sums);
       }

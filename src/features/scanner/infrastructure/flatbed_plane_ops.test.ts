@@ -113,7 +113,7 @@ describe('_downsampleArea', () => {
   it.each([
     // Cells of four whole columns, runs of other lengths, rows off whole words, wider targets.
     [64, 40, 16, 10],
-    [3008 / 16, 37, 47, 9],
+    [188, 37, 47, 9],
     [101, 53, 25, 13],
     [33, 17, 33, 17],
     [7, 5, 16, 16],

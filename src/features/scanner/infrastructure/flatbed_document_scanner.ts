@@ -98,9 +98,13 @@ export class FlatbedDocumentScanner {
     const colour = new Uint8Array(M);
     let dark: Uint8Array = new Uint8Array(M);
     for (let i = 0; i < M; i++) {
-      const mx = Math.max(r[i], g[i], b[i]);
-      const mn = Math.min(r[i], g[i], b[i]);
-      if (mx > 0 && ((mx - mn) * 255) / mx > 42) colour[i] = 255;
+      const u = r[i];
+      const v = g[i];
+      const t = b[i];
+      const mx = u > v ? (u > t ? u : t) : v > t ? v : t;
+      const mn = u < v ? (u < t ? u : t) : v < t ? v : t;
+      // (mx − mn)·255 / mx > 42 without the division: a quotient of bytes above 42 is at least 42 + 1/255.
+      if ((mx - mn) * 255 > 42 * mx) colour[i] = 255;
       if (mx <= 120) dark[i] = 255;
     }
     let k = roundHalfAway(0.035 * m);

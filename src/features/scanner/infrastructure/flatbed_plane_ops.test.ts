@@ -36,6 +36,62 @@ function bruteDisk(src: Uint8Array, w: number, h: number, r: number, max: boolea
   return out;
 }
 
+/** Area average pixel by pixel: each pixel's cell from its centre, (sum + count div 2) div count, an empty cell 0. */
+function plainArea(src: Uint8Array, sw: number, sh: number, tw: number, th: number, channels: number, ch: number): Uint8Array {
+  const sum = new Float64Array(tw * th);
+  const count = new Float64Array(tw * th);
+  for (let y = 0; y < sh; y++) {
+    const cy = Math.min(th - 1, Math.floor(((y + 0.5) * th) / sh));
+    for (let x = 0; x < sw; x++) {
+      const cell = cy * tw + Math.min(tw - 1, Math.floor(((x + 0.5) * tw) / sw));
+      sum[cell] += src[(y * sw + x) * channels + ch];
+      count[cell]++;
+    }
+  }
+  return Uint8Array.from(sum, (s, i) => (count[i] > 0 ? Math.floor((s + Math.floor(count[i] / 2)) / count[i]) : 0));
+}
+
+/** 8-connected components by a plain stack fill from each unseen pixel in index order. */
+function plainComponents(mask: Uint8Array, w: number, h: number): { measures: number[][]; members: number[][] } {
+  const seen = new Uint8Array(w * h);
+  const measures: number[][] = [];
+  const members: number[][] = [];
+  for (let start = 0; start < w * h; start++) {
+    if (mask[start] === 0 || seen[start]) continue;
+    const stack = [start];
+    const got: number[] = [];
+    seen[start] = 1;
+    while (stack.length > 0) {
+      const p = stack.pop() as number;
+      got.push(p);
+      const x = p % w;
+      const y = (p - x) / w;
+      for (let ny = y - 1; ny <= y + 1; ny++)
+        for (let nx = x - 1; nx <= x + 1; nx++) {
+          const n = ny * w + nx;
+          if (nx < 0 || ny < 0 || nx >= w || ny >= h || mask[n] === 0 || seen[n]) continue;
+          seen[n] = 1;
+          stack.push(n);
+        }
+    }
+    const xs = got.map((p) => p % w);
+    const ys = got.map((p) => Math.floor(p / w));
+    const left = Math.min(...xs);
+    const top = Math.min(...ys);
+    measures.push([got.length, left, top, Math.max(...xs) - left + 1, Math.max(...ys) - top + 1]);
+    members.push(got);
+  }
+  return { measures, members };
+}
+
+/** Structured planes beside the random ones: full, empty, a lone pixel in each corner, stripes. */
+function structuredPlanes(w: number, h: number): Uint8Array[] {
+  const corners = new Uint8Array(w * h);
+  for (const i of [0, w - 1, (h - 1) * w, w * h - 1]) corners[i] = 255;
+  const stripes = Uint8Array.from({ length: w * h }, (_, i) => ((i % w) % 5 === 0 || Math.floor(i / w) % 7 === 3 ? 255 : 0));
+  return [new Uint8Array(w * h).fill(255), new Uint8Array(w * h), corners, stripes];
+}
+
 describe('_downsampleArea', () => {
   it('averages 2 × 2 blocks with (sum + count div 2) div count', () => {
     // prettier-ignore
@@ -52,6 +108,34 @@ describe('_downsampleArea', () => {
     expect([...F.downsampleArea(Uint8Array.from([100, 200]), 2, 1, 4, 1)]).toEqual([0, 100, 0, 200]);
     // Centres of 3 pixels into 2 cells: 0.5·2/3 → 0, 1.5·2/3 → 1, 2.5·2/3 → 1.
     expect([...F.downsampleArea(Uint8Array.from([9, 10, 13]), 3, 1, 2, 1)]).toEqual([9, 12]);
+  });
+
+  it.each([
+    // Cells of four whole columns, runs of other lengths, rows off whole words, wider targets.
+    [64, 40, 16, 10],
+    [188, 37, 47, 9],
+    [101, 53, 25, 13],
+    [33, 17, 33, 17],
+    [7, 5, 16, 16],
+    [1, 45, 1, 11],
+    [45, 1, 11, 1],
+    [1, 1, 3, 2],
+    // Many rows to a cell: more than one round of 16-bit lane sums.
+    [8, 700, 2, 1],
+    [13, 300, 3, 2],
+  ])('matches a plain per-pixel average from %i × %i to %i × %i', (sw, sh, tw, th) => {
+    const planes = [randomPlane(sw * 3, sh, sw * 7 + sh), new Uint8Array(sw * 3 * sh).fill(255), randomPlane(sw * 3, sh, tw + th, 0.1)];
+    for (const rgb of planes) {
+      // The same samples one byte into a larger buffer: rows no longer start on whole words.
+      const shifted = new Uint8Array(rgb.length + 1).subarray(1);
+      shifted.set(rgb);
+      for (const src of [rgb, shifted]) {
+        const out = F.downsampleAreaRgb(src, sw, sh, tw, th);
+        for (let ch = 0; ch < 3; ch++) expect(out[ch]).toEqual(plainArea(src, sw, sh, tw, th, 3, ch));
+        const grey = src.subarray(0, sw * sh);
+        expect(F.downsampleArea(grey, sw, sh, tw, th)).toEqual(plainArea(grey, sw, sh, tw, th, 1, 0));
+      }
+    }
   });
 });
 
@@ -145,6 +229,29 @@ describe('disk filters', () => {
   });
 
   it.each([
+    // Widths around a 32-sample word, planes one sample wide or tall, radii from 0 to past the plane.
+    [31, 9, [0, 1, 2, 5, 16, 40]],
+    [32, 7, [1, 3, 15, 31, 33]],
+    [33, 6, [2, 16, 32, 34]],
+    [65, 5, [1, 4, 31, 32, 33, 70]],
+    [1, 13, [0, 1, 6, 14]],
+    [13, 1, [0, 1, 6, 14]],
+    [1, 1, [0, 2]],
+  ])('on %i × %i, radii %j, fast forms match a direct disk search on random and structured planes', (w, h, radii) => {
+    const random = randomPlane(w, h, w * 13 + h, 0.7);
+    // The same samples one byte into a larger buffer, off whole words.
+    const shifted = new Uint8Array(w * h + 1).subarray(1);
+    shifted.set(random);
+    const grey = [new Uint8Array(w * h).fill(200), Uint8Array.from({ length: w * h }, (_, i) => 40 + (((i % w) * 7 + Math.floor(i / w) * 3) % 200))];
+    const planes = [random, shifted, ...grey, random.map((v) => (v > 180 ? 255 : 0)), random.map((v) => (v > 30 ? 255 : 0)), ...structuredPlanes(w, h)];
+    for (const src of planes)
+      for (const r of radii) {
+        expect(F.dilateEllipse(src, w, h, r)).toEqual(bruteDisk(src, w, h, r, true));
+        expect(F.erodeEllipse(src, w, h, r)).toEqual(bruteDisk(src, w, h, r, false));
+      }
+  });
+
+  it.each([
     [7, 3],
     [2, 1],
     [1, 1],
@@ -199,6 +306,31 @@ describe('_keepComponents', () => {
     expect(F.keepComponents(mask, w, h, out, (...a) => (seen.push(a), true))).toBe(1);
     expect(seen).toEqual([[30, 1, 2, 10, 7]]);
     expect(out).toEqual(mask);
+  });
+});
+
+describe('_keepComponents against a plain fill', () => {
+  it.each([
+    [40, 30, 0.45],
+    [33, 17, 0.6],
+    [64, 9, 0.3],
+    [1, 25, 0.5],
+    [25, 1, 0.5],
+    [1, 1, 1],
+  ])('%i × %i at density %f', (w, h, density) => {
+    const random = randomPlane(w, h, w * 5 + h, density).map((v) => (v > 0 ? 255 : 0));
+    for (const mask of [random, ...structuredPlanes(w, h)]) {
+      const plain = plainComponents(mask, w, h);
+      const seen: number[][] = [];
+      const out = new Uint8Array(w * h);
+      // Keep every other component, so both outcomes are checked.
+      const kept = F.keepComponents(mask, w, h, out, (...m) => seen.push(m) % 2 === 1);
+      expect(seen).toEqual(plain.measures);
+      expect(kept).toBe(Math.ceil(plain.measures.length / 2));
+      const expected = new Uint8Array(w * h);
+      plain.members.forEach((got, i) => i % 2 === 0 && got.forEach((p) => (expected[p] = 255)));
+      expect(out).toEqual(expected);
+    }
   });
 });
 

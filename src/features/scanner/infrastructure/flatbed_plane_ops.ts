@@ -2,7 +2,8 @@
 // rounding and edge rule is explicit. All are pure: they return new arrays.
 import { roundHalfAway, toByte } from '../domain/pixel_math';
 import { ArgumentError } from '../domain/scanner_errors';
-import { binaryDisk, blurClamped, blurClampedBytes, isBinary, slideRow, upsampleGridCubic } from './plane_kernels';
+import { binaryDisk } from './binary_disk';
+import { blurClamped, blurClampedBytes, greyDisk, isBinary, upsampleGridCubic } from './plane_kernels';
 
 /** An RGB image: 3 bytes per pixel (R, G, B), row after row. */
 export interface RgbImage {
@@ -34,35 +35,14 @@ function diskFilter(src: Uint8Array, w: number, h: number, radius: number, max: 
   const what = max ? '_dilateEllipse' : '_erodeEllipse';
   checkPlane(src, w, h, what);
   if (!Number.isInteger(radius) || radius < 0) throw new ArgumentError(`${what}: invalid radius ${radius}`);
-  const out = new Uint8Array(w * h).fill(max ? 0 : 255);
-  if (w === 0 || h === 0) return out;
+  if (w === 0 || h === 0) return new Uint8Array(0);
   const halfWidth = Array.from({ length: radius + 1 }, (_, ady) => roundHalfAway(Math.sqrt(radius * radius - ady * ady)));
   if (isBinary(src)) return binaryDisk(src, w, h, halfWidth, max);
-  const rowBest = new Uint8Array(w * h);
-  // Offsets dy and −dy share a half-width: each distinct half-width is filtered once.
-  let slid = -1;
-  for (let ady = 0; ady <= radius; ady++) {
-    const b = halfWidth[ady];
-    // Neighbouring offsets often share a half-width: the rows slid for it serve again.
-    if (b !== slid) for (let y = 0; y < h; y++) slideRow(src, y * w, w, b, max, rowBest, y * w);
-    slid = b;
-    for (const dy of ady === 0 ? [0] : [-ady, ady]) {
-      for (let y = 0; y < h; y++) {
-        const from = clampInt(y + dy, 0, h - 1) * w;
-        const to = y * w;
-        if (max) {
-          for (let x = 0; x < w; x++) if (rowBest[from + x] > out[to + x]) out[to + x] = rowBest[from + x];
-        } else {
-          for (let x = 0; x < w; x++) if (rowBest[from + x] < out[to + x]) out[to + x] = rowBest[from + x];
-        }
-      }
-    }
-  }
-  return out;
+  return greyDisk(src, w, h, halfWidth, max);
 }
 
 /** Area average: pixel (x, y) falls in cell floor((x + 0.5)·tw / sw) (clamped); an empty cell is 0. */
-export function downsampleArea(src: Plane, sw: number, sh: number, tw: number, th: number): Uint8Array {
+export function downsampleArea(src: Uint8Array, sw: number, sh: number, tw: number, th: number): Uint8Array {
   checkPlane(src, sw, sh, '_downsampleArea');
   return areaAverages(src, sw, sh, tw, th, 1)[0];
 }
@@ -73,42 +53,167 @@ export function downsampleAreaRgb(data: Uint8Array, sw: number, sh: number, tw: 
   return areaAverages(data, sw, sh, tw, th, 3);
 }
 
-/** The area averages of the `channels` interleaved channels of src. */
-function areaAverages(src: Plane, sw: number, sh: number, tw: number, th: number, channels: number): Uint8Array[] {
+/** The largest number of rows summed in 16-bit lanes at once: two lanes of as many bytes still fit. */
+const LANE_ROWS = 128;
+const littleEndian = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
+
+/**
+ * The area averages of the `channels` interleaved channels of src. Cell rows and cell columns take
+ * runs of whole rows and columns: the rows of a cell row are summed down each byte column, four
+ * bytes to a word in 16-bit lanes (bytes 0 and 2 in `even`, 1 and 3 in `odd`), then across each
+ * run of columns.
+ */
+function areaAverages(src: Uint8Array, sw: number, sh: number, tw: number, th: number, channels: number): Uint8Array[] {
   if (!Number.isInteger(tw) || !Number.isInteger(th) || tw < 1 || th < 1) throw new ArgumentError(`_downsampleArea: invalid target size ${tw} x ${th}`);
-  const cellX = new Int32Array(sw);
-  for (let x = 0; x < sw; x++) cellX[x] = clampInt(Math.floor(((x + 0.5) * tw) / sw), 0, tw - 1);
-  const sums = Array.from({ length: channels }, () => new Uint32Array(tw * th));
-  // A cell's count is its columns times its rows.
-  const colCount = new Uint32Array(tw);
+  // Cell c takes the columns runStart[c] .. runStart[c + 1] − 1 (none when the target is wider).
+  const runStart = new Int32Array(tw + 1);
+  for (let c = 0, x = 0; c < tw; c++) {
+    runStart[c] = x;
+    while (x < sw && clampInt(Math.floor(((x + 0.5) * tw) / sw), 0, tw - 1) === c) x++;
+  }
+  runStart[tw] = sw;
   const rowCount = new Uint32Array(th);
-  for (let x = 0; x < sw; x++) colCount[cellX[x]]++;
-  for (let y = 0; y < sh; y++) {
-    const cy = clampInt(Math.floor(((y + 0.5) * th) / sh), 0, th - 1);
-    rowCount[cy]++;
-    const row = cy * tw;
-    const at = y * sw * channels;
-    if (channels === 1) {
-      const sum = sums[0];
-      for (let x = 0; x < sw; x++) sum[row + cellX[x]] += src[at + x];
-    } else {
-      const [r, g, b] = sums;
-      for (let x = 0, i = at; x < sw; x++, i += 3) {
-        const cell = row + cellX[x];
-        r[cell] += src[i];
-        g[cell] += src[i + 1];
-        b[cell] += src[i + 2];
+  for (let y = 0; y < sh; y++) rowCount[clampInt(Math.floor(((y + 0.5) * th) / sh), 0, th - 1)]++;
+  // One cell row's sums, kept modulo 2^32 (read back unsigned) in signed words, which the engine adds fastest.
+  const sums = Array.from({ length: channels }, () => new Int32Array(tw));
+  const outs = Array.from({ length: channels }, () => new Uint8Array(tw * th));
+  const length = sw * channels;
+  const n = (length + 3) >>> 2;
+  // Rows off whole words are first copied, four at a time, to rows of n words.
+  const direct = src.byteOffset % 4 === 0 && length % 4 === 0;
+  const words = direct ? new Int32Array(src.buffer, src.byteOffset, src.length >>> 2) : null;
+  const copy = direct ? null : new Uint8Array(4 * n * 4);
+  const copyWords = copy && new Int32Array(copy.buffer);
+  const even = new Int32Array(n);
+  const odd = new Int32Array(n);
+  const columns = new Int32Array(n * 4);
+  // Cells of four columns each take whole words, and the lanes are added without unpacking.
+  const byFours = sw === 4 * tw && littleEndian;
+  for (let cy = 0, y = 0; cy < th; cy++) {
+    const rowEnd = y + rowCount[cy];
+    for (const sum of sums) sum.fill(0);
+    while (y < rowEnd) {
+      const roundEnd = Math.min(rowEnd, y + LANE_ROWS);
+      even.fill(0);
+      odd.fill(0);
+      for (let m = 0; y < roundEnd; y += m) {
+        m = Math.min(4, roundEnd - y);
+        let from = y * n;
+        let view = words as Int32Array;
+        if (copy && copyWords) {
+          for (let r = 0; r < m; r++) copy.set(src.subarray((y + r) * length, (y + r + 1) * length), r * n * 4);
+          from = 0;
+          view = copyWords;
+        }
+        addLanes(view, from, n, m, even, odd);
+      }
+      if (byFours) addFours(even, odd, tw, channels, sums);
+      else {
+        // A word's first byte is its lowest on a little-endian platform, its highest otherwise.
+        const [first, second] = littleEndian ? [0, 16] : [16, 0];
+        for (let k = 0, i = 0; k < n; k++, i += 4) {
+          const e = littleEndian ? even[k] : odd[k];
+          const o = littleEndian ? odd[k] : even[k];
+          columns[i] = (e >>> first) & 0xffff;
+          columns[i + 1] = (o >>> first) & 0xffff;
+          columns[i + 2] = (e >>> second) & 0xffff;
+          columns[i + 3] = (o >>> second) & 0xffff;
+        }
+        addRuns(columns, runStart, tw, channels, sums);
+      }
+    }
+    // A cell's count is its columns times its rows; below 2^30 the quotient is an integer division.
+    for (let ch = 0; ch < channels; ch++) {
+      const sum = sums[ch];
+      const out = outs[ch];
+      for (let c = 0; c < tw; c++) {
+        const count = (runStart[c + 1] - runStart[c]) * rowCount[cy];
+        if (count === 0) continue;
+        const total = sum[c];
+        const q =
+          total >= 0 && count < 2 ** 30 && total + (count >> 1) < 2 ** 30
+            ? ((total + (count >> 1)) / count) | 0
+            : Math.min(255, Math.floor(((total >>> 0) + Math.floor(count / 2)) / count)) | 0;
+        out[cy * tw + c] = q > 255 ? 255 : q;
       }
     }
   }
-  return sums.map((sum) => {
-    const out = new Uint8Array(tw * th);
-    for (let i = 0; i < out.length; i++) {
-      const n = colCount[i % tw] * rowCount[Math.trunc(i / tw)];
-      if (n > 0) out[i] = Math.min(255, Math.floor((sum[i] + Math.floor(n / 2)) / n));
+  return outs;
+}
+
+/** Adds m (1 to 4) rows of n words from `from` on, a row every n words, to the lanes. */
+function addLanes(words: Int32Array, from: number, n: number, m: number, even: Int32Array, odd: Int32Array): void {
+  const M = 0x00ff00ff;
+  if (m === 4) {
+    for (let k = 0, a = from; k < n; k++, a++) {
+      const v0 = words[a];
+      const v1 = words[a + n];
+      const v2 = words[a + 2 * n];
+      const v3 = words[a + 3 * n];
+      even[k] += (v0 & M) + (v1 & M) + (v2 & M) + (v3 & M);
+      odd[k] += ((v0 >>> 8) & M) + ((v1 >>> 8) & M) + ((v2 >>> 8) & M) + ((v3 >>> 8) & M);
     }
-    return out;
-  });
+    return;
+  }
+  for (let r = 0; r < m; r++) {
+    for (let k = 0, a = from + r * n; k < n; k++, a++) {
+      const v = words[a];
+      even[k] += v & M;
+      odd[k] += (v >>> 8) & M;
+    }
+  }
+}
+
+/**
+ * Adds the lanes to cells of four columns. One channel: a cell is one word. RGB: a cell is three
+ * words, its R bytes at lanes e0·lo, o0·hi, e1·hi, o2·lo, G at o0·lo, e1·lo, o1·hi, e2·hi, B at
+ * e0·hi, o1·lo, e2·lo, o2·hi; sums of two lanes stay below 2^16.
+ */
+function addFours(even: Int32Array, odd: Int32Array, tw: number, channels: number, sums: Int32Array[]): void {
+  if (channels === 1) {
+    const [sum] = sums;
+    for (let c = 0; c < tw; c++) {
+      const s = even[c] + odd[c];
+      sum[c] += (s & 0xffff) + (s >>> 16);
+    }
+    return;
+  }
+  const [r, g, b] = sums;
+  for (let c = 0, k = 0; c < tw; c++, k += 3) {
+    const a = even[k] + odd[k + 2];
+    const d = odd[k] + even[k + 1];
+    const f = odd[k + 1] + even[k + 2];
+    r[c] += (a & 0xffff) + (d >>> 16);
+    g[c] += (d & 0xffff) + (f >>> 16);
+    b[c] += (a >>> 16) + (f & 0xffff);
+  }
+}
+
+/** Adds each run of columns' byte sums to its cell, channel by channel. */
+function addRuns(columns: Int32Array, runStart: Int32Array, tw: number, channels: number, sums: Int32Array[]): void {
+  if (channels === 1) {
+    const [sum] = sums;
+    for (let c = 0, i = 0; c < tw; c++) {
+      let s = 0;
+      for (const end = runStart[c + 1]; i < end; i++) s += columns[i];
+      sum[c] += s;
+    }
+    return;
+  }
+  const [r, g, b] = sums;
+  for (let c = 0, i = 0; c < tw; c++) {
+    let sr = 0;
+    let sg = 0;
+    let sb = 0;
+    for (const end = runStart[c + 1] * 3; i < end; i += 3) {
+      sr += columns[i];
+      sg += columns[i + 1];
+      sb += columns[i + 2];
+    }
+    r[c] += sr;
+    g[c] += sg;
+    b[c] += sb;
+  }
 }
 
 /** Cubic upsampling of the 24 × 32 illumination grid; the weights are not renormalised. */
@@ -181,54 +286,90 @@ export function closeEllipse(src: Uint8Array, w: number, h: number, size: number
 
 /**
  * Fills 8-connected non-zero components of the mask in index order; each accepted by
- * the test is set to 255 in `out`. Returns the number accepted.
+ * the test is set to 255 in `out`. Returns the number accepted. The mask is read as runs along
+ * its rows; runs touching across a row (a column apart at most) join, each component under its
+ * first run, which is the one holding its first pixel in index order.
  */
 export function keepComponents(mask: Plane, w: number, h: number, out: Uint8Array, test: ComponentTest): number {
   checkPlane(mask, w, h, '_keepComponents');
   checkPlane(out, w, h, '_keepComponents output');
-  const visited = new Uint8Array(w * h);
-  let queue: Int32Array | null = null;
-  let tail = 0;
-  let kept = 0;
-  for (let start = 0; start < w * h; start++) {
-    if (mask[start] === 0 || visited[start]) continue;
-    queue ??= new Int32Array(w * h);
-    // Each pixel enters the queue once per call, so components follow one another in it.
-    const first = tail;
-    let head = tail;
-    queue[tail++] = start;
-    visited[start] = 1;
-    let left = w;
-    let right = -1;
-    let top = h;
-    let bottom = -1;
-    while (head < tail) {
-      const p = queue[head++];
-      const py = Math.floor(p / w);
-      const px = p - py * w;
-      if (px < left) left = px;
-      if (px > right) right = px;
-      if (py < top) top = py;
-      if (py > bottom) bottom = py;
-      for (let dy = -1; dy <= 1; dy++) {
-        const ny = py + dy;
-        if (ny < 0 || ny >= h) continue;
-        for (let dx = -1; dx <= 1; dx++) {
-          const nx = px + dx;
-          if (nx < 0 || nx >= w) continue;
-          const n = ny * w + nx;
-          if (mask[n] === 0 || visited[n]) continue;
-          visited[n] = 1;
-          queue[tail++] = n;
-        }
+  let runs: Int32Array = new Int32Array(4 * 256);
+  let parent: Int32Array = new Int32Array(256);
+  let count = 0;
+  const root = (r: number): number => {
+    while (parent[r] !== r) r = parent[r] = parent[parent[r]];
+    return r;
+  };
+  // Run k: row runs[4k], columns runs[4k + 1] .. runs[4k + 2] − 1.
+  for (let y = 0, above = 0; y < h; y++) {
+    const rowFirst = count;
+    for (let x = 0, i = y * w; x < w;) {
+      if (mask[i] === 0) {
+        x++;
+        i++;
+        continue;
       }
+      const start = x;
+      while (x < w && mask[i] !== 0) {
+        x++;
+        i++;
+      }
+      if (count === parent.length) {
+        runs = growInt32(runs, 8 * count);
+        parent = growInt32(parent, 2 * count);
+      }
+      runs[4 * count] = y;
+      runs[4 * count + 1] = start;
+      runs[4 * count + 2] = x;
+      parent[count] = count;
+      // The runs of the row above that reach columns start − 1 .. x.
+      while (above < rowFirst && runs[4 * above + 2] < start) above++;
+      for (let k = above; k < rowFirst && runs[4 * k + 1] <= x; k++) {
+        const a = root(k);
+        const b = root(count);
+        if (a < b) parent[b] = a;
+        else if (b < a) parent[a] = b;
+      }
+      count++;
     }
-    if (test(tail - first, left, top, right - left + 1, bottom - top + 1)) {
-      for (let i = first; i < tail; i++) out[queue[i]] = 255;
+    // The next row looks back at this one's runs only.
+    above = rowFirst;
+  }
+  const size = new Int32Array(count);
+  const box = new Int32Array(3 * count).fill(-1);
+  for (let k = 0; k < count; k++) {
+    const r = root(k);
+    parent[k] = r;
+    size[r] += runs[4 * k + 2] - runs[4 * k + 1];
+    if (r === k) {
+      box[3 * r] = runs[4 * k + 1];
+      box[3 * r + 1] = runs[4 * k + 2] - 1;
+      box[3 * r + 2] = runs[4 * k];
+    } else {
+      if (runs[4 * k + 1] < box[3 * r]) box[3 * r] = runs[4 * k + 1];
+      if (runs[4 * k + 2] - 1 > box[3 * r + 1]) box[3 * r + 1] = runs[4 * k + 2] - 1;
+      box[3 * r + 2] = runs[4 * k];
+    }
+  }
+  const keep = new Uint8Array(count);
+  let kept = 0;
+  for (let k = 0; k < count; k++) {
+    if (parent[k] !== k) continue;
+    const left = box[3 * k];
+    const top = runs[4 * k];
+    if (test(size[k], left, top, box[3 * k + 1] - left + 1, box[3 * k + 2] - top + 1)) {
+      keep[k] = 1;
       kept++;
     }
   }
+  for (let k = 0; k < count; k++) if (keep[parent[k]]) out.fill(255, runs[4 * k] * w + runs[4 * k + 1], runs[4 * k] * w + runs[4 * k + 2]);
   return kept;
+}
+
+function growInt32(a: Int32Array, length: number): Int32Array {
+  const grown = new Int32Array(length);
+  grown.set(a);
+  return grown;
 }
 
 /** Interleaves three planes into one RGB image. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cubicWeight, toByte } from '../domain/pixel_math';
-import { blurClamped, blurClampedBytes, diskMaxFloor, upsampleGridCubic } from './plane_kernels';
+import { binaryDisk } from './binary_disk';
+import { blurClamped, blurClampedBytes, diskMaxFloor, isBinary, slideRow, upsampleGridCubic } from './plane_kernels';
 
 const clamp = (v: number, lo: number, hi: number) => (v < lo ? lo : v > hi ? hi : v);
 
@@ -103,8 +104,70 @@ describe('plane kernels give the plain filters exactly', () => {
     [16, 16, 8],
     [90, 61, 13],
     [5, 40, 26],
+    [33, 7, 0],
+    [1, 9, 3],
+    [9, 1, 12],
   ])('disk maximum of %i × %i, radius %i', (w, h, r) => {
     const src = bytes(w * h, r);
     expect(diskMaxFloor(src, w, h, r)).toEqual(diskMaxByPixel(src, w, h, r));
+  });
+
+  it.each([
+    [1, [0, 1, 3]],
+    [2, [0, 1, 2]],
+    [7, [0, 1, 2, 3, 6, 9]],
+    [40, [0, 1, 4, 6, 13, 19, 20, 39, 45]],
+  ])('sliding extremes of a row of %i, half-widths %j', (w, bs) => {
+    // The row sits inside a longer array, between samples the window must not reach.
+    const row = bytes(w, w * 3 + 1);
+    const src = Uint8Array.from([7, 250, ...row, 3, 251]);
+    for (const b of bs)
+      for (const max of [true, false]) {
+        const out = new Uint8Array(w + 3).fill(99);
+        slideRow(src, 2, w, b, max, out, 1);
+        const plain = Array.from(row, (_, x) => (max ? Math.max : Math.min)(...row.slice(Math.max(0, x - b), x + b + 1)));
+        expect([...out]).toEqual([99, ...plain, 99, 99]);
+      }
+  });
+
+  it('tells planes of 0s and 255s from others, at every place and word offset', () => {
+    expect(isBinary(new Uint8Array(0))).toBe(true);
+    const binary = Uint8Array.from({ length: 23 }, (_, i) => (i % 3 === 0 ? 255 : 0));
+    for (let offset = 0; offset < 4; offset++) {
+      for (let length = 0; offset + length <= binary.length; length++) {
+        const view = binary.subarray(offset, offset + length);
+        expect(isBinary(view)).toBe(true);
+        for (let at = 0; at < length; at++)
+          for (const odd of [1, 127, 128, 254]) {
+            const changed = view.slice();
+            changed[at] = odd;
+            const placed = new Uint8Array(binary.length).subarray(offset, offset + length);
+            placed.set(changed);
+            expect(isBinary(placed)).toBe(false);
+          }
+      }
+    }
+  });
+
+  it.each([
+    [37, 5, [3, 3, 2, 0]],
+    [64, 3, [40, 40]],
+    [31, 4, [0, 1, 1, 0, 0]],
+  ])('binary disk of %i × %i with half-widths %j keeps rows repeated at the edges', (w, h, halfWidth) => {
+    const src = bytes(w * h, w + h).map((v) => (v > 200 ? 255 : 0));
+    for (const max of [true, false]) {
+      const plain = Uint8Array.from({ length: w * h }, (_, i) => {
+        const x = i % w;
+        const y = (i - x) / w;
+        let best = max ? 0 : 255;
+        for (let dy = 1 - halfWidth.length; dy < halfWidth.length; dy++) {
+          const b = halfWidth[Math.abs(dy)];
+          const sy = clamp(y + dy, 0, h - 1);
+          for (let sx = Math.max(0, x - b); sx <= Math.min(w - 1, x + b); sx++) best = (max ? Math.max : Math.min)(best, src[sy * w + sx]);
+        }
+        return best;
+      });
+      expect(binaryDisk(src, w, h, halfWidth, max)).toEqual(plain);
+    }
   });
 });

@@ -307,25 +307,84 @@ export function upsampleGridCubic(grid: Plane, gw: number, gh: number, w: number
 
 /**
  * Maximum over a disk of the radius, the half-width of row offset dy being ⌊√(r² − dy²)⌋, cut at
- * the plane's edges: a sliding maximum per distinct half-width, then the maximum over the rows.
+ * the plane's edges.
  */
 export function diskMaxFloor(src: Uint8Array, w: number, h: number, radius: number): Uint8Array {
-  const out = new Uint8Array(w * h);
-  const rowBest = new Uint8Array(w * h);
-  for (let ady = 0; ady <= radius; ady++) {
-    const b = Math.floor(Math.sqrt(radius * radius - ady * ady));
-    for (let y = 0; y < h; y++) slideRow(src, y * w, w, b, true, rowBest, y * w);
-    for (const dy of ady === 0 ? [0] : [-ady, ady]) {
-      for (let y = 0; y < h; y++) {
-        const sy = y + dy;
-        if (sy < 0 || sy > h - 1) continue;
-        const from = sy * w;
-        const to = y * w;
-        for (let x = 0; x < w; x++) if (rowBest[from + x] > out[to + x]) out[to + x] = rowBest[from + x];
-      }
+  // Rows past the edge repeat the edge row under a half-width no wider than the edge row's own: cutting them gives the same maximum.
+  const halfWidth = Array.from({ length: radius + 1 }, (_, ady) => Math.floor(Math.sqrt(radius * radius - ady * ady)));
+  return greyDisk(src, w, h, halfWidth, true);
+}
+
+/**
+ * The grey disk maximum (or minimum) of `diskFilter`: row offset dy takes `halfWidth[|dy|]`, rows
+ * beyond the plane repeat the edge row, columns are cut at the edges. From the farthest offset in,
+ * the rows slid over one half-width are slid further for the next wider one (an extreme over
+ * ± a then ± d is the extreme over ± (a + d)), and offsets dy and −dy are folded in together.
+ */
+export function greyDisk(src: Uint8Array, w: number, h: number, halfWidth: readonly number[], max: boolean): Uint8Array {
+  const out = new Uint8Array(w * h).fill(max ? 0 : 255);
+  const slid = new Uint8Array(w * h);
+  // Rows of whole words are folded four samples at a time.
+  const byWords = w % 4 === 0 && src.byteOffset % 4 === 0;
+  const flip = max ? 0 : -1;
+  let rows = src;
+  let last = 0;
+  for (let ady = halfWidth.length - 1; ady >= 0; ady--) {
+    const b = halfWidth[ady];
+    if (b < last) {
+      rows = src;
+      last = 0;
+    }
+    if (b > last) {
+      // slideRow copies a row before writing it, so the slid rows can be slid again in place.
+      if (b - last === 1 && rows === slid) for (let y = 0; y < h; y++) widenByOne(slid, y * w, w, max);
+      else for (let y = 0; y < h; y++) slideRow(rows, y * w, w, b - last, max, slid, y * w);
+      rows = slid;
+      last = b;
+    }
+    const n = byWords ? w >> 2 : w;
+    const from = byWords ? new Int32Array(rows.buffer, rows.byteOffset, (w * h) >> 2) : rows;
+    const to = byWords ? new Int32Array(out.buffer) : out;
+    for (let y = 0; y < h; y++) {
+      const a = (y - ady < 0 ? 0 : y - ady) * n;
+      const c = (y + ady > h - 1 ? h - 1 : y + ady) * n;
+      foldRow(to, y * n, from, a, c, n, flip);
     }
   }
   return out;
+}
+
+const HIGH = 0x80808080 | 0;
+
+/** Per byte of two words, 0xff where a's byte is at least b's (0x00 elsewhere). */
+function atLeast(a: number, b: number): number {
+  const t = (a | HIGH) - (b & ~HIGH);
+  return Math.imul(((((a & ~b) | (~(a ^ b) & t)) & HIGH) >>> 7) | 0, 255);
+}
+
+/** to[o + k] = extreme of to[o + k], from[a + k], from[c + k] per byte, words or bytes; flip 0 takes the maximum, −1 the minimum. */
+function foldRow(to: Int32Array | Uint8Array, o: number, from: Int32Array | Uint8Array, a: number, c: number, n: number, flip: number): void {
+  for (let k = 0; k < n; k++) {
+    const u = from[a + k];
+    const v = from[c + k];
+    const m = atLeast(u, v) ^ flip;
+    const e = (u & m) | (v & ~m);
+    const t = to[o + k];
+    const q = atLeast(t, e) ^ flip;
+    to[o + k] = (t & q) | (e & ~q);
+  }
+}
+
+/** A row's extreme over x − 1 .. x + 1 (cut at the edges), in place. */
+function widenByOne(row: Uint8Array, at: number, w: number, max: boolean): void {
+  let prev = row[at];
+  for (let x = 0; x < w; x++) {
+    const cur = row[at + x];
+    const next = x + 1 < w ? row[at + x + 1] : cur;
+    const m = max ? (prev > cur ? prev : cur) : prev < cur ? prev : cur;
+    row[at + x] = max ? (m > next ? m : next) : m < next ? m : next;
+    prev = cur;
+  }
 }
 
 let scratch = { padded: new Uint8Array(0), ahead: new Uint8Array(0), behind: new Uint8Array(0) };
@@ -333,116 +392,53 @@ let scratch = { padded: new Uint8Array(0), ahead: new Uint8Array(0), behind: new
 /**
  * Sliding-window maximum (or minimum) of one row over columns x − b .. x + b, cut at the edges:
  * the row padded with b neutral samples each side, in blocks of the window's length, each with its
- * running extreme from the block's start and from its end; a window spans at most two blocks.
+ * running extreme from the block's start and from its end; a window spans at most two blocks. The
+ * minimum is 255 minus the maximum of the samples taken from 255.
  */
 export function slideRow(src: Uint8Array, offset: number, w: number, b: number, max: boolean, out: Uint8Array, outOffset: number): void {
+  if (b === 0) {
+    out.set(src.subarray(offset, offset + w), outOffset);
+    return;
+  }
   const n = w + 2 * b;
   const size = 2 * b + 1;
   if (scratch.padded.length < n) scratch = { padded: new Uint8Array(n), ahead: new Uint8Array(n), behind: new Uint8Array(n) };
   const { padded, ahead, behind } = scratch;
-  const neutral = max ? 0 : 255;
-  padded.fill(neutral, 0, b);
-  padded.set(src.subarray(offset, offset + w), b);
-  padded.fill(neutral, b + w, n);
-  if (max) {
-    ahead[0] = padded[0];
-    for (let i = 1; i < n; i++) {
-      const v = padded[i];
-      const prev = ahead[i - 1];
-      ahead[i] = i % size === 0 || prev < v ? v : prev;
+  padded.fill(0, 0, b);
+  if (max) padded.set(src.subarray(offset, offset + w), b);
+  else for (let x = 0; x < w; x++) padded[b + x] = 255 - src[offset + x];
+  padded.fill(0, b + w, n);
+  for (let start = 0; start < n; start += size) {
+    const end = start + size < n ? start + size : n;
+    let run = padded[start];
+    ahead[start] = run;
+    for (let i = start + 1; i < end; i++) {
+      const d = run - padded[i];
+      ahead[i] = run -= d & (d >> 31);
     }
-    behind[n - 1] = padded[n - 1];
-    for (let i = n - 2; i >= 0; i--) {
-      const v = padded[i];
-      const next = behind[i + 1];
-      behind[i] = (i + 1) % size === 0 || next < v ? v : next;
+    run = padded[end - 1];
+    behind[end - 1] = run;
+    for (let i = end - 2; i >= start; i--) {
+      const d = run - padded[i];
+      behind[i] = run -= d & (d >> 31);
     }
-    for (let x = 0; x < w; x++) {
-      const s = behind[x];
-      const g = ahead[x + size - 1];
-      out[outOffset + x] = s > g ? s : g;
-    }
-  } else {
-    ahead[0] = padded[0];
-    for (let i = 1; i < n; i++) {
-      const v = padded[i];
-      const prev = ahead[i - 1];
-      ahead[i] = i % size === 0 || prev > v ? v : prev;
-    }
-    behind[n - 1] = padded[n - 1];
-    for (let i = n - 2; i >= 0; i--) {
-      const v = padded[i];
-      const next = behind[i + 1];
-      behind[i] = (i + 1) % size === 0 || next > v ? v : next;
-    }
-    for (let x = 0; x < w; x++) {
-      const s = behind[x];
-      const g = ahead[x + size - 1];
-      out[outOffset + x] = s < g ? s : g;
-    }
+  }
+  const flip = max ? 0 : 255;
+  for (let x = 0, g = size - 1; x < w; x++, g++) {
+    const d = behind[x] - ahead[g];
+    out[outOffset + x] = flip ^ (behind[x] - (d & (d >> 31)));
   }
 }
 
-/** Whether every sample is 0 or 255. */
+/** Whether every sample is 0 or 255: four at a time where they lie on whole words, each byte's bits all alike. */
 export function isBinary(src: Uint8Array): boolean {
-  for (let i = 0; i < src.length; i++) if (src[i] !== 0 && src[i] !== 255) return false;
-  return true;
-}
-
-/**
- * The disk maximum (or minimum) of a plane of 0s and 255s: the half-width of row offset dy is
- * `halfWidth[|dy|]`, columns are cut at the edges, rows beyond the plane repeat the edge row. A
- * window holds a 255 (for the minimum, a 0) when the nearest one in its row is within its
- * half-width; the rows are then combined four samples to a word (OR is the maximum of 0s and
- * 255s, AND the minimum).
- */
-export function binaryDisk(src: Uint8Array, w: number, h: number, halfWidth: readonly number[], max: boolean): Uint8Array {
-  const hit = max ? 255 : 0;
-  const miss = 255 - hit;
-  const far = 0xffff;
-  // Distance along the row to the nearest hit, far when there is none.
-  const near = new Uint16Array(w * h);
-  for (let y = 0; y < h; y++) {
-    const row = y * w;
-    let last = -far;
-    for (let x = 0; x < w; x++) {
-      if (src[row + x] === hit) last = x;
-      near[row + x] = Math.min(far, x - last);
-    }
-    last = far + w;
-    for (let x = w - 1; x >= 0; x--) {
-      if (src[row + x] === hit) last = x;
-      if (last - x < near[row + x]) near[row + x] = last - x;
-    }
+  const head = (4 - (src.byteOffset % 4)) % 4;
+  const n = src.length > head ? (src.length - head) >> 2 : 0;
+  if (n > 0) {
+    const words = new Int32Array(src.buffer, src.byteOffset + head, n);
+    for (let k = 0; k < n; k++) if (((words[k] ^ (words[k] >>> 1)) & 0x7f7f7f7f) !== 0) return false;
   }
-  const stride = (w + 3) & ~3;
-  const words = stride >> 2;
-  const best = new Uint8Array(stride * h).fill(miss);
-  const acc = new Uint8Array(stride * h).fill(miss);
-  const best32 = new Uint32Array(best.buffer);
-  const acc32 = new Uint32Array(acc.buffer);
-  let slid = -1;
-  for (let ady = 0; ady < halfWidth.length; ady++) {
-    const b = halfWidth[ady];
-    if (b !== slid) {
-      for (let y = 0; y < h; y++) {
-        const row = y * w;
-        const to = y * stride;
-        for (let x = 0; x < w; x++) best[to + x] = near[row + x] <= b ? hit : miss;
-      }
-      slid = b;
-    }
-    for (const dy of ady === 0 ? [0] : [-ady, ady]) {
-      for (let y = 0; y < h; y++) {
-        const sy = y + dy;
-        const from = (sy < 0 ? 0 : sy > h - 1 ? h - 1 : sy) * words;
-        const to = y * words;
-        if (max) for (let k = 0; k < words; k++) acc32[to + k] |= best32[from + k];
-        else for (let k = 0; k < words; k++) acc32[to + k] &= best32[from + k];
-      }
-    }
-  }
-  const out = new Uint8Array(w * h);
-  for (let y = 0; y < h; y++) out.set(acc.subarray(y * stride, y * stride + w), y * w);
-  return out;
+  const bytesBinary = (from: number, to: number) => src.subarray(from, to).every((v) => v === 0 || v === 255);
+  // The bytes before and after the words, or all of them when there are none.
+  return n > 0 ? bytesBinary(0, head) && bytesBinary(head + 4 * n, src.length) : bytesBinary(0, src.length);
 }

@@ -61,6 +61,7 @@ test('images to PDF: after a download home lists the PDF and opens it; "Open" sh
 
   // The preview's back returns to the invitation, the next one to home.
   await page.goBack();
+  await expect(page.getByTestId('image-to-pdf-empty')).toBeVisible();
   await page.goBack();
   const strip = page.getByTestId('recent-files-strip');
   await expect(strip).toContainText('Trip.pdf');
@@ -87,7 +88,9 @@ test('PDF to images: after the gallery save home lists the images and opens one 
     expect.stringMatching(/^\/documents\/Parvelle_Output\/Report_Images_\d+\/Page_1\.jpg$/),
   ]);
 
+  // The first back lets the file go (the page shows its picker again), the second closes the tool.
   await page.goBack();
+  await expect(page.getByTestId('pdf-to-image-pages')).toHaveCount(0);
   await page.goBack();
   await expect(page.getByTestId('home-screen')).toBeVisible();
   const strip = page.getByTestId('recent-files-strip');

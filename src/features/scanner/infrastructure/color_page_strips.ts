@@ -9,13 +9,13 @@
  * are spread the same way first, from the quarter-size planes this thread shrinks the page to.
  * Each strip's quality tallies come with its rows.
  */
-import { dealOut, helperCount, shareOut } from '../../../platform/workers/helper_worker';
+import { helperCount, shareOut } from '../../../platform/workers/helper_worker';
 import { FlatbedDocumentScanner } from './flatbed_document_scanner';
 import { GRID_COLUMNS, GRID_ROWS, type RgbImage } from './flatbed_plane_ops';
 import { colorBandRows, colorRowsInPieces, type ColorLookContext, type ColorStrip } from './color_look_strips';
 import { PAGE_STRIP_HELPER, pageParts, type StripAnswer } from './page_strip_helper';
-import { addSums, ownRowSums, seamSums, takeTalliedRows, type TalliedPage, type TalliedRowsReply } from './quality_strips';
-import { qualitySums, type QualitySums } from './local_document_pipeline';
+import { talliedAnswer, talliedLook, type TalliedPage } from './quality_strips';
+import { qualitySums } from './local_document_pipeline';
 
 interface ColorRequest {
   kind: 'color';
@@ -46,8 +46,7 @@ export function colorStrip(req: ColorRequest): StripAnswer {
   const { context, band, firstRow, strip } = req;
   const rows = new Uint8Array((strip.rowEnd - strip.rowStart) * context.width * 3);
   colorRowsInPieces(context, new Uint8Array(band), firstRow, strip, rows);
-  const sums = ownRowSums(rows, context.width, context.height, strip);
-  return { reply: { rows: rows.buffer, sums } satisfies TalliedRowsReply, transfer: [rows.buffer] };
+  return talliedAnswer(rows, context.width, context.height, strip);
 }
 
 /** A helper's answer to one part of the context. */
@@ -104,26 +103,16 @@ export async function colorLookTallied(image: RgbImage, sharp: boolean, helpers 
   }
   const context = helpers >= 4 ? await colorContextInParts(image, sharp) : FlatbedDocumentScanner.colorLookContext(image, sharp);
   const rowBytes = w * 3;
-  const out = new Uint8Array(w * h * 3);
-  const strips = pageParts(w, h, helpers);
-  const sums: QualitySums[] = [];
-  await dealOut<ColorStrip, TalliedRowsReply>(
-    PAGE_STRIP_HELPER,
-    strips,
-    {
-      post: (strip) => {
-        const { first, end } = colorBandRows(context, strip);
-        const band = data.slice(first * rowBytes, end * rowBytes).buffer;
-        return { message: { kind: 'color', context, band, firstRow: first, strip } satisfies ColorRequest, transfer: [band] };
-      },
-      here: (strip) => {
-        const rows = out.subarray(strip.rowStart * rowBytes, strip.rowEnd * rowBytes);
-        colorRowsInPieces(context, data, 0, strip, rows);
-        sums.push(ownRowSums(rows, w, h, strip));
-      },
-      take: takeTalliedRows(out, rowBytes, sums),
-    },
+  return talliedLook(
+    w,
+    h,
+    pageParts(w, h, helpers),
     helpers,
+    (strip) => {
+      const { first, end } = colorBandRows(context, strip);
+      const band = data.slice(first * rowBytes, end * rowBytes).buffer;
+      return { message: { kind: 'color', context, band, firstRow: first, strip } satisfies ColorRequest, transfer: [band] };
+    },
+    (strip, rows) => colorRowsInPieces(context, data, 0, strip, rows),
   );
-  return { image: { width: w, height: h, data: out }, sums: addSums([...sums, seamSums(out, w, h, strips)]) };
 }

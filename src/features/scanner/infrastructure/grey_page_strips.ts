@@ -7,14 +7,13 @@
  * `enhanceGreyLook` either way (every row is computed by `greyRows`). Each strip's quality
  * tallies come with its rows.
  */
-import { dealOut, helperCount } from '../../../platform/workers/helper_worker';
+import { helperCount } from '../../../platform/workers/helper_worker';
 import type { RgbImage } from './flatbed_plane_ops';
 import { greyBand, greyRows, illuminationOf, type GreyLook, type Illumination } from './grey_looks';
 import { lumaPlane } from './local_document_pipeline';
 import type { WarpStrip } from './local_document_warp';
-import { PAGE_STRIP_HELPER, pageParts, type StripAnswer } from './page_strip_helper';
-import { addSums, ownRowSums, seamSums, takeTalliedRows, type TalliedPage, type TalliedRowsReply } from './quality_strips';
-import type { QualitySums } from './local_document_pipeline';
+import { pageParts, type StripAnswer } from './page_strip_helper';
+import { talliedAnswer, talliedLook, type TalliedPage } from './quality_strips';
 
 interface GreyRequest {
   kind: 'grey';
@@ -35,8 +34,7 @@ export function greyStrip(req: GreyRequest): StripAnswer {
   const { look, luma, first, ill, w, h, strip } = req;
   const rows = new Uint8Array((strip.rowEnd - strip.rowStart) * w * 3);
   greyRows(look, new Uint8Array(luma), first, ill, w, h, strip.rowStart, strip.rowEnd, rows);
-  const sums = ownRowSums(rows, w, h, strip);
-  return { reply: { rows: rows.buffer, sums } satisfies TalliedRowsReply, transfer: [rows.buffer] };
+  return talliedAnswer(rows, w, h, strip);
 }
 
 /** `enhanceGreyLook`, its strips on `helpers` page strip helpers (by default `helperCount()`), this thread free meanwhile. */
@@ -49,30 +47,20 @@ export async function enhanceGreyTallied(image: RgbImage, look: GreyLook, helper
   const { width: w, height: h } = image;
   const L = lumaPlane(image);
   const ill = illuminationOf(L, w, h);
-  const out = new Uint8Array(w * h * 3);
-  const rowBytes = w * 3;
   const onHelpers = helpers > 0 && w * h >= HELPER_MIN_PIXELS;
-  const strips = onHelpers ? pageParts(w, h, helpers) : [{ rowStart: 0, rowEnd: h }];
-  const sums: QualitySums[] = [];
-  const here = (strip: WarpStrip) => {
-    const { first, end } = greyBand(look, w, h, strip.rowStart, strip.rowEnd);
-    const rows = out.subarray(strip.rowStart * rowBytes, strip.rowEnd * rowBytes);
-    greyRows(look, L.subarray(first * w, end * w), first, ill, w, h, strip.rowStart, strip.rowEnd, rows);
-    sums.push(ownRowSums(rows, w, h, strip));
-  };
-  await dealOut<WarpStrip, TalliedRowsReply>(
-    PAGE_STRIP_HELPER,
-    strips,
-    {
-      post: (strip) => {
-        const { first, end } = greyBand(look, w, h, strip.rowStart, strip.rowEnd);
-        const luma = L.slice(first * w, end * w).buffer;
-        return { message: { kind: 'grey', look, luma, first, ill, w, h, strip } satisfies GreyRequest, transfer: [luma] };
-      },
-      here,
-      take: takeTalliedRows(out, rowBytes, sums),
-    },
+  return talliedLook(
+    w,
+    h,
+    onHelpers ? pageParts(w, h, helpers) : [{ rowStart: 0, rowEnd: h }],
     onHelpers ? helpers : 0,
+    (strip) => {
+      const { first, end } = greyBand(look, w, h, strip.rowStart, strip.rowEnd);
+      const luma = L.slice(first * w, end * w).buffer;
+      return { message: { kind: 'grey', look, luma, first, ill, w, h, strip } satisfies GreyRequest, transfer: [luma] };
+    },
+    (strip, rows) => {
+      const { first, end } = greyBand(look, w, h, strip.rowStart, strip.rowEnd);
+      greyRows(look, L.subarray(first * w, end * w), first, ill, w, h, strip.rowStart, strip.rowEnd, rows);
+    },
   );
-  return { image: { width: w, height: h, data: out }, sums: addSums([...sums, seamSums(out, w, h, strips)]) };
 }

@@ -3,10 +3,11 @@
  * helper gets its rows of the page and one beyond on each side (a copy, transferred) and answers
  * with its tallies. A helper that fails, does not start, answers a wrong tally or late has its
  * strip tallied here; the tallies are integers, so the map is that of `evaluateQualityLocal`.
- * A look made in strips tallies each strip's rows where they are made (`ownRowSums`); only the
- * Laplacian of the rows at the strips' seams is left to this thread (`seamSums`).
+ * A look made in strips (`talliedLook`) tallies each strip's rows where they are made
+ * (`ownRowSums`); only the Laplacian of the rows at the strips' seams is left to this thread
+ * (`seamSums`).
  */
-import { helperCount, shareOut } from '../../../platform/workers/helper_worker';
+import { dealOut, helperCount, shareOut, type ShareJob } from '../../../platform/workers/helper_worker';
 import type { RgbImage } from './flatbed_plane_ops';
 import { qualityOf, qualitySums, type QualitySums } from './local_document_pipeline';
 import { stripRows, type WarpStrip } from './local_document_warp';
@@ -82,6 +83,36 @@ export function takeTalliedRows(
 export interface TalliedPage {
   image: RgbImage;
   sums: QualitySums;
+}
+
+/** A helper's answer to a tallied strip: its RGB `rows` (transferred) with their `ownRowSums`. */
+export function talliedAnswer(rows: Uint8Array, w: number, h: number, strip: WarpStrip): StripAnswer {
+  return { reply: { rows: rows.buffer as ArrayBuffer, sums: ownRowSums(rows, w, h, strip) } satisfies TalliedRowsReply, transfer: [rows.buffer] };
+}
+
+/**
+ * A w × h look made in `strips` dealt to `helpers` page strip helpers (`post` makes a strip's
+ * request), a strip a helper leaves made here by `make` into its rows of the page; every strip's
+ * rows are tallied where they are made, the seams here.
+ */
+export async function talliedLook(
+  w: number,
+  h: number,
+  strips: WarpStrip[],
+  helpers: number,
+  post: ShareJob<WarpStrip, TalliedRowsReply>['post'],
+  make: (strip: WarpStrip, rows: Uint8Array) => void,
+): Promise<TalliedPage> {
+  const rowBytes = w * 3;
+  const out = new Uint8Array(w * h * 3);
+  const sums: QualitySums[] = [];
+  const here = (strip: WarpStrip) => {
+    const rows = out.subarray(strip.rowStart * rowBytes, strip.rowEnd * rowBytes);
+    make(strip, rows);
+    sums.push(ownRowSums(rows, w, h, strip));
+  };
+  await dealOut<WarpStrip, TalliedRowsReply>(PAGE_STRIP_HELPER, strips, { post, here, take: takeTalliedRows(out, rowBytes, sums) }, helpers);
+  return { image: { width: w, height: h, data: out }, sums: addSums([...sums, seamSums(out, w, h, strips)]) };
 }
 
 /** The rows a strip's tallies read: one beyond it on each side. */

@@ -1,4 +1,5 @@
 import type { Vips } from '../src/platform/vips/vips_loader';
+import { insideQuad } from '../src/test_support/quad';
 
 /** A 12 MP photo of a slightly tilted page with text lines under a side light, on a dark table. */
 export function makeBenchPhoto(vips: Vips, W = 4000, H = 3000): Uint8Array {
@@ -13,10 +14,7 @@ export function makeBenchPhoto(vips: Vips, W = 4000, H = 3000): Uint8Array {
     for (let x = 0; x < W; x++) {
       const u = x / W;
       const v = y / H;
-      const inside = quad.every(([ax, ay], i) => {
-        const [bx, by] = quad[(i + 1) % 4];
-        return (bx - ax) * (v - ay) - (by - ay) * (u - ax) >= 0;
-      });
+      const inside = insideQuad(quad, u, v);
       const o = (y * W + x) * 3;
       if (!inside) {
         data[o] = 42;

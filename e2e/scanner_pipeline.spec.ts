@@ -5,6 +5,7 @@ import { loadVips } from '../src/platform/vips/vips_loader';
 import '../src/features/scanner/infrastructure/document_pipeline_task';
 import { LocalDocumentProcessor } from '../src/features/scanner/infrastructure/local_document_processor';
 import { ExportFormat, ScanEnhancementMode } from '../src/features/scanner/domain/models/scanner_models';
+import { insideQuad } from '../src/test_support/quad';
 import { openApp, withHooks } from './helpers';
 
 const sha = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
@@ -21,11 +22,7 @@ async function photo(): Promise<Uint8Array> {
     [0.88, 0.9],
     [0.12, 0.86],
   ];
-  const inside = (x: number, y: number) =>
-    quad.every(([ax, ay], i) => {
-      const [bx, by] = quad[(i + 1) % 4];
-      return (bx - ax) * (y - ay) - (by - ay) * (x - ax) >= 0;
-    });
+  const inside = (x: number, y: number) => insideQuad(quad, x, y);
   const data = new Uint8Array(w * h * 3);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {

@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { insideQuad } from '../../src/test_support/quad';
 
 /** The fake camera's video: Chromium plays it in a loop as the only camera. */
 export const FAKE_CAMERA_FILE = fileURLToPath(new URL('../../.tmp/fake_camera/page.y4m', import.meta.url));
@@ -18,11 +19,7 @@ export function writeFakeCameraVideo(path = FAKE_CAMERA_FILE, w = FAKE_CAMERA_WI
     [0.84, 0.9],
     [0.16, 0.88],
   ];
-  const inside = (x: number, y: number) =>
-    quad.every(([ax, ay], i) => {
-      const [bx, by] = quad[(i + 1) % 4];
-      return (bx - ax) * (y - ay) - (by - ay) * (x - ax) >= 0;
-    });
+  const inside = (x: number, y: number) => insideQuad(quad, x, y);
   const luma = new Uint8Array(w * h);
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {

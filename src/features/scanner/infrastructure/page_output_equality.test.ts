@@ -5,6 +5,7 @@ import { decodeRgb, encodePng, finishPageWith, preparePageWith } from './documen
 import { FlatbedDocumentScanner } from './flatbed_document_scanner';
 import type { RgbImage } from './flatbed_plane_ops';
 import { enhanceDocumentLocal } from './local_document_enhancement';
+import { insideQuad } from '../../../test_support/quad';
 
 // SHA-256 of the RGB pixels the pipeline gave for the test page below, computed by the code as it
 // was before its filters were made faster (warp, upscale and every enhancement mode). They pin that
@@ -41,10 +42,7 @@ function testPhoto(): RgbImage {
     for (let x = 0; x < W; x++) {
       const u = x / W;
       const v = y / H;
-      const inside = quad.every(([ax, ay], i) => {
-        const [bx, by] = quad[(i + 1) % 4];
-        return (bx - ax) * (v - ay) - (by - ay) * (u - ax) >= 0;
-      });
+      const inside = insideQuad(quad, u, v);
       const o = (y * W + x) * 3;
       const grain = (noise(x, y, 1) - 128) / 32;
       if (!inside) {

@@ -295,9 +295,16 @@ export async function dealOut<P, R>(
   const serve = async (helper: HelperWorker): Promise<void> => {
     while (next < parts.length) {
       const part = parts[next++];
-      const { message, transfer } = job.post(part);
+      let posted: { message: unknown; transfer?: Transferable[] };
+      try {
+        posted = job.post(part);
+      } catch (e) {
+        // The others take no more parts; their asks under way end before the helpers go back.
+        next = parts.length;
+        throw e;
+      }
       const timer = setTimeout(() => helper.end(), options.graceMs ?? IDLE_GRACE_MS);
-      const reply = await helper.ask<R>(message, transfer);
+      const reply = await helper.ask<R>(posted.message, posted.transfer);
       clearTimeout(timer);
       if (reply === null || !takes(job, part, reply)) {
         failed.add(helper);
@@ -308,7 +315,8 @@ export async function dealOut<P, R>(
   };
   const well = () => helpers.filter((h) => !failed.has(h));
   try {
-    await Promise.all(helpers.map(serve));
+    const served = await Promise.allSettled(helpers.map(serve));
+    for (const s of served) if (s.status === 'rejected') throw s.reason;
     left.push(...parts.slice(next));
     left.forEach(job.here);
   } finally {

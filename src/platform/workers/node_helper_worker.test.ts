@@ -152,6 +152,30 @@ describe('helper workers on worker threads', () => {
       expect(keptHelpers(ECHO)).toBe(1);
     });
 
+    it('a part that cannot be posted fails the whole and stops the others; their helpers go back idle', async () => {
+      const done = new Set<number>();
+      const failure = dealOut<number, Reply>(
+        ECHO,
+        [0, 1, 2, 3, 4, 5, 6, 7],
+        {
+          post: (p) => {
+            if (p === 3) throw new RangeError('no room for the band');
+            return { message: { op: 'double', data: bytes(p), delayMs: 40 } };
+          },
+          here: (p) => done.add(p),
+          take: (p) => done.add(p) !== undefined,
+        },
+        2,
+      );
+      await expect(failure).rejects.toThrow('no room for the band');
+      const atFailure = [...done];
+      await new Promise((r) => setTimeout(r, 200));
+      // No helper took a part after the failure, and both are kept, idle.
+      expect([...done]).toEqual(atFailure);
+      expect(atFailure.every((p) => p < 3)).toBe(true);
+      expect(keptHelpers(ECHO)).toBe(2);
+    });
+
     it('with no helper every part is done here, in order', async () => {
       const done = await deal([0, 1, 2], 0, (p) => ({ op: 'double', data: bytes(p) }));
       expect([...done.entries()]).toEqual([

@@ -93,7 +93,13 @@ export function startNodeHelper(entry: HelperEntry): HelperWorker {
   const ready: Promise<Worker | null> = bundled(entry).then(
     (file) => {
       if (ended) return null;
-      const w = new Worker(join(scratch(), 'shim.mjs'), { name: entry.name, workerData: { entry: pathToFileURL(file).href } });
+      let w: Worker;
+      try {
+        w = new Worker(join(scratch(), 'shim.mjs'), { name: entry.name, workerData: { entry: pathToFileURL(file).href } });
+      } catch {
+        end();
+        return null;
+      }
       live++;
       w.once('exit', () => {
         live--;

@@ -48,3 +48,20 @@ describe.each([
     expect(await fs.readText('/documents/a.pdf')).toBe('x');
   });
 });
+
+describe('OpfsFileSystem when the storage itself cannot be reached', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('a write or a new folder reports the storage error, not a missing folder', async () => {
+    const refused = new DOMException('The request is not allowed.', 'SecurityError');
+    vi.stubGlobal('navigator', { storage: { getDirectory: () => Promise.reject(refused) } });
+    const fs = new OpfsFileSystem();
+    for (const op of [
+      () => fs.writeText('/documents/a.pdf', 'y'),
+      () => fs.writeBytes('/documents/b.pdf', new Uint8Array(3)),
+      () => fs.mkdirs('/documents/out'),
+    ]) {
+      await expect(op()).rejects.toBe(refused);
+    }
+  });
+});

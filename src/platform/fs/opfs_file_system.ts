@@ -153,9 +153,10 @@ export class OpfsFileSystem implements FileSystem {
       const done = () => this.looking.delete(key);
       p.then(done, done);
     }
-    // Each caller's error names its own path.
+    // Each caller's error names its own path; a failure to reach the storage itself stays as it is.
     return p.catch((e: unknown) => {
-      throw (e as FileSystemError).code === 'ENOTDIR' ? new FileSystemError('ENOTDIR', `Not a directory: ${path}`) : notFound(path);
+      if (!(e instanceof FileSystemError)) throw e;
+      throw e.code === 'ENOTDIR' ? new FileSystemError('ENOTDIR', `Not a directory: ${path}`) : notFound(path);
     });
   }
 

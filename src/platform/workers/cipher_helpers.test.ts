@@ -6,6 +6,8 @@ class FakeWorker {
   static made: FakeWorker[] = [];
   static breaking = false;
   static silent = false;
+  /** The next message cannot be sent, as one that cannot be cloned. */
+  static refuseNext = false;
   onmessage: ((ev: MessageEvent) => void) | null = null;
   onerror: ((ev: Event) => void) | null = null;
   received = 0;
@@ -33,6 +35,10 @@ class FakeWorker {
   }
 
   postMessage(data: unknown): void {
+    if (FakeWorker.refuseNext) {
+      FakeWorker.refuseNext = false;
+      throw new DOMException('The object could not be cloned.', 'DataCloneError');
+    }
     this.received++;
     if (FakeWorker.breaking) {
       queueMicrotask(() => this.onerror?.(new Event('error')));
@@ -57,6 +63,7 @@ describe('AES-CBC on helper workers', () => {
     FakeWorker.made = [];
     FakeWorker.breaking = false;
     FakeWorker.silent = false;
+    FakeWorker.refuseNext = false;
     vi.stubGlobal('Worker', FakeWorker);
     vi.stubGlobal('WorkerGlobalScope', class {});
     vi.stubGlobal('navigator', { hardwareConcurrency: 4 });
@@ -114,5 +121,16 @@ describe('AES-CBC on helper workers', () => {
     vi.resetModules();
     const { runOnHelper: noHelpers } = await import('./cipher_helpers');
     expect(await noHelpers('double', 21, here)).toBe(-1);
+  });
+
+  it('a job that cannot be sent runs here and leaves its helper the least busy', async () => {
+    const { runOnHelper } = await import('./cipher_helpers');
+    // Started, so the refusal meets the first helper's post.
+    expect(await runOnHelper('double', 1, () => -1)).toBe(2);
+    const first = FakeWorker.made.find((w) => w.received === 1)!;
+    FakeWorker.refuseNext = true;
+    expect(await runOnHelper('double', 2, () => -2)).toBe(-2);
+    expect(await runOnHelper('double', 3, () => -3)).toBe(6);
+    expect(first.received).toBe(2);
   });
 });

@@ -131,7 +131,14 @@ function onHelper<O>(pool: Helper[], bytes: number, request: CipherRequest, tran
   helper.pendingBytes += bytes;
   return new Promise<O>((resolve, reject) => {
     waiting.set(request.id, { resolve: resolve as (b: unknown) => void, reject, helper, bytes });
-    helper.worker.postMessage(request, transfer);
+    try {
+      helper.worker.postMessage(request, transfer);
+    } catch (e) {
+      // A request that cannot be sent leaves no trace in the helper's load.
+      waiting.delete(request.id);
+      helper.pendingBytes -= bytes;
+      reject(e as Error);
+    }
   });
 }
 

@@ -341,10 +341,13 @@ describe('cancellation and status', () => {
     expect(r.outputPath).toBe('/tmp/s/processed/next.png');
   });
 
-  it('a base that cannot be written fails the page run and leaves no page behind', async () => {
+  it.each([
+    { blocked: '/tmp/s/warped', what: 'base' },
+    { blocked: '/tmp/s/processed', what: 'page' },
+  ])('a $what that cannot be written fails the page run and leaves neither file behind', async ({ blocked }) => {
     const input = await put('/tmp/in/photo.png', encoded(200, 260, pageOnDark(200, 260)));
-    // A file where the base's folder should be.
-    await put('/tmp/s/warped', new Uint8Array(20));
+    // A file where the folder should be.
+    await put(blocked, new Uint8Array(20));
     const e = await rejection(new LocalDocumentProcessor().processDocumentPage(pageArgs(input)));
     expect(e).toBeInstanceOf(Error);
     expect(await p.fs.exists('/tmp/s/warped/page.png')).toBe(false);

@@ -290,12 +290,13 @@ export class LocalDocumentProcessor {
       withBase && base ? this.writeFile(args.warpedOutputPath as string, base) : Promise.resolve(),
       this.writeFile(args.outputPath, finished.bytes),
     ]);
-    if (baseWritten.status === 'rejected') {
-      // A page without its base is not kept.
+    // A page and its base are kept together or not at all.
+    const failed = [baseWritten, pageWritten].find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) {
       if (pageWritten.status === 'fulfilled') await this.fs.delete(args.outputPath).catch(() => undefined);
-      throw baseWritten.reason;
+      if (withBase && base && baseWritten.status === 'fulfilled') await this.fs.delete(args.warpedOutputPath as string).catch(() => undefined);
+      throw failed.reason;
     }
-    if (pageWritten.status === 'rejected') throw pageWritten.reason;
     const encodeMs = finished.encodeMs + Math.trunc(performance.now() - writeStart);
     return {
       outputPath: args.outputPath,

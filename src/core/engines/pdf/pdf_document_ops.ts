@@ -4,13 +4,13 @@
  */
 import type { PDFDocument } from '@cantoo/pdf-lib';
 import { AppException } from '../../../platform/errors';
-import type { Aes256Entries } from './crypto/standard_encryption';
+import { lockEntries, type Aes256Entries } from './crypto/standard_encryption';
 import { copyPages } from './page_copy';
 import { flattenPageTree, pagesOf } from './page_tree';
-import { writeMapped, type ByteSink } from './pdf_file_writer';
+import { collected, writeMapped, type ByteSink } from './pdf_file_writer';
 import { createPdf, openPdf, openPdfRaw, saveWithoutEncryption, savePdf, writeWithoutEncryption } from './pdf_open';
 import { isFileEncrypted, isPasswordException } from './pdf_protection';
-import { saveEncrypted, writeEncrypted } from './pdf_protect';
+import { writeEncrypted } from './pdf_protect';
 import { failedToRead, readFailure } from './pdf_read_errors';
 
 export interface PdfSource {
@@ -103,13 +103,8 @@ export async function splitSource(source: PdfSource, pages: number[], separateFi
 }
 
 /** Adds AES-256 encryption to an unprotected source; everything else stays as it is. */
-export async function protectSource(source: PdfSource, password: string): Promise<Uint8Array> {
-  const doc = await openForLocking(source);
-  try {
-    return await saveEncrypted(doc, password);
-  } catch (e) {
-    throw readFailure(e);
-  }
+export function protectSource(source: PdfSource, password: string): Promise<Uint8Array> {
+  return collected((sink) => protectSourceInto(source, lockEntries(password), sink));
 }
 
 /** `protectSource` into a sink, with the entries of the password (`lockEntries`); the sink's own errors pass as they are. */
@@ -132,8 +127,8 @@ async function openForLocking(source: PdfSource): Promise<PDFDocument> {
 }
 
 /** The same document without its encryption; an unencrypted source is saved as it is. */
-export async function unlockSource(bytes: Uint8Array, password: string): Promise<Uint8Array> {
-  return saveWithoutEncryption(bytes, password);
+export function unlockSource(bytes: Uint8Array, password: string): Promise<Uint8Array> {
+  return collected((sink) => unlockSourceInto(bytes, password, sink));
 }
 
 /** `unlockSource` into a sink; the sink's own errors pass as they are. */

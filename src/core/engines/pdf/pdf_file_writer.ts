@@ -108,6 +108,20 @@ export async function writePdf(doc: PDFDocument, sink: ByteSink, pending?: Map<P
   await out.flush();
 }
 
+/** What `write` writes, gathered into one buffer, for a caller that wants the file in memory. */
+export async function collected(write: (sink: ByteSink) => Promise<void>): Promise<Uint8Array> {
+  // Every piece a writer hands over stays as it is (see `PieceWriter.flush`).
+  const parts: Uint8Array[] = [];
+  await write({ write: async (bytes) => void parts.push(bytes) });
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
 /** Runs `write` into `sink`: an error of the sink itself passes as it is, any other goes through `mapError`. */
 export async function writeMapped(sink: ByteSink, write: (sink: ByteSink) => Promise<void>, mapError: (e: unknown) => unknown): Promise<void> {
   let failedWrite: { error: unknown } | undefined;

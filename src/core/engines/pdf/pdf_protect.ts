@@ -14,9 +14,9 @@ import {
 } from '@cantoo/pdf-lib';
 import { platformAesCbc } from '../../../platform/workers/cipher_helpers';
 import { AesKey, aesCbcEncrypt, pkcs7Pad } from './crypto/aes';
-import { lockEntries, type Aes256Entries } from './crypto/standard_encryption';
+import type { Aes256Entries } from './crypto/standard_encryption';
 import { writePdf, type ByteSink } from './pdf_file_writer';
-import { dropParsedCrossReferenceStreams, savePdf } from './pdf_open';
+import { dropParsedCrossReferenceStreams } from './pdf_open';
 import { BulkRawStream } from './raw_stream';
 
 type EncryptFn = (bytes: Uint8Array) => Uint8Array;
@@ -28,16 +28,8 @@ const AES256_EXTENSION_LEVEL = 8;
  * Encrypts a document with AES-256 (/V 5 /R 6) under one password that is both
  * the user and the owner password, and grants every permission: whoever knows
  * the password owns the file, and a locked file can still be printed. A file that
- * declares PDF/A is locked too: it is simply no longer PDF/A.
- */
-export async function saveEncrypted(doc: PDFDocument, password: string): Promise<Uint8Array> {
-  await Promise.all(encryptDocument(doc, await lockEntries(password)).values());
-  return savePdf(doc, { useObjectStreams: false });
-}
-
-/**
- * `saveEncrypted` into a sink, with the entries of the password (`lockEntries`): each
- * object is written as soon as it is encrypted.
+ * declares PDF/A is locked too: it is simply no longer PDF/A. Written into a sink, with
+ * the entries of the password (`lockEntries`): each object as soon as it is encrypted.
  */
 export async function writeEncrypted(doc: PDFDocument, entries: Aes256Entries, sink: ByteSink): Promise<void> {
   const pending = encryptDocument(doc, entries);

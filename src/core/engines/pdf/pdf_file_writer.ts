@@ -1,4 +1,5 @@
 import { PDFCrossRefSection, PDFRawStream, PDFTrailer, PDFTrailerDict, type PDFDocument, type PDFObject, type PDFRef, type SaveOptions } from '@cantoo/pdf-lib';
+import { concatBytes } from './bytes';
 
 /** Where a document's bytes go, piece by piece, in order. */
 export interface ByteSink {
@@ -113,13 +114,7 @@ export async function collected(write: (sink: ByteSink) => Promise<void>): Promi
   // Every piece a writer hands over stays as it is (see `PieceWriter.flush`).
   const parts: Uint8Array[] = [];
   await write({ write: async (bytes) => void parts.push(bytes) });
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes(parts);
 }
 
 /** Runs `write` into `sink`: an error of the sink itself passes as it is, any other goes through `mapError`. */

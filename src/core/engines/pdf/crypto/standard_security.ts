@@ -6,6 +6,7 @@
 import { createMD5, createSHA256, createSHA384, createSHA512, type IHasher } from 'hash-wasm';
 import { helpersRunning, platformAesCbc, runOnHelper } from '../../../../platform/workers/cipher_helpers';
 import { AesKey, aesCbcDecrypt, aesCbcEncrypt, pkcs7Unpad } from './aes';
+import { concatBytes } from '../bytes';
 
 type Hash = (...parts: Uint8Array[]) => Uint8Array;
 
@@ -89,15 +90,6 @@ const equal = (a: Uint8Array, b: Uint8Array, n: number) => {
   if (a.length < n || b.length < n) return false;
   for (let i = 0; i < n; i++) if (a[i] !== b[i]) return false;
   return true;
-};
-const concat = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 };
 
 // PDFDocEncoding where it differs from Latin-1: 0x18-0x1F and 0x80-0xA0.
@@ -183,7 +175,7 @@ export function hardenedHash(h: Hashes, r: number, password: Uint8Array, salt: U
   let k = h.sha256(password, salt, udata);
   if (r === 5) return k;
   for (let round = 0; ; round++) {
-    const block = concat(password, k, udata);
+    const block = concatBytes([password, k, udata]);
     const k1 = new Uint8Array(block.length * 64);
     for (let i = 0; i < 64; i++) k1.set(block, i * block.length);
     const e = aesCbcEncrypt(new AesKey(k.subarray(0, 16)), k.subarray(16, 32), k1);

@@ -189,16 +189,30 @@ export function hardenedHash(h: Hashes, r: number, password: Uint8Array, salt: U
   return k.subarray(0, 32);
 }
 
+/**
+ * What Algorithm 2.A tries, in order: the owner entry (hashed with the first 48 bytes of U),
+ * then the user entry; each with the salts of its validation hash and of its key hash, and the
+ * wrapped file key the key hash unwraps.
+ */
+function aes256Entries(p: EncryptionParams): { entry: Uint8Array; wrapped: Uint8Array; userBytes: Uint8Array }[] {
+  const tried = [];
+  if (p.oe) tried.push({ entry: p.o, wrapped: p.oe, userBytes: p.u.subarray(0, 48) });
+  if (p.ue) tried.push({ entry: p.u, wrapped: p.ue, userBytes: new Uint8Array(0) });
+  return tried;
+}
+
+const validationSalt = (entry: Uint8Array) => entry.subarray(32, 40);
+const keySalt = (entry: Uint8Array) => entry.subarray(40, 48);
+const unwrapFileKey = (keyHash: Uint8Array, wrapped: Uint8Array) => aesCbcDecrypt(new AesKey(keyHash), new Uint8Array(16), wrapped.subarray(0, 32));
+const aes256Password = (password: string) => new TextEncoder().encode(password).subarray(0, 127);
+
 /** Algorithm 2.A: the file key of a revision 5 or 6 file. */
 function aes256Key(p: EncryptionParams, h: Hashes, password: string): Uint8Array | null {
-  const pw = new TextEncoder().encode(password).subarray(0, 127);
-  const u48 = p.u.subarray(0, 48);
-  const zero = new Uint8Array(16);
-  if (p.oe && equal(hardenedHash(h, p.r, pw, p.o.subarray(32, 40), u48), p.o, 32)) {
-    return aesCbcDecrypt(new AesKey(hardenedHash(h, p.r, pw, p.o.subarray(40, 48), u48)), zero, p.oe.subarray(0, 32));
-  }
-  if (p.ue && equal(hardenedHash(h, p.r, pw, p.u.subarray(32, 40), new Uint8Array(0)), p.u, 32)) {
-    return aesCbcDecrypt(new AesKey(hardenedHash(h, p.r, pw, p.u.subarray(40, 48), new Uint8Array(0))), zero, p.ue.subarray(0, 32));
+  const pw = aes256Password(password);
+  for (const { entry, wrapped, userBytes } of aes256Entries(p)) {
+    if (equal(hardenedHash(h, p.r, pw, validationSalt(entry), userBytes), entry, 32)) {
+      return unwrapFileKey(hardenedHash(h, p.r, pw, keySalt(entry), userBytes), wrapped);
+    }
   }
   return null;
 }
@@ -228,18 +242,10 @@ export function r6HashAside(input: R6HashInput): Promise<Uint8Array> {
  */
 export async function fileKeyAside(p: EncryptionParams, h: Hashes, password: string): Promise<Uint8Array | null> {
   if (p.r !== 6 || !helpersRunning()) return fileKey(p, h, password);
-  const pw = new TextEncoder().encode(password).subarray(0, 127);
-  const u48 = p.u.subarray(0, 48);
-  const zero = new Uint8Array(16);
-  const pair = (entry: Uint8Array, userBytes: Uint8Array) =>
-    Promise.all([entry.subarray(32, 40), entry.subarray(40, 48)].map((salt) => r6HashAside({ password: pw, salt, userBytes })));
-  if (p.oe) {
-    const [validation, wrapping] = await pair(p.o, u48);
-    if (equal(validation, p.o, 32)) return aesCbcDecrypt(new AesKey(wrapping), zero, p.oe.subarray(0, 32));
-  }
-  if (p.ue) {
-    const [validation, wrapping] = await pair(p.u, new Uint8Array(0));
-    if (equal(validation, p.u, 32)) return aesCbcDecrypt(new AesKey(wrapping), zero, p.ue.subarray(0, 32));
+  const pw = aes256Password(password);
+  for (const { entry, wrapped, userBytes } of aes256Entries(p)) {
+    const [validation, keyHash] = await Promise.all([validationSalt(entry), keySalt(entry)].map((salt) => r6HashAside({ password: pw, salt, userBytes })));
+    if (equal(validation, entry, 32)) return unwrapFileKey(keyHash, wrapped);
   }
   return null;
 }

@@ -3,7 +3,7 @@ import type { FileSystem } from '../../../../platform/fs/file_system';
 import { basename, dirname, join } from '../../../../platform/fs/paths';
 import { loadVips, type Vips, type VipsImage } from '../../../../platform/vips/vips_loader';
 import { registerTask } from '../../../../platform/workers/tasks';
-import { decodeWhole, ImageReadError, openStrict } from '../../../../platform/vips/strict_decode';
+import { decodeWhole, imageFailureText, openStrict } from '../../../../platform/vips/strict_decode';
 import { decodeAndPrescale, FALLBACK_LIMIT, MAX_PIXELS, rawOf, release, tooLargeMessage, type RawImage } from './image_preparation';
 import { toRgba } from './mask_refinement';
 import {
@@ -136,8 +136,7 @@ function decodeCutout(vips: Vips, bytes: Uint8Array): RawImage {
   try {
     opened = openStrict(vips, bytes, MAX_PIXELS);
   } catch (e) {
-    if (e instanceof ImageReadError && e.reason === 'tooLarge') throw new Error(tooLargeMessage(e.pixels));
-    throw new Error(COMPOSITE_DECODE_FAILED);
+    throw new Error(imageFailureText(e, { unreadable: COMPOSITE_DECODE_FAILED, tooLarge: tooLargeMessage }) ?? COMPOSITE_DECODE_FAILED);
   }
   const track: VipsImage[] = [opened.img];
   try {
